@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Service root of the operator's host; empty means the page's own origin (the stand-in service). */
+  readonly VITE_SERVICE_HOST?: string
+  /** Files root; empty means `<service host>/`. */
+  readonly VITE_FILES_HOST?: string
+  /** Socket endpoint; empty means `ws(s)://<page host>/ws/chat`. */
+  readonly VITE_SOCKET_URL?: string
+  /** "android" (default) or "ios". */
+  readonly VITE_PLATFORM?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,10 @@
+// The page host: what the phone platform gives the pages. Pages import from '@/host' only.
+export * from './types.ts'
+export * from './storage.ts'
+export * from './network.ts'
+export * from './files.ts'
+export * from './ui.ts'
+export * from './device.ts'
+export * from './media.ts'
+export * from './navigation.ts'
+export * from './lifecycle.ts'
