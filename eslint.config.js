@@ -12,6 +12,8 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-unsafe-function-type': 'off',
+      // Listener and page-instance types are open by nature; implicit any stays banned by tsc.
+      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
   {

@@ -1,0 +1,70 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { parseFault } from './faults.ts'
+import { BadBody, parseBody, readBody, sendJson } from './http.ts'
+import { servicePath } from './router.ts'
+import type { DevService } from './service.ts'
+
+// `/__dev/*`: what end-to-end tests use to steer the stand-in. Plain JSON answers, not envelopes;
+// a refused request is HTTP 400 with `{ error }`.
+
+export const CONTROL_PREFIX = '/__dev/'
+
+type Json = Record<string, unknown>
+type ControlRoute = (service: DevService, body: Json, url: URL) => unknown
+
+const routes: Record<string, ControlRoute> = {
+  'POST /__dev/faults': (service, body) => {
+    const fault = parseFault(body)
+    if (typeof fault === 'string') throw new Refused(fault)
+    service.faults.set(fault)
+    return { faults: service.faults.list() }
+  },
+  'GET /__dev/faults': (service) => ({ faults: service.faults.list() }),
+  'DELETE /__dev/faults': (service, body, url) => {
+    const path = url.searchParams.get('path') ?? (typeof body.path === 'string' ? body.path : undefined)
+    service.faults.clear(path)
+    return { faults: service.faults.list() }
+  },
+  'POST /__dev/reset': (service) => {
+    service.reset()
+    return { ok: true }
+  },
+  'GET /__dev/calls': (service, _body, url) => {
+    const path = url.searchParams.get('path')
+    const want = path === null ? null : servicePath(path)
+    return want === null ? service.calls : service.calls.filter((c) => c.path === want)
+  },
+  'DELETE /__dev/calls': (service) => {
+    service.calls.length = 0
+    return { ok: true }
+  },
+  'GET /__dev/settings': (service) => service.state.settings,
+  // Merges the given switches; a null value removes one.
+  'POST /__dev/settings': (service, body) => {
+    for (const [key, value] of Object.entries(body)) {
+      if (value === null) delete service.state.settings[key]
+      else service.state.settings[key] = value
+    }
+    return service.state.settings
+  },
+  'POST /__dev/socket/push': (service, body) => {
+    if (body.userId !== undefined && !Number.isInteger(body.userId)) throw new Refused('userId must be an integer')
+    if (body.frame === undefined) throw new Refused('frame is required')
+    return { sent: service.sockets.push(body.userId as number | undefined, body.frame) }
+  },
+  'GET /__dev/socket/clients': (service) => service.sockets.clients(),
+}
+
+class Refused extends Error {}
+
+export async function handleControl(service: DevService, req: IncomingMessage, res: ServerResponse, url: URL) {
+  const route = routes[`${req.method ?? 'GET'} ${url.pathname}`]
+  if (!route) return sendJson(res, 404, { error: `no control route ${req.method} ${url.pathname}` })
+  try {
+    const body = await parseBody(await readBody(req), req.headers['content-type'])
+    sendJson(res, 200, route(service, body, url))
+  } catch (err) {
+    if (err instanceof Refused || err instanceof BadBody) return sendJson(res, 400, { error: err.message })
+    throw err
+  }
+}

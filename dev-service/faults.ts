@@ -1,0 +1,97 @@
+import { servicePath } from './router.ts'
+
+// Faults per path, set over `POST /__dev/faults`, so tests reach the app's error paths.
+
+export type FaultKind =
+  /** Answer the envelope `{ code, msg, data }` instead of the handler's. */
+  | { kind: 'code'; code: number; msg?: string; data?: unknown }
+  /** Never answer; the connection is dropped after TIMEOUT_CLOSE_MS. */
+  | { kind: 'timeout' }
+  /** HTTP 200 with a body that is not JSON. */
+  | { kind: 'malformed'; body?: string; contentType?: string }
+  /** That HTTP status with a body that is not an object. */
+  | { kind: 'status'; status: number; body?: string; contentType?: string }
+  /** Answer normally after `ms`. */
+  | { kind: 'delay'; ms: number }
+
+export type Fault = FaultKind & {
+  /** Service path (`/home/getList`) or file path (`/files/images/a.png`). */
+  path: string
+  /** Applies to the next `times` calls, then expires; forever when absent. */
+  times?: number
+}
+
+export const TIMEOUT_CLOSE_MS = 120_000
+export const DEFAULT_FAULT_MSG = '服务器繁忙，请稍后再试'
+
+const isInt = (v: unknown, min: number, max = Number.MAX_SAFE_INTEGER): v is number =>
+  Number.isInteger(v) && (v as number) >= min && (v as number) <= max
+const optText = (v: unknown) => v === undefined || typeof v === 'string'
+
+/** Checks a fault sent by a test; gives the fault or the reason it is refused. */
+export function parseFault(input: unknown): Fault | string {
+  if (typeof input !== 'object' || input === null) return 'a fault must be an object'
+  const f = input as Record<string, unknown>
+  if (typeof f.path !== 'string' || !f.path) return 'path is required'
+  if (f.times !== undefined && !isInt(f.times, 1)) return 'times must be a positive integer'
+  const path = f.path.startsWith('/files/') ? f.path.split('?')[0] : servicePath(f.path)
+  const base = { path, ...(f.times === undefined ? {} : { times: f.times as number }) }
+  switch (f.kind) {
+    case 'code':
+      if (!isInt(f.code, -2147483648)) return 'code must be an integer'
+      if (!optText(f.msg)) return 'msg must be text'
+      return { ...base, kind: 'code', code: f.code, msg: f.msg as string | undefined, data: f.data }
+    case 'timeout':
+      return { ...base, kind: 'timeout' }
+    case 'malformed':
+      if (!optText(f.body) || !optText(f.contentType)) return 'body and contentType must be text'
+      return { ...base, kind: 'malformed', body: f.body as string | undefined, contentType: f.contentType as string | undefined }
+    case 'status':
+      if (!isInt(f.status, 100, 599)) return 'status must be an HTTP status'
+      if (!optText(f.body) || !optText(f.contentType)) return 'body and contentType must be text'
+      return {
+        ...base,
+        kind: 'status',
+        status: f.status,
+        body: f.body as string | undefined,
+        contentType: f.contentType as string | undefined,
+      }
+    case 'delay':
+      if (!isInt(f.ms, 0)) return 'ms must be a non-negative integer'
+      return { ...base, kind: 'delay', ms: f.ms }
+    default:
+      return 'kind must be code, timeout, malformed, status or delay'
+  }
+}
+
+export interface FaultTable {
+  /** One fault per path: a new one replaces the old. */
+  set(fault: Fault): void
+  /** The fault for this call, counting it against `times`. */
+  take(path: string): Fault | undefined
+  clear(path?: string): void
+  list(): Fault[]
+}
+
+export function createFaultTable(): FaultTable {
+  const faults = new Map<string, Fault>()
+  return {
+    set(fault) {
+      faults.set(fault.path, { ...fault })
+    },
+    take(path) {
+      const f = faults.get(path)
+      if (!f) return undefined
+      if (f.times !== undefined) {
+        f.times -= 1
+        if (f.times <= 0) faults.delete(path)
+      }
+      return f
+    },
+    clear(path) {
+      if (path === undefined) faults.clear()
+      else faults.delete(path.startsWith('/files/') ? path : servicePath(path))
+    },
+    list: () => [...faults.values()],
+  }
+}

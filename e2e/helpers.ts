@@ -1,0 +1,27 @@
+import { expect, type Page } from '@playwright/test'
+
+/** Starts the app with the harness pages available, optionally on a given page. */
+export async function openApp(page: Page, route = '') {
+  await page.addInitScript(() => {
+    window.__TVL_HARNESS__ = true
+  })
+  await page.goto(route ? `/#${route}` : '/')
+}
+
+/** The page the user sees: the one host page that is not hidden. */
+export const visiblePage = (page: Page) => page.locator('section.host-page:visible')
+
+export async function pageVisible(page: Page, route: string) {
+  await expect(visiblePage(page)).toHaveAttribute('data-route', route)
+}
+
+export async function tapText(page: Page, text: string) {
+  await visiblePage(page).getByRole('button', { name: text }).click()
+}
+
+export const hostLog = (page: Page) => page.evaluate(() => window.__hostLog ?? [])
+
+/** Resets the stand-in service between tests. */
+export async function resetService(page: Page) {
+  await page.request.post('/__dev/reset')
+}

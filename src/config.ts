@@ -1,0 +1,26 @@
+// Settings built into the app. Hosts are read at build time from VITE_* variables; empty means
+// the page's own origin, which is the stand-in service in `npm start` and `vite preview`.
+import pkg from '../package.json'
+
+const env = import.meta.env
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
+const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+/** The operator's service host (scheme and host), or the page's own origin. */
+export const SERVICE_HOST = trimSlash(env.VITE_SERVICE_HOST || origin)
+/** Every service call goes under this root. */
+export const BASE_URL = `${SERVICE_HOST}/api`
+/** Root of stored files (`appFiles/`, `images/`). */
+export const APP_FILES_BASE_URL = `${trimSlash(env.VITE_FILES_HOST || `${SERVICE_HOST}/files`)}/`
+/** The chat push socket. */
+export const SOCKET_URL = env.VITE_SOCKET_URL || `${SERVICE_HOST.replace(/^http/, 'ws')}/ws/chat`
+
+export const REQUEST_TIMEOUT = 60000
+export const SOCKET_TIMEOUT = 60000
+export const UPLOAD_TIMEOUT = 60000
+export const DOWNLOAD_TIMEOUT = 60000
+
+export const APP_VERSION: string = pkg.version
+export const APP_VERSION_CODE: number = pkg.versionCode
+/** "android" unless the build names "ios". */
+export const APP_PLATFORM: 'android' | 'ios' = env.VITE_PLATFORM === 'ios' ? 'ios' : 'android'

@@ -1,0 +1,121 @@
+import type { App, ComponentPublicInstance } from 'vue'
+import { bootState } from './boot-state.ts'
+import { bindHistory } from './history.ts'
+import { callHook, installHookMergeStrategies, type LaunchOptions } from './lifecycle.ts'
+import {
+  addBackKeyHandler,
+  getEntryRoute,
+  getOpenerEventChannel,
+  getPageConfig,
+  getTabRoutes,
+  getTopEntry,
+  parseUrl,
+  reLaunch,
+  registerPages,
+  setAppVisible,
+} from './navigation.ts'
+import type { PageConfig } from './types.ts'
+import { closeTopOverlay } from './ui.ts'
+import { closePreview } from './media.ts'
+
+export interface HostSetup {
+  pages: readonly PageConfig[]
+  entry: string
+}
+
+/** Must run right after createApp, before any mixin or component is registered. */
+export function installHost(app: App, setup: HostSetup): void {
+  installHookMergeStrategies(app)
+  registerPages(setup.pages, { entry: setup.entry })
+  app.config.globalProperties.getOpenerEventChannel = function (this: ComponentPublicInstance) {
+    return getOpenerEventChannel(this)
+  }
+}
+
+/** The page and query that the address names (`#/pages/x/y?a=1`), and the query of the address itself. */
+export function readStartAddress(href: string = location.href): { url: string; options: LaunchOptions } {
+  const u = new URL(href, 'http://localhost')
+  const hash = u.hash.replace(/^#/, '')
+  const { route, query } = parseUrl(hash || '')
+  const search: Record<string, string> = {}
+  u.searchParams.forEach((v, k) => (search[k] = encodeURIComponent(v)))
+  const merged = { ...search, ...query }
+  const path = route && route !== '/' ? route : ''
+  const q = Object.entries(query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  return {
+    url: path ? path + (q ? `?${q}` : '') : '',
+    options: { path: path.replace(/^\//, ''), query: merged, scene: '' },
+  }
+}
+
+function currentOptions(): LaunchOptions {
+  const top = getTopEntry()
+  return { path: top ? top.route.slice(1) : '', query: top ? { ...top.options } : {}, scene: '' }
+}
+
+export interface StartOptions {
+  /** The page to open; the address's hash by default. */
+  url?: string
+  /** Keep the browser's history in step (off in the in-memory test host). */
+  history?: boolean
+  /** Follow the document's visibility for app show and hide. */
+  visibility?: boolean
+}
+
+/**
+ * Launches the app: the root's onLaunch and onShow, then the first page (the address's page, else
+ * the entry page, else the first tab page that is built). Returns a function that unbinds.
+ */
+export async function startHost(root: ComponentPublicInstance, opts: StartOptions = {}): Promise<() => void> {
+  const start = readStartAddress()
+  const options = opts.url !== undefined ? { ...start.options, ...parseLaunch(opts.url) } : start.options
+  callHook(root, 'onLaunch', options)
+  callHook(root, 'onShow', options)
+
+  const candidates = [opts.url ?? start.url, getEntryRoute(), ...getTabRoutes()]
+  for (const route of [...new Set(candidates.filter(Boolean))]) {
+    const config = getPageConfig(parseUrl(route).route)
+    if (!config?.component) continue
+    try {
+      await reLaunch({ url: route })
+      break
+    } catch {
+      /* try the next one */
+    }
+  }
+  if (!getTopEntry()) {
+    bootState.notice = '页面暂时无法打开'
+    bootState.retry = () => window.location.reload()
+  }
+
+  const unbind: (() => void)[] = [addBackKeyHandler(closeTopOverlay), addBackKeyHandler(closePreview)]
+  if (opts.history !== false) unbind.push(bindHistory())
+  if (opts.visibility !== false && typeof document !== 'undefined') {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') {
+        callHook(root, 'onHide')
+        setAppVisible(false)
+      } else {
+        callHook(root, 'onShow', currentOptions())
+        setAppVisible(true)
+      }
+    }
+    document.addEventListener('visibilitychange', onVisibility)
+    unbind.push(() => document.removeEventListener('visibilitychange', onVisibility))
+  }
+  return () => unbind.forEach((f) => f())
+}
+
+function parseLaunch(url: string): Partial<LaunchOptions> {
+  const { route, query } = parseUrl(url)
+  return { path: route.replace(/^\//, ''), query }
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** Inside a pushed page: the channel to its opener; undefined when the page was not pushed. */
+    getOpenerEventChannel(): import('./events.ts').EventChannel | undefined
+  }
+}

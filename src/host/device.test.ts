@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getSystemInfoSync, setClipboardData, setRuntimeInfo } from './device.ts'
+import { overlayState, resetOverlays } from './ui.ts'
+
+vi.mock('./files.ts', () => ({ registerFile: () => 'blob:x', resolveFile: async () => undefined }))
+
+function stubWindow(values: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(values)) vi.spyOn(window, key as 'innerWidth', 'get').mockReturnValue(value as number)
+}
+
+function stubInsets(insets: Partial<Record<'paddingTop' | 'paddingRight' | 'paddingBottom' | 'paddingLeft', string>>) {
+  const real = window.getComputedStyle.bind(window)
+  vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => ({ ...real(el), ...insets }) as CSSStyleDeclaration)
+}
+
+describe('getSystemInfoSync', () => {
+  afterEach(() => setRuntimeInfo({ platform: 'android' }))
+
+  it('falls back to a 375-wide phone with no insets when the browser gives nothing', () => {
+    stubWindow({ innerWidth: 0, innerHeight: 0, devicePixelRatio: undefined, screen: { width: 0, height: 0 } })
+    const info = getSystemInfoSync()
+    expect(info).toMatchObject({
+      windowWidth: 375,
+      windowHeight: 667,
+      screenWidth: 375,
+      screenHeight: 667,
+      pixelRatio: 1,
+      statusBarHeight: 0,
+      safeAreaInsets: { top: 0, left: 0, right: 0, bottom: 0 },
+      safeArea: { top: 0, left: 0, right: 375, bottom: 667, width: 375, height: 667 },
+      platform: 'android',
+      osName: 'android',
+      appPlatform: 'app',
+    })
+  })
+
+  it.each([
+    [320, 320],
+    [375, 375],
+    [1280, 375],
+  ])('reports a window %i px wide as %i px (the phone column)', (inner, expected) => {
+    stubWindow({ innerWidth: inner })
+    expect(getSystemInfoSync().windowWidth).toBe(expected)
+  })
+
+  it('takes the status bar and safe area from the measured insets', () => {
+    stubWindow({ innerWidth: 375, innerHeight: 812 })
+    stubInsets({ paddingTop: '44px', paddingBottom: '34px', paddingLeft: '', paddingRight: 'env(x)' })
+    setRuntimeInfo({ platform: 'ios' })
+    const info = getSystemInfoSync()
+    expect(info.statusBarHeight).toBe(44)
+    expect(info.safeAreaInsets).toEqual({ top: 44, left: 0, right: 0, bottom: 34 })
+    expect(info.safeArea).toEqual({ top: 44, left: 0, right: 375, bottom: 778, width: 375, height: 734 })
+    expect(info.osName).toBe('ios')
+  })
+})
+
+describe('setClipboardData', () => {
+  beforeEach(() => resetOverlays())
+
+  function stubClipboard(writeText: (() => Promise<void>) | undefined, execCommand: boolean) {
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: writeText ? { writeText } : undefined })
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: vi.fn(() => execCommand) })
+  }
+
+  it.each([
+    ['the clipboard API', () => Promise.resolve(), false],
+    ['the textarea fallback', () => Promise.reject(new Error('NotAllowedError')), true],
+    ['the fallback without the API', undefined, true],
+  ])('copies through %s and shows 内容已复制', async (_, writeText, execCommand) => {
+    stubClipboard(writeText, execCommand)
+    await setClipboardData({ data: 'TVL-2801' })
+    expect(overlayState.toast?.title).toBe('内容已复制')
+  })
+
+  it('fails honestly, without a toast, when both ways are refused', async () => {
+    stubClipboard(() => Promise.reject(new Error('denied')), false)
+    await expect(setClipboardData({ data: 'x' })).rejects.toEqual({ errMsg: 'setClipboardData:fail copy refused' })
+    expect(overlayState.toast).toBeNull()
+  })
+
+  it('stays silent when the caller turns the toast off', async () => {
+    stubClipboard(() => Promise.resolve(), false)
+    await setClipboardData({ data: 'x', showToast: false })
+    expect(overlayState.toast).toBeNull()
+  })
+})

@@ -1,0 +1,208 @@
+// The in-memory host used by page and component tests: the real page stack and hooks, a
+// memory storage, the scripted service, and the overlays, mounted in happy-dom.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type App, type Component, type ComponentPublicInstance } from 'vue'
+import HostRoot from '../HostRoot.vue'
+import { installHookMergeStrategies, callHook } from '../lifecycle.ts'
+import {
+  getCurrentPages,
+  getTopEntry,
+  handleBackKey,
+  hostState,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  registerPages,
+  resetNavigation,
+  type PageEntry,
+} from '../navigation.ts'
+import { bootState } from '../boot-state.ts'
+import { getOpenerEventChannel } from '../navigation.ts'
+import { createMemoryStorage, resetAppStore, setStorageBackend, setStorageSync, type MemoryStorage } from '../storage.ts'
+import { overlayState, resetOverlays } from '../ui.ts'
+import { resetMediaScripts } from '../media.ts'
+import { createScriptedService } from './service.ts'
+import type { PageConfig } from '../types.ts'
+
+export { createScriptedService } from './service.ts'
+
+export interface TestHostOptions {
+  /** The page table; pages given in `pages` are added to it (and replace rows of the same route). */
+  table?: readonly PageConfig[]
+  pages?: PageConfig[]
+  entry?: string
+  /** Storage as the page finds it. */
+  storage?: Record<string, unknown>
+  /** App-wide installs (mixins, components, the kit), as the start-up does them. */
+  setup?: (app: App) => void
+  /** The app root, which renders HostRoot itself; its onLaunch/onShow run before the first page opens. */
+  root?: Component
+  /** Open this page first. */
+  url?: string
+}
+
+export type ScriptedService = ReturnType<typeof createScriptedService>
+
+export interface TestHost {
+  wrapper: VueWrapper
+  service: ScriptedService
+  storage: MemoryStorage
+  /** Pushes a page and waits until it has loaded. */
+  open(url: string, events?: Record<string, (...a: any[]) => unknown>): ReturnType<typeof navigateTo>
+  /** The top page entry and its instance. */
+  top(): PageEntry | undefined
+  topVm<T = ComponentPublicInstance & Record<string, any>>(): T
+  pages: typeof getCurrentPages
+  back(delta?: number): ReturnType<typeof navigateBack>
+  /** The user's back key. */
+  pressBack(): Promise<boolean>
+  /** Lets pending promises, timers of 0 ms and renders settle. */
+  flush(): Promise<void>
+  overlays: typeof overlayState
+  unmount(): void
+}
+
+/** Route used by mountPage for a component that is not in the page table. */
+export const TEST_ROUTE = '/pages/__test__/page'
+
+let current: TestHost | null = null
+
+/** Builds a fresh in-memory host. Any host made before is unmounted. */
+export async function createTestHost(opts: TestHostOptions = {}): Promise<TestHost> {
+  current?.unmount()
+  resetNavigation()
+  resetOverlays()
+  resetMediaScripts()
+  resetAppStore()
+  bootState.notice = ''
+  bootState.retry = null
+  const storage = createMemoryStorage()
+  setStorageBackend(storage)
+  for (const [k, v] of Object.entries(opts.storage ?? {})) setStorageSync(k, v)
+  const service = createScriptedService()
+
+  const rows = new Map<string, PageConfig>()
+  for (const p of [...(opts.table ?? []), ...(opts.pages ?? [])]) rows.set(p.route, p)
+  registerPages([...rows.values()], { entry: opts.entry ?? opts.url ?? [...rows.keys()][0] })
+
+  const Root =
+    opts.root ??
+    defineComponent({
+      name: 'TestAppRoot',
+      render: () => h(HostRoot),
+    })
+  const wrapper = mount(Root, {
+    attachTo: document.body,
+    global: {
+      plugins: [
+        {
+          install(app: App) {
+            installHookMergeStrategies(app)
+            app.config.globalProperties.getOpenerEventChannel = function (this: ComponentPublicInstance) {
+              return getOpenerEventChannel(this)
+            }
+            opts.setup?.(app)
+          },
+        },
+      ],
+    },
+  })
+  if (opts.root) {
+    const rootVm = wrapper.vm as ComponentPublicInstance
+    const launch = { path: (opts.url ?? '').replace(/^\//, '').split('?')[0], query: {}, scene: '' }
+    callHook(rootVm, 'onLaunch', launch)
+    callHook(rootVm, 'onShow', launch)
+  }
+
+  const host: TestHost = {
+    wrapper,
+    service,
+    storage,
+    open: async (url, events) => {
+      const res = await navigateTo({ url, events })
+      await flushPromises()
+      return res
+    },
+    top: getTopEntry,
+    topVm<T>() {
+      const vm = getTopEntry()?.vm
+      if (!vm) throw new Error('no page is open')
+      return vm as T
+    },
+    pages: getCurrentPages,
+    back: async (delta = 1) => {
+      const res = await navigateBack({ delta })
+      await flushPromises()
+      return res
+    },
+    pressBack: async () => {
+      const r = await handleBackKey()
+      await flushPromises()
+      return r
+    },
+    flush: async () => {
+      await flushPromises()
+      await flushPromises()
+    },
+    overlays: overlayState,
+    unmount: () => {
+      if (current === host) current = null
+      for (const e of [...hostState.stack].reverse()) e.state = 'unloaded'
+      wrapper.unmount()
+      service.uninstall()
+      setStorageBackend(null)
+      resetNavigation()
+      resetOverlays()
+    },
+  }
+  current = host
+  if (opts.url) {
+    await reLaunch({ url: opts.url })
+    await flushPromises()
+  }
+  return host
+}
+
+/**
+ * Mounts one page component as the only page of an in-memory host and waits for its onLoad and
+ * onShow. The component is served under `route` (TEST_ROUTE unless given).
+ */
+export async function mountPage<T = ComponentPublicInstance & Record<string, any>>(
+  component: Component,
+  opts: TestHostOptions & { route?: string; query?: Record<string, string>; config?: Partial<PageConfig> } = {},
+): Promise<{ host: TestHost; vm: T }> {
+  const route = opts.route ?? TEST_ROUTE
+  const q = Object.entries(opts.query ?? {})
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  const host = await createTestHost({
+    ...opts,
+    pages: [...(opts.pages ?? []), { route, title: '', ...opts.config, component: async () => component }],
+    url: route + (q ? `?${q}` : ''),
+  })
+  return { host, vm: host.topVm<T>() }
+}
+
+/** A page component for tests that records its hooks as "<name>:<hook>". */
+export function loggingPage(name: string, log: string[], extra: Record<string, unknown> = {}): Component {
+  return defineComponent({
+    name: `Page_${name}`,
+    onLoad(q: Record<string, string>) {
+      log.push(`${name}:onLoad${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`)
+    },
+    onShow() {
+      log.push(`${name}:onShow`)
+    },
+    onReady() {
+      log.push(`${name}:onReady`)
+    },
+    onHide() {
+      log.push(`${name}:onHide`)
+    },
+    onUnload() {
+      log.push(`${name}:onUnload`)
+    },
+    render: () => h('div', { class: `page-${name}` }, name),
+    ...extra,
+  })
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import KitIcon from '@/kit/icon/KitIcon.vue'
+
+describe('KitIcon', () => {
+  it('draws a known name as a glyph sized in rpx, hidden from assistive technology', () => {
+    const w = mount(KitIcon, { props: { name: 'arrow-left', size: 30, color: '#3f454f' } })
+    expect(w.find('svg').exists()).toBe(true)
+    const box = w.get('.kit-icon')
+    expect(box.attributes('style')).toContain('width: calc(30 * var(--rpx))')
+    expect(box.attributes('aria-hidden')).toBe('true')
+    expect(box.attributes('role')).toBeUndefined()
+  })
+
+  it('is an image with its label when given one', () => {
+    const box = mount(KitIcon, { props: { name: 'search', label: '搜索' } }).get('.kit-icon')
+    expect(box.attributes()).toMatchObject({ role: 'img', 'aria-label': '搜索' })
+    expect(box.attributes('aria-hidden')).toBeUndefined()
+  })
+
+  it('keeps the box of an unknown name, draws nothing in it, and warns once per name', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = mount(KitIcon, { props: { name: 'no-such-icon', size: 40 } })
+    mount(KitIcon, { props: { name: 'no-such-icon' } })
+    await w.setProps({ name: 'search' })
+    await w.setProps({ name: 'no-such-icon' })
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(w.find('svg').exists()).toBe(false)
+    expect(w.get('.kit-icon').attributes('style')).toContain('height: calc(40 * var(--rpx))')
+
+    // Names inherited from Object.prototype are no icons either.
+    const inherited = mount(KitIcon, { props: { name: 'toString' } })
+    expect(inherited.find('svg').exists()).toBe(false)
+    expect(warn).toHaveBeenCalledTimes(2)
+  })
+
+  it('emits click', async () => {
+    const w = mount(KitIcon, { props: { name: 'close' } })
+    await w.trigger('click')
+    expect(w.emitted('click')).toHaveLength(1)
+  })
+})

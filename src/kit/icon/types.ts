@@ -1,0 +1,15 @@
+import type { ExtractPublicPropTypes, PropType } from 'vue'
+
+export const kitIconProps = {
+  /** A name of `KIT_ICONS`, or a picture address (anything with a "/"). */
+  name: { type: String, default: '' },
+  /** Width and height; a number is in the kit's unit. @default 32 */
+  size: { type: [Number, String] as PropType<number | string>, default: 32 },
+  /** @default the surrounding text colour */
+  color: { type: String, default: '' },
+  bold: { type: Boolean, default: false },
+  /** Spoken name; without it the icon is hidden from assistive technology as decoration. */
+  label: { type: String, default: '' },
+}
+
+export type KitIconProps = ExtractPublicPropTypes<typeof kitIconProps>

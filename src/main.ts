@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installHost, registerPages, setRuntimeInfo, startHost } from '@/host'
+import { installKit, setKitUnit } from '@/kit'
+import { APP_PLATFORM, APP_VERSION, APP_VERSION_CODE } from './config.ts'
+import { ENTRY_PAGE, PAGES } from './pages.ts'
+import { setupApp } from './setup.ts'
+import './styles/base.scss'
+
+declare global {
+  interface Window {
+    /** Set by the end-to-end tests before the app starts: adds the harness's own pages. */
+    __TVL_HARNESS__?: boolean
+  }
+}
+
+setRuntimeInfo({ version: APP_VERSION, versionCode: APP_VERSION_CODE, platform: APP_PLATFORM })
+
+const app = createApp(App)
+installHost(app, { pages: PAGES, entry: ENTRY_PAGE })
+setupApp(app)
+installKit(app)
+setKitUnit('rpx')
+
+if (window.__TVL_HARNESS__) {
+  const { HARNESS_PAGES } = await import('./host/testing/harness-pages.ts')
+  registerPages(HARNESS_PAGES)
+}
+
+const root = app.mount('#app')
+await startHost(root)
