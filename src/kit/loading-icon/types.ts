@@ -10,7 +10,7 @@ export const kitLoadingIconProps = {
   size: { type: [Number, String] as PropType<number | string>, default: 36 },
   color: { type: String, default: '#c8c9cc' },
   /** The still part of the "circle" ring. */
-  inactiveColor: { type: String, default: 'transparent' },
+  inactiveColor: { type: String, default: '#ebedf0' },
   text: { type: String, default: '' },
   textColor: { type: String, default: '#909399' },
   /** A number is in the kit's unit. @default 28 */
