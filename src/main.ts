@@ -2,10 +2,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installHost, registerPages, setRuntimeInfo, startHost } from '@/host'
 import { installKit, setKitUnit } from '@/kit'
+import { mountStaticView, staticViewOf } from '@/static/views'
+import { ensurePrivacyConsent } from '@/utils/privacyConsent'
 import { APP_PLATFORM, APP_VERSION, APP_VERSION_CODE } from './config.ts'
 import { ENTRY_PAGE, PAGES } from './pages.ts'
 import { setupApp } from './setup.ts'
 import './styles/base.scss'
+import './styles/global.scss'
 
 declare global {
   interface Window {
@@ -16,16 +19,24 @@ declare global {
 
 setRuntimeInfo({ version: APP_VERSION, versionCode: APP_VERSION_CODE, platform: APP_PLATFORM })
 
-const app = createApp(App)
-installHost(app, { pages: PAGES, entry: ENTRY_PAGE })
-setupApp(app)
-installKit(app)
-setKitUnit('rpx')
+// The same document serves the plain pages shipped with the app (update dialog, privacy policy),
+// each shown alone in its own page view.
+const staticView = staticViewOf(location.search)
 
-if (window.__TVL_HARNESS__) {
-  const { HARNESS_PAGES } = await import('./host/testing/harness-pages.ts')
-  registerPages(HARNESS_PAGES)
+if (staticView) {
+  await mountStaticView(staticView, document.getElementById('app')!)
+} else if (await ensurePrivacyConsent()) {
+  const app = createApp(App)
+  installHost(app, { pages: PAGES, entry: ENTRY_PAGE })
+  setupApp(app)
+  installKit(app)
+  setKitUnit('rpx')
+
+  if (window.__TVL_HARNESS__) {
+    const { HARNESS_PAGES } = await import('./host/testing/harness-pages.ts')
+    registerPages(HARNESS_PAGES)
+  }
+
+  const root = app.mount('#app')
+  await startHost(root)
 }
-
-const root = app.mount('#app')
-await startHost(root)

@@ -1,7 +1,28 @@
-import type { App } from 'vue'
+import type { App, ComponentOptions } from 'vue'
+import LoginAccessDialog from '@/components/app/LoginAccessDialog.vue'
+import { installBottomBar } from '@/components/app/bottomBar'
+import { installChrome } from '@/components/shared/chrome'
+import { installSharedLook } from '@/components/shared/shared-look'
+import { loginAccessMixin } from '@/mixins/loginAccessMixin'
+import { miniappChannelMixin } from '@/mixins/miniappChannelMixin'
+import { installLoginAccessNavigationGuard } from '@/utils/loginAccess'
 
 /**
  * App-wide registrations made before the first page shows: global components, the mixins of
  * every page and the navigation guard. The start-up and the page tests both call it.
  */
-export function setupApp(_app: App): void {}
+export function setupApp(app: App): void {
+  app.component('login-access-dialog', LoginAccessDialog)
+  app.mixin(loginAccessMixin as ComponentOptions)
+  app.mixin(miniappChannelMixin as ComponentOptions)
+  installLoginAccessNavigationGuard()
+
+  // Page chrome (tab strip, headers, the immersive bar) and the host's scroll, rich-text, image and swiper views.
+  installChrome(app)
+
+  // State pictures, the icon tile and the read, empty, file, upload and link feedback blocks.
+  installSharedLook(app)
+
+  // The app's own bottom bar and its publish sheet, placed by the tab pages and the community feed.
+  installBottomBar(app)
+}

@@ -1,7 +1,8 @@
 // Pages that only the end-to-end tests open (they set window.__TVL_HARNESS__ before start-up).
 // They are not part of the app's page table.
-import { defineComponent, h } from 'vue'
-import { navigateTo } from '../navigation.ts'
+import { defineComponent, h, reactive, resolveComponent } from 'vue'
+import { addInterceptor, navigateTo, removeInterceptor } from '../navigation.ts'
+import { getStorageSync } from '../storage.ts'
 import type { PageConfig } from '../types.ts'
 
 declare global {
@@ -45,7 +46,136 @@ function harnessPage(name: string, next?: string) {
   })
 }
 
+// The chat push socket as the app's launch handler starts it, with the latest announcements shown.
+// The app binds its socket before any page shows, so the bus is heard from start-up on. The
+// modules are loaded lazily so the host itself never depends on the app's.
+interface SocketPopup {
+  buyerId: unknown
+  salerId: unknown
+  taskId: unknown
+  content: unknown
+}
+const socketSeen = reactive({ boundToken: '', popups: 0, recent: [] as SocketPopup[] })
+const socketModules = Promise.all([import('../../utils/chatSocket.ts'), import('../../utils/eventBus.ts')]).then(
+  ([socket, { eventBus }]) => {
+    eventBus.on('wsReady', (token: unknown) => (socketSeen.boundToken = String(token)))
+    eventBus.on('msgPopup', (buyerId?: unknown, salerId?: unknown, taskId?: unknown, content?: unknown) => {
+      socketSeen.popups += 1
+      socketSeen.recent = [{ buyerId, salerId, taskId, content }, ...socketSeen.recent].slice(0, 5)
+    })
+    return socket
+  },
+)
+
+async function socketHarnessPage() {
+  const { connectWS } = await socketModules
+  return defineComponent({
+    name: 'Harness_socket',
+    onLoad() {
+      connectWS({ onMessage: (text) => record(`socket:${String(text)}`) })
+    },
+    computed: {
+      status(): string {
+        const token = getStorageSync('token')
+        if (!token) return '未登录'
+        return socketSeen.boundToken === token ? '已连接' : '连接中'
+      },
+      popups: () => socketSeen.popups,
+      recent: () => socketSeen.recent,
+    },
+    render() {
+      const row = (label: string, value: unknown) =>
+        h('div', { style: 'display: flex; justify-content: space-between; padding: 10px 0; border-top: 1px solid #f0f0f0' }, [
+          h('span', { style: 'color: #888' }, label),
+          h('span', { style: 'color: #222' }, value === undefined || value === null ? '—' : String(value)),
+        ])
+      const card = 'background: #fff; border-radius: 12px; padding: 16px; box-shadow: 0 1px 4px rgba(0,0,0,.06)'
+      return h('main', { style: 'padding: 16px; display: grid; gap: 12px; align-content: start; background: #f6f7f9; min-height: 100%; font-size: 15px' }, [
+        h('section', { style: card }, [
+          h('div', { style: 'display: flex; justify-content: space-between; align-items: center' }, [
+            h('strong', '消息推送'),
+            h('span', { 'data-testid': 'socket-status', style: `color: ${this.status === '已连接' ? '#1a9d5b' : '#999'}` }, this.status),
+          ]),
+        ]),
+        h('strong', { style: 'padding: 4px 4px 0; color: #555' }, this.popups ? `新消息（${this.popups}）` : '暂无新消息'),
+        ...this.recent.map((p) =>
+          h('section', { style: card, 'data-testid': 'msg-popup' }, [
+            h('p', { 'data-testid': 'msg-content', style: 'margin: 0 0 8px; color: #222' }, String(p.content ?? '')),
+            row('任务', p.taskId),
+            row('买家', p.buyerId),
+            row('卖家', p.salerId),
+          ]),
+        ),
+      ])
+    },
+  })
+}
+
+// The login-access road: a push to a protected page, and a signed-in call, from a page that
+// places the login-access dialog. Every push that passes the guard, and every failed push, is
+// logged, so a test sees which login address was asked for. Loaded lazily, like the socket page.
+async function loginAccessHarnessPage() {
+  const { request, getToken, getApiErrorMessage } = await import('../../utils/request.ts')
+  const pushLog = {
+    invoke: (args: { url: string }) => void record(`navigateTo ${args.url}`),
+    fail: (e: { errMsg: string }) => record(`navigateTo:fail ${e.errMsg}`),
+  }
+  return defineComponent({
+    name: 'Harness_loginAccess',
+    data: () => ({ result: '' }),
+    onLoad() {
+      removeInterceptor('navigateTo', pushLog)
+      addInterceptor('navigateTo', pushLog)
+      record('login-access:onLoad')
+    },
+    methods: {
+      openCheckout() {
+        navigateTo({ url: '/pages/local-life/checkout?shopId=3' }).catch(() => {})
+      },
+      probe() {
+        this.result = '查询中'
+        request<{ userId: number }>({ url: '/session/probe', method: 'POST', isToken: true }).then(
+          (res) => (this.result = `已登录用户 ${res.data.userId}`),
+          (err: { staleAuth?: boolean }) => (this.result = err?.staleAuth ? '' : getApiErrorMessage(err)),
+        )
+      },
+    },
+    render() {
+      const card = 'background: #fff; border-radius: 12px; padding: 16px; box-shadow: 0 1px 4px rgba(0,0,0,.06)'
+      const button =
+        'height: 44px; border: 0; border-radius: 22px; background: #fff1e9; color: #e85f12; font-size: 15px; font-weight: 600'
+      const signedIn = !!getToken()
+      return h('main', { style: 'padding: 16px; display: grid; align-content: start; gap: 12px; background: #f6f7f9; min-height: 100%; font-size: 15px' }, [
+        h('section', { style: card }, [
+          h('div', { style: 'display: flex; justify-content: space-between; align-items: center' }, [
+            h('strong', '登录状态'),
+            h('span', { 'data-testid': 'session-state', style: `color: ${signedIn ? '#1a9d5b' : '#999'}` }, signedIn ? '已登录' : '未登录'),
+          ]),
+          this.result && h('p', { role: 'status', style: 'margin: 10px 0 0; color: #555' }, this.result),
+        ]),
+        h('button', { type: 'button', style: button, onClick: this.openCheckout }, '去结算'),
+        h('button', { type: 'button', style: button, onClick: this.probe }, '查询登录信息'),
+        h(resolveComponent('login-access-dialog'), {
+          visible: this.loginAccessVisible,
+          title: this.loginAccessTitle,
+          message: this.loginAccessMessage,
+          onCancel: this.cancelLoginAccess,
+          onConfirm: this.confirmLoginAccess,
+        }),
+      ])
+    },
+  })
+}
+
 export const HARNESS_PAGES: PageConfig[] = [
   { route: '/harness/first', title: '测试首页', component: async () => harnessPage('first', '/harness/second') },
   { route: '/harness/second', title: '测试第二页', component: async () => harnessPage('second') },
+  { route: '/harness/socket', title: '消息推送', component: socketHarnessPage },
+  { route: '/harness/login-access', title: '登录访问', component: loginAccessHarnessPage },
+  // The page chrome and the host's views; `?mode=immersive` shows the cover-detail look.
+  { route: '/harness/chrome', title: '页面外观', ownBar: true, component: () => import('./ChromeHarness.vue') },
+  // Every state picture, icon tile and feedback block in its states.
+  { route: '/harness/look', title: '界面状态', component: () => import('./LookHarness.vue') },
+  // The picture grid: pick, prepare, upload to /upload/upImg, show from the files root.
+  { route: '/harness/media', title: '图片上传', component: () => import('./MediaHarness.vue') },
 ]

@@ -2,6 +2,7 @@
 // memory storage, the scripted service, and the overlays, mounted in happy-dom.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type App, type Component, type ComponentPublicInstance } from 'vue'
+import './happy-dom-shims.ts'
 import HostRoot from '../HostRoot.vue'
 import { installHookMergeStrategies, callHook } from '../lifecycle.ts'
 import {

@@ -1,0 +1,115 @@
+import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
+import { defineSlice, type ServiceState, type ServiceUser } from '../state.ts'
+
+// The signed-in user's profile. The seeded users carry only who they are; balances, sign-in state and
+// the editable texts live here, so a reset puts them back.
+
+interface ProfileExtras {
+  blurb: string
+  /** "YYYY-MM-DD", or "" when not set. */
+  birth: string
+  location: string
+  points: number
+  canSign: 0 | 1
+  /** US dollars, two decimals. */
+  money: string
+  canCash: string
+  /** -1 marks an account in an abnormal state. */
+  status: number
+}
+
+const SEEDED_EXTRAS: Record<number, Partial<ProfileExtras>> = {
+  10001: { blurb: '住在布鲁克林，喜欢分享本地好店。', birth: '1994-05-20', location: '美国 纽约州 纽约', points: 320, money: '128.50', canCash: '100.00' },
+  10002: { blurb: '法拉盛老字号杂货店老板。', birth: '1982-11-02', location: '美国 纽约州 纽约', points: 1280, money: '2560.00', canCash: '2000.00' },
+  10003: { blurb: '十年中文教学经验。', birth: '1990-03-08', location: '美国 加利福尼亚州 旧金山', points: 60, money: '860.00', canCash: '860.00' },
+}
+
+const extrasSlice = defineSlice('accountProfiles', () => new Map<number, ProfileExtras>())
+
+export function profileExtras(state: ServiceState, userId: number): ProfileExtras {
+  const all = extrasSlice(state)
+  let extras = all.get(userId)
+  if (!extras) {
+    extras = { blurb: '', birth: '', location: '', points: 0, canSign: 1, money: '0.00', canCash: '0.00', status: 0, ...SEEDED_EXTRAS[userId] }
+    all.set(userId, extras)
+  }
+  return extras
+}
+
+/** The user's own invitation code: stable per user, so shared links stay valid across resets. */
+export const inviteCodeOf = (user: ServiceUser): string => `TV${user.id.toString(36).toUpperCase()}`
+
+/** The record `getUserInfo` answers in `data.info`; `login` hands back the same. */
+export function profileOf(ctx: RouteContext, user: ServiceUser) {
+  const extras = profileExtras(ctx.state, user.id)
+  const role = user.isTeacher ? 1 : 0
+  return {
+    id: user.id,
+    uid: user.id,
+    name: user.name,
+    avatar: `${ctx.origin}/files/${user.avatar}`,
+    phone: user.phone,
+    phonePrefix: user.areaCode,
+    gender: user.gender,
+    ...extras,
+    inv_code: inviteCodeOf(user),
+    teacher_role: role,
+    is_teacher: role,
+    edu_role: role,
+    mch_role: user.isMerchant ? 1 : 0,
+  }
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+
+export function register(router: Router): void {
+  router.route('/user/getUserInfo', (ctx) => ({ info: profileOf(ctx, requireUser(ctx)) }))
+
+  router.route('/user/updateName', (ctx) => {
+    const user = requireUser(ctx)
+    const name = text(ctx.body.name)
+    if (!name) return fail(400, '请输入昵称')
+    if ([...name].length > 20) return fail(400, '昵称最多20个字')
+    user.name = name
+    return ok(null, '修改成功')
+  })
+
+  router.route('/user/updateAvatar', (ctx) => {
+    const user = requireUser(ctx)
+    const avatar = text(ctx.body.avatar)
+    if (!avatar) return fail(400, '请先上传头像')
+    // Uploads answer full addresses; keep the stored path under the files root.
+    user.avatar = avatar.replace(/^https?:\/\/[^/]+\/files\//, '')
+    return ok(null, '修改成功')
+  })
+
+  router.route('/user/updateBlurb', (ctx) => {
+    const extras = profileExtras(ctx.state, requireUser(ctx).id)
+    const blurb = typeof ctx.body.blurb === 'string' ? ctx.body.blurb : ''
+    if ([...blurb].length > 100) return fail(400, '简介最多100个字')
+    extras.blurb = blurb
+    return ok(null, '修改成功')
+  })
+
+  router.route('/user/updateBirth', (ctx) => {
+    const extras = profileExtras(ctx.state, requireUser(ctx).id)
+    const birth = text(ctx.body.birth)
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(birth)) return fail(400, '生日格式不正确')
+    extras.birth = birth
+    return ok(null, '修改成功')
+  })
+
+  router.route('/user/updateGender', (ctx) => {
+    const user = requireUser(ctx)
+    const gender = Number(ctx.body.gender)
+    if (gender !== 0 && gender !== 1 && gender !== 2) return fail(400, '性别不正确')
+    user.gender = gender
+    return ok(null, '修改成功')
+  })
+
+  router.route('/user/updateLocation', (ctx) => {
+    const extras = profileExtras(ctx.state, requireUser(ctx).id)
+    extras.location = text(ctx.body.location)
+    return ok(null, '修改成功')
+  })
+}

@@ -1,0 +1,2 @@
+export { default as RecruitmentImages } from '@/components/shared/RecruitmentImages/RecruitmentImages.vue'
+export * from '@/components/shared/RecruitmentImages/types'

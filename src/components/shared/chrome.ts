@@ -1,0 +1,35 @@
+// Global names of the page chrome and of the host's views, under every name the pages use.
+import type { App } from 'vue'
+import { HostImage, HostRichText, HostScrollView, HostSwiper } from '@/host'
+import ImmersiveDetailNav from '@/components/shared/ImmersiveDetailNav/ImmersiveDetailNav.vue'
+import PageHeader from '@/components/shared/PageHeader/PageHeader.vue'
+import TopTabStrip from '@/components/shared/TopTabStrip/TopTabStrip.vue'
+
+export function installChrome(app: App): void {
+  app.component('TopTabStrip', TopTabStrip)
+  app.component('tabbarItemVue', TopTabStrip)
+  app.component('PageHeader', PageHeader)
+  app.component('headerVue', PageHeader)
+  app.component('immersiveDetailNav', ImmersiveDetailNav)
+  app.component('immersiveNav', ImmersiveDetailNav)
+  app.component('host-scroll-view', HostScrollView)
+  app.component('host-rich-text', HostRichText)
+  app.component('host-image', HostImage)
+  app.component('host-swiper', HostSwiper)
+}
+
+declare module 'vue' {
+  // Lets vue-tsc check these tags in every template.
+  interface GlobalComponents {
+    TopTabStrip: typeof TopTabStrip
+    tabbarItemVue: typeof TopTabStrip
+    PageHeader: typeof PageHeader
+    headerVue: typeof PageHeader
+    immersiveDetailNav: typeof ImmersiveDetailNav
+    immersiveNav: typeof ImmersiveDetailNav
+    HostScrollView: typeof HostScrollView
+    HostRichText: typeof HostRichText
+    HostImage: typeof HostImage
+    HostSwiper: typeof HostSwiper
+  }
+}

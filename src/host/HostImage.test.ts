@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import HostImage from './HostImage.vue'
+
+describe('HostImage', () => {
+  it('reports the natural size on load and a failure on error', () => {
+    const w = mount(HostImage, { props: { src: 'https://cdn.test/a.png', mode: 'widthFix' } })
+    const img = w.find('img').element as HTMLImageElement
+    Object.defineProperty(img, 'naturalWidth', { get: () => 750 })
+    Object.defineProperty(img, 'naturalHeight', { get: () => 420 })
+    img.dispatchEvent(new Event('load'))
+    img.dispatchEvent(new Event('error'))
+    expect(w.emitted('load')).toEqual([[{ type: 'load', detail: { width: 750, height: 420 } }]])
+    expect(w.emitted('error')?.[0]?.[0]).toMatchObject({ type: 'error', detail: { errMsg: expect.stringContaining('a.png') } })
+  })
+
+  it.each([
+    ['aspectFill', 'host-image--aspectFill'],
+    ['aspectFit', 'host-image--aspectFit'],
+    ['widthFix', 'host-image--widthFix'],
+    ['scaleToFill', 'host-image--scaleToFill'],
+    ['center', 'host-image--scaleToFill'],
+  ])('lays out mode %s as %s', (mode, cls) => {
+    expect(mount(HostImage, { props: { src: 'a.png', mode: mode as 'aspectFill' } }).classes()).toContain(cls)
+  })
+
+  it('makes a new picture element for a new address, so a failed one can load again', async () => {
+    const w = mount(HostImage, { props: { src: 'a.png' } })
+    const first = w.find('img').element
+    await w.setProps({ src: 'b.png' })
+    expect(w.find('img').element).not.toBe(first)
+    await w.setProps({ src: '' })
+    expect(w.find('img').exists()).toBe(false)
+  })
+})

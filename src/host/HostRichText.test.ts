@@ -1,0 +1,54 @@
+import './testing/happy-dom-shims.ts'
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import HostRichText from './HostRichText.vue'
+import { sanitizeRichText } from './rich-text.ts'
+
+describe('sanitizeRichText', () => {
+  it.each([
+    ['a script', '<p>协议</p><script>window.x = 1</script>', '<p>协议</p>'],
+    ['an onerror handler', '<img src="a.png" onerror="window.x = 1">', '<img src="a.png">'],
+    ['an onclick handler', '<p onclick="window.x = 1">第一条</p>', '<p>第一条</p>'],
+    ['a javascript: link', '<a href="javascript:alert(1)">点此</a>', '<a>点此</a>'],
+    ['a javascript: link in mixed case and blanks', '<a href=" JaVaScRiPt:alert(1)">点此</a>', '<a>点此</a>'],
+    ['a style sheet that would restyle the app', '<style>body { display: none }</style><p>正文</p>', '<p>正文</p>'],
+    ['a link that opens a window', '<a href="https://x.test" target="_blank">外链</a>', '<a href="https://x.test">外链</a>'],
+  ])('removes %s', (_name, dirty, clean) => {
+    expect(sanitizeRichText(dirty)).toBe(clean)
+  })
+
+  it('keeps the formatting of an agreement', () => {
+    const html = '<h3>第一条</h3><p style="text-indent: 2em">用户<strong>应当</strong>遵守。</p><table><tbody><tr><td>1</td></tr></tbody></table>'
+    expect(sanitizeRichText(html)).toBe(html)
+  })
+
+  it.each([undefined, null, 12, ''])('gives the empty text for %j', (value) => {
+    expect(sanitizeRichText(value)).toBe('')
+  })
+})
+
+describe('HostRichText', () => {
+  it('shows the cleaned HTML and reports a link tap without following it', async () => {
+    const w = mount(HostRichText, {
+      attachTo: document.body,
+      props: { nodes: '<p>详见<a href="https://example.com/rules">规则</a><img src="x" onerror="window.__hit = 1"></p><script>window.__hit = 1</script>' },
+    })
+    expect(w.find('script').exists()).toBe(false)
+    expect(w.find('img').attributes('onerror')).toBeUndefined()
+
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.find('a').element.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    expect(w.emitted('linktap')).toEqual([[{ href: 'https://example.com/rules' }]])
+    w.unmount()
+  })
+
+  it('reports a picture that failed once and puts the placeholder in its place', () => {
+    const w = mount(HostRichText, { props: { nodes: '<img src="https://cdn.test/a.png">', placeholder: '/static/icons/news-image-placeholder.svg' } })
+    const img = w.find('img').element as HTMLImageElement
+    img.dispatchEvent(new Event('error'))
+    img.dispatchEvent(new Event('error'))
+    expect(w.emitted('error')).toEqual([[{ source: 'img', src: 'https://cdn.test/a.png' }]])
+    expect(img.getAttribute('src')).toBe('/static/icons/news-image-placeholder.svg')
+  })
+})

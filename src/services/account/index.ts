@@ -1,0 +1,11 @@
+// The account calls, one module per service path family.
+export type { AccountCallOptions, RecordListAnswer, RecordListPageInfo, RecordPageRequest } from '@/services/account/shared'
+export * from '@/services/account/login'
+export * from '@/services/account/sms'
+export * from '@/services/account/agreement'
+export * from '@/services/account/user'
+export * from '@/services/account/money'
+export * from '@/services/account/cash'
+export * from '@/services/account/mch'
+export * from '@/services/account/privateSubmission'
+export * from '@/services/account/push'

@@ -1,0 +1,190 @@
+// The one way to the service: joins the service root, adds the session token when asked, turns
+// every answer into an ApiEnvelope, settles by its code, handles an expired session and shows the
+// failure toast. Also the session token store and the addresses of stored files.
+import {
+  getStorageSync,
+  isHostFailure,
+  removeStorageSync,
+  request as hostRequest,
+  setStorageSync,
+  showToast,
+  type HostFailure,
+} from '@/host'
+import { APP_FILES_BASE_URL, BASE_URL, REQUEST_TIMEOUT } from '@/config'
+import { requestLoginAccess } from '@/utils/loginAccess'
+
+/**
+ * The body of every service answer. A body that parsed as a JSON object is passed on as the
+ * service sent it, so `code` may be a numeric text and any field may be missing.
+ */
+export interface ApiEnvelope<T = any> {
+  /** 200 success, 401 expired session, anything else a failure. */
+  code: number | string
+  /** The user text of the answer. */
+  msg: string
+  data: T
+  /** Only on a rejected 401 that answered a call made with a token that is no longer stored. */
+  staleAuth?: boolean
+}
+
+export interface RequestOptions {
+  /** Path under the service root, beginning with "/". */
+  url?: string
+  /** @default 'GET' */
+  method?: string
+  /** @default {} */
+  data?: unknown
+  /** Send the stored session token in the header `token` (the empty text when signed out). */
+  isToken?: boolean
+  /** On an expired session only drop the token; no login prompt. */
+  silentAuth?: boolean
+  /** No failure toast; the caller shows the error. */
+  silentError?: boolean
+  /** Further headers, sent unchanged. */
+  headers?: Record<string, string>
+}
+
+/** What the host's HTTP client hands over for an answer. */
+export interface HttpAnswer {
+  statusCode?: number
+  data?: unknown
+}
+
+/** A rejection of `request`: the envelope of a refused call, or the host's failure when no answer came. */
+export type RequestFailure = ApiEnvelope | HostFailure
+
+export const TOKEN_STORAGE_KEY = 'token'
+/** The header that carries the session token. */
+export const TOKEN_HEADER = 'token'
+
+export const MSG_LOGIN_EXPIRED_TITLE = '登录已失效'
+export const MSG_LOGIN_EXPIRED = '登录状态已过期，请重新登录后继续'
+export const MSG_SERVICE_UNAVAILABLE = '当前服务暂不可用，请稍后重试'
+export const MSG_REQUEST_FAILED = '请求失败，请稍后重试'
+export const MSG_SERVER_ERROR = '服务器异常，请稍后再试'
+export const MSG_TIMEOUT = '请求超时，请重试'
+export const MSG_NETWORK = '网络连接失败，请检查网络后重试'
+
+// ---- session token ----
+
+/** The stored session token, or "" when none is stored. */
+export function getToken(): string {
+  const value: unknown = getStorageSync(TOKEN_STORAGE_KEY)
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+export function setToken(token: string): void {
+  setStorageSync(TOKEN_STORAGE_KEY, token)
+}
+
+export function removeToken(): void {
+  removeStorageSync(TOKEN_STORAGE_KEY)
+}
+
+// ---- answers and error texts ----
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+// Codes arrive as numbers or numeric texts; both count the same.
+const codeIs = (code: unknown, want: number) =>
+  (typeof code === 'number' || (typeof code === 'string' && code.trim() !== '')) && Number(code) === want
+
+/**
+ * Turns the host's HTTP answer into an envelope. An object body is the envelope as it stands; any
+ * other body becomes `{ code, msg }` by the HTTP status.
+ */
+export function normalizeApiResponse(res: HttpAnswer | null | undefined): ApiEnvelope {
+  const body = res?.data
+  if (isPlainObject(body)) return body as unknown as ApiEnvelope
+  const status = res?.statusCode
+  const known = typeof status === 'number' && Number.isFinite(status) && status > 0
+  const isClientError = known && status >= 400 && status < 500
+  // A success status without an envelope is still no answer the app can use: it must not settle
+  // as success, so anything outside 4xx and 5xx counts as a server fault.
+  const code = known && status >= 400 ? status : 500
+  const msg = status === 404 ? MSG_SERVICE_UNAVAILABLE : isClientError ? MSG_REQUEST_FAILED : MSG_SERVER_ERROR
+  return { code, msg } as ApiEnvelope
+}
+
+const NETWORK_FAILURE = /^(?:request:fail|NetworkError|Failed to fetch|Network request failed)(?![A-Za-z0-9_])/i
+const TIMEOUT_WORDING = /timeout|timed\s*out/i
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+
+/** The user text for any rejection of `request`, host failure or error object; never empty. */
+export function getApiErrorMessage(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return MSG_REQUEST_FAILED
+  const e = error as { msg?: unknown; message?: unknown; errMsg?: unknown }
+  const msg = textOf(e.msg)
+  if (msg) return msg
+  const text = textOf(e.message) || textOf(e.errMsg)
+  if (!text) return MSG_REQUEST_FAILED
+  if (NETWORK_FAILURE.test(text)) return TIMEOUT_WORDING.test(text) ? MSG_TIMEOUT : MSG_NETWORK
+  return text
+}
+
+function showFailureToast(error: unknown): void {
+  void showToast({ title: getApiErrorMessage(error), icon: 'none', mask: true }).catch(() => {})
+}
+
+// ---- request ----
+
+/**
+ * Sends one service call. Resolves with the envelope of code 200; rejects with the envelope of
+ * any other code (marked `staleAuth` for a 401 of an ended session) or with the host's failure.
+ * Never retries.
+ */
+export async function request<T = any>(options: RequestOptions = {}): Promise<ApiEnvelope<T>> {
+  const { url = '', method = 'GET', data = {}, isToken = false, silentAuth = false, silentError = false } = options
+  // Read before the call goes out: a 401 is judged against the token this call carried.
+  const sentToken = isToken ? getToken() : ''
+  const header: Record<string, string> = { ...options.headers }
+  if (isToken) header[TOKEN_HEADER] = sentToken
+
+  let res: HttpAnswer
+  try {
+    res = await hostRequest({ url: BASE_URL + url, method, data, header, timeout: REQUEST_TIMEOUT })
+  } catch (failure: unknown) {
+    console.error('[request] no answer', method, url, isHostFailure(failure) ? failure.errMsg : failure)
+    if (!silentError) showFailureToast(failure)
+    throw failure
+  }
+
+  const envelope = normalizeApiResponse(res) as ApiEnvelope<T>
+  if (codeIs(envelope.code, 200)) return envelope
+  if (codeIs(envelope.code, 401)) {
+    // A late answer of a session that has ended or been replaced must not end the new one.
+    if (getToken() !== sentToken) throw { ...envelope, staleAuth: true }
+    removeToken()
+    if (!silentAuth) {
+      requestLoginAccess({ title: MSG_LOGIN_EXPIRED_TITLE, message: textOf(envelope.msg) || MSG_LOGIN_EXPIRED })
+    }
+    throw envelope
+  }
+  if (!silentError) showFailureToast(envelope)
+  throw envelope
+}
+
+// ---- file addresses ----
+
+function fileUrl(path: unknown, folder: string): string {
+  if (path === undefined || path === null || path === '') return ''
+  const p = String(path)
+  // Only these exact lower-case prefixes count as absolute; anything else is a stored path.
+  if (p.startsWith('http://') || p.startsWith('https://')) return p
+  return APP_FILES_BASE_URL + folder + (p.startsWith('/') ? p.slice(1) : p)
+}
+
+/** A stored path under the files root's "appFiles/"; absolute web addresses pass unchanged. */
+export function getAppFileUrl(path: string | null | undefined): string {
+  return fileUrl(path, 'appFiles/')
+}
+
+/** A stored path under the files root's "images/"; absolute web addresses pass unchanged. */
+export function getAppFileUrlImage(path: string | null | undefined): string {
+  return fileUrl(path, 'images/')
+}
+
+export { BASE_URL, APP_FILES_BASE_URL }
