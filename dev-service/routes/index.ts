@@ -1,4 +1,12 @@
 import type { Router } from '../router.ts'
+import * as banner from './banner.ts'
+import * as home from './home.ts'
+import * as house from './house.ts'
+import * as job from './job.ts'
+import * as message from './message.ts'
+import * as order from './order.ts'
+import * as resale from './resale.ts'
+import * as task from './task.ts'
 import * as login from './login.ts'
 import * as session from './session.ts'
 import * as sms from './sms.ts'
@@ -8,7 +16,7 @@ import * as version from './version.ts'
 import * as ws from './ws.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, banner, home, house, job, message, order, resale, task]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

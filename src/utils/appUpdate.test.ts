@@ -432,6 +432,24 @@ describe('the dialog page and its replies', () => {
     await expect(run).resolves.toMatchObject({ action: 'missing_url' })
   })
 
+  it.each([
+    ['android', 'javascript:alert(document.cookie)'],
+    ['ios', 'data:text/html,<script>alert(1)</script>'],
+  ])('never opens or downloads an address that would run script (%s)', async (platform, address) => {
+    setRuntimeInfo({ platform: platform as 'android' | 'ios' })
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window)
+    silentViews()
+    answerCheck({ ...NEWER, download_url: address })
+    const run = checkAppUpdate()
+    await until(dialogView)
+    reply('confirm')
+    await poll()
+    await expect(run).resolves.toMatchObject({ action: 'missing_url' })
+    expect(toastTitle()).toBe('更新地址不存在')
+    expect(open).not.toHaveBeenCalled()
+    expect(host.service.calls.filter((c) => c.kind === 'download')).toHaveLength(0)
+  })
+
   it('opens the store link on iOS', async () => {
     setRuntimeInfo({ platform: 'ios' })
     const open = vi.spyOn(window, 'open').mockReturnValue({} as Window)

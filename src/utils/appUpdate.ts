@@ -187,6 +187,20 @@ export function formatDownloadProgress(percent: number, written?: number, total?
   return text
 }
 
+const UPDATE_SCHEMES = new Set(['http:', 'https:', 'itms-apps:', 'itms-services:', 'market:'])
+
+/**
+ * Whether an address from the service may be downloaded or opened: web and store addresses only,
+ * never one that would run script in the app (javascript:, data:).
+ */
+export function isSafeUpdateAddress(url: string): boolean {
+  try {
+    return UPDATE_SCHEMES.has(new URL(url, location.href).protocol)
+  } catch {
+    return false
+  }
+}
+
 /** The downloaded share in whole percent, rounded down; 0 while the total is unknown. */
 export function downloadPercent(written: number, total: number): number {
   return total > 0 ? Math.floor((Math.max(0, written) / total) * 100) : 0
@@ -506,7 +520,8 @@ async function openInBrowser(url: string): Promise<void> {
 
 async function applyUpdate(info: UpdateInfo, platform: UpdatePlatform): Promise<{ action: UpdateAction; error?: unknown }> {
   try {
-    if (!info.downloadUrl) {
+    if (!info.downloadUrl || !isSafeUpdateAddress(info.downloadUrl)) {
+      if (info.downloadUrl) console.warn('[appUpdate] 更新地址不可用', info.downloadUrl)
       void showToast({ title: '更新地址不存在', icon: 'none' })
       return { action: 'missing_url' }
     }

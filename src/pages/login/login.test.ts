@@ -418,6 +418,20 @@ describe('the dial zone', () => {
     expect(calls('/sms/sendSmsCode')[0].body).toEqual({ phone: '447700900123' })
   })
 
+  it('takes an event only from the latest opening of the picker', async () => {
+    const { vm } = await openLogin()
+    await page(host).get('.login-zone').trigger('click')
+    await host.flush()
+    const first = host.top()!.channel!
+    await host.back()
+    await page(host).get('.login-zone').trigger('click')
+    await host.flush()
+    first.emit('selectCountryCode', { zone: '81' })
+    expect(vm.zone).toBe('86')
+    host.top()!.channel!.emit('selectCountryCode', { zone: '+44' })
+    expect(vm.zone).toBe('44')
+  })
+
   it('opens with the zone used last time', async () => {
     const { vm } = await openLogin('', { storage: { tvl_last_phone_zone: '1' } })
     expect(vm.zone).toBe('1')
