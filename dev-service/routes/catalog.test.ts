@@ -19,6 +19,15 @@ describe('catalogue on the stand-in', () => {
     await control('/__dev/settings', { 'unreadTotal:10001': 7 })
     expect(await call('/message/getUnreadSummaryV2', {}, SEED_TOKENS.user)).toMatchObject({ data: { total_num: 7 } })
     expect(await call('/message/getUnreadSummaryV2', {}, SEED_TOKENS.merchant)).toMatchObject({ data: { total_num: 5 } })
+
+    // One browser's own cookie wins over the shared switch.
+    const cookie = `tvl_dev_settings=${encodeURIComponent(JSON.stringify({ 'unreadTotal:10001': 12 }))}`
+    const own = await fetch(`${svc.base}/api/message/getUnreadSummaryV2`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: SEED_TOKENS.user, cookie },
+      body: '{}',
+    })
+    expect(await own.json()).toMatchObject({ data: { total_num: 12 } })
   })
 
   it('turns the verification flag by the wxVerifyFlag setting', async () => {

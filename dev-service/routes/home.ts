@@ -1,5 +1,4 @@
 import { fail, type RouteContext, type Router } from '../router.ts'
-import { setting } from '../state.ts'
 import {
   BRAND_CATEGORIES,
   BRANDS,
@@ -25,10 +24,11 @@ import {
   type SeedMerchant,
   type SeedRegion,
 } from './catalog-seed.ts'
+import { browserSetting } from './browser-settings.ts'
 
 // The public catalogue under /home/: regions, switches, the publish-form lists, the merchant directory,
-// proxy-buy brands and goods, news, listings and the mall storefront. Settings that tests may flip:
-// `wxVerifyFlag` (default 1), `ipRegion` (default "布鲁克林").
+// proxy-buy brands and goods, news, listings and the mall storefront. Switches that tests may flip
+// (see browser-settings.ts): `wxVerifyFlag` (default 1), `ipRegion` (default "布鲁克林").
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
@@ -68,8 +68,8 @@ export function register(router: Router): void {
   // ---- regions and switches ----
   router.route('/home/getRegionList', () => ({ regionList: REGIONS }))
   router.route('/home/getRegionChildrenV2', (ctx) => ({ items: regionItems(ctx.body) }))
-  router.route('/home/getIpAddress', (ctx) => ({ ip_region: setting(ctx.state, 'ipRegion', '布鲁克林') }))
-  router.route('/home/getWxVerify', (ctx) => ({ flag: setting(ctx.state, 'wxVerifyFlag', 1) }))
+  router.route('/home/getIpAddress', (ctx) => ({ ip_region: browserSetting(ctx, 'ipRegion', '布鲁克林') }))
+  router.route('/home/getWxVerify', (ctx) => ({ flag: browserSetting(ctx, 'wxVerifyFlag', 1) }))
   router.route('/home/getOrderTaxConfigV2', () => ({ enabled: 1, tax_name: '美国销售税', tax_rate: 8.875, tax_rate_text: '8.875%' }))
 
   // ---- publish-form lists ----

@@ -1,7 +1,7 @@
 // Pages that only the end-to-end tests open (they set window.__TVL_HARNESS__ before start-up).
 // They are not part of the app's page table.
 import { defineComponent, h, reactive, resolveComponent } from 'vue'
-import { addInterceptor, navigateTo, removeInterceptor } from '../navigation.ts'
+import { addInterceptor, getPageConfig, navigateTo, removeInterceptor } from '../navigation.ts'
 import { getStorageSync } from '../storage.ts'
 import type { PageConfig } from '../types.ts'
 
@@ -167,6 +167,31 @@ async function loginAccessHarnessPage() {
   })
 }
 
+// The bottom bar's tab pages that are not built yet, stood in for inside the harness only, so the bar
+// has somewhere to switch to. A built tab page always keeps its own component.
+const TAB_STAND_INS: [route: string, selected: number, heading: string][] = [
+  ['/pages/home/home', 0, '首页'],
+  ['/pages/talent/talent', 1, '达人秀'],
+  ['/pages/message/message', 3, '消息'],
+  ['/pages/mind/mind', 4, '我的'],
+]
+
+async function tabsHarnessPage(selected = -1, heading?: string) {
+  const { default: TabsHarness } = await import('./TabsHarness.vue')
+  if (heading === undefined) return TabsHarness
+  // A copy rather than `extends`, so the page keeps the scoped styles of the file.
+  const base = TabsHarness as unknown as { data: () => Record<string, unknown> }
+  return { ...base, name: `Harness_tab${selected}`, data: () => ({ ...base.data(), selected, heading, lead: '测试用的标签页' }) }
+}
+
+const tabStandIns = (): PageConfig[] =>
+  TAB_STAND_INS.filter(([route]) => !getPageConfig(route)?.component).map(([route, selected, heading]) => ({
+    route,
+    ownBar: true,
+    tab: true,
+    component: () => tabsHarnessPage(selected, heading),
+  }))
+
 export const HARNESS_PAGES: PageConfig[] = [
   { route: '/harness/first', title: '测试首页', component: async () => harnessPage('first', '/harness/second') },
   { route: '/harness/second', title: '测试第二页', component: async () => harnessPage('second') },
@@ -178,4 +203,7 @@ export const HARNESS_PAGES: PageConfig[] = [
   { route: '/harness/look', title: '界面状态', component: () => import('./LookHarness.vue') },
   // The picture grid: pick, prepare, upload to /upload/upImg, show from the files root.
   { route: '/harness/media', title: '图片上传', component: () => import('./MediaHarness.vue') },
+  // The bottom bar and the publish sheet on a tab-like page; `?blocked=1` makes tab switches fail.
+  { route: '/harness/tabs', ownBar: true, component: () => tabsHarnessPage() },
+  ...tabStandIns(),
 ]
