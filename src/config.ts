@@ -24,3 +24,10 @@ export const APP_VERSION: string = pkg.version
 export const APP_VERSION_CODE: number = pkg.versionCode
 /** "android" unless the build names "ios". */
 export const APP_PLATFORM: 'android' | 'ios' = env.VITE_PLATFORM === 'ios' ? 'ios' : 'android'
+
+/** The WeChat account id ("gh_" …) of the operator's customer-service mini program. */
+export const WECHAT_SUPPORT_MINIPROGRAM_ID: string = env.VITE_WECHAT_SUPPORT_ID || 'gh_7c1e5a2b9d40'
+/** The app's App Store page (a short link), opened by the download page. */
+export const IOS_DOWNLOAD_URL: string = env.VITE_IOS_DOWNLOAD_URL || 'https://apple.co/tovrel'
+/** The Android installation package on the service host, opened by the download page. */
+export const ANDROID_DOWNLOAD_URL: string = env.VITE_ANDROID_DOWNLOAD_URL || `${APP_FILES_BASE_URL}appFiles/tovrel-latest.apk`

@@ -1,8 +1,10 @@
 import type { App, ComponentOptions } from 'vue'
 import LoginAccessDialog from '@/components/app/LoginAccessDialog.vue'
 import { installBottomBar } from '@/components/app/bottomBar'
+import { installCardsAndSearch } from '@/components/shared/cards-and-search'
 import { installChrome } from '@/components/shared/chrome'
 import { installSharedLook } from '@/components/shared/shared-look'
+import { installPickers } from '@/components/shared/pickers'
 import { loginAccessMixin } from '@/mixins/loginAccessMixin'
 import { miniappChannelMixin } from '@/mixins/miniappChannelMixin'
 import { installLoginAccessNavigationGuard } from '@/utils/loginAccess'
@@ -25,4 +27,11 @@ export function setupApp(app: App): void {
 
   // The app's own bottom bar and its publish sheet, placed by the tab pages and the community feed.
   installBottomBar(app)
+
+  // The host's picker sheet (`host-picker`: selector, date, multi-column) and the region picker
+  // (`CityPicker`, also `cityPick`).
+  installPickers(app)
+
+  // The picture box, listing cards and waterfall, the search box and the SKU sheet.
+  installCardsAndSearch(app)
 }

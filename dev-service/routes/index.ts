@@ -1,4 +1,5 @@
 import type { Router } from '../router.ts'
+import * as agreement from './agreement.ts'
 import * as banner from './banner.ts'
 import * as home from './home.ts'
 import * as house from './house.ts'
@@ -7,16 +8,22 @@ import * as message from './message.ts'
 import * as order from './order.ts'
 import * as resale from './resale.ts'
 import * as task from './task.ts'
+import * as edu from './edu.ts'
+import * as localLifeMerchant from './localLifeMerchant.ts'
 import * as login from './login.ts'
+import * as merchantAuth from './merchant-auth.ts'
+import * as points from './points.ts'
+import * as privateSubmission from './private-submission.ts'
 import * as session from './session.ts'
 import * as sms from './sms.ts'
+import * as teacherSchedule from './teacherSchedule.ts'
 import * as upload from './upload.ts'
 import * as user from './user.ts'
 import * as version from './version.ts'
 import * as ws from './ws.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, banner, home, house, job, message, order, resale, task]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

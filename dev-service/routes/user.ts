@@ -86,7 +86,7 @@ export function register(router: Router): void {
   router.route('/user/updateBlurb', (ctx) => {
     const extras = profileExtras(ctx.state, requireUser(ctx).id)
     const blurb = typeof ctx.body.blurb === 'string' ? ctx.body.blurb : ''
-    if ([...blurb].length > 100) return fail(400, '简介最多100个字')
+    if ([...blurb].length > 200) return fail(400, '简介最多200个字')
     extras.blurb = blurb
     return ok(null, '修改成功')
   })

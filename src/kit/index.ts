@@ -7,10 +7,11 @@ import KitInput from '@/kit/input/KitInput.vue'
 import KitLine from '@/kit/line/KitLine.vue'
 import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
+import KitSku from '@/kit/sku/KitSku.vue'
 import KitTextarea from '@/kit/textarea/KitTextarea.vue'
 import { setKitUnit } from '@/kit/unit'
 
-export { KitButton, KitCode, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitTextarea }
+export { KitButton, KitCode, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
@@ -21,6 +22,8 @@ export * from '@/kit/input/types'
 export * from '@/kit/line/types'
 export * from '@/kit/loading-icon/types'
 export * from '@/kit/popup/types'
+export * from '@/kit/sku/types'
+export * from '@/kit/sku/choice'
 export * from '@/kit/textarea/types'
 
 /** Tag → control; templates write the tags (`<kit-icon name="search" />`). */
@@ -32,6 +35,7 @@ export const KIT_COMPONENTS = {
   'kit-line': KitLine,
   'kit-loading-icon': KitLoadingIcon,
   'kit-popup': KitPopup,
+  'kit-sku': KitSku,
   'kit-textarea': KitTextarea,
 } as const
 
@@ -55,6 +59,7 @@ declare module 'vue' {
     KitLine: typeof KitLine
     KitLoadingIcon: typeof KitLoadingIcon
     KitPopup: typeof KitPopup
+    KitSku: typeof KitSku
     KitTextarea: typeof KitTextarea
   }
 }

@@ -203,6 +203,8 @@ export const HARNESS_PAGES: PageConfig[] = [
   { route: '/harness/look', title: '界面状态', component: () => import('./LookHarness.vue') },
   // The picture grid: pick, prepare, upload to /upload/upImg, show from the files root.
   { route: '/harness/media', title: '图片上传', component: () => import('./MediaHarness.vue') },
+  // Listing cards in a waterfall, the search box and the SKU sheet (`?n=`, `?layout=`, `?fail=`).
+  { route: '/harness/cards', title: '商品卡片', component: () => import('./CardsHarness.vue') },
   // The bottom bar and the publish sheet on a tab-like page; `?blocked=1` makes tab switches fail.
   { route: '/harness/tabs', ownBar: true, component: () => tabsHarnessPage() },
   ...tabStandIns(),

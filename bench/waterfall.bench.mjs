@@ -1,0 +1,163 @@
+// A waterfall of 1000 listing cards in headless Chromium: how long placing them takes, how long
+// the main thread is blocked meanwhile, and how many frames drop while the feed is scrolled from
+// top to bottom. Builds the app into /tmp/dist-bench and serves it with `vite preview` on port
+// 4190 (BENCH_REUSE=1 reuses a server already listening there).
+import { spawn, spawnSync } from 'node:child_process'
+import { accessSync, constants } from 'node:fs'
+import { get } from 'node:http'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const PORT = Number(process.env.BENCH_PORT || 4190)
+const OUT = process.env.BENCH_OUTDIR || '/tmp/dist-bench'
+const BASE = `http://127.0.0.1:${PORT}`
+const CARDS = Number(process.env.BENCH_CARDS || 1000)
+const FRAME_MS = 1000 / 60
+
+/** Debian's Chromium, found the way the end-to-end tests find it. */
+function findChromium() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name)
+      try {
+        accessSync(p, constants.X_OK)
+        return p
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  throw new Error('no Chromium found: set CHROMIUM or put chromium on PATH')
+}
+
+// 4190 is on the fetch standard's list of blocked ports, so neither Node's fetch nor Chromium
+// (without --explicitly-allowed-ports) will talk to it; a plain HTTP request will.
+const answers = (url) =>
+  new Promise((resolve) => {
+    get(url, (res) => {
+      res.resume()
+      resolve(res.statusCode === 200)
+    }).on('error', () => resolve(false))
+  })
+
+async function waitForServer(url, ms = 30_000) {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    if (await answers(url)) return
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`no server at ${url}`)
+}
+
+let server = null
+function startServer() {
+  const vite = join(ROOT, 'node_modules/.bin/vite')
+  const build = spawnSync(vite, ['build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('build failed')
+  // Its own process group, so that stopping it stops every process it started.
+  server = spawn(vite, ['preview', '--outDir', OUT, '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  })
+}
+function stopServer() {
+  if (server?.pid) {
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const round = (x, d = 1) => Math.round(x * 10 ** d) / 10 ** d
+
+async function run() {
+  if (!process.env.BENCH_REUSE) startServer()
+  await waitForServer(BASE)
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [`--explicitly-allowed-ports=${PORT}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+    await page.addInitScript(() => {
+      window.__TVL_HARNESS__ = true
+      localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 }))
+    })
+    await page.goto(`${BASE}/#/harness/cards?n=0&max=${CARDS}${process.env.BENCH_PLAIN ? '&plain=1' : ''}`)
+    await page.waitForFunction(() => !!window.__cardsHarness && !!document.querySelector('.waterfall-view'))
+
+    // Placing: from handing over the list to every card placed and painted.
+    const layout = await page.evaluate(async (n) => {
+      const flow = document.querySelector('.waterfall-view')
+      const longTasks = []
+      const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)))
+      observer.observe({ type: 'longtask' })
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+      const t0 = performance.now()
+      let firstScreen = 0
+      window.__cardsHarness.setCount(n)
+      for (;;) {
+        await frame()
+        const placed = Number(flow.dataset.placed)
+        if (!firstScreen && flow.getBoundingClientRect().height > innerHeight) firstScreen = performance.now() - t0
+        if (placed === n && flow.getAttribute('aria-busy') === 'false') break
+      }
+      await frame()
+      const total = performance.now() - t0
+      await new Promise((r) => setTimeout(r, 50))
+      observer.disconnect()
+      const cols = [...flow.children].map((c) => c.offsetHeight)
+      return { total, firstScreen, longTasks, cols, cards: flow.querySelectorAll('.product-card__item').length }
+    }, CARDS)
+
+    // Let the pictures of the first screens arrive, then scroll the whole feed at a steady pace.
+    await page.waitForTimeout(1500)
+    const scroll = await page.evaluate(async () => {
+      const body = [...document.querySelectorAll('section.host-page')].find((s) => s.offsetParent !== null).querySelector('.host-page__body')
+      body.scrollTop = 0
+      const end = body.scrollHeight - body.clientHeight
+      const step = 40 // px per frame: 2400 px/s at 60 Hz
+      const deltas = []
+      let last = 0
+      await new Promise((resolve) => {
+        const tick = (t) => {
+          if (last) deltas.push(t - last)
+          last = t
+          if (body.scrollTop >= end - 1 || deltas.length > 4000) return resolve()
+          body.scrollTop = Math.min(end, body.scrollTop + step)
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+      return { deltas, distance: end }
+    })
+
+    const dropped = scroll.deltas.reduce((sum, d) => sum + Math.max(0, Math.round(d / FRAME_MS) - 1), 0)
+    const sorted = [...scroll.deltas].sort((a, b) => a - b)
+    const p95 = sorted[Math.floor(sorted.length * 0.95)]
+    console.log(`cards placed:               ${layout.cards}`)
+    console.log(`first screen filled after:  ${round(layout.firstScreen)} ms`)
+    console.log(`all cards placed after:     ${round(layout.total)} ms`)
+    console.log(`long tasks while placing:   ${layout.longTasks.length} (longest ${round(Math.max(0, ...layout.longTasks))} ms)`)
+    console.log(`column heights:             ${layout.cols.join(' px / ')} px (difference ${Math.abs(layout.cols[0] - layout.cols[1])} px)`)
+    console.log(`scrolled:                   ${scroll.distance} px in ${scroll.deltas.length} frames`)
+    console.log(`frame time:                 median ${round(median(scroll.deltas))} ms, p95 ${round(p95)} ms, max ${round(sorted.at(-1))} ms`)
+    console.log(`frames dropped:             ${dropped} of ${scroll.deltas.length + dropped} (${round((100 * dropped) / (scroll.deltas.length + dropped))} %)`)
+  } finally {
+    await browser.close()
+  }
+}
+
+run()
+  .catch((err) => {
+    console.error(err)
+    process.exitCode = 1
+  })
+  .finally(stopServer)

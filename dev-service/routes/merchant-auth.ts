@@ -1,0 +1,112 @@
+import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
+import { defineSlice, nextId, SEED_USER_IDS, type ServiceState } from '../state.ts'
+import { MERCHANT_TYPES } from './catalog-seed.ts'
+
+// Merchant certification: one application per user, kept as sent and answered back with its review state.
+
+interface StoredApplication {
+  id: number
+  uid: number
+  name: string
+  phone: string
+  wechat: string
+  email: string
+  title: string
+  description: string
+  type_id: number | string
+  idcardImg: string[]
+  show_img: string[]
+  province: string
+  city: string
+  area: string
+  /** -1 under review, 1 approved, 2 rejected. */
+  status: number
+}
+
+const applications = defineSlice('merchantApplications', () => new Map<number, StoredApplication>())
+
+function seededApplications(state: ServiceState, origin: string): Map<number, StoredApplication> {
+  const all = applications(state)
+  if (!all.has(SEED_USER_IDS.merchant)) {
+    all.set(SEED_USER_IDS.merchant, {
+      id: 801,
+      uid: SEED_USER_IDS.merchant,
+      name: '陈建国',
+      phone: '6465550102',
+      wechat: 'chen_grocery',
+      email: 'chen@example.com',
+      title: '法拉盛老字号杂货店',
+      description: '经营二十年的中式杂货店，主营南北干货与家乡零食，支持同城配送。',
+      type_id: 111,
+      idcardImg: [`${origin}/files/images/mch-801-id-front.png`, `${origin}/files/images/mch-801-id-back.png`],
+      show_img: [`${origin}/files/images/mch-801-show.png`],
+      province: '纽约州',
+      city: '纽约',
+      area: '法拉盛',
+      status: 1,
+    })
+  }
+  return all
+}
+
+/** "餐饮美食/中餐/川菜" for a third-level id, or "" when the catalogue has no such node. */
+function fullName(typeId: unknown): string {
+  for (const top of MERCHANT_TYPES) {
+    for (const middle of top.children) {
+      const leaf = middle.children.find((l) => String(l.id) === String(typeId))
+      if (leaf) return `${top.name}/${middle.name}/${leaf.name}`
+    }
+  }
+  return ''
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+const addresses = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [])
+
+function applicationOf(ctx: RouteContext, uid: number): StoredApplication | string {
+  const b = ctx.body
+  if (!text(b.name)) return '请输入姓名'
+  if (!text(b.phone)) return '请输入联系电话'
+  if (b.type_id === null || b.type_id === undefined || b.type_id === '') return '请选择商家分类'
+  if (!fullName(b.type_id)) return '商家分类不存在'
+  if (!text(b.title)) return '请输入店铺名称'
+  if (!addresses(b.show_img).length) return '请上传商家展示图'
+  if (!addresses(b.idcardImg).length) return '请上传身份图片'
+  return {
+    id: nextId(ctx.state),
+    uid,
+    name: text(b.name),
+    phone: text(b.phone),
+    wechat: text(b.wechat),
+    email: text(b.email),
+    title: text(b.title),
+    description: typeof b.description === 'string' ? b.description : '',
+    type_id: b.type_id as number | string,
+    idcardImg: addresses(b.idcardImg),
+    show_img: addresses(b.show_img),
+    province: '',
+    city: '',
+    area: '',
+    status: -1,
+  }
+}
+
+export function register(router: Router): void {
+  router.route('/mch/submitMchApply', (ctx) => {
+    const user = requireUser(ctx)
+    const all = seededApplications(ctx.state, ctx.origin)
+    if (all.get(user.id)?.status === 1) return fail(400, '您已是认证商家，无需重复提交')
+    const application = applicationOf(ctx, user.id)
+    if (typeof application === 'string') return fail(400, application)
+    all.set(user.id, application)
+    return ok(null, '提交成功，请等待审核')
+  })
+
+  router.route('/mch/getMyAuthInfo', (ctx) => {
+    const user = requireUser(ctx)
+    const application = seededApplications(ctx.state, ctx.origin).get(user.id)
+    if (!application) return { authInfo: null }
+    // The details show one display picture; the form sends a list.
+    return { authInfo: { ...application, show_img: application.show_img[0] ?? '', type_fullname: fullName(application.type_id) } }
+  })
+}

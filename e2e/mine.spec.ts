@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+
+const MIND = '/pages/mind/mind'
+const LOGIN = '/pages/login/login'
+
+/** A returning device signed in with `token` (none for a signed-out one). */
+async function signIn(page: Page, token: string | null) {
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.clear()
+    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
+  }, token)
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('tvl:token'))
+
+const tab = (page: Page) => visiblePage(page)
+const figure = (page: Page, id: string) => tab(page).getByTestId(`mind-figure-${id}`)
+
+/** Scrolls the tab's list so that `text` is in view, for a second look at the lower cards. */
+async function scrollTo(page: Page, text: string) {
+  await tab(page).getByText(text, { exact: true }).first().scrollIntoViewIfNeeded()
+}
+
+// One stand-in service for the file: its faults and resets must not cross from one test to another.
+test.describe.configure({ mode: 'default' })
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page)
+})
+
+test('signed out, the tab asks to sign in and leads to the login page', async ({ page }) => {
+  await signIn(page, null)
+  await openApp(page, MIND)
+  await pageVisible(page, MIND)
+  const profile = tab(page).getByTestId('mind-profile')
+  await expect(profile).toContainText('未登录')
+  await expect(profile).toContainText('登录后使用完整服务')
+  await expect(tab(page).getByTestId('mind-edu-head')).toContainText('教师招募中')
+  await expect(tab(page).getByRole('button', { name: '退出登录' })).toHaveCount(0)
+  await page.screenshot({ path: '/tmp/h20-mine-signed-out.png' })
+
+  // An entry that needs a session asks first and opens nothing.
+  await tab(page).getByRole('button', { name: '钱包' }).click()
+  const dialog = tab(page).getByRole('dialog')
+  await expect(dialog).toContainText('访问个人服务需要先登录')
+  await dialog.getByRole('button', { name: '再看看' }).click()
+  await expect(dialog).toHaveCount(0)
+
+  await profile.click()
+  await pageVisible(page, LOGIN)
+  await expect(page).toHaveURL(new RegExp(`redirect=${encodeURIComponent(encodeURIComponent(MIND))}|redirect=${encodeURIComponent(MIND)}`))
+})
+
+test('a plain user sees the profile and the student side of education', async ({ page }) => {
+  await signIn(page, 'seed-token-10001')
+  await openApp(page, MIND)
+  await expect(tab(page).getByTestId('mind-profile')).toContainText('林小雨')
+  await expect(tab(page).getByTestId('mind-profile')).toContainText('住在布鲁克林，喜欢分享本地好店。')
+  await expect(tab(page).getByTestId('mind-edu-head')).toHaveText(/教育服务\s*教师招募中\s*申请入驻/)
+  await expect(tab(page).getByRole('button', { name: '教师展示' })).toBeVisible()
+  await expect(tab(page).getByRole('button', { name: '商家中心' })).toHaveCount(0)
+  await expect(tab(page).getByText('商家管理')).toHaveCount(0)
+  await page.screenshot({ path: '/tmp/h20-mine-plain.png' })
+  await scrollTo(page, '退出登录')
+  await page.screenshot({ path: '/tmp/h20-mine-plain-bottom.png' })
+})
+
+test('a teacher sees the console state, the next lesson and the figures of today and the month', async ({ page }) => {
+  await signIn(page, 'seed-token-10003')
+  await openApp(page, MIND)
+  await expect(tab(page).getByTestId('mind-profile')).toContainText('王静怡')
+  await expect(tab(page).getByTestId('mind-edu-head')).toHaveText(/教师控制台\s*已认证\s*进入控制台/)
+  const lesson = tab(page).getByTestId('mind-lesson')
+  await expect(lesson).toContainText('第8课 · 汉字的结构')
+  await expect(lesson).toContainText('16:30')
+  await expect(lesson).toContainText('查看课程')
+  await expect(figure(page, 'today')).toHaveText('3')
+  await expect(figure(page, 'homework')).toHaveText('5')
+  await expect(figure(page, 'month')).toHaveText('26')
+  await expect(tab(page).getByRole('button', { name: '作业管理' })).toBeVisible()
+  await page.screenshot({ path: '/tmp/h20-mine-teacher.png' })
+  await scrollTo(page, '作业管理')
+  await page.screenshot({ path: '/tmp/h20-mine-teacher-scrolled.png' })
+
+  // The lesson detail page is not part of this build: the tab says so and offers the same page again.
+  await lesson.click()
+  const strip = tab(page).getByRole('alert')
+  await expect(strip).toContainText('页面打开失败，请重试')
+  await page.screenshot({ path: '/tmp/h20-mine-teacher-open-failed.png' })
+  await strip.getByRole('button', { name: '重试' }).click()
+  await expect(strip).toContainText('页面打开失败，请重试')
+  await pageVisible(page, MIND)
+})
+
+test('a merchant sees the merchant centre and the merchant tools', async ({ page }) => {
+  await signIn(page, 'seed-token-10002')
+  await openApp(page, MIND)
+  await expect(tab(page).getByTestId('mind-profile')).toContainText('陈建国')
+  await expect(tab(page).getByRole('button', { name: '商家中心' })).toBeVisible()
+  await expect(tab(page).getByText('商家管理', { exact: true })).toBeVisible()
+  await expect(tab(page).getByRole('button', { name: '商品管理' })).toBeVisible()
+  await page.screenshot({ path: '/tmp/h20-mine-merchant.png' })
+  await scrollTo(page, '商品管理')
+  await page.screenshot({ path: '/tmp/h20-mine-merchant-scrolled.png' })
+})
+
+test('退出登录 removes the session and ends on the login page', async ({ page }) => {
+  await signIn(page, 'seed-token-10002')
+  await openApp(page, MIND)
+  await expect(tab(page).getByTestId('mind-profile')).toContainText('陈建国')
+  expect(await storedToken(page)).toBe(JSON.stringify('seed-token-10002'))
+  await tab(page).getByRole('button', { name: '退出登录' }).click()
+  await pageVisible(page, LOGIN)
+  expect(await storedToken(page)).toBeNull()
+  // A relaunch: the login page is the only page, so there is nothing to go back to.
+  await expect(visiblePage(page).getByRole('heading', { name: '欢迎回到Tovrel' })).toBeVisible()
+  expect(await page.evaluate(() => document.querySelectorAll('section.host-page').length)).toBe(1)
+})
+
+test('a profile that fails to load offers its retry, which brings the profile', async ({ page }) => {
+  await page.request.post('/__dev/faults', { data: { path: '/user/getUserInfo', kind: 'code', code: 500, msg: '服务繁忙', times: 1 } })
+  await signIn(page, 'seed-token-10001')
+  await openApp(page, MIND)
+  const profile = tab(page).getByTestId('mind-profile')
+  await expect(profile).toContainText('资料加载失败')
+  await expect(profile).toContainText('下方可重试加载个人资料')
+  const block = tab(page).getByRole('status').filter({ hasText: '个人资料' })
+  await expect(block).toContainText('个人资料加载失败')
+  await page.screenshot({ path: '/tmp/h20-mine-profile-failed.png' })
+  await block.getByRole('button', { name: '重试' }).click()
+  await expect(profile).toContainText('林小雨')
+  await expect(tab(page).getByRole('status').filter({ hasText: '个人资料' })).toHaveCount(0)
+})

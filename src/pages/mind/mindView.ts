@@ -1,0 +1,220 @@
+// What the mine tab shows of its data: the teacher certification state, the texts derived from the
+// reads, and the table of entries with the routes they open.
+import { isSetValue, type MindReadState } from '@/mixins/mindDataMixin'
+import type { TeacherNextLesson } from '@/services/education/teacherScheduleApi'
+
+export const MIND_ROUTE = '/pages/mind/mind'
+export const MIND_LOGIN_MESSAGE = '访问个人服务需要先登录'
+export const MIND_DEFAULT_AVATAR = '/static/mind/default-avatar.svg'
+
+export type TeacherAuthStatusKey =
+  | 'unsubmitted'
+  | 'initial_pending'
+  | 'initial_rejected'
+  | 'trial_pending'
+  | 'final_pending'
+  | 'trial_rejected'
+  | 'final_approved'
+
+const STATUS_SYNONYMS: Readonly<Record<Exclude<TeacherAuthStatusKey, 'unsubmitted'>, readonly string[]>> = {
+  initial_pending: ['initial_pending', 'pending_initial', 'pending', 'wait'],
+  initial_rejected: ['initial_rejected', 'rejected_initial', 'rejected', 'fail'],
+  trial_pending: ['trial_pending', 'pending_trial', 'trial_scheduled'],
+  final_pending: ['final_pending', 'pending_final', 'trial_completed'],
+  trial_rejected: ['trial_rejected', 'rejected_trial', 'trial_failed'],
+  final_approved: ['final_approved', 'approved', 'success', 'completed'],
+}
+
+const STATUS_BY_NUMBER: Readonly<Record<number, TeacherAuthStatusKey>> = {
+  1: 'final_approved',
+  2: 'initial_rejected',
+  3: 'trial_pending',
+  4: 'final_pending',
+  5: 'trial_rejected',
+}
+
+/**
+ * The review stage of a certification record: a known stage text wins; otherwise the first status
+ * number decides, and a record without one was never submitted.
+ */
+export function teacherAuthStatusKey(record: unknown): TeacherAuthStatusKey {
+  const r = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>
+  const stage = [r.status_key, r.auth_status_key, r.audit_stage, r.stage].find(isSetValue)
+  if (stage !== undefined) {
+    const text = String(stage).trim().toLowerCase()
+    for (const [key, words] of Object.entries(STATUS_SYNONYMS)) {
+      if (words.includes(text)) return key as TeacherAuthStatusKey
+    }
+  }
+  const status = [r.status, r.auth_status, r.audit_status].find((v) => v !== undefined && v !== null)
+  if (status === undefined || status === '') return 'unsubmitted'
+  const n = Number(status)
+  return (Number.isInteger(n) && STATUS_BY_NUMBER[n]) || 'initial_pending'
+}
+
+export type TeacherStatusTone = 'none' | 'success' | 'warning' | 'danger'
+
+export interface TeacherStatusLook {
+  label: string
+  tone: TeacherStatusTone
+  /** The head's link text. */
+  link: string
+}
+
+export const TEACHER_ROLE_LOOK: TeacherStatusLook = { label: '已认证', tone: 'success', link: '进入控制台' }
+
+export const TEACHER_STATUS_LOOKS: Readonly<Record<TeacherAuthStatusKey, TeacherStatusLook>> = {
+  unsubmitted: { label: '教师招募中', tone: 'none', link: '申请入驻' },
+  initial_pending: { label: '资料初审中', tone: 'warning', link: '查看进度' },
+  initial_rejected: { label: '初审未通过', tone: 'danger', link: '查看进度' },
+  trial_pending: { label: '待参加试听', tone: 'warning', link: '查看进度' },
+  final_pending: { label: '待最终审核', tone: 'warning', link: '查看进度' },
+  trial_rejected: { label: '试听未通过', tone: 'danger', link: '查看进度' },
+  final_approved: { label: '已认证', tone: 'success', link: '查看进度' },
+}
+
+/** A figure of a read: its value once that read was applied (0 for none), "—" before. */
+export function mindMetricText(state: MindReadState, value: unknown): unknown {
+  if (!state.loaded) return '—'
+  return value === undefined || value === null ? 0 : value
+}
+
+/** The next lesson's day and start, "今天" when the lesson names no day. */
+export function nextLessonTimeText(lesson: TeacherNextLesson | null | undefined): string {
+  if (!lesson) return '查看近期课程安排'
+  const day = [lesson.lesson_date, lesson.date].find(isSetValue)
+  const start = isSetValue(lesson.start_time) ? String(lesson.start_time) : ''
+  return `${day === undefined ? '今天' : String(day)} ${start}`.trim()
+}
+
+/** The lesson panel's title: the next lesson, or why there is none to show. */
+export function mindTodayTitleText(state: MindReadState, lesson: TeacherNextLesson | null | undefined): string {
+  if (!state.loaded) return state.error ? '课程加载失败' : '课程加载中...'
+  if (!lesson) return '今天暂无待上课程'
+  const title = [lesson.lesson_title, lesson.course_title].find(isSetValue)
+  return title === undefined ? '课程安排' : String(title)
+}
+
+/** `mch_role` 1, as a number or as text. */
+export const hasMerchantRole = (profile: { mch_role?: unknown } | null | undefined): boolean =>
+  !!profile && (profile.mch_role === 1 || profile.mch_role === '1')
+
+// ---- entries ----
+
+/** The tile colours of an entry. */
+export type MindEntryTone = 'orange' | 'blue' | 'green' | 'purple' | 'coral' | 'amber' | 'teal'
+
+export interface MindEntry {
+  /** Unique across the tab; tests and the template find an entry by it. */
+  key: string
+  text: string
+  /** The route with its query, opened by push. */
+  url: string
+  /** Asks for a session first (`checkLogin` with the same route). */
+  session: boolean
+  /** A kit icon name or a packaged picture. */
+  icon: string
+  tone: MindEntryTone
+  /** Accessible name when it differs from the text. */
+  label?: string
+}
+
+const entry = (
+  key: string,
+  text: string,
+  url: string,
+  session: boolean,
+  icon: string,
+  tone: MindEntryTone,
+  label?: string,
+): MindEntry => (label ? { key, text, url, session, icon, tone, label } : { key, text, url, session, icon, tone })
+
+export const MIND_SETTINGS_URL = '/pages/settings/settings'
+export const MIND_CONTACT_URL = '/pages/contact-service/contact-service'
+export const NETWORK_CONSOLE_URL = '/pages/network-tasks/console'
+export const TEACHER_WORKBENCH_URL = '/pages/education/teacher-workbench'
+export const TEACHER_SETTLE_URL = '/pages/education/teacher-settle'
+export const TEACHER_CALENDAR_URL = '/pages/education/teacher-calendar'
+export const TEACHER_LESSON_URL = '/pages/education/teacher-lesson-detail'
+export const MERCHANT_APPLY_URL = '/pages/local-life/merchant-apply'
+export const MERCHANT_STORE_URL = '/pages/local-life/merchant-store'
+export const PARTNER_TEAM_URL = '/pages/invite-page/team'
+
+export const QUICK_ENTRIES: readonly MindEntry[] = [
+  entry('wallet', '钱包', '/pages/wallet/wallet', true, 'wallet', 'orange'),
+  entry('published', '已发布', '/pages/my-task-list/my-task-list', true, 'file-text', 'blue'),
+  entry('enrollment', '我的报名', '/pages/education/my-enrollments', true, 'edit-pen', 'green'),
+  entry('my-publications', '我的发布', '/pages/my-task-list/my-task-list?scope=all', true, '/static/mind/my-publications.svg', 'purple', '我的发布，全部发布内容'),
+]
+
+export const ORDER_ENTRIES: readonly MindEntry[] = [
+  entry('order-agent', '代购订单', '/pages/order/order-list/order-list', true, 'bag', 'orange'),
+  entry('order-service', '本地服务订单', '/pages/order/order-list/order-list?type=localService', true, 'server-man', 'blue'),
+  entry('order-food', '乡味订单', '/pages/order/order-list/order-list?type=xiangwei', true, 'gift', 'coral'),
+  entry('order-store', '微商订单', '/pages/order/order-list/order-list?type=weishang', true, 'tags', 'purple'),
+]
+
+export const NETWORK_HEAD: MindEntry = entry('network-console', '进入控制台', NETWORK_CONSOLE_URL, false, 'arrow-right', 'blue')
+
+export const NETWORK_ENTRIES: readonly MindEntry[] = [
+  entry('network-published', '我的发布', `${NETWORK_CONSOLE_URL}?tab=published`, false, 'file-text', 'blue'),
+  entry('network-records', '我的订单', `${NETWORK_CONSOLE_URL}?tab=orders`, false, 'order', 'teal'),
+  entry('network-enrollment', '我的报名', `${NETWORK_CONSOLE_URL}?tab=applications`, false, 'edit-pen', 'green'),
+]
+
+export const TEACHER_ENTRIES: readonly MindEntry[] = [
+  entry('teacher-course', '我的课程', '/pages/education/teacher-course-list', true, 'bookmark', 'blue'),
+  entry('teacher-calendar', '课程日历', TEACHER_CALENDAR_URL, true, 'calendar', 'amber'),
+  entry('teacher-homework', '作业管理', '/pages/education/teacher-homework-manage', true, 'order', 'green'),
+  entry('teacher-settlement', '教师结算', '/pages/education/teacher-salary', true, 'integral', 'orange'),
+]
+
+export const STUDENT_ENTRIES: readonly MindEntry[] = [
+  entry('student-course', '我的课程', '/pages/education/my-enrollments', true, 'bookmark', 'blue'),
+  entry('student-calendar', '课程日历', '/pages/education/student-calendar', true, 'calendar', 'amber'),
+  entry('teacher-apply', '教师入驻', TEACHER_SETTLE_URL, true, 'account', 'green'),
+  entry('teacher-showcase', '教师展示', '/pages/education/teacher-showcase', false, 'star', 'purple'),
+]
+
+export const LOCAL_LIFE_APPLY: MindEntry = entry('merchant-apply', '商家入驻', MERCHANT_APPLY_URL, true, 'plus-circle', 'orange')
+
+export const LOCAL_LIFE_ENTRIES: readonly MindEntry[] = [
+  entry('local-goods', '本地好物', '/pages/local-life/index', false, 'bag', 'orange'),
+  entry('local-cart', '购物车', '/pages/local-life/cart', false, 'shopping-cart', 'coral'),
+  entry('local-address', '收货地址', '/pages/local-life/address-book', true, 'location', 'blue'),
+  entry('local-orders', '我的点单', '/pages/local-life/orders', true, 'order', 'green'),
+]
+
+export const TEAM_HEAD: MindEntry = entry('team-head', '我的团队', PARTNER_TEAM_URL, true, 'arrow-right', 'purple')
+
+export const TEAM_ENTRIES: readonly MindEntry[] = [
+  entry('team-invite', '邀请好友', '/pages/invite-page/invite-page', true, 'gift', 'coral'),
+  entry('team-team', '我的团队', PARTNER_TEAM_URL, true, 'account', 'purple'),
+  entry('team-reward', '我的奖励', `${PARTNER_TEAM_URL}?tab=commission`, true, 'integral', 'amber'),
+  entry('team-records', '邀请记录', '/pages/invite-page/invite-list', true, 'list', 'blue'),
+]
+
+export const MERCHANT_ENTRIES: readonly MindEntry[] = [
+  entry('merchant-products', '商品管理', '/pages/product/product-manage/product-manage', false, 'grid', 'orange'),
+  entry('merchant-tasks', '任务管理', '/pages/task/task-manage/task-manage', false, 'order', 'blue'),
+  entry('merchant-food', '乡味订单', '/pages/order/order-manage/order-manage?type=xiangwei', false, 'gift', 'coral'),
+  entry('merchant-store', '微商订单', '/pages/order/order-manage/order-manage?type=weishang', false, 'tags', 'purple'),
+  entry('merchant-agent', '代购订单', '/pages/order/order-manage/order-manage?type=daigou', false, 'bag', 'green'),
+]
+
+/** Every entry of the tab's cards, by key. */
+export const MIND_ENTRIES: Readonly<Record<string, MindEntry>> = Object.fromEntries(
+  [
+    ...QUICK_ENTRIES,
+    ...ORDER_ENTRIES,
+    NETWORK_HEAD,
+    ...NETWORK_ENTRIES,
+    ...TEACHER_ENTRIES,
+    ...STUDENT_ENTRIES,
+    LOCAL_LIFE_APPLY,
+    ...LOCAL_LIFE_ENTRIES,
+    TEAM_HEAD,
+    ...TEAM_ENTRIES,
+    ...MERCHANT_ENTRIES,
+  ].map((e) => [e.key, e]),
+)
