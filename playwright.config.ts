@@ -7,8 +7,9 @@ const OUT = process.env.PW_OUTDIR || 'dist'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // The specs share one stand-in service, and several reset it or inject faults: run them one at a
+  // time so that no spec sees another's state.
+  workers: 1,
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: [['list']],
