@@ -59,19 +59,21 @@ function hue(text: string): number {
   return h
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** A small square picture whose colour and label come from the name, the same on every run. */
+/**
+ * A small square picture whose colour comes from the name, the same on every run: a head and
+ * shoulders for avatars, a landscape for any other picture.
+ */
 export function placeholderSvg(name: string): string {
-  const label = escapeXml(name.replace(/\.[^.]+$/, '').slice(-12))
   const h = hue(name)
+  const figure = /avatar/i.test(name)
+    ? `<circle cx="60" cy="46" r="20" fill="hsl(${h},40%,96%)"/>` +
+      `<path d="M22 112c4-22 20-34 38-34s34 12 38 34z" fill="hsl(${h},40%,96%)"/>`
+    : `<circle cx="84" cy="38" r="11" fill="hsl(${h},70%,94%)"/>` +
+      `<path d="M0 96l34-38 24 26 16-16 46 40v12H0z" fill="hsl(${h},38%,52%)"/>`
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
-    `<rect width="120" height="120" fill="hsl(${h},55%,78%)"/>` +
-    `<circle cx="60" cy="48" r="22" fill="hsl(${h},45%,55%)"/>` +
-    `<text x="60" y="100" font-family="sans-serif" font-size="11" text-anchor="middle" fill="#333">${label}</text>` +
+    `<rect width="120" height="120" fill="hsl(${h},52%,72%)"/>` +
+    figure +
     `</svg>`
   )
 }
