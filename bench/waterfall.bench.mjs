@@ -99,12 +99,16 @@ async function run() {
       const longTasks = []
       const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)))
       observer.observe({ type: 'longtask' })
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+      const frame = () => new Promise((r) => requestAnimationFrame((t) => r(t)))
       const t0 = performance.now()
       let firstScreen = 0
+      const deltas = []
+      let last = await frame()
       window.__cardsHarness.setCount(n)
       for (;;) {
-        await frame()
+        const t = await frame()
+        deltas.push(t - last)
+        last = t
         const placed = Number(flow.dataset.placed)
         if (!firstScreen && flow.getBoundingClientRect().height > innerHeight) firstScreen = performance.now() - t0
         if (placed === n && flow.getAttribute('aria-busy') === 'false') break
@@ -114,7 +118,7 @@ async function run() {
       await new Promise((r) => setTimeout(r, 50))
       observer.disconnect()
       const cols = [...flow.children].map((c) => c.offsetHeight)
-      return { total, firstScreen, longTasks, cols, cards: flow.querySelectorAll('.product-card__item').length }
+      return { total, firstScreen, longTasks, deltas, cols, cards: flow.querySelectorAll('.product-card__item').length }
     }, CARDS)
 
     // Let the pictures of the first screens arrive, then scroll the whole feed at a steady pace.
@@ -139,13 +143,16 @@ async function run() {
       return { deltas, distance: end }
     })
 
-    const dropped = scroll.deltas.reduce((sum, d) => sum + Math.max(0, Math.round(d / FRAME_MS) - 1), 0)
+    const droppedIn = (deltas) => deltas.reduce((sum, d) => sum + Math.max(0, Math.round(d / FRAME_MS) - 1), 0)
+    const dropped = droppedIn(scroll.deltas)
+    const droppedPlacing = droppedIn(layout.deltas)
     const sorted = [...scroll.deltas].sort((a, b) => a - b)
     const p95 = sorted[Math.floor(sorted.length * 0.95)]
     console.log(`cards placed:               ${layout.cards}`)
     console.log(`first screen filled after:  ${round(layout.firstScreen)} ms`)
     console.log(`all cards placed after:     ${round(layout.total)} ms`)
     console.log(`long tasks while placing:   ${layout.longTasks.length} (longest ${round(Math.max(0, ...layout.longTasks))} ms)`)
+    console.log(`frames dropped placing:     ${droppedPlacing} of ${layout.deltas.length + droppedPlacing}`)
     console.log(`column heights:             ${layout.cols.join(' px / ')} px (difference ${Math.abs(layout.cols[0] - layout.cols[1])} px)`)
     console.log(`scrolled:                   ${scroll.distance} px in ${scroll.deltas.length} frames`)
     console.log(`frame time:                 median ${round(median(scroll.deltas))} ms, p95 ${round(p95)} ms, max ${round(sorted.at(-1))} ms`)

@@ -44,44 +44,30 @@ export interface SeedRegion {
   children?: SeedRegion[]
 }
 
+// A region with its places below it; the tree's lines stay one place each.
+const region = (id: number, name_cn: string, name_en: string, code: string, children?: SeedRegion[]): SeedRegion =>
+  children ? { id, name_cn, name_en, code, children } : { id, name_cn, name_en, code }
+
 export const REGIONS: SeedRegion[] = [
-  {
-    id: 1, name_cn: '美国', name_en: 'United States', code: 'US',
-    children: [
-      {
-        id: 11, name_cn: '纽约州', name_en: 'New York', code: 'NY',
-        children: [
-          { id: 111, name_cn: '布鲁克林', name_en: 'Brooklyn', code: 'BK' },
-          { id: 112, name_cn: '皇后区', name_en: 'Queens', code: 'QN' },
-          { id: 113, name_cn: '曼哈顿', name_en: 'Manhattan', code: 'MN' },
-          { id: 114, name_cn: '法拉盛', name_en: 'Flushing', code: 'FL' },
-        ],
-      },
-      {
-        id: 12, name_cn: '新泽西州', name_en: 'New Jersey', code: 'NJ',
-        children: [
-          { id: 121, name_cn: '泽西市', name_en: 'Jersey City', code: 'JC' },
-          { id: 122, name_cn: '爱迪生', name_en: 'Edison', code: 'ED' },
-        ],
-      },
-      {
-        id: 13, name_cn: '加利福尼亚州', name_en: 'California', code: 'CA',
-        children: [
-          { id: 131, name_cn: '旧金山', name_en: 'San Francisco', code: 'SF' },
-          { id: 132, name_cn: '洛杉矶', name_en: 'Los Angeles', code: 'LA' },
-        ],
-      },
-    ],
-  },
-  {
-    id: 2, name_cn: '加拿大', name_en: 'Canada', code: 'CA',
-    children: [
-      {
-        id: 21, name_cn: '安大略省', name_en: 'Ontario', code: 'ON',
-        children: [{ id: 211, name_cn: '多伦多', name_en: 'Toronto', code: 'TO' }],
-      },
-    ],
-  },
+  region(1, '美国', 'United States', 'US', [
+    region(11, '纽约州', 'New York', 'NY', [
+      region(111, '布鲁克林', 'Brooklyn', 'BK'),
+      region(112, '皇后区', 'Queens', 'QN'),
+      region(113, '曼哈顿', 'Manhattan', 'MN'),
+      region(114, '法拉盛', 'Flushing', 'FL'),
+    ]),
+    region(12, '新泽西州', 'New Jersey', 'NJ', [
+      region(121, '泽西市', 'Jersey City', 'JC'),
+      region(122, '爱迪生', 'Edison', 'ED'),
+    ]),
+    region(13, '加利福尼亚州', 'California', 'CA', [
+      region(131, '旧金山', 'San Francisco', 'SF'),
+      region(132, '洛杉矶', 'Los Angeles', 'LA'),
+    ]),
+  ]),
+  region(2, '加拿大', 'Canada', 'CA', [
+    region(21, '安大略省', 'Ontario', 'ON', [region(211, '多伦多', 'Toronto', 'TO')]),
+  ]),
 ]
 
 const regionById = (id: number, nodes: SeedRegion[] = REGIONS): SeedRegion | undefined => {
@@ -111,35 +97,29 @@ export { regionById }
 
 // ---- publish-form catalogues ----
 
-export const JOB_TREE = [
-  {
-    id: 1, name_cn: '餐饮服务', name_en: 'Food service', name: '餐饮服务',
-    children: [
-      { id: 11, name_cn: '厨师', name_en: 'Cook', name: '厨师' },
-      { id: 12, name_cn: '服务员', name_en: 'Server', name: '服务员' },
-      { id: 13, name_cn: '外卖配送', name_en: 'Delivery', name: '外卖配送' },
-    ],
-  },
-  {
-    id: 2, name_cn: '办公文职', name_en: 'Office', name: '办公文职',
-    children: [
-      { id: 21, name_cn: '前台', name_en: 'Reception', name: '前台' },
-      {
-        id: 22, name_cn: '财务会计', name_en: 'Accounting', name: '财务会计',
-        children: [
-          { id: 221, name_cn: '出纳', name_en: 'Cashier', name: '出纳' },
-          { id: 222, name_cn: '会计', name_en: 'Accountant', name: '会计' },
-        ],
-      },
-    ],
-  },
-  {
-    id: 3, name_cn: '家政服务', name_en: 'Home care', name: '家政服务',
-    children: [
-      { id: 31, name_cn: '保洁', name_en: 'Cleaner', name: '保洁' },
-      { id: 32, name_cn: '育儿嫂', name_en: 'Nanny', name: '育儿嫂' },
-    ],
-  },
+export interface SeedJobKind {
+  id: number
+  name_cn: string
+  name_en: string
+  /** The Chinese name again, for readers that take `name`. */
+  name: string
+  children?: SeedJobKind[]
+}
+
+const jobKind = (id: number, name_cn: string, name_en: string, children?: SeedJobKind[]): SeedJobKind =>
+  children ? { id, name_cn, name_en, name: name_cn, children } : { id, name_cn, name_en, name: name_cn }
+
+export const JOB_TREE: SeedJobKind[] = [
+  jobKind(1, '餐饮服务', 'Food service', [
+    jobKind(11, '厨师', 'Cook'),
+    jobKind(12, '服务员', 'Server'),
+    jobKind(13, '外卖配送', 'Delivery'),
+  ]),
+  jobKind(2, '办公文职', 'Office', [
+    jobKind(21, '前台', 'Reception'),
+    jobKind(22, '财务会计', 'Accounting', [jobKind(221, '出纳', 'Cashier'), jobKind(222, '会计', 'Accountant')]),
+  ]),
+  jobKind(3, '家政服务', 'Home care', [jobKind(31, '保洁', 'Cleaner'), jobKind(32, '育儿嫂', 'Nanny')]),
 ]
 
 export const DIFFICULTIES = [

@@ -1,36 +1,14 @@
-import { setting } from '../state.ts'
 import type { RouteContext, Router } from '../router.ts'
 import pkg from '../../package.json' with { type: 'json' }
+import { browserSetting } from './browser-settings.ts'
 
 // The update check. By default the newest version is the one being built, so nothing is offered;
 // tests announce a newer one over POST /__dev/settings, for example
 //   { appLatestVersion: '2.9.0', appLatestVersionCode: 2901, appUpdateForce: 1 }
 // Switches: appLatestVersion, appLatestVersionCode, appHasUpdate (0/1; computed from the codes
 // when unset), appUpdateForce, appUpdateTitle, appUpdateContent, appDownloadUrl, appStoreUrl.
-// The same switches may come from one browser alone, as URL-encoded JSON in the cookie
-// `tvl_dev_settings`: end-to-end tests that run side by side then do not offer each other updates.
-
-const COOKIE = 'tvl_dev_settings'
-
-function cookieSettings(ctx: RouteContext): Record<string, unknown> {
-  const header = ctx.headers.cookie ?? ''
-  for (const part of header.split(';')) {
-    const at = part.indexOf('=')
-    if (at < 0 || part.slice(0, at).trim() !== COOKIE) continue
-    try {
-      const value = JSON.parse(decodeURIComponent(part.slice(at + 1).trim()))
-      return value && typeof value === 'object' && !Array.isArray(value) ? value : {}
-    } catch {
-      return {}
-    }
-  }
-  return {}
-}
-
-function switchOf<T>(ctx: RouteContext, key: string, fallback: T): T {
-  const own = cookieSettings(ctx)
-  return key in own ? (own[key] as T) : setting(ctx.state, key, fallback)
-}
+// The same switches may come from one browser alone (see browser-settings.ts): end-to-end tests
+// that run side by side then do not offer each other updates.
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive'
 /** A stand-in package: big enough that the download reports progress, small enough to be quick. */
@@ -43,8 +21,8 @@ function placeholderPackage(version: string): Uint8Array {
 }
 
 function latest(ctx: RouteContext) {
-  const versionName = String(switchOf(ctx, 'appLatestVersion', pkg.version))
-  const versionCode = Number(switchOf(ctx, 'appLatestVersionCode', pkg.versionCode)) || 0
+  const versionName = String(browserSetting(ctx, 'appLatestVersion', pkg.version))
+  const versionCode = Number(browserSetting(ctx, 'appLatestVersionCode', pkg.versionCode)) || 0
   return { versionName, versionCode }
 }
 
@@ -53,19 +31,19 @@ function updateRecord(ctx: RouteContext, platform: string) {
   const packagePath = `appFiles/tovrel-${versionName}.apk`
   let downloadUrl: string
   if (platform === 'ios') {
-    downloadUrl = String(switchOf(ctx, 'appStoreUrl', 'https://apps.apple.com/app/tovrel/id6450000000'))
+    downloadUrl = String(browserSetting(ctx, 'appStoreUrl', 'https://apps.apple.com/app/tovrel/id6450000000'))
   } else {
-    downloadUrl = String(switchOf(ctx, 'appDownloadUrl', `${ctx.origin}/files/${packagePath}`))
+    downloadUrl = String(browserSetting(ctx, 'appDownloadUrl', `${ctx.origin}/files/${packagePath}`))
     // The default address must answer, so the in-app download has a package to fetch.
     if (!ctx.files.get(packagePath)) ctx.files.put(packagePath, placeholderPackage(versionName), PACKAGE_TYPE)
   }
   return {
     version_name: versionName,
     version_code: versionCode,
-    update_title: switchOf(ctx, 'appUpdateTitle', '发现新版本'),
-    update_content: switchOf(ctx, 'appUpdateContent', '优化首页与消息的加载速度\n修复部分机型上传图片失败的问题'),
+    update_title: browserSetting(ctx, 'appUpdateTitle', '发现新版本'),
+    update_content: browserSetting(ctx, 'appUpdateContent', '优化首页与消息的加载速度\n修复部分机型上传图片失败的问题'),
     download_url: downloadUrl,
-    is_force_update: Number(switchOf(ctx, 'appUpdateForce', 0)) === 1 ? 1 : 0,
+    is_force_update: Number(browserSetting(ctx, 'appUpdateForce', 0)) === 1 ? 1 : 0,
   }
 }
 
@@ -75,7 +53,7 @@ export function register(router: Router): void {
   router.route('/version/checkUpdate', (ctx) => {
     const record = updateRecord(ctx, platformOf(ctx.body))
     const clientCode = Number(ctx.body.version_code) || 0
-    const forced = switchOf<unknown>(ctx, 'appHasUpdate', null)
+    const forced = browserSetting<unknown>(ctx, 'appHasUpdate', null)
     const hasUpdate = forced === null ? (record.version_code > clientCode ? 1 : 0) : Number(forced) === 1 ? 1 : 0
     return { ...record, has_update: hasUpdate }
   })

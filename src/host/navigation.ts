@@ -331,12 +331,18 @@ async function makeEntry(op: string, url: string, channel: EventChannel | null):
 
 const okMsg = (op: string) => ({ errMsg: `${op}:ok` })
 
+/** The call's options after its interceptors, with the url resolved; a refusal fails it as "cancel". */
+function invokeUrlCall<T extends { url: string }>(op: Exclude<Method, 'navigateBack'>, opts: T): T {
+  const args = runInvoke(op, { ...opts, url: resolveUrl(String(opts.url ?? '')) })
+  if (!args) throw hostFail(op, 'cancel')
+  return args
+}
+
 /** Pushes a page. Fails for an unknown or unbuilt route, a tab page, a full stack, or a cancelling interceptor. */
 export function navigateTo(opts: NavigateOptions): Promise<{ errMsg: string; eventChannel: EventChannel }> {
   const op = 'navigateTo'
   const work = serial(async () => {
-    const args = runInvoke('navigateTo', { ...opts, url: resolveUrl(String(opts.url ?? '')) })
-    if (!args) throw hostFail(op, 'cancel')
+    const args = invokeUrlCall(op, opts)
     const route = normalizeRoute(parseUrl(args.url).route)
     if (isTabRoute(route)) throw hostFail(op, 'can not navigateTo a tabbar page')
     if (hostState.stack.length >= MAX_PAGES) throw hostFail(op, 'webview count limit exceed')
@@ -357,8 +363,7 @@ export function navigateTo(opts: NavigateOptions): Promise<{ errMsg: string; eve
 export function redirectTo(opts: UrlOptions): Promise<{ errMsg: string }> {
   const op = 'redirectTo'
   const work = serial(async () => {
-    const args = runInvoke('redirectTo', { ...opts, url: resolveUrl(String(opts.url ?? '')) })
-    if (!args) throw hostFail(op, 'cancel')
+    const args = invokeUrlCall(op, opts)
     if (isTabRoute(parseUrl(args.url).route)) throw hostFail(op, 'can not redirectTo a tabbar page')
     const entry = await makeEntry(op, args.url, null)
     const old = getTopEntry()
@@ -442,8 +447,7 @@ async function openAsOnly(op: string, url: string, keepTabs: boolean) {
 export function switchTab(opts: UrlOptions): Promise<{ errMsg: string }> {
   const op = 'switchTab'
   const work = serial(async () => {
-    const args = runInvoke('switchTab', { ...opts, url: resolveUrl(String(opts.url ?? '')) })
-    if (!args) throw hostFail(op, 'cancel')
+    const args = invokeUrlCall(op, opts)
     const route = normalizeRoute(parseUrl(args.url).route)
     if (!table.has(route)) throw hostFail(op, 'page not found')
     if (!isTabRoute(route)) throw hostFail(op, 'can not switch to no-tabBar page')
@@ -457,8 +461,7 @@ export function switchTab(opts: UrlOptions): Promise<{ errMsg: string }> {
 export function reLaunch(opts: UrlOptions): Promise<{ errMsg: string }> {
   const op = 'reLaunch'
   const work = serial(async () => {
-    const args = runInvoke('reLaunch', { ...opts, url: resolveUrl(String(opts.url ?? '')) })
-    if (!args) throw hostFail(op, 'cancel')
+    const args = invokeUrlCall(op, opts)
     await openAsOnly(op, args.url, false)
     return okMsg(op)
   })

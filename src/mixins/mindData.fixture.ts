@@ -1,10 +1,9 @@
 // Test host for the mine tab: the tab served under its own route, a few pages it can open as
 // logging stubs (every other target is missing, so opening it fails), and the answers of the
 // stand-in service for a plain user, a teacher and a merchant.
-import type { App, Component } from 'vue'
+import type { Component } from 'vue'
 import { reLaunch, type PageConfig } from '@/host'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup } from '@/pages/testing'
 // eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 
@@ -19,11 +18,6 @@ export const PATHS = {
   today: '/teacherSchedule/getTodayOverviewV2',
   month: '/teacherSchedule/getInsightsV2',
 } as const
-
-export const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 

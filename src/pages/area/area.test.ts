@@ -1,21 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
-import { defineComponent, h, type App } from 'vue'
+import { defineComponent, h } from 'vue'
 import { addInterceptor, getStorageSync, removeInterceptor, type Interceptor } from '@/host'
 import { createTestHost, loggingPage, type ScriptedService, type TestHost } from '@/host/testing'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup, visiblePage } from '@/pages/testing'
 import AreaPage from '@/pages/area/area.vue'
 import { areaFromLabels, isValidRegionList } from '@/pages/area/areaRules'
 
 const HOME = '/pages/home/home'
 const AREA = '/pages/area/area'
 const OTHER = '/pages/__test__/other'
-
-const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 const REGIONS = [
   {
@@ -65,11 +58,7 @@ async function openArea(answers: (s: ScriptedService) => void = (s) => s.answer(
   return host.topVm()
 }
 
-function view(): DOMWrapper<Element> {
-  const el = host.wrapper.findAll('section.host-page').find((s) => (s.element as HTMLElement).style.display !== 'none')
-  if (!el) throw new Error('no page is visible')
-  return el
-}
+const view = () => visiblePage(host)
 
 async function tapRow(label: string) {
   const row = view()

@@ -1,14 +1,7 @@
 import { mountPage, type TestHost } from '@/host/testing'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { App } from 'vue'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup } from '@/pages/testing'
 import ContactServicePage from '@/pages/contact-service/contact-service.vue'
-
-const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 let host: TestHost
 afterEach(() => host?.unmount())

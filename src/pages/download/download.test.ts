@@ -1,18 +1,12 @@
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { App } from 'vue'
 import { addInterceptor, removeInterceptor } from '@/host'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup } from '@/pages/testing'
 import DownloadPage from '@/pages/download/download.vue'
 
 const HOME = '/pages/home/home'
 const REGISTER = '/pages/register/register'
 const DOWNLOAD = '/pages/download/download'
-const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 let host: TestHost
 afterEach(() => {

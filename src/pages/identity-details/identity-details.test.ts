@@ -1,18 +1,12 @@
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { App } from 'vue'
 import { setStorageSync } from '@/host'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup } from '@/pages/testing'
 import IdentityDetailsPage from '@/pages/identity-details/identity-details.vue'
 
 const HOME = '/pages/home/home'
 const DETAILS = '/pages/identity-details/identity-details'
 const OTHER = '/pages/other/other'
-const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 let host: TestHost
 beforeEach(() => {

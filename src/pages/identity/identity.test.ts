@@ -1,19 +1,13 @@
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { App } from 'vue'
 import { scriptPicker } from '@/host'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup } from '@/pages/testing'
 import IdentityPage from '@/pages/identity/identity.vue'
 
 const HOME = '/pages/home/home'
 const IDENTITY = '/pages/identity/identity'
 const OTHER = '/pages/other/other'
-const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 const CATALOGUE = [
   { id: 1, name: '餐饮美食', children: [{ id: 11, name: '中餐', children: [{ id: 111, name: '川菜' }, { id: 112, name: '粤菜' }] }] },
@@ -32,9 +26,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openIdentity(catalogue: unknown = { code: 200, msg: 'ok', data: { list: CATALOGUE } }) {
+/** The home tab, with the identity page and another page to open over it; nothing is open yet. */
+function startHost(storage?: Record<string, unknown>) {
   log = []
-  host = await createTestHost({
+  return createTestHost({
     pages: [
       { route: HOME, ownBar: true, tab: true, component: async () => loggingPage('home', log) },
       { route: IDENTITY, title: '商家认证', component: async () => IdentityPage },
@@ -42,8 +37,12 @@ async function openIdentity(catalogue: unknown = { code: 200, msg: 'ok', data: {
     ],
     url: HOME,
     setup,
-    storage: { token: 'tk-1' },
+    storage,
   })
+}
+
+async function openIdentity(catalogue: unknown = { code: 200, msg: 'ok', data: { list: CATALOGUE } }) {
+  host = await startHost({ token: 'tk-1' })
   host.service.answer('/home/getMchTypeList', catalogue as object)
   await host.open(IDENTITY)
   await host.flush()
@@ -201,16 +200,7 @@ describe('the category sheet', () => {
   })
 
   it('starts a catalogue read cut off by hiding again on the next show', async () => {
-    log = []
-    host = await createTestHost({
-      pages: [
-        { route: HOME, ownBar: true, tab: true, component: async () => loggingPage('home', log) },
-        { route: IDENTITY, title: '商家认证', component: async () => IdentityPage },
-        { route: OTHER, title: '其他', component: async () => loggingPage('other', log) },
-      ],
-      url: HOME,
-      setup,
-    })
+    host = await startHost()
     host.service.answer('/home/getMchTypeList', { code: 200, msg: 'ok', data: { list: CATALOGUE } }, { delay: 100 })
     await host.open(IDENTITY)
     await host.open(OTHER)

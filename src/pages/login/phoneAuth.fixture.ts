@@ -1,9 +1,7 @@
 // Test host for the phone sign-in pages: the tab pages and the pages they open as logging stubs,
 // the real login, register and dial-code pages, and helpers that act as the user does.
-import type { App } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup, visiblePage } from '@/pages/testing'
 // eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { PageConfig } from '@/host'
@@ -11,6 +9,8 @@ import LoginPage from '@/pages/login/login.vue'
 import RegisterPage from '@/pages/register/register.vue'
 import CountryCodePage from '@/pages/country-code/country-code.vue'
 import ContractListPage from '@/contract-list/contract-list.vue'
+
+export { setup }
 
 export const LOGIN = '/pages/login/login'
 export const REGISTER = '/pages/register/register'
@@ -23,11 +23,6 @@ export const MESSAGE = '/pages/message/message'
 export const WALLET = '/pages/wallet/wallet'
 export const AGREEMENT = '/pages/web-view/web-view'
 export const DOWNLOAD = '/pages/download/download'
-
-export const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 /** Every page the sign-in pages reach; `omit` leaves routes out so that opening them fails. */
 export function phoneAuthTable(log: string[], omit: string[] = []): PageConfig[] {
@@ -61,11 +56,7 @@ export async function openOverHome(
 }
 
 /** The visible page's root element. */
-export function page(host: TestHost): DOMWrapper<Element> {
-  const el = host.wrapper.findAll('section.host-page').find((s) => (s.element as HTMLElement).style.display !== 'none')
-  if (!el) throw new Error('no page is visible')
-  return el
-}
+export const page = visiblePage
 
 export function button(host: TestHost, text: string): DOMWrapper<Element> {
   const found = page(host)

@@ -1,15 +1,8 @@
 import { mountPage, type TestHost } from '@/host/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { App } from 'vue'
 import { scriptPicker } from '@/host'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup } from '@/pages/testing'
 import PrivateSubmitPage from '@/pages/private-submit/index.vue'
-
-const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 let host: TestHost
 beforeEach(() => {

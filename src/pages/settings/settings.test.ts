@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import type { App } from 'vue'
 import { addInterceptor, getStorageSync, removeInterceptor, removeStorageSync, scriptPicker, setRuntimeInfo, type Interceptor } from '@/host'
 import { createTestHost, loggingPage, type ScriptedService, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup, visiblePage } from '@/pages/testing'
 import SettingsPage from '@/pages/settings/settings.vue'
 
 const checkAppUpdate = vi.hoisted(() => vi.fn())
@@ -16,11 +14,6 @@ const OTHER = '/pages/__test__/other'
 const SETTINGS = '/pages/settings/settings'
 const LOGIN = '/pages/login/login'
 const TOKEN = 'tok-1'
-
-const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 const PROFILE = {
   id: 10001,
@@ -93,11 +86,7 @@ async function openSettings(opts: { token?: string | null; profile?: object; ans
   return host.topVm()
 }
 
-function view(): DOMWrapper<Element> {
-  const el = host.wrapper.findAll('section.host-page').find((s) => (s.element as HTMLElement).style.display !== 'none')
-  if (!el) throw new Error('no page is visible')
-  return el
-}
+const view = () => visiblePage(host)
 
 const callsTo = (path: string): ScriptedCall[] => host.service.calls.filter((c) => c.path.endsWith(path))
 const bodiesTo = (path: string) => callsTo(path).map((c) => c.body)

@@ -1,20 +1,14 @@
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { App } from 'vue'
 import { setStorageSync } from '@/host'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup } from '@/pages/testing'
 import SigninPage from '@/pages/signin/signin.vue'
 
 const HOME = '/pages/home/home'
 const SIGNIN = '/pages/signin/signin'
 const RECHARGE = '/pages/rechage/rechage'
 const OTHER = '/pages/other/other'
-const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 let host: TestHost
 beforeEach(() => {

@@ -2,18 +2,12 @@
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { AnswerOptions } from '@/host/testing/service'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { App } from 'vue'
-import { installKit } from '@/kit'
-import { setupApp } from '@/setup'
+import { setup } from '@/pages/testing'
 import AgreementPage from '@/pages/web-view/web-view.vue'
 
 const HOME = '/pages/home/home'
 const ROUTE = '/pages/web-view/web-view'
 const OTHER = '/pages/other/other'
-const setup = (app: App) => {
-  setupApp(app)
-  installKit(app)
-}
 
 let host: TestHost
 afterEach(() => host?.unmount())

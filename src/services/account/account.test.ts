@@ -1,28 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  createMemoryStorage,
-  getStorageSync,
-  overlayState,
-  resetOverlays,
-  setStorageBackend,
-  setStorageSync,
-} from '@/host'
-import { createScriptedService, type ScriptedService } from '@/host/testing'
+import { getStorageSync, overlayState, resetOverlays } from '@/host'
+import type { ScriptedService } from '@/host/testing'
+import { startSignedInService, stopSignedInService } from '@/services/testing'
 import * as account from '@/services/account'
 import type { AccountCallOptions } from '@/services/account'
 
 let service: ScriptedService
 beforeEach(() => {
-  setStorageBackend(createMemoryStorage())
-  setStorageSync('token', 'tk-live')
-  resetOverlays()
-  service = createScriptedService()
+  service = startSignedInService()
 })
-afterEach(() => {
-  service.uninstall()
-  setStorageBackend(null)
-  resetOverlays()
-})
+afterEach(() => stopSignedInService(service))
 
 type Silence = 'none' | 'forwarded' | 'strict' | 'always'
 type Call = (options: AccountCallOptions) => Promise<unknown>

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createMemoryStorage, overlayState, resetOverlays, setStorageBackend, setStorageSync } from '@/host'
-import { createScriptedService, type ScriptedService } from '@/host/testing'
+import { overlayState } from '@/host'
+import type { ScriptedService } from '@/host/testing'
+import { startSignedInService, stopSignedInService } from '@/services/testing'
 import { getTeacherInsightsV2, getTeacherTodayOverviewV2 } from '@/services/education/teacherScheduleApi'
 
 let service: ScriptedService
 beforeEach(() => {
-  setStorageBackend(createMemoryStorage())
-  setStorageSync('token', 'tk-live')
-  resetOverlays()
-  service = createScriptedService()
+  service = startSignedInService()
 })
-afterEach(() => {
-  service.uninstall()
-  setStorageBackend(null)
-  resetOverlays()
-})
+afterEach(() => stopSignedInService(service))
 
 describe('teacher schedule calls', () => {
   it.each([

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { createMemoryStorage, overlayState, resetOverlays, setStorageBackend, setStorageSync } from '@/host'
-import { createScriptedService, type ScriptedService } from '@/host/testing'
+import { overlayState } from '@/host'
+import type { ScriptedService } from '@/host/testing'
+import { startSignedInService, stopSignedInService } from '@/services/testing'
 import { getMyLocalLifeOnboarding } from '@/services/local-life/localLifeOnboardingApi'
 
 let service: ScriptedService
 beforeEach(() => {
-  setStorageBackend(createMemoryStorage())
-  setStorageSync('token', 'tk-live')
-  resetOverlays()
-  service = createScriptedService()
+  service = startSignedInService()
 })
-afterEach(() => {
-  service.uninstall()
-  setStorageBackend(null)
-  resetOverlays()
-})
+afterEach(() => stopSignedInService(service))
 
 it('reads the onboarding state with the token and shows no toast when it fails', async () => {
   service.answer('/localLifeMerchant/getMyOnboarding', { code: 500, msg: '入驻服务繁忙', data: null })

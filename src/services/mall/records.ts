@@ -1,19 +1,9 @@
 // Mall catalogue records as the storefront, the category goods and the goods detail read them.
 
-/** A text or a number as the service sends ids and prices. */
-type ServiceValue = number | string
+import type { CatalogGoodsSku, ServiceValue } from '@/services/listings/records'
 
-/** One SKU of a mall goods record, handed to the SKU sheet as it stands. */
-export interface MallGoodsSku {
-  sku_id?: ServiceValue
-  id?: ServiceValue
-  sku_name?: string
-  name?: string
-  price?: ServiceValue
-  stock?: ServiceValue
-  img?: string
-  [key: string]: unknown
-}
+/** One SKU of a mall goods record: the same record the proxy-buy goods carry, for the same SKU sheet. */
+export type MallGoodsSku = CatalogGoodsSku
 
 /** Mall goods: the detail record (`info`) and the rows of the category and microbusiness lists. */
 export interface MallGoods {
