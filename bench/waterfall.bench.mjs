@@ -77,49 +77,62 @@ function stopServer() {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const round = (x, d = 1) => Math.round(x * 10 ** d) / 10 ** d
 
-async function run() {
-  if (!process.env.BENCH_REUSE) startServer()
-  await waitForServer(BASE)
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [`--explicitly-allowed-ports=${PORT}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+const SCENARIOS = [
+  { title: `${CARDS} cards with recoverable pictures (loaded at once, as the listing pages use them)`, query: '' },
+  { title: `${CARDS} cards with plain pictures (loaded as they come near the screen)`, query: '&plain=1' },
+]
+
+async function measure(browser, scenario) {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
     await page.addInitScript(() => {
       window.__TVL_HARNESS__ = true
       localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 }))
     })
-    await page.goto(`${BASE}/#/harness/cards?n=0&max=${CARDS}${process.env.BENCH_PLAIN ? '&plain=1' : ''}`)
+    await page.goto(`${BASE}/#/harness/cards?n=0&max=${CARDS + 20}${scenario.query}`)
     await page.waitForFunction(() => !!window.__cardsHarness && !!document.querySelector('.waterfall-view'))
 
-    // Placing: from handing over the list to every card placed and painted.
-    const layout = await page.evaluate(async (n) => {
-      const flow = document.querySelector('.waterfall-view')
-      const longTasks = []
-      const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)))
-      observer.observe({ type: 'longtask' })
-      const frame = () => new Promise((r) => requestAnimationFrame((t) => r(t)))
-      const t0 = performance.now()
-      let firstScreen = 0
-      const deltas = []
-      let last = await frame()
-      window.__cardsHarness.setCount(n)
-      for (;;) {
-        const t = await frame()
-        deltas.push(t - last)
-        last = t
-        const placed = Number(flow.dataset.placed)
-        if (!firstScreen && flow.getBoundingClientRect().height > innerHeight) firstScreen = performance.now() - t0
-        if (placed === n && flow.getAttribute('aria-busy') === 'false') break
-      }
-      await frame()
-      const total = performance.now() - t0
-      await new Promise((r) => setTimeout(r, 50))
-      observer.disconnect()
-      const cols = [...flow.children].map((c) => c.offsetHeight)
-      return { total, firstScreen, longTasks, deltas, cols, cards: flow.querySelectorAll('.product-card__item').length }
-    }, CARDS)
+    // Placing: from handing over the list until every card is placed and painted; every frame
+    // in between is timed.
+    const placeAll = async (start) =>
+      page.evaluate(async ({ n, start }) => {
+        const flow = document.querySelector('.waterfall-view')
+        const longTasks = []
+        const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)))
+        observer.observe({ type: 'longtask' })
+        const frame = () => new Promise((r) => requestAnimationFrame((t) => r(t)))
+        const firstCard = flow.querySelector('.product-card__item')
+        let last = await frame()
+        const t0 = performance.now()
+        if (start === 'set') window.__cardsHarness.setCount(n)
+        else window.__cardsHarness.append(n - window.__cardsHarness.rows())
+        let firstScreen = 0
+        const deltas = []
+        for (;;) {
+          const t = await frame()
+          deltas.push(t - last)
+          last = t
+          if (!firstScreen && flow.getBoundingClientRect().height > innerHeight) firstScreen = performance.now() - t0
+          if (Number(flow.dataset.placed) === n && flow.getAttribute('aria-busy') === 'false') break
+        }
+        await frame()
+        const total = performance.now() - t0
+        await new Promise((r) => setTimeout(r, 50))
+        observer.disconnect()
+        return {
+          total,
+          firstScreen,
+          longTasks,
+          deltas,
+          cols: [...flow.children].map((c) => c.offsetHeight),
+          cards: flow.querySelectorAll('.product-card__item').length,
+          kept: !!firstCard && firstCard.isConnected,
+        }
+      }, { n: start === 'set' ? CARDS : CARDS + 20, start })
+
+    const layout = await placeAll('set')
+    // The next page of a long feed: only the new cards are placed.
+    const append = await placeAll('append')
 
     // Let the pictures of the first screens arrive, then scroll the whole feed at a steady pace.
     await page.waitForTimeout(1500)
@@ -134,7 +147,7 @@ async function run() {
         const tick = (t) => {
           if (last) deltas.push(t - last)
           last = t
-          if (body.scrollTop >= end - 1 || deltas.length > 4000) return resolve()
+          if (body.scrollTop >= end - 1 || deltas.length > 6000) return resolve()
           body.scrollTop = Math.min(end, body.scrollTop + step)
           requestAnimationFrame(tick)
         }
@@ -142,21 +155,39 @@ async function run() {
       })
       return { deltas, distance: end }
     })
+    return { layout, append, scroll }
+  } finally {
+    await page.close()
+  }
+}
 
-    const droppedIn = (deltas) => deltas.reduce((sum, d) => sum + Math.max(0, Math.round(d / FRAME_MS) - 1), 0)
-    const dropped = droppedIn(scroll.deltas)
-    const droppedPlacing = droppedIn(layout.deltas)
-    const sorted = [...scroll.deltas].sort((a, b) => a - b)
-    const p95 = sorted[Math.floor(sorted.length * 0.95)]
-    console.log(`cards placed:               ${layout.cards}`)
-    console.log(`first screen filled after:  ${round(layout.firstScreen)} ms`)
-    console.log(`all cards placed after:     ${round(layout.total)} ms`)
-    console.log(`long tasks while placing:   ${layout.longTasks.length} (longest ${round(Math.max(0, ...layout.longTasks))} ms)`)
-    console.log(`frames dropped placing:     ${droppedPlacing} of ${layout.deltas.length + droppedPlacing}`)
-    console.log(`column heights:             ${layout.cols.join(' px / ')} px (difference ${Math.abs(layout.cols[0] - layout.cols[1])} px)`)
-    console.log(`scrolled:                   ${scroll.distance} px in ${scroll.deltas.length} frames`)
-    console.log(`frame time:                 median ${round(median(scroll.deltas))} ms, p95 ${round(p95)} ms, max ${round(sorted.at(-1))} ms`)
-    console.log(`frames dropped:             ${dropped} of ${scroll.deltas.length + dropped} (${round((100 * dropped) / (scroll.deltas.length + dropped))} %)`)
+async function run() {
+  if (!process.env.BENCH_REUSE) startServer()
+  await waitForServer(BASE)
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [`--explicitly-allowed-ports=${PORT}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const results = []
+    for (const scenario of SCENARIOS) results.push({ scenario, ...(await measure(browser, scenario)) })
+    for (const { scenario, layout, append, scroll } of results) {
+      const droppedIn = (deltas) => deltas.reduce((sum, d) => sum + Math.max(0, Math.round(d / FRAME_MS) - 1), 0)
+      const dropped = droppedIn(scroll.deltas)
+      const droppedPlacing = droppedIn(layout.deltas)
+      const sorted = [...scroll.deltas].sort((a, b) => a - b)
+      console.log(`\n${scenario.title}`)
+      console.log(`  cards placed:                ${layout.cards}`)
+      console.log(`  first screen filled after:   ${round(layout.firstScreen)} ms`)
+      console.log(`  all cards placed after:      ${round(layout.total)} ms`)
+      console.log(`  long tasks while placing:    ${layout.longTasks.length} (longest ${round(Math.max(0, ...layout.longTasks))} ms)`)
+      console.log(`  frames dropped while placing: ${droppedPlacing} of ${layout.deltas.length + droppedPlacing}`)
+      console.log(`  column heights:              ${layout.cols.join(' / ')} px (apart ${Math.abs(layout.cols[0] - layout.cols[1])} px)`)
+      console.log(`  20 more cards placed after:  ${round(append.total)} ms (cards placed before kept their element: ${append.kept})`)
+      console.log(`  scrolled:                    ${scroll.distance} px in ${scroll.deltas.length} frames`)
+      console.log(`  frame time while scrolling:  median ${round(median(scroll.deltas))} ms, p95 ${round(sorted[Math.floor(sorted.length * 0.95)])} ms, max ${round(sorted.at(-1))} ms`)
+      console.log(`  frames dropped scrolling:    ${dropped} of ${scroll.deltas.length + dropped} (${round((100 * dropped) / (scroll.deltas.length + dropped))} %)`)
+    }
   } finally {
     await browser.close()
   }

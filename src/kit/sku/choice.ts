@@ -1,11 +1,11 @@
-// Choice rules of the SKU picker. A SKU's name gives its value in each specification group: a text
+// Choice rules of the SKU picker. A SKU's name gives its value in each option group (规格): a text
 // is one value of a single group ("50ml"), a list gives one value per group (["黑色", "US 9"]).
 // A value can be chosen only while some SKU in stock carries it together with the values chosen in
 // the other groups; the count runs from 1 to the chosen SKU's stock.
 
 export interface KitSkuItem {
   id?: number | string
-  /** The SKU's values: one text, or one text per specification group. */
+  /** The SKU's values: one text, or one text per option group. */
   name?: string | readonly string[]
   sku_name?: string | readonly string[]
   price?: number | string

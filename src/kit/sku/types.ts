@@ -27,7 +27,7 @@ export const kitSkuProps = {
   confirmText: { type: String, default: '确定' },
   /** Shown when confirm is pressed before every group has a value. */
   incompleteText: { type: String, default: '请选择完整的商品信息' },
-  /** Titles of the specification groups; "规格" (or "规格1", "规格2", ...) where none is given. */
+  /** Titles of the option groups; "规格" (or "规格1", "规格2", ...) where none is given. */
   specTitles: { type: Array as PropType<readonly string[]>, default: () => [] },
   /** Highest count offered when no stock limits it. */
   maxCount: { type: Number, default: DEFAULT_MAX_COUNT },

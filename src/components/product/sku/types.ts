@@ -6,7 +6,7 @@ type ServiceValue = number | string
 export interface GoodsSku {
   id?: ServiceValue
   sku_id?: ServiceValue
-  /** The SKU's text; a list holds one value per specification. */
+  /** The SKU's text; a list holds one value per option group (colour, size, ...). */
   name?: string | readonly string[]
   sku_name?: string | readonly string[]
   price?: ServiceValue
@@ -50,7 +50,7 @@ export interface SkuOrderLine {
   skuText?: GoodsSku['name']
 }
 
-/** The chosen specification inside a `ProxyBuyGoods`. */
+/** The chosen SKU inside a `ProxyBuyGoods`. */
 export interface ProxyBuySku {
   sku_name: GoodsSku['sku_name']
   price: ServiceValue

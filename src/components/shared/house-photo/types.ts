@@ -33,6 +33,12 @@ export const housePhotoProps = {
   reportState: { type: Boolean, default: false },
   /** Smaller feedback text and a narrower retry button, for thumbnails in cards. @default false */
   compact: { type: Boolean, default: false },
+  /**
+   * "widthFix" only: width / height of the space the box holds until the picture is in (1 is a
+   * square); 0 keeps just the minimum height. A close guess keeps a waterfall from shifting when
+   * its pictures arrive. @default 0
+   */
+  placeholderRatio: { type: Number, default: 0 },
   /** Let the browser defer the load until the box comes near the screen. @default false */
   lazyLoad: { type: Boolean, default: false },
 }
