@@ -90,12 +90,19 @@ const requestIds = () => host.service.calls.filter((c) => c.path.endsWith(UPLOAD
 
 describe('runDocumentUpload', () => {
   it('uploads behind a masked loading toast, then shows the notice and deletes the copy', async () => {
-    host.service.answer(UPLOAD_PATH, { code: 200, msg: 'ok', data: { file_url: 'appFiles/hw.pdf' } }, { delay: 5 })
+    // The answer waits for the test, so the loading state is seen however slow the machine is.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    host.service.answer(UPLOAD_PATH, async () => {
+      await held
+      return { code: 200, msg: 'ok', data: { file_url: 'appFiles/hw.pdf' } }
+    })
     const file = await picked()
     const done = vm.upload(file)
     await host.flush()
     expect(host.overlays.toast).toMatchObject({ kind: 'loading', title: '正在提交作业', mask: true })
     expect(state()).toEqual({ busy: true, error: '', notice: '', pending: true })
+    release()
     await done
     expect(state()).toEqual({ busy: false, error: '', notice: '作业提交成功', pending: false })
     expect(host.overlays.toast).toBeNull()
