@@ -7,6 +7,7 @@ const OUT = process.env.PW_OUTDIR || 'dist'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  outputDir: `test-results/${OUT}`,
   // The specs share one stand-in service, and several reset it or inject faults: run them one at a
   // time so that no spec sees another's state.
   workers: 1,

@@ -116,13 +116,16 @@ test('the sign-in page signs in once and pages through the records', async ({ pa
   await expect(view.locator('.signin-row').first()).toContainText('+10积分')
   await page.screenshot({ path: `${SHOTS}-signin-done.png` })
 
-  // 24 records now: pages of 10, 10 and 4, then the end of the list.
-  await view.getByRole('button', { name: '加载更多' }).click()
-  await expect(view.locator('.signin-row')).toHaveCount(20)
-  await view.getByRole('button', { name: '加载更多' }).click()
+  // 24 records now: pages of 10, 10 and 4, then the end of the list. Tapping "加载更多" scrolls the
+  // list to its end, which may ask for the next page as well, so a tap can bring one page or two.
+  const more = view.getByRole('button', { name: '加载更多' })
+  await more.click()
+  await expect.poll(() => view.locator('.signin-row').count()).toBeGreaterThanOrEqual(20)
+  while (await view.getByText('已加载全部数据').isHidden()) {
+    if (await more.isVisible()) await more.click().catch(() => {})
+    await page.waitForTimeout(100)
+  }
   await expect(view.locator('.signin-row')).toHaveCount(24)
-  await view.getByRole('button', { name: '加载更多' }).click()
-  await expect(view.getByText('已加载全部数据')).toBeVisible()
   await expect(view.locator('.signin-row').filter({ hasText: '-30积分' }).first()).toBeVisible()
   await page.screenshot({ path: `${SHOTS}-signin-end.png` })
 

@@ -1,11 +1,12 @@
 // Runs every gate in turn (type check, lint, unit tests, end-to-end tests) and ends with one
 // line "N passed, N failed" that adds up both test runners. Exits non-zero if any gate fails.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
+rmSync('.reports', { recursive: true, force: true })
 mkdirSync('.reports', { recursive: true })
-for (const f of ['.reports/vitest.json', '.reports/playwright.json']) rmSync(f, { force: true })
 
 const run = (label, cmd, args, extraEnv = {}) => {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`)
@@ -24,10 +25,34 @@ const ok = {}
 ok.typecheck = run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 ok.lint = run('lint', 'npx', ['eslint', '.'])
 ok.unit = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.reports/vitest.json'])
-ok.e2e = run('end-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.reports/playwright.json' })
+// The end-to-end specs run in shards side by side, each with its own build and its own stand-in
+// service (a port and an output folder of its own), so that no shard sees another's state. Each
+// shard's output is printed whole once it ends.
+const SHARDS = Math.max(1, Math.min(Number(process.env.E2E_SHARDS) || 4, Math.floor(availableParallelism() / 2)))
+const runShard = (i) =>
+  new Promise((resolve) => {
+    const args = ['playwright', 'test', '--reporter=list,json', `--shard=${i}/${SHARDS}`]
+    const child = spawn('npx', args, {
+      env: { ...env, PW_PORT: String(4272 + i), PW_OUTDIR: `dist-e2e-${i}`, PLAYWRIGHT_JSON_OUTPUT_NAME: `.reports/playwright-${i}.json` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (c) => (out += c))
+    child.stderr.on('data', (c) => (out += c))
+    child.on('close', (code) => {
+      console.log(`\n--- end-to-end shard ${i}/${SHARDS}\n${out}`)
+      resolve(code === 0)
+    })
+  })
+console.log(`\n=== end-to-end tests: npx playwright test in ${SHARDS} shards`)
+const shards = await Promise.all(Array.from({ length: SHARDS }, (_, k) => runShard(k + 1)))
+ok.e2e = shards.every(Boolean)
 
 const v = readJson('.reports/vitest.json')
-const p = readJson('.reports/playwright.json')?.stats
+const reports = Array.from({ length: SHARDS }, (_, k) => readJson(`.reports/playwright-${k + 1}.json`)?.stats)
+const p = reports.every(Boolean)
+  ? reports.reduce((a, r) => ({ expected: a.expected + r.expected, flaky: a.flaky + r.flaky, unexpected: a.unexpected + r.unexpected }), { expected: 0, flaky: 0, unexpected: 0 })
+  : null
 const passed = (v?.numPassedTests ?? 0) + (p ? p.expected + p.flaky : 0)
 const failed = (v?.numFailedTests ?? 0) + (p?.unexpected ?? 0) + (v ? 0 : 1) + (p ? 0 : 1)
 const gates = Object.entries(ok).map(([k, g]) => `${k} ${g ? 'ok' : 'FAILED'}`).join(', ')
