@@ -38,8 +38,8 @@ describe('catalogue on the stand-in', () => {
 
   it('pages listings of one kind with the page block in both spellings', async () => {
     const res = await call('/home/getTaskList', { page: 1, tabId: 3 })
-    expect(res.data.taskList.map((l: { id: number; type: number }) => [l.id, l.type])).toEqual([[111, 3], [112, 3], [113, 3]])
-    expect(res.data.page).toMatchObject({ total_page: 1, totalPage: 1, total_count: 3, currPage: 1 })
+    expect(res.data.taskList.map((l: { id: number; type: number }) => [l.id, l.type])).toEqual([[111, 3], [112, 3], [113, 3], [9101, 3]])
+    expect(res.data.page).toMatchObject({ total_page: 1, totalPage: 1, total_count: 4, currPage: 1 })
   })
 
   it('filters the house market by mode, bedrooms and features', async () => {
