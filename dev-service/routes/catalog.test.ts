@@ -18,7 +18,7 @@ describe('catalogue on the stand-in', () => {
     expect(await call('/message/getUnreadSummaryV2', {})).toMatchObject({ code: 401 })
     await control('/__dev/settings', { 'unreadTotal:10001': 7 })
     expect(await call('/message/getUnreadSummaryV2', {}, SEED_TOKENS.user)).toMatchObject({ data: { total_num: 7 } })
-    expect(await call('/message/getUnreadSummaryV2', {}, SEED_TOKENS.merchant)).toMatchObject({ data: { total_num: 5 } })
+    expect(await call('/message/getUnreadSummaryV2', {}, SEED_TOKENS.merchant)).toMatchObject({ data: { total_num: 0 } })
 
     // One browser's own cookie wins over the shared switch.
     const cookie = `tvl_dev_settings=${encodeURIComponent(JSON.stringify({ 'unreadTotal:10001': 12 }))}`

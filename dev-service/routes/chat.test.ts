@@ -75,9 +75,9 @@ describe('chat on the stand-in', () => {
 
   it('builds the recent contacts from the conversations, with unread counts that a history read clears', async () => {
     const recent = async (token: string) => (await call('/chat/getRecentContactList', {}, token)).data.recentList
-    expect(await recent(BUYER)).toEqual([expect.objectContaining({ task_id: 9101, buyer_id: 10001, saler_id: 10002, msg_type: 2, unreadNum: 1, nickname: '陈建国' })])
+    expect(await recent(BUYER)).toEqual([expect.objectContaining({ task_id: 9101, buyer_id: 10001, saler_id: 10002, msg_type: 2, unreadNum: 2, nickname: '陈建国' })])
     expect(await recent(EMPTY)).toBeNull()
-    expect(await call('/chat/getMsgNum', {}, BUYER)).toMatchObject({ data: { num: 1 } })
+    expect(await call('/chat/getMsgNum', {}, BUYER)).toMatchObject({ data: { num: 2 } })
 
     await call('/chat/getChatMsg4buyer', { salerId: 10002, taskId: 9101 }, BUYER)
     expect((await recent(BUYER))[0].unreadNum).toBe(0)
@@ -94,9 +94,19 @@ describe('system notices on the stand-in', () => {
     const page = (await call('/message/getSysMsgList', { page: 1 }, BUYER)).data
     expect(page.list.map((n: { id: number }) => n.id)).toEqual([3, 2, 1])
     expect(page.page).toMatchObject({ total_page: 1, current_page: 1, total_count: 3 })
-    expect(page.list[0].router).toBe('/pages/message-detail/message-detail?taskId=9101&uid=10002')
+    expect(page.list[0].router).toBe('/pages/local-life/orders')
     expect(await call('/message/readSysMsg', {}, BUYER)).toMatchObject({ code: 200 })
     expect((await call('/message/getSysMsgPageInfo', {}, BUYER)).data.info).toMatchObject({ msg_num: 0 })
     expect(await call('/message/readSysMsg', {})).toMatchObject({ code: 401 })
+  })
+
+  it('counts the unread summary from the notices and conversations, so that reading lowers it', async () => {
+    const total = async () => (await call('/message/getUnreadSummaryV2', {}, BUYER)).data
+    expect(await total()).toEqual({ total_num: 3, chat_num: 2, sys_num: 1 })
+    await call('/message/readSysMsg', {}, BUYER)
+    expect(await total()).toMatchObject({ total_num: 2, sys_num: 0 })
+    await call('/chat/getChatMsg4buyer', { salerId: 10002, taskId: 9101 }, BUYER)
+    expect(await total()).toMatchObject({ total_num: 0, chat_num: 0 })
+    expect((await call('/message/getUnreadSummaryV2', {}, EMPTY)).data).toMatchObject({ total_num: 0 })
   })
 })

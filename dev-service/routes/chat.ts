@@ -36,8 +36,9 @@ function seedConversations(): Map<string, Conversation> {
     salerId: 10002,
     messages: [
       { id: 1, type: 1, msg_type: 1, content: '你好，耳机还在吗？', t: '12-05 13:40:12', read: true },
-      { id: 2, type: 2, msg_type: 1, content: '在的，九成新，盒子配件都在。', t: '12-05 13:42:30', read: true },
-      { id: 3, type: 1, msg_type: 1, content: '可以发一张实物图吗？', t: '12-05 13:45:30', read: true },
+      { id: 2, type: 1, msg_type: 1, content: '可以发一张实物图吗？', t: '12-05 13:42:30', read: true },
+      // The seller's two answers are the buyer's two unread messages, as the unread summary counts them.
+      { id: 3, type: 2, msg_type: 1, content: '在的，九成新，盒子配件都在。', t: '12-05 13:45:30', read: false },
       // The picture is drawn by the files root, as every seeded picture is.
       { id: 4, type: 2, msg_type: 2, content: 'images/chat-9101-headphones.png', t: '12-05 13:47:05', read: false },
     ],
