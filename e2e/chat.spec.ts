@@ -100,8 +100,13 @@ test.describe('chat about a listing', () => {
       await expect.poll(() => pictures(page).last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
       const uploads = await (await page.request.get('/__dev/calls?path=/upload/upImg')).json()
       expect(uploads.at(-1).token).toBe(BUYER)
+      // The history keeps the newest message in view on both sides: the anchor is set again each time.
+      const atBottom = (p: Page) =>
+        visiblePage(p).locator('.chat-history').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 4)
+      await expect.poll(() => atBottom(page)).toBe(true)
       await expect(pictures(merchantPage)).toHaveCount(2)
       await expect(pictures(merchantPage).last()).toHaveAttribute('src', address!)
+      await expect.poll(() => atBottom(merchantPage)).toBe(true)
       await page.screenshot({ path: '/tmp/chat-picture.png' })
     } finally {
       await merchantContext.close()

@@ -177,6 +177,24 @@ describe('the conversation as buyer or saler', () => {
     expect(text()).toContain('消息加载失败，已保留当前记录')
   })
 
+  it('shows message text as text, never as markup', async () => {
+    await openChat({ read: ok({ msgList: [message(1, { content: '<img src=x onerror="alert(1)"><b>粗体</b>' })] }) })
+    const bubble = page().find('.chat-bubble')
+    expect(bubble.text()).toBe('<img src=x onerror="alert(1)"><b>粗体</b>')
+    expect(bubble.find('img').exists()).toBe(false)
+    expect(bubble.find('b').exists()).toBe(false)
+  })
+
+  it('falls back to the default avatar for every bubble whose avatar failed, and for none', async () => {
+    await openChat({ read: ok({ msgList: [message(1, { type: 2 }), message(2, { type: 2 }), message(3, { type: 1, buyerAvatar: '' })] }) })
+    const avatars = () => page().findAll('.chat-row__avatar').map((a) => a.attributes('src'))
+    expect(avatars()).toEqual(['http://files/s.png', 'http://files/s.png', 'http://files/me.png'])
+    await page().findAll('.chat-row__avatar')[0].trigger('error')
+    expect(avatars()[0]).toMatch(/community-avatar/)
+    expect(avatars()[1]).toMatch(/community-avatar/)
+    expect(avatars()[2]).toBe('http://files/me.png')
+  })
+
   it('closes the open panel on the back key and stays', async () => {
     await openChat()
     await button('相册')!.trigger('click')
@@ -244,6 +262,30 @@ describe('sending a text', () => {
     send.release({ code: 500, msg: '发送失败' })
     await host.flush()
     expect(vm.draft).toBe('新的草稿')
+  })
+
+  it('clears the scroll anchor before it sets it again, so that every send scrolls to the end', async () => {
+    const vm = await openChat()
+    expect(vm.scrollAnchor).toBe('chat-bottom')
+    const seen: string[] = []
+    vm.$watch('scrollAnchor', (v: string) => seen.push(v), { flush: 'sync' })
+    await type('hi')
+    await tapSend()
+    expect(seen.length).toBeGreaterThanOrEqual(2)
+    expect(seen.slice(0, 2)).toEqual(['', 'chat-bottom'])
+    expect(vm.scrollAnchor).toBe('chat-bottom')
+  })
+
+  it('drops a send answered 401 and turns into the sign-in state without restoring the text', async () => {
+    const vm = await openChat()
+    host.service.answer(BUYER_SEND, { code: 401, msg: '登录已过期' })
+    await type('hello')
+    await tapSend()
+    await host.flush()
+    expect(getStorageSync('token')).toBe('')
+    expect(vm.draft).toBe('')
+    expect(text()).toContain('请登录后查看聊天')
+    expect(text()).not.toContain('发送失败，内容已保留，请重试')
   })
 
   it('raises msgPopup without arguments after an accepted send, which the page itself ignores', async () => {
