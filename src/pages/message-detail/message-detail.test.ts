@@ -117,6 +117,17 @@ describe('the conversation as buyer or saler', () => {
     expect(page().findAll('.chat-row').map((r) => r.classes('is-self'))).toEqual([false, true])
   })
 
+  it.each([
+    ['a listing detail page', 'uid=10002&name=%E9%99%88%E5%BB%BA%E5%9B%BD&taskId=9101', BUYER_READ, { salerId: '10002', taskId: '9101' }],
+    ['the network-task order page, as the worker', 'taskId=9103&uid=10002', BUYER_READ, { salerId: '10002', taskId: '9103' }],
+    ['the network-task order or applicants page, as the publisher', 'taskId=9103&isSeller=1&buyerId=10001', SALER_READ, { taskId: '9103', buyerId: '10001' }],
+    ['the conversation card, for the owner', 'uid=10001&name=a&taskId=9101&buyerId=10001&isSeller=1', SALER_READ, { taskId: '9101', buyerId: '10001' }],
+    ['an encoded task id', 'taskId=%39%31%30%31&uid=10002', BUYER_READ, { salerId: '10002', taskId: '9101' }],
+  ])('opened by %s, reads in the role its query gives', async (_name, query, path, body) => {
+    await openChat({ query })
+    expect(calls(path).map((c) => c.body)).toEqual([body])
+  })
+
   it('fills a missing saler from the task owner before it reads the history', async () => {
     await openChat({ query: 'taskId=9101' })
     expect(host.service.calls.map((c) => c.path.replace('/api', ''))).toEqual(['/user/getUserInfo', TASK, BUYER_READ])
