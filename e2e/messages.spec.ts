@@ -60,6 +60,8 @@ test.describe('messages', () => {
     await cards(page).first().click()
     await pageVisible(page, '/pages/message-detail/message-detail')
     expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/message-detail/message-detail?uid=10002&name=陈建国&taskId=9101')
+    // The buyer's history read answers: the seller's latest message is there.
+    await expect(visiblePage(page).getByText('周六下午可以当面看')).toBeVisible()
     await page.goBack()
     await pageVisible(page, TAB)
 
