@@ -285,6 +285,10 @@ export const LISTINGS: SeedListing[] = [
   L(201, 10001, 14, '周末拼车去费城', '30', '剩两个座位。', 114, '1小时前', { need_num: 2 }),
   L(211, 10002, 16, '同城送件', '12', '两小时内送达。', 111, '40分钟前'),
   L(221, 10003, 19, '时代广场附近酒店房间', '199', '含早餐，两晚起订。', 113, '1天前'),
+  // The chat seeds: 9101 holds a conversation, 9102 none, and the network task 9103 is not dispatched yet.
+  L(9101, 10002, 3, '九成新 Sony 降噪耳机', '80', '盒子配件齐全，可当面试听。', 114, '2小时前', { order_id: 'T2026001', resale_category: 'digital' }),
+  L(9102, 10002, 5, '美国寄回国内小包裹', '18', '每周三集中发货。', 114, '1天前', { order_id: 'T2026002' }),
+  L(9103, 10002, 20, '中文短视频字幕校对', '12.5', '十分钟视频一条，需要细心。', 111, '3小时前', { order_id: 'NT2026003' }),
 ]
 
 /** Orders of the take-order call: listing id → the users who took it. */

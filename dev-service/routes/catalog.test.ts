@@ -18,7 +18,7 @@ describe('catalogue on the stand-in', () => {
     expect(await call('/message/getUnreadSummaryV2', {})).toMatchObject({ code: 401 })
     await control('/__dev/settings', { 'unreadTotal:10001': 7 })
     expect(await call('/message/getUnreadSummaryV2', {}, SEED_TOKENS.user)).toMatchObject({ data: { total_num: 7 } })
-    expect(await call('/message/getUnreadSummaryV2', {}, SEED_TOKENS.merchant)).toMatchObject({ data: { total_num: 5 } })
+    expect(await call('/message/getUnreadSummaryV2', {}, SEED_TOKENS.merchant)).toMatchObject({ data: { total_num: 0 } })
 
     // One browser's own cookie wins over the shared switch.
     const cookie = `tvl_dev_settings=${encodeURIComponent(JSON.stringify({ 'unreadTotal:10001': 12 }))}`
@@ -38,8 +38,8 @@ describe('catalogue on the stand-in', () => {
 
   it('pages listings of one kind with the page block in both spellings', async () => {
     const res = await call('/home/getTaskList', { page: 1, tabId: 3 })
-    expect(res.data.taskList.map((l: { id: number; type: number }) => [l.id, l.type])).toEqual([[111, 3], [112, 3], [113, 3]])
-    expect(res.data.page).toMatchObject({ total_page: 1, totalPage: 1, total_count: 3, currPage: 1 })
+    expect(res.data.taskList.map((l: { id: number; type: number }) => [l.id, l.type])).toEqual([[111, 3], [112, 3], [113, 3], [9101, 3]])
+    expect(res.data.page).toMatchObject({ total_page: 1, totalPage: 1, total_count: 4, currPage: 1 })
   })
 
   it('filters the house market by mode, bedrooms and features', async () => {

@@ -282,6 +282,55 @@ export function hideKeyboard(opts?: Callbacks<void>): Promise<void> {
   return settle('hideKeyboard', opts, Promise.resolve())
 }
 
+// The soft keyboard's height, read from the visual viewport: how far it has shrunk below the tallest
+// height seen at this width. Smaller changes (a browser's own bars) do not count as a keyboard.
+const KEYBOARD_MIN_HEIGHT = 120
+type KeyboardListener = (res: { height: number }) => void
+const keyboardListeners: KeyboardListener[] = []
+let keyboardWatch: { stop(): void } | null = null
+
+function watchKeyboard(): { stop(): void } | null {
+  const vv = typeof window === 'undefined' ? undefined : window.visualViewport
+  if (!vv) return null
+  let tallest = vv.height
+  let width = vv.width
+  let reported = 0
+  const onResize = () => {
+    if (vv.width !== width) {
+      width = vv.width
+      tallest = vv.height
+    }
+    tallest = Math.max(tallest, vv.height)
+    const shrunk = Math.round(tallest - vv.height)
+    const height = shrunk >= KEYBOARD_MIN_HEIGHT ? shrunk : 0
+    if (height === reported) return
+    reported = height
+    for (const cb of [...keyboardListeners]) cb({ height })
+  }
+  vv.addEventListener('resize', onResize)
+  return { stop: () => vv.removeEventListener('resize', onResize) }
+}
+
+/** Calls `cb` with the keyboard height in px whenever it changes (0 when it closes). */
+export function onKeyboardHeightChange(cb: KeyboardListener): void {
+  if (typeof cb !== 'function') return
+  keyboardListeners.push(cb)
+  keyboardWatch ??= watchKeyboard()
+}
+
+/** Removes `cb`, or every listener when none is given. */
+export function offKeyboardHeightChange(cb?: KeyboardListener): void {
+  if (cb === undefined) keyboardListeners.length = 0
+  else {
+    const at = keyboardListeners.indexOf(cb)
+    if (at >= 0) keyboardListeners.splice(at, 1)
+  }
+  if (keyboardListeners.length === 0) {
+    keyboardWatch?.stop()
+    keyboardWatch = null
+  }
+}
+
 /** Browsers without vibration still succeed, as a phone on silent does. */
 export function vibrateShort(opts?: Callbacks<void>): Promise<void> {
   try {

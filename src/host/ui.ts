@@ -317,3 +317,11 @@ export function resetOverlays() {
   overlayState.waiting.splice(0)
   closePreview()
 }
+
+/**
+ * Hides the host's own bottom bar. The browser host draws none (the tab pages draw the app's own),
+ * so there is nothing to hide and it always succeeds.
+ */
+export function hideTabBar(opts?: Callbacks<void> & { animation?: boolean }): Promise<void> {
+  return settle('hideTabBar', opts, Promise.resolve())
+}

@@ -192,6 +192,17 @@ const tabStandIns = (): PageConfig[] =>
     component: () => tabsHarnessPage(selected, heading),
   }))
 
+// Pages that built pages open but that are not built yet, stood in for inside the harness only (a
+// system notice opens the local-life orders). A built page always keeps its own component.
+const PAGE_STAND_INS: [route: string, title: string][] = [['/pages/local-life/orders', '本地生活订单']]
+
+const pageStandIns = (): PageConfig[] =>
+  PAGE_STAND_INS.filter(([route]) => !getPageConfig(route)?.component).map(([route, title]) => ({
+    route,
+    title,
+    component: async () => harnessPage(title),
+  }))
+
 export const HARNESS_PAGES: PageConfig[] = [
   { route: '/harness/first', title: '测试首页', component: async () => harnessPage('first', '/harness/second') },
   { route: '/harness/second', title: '测试第二页', component: async () => harnessPage('second') },
@@ -208,4 +219,5 @@ export const HARNESS_PAGES: PageConfig[] = [
   // The bottom bar and the publish sheet on a tab-like page; `?blocked=1` makes tab switches fail.
   { route: '/harness/tabs', ownBar: true, component: () => tabsHarnessPage() },
   ...tabStandIns(),
+  ...pageStandIns(),
 ]

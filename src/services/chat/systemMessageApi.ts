@@ -1,5 +1,10 @@
-// System notices and unread counts.
+// System notices and unread counts (`/message/`).
 import { request, type ApiEnvelope } from '@/utils/request'
+
+export interface SystemMessageCallOptions {
+  /** Leave the failure toast to the caller; passed on as a true/false flag. */
+  silentError?: unknown
+}
 
 /**
  * The unread summary. `total_num` is the total that the messages badge shows; `num` counts only
@@ -9,6 +14,67 @@ export interface UnreadSummary {
   total_num?: number | string | null
   num?: number | string | null
   [key: string]: unknown
+}
+
+/**
+ * The latest notice and the unread notices: `data.info` when `data` has that key (null or false there:
+ * no notice yet), else `data` itself. The count is `msg_num`, else `unread_count`; with neither, `isread`
+ * "0" counts as one unread notice. A count that is no number counts as 0 and never goes below 0.
+ */
+export interface NoticeSummary {
+  /** Text of the latest notice. */
+  content?: string | null
+  /** Its time text, shown as it stands. */
+  t?: string | null
+  msg_num?: number | string | null
+  unread_count?: number | string | null
+  isread?: number | string | null
+  [key: string]: unknown
+}
+
+/** `data` of `getSysMsgPageInfo`: the summary under `info`, or the summary itself. */
+export type NoticeSummaryAnswer = { info?: NoticeSummary | null | false; [key: string]: unknown } | NoticeSummary | null
+
+/** One system notice. */
+export interface SystemNotice {
+  id?: number | string
+  title?: string | null
+  /** Time text, shown as it stands. */
+  t?: string | null
+  content?: string | null
+  /** A page route with its query; when present, a tap pushes that page. */
+  router?: string | null
+  [key: string]: unknown
+}
+
+/** The page block of a notice page, in snake case. */
+export interface NoticePageInfo {
+  total_page?: number | string
+  current_page?: number | string
+  total_count?: number | string
+  [key: string]: unknown
+}
+
+/**
+ * `data` of a notice page: the entries under the first of "list", "msgList" and "rows" that it has
+ * (null there: an empty page), the page block under `page`, else `page_info`.
+ */
+export interface SystemNoticePage {
+  list?: SystemNotice[] | null
+  msgList?: SystemNotice[] | null
+  rows?: SystemNotice[] | null
+  page?: NoticePageInfo | null
+  page_info?: NoticePageInfo | null
+  [key: string]: unknown
+}
+
+function messagePost<T>(action: string, data: unknown, options: SystemMessageCallOptions | undefined): Promise<ApiEnvelope<T>> {
+  return request<T>({ url: '/message/' + action, method: 'POST', data, isToken: true, silentError: !!options?.silentError })
+}
+
+/** The call takes no body: whatever comes first, an empty object is sent. */
+export function getSysMsgPageInfo(_data?: unknown, options: SystemMessageCallOptions = {}): Promise<ApiEnvelope<NoticeSummaryAnswer>> {
+  return messagePost('getSysMsgPageInfo', {}, options)
 }
 
 /**
@@ -24,4 +90,14 @@ export function getUnreadSummaryV2(data: Record<string, unknown> = {}, ..._ignor
     silentError: true,
     silentAuth: true,
   })
+}
+
+/** One page of notices; `page` counts from 1. */
+export function getSysMsgList(data: { page: number }, options: SystemMessageCallOptions = {}): Promise<ApiEnvelope<SystemNoticePage | null>> {
+  return messagePost('getSysMsgList', data, options)
+}
+
+/** Marks every system notice of the user read. It takes no body: an empty object is sent. */
+export function readSysMsg(_data?: unknown, options: SystemMessageCallOptions = {}): Promise<ApiEnvelope<unknown>> {
+  return messagePost('readSysMsg', {}, options)
 }

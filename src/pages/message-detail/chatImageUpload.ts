@@ -1,0 +1,33 @@
+// The chat image upload: one picked picture to the service's image endpoint, with the session token as
+// a header and a time-out of its own.
+import { uploadFile } from '@/host'
+import { BASE_URL } from '@/config'
+import { chatUploadAddress } from '@/pages/message-detail/chatRules'
+
+export const CHAT_IMAGE_UPLOAD_PATH = '/upload/upImg'
+export const CHAT_IMAGE_UPLOAD_FIELD = 'tvImg'
+export const CHAT_IMAGE_UPLOAD_TIMEOUT = 30000
+
+/**
+ * Runs before every chat image upload and rejects a file that must not go out. Today every picked file
+ * passes; a check of the file's content type and first bytes belongs here, so that the page's failure
+ * path ("图片上传失败，请重试", with a retry) covers a refused file as well.
+ */
+export function checkChatImageFile(_filePath: string): Promise<void> {
+  return Promise.resolve()
+}
+
+/** Resolves with the uploaded picture's address; rejects when the check, the transfer or the answer fails. */
+export async function uploadChatImage(filePath: string, token: string): Promise<string> {
+  await checkChatImageFile(filePath)
+  const res = await uploadFile({
+    url: BASE_URL + CHAT_IMAGE_UPLOAD_PATH,
+    filePath,
+    name: CHAT_IMAGE_UPLOAD_FIELD,
+    header: { token },
+    timeout: CHAT_IMAGE_UPLOAD_TIMEOUT,
+  })
+  const address = chatUploadAddress(res)
+  if (!address) throw { msg: 'chat image upload refused', statusCode: res?.statusCode }
+  return address
+}
