@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { addInterceptor, removeInterceptor, setStorageSync, type Interceptor } from '@/host'
 import homeReadMixin, { HOME_PAGE_ERROR, homePage, homeRows, type HomeFeed, type HomePageResult } from '@/mixins/home/homeRead'
 import { setup } from '@/pages/testing'
-// eslint-disable-next-line no-restricted-imports -- the in-memory test host
 import { loggingPage, mountPage, type TestHost } from '@/host/testing'
 
 describe('homePage', () => {
