@@ -6,7 +6,7 @@ import type { PageConfig } from '@/host'
  * (native bar with a white background and black text).
  */
 export const PAGES: readonly PageConfig[] = [
-  { route: '/pages/home/home', ownBar: true, tab: true },
+  { route: '/pages/home/home', ownBar: true, tab: true, component: () => import('@/pages/home/home.vue') },
   { route: '/pages/network-tasks/console', title: 'zudi控制台', barBackground: '#f8f8f8', pullDownRefresh: true },
   { route: '/pages/network-tasks/index', title: 'zudi', barBackground: '#f8f8f8', pullDownRefresh: true },
   { route: '/pages/network-tasks/detail', title: '任务详情', barBackground: '#f8f8f8' },

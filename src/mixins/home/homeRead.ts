@@ -273,6 +273,9 @@ const homeReadMixin = defineComponent({
     homeTrialCheck(): HomeTrialCheck {
       return fieldsOf(this).trial
     },
+    homeDisposed(): boolean {
+      return fieldsOf(this).disposed
+    },
     homeVisible(): boolean {
       const f = fieldsOf(this)
       return f.visible && !f.disposed
