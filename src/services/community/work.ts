@@ -129,10 +129,11 @@ export interface CheckedWorkPage {
   totalPage: number
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+/** An object that is neither null nor a list. */
+export const isWorkRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A number, or a text that holds more than blanks, as a number; else NaN. */
-function numeric(v: unknown): number {
+export function workPageNumber(v: unknown): number {
   if (typeof v === 'number') return v
   if (typeof v === 'string' && v.trim() !== '') return Number(v)
   return Number.NaN
@@ -144,17 +145,17 @@ function numeric(v: unknown): number {
  * rows and, without rows, a null total as 0.
  */
 export function checkWorkListPage(data: unknown, asked: number): CheckedWorkPage | null {
-  if (!isRecord(data) || !isRecord(data.page)) return null
+  if (!isWorkRecord(data) || !isWorkRecord(data.page)) return null
   const block = data.page
-  const emptyFirst = asked === 1 && numeric(block.totalCount) === 0
+  const emptyFirst = asked === 1 && workPageNumber(block.totalCount) === 0
   let rows = data.workList
   if (emptyFirst && rows === null) rows = []
   let total = block.totalPage
   if (emptyFirst && Array.isArray(rows) && rows.length === 0 && total === null) total = 0
-  if (!Array.isArray(rows) || !rows.every(isRecord)) return null
-  const totalPage = numeric(total)
+  if (!Array.isArray(rows) || !rows.every(isWorkRecord)) return null
+  const totalPage = workPageNumber(total)
   if (!Number.isInteger(totalPage) || totalPage < 0) return null
-  if (numeric(block.currPage) !== asked) return null
+  if (workPageNumber(block.currPage) !== asked) return null
   return { rows: rows as CommunityPost[], totalPage }
 }
 
