@@ -19,6 +19,11 @@ export type Fault = FaultKind & {
   path: string
   /** Applies to the next `times` calls, then expires; forever when absent. */
   times?: number
+  /**
+   * Only calls whose body asks for this `page` (compared as a number) are faulted; the others pass
+   * untouched and do not count against `times`. A paged fault sits beside a fault of the whole path.
+   */
+  page?: number
 }
 
 export const TIMEOUT_CLOSE_MS = 120_000
@@ -34,8 +39,14 @@ export function parseFault(input: unknown): Fault | string {
   const f = input as Record<string, unknown>
   if (typeof f.path !== 'string' || !f.path) return 'path is required'
   if (f.times !== undefined && !isInt(f.times, 1)) return 'times must be a positive integer'
+  if (f.page !== undefined && !isInt(f.page, 1)) return 'page must be a positive integer'
+  if (f.page !== undefined && f.path.startsWith('/files/')) return 'page applies to service paths only'
   const path = f.path.startsWith('/files/') ? f.path.split('?')[0] : servicePath(f.path)
-  const base = { path, ...(f.times === undefined ? {} : { times: f.times as number }) }
+  const base = {
+    path,
+    ...(f.times === undefined ? {} : { times: f.times as number }),
+    ...(f.page === undefined ? {} : { page: f.page as number }),
+  }
   switch (f.kind) {
     case 'code':
       if (!isInt(f.code, -2147483648)) return 'code must be an integer'
@@ -65,32 +76,49 @@ export function parseFault(input: unknown): Fault | string {
 }
 
 export interface FaultTable {
-  /** One fault per path: a new one replaces the old. */
+  /** One fault per path and page: a new one replaces the old. */
   set(fault: Fault): void
-  /** The fault for this call, counting it against `times`. */
-  take(path: string): Fault | undefined
+  /**
+   * The fault for this call, counting it against `times`: the one set for the page the body asks
+   * for, else the one of the whole path.
+   */
+  take(path: string, body?: Record<string, unknown>): Fault | undefined
+  /** Every fault of the path, paged ones included. */
   clear(path?: string): void
   list(): Fault[]
+}
+
+const keyOf = (path: string, page?: number) => (page === undefined ? path : `${path}#page=${page}`)
+
+/** The page a call's body asks for, when it names a whole number. */
+function askedPage(body: Record<string, unknown> | undefined): number | undefined {
+  const raw = body?.page
+  if (raw === undefined || raw === null || raw === '') return undefined
+  const n = Number(raw)
+  return Number.isInteger(n) ? n : undefined
 }
 
 export function createFaultTable(): FaultTable {
   const faults = new Map<string, Fault>()
   return {
     set(fault) {
-      faults.set(fault.path, { ...fault })
+      faults.set(keyOf(fault.path, fault.page), { ...fault })
     },
-    take(path) {
-      const f = faults.get(path)
+    take(path, body) {
+      const page = askedPage(body)
+      const key = page !== undefined && faults.has(keyOf(path, page)) ? keyOf(path, page) : path
+      const f = faults.get(key)
       if (!f) return undefined
       if (f.times !== undefined) {
         f.times -= 1
-        if (f.times <= 0) faults.delete(path)
+        if (f.times <= 0) faults.delete(key)
       }
       return f
     },
     clear(path) {
-      if (path === undefined) faults.clear()
-      else faults.delete(path.startsWith('/files/') ? path : servicePath(path))
+      if (path === undefined) return faults.clear()
+      const p = path.startsWith('/files/') ? path : servicePath(path)
+      for (const [key, f] of faults) if (f.path === p) faults.delete(key)
     },
     list: () => [...faults.values()],
   }

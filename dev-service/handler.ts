@@ -57,7 +57,7 @@ async function handleApi(service: DevService, req: IncomingMessage, res: ServerR
     bad = err.message
   }
   service.record({ path, body: JSON.parse(JSON.stringify(body)), token, at: Date.now() })
-  if (await applyFault(service.faults.take(path), res)) return
+  if (await applyFault(service.faults.take(path, body), res)) return
   if (bad) return sendJson(res, 200, fail(400, '请求参数格式错误'))
   const ctx: RouteContext = {
     body,

@@ -182,7 +182,24 @@ describe('faults', () => {
     expect(await (await fetch(`${svc.base}/__dev/calls?path=/test/echo`)).json()).toHaveLength(3)
   })
 
+  it('faults only the asked page when the fault names one, beside a fault of the whole path', async () => {
+    await setFault({ path: '/test/echo', kind: 'code', code: 502, page: 2, times: 1 })
+    const code = async (body: unknown) => (await envelope(await svc.post('/api/test/echo', body))).code
+    // Other pages and bodies without a page pass and do not use up the fault.
+    expect([await code({ page: 1 }), await code({}), await code({ page: '3' })]).toEqual([200, 200, 200])
+    expect(await code({ page: '2' })).toBe(502)
+    expect(await code({ page: 2 })).toBe(200)
+    await setFault({ path: '/test/echo', kind: 'code', code: 503 })
+    await setFault({ path: '/test/echo', kind: 'code', code: 504, page: 2 })
+    expect([await code({ page: 1 }), await code({ page: 2 })]).toEqual([503, 504])
+    // Clearing a path clears its paged faults too.
+    await control('DELETE', '/__dev/faults?path=/test/echo')
+    expect(await (await control('GET', '/__dev/faults')).json()).toEqual({ faults: [] })
+  })
+
   it.each([
+    [{ path: '/x', kind: 'timeout', page: 0 }],
+    [{ path: '/files/images/a.png', kind: 'timeout', page: 1 }],
     [{ path: '/x', kind: 'explode' }],
     [{ kind: 'code', code: 500 }],
     [{ path: '/x', kind: 'status', status: 99 }],

@@ -6,7 +6,7 @@ import type { PageConfig } from '@/host'
  * (native bar with a white background and black text).
  */
 export const PAGES: readonly PageConfig[] = [
-  { route: '/pages/home/home', ownBar: true, tab: true },
+  { route: '/pages/home/home', ownBar: true, tab: true, component: () => import('@/pages/home/home.vue') },
   { route: '/pages/network-tasks/console', title: 'zudi控制台', barBackground: '#f8f8f8', pullDownRefresh: true },
   { route: '/pages/network-tasks/index', title: 'zudi', barBackground: '#f8f8f8', pullDownRefresh: true },
   { route: '/pages/network-tasks/detail', title: '任务详情', barBackground: '#f8f8f8' },
@@ -15,8 +15,8 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/network-tasks/orders', title: '我的接单', barBackground: '#f8f8f8' },
   { route: '/pages/network-tasks/order', title: '任务订单', barBackground: '#f8f8f8' },
   { route: '/pages/network-tasks/publish', title: '发布任务', barBackground: '#f8f8f8' },
-  { route: '/pages/community/community', ownBar: true },
-  { route: '/pages/talent/talent', ownBar: true, tab: true },
+  { route: '/pages/community/community', ownBar: true, component: () => import('@/pages/community/community.vue') },
+  { route: '/pages/talent/talent', ownBar: true, tab: true, component: () => import('@/pages/talent/talent.vue') },
   { route: '/pages/message/message', ownBar: true, tab: true, component: () => import('@/pages/message/message.vue') },
   { route: '/pages/message/system-notice', title: '系统消息', component: () => import('@/pages/message/system-notice.vue') },
   { route: '/pages/mind/mind', ownBar: true, tab: true, component: () => import('@/pages/mind/mind.vue') },

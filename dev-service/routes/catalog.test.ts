@@ -42,6 +42,17 @@ describe('catalogue on the stand-in', () => {
     expect(res.data.page).toMatchObject({ total_page: 1, totalPage: 1, total_count: 4, currPage: 1 })
   })
 
+  it('recommends twelve listings of mixed kinds in pages of 10 and 2', async () => {
+    const first = await call('/home/getRecommendGoodsList', { page: 1, type: 1 })
+    const second = await call('/home/getRecommendGoodsList', { page: 2, type: 1 })
+    expect(first.data.list).toHaveLength(10)
+    expect(second.data.list.map((l: { id: number }) => l.id)).toEqual([201, 221])
+    expect(first.data.page).toMatchObject({ total_page: 2, total_count: 12, current_page: 1 })
+    expect(second.data.page).toMatchObject({ current_page: 2 })
+    const kinds = new Set([...first.data.list, ...second.data.list].map((l: { type: number }) => l.type))
+    expect(kinds.size).toBeGreaterThan(8)
+  })
+
   it('filters the house market by mode, bedrooms and features', async () => {
     const house = { mode: 'rent', keyword: '', region_id: '', price_min: '', price_max: '', negotiable: 0, bedrooms: '', property_type: '', bathrooms: '', features: [], sort: 'price_asc' }
     const ids = async (q: object) => (await call('/house/getList', { ...house, ...q, tabId: 4, page: 1 })).data.taskList.map((l: { id: number }) => l.id)

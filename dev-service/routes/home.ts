@@ -56,6 +56,9 @@ function merchantRow(ctx: RouteContext, m: SeedMerchant) {
   return { ...m, id: m.mch_id, avatar: picture(ctx, `merchant-${m.mch_id}.png`) }
 }
 
+// The home tab's recommended listings: twelve of mixed kinds, so two pages (10 and 2).
+const RECOMMENDED_LISTINGS = [101, 111, 121, 141, 151, 161, 103, 171, 181, 191, 201, 221]
+
 export function taskDetailOf(ctx: RouteContext, taskId: unknown) {
   const listing = LISTINGS.find((l) => sameId(l.id, taskId))
   if (!listing) return fail(400, '信息不存在或已下架')
@@ -142,7 +145,7 @@ export function register(router: Router): void {
   // ---- mall storefront ----
   router.route('/home/getGoodsTypeList', (ctx) => ({ typeList: GOODS_TYPES.map((t) => ({ ...t, img: picture(ctx, t.img) })) }))
   router.route('/home/getRecommendGoodsList', (ctx) =>
-    paged(LISTINGS.filter((l) => l.type === 3 || l.type === 1 || l.type === 2).map((l) => listingRecord(ctx, l)), ctx.body),
+    paged(RECOMMENDED_LISTINGS.map((id) => listingRecord(ctx, LISTINGS.find((l) => l.id === id)!)), ctx.body),
   )
   router.route('/home/getGoodsDetailsByIdV2', (ctx) => {
     const g = MALL_GOODS.find((x) => sameId(x.id, ctx.body.gid))

@@ -21,10 +21,11 @@ import * as teacherSchedule from './teacherSchedule.ts'
 import * as upload from './upload.ts'
 import * as user from './user.ts'
 import * as version from './version.ts'
+import * as work from './work.ts'
 import * as ws from './ws.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

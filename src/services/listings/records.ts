@@ -207,3 +207,61 @@ export interface JobQuery {
   /** "recent" or "updated". */
   sort: string
 }
+
+// ---- listing kinds ----
+
+/** The kind flags of the listing detail page; a listing belongs to at most one. */
+export type ListingKindFlag =
+  | 'isCatalogTaskDetail'
+  | 'isResaleDetail'
+  | 'isHouseDetail'
+  | 'isErrandDetail'
+  | 'isJobDetail'
+  | 'isRideDetail'
+  | 'isAppointmentDetail'
+  | 'isXiangweiDetail'
+  | 'isHotelDetail'
+
+/** The listing types (1 to 19) of each kind. */
+export const LISTING_KIND_TYPES: Readonly<Record<ListingKindFlag, readonly number[]>> = Object.freeze({
+  isCatalogTaskDetail: [1, 2, 12, 13],
+  isResaleDetail: [3],
+  isHouseDetail: [4],
+  isErrandDetail: [5, 16, 17, 18],
+  isJobDetail: [6],
+  isRideDetail: [7, 14, 15],
+  isAppointmentDetail: [8, 9, 10],
+  isXiangweiDetail: [11],
+  isHotelDetail: [19],
+})
+
+/** A listing type as a number (a numeric text counts as its number); NaN for anything else. */
+export function listingTypeNumber(type: unknown): number {
+  if (typeof type === 'number') return type
+  if (typeof type === 'string' && type.trim() !== '') return Number(type)
+  return Number.NaN
+}
+
+/** Every kind flag for a listing type: true for its kind, false for the rest (all false outside 1 to 19). */
+export function listingKindFlags(type: unknown): Record<ListingKindFlag, boolean> {
+  const n = listingTypeNumber(type)
+  const flags = {} as Record<ListingKindFlag, boolean>
+  for (const [flag, types] of Object.entries(LISTING_KIND_TYPES) as [ListingKindFlag, readonly number[]][]) flags[flag] = types.includes(n)
+  return flags
+}
+
+/** Only proxy-buy requests (types 1 and 2) can be taken as an order. */
+export const isTakeableListingType = (type: unknown): boolean => [1, 2].includes(listingTypeNumber(type))
+
+/** What the chat button of the detail page says on the viewer's own listing, by type. */
+export const OWN_POST_CHAT_TEXTS: Readonly<Record<number, string>> = Object.freeze({
+  1: '自己的任务',
+  2: '自己的任务',
+  3: '自己的闲置',
+  4: '自己的房源',
+  5: '自己的发布',
+  6: '自己的职位',
+})
+export const OWN_POST_CHAT_FALLBACK = '自己的发布'
+
+export const ownPostChatText = (type: unknown): string => OWN_POST_CHAT_TEXTS[listingTypeNumber(type)] ?? OWN_POST_CHAT_FALLBACK

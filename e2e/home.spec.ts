@@ -1,0 +1,187 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+
+const HOME = '/pages/home/home'
+const SHOTS = '/tmp/h35-home'
+
+/** A returning device signed in with `token`; none for a signed-out one. */
+async function signIn(page: Page, token: string | null) {
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.clear()
+    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
+  }, token)
+}
+
+/** Stand-in switches for this browser alone. */
+async function setSwitches(page: Page, switches: Record<string, unknown>) {
+  const url = test.info().project.use.baseURL!
+  await page.context().addCookies([{ name: 'tvl_dev_settings', value: encodeURIComponent(JSON.stringify(switches)), url }])
+}
+
+const fault = (page: Page, data: Record<string, unknown>) => page.request.post('/__dev/faults', { data })
+const calls = async (page: Page, path: string): Promise<{ body: Record<string, unknown> }[]> =>
+  (await page.request.get(`/__dev/calls?path=${path}`)).json()
+
+const tab = (page: Page) => visiblePage(page)
+const areaLabel = (page: Page) => tab(page).locator('.area-label')
+const channel = (page: Page, n: number) => tab(page).locator(`.home-scroll[data-channel="${n}"]`)
+const lifeTiles = (page: Page) => tab(page).locator('section[aria-labelledby="home-life-title"] .home-tile__title')
+const serviceTiles = (page: Page) => tab(page).locator('section[aria-labelledby="home-services-title"] .home-tile__title')
+const goodsCards = (page: Page) => channel(page, 1).locator('.product-card__item')
+const bar = (page: Page) => tab(page).locator('nav.app-tab-bar')
+const scrollTopOf = (page: Page, n: number) => channel(page, n).evaluate((el) => Math.round(el.scrollTop))
+
+/** A horizontal drag across the channels, as a finger would do it. */
+async function swipe(page: Page, fromX: number, toX: number) {
+  const y = 520
+  await page.mouse.move(fromX, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(fromX + ((toX - fromX) * i) / 8, y)
+  await page.mouse.up()
+}
+
+test.describe.configure({ mode: 'default' })
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page)
+})
+
+test.describe('home tab', () => {
+  test('opens with the area, the entry blocks and the recommended listings, and pages to the end', async ({ page }) => {
+    await signIn(page, null)
+    await openApp(page)
+    await pageVisible(page, HOME)
+    await expect(areaLabel(page)).toHaveText('布鲁克林')
+    for (const title of ['邻里商铺', '海淘全球购', 'zudi']) await expect(tab(page).getByRole('button', { name: new RegExp(`^${title}，`) })).toBeVisible()
+    await expect(lifeTiles(page)).toHaveText(['招聘求职', '房屋租售', '二手市场', '酒店旅馆', '生意买卖', '美食', '超级市场', '商家服务'])
+    await expect(serviceTiles(page)).toHaveText(['约车出行', '便民生活', '同城跑腿', '预约上门', '海外代购', '好物测评'])
+    await expect(tab(page).getByRole('heading', { name: '大家都在看' })).toBeVisible()
+    await expect(goodsCards(page)).toHaveCount(10)
+    await expect(bar(page).getByRole('button', { name: '首页', exact: true })).toHaveAttribute('aria-current', 'page')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${SHOTS}-channel1.png` })
+
+    await channel(page, 1).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(goodsCards(page)).toHaveCount(12)
+    await channel(page, 1).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(tab(page).getByText('没有更多了')).toBeVisible()
+    expect((await calls(page, '/home/getRecommendGoodsList')).map((c) => c.body.page)).toEqual([1, 2])
+    await page.screenshot({ path: `${SHOTS}-channel1-end.png` })
+  })
+
+  test('slides to the talent waterfall and back, where the channel keeps its offset', async ({ page }) => {
+    await signIn(page, null)
+    await openApp(page, HOME)
+    await expect(goodsCards(page)).toHaveCount(10)
+    await channel(page, 1).evaluate((el) => el.scrollTo(0, 640))
+    await page.waitForTimeout(200)
+    const offset = await scrollTopOf(page, 1)
+    expect(offset).toBeGreaterThan(600)
+
+    await tab(page).getByRole('tab', { name: '达人秀' }).click()
+    await expect(tab(page).getByRole('tab', { name: '达人秀' })).toHaveAttribute('aria-selected', 'true')
+    await expect(channel(page, 2).locator('.home-post')).toHaveCount(6)
+    await expect(tab(page).getByRole('button', { name: '在线客服' })).toBeVisible()
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: `${SHOTS}-channel2.png` })
+
+    await swipe(page, 60, 330)
+    await expect(tab(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await page.waitForTimeout(400)
+    expect(await scrollTopOf(page, 1)).toBe(offset)
+
+    await tab(page).getByRole('tab', { name: '教育' }).click()
+    await expect(tab(page).getByRole('tab', { name: '教育' })).toHaveAttribute('aria-selected', 'true')
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: `${SHOTS}-channel3.png` })
+  })
+
+  test('with the verification flag 0 a reload hides the gated entries', async ({ page }) => {
+    await signIn(page, null)
+    await setSwitches(page, { wxVerifyFlag: 0 })
+    await openApp(page, HOME)
+    await page.reload()
+    await expect(lifeTiles(page)).toHaveText(['招聘求职', '房屋租售', '二手市场', '酒店旅馆', '商家服务'])
+    await expect(serviceTiles(page)).toHaveText(['约车出行', '便民生活', '同城跑腿', '预约上门', '海外代购'])
+    await expect(tab(page).getByText('邻里商铺')).toBeVisible()
+    await expect(tab(page).getByText('zudi', { exact: true })).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}-flag-off.png` })
+  })
+
+  test('a failed area lookup offers a retry, which looks up again', async ({ page }) => {
+    await signIn(page, null)
+    await fault(page, { path: '/home/getIpAddress', kind: 'code', code: 500, msg: '定位服务异常', times: 1 })
+    await openApp(page, HOME)
+    await expect(areaLabel(page)).toHaveText('重试地区')
+    await expect(tab(page).getByRole('button', { name: '地区未获取，点击重试' })).toBeVisible()
+    await expect(page.getByText('定位服务异常')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}-area-failed.png` })
+
+    await fault(page, { path: '/home/getIpAddress', kind: 'delay', ms: 1200, times: 1 })
+    await areaLabel(page).click()
+    await expect(areaLabel(page)).toHaveText('获取地区中')
+    await expect(areaLabel(page)).toHaveText('布鲁克林')
+  })
+
+  test('a listing card opens the listing detail, or says it did not open and offers a retry', async ({ page }) => {
+    await signIn(page, null)
+    await openApp(page, HOME)
+    await expect(goodsCards(page)).toHaveCount(10)
+    await goodsCards(page).first().click()
+    const notice = tab(page).getByRole('alert')
+    await expect(notice).toContainText('页面打开失败，请重试')
+    await page.screenshot({ path: `${SHOTS}-open-failed.png` })
+    await notice.getByRole('button', { name: '重试' }).click()
+    await expect(notice).toContainText('页面打开失败，请重试')
+    await pageVisible(page, HOME)
+  })
+
+  test('an invitation link is stored with the home page, and the centre entry opens the publish sheet', async ({ page }) => {
+    await signIn(page, null)
+    await openApp(page, `${HOME}?inv_code=AB12`)
+    await expect(areaLabel(page)).toHaveText('布鲁克林')
+    const stored = await page.evaluate(() => localStorage.getItem('tvl:tvl_pending_edu_invite'))
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ inv_code: 'AB12', invite_page: 'pages/home/home' })
+
+    await bar(page).getByRole('button', { name: '发布', exact: true }).click()
+    const sheet = tab(page).getByRole('dialog', { name: '选择发布类型' })
+    await expect(sheet).toBeVisible()
+    await expect(tab(page).getByRole('button', { name: '在线客服' })).toHaveCount(0)
+    await page.goBack()
+    await expect(sheet).toHaveCount(0)
+    await pageVisible(page, HOME)
+    await expect(tab(page).getByRole('button', { name: '在线客服' })).toBeVisible()
+  })
+
+  test('returning to the tab reads the unread badge again', async ({ page }) => {
+    await signIn(page, 'seed-token-10001')
+    await openApp(page, HOME)
+    await expect(goodsCards(page)).toHaveCount(10)
+    await bar(page).getByRole('button', { name: '我的', exact: true }).click()
+    await pageVisible(page, '/pages/mind/mind')
+    await page.waitForTimeout(300)
+    const before = (await calls(page, '/message/getUnreadSummaryV2')).length
+    await bar(page).getByRole('button', { name: '首页', exact: true }).click()
+    await pageVisible(page, HOME)
+    await expect.poll(async () => (await calls(page, '/message/getUnreadSummaryV2')).length).toBeGreaterThan(before)
+  })
+})
+
+test.describe('opened straight at its address', () => {
+  const cases: [string, string, string | null, string[]][] = [
+    ['signed out', HOME, null, ['邻里商铺', '大家都在看', '招聘求职']],
+    ['signed out, with an invitation', `${HOME}?inv_code=AB12`, null, ['首页', '达人秀', '教育']],
+    ['signed in as the plain user', HOME, 'seed-token-10001', ['海淘全球购', '商家服务']],
+  ]
+  for (const [who, route, token, texts] of cases) {
+    test(`${route}, ${who}`, async ({ page }) => {
+      await signIn(page, token)
+      await openApp(page, route)
+      await page.reload()
+      await pageVisible(page, HOME)
+      for (const t of texts) await expect(tab(page).getByText(t, { exact: true }).first()).toBeVisible()
+    })
+  }
+})

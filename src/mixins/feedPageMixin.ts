@@ -1,0 +1,146 @@
+// The post feed pages (community and talent): one read at a time, a refresh asked for during a read
+// queued once and run when it ends, a next page asked for during a read dropped, rows and the next
+// page number kept over a failure, and one post opening at a time across both card columns.
+// The page supplies `readFeedPage` (one page, checked and mapped) and `feedLogLabel`.
+import { defineComponent, type ComponentPublicInstance } from 'vue'
+import type { FeedCardItem } from '@/components/community/feedCards'
+
+/** One page as the page's read gives it, checked and mapped. */
+export interface FeedPage {
+  rows: FeedCardItem[]
+  /** The validated total of pages. */
+  totalPage: number
+  /** The page knows the paging has ended whatever the total says (the talent tab after an empty page). */
+  ended?: boolean
+}
+
+interface FeedGuard {
+  needsRefresh: boolean
+  closed: boolean
+}
+
+// Kept off the page's data: none of it drives the display.
+const guards = new WeakMap<ComponentPublicInstance, FeedGuard>()
+
+function guardOf(vm: ComponentPublicInstance): FeedGuard {
+  let g = guards.get(vm)
+  if (!g) {
+    g = { needsRefresh: false, closed: false }
+    guards.set(vm, g)
+  }
+  return g
+}
+
+export const feedPageMixin = defineComponent({
+  data() {
+    return {
+      flowList: [] as FeedCardItem[],
+      /** The next page to ask for. */
+      page: 1,
+      totalPage: 1,
+      loading: false,
+      finished: false,
+      loadError: false,
+      /** The pull-down spinner shows. */
+      refreshing: false,
+      /** The running or last read asked for page 1. */
+      retryRefresh: false,
+      /** Counts successful page-1 reads; part of the card columns' keys. */
+      feedRevision: 0,
+      /** A card is opening a post; both columns refuse taps meanwhile. */
+      openingPost: false,
+      /** The publish sheet is open. */
+      show: false,
+    }
+  },
+  methods: {
+    /** One page of the feed; the page puts its own read in place of this one. */
+    readFeedPage(_asked: number): Promise<FeedPage> {
+      return Promise.reject(new Error('the page reads no feed'))
+    },
+    /** Says a refresh is wanted: run by the next show, or right after the read that runs. */
+    markFeedStale(): void {
+      guardOf(this).needsRefresh = true
+    },
+    feedIsStale(): boolean {
+      return guardOf(this).needsRefresh
+    },
+    feedClosed(): boolean {
+      return guardOf(this).closed
+    },
+    /** The text the page logs a failed read under. */
+    feedLogLabel(): string {
+      return 'loadFeed error:'
+    },
+    async loadFeed(refresh = false): Promise<void> {
+      const guard = guardOf(this)
+      if (guard.closed) return
+      if (this.loading) {
+        if (refresh) guard.needsRefresh = true
+        return
+      }
+      guard.needsRefresh = false
+      this.retryRefresh = refresh
+      this.loadError = false
+      this.loading = true
+      const asked = refresh ? 1 : this.page
+      try {
+        const result = await this.readFeedPage(asked)
+        if (!guard.closed) {
+          this.totalPage = result.totalPage
+          this.page = asked + 1
+          if (refresh) {
+            this.feedRevision += 1
+            this.flowList = result.rows
+          } else {
+            this.flowList = this.flowList.concat(result.rows)
+          }
+          this.finished = !!result.ended || this.page > this.totalPage
+        }
+      } catch (err) {
+        if (!guard.closed) {
+          console.error(this.feedLogLabel(), err)
+          this.loadError = true
+        }
+      } finally {
+        this.loading = false
+        // A queued refresh starts at once and keeps the spinner on until it ends.
+        if (guard.needsRefresh && !guard.closed) void this.loadFeed(true)
+        else this.refreshing = false
+      }
+    },
+    handleRefresh(): void {
+      if (this.refreshing) return
+      this.refreshing = true
+      void this.$nextTick(() => {
+        // A running page-1 read ends the spinner itself.
+        if (guardOf(this).closed || (this.loading && this.retryRefresh)) return
+        void this.loadFeed(true)
+      })
+    },
+    handleScrollToLower(): void {
+      if (this.finished || this.loading || this.loadError) return
+      void this.loadFeed(false)
+    },
+    handleMaskShow(show: boolean): void {
+      this.show = !!show
+    },
+    setOpeningPost(opening: boolean): void {
+      this.openingPost = !!opening
+    },
+  },
+  onShow() {
+    this.openingPost = false
+  },
+  onReachBottom() {
+    this.handleScrollToLower()
+  },
+  onBackPress() {
+    if (!this.show) return false
+    this.show = false
+    return true
+  },
+  onUnload() {
+    guardOf(this).closed = true
+  },
+})

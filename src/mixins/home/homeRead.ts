@@ -1,0 +1,470 @@
+// How the home tab reads its feeds: one read job per feed, a refresh asked during a further page
+// queued behind it, every job bound to the session token, all of them cancelled when the tab is
+// hidden and resumed when it shows again; the pull-down refresh of each channel, the scroll memory
+// of each channel and the one navigation at a time.
+//
+// An answer is applied only while its job is current: the tab is visible and open, the job table is
+// the same table, it still holds this job, and the stored token is the one the job started with.
+// Cancelling replaces the job table, which drops every running answer at once.
+import { defineComponent } from 'vue'
+import { navigateTo } from '@/host'
+import { getToken } from '@/utils/request'
+
+export type HomeFeed = 'goods' | 'talent' | 'courses' | 'subjects' | 'teachers'
+export type HomeChannel = 1 | 2 | 3
+
+export const HOME_CHANNELS: readonly HomeChannel[] = [1, 2, 3]
+
+/** Where a feed lives on the page. Unpaged feeds have no next-page and no more-pages field. */
+export interface HomeFeedBinding {
+  rows: string
+  page: string | null
+  more: string | null
+  /** The more-pages field is true when there are no more pages. */
+  inverted: boolean
+  /** The page method that reads the feed; paged ones take the refresh flag. */
+  method: string
+  channel: HomeChannel
+}
+
+export const HOME_FEEDS: Readonly<Record<HomeFeed, HomeFeedBinding>> = {
+  goods: { rows: 'goodsList', page: 'page', more: 'hasMore', inverted: false, method: 'getGoodsList', channel: 1 },
+  talent: { rows: 'talentList', page: 'talentPage', more: 'talentFinished', inverted: true, method: 'loadTalentList', channel: 2 },
+  courses: {
+    rows: 'educationCourses',
+    page: 'educationCoursePage',
+    more: 'educationCourseHasMore',
+    inverted: false,
+    method: 'getCourseList',
+    channel: 3,
+  },
+  subjects: { rows: 'educationSubjectList', page: null, more: null, inverted: false, method: 'getCourseTypeList', channel: 3 },
+  teachers: { rows: 'educationTeachers', page: null, more: null, inverted: false, method: 'getTopTeachersList', channel: 3 },
+}
+
+export const HOME_FEED_NAMES = Object.keys(HOME_FEEDS) as HomeFeed[]
+
+export const HOME_PAGE_ERROR = '分页加载失败，请重试'
+export const HOME_NAVIGATION_FAILED = '页面打开失败，请重试'
+
+export interface HomeReadState {
+  loading: boolean
+  /** True from the first successful pass on. */
+  loaded: boolean
+  error: boolean
+  /** The latest pass read page 1 to replace the rows (true), or a further page to append. */
+  refresh: boolean
+}
+
+/** What a feed reader resolves to; the paged feeds add what `homePage` gives. */
+export interface HomePageResult<T = unknown> {
+  rows: T[]
+  total?: number
+  current?: number
+  more?: boolean
+}
+
+export interface HomePageCheck {
+  total: number
+  current: number
+  more: boolean
+}
+
+export type HomeFetch = (page: number) => Promise<HomePageResult> | HomePageResult
+
+type Rec = Record<string, unknown>
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const own = (r: Rec, key: string) => Object.prototype.hasOwnProperty.call(r, key)
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** A number, or a text that holds one; anything else is NaN. */
+function numberOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return Number.NaN
+}
+
+/**
+ * Checks the page block of an answer against the page asked for and the rows read. Page 1 with a
+ * count of 0, no rows and a null total is an empty first page (total 0). A page without rows ends
+ * the paging, whatever the total says.
+ */
+export function homePage(block: unknown, page: number, rows: readonly unknown[]): HomePageCheck {
+  const fail = (): never => {
+    throw new Error(HOME_PAGE_ERROR)
+  }
+  if (!isRecord(block)) return fail()
+  const rawTotal = own(block, 'total_page') ? block.total_page : block.totalPage
+  const count = own(block, 'total_count') ? block.total_count : block.totalCount
+  const read = Array.isArray(rows) ? rows.length : 0
+  const emptyFirst = page === 1 && read === 0 && given(count) && numberOf(count) === 0
+  if (rawTotal === undefined || rawTotal === '') return fail()
+  let total: number
+  if (rawTotal === null) {
+    if (!emptyFirst) return fail()
+    total = 0
+  } else {
+    total = numberOf(rawTotal)
+  }
+  if (!Number.isInteger(total) || total < 0) return fail()
+  if (total === 0 && read > 0) return fail()
+  const current = [block.current_page, block.currPage, block.page].find((v) => v !== undefined && v !== null)
+  if (current !== undefined && numberOf(current) !== page) return fail()
+  return { total, current: page, more: read > 0 && page < total }
+}
+
+/**
+ * The rows of an answer: the list its `data` holds under the first of `names` that it has. A field
+ * holding null is an empty list. No data, none of the fields, or anything but a list of records
+ * fails the read.
+ */
+export function homeRows<T = Rec>(answer: unknown, names: readonly string[]): T[] {
+  const data = isRecord(answer) ? answer.data : undefined
+  if (!isRecord(data)) throw new Error('answer without data')
+  const name = names.find((n) => own(data, n) && data[n] !== undefined)
+  if (name === undefined) throw new Error(`answer without ${names.join(' or ')}`)
+  const value = data[name]
+  if (value === null) return []
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new Error(`${name} is no list of records`)
+  return value as T[]
+}
+
+// ---- the mixin ----
+
+interface HomeJob {
+  refresh: boolean
+  queuedRefresh: boolean
+  token: string
+  promise: Promise<void>
+}
+
+/** The trial-booking check of the education channel: its serial and its running check. */
+export interface HomeTrialCheck {
+  serial: number
+  running: Promise<void> | null
+}
+
+interface HomeInternals {
+  visible: boolean
+  disposed: boolean
+  jobs: Map<HomeFeed, HomeJob>
+  /** Feed → resume as a refresh. */
+  resume: Map<HomeFeed, boolean>
+  refreshSerial: number
+  navigationSerial: number
+  /** Channels whose offset is being restored: their scroll events are not remembered. */
+  restoring: Set<HomeChannel>
+  trial: HomeTrialCheck
+}
+
+// Keyed by the internal instance: hooks may be called on the page's expose proxy.
+const internals = new WeakMap<object, HomeInternals>()
+
+function fieldsOf(vm: { $: object }): HomeInternals {
+  let f = internals.get(vm.$)
+  if (!f) {
+    f = {
+      visible: false,
+      disposed: false,
+      jobs: new Map(),
+      resume: new Map(),
+      refreshSerial: 0,
+      navigationSerial: 0,
+      restoring: new Set(),
+      trial: { serial: 0, running: null },
+    }
+    internals.set(vm.$, f)
+  }
+  return f
+}
+
+const idleRead = (): HomeReadState => ({ loading: false, loaded: false, error: false, refresh: true })
+
+const perChannel = <T>(value: T): Record<HomeChannel, T> => ({ 1: value, 2: value, 3: value })
+
+const isChannel = (c: unknown): c is HomeChannel => c === 1 || c === 2 || c === 3
+
+/** A scroll area's event: the offset in `detail.scrollTop`. */
+export type HomeScrollEvent = { detail?: { scrollTop?: unknown } | null } | null | undefined
+
+const homeReadMixin = defineComponent({
+  data() {
+    return {
+      homeReads: {
+        goods: idleRead(),
+        talent: idleRead(),
+        courses: idleRead(),
+        subjects: idleRead(),
+        teachers: idleRead(),
+      } as Record<HomeFeed, HomeReadState>,
+      homeRefreshing: perChannel(false),
+      homeScrollPositions: perChannel(0),
+      homeScrollCommands: perChannel(0),
+      homeNavigationPending: false,
+      homeNavigationError: '',
+      homeNavigationUrl: '',
+    }
+  },
+  onLoad() {
+    fieldsOf(this).visible = true
+  },
+  onShow() {
+    const f = fieldsOf(this)
+    f.visible = true
+    this.homeNavigationPending = false
+    this.homeNavigationError = ''
+    const resume = f.resume
+    f.resume = new Map()
+    // A resumed further page reads the same page again: the cancelled answer was never applied.
+    for (const [feed, asRefresh] of resume) {
+      const binding = HOME_FEEDS[feed]
+      if (binding.page) void this.callHomeMethod(binding.method, asRefresh)
+      else void this.callHomeMethod(binding.method)
+    }
+    void this.restoreHomePosition(this.homeActiveChannel())
+  },
+  onHide() {
+    fieldsOf(this).visible = false
+    this.cancelHomeReads(true)
+  },
+  onUnload() {
+    const f = fieldsOf(this)
+    f.disposed = true
+    f.visible = false
+    this.cancelHomeReads(false)
+  },
+  beforeUnmount() {
+    const f = fieldsOf(this)
+    f.disposed = true
+    f.visible = false
+  },
+  onBackPress() {
+    const page = this as unknown as Rec
+    if (!page.show) return false
+    page.show = false
+    return true
+  },
+  methods: {
+    homeField(name: string): unknown {
+      return (this as unknown as Rec)[name]
+    },
+    setHomeField(name: string, value: unknown): void {
+      ;(this as unknown as Rec)[name] = value
+    },
+    homeActiveChannel(): number {
+      return Number(this.homeField('activeTabbar'))
+    },
+    /** Calls a page method when the page has it; always gives a promise that resolves. */
+    callHomeMethod(name: string, ...args: unknown[]): Promise<unknown> {
+      const method = this.homeField(name)
+      if (typeof method !== 'function') return Promise.resolve()
+      try {
+        return Promise.resolve(method.apply(this, args)).catch((err: unknown) => {
+          console.error(`[home] ${name} failed`, err)
+        })
+      } catch (err) {
+        console.error(`[home] ${name} failed`, err)
+        return Promise.resolve()
+      }
+    },
+
+    /** The trial-booking check's serial and running check, which cancelling invalidates. */
+    homeTrialCheck(): HomeTrialCheck {
+      return fieldsOf(this).trial
+    },
+    homeDisposed(): boolean {
+      return fieldsOf(this).disposed
+    },
+    homeVisible(): boolean {
+      const f = fieldsOf(this)
+      return f.visible && !f.disposed
+    },
+
+    setHomeLoading(feed: HomeFeed, flag: boolean): void {
+      this.homeReads[feed].loading = flag
+    },
+
+    homeHasMore(feed: HomeFeed): boolean {
+      const binding = HOME_FEEDS[feed]
+      if (!binding.more) return false
+      const value = !!this.homeField(binding.more)
+      return binding.inverted ? !value : value
+    },
+
+    /**
+     * Runs or joins the read job of a feed. A refresh asked while a further page runs is queued and
+     * runs after it; anything else asked while a job runs joins that job. Always resolves.
+     */
+    runHomeRead(feed: HomeFeed, refresh: boolean, fetch: HomeFetch): Promise<void> {
+      const f = fieldsOf(this)
+      if (f.disposed || !f.visible) return Promise.resolve()
+      const running = f.jobs.get(feed)
+      if (running) {
+        if (refresh && !running.refresh) running.queuedRefresh = true
+        return running.promise
+      }
+      const binding = HOME_FEEDS[feed]
+      const paged = binding.page !== null
+      if (paged && !refresh && !this.homeHasMore(feed)) return Promise.resolve()
+
+      const table = f.jobs
+      const job: HomeJob = { refresh, queuedRefresh: false, token: getToken(), promise: Promise.resolve() }
+      table.set(feed, job)
+      const held = () => f.jobs === table && table.get(feed) === job
+      const current = () => !f.disposed && f.visible && held() && getToken() === job.token
+      const state = this.homeReads[feed]
+
+      const pass = async (): Promise<void> => {
+        job.queuedRefresh = false
+        state.refresh = job.refresh
+        state.error = false
+        state.loading = true
+        const asked = job.refresh || !paged ? 1 : Number(this.homeField(binding.page!)) || 1
+        const appending = paged && !job.refresh
+        try {
+          const result = await fetch(asked)
+          if (current()) {
+            if (!result || !Array.isArray(result.rows)) throw new Error('reader gave no rows')
+            const before = this.homeField(binding.rows)
+            const rows = appending && Array.isArray(before) ? before.concat(result.rows) : result.rows.slice()
+            this.setHomeField(binding.rows, rows)
+            if (paged) {
+              this.setHomeField(binding.page!, Number(result.current ?? asked) + 1)
+              const more = !!result.more
+              this.setHomeField(binding.more!, binding.inverted ? !more : more)
+            }
+            state.loaded = true
+          }
+        } catch (err) {
+          if (current()) {
+            console.error(`[home] ${feed} read failed`, err)
+            state.error = true
+          }
+        }
+        if (held()) {
+          state.loading = false
+          if (getToken() !== job.token && !f.disposed && f.visible) state.error = true
+        }
+      }
+
+      job.promise = (async () => {
+        for (;;) {
+          await pass()
+          if (!current()) break
+          const again = job.queuedRefresh
+          job.refresh = true
+          if (!again) break
+        }
+        if (table.get(feed) === job) table.delete(feed)
+      })()
+      return job.promise
+    },
+
+    /** Ends every job; with `remember` the feeds are read again on the next show. */
+    cancelHomeReads(remember: boolean): void {
+      const f = fieldsOf(this)
+      const resume = remember ? f.resume : new Map<HomeFeed, boolean>()
+      for (const [feed, job] of f.jobs) {
+        if (remember) resume.set(feed, job.refresh || job.queuedRefresh)
+        this.homeReads[feed].loading = false
+      }
+      f.resume = resume
+      f.jobs = new Map()
+      for (const channel of HOME_CHANNELS) this.homeRefreshing[channel] = false
+      f.refreshSerial += 1
+      this.homeNavigationPending = false
+      f.navigationSerial += 1
+      f.trial.serial += 1
+      f.trial.running = null
+    },
+
+    /** The pull-down refresh of the active channel; its indicator stays until every read settled. */
+    async refreshHomeChannel(channel: number): Promise<void> {
+      const f = fieldsOf(this)
+      if (!isChannel(channel) || channel !== this.homeActiveChannel() || this.homeRefreshing[channel]) return
+      if (f.disposed || !f.visible) return
+      this.homeRefreshing[channel] = true
+      const serial = f.refreshSerial
+      const token = getToken()
+      await this.$nextTick()
+      const still = !f.disposed && f.visible && f.refreshSerial === serial && this.homeActiveChannel() === channel && getToken() === token
+      if (still) {
+        const reads =
+          channel === 1
+            ? [this.callHomeMethod('getGoodsList', true)]
+            : channel === 2
+              ? [this.callHomeMethod('loadTalentList', true)]
+              : [
+                  this.callHomeMethod('getCourseList', true),
+                  this.callHomeMethod('getCourseTypeList'),
+                  this.callHomeMethod('getTopTeachersList'),
+                  this.callHomeMethod('checkMyCourseAppointment'),
+                ]
+        await Promise.allSettled(reads)
+      }
+      // After a cancel the indicator already went down.
+      if (f.refreshSerial === serial) this.homeRefreshing[channel] = false
+    },
+
+    handleHomeScroll(channel: number, event: HomeScrollEvent): void {
+      if (!isChannel(channel) || fieldsOf(this).restoring.has(channel)) return
+      const top = event?.detail?.scrollTop
+      if (typeof top === 'number' && Number.isFinite(top) && top >= 0) this.homeScrollPositions[channel] = top
+    },
+
+    /**
+     * Scrolls a channel's area back to its remembered offset, one render tick later. An area already
+     * bound to that offset gets the offset minus 1 first, so that it applies the offset again.
+     */
+    async restoreHomePosition(channel: number): Promise<void> {
+      if (!isChannel(channel)) return
+      const f = fieldsOf(this)
+      const still = () => f.visible && !f.disposed && this.homeActiveChannel() === channel
+      await this.$nextTick()
+      if (!still()) return
+      const target = this.homeScrollPositions[channel] ?? 0
+      if (this.homeScrollCommands[channel] !== target) {
+        this.homeScrollCommands[channel] = target
+        return
+      }
+      if (!(target > 0)) return
+      f.restoring.add(channel)
+      try {
+        this.homeScrollCommands[channel] = Math.max(0, target - 1)
+        await this.$nextTick()
+        if (still()) this.homeScrollCommands[channel] = target
+      } finally {
+        f.restoring.delete(channel)
+      }
+    },
+
+    /** Opens a route by a push, one at a time; a failure shows the notice with a retry. */
+    openHomeTarget(route: string): Promise<void> {
+      const f = fieldsOf(this)
+      if (!route || this.homeNavigationPending || f.disposed || !f.visible) return Promise.resolve()
+      this.homeNavigationPending = true
+      this.homeNavigationError = ''
+      this.homeNavigationUrl = route
+      const serial = ++f.navigationSerial
+      const failed = (err: unknown) => {
+        console.error('[home] page did not open', route, err)
+        if (!f.visible || f.disposed || f.navigationSerial !== serial) return
+        this.homeNavigationPending = false
+        this.homeNavigationError = HOME_NAVIGATION_FAILED
+      }
+      try {
+        return navigateTo({ url: route }).then(() => undefined, failed)
+      } catch (err) {
+        failed(err)
+        return Promise.resolve()
+      }
+    },
+
+    retryHomeNavigation(): Promise<void> {
+      return this.openHomeTarget(this.homeNavigationUrl)
+    },
+  },
+})
+
+export default homeReadMixin
