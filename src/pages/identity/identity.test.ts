@@ -1,4 +1,4 @@
-import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
+import { createTestHost, loggingPage, type TestHost, pictureFile } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scriptPicker } from '@/host'
@@ -57,7 +57,7 @@ const tap = async (label: string) => {
   await host.flush()
 }
 const calls = (path: string) => host.service.calls.filter((c) => c.path === `/api${path}`)
-const png = (name: string) => new File(['png-bytes'], name, { type: 'image/png' })
+const png = (name: string) => pictureFile(name)
 
 /** Picks files in the display grid (upload name 2) or the identity grid (1) through its sheet. */
 async function pick(grid: 'show' | 'id', files: File[]) {

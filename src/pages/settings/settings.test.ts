@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { addInterceptor, getStorageSync, removeInterceptor, removeStorageSync, scriptPicker, setRuntimeInfo, type Interceptor } from '@/host'
-import { createTestHost, loggingPage, type ScriptedService, type TestHost } from '@/host/testing'
+import { createTestHost, loggingPage, type ScriptedService, type TestHost, pictureFile } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { setup, visiblePage } from '@/pages/testing'
 import SettingsPage from '@/pages/settings/settings.vue'
@@ -391,7 +391,7 @@ describe('settings: choices that change nothing', () => {
 })
 
 describe('settings: avatar', () => {
-  const picture = () => new File(['png'], 'me.png', { type: 'image/png' })
+  const picture = () => pictureFile('me.png')
   const uploaded = { code: 200, msg: '上传成功', data: { imgurl: 'https://files.test/new.png' } }
 
   async function chooseFromAlbum() {
@@ -410,6 +410,19 @@ describe('settings: avatar', () => {
     expect(bodiesTo('/user/updateAvatar')).toEqual([{ avatar: 'https://files.test/new.png' }])
     expect(view().get('img.settings-avatar').attributes('src')).toBe('https://files.test/new.png')
     expect(view().get('.settings-notice').text()).toBe('头像上传成功')
+  })
+
+  it.each([
+    ['an SVG holding a script', new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'me.svg', { type: 'image/svg+xml' })],
+    ['a text file renamed .png', new File(['not a picture at all'], 'me.png', { type: 'image/png' })],
+  ])('refuses %s before anything is uploaded', async (_name, file) => {
+    await openSettings({ answers: (s) => s.answer('/upload/upAvatar', uploaded) })
+    scriptPicker('image', { files: [file] })
+    await chooseFromAlbum()
+    expect(callsTo('/upload/upAvatar')).toEqual([])
+    expect(callsTo('/user/updateAvatar')).toEqual([])
+    expect(view().text()).toContain('请选择图片文件')
+    expect(view().text()).not.toContain('头像上传成功')
   })
 
   it('retries only the save when the upload went through and the save failed', async () => {
