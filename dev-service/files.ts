@@ -1,6 +1,15 @@
 // The files root: uploads kept in memory, and generated SVG pictures for every other image name under the
 // seeded folders, so pages that show icons and avatars by name have something to draw.
 
+/** Where the operator's service keeps its files root; every address the stand-in hands out uses it. */
+export const FILES_ROOT_PATH = '/Public/tvlFiles/'
+
+/** The full address of a path under the files root. */
+export const fileAddress = (origin: string, path: string): string => `${origin}${FILES_ROOT_PATH}${path.replace(/^\/+/, '')}`
+
+/** The path under the files root of an address this stand-in (or an older build) handed out, else the text as it is. */
+export const storedFilePath = (address: string): string => address.replace(/^https?:\/\/[^/]+\/(?:Public\/tvlFiles|files)\//, '')
+
 export interface StoredFile {
   bytes: Uint8Array
   type: string

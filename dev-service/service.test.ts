@@ -95,7 +95,7 @@ describe('uploads and the files root', () => {
     ['/api/upload/upAvatar', 'tvlAvatar', ''],
   ])('%s stores the %s part and serves it back', async (path, field, type) => {
     const answer = await envelope(await upload(path, field, new Blob([png], { type }), 'shot.png'))
-    const address = `${svc.base}/files/images/1.png`
+    const address = `${svc.base}/Public/tvlFiles/images/1.png`
     expect(answer).toEqual({
       code: 200,
       msg: '上传成功',
@@ -104,8 +104,20 @@ describe('uploads and the files root', () => {
     const file = await fetch(address)
     expect(file.headers.get('content-type')).toBe('image/png')
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(png)
-    // The operator's folder layout reaches the same store.
-    expect((await fetch(`${svc.base}/Public/tvlFiles/images/1.png`)).status).toBe(200)
+    // The short alias reaches the same store.
+    expect((await fetch(`${svc.base}/files/images/1.png`)).status).toBe(200)
+  })
+
+  it('serves every upload as its stored type, unsniffed and sandboxed, so a script in it never runs', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'
+    const answer = await envelope(await upload('/api/upload/upImg', 'tvImg', new Blob([svg], { type: 'image/svg+xml' }), 'x.svg'))
+    const file = await fetch(answer.data.imgurl)
+    expect(file.headers.get('content-type')).toBe('image/svg+xml')
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(file.headers.get('content-security-policy')).toBe('sandbox')
+    // Generated pictures too.
+    const seeded = await fetch(`${svc.base}/Public/tvlFiles/images/avatar-10001.svg`)
+    expect(seeded.headers.get('content-security-policy')).toBe('sandbox')
   })
 
   it('refuses a missing or empty file part and logs what was sent', async () => {

@@ -114,7 +114,7 @@ test.describe('update offer', () => {
     const dialog = updateFrame(page).getByRole('dialog')
     await expect(dialog).toBeVisible({ timeout: 8000 })
 
-    const download = page.waitForResponse((r) => r.url().endsWith('/files/appFiles/tovrel-2.9.0.apk') && r.request().frame() === page.mainFrame())
+    const download = page.waitForResponse((r) => r.url().endsWith('/Public/tvlFiles/appFiles/tovrel-2.9.0.apk') && r.request().frame() === page.mainFrame())
     await dialog.getByRole('button', { name: '立即更新' }).click()
     expect((await download).status()).toBe(200)
     await expect(page.getByText('已切换浏览器下载更新')).toBeVisible()
