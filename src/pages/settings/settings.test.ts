@@ -183,8 +183,8 @@ describe('settings: the profile on screen', () => {
     }
   })
 
-  it('fails a read whose record holds no profile field, keeps editing off, and reloads on request', async () => {
-    await openSettings({ answers: (s) => s.answer('/user/getUserInfo', { code: 200, msg: '', data: { info: { id: 1, points: 3 } } }, { once: true }) })
+  it('fails a read whose record holds no profile field with its own text, not the success msg, and reloads on request', async () => {
+    await openSettings({ answers: (s) => s.answer('/user/getUserInfo', { code: 200, msg: '获取成功', data: { info: { id: 1, points: 3 } } }, { once: true }) })
     expect(alerts()).toContain('个人资料加载失败，请重试重新加载')
     expect(input('昵称').attributes('disabled')).toBeDefined()
     await tap('重新加载')
@@ -464,7 +464,7 @@ describe('settings: avatar', () => {
   it('shows the default picture when the avatar fails to load, until the next good read', async () => {
     await openSettings()
     await view().get('img.settings-avatar').trigger('error')
-    expect(view().get('img.settings-avatar').attributes('src')).toMatch(/\/files\/appFiles\/icon-nologin\.png$/)
+    expect(view().get('img.settings-avatar').attributes('src')).toMatch(/\/Public\/tvlFiles\/appFiles\/icon-nologin\.png$/)
     await host.open(OTHER)
     await host.back()
     await settle()
@@ -655,7 +655,7 @@ describe('settings: location columns', () => {
   })
 
   it('offers a reload when the country list fails, on the cell and in a strip', async () => {
-    await openSettings({ answers: (s) => s.answer('/home/getRegionList', { code: 200, msg: '', data: { regionList: [] } }, { once: true }) })
+    await openSettings({ answers: (s) => s.answer('/home/getRegionList', { code: 200, msg: 'ok', data: { regionList: [] } }, { once: true }) })
     expect(cellText('所在地区')).toBe('点击重新加载')
     expect(alerts()).toEqual(['地区数据为空重试加载地区'])
     await cell('所在地区').trigger('click')
