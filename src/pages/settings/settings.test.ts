@@ -364,6 +364,24 @@ describe('settings: nickname and introduction', () => {
     expect(alerts()).toEqual(['昵称：昵称不能为空重试保存'])
   })
 
+  it('keeps the typed nickname and says the session ended when the save meets an expired session', async () => {
+    await openSettings({ answers: (s) => s.answer('/user/updateName', { code: 401, msg: '登录已过期，请重新登录', data: null }) })
+    await typeInto('昵称', '新名字😀')
+    expect(getStorageSync('token')).toBe('')
+    expect(input('昵称').element.value).toBe('新名字😀')
+    expect(input('昵称').attributes('disabled')).toBeDefined()
+    expect(alerts()).toContain('登录已过期，请重新登录已保留刚才填写的内容，重新登录后可继续修改。重新登录')
+    // The request layer's login offer shows on this page, and the strip offers it again once closed.
+    const offer = () => ({ visible: host.topVm().loginAccessVisible, title: host.topVm().loginAccessTitle })
+    expect(offer()).toEqual({ visible: true, title: '登录已失效' })
+    await tap('再看看')
+    expect(offer().visible).toBe(false)
+    await tap('重新登录')
+    expect(offer()).toEqual({ visible: true, title: '登录已失效' })
+    await tap('立即登录')
+    expect(log).toContain('login:onLoad')
+  })
+
   it('saves a cleared introduction as an empty text', async () => {
     await openSettings()
     await typeInto('简介', '')
