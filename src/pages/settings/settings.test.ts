@@ -382,6 +382,24 @@ describe('settings: nickname and introduction', () => {
     expect(log).toContain('login:onLoad')
   })
 
+  it('counts the nickname limit in characters: twenty emoji fit, the twenty-first is cut', async () => {
+    await openSettings()
+    await typeInto('昵称', '😀'.repeat(21))
+    expect(input('昵称').element.value).toBe('😀'.repeat(20))
+    expect(bodiesTo('/user/updateName')).toEqual([{ name: '😀'.repeat(20) }])
+  })
+
+  it.each([
+    ['an object', { name: { first: '小雨' }, location: true, blurb: 7 }],
+    ['an array', { name: ['小雨'], location: {}, blurb: null }],
+  ])('shows a name, location and blurb given as %s as unset', async (_l, fields) => {
+    await openSettings({ profile: { ...PROFILE, ...fields } })
+    expect(input('昵称').element.value).toBe('')
+    expect(input('简介').element.value).toBe('')
+    expect(view().text()).not.toContain('[object Object]')
+    expect(cellText('所在地区')).not.toContain('true')
+  })
+
   it('saves a cleared introduction as an empty text', async () => {
     await openSettings()
     await typeInto('简介', '')
