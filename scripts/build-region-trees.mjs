@@ -2,7 +2,7 @@
 // `china-area-data` (its data.json: each region's code mapped to its subregions, "86" the top):
 //   src/components/shared/CityPicker/cityAll.ts  the region picker's tree, by division code
 //   src/pages/settings/chinaAreaTree.ts          the settings location columns' China tree
-// Run `node scripts/build-region-trees.mjs` after changing the dependency or the tables below,
+// Run `npm run regions` (node scripts/build-region-trees.mjs) after changing the dependency or the tables below,
 // then check the result in (the unit tests of both trees pin their counts and their ends).
 import { createRequire } from 'node:module'
 import { writeFileSync } from 'node:fs'
