@@ -5,6 +5,7 @@ import { createTestHost, loggingPage, type ScriptedService, type TestHost, pictu
 import type { ScriptedCall } from '@/host/testing/service'
 import { setup, visiblePage } from '@/pages/testing'
 import SettingsPage from '@/pages/settings/settings.vue'
+import { placeSavedRow } from '@/pages/settings/settingsRegion'
 
 const checkAppUpdate = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/appUpdate', () => ({ checkAppUpdate }))
@@ -612,6 +613,13 @@ describe('settings: location columns', () => {
     expect(columnLabels(0).slice(0, 3)).toEqual(['中国', '美国', '加拿大'])
   })
 
+  it('confirming a saved city that the list does not hold keeps it', async () => {
+    await openSettings({ profile: { ...PROFILE, location: '美国 纽约州 纽约' } })
+    await pick('所在地区', [])
+    expect(callsTo('/user/updateLocation')).toEqual([])
+    expect(cellText('所在地区')).toBe('美国 纽约州 纽约')
+  })
+
   it('fills China from the device and saves 中国 北京市 北京市 without asking the service', async () => {
     await openSettings()
     await pick('所在地区', [[0, '中国'], [1, '北京市'], [2, '北京市']])
@@ -703,9 +711,10 @@ describe('settings: location columns', () => {
   it.each([
     ['中国 北京市 北京市', ['中国', '北京市', '北京市']],
     ['火星 某州 某市', ['中国', '北京市', '北京市']],
-    // A name with a blank in it is split apart, so its column and the next fall back to their first rows.
-    ['美国 New Jersey', ['美国', '纽约州', '布鲁克林']],
-    ['美国 New-Jersey 泽西市', ['美国', '纽约州', '布鲁克林']],
+    // Saved names the lists do not hold get rows of their own: the picker opens on what is saved.
+    ['美国 纽约州 纽约', ['美国', '纽约州', '纽约']],
+    ['美国 New Jersey', ['美国', 'New', 'Jersey']],
+    ['美国 New-Jersey 泽西市', ['美国', 'New-Jersey', '泽西市']],
     ['美国 新泽西州', ['美国', '新泽西州', '泽西市']],
   ])('places %j on %j', async (location, chosen) => {
     await openSettings({ profile: { ...PROFILE, location } })
@@ -715,5 +724,19 @@ describe('settings: location columns', () => {
       .findAll('[aria-selected="true"]')
       .map((o) => o.text())
     expect(selected).toEqual(chosen)
+  })
+})
+
+describe('placeSavedRow', () => {
+  const rows = [{ name_cn: '布鲁克林', name_en: 'Brooklyn' }, { name_cn: '皇后区', name_en: 'Queens' }]
+  it.each([
+    ['a name in the list', '皇后区', ['布鲁克林', '皇后区'], 1],
+    ['an English name in the list', 'Queens', ['布鲁克林', '皇后区'], 1],
+    ['no saved name', '', ['布鲁克林', '皇后区'], 0],
+    ['a saved name the list lacks', '纽约', ['纽约', '布鲁克林', '皇后区'], 0],
+  ])('%s', (_l, wanted, names, index) => {
+    const placed = placeSavedRow(rows, wanted)
+    expect(placed.rows.map((r) => r.name_cn)).toEqual(names)
+    expect(placed.index).toBe(index)
   })
 })
