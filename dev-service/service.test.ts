@@ -137,6 +137,7 @@ describe('uploads and the files root', () => {
     ['/files/images/avatar-10001.svg', 200],
     ['/files/appFiles/icon-nologin.png', 200],
     ['/Public/tvlFiles/appFiles/waiting.png', 200],
+    ['/Public/tvlFiles/static/other.png', 404],
     ['/files/appFiles/manual.pdf', 404],
     ['/files/other/a.png', 404],
     ['/files/images/%2e%2e/a.png', 404],
@@ -149,6 +150,13 @@ describe('uploads and the files root', () => {
       expect(await res.text()).toMatch(/^<svg[^>]+xmlns="http:\/\/www.w3.org\/2000\/svg"/)
     }
   })
+})
+
+it.each(['ios-icon.png', 'android-icon.png'])('serves the download page\'s %s as a real PNG', async (name) => {
+  const res = await fetch(`${svc.base}/Public/tvlFiles/static/${name}`)
+  expect(res.status).toBe(200)
+  expect(res.headers.get('content-type')).toBe('image/png')
+  expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
 })
 
 describe('faults', () => {
