@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { registerFile } from '@/host'
-import { checkPictureFile, checkPictureFiles, judgePicture, PICTURE_FILE_REFUSED, sniffPictureType } from '@/utils/pictureFile'
+import { checkPictureFile, checkPictureFiles, judgePicture, PICTURE_FILE_REFUSED } from '@/utils/pictureFile'
 
 const bytes = (...parts: Array<number[] | string>) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)))
