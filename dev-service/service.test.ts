@@ -176,6 +176,13 @@ describe('faults', () => {
     check(await res.text())
   })
 
+  it.each(['/Public/tvlFiles/images/avatar-1.svg', '/files/images/avatar-1.svg'])('a file fault named %s holds under either files root', async (path) => {
+    await setFault({ path, kind: 'status', status: 500, times: 2 })
+    expect((await fetch(`${svc.base}/Public/tvlFiles/images/avatar-1.svg`)).status).toBe(500)
+    expect((await fetch(`${svc.base}/files/images/avatar-1.svg`)).status).toBe(500)
+    expect((await fetch(`${svc.base}/Public/tvlFiles/images/avatar-1.svg`)).status).toBe(200)
+  })
+
   it('delays an answer, then answers normally', async () => {
     await setFault({ path: '/api/test/echo', kind: 'delay', ms: 150 })
     const started = Date.now()

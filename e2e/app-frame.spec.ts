@@ -120,7 +120,7 @@ test.describe('update offer', () => {
     await expect(page.getByText('已切换浏览器下载更新')).toBeVisible()
     await expect(page.locator('iframe[data-webview-id="tvl-app-update-dialog"]')).toHaveCount(0)
     const opened = await page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? [])
-    expect(opened).toEqual([expect.stringMatching(/\/files\/appFiles\/tovrel-2\.9\.0\.apk$/)])
+    expect(opened).toEqual([expect.stringMatching(/\/Public\/tvlFiles\/appFiles\/tovrel-2\.9\.0\.apk$/)])
     await pageVisible(page, '/harness/first')
   })
 
