@@ -80,6 +80,10 @@ for (const [who, token, name] of [
 
     expect(await labelsUnderContact(page)).toEqual([])
     await page.screenshot({ path: `/tmp/mend-mine-${token}-top.png` })
+    // The merchant chips are small pills with a tap target of at least 44 px.
+    for (const chip of await visiblePage(page).locator('.mind-card__chip').all()) {
+      expect(Math.min((await chip.boundingBox())!.width, (await chip.boundingBox())!.height)).toBeGreaterThanOrEqual(44)
+    }
     await scrollMine(page, 'end')
     await page.waitForTimeout(300)
     expect(await labelsUnderContact(page)).toEqual([])
@@ -152,6 +156,18 @@ test('the login consent tick is a target of its own and the link opens the agree
   await page.goBack()
   await pageVisible(page, LOGIN)
   await expect(visiblePage(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+})
+
+test('the older dial-code page gives every name a tap target of at least 44 px', async ({ page }) => {
+  await device(page, null)
+  await openApp(page, '/contract-list/contract-list')
+  await pageVisible(page, '/contract-list/contract-list')
+  const names = visiblePage(page).locator('.legacy-country__row button')
+  await expect(names.first()).toBeVisible()
+  for (const name of (await names.all()).slice(0, 24)) {
+    const box = (await name.boundingBox())!
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  }
 })
 
 test('the settings region picker opens on the saved city', async ({ page }) => {
