@@ -1,3 +1,4 @@
+import { FILES_ROOT_PATH } from './files.ts'
 import { servicePath } from './router.ts'
 
 // Faults per path, set over `POST /__dev/faults`, so tests reach the app's error paths.
@@ -33,6 +34,14 @@ const isInt = (v: unknown, min: number, max = Number.MAX_SAFE_INTEGER): v is num
   Number.isInteger(v) && (v as number) >= min && (v as number) <= max
 const optText = (v: unknown) => v === undefined || typeof v === 'string'
 
+/** A file's fault is kept under `/files/<path>`, whichever files root the test names it by. */
+function faultPath(path: string): string {
+  const clean = path.split('?')[0]
+  if (clean.startsWith('/files/')) return clean
+  if (clean.startsWith(FILES_ROOT_PATH)) return `/files/${clean.slice(FILES_ROOT_PATH.length)}`
+  return servicePath(path)
+}
+
 /** Checks a fault sent by a test; gives the fault or the reason it is refused. */
 export function parseFault(input: unknown): Fault | string {
   if (typeof input !== 'object' || input === null) return 'a fault must be an object'
@@ -40,8 +49,8 @@ export function parseFault(input: unknown): Fault | string {
   if (typeof f.path !== 'string' || !f.path) return 'path is required'
   if (f.times !== undefined && !isInt(f.times, 1)) return 'times must be a positive integer'
   if (f.page !== undefined && !isInt(f.page, 1)) return 'page must be a positive integer'
-  if (f.page !== undefined && f.path.startsWith('/files/')) return 'page applies to service paths only'
-  const path = f.path.startsWith('/files/') ? f.path.split('?')[0] : servicePath(f.path)
+  const path = faultPath(f.path)
+  if (f.page !== undefined && path.startsWith('/files/')) return 'page applies to service paths only'
   const base = {
     path,
     ...(f.times === undefined ? {} : { times: f.times as number }),
@@ -117,7 +126,7 @@ export function createFaultTable(): FaultTable {
     },
     clear(path) {
       if (path === undefined) return faults.clear()
-      const p = path.startsWith('/files/') ? path : servicePath(path)
+      const p = faultPath(path)
       for (const [key, f] of faults) if (f.path === p) faults.delete(key)
     },
     list: () => [...faults.values()],

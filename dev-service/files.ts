@@ -1,5 +1,16 @@
-// The files root: uploads kept in memory, and generated SVG pictures for every other image name under the
-// seeded folders, so pages that show icons and avatars by name have something to draw.
+// The files root: uploads kept in memory, the pictures the operator keeps under `static/` (shipped in
+// `assets/static/`), and generated SVG pictures for every other image name under the seeded folders, so
+// pages that show icons and avatars by name have something to draw.
+import { readdirSync, readFileSync } from 'node:fs'
+
+/** Where the operator's service keeps its files root; every address the stand-in hands out uses it. */
+export const FILES_ROOT_PATH = '/Public/tvlFiles/'
+
+/** The full address of a path under the files root. */
+export const fileAddress = (origin: string, path: string): string => `${origin}${FILES_ROOT_PATH}${path.replace(/^\/+/, '')}`
+
+/** The path under the files root of an address this stand-in (or an older build) handed out, else the text as it is. */
+export const storedFilePath = (address: string): string => address.replace(/^https?:\/\/[^/]+\/(?:Public\/tvlFiles|files)\//, '')
 
 export interface StoredFile {
   bytes: Uint8Array
@@ -78,7 +89,18 @@ export function placeholderSvg(name: string): string {
   )
 }
 
+/** The operator's own pictures under `static/` (the download page's store icons), read once. */
+function shippedFiles(): Map<string, StoredFile> {
+  const dir = new URL('./assets/static/', import.meta.url)
+  const files = new Map<string, StoredFile>()
+  for (const name of readdirSync(dir)) {
+    files.set(`static/${name}`, { bytes: new Uint8Array(readFileSync(new URL(name, dir))), type: contentTypeFor(name) })
+  }
+  return files
+}
+
 export function createFileStore(): FileStore {
+  const shipped = shippedFiles()
   const stored = new Map<string, StoredFile>()
   const encoder = new TextEncoder()
   return {
@@ -86,7 +108,7 @@ export function createFileStore(): FileStore {
       stored.set(path, { bytes, type })
     },
     get(path) {
-      const hit = stored.get(path)
+      const hit = stored.get(path) ?? shipped.get(path)
       if (hit) return hit
       if (!SEEDED_FOLDERS.some((f) => path.startsWith(f)) || !IMAGE_EXT.has(extOf(path))) return null
       if (UPLOAD_NAME.test(path)) return null

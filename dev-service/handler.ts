@@ -3,13 +3,14 @@ import type { Connect } from 'vite'
 import { CONTROL_PREFIX, handleControl } from './control.ts'
 import { DEFAULT_FAULT_MSG, TIMEOUT_CLOSE_MS, type Fault } from './faults.ts'
 import { BadBody, parseBody, readBody, send, sendJson } from './http.ts'
+import { FILES_ROOT_PATH } from './files.ts'
 import { dispatch, fail, SERVER_ERROR_MSG, servicePath, type RouteContext } from './router.ts'
 import { defaultService, type DevService } from './service.ts'
 import { userForToken } from './state.ts'
 
 export const API_PREFIX = '/api/'
-/** Our own files root, and the operator's folder layout for addresses built the operator's way. */
-export const FILE_PREFIXES = ['/files/', '/Public/tvlFiles/']
+/** The operator's files root, and the short one that older builds and test fixtures use. */
+export const FILE_PREFIXES = [FILES_ROOT_PATH, '/files/']
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -84,6 +85,10 @@ async function handleFile(service: DevService, req: IncomingMessage, res: Server
   const file = rel.split('/').includes('..') ? null : service.files.get(rel)
   if (!file) return send(res, 404, 'Not Found', 'text/plain; charset=utf-8')
   res.setHeader('content-length', file.bytes.byteLength)
+  // Uploads come from anyone: served as the type they were stored with, never sniffed into something
+  // else, and never as a document that may run script on this origin (an SVG or HTML upload included).
+  res.setHeader('x-content-type-options', 'nosniff')
+  res.setHeader('content-security-policy', 'sandbox')
   send(res, 200, req.method === 'HEAD' ? '' : file.bytes, file.type)
 }
 

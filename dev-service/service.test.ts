@@ -95,7 +95,7 @@ describe('uploads and the files root', () => {
     ['/api/upload/upAvatar', 'tvlAvatar', ''],
   ])('%s stores the %s part and serves it back', async (path, field, type) => {
     const answer = await envelope(await upload(path, field, new Blob([png], { type }), 'shot.png'))
-    const address = `${svc.base}/files/images/1.png`
+    const address = `${svc.base}/Public/tvlFiles/images/1.png`
     expect(answer).toEqual({
       code: 200,
       msg: '上传成功',
@@ -104,8 +104,20 @@ describe('uploads and the files root', () => {
     const file = await fetch(address)
     expect(file.headers.get('content-type')).toBe('image/png')
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(png)
-    // The operator's folder layout reaches the same store.
-    expect((await fetch(`${svc.base}/Public/tvlFiles/images/1.png`)).status).toBe(200)
+    // The short alias reaches the same store.
+    expect((await fetch(`${svc.base}/files/images/1.png`)).status).toBe(200)
+  })
+
+  it('serves every upload as its stored type, unsniffed and sandboxed, so a script in it never runs', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'
+    const answer = await envelope(await upload('/api/upload/upImg', 'tvImg', new Blob([svg], { type: 'image/svg+xml' }), 'x.svg'))
+    const file = await fetch(answer.data.imgurl)
+    expect(file.headers.get('content-type')).toBe('image/svg+xml')
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(file.headers.get('content-security-policy')).toBe('sandbox')
+    // Generated pictures too.
+    const seeded = await fetch(`${svc.base}/Public/tvlFiles/images/avatar-10001.svg`)
+    expect(seeded.headers.get('content-security-policy')).toBe('sandbox')
   })
 
   it('refuses a missing or empty file part and logs what was sent', async () => {
@@ -125,6 +137,7 @@ describe('uploads and the files root', () => {
     ['/files/images/avatar-10001.svg', 200],
     ['/files/appFiles/icon-nologin.png', 200],
     ['/Public/tvlFiles/appFiles/waiting.png', 200],
+    ['/Public/tvlFiles/static/other.png', 404],
     ['/files/appFiles/manual.pdf', 404],
     ['/files/other/a.png', 404],
     ['/files/images/%2e%2e/a.png', 404],
@@ -137,6 +150,13 @@ describe('uploads and the files root', () => {
       expect(await res.text()).toMatch(/^<svg[^>]+xmlns="http:\/\/www.w3.org\/2000\/svg"/)
     }
   })
+})
+
+it.each(['ios-icon.png', 'android-icon.png'])('serves the download page\'s %s as a real PNG', async (name) => {
+  const res = await fetch(`${svc.base}/Public/tvlFiles/static/${name}`)
+  expect(res.status).toBe(200)
+  expect(res.headers.get('content-type')).toBe('image/png')
+  expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
 })
 
 describe('faults', () => {
@@ -154,6 +174,13 @@ describe('faults', () => {
     const res = await svc.post('/api/test/echo', { a: 1 })
     expect(res.status).toBe(status)
     check(await res.text())
+  })
+
+  it.each(['/Public/tvlFiles/images/avatar-1.svg', '/files/images/avatar-1.svg'])('a file fault named %s holds under either files root', async (path) => {
+    await setFault({ path, kind: 'status', status: 500, times: 2 })
+    expect((await fetch(`${svc.base}/Public/tvlFiles/images/avatar-1.svg`)).status).toBe(500)
+    expect((await fetch(`${svc.base}/files/images/avatar-1.svg`)).status).toBe(500)
+    expect((await fetch(`${svc.base}/Public/tvlFiles/images/avatar-1.svg`)).status).toBe(200)
   })
 
   it('delays an answer, then answers normally', async () => {

@@ -71,8 +71,8 @@ test('a signed-in user applies for merchant certification with two pictures', as
     type_id: 211,
     type_fullname: '生活服务/维修/家电维修',
     status: -1,
-    idcardImg: [expect.stringMatching(/\/files\/images\/\d+\.png$/)],
-    show_img: expect.stringMatching(/\/files\/images\/\d+\.png$/),
+    idcardImg: [expect.stringMatching(/\/Public\/tvlFiles\/images\/\d+\.png$/)],
+    show_img: expect.stringMatching(/\/Public\/tvlFiles\/images\/\d+\.png$/),
   })
 
   await reopen(page, '/pages/identity-details/identity-details')

@@ -114,13 +114,13 @@ test.describe('update offer', () => {
     const dialog = updateFrame(page).getByRole('dialog')
     await expect(dialog).toBeVisible({ timeout: 8000 })
 
-    const download = page.waitForResponse((r) => r.url().endsWith('/files/appFiles/tovrel-2.9.0.apk') && r.request().frame() === page.mainFrame())
+    const download = page.waitForResponse((r) => r.url().endsWith('/Public/tvlFiles/appFiles/tovrel-2.9.0.apk') && r.request().frame() === page.mainFrame())
     await dialog.getByRole('button', { name: '立即更新' }).click()
     expect((await download).status()).toBe(200)
     await expect(page.getByText('已切换浏览器下载更新')).toBeVisible()
     await expect(page.locator('iframe[data-webview-id="tvl-app-update-dialog"]')).toHaveCount(0)
     const opened = await page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? [])
-    expect(opened).toEqual([expect.stringMatching(/\/files\/appFiles\/tovrel-2\.9\.0\.apk$/)])
+    expect(opened).toEqual([expect.stringMatching(/\/Public\/tvlFiles\/appFiles\/tovrel-2\.9\.0\.apk$/)])
     await pageVisible(page, '/harness/first')
   })
 

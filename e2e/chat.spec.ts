@@ -96,7 +96,7 @@ test.describe('chat about a listing', () => {
       await expect(pictures(page)).toHaveCount(2)
       await expect(bubbles(page)).toHaveCount(6)
       const address = await pictures(page).last().getAttribute('src')
-      expect(address).toMatch(/\/files\/images\/\d+\.\w+$/)
+      expect(address).toMatch(/\/Public\/tvlFiles\/images\/\d+\.\w+$/)
       await expect.poll(() => pictures(page).last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
       const uploads = await (await page.request.get('/__dev/calls?path=/upload/upImg')).json()
       expect(uploads.at(-1).token).toBe(BUYER)

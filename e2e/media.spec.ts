@@ -30,7 +30,7 @@ test.describe('picture grid', () => {
     const uploaded = view.getByTestId('uploaded-picture')
     await expect(uploaded).toHaveCount(1)
     const origin = new URL(page.url()).origin
-    await expect(uploaded).toHaveAttribute('src', new RegExp(`^${origin}/files/images/\\d+\\.jpg$`))
+    await expect(uploaded).toHaveAttribute('src', new RegExp(`^${origin}/Public/tvlFiles/images/\\d+\\.jpg$`))
     await expect(view.getByText(/已压缩/)).toBeVisible()
     // The address answers with the stored picture, and the page draws it.
     await expect.poll(() => uploaded.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240)

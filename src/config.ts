@@ -10,8 +10,16 @@ const trimSlash = (s: string) => s.replace(/\/+$/, '')
 export const SERVICE_HOST = trimSlash(env.VITE_SERVICE_HOST || origin)
 /** Every service call goes under this root. */
 export const BASE_URL = `${SERVICE_HOST}/api`
+/** Where the service host keeps its files root. */
+export const FILES_ROOT_PATH = '/Public/tvlFiles/'
+
+/** The files root (`appFiles/`, `images/`): `filesHost` when set, else the service host's files folder; always ends in "/". */
+export function filesBaseUrl(serviceHost: string, filesHost?: string): string {
+  return filesHost ? `${trimSlash(filesHost)}/` : `${trimSlash(serviceHost)}${FILES_ROOT_PATH}`
+}
+
 /** Root of stored files (`appFiles/`, `images/`). */
-export const APP_FILES_BASE_URL = `${trimSlash(env.VITE_FILES_HOST || `${SERVICE_HOST}/files`)}/`
+export const APP_FILES_BASE_URL = filesBaseUrl(SERVICE_HOST, env.VITE_FILES_HOST)
 /** The chat push socket. */
 export const SOCKET_URL = env.VITE_SOCKET_URL || `${SERVICE_HOST.replace(/^http/, 'ws')}/ws/chat`
 

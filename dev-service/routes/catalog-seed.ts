@@ -1,13 +1,14 @@
 // Seeded catalogue of the stand-in: regions, industries, the merchant directory, proxy-buy brands and goods,
 // news, classified listings, and the mall storefront. Shared by the /home/, /house/, /resale/, /job/, /task/,
 // /order/ and /banner/ families. Pictures are names under the files root, which draws a picture for each.
+import { fileAddress } from '../files.ts'
 import type { RouteContext } from '../router.ts'
 import { defineSlice } from '../state.ts'
 
 export const PAGE_SIZE = 10
 
 /** Full address of a seeded picture, as the service hands pictures out. */
-export const picture = (ctx: RouteContext, name: string): string => `${ctx.origin}/files/images/${name}`
+export const picture = (ctx: RouteContext, name: string): string => fileAddress(ctx.origin, `images/${name}`)
 
 /** The page block, in both spellings, since readers differ in which they take. */
 export function pageBlock(total: number, page: number, size = PAGE_SIZE) {

@@ -40,7 +40,7 @@ describe('chat on the stand-in', () => {
     const list = buyer.data.msgList
     expect(list.map((m: { id: number }) => m.id)).toEqual([1, 2, 3, 4])
     expect(list.at(-1)).toMatchObject({ type: 2, msg_type: 2, buyer_id: 10001, saler_id: 10002, t: '12-05 13:47:05' })
-    expect(list.at(-1).content).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/images\/chat-9101/)
+    expect(list.at(-1).content).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/Public\/tvlFiles\/images\/chat-9101/)
     expect(list[0].buyerAvatar).toMatch(/avatar-10001/)
   })
 

@@ -1,4 +1,4 @@
-import { extensionFor, contentTypeFor } from '../files.ts'
+import { contentTypeFor, extensionFor, fileAddress } from '../files.ts'
 import { fail, ok, UploadedFile, type RouteContext, type Router } from '../router.ts'
 import { nextId } from '../state.ts'
 
@@ -18,6 +18,6 @@ export function storeUpload(ctx: RouteContext, field: string) {
   // Pickers often send no real type; the name's extension says more then.
   const generic = !file.type || file.type === 'application/octet-stream'
   ctx.files.put(path, file.bytes, generic ? contentTypeFor(path) : file.type)
-  const address = `${ctx.origin}/files/${path}`
+  const address = fileAddress(ctx.origin, path)
   return ok({ url: path, path, imgurl: address, saveimgurl: address }, '上传成功')
 }

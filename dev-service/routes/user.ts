@@ -1,3 +1,4 @@
+import { fileAddress, storedFilePath } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, type ServiceState, type ServiceUser } from '../state.ts'
 
@@ -47,7 +48,7 @@ export function profileOf(ctx: RouteContext, user: ServiceUser) {
     id: user.id,
     uid: user.id,
     name: user.name,
-    avatar: `${ctx.origin}/files/${user.avatar}`,
+    avatar: fileAddress(ctx.origin, user.avatar),
     phone: user.phone,
     phonePrefix: user.areaCode,
     gender: user.gender,
@@ -79,7 +80,7 @@ export function register(router: Router): void {
     const avatar = text(ctx.body.avatar)
     if (!avatar) return fail(400, '请先上传头像')
     // Uploads answer full addresses; keep the stored path under the files root.
-    user.avatar = avatar.replace(/^https?:\/\/[^/]+\/files\//, '')
+    user.avatar = storedFilePath(avatar)
     return ok(null, '修改成功')
   })
 

@@ -22,7 +22,7 @@ describe('the update check of the stand-in', () => {
     await settings({ appLatestVersion: '2.9.0', appLatestVersionCode: 2901, appUpdateForce: 1 })
     const { data } = await call('/version/checkUpdate', { platform: 'android', version_code: 2801 })
     expect(data).toMatchObject({ version_name: '2.9.0', has_update: 1, is_force_update: 1 })
-    expect(data.download_url).toBe(`${svc.base}/files/appFiles/tovrel-2.9.0.apk`)
+    expect(data.download_url).toBe(`${svc.base}/Public/tvlFiles/appFiles/tovrel-2.9.0.apk`)
 
     const pkg = await fetch(data.download_url)
     expect(pkg.status).toBe(200)

@@ -1,3 +1,4 @@
+import { fileAddress } from '../files.ts'
 import type { RouteContext, Router } from '../router.ts'
 import pkg from '../../package.json' with { type: 'json' }
 import { browserSetting } from './browser-settings.ts'
@@ -33,7 +34,7 @@ function updateRecord(ctx: RouteContext, platform: string) {
   if (platform === 'ios') {
     downloadUrl = String(browserSetting(ctx, 'appStoreUrl', 'https://apps.apple.com/app/tovrel/id6450000000'))
   } else {
-    downloadUrl = String(browserSetting(ctx, 'appDownloadUrl', `${ctx.origin}/files/${packagePath}`))
+    downloadUrl = String(browserSetting(ctx, 'appDownloadUrl', fileAddress(ctx.origin, packagePath)))
     // The default address must answer, so the in-app download has a package to fetch.
     if (!ctx.files.get(packagePath)) ctx.files.put(packagePath, placeholderPackage(versionName), PACKAGE_TYPE)
   }

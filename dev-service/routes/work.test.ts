@@ -29,7 +29,7 @@ describe('community posts on the stand-in', () => {
     const [first, second, ...rest] = (await call('/home/getWorkList', { page: 1, type: 1 })).data.workList
     expect(first).toMatchObject({ id: 501, type: 1, tags: ['周末', '美食'], commentNum: 4, likeNum: 5, likeFlag: false })
     expect(first.imgs).toHaveLength(3)
-    expect(first.imgs[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/images\//)
+    expect(first.imgs[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/Public\/tvlFiles\/images\//)
     expect(second.imgs).toEqual([])
     for (const p of rest) expect([1, 2]).toContain(p.imgs.length)
   })

@@ -5,7 +5,7 @@
 // token changed, so the data of one account never lands on the screen of another.
 import { defineComponent } from 'vue'
 import { getSystemInfoSync, navigateTo, reLaunch } from '@/host'
-import { getUserInfo as requestUserInfo, type UserProfile } from '@/services/account'
+import { cleanUserProfile, getUserInfo as requestUserInfo, type UserProfile } from '@/services/account'
 import { getMyTeacherAuthStatusV2, type TeacherAuthInfo } from '@/services/education/educationApi'
 import {
   getTeacherInsightsV2,
@@ -308,10 +308,10 @@ export const mindDataMixin = defineComponent({
     },
 
     applyMindProfile(data: PlainRecord): void {
-      const info = data.info
-      if (!isPlainRecord(info) || !isSetValue(info.id)) throw new Error('profile without id')
+      const info = isPlainRecord(data.info) ? cleanUserProfile(data.info) : null
+      if (!info || !isSetValue(info.id)) throw new Error('profile without id')
       const wasTeacher = hasTeacherRole(this.userInfo)
-      this.userInfo = info as UserProfile
+      this.userInfo = info
       this.avatarFailed = false
       try {
         saveMyInviteCode(info.inv_code)

@@ -6,6 +6,9 @@
 // stored token raises the epoch, so answers that arrive after either are dropped.
 import { defineComponent } from 'vue'
 import {
+  getCurrentPages,
+  getPageConfig,
+  getTabRoutes,
   navigateBack,
   navigateTo,
   redirectTo,
@@ -143,6 +146,11 @@ function hostNavigate(mode: PhoneAuthNavMode, url: string): Promise<unknown> {
     case 'back':
       return navigateBack({ delta: 1 })
   }
+}
+
+/** The first tab page, in the page table's order, that is built and not yet tried; "" when none is left. */
+function nextOpenableTab(tried: ReadonlySet<string>): string {
+  return getTabRoutes().find((route) => !tried.has(route) && !!getPageConfig(route)?.component) ?? ''
 }
 
 const sameInvite = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
@@ -533,7 +541,11 @@ export const phoneAuthMixin = defineComponent({
       this.authNavigationError = ''
       this.authNavigationRetry = { mode, url, fallbackHome, options }
 
+      // Tab pages already tried in this attempt: with nothing below this page, a tab that does not
+      // open hands over to the next one, so the user is never shut in here.
+      const triedTabs = new Set<string>()
       const run = (runMode: PhoneAuthNavMode, runUrl: string, withFallback: boolean) => {
+        if (runMode === 'switchTab') triedTabs.add(runUrl.split('?')[0])
         let reported = false
         const onSuccess = (res: unknown) => {
           if (reported) return
@@ -551,6 +563,11 @@ export const phoneAuthMixin = defineComponent({
           if (!this.authVisible) return
           if (withFallback) {
             run('switchTab', HOME_TAB, false)
+            return
+          }
+          const nextTab = runMode === 'switchTab' && getCurrentPages().length <= 1 ? nextOpenableTab(triedTabs) : ''
+          if (nextTab) {
+            run('switchTab', nextTab, false)
             return
           }
           this.authNavigationPending = false

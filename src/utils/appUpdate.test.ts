@@ -507,7 +507,7 @@ describe('the Android package', () => {
     titles.push(waitingTitle())
     dl.progress(2048, 2048)
     titles.push(waitingTitle())
-    expect(titles).toEqual(['后台下载更新中 0%', '后台下载更新中 0%', '后台下载更新中 25% (512B/2.0KB)', '安装包下载完成，准备安装...'])
+    expect(titles).toEqual(['后台下载更新中 0%', '后台下载更新中 0%', '后台下载更新中 25% (512B/2.0KB)', '后台下载更新中 99% (2.0KB/2.0KB)'])
     expect(host.overlays.waiting).toHaveLength(1)
 
     // A second check while the package downloads is told a check is running.
@@ -530,6 +530,9 @@ describe('the Android package', () => {
     vi.spyOn(window, 'open').mockReturnValue({} as Window)
     const { run } = await confirmUpdate()
     await until(() => dl.urls.length)
+    // The whole body arrives (a 404 page) before the status is known: no word of a finished download.
+    dl.progress(9, 9)
+    expect(waitingTitle()).toBe('后台下载更新中 99% (9B/9B)')
     dl.end(outcome)
     await expect(run).resolves.toMatchObject({ action: 'android_browser_fallback', error })
     expect(host.overlays.waiting).toHaveLength(0)

@@ -470,7 +470,8 @@ async function downloadPackage(url: string): Promise<string> {
     if (ended) return
     const written = p.totalBytesWritten
     const total = p.totalBytesExpectedToWrite
-    showProgress(formatDownloadProgress(downloadPercent(written, total), written, total))
+    // Every byte may have come and still be no package (a 404 page): "完成" waits for the status.
+    showProgress(formatDownloadProgress(Math.min(99, downloadPercent(written, total)), written, total))
   })
   try {
     const res = await task

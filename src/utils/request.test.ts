@@ -8,6 +8,7 @@ import {
   getAppFileUrl,
   getAppFileUrlImage,
   getToken,
+  isSendableToken,
   normalizeApiResponse,
   removeToken,
   request,
@@ -51,6 +52,47 @@ async function outcome(options: RequestOptions) {
 }
 
 const expired = { code: 401, msg: '登录已过期，请重新登录', data: null }
+
+describe('request: a stored token that cannot be a header value', () => {
+  const unsendable = [
+    ['a line break', 'seed-token\n10001'],
+    ['a carriage return', 'tk\r1'],
+    ['characters outside Latin-1', '令牌-10001'],
+    ['an emoji', 'tk-😀'],
+    ['a control character', 'tk\u0000x'],
+    ['white space around it', ' tk-1 '],
+    ['a huge value', 'x'.repeat(5000)],
+  ]
+
+  it.each(unsendable)('a token with %s is not sendable', (_l, token) => {
+    expect(isSendableToken(token)).toBe(false)
+  })
+  it.each([['an ordinary token', 'seed-token-10001'], ['the empty text', ''], ['Latin-1 letters', 'tk-ñé'], ['a JWT', 'eyJhbGciOi.J9eyJzdWIiOiIx.SflKxwRJSMeKKF2QT4']])(
+    '%s is sendable',
+    (_l, token) => expect(isSendableToken(token)).toBe(true),
+  )
+
+  it.each(unsendable)('a call with a token holding %s ends the session: token gone, login offered, nothing sent', async (_l, token) => {
+    await start({ token })
+    host.service.answer('/user/getUserInfo', { code: 200, msg: 'ok', data: {} })
+    const r = await outcome({ url: '/user/getUserInfo', method: 'POST', isToken: true })
+    expect(r).toEqual({
+      rejected: { code: 401, msg: '' },
+      toast: null,
+      token: '',
+      prompt: { title: '登录已失效', message: '登录状态已过期，请重新登录后继续', target: '' },
+    })
+    expect(host.service.calls).toEqual([])
+  })
+
+  it('with silentAuth only drops the token; a call without the token goes out as usual', async () => {
+    await start({ token: 'bad\ntoken' })
+    host.service.answer('/home/getList', { code: 200, msg: 'ok', data: [] })
+    expect((await outcome({ url: '/home/getList', method: 'POST' })).resolved).toEqual({ code: 200, msg: 'ok', data: [] })
+    const r = await outcome({ url: '/user/getUserInfo', method: 'POST', isToken: true, silentAuth: true })
+    expect(r).toMatchObject({ token: '', prompt: null })
+  })
+})
 
 describe('request: the failure table', () => {
   beforeEach(() => start())

@@ -74,6 +74,18 @@ export function getToken(): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
+/** Longer than any token the service issues; a bigger stored value is corrupt. */
+export const MAX_TOKEN_LENGTH = 4096
+
+/**
+ * Whether a token can go out as the value of the `token` header: a browser refuses line breaks,
+ * control characters and anything outside Latin-1 before the call leaves, so such a stored value
+ * (a corrupt entry, or one written by something else) could never reach the service.
+ */
+export function isSendableToken(token: string): boolean {
+  return token.length <= MAX_TOKEN_LENGTH && /^[\x20-\x7e\x80-\xff]*$/.test(token) && token.trim() === token
+}
+
 export function setToken(token: string): void {
   setStorageSync(TOKEN_STORAGE_KEY, token)
 }
@@ -131,6 +143,13 @@ function showFailureToast(error: unknown): void {
 
 // ---- request ----
 
+/** Drops the stored token and, unless told to stay quiet, offers the login; gives the envelope to reject with. */
+function endSession<T>(envelope: ApiEnvelope<T>, silentAuth: boolean): ApiEnvelope<T> {
+  removeToken()
+  if (!silentAuth) requestLoginAccess({ title: MSG_LOGIN_EXPIRED_TITLE, message: textOf(envelope.msg) || MSG_LOGIN_EXPIRED })
+  return envelope
+}
+
 /**
  * Sends one service call. Resolves with the envelope of code 200; rejects with the envelope of
  * any other code (marked `staleAuth` for a 401 of an ended session) or with the host's failure.
@@ -142,6 +161,9 @@ export async function request<T = any>(options: RequestOptions = {}): Promise<Ap
   const sentToken = isToken ? getToken() : ''
   const header: Record<string, string> = { ...options.headers }
   if (isToken) header[TOKEN_HEADER] = sentToken
+  // A token that cannot be sent would fail every call as "no network" for ever: it is an ended
+  // session, so it goes and the user is asked to sign in again.
+  if (isToken && !isSendableToken(sentToken)) throw endSession({ code: 401, msg: '' } as ApiEnvelope<T>, silentAuth)
 
   let res: HttpAnswer
   try {
@@ -157,11 +179,7 @@ export async function request<T = any>(options: RequestOptions = {}): Promise<Ap
   if (codeIs(envelope.code, 401)) {
     // A late answer of a session that has ended or been replaced must not end the new one.
     if (getToken() !== sentToken) throw { ...envelope, staleAuth: true }
-    removeToken()
-    if (!silentAuth) {
-      requestLoginAccess({ title: MSG_LOGIN_EXPIRED_TITLE, message: textOf(envelope.msg) || MSG_LOGIN_EXPIRED })
-    }
-    throw envelope
+    throw endSession(envelope, silentAuth)
   }
   if (!silentError) showFailureToast(envelope)
   throw envelope

@@ -10,7 +10,10 @@ import {
 
 vi.mock('@/host', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/host')>()
-  return { ...actual, compressImage: vi.fn(), getFileInfo: vi.fn(), getImageInfo: vi.fn() }
+  // Made-up paths stand for pictures the picker read; registered files are read as they are.
+  const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], { type: 'image/jpeg' })
+  const resolveFile = async (path: string) => (await actual.resolveFile(path)) ?? jpeg()
+  return { ...actual, compressImage: vi.fn(), getFileInfo: vi.fn(), getImageInfo: vi.fn(), resolveFile }
 })
 
 const KB = 1024
@@ -42,6 +45,15 @@ const steps = (calls: CompressImageOptions[]) =>
   calls.map(({ src, quality, compressedWidth, compressedHeight }) => ({ src, quality, compressedWidth, compressedHeight }))
 
 describe('prepareTeacherAuthImage checks the picked file', () => {
+  it.each([
+    ['an SVG with a script', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'], { type: 'image/svg+xml' }), 'a.svg'],
+    ['a text file named .jpg', new Blob(['notes'], { type: 'image/jpeg' }), 'a.jpg'],
+  ])('refuses %s before compressing or sending anything', async (_l, blob, name) => {
+    const calls = device({ width: 4000, height: 3000, sizes: {} })
+    await expect(prepareTeacherAuthImage(registerFile(blob, name))).rejects.toMatchObject({ msg: '请选择图片文件' })
+    expect(calls).toEqual([])
+  })
+
   it('refuses an empty path', async () => {
     await expect(prepareTeacherAuthImage('')).rejects.toMatchObject({ msg: '没有读取到所选图片，请重新选择', message: '没有读取到所选图片，请重新选择' })
   })

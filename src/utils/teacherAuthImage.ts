@@ -4,6 +4,7 @@ import { compressImage, getFileInfo, getImageInfo, releaseFile, uploadFile, type
 import { BASE_URL } from '@/config'
 import { getToken, TOKEN_HEADER } from '@/utils/request'
 import { failureText, mediaError } from '@/utils/mediaError'
+import { checkPictureFile } from '@/utils/pictureFile'
 
 export const teacherAuthImageLimits = Object.freeze({
   /** The largest picked file accepted (20 MB). */
@@ -91,6 +92,9 @@ async function compressOnce(src: string, quality: number, resize: { compressedWi
 /** Shrinks a picked picture to the upload size; see `teacherAuthImageCompressionSteps`. */
 export async function prepareTeacherAuthImage(path: string, knownSize = 0): Promise<PreparedImage> {
   if (typeof path !== 'string' || path === '') throw mediaError(TEXT.noPath)
+  // Only a real picture is prepared and sent, whatever its name says.
+  const check = await checkPictureFile(path)
+  if (!check.ok) throw mediaError(check.msg)
   const { maxSourceBytes, targetUploadBytes } = teacherAuthImageLimits
   const size = await getTeacherAuthImageFileSize(path, knownSize)
   if (size > maxSourceBytes) throw mediaError(TEXT.tooLarge)

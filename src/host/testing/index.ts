@@ -207,3 +207,13 @@ export function loggingPage(name: string, log: string[], extra: Record<string, u
     ...extra,
   })
 }
+
+const PICTURE_HEADS: Record<string, number[]> = {
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52],
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0],
+}
+
+/** A picked picture whose first bytes are those of a real PNG or JPEG, as upload checks read them. */
+export function pictureFile(name: string, type: 'image/png' | 'image/jpeg' = name.match(/\.jpe?g$/i) ? 'image/jpeg' : 'image/png'): File {
+  return new File([new Uint8Array(PICTURE_HEADS[type]), new Uint8Array(32)], name, { type })
+}

@@ -1,7 +1,7 @@
-import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
+import { createTestHost, loggingPage, type TestHost, pictureFile } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { scriptPicker } from '@/host'
+import { getTopEntry, scriptPicker } from '@/host'
 import { setup } from '@/pages/testing'
 import IdentityPage from '@/pages/identity/identity.vue'
 
@@ -57,7 +57,7 @@ const tap = async (label: string) => {
   await host.flush()
 }
 const calls = (path: string) => host.service.calls.filter((c) => c.path === `/api${path}`)
-const png = (name: string) => new File(['png-bytes'], name, { type: 'image/png' })
+const png = (name: string) => pictureFile(name)
 
 /** Picks files in the display grid (upload name 2) or the identity grid (1) through its sheet. */
 async function pick(grid: 'show' | 'id', files: File[]) {
@@ -86,7 +86,12 @@ describe('submitting the certification', () => {
   it('sends an untouched form as it stands: empty texts, nulls and two empty lists', async () => {
     await openIdentity()
     host.service.answer('/mch/submitMchApply', { code: 400, msg: '请输入姓名', data: null })
+    // The user has scrolled down to the submit button.
+    const entry = getTopEntry()!
+    entry.scrollTop = 900
     await tap('提交')
+    // The failure strip at the top is brought into view.
+    expect(entry.scrollTop).toBeLessThan(900)
     expect(calls('/mch/submitMchApply')).toHaveLength(1)
     const sent = calls('/mch/submitMchApply')[0]
     expect(JSON.stringify(sent.body)).toBe(

@@ -340,6 +340,32 @@ describe('after the login', () => {
   })
 })
 
+describe('the login page as the only page (after a logout), with a home tab that does not open', () => {
+  async function openAlone() {
+    const { createTestHost } = await import('@/host/testing')
+    const { phoneAuthTable, setup } = await import('@/pages/login/phoneAuth.fixture')
+    // The home tab is in the table but not built, as any page that fails to open.
+    const table = [{ route: HOME, ownBar: true, tab: true }, ...phoneAuthTable([], [HOME])]
+    host = await createTestHost({ table, url: LOGIN, setup })
+  }
+
+  it('"暂不登录" lands on the first tab page that opens', async () => {
+    await openAlone()
+    await tap(host, '暂不登录')
+    expect(host.top()?.route).toBe(TALENT)
+    expect(host.pages()).toHaveLength(1)
+  })
+
+  it('signing in lands on the first tab page that opens', async () => {
+    await openAlone()
+    host.service.answer('/login/loginV3', loginOk())
+    await readyForm()
+    await tap(host, SUBMIT)
+    expect(host.top()?.route).toBe(TALENT)
+    expect(text()).not.toContain('页面打开失败')
+  })
+})
+
 describe('navigation and the back key', () => {
   it('opens one page at a time', async () => {
     await openLogin()

@@ -3,18 +3,20 @@
 import { uploadFile } from '@/host'
 import { BASE_URL } from '@/config'
 import { chatUploadAddress } from '@/pages/message-detail/chatRules'
+import { checkPictureFile } from '@/utils/pictureFile'
 
 export const CHAT_IMAGE_UPLOAD_PATH = '/upload/upImg'
 export const CHAT_IMAGE_UPLOAD_FIELD = 'tvImg'
 export const CHAT_IMAGE_UPLOAD_TIMEOUT = 30000
 
 /**
- * Runs before every chat image upload and rejects a file that must not go out. Today every picked file
- * passes; a check of the file's content type and first bytes belongs here, so that the page's failure
- * path ("图片上传失败，请重试", with a retry) covers a refused file as well.
+ * Runs before every chat image upload and rejects a file that is not a picture by its reported type
+ * and its first bytes, so that the page's failure path ("图片上传失败，请重试", with a retry) covers
+ * a refused file as well.
  */
-export function checkChatImageFile(_filePath: string): Promise<void> {
-  return Promise.resolve()
+export async function checkChatImageFile(filePath: string): Promise<void> {
+  const check = await checkPictureFile(filePath)
+  if (!check.ok) throw { msg: check.msg, refused: true }
 }
 
 /** Resolves with the uploaded picture's address; rejects when the check, the transfer or the answer fails. */

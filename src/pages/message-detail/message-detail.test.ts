@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
+import { createTestHost, loggingPage, pictureFile, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { getStorageSync, resetMediaScripts, scriptPicker, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
@@ -316,7 +316,7 @@ describe('sending a text', () => {
 })
 
 describe('sending a picture', () => {
-  const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'a.png', { type: 'image/png' })
+  const png = () => pictureFile('a.png')
   const uploaded = ok({ imgurl: 'http://files/up.png' })
 
   it('uploads the picked picture with the token, and a retry after a failed send reuses its address', async () => {
@@ -363,6 +363,20 @@ describe('sending a picture', () => {
     await host.flush()
     expect(calls(UPLOAD)).toHaveLength(2)
     expect(calls(BUYER_SEND)).toHaveLength(1)
+  })
+
+  it('refuses a file that is not a picture before any upload', async () => {
+    await openChat()
+    host.service.answer(UPLOAD, uploaded)
+    const svg = new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'a.png', { type: 'image/png' })
+    scriptPicker('image', { files: [svg] })
+    await button('相册')!.trigger('click')
+    await page().find('.chat-panel__tile').trigger('click')
+    await host.flush()
+    await host.flush()
+    expect(text()).toContain('图片上传失败，请重试')
+    expect(calls(UPLOAD)).toHaveLength(0)
+    expect(calls(BUYER_SEND)).toHaveLength(0)
   })
 
   it.each([

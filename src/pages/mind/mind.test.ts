@@ -185,6 +185,18 @@ describe('entries', () => {
 })
 
 describe('what the tab shows', () => {
+  it.each([
+    ['a name given as an object and a blurb as true', { name: { first: '小雨' }, blurb: true }, '', '介绍一下自己吧'],
+    ['a name given as a number', { name: 42, blurb: ['住在'] }, '', '介绍一下自己吧'],
+    ['ordinary texts', { name: '林小雨', blurb: '住在布鲁克林' }, '林小雨', '住在布鲁克林'],
+  ])('shows %s as texts only', async (_l, fields, name, blurb) => {
+    const tab = await openTab({ role: 'plain', script: (h) => h.service.answer(PATHS.profile, profileAnswer(fields)) })
+    expect(tab.page.get('.mind-profile__name').text()).toBe(name)
+    expect(tab.page.get('.mind-profile__blurb').text()).toBe(blurb)
+    expect(tab.text()).not.toContain('[object Object]')
+    expect(tab.text()).not.toContain('true')
+  })
+
   it('signed out: the sign-in prompt, the student education card and no personal blocks', async () => {
     const tab = await openTab({ token: '' })
     const edu = tab.page.get('[data-testid="mind-edu-head"]')

@@ -1,4 +1,4 @@
-import { mountPage, type TestHost } from '@/host/testing'
+import { mountPage, type TestHost, pictureFile } from '@/host/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scriptPicker } from '@/host'
 import { setup } from '@/pages/testing'
@@ -29,7 +29,7 @@ async function pickAvatar(files: File[] | { fail: string }) {
   await view().find('button[aria-label="从相册选择微信头像"]').trigger('click')
   await host.flush()
 }
-const jpg = () => new File(['jpg-bytes'], 'me.jpg', { type: 'image/jpeg' })
+const jpg = () => pictureFile('me.jpg')
 
 describe('the private-data form', () => {
   it('uploads the avatar without the token and shows it', async () => {

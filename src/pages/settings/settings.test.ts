@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { addInterceptor, getStorageSync, removeInterceptor, removeStorageSync, scriptPicker, setRuntimeInfo, type Interceptor } from '@/host'
-import { createTestHost, loggingPage, type ScriptedService, type TestHost } from '@/host/testing'
+import { createTestHost, loggingPage, type ScriptedService, type TestHost, pictureFile } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { setup, visiblePage } from '@/pages/testing'
 import SettingsPage from '@/pages/settings/settings.vue'
+import { placeSavedRow } from '@/pages/settings/settingsRegion'
 
 const checkAppUpdate = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/appUpdate', () => ({ checkAppUpdate }))
@@ -183,8 +184,8 @@ describe('settings: the profile on screen', () => {
     }
   })
 
-  it('fails a read whose record holds no profile field, keeps editing off, and reloads on request', async () => {
-    await openSettings({ answers: (s) => s.answer('/user/getUserInfo', { code: 200, msg: '', data: { info: { id: 1, points: 3 } } }, { once: true }) })
+  it('fails a read whose record holds no profile field with its own text, not the success msg, and reloads on request', async () => {
+    await openSettings({ answers: (s) => s.answer('/user/getUserInfo', { code: 200, msg: '获取成功', data: { info: { id: 1, points: 3 } } }, { once: true }) })
     expect(alerts()).toContain('个人资料加载失败，请重试重新加载')
     expect(input('昵称').attributes('disabled')).toBeDefined()
     await tap('重新加载')
@@ -364,6 +365,42 @@ describe('settings: nickname and introduction', () => {
     expect(alerts()).toEqual(['昵称：昵称不能为空重试保存'])
   })
 
+  it('keeps the typed nickname and says the session ended when the save meets an expired session', async () => {
+    await openSettings({ answers: (s) => s.answer('/user/updateName', { code: 401, msg: '登录已过期，请重新登录', data: null }) })
+    await typeInto('昵称', '新名字😀')
+    expect(getStorageSync('token')).toBe('')
+    expect(input('昵称').element.value).toBe('新名字😀')
+    expect(input('昵称').attributes('disabled')).toBeDefined()
+    expect(alerts()).toContain('登录已过期，请重新登录已保留刚才填写的内容，重新登录后可继续修改。重新登录')
+    // The request layer's login offer shows on this page, and the strip offers it again once closed.
+    const offer = () => ({ visible: host.topVm().loginAccessVisible, title: host.topVm().loginAccessTitle })
+    expect(offer()).toEqual({ visible: true, title: '登录已失效' })
+    await tap('再看看')
+    expect(offer().visible).toBe(false)
+    await tap('重新登录')
+    expect(offer()).toEqual({ visible: true, title: '登录已失效' })
+    await tap('立即登录')
+    expect(log).toContain('login:onLoad')
+  })
+
+  it('counts the nickname limit in characters: twenty emoji fit, the twenty-first is cut', async () => {
+    await openSettings()
+    await typeInto('昵称', '😀'.repeat(21))
+    expect(input('昵称').element.value).toBe('😀'.repeat(20))
+    expect(bodiesTo('/user/updateName')).toEqual([{ name: '😀'.repeat(20) }])
+  })
+
+  it.each([
+    ['an object', { name: { first: '小雨' }, location: true, blurb: 7 }],
+    ['an array', { name: ['小雨'], location: {}, blurb: null }],
+  ])('shows a name, location and blurb given as %s as unset', async (_l, fields) => {
+    await openSettings({ profile: { ...PROFILE, ...fields } })
+    expect(input('昵称').element.value).toBe('')
+    expect(input('简介').element.value).toBe('')
+    expect(view().text()).not.toContain('[object Object]')
+    expect(cellText('所在地区')).not.toContain('true')
+  })
+
   it('saves a cleared introduction as an empty text', async () => {
     await openSettings()
     await typeInto('简介', '')
@@ -391,7 +428,7 @@ describe('settings: choices that change nothing', () => {
 })
 
 describe('settings: avatar', () => {
-  const picture = () => new File(['png'], 'me.png', { type: 'image/png' })
+  const picture = () => pictureFile('me.png')
   const uploaded = { code: 200, msg: '上传成功', data: { imgurl: 'https://files.test/new.png' } }
 
   async function chooseFromAlbum() {
@@ -410,6 +447,19 @@ describe('settings: avatar', () => {
     expect(bodiesTo('/user/updateAvatar')).toEqual([{ avatar: 'https://files.test/new.png' }])
     expect(view().get('img.settings-avatar').attributes('src')).toBe('https://files.test/new.png')
     expect(view().get('.settings-notice').text()).toBe('头像上传成功')
+  })
+
+  it.each([
+    ['an SVG holding a script', new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'me.svg', { type: 'image/svg+xml' })],
+    ['a text file renamed .png', new File(['not a picture at all'], 'me.png', { type: 'image/png' })],
+  ])('refuses %s before anything is uploaded', async (_name, file) => {
+    await openSettings({ answers: (s) => s.answer('/upload/upAvatar', uploaded) })
+    scriptPicker('image', { files: [file] })
+    await chooseFromAlbum()
+    expect(callsTo('/upload/upAvatar')).toEqual([])
+    expect(callsTo('/user/updateAvatar')).toEqual([])
+    expect(view().text()).toContain('请选择图片文件')
+    expect(view().text()).not.toContain('头像上传成功')
   })
 
   it('retries only the save when the upload went through and the save failed', async () => {
@@ -451,7 +501,7 @@ describe('settings: avatar', () => {
   it('shows the default picture when the avatar fails to load, until the next good read', async () => {
     await openSettings()
     await view().get('img.settings-avatar').trigger('error')
-    expect(view().get('img.settings-avatar').attributes('src')).toMatch(/\/files\/appFiles\/icon-nologin\.png$/)
+    expect(view().get('img.settings-avatar').attributes('src')).toMatch(/\/Public\/tvlFiles\/appFiles\/icon-nologin\.png$/)
     await host.open(OTHER)
     await host.back()
     await settle()
@@ -563,6 +613,13 @@ describe('settings: location columns', () => {
     expect(columnLabels(0).slice(0, 3)).toEqual(['中国', '美国', '加拿大'])
   })
 
+  it('confirming a saved city that the list does not hold keeps it', async () => {
+    await openSettings({ profile: { ...PROFILE, location: '美国 纽约州 纽约' } })
+    await pick('所在地区', [])
+    expect(callsTo('/user/updateLocation')).toEqual([])
+    expect(cellText('所在地区')).toBe('美国 纽约州 纽约')
+  })
+
   it('fills China from the device and saves 中国 北京市 北京市 without asking the service', async () => {
     await openSettings()
     await pick('所在地区', [[0, '中国'], [1, '北京市'], [2, '北京市']])
@@ -642,7 +699,7 @@ describe('settings: location columns', () => {
   })
 
   it('offers a reload when the country list fails, on the cell and in a strip', async () => {
-    await openSettings({ answers: (s) => s.answer('/home/getRegionList', { code: 200, msg: '', data: { regionList: [] } }, { once: true }) })
+    await openSettings({ answers: (s) => s.answer('/home/getRegionList', { code: 200, msg: 'ok', data: { regionList: [] } }, { once: true }) })
     expect(cellText('所在地区')).toBe('点击重新加载')
     expect(alerts()).toEqual(['地区数据为空重试加载地区'])
     await cell('所在地区').trigger('click')
@@ -654,9 +711,10 @@ describe('settings: location columns', () => {
   it.each([
     ['中国 北京市 北京市', ['中国', '北京市', '北京市']],
     ['火星 某州 某市', ['中国', '北京市', '北京市']],
-    // A name with a blank in it is split apart, so its column and the next fall back to their first rows.
-    ['美国 New Jersey', ['美国', '纽约州', '布鲁克林']],
-    ['美国 New-Jersey 泽西市', ['美国', '纽约州', '布鲁克林']],
+    // Saved names the lists do not hold get rows of their own: the picker opens on what is saved.
+    ['美国 纽约州 纽约', ['美国', '纽约州', '纽约']],
+    ['美国 New Jersey', ['美国', 'New', 'Jersey']],
+    ['美国 New-Jersey 泽西市', ['美国', 'New-Jersey', '泽西市']],
     ['美国 新泽西州', ['美国', '新泽西州', '泽西市']],
   ])('places %j on %j', async (location, chosen) => {
     await openSettings({ profile: { ...PROFILE, location } })
@@ -666,5 +724,19 @@ describe('settings: location columns', () => {
       .findAll('[aria-selected="true"]')
       .map((o) => o.text())
     expect(selected).toEqual(chosen)
+  })
+})
+
+describe('placeSavedRow', () => {
+  const rows = [{ name_cn: '布鲁克林', name_en: 'Brooklyn' }, { name_cn: '皇后区', name_en: 'Queens' }]
+  it.each([
+    ['a name in the list', '皇后区', ['布鲁克林', '皇后区'], 1],
+    ['an English name in the list', 'Queens', ['布鲁克林', '皇后区'], 1],
+    ['no saved name', '', ['布鲁克林', '皇后区'], 0],
+    ['a saved name the list lacks', '纽约', ['纽约', '布鲁克林', '皇后区'], 0],
+  ])('%s', (_l, wanted, names, index) => {
+    const placed = placeSavedRow(rows, wanted)
+    expect(placed.rows.map((r) => r.name_cn)).toEqual(names)
+    expect(placed.index).toBe(index)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chinaAreaTree } from '@/pages/settings/chinaAreaTree'
+import { chinaAreaTree, type ChinaAreaNode } from '@/pages/settings/chinaAreaTree'
 import { buildCountryRegionList, locationFromRows, normalizeRegionItems, regionPlaceholder, type RegionColumnEntry } from '@/pages/settings/settingsRegion'
 import { list as dialCodes, type DialCodeEntry } from '@/utils/dialCodes'
 
@@ -80,22 +80,43 @@ describe('locationFromRows', () => {
 })
 
 describe('chinaAreaTree', () => {
-  it('numbers its own codes by position and ends with Taiwan, Hong Kong and Macao', () => {
-    expect(chinaAreaTree).toHaveLength(34)
-    expect(chinaAreaTree.slice(-3).map((p) => `${p.code} ${p.name} ${p.areas?.length}`)).toEqual([
-      `0032 台湾省 ${chinaAreaTree[31].areas?.length}`,
-      '0033 香港特别行政区 3',
-      '0034 澳门特别行政区 3',
-    ])
-    const macao = chinaAreaTree[33].areas!
-    expect(macao.map((c) => `${c.code} ${c.name}`)).toEqual(['0034001 澳门半岛', '0034002 氹仔岛', '0034003 路环岛'])
-    for (const p of chinaAreaTree) p.areas!.forEach((c, j) => expect(c.code).toBe(`${p.code}${String(j + 1).padStart(3, '0')}`))
+  const level2 = chinaAreaTree.flatMap((p) => p.areas!)
+  const level3 = level2.flatMap((c) => c.areas!)
+  const named = (n: ChinaAreaNode) => `${n.code} ${n.name}`
+  const path = (pick: <T>(list: T[]) => T) => {
+    const p = pick(chinaAreaTree)
+    const c = pick(p.areas!)
+    return [p, c, pick(c.areas!)].map(named)
+  }
+  const first = <T,>(list: T[]) => list[0]
+  const last = <T,>(list: T[]) => list[list.length - 1]
+  const province = (name: string) => chinaAreaTree.find((p) => p.name === name)!
+  const count = (names: string[], name: string) => names.filter((n) => n === name).length
+
+  it.each([
+    ['entries per level', () => [chinaAreaTree.length, level2.length, level3.length], [34, 366, 3321]],
+    ['the last mainland division and the three after it', () => chinaAreaTree.slice(30).map(named), ['0031 新疆维吾尔自治区', '0032 台湾省', '0033 香港特别行政区', '0034 澳门特别行政区']],
+    ['second-level entries of Taiwan, Hong Kong and Macao', () => chinaAreaTree.slice(31).map((p) => p.areas!.length), [19, 3, 3]],
+    ['Macao by island', () => province('澳门特别行政区').areas!.map(named), ['0034001 澳门半岛', '0034002 氹仔岛', '0034003 路环岛']],
+    ['the first path', () => path(first), ['0001 北京市', '0001001 北京市', '0001001001 东城区']],
+    ['the last path', () => path(last), ['0034 澳门特别行政区', '0034003 路环岛', '0034003001 圣方济各堂区']],
+    ['one entry per municipality', () => ['北京市', '天津市', '上海市', '重庆市'].map((m) => province(m).areas!.map((c) => c.name)), [['北京市'], ['天津市'], ['上海市'], ['重庆市']]],
+    ['collective rows', () => [count(level2.map((c) => c.name), '省直辖县级行政区划'), count(level2.map((c) => c.name), '自治区直辖县级行政区划'), count(level3.map((c) => c.name), '市辖区')], [3, 1, 281]],
+  ] as [string, () => unknown, unknown][])('%s', (_name, actual, expected) => {
+    expect(actual()).toEqual(expected)
   })
 
-  it('carries the collective rows of the division list and one entry per municipality', () => {
-    const second = chinaAreaTree.flatMap((p) => p.areas!.map((c) => c.name))
-    expect(second.filter((n) => n === '省直辖县级行政区划')).toHaveLength(3)
-    expect(second.filter((n) => n === '自治区直辖县级行政区划')).toHaveLength(1)
-    for (const m of ['北京市', '天津市', '上海市', '重庆市']) expect(chinaAreaTree.find((p) => p.name === m)!.areas!.map((c) => c.name)).toEqual([m])
+  it('numbers its own codes by position at every level and carries no fourth level', () => {
+    const wrong: string[] = []
+    chinaAreaTree.forEach((p, i) => {
+      if (p.code !== String(i + 1).padStart(4, '0')) wrong.push(p.code)
+      p.areas!.forEach((c, j) => {
+        if (c.code !== `${p.code}${String(j + 1).padStart(3, '0')}`) wrong.push(c.code)
+        c.areas!.forEach((a, k) => {
+          if (a.code !== `${c.code}${String(k + 1).padStart(3, '0')}` || a.areas) wrong.push(a.code)
+        })
+      })
+    })
+    expect(wrong).toEqual([])
   })
 })

@@ -97,6 +97,17 @@ export function findRegionRow(rows: readonly RegionColumnEntry[], name: string):
   return rows.findIndex((r) => r.name_cn === name || r.name_en === name)
 }
 
+/**
+ * The rows of a column and the row to open it on for the `wanted` name of the saved location. A
+ * saved name the list does not hold (a city the service no longer lists) gets a row of its own in
+ * front, so that the picker opens on what is saved and "确定" does not quietly change it.
+ */
+export function placeSavedRow(rows: readonly RegionColumnEntry[], wanted: string): { rows: RegionColumnEntry[]; index: number } {
+  const found = findRegionRow(rows, wanted)
+  if (found >= 0 || !wanted) return { rows: [...rows], index: Math.max(found, 0) }
+  return { rows: [{ code: '', name_cn: wanted, name_en: wanted, children: [], is_saved: true }, ...rows], index: 0 }
+}
+
 /** The saved location split into its words (country, state, city). */
 export const locationWords = (location: string): string[] => location.split(/\s+/).filter(Boolean)
 

@@ -84,3 +84,25 @@ describe('account calls', () => {
     expect(getStorageSync('token')).toBe('')
   })
 })
+
+describe('the profile record', () => {
+  it.each([
+    ['texts and numbers of the right type stay', { id: 7, name: '林小雨', location: '美国 纽约州 纽约', points: '12', canSign: 1 }, { id: 7, name: '林小雨', location: '美国 纽约州 纽约', points: '12', canSign: 1 }],
+    ['a name given as an object is absent', { id: 7, name: { text: '林' } }, { id: 7 }],
+    ['a location of true is absent', { id: 7, location: true }, { id: 7 }],
+    ['a number where a text is meant is absent', { id: 7, name: 12345, avatar: 0 }, { id: 7 }],
+    ['a text that is no number, where a number is meant, is absent', { id: 'abc', points: '', money: {}, gender: '1' }, { gender: '1' }],
+    ['an odd canSign is absent', { id: 7, canSign: 'yes' }, { id: 7 }],
+    ['keys it does not know pass unchanged', { id: 7, extra: { a: 1 } }, { id: 7, extra: { a: 1 } }],
+  ])('%s', (_l, info, want) => {
+    expect(account.cleanUserProfile(info)).toEqual(want)
+  })
+
+  it.each([
+    ['二十个字以内的昵称', 20, '二十个字以内的昵称'],
+    ['😀'.repeat(25), 20, '😀'.repeat(20)],
+    ['abcdefghijklmnopqrstuvwxyz', 20, 'abcdefghijklmnopqrst'],
+  ])('limitChars(%j, %i) keeps whole characters', (text, max, want) => {
+    expect(account.limitChars(text, max)).toBe(want)
+  })
+})

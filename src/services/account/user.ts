@@ -41,6 +41,36 @@ export interface UserProfile {
   [key: string]: unknown
 }
 
+/** Profile fields that are texts: anything else (an object, true, a number) counts as absent. */
+export const USER_TEXT_FIELDS = ['name', 'avatar', 'blurb', 'birth', 'location', 'inv_code'] as const
+/** Profile fields that are numbers, given as numbers or texts of a number. */
+export const USER_NUMBER_FIELDS = ['id', 'uid', 'points', 'money', 'canCash', 'gender', 'status', 'teacher_role', 'is_teacher', 'edu_role', 'mch_role'] as const
+
+const isNumeric = (v: unknown): boolean =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+
+/**
+ * The profile record with every field of the wrong type dropped, so that no reader shows
+ * "[object Object]" or "true" for a name or a location. Other keys pass unchanged.
+ */
+export function cleanUserProfile(info: Record<string, unknown>): UserProfile {
+  const out: Record<string, unknown> = { ...info }
+  for (const key of USER_TEXT_FIELDS) if (key in out && typeof out[key] !== 'string') delete out[key]
+  for (const key of USER_NUMBER_FIELDS) if (key in out && !isNumeric(out[key])) delete out[key]
+  const sign = out.canSign
+  if ('canSign' in out && !(typeof sign === 'boolean' || sign === 0 || sign === 1 || sign === '0' || sign === '1')) delete out.canSign
+  return out as UserProfile
+}
+
+/** The nickname's limit, counted in characters (an emoji is one), not UTF-16 units. */
+export const NICKNAME_MAX_CHARS = 20
+
+/** `text` cut to `max` characters, never in the middle of one. */
+export function limitChars(text: string, max: number): string {
+  const chars = Array.from(text)
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}
+
 export interface UserInfoAnswer {
   info?: UserProfile | null
 }

@@ -184,22 +184,34 @@ describe('CityPicker trees', () => {
 describe('the built-in tree', () => {
   const level2 = cityAll.flatMap((p) => p.list ?? [])
   const level3 = level2.flatMap((c) => c.list ?? [])
+  const label = (n: RegionNode) => `${n.code} ${n.label}`
+  const ends = (nodes: RegionNode[]) => [nodes.length, label(nodes[0]), label(nodes[nodes.length - 1])]
+  const under = (code: string) => ends(level2.find((c) => c.code === code)!.list!)
+  const path = (pick: <T>(list: T[]) => T) => {
+    const p = pick(cityAll)
+    const c = pick(p.list!)
+    return [p, c, pick(c.list!)].map(label)
+  }
+  const first = <T,>(list: T[]) => list[0]
+  const last = <T,>(list: T[]) => list[list.length - 1]
 
-  it('holds the 34 provincial divisions, mainland first, then Hong Kong, Macao and Taiwan', () => {
-    expect(cityAll).toHaveLength(34)
-    expect(cityAll.slice(-3).map((p) => `${p.code} ${p.label}`)).toEqual(['810000 香港特别行政区', '820000 澳门特别行政区', '830000 台湾省'])
-    expect(`${cityAll[30].code} ${cityAll[30].label}`).toBe('650000 新疆维吾尔自治区')
-    expect(level2).toHaveLength(348)
-    expect(level3.length).toBeGreaterThan(3000)
-  })
-
-  it('starts and ends on the documented paths', () => {
-    const first = [cityAll[0], cityAll[0].list![0], cityAll[0].list![0].list![0]]
-    const lastP = cityAll[33]
-    const lastC = lastP.list![lastP.list!.length - 1]
-    const last = [lastP, lastC, lastC.list![lastC.list!.length - 1]]
-    expect(first.map((n) => `${n.code} ${n.label}`)).toEqual(['110000 北京市', '110000 北京市', '110101 东城区'])
-    expect(last.map((n) => `${n.code} ${n.label}`)).toEqual(['830000 台湾省', '830900 嘉义市', '830902 西区'])
+  it.each([
+    ['entries per level', () => [cityAll.length, level2.length, level3.length], [34, 348, 3095]],
+    ['the last mainland division and the three after it', () => cityAll.slice(30).map(label), ['650000 新疆维吾尔自治区', '810000 香港特别行政区', '820000 澳门特别行政区', '830000 台湾省']],
+    ['the first path', () => path(first), ['110000 北京市', '110000 北京市', '110101 东城区']],
+    ['the last path', () => path(last), ['830000 台湾省', '830900 嘉义市', '830902 西区']],
+    ['municipalities, Hong Kong and Macao repeat themselves once', () => cityAll.filter((p) => p.list!.length === 1 && label(p.list![0]) === label(p)).map((p) => p.code), ['110000', '120000', '310000', '500000', '810000', '820000']],
+    ['儋州市 lists its towns and units', () => under('460400'), [18, '460401 那大镇', '460418 华南热作学院']],
+    ['三沙市 has four children', () => under('460300'), [4, '460321 西沙群岛', '460324 永兴岛']],
+    ['嘉峪关市 has one child', () => under('620200'), [1, '620201 市辖区', '620201 市辖区']],
+    ['东莞市 lists its towns', () => under('441900'), [35, '441901 东城街道', '441935 东莞生态园']],
+    ['Hong Kong', () => under('810000'), [18, '810101 中西区', '810118 离岛区']],
+    ['Macao', () => under('820000'), [9, '820101 花地玛堂区', '820109 新城填海区']],
+    ['Taiwan: nine cities', () => ends(cityAll[33].list!), [9, '830100 台北市', '830900 嘉义市']],
+    ['Taiwan: their districts', () => cityAll[33].list!.flatMap((c) => c.list!).length, 170],
+    ['no collective rows of directly administered units', () => level2.filter((c) => c.code.slice(2, 4) === '90').map(label), []],
+  ] as [string, () => unknown, unknown][])('%s', (_name, actual, expected) => {
+    expect(actual()).toEqual(expected)
   })
 
   it('keeps codes six digits, ascending, prefixed by the parent, labels unique and lists non-empty', () => {
@@ -222,21 +234,5 @@ describe('the built-in tree', () => {
     }
     check(cityAll, null, 1)
     expect(problems).toEqual([])
-  })
-
-  it.each([
-    ['460400', 18, '460401'],
-    ['460300', 3, '460321'],
-    ['620200', 1, '620201'],
-    ['810000', 18, '810101'],
-  ])('lists the children of %s', (code, count, firstCode) => {
-    const city = level2.find((c) => c.code === code)!
-    expect(city.list).toHaveLength(count)
-    expect(city.list![0].code).toBe(firstCode)
-  })
-
-  it('leaves out the county-level units that a province administers directly', () => {
-    expect(level2.filter((c) => c.code.slice(2, 4) === '90')).toEqual([])
-    expect(cityAll.find((p) => p.code === '830000')!.list!.flatMap((c) => c.list ?? [])).toHaveLength(170)
   })
 })

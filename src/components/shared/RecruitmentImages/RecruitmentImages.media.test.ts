@@ -9,6 +9,8 @@ vi.mock('@/host', async (importOriginal) => {
   return {
     ...actual,
     chooseImage: vi.fn(async () => ({ tempFilePaths: ['blob:plain-1'], tempFiles: [{ path: 'blob:plain-1', size: 4, name: 'a.jpg', type: 'image/jpeg' }] })),
+    // The made-up paths stand for pictures the picker read.
+    resolveFile: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], { type: 'image/jpeg' }),
     getSystemInfoSync: () => ({ ...actual.getSystemInfoSync(), deviceBrand: 'Smartisan', deviceModel: 'OS105' }),
   }
 })

@@ -2,12 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { chooseImage, closePreview, previewImage, resetMediaScripts, scriptPicker, type ChooseImageResult } from '@/host'
 import RecruitmentImages from '@/components/shared/RecruitmentImages/RecruitmentImages.vue'
+import { pictureFile } from '@/host/testing'
 import { imagePickerFor, pickedImageItems } from '@/components/shared/RecruitmentImages/pickImages'
 import type { RecruitmentImagesExposed, UploadImageItem } from '@/components/shared/RecruitmentImages/types'
 
 vi.mock('@/host', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/host')>()
-  return { ...actual, chooseImage: vi.fn(actual.chooseImage), previewImage: vi.fn(actual.previewImage) }
+  // Paths that a test makes up stand for pictures the picker read; registered files are read as they are.
+  const picture = actual.registerFile(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }))
+  const resolveFile = async (path: string) => (await actual.resolveFile(path)) ?? (path.startsWith('blob:') ? actual.resolveFile(picture) : undefined)
+  return { ...actual, chooseImage: vi.fn(actual.chooseImage), previewImage: vi.fn(actual.previewImage), resolveFile }
 })
 
 let wrapper: VueWrapper<any>
@@ -21,7 +25,7 @@ beforeEach(() => {
 afterEach(() => wrapper?.unmount())
 
 const item = (status: UploadImageItem['status'], url = `blob:${status}`): UploadImageItem => ({ url, localPath: url, status })
-const png = (name: string) => new File(['png'], name, { type: 'image/png' })
+const png = (name: string) => pictureFile(name)
 
 function mountGrid(props: Record<string, unknown> = {}) {
   wrapper = mount(RecruitmentImages, { props: { files: [], ...props }, attachTo: document.body })
@@ -51,6 +55,16 @@ describe('picking', () => {
     expect(vi.mocked(chooseImage).mock.lastCall?.[0]).toMatchObject({ count, sourceType: ['album'], sizeType: ['original', 'compressed'] })
   })
 
+  it('refuses files that are not pictures, whatever their names, and hands the page nothing', async () => {
+    mountGrid()
+    const svg = new File(['<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'], 'a.png', { type: 'image/svg+xml' })
+    scriptPicker('image', { files: [png('ok.png'), svg] })
+    await pickFrom('从相册选择')
+    expect(wrapper.emitted('add')).toBeUndefined()
+    expect(notice().text()).toContain('请选择图片文件')
+    expect(exposed().picking).toBe(false)
+  })
+
   it('offers the room left in the sheet', async () => {
     mountGrid({ maxCount: 2, files: [item('success')] })
     await addTile().trigger('click')
@@ -65,7 +79,7 @@ describe('picking', () => {
     const [[event]] = wrapper.emitted('add') as [[{ name: unknown; file: Record<string, unknown>[] }]]
     expect(event.name).toBe('sku')
     expect(event.file).toEqual([
-      expect.objectContaining({ name: 'a.png', size: 3, type: 'image', url: expect.stringMatching(/^blob:/) }),
+      expect.objectContaining({ name: 'a.png', size: 48, type: 'image', url: expect.stringMatching(/^blob:/) }),
       expect.objectContaining({ name: 'b.png', type: 'image' }),
     ])
     expect(event.file[0].url).toBe(event.file[0].path)
