@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { openApp, pageVisible, resetService, tapText, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
+const HOME = '/pages/home/home'
 const LOGIN = '/pages/login/login'
 const SETTINGS = '/pages/settings/settings'
 const DOWNLOAD = '/pages/download/download'
@@ -98,14 +99,15 @@ for (const [who, token, name] of [
 
 test('after a logout, signing in again lands on a page that opens', async ({ page }) => {
   await device(page, 'seed-token-10001')
-  // The app as it ships, without the test pages: its home tab is not built yet.
   await page.goto(`/#${MIND}`)
   await pageVisible(page, MIND)
   await visiblePage(page).getByRole('button', { name: '退出登录' }).click()
   await pageVisible(page, LOGIN)
 
-  // "暂不登录" with nothing below the login page: the first tab page that opens.
+  // "暂不登录" with nothing below the login page: the first tab page that opens, the home tab.
   await tapText(page, '暂不登录，返回继续浏览')
+  await pageVisible(page, HOME)
+  await visiblePage(page).locator('.app-tab-bar').getByRole('button', { name: '我的', exact: true }).click()
   await pageVisible(page, MIND)
   await expect(visiblePage(page).locator('.mind-profile__name')).toHaveText('未登录')
 
@@ -120,7 +122,7 @@ test('after a logout, signing in again lands on a page that opens', async ({ pag
   await pageVisible(page, MIND)
   await expect(visiblePage(page).locator('.mind-profile__name')).toHaveText('林小雨')
 
-  // Logged out again, the login page is alone; the login lands on the mine tab, as start-up does.
+  // Logged out again, the login page is alone; the login lands on the home tab, as start-up does.
   await visiblePage(page).getByRole('button', { name: '退出登录' }).click()
   await pageVisible(page, LOGIN)
   await visiblePage(page).getByPlaceholder('请输入手机号').fill('6465550101')
@@ -128,7 +130,7 @@ test('after a logout, signing in again lands on a page that opens', async ({ pag
   await visiblePage(page).getByPlaceholder('填写短信验证码').fill('123456')
   await visiblePage(page).getByRole('checkbox').click()
   await tapText(page, '注册 / 登录')
-  await pageVisible(page, MIND)
+  await pageVisible(page, HOME)
   await expect(visiblePage(page).getByRole('alert')).toHaveCount(0)
 })
 

@@ -122,7 +122,7 @@ test('the sign-in page signs in once and pages through the records', async ({ pa
   await more.click()
   await expect.poll(() => view.locator('.signin-row').count()).toBeGreaterThanOrEqual(20)
   while (await view.getByText('已加载全部数据').isHidden()) {
-    if (await more.isVisible()) await more.click().catch(() => {})
+    if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => {})
     await page.waitForTimeout(100)
   }
   await expect(view.locator('.signin-row')).toHaveCount(24)
