@@ -205,6 +205,23 @@ describe('news article: comment', () => {
     expect(calls(READ)).toHaveLength(2)
   })
 
+  it('applies a send confirmed after the page was hidden without a toast, and reads only at the next show', async () => {
+    await openDetail()
+    const h = held()
+    host.service.answer(COMMENT, h.reply)
+    vm().onCommentInput('写得好')
+    const sending = vm().submitComment()
+    await host.flush()
+    await host.open(LOGIN)
+    h.release(ok(null))
+    await sending
+    await host.flush()
+    expect([vm().commentText, vm().notice, toast()]).toEqual(['', '评论已发送', undefined])
+    expect(calls(READ)).toHaveLength(1)
+    await host.back()
+    expect(calls(READ)).toHaveLength(2)
+  })
+
   it('empties the field after a confirmed send of the same text', async () => {
     await openDetail()
     vm().onCommentInput('好')
