@@ -229,6 +229,15 @@ export function catalogGoodsRecord(ctx: RouteContext, g: SeedCatalogGoods) {
 
 // ---- news ----
 
+// Article 301 carries a real body: paragraphs, a picture under the files root and a web link.
+const FILES_MARK = '{files}/'
+const NEWS_301_BODY = [
+  '<p>纽约大都会运输署（MTA）公布了新一年的公共交通票价调整方案，地铁和公交的单程票价将上调 10 美分。</p>',
+  `<p><img src="${FILES_MARK}news-301-station.png" alt="地铁站"></p>`,
+  '<p>周票和月票的价格同步调整，OMNY 刷卡满 12 次后当周免费乘车的规则保持不变。</p>',
+  '<p>完整的票价表见 <a href="https://new.mta.info/fares">MTA 官网票价页面</a>。</p>',
+].join('')
+
 export const NEWS = Array.from({ length: 12 }, (_, i) => ({
   id: 301 + i,
   title: [
@@ -243,9 +252,19 @@ export const NEWS = Array.from({ length: 12 }, (_, i) => ({
   name: i % 2 ? '社区快讯' : '本地新闻',
   avatar: 'news-source.png',
   interval: `${i + 1}小时前`,
-  likenum: 12 + i * 7,
-  content: '<p>详细内容请见原文。</p>',
+  likenum: i === 0 ? 3 : 12 + i * 7,
+  content: i === 0 ? NEWS_301_BODY : '<p>详细内容请见原文。</p>',
 }))
+
+/** A news article as the service hands it out: full picture addresses, in the body too. */
+export function newsRecord(ctx: RouteContext, n: (typeof NEWS)[number]) {
+  return {
+    ...n,
+    poster: picture(ctx, n.poster),
+    avatar: picture(ctx, n.avatar),
+    content: n.content.replaceAll(FILES_MARK, `${ctx.origin}/files/images/`),
+  }
+}
 
 // ---- classified listings ----
 

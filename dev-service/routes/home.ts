@@ -16,6 +16,7 @@ import {
   catalogGoodsRecord,
   listingRecord,
   mallGoodsRecord,
+  newsRecord,
   pageBlock,
   pageOf,
   picture,
@@ -122,7 +123,7 @@ export function register(router: Router): void {
 
   // ---- news ----
   router.route('/home/getNewsList', (ctx) => {
-    const { list, page } = paged(NEWS.map((n) => ({ ...n, poster: picture(ctx, n.poster), avatar: picture(ctx, n.avatar) })), ctx.body)
+    const { list, page } = paged(NEWS.map((n) => newsRecord(ctx, n)), ctx.body)
     // Past the last page the service says "none" with false.
     return { newsList: list.length ? list : false, page }
   })

@@ -6,6 +6,7 @@ import * as home from './home.ts'
 import * as house from './house.ts'
 import * as job from './job.ts'
 import * as message from './message.ts'
+import * as news from './news.ts'
 import * as order from './order.ts'
 import * as resale from './resale.ts'
 import * as task from './task.ts'
@@ -25,7 +26,7 @@ import * as work from './work.ts'
 import * as ws from './ws.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work, news]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

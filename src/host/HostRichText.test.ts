@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HostRichText from './HostRichText.vue'
 import { sanitizeRichText } from './rich-text.ts'
+import { previewState } from './media.ts'
 
 describe('sanitizeRichText', () => {
   it.each([
@@ -12,6 +13,7 @@ describe('sanitizeRichText', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">点此</a>', '<a>点此</a>'],
     ['a javascript: link in mixed case and blanks', '<a href=" JaVaScRiPt:alert(1)">点此</a>', '<a>点此</a>'],
     ['a style sheet that would restyle the app', '<style>body { display: none }</style><p>正文</p>', '<p>正文</p>'],
+    ['a title that would name the page', '<title>标题</title><p>正文</p>', '<p>正文</p>'],
     ['a link that opens a window', '<a href="https://x.test" target="_blank">外链</a>', '<a href="https://x.test">外链</a>'],
   ])('removes %s', (_name, dirty, clean) => {
     expect(sanitizeRichText(dirty)).toBe(clean)
@@ -50,5 +52,19 @@ describe('HostRichText', () => {
     img.dispatchEvent(new Event('error'))
     expect(w.emitted('error')).toEqual([[{ source: 'img', src: 'https://cdn.test/a.png' }]])
     expect(img.getAttribute('src')).toBe('/static/icons/news-image-placeholder.svg')
+  })
+
+  it('opens no previewer and no picture menu for a picture', () => {
+    const w = mount(HostRichText, { attachTo: document.body, props: { nodes: '<p><img src="https://cdn.test/a.png"><a href="https://x.test/a">外链</a></p>' } })
+    const img = w.find('img').element
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true })
+    img.dispatchEvent(menu)
+    expect(menu.defaultPrevented).toBe(true)
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    img.dispatchEvent(tap)
+    expect(tap.defaultPrevented).toBe(false)
+    expect(w.emitted('linktap')).toBeUndefined()
+    expect(previewState.open).toBe(false)
+    w.unmount()
   })
 })

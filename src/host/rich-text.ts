@@ -1,9 +1,9 @@
 // HTML from the service is shown inside the app's own document, so it is cleaned first: no
 // scripts, no event-handler attributes, no javascript: addresses, nothing that reaches outside the
-// view (style sheets, forms, frames, base addresses).
+// view (style sheets, forms, frames, base addresses, a document title).
 import DOMPurify from 'dompurify'
 
-const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'frameset', 'object', 'embed']
+const FORBID_TAGS = ['title', 'style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'frameset', 'object', 'embed']
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)

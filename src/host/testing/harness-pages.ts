@@ -39,7 +39,7 @@ function harnessPage(name: string, next?: string) {
       return h('main', { style: 'padding: 24px; display: grid; gap: 12px' }, [
         h('p', { 'data-testid': 'name' }, `页面 ${name}`),
         next && h('button', { type: 'button', onClick: () => open(`${next}?n=2`) }, '打开下一页'),
-        h('button', { type: 'button', onClick: () => open('/pages/news/news') }, '打开未开放页面'),
+        h('button', { type: 'button', onClick: () => open('/pages/inv/invite-detail') }, '打开未开放页面'),
         this.result && h('p', { role: 'alert' }, this.result),
       ])
     },
