@@ -102,7 +102,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/release/release', title: '发帖' },
   { route: '/pages/message-detail/message-detail', title: '聊天', keyboardResize: true },
   { route: '/pages/my-task-list/my-task-list', title: '已发布' },
-  { route: '/pages/select-job/select-job', title: '选择职位' },
+  { route: '/pages/select-job/select-job', title: '选择职位', component: () => import('@/pages/select-job/select-job.vue') },
   { route: '/pages/task-details/task-details', ownBar: true },
   { route: '/pages/ride/ride', ownBar: true },
   // Outside pages/ in the shipped package; links to it use this path.
