@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { setup } from '@/pages/testing'
 import JobSelect from '@/components/publish/jobSelect/JobSelect.vue'
 import { copyJobTree, findJobPosition, searchJobs, type JobNode } from '@/components/publish/jobSelect/jobTree'
@@ -24,6 +25,8 @@ const MIXED: JobNode[] = [
 ]
 
 type Picker = InstanceType<typeof JobSelect>
+
+afterEach(() => vi.restoreAllMocks())
 
 function mountPicker(props: Record<string, unknown> = {}) {
   return mount(JobSelect, { global, props: { listData: MIXED, ...props } }) as VueWrapper<Picker>
@@ -156,6 +159,37 @@ describe('jobSelect', () => {
     await w.get('input').trigger('focus')
     await w.get('input').setValue('飞行员')
     expect(w.find('.job-select__empty').text()).toBe('暂无匹配职位')
+  })
+
+  it('centres a tapped group in the first column, measuring the column and an entry once', async () => {
+    const heights: Record<string, number> = { 'job-select__menu': 300, 'job-select__group': 50 }
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = Object.entries(heights).find(([cls]) => this.classList.contains(cls))?.[1] ?? 0
+      return { width: 100, height, top: 0, left: 0, right: 100, bottom: height, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
+    })
+    const groups = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `组${i + 1}`, children: [{ id: 100 + i, name: `职${i}` }] }))
+    const w = mount(JobSelect, { global, props: { listData: groups }, attachTo: document.body })
+    w.vm.show()
+    await w.findAll('.job-select__group')[8].trigger('click')
+    await flushPromises()
+    // 8 × 50 + 25 − 150
+    expect(w.vm.scrollTop).toBe(275)
+    const calls = measured.mock.calls.length
+    await w.findAll('.job-select__group')[1].trigger('click')
+    await flushPromises()
+    expect(w.vm.scrollTop).toBe(0)
+    expect(measured.mock.calls.length).toBe(calls)
+    w.unmount()
+  })
+
+  it('takes an entry at its designed height when the column cannot be measured', async () => {
+    const groups = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `组${i + 1}`, children: [] }))
+    // Not in the document: the host answers "not found".
+    const w = mountPicker({ listData: groups })
+    await w.findAll('.job-select__group')[4].trigger('click')
+    await flushPromises()
+    // 104rpx at 375 px wide is 52 px: 4 × 52 + 26, with no column height known.
+    expect(w.vm.scrollTop).toBe(234)
   })
 
   it('keeps the current group inside a shorter tree', async () => {
