@@ -6,7 +6,6 @@ import HouseFilters from '@/components/listings/HouseFilters.vue'
 import JobFilters from '@/components/listings/JobFilters.vue'
 import { checkPriceRange, houseModePatch, PRICE_ERROR } from '@/components/listings/listingFilters'
 import type { HouseQuery, JobQuery, ResaleQuery } from '@/services/listings/records'
-// eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
 import type { ScriptedService } from '@/host/testing'
 
 const global = { plugins: [{ install: setup }] }
@@ -90,7 +89,7 @@ describe('checkPriceRange', () => {
 })
 
 describe('HouseFilters', () => {
-  const mountHouse = (query = houseQuery(), resale = false) => mount(HouseFilters, { global, props: { query, resale } })
+  const mountHouse = (query: HouseQuery | ResaleQuery = houseQuery(), resale = false) => mount(HouseFilters, { global, props: { query, resale } })
 
   it('switches the mode with the price and sort started over, and ignores the current mode', async () => {
     const w = mountHouse(houseQuery({ mode: 'sale', price_min: '5', negotiable: 1, sort: 'price_asc', bedrooms: 2 }))

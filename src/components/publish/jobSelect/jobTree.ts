@@ -36,7 +36,6 @@ export const isPicked = (value: unknown): boolean => value !== 0 && value !== un
 
 // The tree and the picked value come from different places (a number in the form, text in the
 // service's tree), so the comparison is the loose one: 12 equals "12".
-// eslint-disable-next-line eqeqeq
 export const sameJobValue = (a: unknown, b: unknown): boolean => isPicked(a) && isPicked(b) && a == b
 
 /**
