@@ -46,3 +46,54 @@ test.describe('job picker page', () => {
     await expect(view.getByRole('button', { name: '选择职位' })).toBeAttached()
   })
 })
+
+// The filters and the layout picker on the harness page, over the stand-in's region and job trees.
+test.describe('listing filters and the layout picker', () => {
+  const patch = (page: Page) => visiblePage(page).getByTestId('patch')
+  const filterSheet = (page: Page) => visiblePage(page).locator('.filter-sheet')
+
+  test('house filters: region drill-down, a refused price range, then the negotiable price', async ({ page }) => {
+    await openApp(page, '/harness/filters?view=house')
+    const view = visiblePage(page)
+    await view.getByRole('button', { name: /^地区/ }).click()
+    await filterSheet(page).getByRole('button', { name: /美国/ }).click()
+    await filterSheet(page).getByRole('button', { name: /纽约州/ }).click()
+    await expect(filterSheet(page).locator('.filter-row').first()).toHaveText('‹ 美国 / 纽约州')
+    await filterSheet(page).getByRole('button', { name: '法拉盛' }).click()
+    await expect(patch(page)).toHaveText('{"region_id":114}')
+    await expect(view.locator('[data-panel="region"]')).toHaveText('法拉盛')
+
+    await view.locator('[data-panel="price"]').click()
+    await filterSheet(page).getByRole('textbox', { name: '最低价格' }).fill('1e3')
+    await filterSheet(page).getByRole('button', { name: '确定' }).click()
+    await expect(filterSheet(page).getByRole('alert')).toHaveText('请输入有效价格，最低价不能高于最高价')
+    await filterSheet(page).getByRole('button', { name: '售价面议' }).click()
+    await filterSheet(page).getByRole('button', { name: '确定' }).click()
+    await expect(filterSheet(page)).toBeHidden()
+    await expect(patch(page)).toHaveText('{"price_min":"","price_max":"","negotiable":1}')
+    await expect(view.locator('[data-panel="price"]')).toHaveText('面议')
+  })
+
+  test('job filters: the industry tree and a job type', async ({ page }) => {
+    await openApp(page, '/harness/filters?view=job')
+    const view = visiblePage(page)
+    await view.locator('[data-panel="industry_id"]').click()
+    await filterSheet(page).getByRole('button', { name: /餐饮服务/ }).click()
+    await filterSheet(page).getByRole('button', { name: '筛选此范围' }).click()
+    await expect(patch(page)).toHaveText('{"industry_id":1}')
+    await expect(view.locator('[data-panel="industry_id"]')).toHaveText('餐饮服务')
+    await view.locator('[data-panel="job_type"]').click()
+    await filterSheet(page).getByRole('button', { name: '兼职', exact: true }).click()
+    await expect(view.locator('[data-panel="job_type"]')).toHaveText('兼职')
+  })
+
+  test('layout picker: preselected, answered once', async ({ page }) => {
+    await openApp(page, '/harness/filters?view=layout')
+    const picker = visiblePage(page).locator('.house-type-picker')
+    await expect(picker.locator('.is-chosen')).toHaveText(['3室', '2厅'])
+    await picker.getByRole('button', { name: '4室' }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(picker).toBeHidden()
+    await expect(visiblePage(page).getByText('户型：4室2厅')).toBeVisible()
+  })
+})
