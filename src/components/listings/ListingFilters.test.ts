@@ -18,7 +18,7 @@ const REGIONS = [
     code: 'US',
     children: [
       { id: 11, name_cn: '纽约州', name_en: 'New York', children: [{ id: 111, name_cn: '皇后区', name_en: 'Queens' }] },
-      { id: 12, name_cn: '', name_en: 'New Jersey' },
+      { id: 12, name_cn: '', name_en: 'New Jersey', children: [{ id: 121, name_cn: '泽西市', name_en: 'Jersey City' }] },
     ],
   },
   { id: 2, name_cn: '加拿大', name_en: 'Canada', code: 'CA' },
@@ -107,9 +107,12 @@ describe('HouseFilters', () => {
     await flushPromises()
     expect(rows(w)).toEqual(['全部地区', '美国 ›', '加拿大'])
     await row(w, '美国').trigger('click')
-    expect(rows(w)).toEqual(['‹ 美国', '筛选此地区', '纽约州 ›', 'New Jersey'])
+    expect(rows(w)).toEqual(['‹ 美国', '筛选此地区', '纽约州 ›', 'New Jersey ›'])
     await row(w, '纽约州').trigger('click')
     expect(rows(w)[0]).toBe('‹ 美国 / 纽约州')
+    await row(w, '‹').trigger('click')
+    await row(w, 'New Jersey').trigger('click')
+    expect(rows(w).slice(0, 2)).toEqual(['‹ 美国 / New Jersey', '筛选此地区'])
     await row(w, '‹').trigger('click')
     await row(w, '筛选此地区').trigger('click')
     expect(patches(w)).toEqual([{ region_id: 1 }])
@@ -124,9 +127,10 @@ describe('HouseFilters', () => {
     expect(w.findAll('.filter-row.is-marked').map((r) => r.text())).toEqual(['加拿大'])
     await row(w, '美国').trigger('click')
     await row(w, 'New Jersey').trigger('click')
+    await row(w, '泽西市').trigger('click')
     await w.get('[data-panel="region"]').trigger('click')
     await row(w, '全部地区').trigger('click')
-    expect(patches(w).slice(1)).toEqual([{ region_id: 12 }, { region_id: '' }])
+    expect(patches(w).slice(1)).toEqual([{ region_id: 121 }, { region_id: '' }])
     expect(reads('/home/getRegionList')).toBe(1)
     expect(buttonLabels(w)[0]).toBe('地区')
   })
