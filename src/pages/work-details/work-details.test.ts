@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-// eslint-disable-next-line no-restricted-imports -- page tests run on the in-memory test host
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import WorkDetailsPage from '@/pages/work-details/work-details.vue'
 import { setup, visiblePage } from '@/pages/testing'
