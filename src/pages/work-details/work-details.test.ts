@@ -102,7 +102,7 @@ describe('post detail: reading', () => {
     expect(f.page().text()).toContain('暂时无法查看帖子')
     expect(f.page().text()).toContain('缺少帖子ID')
     expect(f.page().text()).not.toContain('重新加载')
-    expect(f.host.overlays.toasts?.[0]?.title ?? JSON.stringify(f.host.overlays)).toContain('缺少帖子ID')
+    expect(f.host.overlays.toast?.title).toBe('缺少帖子ID')
     for (const b of ['发送', /^收藏/, /^评论/]) expect(f.button(b instanceof RegExp ? b : new RegExp(`^${b}$`))?.attributes('disabled')).toBeDefined()
   })
 
