@@ -1,5 +1,5 @@
-import { requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice } from '../state.ts'
+import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
+import { defineSlice, nextId } from '../state.ts'
 import { pageOf, picture } from './catalog-seed.ts'
 
 // Community posts (the /work/ family) and their token-free twins under /home/. The list is paged by
@@ -87,15 +87,21 @@ export function seedPosts(): SeedPost[] {
 
 export const posts = defineSlice<SeedPost[]>('work', seedPosts)
 
+/** Who favoured which post: "<user id>:<post id>". */
+const favourites = defineSlice<Set<string>>('workFavourites', () => new Set())
+
+/** A seeded name under the files root, or an address as an upload answer gave it. */
+const pictureAddress = (ctx: RouteContext, name: string) => (/^https?:\/\//.test(name) ? name : picture(ctx, name))
+
 function postRow(ctx: RouteContext, p: SeedPost) {
   return {
     id: p.id,
     uid: p.uid,
     name: p.name,
-    avatar: picture(ctx, p.avatar),
+    avatar: pictureAddress(ctx, p.avatar),
     type: p.type,
     content: p.content,
-    imgs: p.imgs.map((n) => picture(ctx, n)),
+    imgs: p.imgs.map((n) => pictureAddress(ctx, n)),
     tags: p.tags,
     likeNum: p.likeNum,
     commentNum: p.comments.length,
@@ -116,10 +122,78 @@ function workList(ctx: RouteContext) {
   }
 }
 
+function postOf(ctx: RouteContext) {
+  const post = posts(ctx.state).find((p) => String(p.id) === String(ctx.body.workId ?? '').trim())
+  if (!post) throw fail(400, '帖子不存在或已删除')
+  return post
+}
+
+// The detail: the post under `work`, its like count as `likenum`, the viewer's mark and every comment.
+function workDetails(ctx: RouteContext) {
+  const p = postOf(ctx)
+  const row = postRow(ctx, p)
+  return {
+    work: {
+      ...row,
+      likenum: p.likeNum,
+      likeFlag: ctx.user ? favourites(ctx.state).has(`${ctx.user.id}:${p.id}`) : false,
+      commentInfo: {
+        count: p.comments.length,
+        list: p.comments.map((c) => ({ id: c.id, name: c.name, avatar: pictureAddress(ctx, c.avatar), content: c.content, t: c.t })),
+      },
+    },
+  }
+}
+
+const userAvatar = (ctx: RouteContext, stored: string) => (stored ? `${ctx.origin}/files/${stored}` : '')
+
+const stamp = () => new Date().toISOString().slice(0, 16).replace('T', ' ')
+
 export function register(router: Router): void {
   router.route('/work/getWorkList', (ctx) => {
     requireUser(ctx)
     return workList(ctx)
   })
   router.route('/home/getWorkList', workList)
+  router.route('/work/getWorkDetails', (ctx) => {
+    requireUser(ctx)
+    return workDetails(ctx)
+  })
+  router.route('/home/getWorkDetails', workDetails)
+  // A like is the viewer's favourite: a second call takes it back.
+  router.route('/work/likeWork', (ctx) => {
+    const user = requireUser(ctx)
+    const p = postOf(ctx)
+    const key = `${user.id}:${p.id}`
+    const marks = favourites(ctx.state)
+    if (marks.has(key)) {
+      marks.delete(key)
+      p.likeNum = Math.max(0, p.likeNum - 1)
+    } else {
+      marks.add(key)
+      p.likeNum += 1
+    }
+    return { likeFlag: marks.has(key), likeNum: p.likeNum }
+  })
+  router.route('/work/sendWorkComment', (ctx) => {
+    const user = requireUser(ctx)
+    const p = postOf(ctx)
+    const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : ''
+    if (!content) return fail(400, '请输入评论内容')
+    // Newest first, as the detail lists them.
+    p.comments.unshift({ id: nextId(ctx.state), uid: user.id, name: user.name, avatar: userAvatar(ctx, user.avatar), content, t: stamp() })
+    return null
+  })
+  // A published post goes to the head of the list.
+  router.route('/work/publishWork', (ctx) => {
+    const user = requireUser(ctx)
+    const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : ''
+    const imgs = Array.isArray(ctx.body.imgs) ? ctx.body.imgs.filter((u): u is string => typeof u === 'string' && u !== '') : []
+    if (!content) return fail(400, '请输入内容')
+    if (imgs.length === 0 || imgs.length > 9) return fail(400, '请上传 1 至 9 张图片')
+    const id = nextId(ctx.state)
+    const type = Number(ctx.body.type) === 2 ? 2 : 1
+    posts(ctx.state).unshift({ id, uid: user.id, name: user.name, avatar: userAvatar(ctx, user.avatar), type, content, imgs, tags: [], likeNum: 0, t: stamp(), comments: [] })
+    return { id }
+  })
 }

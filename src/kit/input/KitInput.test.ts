@@ -62,6 +62,18 @@ describe('KitInput', () => {
     expect(w.emitted('confirm')).toEqual([['火锅']])
   })
 
+  it('lets go of the focus after the action key unless the field holds the keyboard', async () => {
+    for (const [confirmHold, focused] of [[false, false], [true, true]] as const) {
+      const w = mount(KitInput, { props: { modelValue: '好', confirmType: 'send', confirmHold }, attachTo: document.body })
+      const el = w.get('input').element as HTMLInputElement
+      el.focus()
+      await w.get('input').trigger('keydown', { key: 'Enter' })
+      expect(w.emitted('confirm')).toEqual([['好']])
+      expect(document.activeElement === el).toBe(focused)
+      w.unmount()
+    }
+  })
+
   it('clears with the clear mark', async () => {
     const w = mount(KitInput, { props: { modelValue: 'abc', clearable: true } })
     await w.get('button[aria-label="清除"]').trigger('click')

@@ -19,6 +19,8 @@ export const kitInputProps = {
   border: { type: String as PropType<KitInputBorder>, default: 'surround' },
   shape: { type: String as PropType<'square' | 'circle'>, default: 'square' },
   confirmType: { type: String as PropType<KitConfirmType>, default: 'done' },
+  /** The keyboard stays open after the action key; otherwise the field lets go of the focus. */
+  confirmHold: { type: Boolean, default: false },
   /** Focuses the field when it becomes true, blurs it when it becomes false. */
   focus: { type: Boolean, default: false },
   inputAlign: { type: String as PropType<'left' | 'center' | 'right'>, default: 'left' },
