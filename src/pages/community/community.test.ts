@@ -128,7 +128,7 @@ describe('community page: reading and paging', () => {
     await f.flush()
     await f.list.release()
     expect(f.listCalls()).toEqual([1, 2, 2])
-    expect(f.cardIds()).toHaveLength(12)
+    await vi.waitFor(() => expect(f.cardIds()).toHaveLength(12))
   })
 
   it('shows the error block without rows and the empty block for an empty first page', async () => {

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
+import type { ScriptedReply } from '@/host/testing/service'
 import { reLaunch, setStorageSync, type PageConfig } from '@/host'
 import AppTabBar from '@/components/app/AppTabBar/AppTabBar.vue'
 import { eventBus } from '@/utils/eventBus'
@@ -30,7 +31,7 @@ interface MountOptions {
 }
 
 /** A page that places the bar, as the tab pages do, and records its `mask-show` events. */
-async function mountBar(answer: object, opts: MountOptions = {}): Promise<TestHost> {
+async function mountBar(answer: ScriptedReply, opts: MountOptions = {}): Promise<TestHost> {
   log.length = 0
   const page = defineComponent({
     data: () => ({ maskShow: [] as boolean[] }),
@@ -75,11 +76,19 @@ describe('AppTabBar badge', () => {
   })
 
   it('shows the page\'s own count until the first summary of the session arrives', async () => {
-    await mountBar(summary({ total_num: 0 }), { props: { externalMsgNum: 3 }, delay: 30 })
+    // The summary waits for the test, so the page's own count is seen however slow the machine is.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await mountBar(
+      async () => {
+        await held
+        return summary({ total_num: 0 })
+      },
+      { props: { externalMsgNum: 3 } },
+    )
     expect(badgeText()).toBe('3')
-    await wait(40)
-    await host!.flush()
-    expect(badgeText()).toBe('')
+    release()
+    await vi.waitFor(() => expect(badgeText()).toBe(''))
   })
 
   it('never reads or shows a count without a session', async () => {
