@@ -57,14 +57,25 @@ function merchantRow(ctx: RouteContext, m: SeedMerchant) {
 }
 
 // The home tab's recommended listings: twelve of mixed kinds, so two pages (10 and 2).
-const RECOMMENDED_LISTINGS = [101, 111, 121, 141, 151, 161, 103, 171, 181, 191, 201, 221]
+const RECOMMENDED_LISTINGS = [101, 111, 4001, 141, 151, 161, 103, 171, 181, 191, 201, 221]
+
+// The viewer's standing per seeded user: whether they hold another order, and whether they are
+// certified. A signed-out viewer reads 1 and 1; any other signed-in user 0 and 1.
+const STANDING: Record<number, { hasOrder: number; hasAuth: number }> = {
+  10001: { hasOrder: 0, hasAuth: 1 },
+  10002: { hasOrder: 1, hasAuth: 1 },
+  10003: { hasOrder: 0, hasAuth: 0 },
+}
 
 export function taskDetailOf(ctx: RouteContext, taskId: unknown) {
   const listing = LISTINGS.find((l) => sameId(l.id, taskId))
   if (!listing) return fail(400, '信息不存在或已下架')
   const user = ctx.user
-  const taken = user ? (takenListings(ctx.state).get(listing.id)?.has(user.id) ?? false) : false
-  return { info: listingRecord(ctx, listing), hasOrder: taken ? 1 : 0, hasAuth: user ? 1 : 0 }
+  if (!user) return { info: listingRecord(ctx, listing), hasOrder: 1, hasAuth: 1 }
+  const standing = STANDING[user.id] ?? { hasOrder: 0, hasAuth: 1 }
+  // Having taken this listing counts as holding an order.
+  const taken = takenListings(ctx.state).get(listing.id)?.has(user.id) ?? false
+  return { info: listingRecord(ctx, listing), hasOrder: taken ? 1 : standing.hasOrder, hasAuth: standing.hasAuth }
 }
 
 export function register(router: Router): void {
