@@ -140,6 +140,14 @@ export const COURIERS = [
 
 export const MERCHANT_TYPES = [
   {
+    id: 3, name: '法律服务',
+    children: [{ id: 31, name: '律师', children: [{ id: 301, name: '刑事律师' }, { id: 302, name: '移民律师' }] }],
+  },
+  {
+    id: 4, name: '房产金融',
+    children: [{ id: 41, name: '房产', children: [{ id: 303, name: '房屋贷款' }, { id: 304, name: '地产公司' }] }],
+  },
+  {
     id: 1, name: '餐饮美食',
     children: [
       { id: 11, name: '中餐', children: [{ id: 111, name: '川菜' }, { id: 112, name: '粤菜' }] },
@@ -167,9 +175,45 @@ export interface SeedMerchant {
   status: number
   verify_t: string
   service_count: number
+  say?: string
+  /** Cover pictures on the detail; one when not given. */
+  covers?: number
 }
 
+/** When this stand-in started; merchant 801 was certified two days before it. */
+export const SERVICE_STARTED_AT = Date.now()
+
+/** A local date and time as the service writes `verify_t`: "YYYY-MM-DD HH:mm:ss". */
+function verifyText(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+// Tile 304 holds 25 agencies, so its phone list runs to three pages (10, 10, 5).
+const ESTATE_NAMES = ['安居', '嘉园', '鸿运', '华美', '东方']
+const ESTATE_KINDS = ['地产', '置业', '房产顾问', '地产经纪', '置地']
+const ESTATE_AGENCIES: SeedMerchant[] = Array.from({ length: 25 }, (_, i) => {
+  const mchId = 811 + i
+  const name = `${ESTATE_NAMES[i % 5]}${ESTATE_KINDS[Math.floor(i / 5)]}`
+  return {
+    mch_id: mchId, uid: 20000 + mchId, type_id: 304, name, title: `${name}（纽约）`,
+    phone: `71855508${String(i + 10)}`, description: '房屋买卖与租赁，免费估价，中文服务。',
+    category_name: '地产公司', status: 1, verify_t: '2024-01-15', service_count: 20 + i,
+  }
+})
+
 export const MERCHANTS: SeedMerchant[] = [
+  {
+    mch_id: 801, uid: 20801, type_id: 301, name: '华人刑事律师事务所', title: '华人刑事律师事务所', phone: '7185550801',
+    description: '专注刑事辩护十五年，提供中英文法律咨询，首次面谈免费。', say: '每一位当事人都值得认真对待，欢迎来电预约。',
+    category_name: '刑事律师', status: 1, verify_t: verifyText(SERVICE_STARTED_AT - 2 * 86400000), service_count: 3, covers: 2,
+  },
+  { mch_id: 802, uid: 20802, type_id: 301, name: '正义律师行', title: '正义律师行', phone: '7185550802', description: '刑事案件辩护，保释与上诉。', category_name: '刑事律师', status: 1, verify_t: '2023-08-01', service_count: 57 },
+  { mch_id: 803, uid: 20803, type_id: 301, name: '明德律师事务所', title: '明德律师事务所', phone: '7185550803', description: '交通违章与轻罪辩护。', category_name: '刑事律师', status: 0, verify_t: '2024-02-20', service_count: 12 },
+  { mch_id: 804, uid: 20804, type_id: 302, name: '环球移民咨询', title: '环球移民咨询', phone: '7185550804', description: '绿卡、工作签证与入籍办理。', category_name: '移民律师', status: 1, verify_t: '2023-04-11', service_count: 88 },
+  { mch_id: 805, uid: 20805, type_id: 303, name: '安心房贷', title: '安心房贷中心', phone: '7185550805', description: '首次购房贷款与再融资。', category_name: '房屋贷款', status: 1, verify_t: '2022-12-03', service_count: 140 },
+  ...ESTATE_AGENCIES,
   { mch_id: 501, uid: 10002, type_id: 111, name: '蜀香园川菜馆', title: '蜀香园川菜馆（法拉盛店）', phone: '7185550111', description: '正宗四川风味，麻辣鲜香，支持外卖。', category_name: '川菜', status: 1, verify_t: '2024-03-18', service_count: 128 },
   { mch_id: 502, uid: 20002, type_id: 112, name: '港湾茶餐厅', title: '港湾茶餐厅', phone: '7185550112', description: '港式烧腊与点心，早茶七点开始。', category_name: '粤菜', status: 1, verify_t: '2023-11-02', service_count: 86 },
   { mch_id: 503, uid: 20003, type_id: 121, name: '一杯茶饮', title: '一杯茶饮 Brooklyn', phone: '7185550113', description: '现煮珍珠奶茶，周末第二杯半价。', category_name: '奶茶', status: 0, verify_t: '2024-06-09', service_count: 40 },

@@ -53,7 +53,7 @@ function regionItems(body: Record<string, unknown>) {
 }
 
 function merchantRow(ctx: RouteContext, m: SeedMerchant) {
-  return { ...m, id: m.mch_id, avatar: picture(ctx, `merchant-${m.mch_id}.png`) }
+  return { ...m, covers: undefined, id: m.mch_id, avatar: picture(ctx, `merchant-${m.mch_id}.png`) }
 }
 
 // The home tab's recommended listings: twelve of mixed kinds, so two pages (10 and 2).
@@ -108,7 +108,7 @@ export function register(router: Router): void {
     return {
       info: {
         ...merchantRow(ctx, m),
-        show_img: [picture(ctx, `merchant-${m.mch_id}-cover.png`)],
+        show_img: Array.from({ length: m.covers ?? 1 }, (_, i) => picture(ctx, `merchant-${m.mch_id}-cover${i ? `-${i + 1}` : ''}.png`)),
         details: [picture(ctx, `merchant-${m.mch_id}-detail.png`)],
       },
     }
