@@ -170,6 +170,8 @@ describe('merchant detail', () => {
     await openAt(`${DETAIL}?mch_id=801`, (h) => h.service.answer('/home/getMchDetails', ok({ info: { id: 801, name: '律所', status, phone: '1' } })))
     expect(text().includes('营业中')).toBe(open)
     expect(text()).toContain('暂无介绍')
+    await visiblePage(host).findAll('[role="tab"]')[1].trigger('click')
+    expect(text()).toContain('暂无内容')
     expect(text()).toContain('暂无图片')
   })
 
