@@ -125,16 +125,13 @@ test.describe('home tab', () => {
     await expect(areaLabel(page)).toHaveText('布鲁克林')
   })
 
-  test('a listing card opens the listing detail, or says it did not open and offers a retry', async ({ page }) => {
+  test('a listing card opens the listing detail', async ({ page }) => {
     await signIn(page, null)
     await openApp(page, HOME)
     await expect(goodsCards(page)).toHaveCount(10)
     await goodsCards(page).first().click()
-    const notice = tab(page).getByRole('alert')
-    await expect(notice).toContainText('页面打开失败，请重试')
-    await page.screenshot({ path: `${SHOTS}-open-failed.png` })
-    await notice.getByRole('button', { name: '重试' }).click()
-    await expect(notice).toContainText('页面打开失败，请重试')
+    await pageVisible(page, '/pages/task-details/task-details')
+    await page.goBack()
     await pageVisible(page, HOME)
   })
 

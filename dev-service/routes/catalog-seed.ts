@@ -141,6 +141,14 @@ export const COURIERS = [
 
 export const MERCHANT_TYPES = [
   {
+    id: 3, name: '法律服务',
+    children: [{ id: 31, name: '律师', children: [{ id: 301, name: '刑事律师' }, { id: 302, name: '移民律师' }] }],
+  },
+  {
+    id: 4, name: '房产金融',
+    children: [{ id: 41, name: '房产', children: [{ id: 303, name: '房屋贷款' }, { id: 304, name: '地产公司' }] }],
+  },
+  {
     id: 1, name: '餐饮美食',
     children: [
       { id: 11, name: '中餐', children: [{ id: 111, name: '川菜' }, { id: 112, name: '粤菜' }] },
@@ -168,9 +176,45 @@ export interface SeedMerchant {
   status: number
   verify_t: string
   service_count: number
+  say?: string
+  /** Cover pictures on the detail; one when not given. */
+  covers?: number
 }
 
+/** When this stand-in started; merchant 801 was certified two days before it. */
+export const SERVICE_STARTED_AT = Date.now()
+
+/** A local date and time as the service writes `verify_t`: "YYYY-MM-DD HH:mm:ss". */
+function verifyText(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+// Tile 304 holds 25 agencies, so its phone list runs to three pages (10, 10, 5).
+const ESTATE_NAMES = ['安居', '嘉园', '鸿运', '华美', '东方']
+const ESTATE_KINDS = ['地产', '置业', '房产顾问', '地产经纪', '置地']
+const ESTATE_AGENCIES: SeedMerchant[] = Array.from({ length: 25 }, (_, i) => {
+  const mchId = 811 + i
+  const name = `${ESTATE_NAMES[i % 5]}${ESTATE_KINDS[Math.floor(i / 5)]}`
+  return {
+    mch_id: mchId, uid: 20000 + mchId, type_id: 304, name, title: `${name}（纽约）`,
+    phone: `71855508${String(i + 10)}`, description: '房屋买卖与租赁，免费估价，中文服务。',
+    category_name: '地产公司', status: 1, verify_t: '2024-01-15', service_count: 20 + i,
+  }
+})
+
 export const MERCHANTS: SeedMerchant[] = [
+  {
+    mch_id: 801, uid: 20801, type_id: 301, name: '华人刑事律师事务所', title: '华人刑事律师事务所', phone: '7185550801',
+    description: '专注刑事辩护十五年，提供中英文法律咨询，首次面谈免费。', say: '每一位当事人都值得认真对待，欢迎来电预约。',
+    category_name: '刑事律师', status: 1, verify_t: verifyText(SERVICE_STARTED_AT - 2 * 86400000), service_count: 3, covers: 2,
+  },
+  { mch_id: 802, uid: 20802, type_id: 301, name: '正义律师行', title: '正义律师行', phone: '7185550802', description: '刑事案件辩护，保释与上诉。', category_name: '刑事律师', status: 1, verify_t: '2023-08-01', service_count: 57 },
+  { mch_id: 803, uid: 20803, type_id: 301, name: '明德律师事务所', title: '明德律师事务所', phone: '7185550803', description: '交通违章与轻罪辩护。', category_name: '刑事律师', status: 0, verify_t: '2024-02-20', service_count: 12 },
+  { mch_id: 804, uid: 20804, type_id: 302, name: '环球移民咨询', title: '环球移民咨询', phone: '7185550804', description: '绿卡、工作签证与入籍办理。', category_name: '移民律师', status: 1, verify_t: '2023-04-11', service_count: 88 },
+  { mch_id: 805, uid: 20805, type_id: 303, name: '安心房贷', title: '安心房贷中心', phone: '7185550805', description: '首次购房贷款与再融资。', category_name: '房屋贷款', status: 1, verify_t: '2022-12-03', service_count: 140 },
+  ...ESTATE_AGENCIES,
   { mch_id: 501, uid: 10002, type_id: 111, name: '蜀香园川菜馆', title: '蜀香园川菜馆（法拉盛店）', phone: '7185550111', description: '正宗四川风味，麻辣鲜香，支持外卖。', category_name: '川菜', status: 1, verify_t: '2024-03-18', service_count: 128 },
   { mch_id: 502, uid: 20002, type_id: 112, name: '港湾茶餐厅', title: '港湾茶餐厅', phone: '7185550112', description: '港式烧腊与点心，早茶七点开始。', category_name: '粤菜', status: 1, verify_t: '2023-11-02', service_count: 86 },
   { mch_id: 503, uid: 20003, type_id: 121, name: '一杯茶饮', title: '一杯茶饮 Brooklyn', phone: '7185550113', description: '现煮珍珠奶茶，周末第二杯半价。', category_name: '奶茶', status: 0, verify_t: '2024-06-09', service_count: 40 },
@@ -201,6 +245,8 @@ export interface SeedCatalogGoods {
   price: string
   description: string
   skus: { sku_id: number; sku_name: string; price: string; stock: number }[]
+  /** The field the specifications are sent under. @default "sku_list" */
+  skuKey?: 'skuList' | 'sku_list'
 }
 
 export const CATALOG_GOODS: SeedCatalogGoods[] = [
@@ -209,6 +255,9 @@ export const CATALOG_GOODS: SeedCatalogGoods[] = [
   { id: 703, brandId: 33, title: 'Coach 托特包', price: '235.00', description: '奥莱直营店代购。', skus: [{ sku_id: 7031, sku_name: '黑色', price: '235.00', stock: 3 }, { sku_id: 7032, sku_name: '棕色', price: '235.00', stock: 2 }] },
   { id: 704, brandId: 34, title: 'Nike Air Force 1', price: '110.00', description: '全尺码可订。', skus: [{ sku_id: 7041, sku_name: 'US 8', price: '110.00', stock: 6 }, { sku_id: 7042, sku_name: 'US 9', price: '110.00', stock: 4 }] },
   { id: 705, brandId: 35, title: 'Centrum 善存复合维生素', price: '28.00', description: '成人款 200 粒。', skus: [{ sku_id: 7051, sku_name: '200粒', price: '28.00', stock: 40 }] },
+  // The detail page's goods: one with two specifications (sent as `skuList`), one with none.
+  { id: 90001, brandId: 32, title: '兰蔻小黑瓶精华', price: '108.00', description: '专柜直购，两种容量可选。', skuKey: 'skuList', skus: [{ sku_id: 900011, sku_name: '30ml', price: '108.00', stock: 8 }, { sku_id: 900012, sku_name: '50ml', price: '152.00', stock: 4 }] },
+  { id: 90002, brandId: 35, title: 'Kirkland 鱼油软胶囊 400 粒', price: '24.99', description: 'Costco 现货代购。', skus: [] },
 ]
 
 export function catalogGoodsRecord(ctx: RouteContext, g: SeedCatalogGoods) {
@@ -223,7 +272,7 @@ export function catalogGoodsRecord(ctx: RouteContext, g: SeedCatalogGoods) {
     mainImg: img,
     main_img: img,
     details: [picture(ctx, `goods-${g.id}-detail.png`)],
-    sku_list: g.skus.map((s) => ({ ...s, id: s.sku_id, name: s.sku_name, img: img[0] })),
+    [g.skuKey ?? 'sku_list']: g.skus.map((s) => ({ ...s, id: s.sku_id, name: s.sku_name, img: img[0] })),
   }
 }
 
@@ -268,6 +317,35 @@ export function newsRecord(ctx: RouteContext, n: (typeof NEWS)[number]) {
 
 // ---- classified listings ----
 
+/** "The seller": a publisher of seeded listings who has no account and no session. */
+export const SELLER_ID = 20001
+
+/** Display names of the publishers, as the listing records carry them. */
+const PUBLISHER_NAMES: Record<number, string> = { 10001: '林小雨', 10002: '陈建国', 10003: '王静怡', [SELLER_ID]: '周记代购' }
+
+// The service's name of each listing kind, for the filler rows' titles.
+const KIND_WORDS: Record<number, string> = {
+  1: '代购', 2: '帮带', 3: '闲置', 4: '房源', 5: '快递服务', 6: '招聘', 7: '约车出行', 8: '美容', 9: '美甲', 10: '养生',
+  11: '家政', 12: '家教', 13: '综合', 14: '拼车', 15: '顺风车', 16: '送件', 17: '送货', 18: '送餐', 19: '酒店旅馆',
+}
+// How many rows each kind has in all: at least 3, 25 for beauty visits and deliveries (three pages), 12 for hotels.
+const KIND_ROWS: Record<number, number> = { 8: 25, 16: 25, 19: 12 }
+const FILLER_REGIONS = [111, 112, 113, 114, 121]
+
+/** Rows that bring every kind up to its count, published by the seller; ids 50000 + type * 100 + n. */
+function fillerListings(): SeedListing[] {
+  const rows: SeedListing[] = []
+  for (let type = 1; type <= 19; type++) {
+    const have = FIXED_LISTINGS.filter((l) => l.type === type).length
+    const want = KIND_ROWS[type] ?? 3
+    for (let n = 1; n <= want - have; n++) {
+      const id = 50000 + type * 100 + n
+      rows.push(L(id, SELLER_ID, type, `${KIND_WORDS[type]}信息 ${n}`, String(10 + ((n * 7) % 90)), `${KIND_WORDS[type]}，详情请私聊。`, FILLER_REGIONS[n % FILLER_REGIONS.length], `${n}小时前`))
+    }
+  }
+  return rows
+}
+
 export interface SeedListing {
   id: number
   uid: number
@@ -284,7 +362,7 @@ export interface SeedListing {
 const L = (id: number, uid: number, type: number, title: string, price: string, description: string, region: number, interval: string, extra?: Record<string, unknown>): SeedListing =>
   ({ id, uid, type, title, price, description, region, interval, extra })
 
-export const LISTINGS: SeedListing[] = [
+const FIXED_LISTINGS: SeedListing[] = [
   L(101, 10001, 1, '代购 Costco 坚果礼盒两份', '45.00', '周六前送到法拉盛即可。', 114, '10分钟前', { comm: '8.00' }),
   L(102, 10002, 1, '帮买梅西百货羽绒服', '180.00', '尺码 M，颜色黑色。', 113, '1小时前', { comm: '20.00' }),
   L(103, 10003, 2, '代购日本药妆', '60.00', '清单私聊。', 111, '3小时前', { comm: '10.00' }),
@@ -309,17 +387,38 @@ export const LISTINGS: SeedListing[] = [
   L(9101, 10002, 3, '九成新 Sony 降噪耳机', '80', '盒子配件齐全，可当面试听。', 114, '2小时前', { order_id: 'T2026001', resale_category: 'digital' }),
   L(9102, 10002, 5, '美国寄回国内小包裹', '18', '每周三集中发货。', 114, '1天前', { order_id: 'T2026002' }),
   L(9103, 10002, 20, '中文短视频字幕校对', '12.5', '十分钟视频一条，需要细心。', 111, '3小时前', { order_id: 'NT2026003' }),
+  // The detail page's fixed rows. 20001 is "the seller", a publisher without an account.
+  L(1001, SELLER_ID, 1, '代购 Trader Joe\'s 零食两袋', '12.50', '周末前送到布鲁克林即可，小票拍照。', 111, '5分钟前', { comm: '2' }),
+  L(1002, SELLER_ID, 2, '帮带 Costco 维生素', '36', '两瓶，下周四前。', 114, '25分钟前', { comm: '5' }),
+  L(3001, SELLER_ID, 3, '95 新 Switch 游戏机', '200', '带两个手柄，可当面验机。', 112, '50分钟前', { resale_category: 'digital', covers: 2 }),
+  L(4001, 10001, 4, '布鲁克林三室两厅公寓出售', '1234567', '南北通透，步行五分钟到地铁。', 111, '12分钟前', {
+    house_listing_mode: 'sale', house_type: '3室2厅', house_bedrooms: 3, house_bathrooms: 2, house_property_type: 'apartment',
+    house_area: 85, house_features: 'bright,yard', house_address: 'Maple Street 12', region_name: '布鲁克林', covers: 3,
+  }),
+  L(4002, SELLER_ID, 4, '皇后区整层出租', '0', '价格面议，可养宠物。', 112, '2小时前', { house_listing_mode: 'rent', house_type: '2室1厅', house_bedrooms: 2, house_bathrooms: 1, house_property_type: 'townhouse' }),
+  L(6001, SELLER_ID, 6, '超市招聘理货员', '', '早班，周末双休。', 114, '1小时前', { job_info: '理货员', need_num: 3, is_tax: 0, job_type: 1, job_name: '理货员' }),
+  L(7001, SELLER_ID, 7, '周六法拉盛到波士顿拼车', '55', '早上八点出发，可带一件行李。', 114, '30分钟前', {
+    from: { full_name_cn: '美国 纽约州 法拉盛' }, to: { full_name_cn: '美国 马萨诸塞州 波士顿' }, valid_time: '2026-12-27 08:00', need_num: 2,
+  }),
+  L(11001, SELLER_ID, 11, '自家农场新鲜鸡蛋', '12.50', '每周二、五配送，一盒 30 枚。', 121, '3小时前', { comm: '3', contact_phone: '7185550166', covers: 2, detailCount: 2 }),
+  L(16001, SELLER_ID, 16, '布鲁克林到曼哈顿同城送件', '18', '文件袋一个，两小时内送达。', 111, '8分钟前', { from: { full_name_cn: '美国 纽约州 布鲁克林' }, to: { full_name_cn: '美国 纽约州 曼哈顿' } }),
 ]
 
-/** Orders of the take-order call: listing id → the users who took it. */
-export const takenListings = defineSlice('catalogTakenListings', () => new Map<number, Set<number>>())
+export const LISTINGS: SeedListing[] = [...FIXED_LISTINGS, ...fillerListings()]
+
+/** Orders of the take-order call: listing id → the users who took it → the hours each promised. */
+export const takenListings = defineSlice('catalogTakenListings', () => new Map<number, Map<number, number>>())
 
 export function listingRecord(ctx: RouteContext, l: SeedListing) {
-  const img = [picture(ctx, `listing-${l.id}.png`)]
+  const { covers = 1, detailCount = 1, ...extra } = (l.extra ?? {}) as { covers?: number; detailCount?: number } & Record<string, unknown>
+  const img = Array.from({ length: covers }, (_, i) => picture(ctx, i ? `listing-${l.id}-${i + 1}.png` : `listing-${l.id}.png`))
+  const details = Array.from({ length: detailCount }, (_, i) => picture(ctx, i ? `listing-${l.id}-detail-${i + 1}.png` : `listing-${l.id}-detail.png`))
   const place = { full_name_cn: regionName(l.region) }
   return {
     id: l.id,
     uid: l.uid,
+    name: PUBLISHER_NAMES[l.uid] ?? '',
+    avatar: picture(ctx, `avatar-${l.uid}.png`),
     type: l.type,
     title: l.title,
     price: l.price,
@@ -331,11 +430,11 @@ export function listingRecord(ctx: RouteContext, l: SeedListing) {
     contact_phone: '6465550199',
     mainImg: img,
     main_img: img,
-    details: [picture(ctx, `listing-${l.id}-detail.png`)],
+    details,
     address_info: place,
     region_id: l.region,
     region_name: place.full_name_cn,
-    ...l.extra,
+    ...extra,
   }
 }
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
 import { startService, type RunningService } from '../testing.ts'
+import { LISTINGS, takenListings } from './catalog-seed.ts'
 
 let svc: RunningService
 beforeEach(async () => {
@@ -38,8 +39,8 @@ describe('catalogue on the stand-in', () => {
 
   it('pages listings of one kind with the page block in both spellings', async () => {
     const res = await call('/home/getTaskList', { page: 1, tabId: 3 })
-    expect(res.data.taskList.map((l: { id: number; type: number }) => [l.id, l.type])).toEqual([[111, 3], [112, 3], [113, 3], [9101, 3]])
-    expect(res.data.page).toMatchObject({ total_page: 1, totalPage: 1, total_count: 4, currPage: 1 })
+    expect(res.data.taskList.map((l: { id: number; type: number }) => [l.id, l.type])).toEqual([[111, 3], [112, 3], [113, 3], [9101, 3], [3001, 3]])
+    expect(res.data.page).toMatchObject({ total_page: 1, totalPage: 1, total_count: 5, currPage: 1 })
   })
 
   it('recommends twelve listings of mixed kinds in pages of 10 and 2', async () => {
@@ -56,20 +57,46 @@ describe('catalogue on the stand-in', () => {
   it('filters the house market by mode, bedrooms and features', async () => {
     const house = { mode: 'rent', keyword: '', region_id: '', price_min: '', price_max: '', negotiable: 0, bedrooms: '', property_type: '', bathrooms: '', features: [], sort: 'price_asc' }
     const ids = async (q: object) => (await call('/house/getList', { ...house, ...q, tabId: 4, page: 1 })).data.taskList.map((l: { id: number }) => l.id)
-    expect(await ids({})).toEqual([123, 121])
-    expect(await ids({ bedrooms: 2 })).toEqual([121])
+    expect(await ids({})).toEqual([4002, 123, 121])
+    expect(await ids({ bedrooms: 2 })).toEqual([4002, 121])
     expect(await ids({ features: ['furnished'] })).toEqual([123])
-    expect(await ids({ mode: 'sale', region_id: 1 })).toEqual([122])
+    expect(await ids({ mode: 'sale', region_id: 1 })).toEqual([122, 4001])
   })
 
-  it('tells the viewer\'s standing in the detail read and takes a proxy-buy listing once', async () => {
-    expect((await call('/home/getTaskDetails', { taskId: 102 })).data).toMatchObject({ info: { id: 102, uid: 10002 }, hasOrder: 0, hasAuth: 0 })
+  it.each([
+    ['signed out', undefined, '/home/getTaskDetails', 1, 1],
+    ['the plain user', SEED_TOKENS.user, '/task/getTaskDetails', 0, 1],
+    ['the merchant user', SEED_TOKENS.merchant, '/task/getTaskDetails', 1, 1],
+    ['the teacher user', SEED_TOKENS.teacher, '/task/getTaskDetails', 0, 0],
+  ])('tells the standing of %s in the detail read', async (_who, token, path, hasOrder, hasAuth) => {
+    expect((await call(path, { taskId: 1001 }, token)).data).toMatchObject({ info: { id: 1001, uid: 20001, price: '12.50', comm: '2' }, hasOrder, hasAuth })
+  })
+
+  it('takes a proxy-buy listing once, keeping the promised hours, after which the taker holds an order', async () => {
     expect(await call('/order/applyTask', { taskId: 102, publishId: 10002, prom: 0 }, SEED_TOKENS.user)).toMatchObject({ code: 400, msg: '请填写承诺完成时间' })
-    expect(await call('/order/applyTask', { taskId: 102, publishId: 10002, prom: 24 }, SEED_TOKENS.user)).toMatchObject({ code: 200 })
+    expect(await call('/order/applyTask', { taskId: 102, publishId: 10002, prom: 48 }, SEED_TOKENS.user)).toMatchObject({ code: 200 })
+    expect(takenListings(svc.service.state).get(102)?.get(10001)).toBe(48)
     expect(await call('/order/applyTask', { taskId: 102, publishId: 10002, prom: 24 }, SEED_TOKENS.user)).toMatchObject({ code: 400, msg: '您已接过该任务' })
     expect((await call('/task/getTaskDetails', { taskId: 102 }, SEED_TOKENS.user)).data).toMatchObject({ hasOrder: 1, hasAuth: 1 })
     expect(await call('/order/applyTask', { taskId: 101, publishId: 10001, prom: 2 }, SEED_TOKENS.user)).toMatchObject({ code: 400, msg: '不能接自己发布的任务' })
     expect(await call('/order/applyTask', { taskId: 111, publishId: 10001, prom: 2 }, SEED_TOKENS.merchant)).toMatchObject({ code: 400, msg: '该信息不支持接单' })
+  })
+
+  it('seeds every listing kind with at least three rows, three pages of beauty visits and deliveries, and twelve hotels', async () => {
+    const count = (type: number) => LISTINGS.filter((l) => l.type === type).length
+    for (let type = 1; type <= 19; type++) expect(count(type), `type ${type}`).toBeGreaterThanOrEqual(3)
+    expect([count(8), count(16), count(19)]).toEqual([25, 25, 12])
+    expect(new Set(LISTINGS.map((l) => l.id)).size).toBe(LISTINGS.length)
+    const house = (await call('/home/getTaskDetails', { taskId: 4001 })).data.info
+    expect(house).toMatchObject({ uid: 10001, price: '1234567', house_type: '3室2厅', house_features: 'bright,yard', region_name: '布鲁克林' })
+    expect(house.mainImg).toHaveLength(3)
+  })
+
+  it('reads the detail goods: 90001 with two specifications under skuList, 90002 with none', async () => {
+    const withSkus = (await call('/home/getGoodsDetailsById', { gid: 90001 })).data.info
+    expect(withSkus.skuList.map((s: { sku_name: string }) => s.sku_name)).toEqual(['30ml', '50ml'])
+    const plain = (await call('/home/getGoodsDetailsById', { gid: 90002 })).data.info
+    expect(plain).toMatchObject({ gid: 90002, sku_list: [] })
   })
 
   it('lists only the signed-in user\'s own listings', async () => {

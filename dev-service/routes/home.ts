@@ -54,18 +54,29 @@ function regionItems(body: Record<string, unknown>) {
 }
 
 function merchantRow(ctx: RouteContext, m: SeedMerchant) {
-  return { ...m, id: m.mch_id, avatar: picture(ctx, `merchant-${m.mch_id}.png`) }
+  return { ...m, covers: undefined, id: m.mch_id, avatar: picture(ctx, `merchant-${m.mch_id}.png`) }
 }
 
 // The home tab's recommended listings: twelve of mixed kinds, so two pages (10 and 2).
-const RECOMMENDED_LISTINGS = [101, 111, 121, 141, 151, 161, 103, 171, 181, 191, 201, 221]
+const RECOMMENDED_LISTINGS = [101, 111, 4001, 141, 151, 161, 103, 171, 181, 191, 201, 221]
+
+// The viewer's standing per seeded user: whether they hold another order, and whether they are
+// certified. A signed-out viewer reads 1 and 1; any other signed-in user 0 and 1.
+const STANDING: Record<number, { hasOrder: number; hasAuth: number }> = {
+  10001: { hasOrder: 0, hasAuth: 1 },
+  10002: { hasOrder: 1, hasAuth: 1 },
+  10003: { hasOrder: 0, hasAuth: 0 },
+}
 
 export function taskDetailOf(ctx: RouteContext, taskId: unknown) {
   const listing = LISTINGS.find((l) => sameId(l.id, taskId))
   if (!listing) return fail(400, '信息不存在或已下架')
   const user = ctx.user
-  const taken = user ? (takenListings(ctx.state).get(listing.id)?.has(user.id) ?? false) : false
-  return { info: listingRecord(ctx, listing), hasOrder: taken ? 1 : 0, hasAuth: user ? 1 : 0 }
+  if (!user) return { info: listingRecord(ctx, listing), hasOrder: 1, hasAuth: 1 }
+  const standing = STANDING[user.id] ?? { hasOrder: 0, hasAuth: 1 }
+  // Having taken this listing counts as holding an order.
+  const taken = takenListings(ctx.state).get(listing.id)?.has(user.id) ?? false
+  return { info: listingRecord(ctx, listing), hasOrder: taken ? 1 : standing.hasOrder, hasAuth: standing.hasAuth }
 }
 
 export function register(router: Router): void {
@@ -98,7 +109,7 @@ export function register(router: Router): void {
     return {
       info: {
         ...merchantRow(ctx, m),
-        show_img: [picture(ctx, `merchant-${m.mch_id}-cover.png`)],
+        show_img: Array.from({ length: m.covers ?? 1 }, (_, i) => picture(ctx, `merchant-${m.mch_id}-cover${i ? `-${i + 1}` : ''}.png`)),
         details: [picture(ctx, `merchant-${m.mch_id}-detail.png`)],
       },
     }

@@ -1,7 +1,7 @@
 import { fail, ok, requireUser, type Router } from '../router.ts'
 import { LISTINGS, takenListings } from './catalog-seed.ts'
 
-// Taking a proxy-buy listing as an order.
+// Taking a proxy-buy listing as an order; the promised hours are kept with the taker.
 export function register(router: Router): void {
   router.route('/order/applyTask', (ctx) => {
     const user = requireUser(ctx)
@@ -12,9 +12,9 @@ export function register(router: Router): void {
     const prom = Number(ctx.body.prom)
     if (!Number.isFinite(prom) || prom <= 0) return fail(400, '请填写承诺完成时间')
     const taken = takenListings(ctx.state)
-    const takers = taken.get(listing.id) ?? new Set<number>()
+    const takers = taken.get(listing.id) ?? new Map<number, number>()
     if (takers.has(user.id)) return fail(400, '您已接过该任务')
-    takers.add(user.id)
+    takers.set(user.id, prom)
     taken.set(listing.id, takers)
     return ok(null, '接单成功')
   })

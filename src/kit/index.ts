@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import '@/kit/kit.scss'
 import KitButton from '@/kit/button/KitButton.vue'
 import KitCode from '@/kit/code/KitCode.vue'
+import KitDots from '@/kit/dots/KitDots.vue'
 import KitIcon from '@/kit/icon/KitIcon.vue'
 import KitInput from '@/kit/input/KitInput.vue'
 import KitLine from '@/kit/line/KitLine.vue'
@@ -11,12 +12,13 @@ import KitSku from '@/kit/sku/KitSku.vue'
 import KitTextarea from '@/kit/textarea/KitTextarea.vue'
 import { setKitUnit } from '@/kit/unit'
 
-export { KitButton, KitCode, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitTextarea }
+export { KitButton, KitCode, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
 export * from '@/kit/button/types'
 export * from '@/kit/code/types'
+export * from '@/kit/dots/types'
 export * from '@/kit/icon/types'
 export * from '@/kit/input/types'
 export * from '@/kit/line/types'
@@ -30,6 +32,7 @@ export * from '@/kit/textarea/types'
 export const KIT_COMPONENTS = {
   'kit-button': KitButton,
   'kit-code': KitCode,
+  'kit-dots': KitDots,
   'kit-icon': KitIcon,
   'kit-input': KitInput,
   'kit-line': KitLine,
@@ -54,6 +57,7 @@ declare module 'vue' {
   interface GlobalComponents {
     KitButton: typeof KitButton
     KitCode: typeof KitCode
+    KitDots: typeof KitDots
     KitIcon: typeof KitIcon
     KitInput: typeof KitInput
     KitLine: typeof KitLine

@@ -193,8 +193,11 @@ const tabStandIns = (): PageConfig[] =>
   }))
 
 // Pages that built pages open but that are not built yet, stood in for inside the harness only (a
-// system notice opens the local-life orders). A built page always keeps its own component.
-const PAGE_STAND_INS: [route: string, title: string][] = [['/pages/local-life/orders', '本地生活订单']]
+// system notice opens the local-life orders, a taken listing the mall order list). A built page always keeps its own component.
+const PAGE_STAND_INS: [route: string, title: string][] = [
+  ['/pages/local-life/orders', '本地生活订单'],
+  ['/pages/order/order-list/order-list', '我的订单'],
+]
 
 const pageStandIns = (): PageConfig[] =>
   PAGE_STAND_INS.filter(([route]) => !getPageConfig(route)?.component).map(([route, title]) => ({

@@ -45,6 +45,8 @@ export interface ServiceRegion {
 export interface MerchantCategory {
   id?: ServiceValue
   name?: string
+  /** Picture of a tile. */
+  icon?: string
   children?: MerchantCategory[] | null
 }
 
@@ -57,7 +59,18 @@ export interface DirectoryMerchant {
   title?: string
   phone?: string
   avatar?: string
+  /** 1 (the number) = open for business. */
+  status?: unknown
+  email?: string
+  wechat?: string
+  category_name?: string
+  type_name?: string
+  /** Certification date text. */
+  verify_t?: string
+  /** A whole number, or a text holding one. */
+  service_count?: unknown
   description?: string
+  say?: string
   show_img?: unknown
   details?: unknown
   [key: string]: unknown
