@@ -109,11 +109,11 @@ export function getSubjectMeta(subject: { children?: unknown; course_count?: unk
   return '在线直播 · 灵活约课'
 }
 
-/** The route with exactly one leading "/": one leading "/" is taken off, then one is put in front. */
+/** The route with exactly one leading "/", however many it came with. */
 export function educationEntryRoute(route: unknown): string {
   const text = typeof route === 'string' ? route : ''
   if (!text) return ''
-  return '/' + (text.startsWith('/') ? text.slice(1) : text)
+  return '/' + text.replace(/^\/+/, '')
 }
 
 /** The token the booking check last saw, per page instance. */
