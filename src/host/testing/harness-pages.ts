@@ -193,8 +193,13 @@ const tabStandIns = (): PageConfig[] =>
   }))
 
 // Pages that built pages open but that are not built yet, stood in for inside the harness only (a
-// system notice opens the local-life orders). A built page always keeps its own component.
-const PAGE_STAND_INS: [route: string, title: string][] = [['/pages/local-life/orders', '本地生活订单']]
+// system notice opens the local-life orders, the home tab's education channel the trial booking, my
+// publications a post). A built page always keeps its own component.
+const PAGE_STAND_INS: [route: string, title: string][] = [
+  ['/pages/local-life/orders', '本地生活订单'],
+  ['/pages/education/trial-booking', '预约试听课'],
+  ['/pages/work-details/work-details', '帖子详情'],
+]
 
 const pageStandIns = (): PageConfig[] =>
   PAGE_STAND_INS.filter(([route]) => !getPageConfig(route)?.component).map(([route, title]) => ({
