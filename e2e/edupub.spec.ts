@@ -57,6 +57,7 @@ test.describe('home education channel', () => {
     const dialog = tab(page).getByRole('dialog')
     await expect(dialog).toContainText('访问限制')
     await expect(dialog).toContainText('该教育服务需要登录后才能访问')
+    await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}-edu-login-dialog.png` })
     await dialog.getByRole('button', { name: '再看看' }).click()
     await expect(dialog).toHaveCount(0)

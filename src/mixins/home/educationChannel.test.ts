@@ -12,6 +12,7 @@ import {
   normalizeEducationImageUrl,
   normalizeEducationSubject,
 } from '@/mixins/home/educationChannel'
+import type { CourseCategory } from '@/services/education/educationApi'
 
 const HOME = '/pages/home/home'
 const PATHS = {
@@ -67,7 +68,7 @@ describe('education shaping rules', () => {
     ['a missing count is 0', { id: 5, name: 'y', course_count: 'n/a' }, { course_count: 0 }],
     ['other fields stay', { id: 6, name: 'z', extra: 'kept' }, { extra: 'kept' }],
   ])('a category: %s', (_name, row, expected) => {
-    expect(normalizeEducationSubject(row)).toMatchObject(expected)
+    expect(normalizeEducationSubject(row as CourseCategory)).toMatchObject(expected)
   })
 
   it('previews the first three children', () => {
@@ -243,9 +244,11 @@ describe('education channel: trial booking check', () => {
   })
 
   it('drops the answer of a check that was cut off by hiding the page', async () => {
-    const vm = await open({ token: 'tk-a', script: (t) => t.service.answer(PATHS.booking, BOOKED, { delay: 30 }) })
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const vm = await open({ token: 'tk-a', script: (t) => t.service.answer(PATHS.booking, () => held.then(() => BOOKED)) })
     await host.open('/pages/education/trial-booking')
-    await new Promise((r) => setTimeout(r, 60))
+    release()
     await host.flush()
     expect(vm.auditionBooked).toBe(false)
     // The next show checks again.
@@ -301,6 +304,7 @@ describe('education channel: entries', () => {
     await quick.trigger('click')
     expect(vm.loginAccessMessage).toBe('该教育服务需要登录后才能访问')
     vm.loginAccessVisible = false
+    await host.flush()
     const dock = host.wrapper.findAll('.home-dock__entry').find((b) => b.text().includes('我的报名'))!
     await dock.trigger('click')
     expect(vm.loginAccessVisible).toBe(true)

@@ -210,18 +210,18 @@ describe('my publications: session and shows', () => {
   })
 
   it('drops a read whose token changed and reads for the new session at the next show', async () => {
-    const vm = await open({ script: (t) => t.service.answer(MINE, ok({ taskList: [listing(1)], page: block(1, 1, 1) }), { delay: 30 }) })
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const vm = await open({ script: (t) => t.service.answer(MINE, () => held.then(() => ok({ taskList: [listing(1)], page: block(1, 1, 1) }))) })
     setStorageSync('token', 'tk-b')
-    await new Promise((r) => setTimeout(r, 60))
+    release()
     await host.flush()
     expect(vm.flowList).toEqual([])
     // The next show reads page 1 for the new session.
     await host.open('/pages/local-life/product-edit?id=3')
     await host.back()
-    await new Promise((r) => setTimeout(r, 60))
-    await host.flush()
+    await vi.waitFor(() => expect(vm.flowList).toHaveLength(1))
     expect(calls(MINE).at(-1)!.headers.token).toBe('tk-b')
-    expect(vm.flowList).toHaveLength(1)
   })
 
   it('ends in the login prompt on an expired session, without a dialog', async () => {
@@ -245,16 +245,25 @@ describe('my publications: session and shows', () => {
   })
 
   it('resumes, forced, a read cut off by hiding the page', async () => {
-    const vm = await open({ script: (t) => t.service.answer(MINE, ok({ taskList: [listing(1)], page: block(1, 1, 1) }), { delay: 30 }) })
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let first = true
+    const vm = await open({
+      script: (t) =>
+        t.service.answer(MINE, () => {
+          const answer = ok({ taskList: [listing(1)], page: block(1, 1, 1) })
+          if (!first) return answer
+          first = false
+          return held.then(() => answer)
+        }),
+    })
     await host.open('/pages/task-details/task-details?id=1&type=4')
-    await new Promise((r) => setTimeout(r, 60))
+    release()
     await host.flush()
     expect(vm.flowList).toEqual([])
     await host.back()
-    await new Promise((r) => setTimeout(r, 60))
-    await host.flush()
+    await vi.waitFor(() => expect(vm.flowList).toHaveLength(1))
     expect(calls(MINE)).toHaveLength(2)
-    expect(vm.flowList).toHaveLength(1)
   })
 
   it('says a detail did not open; the cards refuse taps only while one opens', async () => {
