@@ -101,7 +101,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/login/login', title: '', barBackground: '#fff5ed', component: () => import('@/pages/login/login.vue') },
   { route: '/pages/release/release', title: '发帖' },
   { route: '/pages/message-detail/message-detail', title: '聊天', keyboardResize: true, component: () => import('@/pages/message-detail/message-detail.vue') },
-  { route: '/pages/my-task-list/my-task-list', title: '已发布' },
+  { route: '/pages/my-task-list/my-task-list', title: '已发布', component: () => import('@/pages/my-task-list/my-task-list.vue') },
   { route: '/pages/select-job/select-job', title: '选择职位', component: () => import('@/pages/select-job/select-job.vue') },
   { route: '/pages/task-details/task-details', ownBar: true, component: () => import('@/pages/task-details/task-details.vue') },
   { route: '/pages/ride/ride', ownBar: true },

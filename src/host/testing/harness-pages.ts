@@ -193,10 +193,12 @@ const tabStandIns = (): PageConfig[] =>
   }))
 
 // Pages that built pages open but that are not built yet, stood in for inside the harness only (a
-// system notice opens the local-life orders, a taken listing the mall order list). A built page always keeps its own component.
+// system notice opens the local-life orders, a taken listing the mall order list, the home tab's
+// education channel the trial booking). A built page always keeps its own component.
 const PAGE_STAND_INS: [route: string, title: string][] = [
   ['/pages/local-life/orders', '本地生活订单'],
   ['/pages/order/order-list/order-list', '我的订单'],
+  ['/pages/education/trial-booking', '预约试听课'],
 ]
 
 const pageStandIns = (): PageConfig[] =>

@@ -55,3 +55,103 @@ export function getMyTeacherAuthStatusV2(
     silentError: !!options?.silentError,
   })
 }
+
+// ---- the public catalogue: never with the token, failures never toasted ----
+
+/** An online course as the catalogue sends it. */
+export interface Course {
+  id?: number | string
+  title?: string
+  sub_title?: string
+  /** One address or a list; readers keep only the addresses that count. */
+  cover_img?: unknown
+  /** Price of one lesson credit, shown after "$" as sent. */
+  price?: number | string
+  ori_price?: number | string
+  category_name?: string
+  primary_category_name?: string
+  [key: string]: unknown
+}
+
+/** A primary category of the course tree, with its sub-categories. */
+export interface CourseCategory {
+  id?: number | string
+  name?: string
+  icon?: unknown
+  course_count?: number | string
+  children?: { id?: number | string; name?: string; course_count?: number | string }[] | null
+  [key: string]: unknown
+}
+
+/** A teacher as the featured list gives one. */
+export interface TeacherBrief {
+  id?: number | string
+  name?: string
+  avatar?: unknown
+  subject_name?: string
+  blurb?: string
+  [key: string]: unknown
+}
+
+/** The user's trial booking: `is_appointment` 1 when a trial lesson is booked. */
+export interface CourseAppointment {
+  is_appointment?: number | string
+  listen_code?: string
+  listen_url?: string
+  [key: string]: unknown
+}
+
+export interface CourseListQuery {
+  page: number
+  page_size: number
+  keyword: string
+  primary_category_id?: number | string
+  category_id?: number | string
+}
+
+/** The page block of the catalogue lists. */
+export interface CoursePageInfo {
+  current_page?: number | string
+  total_page?: number | string | null
+  total_count?: number | string
+}
+
+export interface CourseListAnswer {
+  course_list?: Course[] | null
+  list?: Course[] | null
+  page_info?: CoursePageInfo
+  page?: CoursePageInfo
+}
+
+const publicCall = <T>(url: string, data: unknown): Promise<ApiEnvelope<T>> =>
+  request({ url, method: 'POST', data: data ?? {}, isToken: false, silentError: true })
+
+export function getHomeCourseListV2(data: CourseListQuery): Promise<ApiEnvelope<CourseListAnswer>> {
+  return publicCall('/home/getCourseListV2', data)
+}
+
+export function getHomeCourseCategoryTreeV2(
+  data: Record<string, unknown> = {},
+): Promise<ApiEnvelope<{ category_tree?: CourseCategory[] | null; course_type_list?: CourseCategory[] | null }>> {
+  return publicCall('/home/getCourseCategoryTreeV2', data)
+}
+
+export function getHomeTopTeachersV2(data: Record<string, unknown> = {}): Promise<ApiEnvelope<{ teacher_list?: TeacherBrief[] | null }>> {
+  return publicCall('/home/getTopTeachersV2', data)
+}
+
+/** The user's trial booking; with `silentAuth` an expired session only clears the token. */
+export function getMyCourseAppointmentV2(
+  data: Record<string, unknown> = {},
+  silentAuth = false,
+  options: EducationCallOptions = {},
+): Promise<ApiEnvelope<CourseAppointment>> {
+  return request({
+    url: '/edu/getMyCourseAppointmentV2',
+    method: 'POST',
+    data: data ?? {},
+    isToken: true,
+    silentAuth: !!silentAuth,
+    silentError: !!options?.silentError,
+  })
+}

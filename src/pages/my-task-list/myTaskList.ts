@@ -1,0 +1,93 @@
+// My publications: how one page of either list is checked and read, and how a further page joins
+// the rows already shown.
+import { PUBLICATION_KINDS } from '@/services/community/publication'
+import type { PublishedRow } from '@/components/publication/publishedCards'
+
+export const MY_TASK_LIST_ROUTE = '/pages/my-task-list/my-task-list'
+export const ALL_MODE_TITLE = '我的发布'
+export const PUBLISHED_READ_ERROR = '已发布内容暂时无法读取，请重试'
+export const PUBLISHED_KIND_ERROR = '发布内容类型暂时无法读取，请重试'
+export const DETAIL_OPEN_FAILED = '详情页面打开失败，请重试'
+export const LOGIN_OPEN_FAILED = '登录页面打开失败，请重试'
+
+/** Pages that only show a publication: coming back from one keeps the list as it was. */
+export const VIEW_ONLY_DETAILS: readonly string[] = [
+  '/pages/task-details/task-details?',
+  '/pages/network-tasks/detail?',
+  '/pages/work-details/work-details?',
+  '/pages/shop-details/shop-details?',
+]
+
+export const isViewOnlyDetail = (route: string): boolean => VIEW_ONLY_DETAILS.some((p) => route.startsWith(p))
+
+/** The login page's way back: this page in the same mode. */
+export const publishedReturnRoute = (all: boolean): string => (all ? `${MY_TASK_LIST_ROUTE}?scope=all` : MY_TASK_LIST_ROUTE)
+
+/** A read that answered but cannot be used; its message is the text the page shows. */
+export class PublishedReadError extends Error {}
+
+export interface PublishedPage {
+  rows: PublishedRow[]
+  /** The page the answer is. */
+  current: number
+  /** Pages in all; 0 for an empty list. */
+  total: number
+}
+
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const blank = (v: unknown) => typeof v === 'string' && v.trim() === ''
+const numberOf = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+
+/**
+ * One page of the answer's `data`: the rows (the array itself, else `taskList` when present, else
+ * `list`) and the page block, checked against the page asked. In the all mode every row must be of
+ * one of the five kinds and keyed by its kind and id.
+ */
+export function readPublishedPage(data: unknown, asked: number, allMode: boolean): PublishedPage {
+  const fail = (text = PUBLISHED_READ_ERROR): never => {
+    throw new PublishedReadError(text)
+  }
+  let rows: unknown
+  let block: unknown
+  if (Array.isArray(data)) {
+    rows = data
+  } else if (isRecord(data)) {
+    rows = Object.prototype.hasOwnProperty.call(data, 'taskList') ? data.taskList : data.list
+    block = data.page
+  } else {
+    return fail()
+  }
+  if (!Array.isArray(rows) || !rows.every(isRecord)) return fail()
+  const hasBlock = isRecord(block)
+  const b = (hasBlock ? block : {}) as Rec
+  const current = hasBlock ? numberOf(b.currPage) : asked
+  const count = b.totalCount
+  const emptyFirst =
+    hasBlock && asked === 1 && b.totalPage === null && (typeof count === 'number' || (typeof count === 'string' && !blank(count))) && numberOf(count) === 0 && rows.length === 0
+  const total = emptyFirst ? 0 : hasBlock ? numberOf(b.totalPage) : 1
+  if (current !== asked || !Number.isInteger(total) || total < 0) return fail()
+  if (hasBlock && !emptyFirst && !(typeof b.totalPage === 'number' || (typeof b.totalPage === 'string' && !blank(b.totalPage)))) return fail()
+  if (allMode) {
+    for (const row of rows as Rec[]) {
+      const kind = row.publication_kind
+      if (typeof kind !== 'string' || !(PUBLICATION_KINDS as readonly string[]).includes(kind)) return fail(PUBLISHED_KIND_ERROR)
+      if (row.publication_key !== `${kind}:${String(row.id)}`) return fail(PUBLISHED_KIND_ERROR)
+    }
+  }
+  return { rows: rows as PublishedRow[], current, total }
+}
+
+/** The rows after a further page: appended, leaving out (in the all mode) keys already shown. */
+export function appendPublished(shown: readonly PublishedRow[], next: readonly PublishedRow[], allMode: boolean): PublishedRow[] {
+  if (!allMode) return shown.concat(next)
+  const seen = new Set(shown.map((r) => r.publication_key))
+  const added: PublishedRow[] = []
+  for (const row of next) {
+    if (seen.has(row.publication_key)) continue
+    seen.add(row.publication_key)
+    added.push(row)
+  }
+  return shown.concat(added)
+}
