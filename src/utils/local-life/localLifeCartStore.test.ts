@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryStorage, getStorageSync, overlayState, resetOverlays, setStorageBackend, setStorageSync, type MemoryStorage } from '@/host'
-// eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
 import { createTestHost, type TestHost } from '@/host/testing'
 import type { LocalLifeProduct } from '@/services/local-life/localLifeApi'
 import {
