@@ -25,6 +25,11 @@ export const APP_VERSION_CODE: number = pkg.versionCode
 /** "android" unless the build names "ios". */
 export const APP_PLATFORM: 'android' | 'ios' = env.VITE_PLATFORM === 'ios' ? 'ios' : 'android'
 
+/** Host of the web map service whose directions link the local-life shop pages open. */
+export const LOCAL_LIFE_MAP_HOST: string = trimSlash(env.VITE_LOCAL_LIFE_MAP_HOST || 'https://www.google.com')
+/** The system maps app of iOS, reached through its documented web link. */
+export const APPLE_MAPS_URL: string = 'https://maps.apple.com/'
+
 /** The WeChat account id ("gh_" …) of the operator's customer-service mini program. */
 export const WECHAT_SUPPORT_MINIPROGRAM_ID: string = env.VITE_WECHAT_SUPPORT_ID || 'gh_7c1e5a2b9d40'
 /** The app's App Store page (a short link), opened by the download page. */
