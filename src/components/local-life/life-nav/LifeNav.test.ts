@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-// eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
 import { createTestHost, type TestHost } from '@/host/testing'
 import type { PageConfig } from '@/host'
 import { setup } from '@/pages/testing'
