@@ -31,7 +31,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/local-life/product-edit', title: '编辑商品' },
   { route: '/pages/local-life/index', ownBar: true, pullDownRefresh: true },
   { route: '/pages/local-life/cart', title: '购物车', pullDownRefresh: true },
-  { route: '/pages/local-life/shop', ownBar: true, pullDownRefresh: true },
+  { route: '/pages/local-life/shop', ownBar: true, pullDownRefresh: true, component: () => import('@/pages/local-life/shop.vue') },
   { route: '/pages/local-life/product-detail', ownBar: true },
   { route: '/pages/local-life/address-book', title: '收货地址' },
   { route: '/pages/local-life/address-edit', title: '编辑收货地址' },
