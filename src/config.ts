@@ -12,6 +12,11 @@ export const SERVICE_HOST = trimSlash(env.VITE_SERVICE_HOST || origin)
 export const BASE_URL = `${SERVICE_HOST}/api`
 /** Root of stored files (`appFiles/`, `images/`). */
 export const APP_FILES_BASE_URL = `${trimSlash(env.VITE_FILES_HOST || `${SERVICE_HOST}/files`)}/`
+/**
+ * Where the host's stand-in payment sheet confirms a stand-in client secret: the stand-in
+ * service's card processor, offered only while the app talks to the stand-in (its own origin).
+ */
+export const PAYMENT_STAND_IN_URL = env.VITE_SERVICE_HOST ? '' : `${BASE_URL}/standInPay/confirm`
 /** The chat push socket. */
 export const SOCKET_URL = env.VITE_SOCKET_URL || `${SERVICE_HOST.replace(/^http/, 'ws')}/ws/chat`
 

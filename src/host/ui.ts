@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { hostFail, settle, type Callbacks } from './types.ts'
 import { closePreview } from './media.ts'
 import { closeLocationView } from './map.ts'
+import { closePaymentSheet } from './payment.ts'
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading'
 
@@ -304,7 +305,7 @@ export function closeTopOverlay(): boolean {
     overlayActions.answerSheet(overlayState.sheet.id, -1)
     return true
   }
-  return closePreview() || closeLocationView()
+  return closePaymentSheet() || closePreview() || closeLocationView()
 }
 
 /** Clears every overlay; pending modals and sheets are dropped without an answer. For tests. */
