@@ -152,6 +152,27 @@ describe('reading the shop', () => {
   })
 })
 
+describe('the home section', () => {
+  it('shows at most 4 products, and no 店内商品 heading without products', async () => {
+    const many = [11, 12, 13, 14, 15].map((id) => product(id, [sku(id * 10 + 1, 1)]))
+    await openShop({ answer: detail({ products: many }) })
+    expect(page().findAll('.ll-shop__card')).toHaveLength(4)
+    expect(text()).toContain('店内商品')
+    host.service.answer(DETAIL, detail({ products: [] }))
+    await host.topVm().load()
+    await host.flush()
+    expect(text()).not.toContain('店内商品')
+    expect(text()).toContain('店铺暂无商品')
+  })
+
+  it('tiles take four tones, each row of four starting one tone later', async () => {
+    const categories = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `分类${i + 1}` }))
+    await openShop({ answer: detail({ categories }) })
+    const tones = page().findAll('.ll-shop__tile').map((t) => t.classes().find((c) => c.startsWith('tone-')))
+    expect(tones).toEqual(['tone-0', 'tone-1', 'tone-2', 'tone-3', 'tone-1', 'tone-2', 'tone-3', 'tone-0', 'tone-2'])
+  })
+})
+
 describe('the catalogue', () => {
   it('filters by category and keyword, and "查看全部商品" clears both', async () => {
     await openShop({ answer: detail({ products: [product(11, [sku(111, 3)], { title: 'Green Tea' }), product(12, [sku(121, 1)], { title: '花生', category_id: 2 })] }) })
@@ -270,5 +291,21 @@ describe('back', () => {
     expect(vm.cartOpen).toBe(false)
     await click(byLabel(page(), '返回'))
     expect(host.top()?.route).toBe('/pages/home/home')
+  })
+
+  it('on a page opened alone, replaces it by the local-life home', async () => {
+    host = await createTestHost({
+      pages: [
+        { route: SHOP, ownBar: true, component: async () => ShopPage },
+        { route: '/pages/local-life/index', component: async () => loggingPage('life-home', []) },
+      ],
+      url: `${SHOP}?id=1`,
+      setup,
+    })
+    host.service.answer(DETAIL, detail())
+    await host.topVm().load()
+    await host.flush()
+    await click(byLabel(page(), '返回'))
+    expect(host.pages().map((p) => p.route)).toEqual(['pages/local-life/index'])
   })
 })
