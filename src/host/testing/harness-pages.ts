@@ -205,6 +205,7 @@ export const HARNESS_PAGES: PageConfig[] = [
   { route: '/harness/media', title: '图片上传', component: () => import('./MediaHarness.vue') },
   // Listing cards in a waterfall, the search box and the SKU sheet (`?n=`, `?layout=`, `?fail=`).
   { route: '/harness/cards', title: '商品卡片', component: () => import('./CardsHarness.vue') },
+  { route: '/harness/life-dialogs', title: '订单弹窗', component: () => import('./LifeDialogsHarness.vue') },
   // The bottom bar and the publish sheet on a tab-like page; `?blocked=1` makes tab switches fail.
   { route: '/harness/tabs', ownBar: true, component: () => tabsHarnessPage() },
   ...tabStandIns(),
