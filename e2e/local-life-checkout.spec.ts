@@ -102,6 +102,7 @@ test('second road: delivery inside the radius, paid by card', async ({ page }) =
   await view(page).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
   await expect(sheet).toContainText('收款方：陈记杂货')
+  await page.waitForTimeout(400) // the sheet's fade
   await page.screenshot({ path: `${SHOTS}/life-pay-sheet.png` })
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(view(page)).toContainText('付款已提交')
@@ -191,6 +192,7 @@ test.describe('opened straight at its address', () => {
       await page.reload()
       await pageVisible(page, c.url.split('?')[0])
       for (const t of c.texts) await expect(view(page).getByText(t).first()).toBeVisible()
+      if (c.url.startsWith(BOOK)) await expect(view(page).getByRole('button', { name: '新增收货地址' })).toBeEnabled()
       await page.screenshot({ path: `${SHOTS}/${c.shot}.png` })
     })
   }

@@ -95,6 +95,15 @@ async function openCheckout(given?: Record<string, unknown> | null) {
 const bodies = (path: string) => host.service.calls.filter((c) => c.path.endsWith(path)).map((c) => c.body as Record<string, any>)
 const text = () => host.wrapper.text()
 
+/** Waits until the pushed page is on top and loaded. */
+async function reach(route: string) {
+  await vi.waitFor(() => {
+    expect(host.top()?.route).toBe(route)
+    expect(host.top()?.vm).toBeTruthy()
+  })
+  await host.flush()
+}
+
 async function toPickup(vm: any, name = '  林小雨 ', zone = '1', number = '6465550101') {
   vm.setFulfillment('pickup')
   vm.form.recipient_name = name
@@ -365,11 +374,11 @@ describe('checkout: stale answers and events', () => {
     const vm = await openCheckout()
     await toPickup(vm, '林小雨', '86', '13800138000')
     vm.openAddresses()
-    await host.flush()
+    await reach('/pages/local-life/address-book')
     const oldBook = host.topVm().getOpenerEventChannel()!
     await host.back()
     vm.openAddresses()
-    await host.flush()
+    await reach('/pages/local-life/address-book')
     const newBook = host.topVm().getOpenerEventChannel()!
     oldBook.emit('addressSelected', address(32, 8))
     expect(vm.selectedId).toBe(31)
@@ -379,11 +388,11 @@ describe('checkout: stale answers and events', () => {
     await host.back()
 
     vm.choosePhoneZone()
-    await host.flush()
+    await reach('/pages/country-code/country-code')
     const oldZone = host.topVm().getOpenerEventChannel()!
     await host.back()
     vm.choosePhoneZone()
-    await host.flush()
+    await reach('/pages/country-code/country-code')
     const newZone = host.topVm().getOpenerEventChannel()!
     oldZone.emit('selectCountryCode', { zone: '44' })
     expect(vm.phoneZone).toBe('86')
