@@ -396,6 +396,23 @@ describe('location picker: confirming', () => {
     expect(writes.mock.calls.filter(([key]) => String(key).includes(LOCATION_SELECTED_KEY)).length).toBe(1)
   })
 
+  it('a failed write offers "重试确认", and the retry writes and sends once', async () => {
+    await openPicker()
+    host.storage.failWrites = true
+    await host.wrapper.get('.lp__confirm').trigger('click')
+    await settle()
+    expect(host.wrapper.get('.lp__feedback').text()).toContain('位置确认失败，请重试，已选位置会保留')
+    expect(host.wrapper.get('.lp__feedback button').text()).toBe('重试确认')
+    expect(selected).toEqual([])
+    expect(vm().selected.name).toBe('南凡尼斯大道 10 号')
+    host.storage.failWrites = false
+    await host.wrapper.get('.lp__feedback button').trigger('click')
+    await settle()
+    expect(selected).toHaveLength(1)
+    expect(getStorageSync(LOCATION_SELECTED_KEY)).toEqual(selected[0])
+    expect(host.top()?.route).toBe(OPENER)
+  })
+
   it('the delivery purpose without an opener channel fails and stores nothing', async () => {
     await openPicker({ query: '?purpose=delivery', redirect: true })
     await host.wrapper.get('.lp__confirm').trigger('click')
