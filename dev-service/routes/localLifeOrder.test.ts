@@ -128,3 +128,66 @@ describe('card payment on the stand-in', () => {
     expect((await call('/localLifeOrder/createStripeIntent', { id }, SEED_TOKENS.teacher)).code).toBe(404)
   })
 })
+
+describe('local-life order lists, detail and order life on the stand-in', () => {
+  const MERCHANT = SEED_TOKENS.merchant
+  const ids = (res: { data: { list: { id: number }[] | null } }) => (res.data.list ?? []).map((o) => o.id)
+
+  it('pages the buyer list five at a time with counts and has_more', async () => {
+    const first = await call('/localLifeOrder/getBuyerOrders', { page: 1, filter: 'all', keyword: '' })
+    expect(ids(first)).toEqual([5506, 5505, 5504, 5503, 5502])
+    expect(first.data).toMatchObject({ total: 6, has_more: true, counts: { waiting: 3, progress: 2, done: 0, canceled: 1 } })
+    const second = await call('/localLifeOrder/getBuyerOrders', { page: 2, filter: 'all', keyword: '' })
+    expect(ids(second)).toEqual([5501])
+    expect(second.data.has_more).toBe(false)
+  })
+
+  it.each([
+    [{ filter: 'waiting' }, [5506, 5503, 5501]],
+    [{ filter: 'progress' }, [5504, 5502]],
+    [{ filter: 'done' }, []],
+    [{ keyword: '烘焙' }, [5506]],
+    [{ keyword: 'll202612205502' }, [5502]],
+  ])('filters the buyer list by %j', async (q, want) => {
+    expect(ids(await call('/localLifeOrder/getBuyerOrders', { page: 1, filter: 'all', keyword: '', ...q }))).toEqual(want)
+  })
+
+  it('gives the merchant every order of their shops and others none', async () => {
+    expect((await call('/localLifeOrder/getMerchantOrders', { page: 1, filter: 'waiting' }, MERCHANT)).data.total).toBe(3)
+    expect((await call('/localLifeOrder/getMerchantOrders', { page: 1 }, SEED_TOKENS.teacher)).data).toMatchObject({ list: null, total: 0 })
+    expect((await call('/localLifeOrder/getOrderDetail', { id: 5502, merchant_side: 1 }, MERCHANT)).data.items).toHaveLength(2)
+    expect((await call('/localLifeOrder/getOrderDetail', { id: 5502, merchant_side: 1 })).code).toBe(403)
+    expect((await call('/localLifeOrder/getOrderDetail', { id: 5502, merchant_side: 0 }, MERCHANT)).code).toBe(403)
+  })
+
+  it('walks a pickup order to the counter: a wrong code is refused, the right one takes the cash', async () => {
+    const move = (id: number, action: string, pickup_code = '') => call('/localLifeOrder/merchantTransition', { id, action, pickup_code }, MERCHANT)
+    expect((await move(5503, 'deliver')).code).toBe(409)
+    for (const a of ['accept', 'prepare', 'ready_pickup']) expect((await move(5503, a)).code).toBe(200)
+    const wrong = await move(5502, 'picked_up', '111111')
+    expect(wrong).toMatchObject({ code: 400, msg: '取货码不正确，请向买家核对' })
+    expect((await move(5502, 'picked_up', '246810')).code).toBe(200)
+    const detail = (await call('/localLifeOrder/getOrderDetail', { id: 5502, merchant_side: 0 })).data
+    expect(detail.order).toMatchObject({ fulfill_status: 5, pay_status: 1 })
+    expect(detail.events.at(-1)).toMatchObject({ action: 'picked_up', detail: '已到店收款' })
+    expect((await call('/localLifeOrder/completeOrder', { id: 5502 })).code).toBe(200)
+    expect((await call('/localLifeOrder/completeOrder', { id: 5501 })).code).toBe(409)
+  })
+
+  it.each([
+    ['a refund that finishes', false, 3],
+    ['a refund left in progress', true, 2],
+  ])('cancels a paid card order with %s', async (_name, pending, payStatus) => {
+    if (pending) await svc.post('/__dev/settings', { localLifeRefundPending: true })
+    expect((await call('/localLifeOrder/cancelOrder', { id: 5503, reason: ' ', merchant_side: 0 })).msg).toBe('请填写取消原因')
+    expect((await call('/localLifeOrder/cancelOrder', { id: 5504, reason: '不要了', merchant_side: 0 })).code).toBe(409)
+    expect((await call('/localLifeOrder/cancelOrder', { id: 5503, reason: '不要了', merchant_side: 0 })).code).toBe(200)
+    const order = (await call('/localLifeOrder/getOrderDetail', { id: 5503, merchant_side: 0 })).data.order
+    expect(order).toMatchObject({ fulfill_status: 7, pay_status: payStatus, cancel_reason: '不要了' })
+    if (pending) {
+      await svc.post('/__dev/settings', { localLifeRefundPending: false })
+      expect((await call('/localLifeOrder/retryRefund', { id: 5503, merchant_side: 1 }, MERCHANT)).code).toBe(200)
+      expect((await call('/localLifeOrder/getOrderDetail', { id: 5503 })).data.order.pay_status).toBe(3)
+    }
+  })
+})

@@ -1,5 +1,5 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, setting } from '../state.ts'
+import { defineSlice, SEED_USER_IDS, setting } from '../state.ts'
 import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
 import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
@@ -27,7 +27,20 @@ export const ORDER_TEXT = {
   paid: '订单已支付',
   intentMissing: '支付凭证无效',
   declined: '银行卡被拒绝',
+  notYours: '无权查看该订单',
+  stateChanged: '订单状态已变化，请刷新后重试',
+  badAction: '不支持的订单操作',
+  wrongCode: '取货码不正确，请向买家核对',
+  noReason: '请填写取消原因',
+  cannotCancel: '当前订单不能取消',
+  cannotComplete: '订单尚未送达或未收款，暂不能完成',
+  noRefund: '该订单没有进行中的退款',
 } as const
+
+/** Switch that keeps card refunds "in progress" (pay_status 2) instead of finishing them. */
+export const REFUND_PENDING_SWITCH = 'localLifeRefundPending'
+/** Orders per page of the buyer's and the merchant's lists. */
+export const ORDER_PAGE_SIZE = 5
 
 /** The stand-in processor's publishable key; the host shows its stand-in sheet for it. */
 export const STAND_IN_PUBLISHABLE_KEY = 'pk_standin_tovrel'
@@ -46,7 +59,7 @@ export interface StoredOrder {
 }
 
 export const localLifeOrders = defineSlice('localLifeOrders', () => ({
-  list: [] as StoredOrder[],
+  list: seedOrders(),
   /** "<user>:<request key>" -> order id */
   byKey: new Map<string, number>(),
   /** client secret -> order id */
@@ -54,6 +67,71 @@ export const localLifeOrders = defineSlice('localLifeOrders', () => ({
   nextId: 9001,
   nextLine: 1,
 }))
+
+// The buyer's seeded orders, one per state the order pages show.
+function seedOrders(): StoredOrder[] {
+  const buyer = SEED_USER_IDS.user
+  const owner = SEED_USER_IDS.merchant
+  const delivery = { recipient_name: '林小雨', recipient_phone: '+16465550101', delivery_address: '旧金山 Market Street 1355 号', delivery_detail: '3 楼前台' }
+  const pickup = { recipient_name: '林小雨', recipient_phone: '+16465550101', delivery_address: '', delivery_detail: '' }
+  const make = (
+    id: number,
+    o: { shop: 1 | 2; pay: 'stripe' | 'offline'; way: 'delivery' | 'pickup'; state: number; paid: number; at: string; extra?: Record<string, unknown> },
+    items: StoredOrder['items'],
+    events: StoredOrder['events'],
+  ): StoredOrder => ({
+    buyer_id: buyer,
+    owner_id: owner,
+    request_key: `seed_${id}`,
+    order: {
+      id,
+      order_no: `LL20261220${id}`,
+      shop_id: o.shop,
+      shop_name: o.shop === 1 ? '陈记杂货' : '陈记烘焙坊',
+      fulfillment_type: o.way,
+      pay_method: o.pay,
+      pay_status: o.paid,
+      fulfill_status: o.state,
+      total_cents: items.reduce((n, i) => n + i.line_total_cents, 0),
+      ...(o.way === 'delivery' ? delivery : pickup),
+      buyer_note: '',
+      pickup_code: o.way === 'pickup' ? String(100000 + ((id * 7919) % 900000)) : '',
+      cancel_reason: '',
+      is_test: 0,
+      created_at: o.at,
+      ...o.extra,
+    },
+    items,
+    events,
+  })
+  const line = (id: number, sku: number, title: string, spec: string, quantity: number, cents: number, picture = `ll-product-${Math.floor(sku / 10)}.jpg`) => ({
+    id,
+    sku_id: sku,
+    product_title: title,
+    spec_name: spec,
+    quantity,
+    cover_url: `/files/images/${picture}`,
+    line_total_cents: cents * quantity,
+  })
+  const ev = (action: string, detail: string, at: string) => ({ action, detail, created_at: at })
+  return [
+    make(5501, { shop: 1, pay: 'stripe', way: 'delivery', state: 0, paid: 0, at: '2026-12-20 09:12:00' },
+      [line(1, 111, '鲜榨橙汁', '500ml', 2, 599)], [ev('created', '订单已提交', '2026-12-20 09:12:00')]),
+    make(5502, { shop: 1, pay: 'offline', way: 'pickup', state: 4, paid: 0, at: '2026-12-20 10:05:00', extra: { pickup_code: '246810', buyer_note: '下午三点左右到店' } },
+      [line(2, 171, '蛋黄酥', '6枚装', 1, 1280), line(3, 161, '冷泡乌龙茶', '350ml', 2, 480)],
+      [ev('created', '订单已提交', '2026-12-20 10:05:00'), ev('accept', '', '2026-12-20 10:09:00'), ev('prepare', '', '2026-12-20 10:20:00'), ev('ready_pickup', '请凭取货码到店领取', '2026-12-20 10:41:00')]),
+    make(5503, { shop: 1, pay: 'stripe', way: 'pickup', state: 1, paid: 1, at: '2026-12-21 14:30:00' },
+      [line(4, 121, '手摇奶茶', '大杯', 2, 650)], [ev('created', '订单已提交', '2026-12-21 14:30:00'), ev('paid', '在线支付成功', '2026-12-21 14:31:00')]),
+    make(5504, { shop: 1, pay: 'offline', way: 'delivery', state: 5, paid: 1, at: '2026-12-22 11:00:00' },
+      [line(5, 151, '麻辣花生', '200g', 3, 350)],
+      [ev('created', '订单已提交', '2026-12-22 11:00:00'), ev('accept', '', '2026-12-22 11:03:00'), ev('prepare', '', '2026-12-22 11:10:00'), ev('deliver', '', '2026-12-22 11:30:00'), ev('arrive', '已当面收款', '2026-12-22 12:02:00')]),
+    make(5505, { shop: 1, pay: 'stripe', way: 'delivery', state: 7, paid: 2, at: '2026-12-23 16:45:00', extra: { cancel_reason: '地址填写错误，重新下单' } },
+      [line(6, 181, '海苔卷', '原味', 2, 399)],
+      [ev('created', '订单已提交', '2026-12-23 16:45:00'), ev('paid', '在线支付成功', '2026-12-23 16:46:00'), ev('cancel', '地址填写错误，重新下单', '2026-12-23 16:50:00'), ev('refund_requested', '原路退回银行卡', '2026-12-23 16:50:00')]),
+    make(5506, { shop: 2, pay: 'offline', way: 'pickup', state: 1, paid: 0, at: '2026-12-24 08:20:00', extra: { is_test: 1 } },
+      [line(7, 211, '全麦吐司', '整条', 1, 560, 'll-product-21.jpg')], [ev('created', '店主预览下单', '2026-12-24 08:20:00')]),
+  ]
+}
 
 const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
@@ -88,6 +166,64 @@ function checkLines(shop: SeedShop, raw: unknown): Line[] | string {
 }
 
 export const ordersOf = (ctx: RouteContext) => localLifeOrders(ctx.state)
+
+/** The list filters: the fulfilment states each takes. */
+export const ORDER_FILTERS: Record<string, readonly number[] | null> = {
+  all: null,
+  waiting: [0, 1],
+  progress: [2, 3, 4, 5],
+  done: [6],
+  canceled: [7],
+}
+
+const TRANSITIONS: Record<string, { from: number; to: number; way?: string }> = {
+  accept: { from: 1, to: 2 },
+  prepare: { from: 2, to: 3 },
+  deliver: { from: 3, to: 4, way: 'delivery' },
+  ready_pickup: { from: 3, to: 4, way: 'pickup' },
+  arrive: { from: 4, to: 5, way: 'delivery' },
+  picked_up: { from: 4, to: 5, way: 'pickup' },
+}
+
+const isStored = (v: unknown): v is StoredOrder => !!v && typeof v === 'object' && 'order' in v && 'events' in v
+
+/** The order of the body's id, if the caller is its buyer (or, for the merchant side, owns its shop). */
+function orderFor(ctx: RouteContext, merchantSide: boolean): StoredOrder | ReturnType<typeof fail> {
+  const user = requireUser(ctx)
+  const found = ordersOf(ctx).list.find((o) => o.order.id === Number(ctx.body.id))
+  if (!found) return fail(404, ORDER_TEXT.orderMissing)
+  if ((merchantSide ? found.owner_id : found.buyer_id) !== user.id) return fail(403, ORDER_TEXT.notYours)
+  return found
+}
+
+function settleRefund(ctx: RouteContext, found: StoredOrder): void {
+  if (setting<boolean>(ctx.state, REFUND_PENDING_SWITCH, false)) {
+    found.order.pay_status = 2
+    found.events.push({ action: 'refund_failed', detail: '退款处理中，请稍后查询', created_at: stamp() })
+  } else {
+    found.order.pay_status = 3
+    found.events.push({ action: 'refunded', detail: '已原路退回', created_at: stamp() })
+  }
+}
+
+const haystack = (o: StoredOrder['order']) =>
+  ['shop_name', 'recipient_name', 'recipient_phone', 'order_no'].map((k) => String(o[k] ?? '')).join(' ').toLowerCase()
+
+function listOrders(ctx: RouteContext, mine: (o: StoredOrder) => boolean) {
+  requireUser(ctx)
+  const filter = String(ctx.body.filter ?? 'all')
+  const states = ORDER_FILTERS[filter] === undefined ? null : ORDER_FILTERS[filter]
+  const keyword = String(ctx.body.keyword ?? '').trim().toLowerCase()
+  const page = Math.max(1, Math.floor(Number(ctx.body.page)) || 1)
+  const matching = ordersOf(ctx).list.filter((o) => mine(o) && (!keyword || haystack(o.order).includes(keyword)))
+  const counts = { waiting: 0, progress: 0, done: 0, canceled: 0 }
+  for (const o of matching) {
+    for (const key of Object.keys(counts) as (keyof typeof counts)[]) if (ORDER_FILTERS[key]!.includes(o.order.fulfill_status)) counts[key]++
+  }
+  const rows = matching.filter((o) => !states || states.includes(o.order.fulfill_status)).sort((a, b) => b.order.id - a.order.id)
+  const list = rows.slice((page - 1) * ORDER_PAGE_SIZE, page * ORDER_PAGE_SIZE).map((o) => ({ ...o.order }))
+  return { list: list.length ? list : null, total: rows.length, counts, has_more: page * ORDER_PAGE_SIZE < rows.length }
+}
 
 export function register(router: Router): void {
   router.route('/localLifeOrder/createOrder', (ctx) => {
@@ -190,6 +326,86 @@ export function register(router: Router): void {
     const clientSecret = `pi_standin_${found.order.id}_secret_${Math.random().toString(36).slice(2, 12)}`
     store.intents.set(clientSecret, found.order.id)
     return { clientSecret, publishableKey: STAND_IN_PUBLISHABLE_KEY }
+  })
+
+  // ---- the order lists and the order life ----
+
+  router.route('/localLifeOrder/getBuyerOrders', (ctx) => listOrders(ctx, (o) => o.buyer_id === requireUser(ctx).id))
+  router.route('/localLifeOrder/getMerchantOrders', (ctx) => listOrders(ctx, (o) => o.owner_id === requireUser(ctx).id))
+
+  router.route('/localLifeOrder/getOrderDetail', (ctx) => {
+    const found = orderFor(ctx, Number(ctx.body.merchant_side) === 1)
+    if (!isStored(found)) return found
+    const pictured = (url: string) => (url.startsWith('/') ? `${ctx.origin}${url}` : url)
+    return {
+      order: { ...found.order },
+      items: found.items.map(({ sku_id: _sku, ...item }) => ({ ...item, cover_url: pictured(item.cover_url) })),
+      events: found.events.map((e) => ({ ...e })),
+    }
+  })
+
+  router.route('/localLifeOrder/merchantTransition', (ctx) => {
+    const found = orderFor(ctx, true)
+    if (!isStored(found)) return found
+    const o = found.order
+    const action = String(ctx.body.action ?? '')
+    const pickup = o.fulfillment_type === 'pickup'
+    const step = TRANSITIONS[action]
+    if (!step) return fail(400, ORDER_TEXT.badAction)
+    if (o.fulfill_status !== step.from || (step.way && step.way !== o.fulfillment_type)) return fail(409, ORDER_TEXT.stateChanged)
+    if (action === 'picked_up' && String(ctx.body.pickup_code ?? '') !== String(o.pickup_code ?? '')) return fail(400, ORDER_TEXT.wrongCode)
+    o.fulfill_status = step.to
+    let detail = ''
+    // Handing over an order paid at the door or the counter is also the money received.
+    if ((action === 'arrive' || action === 'picked_up') && o.pay_method === 'offline' && o.pay_status === 0) {
+      o.pay_status = 1
+      detail = pickup ? '已到店收款' : '已当面收款'
+    }
+    found.events.push({ action, detail, created_at: stamp() })
+    return null
+  })
+
+  router.route('/localLifeOrder/completeOrder', (ctx) => {
+    const found = orderFor(ctx, false)
+    if (!isStored(found)) return found
+    if (found.order.fulfill_status !== 5 || found.order.pay_status !== 1) return fail(409, ORDER_TEXT.cannotComplete)
+    found.order.fulfill_status = 6
+    found.events.push({ action: 'complete', detail: '', created_at: stamp() })
+    return null
+  })
+
+  router.route('/localLifeOrder/cancelOrder', (ctx) => {
+    const merchant = Number(ctx.body.merchant_side) === 1
+    const found = orderFor(ctx, merchant)
+    if (!isStored(found)) return found
+    const reason = String(ctx.body.reason ?? '').trim().slice(0, 500)
+    if (!reason) return fail(400, ORDER_TEXT.noReason)
+    const o = found.order
+    const states = merchant ? [1, 2, 3] : [0, 1]
+    const paidByCard = o.pay_method === 'stripe' && o.pay_status === 1
+    if (!states.includes(o.fulfill_status) || !(o.pay_status === 0 || paidByCard)) return fail(409, ORDER_TEXT.cannotCancel)
+    o.fulfill_status = 7
+    o.cancel_reason = reason
+    found.events.push({ action: 'cancel', detail: reason, created_at: stamp() })
+    if (paidByCard) {
+      found.events.push({ action: 'refund_requested', detail: '原路退回银行卡', created_at: stamp() })
+      settleRefund(ctx, found)
+    }
+    // Stock of a cancelled order goes back to the shop.
+    const shop = shopById(ctx, o.shop_id)
+    for (const item of found.items) {
+      const sku = shop?.products.flatMap((p) => p.skus).find((s) => s.id === item.sku_id)
+      if (sku) sku.stock_qty += item.quantity
+    }
+    return null
+  })
+
+  router.route('/localLifeOrder/retryRefund', (ctx) => {
+    const found = orderFor(ctx, Number(ctx.body.merchant_side) === 1)
+    if (!isStored(found)) return found
+    if (found.order.pay_status !== 2) return fail(409, ORDER_TEXT.noRefund)
+    settleRefund(ctx, found)
+    return null
   })
 
   // The stand-in card processor (not a path of the operator's service): the host's stand-in sheet
