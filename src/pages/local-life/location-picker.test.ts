@@ -302,6 +302,15 @@ describe('location picker: moving the map', () => {
     expect(vm().selected.formatted_address).toBe('')
   })
 
+  it('a drag by the user counts even within the window', async () => {
+    const res = await openPicker()
+    res.eventChannel!.emit('locationSeed', { latitude: 37.7629, longitude: -122.4219, address: '600 Valencia St' })
+    await settle(100)
+    map().vm.$emit('regionchange', { type: 'begin', detail: { type: 'begin', causedBy: 'gesture' } })
+    expect(vm().selected.formatted_address).toBe('')
+    expect(vm().resolving).toBe(true)
+  })
+
   it('a seed that arrives after the start-point geocoding began cancels it', async () => {
     const res = await openPicker({ reverseDelay: 500 })
     expect(calls(REVERSE)).toHaveLength(1)
@@ -467,6 +476,17 @@ describe('location picker: session', () => {
     expect([vm().latitude, vm().longitude]).toEqual([37.7749, -122.4194])
     expect(calls(REVERSE).at(-1)?.body).toMatchObject({ latitude: 37.7749, longitude: -122.4194 })
     expect(calls(REVERSE).at(-1)?.headers.token).toBe('seed-token-10001')
+    expect(vm().selected.name).toBe('南凡尼斯大道 10 号')
+  })
+
+  it('a reverse geocoding running when the page hides is dropped and asked again when it shows', async () => {
+    await openPicker({ reverseDelay: 300 })
+    expect(vm().resolving).toBe(true)
+    await host.open('/pages/local-life/shop?id=1')
+    await settle(400)
+    await host.back()
+    await settle(400)
+    expect(calls(REVERSE)).toHaveLength(2)
     expect(vm().selected.name).toBe('南凡尼斯大道 10 号')
   })
 

@@ -401,8 +401,10 @@ export const mapPickerMixin = defineComponent({
     },
     regionChanged(event: unknown) {
       if (this.selectingSuggestion || this.selectionAccepted || this.confirming || !this.mapCurrent()) return
-      if (Date.now() < this.programmaticMoveUntil) return
-      const e = (event ?? {}) as { type?: unknown; detail?: { type?: unknown } }
+      const e = (event ?? {}) as { type?: unknown; detail?: { type?: unknown; causedBy?: unknown } }
+      // Within the window the map's moves are taken for the page's own, unless the map says the
+      // user's finger moved it: a drag right after choosing a place must still move the pin's place.
+      if (Date.now() < this.programmaticMoveUntil && e.detail?.causedBy !== 'gesture') return
       const kind = String(e.detail?.type || e.type || '')
       if (kind === 'begin') {
         this.placeSeq++
