@@ -7,7 +7,10 @@ import type { LocalLifeOrder, LocalLifeOrderFilter } from '@/services/local-life
 export type OrderLike = Partial<Pick<LocalLifeOrder, 'fulfillment_type' | 'pay_method' | 'is_test' | 'pickup_code'>> & {
   pay_status?: number | string
   fulfill_status?: number | string
-  [key: string]: unknown
+  shop_name?: string
+  recipient_name?: string
+  recipient_phone?: string
+  order_no?: string
 }
 
 const state = (o: OrderLike | null | undefined) => Number(o?.fulfill_status)
@@ -165,7 +168,7 @@ export function orderMatches(o: OrderLike, tab: string, keyword: string): boolea
   if (states && !states.includes(state(o))) return false
   const needle = keyword.trim().toLowerCase()
   if (!needle) return true
-  const text = ['shop_name', 'recipient_name', 'recipient_phone', 'order_no'].map((k) => String(o[k] ?? '')).join(' ')
+  const text = ['shop_name', 'recipient_name', 'recipient_phone', 'order_no'].map((k) => String((o as Record<string, unknown>)[k] ?? '')).join(' ')
   return text.toLowerCase().includes(needle)
 }
 
