@@ -119,13 +119,10 @@ test('third road: the card sheet is cancelled, the order is kept and its detail 
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
   await sheet.getByRole('button', { name: '关闭支付' }).click()
   await expect(page.locator('.ho-toast')).toContainText('订单已保留，可在订单中继续付款')
-  // The order's detail replaces the page; until that page is built here the replace fails and
-  // the page offers to try again, without a second order.
-  const detail = page.locator('section.host-page:visible[data-route="/pages/local-life/order-detail"]')
-  const retry = view(page).getByText('订单页面暂时无法打开，请重试，无需再次提交订单')
-  await expect(detail.or(retry)).toBeVisible()
-  if (await retry.isVisible()) await expect(view(page).getByRole('button', { name: '重试打开' })).toBeVisible()
-  await expect(view(page).getByText('订单已保留，可在订单中继续付款').or(detail)).toBeVisible()
+  // The order's detail replaces the page, with the kept order ready to pay.
+  await pageVisible(page, '/pages/local-life/order-detail')
+  await expect(view(page).locator('.od__title')).toHaveText('待在线付款')
+  await expect(view(page).locator('.od__bar').getByRole('button', { name: '继续付款' })).toBeEnabled()
   expect(await calls(page, '/localLifeOrder/createOrder')).toHaveLength(1)
   await page.screenshot({ path: `${SHOTS}/life-checkout-kept.png` })
 })
