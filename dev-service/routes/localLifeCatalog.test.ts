@@ -27,10 +27,23 @@ describe('local-life catalogue on the stand-in', () => {
     ['/localLifeCatalog/getProductList', '乌龙', [16]],
     ['/localLifeCatalog/getShopList', '陈记', [1]],
     ['/localLifeCatalog/getShopList', '烘焙', []],
+    ['/localLifeCatalog/getShopList', 'goodlett', [1]],
+    ['/localLifeCatalog/getShopList', '市政厅', [1]],
+    ['/localLifeCatalog/getShopList', 'grant ave', []],
   ])('%s matches "%s" over names', async (path, keyword, ids) => {
     const res = await call(path, { page: 1, keyword })
     expect(res.data.list.map((r: { id: number }) => r.id)).toEqual(ids)
     expect(res.data.total).toBe(ids.length)
+  })
+
+  it.each([
+    ['/localLifeCatalog/getProductList', 2, { total: 8, has_more: false, ids: [17, 18] }],
+    ['/localLifeCatalog/getProductList', 3, { total: 8, has_more: false, ids: [] }],
+    ['/localLifeCatalog/getShopList', 1, { total: 1, has_more: false, ids: [1] }],
+    ['/localLifeCatalog/getShopList', 2, { total: 1, has_more: false, ids: [] }],
+  ])('%s page %i answers total and has_more', async (path, page, want) => {
+    const res = await call(path, { page, keyword: '' })
+    expect({ total: res.data.total, has_more: res.data.has_more, ids: res.data.list.map((r: { id: number }) => r.id) }).toEqual(want)
   })
 
   it('gives shop 1 to anyone, with its categories and the SKUs of listed products', async () => {

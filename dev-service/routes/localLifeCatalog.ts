@@ -2,7 +2,7 @@ import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { listedProducts, localLifeShops, productRecord, productSummary, shopById, shopRecord } from './localLifeSeed.ts'
 
 // The public local-life catalogue: open shops and their listed products, six a page, matched by
-// name; a shop's detail, which a resting shop gives only to its owner in preview.
+// name (shops also by address); a shop's detail, which a resting shop gives only to its owner in preview.
 
 export const CATALOG_PAGE_SIZE = 6
 export const SHOP_MISSING_MSG = '店铺不存在或已下架'
@@ -24,7 +24,8 @@ export function register(router: Router): void {
   router.route('/localLifeCatalog/getShopList', (ctx) => {
     const word = keywordOf(ctx)
     const rows = openShops(ctx)
-      .filter((s) => !word || s.name.toLowerCase().includes(word))
+      // The buyer's box reads "搜索店铺或地址": a shop matches by its name or its address.
+      .filter((s) => !word || `${s.name} ${s.address} ${s.address_detail}`.toLowerCase().includes(word))
       .map((s) => ({ id: s.id, name: s.name, intro: s.intro, address: s.address, cover_url: shopRecord(ctx, s).cover_url }))
     return paged(ctx, rows)
   })
