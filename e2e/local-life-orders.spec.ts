@@ -161,6 +161,7 @@ test('merchant: steps on the list, the pickup check on the detail; then the buye
   await check.getByLabel('6 位取货码').fill('135790')
   await check.getByRole('button', { name: '确认取货并收款' }).click()
   await expect(check).toContainText('取货码不正确，请向买家核对')
+  await page.screenshot({ path: `${SHOTS}/life-pickup-wrong-code.png` })
   await check.getByLabel('6 位取货码').fill('246810')
   await expect(check).not.toContainText('取货码不正确')
   await check.getByRole('button', { name: '确认取货并收款' }).click()
@@ -199,7 +200,8 @@ test.describe('opened straight at their addresses', () => {
       await page.reload()
       await pageVisible(page, route.split('?')[0])
       for (const t of texts) await expect(view(page)).toContainText(t)
-      if (!token) await page.screenshot({ path: `${SHOTS}/life-order-detail-signed-out.png` })
+      const name = route.replace(/^.*\//, '').replace(/[?&=]/g, '-') + (token ? '' : '-signed-out')
+      await page.screenshot({ path: `${SHOTS}/life-at-${name}.png` })
     })
   }
 })
