@@ -228,7 +228,7 @@ describe('the delivery address and the cart badge', () => {
     await page().get('.ll-home__address').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe('/pages/local-life/address-book')
-    host.topVm().getOpenerEventChannel().emit('addressSelected', address(33))
+    host.topVm().getOpenerEventChannel()!.emit('addressSelected', address(33))
     expect(vm.selectedAddress.id).toBe(33)
   })
 
