@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { setStorageSync } from '@/host'
+import { HostSwiper, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
 import { cartKey } from '@/utils/local-life/localLifeCartStore'
 import ProductPage from './product-detail.vue'
@@ -233,6 +233,19 @@ describe('buy now', () => {
     expect(vm.loginAccessMessage).toBe('请先登录Tovrel账号')
     expect(vm.navigationPending).toBe(false)
     expect(text()).not.toContain('结算页面暂时无法打开')
+  })
+})
+
+describe('photos', () => {
+  it('the swiper wraps from 2 photos; one cover photo has no counter; detail pictures load lazily', async () => {
+    await openProduct('?shop_id=1&id=12', { answer: detail([product(12, [sku(122, 1)], { main_images: [img('a.jpg'), img('b.jpg')], detail_images: [img('d1.jpg'), img('d2.jpg')] })]) })
+    expect(page().findComponent(HostSwiper).props('circular')).toBe(true)
+    expect(page().get('.ll-pd__counter').text()).toBe('1 / 2')
+    expect(page().findAll('.ll-pd__details img').map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy'])
+    await reload(detail([product(12, [sku(122, 1)], { cover_url: 'https://files.example/cover.jpg' })]))
+    expect(page().findComponent(HostSwiper).props('circular')).toBe(false)
+    expect(page().find('.ll-pd__counter').exists()).toBe(false)
+    expect(page().find('.ll-pd__details').exists()).toBe(false)
   })
 })
 
