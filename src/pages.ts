@@ -21,7 +21,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/message/system-notice', title: '系统消息' },
   { route: '/pages/mind/mind', ownBar: true, tab: true, component: () => import('@/pages/mind/mind.vue') },
   { route: '/pages/inv/invite-detail', title: '邀请详情' },
-  { route: '/pages/local-life/merchant-apply', ownBar: true },
+  { route: '/pages/local-life/merchant-apply', ownBar: true, component: () => import('@/pages/local-life/merchant-apply.vue') },
   { route: '/pages/local-life/location-picker', ownBar: true, native: true, component: () => import('@/pages/local-life/location-picker.vue') },
   { route: '/pages/local-life/merchant-finance', title: '营业额账户', pullDownRefresh: true },
   { route: '/pages/local-life/merchant-store', title: '商家中心', pullDownRefresh: true },
