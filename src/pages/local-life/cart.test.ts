@@ -154,6 +154,17 @@ describe('changing the cart', () => {
     expect(page().findAll('.ll-cart__line')).toHaveLength(2)
   })
 
+  it('a removal whose shop block went away in a refresh removes nothing and asks to choose again', async () => {
+    const vm = await openCart({ storage: { [cartKey(1)]: { 111: 1 } } })
+    await click(button(page(), '移除'))
+    host.service.answer(DETAIL, byShop({ 1: shopDetail(1, [product(11, [sku(111, 0)])]) }))
+    await vm.load()
+    await host.flush()
+    await click(page().get('.oad__button--main'))
+    expect(text()).toContain('购物车已更新，请重新选择要移除的商品')
+    expect(page().find('[role="dialog"]').exists()).toBe(false)
+  })
+
   it('"全选本店" unselects a fully selected shop and disables "去结算"', async () => {
     await openCart({ storage: { [cartKey(1)]: { 111: 1, 112: 1 } } })
     await click(button(page(), '全选本店'))
