@@ -129,3 +129,28 @@ test('the hotel channel has no "加载更多" and pages on scrolling', async ({ 
   await expect(view.getByText('没有更多数据了')).toBeVisible()
   expect(await pagesRead(page, 19)).toEqual([1, 2])
 })
+
+test.describe('opened straight at its address, after a reload, signed out', () => {
+  const cases: [string, string, string[]][] = [
+    ['errand', '/pages/errand/errand', ['同城跑腿', '送件', '快递配送']],
+    ['appointment', '/pages/appointment/appointment', ['预约上门', '美容', '美甲', '养生']],
+    ['ride', '/pages/ride/ride', ['约车出行', '约车', '拼车', '顺风车']],
+    ['service-detail-11001', '/pages/service-details/service-details?id=11001', ['详细介绍', '联系方式', '聊一聊']],
+    ['hotel', '/pages/hotel/hotel', ['酒店旅馆']],
+    ['express', '/pages/express/express', ['快递服务']],
+    ['xiangwei', '/pages/xiangwei/xiangwei', ['乡味', '家政']],
+    ['service', '/pages/service/service', ['便民服务', '家政', '家教', '综合']],
+  ]
+  for (const [name, address, texts] of cases) {
+    test(address, async ({ page }) => {
+      await openApp(page, address)
+      await page.reload()
+      await pageVisible(page, address.split('?')[0])
+      const view = visiblePage(page)
+      for (const t of texts) await expect(view.getByText(t, { exact: true }).first()).toBeVisible()
+      await expect(view.locator('.product-card__cell, .service-detail__head').first()).toBeVisible()
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `${SHOTS}-open-${name}.png` })
+    })
+  }
+})
