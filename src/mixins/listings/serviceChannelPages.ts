@@ -109,9 +109,11 @@ export function serviceChannelPage(channel: ServiceChannel) {
     computed: {
       channelScreen() {
         const page = fields(this)
+        // Only the appointment page narrows its tabs to the open sections.
+        const narrowed = !!(this.$options.computed as Record<string, unknown> | undefined)?.availableAppointmentTabs
         return {
           title: channel.title,
-          tabs: page.availableAppointmentTabs ?? page.tabList ?? [],
+          tabs: (narrowed ? page.availableAppointmentTabs : page.tabList) ?? [],
           activeTab: page.activeTab ?? 1,
           trackTabs: !!channel.options.preserveTabs,
           layout: channel.layout,
