@@ -126,6 +126,19 @@ describe('convenience detail page', () => {
     expect(pushed).toHaveLength(2)
   })
 
+  it('a later read that fails keeps the record under a strip and dims the bottom bar', async () => {
+    const vm = await open(listing())
+    host.service.answer('/home/getTaskDetails', { code: 500, msg: '服务器繁忙' })
+    await vm.refreshInfoDetail()
+    await host.flush()
+    expect(text()).toContain('自家农场新鲜鸡蛋')
+    expect(visiblePage(host).find('.service-detail__strip').text()).toContain('服务器繁忙')
+    expect(visiblePage(host).find('.service-detail__bar').classes()).toContain('is-waiting')
+    await button('聊一聊').trigger('click')
+    await host.flush()
+    expect(pushed).toEqual([])
+  })
+
   it('"收藏" and "分享" only show their toasts', async () => {
     await open(listing())
     await button('收藏').trigger('click')
