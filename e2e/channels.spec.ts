@@ -52,7 +52,8 @@ test('a home tile opens the errand channel, which pages to its end, keeps each t
   // Scrolling to the end reads page 2; the button reads page 3, the last.
   await scrollToEnd(page)
   await expect(cards(page)).toHaveCount(20)
-  await view.getByRole('button', { name: '加载更多' }).click()
+  // Pressed where it stands: scrolling it into view would reach the end of the list and read page 3 itself.
+  await view.getByRole('button', { name: '加载更多' }).dispatchEvent('click')
   await expect(cards(page)).toHaveCount(25)
   await expect(view.getByText('没有更多数据了')).toBeVisible()
   await expect(view.getByRole('button', { name: '加载更多' })).toHaveCount(0)
