@@ -2,8 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { setup, visiblePage } from '@/pages/testing'
+import ErrandPage from '@/pages/errand/errand.vue'
+import ExpressPage from '@/pages/express/express.vue'
+import HotelPage from '@/pages/hotel/hotel.vue'
+import AppointmentPage from '@/pages/appointment/appointment.vue'
+import RidePage from '@/pages/ride/ride.vue'
+import XiangweiPage from '@/pages/xiangwei/xiangwei.vue'
+import ServicePage from '@/pages/service/service.vue'
 
 const START = '/pages/start/start'
+const PAGES = { errand: ErrandPage, express: ExpressPage, hotel: HotelPage, appointment: AppointmentPage, ride: RidePage, xiangwei: XiangweiPage, service: ServicePage }
 const DETAILS = ['/pages/task-details/task-details', '/pages/appointment-details/appointment-details', '/pages/service-details/service-details']
 
 const answer = (call: ScriptedCall) => {
@@ -23,12 +31,12 @@ describe('the seven channel pages', () => {
     ['ride', 7, ['约车', '拼车', '顺风车'], DETAILS[0], true],
     ['xiangwei', 11, [], DETAILS[0], true],
     ['service', 11, ['家政', '家教', '综合'], DETAILS[2], true],
-  ])('%s reads type %d, shows its tabs and opens its detail route', async (name, type, tabs, detail, loadMore) => {
+  ] as const)('%s reads type %d, shows its tabs and opens its detail route', async (name, type, tabs, detail, loadMore) => {
     const route = `/pages/${name}/${name}`
     th = await createTestHost({
       pages: [
         { route: START, title: '开始', component: async () => loggingPage('start', []) },
-        { route, ownBar: true, component: () => import(`@/pages/${name}/${name}.vue`) },
+        { route, ownBar: true, component: async () => PAGES[name] },
         ...DETAILS.map((r) => ({ route: r, ownBar: true, component: async () => loggingPage('detail', []) })),
       ],
       url: START,

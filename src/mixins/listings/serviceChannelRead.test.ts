@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { setup, visiblePage } from '@/pages/testing'
+import ErrandPage from '@/pages/errand/errand.vue'
 import {
   acceptChannelAnswer,
   CHANNEL_BAD_ANSWER,
@@ -68,7 +69,7 @@ async function openErrand(reply: (call: ScriptedCall) => object | Promise<object
   th = await createTestHost({
     pages: [
       { route: START, title: '开始', component: async () => loggingPage('start', log) },
-      { route: ERRAND, ownBar: true, component: () => import('@/pages/errand/errand.vue') },
+      { route: ERRAND, ownBar: true, component: async () => ErrandPage },
       { route: DETAIL, ownBar: true, component: async () => loggingPage('detail', log) },
     ],
     url: START,
@@ -295,7 +296,7 @@ describe('serviceChannelRead on the errand page', () => {
   })
 
   it('a back that fails shows "重试返回"', async () => {
-    th = await createTestHost({ pages: [{ route: ERRAND, ownBar: true, component: () => import('@/pages/errand/errand.vue') }], url: ERRAND, setup })
+    th = await createTestHost({ pages: [{ route: ERRAND, ownBar: true, component: async () => ErrandPage }], url: ERRAND, setup })
     th.service.answer(LIST_PATH, byPage())
     await th.flush()
     const vm = th.topVm<ChannelVm>()
