@@ -25,6 +25,11 @@ export type Fault = FaultKind & {
    * untouched and do not count against `times`. A paged fault sits beside a fault of the whole path.
    */
   page?: number
+  /**
+   * Only calls whose body asks for this `tabId` (compared as text) are faulted, alone or together
+   * with `page`; like a paged fault it sits beside the fault of the whole path.
+   */
+  tabId?: string | number
 }
 
 export const TIMEOUT_CLOSE_MS = 120_000
@@ -51,10 +56,13 @@ export function parseFault(input: unknown): Fault | string {
   if (f.page !== undefined && !isInt(f.page, 1)) return 'page must be a positive integer'
   const path = faultPath(f.path)
   if (f.page !== undefined && path.startsWith('/files/')) return 'page applies to service paths only'
+  if (f.tabId !== undefined && typeof f.tabId !== 'string' && typeof f.tabId !== 'number') return 'tabId must be text or a number'
+  if (f.tabId !== undefined && path.startsWith('/files/')) return 'tabId applies to service paths only'
   const base = {
     path,
     ...(f.times === undefined ? {} : { times: f.times as number }),
     ...(f.page === undefined ? {} : { page: f.page as number }),
+    ...(f.tabId === undefined ? {} : { tabId: f.tabId as string | number }),
   }
   switch (f.kind) {
     case 'code':
@@ -85,11 +93,11 @@ export function parseFault(input: unknown): Fault | string {
 }
 
 export interface FaultTable {
-  /** One fault per path and page: a new one replaces the old. */
+  /** One fault per path, page and tab: a new one replaces the old. */
   set(fault: Fault): void
   /**
-   * The fault for this call, counting it against `times`: the one set for the page the body asks
-   * for, else the one of the whole path.
+   * The fault for this call, counting it against `times`: the one set for the tab and page the
+   * body asks for, else for its tab, else for its page, else the one of the whole path.
    */
   take(path: string, body?: Record<string, unknown>): Fault | undefined
   /** Every fault of the path, paged ones included. */
@@ -97,7 +105,8 @@ export interface FaultTable {
   list(): Fault[]
 }
 
-const keyOf = (path: string, page?: number) => (page === undefined ? path : `${path}#page=${page}`)
+const keyOf = (path: string, page?: number, tabId?: string | number) =>
+  `${path}${page === undefined ? '' : `#page=${page}`}${tabId === undefined ? '' : `#tab=${String(tabId)}`}`
 
 /** The page a call's body asks for, when it names a whole number. */
 function askedPage(body: Record<string, unknown> | undefined): number | undefined {
@@ -107,17 +116,30 @@ function askedPage(body: Record<string, unknown> | undefined): number | undefine
   return Number.isInteger(n) ? n : undefined
 }
 
+/** The tab a call's body asks for, as text. */
+function askedTab(body: Record<string, unknown> | undefined): string | undefined {
+  const raw = body?.tabId
+  return raw === undefined || raw === null || raw === '' ? undefined : String(raw)
+}
+
 export function createFaultTable(): FaultTable {
   const faults = new Map<string, Fault>()
   return {
     set(fault) {
-      faults.set(keyOf(fault.path, fault.page), { ...fault })
+      faults.set(keyOf(fault.path, fault.page, fault.tabId), { ...fault })
     },
     take(path, body) {
       const page = askedPage(body)
-      const key = page !== undefined && faults.has(keyOf(path, page)) ? keyOf(path, page) : path
-      const f = faults.get(key)
-      if (!f) return undefined
+      const tab = askedTab(body)
+      const candidates = [
+        ...(tab !== undefined && page !== undefined ? [keyOf(path, page, tab)] : []),
+        ...(tab !== undefined ? [keyOf(path, undefined, tab)] : []),
+        ...(page !== undefined ? [keyOf(path, page)] : []),
+        path,
+      ]
+      const key = candidates.find((k) => faults.has(k))
+      const f = key === undefined ? undefined : faults.get(key)
+      if (!f || key === undefined) return undefined
       if (f.times !== undefined) {
         f.times -= 1
         if (f.times <= 0) faults.delete(key)

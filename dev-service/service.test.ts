@@ -224,9 +224,22 @@ describe('faults', () => {
     expect(await (await control('GET', '/__dev/faults')).json()).toEqual({ faults: [] })
   })
 
+  it('faults only the asked tab, or the asked tab and page, before a paged fault and the whole path', async () => {
+    const code = async (body: unknown) => (await envelope(await svc.post('/api/test/echo', body))).code
+    await setFault({ path: '/test/echo', kind: 'code', code: 501, tabId: 16 })
+    await setFault({ path: '/test/echo', kind: 'code', code: 502, tabId: '16', page: 2, times: 1 })
+    await setFault({ path: '/test/echo', kind: 'code', code: 503, page: 2 })
+    expect([await code({ tabId: 5, page: 1 }), await code({ tabId: '16', page: 1 }), await code({ tabId: 16 })]).toEqual([200, 501, 501])
+    expect([await code({ tabId: 16, page: '2' }), await code({ tabId: 16, page: 2 }), await code({ tabId: 5, page: 2 })]).toEqual([502, 501, 503])
+    await control('DELETE', '/__dev/faults?path=/test/echo')
+    expect(await (await control('GET', '/__dev/faults')).json()).toEqual({ faults: [] })
+  })
+
   it.each([
     [{ path: '/x', kind: 'timeout', page: 0 }],
     [{ path: '/files/images/a.png', kind: 'timeout', page: 1 }],
+    [{ path: '/files/images/a.png', kind: 'timeout', tabId: 16 }],
+    [{ path: '/x', kind: 'timeout', tabId: { id: 16 } }],
     [{ path: '/x', kind: 'explode' }],
     [{ kind: 'code', code: 500 }],
     [{ path: '/x', kind: 'status', status: 99 }],
