@@ -290,6 +290,12 @@ export const LISTINGS: SeedListing[] = [
 /** Orders of the take-order call: listing id → the users who took it. */
 export const takenListings = defineSlice('catalogTakenListings', () => new Map<number, Set<number>>())
 
+/** Listings published through /task/publishTask, newest first; they join every listing read. */
+export const publishedListings = defineSlice('catalogPublishedListings', () => [] as SeedListing[])
+
+/** The published listings, then the seeded ones. */
+export const allListings = (state: Parameters<typeof publishedListings>[0]): SeedListing[] => [...publishedListings(state), ...LISTINGS]
+
 export function listingRecord(ctx: RouteContext, l: SeedListing) {
   const img = [picture(ctx, `listing-${l.id}.png`)]
   const place = { full_name_cn: regionName(l.region) }

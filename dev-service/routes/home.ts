@@ -13,6 +13,7 @@ import {
   MERCHANTS,
   NEWS,
   REGIONS,
+  allListings,
   catalogGoodsRecord,
   listingRecord,
   mallGoodsRecord,
@@ -60,7 +61,7 @@ function merchantRow(ctx: RouteContext, m: SeedMerchant) {
 const RECOMMENDED_LISTINGS = [101, 111, 121, 141, 151, 161, 103, 171, 181, 191, 201, 221]
 
 export function taskDetailOf(ctx: RouteContext, taskId: unknown) {
-  const listing = LISTINGS.find((l) => sameId(l.id, taskId))
+  const listing = allListings(ctx.state).find((l) => sameId(l.id, taskId))
   if (!listing) return fail(400, '信息不存在或已下架')
   const user = ctx.user
   const taken = user ? (takenListings(ctx.state).get(listing.id)?.has(user.id) ?? false) : false
@@ -129,7 +130,7 @@ export function register(router: Router): void {
 
   // ---- listings ----
   router.route('/home/getTaskList', (ctx) => {
-    const rows = LISTINGS.filter((l) => ctx.body.tabId === undefined || sameId(l.type, ctx.body.tabId)).map((l) => listingRecord(ctx, l))
+    const rows = allListings(ctx.state).filter((l) => ctx.body.tabId === undefined || sameId(l.type, ctx.body.tabId)).map((l) => listingRecord(ctx, l))
     const { list, page } = paged(rows, ctx.body)
     return { taskList: list, page }
   })

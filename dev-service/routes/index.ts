@@ -14,6 +14,7 @@ import * as login from './login.ts'
 import * as merchantAuth from './merchant-auth.ts'
 import * as points from './points.ts'
 import * as privateSubmission from './private-submission.ts'
+import * as publish from './publish.ts'
 import * as session from './session.ts'
 import * as sms from './sms.ts'
 import * as teacherSchedule from './teacherSchedule.ts'
@@ -24,7 +25,7 @@ import * as work from './work.ts'
 import * as ws from './ws.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, publish, work]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

@@ -2,21 +2,24 @@ import type { App } from 'vue'
 import '@/kit/kit.scss'
 import KitButton from '@/kit/button/KitButton.vue'
 import KitCode from '@/kit/code/KitCode.vue'
+import KitDatetimePicker from '@/kit/datetime-picker/KitDatetimePicker.vue'
 import KitIcon from '@/kit/icon/KitIcon.vue'
 import KitInput from '@/kit/input/KitInput.vue'
 import KitLine from '@/kit/line/KitLine.vue'
 import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
 import KitSku from '@/kit/sku/KitSku.vue'
+import KitSteps from '@/kit/steps/KitSteps.vue'
 import KitTextarea from '@/kit/textarea/KitTextarea.vue'
 import { setKitUnit } from '@/kit/unit'
 
-export { KitButton, KitCode, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitTextarea }
+export { KitButton, KitCode, KitDatetimePicker, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitSteps, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
 export * from '@/kit/button/types'
 export * from '@/kit/code/types'
+export * from '@/kit/datetime-picker/types'
 export * from '@/kit/icon/types'
 export * from '@/kit/input/types'
 export * from '@/kit/line/types'
@@ -24,18 +27,21 @@ export * from '@/kit/loading-icon/types'
 export * from '@/kit/popup/types'
 export * from '@/kit/sku/types'
 export * from '@/kit/sku/choice'
+export * from '@/kit/steps/types'
 export * from '@/kit/textarea/types'
 
 /** Tag → control; templates write the tags (`<kit-icon name="search" />`). */
 export const KIT_COMPONENTS = {
   'kit-button': KitButton,
   'kit-code': KitCode,
+  'kit-datetime-picker': KitDatetimePicker,
   'kit-icon': KitIcon,
   'kit-input': KitInput,
   'kit-line': KitLine,
   'kit-loading-icon': KitLoadingIcon,
   'kit-popup': KitPopup,
   'kit-sku': KitSku,
+  'kit-steps': KitSteps,
   'kit-textarea': KitTextarea,
 } as const
 
@@ -54,12 +60,14 @@ declare module 'vue' {
   interface GlobalComponents {
     KitButton: typeof KitButton
     KitCode: typeof KitCode
+    KitDatetimePicker: typeof KitDatetimePicker
     KitIcon: typeof KitIcon
     KitInput: typeof KitInput
     KitLine: typeof KitLine
     KitLoadingIcon: typeof KitLoadingIcon
     KitPopup: typeof KitPopup
     KitSku: typeof KitSku
+    KitSteps: typeof KitSteps
     KitTextarea: typeof KitTextarea
   }
 }
