@@ -42,7 +42,8 @@ function listingGap(b: Record<string, unknown>, type: number): string {
 const EXTRA_KEYS = ['comm', 'validTime', 'resale_category', 'house_type', 'house_area', 'house_listing_mode', 'house_address', 'house_property_type', 'house_bathrooms', 'diff_id', 'kd_id', 'job_type', 'job_id', 'is_tax', 'need_num', 'from', 'to']
 
 function storeListing(ctx: RouteContext, b: Record<string, unknown>, type: number, uid: number) {
-  const id = nextId(ctx.state)
+  // Above the seeded ids, so that the reads that list the newest first put it at their head.
+  const id = 100000 + nextId(ctx.state)
   const extra: Record<string, unknown> = { contact_phone: text(b.contact_phone), mainImg: b.mainImg, main_img: b.mainImg }
   for (const key of EXTRA_KEYS) if (b[key] !== undefined && b[key] !== null) extra[key] = b[key]
   if (Array.isArray(b.house_features)) extra.house_features = b.house_features.map(String).join(',')
