@@ -9,7 +9,8 @@ import type { NamedChoice, ServiceRegion } from '@/services/app/catalogLookupApi
 import type { JobCategory } from '@/services/listings/records'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 
-export const HOME_TAB = '/pages/home/home'
+/** The home tab, where a published listing returns to. */
+const HOME_TAB = '/pages/home/home'
 export const RETURN_HOME_DELAY = 1500
 
 export const RECRUITMENT_TEXT = {
