@@ -22,11 +22,12 @@ const REGIONS = {
   data: { regionList: [{ id: 1, name_cn: '美国', children: [{ id: 11, name_cn: '纽约州', children: [{ id: 111, name_cn: '布鲁克林' }] }] }] },
 }
 
-async function openForm(query: string) {
+async function openForm(query: string, via = '') {
   host = await createTestHost({
     pages: [
       { route: '/pages/home/home', tab: true, ownBar: true, component: async () => loggingPage('home', []) },
       { route: FORM, title: '发帖', component: async () => ReleasePage },
+      { route: '/pages/other/other', component: async () => loggingPage('other', []) },
     ],
     storage: { token: 'tok' },
     setup,
@@ -38,6 +39,7 @@ async function openForm(query: string) {
   h.service.answer('/home/getKdCompanyList', { code: 200, msg: 'ok', data: { list: [{ id: 2, name: 'UPS' }] } })
   h.service.answer('/home/getJobList', { code: 200, msg: 'ok', data: { list: [{ id: 1, name: '餐饮', children: [] }] } })
   h.service.answer('/home/getGoodsTypeList', { code: 200, msg: 'ok', data: { typeList: [{ id: 3, name: '茶叶' }] } })
+  if (via) await h.open(via)
   await h.open(`${FORM}${query}`)
   for (let i = 0; i < 4; i++) await h.flush()
   const vm = h.topVm<Page>()
@@ -257,7 +259,7 @@ describe('listing publish form: submission', () => {
   })
 
   it('closing the page within 1500 ms of a success cancels the return', async () => {
-    const f = await openForm('?type=8')
+    const f = await openForm('?type=8', '/pages/other/other')
     fillService(f.vm)
     f.host.service.answer('/task/publishTask', { code: 200, msg: 'ok', data: null })
     f.vm.submitForm()
@@ -269,7 +271,7 @@ describe('listing publish form: submission', () => {
     vi.useRealTimers()
     await f.host.flush()
     expect(f.paths().filter((p) => p === '/task/publishTask')).toHaveLength(1)
-    expect(f.host.pages()).toHaveLength(1)
+    expect(f.host.top()?.route).toBe('/pages/other/other')
   })
 
   it('a goods post goes to /xw/publishXw with picture paths', async () => {
@@ -280,5 +282,41 @@ describe('listing publish form: submission', () => {
     for (let i = 0; i < 4; i++) await f.host.flush()
     const call = f.host.service.calls.find((c) => c.path.endsWith('/xw/publishXw'))!
     expect(call.body).toEqual({ goods_name: '手工皂', description: '天然', details: ['/public/d.png'], img: ['/public/m.png'], type_id: 3, show_price: '', sku_list: [], type: 2 })
+  })
+
+  it('type 2 keeps its own path with the guards: one call at a time, none after a success, no late return', async () => {
+    const f = await openForm('?type=2', '/pages/other/other')
+    Object.assign(f.vm.formData, { title: '求购婴儿车', description: '九成新', addressId: '111', mainImg: ['https://x/a.png'], price: 80, comm: 0, validTime: '2031-01-01 10:00:00', contact_phone: '6465550101' })
+    let answer: (v: object) => void = () => {}
+    f.host.service.answer('/task/publishTask', () => new Promise<object>((r) => (answer = r)))
+    f.vm.submitForm()
+    f.vm.submitForm()
+    await f.host.flush()
+    expect(f.paths().filter((p) => p === '/task/publishTask')).toHaveLength(1)
+    // The form stays open while it runs.
+    expect(f.page().get('input[aria-label="标题"]').attributes('disabled')).toBeUndefined()
+    vi.useFakeTimers()
+    answer({ code: 200, msg: 'ok', data: null })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(f.host.overlays.toast).toMatchObject({ title: '发布成功', icon: 'success' })
+    f.vm.submitForm()
+    await f.host.back()
+    await vi.advanceTimersByTimeAsync(2000)
+    vi.useRealTimers()
+    await f.host.flush()
+    expect(f.paths().filter((p) => p === '/task/publishTask')).toHaveLength(1)
+    expect(f.host.top()?.route).toBe('/pages/other/other')
+  })
+
+  it('type 2: a refusal shows "发布失败，请重试" and lets the user submit again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const f = await openForm('?type=2')
+    Object.assign(f.vm.formData, { title: '求购', description: '要', addressId: '111', mainImg: ['https://x/a.png'], price: 8, validTime: '2031-01-01 10:00:00', contact_phone: '1' })
+    f.host.service.answer('/task/publishTask', { code: 500, msg: '服务繁忙', data: null })
+    await f.vm.submitRequest()
+    await f.host.flush()
+    expect(f.toast()).toBe('发布失败，请重试')
+    await f.vm.submitRequest()
+    expect(f.paths().filter((p) => p === '/task/publishTask')).toHaveLength(2)
   })
 })
