@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import ReleasePage from '@/pages/release/release.vue'
@@ -45,7 +46,14 @@ async function openForm(query: string, via = '') {
   const vm = h.topVm<Page>()
   const page = () => visiblePage(h)
   const title = () => (h.top()?.bar?.title as string | undefined) ?? ''
-  const toast = () => h.overlays.toast?.title ?? ''
+  // Every toast shown, so that a busy machine cannot let one close before it is read.
+  const toasts: string[] = []
+  watch(
+    () => h.overlays.toast?.title,
+    (title) => title && toasts.push(title),
+    { flush: 'sync' },
+  )
+  const toast = () => toasts.at(-1) ?? ''
   const paths = () => h.service.calls.map((c) => c.path.replace(/^\/api/, ''))
   return { host: h, vm, page, title, toast, paths }
 }
