@@ -99,7 +99,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/download/download', ownBar: true, component: () => import('@/pages/download/download.vue') },
   { route: '/pages/register/register', ownBar: true, component: () => import('@/pages/register/register.vue') },
   { route: '/pages/login/login', title: '', barBackground: '#fff5ed', component: () => import('@/pages/login/login.vue') },
-  { route: '/pages/release/release', title: '发帖' },
+  { route: '/pages/release/release', title: '发帖', component: () => import('@/pages/release/release.vue') },
   { route: '/pages/message-detail/message-detail', title: '聊天', keyboardResize: true, component: () => import('@/pages/message-detail/message-detail.vue') },
   { route: '/pages/my-task-list/my-task-list', title: '已发布', component: () => import('@/pages/my-task-list/my-task-list.vue') },
   { route: '/pages/select-job/select-job', title: '选择职位', component: () => import('@/pages/select-job/select-job.vue') },
@@ -109,7 +109,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/contract-list/contract-list', title: '选择区号', component: () => import('@/contract-list/contract-list.vue') },
   { route: '/pages/country-code/country-code', title: '选择区号', component: () => import('@/pages/country-code/country-code.vue') },
   { route: '/pages/area/area', title: '选择地区', component: () => import('@/pages/area/area.vue') },
-  { route: '/pages/second-mask/second-mask', ownBar: true },
+  { route: '/pages/second-mask/second-mask', ownBar: true, component: () => import('@/pages/second-mask/second-mask.vue') },
   { route: '/pages/identity/identity', title: '商家认证', component: () => import('@/pages/identity/identity.vue') },
   { route: '/pages/identity-details/identity-details', title: '认证详情', component: () => import('@/pages/identity-details/identity-details.vue') },
   {

@@ -409,6 +409,12 @@ export const LISTINGS: SeedListing[] = [...FIXED_LISTINGS, ...fillerListings()]
 /** Orders of the take-order call: listing id → the users who took it → the hours each promised. */
 export const takenListings = defineSlice('catalogTakenListings', () => new Map<number, Map<number, number>>())
 
+/** Listings published through /task/publishTask, newest first; they join every listing read. */
+export const publishedListings = defineSlice('catalogPublishedListings', () => [] as SeedListing[])
+
+/** The published listings, then the seeded ones. */
+export const allListings = (state: Parameters<typeof publishedListings>[0]): SeedListing[] => [...publishedListings(state), ...LISTINGS]
+
 export function listingRecord(ctx: RouteContext, l: SeedListing) {
   const { covers = 1, detailCount = 1, ...extra } = (l.extra ?? {}) as { covers?: number; detailCount?: number } & Record<string, unknown>
   const img = Array.from({ length: covers }, (_, i) => picture(ctx, i ? `listing-${l.id}-${i + 1}.png` : `listing-${l.id}.png`))

@@ -13,6 +13,7 @@ import {
   MERCHANTS,
   NEWS,
   REGIONS,
+  allListings,
   catalogGoodsRecord,
   listingRecord,
   mallGoodsRecord,
@@ -69,7 +70,7 @@ const STANDING: Record<number, { hasOrder: number; hasAuth: number }> = {
 }
 
 export function taskDetailOf(ctx: RouteContext, taskId: unknown) {
-  const listing = LISTINGS.find((l) => sameId(l.id, taskId))
+  const listing = allListings(ctx.state).find((l) => sameId(l.id, taskId))
   if (!listing) return fail(400, '信息不存在或已下架')
   const user = ctx.user
   if (!user) return { info: listingRecord(ctx, listing), hasOrder: 1, hasAuth: 1 }
@@ -141,7 +142,7 @@ export function register(router: Router): void {
 
   // ---- listings ----
   router.route('/home/getTaskList', (ctx) => {
-    const rows = LISTINGS.filter((l) => ctx.body.tabId === undefined || sameId(l.type, ctx.body.tabId)).map((l) => listingRecord(ctx, l))
+    const rows = allListings(ctx.state).filter((l) => ctx.body.tabId === undefined || sameId(l.type, ctx.body.tabId)).map((l) => listingRecord(ctx, l))
     const { list, page } = paged(rows, ctx.body)
     return { taskList: list, page }
   })

@@ -21,6 +21,7 @@ import * as merchantAuth from './merchant-auth.ts'
 import * as points from './points.ts'
 import * as privateSubmission from './private-submission.ts'
 import * as publication from './publication.ts'
+import * as publish from './publish.ts'
 import * as session from './session.ts'
 import * as sms from './sms.ts'
 import * as teacherSchedule from './teacherSchedule.ts'
@@ -31,7 +32,7 @@ import * as work from './work.ts'
 import * as ws from './ws.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

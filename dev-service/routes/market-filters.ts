@@ -1,7 +1,7 @@
 // Filters of the three market-list reads (/house/, /resale/, /job/): each body is the market's query record
 // sent whole, with `page`.
 import type { RouteContext } from '../router.ts'
-import { JOB_TREE, LISTINGS, REGIONS, listingRecord, pageBlock, pageOf, slicePage, type SeedListing, type SeedRegion } from './catalog-seed.ts'
+import { JOB_TREE, REGIONS, allListings, listingRecord, pageBlock, pageOf, slicePage, type SeedListing, type SeedRegion } from './catalog-seed.ts'
 
 type Body = Record<string, unknown>
 
@@ -70,7 +70,7 @@ export function houseListings(ctx: RouteContext) {
   const b = ctx.body
   const mode = text(b.mode) === 'rent' ? 'rent' : 'sale'
   const features = Array.isArray(b.features) ? b.features.map(String) : []
-  const rows = common(LISTINGS.filter((l) => l.type === 4), b).filter((l) => {
+  const rows = common(allListings(ctx.state).filter((l) => l.type === 4), b).filter((l) => {
     const x = l.extra ?? {}
     const own = String(x.house_features ?? '').split(',')
     const bedrooms = num(b.bedrooms)
@@ -89,7 +89,7 @@ export function houseListings(ctx: RouteContext) {
 
 export function resaleListings(ctx: RouteContext) {
   const b = ctx.body
-  const rows = common(LISTINGS.filter((l) => l.type === 3), b).filter((l) => !text(b.category) || l.extra?.resale_category === text(b.category))
+  const rows = common(allListings(ctx.state).filter((l) => l.type === 3), b).filter((l) => !text(b.category) || l.extra?.resale_category === text(b.category))
   return answer(ctx, sorted(rows, b.sort))
 }
 
@@ -98,7 +98,7 @@ export function jobListings(ctx: RouteContext) {
   // The seed holds job offers only; people looking for work find none.
   if (text(b.mode) === 'seek') return answer(ctx, [])
   const industries = industrySet(b.industry_id)
-  const rows = common(LISTINGS.filter((l) => l.type === 6), b).filter((l) => {
+  const rows = common(allListings(ctx.state).filter((l) => l.type === 6), b).filter((l) => {
     const x = l.extra ?? {}
     return (
       (!industries || industries.has(String(x.industry_id))) &&

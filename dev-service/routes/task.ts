@@ -1,6 +1,6 @@
 import { requireUser, type RouteContext, type Router } from '../router.ts'
 import { SEED_USER_IDS } from '../state.ts'
-import { LISTINGS, listingRecord, pageBlock, pageOf, picture, slicePage, type SeedListing } from './catalog-seed.ts'
+import { allListings, listingRecord, pageBlock, pageOf, picture, slicePage, type SeedListing } from './catalog-seed.ts'
 import { taskDetailOf } from './home.ts'
 
 // Own listings of the plain user that only its own list shows: listing 4001 (unless the catalogue
@@ -12,9 +12,10 @@ const OWN_EXTRAS: SeedListing[] = [
 ]
 
 function ownListings(ctx: RouteContext, userId: number) {
-  const seeded = new Set(LISTINGS.map((l) => l.id))
+  const listings = allListings(ctx.state)
+  const seeded = new Set(listings.map((l) => l.id))
   const extras = OWN_EXTRAS.filter((l) => l.uid === userId && !seeded.has(l.id))
-  return [...LISTINGS.filter((l) => l.uid === userId), ...extras]
+  return [...listings.filter((l) => l.uid === userId), ...extras]
     .sort((a, b) => b.id - a.id)
     .map((l) => (l.type === -1 ? { ...listingRecord(ctx, l), mainImg: [picture(ctx, `goods-${l.id}.png`)] } : listingRecord(ctx, l)))
 }

@@ -3,22 +3,25 @@ import '@/kit/kit.scss'
 import KitButton from '@/kit/button/KitButton.vue'
 import KitCode from '@/kit/code/KitCode.vue'
 import KitDots from '@/kit/dots/KitDots.vue'
+import KitDatetimePicker from '@/kit/datetime-picker/KitDatetimePicker.vue'
 import KitIcon from '@/kit/icon/KitIcon.vue'
 import KitInput from '@/kit/input/KitInput.vue'
 import KitLine from '@/kit/line/KitLine.vue'
 import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
 import KitSku from '@/kit/sku/KitSku.vue'
+import KitSteps from '@/kit/steps/KitSteps.vue'
 import KitTextarea from '@/kit/textarea/KitTextarea.vue'
 import { setKitUnit } from '@/kit/unit'
 
-export { KitButton, KitCode, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitTextarea }
+export { KitButton, KitCode, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitSteps, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
 export * from '@/kit/button/types'
 export * from '@/kit/code/types'
 export * from '@/kit/dots/types'
+export * from '@/kit/datetime-picker/types'
 export * from '@/kit/icon/types'
 export * from '@/kit/input/types'
 export * from '@/kit/line/types'
@@ -26,6 +29,7 @@ export * from '@/kit/loading-icon/types'
 export * from '@/kit/popup/types'
 export * from '@/kit/sku/types'
 export * from '@/kit/sku/choice'
+export * from '@/kit/steps/types'
 export * from '@/kit/textarea/types'
 
 /** Tag → control; templates write the tags (`<kit-icon name="search" />`). */
@@ -33,12 +37,14 @@ export const KIT_COMPONENTS = {
   'kit-button': KitButton,
   'kit-code': KitCode,
   'kit-dots': KitDots,
+  'kit-datetime-picker': KitDatetimePicker,
   'kit-icon': KitIcon,
   'kit-input': KitInput,
   'kit-line': KitLine,
   'kit-loading-icon': KitLoadingIcon,
   'kit-popup': KitPopup,
   'kit-sku': KitSku,
+  'kit-steps': KitSteps,
   'kit-textarea': KitTextarea,
 } as const
 
@@ -58,12 +64,14 @@ declare module 'vue' {
     KitButton: typeof KitButton
     KitCode: typeof KitCode
     KitDots: typeof KitDots
+    KitDatetimePicker: typeof KitDatetimePicker
     KitIcon: typeof KitIcon
     KitInput: typeof KitInput
     KitLine: typeof KitLine
     KitLoadingIcon: typeof KitLoadingIcon
     KitPopup: typeof KitPopup
     KitSku: typeof KitSku
+    KitSteps: typeof KitSteps
     KitTextarea: typeof KitTextarea
   }
 }
