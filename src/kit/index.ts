@@ -8,10 +8,11 @@ import KitLine from '@/kit/line/KitLine.vue'
 import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
 import KitSku from '@/kit/sku/KitSku.vue'
+import KitSwitch from '@/kit/switch/KitSwitch.vue'
 import KitTextarea from '@/kit/textarea/KitTextarea.vue'
 import { setKitUnit } from '@/kit/unit'
 
-export { KitButton, KitCode, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitTextarea }
+export { KitButton, KitCode, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitSwitch, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
@@ -24,6 +25,7 @@ export * from '@/kit/loading-icon/types'
 export * from '@/kit/popup/types'
 export * from '@/kit/sku/types'
 export * from '@/kit/sku/choice'
+export * from '@/kit/switch/types'
 export * from '@/kit/textarea/types'
 
 /** Tag → control; templates write the tags (`<kit-icon name="search" />`). */
@@ -36,6 +38,7 @@ export const KIT_COMPONENTS = {
   'kit-loading-icon': KitLoadingIcon,
   'kit-popup': KitPopup,
   'kit-sku': KitSku,
+  'kit-switch': KitSwitch,
   'kit-textarea': KitTextarea,
 } as const
 
@@ -60,6 +63,7 @@ declare module 'vue' {
     KitLoadingIcon: typeof KitLoadingIcon
     KitPopup: typeof KitPopup
     KitSku: typeof KitSku
+    KitSwitch: typeof KitSwitch
     KitTextarea: typeof KitTextarea
   }
 }
