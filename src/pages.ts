@@ -34,7 +34,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/local-life/shop', ownBar: true, pullDownRefresh: true, component: () => import('@/pages/local-life/shop.vue') },
   { route: '/pages/local-life/product-detail', ownBar: true, component: () => import('@/pages/local-life/product-detail.vue') },
   { route: '/pages/local-life/address-book', title: '收货地址', component: () => import('@/pages/local-life/address-book.vue') },
-  { route: '/pages/local-life/address-edit', title: '编辑收货地址' },
+  { route: '/pages/local-life/address-edit', title: '编辑收货地址', component: () => import('@/pages/local-life/address-edit.vue') },
   { route: '/pages/local-life/checkout', title: '确认订单', component: () => import('@/pages/local-life/checkout.vue') },
   { route: '/pages/local-life/orders', title: '本地生活订单', component: () => import('@/pages/local-life/orders.vue') },
   { route: '/pages/local-life/order-detail', title: '订单详情', component: () => import('@/pages/local-life/order-detail.vue') },
