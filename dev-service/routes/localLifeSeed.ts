@@ -88,6 +88,10 @@ function seedShops(): SeedShop[] {
         product({ id: 17, title: '蛋黄酥', subtitle: '咸蛋黄流心', category_id: 2, skus: [sku(171, '6枚装', 1280, 8), sku(172, '12枚装', 2380, 3)] }),
         product({ id: 18, title: '海苔卷', category_id: 2, skus: [sku(181, '原味', 399, 15)] }),
         product({ id: 19, title: '绿豆冰沙', category_id: 1, status: 2, skus: [sku(191, '默认规格', 520, 9)] }),
+        // Unlisted products: only the merchant's own dashboard shows them.
+        product({ id: 42, title: '桂花米糕', category_id: 2, status: 0, skus: [sku(421, '默认规格', 1250, 6)] }),
+        product({ id: 43, title: '冬日姜茶', category_id: 1, status: 2, skus: [sku(431, '默认规格', 680, 4)] }),
+        product({ id: 44, title: '新品试做', pictures: [], status: 0, skus: [] }),
       ],
     },
     {
@@ -111,6 +115,25 @@ function seedShops(): SeedShop[] {
         product({ id: 22, title: '牛角包', category_id: 3, skus: [sku(221, '单个', 320, 10)] }),
       ],
     },
+    {
+      // The resting merchant's new shop: nothing set up yet.
+      id: 3,
+      owner_id: SEED_USER_IDS.restingMerchant,
+      merchant_id: 5701,
+      name: '赵记面馆',
+      intro: '',
+      cover: '',
+      address: '845 Clay St, San Francisco, CA 94108',
+      address_detail: '',
+      latitude: 37.7941,
+      longitude: -122.4058,
+      contact_phone: '+16465550106',
+      delivery_radius_km: 0,
+      delivery_note: '',
+      status: 0,
+      categories: [],
+      products: [],
+    },
   ]
 }
 
@@ -130,8 +153,8 @@ export function shopRecord(ctx: RouteContext, shop: SeedShop) {
     id: shop.id,
     name: shop.name,
     intro: shop.intro,
-    cover_path: `images/${shop.cover}`,
-    cover_url: picture(ctx, shop.cover),
+    cover_path: shop.cover ? `images/${shop.cover}` : '',
+    cover_url: shop.cover ? picture(ctx, shop.cover) : '',
     address: shop.address,
     address_detail: shop.address_detail,
     latitude: shop.latitude,
