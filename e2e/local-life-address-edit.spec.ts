@@ -108,6 +108,27 @@ test('second road: checkout edits its address in choose mode, and 保存并使�
   expect(saves.map((s) => s.body.id)).toEqual([31])
 })
 
+test('a refused save shows the service text in the strip; the form unlocks and the next save returns', async ({ page }) => {
+  await signInAs(page, BUYER)
+  await openApp(page, BOOK)
+  await pageVisible(page, BOOK)
+  await view(page).locator('.ab__card').filter({ hasText: 'Broadway' }).getByRole('button', { name: '编辑' }).click()
+  await pageVisible(page, EDIT)
+  await expect(view(page).getByPlaceholder('姓名')).toHaveValue('林小雨')
+  await page.request.post('/__dev/faults', { data: { path: '/localLifeAddress/saveAddress', kind: 'code', code: 500, msg: '服务繁忙，请稍后重试', times: 1 } })
+  await view(page).getByRole('button', { name: '保存地址' }).click()
+  await expect(view(page).locator('.ae__strip')).toHaveText('服务繁忙，请稍后重试')
+  await expect(view(page).getByPlaceholder('姓名')).toBeEnabled()
+  await page.screenshot({ path: `${SHOTS}/life-address-edit-save-failed.png` })
+  await view(page).locator('[role="switch"]').click()
+  await view(page).getByRole('button', { name: '保存地址' }).click()
+  await pageVisible(page, BOOK)
+  const broadway = view(page).locator('.ab__card').filter({ hasText: 'Broadway' })
+  await expect(broadway.locator('.ab__tag')).toHaveText('默认')
+  await expect(broadway.getByRole('button', { name: '默认地址' })).toBeVisible()
+  expect((await calls(page, '/localLifeAddress/saveAddress')).map((s) => s.body.is_default)).toEqual([0, 1])
+})
+
 test.describe('opened straight at its address', () => {
   const cases: { name: string; url: string; texts: string[]; shot: string }[] = [
     { name: 'a new address', url: EDIT, texts: ['新增收货地址', '联系信息', '保存地址'], shot: 'life-address-edit-new' },
