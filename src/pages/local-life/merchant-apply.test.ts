@@ -149,6 +149,24 @@ describe('steps', () => {
     expect(getStorageSync(KEY)).toMatchObject({ version: 2, currentStep: 0, form: { name: 'x' } })
   })
 
+  it('a step change scrolls the page to the shown section, 12 px above it', async () => {
+    const vm = await open({ answer: revision })
+    const entry = host.top()!
+    entry.scrollTop = 300
+    const section = () => visiblePage(host).find('.mapply__step.is-current').element
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: this === section() ? 140 : 0, left: 0, width: 0, height: 0, right: 0, bottom: 0, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
+    })
+    vm.jumpToStep(3)
+    await host.flush()
+    expect(entry.scrollTop).toBe(428)
+    entry.scrollTop = 0
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue({ top: 4 } as DOMRect)
+    vm.jumpToStep(1)
+    await host.flush()
+    expect(entry.scrollTop).toBe(0)
+  })
+
   it('in revision mode every step can be chosen, and the review shows at once', async () => {
     const vm = await open({ answer: revision })
     expect(text()).toContain('营业执照照片不清晰，请重新上传')
