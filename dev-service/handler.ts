@@ -5,6 +5,7 @@ import { DEFAULT_FAULT_MSG, TIMEOUT_CLOSE_MS, type Fault } from './faults.ts'
 import { BadBody, parseBody, readBody, send, sendJson } from './http.ts'
 import { dispatch, fail, SERVER_ERROR_MSG, servicePath, type RouteContext } from './router.ts'
 import { defaultService, type DevService } from './service.ts'
+import { handleShopWeb, SHOP_WEB_PREFIX } from './shopWeb.ts'
 import { userForToken } from './state.ts'
 
 export const API_PREFIX = '/api/'
@@ -87,7 +88,7 @@ async function handleFile(service: DevService, req: IncomingMessage, res: Server
   send(res, 200, req.method === 'HEAD' ? '' : file.bytes, file.type)
 }
 
-/** The stand-in's HTTP side as Connect middleware: `/api/*`, the files roots and `/__dev/*`; the rest goes to `next`. */
+/** The stand-in's HTTP side as Connect middleware: `/api/*`, the files roots, the shop web pages and `/__dev/*`; the rest goes to `next`. */
 export function createServiceHandler(service: DevService = defaultService()): Connect.NextHandleFunction {
   return (req, res, next) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
@@ -98,6 +99,9 @@ export function createServiceHandler(service: DevService = defaultService()): Co
     else if (req.method === 'GET' || req.method === 'HEAD') {
       const prefix = FILE_PREFIXES.find((f) => p.startsWith(f))
       if (prefix) work = handleFile(service, req, res, url, prefix)
+      else if (p.startsWith(SHOP_WEB_PREFIX)) {
+        work = applyFault(service.faults.take(p), res).then((done) => (done ? undefined : handleShopWeb(service, req, res, url, originOf(req))))
+      }
     }
     if (!work) return next()
     work.catch((err: unknown) => {

@@ -39,7 +39,8 @@ export interface SeedShop {
   latitude: number
   longitude: number
   contact_phone: string
-  delivery_radius_km: number
+  /** Absent: not set yet (buyer pages use 5 km). */
+  delivery_radius_km?: number
   delivery_note: string
   status: number
   categories: { id: number; name: string }[]
@@ -128,7 +129,6 @@ function seedShops(): SeedShop[] {
       latitude: 37.7941,
       longitude: -122.4058,
       contact_phone: '+16465550106',
-      delivery_radius_km: 0,
       delivery_note: '',
       status: 0,
       categories: [],
@@ -160,7 +160,7 @@ export function shopRecord(ctx: RouteContext, shop: SeedShop) {
     latitude: shop.latitude,
     longitude: shop.longitude,
     contact_phone: shop.contact_phone,
-    delivery_radius_km: shop.delivery_radius_km,
+    ...(shop.delivery_radius_km === undefined ? {} : { delivery_radius_km: shop.delivery_radius_km }),
     delivery_note: shop.delivery_note,
     status: shop.status,
   }
