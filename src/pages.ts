@@ -24,7 +24,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/local-life/merchant-apply', ownBar: true, component: () => import('@/pages/local-life/merchant-apply.vue') },
   { route: '/pages/local-life/location-picker', ownBar: true, native: true, component: () => import('@/pages/local-life/location-picker.vue') },
   { route: '/pages/local-life/merchant-finance', title: '营业额账户', pullDownRefresh: true },
-  { route: '/pages/local-life/merchant-store', title: '商家中心', pullDownRefresh: true },
+  { route: '/pages/local-life/merchant-store', title: '商家中心', pullDownRefresh: true, component: () => import('@/pages/local-life/merchant-store.vue') },
   { route: '/pages/local-life/store-settings', title: '店铺资料' },
   { route: '/pages/local-life/product-manage', title: '商品管理', pullDownRefresh: true },
   { route: '/pages/local-life/category-manage', title: '商品分类' },
