@@ -20,6 +20,8 @@ export interface SeedProduct {
   category_id: number
   /** Picture names; the first is the cover. Empty: no picture at all. */
   pictures: string[]
+  /** Detail picture names, in display order. */
+  detail_pictures?: string[]
   description: string
   skus: SeedSku[]
   /** 0 draft, 1 listed, 2 delisted. */
@@ -90,6 +92,7 @@ function seedShops(): SeedShop[] {
         product({ id: 18, title: '海苔卷', category_id: 2, skus: [sku(181, '原味', 399, 15)] }),
         product({ id: 19, title: '绿豆冰沙', category_id: 1, status: 2, skus: [sku(191, '默认规格', 520, 9)] }),
         // Unlisted products: only the merchant's own dashboard shows them.
+        product({ id: 41, title: '招牌牛肉饭', subtitle: '现做现卖', category_id: 2, status: 0, pictures: ['ll-product-41.jpg', 'll-product-41-b.jpg'], description: '米饭、牛肉与时蔬。', skus: [sku(411, '标准份', 1580, 20), sku(412, '大份', 1880, 8)] }),
         product({ id: 42, title: '桂花米糕', category_id: 2, status: 0, skus: [sku(421, '默认规格', 1250, 6)] }),
         product({ id: 43, title: '冬日姜茶', category_id: 1, status: 2, skus: [sku(431, '默认规格', 680, 4)] }),
         product({ id: 44, title: '新品试做', pictures: [], status: 0, skus: [] }),
@@ -178,7 +181,7 @@ export function productRecord(ctx: RouteContext, p: SeedProduct) {
     cover_url: images[0]?.url ?? '',
     description: p.description,
     main_images: images,
-    detail_images: [],
+    detail_images: (p.detail_pictures ?? []).map((name) => ({ path: `images/${name}`, url: picture(ctx, name) })),
     skus: p.skus.map((s) => ({ ...s })),
     status: p.status,
   }
