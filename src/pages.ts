@@ -28,7 +28,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/local-life/store-settings', title: '店铺资料' },
   { route: '/pages/local-life/product-manage', title: '商品管理', pullDownRefresh: true },
   { route: '/pages/local-life/category-manage', title: '商品分类' },
-  { route: '/pages/local-life/product-edit', title: '编辑商品' },
+  { route: '/pages/local-life/product-edit', title: '编辑商品', component: () => import('@/pages/local-life/product-edit.vue') },
   { route: '/pages/local-life/index', ownBar: true, pullDownRefresh: true, component: () => import('@/pages/local-life/index.vue') },
   { route: '/pages/local-life/cart', title: '购物车', pullDownRefresh: true, component: () => import('@/pages/local-life/cart.vue') },
   { route: '/pages/local-life/shop', ownBar: true, pullDownRefresh: true, component: () => import('@/pages/local-life/shop.vue') },
