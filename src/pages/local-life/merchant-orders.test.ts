@@ -7,7 +7,17 @@ import MerchantOrdersPage from './merchant-orders.vue'
 const ORDERS = '/pages/local-life/merchant-orders'
 const LIST = '/localLifeOrder/getMerchantOrders'
 const TRANSITION = '/localLifeOrder/merchantTransition'
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/** A transition answer held until the test lets it go. */
+function heldTransition() {
+  let open!: () => void
+  const held = new Promise<void>((r) => (open = r))
+  host.service.answer(TRANSITION, async () => {
+    await held
+    return ok(null)
+  })
+  return open
+}
 
 const ok = (data: unknown) => ({ code: 200, msg: 'success', data })
 const order = (id: number) => ({
@@ -70,12 +80,12 @@ describe('merchant orders page', () => {
 
   it('back stays while an order action runs, closes an open action dialog first, then leaves', async () => {
     const list = await open()
-    host.service.answer(TRANSITION, ok(null), { delay: 30 })
+    const finish = heldTransition()
     await host.wrapper.findAll('button').find((b) => b.text() === '接单')!.trigger('click')
     expect(list.busyId).toBe(7)
     expect(await host.pressBack()).toBe(true)
     expect(host.top()?.route).toBe(ORDERS)
-    await wait(40)
+    finish()
     await host.flush()
     expect(list.busyId).toBe(0)
 
@@ -105,7 +115,7 @@ describe('merchant orders page', () => {
     expect(reads()).toBe(2)
     expect(host.top()?.pullDown.refreshing).toBe(false)
 
-    host.service.answer(TRANSITION, ok(null), { delay: 30 })
+    const finish = heldTransition()
     await host.wrapper.findAll('button').find((b) => b.text() === '接单')!.trigger('click')
     expect(list.busyId).toBe(7)
     const before = reads()
@@ -113,7 +123,7 @@ describe('merchant orders page', () => {
     await host.flush()
     expect(reads()).toBe(before)
     expect(host.top()?.pullDown.refreshing).toBe(false)
-    await wait(40)
+    finish()
     await host.flush()
   })
 })

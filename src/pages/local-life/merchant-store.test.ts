@@ -13,6 +13,13 @@ const SAVE = '/localLifeStore/saveShop'
 const QR = '/web/local-life-shop/qr.php'
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
+/** An answer held until the test lets it go, so no timing decides the order. */
+function gate() {
+  let open!: () => void
+  const held = new Promise<void>((r) => (open = r))
+  return { held, open }
+}
+
 const SHOP = {
   id: 1,
   name: '陈记杂货',
@@ -53,7 +60,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openStore(opts: { status?: number; listed?: boolean; saveDelay?: number; dashboardDelay?: number } = {}) {
+async function openStore(opts: { status?: number; listed?: boolean; saveGate?: Promise<void> } = {}) {
   svc = serviceShop(opts.status ?? 1, opts.listed ?? true)
   host = await createTestHost({
     pages: [
@@ -67,8 +74,11 @@ async function openStore(opts: { status?: number; listed?: boolean; saveDelay?: 
     storage: { token: 'tk-merchant' },
   })
   host.service.answer(ONBOARDING, { code: 200, msg: '', data: { merchant: { id: 501, name: '陈记杂货', status: 1 }, application: { status: 1 }, categories: [] } })
-  host.service.answer(DASHBOARD, () => svc.dashboard(), { delay: opts.dashboardDelay ?? 0 })
-  host.service.answer(SAVE, svc.save, { delay: opts.saveDelay ?? 0 })
+  host.service.answer(DASHBOARD, () => svc.dashboard())
+  host.service.answer(SAVE, async (c) => {
+    await opts.saveGate
+    return svc.save(c)
+  })
   await host.open(STORE)
   await host.flush()
   return host.topVm()
@@ -111,18 +121,24 @@ describe('opening and resting the shop', () => {
   })
 
   it('stays "正在更新" and locked until the shop is read back', async () => {
-    const vm = await openStore({ saveDelay: 20, dashboardDelay: 0 })
-    host.service.answer(DASHBOARD, () => svc.dashboard(), { delay: 40 })
+    const save = gate()
+    const readBack = gate()
+    const vm = await openStore({ saveGate: save.held })
+    host.service.answer(DASHBOARD, async () => {
+      await readBack.held
+      return svc.dashboard()
+    })
     await button('设为休息')!.trigger('click')
     await host.flush()
     expect(button('正在更新')!.attributes('disabled')).toBeDefined()
     expect(button('店铺二维码')!.attributes('disabled')).toBeDefined()
-    await wait(30)
+    save.open()
     await host.flush()
     // Saved, not yet read back.
     expect(vm.actionNotice).toBe('店铺已设为休息')
+    expect(calls(DASHBOARD)).toHaveLength(2)
     expect(button('正在更新')).toBeDefined()
-    await wait(50)
+    readBack.open()
     await host.flush()
     expect(vm.saving).toBe(false)
     expect(button('开启营业')!.attributes('disabled')).toBeUndefined()
@@ -141,15 +157,17 @@ describe('opening and resting the shop', () => {
   })
 
   it('a change that ends while the page is hidden sets its notice without a toast; the next show reads', async () => {
-    const vm = await openStore({ saveDelay: 30 })
+    const save = gate()
+    const vm = await openStore({ saveGate: save.held })
     await button('设为休息')!.trigger('click')
     await host.flush()
     await host.open('/pages/local-life/other')
-    await wait(40)
+    save.open()
     await host.flush()
     expect(vm.actionNotice).toBe('店铺已设为休息')
     expect(host.overlays.toast).toBeNull()
     expect(vm.refreshRequired).toBe(true)
+    expect(vm.saving).toBe(false)
     expect(calls(DASHBOARD)).toHaveLength(1)
     await host.back()
     await host.flush()
@@ -159,7 +177,8 @@ describe('opening and resting the shop', () => {
   })
 
   it('a show while the change still runs starts no read', async () => {
-    const vm = await openStore({ saveDelay: 40 })
+    const save = gate()
+    const vm = await openStore({ saveGate: save.held })
     await button('设为休息')!.trigger('click')
     await host.flush()
     await host.open('/pages/local-life/other')
@@ -167,7 +186,7 @@ describe('opening and resting the shop', () => {
     await host.flush()
     expect(vm.saving).toBe(true)
     expect(calls(DASHBOARD)).toHaveLength(1)
-    await wait(50)
+    save.open()
     await host.flush()
     // Visible again when it ended: the toast and the read-back.
     expect(host.overlays.toast?.title).toBe('店铺已设为休息')
@@ -254,9 +273,7 @@ describe('the shop QR dialog', () => {
     await dialog().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
     await img().trigger('load')
     await dialog().findAll('button').find((b) => b.text() === '保存二维码')!.trigger('click')
-    await host.flush()
-    await wait(5)
-    await host.flush()
+    await vi.waitFor(() => expect(dialog().find('.shop-qr__feedback').exists()).toBe(true))
     const downloads = host.service.calls.filter((c) => c.kind === 'download')
     expect(downloads.map((c) => c.url)).toEqual([img().attributes('src')])
     expect(downloads[0].url).toMatch(/&retry=1$/)
@@ -268,15 +285,20 @@ describe('the shop QR dialog', () => {
     await openStore()
     // The browser's album is a download through a link.
     const album = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
-    host.service.answer(QR, new Blob(['png'], { type: 'image/png' }), { delay: 30 })
+    const download = gate()
+    host.service.answer(QR, async () => {
+      await download.held
+      return new Blob(['png'], { type: 'image/png' })
+    })
     await button('店铺二维码')!.trigger('click')
     await img().trigger('load')
     await dialog().findAll('button').find((b) => b.text() === '保存二维码')!.trigger('click')
     expect(dialog().text()).toContain('保存中…')
     await dialog().find('button[aria-label="关闭"]').trigger('click')
     expect(dialog().exists()).toBe(false)
-    await wait(40)
+    download.open()
     await host.flush()
+    await wait(5)
     expect(host.service.calls.filter((c) => c.kind === 'download')).toHaveLength(1)
     expect(album).not.toHaveBeenCalled()
     await button('店铺二维码')!.trigger('click')
@@ -310,11 +332,12 @@ describe('the shop QR dialog', () => {
   })
 
   it('back while the status change runs stays on the page', async () => {
-    const vm = await openStore({ saveDelay: 30 })
+    const save = gate()
+    const vm = await openStore({ saveGate: save.held })
     await button('设为休息')!.trigger('click')
     expect(await host.pressBack()).toBe(true)
     expect(host.top()?.route).toBe(STORE)
-    await wait(40)
+    save.open()
     await host.flush()
     expect(vm.saving).toBe(false)
     await host.pressBack()
