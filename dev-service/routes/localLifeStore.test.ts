@@ -126,3 +126,38 @@ describe('the shop web pages', () => {
     expect((await get('index.html?id=42')).status).toBe(404)
   })
 })
+
+describe('categories of the merchant\'s shop', () => {
+  const categories = async (token: string) => (await dashboard(token)).data.categories
+  it('creates with {name}, renames with {id, name}, and deletes with the products kept uncategorised', async () => {
+    const created = await call('/localLifeStore/saveCategory', SEED_TOKENS.merchant, { name: '  熟食 ' })
+    expect(created.code).toBe(200)
+    expect((await categories(SEED_TOKENS.merchant)).at(-1)).toEqual({ id: created.data, name: '熟食' })
+    expect((await call('/localLifeStore/saveCategory', SEED_TOKENS.merchant, { id: created.data, name: '熟食便当' })).code).toBe(200)
+    expect((await categories(SEED_TOKENS.merchant)).at(-1)).toEqual({ id: created.data, name: '熟食便当' })
+
+    const before = (await dashboard(SEED_TOKENS.merchant)).data.products.filter((p: { category_id: number }) => p.category_id === 2)
+    expect(before.length).toBeGreaterThan(0)
+    expect((await call('/localLifeStore/deleteCategory', SEED_TOKENS.merchant, { id: 2 })).code).toBe(200)
+    const after = await dashboard(SEED_TOKENS.merchant)
+    expect(after.data.categories.map((c: { id: number }) => c.id)).not.toContain(2)
+    for (const p of before) {
+      const kept = after.data.products.find((q: { id: number }) => q.id === p.id)
+      expect(kept).toMatchObject({ category_id: 0, skus: p.skus })
+    }
+  })
+
+  it.each([
+    ['an empty name', SEED_TOKENS.merchant, '/localLifeStore/saveCategory', { name: '  ' }, 400, '请填写分类名称'],
+    ['a name above 40 characters', SEED_TOKENS.merchant, '/localLifeStore/saveCategory', { name: '类'.repeat(41) }, 400, '分类名称最多 40 个字'],
+    ['a rename of another shop\'s category', SEED_TOKENS.merchant, '/localLifeStore/saveCategory', { id: 3, name: '面包' }, 404, '分类不存在或不属于您的店铺'],
+    ['a delete of another shop\'s category', SEED_TOKENS.merchant, '/localLifeStore/deleteCategory', { id: 3 }, 404, '分类不存在或不属于您的店铺'],
+    ['a user who is no merchant', SEED_TOKENS.user, '/localLifeStore/saveCategory', { name: '饮品' }, 403, '您还不是本地生活商家'],
+  ])('refuses %s', async (_name, token, path, body, code, msg) => {
+    expect(await call(path, token, body)).toMatchObject({ code, msg })
+  })
+
+  it('a 40-character name is taken', async () => {
+    expect((await call('/localLifeStore/saveCategory', SEED_TOKENS.merchant, { name: '类'.repeat(40) })).code).toBe(200)
+  })
+})

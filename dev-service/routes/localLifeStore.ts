@@ -25,6 +25,10 @@ export const PRODUCT_STATUS_MSG = '商品状态不正确'
 export const PRODUCT_LIST_REFUSED_MSG = '上架暂时失败，请稍后重试'
 export const PRODUCT_IMAGE_MSG = '请选择要上传的商品图片'
 
+export const CATEGORY_NAME_MSG = '请填写分类名称'
+export const CATEGORY_NAME_LONG_MSG = '分类名称最多 40 个字'
+export const CATEGORY_NOT_OWN_MSG = '分类不存在或不属于您的店铺'
+
 // Product editing switches (`/__dev/settings`): a creating save answered without its id, listing
 // refused, and every n-th product picture upload failing.
 export const PRODUCT_SWITCHES = {
@@ -193,5 +197,38 @@ export function register(router: Router): void {
     const generic = !file.type || file.type === 'application/octet-stream'
     ctx.files.put(`images/${name}`, file.bytes, generic ? contentTypeFor(name) : file.type)
     return { path: `images/${name}`, url: `${ctx.origin}/files/images/${name}` }
+  })
+
+  // {name} creates a category of the merchant's shop, {id, name} renames one; the name is trimmed.
+  router.route('/localLifeStore/saveCategory', (ctx) => {
+    const shop = ownShop(ctx)
+    if (isEnvelope(shop)) return shop
+    const name = text(ctx.body.name, '').trim()
+    if (!name) return fail(400, CATEGORY_NAME_MSG)
+    if ([...name].length > 40) return fail(400, CATEGORY_NAME_LONG_MSG)
+    const id = Number(ctx.body.id ?? 0)
+    if (!id) {
+      // Category ids are unique over all shops.
+      const taken = localLifeShops(ctx.state).flatMap((s) => s.categories.map((c) => c.id))
+      const category = { id: Math.max(0, ...taken) + 1, name }
+      shop.categories.push(category)
+      return category.id
+    }
+    const category = shop.categories.find((c) => c.id === id)
+    if (!category) return fail(404, CATEGORY_NOT_OWN_MSG)
+    category.name = name
+    return id
+  })
+
+  // The category's products stay with their stock, without a category.
+  router.route('/localLifeStore/deleteCategory', (ctx) => {
+    const shop = ownShop(ctx)
+    if (isEnvelope(shop)) return shop
+    const id = Number(ctx.body.id)
+    const at = shop.categories.findIndex((c) => c.id === id)
+    if (at < 0) return fail(404, CATEGORY_NOT_OWN_MSG)
+    shop.categories.splice(at, 1)
+    for (const p of shop.products) if (p.category_id === id) p.category_id = 0
+    return null
   })
 }
