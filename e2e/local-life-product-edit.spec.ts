@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { openApp, pageVisible, png, resetService, tapText, visiblePage } from './helpers'
 
 const EDIT = '/pages/local-life/product-edit'
-const STORE = '/pages/local-life/merchant-store'
+const MANAGE = '/pages/local-life/product-manage'
 const SHOP = '/pages/local-life/shop'
 const MERCHANT = 'seed-token-10002'
 
@@ -25,7 +25,9 @@ test.beforeEach(async ({ page }) => {
 test('a merchant adds a product with two pictures and two SKUs, lists it and finds it in the shop', async ({ page: first }) => {
   let page = first
   await signInAs(page, MERCHANT)
-  await openApp(page, EDIT)
+  await openApp(page, MANAGE)
+  await pageVisible(page, MANAGE)
+  await tapText(page, '＋ 新增商品')
   await pageVisible(page, EDIT)
   await expect(editor(page).getByRole('heading', { name: '新增商品' })).toBeVisible()
 
@@ -53,18 +55,18 @@ test('a merchant adds a product with two pictures and two SKUs, lists it and fin
 
   await tapText(page, '保存并上架')
   await expect(editor(page).getByText('商品已上架')).toBeVisible()
-  // Opened alone, the editor gives way to the merchant centre after the pause.
-  await pageVisible(page, STORE)
+  // The editor goes back to the product list after the pause, and the list reads the new product.
+  await pageVisible(page, MANAGE)
+  const row = visiblePage(page).locator('article').filter({ hasText: '葱油拌面' })
+  await expect(row).toContainText('2 个规格')
 
   const board = await (await page.request.post('/api/localLifeStore/getDashboard', { headers: { token: MERCHANT }, data: {} })).json()
   const saved = board.data.products.find((p: { title: string }) => p.title === '葱油拌面')
   expect(saved).toMatchObject({ status: 1, main_images: [{ url: second }, { url: firstUrl }] })
 
-  // Reopened in a fresh view of the app; the stored session stays.
-  page = await page.context().newPage()
-  await openApp(page, `${EDIT}?id=${saved.id}`)
+  await row.getByRole('button', { name: '编辑商品' }).click()
   await pageVisible(page, EDIT)
-  await expect(editor(page).getByRole('heading', { name: '编辑商品' })).toBeVisible()
+  await expect(editor(page).locator('.pe__title')).toHaveText('编辑商品')
   await expect(mainThumbs(page)).toHaveCount(2)
   await expect(mainThumbs(page).first()).toHaveAttribute('src', second)
   await expect(mainThumbs(page).nth(1)).toHaveAttribute('src', firstUrl)
@@ -92,6 +94,8 @@ test.describe('opened straight at its address', () => {
       for (const t of texts) {
         // The default SKU name is the value of its field.
         if (t === '默认规格') await expect(editor(page).getByPlaceholder('例如：标准份')).toHaveValue(t)
+        // The bar always reads 编辑商品: the page's own head says which.
+        else if (t === '编辑商品' || t === '新增商品') await expect(editor(page).locator('.pe__title')).toHaveText(t)
         else await expect(editor(page).getByText(t, { exact: true }).first()).toBeVisible()
       }
     })
