@@ -71,7 +71,10 @@ async function handleApi(service: DevService, req: IncomingMessage, res: ServerR
     path,
     origin: originOf(req),
   }
-  sendJson(res, 200, await dispatch(service.router, ctx))
+  const answer = await dispatch(service.router, ctx)
+  // The work is done; the caller sees a connection that broke before the answer came.
+  if (ctx.dropAnswer) return void res.destroy()
+  sendJson(res, 200, answer)
 }
 
 async function handleFile(service: DevService, req: IncomingMessage, res: ServerResponse, url: URL, prefix: string) {

@@ -15,6 +15,7 @@ import * as localLifeOrder from './localLifeOrder.ts'
 import * as localLifeCatalog from './localLifeCatalog.ts'
 import * as localLifeMap from './localLifeMap.ts'
 import * as localLifeStore from './localLifeStore.ts'
+import * as localLifeFinance from './localLifeFinance.ts'
 import * as login from './login.ts'
 import * as merchantAuth from './merchant-auth.ts'
 import * as points from './points.ts'
@@ -28,7 +29,7 @@ import * as version from './version.ts'
 import * as ws from './ws.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, localLifeStore, teacherSchedule, agreement, merchantAuth, points, privateSubmission]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, localLifeStore, localLifeFinance, teacherSchedule, agreement, merchantAuth, points, privateSubmission]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)
