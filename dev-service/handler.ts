@@ -6,6 +6,7 @@ import { BadBody, parseBody, readBody, send, sendJson } from './http.ts'
 import { FILES_ROOT_PATH } from './files.ts'
 import { dispatch, fail, SERVER_ERROR_MSG, servicePath, type RouteContext } from './router.ts'
 import { defaultService, type DevService } from './service.ts'
+import { handleShopWeb, SHOP_WEB_PREFIX } from './shopWeb.ts'
 import { userForToken } from './state.ts'
 
 export const API_PREFIX = '/api/'
@@ -71,7 +72,10 @@ async function handleApi(service: DevService, req: IncomingMessage, res: ServerR
     path,
     origin: originOf(req),
   }
-  sendJson(res, 200, await dispatch(service.router, ctx))
+  const answer = await dispatch(service.router, ctx)
+  // The work is done; the caller sees a connection that broke before the answer came.
+  if (ctx.dropAnswer) return void res.destroy()
+  sendJson(res, 200, answer)
 }
 
 async function handleFile(service: DevService, req: IncomingMessage, res: ServerResponse, url: URL, prefix: string) {
@@ -92,7 +96,7 @@ async function handleFile(service: DevService, req: IncomingMessage, res: Server
   send(res, 200, req.method === 'HEAD' ? '' : file.bytes, file.type)
 }
 
-/** The stand-in's HTTP side as Connect middleware: `/api/*`, the files roots and `/__dev/*`; the rest goes to `next`. */
+/** The stand-in's HTTP side as Connect middleware: `/api/*`, the files roots, the shop web pages and `/__dev/*`; the rest goes to `next`. */
 export function createServiceHandler(service: DevService = defaultService()): Connect.NextHandleFunction {
   return (req, res, next) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
@@ -103,6 +107,9 @@ export function createServiceHandler(service: DevService = defaultService()): Co
     else if (req.method === 'GET' || req.method === 'HEAD') {
       const prefix = FILE_PREFIXES.find((f) => p.startsWith(f))
       if (prefix) work = handleFile(service, req, res, url, prefix)
+      else if (p.startsWith(SHOP_WEB_PREFIX)) {
+        work = applyFault(service.faults.take(p), res).then((done) => (done ? undefined : handleShopWeb(service, req, res, url, originOf(req))))
+      }
     }
     if (!work) return next()
     work.catch((err: unknown) => {

@@ -41,6 +41,8 @@ export interface RouteContext {
   path: string
   /** `http://host:port` as the caller reached us, for full file addresses. */
   origin: string
+  /** Set by a route that has done its work and wants the caller to see a lost answer instead. */
+  dropAnswer?: boolean
 }
 
 /** Gives the answer's data, or an envelope made by ok/fail; may also throw such an envelope. */

@@ -16,6 +16,8 @@ import * as localLifeAddress from './localLifeAddress.ts'
 import * as localLifeOrder from './localLifeOrder.ts'
 import * as localLifeCatalog from './localLifeCatalog.ts'
 import * as localLifeMap from './localLifeMap.ts'
+import * as localLifeStore from './localLifeStore.ts'
+import * as localLifeFinance from './localLifeFinance.ts'
 import * as login from './login.ts'
 import * as merchantAuth from './merchant-auth.ts'
 import * as points from './points.ts'
@@ -32,7 +34,7 @@ import * as work from './work.ts'
 import * as ws from './ws.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

@@ -254,7 +254,7 @@ export function register(router: Router): void {
       const address = addressesOf(ctx.state, user.id).find((a) => a.id === Number(b.address_id))
       if (!address) return fail(400, ORDER_TEXT.noAddress)
       if (address.delivery_latitude === null || address.delivery_longitude === null) return fail(400, ORDER_TEXT.noPlace)
-      const radius = shop.delivery_radius_km > 0 ? shop.delivery_radius_km : 5
+      const radius = shop.delivery_radius_km && shop.delivery_radius_km > 0 ? shop.delivery_radius_km : 5
       if (distanceKm(shop.latitude, shop.longitude, address.delivery_latitude, address.delivery_longitude) > radius + 0.000001) {
         return fail(400, ORDER_TEXT.outOfRange)
       }

@@ -20,6 +20,8 @@ export interface SeedProduct {
   category_id: number
   /** Picture names; the first is the cover. Empty: no picture at all. */
   pictures: string[]
+  /** Detail picture names, in display order. */
+  detail_pictures?: string[]
   description: string
   skus: SeedSku[]
   /** 0 draft, 1 listed, 2 delisted. */
@@ -39,7 +41,8 @@ export interface SeedShop {
   latitude: number
   longitude: number
   contact_phone: string
-  delivery_radius_km: number
+  /** Absent: not set yet (buyer pages use 5 km). */
+  delivery_radius_km?: number
   delivery_note: string
   status: number
   categories: { id: number; name: string }[]
@@ -88,6 +91,11 @@ function seedShops(): SeedShop[] {
         product({ id: 17, title: '蛋黄酥', subtitle: '咸蛋黄流心', category_id: 2, skus: [sku(171, '6枚装', 1280, 8), sku(172, '12枚装', 2380, 3)] }),
         product({ id: 18, title: '海苔卷', category_id: 2, skus: [sku(181, '原味', 399, 15)] }),
         product({ id: 19, title: '绿豆冰沙', category_id: 1, status: 2, skus: [sku(191, '默认规格', 520, 9)] }),
+        // Unlisted products: only the merchant's own dashboard shows them.
+        product({ id: 41, title: '招牌牛肉饭', subtitle: '现做现卖', category_id: 2, status: 0, pictures: ['ll-product-41.jpg', 'll-product-41-b.jpg'], description: '米饭、牛肉与时蔬。', skus: [sku(411, '标准份', 1580, 20), sku(412, '大份', 1880, 8)] }),
+        product({ id: 42, title: '桂花米糕', category_id: 2, status: 0, skus: [sku(421, '默认规格', 1250, 6)] }),
+        product({ id: 43, title: '冬日姜茶', category_id: 1, status: 2, skus: [sku(431, '默认规格', 680, 4)] }),
+        product({ id: 44, title: '新品试做', pictures: [], status: 0, skus: [] }),
       ],
     },
     {
@@ -111,6 +119,24 @@ function seedShops(): SeedShop[] {
         product({ id: 22, title: '牛角包', category_id: 3, skus: [sku(221, '单个', 320, 10)] }),
       ],
     },
+    {
+      // The resting merchant's new shop: nothing set up yet.
+      id: 3,
+      owner_id: SEED_USER_IDS.restingMerchant,
+      merchant_id: 5701,
+      name: '赵记面馆',
+      intro: '',
+      cover: '',
+      address: '845 Clay St, San Francisco, CA 94108',
+      address_detail: '',
+      latitude: 37.7941,
+      longitude: -122.4058,
+      contact_phone: '+16465550106',
+      delivery_note: '',
+      status: 0,
+      categories: [],
+      products: [],
+    },
   ]
 }
 
@@ -130,14 +156,14 @@ export function shopRecord(ctx: RouteContext, shop: SeedShop) {
     id: shop.id,
     name: shop.name,
     intro: shop.intro,
-    cover_path: `images/${shop.cover}`,
-    cover_url: picture(ctx, shop.cover),
+    cover_path: shop.cover ? `images/${shop.cover}` : '',
+    cover_url: shop.cover ? picture(ctx, shop.cover) : '',
     address: shop.address,
     address_detail: shop.address_detail,
     latitude: shop.latitude,
     longitude: shop.longitude,
     contact_phone: shop.contact_phone,
-    delivery_radius_km: shop.delivery_radius_km,
+    ...(shop.delivery_radius_km === undefined ? {} : { delivery_radius_km: shop.delivery_radius_km }),
     delivery_note: shop.delivery_note,
     status: shop.status,
   }
@@ -155,7 +181,7 @@ export function productRecord(ctx: RouteContext, p: SeedProduct) {
     cover_url: images[0]?.url ?? '',
     description: p.description,
     main_images: images,
-    detail_images: [],
+    detail_images: (p.detail_pictures ?? []).map((name) => ({ path: `images/${name}`, url: picture(ctx, name) })),
     skus: p.skus.map((s) => ({ ...s })),
     status: p.status,
   }

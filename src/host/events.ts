@@ -63,10 +63,14 @@ export const emitGlobalEvent = (name: string, ...args: unknown[]): void => globa
 /**
  * The page-event channel between an opener and the page it opened. The opener gets it in the
  * push result and listens through the `events` it passed; the opened page gets the same channel
- * with `getOpenerEventChannel()`. Emitting on either side reaches the listeners of both.
+ * with `getOpenerEventChannel()`. Emitting on either side reaches the listeners of both; an event
+ * emitted before anyone listens to its name (the opener's first message, sent right after the push
+ * succeeded) waits for the first listener.
  */
 export class EventChannel {
   private emitter = new Emitter()
+  /** Events emitted while nobody listened to their name, delivered in order to the first listener. */
+  private held = new Map<string, unknown[][]>()
 
   constructor(events?: Record<string, Listener>) {
     for (const [name, fn] of Object.entries(events ?? {})) this.emitter.on(name, fn)
@@ -74,17 +78,33 @@ export class EventChannel {
 
   on(name: string, fn: Listener): void {
     this.emitter.on(name, fn)
+    this.release(name)
   }
 
   once(name: string, fn: Listener): void {
     this.emitter.once(name, fn)
+    this.release(name)
   }
 
   off(name?: string, fn?: Listener): void {
     this.emitter.off(name, fn)
   }
 
+  /** An event that nobody listens to yet is kept until a listener of its name arrives. */
   emit(name: string, ...args: unknown[]): void {
+    if (!this.emitter.has(name)) {
+      const list = this.held.get(name) ?? []
+      list.push(args)
+      this.held.set(name, list)
+      return
+    }
     this.emitter.emit(name, ...args)
+  }
+
+  private release(name: string): void {
+    const list = this.held.get(name)
+    if (!list) return
+    this.held.delete(name)
+    for (const args of list) this.emit(name, ...args)
   }
 }

@@ -12,6 +12,7 @@ import {
   switchTab,
 } from './navigation.ts'
 import type { PageConfig } from './types.ts'
+import { EventChannel } from './events.ts'
 
 let log: string[]
 let host: TestHost
@@ -270,6 +271,18 @@ describe('page-event channel', () => {
     const res = await host.open('/pages/pick/pick', { picked: (v: { zone: string }) => received.push(`opener got ${v.zone}`) })
     res.eventChannel.emit('seed', 'x')
     expect(received).toEqual(['opener got 1', 'opened got x'])
+  })
+
+  it('keeps an event sent before anyone listens and hands it, once and in order, to the first listener', async () => {
+    const channel = new EventChannel()
+    const got: string[] = []
+    channel.emit('locationSeed', 'a')
+    channel.emit('locationSeed', 'b')
+    channel.emit('other', 'c')
+    channel.on('locationSeed', (v: string) => got.push(`first ${v}`))
+    channel.on('locationSeed', (v: string) => got.push(`second ${v}`))
+    channel.emit('locationSeed', 'd')
+    expect(got).toEqual(['first a', 'first b', 'first d', 'second d'])
   })
 
   it('a page that was not pushed has no channel', async () => {

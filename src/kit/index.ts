@@ -11,10 +11,11 @@ import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
 import KitSku from '@/kit/sku/KitSku.vue'
 import KitSteps from '@/kit/steps/KitSteps.vue'
+import KitSwitch from '@/kit/switch/KitSwitch.vue'
 import KitTextarea from '@/kit/textarea/KitTextarea.vue'
 import { setKitUnit } from '@/kit/unit'
 
-export { KitButton, KitCode, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitSteps, KitTextarea }
+export { KitButton, KitCode, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitSteps, KitSwitch, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
@@ -30,6 +31,7 @@ export * from '@/kit/popup/types'
 export * from '@/kit/sku/types'
 export * from '@/kit/sku/choice'
 export * from '@/kit/steps/types'
+export * from '@/kit/switch/types'
 export * from '@/kit/textarea/types'
 
 /** Tag → control; templates write the tags (`<kit-icon name="search" />`). */
@@ -45,6 +47,7 @@ export const KIT_COMPONENTS = {
   'kit-popup': KitPopup,
   'kit-sku': KitSku,
   'kit-steps': KitSteps,
+  'kit-switch': KitSwitch,
   'kit-textarea': KitTextarea,
 } as const
 
@@ -72,6 +75,7 @@ declare module 'vue' {
     KitPopup: typeof KitPopup
     KitSku: typeof KitSku
     KitSteps: typeof KitSteps
+    KitSwitch: typeof KitSwitch
     KitTextarea: typeof KitTextarea
   }
 }

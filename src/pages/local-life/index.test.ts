@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
-import { setStorageSync } from '@/host'
+import { HostImage, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
 import { cartKey, localLifeSearchKey, localLifeSelectedAddressKey } from '@/utils/local-life/localLifeCartStore'
 import HomePage from './index.vue'
@@ -155,6 +155,36 @@ describe('the catalogue', () => {
     expect(text()).toContain('“陈记”的搜索结果')
     expect(text()).toContain('1 家店铺')
     expect(stored(localLifeSearchKey())).toBeNull()
+  })
+})
+
+describe('cards', () => {
+  it('a product cover that fails shows "商品图片"; a shop without a cover shows "Tovrel生活"', async () => {
+    const vm = await openHome({ products: pageOf([row(1, { cover_url: 'https://files.example/p1.jpg' }), row(2, { total_stock: 0 })]) })
+    page().findComponent(HostImage).vm.$emit('error', {})
+    await host.flush()
+    expect(page().findAll('.ll-home__product-cover').map((c) => c.text())).toEqual(['商品图片', '商品图片'])
+    expect(page().findAll('.ll-home__buy, .ll-home__sold-out').map((f) => f.text())).toEqual(['选购 ›', '暂时售罄'])
+    vm.switchMode('shops')
+    await host.flush()
+    expect(page().get('.ll-home__shop-cover').text()).toBe('Tovrel生活')
+    expect(page().get('.ll-home__shop').text()).toContain('进入店铺 ›')
+  })
+
+  it('coming back from a product re-reads page 1 of the same query while the rows stay', async () => {
+    const vm = await openHome()
+    await searchFor('商品')
+    await page().get('.ll-home__product').trigger('click')
+    await host.flush()
+    expect(host.top()?.route).toBe('/pages/local-life/product-detail')
+    host.service.answer(PRODUCTS, pageOf([row(1)]), { delay: 20, once: true })
+    await host.back()
+    expect(vm.list).toHaveLength(2)
+    expect(text()).toContain('正在更新商品与店铺…')
+    expect(calls(PRODUCTS).at(-1)?.body).toEqual({ page: 1, keyword: '商品' })
+    await wait(30)
+    await host.flush()
+    expect(vm.list).toHaveLength(1)
   })
 })
 

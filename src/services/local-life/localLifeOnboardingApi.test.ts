@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { overlayState, registerFile } from '@/host'
-import type { ScriptedService } from '@/host/testing'
+import { pictureFile, type ScriptedService } from '@/host/testing'
 import { startSignedInService, stopSignedInService } from '@/services/testing'
 import {
   getLocalLifeCredentialPreview,
   getMyLocalLifeOnboarding,
-  setLocalLifeCredentialImageCheck,
   submitLocalLifeOnboarding,
   uploadLocalLifeCredential,
 } from '@/services/local-life/localLifeOnboardingApi'
@@ -52,8 +51,7 @@ it('submits the application body unchanged and lets the request layer toast a re
 
 describe('uploadLocalLifeCredential', () => {
   const path = '/localLifeMerchant/uploadCredential'
-  const picture = () => registerFile(new File(['png'], 'a.png', { type: 'image/png' }))
-  afterEach(() => setLocalLifeCredentialImageCheck(null))
+  const picture = () => registerFile(pictureFile('a.png'))
 
   it('sends the file in the field "file" with the token and resolves with the reference', async () => {
     service.answer(path, JSON.stringify({ code: 200, msg: '', data: { reference: 'cred/upload-9' } }))
@@ -79,9 +77,9 @@ describe('uploadLocalLifeCredential', () => {
     await expect(uploadLocalLifeCredential(picture())).rejects.toEqual({ msg: '图片上传失败，请检查网络后重试' })
   })
 
-  it('a picture check that refuses stops the upload before anything is sent', async () => {
-    setLocalLifeCredentialImageCheck(() => Promise.reject({ msg: '请选择图片文件' }))
-    await expect(uploadLocalLifeCredential(picture())).rejects.toEqual({ msg: '请选择图片文件' })
+  it('a file that is not a picture is refused before anything is sent', async () => {
+    const text = registerFile(new File(['not a picture'], 'licence.png', { type: 'image/png' }))
+    await expect(uploadLocalLifeCredential(text)).rejects.toEqual({ msg: '请选择图片文件' })
     expect(service.calls).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 // Merchant onboarding calls (`/localLifeMerchant/`). The state read also tells the mine tab and the
 // merchant pages whether the signed-in user runs an active shop.
 import { uploadFile } from '@/host'
+import { requirePictureFile } from '@/utils/pictureFile'
 import { BASE_URL, UPLOAD_TIMEOUT } from '@/config'
 import { getToken, request, TOKEN_HEADER, type ApiEnvelope } from '@/utils/request'
 
@@ -94,17 +95,6 @@ export const CREDENTIAL_UPLOAD_TEXT = {
   network: '图片上传失败，请检查网络后重试',
 } as const
 
-/**
- * Checks a picture before it is sent; it rejects with {msg} to stop the upload. Credentials pass
- * unchecked until the shared picture-file check is put here.
- */
-export type CredentialImageCheck = (filePath: string) => Promise<void> | void
-let credentialImageCheck: CredentialImageCheck = () => {}
-
-/** Puts the picture check in front of every credential upload (null: none). */
-export function setLocalLifeCredentialImageCheck(check: CredentialImageCheck | null): void {
-  credentialImageCheck = check ?? (() => {})
-}
 
 function credentialBody(raw: unknown): Record<string, unknown> {
   if (typeof raw === 'object' && raw !== null) return raw as Record<string, unknown>
@@ -122,7 +112,7 @@ function credentialBody(raw: unknown): Record<string, unknown> {
  * request layer: no toast, and a refusal never ends the session. Rejects with {msg}.
  */
 export async function uploadLocalLifeCredential(filePath: string): Promise<string> {
-  await credentialImageCheck(filePath)
+  await requirePictureFile(filePath)
   let res: { data: unknown; statusCode: number }
   try {
     res = await uploadFile({

@@ -1,0 +1,128 @@
+// Rules of the product editor: the price and stock texts, the form from a read product and the
+// save body. Money is whole US cents, counted from the typed digits, never through a float.
+import type { LocalLifeImage, LocalLifeProduct, LocalLifeProductSave } from '@/services/local-life/localLifeApi'
+
+export const PRODUCT_IMAGE_LIMIT = 12
+export const PRODUCT_SKU_LIMIT = 20
+export const DEFAULT_SPEC_NAME = '默认规格'
+
+export interface ProductSkuRow {
+  spec_name: string
+  price_text: string
+  stock_qty: string
+}
+
+/** The working copy of a product; a read product's other fields ride along untouched. */
+export interface ProductEditorForm extends Record<string, unknown> {
+  id: number
+  version: number
+  title: string
+  subtitle: string
+  category_id: number
+  cover_path: string
+  cover_url: string
+  description: string
+  main_images: LocalLifeImage[]
+  detail_images: LocalLifeImage[]
+  skus: ProductSkuRow[]
+}
+
+export const emptySkuRow = (specName = ''): ProductSkuRow => ({ spec_name: specName, price_text: '', stock_qty: '0' })
+
+export function emptyProductForm(): ProductEditorForm {
+  return {
+    id: 0,
+    version: 0,
+    title: '',
+    subtitle: '',
+    category_id: 0,
+    cover_path: '',
+    cover_url: '',
+    description: '',
+    main_images: [],
+    detail_images: [],
+    skus: [emptySkuRow(DEFAULT_SPEC_NAME)],
+  }
+}
+
+const PRICE = /^(0|[1-9]\d{0,6})(?:\.(\d{1,2}))?$/
+const STOCK = /^(0|[1-9]\d*)$/
+
+/** Cents of a typed dollar price; null when the text is refused or the price is 0. */
+export function productPriceCents(text: unknown): number | null {
+  const m = PRICE.exec(String(text ?? '').trim())
+  if (!m) return null
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return cents > 0 ? cents : null
+}
+
+/** The whole number of a typed stock; null when the text is refused. */
+export function productStockQty(text: unknown): number | null {
+  const t = String(text ?? '').trim()
+  return STOCK.test(t) ? Number(t) : null
+}
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+function pictures(list: unknown): LocalLifeImage[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
+    .map((p) => ({ path: str(p.path), url: str(p.url) }))
+}
+
+/** Dollars with two decimals from whole cents. */
+function centsText(cents: unknown): string {
+  const n = Math.round(Number(cents))
+  if (!Number.isFinite(n)) return ''
+  const abs = Math.abs(n)
+  return `${n < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The form of a read product: a product without main pictures but with a cover opens with it. */
+export function productEditorForm(product: LocalLifeProduct): ProductEditorForm {
+  const form = { ...emptyProductForm(), ...(product as unknown as Record<string, unknown>) } as ProductEditorForm
+  const main = pictures(product.main_images)
+  form.main_images = main.length ? main : product.cover_path ? [{ path: str(product.cover_path), url: str(product.cover_url) }] : []
+  form.detail_images = pictures(product.detail_images)
+  form.skus = (Array.isArray(product.skus) ? product.skus : []).map((s) => ({
+    spec_name: str(s.spec_name),
+    price_text: centsText(s.price_cents),
+    stock_qty: str(s.stock_qty),
+  }))
+  return form
+}
+
+/** One checked SKU row; null when its name, price or stock is refused. */
+export function productSkuSave(row: ProductSkuRow): LocalLifeProductSave['skus'][number] | null {
+  const spec = str(row.spec_name).trim()
+  const price = productPriceCents(row.price_text)
+  const stock = productStockQty(row.stock_qty)
+  if (!spec || price === null || stock === null) return null
+  return { spec_name: spec, price_cents: price, stock_qty: stock }
+}
+
+/**
+ * The save body, fields in the service's order. Null when a SKU row is refused; the caller checks
+ * the title, the main pictures and the row count first.
+ */
+export function productSaveBody(form: ProductEditorForm): LocalLifeProductSave | null {
+  const skus: LocalLifeProductSave['skus'] = []
+  for (const row of form.skus) {
+    const sku = productSkuSave(row)
+    if (!sku) return null
+    skus.push(sku)
+  }
+  return {
+    id: form.id,
+    version: form.version,
+    title: form.title,
+    subtitle: form.subtitle,
+    category_id: form.category_id,
+    cover_path: form.main_images[0]?.path ?? '',
+    main_images: form.main_images.map((p) => p.path),
+    description: form.description,
+    detail_images: form.detail_images.map((p) => p.path),
+    skus,
+  }
+}
