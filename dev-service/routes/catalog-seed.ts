@@ -236,6 +236,11 @@ export const BRANDS = [
   { id: 33, name: 'Coach', main_id: 2, logo: 'brand-coach.png' },
   { id: 34, name: 'Nike', main_id: 2, logo: 'brand-nike.png' },
   { id: 35, name: 'Centrum', main_id: 3, logo: 'brand-centrum.png' },
+  ...[
+    ['倩碧', 1], ['科颜氏', 1], ['资生堂', 1], ['SK-II', 1], ['悦木之源', 1], ['娇韵诗', 1],
+    ['Levi\'s', 2], ['Ralph Lauren', 2], ['Michael Kors', 2], ['Adidas', 2], ['New Balance', 2], ['Tory Burch', 2],
+    ['Kirkland', 3], ['Nature Made', 3], ['GNC', 3], ['Swisse', 3], ['Move Free', 3], ['Nature\'s Bounty', 3], ['Garden of Life', 3],
+  ].map(([name, main_id], i) => ({ id: 36 + i, name: String(name), main_id: Number(main_id), logo: `brand-${36 + i}.png` })),
 ]
 
 export interface SeedCatalogGoods {
