@@ -36,6 +36,11 @@ test('the house tile opens the house market, whose price filter and rent mode re
   await expect(view.getByText('最新出售')).toBeVisible()
   await expect(view.locator('.house-card').first()).toBeVisible()
   await page.screenshot({ path: `${SHOTS}-house.png` })
+  // A card opens the listing detail; the back key returns to the market as it was.
+  await view.locator('.house-card').first().click()
+  await pageVisible(page, '/pages/task-details/task-details')
+  await page.goBack()
+  await pageVisible(page, MARKET)
 
   // An upside-down range is refused in the sheet; a sound one reloads the list at its top.
   await scroller(page).evaluate((el) => el.scrollTo(0, 300))
@@ -49,7 +54,8 @@ test('the house tile opens the house market, whose price filter and rent mode re
   await view.getByLabel('最高价格').fill('5000')
   await button(page, '确定').click()
   await expect.poll(async () => (await calls(page, '/house/getList')).map((c) => [c.body.price_min, c.body.price_max, c.body.page]).pop()).toEqual(['100', '5000', 1])
-  await expect(view.locator('.house-card').first()).toBeVisible()
+  // No house for sale is that cheap: the list starts again, empty, at its top.
+  await expect(view.getByText('暂无符合条件的房源')).toBeVisible()
   expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0)
 
   // Rent: the section and the footer follow; signed out the footer opens the login page.
@@ -65,7 +71,7 @@ test('the house tile opens the house market, whose price filter and rent mode re
   expect(hash).toContain('redirect=/pages/release/release?type=4&houseMode=rent')
 })
 
-test('the job market in seek mode sends nothing; a house card opens its detail', async ({ page }) => {
+test('the job market in seek mode sends nothing', async ({ page }) => {
   await openApp(page, `${MARKET}?type=job`)
   const view = visiblePage(page)
   await expect(view.getByText('最新招聘')).toBeVisible()
@@ -76,10 +82,6 @@ test('the job market in seek mode sends nothing; a house card opens its detail',
   await expect(view.getByText('暂无求职信息')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}-job-seek.png` })
   expect((await calls(page, '/job/getList')).length).toBe(before)
-
-  await openApp(page, `${MARKET}?type=house`)
-  await visiblePage(page).locator('.house-card').first().click()
-  await pageVisible(page, '/pages/task-details/task-details')
 })
 
 test('the proxy-buy mode: the stream, the brand catalogue with categories and paging, the stream restored without a read, and a brand open', async ({ page }) => {

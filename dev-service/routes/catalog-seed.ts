@@ -334,7 +334,7 @@ const KIND_WORDS: Record<number, string> = {
   11: '家政', 12: '家教', 13: '综合', 14: '拼车', 15: '顺风车', 16: '送件', 17: '送货', 18: '送餐', 19: '酒店旅馆',
 }
 // How many rows each kind has in all: at least 3, 25 for beauty visits and deliveries (three pages), 12 for hotels.
-const KIND_ROWS: Record<number, number> = { 8: 25, 16: 25, 19: 12 }
+const KIND_ROWS: Record<number, number> = { 1: 14, 8: 25, 16: 25, 19: 12 }
 const FILLER_REGIONS = [111, 112, 113, 114, 121]
 
 /** Rows that bring every kind up to its count, published by the seller; ids 50000 + type * 100 + n. */
