@@ -19,7 +19,7 @@ const stub = (route: string, tab = false) => ({ route, title: '', tab, component
 
 async function open(type: string) {
   host = await createTestHost({
-    pages: [stub(START), { route: ROUTE, ownBar: true, component: async () => ServiceListPage }, stub('/pages/login/login'), stub('/pages/release/release'), stub('/pages/home/home', true)],
+    pages: [stub(START), { route: ROUTE, ownBar: true, component: async () => ServiceListPage }, stub('/pages/login/login'), stub('/pages/release/release'), stub('/pages/home/home', true), stub('/pages/task-details/task-details')],
     url: START,
     setup,
   })
@@ -80,6 +80,21 @@ describe('the market list page', () => {
     await host!.flush()
     expect(listCalls('/job/getList')).toHaveLength(before)
     expect(visiblePage(host!).text()).toContain('暂无求职信息')
+  })
+
+  it('closes an open filter sheet on the back key before leaving, and opens one detail for a double tap', async () => {
+    const vm = await open('house')
+    vm.$refs.houseFilters.open('price')
+    await host!.flush()
+    await host!.pressBack()
+    await host!.flush()
+    expect(host!.top()?.route).toBe(ROUTE)
+    expect(vm.$refs.houseFilters.dismiss()).toBe(false)
+    vm.openHouseDetail(401)
+    vm.openHouseDetail(401)
+    await host!.flush()
+    expect(host!.pages().map((p) => `/${p.route}`)).toEqual([START, ROUTE, '/pages/task-details/task-details'])
+    expect(host!.top()?.options).toEqual({ id: '401' })
   })
 
   it('switches to the home tab when its back fails on the first page', async () => {
