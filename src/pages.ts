@@ -92,7 +92,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/invite-page/reward-list', title: '奖励记录' },
   { route: '/pages/invite-page/team', title: '我的团队' },
   { route: '/pages/shop-details/shop-details', ownBar: true, keyboardResize: true },
-  { route: '/pages/service-list/index', ownBar: true },
+  { route: '/pages/service-list/index', ownBar: true, component: () => import('@/pages/service-list/index.vue') },
   { route: '/pages/hotel/hotel', ownBar: true, component: () => import('@/pages/hotel/hotel.vue') },
   { route: '/pages/brand-goods/brand-goods', title: '品牌商品' },
   { route: '/pages/release1/release1', title: '社区发帖', component: () => import('@/pages/release1/release1.vue') },

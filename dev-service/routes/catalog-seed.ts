@@ -236,6 +236,11 @@ export const BRANDS = [
   { id: 33, name: 'Coach', main_id: 2, logo: 'brand-coach.png' },
   { id: 34, name: 'Nike', main_id: 2, logo: 'brand-nike.png' },
   { id: 35, name: 'Centrum', main_id: 3, logo: 'brand-centrum.png' },
+  ...[
+    ['倩碧', 1], ['科颜氏', 1], ['资生堂', 1], ['SK-II', 1], ['悦木之源', 1], ['娇韵诗', 1],
+    ['Levi\'s', 2], ['Ralph Lauren', 2], ['Michael Kors', 2], ['Adidas', 2], ['New Balance', 2], ['Tory Burch', 2],
+    ['Kirkland', 3], ['Nature Made', 3], ['GNC', 3], ['Swisse', 3], ['Move Free', 3], ['Nature\'s Bounty', 3], ['Garden of Life', 3],
+  ].map(([name, main_id], i) => ({ id: 36 + i, name: String(name), main_id: Number(main_id), logo: `brand-${36 + i}.png` })),
 ]
 
 export interface SeedCatalogGoods {
@@ -258,7 +263,24 @@ export const CATALOG_GOODS: SeedCatalogGoods[] = [
   // The detail page's goods: one with two specifications (sent as `skuList`), one with none.
   { id: 90001, brandId: 32, title: '兰蔻小黑瓶精华', price: '108.00', description: '专柜直购，两种容量可选。', skuKey: 'skuList', skus: [{ sku_id: 900011, sku_name: '30ml', price: '108.00', stock: 8 }, { sku_id: 900012, sku_name: '50ml', price: '152.00', stock: 4 }] },
   { id: 90002, brandId: 35, title: 'Kirkland 鱼油软胶囊 400 粒', price: '24.99', description: 'Costco 现货代购。', skus: [] },
+  ...moreCatalogGoods(),
 ]
+
+/** Goods 7 to 39 of the catalogue, ten to a page; seven phone goods fall on pages 1, 2 and 4. */
+function moreCatalogGoods(): SeedCatalogGoods[] {
+  const phones = new Set([8, 9, 12, 15, 31, 35, 38])
+  const phoneNames = ['iPhone 16 手机壳', '手机支架车载款', 'Anker 手机充电宝', '手机防水袋', 'Pixel 9 手机', '手机钢化膜两片装', 'MagSafe 手机卡包']
+  const others = ['保温杯', '帆布袋', '护手霜', '羊毛袜', '蛋白粉', '香薰蜡烛', '运动水壶', '保湿面膜', '维生素 C 软糖', '双肩包', '棒球帽']
+  const rows: SeedCatalogGoods[] = []
+  let phone = 0
+  for (let index = 7; index < 40; index++) {
+    const id = 710 + index
+    const price = `${(12 + ((index * 13) % 180)).toFixed(2)}`
+    const title = phones.has(index) ? phoneNames[phone++] : `${others[index % others.length]} ${index}`
+    rows.push({ id, brandId: 31 + (index % 24), title, price, description: '美国现货代购。', skus: [{ sku_id: id * 10 + 1, sku_name: '标准款', price, stock: 10 }] })
+  }
+  return rows
+}
 
 export function catalogGoodsRecord(ctx: RouteContext, g: SeedCatalogGoods) {
   const img = [picture(ctx, `goods-${g.id}.png`)]
@@ -329,7 +351,7 @@ const KIND_WORDS: Record<number, string> = {
   11: '家政', 12: '家教', 13: '综合', 14: '拼车', 15: '顺风车', 16: '送件', 17: '送货', 18: '送餐', 19: '酒店旅馆',
 }
 // How many rows each kind has in all: at least 3, 25 for beauty visits and deliveries (three pages), 12 for hotels.
-const KIND_ROWS: Record<number, number> = { 8: 25, 16: 25, 19: 12 }
+const KIND_ROWS: Record<number, number> = { 1: 14, 8: 25, 16: 25, 19: 12 }
 const FILLER_REGIONS = [111, 112, 113, 114, 121]
 
 /** Rows that bring every kind up to its count, published by the seller; ids 50000 + type * 100 + n. */

@@ -54,6 +54,21 @@ describe('catalogue on the stand-in', () => {
     expect(kinds.size).toBeGreaterThan(8)
   })
 
+  it('answers the market lists with a snake-case page block only', async () => {
+    for (const path of ['/house/getList', '/resale/getList', '/job/getList']) {
+      expect(Object.keys((await call(path, { page: 1 })).data.page).sort()).toEqual(['current_page', 'page_size', 'total_count', 'total_page'])
+    }
+  })
+
+  it('seeds 24 brands and 40 catalogue goods, seven phones on pages 1, 2 and 4', async () => {
+    const brands = await call('/home/getBrandListById', { page: 3, main_id: 0 })
+    expect(brands.data.page).toMatchObject({ totalPage: 3, totalCount: 24 })
+    expect(brands.data.list).toHaveLength(4)
+    const pages = await Promise.all([1, 2, 3, 4].map(async (page) => (await call('/home/getGoodsList', { page })).data.list as { title: string }[]))
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 10])
+    expect(pages.map((p) => p.filter((g) => g.title.includes('手机')).length)).toEqual([2, 2, 0, 3])
+  })
+
   it('filters the house market by mode, bedrooms and features', async () => {
     const house = { mode: 'rent', keyword: '', region_id: '', price_min: '', price_max: '', negotiable: 0, bedrooms: '', property_type: '', bathrooms: '', features: [], sort: 'price_asc' }
     const ids = async (q: object) => (await call('/house/getList', { ...house, ...q, tabId: 4, page: 1 })).data.taskList.map((l: { id: number }) => l.id)

@@ -63,7 +63,9 @@ function sorted(rows: SeedListing[], sort: unknown): SeedListing[] {
 
 function answer(ctx: RouteContext, rows: SeedListing[]) {
   const page = pageOf(ctx.body)
-  return { taskList: slicePage(rows, page).map((l) => listingRecord(ctx, l)), page: pageBlock(rows.length, page) }
+  // The market lists give their page block in snake case only.
+  const { total_page, total_count, current_page, page_size } = pageBlock(rows.length, page)
+  return { taskList: slicePage(rows, page).map((l) => listingRecord(ctx, l)), page: { total_page, total_count, current_page, page_size } }
 }
 
 export function houseListings(ctx: RouteContext) {

@@ -1,0 +1,721 @@
+// The reads of the market list page: paged listings and brands, the brand categories, the strict
+// page-block check, and an answer guard that adds the view key (mode, tab, category, filters) to
+// the read serial and the sign-in token, so that an answer read for one view never lands in another.
+// The proxy-buy mode adds its view cache, its own pull-down, the scroll memory of its three scroll
+// areas and the guarded brand open.
+import { defineComponent, nextTick } from 'vue'
+import { measureElement, navigateTo, showToast } from '@/host'
+import { getApiErrorMessage, getToken } from '@/utils/request'
+import type { ApiEnvelope } from '@/utils/request'
+import type { BrandCategory, CatalogBrand, HouseQuery, JobQuery, ResaleQuery, TaskListing } from '@/services/listings/records'
+
+export const LIST_UNREADABLE = '列表数据暂时无法读取，请重试'
+export const PAGE_UNREADABLE = '分页信息暂时无法读取，请重试'
+export const CATEGORY_UNREADABLE = '分类数据暂时无法读取，请重试'
+export const BRAND_INVALID = '品牌信息错误'
+export const BRAND_OPEN_FAILED = '页面打开失败，请重试'
+export const BRAND_GOODS_ROUTE = '/pages/brand-goods/brand-goods'
+
+/** A refused answer; `msg` is the text the user sees, which `getApiErrorMessage` passes through. */
+export class PagedAnswerRefusal extends Error {
+  readonly msg: string
+  constructor(text: string) {
+    super(text)
+    this.msg = text
+  }
+}
+
+export interface PagedRows<T = unknown> {
+  rows: T[]
+  total: number
+  count: number
+}
+
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null
+const has = (o: Rec, key: string) => Object.prototype.hasOwnProperty.call(o, key) && o[key] !== undefined
+
+/** Accepts one page of a paged answer, or throws a refusal with the user text. */
+export function readPagedAnswer<T = unknown>(answer: unknown, rowKeys: readonly string[], page: number): PagedRows<T> {
+  const refuseList = (): never => {
+    const msg = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : ''
+    throw new PagedAnswerRefusal(msg && msg !== 'ok' ? msg : LIST_UNREADABLE)
+  }
+  if (!isRecord(answer)) return refuseList()
+  if (has(answer, 'code') && Number(answer.code) !== 200) return refuseList()
+  const data = isRecord(answer.data) ? answer.data : {}
+  const key = rowKeys.find((k) => Array.isArray(data[k]))
+  if (key === undefined) return refuseList()
+  const rows = data[key] as unknown[]
+  if (rows.some((r) => !isRecord(r))) return refuseList()
+
+  const refusePage = (): never => {
+    throw new PagedAnswerRefusal(PAGE_UNREADABLE)
+  }
+  if (!isRecord(data.page)) return refusePage()
+  const block = data.page as Rec
+  const totalRaw = Object.prototype.hasOwnProperty.call(block, 'total_page') ? block.total_page : block.totalPage
+  const countKey = Object.prototype.hasOwnProperty.call(block, 'total_count') ? 'total_count' : 'totalCount'
+  const countPresent = Object.prototype.hasOwnProperty.call(block, countKey) && block[countKey] !== undefined
+  const countRaw = block[countKey]
+  const count = !countPresent || countRaw === null || countRaw === '' ? 0 : Number(countRaw)
+  const emptyFirst = page === 1 && rows.length === 0 && countPresent && countRaw !== null && countRaw !== '' && Number(countRaw) === 0
+  if (totalRaw === undefined || totalRaw === '') return refusePage()
+  let total: number
+  if (totalRaw === null) {
+    if (!emptyFirst) return refusePage()
+    total = 0
+  } else total = Number(totalRaw)
+  if (!Number.isInteger(total) || total < 0) return refusePage()
+  if (total === 0 && !emptyFirst) return refusePage()
+  if (!Number.isFinite(count) || count < 0) return refusePage()
+  const current = block.current_page !== null && block.current_page !== undefined ? block.current_page : block.currPage
+  if (current !== null && current !== undefined && Number(current) !== page) return refusePage()
+  return { rows: rows as T[], total, count }
+}
+
+export interface ServicePaging {
+  page: number
+  totalPage: number
+  totalCount: number
+}
+
+export type AgentList = 'tasks' | 'brands' | 'left'
+type Positions = Record<AgentList, number>
+
+export interface AgentViewEntry {
+  flowList: TaskListing[]
+  listLoaded: boolean
+  listError: string
+  listRetryReset: boolean
+  noMoreData: boolean
+  brandList: CatalogBrand[]
+  brandLoaded: boolean
+  brandError: string
+  brandRetryReset: boolean
+  brandNoMoreData: boolean
+  pageParams: ServicePaging
+  brandPage: ServicePaging
+  tasks: number
+  brands: number
+}
+
+interface TaskRestore {
+  serial: number
+  token: string
+  key: string
+  top: number
+}
+
+export type ReadOptions = { silentError?: boolean }
+export type TaskReader = (body: Rec, options: ReadOptions) => ApiEnvelope<unknown> | Promise<ApiEnvelope<unknown>>
+export type BrandReader = (body: { page: number; main_id: number | string }, options: ReadOptions) => Promise<ApiEnvelope<unknown>>
+export type MainBrandReader = (body: undefined, options: ReadOptions) => Promise<ApiEnvelope<unknown>>
+
+const ERRAND_TABS: Record<number, number> = { 1: 16, 2: 17, 3: 18, 4: 5 }
+const RIDE_TABS: Record<number, number> = { 1: 7, 2: 14, 3: 15 }
+const MARKET_MODES = ['job', 'house', 'second-hand', 'agent']
+const QUERY_MODES = ['house', 'second-hand', 'job']
+
+const firstPage = (): ServicePaging => ({ page: 1, totalPage: 1, totalCount: 0 })
+const zeroPositions = (): Positions => ({ tasks: 0, brands: 0, left: 0 })
+const FINAL_PICTURE = ['ready', 'error', 'empty']
+
+/** The first picture of a stream row, or "" when it has none. */
+export function agentRowPicture(row: TaskListing): string {
+  const r = row as Rec
+  for (const key of ['mainImg', 'main_img']) {
+    const v = r[key]
+    const first = Array.isArray(v) ? v[0] : v
+    if (typeof first === 'string' && first) return first
+  }
+  return ''
+}
+
+/** What the page declares beside the mixin. */
+interface MarketPage {
+  pageType: string
+  activeTab: number | string
+  agentActiveTab: number
+  currentSubCategory: number | string
+  houseQuery?: HouseQuery
+  resaleQuery?: ResaleQuery
+  jobQuery?: JobQuery
+  jobMode?: string
+  pageConfig?: { tabId: number }
+}
+
+export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, readMainBrands: MainBrandReader) {
+  return defineComponent({
+    data() {
+      return {
+        pageType: '',
+        activeTab: 1 as number | string,
+        agentActiveTab: 1,
+        currentSubCategory: 0 as number | string,
+        subCategoryList: [{ id: 0, name: '全部' }] as { id: number | string; name: string }[],
+        flowList: [] as TaskListing[],
+        pageParams: firstPage(),
+        loading: false,
+        noMoreData: false,
+        refreshing: false,
+        brandList: [] as CatalogBrand[],
+        brandPage: firstPage(),
+        brandLoading: false,
+        brandNoMoreData: false,
+        listLoaded: false,
+        listError: '',
+        listRetryReset: true,
+        brandLoaded: false,
+        brandError: '',
+        brandRetryReset: true,
+        categoryLoaded: false,
+        categoryLoading: false,
+        categoryError: '',
+        agentScrollPositions: zeroPositions(),
+        agentScrollTargets: zeroPositions(),
+        agentImageVersions: { tasks: 0, brands: 0 },
+        agentOpeningBrand: false,
+        agentNavigationError: '',
+        agentBrandTarget: '',
+      }
+    },
+    created() {
+      // Private bookkeeping that never drives the display.
+      Object.assign(this, {
+        _serviceVisible: true,
+        _serviceDisposed: false,
+        _serviceToken: undefined as string | undefined,
+        _taskRead: 0,
+        _brandRead: 0,
+        _categoryRead: 0,
+        _agentViews: new Map<string, AgentViewEntry>(),
+        _agentCacheToken: undefined as string | undefined,
+        _agentRefreshSerial: 0,
+        _agentRefreshPending: false,
+        _agentScrollSerial: 0,
+        _agentTaskRestore: null as TaskRestore | null,
+        _agentRestoring: false,
+        _agentNavSerial: 0,
+        _agentTaskImageStates: new Map<string, string>(),
+        _agentTaskImageGeneration: -1,
+      })
+    },
+    onShow() {
+      const p = this.priv()
+      p._serviceVisible = true
+      const token = getToken()
+      if (p._serviceToken !== undefined && p._serviceToken !== token) {
+        this.clearServiceRows()
+        if (this.pageType === 'agent') this.clearAgentViewCache()
+      }
+      p._serviceToken = token
+      if (this.isBrandView()) {
+        if (!this.brandLoaded) void this.refreshServiceView()
+        else if (!this.categoryLoaded && !this.categoryError) void this.getMainBrandListApi()
+      } else if (!this.listLoaded) void this.refreshServiceView()
+    },
+    onHide() {
+      if (this.pageType === 'agent') this.saveAgentView()
+      this.priv()._serviceVisible = false
+      this.invalidateServiceReads()
+    },
+    onUnload() {
+      const p = this.priv()
+      p._serviceDisposed = true
+      p._serviceVisible = false
+      this.invalidateServiceReads()
+    },
+    methods: {
+      priv() {
+        return this as unknown as {
+          _serviceVisible: boolean
+          _serviceDisposed: boolean
+          _serviceToken: string | undefined
+          _taskRead: number
+          _brandRead: number
+          _categoryRead: number
+          _agentViews: Map<string, AgentViewEntry>
+          _agentCacheToken: string | undefined
+          _agentRefreshSerial: number
+          _agentRefreshPending: boolean
+          _agentScrollSerial: number
+          _agentTaskRestore: TaskRestore | null
+          _agentRestoring: boolean
+          _agentNavSerial: number
+          _agentTaskImageStates: Map<string, string>
+          _agentTaskImageGeneration: number
+        }
+      },
+      live(): boolean {
+        const p = this.priv()
+        return p._serviceVisible && !p._serviceDisposed
+      },
+      serviceTaskQuery(): Rec {
+        const page = this as unknown as MarketPage
+        switch (this.pageType) {
+          case 'house':
+            return { ...page.houseQuery, tabId: 4 }
+          case 'second-hand':
+            return { ...page.resaleQuery, tabId: 3 }
+          case 'job':
+            return { ...page.jobQuery, mode: page.jobMode, tabId: 6 }
+          case 'agent':
+            return { tabId: 1 }
+          case 'errand':
+            return { tabId: ERRAND_TABS[Number(this.activeTab)] ?? 16 }
+          case 'ride':
+            return { tabId: RIDE_TABS[Number(this.activeTab)] ?? 7 }
+          default:
+            return { tabId: page.pageConfig?.tabId ?? 1 }
+        }
+      },
+      serviceViewKey(): string {
+        const query = QUERY_MODES.includes(this.pageType) ? JSON.stringify(this.serviceTaskQuery()) : 'null'
+        return [String(this.pageType), String(this.activeTab), String(this.agentActiveTab), String(this.currentSubCategory), query].join('|')
+      },
+      isBrandView(): boolean {
+        return this.pageType === 'agent' && Number(this.agentActiveTab) === 3
+      },
+      serviceReadCurrent(serial: '_taskRead' | '_brandRead' | '_categoryRead', value: number, token: string, key: string): boolean {
+        const p = this.priv()
+        return this.live() && p[serial] === value && getToken() === token && this.serviceViewKey() === key
+      },
+      async readServiceTasks(reset = false, retry = false): Promise<void> {
+        const p = this.priv()
+        if (this.pageType === 'agent' && this.loading) return
+        if (p._serviceDisposed || this.isBrandView()) return
+        if (!reset && (this.loading || !this.listLoaded || this.noMoreData || (this.listError && !retry))) return
+        const token = getToken()
+        const key = this.serviceViewKey()
+        const serial = ++p._taskRead
+        const page = reset ? 1 : this.pageParams.page + 1
+        this.loading = true
+        this.listError = ''
+        this.listRetryReset = reset
+        try {
+          const answer = await readTasks({ ...this.serviceTaskQuery(), page }, { silentError: MARKET_MODES.includes(this.pageType) })
+          if (!this.serviceReadCurrent('_taskRead', serial, token, key)) return
+          const taken = readPagedAnswer<TaskListing>(answer, ['taskList', 'goodsList', 'list'], page)
+          this.flowList = reset ? taken.rows : [...this.flowList, ...taken.rows]
+          this.pageParams = { page, totalPage: taken.total, totalCount: taken.count }
+          this.noMoreData = page >= taken.total
+          this.listLoaded = true
+          if (reset && this.pageType === 'agent') {
+            this.agentImageVersions = { ...this.agentImageVersions, tasks: this.agentImageVersions.tasks + 1 }
+            this.resetAgentScroll('tasks')
+          }
+        } catch (failure) {
+          if (this.serviceReadCurrent('_taskRead', serial, token, key)) this.listError = getApiErrorMessage(failure)
+        } finally {
+          if (p._taskRead === serial) {
+            this.loading = false
+            if (!p._agentRefreshPending) this.refreshing = false
+            if (getToken() !== token) this.clearServiceRows()
+          }
+        }
+      },
+      retryServiceTasks(): Promise<void> {
+        return this.readServiceTasks(this.listRetryReset, true)
+      },
+      async readServiceBrands(reset = false, retry = false): Promise<void> {
+        const p = this.priv()
+        if (this.brandLoading) return
+        if (p._serviceDisposed || !this.isBrandView()) return
+        if (!reset && (!this.brandLoaded || this.brandNoMoreData || (this.brandError && !retry))) return
+        const token = getToken()
+        const key = this.serviceViewKey()
+        const serial = ++p._brandRead
+        const page = reset ? 1 : this.brandPage.page + 1
+        this.brandLoading = true
+        this.brandError = ''
+        this.brandRetryReset = reset
+        try {
+          const answer = await readBrands({ page, main_id: this.currentSubCategory }, { silentError: true })
+          if (!this.serviceReadCurrent('_brandRead', serial, token, key)) return
+          const taken = readPagedAnswer<CatalogBrand>(answer, ['list', 'brandList'], page)
+          this.brandList = reset ? taken.rows : [...this.brandList, ...taken.rows]
+          this.brandPage = { page, totalPage: taken.total, totalCount: taken.count }
+          this.brandNoMoreData = page >= taken.total
+          this.brandLoaded = true
+          if (reset) {
+            this.agentImageVersions = { ...this.agentImageVersions, brands: this.agentImageVersions.brands + 1 }
+            this.resetAgentScroll('brands')
+          }
+        } catch (failure) {
+          if (this.serviceReadCurrent('_brandRead', serial, token, key)) this.brandError = getApiErrorMessage(failure)
+        } finally {
+          if (p._brandRead === serial) {
+            this.brandLoading = false
+            if (!p._agentRefreshPending) this.refreshing = false
+            if (getToken() !== token) this.clearServiceRows()
+          }
+        }
+      },
+      retryServiceBrands(): Promise<void> {
+        return this.readServiceBrands(this.brandRetryReset, true)
+      },
+      async getMainBrandListApi(): Promise<void> {
+        const p = this.priv()
+        if (p._serviceDisposed || !this.isBrandView() || this.categoryLoading) return
+        const token = getToken()
+        const key = this.serviceViewKey()
+        const serial = ++p._categoryRead
+        this.categoryLoading = true
+        this.categoryError = ''
+        try {
+          const answer = await readMainBrands(undefined, { silentError: true })
+          if (!this.serviceReadCurrent('_categoryRead', serial, token, key)) return
+          const a = answer as unknown as Rec
+          const data = a?.data
+          const list = isRecord(data) && !Array.isArray(data) && data.list !== undefined && data.list !== null ? data.list : data
+          const codeOk = !isRecord(a) || !has(a, 'code') || Number(a.code) === 200
+          const valid =
+            codeOk &&
+            Array.isArray(list) &&
+            list.every((c) => isRecord(c) && Object.prototype.hasOwnProperty.call(c, 'id') && typeof c.name === 'string' && c.name.trim() !== '')
+          if (!valid) throw new PagedAnswerRefusal(CATEGORY_UNREADABLE)
+          this.subCategoryList = [{ id: 0, name: '全部' }, ...(list as BrandCategory[]).map((c) => ({ id: c.id as number | string, name: String(c.name) }))]
+          this.categoryLoaded = true
+        } catch (failure) {
+          if (this.serviceReadCurrent('_categoryRead', serial, token, key)) this.categoryError = getApiErrorMessage(failure)
+        } finally {
+          if (p._categoryRead === serial) this.categoryLoading = false
+        }
+      },
+      async refreshServiceView(): Promise<void> {
+        if (this.isBrandView()) {
+          const reads = [this.readServiceBrands(true)]
+          if (!(this.categoryLoaded && !this.categoryError)) reads.push(this.getMainBrandListApi())
+          await Promise.all(reads)
+        } else await this.readServiceTasks(true)
+      },
+      async onRefresh(): Promise<void> {
+        if (this.pageType === 'agent') return this.refreshAgentView()
+        this.refreshing = true
+        await this.readServiceTasks(true)
+      },
+      loadMore(): void {
+        if (this.isBrandView()) void this.readServiceBrands()
+        else void this.readServiceTasks()
+      },
+      handleScrollToLower(): void {
+        this.loadMore()
+      },
+      handleTabbarChange(tabId: number | string): void {
+        const id = Number(tabId)
+        if (!Number.isFinite(id) || String(id) === String(this.activeTab)) return
+        this.invalidateServiceReads()
+        this.activeTab = id
+        this.clearServiceRows()
+        void this.readServiceTasks(true)
+      },
+      invalidateServiceReads(): void {
+        const p = this.priv()
+        p._taskRead++
+        p._brandRead++
+        p._categoryRead++
+        this.loading = false
+        this.brandLoading = false
+        this.categoryLoading = false
+        this.refreshing = false
+        if (this.pageType === 'agent') {
+          p._agentRefreshSerial++
+          p._agentScrollSerial++
+          p._agentNavSerial++
+          p._agentRefreshPending = false
+          p._agentTaskRestore = null
+          p._agentRestoring = false
+          this.agentOpeningBrand = false
+          this.agentNavigationError = ''
+          this.agentBrandTarget = ''
+        }
+      },
+      clearServiceRows(): void {
+        this.flowList = []
+        this.brandList = []
+        this.listLoaded = false
+        this.brandLoaded = false
+        this.noMoreData = false
+        this.brandNoMoreData = false
+        this.listError = ''
+        this.brandError = ''
+        this.pageParams = { ...this.pageParams, page: 1 }
+        this.brandPage = { ...this.brandPage, page: 1 }
+      },
+
+      // ---- the proxy-buy mode ----
+
+      async refreshAgentView(): Promise<void> {
+        const p = this.priv()
+        if (!this.live() || p._agentRefreshPending || this.loading || this.brandLoading || this.categoryLoading) return
+        const serial = ++p._agentRefreshSerial
+        const token = getToken()
+        const key = this.serviceViewKey()
+        const taskRead = p._taskRead
+        const brandRead = p._brandRead
+        this.refreshing = true
+        p._agentRefreshPending = true
+        try {
+          await nextTick()
+          if (!this.live() || p._agentRefreshSerial !== serial || this.serviceViewKey() !== key || p._taskRead !== taskRead || p._brandRead !== brandRead) return
+          if (getToken() !== token) {
+            this.clearServiceRows()
+            this.clearAgentViewCache()
+            return
+          }
+          if (this.isBrandView()) await Promise.all([this.getMainBrandListApi(), this.readServiceBrands(true)])
+          else await this.readServiceTasks(true)
+        } finally {
+          if (p._agentRefreshSerial === serial) {
+            p._agentRefreshPending = false
+            this.refreshing = false
+          }
+        }
+      },
+      handleAgentTabbarChange(tabId: number | string): void {
+        if (!this.live()) return
+        const id = Number(tabId)
+        if ((id !== 1 && id !== 3) || id === Number(this.agentActiveTab)) return
+        this.saveAgentView()
+        this.invalidateServiceReads()
+        this.agentActiveTab = id
+        this.currentSubCategory = 0
+        this.clearServiceRows()
+        if (this.restoreAgentView()) this.resumeAgentView()
+        else {
+          this.resetAgentScroll(id === 3 ? 'brands' : 'tasks')
+          void this.refreshServiceView()
+        }
+      },
+      selectSubCategory(id: number | string): void {
+        if (!this.live() || String(id) === String(this.currentSubCategory)) return
+        this.saveAgentView()
+        this.invalidateServiceReads()
+        this.currentSubCategory = id
+        this.brandList = []
+        this.brandLoaded = false
+        this.brandError = ''
+        this.brandPage = { ...this.brandPage, page: 1 }
+        this.brandNoMoreData = false
+        if (this.restoreAgentView()) this.resumeAgentView()
+        else {
+          this.resetAgentScroll('brands')
+          if (!this.categoryLoaded) void this.getMainBrandListApi()
+          void this.readServiceBrands(true)
+        }
+      },
+      saveAgentView(): void {
+        const p = this.priv()
+        const token = getToken()
+        if (p._serviceToken !== undefined && p._serviceToken !== token) {
+          this.clearAgentViewCache()
+          return
+        }
+        if (p._agentCacheToken !== token) {
+          p._agentViews.clear()
+          p._agentCacheToken = token
+        }
+        p._agentViews.set(this.serviceViewKey(), {
+          flowList: [...this.flowList],
+          listLoaded: this.listLoaded,
+          listError: this.listError,
+          listRetryReset: this.listRetryReset,
+          noMoreData: this.noMoreData,
+          brandList: [...this.brandList],
+          brandLoaded: this.brandLoaded,
+          brandError: this.brandError,
+          brandRetryReset: this.brandRetryReset,
+          brandNoMoreData: this.brandNoMoreData,
+          pageParams: { ...this.pageParams },
+          brandPage: { ...this.brandPage },
+          tasks: this.agentScrollPositions.tasks,
+          brands: this.agentScrollPositions.brands,
+        })
+      },
+      restoreAgentView(): boolean {
+        const p = this.priv()
+        if (p._agentCacheToken !== getToken()) {
+          p._agentViews.clear()
+          p._agentCacheToken = getToken()
+          return false
+        }
+        const entry = p._agentViews.get(this.serviceViewKey())
+        if (!entry) return false
+        this.flowList = [...entry.flowList]
+        this.listLoaded = entry.listLoaded
+        this.listError = entry.listError
+        this.listRetryReset = entry.listRetryReset
+        this.noMoreData = entry.noMoreData
+        this.brandList = [...entry.brandList]
+        this.brandLoaded = entry.brandLoaded
+        this.brandError = entry.brandError
+        this.brandRetryReset = entry.brandRetryReset
+        this.brandNoMoreData = entry.brandNoMoreData
+        this.pageParams = { ...entry.pageParams }
+        this.brandPage = { ...entry.brandPage }
+        this.agentScrollPositions = { tasks: entry.tasks, brands: entry.brands, left: this.agentScrollPositions.left }
+        const list = this.isBrandView() ? 'brands' : 'tasks'
+        this.agentImageVersions = { ...this.agentImageVersions, [list]: this.agentImageVersions[list] + 1 }
+        this.restoreAgentScroll()
+        return true
+      },
+      resumeAgentView(): void {
+        if (this.isBrandView()) {
+          if (!this.brandLoaded && !this.brandError) void this.readServiceBrands(true)
+          if (!this.categoryLoaded && !this.categoryError) void this.getMainBrandListApi()
+        } else if (!this.listLoaded && !this.listError) void this.readServiceTasks(true)
+      },
+      clearAgentViewCache(): void {
+        const p = this.priv()
+        this.cancelAgentScrollRestore()
+        p._agentViews.clear()
+        p._agentCacheToken = getToken()
+        this.agentScrollPositions = zeroPositions()
+        this.agentScrollTargets = zeroPositions()
+      },
+      rememberAgentScroll(list: AgentList, event: unknown): void {
+        if (this.pageType !== 'agent' || this.priv()._agentRestoring || !this.live()) return
+        const detail = isRecord(event) && isRecord(event.detail) ? event.detail : {}
+        const n = Number(detail.scrollTop)
+        this.agentScrollPositions = { ...this.agentScrollPositions, [list]: Number.isFinite(n) ? Math.max(0, n) : 0 }
+      },
+      agentRestoreValid(serial: number, token: string, key: string): boolean {
+        return this.live() && this.priv()._agentScrollSerial === serial && getToken() === token && this.serviceViewKey() === key
+      },
+      restoreAgentScroll(): void {
+        if (this.pageType !== 'agent') return
+        const p = this.priv()
+        const serial = ++p._agentScrollSerial
+        const token = getToken()
+        const key = this.serviceViewKey()
+        const pos = { ...this.agentScrollPositions }
+        p._agentRestoring = true
+        p._agentTaskRestore = !this.isBrandView() && pos.tasks > 0 && !this.agentTaskImagesSettled() ? { serial, token, key, top: pos.tasks } : null
+        const below = (n: number) => Math.max(0, n - 1)
+        this.agentScrollTargets = { tasks: below(pos.tasks), brands: below(pos.brands), left: below(pos.left) }
+        void nextTick(() => {
+          if (!this.agentRestoreValid(serial, token, key)) return
+          const pending = p._agentTaskRestore
+          // A stream that waits for its pictures keeps its target until they settle.
+          this.agentScrollTargets = { tasks: pending ? this.agentScrollTargets.tasks : pos.tasks, brands: pos.brands, left: pos.left }
+          void nextTick(() => {
+            if (this.agentRestoreValid(serial, token, key)) p._agentRestoring = !!p._agentTaskRestore
+          })
+        })
+      },
+      resetAgentScroll(list: AgentList): void {
+        this.agentScrollPositions = { ...this.agentScrollPositions, [list]: 0 }
+        this.restoreAgentScroll()
+      },
+      cancelAgentScrollRestore(): void {
+        const p = this.priv()
+        p._agentScrollSerial++
+        p._agentTaskRestore = null
+        p._agentRestoring = false
+      },
+      agentTaskImagesSettled(): boolean {
+        const p = this.priv()
+        const pictures = this.flowList.map(agentRowPicture).filter(Boolean)
+        if (!pictures.length) return true
+        if (p._agentTaskImageGeneration !== this.agentImageVersions.tasks) return false
+        return pictures.every((src) => FINAL_PICTURE.includes(p._agentTaskImageStates.get(src) ?? ''))
+      },
+      /** The listing scroll view's element, for measuring; the page names it. */
+      agentTaskScroller(): Element | null {
+        const ref = (this.$refs as Rec).agentTaskScroll as { $el?: Element } | Element | undefined
+        return (ref && '$el' in ref ? ref.$el : (ref as Element | undefined)) ?? null
+      },
+      onAgentTaskImageState(report: { status?: string; src?: string; generation?: number }): void {
+        const p = this.priv()
+        if (this.pageType !== 'agent' || this.isBrandView() || !this.live()) return
+        if (!report || report.generation !== this.agentImageVersions.tasks) return
+        const src = String(report.src ?? '')
+        if (!src || !this.flowList.some((r) => agentRowPicture(r) === src)) return
+        if (p._agentTaskImageGeneration !== report.generation) {
+          p._agentTaskImageStates.clear()
+          p._agentTaskImageGeneration = report.generation
+        }
+        p._agentTaskImageStates.set(src, String(report.status ?? ''))
+        const pending = p._agentTaskRestore
+        if (!pending || !this.agentTaskImagesSettled()) return
+        const valid = () => p._agentTaskRestore === pending && this.agentRestoreValid(pending.serial, pending.token, pending.key)
+        if (!valid()) return
+        const finish = () =>
+          void nextTick(() => {
+            if (!valid()) return
+            p._agentTaskRestore = null
+            p._agentRestoring = false
+          })
+        const setTasks = (n: number) => (this.agentScrollTargets = { ...this.agentScrollTargets, tasks: Math.max(0, n) })
+        measureElement(() => this.agentTaskScroller())
+          .then((first) => {
+            if (!valid()) return
+            setTasks(Number.isFinite(first.scrollTop) ? first.scrollTop : 0)
+            void nextTick(() =>
+              measureElement(() => this.agentTaskScroller())
+                .then((m) => {
+                  if (!valid()) return
+                  setTasks(Math.min(pending.top, Math.max(0, m.scrollHeight - m.height)))
+                  finish()
+                })
+                .catch(() => {
+                  if (!valid()) return
+                  setTasks(pending.top)
+                  finish()
+                }),
+            )
+          })
+          .catch(() => {
+            // The host cannot measure: the saved top, moved one below first.
+            if (!valid()) return
+            setTasks(pending.top - 1)
+            void nextTick(() => {
+              if (!valid()) return
+              setTasks(pending.top)
+              finish()
+            })
+          })
+      },
+      enterBrand(brand: CatalogBrand): void {
+        if (!brand || brand.id === undefined || brand.id === null || brand.id === '') {
+          void showToast({ title: BRAND_INVALID, icon: 'none' }).catch(() => {})
+          return
+        }
+        const name = String(brand.name || brand.brandName || '')
+        const route = `${BRAND_GOODS_ROUTE}?brandId=${brand.id}&brandName=${encodeURIComponent(name)}&brandLogo=${encodeURIComponent(String(brand.logo || ''))}`
+        this.openAgentBrand(route)
+      },
+      openAgentBrand(route: string): void {
+        const p = this.priv()
+        if (!route || !this.isBrandView() || this.agentOpeningBrand || !this.live()) return
+        const serial = ++p._agentNavSerial
+        const key = this.serviceViewKey()
+        const token = getToken()
+        const valid = () => this.live() && p._agentNavSerial === serial && this.serviceViewKey() === key && getToken() === token
+        this.agentOpeningBrand = true
+        this.agentNavigationError = ''
+        this.agentBrandTarget = route
+        const failed = () => {
+          if (!valid()) return
+          this.agentOpeningBrand = false
+          this.agentNavigationError = BRAND_OPEN_FAILED
+        }
+        try {
+          void navigateTo({
+            url: route,
+            success: () => {
+              if (valid()) this.agentOpeningBrand = false
+            },
+            fail: failed,
+          }).catch(() => {})
+        } catch {
+          failed()
+        }
+      },
+      retryAgentBrandNavigation(): void {
+        this.openAgentBrand(this.agentBrandTarget)
+      },
+    },
+  })
+}
