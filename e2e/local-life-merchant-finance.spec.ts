@@ -112,3 +112,92 @@ test.describe('opened straight at its address', () => {
     await expect(screen(page).getByText('获取验证码')).toBeVisible()
   })
 })
+
+test.describe('a withdrawal is applied exactly once', () => {
+  const storedRecords = (page: Page) =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('localLifeWithdrawal_')).map((k) => localStorage.getItem(k)))
+
+  async function applyWithLostAnswer(page: Page, amount: string) {
+    await switches(page, { localLifeWithdrawalDropAnswer: true })
+    await screen(page).getByRole('button', { name: '申请提现' }).click()
+    await page.getByRole('dialog').getByLabel('提现金额').fill(amount)
+    await page.getByRole('dialog').getByRole('button', { name: '确认申请提现' }).click()
+    await expect(page.getByRole('dialog').getByText('已保留原申请标识，重试不会重复扣减余额。')).toBeVisible()
+    await switches(page, { localLifeWithdrawalDropAnswer: null })
+  }
+
+  test('a lost answer is retried after a reload with the same key and amount, though the available amount dropped below it', async ({ page }) => {
+    await signInAs(page, MERCHANT)
+    await openApp(page, FINANCE)
+    await applyWithLostAnswer(page, '123.45')
+    await page.reload()
+    await pageVisible(page, FINANCE)
+    // The service took the money; the record is still on the device.
+    await expect(screen(page).locator('.mfin__available')).toHaveText('0.00')
+    await screen(page).getByRole('button', { name: '申请提现' }).click()
+    await expect(page.getByRole('dialog').getByLabel('提现金额')).toHaveValue('123.45')
+    await page.getByRole('dialog').getByRole('button', { name: '确认原申请结果' }).click()
+    await expect(screen(page).getByText('提现申请已提交').first()).toBeVisible()
+    // The browser itself may resend a call whose connection broke; every attempt carries the one key.
+    const bodies = (await withdrawalCalls(page)).map((c) => c.body as { request_key: string; amount_cents: number })
+    expect(bodies.length).toBeGreaterThanOrEqual(2)
+    for (const b of bodies) expect(b).toEqual(bodies[0])
+    expect(bodies[0]).toMatchObject({ amount_cents: 12345, request_key: expect.stringMatching(/^llw_[0-9a-z]+_[0-9a-z]*$/) })
+    await expect(screen(page).locator('.mfin__row').filter({ hasText: 'USD 123.45' })).toHaveCount(1)
+    await expect(screen(page).getByText('2 / 3')).toHaveCount(0)
+    await expect(screen(page).getByText('1 / 3')).toBeVisible()
+    expect(await storedRecords(page)).toEqual([])
+  })
+
+  test('a reopened page finds the request on page 1 of the withdrawals and retires the record', async ({ page }) => {
+    await signInAs(page, MERCHANT)
+    await openApp(page, FINANCE)
+    await applyWithLostAnswer(page, '20')
+    const stored = await storedRecords(page)
+    expect(stored).toHaveLength(1)
+    expect(stored[0]).not.toContain(MERCHANT)
+    await page.reload()
+    await pageVisible(page, FINANCE)
+    await screen(page).getByRole('tab', { name: '提现记录' }).click()
+    await expect(screen(page).getByText('已找到原提现申请，请查看提现记录')).toBeVisible()
+    await expect(screen(page).locator('.mfin__row').first()).toContainText('USD 20.00')
+    expect(await storedRecords(page)).toEqual([])
+    expect(new Set((await withdrawalCalls(page)).map((c) => JSON.stringify(c.body))).size).toBe(1)
+    await expect(screen(page).locator('.mfin__row').filter({ hasText: 'USD 20.00' })).toHaveCount(1)
+  })
+
+  test('a 301 refusal leaves no record and the next try makes a new key', async ({ page }) => {
+    await signInAs(page, MERCHANT)
+    await openApp(page, FINANCE)
+    await switches(page, { localLifeWithdrawalRefuse: true })
+    await screen(page).getByRole('button', { name: '申请提现' }).click()
+    const sheet = page.getByRole('dialog')
+    await sheet.getByLabel('提现金额').fill('12.5')
+    await sheet.getByRole('button', { name: '确认申请提现' }).click()
+    await expect(sheet.getByText('当前暂不能申请提现，请稍后再试')).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '确认申请提现' })).toBeVisible()
+    expect(await storedRecords(page)).toEqual([])
+    await switches(page, { localLifeWithdrawalRefuse: null })
+    await sheet.getByRole('button', { name: '确认申请提现' }).click()
+    await expect(screen(page).getByText('提现申请已提交').first()).toBeVisible()
+    const keys = (await withdrawalCalls(page)).map((c) => (c.body as { request_key: string }).request_key)
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).not.toBe(keys[0])
+  })
+
+  test('a stored record with an empty key locks the actions while the tabs still read', async ({ page }) => {
+    await signInAs(page, MERCHANT)
+    await page.addInitScript(() => {
+      localStorage.setItem('tvl:localLifeWithdrawal_501_-token-10002', JSON.stringify({ request_key: '', amount_cents: 1250 }))
+    })
+    await openApp(page, FINANCE)
+    await expect(screen(page).getByText('本地申请记录暂时无法读取，请重新加载后再操作')).toBeVisible()
+    await expect(screen(page).getByRole('button', { name: '申请提现' })).toBeDisabled()
+    await screen(page).getByRole('tab', { name: '资金流水' }).click()
+    await expect(screen(page).getByText('退款扣回', { exact: true })).toBeVisible()
+    await expect(screen(page).getByText('-12.34', { exact: true })).toBeVisible()
+    await expect(screen(page).getByText('+5.00', { exact: true }).first()).toBeVisible()
+    await screen(page).getByRole('tab', { name: '提现记录' }).click()
+    await expect(screen(page).locator('.mfin__row').first().getByRole('button', { name: '取消申请' })).toBeDisabled()
+  })
+})
