@@ -167,3 +167,46 @@ describe('sheets', () => {
     expect(vm.pending).toBeNull()
   })
 })
+
+describe('rows', () => {
+  it.each([
+    [{ pay_method: 'offline', state: 'offline', pay_status: 0, net_cents: 3200 }, ['待线下收款', '线下实收金额', 'USD 0.00', '平台不代收佣金', '尚未收款，不计入实收营业额']],
+    [{ pay_method: 'offline', state: 'offline', pay_status: 0, fulfill_status: 7, net_cents: 3200 }, ['已取消 · 未收款', '订单已取消，未产生实收营业额']],
+    [{ pay_method: 'offline', state: 'offline', pay_status: 1, net_cents: 3200 }, ['线下已收款', 'USD 32.00', '款项已由商家收取，不进入平台余额']],
+    [{ state: 'held', pay_status: 1, hold_reason: '买家发起售后', commission_bps: 1000 }, ['售后 / 争议冻结', '商家净收入', '平台佣金 10.00%', '买家发起售后']],
+    [{ state: 'unpaid', pay_status: 0, commission_bps: null }, ['预计商家净收入', '尚未在线付款']],
+  ])('an income row %o shows its labels and tip', async (row, texts) => {
+    await openFinance({ reply: () => answer({ list: [{ id: 1, order_id: 1, order_no: 'LL1', ...row }] }) })
+    const card = page().find('.mfin__row')
+    for (const t of texts) expect(card.text()).toContain(t)
+    if ('commission_bps' in row && row.commission_bps === null) expect(card.text()).not.toContain('%')
+  })
+
+  it('a ledger row with only zero changes shows no bucket lines', async () => {
+    const vm = await openFinance({
+      reply: (b) => answer({ tab: String(b.tab), list: b.tab === 'ledger' ? [{ id: 1, action: 'complete', available_delta: 0, frozen_delta: 0, available_after: 100, frozen_after: 0 }] : [] }),
+    })
+    await button('资金流水')!.trigger('click')
+    await host.flush()
+    expect(vm.tab).toBe('ledger')
+    expect(page().findAll('.mfin__row .mfin__line')).toHaveLength(0)
+    expect(page().find('.mfin__row').text()).toContain('当时可提现 USD 1.00 · 冻结 USD 0.00')
+  })
+
+  it('a withdrawal reviewed while its cancel dialog is open closes the dialog at the next read', async () => {
+    let status = 0
+    const vm = await openFinance({
+      reply: (b) => answer({ tab: String(b.tab), list: b.tab === 'withdrawals' ? [{ id: 9041, withdrawal_no: 'WD9041', amount_cents: 100, status, request_key: 'k' }] : [] }),
+    })
+    await button('提现记录')!.trigger('click')
+    await host.flush()
+    await button('取消申请')!.trigger('click')
+    await host.flush()
+    expect(vm.cancelTarget?.id).toBe(9041)
+    status = 1
+    await vm.load()
+    await host.flush()
+    expect(vm.cancelTarget).toBeNull()
+    expect(page().text()).toContain('提现申请状态已更新，请重新查看记录')
+  })
+})
