@@ -23,7 +23,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/inv/invite-detail', title: '邀请详情' },
   { route: '/pages/local-life/merchant-apply', ownBar: true, component: () => import('@/pages/local-life/merchant-apply.vue') },
   { route: '/pages/local-life/location-picker', ownBar: true, native: true, component: () => import('@/pages/local-life/location-picker.vue') },
-  { route: '/pages/local-life/merchant-finance', title: '营业额账户', pullDownRefresh: true },
+  { route: '/pages/local-life/merchant-finance', title: '营业额账户', pullDownRefresh: true, component: () => import('@/pages/local-life/merchant-finance.vue') },
   { route: '/pages/local-life/merchant-store', title: '商家中心', pullDownRefresh: true, component: () => import('@/pages/local-life/merchant-store.vue') },
   { route: '/pages/local-life/store-settings', title: '店铺资料', component: () => import('@/pages/local-life/store-settings.vue') },
   { route: '/pages/local-life/product-manage', title: '商品管理', pullDownRefresh: true, component: () => import('@/pages/local-life/product-manage.vue') },
