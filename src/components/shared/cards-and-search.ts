@@ -1,20 +1,24 @@
 // Global names of the picture box, the listing cards and waterfall, the search box and the SKU
 // sheet, under every name the pages use.
-import type { App, Component } from 'vue'
-import WaterfallView from '@/components/community/waterfall/WaterfallView.vue'
-import ProductCard from '@/components/custom/product-card/ProductCard.vue'
-import SkuSheet from '@/components/product/sku/SkuSheet.vue'
-import HousePhoto from '@/components/shared/house-photo/HousePhoto.vue'
-import SearchInput from '@/components/shared/search/SearchInput.vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
+import type WaterfallView from '@/components/community/waterfall/WaterfallView.vue'
+import type ProductCard from '@/components/custom/product-card/ProductCard.vue'
+import type SkuSheet from '@/components/product/sku/SkuSheet.vue'
+import type HousePhoto from '@/components/shared/house-photo/HousePhoto.vue'
+import type SearchInput from '@/components/shared/search/SearchInput.vue'
+
+// None of them is on a first screen (the home tab imports its cards itself): each loads when a
+// page first shows it.
+const SearchBox = defineAsyncComponent(() => import('@/components/shared/search/SearchInput.vue'))
 
 export const CARDS_AND_SEARCH_COMPONENTS = {
-  HousePhoto,
-  ProductCard,
-  WaterfallView,
-  search: SearchInput,
-  SearchInput,
-  ShopSearch: SearchInput,
-  sku: SkuSheet,
+  HousePhoto: defineAsyncComponent(() => import('@/components/shared/house-photo/HousePhoto.vue')),
+  ProductCard: defineAsyncComponent(() => import('@/components/custom/product-card/ProductCard.vue')),
+  WaterfallView: defineAsyncComponent(() => import('@/components/community/waterfall/WaterfallView.vue')),
+  search: SearchBox,
+  SearchInput: SearchBox,
+  ShopSearch: SearchBox,
+  sku: defineAsyncComponent(() => import('@/components/product/sku/SkuSheet.vue')),
 } as const
 
 export function installCardsAndSearch(app: App): void {

@@ -1,13 +1,15 @@
-import type { App } from 'vue'
-import ChannelState from '@/components/shared/channel-state/ChannelState.vue'
-import ExternalLinkFeedback from '@/components/shared/external-link-feedback/ExternalLinkFeedback.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import FeatureIcon from '@/components/shared/feature-icon/FeatureIcon.vue'
-import TvlFileFeedback from '@/components/shared/file-feedback/TvlFileFeedback.vue'
-import ListReadFeedback from '@/components/shared/list-read-feedback/ListReadFeedback.vue'
-import LoadingStatus from '@/components/shared/loading-status/LoadingStatus.vue'
-import NoData from '@/components/shared/no-data/NoData.vue'
 import TvlStateVisual from '@/components/shared/tvl-state-visual/TvlStateVisual.vue'
-import UploadFeedback from '@/components/shared/upload-feedback/UploadFeedback.vue'
+
+// The feedback blocks are on no first screen: each loads when a page first shows it.
+const ChannelState = defineAsyncComponent(() => import('@/components/shared/channel-state/ChannelState.vue'))
+const ExternalLinkFeedback = defineAsyncComponent(() => import('@/components/shared/external-link-feedback/ExternalLinkFeedback.vue'))
+const TvlFileFeedback = defineAsyncComponent(() => import('@/components/shared/file-feedback/TvlFileFeedback.vue'))
+const ListReadFeedback = defineAsyncComponent(() => import('@/components/shared/list-read-feedback/ListReadFeedback.vue'))
+const LoadingStatus = defineAsyncComponent(() => import('@/components/shared/loading-status/LoadingStatus.vue'))
+const NoData = defineAsyncComponent(() => import('@/components/shared/no-data/NoData.vue'))
+const UploadFeedback = defineAsyncComponent(() => import('@/components/shared/upload-feedback/UploadFeedback.vue'))
 
 export {
   ChannelState,
