@@ -18,13 +18,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
-    // What start-up loads comes in two files (Vue, then the app's start-up code), not dozens of small ones.
+    // What start-up loads comes in three files (Vue, the app's start-up code, the entry), not dozens
+    // of small ones. The entry stays apart: it waits for the start page, which imports the start-up code.
     rolldownOptions: {
       output: {
+        strictExecutionOrder: true,
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/, tags: ['$initial'], priority: 2 },
-            { name: 'start', tags: ['$initial'], priority: 1 },
+            { name: 'start', test: (id: string) => !id.endsWith('/src/main.ts'), tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

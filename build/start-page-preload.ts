@@ -54,7 +54,7 @@ export function startRoute(hash: string, entry: string): string {
  */
 export function preloadScript(map: Record<string, string[]>, entry: string, base: string): string {
   const route = startRoute.toString()
-  return `(function(){var m=${JSON.stringify(map)};var startRoute=${route};var f=m[startRoute(location.hash,${JSON.stringify(entry)})]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'preload':'modulepreload';if(css)l.as='style';else l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
+  return `(function(){var m=${JSON.stringify(map)};var startRoute=${route};var f=m[startRoute(location.hash,${JSON.stringify(entry)})]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
 }
 
 export function startPagePreload(entryRoute: string): Plugin {

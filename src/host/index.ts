@@ -21,4 +21,6 @@ export { default as HostImage } from './HostImage.vue'
 export { default as HostSwiper } from './HostSwiper.vue'
 export type { RichTextErrorEvent, RichTextLinkEvent } from './HostRichText.vue'
 export * from './optional-media.ts'
-export { default as HostPicker, type HostPickerEvent, type HostPickerMode } from './HostPicker.vue'
+// The picker sheet loads with the first picker a page opens.
+export const HostPicker = defineAsyncComponent(() => import('./HostPicker.vue'))
+export type { HostPickerEvent, HostPickerMode } from './HostPicker.vue'
