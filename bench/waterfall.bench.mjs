@@ -12,7 +12,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const round = (x, d = 1) => Math.round(x * 10 ** d) / 10 ** d
 
 const SCENARIOS = [
-  { title: `${CARDS} cards with recoverable pictures (loaded at once, as the listing pages use them)`, query: '' },
+  { title: `${CARDS} cards with recoverable pictures (as the listing pages use them)`, query: '' },
   { title: `${CARDS} cards with plain pictures (loaded as they come near the screen)`, query: '&plain=1' },
 ]
 
