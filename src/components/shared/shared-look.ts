@@ -1,8 +1,9 @@
 import { defineAsyncComponent, type App } from 'vue'
-import FeatureIcon from '@/components/shared/feature-icon/FeatureIcon.vue'
-import TvlStateVisual from '@/components/shared/tvl-state-visual/TvlStateVisual.vue'
 
-// The feedback blocks are on no first screen: each loads when a page first shows it.
+// Under these names they load when a page first shows them; the first screens import the state
+// picture and the icon tile themselves, and none of them shows a feedback block.
+const FeatureIcon = defineAsyncComponent(() => import('@/components/shared/feature-icon/FeatureIcon.vue'))
+const TvlStateVisual = defineAsyncComponent(() => import('@/components/shared/tvl-state-visual/TvlStateVisual.vue'))
 const ChannelState = defineAsyncComponent(() => import('@/components/shared/channel-state/ChannelState.vue'))
 const ExternalLinkFeedback = defineAsyncComponent(() => import('@/components/shared/external-link-feedback/ExternalLinkFeedback.vue'))
 const TvlFileFeedback = defineAsyncComponent(() => import('@/components/shared/file-feedback/TvlFileFeedback.vue'))
