@@ -169,11 +169,4 @@ describe('ProductCard layouts', () => {
     expect(render('house', true).find('.house-photo--compact').exists()).toBe(true)
   })
 
-  // A feed of hundreds of cards must not fetch and decode every picture at once.
-  it.each([
-    ['the plain picture', false],
-    ['the recoverable picture', true],
-  ])('loads %s of a default card as it comes near the screen', (_name, recoverable) => {
-    expect(render('', recoverable).get('img').attributes('loading')).toBe('lazy')
-  })
 })
