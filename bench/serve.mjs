@@ -61,7 +61,8 @@ async function waitForServer(url, ms = 30_000) {
 
 /** Builds `root` (the app when left out) with the app's own config into `outDir`. */
 export function build(outDir, { root, base, manifest = false } = {}) {
-  const args = ['build', ...(root ? [root, '--config', join(ROOT, 'vite.config.ts')] : []), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']
+  // --bypass-lock: Vite refuses a second build or preview of one checkout otherwise, and another may be running.
+  const args = ['build', '--bypass-lock', ...(root ? [root, '--config', join(ROOT, 'vite.config.ts')] : []), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']
   if (base) args.push('--base', base)
   if (manifest) args.push('--manifest')
   const r = spawnSync(VITE, args, { cwd: ROOT, stdio: 'inherit' })
@@ -82,7 +83,7 @@ export async function preview(name, prepare) {
   prepare(outDir)
   const port = await freePort()
   // Its own process group, so that stopping it stops every process it started.
-  const server = spawn(VITE, ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const server = spawn(VITE, ['preview', '--bypass-lock', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
