@@ -168,5 +168,4 @@ describe('ProductCard layouts', () => {
     expect(render('', true).find('.house-photo--width-fix').exists()).toBe(true)
     expect(render('house', true).find('.house-photo--compact').exists()).toBe(true)
   })
-
 })
