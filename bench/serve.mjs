@@ -62,7 +62,7 @@ async function waitForServer(url, ms = 30_000) {
 /** Builds `root` (the app when left out) with the app's own config into `outDir`. */
 export function build(outDir, { root, base, manifest = false } = {}) {
   // --bypass-lock: Vite refuses a second build or preview of one checkout otherwise, and another may be running.
-  const args = ['build', '--bypass-lock', ...(root ? [root, '--config', join(ROOT, 'vite.config.ts')] : []), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']
+  const args = ['build', ...(root ? [root, '--config', join(ROOT, 'vite.config.ts')] : []), '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']
   if (base) args.push('--base', base)
   if (manifest) args.push('--manifest')
   const r = spawnSync(VITE, args, { cwd: ROOT, stdio: 'inherit' })
