@@ -5,15 +5,33 @@ import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/rpx.ts'
 import { staticStyleRpx } from './build/template-rpx.ts'
 import devService from './dev-service/plugin.ts'
+import { startPagePreload } from './build/start-page-preload.ts'
 
 export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [staticStyleRpx] } } }),
     devService(),
+    startPagePreload('/pages/home/home'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    // What start-up loads comes in three files (Vue, the app's start-up code, the entry), not dozens
+    // of small ones. The entry stays apart: it waits for the start page, which imports the start-up code.
+    rolldownOptions: {
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/, tags: ['$initial'], priority: 2 },
+            { name: 'start', test: (id: string) => !id.endsWith('/src/main.ts'), tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts', 'build/**/*.test.ts', 'tests/**/*.test.ts'],

@@ -1,95 +1,29 @@
 // A waterfall of 1000 listing cards in headless Chromium: how long placing them takes, how long
 // the main thread is blocked meanwhile, and how many frames drop while the feed is scrolled from
-// top to bottom. Builds the app into /tmp/dist-bench and serves it with `vite preview` on port
-// 4190 (BENCH_REUSE=1 reuses a server already listening there).
-import { spawn, spawnSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
-import { get } from 'node:http'
-import { delimiter, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+// top to bottom. Builds the app into a folder of its own and serves it with `vite preview` on a
+// free port (BENCH_REUSE=<port> measures a server already listening there).
 import { chromium } from 'playwright-core'
+import { build, CHROMIUM_ARGS, findChromium, preview } from './serve.mjs'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const PORT = Number(process.env.BENCH_PORT || 4190)
-const OUT = process.env.BENCH_OUTDIR || '/tmp/dist-bench'
-const BASE = `http://127.0.0.1:${PORT}`
 const CARDS = Number(process.env.BENCH_CARDS || 1000)
 const FRAME_MS = 1000 / 60
-
-/** Debian's Chromium, found the way the end-to-end tests find it. */
-function findChromium() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name)
-      try {
-        accessSync(p, constants.X_OK)
-        return p
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error('no Chromium found: set CHROMIUM or put chromium on PATH')
-}
-
-// 4190 is on the fetch standard's list of blocked ports, so neither Node's fetch nor Chromium
-// (without --explicitly-allowed-ports) will talk to it; a plain HTTP request will.
-const answers = (url) =>
-  new Promise((resolve) => {
-    get(url, (res) => {
-      res.resume()
-      resolve(res.statusCode === 200)
-    }).on('error', () => resolve(false))
-  })
-
-async function waitForServer(url, ms = 30_000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (await answers(url)) return
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`no server at ${url}`)
-}
-
-let server = null
-function startServer() {
-  const vite = join(ROOT, 'node_modules/.bin/vite')
-  const build = spawnSync(vite, ['build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('build failed')
-  // Its own process group, so that stopping it stops every process it started.
-  server = spawn(vite, ['preview', '--outDir', OUT, '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-}
-function stopServer() {
-  if (server?.pid) {
-    try {
-      process.kill(-server.pid, 'SIGTERM')
-    } catch {
-      /* already gone */
-    }
-  }
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const round = (x, d = 1) => Math.round(x * 10 ** d) / 10 ** d
 
 const SCENARIOS = [
-  { title: `${CARDS} cards with recoverable pictures (loaded at once, as the listing pages use them)`, query: '' },
+  { title: `${CARDS} cards with recoverable pictures (as the listing pages use them)`, query: '' },
   { title: `${CARDS} cards with plain pictures (loaded as they come near the screen)`, query: '&plain=1' },
 ]
 
-async function measure(browser, scenario) {
+async function measure(browser, base, scenario) {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
   try {
     await page.addInitScript(() => {
       window.__TVL_HARNESS__ = true
       localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 }))
     })
-    await page.goto(`${BASE}/#/harness/cards?n=0&max=${CARDS + 20}${scenario.query}`)
+    await page.goto(`${base}/#/harness/cards?n=0&max=${CARDS + 20}${scenario.query}`)
     await page.waitForFunction(() => !!window.__cardsHarness && !!document.querySelector('.waterfall-view'))
 
     // Placing: from handing over the list until every card is placed and painted; every frame
@@ -162,15 +96,14 @@ async function measure(browser, scenario) {
 }
 
 async function run() {
-  if (!process.env.BENCH_REUSE) startServer()
-  await waitForServer(BASE)
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [`--explicitly-allowed-ports=${PORT}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  const server = await preview('waterfall', (outDir) => build(outDir))
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [`--explicitly-allowed-ports=${server.port}`, ...CHROMIUM_ARGS] }).catch((err) => {
+    server.stop()
+    throw err
   })
   try {
     const results = []
-    for (const scenario of SCENARIOS) results.push({ scenario, ...(await measure(browser, scenario)) })
+    for (const scenario of SCENARIOS) results.push({ scenario, ...(await measure(browser, server.base, scenario)) })
     for (const { scenario, layout, append, scroll } of results) {
       const droppedIn = (deltas) => deltas.reduce((sum, d) => sum + Math.max(0, Math.round(d / FRAME_MS) - 1), 0)
       const dropped = droppedIn(scroll.deltas)
@@ -190,12 +123,11 @@ async function run() {
     }
   } finally {
     await browser.close()
+    server.stop()
   }
 }
 
-run()
-  .catch((err) => {
-    console.error(err)
-    process.exitCode = 1
-  })
-  .finally(stopServer)
+run().catch((err) => {
+  console.error(err)
+  process.exitCode = 1
+})

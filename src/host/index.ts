@@ -1,4 +1,5 @@
 // The page host: what the phone platform gives the pages. Pages import from '@/host' only.
+import { defineAsyncComponent } from 'vue'
 export * from './types.ts'
 export * from './storage.ts'
 export * from './network.ts'
@@ -17,11 +18,13 @@ export { default as HostRoot } from './HostRoot.vue'
 export * from './webview.ts'
 export * from './app-package.ts'
 export { default as HostScrollView } from './HostScrollView.vue'
-export { default as HostRichText } from './HostRichText.vue'
+// The rich-text view and its sanitiser load with the first rich text a page shows.
+export const HostRichText = defineAsyncComponent(() => import('./HostRichText.vue'))
 export { default as HostImage } from './HostImage.vue'
 export { default as HostSwiper } from './HostSwiper.vue'
 export { default as HostMap, type MapRegionEvent, type MapTapEvent } from './HostMap.vue'
-export { sanitizeRichText } from './rich-text.ts'
 export type { RichTextErrorEvent, RichTextLinkEvent } from './HostRichText.vue'
 export * from './optional-media.ts'
-export { default as HostPicker, type HostPickerEvent, type HostPickerMode } from './HostPicker.vue'
+// The picker sheet loads with the first picker a page opens.
+export const HostPicker = defineAsyncComponent(() => import('./HostPicker.vue'))
+export type { HostPickerEvent, HostPickerMode } from './HostPicker.vue'

@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import '@/kit/kit.scss'
 import KitButton from '@/kit/button/KitButton.vue'
 import KitCode from '@/kit/code/KitCode.vue'
@@ -9,11 +9,13 @@ import KitInput from '@/kit/input/KitInput.vue'
 import KitLine from '@/kit/line/KitLine.vue'
 import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
-import KitSku from '@/kit/sku/KitSku.vue'
 import KitSteps from '@/kit/steps/KitSteps.vue'
 import KitSwitch from '@/kit/switch/KitSwitch.vue'
-import KitTextarea from '@/kit/textarea/KitTextarea.vue'
 import { setKitUnit } from '@/kit/unit'
+
+// The goods-option sheet and the text area are on no first screen: they load when first shown.
+const KitSku = defineAsyncComponent(() => import('@/kit/sku/KitSku.vue'))
+const KitTextarea = defineAsyncComponent(() => import('@/kit/textarea/KitTextarea.vue'))
 
 export { KitButton, KitCode, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitSteps, KitSwitch, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'

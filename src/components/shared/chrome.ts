@@ -1,17 +1,21 @@
 // Global names of the page chrome and of the host's views, under every name the pages use.
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import { HostImage, HostRichText, HostScrollView, HostSwiper } from '@/host'
-import ImmersiveDetailNav from '@/components/shared/ImmersiveDetailNav/ImmersiveDetailNav.vue'
-import PageHeader from '@/components/shared/PageHeader/PageHeader.vue'
+import type ImmersiveDetailNav from '@/components/shared/ImmersiveDetailNav/ImmersiveDetailNav.vue'
+import type PageHeader from '@/components/shared/PageHeader/PageHeader.vue'
 import TopTabStrip from '@/components/shared/TopTabStrip/TopTabStrip.vue'
+
+// The headers of inner pages are on no first screen: they load when a page first shows them.
+const LazyImmersiveDetailNav = defineAsyncComponent(() => import('@/components/shared/ImmersiveDetailNav/ImmersiveDetailNav.vue'))
+const LazyPageHeader = defineAsyncComponent(() => import('@/components/shared/PageHeader/PageHeader.vue'))
 
 export function installChrome(app: App): void {
   app.component('TopTabStrip', TopTabStrip)
   app.component('tabbarItemVue', TopTabStrip)
-  app.component('PageHeader', PageHeader)
-  app.component('headerVue', PageHeader)
-  app.component('immersiveDetailNav', ImmersiveDetailNav)
-  app.component('immersiveNav', ImmersiveDetailNav)
+  app.component('PageHeader', LazyPageHeader)
+  app.component('headerVue', LazyPageHeader)
+  app.component('immersiveDetailNav', LazyImmersiveDetailNav)
+  app.component('immersiveNav', LazyImmersiveDetailNav)
   app.component('host-scroll-view', HostScrollView)
   app.component('host-rich-text', HostRichText)
   app.component('host-image', HostImage)

@@ -1,13 +1,16 @@
-import type { App } from 'vue'
-import ChannelState from '@/components/shared/channel-state/ChannelState.vue'
-import ExternalLinkFeedback from '@/components/shared/external-link-feedback/ExternalLinkFeedback.vue'
-import FeatureIcon from '@/components/shared/feature-icon/FeatureIcon.vue'
-import TvlFileFeedback from '@/components/shared/file-feedback/TvlFileFeedback.vue'
-import ListReadFeedback from '@/components/shared/list-read-feedback/ListReadFeedback.vue'
-import LoadingStatus from '@/components/shared/loading-status/LoadingStatus.vue'
-import NoData from '@/components/shared/no-data/NoData.vue'
-import TvlStateVisual from '@/components/shared/tvl-state-visual/TvlStateVisual.vue'
-import UploadFeedback from '@/components/shared/upload-feedback/UploadFeedback.vue'
+import { defineAsyncComponent, type App } from 'vue'
+
+// Under these names they load when a page first shows them; the first screens import the state
+// picture and the icon tile themselves, and none of them shows a feedback block.
+const FeatureIcon = defineAsyncComponent(() => import('@/components/shared/feature-icon/FeatureIcon.vue'))
+const TvlStateVisual = defineAsyncComponent(() => import('@/components/shared/tvl-state-visual/TvlStateVisual.vue'))
+const ChannelState = defineAsyncComponent(() => import('@/components/shared/channel-state/ChannelState.vue'))
+const ExternalLinkFeedback = defineAsyncComponent(() => import('@/components/shared/external-link-feedback/ExternalLinkFeedback.vue'))
+const TvlFileFeedback = defineAsyncComponent(() => import('@/components/shared/file-feedback/TvlFileFeedback.vue'))
+const ListReadFeedback = defineAsyncComponent(() => import('@/components/shared/list-read-feedback/ListReadFeedback.vue'))
+const LoadingStatus = defineAsyncComponent(() => import('@/components/shared/loading-status/LoadingStatus.vue'))
+const NoData = defineAsyncComponent(() => import('@/components/shared/no-data/NoData.vue'))
+const UploadFeedback = defineAsyncComponent(() => import('@/components/shared/upload-feedback/UploadFeedback.vue'))
 
 export {
   ChannelState,

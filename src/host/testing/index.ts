@@ -110,6 +110,10 @@ export async function createTestHost(opts: TestHostOptions = {}): Promise<TestHo
       ],
     },
   })
+  // Components that load on first use are loaded up front, so that a test sees them at once, as a
+  // user does once they have been shown.
+  const registered = Object.values(wrapper.vm.$.appContext.components) as { __asyncLoader?: () => Promise<unknown> }[]
+  await Promise.all(registered.map((c) => c.__asyncLoader?.()))
   if (opts.root) {
     const rootVm = wrapper.vm as ComponentPublicInstance
     const launch = { path: (opts.url ?? '').replace(/^\//, '').split('?')[0], query: {}, scene: '' }

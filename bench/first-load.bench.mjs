@@ -1,0 +1,183 @@
+// The first screens as a new user meets them: the built app served by `vite preview`, headless
+// Chromium at 375 x 812 with the CPU slowed 4x, a fresh browser profile for every load. For each
+// screen: JS and CSS bytes on the wire before the page's own chunk is asked for, requests, FCP, LCP,
+// TBT and CLS, beside the same figures for a floor page (the same build set-up mounting one
+// component with one line of text). Prints medians with min and max and the budgets met or not,
+// and writes the raw samples as JSON (BENCH_JSON, default bench/results/first-load-<time>.json).
+// BENCH_LOADS sets the loads per screen (default 7).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { build, CHROMIUM_ARGS, findChromium, preview, ROOT } from './serve.mjs'
+
+const LOADS = Math.max(1, Number(process.env.BENCH_LOADS || 7))
+const CPU_SLOWDOWN = 4
+const SETTLE_MS = 1500
+const KIB = 1024
+
+const SCREENS = [
+  { id: 'home', title: 'home tab, signed out', route: '/#/pages/home/home', page: 'src/pages/home/home.vue', ready: '/pages/home/home' },
+  { id: 'mine', title: 'mine tab, signed in', route: '/#/pages/mind/mind', page: 'src/pages/mind/mind.vue', ready: '/pages/mind/mind', token: 'seed-token-10001' },
+  { id: 'login', title: 'login page', route: '/#/pages/login/login', page: 'src/pages/login/login.vue', ready: '/pages/login/login' },
+]
+const FLOOR = { id: 'floor', title: 'floor page', route: '/floor/', page: null, ready: null }
+
+/** Observers set up before any script of the page runs. */
+function observe() {
+  const m = (window.__firstLoad = { lcp: 0, cls: 0, longTasks: [] })
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) m.lcp = e.renderTime || e.loadTime || e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (!e.hadRecentInput) m.cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) m.longTasks.push([e.startTime, e.duration])
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+async function load(browser, base, screen, pageChunk) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(
+      ({ token }) => {
+        // A returning user has agreed to the privacy prompt; only the mine tab is signed in.
+        localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 }))
+        if (token) localStorage.setItem('tvl:token', JSON.stringify(token))
+      },
+      { token: screen.token ?? null },
+    )
+    await page.addInitScript(observe)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.enable')
+    const requests = new Map()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!requests.has(e.requestId)) requests.set(e.requestId, { url: e.request.url, type: e.type, sent: e.timestamp, bytes: 0 })
+    })
+    cdp.on('Network.responseReceived', (e) => {
+      const r = requests.get(e.requestId)
+      if (r) r.mime = e.response.mimeType
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId)
+      if (r) r.bytes = e.encodedDataLength
+    })
+
+    await page.goto(base + screen.route, { waitUntil: 'load' })
+    if (screen.ready) await page.waitForSelector(`section.host-page[data-route="${screen.ready}"]:visible`)
+    else await page.waitForSelector('.floor')
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(SETTLE_MS)
+
+    const m = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+      const { lcp, cls, longTasks } = window.__firstLoad
+      return { fcp, lcp, cls, longTasks }
+    })
+    // Total blocking time: the part over 50 ms of every long task, counted from the first paint on.
+    const tbt = m.longTasks.reduce((sum, [start, d]) => sum + Math.max(0, start + d - Math.max(start + 50, m.fcp)), 0)
+    const all = [...requests.values()]
+    const chunk = pageChunk && all.find((r) => new URL(r.url).pathname.endsWith('/' + pageChunk))
+    const kind = (r) => (/\.js$/.test(new URL(r.url).pathname) || r.type === 'Script' ? 'js' : /\.css$/.test(new URL(r.url).pathname) || r.type === 'Stylesheet' ? 'css' : 'other')
+    const before = all.filter((r) => !chunk || r.sent < chunk.sent)
+    const sum = (xs) => xs.reduce((s, r) => s + r.bytes, 0)
+    return {
+      jsBefore: sum(before.filter((r) => kind(r) === 'js')) / KIB,
+      cssBefore: sum(before.filter((r) => kind(r) === 'css')) / KIB,
+      jsFilesBefore: before.filter((r) => kind(r) === 'js').length,
+      requests: all.length,
+      fcp: m.fcp,
+      lcp: m.lcp,
+      tbt,
+      cls: m.cls,
+      longestTask: Math.max(0, ...m.longTasks.map(([, d]) => d)),
+      pageChunkSentAt: chunk ? (chunk.sent - Math.min(...all.map((r) => r.sent))) * 1000 : null,
+      files: all.map((r) => ({ path: new URL(r.url).pathname + new URL(r.url).hash, kind: kind(r), bytes: r.bytes, at: Math.round((r.sent - all[0].sent) * 1000) })),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const FIGURES = [
+  { key: 'jsBefore', label: 'JS before page chunk (KiB gz)', d: 1 },
+  { key: 'cssBefore', label: 'CSS before page chunk (KiB gz)', d: 1 },
+  { key: 'jsFilesBefore', label: 'JS files before page chunk', d: 0 },
+  { key: 'requests', label: 'requests', d: 0 },
+  { key: 'fcp', label: 'FCP (ms)', d: 0 },
+  { key: 'lcp', label: 'LCP (ms)', d: 0 },
+  { key: 'tbt', label: 'TBT (ms)', d: 0 },
+  { key: 'cls', label: 'CLS', d: 3 },
+  { key: 'longestTask', label: 'longest task (ms)', d: 0 },
+]
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+const fmt = (x, d) => (x === null || Number.isNaN(x) ? '-' : x.toFixed(d))
+const stats = (samples, key) => {
+  const xs = samples.map((s) => s[key])
+  return { median: median(xs), min: Math.min(...xs), max: Math.max(...xs) }
+}
+
+async function run() {
+  const server = await preview('first-load', (outDir) => {
+    build(outDir, { manifest: true })
+    build(join(outDir, 'floor'), { root: join(ROOT, 'bench/floor'), base: '/floor/' })
+  })
+  const manifest = JSON.parse(readFileSync(join(server.outDir, '.vite/manifest.json'), 'utf8'))
+  const chunkOf = (src) => manifest[src]?.file?.replace(/^assets\//, 'assets/')
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [`--explicitly-allowed-ports=${server.port}`, ...CHROMIUM_ARGS] })
+  const samples = {}
+  try {
+    // The screens take turns, so that a busy spell on the machine spreads over all of them.
+    for (let i = 0; i < LOADS; i++) {
+      for (const screen of [FLOOR, ...SCREENS]) {
+        ;(samples[screen.id] ??= []).push(await load(browser, server.base, screen, screen.page && chunkOf(screen.page)))
+      }
+    }
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+
+  const floor = Object.fromEntries(FIGURES.map((f) => [f.key, stats(samples.floor, f.key)]))
+  console.log(`\nFirst load, ${LOADS} loads per screen, CPU slowed ${CPU_SLOWDOWN}x; median [min-max], and the ratio to the floor page's median`)
+  for (const screen of SCREENS) {
+    console.log(`\n${screen.title} (${screen.route})`)
+    console.log(`  ${'figure'.padEnd(31)}${'screen'.padEnd(24)}${'floor'.padEnd(22)}ratio`)
+    for (const f of FIGURES) {
+      const s = stats(samples[screen.id], f.key)
+      const fl = floor[f.key]
+      const cell = (x) => `${fmt(x.median, f.d)} [${fmt(x.min, f.d)}-${fmt(x.max, f.d)}]`
+      const ratio = fl.median > 0 ? (s.median / fl.median).toFixed(2) + 'x' : '-'
+      console.log(`  ${f.label.padEnd(31)}${cell(s).padEnd(24)}${cell(fl).padEnd(22)}${ratio}`)
+    }
+  }
+
+  const med = (id, key) => stats(samples[id], key).median
+  const budgets = [
+    ...SCREENS.map((s) => [`JS before the page chunk of ${s.id} <= 90 KiB gz`, med(s.id, 'jsBefore'), med(s.id, 'jsBefore') <= 90]),
+    ...['home', 'mine'].flatMap((id) =>
+      ['fcp', 'lcp'].map((k) => [`${k.toUpperCase()} of ${id} <= 1.5x floor (${fmt(1.5 * floor[k].median, 0)} ms)`, med(id, k), med(id, k) <= 1.5 * floor[k].median]),
+    ),
+    ...SCREENS.map((s) => [`TBT of ${s.id} <= 100 ms`, med(s.id, 'tbt'), med(s.id, 'tbt') <= 100]),
+    ...['home', 'mine'].map((id) => [`CLS of ${id} <= 0.05`, med(id, 'cls'), med(id, 'cls') <= 0.05]),
+  ]
+  console.log('\nBudgets (medians)')
+  for (const [label, value, met] of budgets) console.log(`  ${met ? 'met    ' : 'NOT MET'}  ${label.padEnd(46)} ${fmt(value, label.startsWith('CLS') ? 3 : 0)}`)
+
+  const out = process.env.BENCH_JSON || join(ROOT, 'bench/results', `first-load-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, JSON.stringify({ at: new Date().toISOString(), loads: LOADS, cpuSlowdown: CPU_SLOWDOWN, samples, budgets }, null, 2))
+  console.log(`\nraw samples: ${out}`)
+}
+
+run().catch((err) => {
+  console.error(err)
+  process.exitCode = 1
+})
