@@ -1,5 +1,5 @@
-import { requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, SEED_USER_IDS } from '../state.ts'
+import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
+import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
 import { pageOf, picture } from './catalog-seed.ts'
 
 // The public course catalogue of the home tab: three primary categories ("语文" with four directions
@@ -56,7 +56,116 @@ function courseOf(ctx: RouteContext, i: number) {
     ori_price,
     primary_category_name: '语文',
     category_name: CATEGORIES[0]!.children.find((c) => c.id === child)!.name,
+    cycle: '8 周',
+    class_time: '每周六 10:00（美东时间）',
+    content: `${title}\n${sub_title}。\n每次课程均为在线直播，课后提供练习与老师点评。`,
   }
+}
+
+// Course detail and enrolment. 8123 is the course of the enrolment road: $100.00 a credit, with a
+// former price, a period, a class time and three covers; it is read by its detail only.
+const ENROL_COURSE_ID = 8123
+/** A course id the catalogue refuses, as a course taken off the shelf. */
+export const REFUSED_COURSE_ID = 999999
+const COURSE_GONE = '课程不存在或已下架'
+
+function enrolCourse(ctx: RouteContext) {
+  return {
+    id: ENROL_COURSE_ID,
+    title: '少儿中文 · 阅读与表达精品课',
+    sub_title: '6-10 岁 · 一对一在线直播',
+    cover_img: [picture(ctx, 'course-8123-1.png'), picture(ctx, 'course-8123-2.png'), picture(ctx, 'course-8123-3.png')],
+    price: '100.00',
+    ori_price: '128.00',
+    cycle: '12 周',
+    class_time: '每周六 10:00（美东时间）',
+    content: '课程由认证教师一对一授课，围绕绘本精读、看图表达与短文写作三条主线。\n每节课 45 分钟，课后布置练习并给出点评。\n购买的课时可在课程周期内灵活排课。',
+    primary_category_name: '语文',
+    category_name: '识字阅读',
+  }
+}
+
+function courseById(ctx: RouteContext, id: unknown) {
+  const n = Number(id)
+  if (n === ENROL_COURSE_ID) return enrolCourse(ctx)
+  const i = n - 7001
+  return Number.isInteger(i) && i >= 0 && i < COURSE_TITLES.length ? courseOf(ctx, i) : null
+}
+
+// The stand-in's fixed tax settings, the same as /home/getOrderTaxConfigV2 gives.
+const TAX = { name: '美国销售税', rate_text: '8.875%', per_100000: 8875 }
+
+/** Whole cents of a two-decimal price text. */
+const centsOf = (price: string) => Math.round(Number(price) * 100)
+const money = (cents: number) => (cents / 100).toFixed(2)
+
+export interface CourseOrderRecord {
+  id: number
+  order_no: string
+  user_id: number
+  course_id: number
+  course_title: string
+  course_cover: string[]
+  cycle: string
+  quantity: number
+  unit_price: string
+  subtotal_amount: string
+  tax_name: string
+  tax_rate_text: string
+  tax_amount: string
+  pay_price: string
+  /** 1 card, 2 wallet balance. */
+  pay_type: number
+  /** 0 unpaid, 1 paid. */
+  pay_status: number
+  contact_name: string
+  contact_phone: string
+  add_t: string
+  pay_t: string
+}
+
+/** Course orders made by enrolments, and the client secrets handed out for their card payment. */
+export const courseOrders = defineSlice('eduCourseOrders', () => ({
+  list: [] as CourseOrderRecord[],
+  intents: new Map<string, number>(),
+}))
+
+const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
+/** Switches of the enrolment answer. */
+export const JOIN_SWITCH = {
+  /** Balance: "paid" (default), "succeeded" (status "SUCCEEDED"), or "need_pay" (unpaid, an intent under params). */
+  balance: 'eduJoinBalance',
+  /** Card: "intent" (default), "no_secret", "wechat" (timeStamp and paySign instead), or "refuse". */
+  card: 'eduJoinCard',
+  /** The refusal text of "refuse". */
+  refuseMsg: 'eduJoinRefuseMsg',
+} as const
+
+export const COURSE_PUBLISHABLE_KEY = 'pk_standin_tovrel'
+
+function issueIntent(state: ServiceState, order: CourseOrderRecord) {
+  const clientSecret = `pi_edu_${order.id}_secret_${nextId(state)}`
+  courseOrders(state).intents.set(clientSecret, order.id)
+  return { clientSecret, publishableKey: COURSE_PUBLISHABLE_KEY }
+}
+
+function markPaid(order: CourseOrderRecord) {
+  if (order.pay_status === 1) return
+  order.pay_status = 1
+  order.pay_t = stamp()
+}
+
+/**
+ * The stand-in card processor's confirmation of a course order's client secret: the order becomes
+ * paid. Undefined for a secret that is not a course order's.
+ */
+export function confirmCourseIntent(state: ServiceState, clientSecret: string): CourseOrderRecord | undefined {
+  const store = courseOrders(state)
+  const id = store.intents.get(clientSecret)
+  const order = id === undefined ? undefined : store.list.find((o) => o.id === id)
+  if (order) markPaid(order)
+  return order
 }
 
 /** Trial bookings by user: the plain user has booked one. */
@@ -87,6 +196,59 @@ const applications = defineSlice('eduTeacherAuth', () => {
 })
 
 export function register(router: Router): void {
+  router.route('/home/getCourseDetail', (ctx) => courseById(ctx, ctx.body.id) ?? fail(404, COURSE_GONE))
+  router.route('/edu/joinCourseV2', (ctx) => {
+    const user = requireUser(ctx)
+    const course = courseById(ctx, ctx.body.course_id)
+    if (!course) return fail(404, COURSE_GONE)
+    const credits = Number(ctx.body.lesson_credits ?? ctx.body.quantity)
+    if (!Number.isInteger(credits) || credits < 1 || credits > 99) return fail(400, '购买课时须为1至99的整数')
+    const payType = Number(ctx.body.pay_type)
+    if (payType !== 1 && payType !== 2) return fail(400, '请选择支付方式')
+    const name = String(ctx.body.contact_name ?? '').trim()
+    const contact = String(ctx.body.contact_phone ?? '').trim()
+    if (!name || !contact) return fail(400, '请填写联系人信息')
+    const cardMode = setting<string>(ctx.state, JOIN_SWITCH.card, 'intent')
+    if (payType === 1 && cardMode === 'refuse') return fail(400, setting<string>(ctx.state, JOIN_SWITCH.refuseMsg, '课程暂不可报名'))
+
+    const subtotal = centsOf(course.price) * credits
+    const tax = Math.round((subtotal * TAX.per_100000) / 100000)
+    const id = 100000 + nextId(ctx.state)
+    const covers = Array.isArray(course.cover_img) ? course.cover_img : [course.cover_img]
+    const order: CourseOrderRecord = {
+      id,
+      order_no: `EDU${id}`,
+      user_id: user.id,
+      course_id: Number(course.id),
+      course_title: course.title,
+      course_cover: covers,
+      cycle: course.cycle,
+      quantity: credits,
+      unit_price: course.price,
+      subtotal_amount: money(subtotal),
+      tax_name: TAX.name,
+      tax_rate_text: TAX.rate_text,
+      tax_amount: money(tax),
+      pay_price: money(subtotal + tax),
+      pay_type: payType,
+      pay_status: 0,
+      contact_name: name,
+      contact_phone: contact,
+      add_t: stamp(),
+      pay_t: '',
+    }
+    courseOrders(ctx.state).list.unshift(order)
+
+    if (payType === 2) {
+      const mode = setting<string>(ctx.state, JOIN_SWITCH.balance, 'paid')
+      if (mode === 'need_pay') return { order_id: id, paid: 0, need_pay: '1', params: issueIntent(ctx.state, order) }
+      markPaid(order)
+      return mode === 'succeeded' ? { order_id: id, status: 'SUCCEEDED' } : { order_id: id, paid: 1, pay_status: 1 }
+    }
+    if (cardMode === 'no_secret') return { order_id: id, need_pay: 1, params: { publishableKey: COURSE_PUBLISHABLE_KEY } }
+    if (cardMode === 'wechat') return { order_id: id, need_pay: 1, params: { timeStamp: String(Date.now()), paySign: `sign-${id}`, nonceStr: `n${id}` } }
+    return { order_id: id, need_pay: 1, params: issueIntent(ctx.state, order) }
+  })
   router.route('/home/getCourseListV2', (ctx) => {
     const page = pageOf(ctx.body)
     const all = COURSE_TITLES.map((_, i) => courseOf(ctx, i))
