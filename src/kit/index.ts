@@ -9,10 +9,11 @@ import KitLine from '@/kit/line/KitLine.vue'
 import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
 import KitSku from '@/kit/sku/KitSku.vue'
+import KitStepper from '@/kit/stepper/KitStepper.vue'
 import KitTextarea from '@/kit/textarea/KitTextarea.vue'
 import { setKitUnit } from '@/kit/unit'
 
-export { KitButton, KitCode, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitTextarea }
+export { KitButton, KitCode, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitStepper, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
@@ -26,6 +27,7 @@ export * from '@/kit/loading-icon/types'
 export * from '@/kit/popup/types'
 export * from '@/kit/sku/types'
 export * from '@/kit/sku/choice'
+export * from '@/kit/stepper/types'
 export * from '@/kit/textarea/types'
 
 /** Tag → control; templates write the tags (`<kit-icon name="search" />`). */
@@ -39,6 +41,7 @@ export const KIT_COMPONENTS = {
   'kit-loading-icon': KitLoadingIcon,
   'kit-popup': KitPopup,
   'kit-sku': KitSku,
+  'kit-stepper': KitStepper,
   'kit-textarea': KitTextarea,
 } as const
 
@@ -64,6 +67,7 @@ declare module 'vue' {
     KitLoadingIcon: typeof KitLoadingIcon
     KitPopup: typeof KitPopup
     KitSku: typeof KitSku
+    KitStepper: typeof KitStepper
     KitTextarea: typeof KitTextarea
   }
 }
