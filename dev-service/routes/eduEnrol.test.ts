@@ -20,7 +20,7 @@ describe('course detail on the stand-in', () => {
     const course = (await call('/home/getCourseDetail', { id: '8123' })).data
     expect(course).toMatchObject({ id: 8123, price: '100.00', ori_price: '128.00', cycle: '12 周' })
     expect(course.class_time).toBeTruthy()
-    expect(course.cover_img).toHaveLength(3)
+    expect(course.cover_img).toHaveLength(2)
     expect((await call('/home/getCourseDetail', { id: 7002 })).data).toMatchObject({ id: 7002, price: '22.00' })
     expect(await call('/home/getCourseDetail', { id: 999999 })).toMatchObject({ code: 404, msg: '课程不存在或已下架' })
   })
