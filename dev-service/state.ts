@@ -15,13 +15,25 @@ export interface ServiceUser {
   isTeacher: boolean
 }
 
-export const SEED_USER_IDS = { user: 10001, merchant: 10002, teacher: 10003 } as const
+export const SEED_USER_IDS = {
+  user: 10001,
+  merchant: 10002,
+  teacher: 10003,
+  reviewing: 10004,
+  revising: 10005,
+  restingMerchant: 10006,
+  disabledMerchant: 10007,
+} as const
 
 /** Sessions that exist from the start, so tests can call signed-in paths without logging in. */
 export const SEED_TOKENS = {
   user: 'seed-token-10001',
   merchant: 'seed-token-10002',
   teacher: 'seed-token-10003',
+  reviewing: 'seed-token-10004',
+  revising: 'seed-token-10005',
+  restingMerchant: 'seed-token-10006',
+  disabledMerchant: 'seed-token-10007',
 } as const
 
 function seedUsers(): ServiceUser[] {
@@ -56,6 +68,24 @@ function seedUsers(): ServiceUser[] {
       isMerchant: false,
       isTeacher: true,
     },
+    // Local-life applicants and merchants in every onboarding state (`routes/localLifeMerchant.ts`).
+    ...(
+      [
+        [SEED_USER_IDS.reviewing, '6465550104', '周明', 1, false],
+        [SEED_USER_IDS.revising, '6465550105', '李娜', 2, false],
+        [SEED_USER_IDS.restingMerchant, '6465550106', '赵强', 1, true],
+        [SEED_USER_IDS.disabledMerchant, '6465550107', '孙丽', 2, true],
+      ] as const
+    ).map(([id, phone, name, gender, isMerchant]) => ({
+      id,
+      areaCode: '1',
+      phone,
+      name,
+      avatar: `images/avatar-${id}.svg`,
+      gender,
+      isMerchant,
+      isTeacher: false,
+    })),
   ]
 }
 
@@ -81,6 +111,10 @@ export function createState(): ServiceState {
       [SEED_TOKENS.user, SEED_USER_IDS.user],
       [SEED_TOKENS.merchant, SEED_USER_IDS.merchant],
       [SEED_TOKENS.teacher, SEED_USER_IDS.teacher],
+      [SEED_TOKENS.reviewing, SEED_USER_IDS.reviewing],
+      [SEED_TOKENS.revising, SEED_USER_IDS.revising],
+      [SEED_TOKENS.restingMerchant, SEED_USER_IDS.restingMerchant],
+      [SEED_TOKENS.disabledMerchant, SEED_USER_IDS.disabledMerchant],
     ]),
     revokedTokens: new Set(),
     settings: {},

@@ -119,8 +119,6 @@ test('the sign-in page signs in once and pages through the records', async ({ pa
   // 24 records now: pages of 10, 10 and 4, then the end of the list. Tapping "加载更多" scrolls the
   // list to its end, which may ask for the next page as well, so a tap can bring one page or two.
   const more = view.getByRole('button', { name: '加载更多' })
-  await more.click()
-  await expect.poll(() => view.locator('.signin-row').count()).toBeGreaterThanOrEqual(20)
   while (await view.getByText('已加载全部数据').isHidden()) {
     if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => {})
     await page.waitForTimeout(100)

@@ -136,8 +136,13 @@ test.describe('post feeds', () => {
     await expect(cards(page)).toHaveCount(6)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tvl:token'))).toBeNull()
     await expect(visiblePage(page).getByText('登录已失效')).toHaveCount(0)
+    // The feed's signed-in read is refused, unless another read at start-up (the tab bar's unread
+    // count) met the refusal first and the token was already gone; either way at most one is sent.
     const signedIn = await (await page.request.get('/__dev/calls?path=/work/getWorkList')).json()
-    expect(signedIn.map((c: { token: string }) => c.token)).toEqual(['seed-token-refused'])
+    expect(signedIn.length).toBeLessThanOrEqual(1)
+    for (const call of signedIn) expect(call.token).toBe('seed-token-refused')
+    const anonymous = await (await page.request.get('/__dev/calls?path=/home/getWorkList')).json()
+    expect(anonymous.length).toBeGreaterThanOrEqual(1)
   })
 
   test.describe('opened straight at the address', () => {

@@ -20,6 +20,11 @@ export function filesBaseUrl(serviceHost: string, filesHost?: string): string {
 
 /** Root of stored files (`appFiles/`, `images/`). */
 export const APP_FILES_BASE_URL = filesBaseUrl(SERVICE_HOST, env.VITE_FILES_HOST)
+/**
+ * Where the host's stand-in payment sheet confirms a stand-in client secret: the stand-in
+ * service's card processor, offered only while the app talks to the stand-in (its own origin).
+ */
+export const PAYMENT_STAND_IN_URL = env.VITE_SERVICE_HOST ? '' : `${BASE_URL}/standInPay/confirm`
 /** The chat push socket. */
 export const SOCKET_URL = env.VITE_SOCKET_URL || `${SERVICE_HOST.replace(/^http/, 'ws')}/ws/chat`
 
@@ -32,6 +37,11 @@ export const APP_VERSION: string = pkg.version
 export const APP_VERSION_CODE: number = pkg.versionCode
 /** "android" unless the build names "ios". */
 export const APP_PLATFORM: 'android' | 'ios' = env.VITE_PLATFORM === 'ios' ? 'ios' : 'android'
+
+/** Host of the web map service whose directions link the local-life shop pages open. */
+export const LOCAL_LIFE_MAP_HOST: string = trimSlash(env.VITE_LOCAL_LIFE_MAP_HOST || 'https://www.google.com')
+/** The system maps app of iOS, reached through its documented web link. */
+export const APPLE_MAPS_URL: string = 'https://maps.apple.com/'
 
 /** The WeChat account id ("gh_" …) of the operator's customer-service mini program. */
 export const WECHAT_SUPPORT_MINIPROGRAM_ID: string = env.VITE_WECHAT_SUPPORT_ID || 'gh_7c1e5a2b9d40'

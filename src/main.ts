@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installHost, registerPages, setRuntimeInfo, startHost } from '@/host'
+import { installHost, registerPages, setPaymentStandIn, setRuntimeInfo, startHost } from '@/host'
 import { installKit, setKitUnit } from '@/kit'
 import { mountStaticView, staticViewOf } from '@/static/views'
 import { ensurePrivacyConsent } from '@/utils/privacyConsent'
-import { APP_PLATFORM, APP_VERSION, APP_VERSION_CODE } from './config.ts'
+import { APP_PLATFORM, APP_VERSION, APP_VERSION_CODE, PAYMENT_STAND_IN_URL } from './config.ts'
 import { ENTRY_PAGE, PAGES } from './pages.ts'
 import { setupApp } from './setup.ts'
 import './styles/base.scss'
@@ -18,6 +18,7 @@ declare global {
 }
 
 setRuntimeInfo({ version: APP_VERSION, versionCode: APP_VERSION_CODE, platform: APP_PLATFORM })
+setPaymentStandIn(PAYMENT_STAND_IN_URL)
 
 // The same document serves the plain pages shipped with the app (update dialog, privacy policy),
 // each shown alone in its own page view.

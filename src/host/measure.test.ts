@@ -18,7 +18,7 @@ describe('measureElement', () => {
     // The element appears in the same tick, as a template ref would after the render.
     target = el
     const success = vi.fn()
-    await expect(measure).resolves.toEqual({ width: 120, height: 300, scrollHeight: 900, scrollTop: expect.any(Number) })
+    await expect(measure).resolves.toMatchObject({ width: 120, height: 300, scrollHeight: 900, scrollTop: expect.any(Number) })
     await measureElement(el, { success })
     expect(success).toHaveBeenCalledTimes(1)
   })

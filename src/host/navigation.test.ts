@@ -182,6 +182,14 @@ describe('navigation failures', () => {
     expect(log).toEqual(['home:onHide', 'b:onLoad', 'b:onShow', 'b:onReady'])
   })
 
+  it("a cancelling interceptor's marks ride on the failure; others cancel unmarked", async () => {
+    await start()
+    addInterceptor('navigateTo', { cancelMarks: { guardCancelled: true }, invoke: (args) => !args.url.startsWith('/pages/a/') })
+    addInterceptor('navigateTo', { cancelMarks: { other: true }, invoke: (args) => !args.url.startsWith('/pages/b/') })
+    await expect(navigateTo({ url: '/pages/a/a' })).rejects.toEqual({ errMsg: 'navigateTo:fail cancel', guardCancelled: true })
+    await expect(navigateTo({ url: '/pages/b/b' })).rejects.toEqual({ errMsg: 'navigateTo:fail cancel', other: true })
+  })
+
   it('redirect and relaunch are not intercepted by push interceptors', async () => {
     await start()
     addInterceptor('navigateTo', { invoke: () => false })

@@ -48,6 +48,8 @@ export interface BackOptions extends Callbacks<{ errMsg: string }> {
 export interface Interceptor {
   /** Runs before the navigation. Returning false cancels it; returning an object replaces the arguments. */
   invoke?: (args: { url: string; [k: string]: unknown }) => boolean | void | { url: string; [k: string]: unknown }
+  /** Marks added to the "cancel" failure when this interceptor cancels, so callers can tell who refused. */
+  cancelMarks?: Record<string, unknown>
   success?: (res: unknown) => void
   fail?: (err: HostFailure) => void
   complete?: () => void
@@ -193,8 +195,8 @@ export function removeInterceptor(method: Method, interceptor?: Interceptor): vo
   )
 }
 
-/** Runs the invoke step of each interceptor; null means cancelled. */
-function runInvoke<T extends { url: string }>(method: Method, args: T): T | null {
+/** Runs the invoke step of each interceptor; a refusal throws the "cancel" failure with its marks. */
+function runInvoke<T extends { url: string }>(method: Method, args: T): T {
   let cur = args
   for (const i of interceptors.get(method) ?? []) {
     if (!i.invoke) continue
@@ -205,7 +207,7 @@ function runInvoke<T extends { url: string }>(method: Method, args: T): T | null
       console.error(`[host] ${method} interceptor failed`, err)
       continue
     }
-    if (r === false) return null
+    if (r === false) throw Object.assign(hostFail(method, 'cancel'), i.cancelMarks)
     if (r && typeof r === 'object') cur = { ...cur, ...r }
   }
   return cur
@@ -333,9 +335,7 @@ const okMsg = (op: string) => ({ errMsg: `${op}:ok` })
 
 /** The call's options after its interceptors, with the url resolved; a refusal fails it as "cancel". */
 function invokeUrlCall<T extends { url: string }>(op: Exclude<Method, 'navigateBack'>, opts: T): T {
-  const args = runInvoke(op, { ...opts, url: resolveUrl(String(opts.url ?? '')) })
-  if (!args) throw hostFail(op, 'cancel')
-  return args
+  return runInvoke(op, { ...opts, url: resolveUrl(String(opts.url ?? '')) })
 }
 
 /** Pushes a page. Fails for an unknown or unbuilt route, a tab page, a full stack, or a cancelling interceptor. */
@@ -404,8 +404,7 @@ export function navigateBack(opts: BackOptions = {}): Promise<{ errMsg: string }
   const op = 'navigateBack'
   const work = serial(async () => {
     const delta = Math.max(1, Math.floor(Number(opts.delta ?? 1)) || 1)
-    const args = runInvoke('navigateBack', { url: '', delta })
-    if (!args) throw hostFail(op, 'cancel')
+    runInvoke('navigateBack', { url: '', delta })
     if (hostState.stack.length <= 1) throw hostFail(op, 'cannot navigate back at first page')
     const top = getTopEntry()!
     if (top.vm && callBackPress(top.vm, { from: 'navigateBack' })) throw hostFail(op, 'cancel')

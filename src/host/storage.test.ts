@@ -79,6 +79,19 @@ describe('sync storage', () => {
     expect(mem.entries.get('other-app')).toBe('1')
   })
 
+  it('lists keys first-written first where the backend sorts its own', () => {
+    // Chromium's localStorage lists its keys sorted, not in the order they were made.
+    const sorted = createMemoryStorage()
+    const key = (i: number) => [...sorted.entries.keys()].sort()[i] ?? null
+    setStorageBackend({ ...sorted, get length() { return sorted.entries.size }, key, setItem: (k, v) => sorted.setItem(k, v), removeItem: (k) => sorted.removeItem(k), getItem: (k) => sorted.getItem(k) })
+    for (const k of ['localLifeCart_1_9', 'localLifeCart_1_3', 'token', 'localLifeCart_1_5']) setStorageSync(k, 1)
+    setStorageSync('localLifeCart_1_9', 2) // rewriting keeps the key's place
+    removeStorageSync('localLifeCart_1_3')
+    setStorageSync('localLifeCart_1_3', 1) // written again: now the newest
+    sorted.entries.set('tvl:planted', '1') // a key the list never saw follows the known ones
+    expect(getStorageInfoSync().keys).toEqual(['localLifeCart_1_9', 'token', 'localLifeCart_1_5', 'localLifeCart_1_3', 'planted'])
+  })
+
   it('goes back to localStorage under the tvl: prefix', () => {
     setStorageBackend(null)
     setStorageSync('token', 'abc')

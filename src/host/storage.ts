@@ -35,6 +35,9 @@ export function createMemoryStorage(): MemoryStorage {
 }
 
 const PREFIX = 'tvl:'
+// The order in which the app's keys were first written. Web Storage lists its keys in an order of
+// its own (Chromium sorts them), while pages show groups in the order their keys were made.
+const ORDER_KEY = 'tvl~order'
 let backend: StorageBackend | null = null
 
 function currentBackend(): StorageBackend {
@@ -86,7 +89,10 @@ function write(key: string, value: unknown): string | null {
   }
   if (json === undefined) return 'value cannot be serialised'
   try {
-    currentBackend().setItem(PREFIX + key, json)
+    const b = currentBackend()
+    const isNew = b.getItem(PREFIX + key) === null
+    b.setItem(PREFIX + key, json)
+    if (isNew) rememberOrder((keys) => [...keys.filter((k) => k !== key), key])
     return null
   } catch (e) {
     const quota = e instanceof DOMException && (e.name === 'QuotaExceededError' || e.code === 22)
@@ -94,18 +100,38 @@ function write(key: string, value: unknown): string | null {
   }
 }
 
+function storedOrder(): string[] {
+  try {
+    const list: unknown = JSON.parse(currentBackend().getItem(ORDER_KEY) ?? '[]')
+    return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function rememberOrder(change: (keys: string[]) => string[]): void {
+  try {
+    currentBackend().setItem(ORDER_KEY, JSON.stringify(change(storedOrder())))
+  } catch {
+    // without the order list the keys list in the storage's own order
+  }
+}
+
+/** The app's keys, first-written first; keys the list does not know follow in the storage's order. */
 function ownKeys(): string[] {
   const b = currentBackend()
-  const keys: string[] = []
+  const present = new Set<string>()
   try {
     for (let i = 0; i < b.length; i++) {
       const k = b.key(i)
-      if (k !== null && k.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length))
+      if (k !== null && k.startsWith(PREFIX)) present.add(k.slice(PREFIX.length))
     }
   } catch {
     // unreadable storage lists as empty
   }
-  return keys
+  const ordered = storedOrder().filter((k) => present.has(k))
+  const known = new Set(ordered)
+  return [...ordered, ...[...present].filter((k) => !known.has(k))]
 }
 
 /** The stored value with its JSON type, or "" when the key is missing or its entry is corrupt. */
@@ -126,11 +152,17 @@ export function removeStorageSync(key: string): void {
   } catch {
     // nothing to remove from unreadable storage
   }
+  if (storedOrder().includes(key)) rememberOrder((keys) => keys.filter((k) => k !== key))
 }
 
 /** Clears the app's own keys only; other entries of the origin stay. */
 export function clearStorageSync(): void {
   for (const k of ownKeys()) removeStorageSync(k)
+  try {
+    currentBackend().removeItem(ORDER_KEY)
+  } catch {
+    // nothing to remove from unreadable storage
+  }
 }
 
 export function getStorageInfoSync(): { keys: string[] } {

@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import { hostFail, settle, type Callbacks } from './types.ts'
 import { closePreview } from './media.ts'
+import { closeLocationView } from './map.ts'
+import { closePaymentSheet } from './payment.ts'
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading'
 
@@ -303,7 +305,7 @@ export function closeTopOverlay(): boolean {
     overlayActions.answerSheet(overlayState.sheet.id, -1)
     return true
   }
-  return closePreview()
+  return closePaymentSheet() || closePreview() || closeLocationView()
 }
 
 /** Clears every overlay; pending modals and sheets are dropped without an answer. For tests. */
@@ -316,6 +318,7 @@ export function resetOverlays() {
   overlayState.sheet = null
   overlayState.waiting.splice(0)
   closePreview()
+  closeLocationView()
 }
 
 /**

@@ -105,9 +105,11 @@ describe('navigation guard', () => {
   ])('a push to %s while signed out is cancelled and the opener shows "%s"', async (url, message) => {
     await start()
     const fail = vi.fn()
-    await expect(navigateTo({ url, fail })).rejects.toEqual({ errMsg: 'navigateTo:fail cancel' })
+    // Marked, so the opener ends its pending navigation without a failure text of its own.
+    const refused = { errMsg: 'navigateTo:fail cancel', guardCancelled: true }
+    await expect(navigateTo({ url, fail })).rejects.toEqual(refused)
     await host.flush()
-    expect(fail).toHaveBeenCalledWith({ errMsg: 'navigateTo:fail cancel' })
+    expect(fail).toHaveBeenCalledWith(refused)
     expect(route()).toBe(A)
     expect(host.pages()).toHaveLength(1)
     expect(dialog()).toEqual({ title: '访问限制', message, target: url })

@@ -121,6 +121,9 @@ function openLoginPage(target: string): void {
 }
 
 const guard: Interceptor = {
+  // The caller's push fails marked, so pages end their pending navigation without a failure text
+  // of their own beside the login-access dialog.
+  cancelMarks: { guardCancelled: true },
   invoke(args) {
     if (getToken() || !isProtectedEducationRoute(args.url)) return
     const shown = requestLoginAccess({

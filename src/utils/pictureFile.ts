@@ -93,3 +93,12 @@ export async function checkPictureFiles(files: Array<string | PictureFileRef>, r
   }
   return { ok: true }
 }
+
+/**
+ * The same check for upload code that fails by rejecting: resolves when `file` is a picture,
+ * rejects with `{ msg }` (the page's `refusal`, or "请选择图片文件") before anything is sent.
+ */
+export async function requirePictureFile(file: string | PictureFileRef, refusal = PICTURE_FILE_REFUSED): Promise<void> {
+  const check = await checkPictureFile(file, refusal)
+  if (!check.ok) throw { msg: check.msg }
+}

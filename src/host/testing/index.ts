@@ -22,6 +22,7 @@ import { getOpenerEventChannel } from '../navigation.ts'
 import { createMemoryStorage, resetAppStore, setStorageBackend, setStorageSync, type MemoryStorage } from '../storage.ts'
 import { overlayState, resetOverlays } from '../ui.ts'
 import { resetMediaScripts } from '../media.ts'
+import { resetPayment } from '../payment.ts'
 import { createScriptedService } from './service.ts'
 import type { PageConfig } from '../types.ts'
 
@@ -74,6 +75,7 @@ export async function createTestHost(opts: TestHostOptions = {}): Promise<TestHo
   resetNavigation()
   resetOverlays()
   resetMediaScripts()
+  resetPayment()
   resetAppStore()
   bootState.notice = ''
   bootState.retry = null
@@ -154,6 +156,7 @@ export async function createTestHost(opts: TestHostOptions = {}): Promise<TestHo
       setStorageBackend(null)
       resetNavigation()
       resetOverlays()
+      resetPayment()
     },
   }
   current = host

@@ -1,5 +1,6 @@
 // Shared set-up of the feed page tests: the page at its route with a detail page beside it, and a
 // post list whose answers the test holds back and lets go one at a time.
+import { vi } from 'vitest'
 import type { Component } from 'vue'
 import { reLaunch, type PageConfig } from '@/host'
 // eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
@@ -37,6 +38,13 @@ interface Held {
   release(answer?: object): void
 }
 
+/** Waits until the card columns have placed every card they were given (placing runs across frames). */
+export async function cardsPlaced(host: TestHost) {
+  await vi.waitFor(() => {
+    if (host.wrapper.find('.waterfall-view[aria-busy="true"]').exists()) throw new Error('cards are still being placed')
+  })
+}
+
 /**
  * The post list at /home/getWorkList (no token is stored): each call waits until the test lets it
  * go, with `postPage` of its page or the answer given.
@@ -56,6 +64,7 @@ export function holdPostList(host: TestHost) {
       next.release(answer)
       await host.flush()
       await host.flush()
+      await cardsPlaced(host)
     },
   }
 }

@@ -3,7 +3,7 @@
 import { uploadFile } from '@/host'
 import { BASE_URL } from '@/config'
 import { chatUploadAddress } from '@/pages/message-detail/chatRules'
-import { checkPictureFile } from '@/utils/pictureFile'
+import { requirePictureFile } from '@/utils/pictureFile'
 
 export const CHAT_IMAGE_UPLOAD_PATH = '/upload/upImg'
 export const CHAT_IMAGE_UPLOAD_FIELD = 'tvImg'
@@ -14,9 +14,8 @@ export const CHAT_IMAGE_UPLOAD_TIMEOUT = 30000
  * and its first bytes, so that the page's failure path ("图片上传失败，请重试", with a retry) covers
  * a refused file as well.
  */
-export async function checkChatImageFile(filePath: string): Promise<void> {
-  const check = await checkPictureFile(filePath)
-  if (!check.ok) throw { msg: check.msg, refused: true }
+export function checkChatImageFile(filePath: string): Promise<void> {
+  return requirePictureFile(filePath)
 }
 
 /** Resolves with the uploaded picture's address; rejects when the check, the transfer or the answer fails. */

@@ -2,7 +2,7 @@
 // the publish button's label.
 import { BASE_URL } from '@/config'
 import { mediaUploadTask } from '@/utils/mediaUploadTask'
-import { checkPictureFile } from '@/utils/pictureFile'
+import { requirePictureFile } from '@/utils/pictureFile'
 
 export const POST_MAX_PICTURES = 9
 export const POST_MAX_LENGTH = 500
@@ -79,10 +79,7 @@ export function publishButton(state: { publishing: boolean; published: boolean; 
  */
 export type PostPictureCheck = (localPath: string) => Promise<void>
 
-export const checkPostPicture: PostPictureCheck = async (localPath) => {
-  const check = await checkPictureFile(localPath)
-  if (!check.ok) throw { msg: check.msg }
-}
+export const checkPostPicture: PostPictureCheck = (localPath) => requirePictureFile(localPath)
 
 /**
  * Uploads one picture to the image upload path, without a token, and gives the address the service

@@ -1,6 +1,8 @@
 // Merchant onboarding calls (`/localLifeMerchant/`). The state read also tells the mine tab and the
 // merchant pages whether the signed-in user runs an active shop.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { uploadFile } from '@/host'
+import { BASE_URL, UPLOAD_TIMEOUT } from '@/config'
+import { getToken, request, TOKEN_HEADER, type ApiEnvelope } from '@/utils/request'
 
 /** The user's local-life merchant identity. */
 export interface LocalLifeMerchant {
@@ -12,9 +14,38 @@ export interface LocalLifeMerchant {
   [key: string]: unknown
 }
 
-/** The user's merchant application; 0 under review, 2 changes requested. */
+/**
+ * The user's merchant application, as the onboarding form holds it and the submission sends it.
+ * In the form every field is a text (empty when unset) except the coordinates, which become numbers
+ * once a place is chosen. The two display addresses live on the device only and are never sent.
+ */
 export interface LocalLifeApplication {
+  name: string
+  /** "enterprise", "individual" or "other". */
+  subject_type: string
+  category_code: string
+  contact_name: string
+  contact_phone: string
+  address: string
+  address_detail: string
+  latitude: number | string
+  longitude: number | string
+  google_place_id: string
+  country_code: string
+  country: string
+  city: string
+  district: string
+  postal_code: string
+  /** Credential reference of the business licence picture. */
+  license_path: string
+  license_url: string
+  /** Credential reference of the optional further qualification. */
+  qualification_path: string
+  qualification_url: string
+  /** Service record only: 0 under review, 2 changes requested. */
   status?: number | string
+  review_reason?: string
+  category_name?: string
   [key: string]: unknown
 }
 
@@ -23,7 +54,7 @@ export interface LocalLifeOnboarding {
   /** Null until the platform has approved an application. */
   merchant?: LocalLifeMerchant | null
   /** Null when the user never applied. */
-  application?: LocalLifeApplication | null
+  application?: Partial<LocalLifeApplication> | null
   /** Business categories offered in the application form. */
   categories?: { code: string; name: string }[]
 }
@@ -37,4 +68,79 @@ export function getMyLocalLifeOnboarding(): Promise<ApiEnvelope<LocalLifeOnboard
     isToken: true,
     silentError: true,
   })
+}
+
+/** The display address of an uploaded credential; "" when the service gives none. Silent. */
+export async function getLocalLifeCredentialPreview(reference: string): Promise<string> {
+  const res = await request<{ url?: unknown } | null>({
+    url: '/localLifeMerchant/getCredentialPreview',
+    method: 'POST',
+    data: { reference },
+    isToken: true,
+    silentError: true,
+  })
+  const url = res.data?.url
+  return typeof url === 'string' ? url : ''
+}
+
+/** Sends the application as given; the request layer toasts a refusal. */
+export function submitLocalLifeOnboarding(application: Record<string, unknown>): Promise<ApiEnvelope> {
+  return request({ url: '/localLifeMerchant/submitOnboarding', method: 'POST', data: application, isToken: true })
+}
+
+export const CREDENTIAL_UPLOAD_TEXT = {
+  badBody: '服务器返回内容异常',
+  refused: '图片上传失败',
+  network: '图片上传失败，请检查网络后重试',
+} as const
+
+/**
+ * Checks a picture before it is sent; it rejects with {msg} to stop the upload. Credentials pass
+ * unchecked until the shared picture-file check is put here.
+ */
+export type CredentialImageCheck = (filePath: string) => Promise<void> | void
+let credentialImageCheck: CredentialImageCheck = () => {}
+
+/** Puts the picture check in front of every credential upload (null: none). */
+export function setLocalLifeCredentialImageCheck(check: CredentialImageCheck | null): void {
+  credentialImageCheck = check ?? (() => {})
+}
+
+function credentialBody(raw: unknown): Record<string, unknown> {
+  if (typeof raw === 'object' && raw !== null) return raw as Record<string, unknown>
+  try {
+    const body: unknown = JSON.parse(String(raw))
+    if (typeof body === 'object' && body !== null) return body as Record<string, unknown>
+  } catch {
+    // the same rejection as a body that is not an object
+  }
+  throw { msg: CREDENTIAL_UPLOAD_TEXT.badBody }
+}
+
+/**
+ * Uploads a licence or qualification picture and resolves with its credential reference. Past the
+ * request layer: no toast, and a refusal never ends the session. Rejects with {msg}.
+ */
+export async function uploadLocalLifeCredential(filePath: string): Promise<string> {
+  await credentialImageCheck(filePath)
+  let res: { data: unknown; statusCode: number }
+  try {
+    res = await uploadFile({
+      url: `${BASE_URL}/localLifeMerchant/uploadCredential`,
+      filePath,
+      name: 'file',
+      header: { [TOKEN_HEADER]: getToken() },
+      timeout: UPLOAD_TIMEOUT,
+    })
+  } catch {
+    throw { msg: CREDENTIAL_UPLOAD_TEXT.network }
+  }
+  const body = credentialBody(res.data)
+  const data = body.data as { reference?: unknown } | null | undefined
+  const reference = data && typeof data === 'object' ? data.reference : undefined
+  if (res.statusCode !== 200 || Number(body.code) !== 200 || typeof reference !== 'string' || !reference) {
+    const msg = typeof body.msg === 'string' && body.msg.trim() ? body.msg : CREDENTIAL_UPLOAD_TEXT.refused
+    throw { msg }
+  }
+  return reference
 }

@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import PaymentSheet from './PaymentSheet.vue'
+import { closeTopOverlay } from './ui.ts'
+import {
+  closePaymentSheet,
+  confirmPaymentSheet,
+  paymentSheetState,
+  requestPayment,
+  resetPayment,
+  setPaymentDriver,
+  setPaymentStandIn,
+} from './payment.ts'
+
+const INFO = { paymentIntent: 'pi_standin_9001_secret_x', publishKey: 'pk_standin_tovrel', merchantName: '陈记杂货' }
+const CONFIRM_URL = 'http://service.test/api/standInPay/confirm'
+
+afterEach(() => {
+  resetPayment()
+  setPaymentStandIn('')
+  vi.unstubAllGlobals()
+})
+
+const answer = (body: unknown) => vi.fn(async () => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }))
+
+describe('requestPayment', () => {
+  it.each([
+    ['another provider', { provider: 'alipay', orderInfo: INFO }, 'requestPayment:fail provider not supported'],
+    ['no client secret', { provider: 'stripe', orderInfo: { ...INFO, paymentIntent: '' } }, 'requestPayment:fail invalid payment intent'],
+    ['no publishable key', { provider: 'stripe', orderInfo: { ...INFO, publishKey: '' } }, 'requestPayment:fail invalid payment intent'],
+    ['no driver for a stand-in key', { provider: 'stripe', orderInfo: INFO }, 'requestPayment:fail payment unavailable'],
+  ])('fails for %s', async (_name, opts, errMsg) => {
+    const fail = vi.fn()
+    await expect(requestPayment({ ...opts, fail })).rejects.toMatchObject({ errMsg })
+    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ errMsg }))
+  })
+
+  it('runs a scripted driver, one payment at a time', async () => {
+    let finish!: () => void
+    const driver = vi.fn(() => new Promise<void>((r) => (finish = r)))
+    setPaymentDriver(driver)
+    const first = requestPayment({ provider: 'stripe', orderInfo: INFO })
+    await expect(requestPayment({ provider: 'stripe', orderInfo: INFO })).rejects.toMatchObject({ errMsg: 'requestPayment:fail payment in progress' })
+    finish()
+    await expect(first).resolves.toBeUndefined()
+    expect(driver).toHaveBeenCalledWith(INFO)
+  })
+})
+
+describe('the stand-in sheet', () => {
+  const open = () => {
+    setPaymentStandIn(CONFIRM_URL)
+    const success = vi.fn()
+    const fail = vi.fn()
+    const done = requestPayment({ provider: 'stripe', orderInfo: INFO, success, fail })
+    return { done, success, fail }
+  }
+
+  it('confirms the client secret with the stand-in processor and succeeds', async () => {
+    const fetch = answer({ code: 200, msg: 'success', data: { status: 'succeeded' } })
+    vi.stubGlobal('fetch', fetch)
+    const { done, success } = open()
+    expect(paymentSheetState.view).toMatchObject({ kind: 'stand-in', merchantName: '陈记杂货', busy: false })
+    const confirming = confirmPaymentSheet()
+    expect(paymentSheetState.view?.busy).toBe(true)
+    // closing while the processor answers is held back
+    expect(closePaymentSheet()).toBe(true)
+    await confirming
+    await expect(done).resolves.toBeUndefined()
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(paymentSheetState.view).toBeNull()
+    expect(fetch).toHaveBeenCalledWith(CONFIRM_URL, expect.objectContaining({ body: JSON.stringify({ client_secret: INFO.paymentIntent }) }))
+  })
+
+  it.each([
+    ['the processor cancels', { code: 200, data: { status: 'canceled' } }, { errMsg: 'requestPayment:fail cancel', message: '已取消支付' }],
+    ['the card is declined', { code: 402, msg: '卡片余额不足' }, { errMsg: 'requestPayment:fail 卡片余额不足', message: '卡片余额不足' }],
+  ])('fails when %s', async (_name, body, failure) => {
+    vi.stubGlobal('fetch', answer(body))
+    const { done, fail } = open()
+    await confirmPaymentSheet()
+    await expect(done).rejects.toEqual(failure)
+    expect(fail).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails with "cancel" when closed, also by the back key, and settles once', async () => {
+    const { done, fail } = open()
+    expect(closeTopOverlay()).toBe(true)
+    expect(closePaymentSheet()).toBe(false)
+    await expect(done).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
+    expect(fail).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws the merchant and the pay button, and the × cancels', async () => {
+    const w = mount(PaymentSheet, { attachTo: document.body })
+    const { done } = open()
+    await flushPromises()
+    expect(w.text()).toContain('收款方：陈记杂货')
+    expect(w.get('.hp-pay').text()).toBe('确认支付')
+    await w.get('.hp-close').trigger('click')
+    await expect(done).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
+    w.unmount()
+  })
+})

@@ -1,0 +1,182 @@
+// The card-payment sheet. One call opens it for a payment intent; it settles once: success when
+// the payment went through, else a failure ("requestPayment:fail cancel" when the user closed the
+// sheet). Three drivers: a scripted one for tests, the stand-in sheet (a stand-in processor that
+// confirms the client secret), and Stripe.js, loaded only for a live or test publishable key.
+import { reactive } from 'vue'
+import { hostFail, settle, type Callbacks, type HostFailure } from './types.ts'
+
+export interface PaymentOrderInfo {
+  /** The payment intent's client secret. */
+  paymentIntent: string
+  publishKey: string
+  /** Shown at the top of the sheet. */
+  merchantName?: string
+}
+
+export interface RequestPaymentOptions extends Callbacks<void> {
+  /** Only "stripe" is offered. */
+  provider: string
+  orderInfo: PaymentOrderInfo
+}
+
+/** Settles the payment: resolves on success, rejects with a reason text or a HostFailure. */
+export type PaymentDriver = (info: PaymentOrderInfo) => Promise<void>
+
+const OP = 'requestPayment'
+/** The text a closed sheet reports, beside the errMsg "requestPayment:fail cancel". */
+export const PAYMENT_CANCELLED_TEXT = '已取消支付'
+
+export const cancelled = (): HostFailure => hostFail(OP, 'cancel', { message: PAYMENT_CANCELLED_TEXT })
+
+/** A key of Stripe itself; any other key is the stand-in processor's. */
+const STRIPE_KEY = /^pk_(live|test)_[A-Za-z0-9]+$/
+
+let scripted: PaymentDriver | null = null
+let standInConfirmUrl = ''
+let active = false
+
+/** Replaces every driver, for tests; null restores them. */
+export function setPaymentDriver(driver: PaymentDriver | null): void {
+  scripted = driver
+}
+
+/** Where the stand-in sheet confirms its client secret; empty turns the stand-in sheet off. */
+export function setPaymentStandIn(confirmUrl: string): void {
+  standInConfirmUrl = confirmUrl
+}
+
+// ---- the sheet shown for the stand-in processor and for Stripe.js ----
+
+export interface PaymentSheetView {
+  id: number
+  kind: 'stand-in' | 'stripe'
+  merchantName: string
+  /** Confirming is under way: the buttons are off. */
+  busy: boolean
+  /** The Stripe.js element is mounted and can be confirmed. */
+  ready: boolean
+}
+
+export const paymentSheetState: { view: PaymentSheetView | null } = reactive({ view: null })
+
+interface SheetHooks {
+  confirm(): Promise<'done' | 'cancel'>
+  /** Mounts the Stripe.js element once the sheet's box exists. */
+  mount?(box: HTMLElement): Promise<void>
+  finish(outcome: { ok: true } | { ok: false; failure: HostFailure }): void
+}
+
+let sheetSeq = 0
+let hooks: SheetHooks | null = null
+
+/** The sheet's confirm button. */
+export async function confirmPaymentSheet(): Promise<void> {
+  const view = paymentSheetState.view
+  if (!view || view.busy || !hooks) return
+  const own = hooks
+  view.busy = true
+  try {
+    const outcome = await own.confirm()
+    if (hooks !== own) return
+    own.finish(outcome === 'done' ? { ok: true } : { ok: false, failure: cancelled() })
+  } catch (err) {
+    if (hooks !== own) return
+    // A declined card or a lost connection ends the payment with the processor's text.
+    const text = err instanceof Error ? err.message : String(err)
+    own.finish({ ok: false, failure: hostFail(OP, text, { message: text }) })
+  }
+}
+
+/** Closing the sheet (its × or cancel, or the back key) fails the payment with "cancel". */
+export function closePaymentSheet(): boolean {
+  const view = paymentSheetState.view
+  if (!view || !hooks) return false
+  if (view.busy) return true // the confirmation must answer first
+  hooks.finish({ ok: false, failure: cancelled() })
+  return true
+}
+
+export async function mountPaymentElement(box: HTMLElement): Promise<void> {
+  await hooks?.mount?.(box)
+}
+
+function openSheet(kind: PaymentSheetView['kind'], info: PaymentOrderInfo, make: (view: PaymentSheetView) => Omit<SheetHooks, 'finish'>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const view: PaymentSheetView = reactive({ id: ++sheetSeq, kind, merchantName: String(info.merchantName ?? ''), busy: false, ready: false })
+    paymentSheetState.view = view
+    hooks = {
+      ...make(view),
+      finish(outcome) {
+        hooks = null
+        paymentSheetState.view = null
+        if (outcome.ok) resolve()
+        else reject(outcome.failure)
+      },
+    }
+  })
+}
+
+async function standInSheet(info: PaymentOrderInfo): Promise<void> {
+  return openSheet('stand-in', info, () => ({
+    async confirm() {
+      let body: { code?: number; msg?: string; data?: { status?: string } } | null = null
+      try {
+        const res = await fetch(standInConfirmUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ client_secret: info.paymentIntent }),
+        })
+        body = await res.json()
+      } catch {
+        throw new Error('network error')
+      }
+      if (body?.code !== 200) throw new Error(body?.msg || 'payment failed')
+      if (body.data?.status === 'canceled') return 'cancel'
+      if (body.data?.status !== 'succeeded') throw new Error('payment failed')
+      return 'done'
+    },
+  }))
+}
+
+async function stripeSheet(info: PaymentOrderInfo): Promise<void> {
+  const { createStripeConfirm } = await import('./payment-stripe.ts')
+  return openSheet('stripe', info, (view) => {
+    let confirmer: (() => Promise<'done' | 'cancel'>) | null = null
+    return {
+      async mount(box) {
+        confirmer = await createStripeConfirm(info.publishKey, info.paymentIntent, box)
+        view.ready = true
+      },
+      confirm: () => (confirmer ? confirmer() : Promise.reject(new Error('payment form not ready'))),
+    }
+  })
+}
+
+/** Opens the card-payment sheet for one payment intent. One sheet at a time. */
+export function requestPayment(opts: RequestPaymentOptions): Promise<void> {
+  const info = opts?.orderInfo
+  let work: Promise<void>
+  if (opts?.provider !== 'stripe') work = Promise.reject(hostFail(OP, 'provider not supported'))
+  else if (!info || typeof info.paymentIntent !== 'string' || !info.paymentIntent || typeof info.publishKey !== 'string' || !info.publishKey) {
+    work = Promise.reject(hostFail(OP, 'invalid payment intent'))
+  } else if (active) work = Promise.reject(hostFail(OP, 'payment in progress'))
+  else {
+    const driver: PaymentDriver | null = scripted ?? (STRIPE_KEY.test(info.publishKey) ? stripeSheet : standInConfirmUrl ? standInSheet : null)
+    if (!driver) work = Promise.reject(hostFail(OP, 'payment unavailable'))
+    else {
+      active = true
+      work = driver({ ...info }).finally(() => {
+        active = false
+      })
+    }
+  }
+  return settle(OP, opts, work)
+}
+
+/** Drops an open sheet and the scripted driver, for tests. */
+export function resetPayment(): void {
+  hooks = null
+  paymentSheetState.view = null
+  active = false
+  scripted = null
+}

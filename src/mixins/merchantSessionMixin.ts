@@ -1,0 +1,257 @@
+// The shop-management pages' hold on the merchant: who the signed-in user is as a local-life
+// merchant, the shop dashboard of an active one, and whether the shop may be changed right now.
+// Three serials (reads, actions, navigations) and the token the data belong to decide whether a
+// late answer may still touch the page; a token change clears everything.
+import { defineComponent, markRaw } from 'vue'
+import { navigateBack, navigateTo, redirectTo } from '@/host'
+import MerchantState from '@/components/local-life/MerchantState.vue'
+import {
+  getLocalLifeDashboard,
+  type LocalLifeCategory,
+  type LocalLifeDashboard,
+  type LocalLifeProduct,
+  type LocalLifeShop,
+} from '@/services/local-life/localLifeApi'
+import { getMyLocalLifeOnboarding, type LocalLifeMerchant } from '@/services/local-life/localLifeOnboardingApi'
+import { buildLoginUrl } from '@/utils/loginAccess'
+import { getApiErrorMessage, getToken } from '@/utils/request'
+
+export const MERCHANT_STORE_ROUTE = '/pages/local-life/merchant-store'
+export const MERCHANT_APPLY_PAGE = '/pages/local-life/merchant-apply'
+
+export const MERCHANT_SESSION_TEXT = {
+  onboardingUnreadable: '入驻状态暂时无法读取，请重试',
+  dashboardUnreadable: '店铺信息暂时无法读取，请重试',
+  disabled: '商家已停用，请联系平台客服处理。',
+  reviewing: '入驻申请正在审核，通过后即可管理店铺和商品。',
+  revising: '请按审核意见修改入驻资料并重新提交。',
+  notApplied: '完成商家入驻并通过审核后，即可开启店铺经营。',
+  backFailed: '返回失败，请重试',
+  openFailed: '页面暂时无法打开，请重试',
+  staleSuffix: '，当前展示上次读取的资料，请重新加载后操作',
+} as const
+
+export type MerchantNavigation = 'push' | 'redirect' | 'back'
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const nullOrObject = (v: unknown) => v === null || isObject(v)
+
+/** Usable by the merchant pages: `data` with both keys `merchant` and `application`, each null or an object. */
+export function isMerchantOnboarding(data: unknown): data is { merchant: LocalLifeMerchant | null; application: Record<string, unknown> | null } {
+  return isObject(data) && 'merchant' in data && 'application' in data && nullOrObject(data.merchant) && nullOrObject(data.application)
+}
+
+/** A shop with a numeric id above 0, product and category lists, and every product with its SKU list. */
+export function isMerchantDashboard(data: unknown): data is LocalLifeDashboard {
+  if (!isObject(data) || !isObject(data.shop)) return false
+  const id = data.shop.id
+  if (typeof id !== 'number' || !(id > 0)) return false
+  if (!Array.isArray(data.products) || !Array.isArray(data.categories)) return false
+  return data.products.every((p) => isObject(p) && Array.isArray(p.skus))
+}
+
+export const isActiveMerchant = (merchant: LocalLifeMerchant | null | undefined) => !!merchant && Number(merchant.status) === 1
+
+/** Why the shop cannot be managed, for a user who is not an active merchant. */
+export function merchantAccessMessage(merchant: LocalLifeMerchant | null, application: Record<string, unknown> | null): string {
+  if (merchant) return MERCHANT_SESSION_TEXT.disabled
+  const status = application ? Number(application.status) : NaN
+  if (status === 0) return MERCHANT_SESSION_TEXT.reviewing
+  if (status === 2) return MERCHANT_SESSION_TEXT.revising
+  return MERCHANT_SESSION_TEXT.notApplied
+}
+
+interface HostPageMembers {
+  returnPath?: string
+  resetMerchantDraft?: () => void
+  applyMerchantData?: (dashboard: LocalLifeDashboard) => void
+}
+
+export const merchantSessionMixin = defineComponent({
+  components: { MerchantState },
+  data() {
+    return {
+      merchant: null as LocalLifeMerchant | null,
+      shop: null as LocalLifeShop | null,
+      products: [] as LocalLifeProduct[],
+      categories: [] as LocalLifeCategory[],
+      loading: true,
+      loadError: '',
+      merchantLoaded: false,
+      accessMessage: '',
+      session: '',
+      requestVersion: 0,
+      actionVersion: 0,
+      navigationVersion: 0,
+      navigationPending: false,
+      actionError: '',
+      actionNotice: '',
+      refreshRequired: false,
+      saving: false,
+      uploading: false,
+      busyProductId: null as number | null,
+      // A page not yet shown counts as visible.
+      merchantLife: markRaw({ visible: true, closed: false }),
+    }
+  },
+  computed: {
+    canManage(): boolean {
+      return (
+        !this.loading &&
+        !this.loadError &&
+        !!this.shop &&
+        isActiveMerchant(this.merchant) &&
+        getToken() === this.session
+      )
+    },
+    merchantDataVisible(): boolean {
+      return this.merchantLoaded && !!this.shop && isActiveMerchant(this.merchant) && getToken() === this.session
+    },
+    merchantActionsLocked(): boolean {
+      return !this.canManage || this.refreshRequired || this.navigationPending || this.saving || this.uploading || this.busyProductId !== null
+    },
+    merchantReturnPath(): string {
+      const own = (this as unknown as HostPageMembers).returnPath
+      return typeof own === 'string' && own ? own : MERCHANT_STORE_ROUTE
+    },
+    merchantStaleText(): string {
+      return this.loadError ? this.loadError + MERCHANT_SESSION_TEXT.staleSuffix : ''
+    },
+    merchantReloadDisabled(): boolean {
+      return this.loading || this.saving || this.uploading || this.busyProductId !== null
+    },
+  },
+  onShow() {
+    this.merchantLife.visible = true
+    this.navigationPending = false
+    this.navigationVersion += 1
+    this.syncMerchantSession()
+  },
+  onHide() {
+    this.merchantLife.visible = false
+    this.requestVersion += 1
+    this.navigationVersion += 1
+    this.loading = false
+  },
+  onUnload() {
+    this.closeMerchantPage()
+  },
+  beforeUnmount() {
+    this.closeMerchantPage()
+  },
+  methods: {
+    closeMerchantPage() {
+      if (this.merchantLife.closed) return
+      this.merchantLife.closed = true
+      this.requestVersion += 1
+      this.actionVersion += 1
+      this.navigationVersion += 1
+    },
+    syncMerchantSession() {
+      const token = getToken()
+      if (token === this.session) return
+      this.requestVersion += 1
+      this.actionVersion += 1
+      this.navigationVersion += 1
+      this.session = token
+      this.merchant = null
+      this.shop = null
+      this.products = []
+      this.categories = []
+      this.merchantLoaded = false
+      this.loading = false
+      this.loadError = ''
+      this.accessMessage = ''
+      this.actionError = ''
+      this.actionNotice = ''
+      this.refreshRequired = false
+      this.navigationPending = false
+      ;(this as unknown as HostPageMembers).resetMerchantDraft?.()
+    },
+    isMerchantSessionCurrent(): boolean {
+      if (this.merchantLife.closed || !this.merchantLife.visible) return false
+      if (getToken() !== this.session) {
+        this.syncMerchantSession()
+        void this.loadMerchantData()
+        return false
+      }
+      return this.canManage
+    },
+    merchantOperationCurrent(token: string, serial: number): boolean {
+      return !this.merchantLife.closed && getToken() === token && serial === this.actionVersion
+    },
+    async loadMerchantData(): Promise<void> {
+      if (this.merchantLife.closed || !this.merchantLife.visible) return
+      this.syncMerchantSession()
+      const token = getToken()
+      this.requestVersion += 1
+      const serial = this.requestVersion
+      this.loading = true
+      this.loadError = ''
+      this.accessMessage = ''
+      if (!token) {
+        this.loading = false
+        this.navigateMerchant(buildLoginUrl(this.merchantReturnPath), 'redirect')
+        return
+      }
+      const current = () => !this.merchantLife.closed && getToken() === token && serial === this.requestVersion
+      try {
+        const onboarding = await getMyLocalLifeOnboarding()
+        if (!current()) return
+        if (!isMerchantOnboarding(onboarding.data)) throw { msg: MERCHANT_SESSION_TEXT.onboardingUnreadable }
+        const { merchant, application } = onboarding.data
+        if (!isActiveMerchant(merchant)) {
+          this.merchant = merchant
+          this.shop = null
+          this.products = []
+          this.categories = []
+          this.merchantLoaded = true
+          this.accessMessage = merchantAccessMessage(merchant, application)
+          return
+        }
+        const dashboard = await getLocalLifeDashboard()
+        if (!current()) return
+        if (!isMerchantDashboard(dashboard.data)) throw { msg: MERCHANT_SESSION_TEXT.dashboardUnreadable }
+        const data = dashboard.data
+        this.merchant = merchant
+        this.shop = data.shop
+        this.products = data.products
+        this.categories = data.categories
+        this.merchantLoaded = true
+        this.refreshRequired = false
+        ;(this as unknown as HostPageMembers).applyMerchantData?.(data)
+      } catch (error) {
+        if (current()) this.loadError = getApiErrorMessage(error)
+      } finally {
+        if (serial === this.requestVersion) this.loading = false
+      }
+    },
+    navigateMerchant(url: string, method: MerchantNavigation = 'push') {
+      if (this.merchantLife.closed || !this.merchantLife.visible) return
+      if (this.navigationPending || this.saving || this.uploading || this.busyProductId !== null) return
+      this.navigationPending = true
+      this.actionError = ''
+      this.navigationVersion += 1
+      const serial = this.navigationVersion
+      const token = getToken()
+      const failed = () => {
+        if (this.merchantLife.closed || !this.merchantLife.visible || serial !== this.navigationVersion || getToken() !== token) return
+        this.navigationPending = false
+        this.actionError = method === 'back' ? MERCHANT_SESSION_TEXT.backFailed : MERCHANT_SESSION_TEXT.openFailed
+      }
+      try {
+        const work = method === 'redirect' ? redirectTo({ url }) : method === 'back' ? navigateBack({ delta: 1 }) : navigateTo({ url })
+        work.catch(failed)
+      } catch {
+        failed()
+      }
+    },
+    goApplication() {
+      this.navigateMerchant(MERCHANT_APPLY_PAGE)
+    },
+    openMerchantPage(name: string) {
+      if (!this.isMerchantSessionCurrent() || this.merchantActionsLocked) return
+      this.navigateMerchant(`/pages/local-life/${name}`)
+    },
+  },
+})
