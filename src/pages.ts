@@ -39,7 +39,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/local-life/orders', title: '本地生活订单', component: () => import('@/pages/local-life/orders.vue') },
   { route: '/pages/local-life/order-detail', title: '订单详情', component: () => import('@/pages/local-life/order-detail.vue') },
   { route: '/pages/local-life/merchant-orders', title: '商家订单', component: () => import('@/pages/local-life/merchant-orders.vue') },
-  { route: '/pages/education/course-showcase', ownBar: true },
+  { route: '/pages/education/course-showcase', ownBar: true, component: () => import('@/pages/education/course-showcase.vue') },
   { route: '/pages/education/enroll', title: '课程报名' },
   { route: '/pages/education/education-orders', title: '我的报名' },
   { route: '/pages/education/my-enrollments', title: '我的报名' },
