@@ -58,7 +58,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/education/teacher-post-manage', title: '动态管理', pullDownRefresh: true },
   { route: '/pages/education/teacher-profile-edit', title: '主页资料' },
   { route: '/pages/education/video-preview', title: '视频预览', barBackground: '#000000', barText: 'white' },
-  { route: '/pages/education/course-detail', ownBar: true },
+  { route: '/pages/education/course-detail', ownBar: true, component: () => import('@/pages/education/course-detail.vue') },
   { route: '/pages/education/course-order-detail', ownBar: true },
   { route: '/pages/education/teacher-course-list', title: '我的课程' },
   { route: '/pages/education/teacher-course-apply-list', title: '报名信息' },
