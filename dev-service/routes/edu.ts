@@ -243,22 +243,18 @@ function issueIntent(state: ServiceState, order: CourseOrderRecord) {
   return { clientSecret, publishableKey: COURSE_PUBLISHABLE_KEY }
 }
 
-function markPaid(order: CourseOrderRecord) {
+/** Marks a course order paid; paying twice changes nothing. */
+export function markCourseOrderPaid(order: CourseOrderRecord): void {
   if (order.pay_status === 1) return
   order.pay_status = 1
   order.pay_t = stamp()
 }
 
-/**
- * The stand-in card processor's confirmation of a course order's client secret: the order becomes
- * paid. Undefined for a secret that is not a course order's.
- */
-export function confirmCourseIntent(state: ServiceState, clientSecret: string): CourseOrderRecord | undefined {
+/** The course order a client secret was handed out for; undefined for a secret that is not a course order's. */
+export function courseIntentOrder(state: ServiceState, clientSecret: string): CourseOrderRecord | undefined {
   const store = courseOrders(state)
   const id = store.intents.get(clientSecret)
-  const order = id === undefined ? undefined : store.list.find((o) => o.id === id)
-  if (order) markPaid(order)
-  return order
+  return id === undefined ? undefined : store.list.find((o) => o.id === id)
 }
 
 /** Trial bookings by user: the plain user has booked one. */
@@ -335,7 +331,7 @@ export function register(router: Router): void {
     if (payType === 2) {
       const mode = setting<string>(ctx.state, JOIN_SWITCH.balance, 'paid')
       if (mode === 'need_pay') return { order_id: id, paid: 0, need_pay: '1', params: issueIntent(ctx.state, order) }
-      markPaid(order)
+      markCourseOrderPaid(order)
       return mode === 'succeeded' ? { order_id: id, status: 'SUCCEEDED' } : { order_id: id, paid: 1, pay_status: 1 }
     }
     if (cardMode === 'no_secret') return { order_id: id, need_pay: 1, params: { publishableKey: COURSE_PUBLISHABLE_KEY } }

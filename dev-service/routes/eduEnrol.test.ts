@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
 import { startService, type RunningService } from '../testing.ts'
-import { confirmCourseIntent, courseOrders } from './edu.ts'
+import { courseOrders } from './edu.ts'
 
 let svc: RunningService
 beforeEach(async () => {
@@ -39,8 +39,19 @@ describe('enrolment on the stand-in', () => {
     expect(data.order_id).toBeGreaterThan(100000)
     const order = courseOrders(svc.service.state).list[0]!
     expect(order).toMatchObject({ id: data.order_id, quantity: 2, subtotal_amount: '200.00', tax_amount: '17.75', pay_price: '217.75', pay_status: 0 })
-    expect(confirmCourseIntent(svc.service.state, data.params.clientSecret)?.pay_status).toBe(1)
-    expect(confirmCourseIntent(svc.service.state, 'pi_unknown')).toBeUndefined()
+    expect((await svc.post('/api/standInPay/confirm', { client_secret: data.params.clientSecret })).ok).toBe(true)
+    expect(courseOrders(svc.service.state).list[0]).toMatchObject({ id: data.order_id, pay_status: 1 })
+    expect(await call('/standInPay/confirm', { client_secret: 'pi_unknown' })).toMatchObject({ code: 404 })
+  })
+
+  it.each([
+    ['cancel', { code: 200, data: { status: 'canceled' } }],
+    ['fail', { code: 402, msg: '银行卡被拒绝' }],
+  ])('the sheet switch "%s" leaves the course order unpaid', async (outcome, answer) => {
+    const data = (await join()).data
+    await settings({ localLifePaySheet: outcome, localLifePaySheetMessage: '银行卡被拒绝' })
+    expect(await call('/standInPay/confirm', { client_secret: data.params.clientSecret })).toMatchObject(answer)
+    expect(courseOrders(svc.service.state).list[0]).toMatchObject({ pay_status: 0 })
   })
 
   it.each([
