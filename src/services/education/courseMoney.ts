@@ -2,7 +2,8 @@
 // and what an enrolment or renewal answer means (paid, card payment due, intent missing). All
 // amounts are worked in whole cents from their decimal digits, so no figure drifts by a cent
 // through binary floating point.
-import type { CardPaymentIntent, CoursePaymentResult, CourseOrder, OrderTaxConfig } from '@/services/education/educationApi'
+import type { CoursePaymentResult, CourseOrder, OrderTaxConfig } from '@/services/education/educationApi'
+import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 
 type Rec = Record<string, unknown>
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -216,7 +217,7 @@ export function renewalOutcome(data: CoursePaymentResult | null | undefined, pay
 export function coursePaymentIntent(
   data: CoursePaymentResult | null | undefined,
   topLevel = false,
-): Required<Pick<CardPaymentIntent, 'clientSecret' | 'publishableKey'>> & { wechat: boolean } {
+): CardPaymentIntent & { wechat: boolean } {
   const source: Rec = isRecord(data) ? data : {}
   const block = coursePaymentBlock(data)
   const pick = (key: string) => textOf(block[key]) || (topLevel ? textOf(source[key]) : '')

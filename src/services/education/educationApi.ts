@@ -6,6 +6,7 @@ import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
 import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
 import { failureText } from '@/utils/mediaError'
 import type { Lesson } from '@/services/education/teacherScheduleApi'
+import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 
 export interface EducationCallOptions {
   /** Leave the failure toast to the caller. */
@@ -289,10 +290,12 @@ export interface LearningPlan {
   [key: string]: unknown
 }
 
-/** What the card-payment sheet is opened with. A WeChat-style answer carries `timeStamp` and `paySign` instead. */
-export interface CardPaymentIntent {
-  clientSecret?: string
-  publishableKey?: string
+/**
+ * The payment block of an enrolment or renewal answer: the card intent the payment sheet is opened
+ * with (`CardPaymentIntent`, the same as the local-life orders use), possibly with the paid fields.
+ * A WeChat-style answer carries `timeStamp` and `paySign` instead of a client secret.
+ */
+export interface CoursePaymentParams extends Partial<CardPaymentIntent> {
   timeStamp?: string
   paySign?: string
   paid?: unknown
@@ -312,7 +315,7 @@ export interface CoursePaymentResult {
   status?: unknown
   /** 1, "1" or true while a card payment is still due. */
   need_pay?: unknown
-  params?: CardPaymentIntent | null
+  params?: CoursePaymentParams | null
   clientSecret?: string
   publishableKey?: string
   [key: string]: unknown
