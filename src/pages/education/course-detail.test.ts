@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { setPaymentDriver, type PaymentOrderInfo } from '@/host'
+import { reLaunch, setPaymentDriver, type PaymentOrderInfo } from '@/host'
 import { setup, visiblePage } from '@/pages/testing'
 import CourseDetail from '@/pages/education/course-detail.vue'
 
@@ -32,8 +32,10 @@ beforeEach(() => {
   sheets = []
   toasts.length = 0
 })
-afterEach(() => {
+afterEach(async () => {
   setPaymentDriver(null)
+  // Unloads the pages, so that no timer of theirs fires into the next test's host.
+  if (host) await reLaunch({ url: START }).catch(() => {})
   host?.unmount()
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -42,6 +44,13 @@ afterEach(() => {
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const COURSE = { id: 8123, title: '少儿数学思维课', sub_title: '一对一', price: '100.00', ori_price: '128.00', cycle: '12 周', class_time: '每周六 10:00', content: '第一行\n第二行', cover_img: ['https://files.test/a.png', 'https://files.test/b.png'] }
 const CARD_ANSWER = { order_id: 100001, need_pay: 1, params: { clientSecret: 'pi_1_secret', publishableKey: 'pk_standin_tovrel' } }
+
+/** An answer held back until `release` is called, so a test decides when it lands. */
+function heldAnswer(answer: object) {
+  let release!: () => void
+  const landed = new Promise<void>((resolve) => (release = resolve))
+  return { reply: () => landed.then(() => answer), release }
+}
 
 interface OpenOptions {
   token?: string | null
@@ -67,6 +76,13 @@ async function openDetail({ token = TOKEN, query = '?id=8123', ordersPage = true
   script?.(host)
   await host.open(`${DETAIL}${query}`)
   await host.flush()
+  // The detail read has settled, whatever it gave.
+  await vi.waitFor(() => {
+    expect(host.top()?.route).toBe(DETAIL)
+    expect(host.topVm().courseId).toBeTypeOf('string')
+    expect(host.topVm().loading).toBe(false)
+  })
+  await host.flush()
 }
 
 const page = () => visiblePage(host)
@@ -90,8 +106,20 @@ async function fillSheet(credits = 1, payType = 1) {
   await host.flush()
 }
 
-async function confirm() {
+/** Flushes until `done` holds, without a timer (fake timers stay where the test put them). */
+async function flushUntil(done: () => boolean) {
+  for (let i = 0; i < 50 && !done(); i++) await host.flush()
+  expect(done()).toBe(true)
+}
+
+/** Taps the confirm button and lets the enrolment answer land, and the card sheet close unless `sheetStays`. */
+async function confirm(sheetStays = false) {
+  const own = vm()
   await click('.course-detail__confirm')
+  await vi.waitFor(() => {
+    expect(own.submitting).toBe(false)
+    if (!sheetStays) expect(own.paymentPending).toBe(false)
+  })
   await host.flush()
 }
 
@@ -152,12 +180,14 @@ describe('sign-up sheet figures', () => {
   })
 
   it('tax settings that arrive after the sheet opened change the figures; a failed read keeps the defaults silently', async () => {
-    await openDetail({ script: (h) => h.service.answer('/home/getOrderTaxConfigV2', ok({ tax_rate: 10, tax_rate_text: '' }), { delay: 30 }) })
+    const tax = heldAnswer(ok({ tax_rate: 10, tax_rate_text: '' }))
+    await openDetail({ script: (h) => h.service.answer('/home/getOrderTaxConfigV2', tax.reply) })
     await click('.course-detail__enrol')
     vm().form.credits = 2
     await host.flush()
     expect(page().find('.course-detail__confirm').text()).toBe('确认支付 $217.75')
-    await new Promise((r) => setTimeout(r, 40))
+    tax.release()
+    await vi.waitFor(() => expect(vm().taxConfig.tax_rate).toBe(10))
     await host.flush()
     expect(page().find('.course-detail__totals').text()).toContain('美国销售税（10%）')
     expect(page().find('.course-detail__confirm').text()).toBe('确认支付 $220.00')
@@ -202,14 +232,17 @@ describe('enrolling', () => {
   })
 
   it('sends the enrolment without a retry key behind "提交中..."; a refusal stays in the open sheet', async () => {
-    await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', { code: 400, msg: '课程名额已满' }, { delay: 20 }) })
+    const refusal = heldAnswer({ code: 400, msg: '课程名额已满' })
+    await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', refusal.reply) })
     await fillSheet(3, 2)
-    const sent = confirm()
+    const sent = click('.course-detail__confirm')
+    await vi.waitFor(() => expect(joins()).toHaveLength(1))
     await host.flush()
     expect(page().find('.course-detail__confirm').text()).toBe('提交中...')
     expect(host.overlays.toast).toMatchObject({ kind: 'loading', title: '提交中...', mask: true })
+    refusal.release()
     await sent
-    await new Promise((r) => setTimeout(r, 30))
+    await vi.waitFor(() => expect(vm().submitting).toBe(false))
     await host.flush()
     expect(joins().map((c) => c.body)).toEqual([{ course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 2, quantity: 3, lesson_credits: 3 }])
     expect(vm().sheetShown).toBe(true)
@@ -266,38 +299,41 @@ describe('enrolling', () => {
     await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', ok(CARD_ANSWER)) })
     driveSheet(() => new Promise<void>((resolve) => (pay = resolve)))
     await fillSheet()
-    await confirm()
+    await confirm(true)
+    await vi.waitFor(() => expect(vm().paymentPending).toBe(true))
     expect(vm().paymentPending).toBe(true)
     expect(page().find('.course-detail__confirm').text()).toBe('支付处理中...')
     expect(await host.pressBack()).toBe(true)
     expect(host.top()?.route).toBe(DETAIL)
     await click('.course-detail__enrol')
     vm().succeedPayment()
+    const own = vm()
     pay()
-    await host.flush()
+    await vi.waitFor(() => expect(own.paymentPending).toBe(false))
     expect(toastTitles()).toEqual(['支付成功'])
-    expect(vm().paymentPending).toBe(false)
   })
 
   it('after success the orders page opens 800 ms later; a second "立即报名" opens it at once; coming back unlocks', async () => {
     await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', ok({ paid: 1 })) })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await fillSheet(1, 2)
-    await confirm()
+    const own = vm()
+    await click('.course-detail__confirm')
+    await flushUntil(() => own.paymentSucceeded === true)
     vi.advanceTimersByTime(799)
     await host.flush()
     expect(host.top()?.route).toBe(DETAIL)
     vi.advanceTimersByTime(1)
-    await host.flush()
-    expect(host.top()?.route).toBe(ORDERS)
+    await flushUntil(() => host.top()?.route === ORDERS)
     await host.back()
     expect(vm().locked).toBe(false)
     expect(vm().form.contactName).toBe('林小雨')
 
     await fillSheet(1, 2)
-    await confirm()
+    await click('.course-detail__confirm')
+    await flushUntil(() => own.paymentSucceeded === true)
     await click('.course-detail__enrol')
-    expect(host.top()?.route).toBe(ORDERS)
+    await flushUntil(() => host.top()?.route === ORDERS)
     expect(log.filter((l) => l === 'orders:onLoad')).toHaveLength(2)
     vi.advanceTimersByTime(1000)
     await host.flush()
@@ -316,16 +352,19 @@ describe('enrolling', () => {
   })
 
   it('back closes the open sheet first, and is refused while submitting', async () => {
-    await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', ok({ paid: 1 }), { delay: 20 }) })
+    const answer = heldAnswer(ok({ paid: 1 }))
+    await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', answer.reply) })
     await click('.course-detail__enrol')
     expect(await host.pressBack()).toBe(true)
     expect(vm().sheetShown).toBe(false)
     expect(host.top()?.route).toBe(DETAIL)
     await fillSheet(1, 2)
-    void confirm()
-    await host.flush()
+    await click('.course-detail__confirm')
     expect(vm().submitting).toBe(true)
     expect(await host.pressBack()).toBe(true)
     expect(host.top()?.route).toBe(DETAIL)
+    const own = vm()
+    answer.release()
+    await vi.waitFor(() => expect(own.submitting).toBe(false))
   })
 })
