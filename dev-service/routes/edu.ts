@@ -345,6 +345,14 @@ export function register(router: Router): void {
     const total = Math.max(1, Math.ceil(all.length / COURSE_PAGE_SIZE))
     return { course_list: rows, page_info: { current_page: page, total_page: total, total_count: all.length, page_size: COURSE_PAGE_SIZE } }
   })
+  // The older enrolment page's course list: the same catalogue, ten to a page.
+  router.route('/edu/getCourseList', (ctx) => {
+    requireUser(ctx)
+    const page = pageOf(ctx.body)
+    const all = catalogueRows(ctx.body)
+    const total = Math.ceil(all.length / COURSE_PAGE_SIZE)
+    return { course_list: slicePage(all, page, COURSE_PAGE_SIZE).map((c) => courseRecord(ctx, c)), page_info: { current_page: page, total_page: total } }
+  })
   router.route('/home/getCourseCategoryTreeV2', (ctx) => ({
     category_tree: CATEGORIES.map((c) => ({
       id: c.id,

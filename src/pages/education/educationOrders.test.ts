@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { LearningPlan } from '@/services/education/educationApi'
 import {
   COURSE_PAGING_FAILED,
   COURSE_DATA_FAILED,
@@ -44,7 +45,7 @@ describe('order row money', () => {
     ['a quantity of 0', { pay_price: '90', quantity: 0 }, '90.00'],
     ['a price that is not a number', { course_price: 'abc' }, '0.00'],
   ])('planUnitPrice: %s', (_, plan, want) => {
-    expect(planUnitPrice(plan)).toBe(want)
+    expect(planUnitPrice(plan as LearningPlan)).toBe(want)
   })
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { CourseOrder } from '@/services/education/educationApi'
 import {
   addDays,
   calendarDayTitle,
@@ -98,7 +99,7 @@ describe('live entry', () => {
     [{ can_enter_classroom: 1, student_url: 5 }, false],
     [{ can_enter_classroom: 1, student_url: 'zoommtg://x', lesson_info: { student_url: 'https://class.test/l' } }, true],
   ])('%j started: %s', (order, started) => {
-    expect(liveStarted(order)).toBe(started)
+    expect(liveStarted(order as CourseOrder)).toBe(started)
   })
 
   it('the lesson link comes first; an answer for another order is refused', () => {
