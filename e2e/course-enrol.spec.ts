@@ -8,6 +8,7 @@ const LOGIN = '/pages/login/login'
 const COUNTRY = '/pages/country-code/country-code'
 const SHOTS = '/tmp/course-enrol'
 const USER_TOKEN = 'seed-token-10001'
+const ORDERS = '/pages/education/education-orders'
 const ORDERS_FAILED = '支付已完成，订单页面打开失败，请重试'
 
 /** A device signed in with `token`, or signed out (no token stored). Seeded once per test, so a reload keeps what the app wrote. */
@@ -37,6 +38,18 @@ async function fillSignup(page: Page, credits: number, payType: 'Stripe支付' |
   for (let i = 1; i < credits; i++) await sheet(page).getByRole('button', { name: '增加' }).click()
   await sheet(page).getByRole('radio', { name: payType }).click()
   await expect(sheet(page).getByRole('radio', { name: payType })).toHaveAttribute('aria-checked', 'true')
+}
+
+/**
+ * After a payment the orders page opens; where the app has no orders page yet, the course page
+ * says so and offers "重新打开".
+ */
+async function expectOrdersOpened(page: Page) {
+  const orders = page.locator(`section.host-page[data-route="${ORDERS}"]:visible`)
+  const failed = detail(page).locator('.course-detail__result', { hasText: ORDERS_FAILED })
+  await expect(orders.or(failed)).toBeVisible()
+  if (await orders.isVisible()) return
+  await expect(detail(page).getByRole('button', { name: '重新打开' })).toBeVisible()
 }
 
 test.beforeEach(async ({ page }) => {
@@ -101,11 +114,9 @@ test.describe('course enrolment', () => {
     expect((await joins(page)).map((c) => c.body)).toEqual([
       { course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 1, quantity: 2, lesson_credits: 2 },
     ])
-    // The orders page is not part of the app yet: the page says so and offers to try again.
-    await expect(detail(page).locator('.course-detail__result')).toContainText(ORDERS_FAILED)
-    await expect(detail(page).getByRole('button', { name: '重新打开' })).toBeVisible()
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SHOTS}-paid.png` })
+    await expectOrdersOpened(page)
   })
 
   test('a second run pays from the balance; a third cancels the card sheet; a fourth meets a declined card', async ({ page }) => {
@@ -117,10 +128,11 @@ test.describe('course enrolment', () => {
     await sheet(page).locator('.course-detail__confirm').click()
     await expect(page.getByText('支付成功')).toBeVisible()
     await expect(paySheet(page)).toHaveCount(0)
-    await expect(detail(page).locator('.course-detail__result')).toContainText(ORDERS_FAILED)
+    await expectOrdersOpened(page)
 
-    // A fresh page for a new enrolment: the card sheet, closed.
-    await page.reload()
+    // The course opened anew for another enrolment: the card sheet, closed.
+    await page.goto('about:blank')
+    await openApp(page, `${DETAIL}?id=8123`)
     await pageVisible(page, DETAIL)
     await fillSignup(page, 1, 'Stripe支付')
     await sheet(page).locator('.course-detail__confirm').click()
