@@ -141,6 +141,14 @@ describe('course detail read', () => {
     expect(host.service.calls.find((c) => c.path.endsWith('/home/getCourseDetail'))?.body).toEqual({ id: '8123' })
   })
 
+  it('a cover tap previews through the file strip; an address that does not count says so there', async () => {
+    await openDetail({ script: (h) => h.service.answer('/home/getCourseDetail', ok({ ...COURSE, cover_img: ['ftp://files.test/a.png', 'true', ''] })) })
+    expect(page().findAll('.course-detail__slide')).toHaveLength(1)
+    await click('.course-detail__slide .image')
+    expect(vm().fileError).toBe('图片地址无效，暂时无法预览')
+    expect(text()).toContain('图片地址无效，暂时无法预览')
+  })
+
   it.each([
     ['no id: "缺少课程ID" without "重新加载", and nothing is asked', '', '缺少课程ID', false],
     ['a refused course: its text and "重新加载"', '?id=999999', '课程不存在或已下架', true],
