@@ -120,6 +120,18 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await expect(shown(page)).toContainText('没有更多了')
   })
 
+  test('the older enrolment page lists the enrolments and the open courses', async ({ page }) => {
+    await signIn(page, USER_TOKEN)
+    await openAt(page, '/pages/education/enroll')
+    await expect(shown(page)).toContainText('已报名 10 门课程，可查看详情或进入课程订单')
+    await expect(shown(page)).toContainText('可报名课程')
+    await expect(shown(page).locator('.enroll-course')).toHaveCount(10)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${SHOTS}-enroll.png` })
+    await shown(page).getByRole('button', { name: /课程订单/ }).click()
+    await pageVisible(page, PLANS)
+  })
+
   test('opened straight at their addresses', async ({ page }) => {
     await signIn(page, USER_TOKEN)
     const cases: [string, string[]][] = [
