@@ -1,6 +1,7 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
+import { registerTeacherPages, type TrialBooking } from './eduTeachers.ts'
 
 // The public course catalogue: four primary categories ("语文" with four directions and twelve
 // courses, "数学" with two, "英语", and one without a name whose icon is "false"), twelve teachers
@@ -259,7 +260,7 @@ export function courseIntentOrder(state: ServiceState, clientSecret: string): Co
 
 /** Trial bookings by user: the plain user has booked one. */
 const trialBookings = defineSlice('eduTrialBookings', () => {
-  const byUser = new Map<number, { listen_code: string; listen_url: string }>()
+  const byUser = new Map<number, TrialBooking>()
   byUser.set(SEED_USER_IDS.user, { listen_code: 'TV-2048', listen_url: 'https://class.tovrel.test/trial/TV-2048' })
   return byUser
 })
@@ -285,6 +286,7 @@ const applications = defineSlice('eduTeacherAuth', () => {
 })
 
 export function register(router: Router): void {
+  registerTeacherPages(router, (ctx) => trialBookings(ctx.state))
   router.route('/home/getCourseDetail', (ctx) => courseById(ctx, ctx.body?.id) ?? fail(404, COURSE_GONE))
   router.route('/edu/joinCourseV2', (ctx) => {
     const user = requireUser(ctx)
