@@ -132,6 +132,19 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await pageVisible(page, PLANS)
   })
 
+  test('a failed plan read shows the service text with a retry that reads again', async ({ page }) => {
+    await signIn(page, USER_TOKEN)
+    await page.request.post('/__dev/faults', { data: { path: '/edu/getMyLearningPlanListV2', kind: 'code', code: 500, msg: '报名服务繁忙', times: 1 } })
+    await openAt(page, PLANS)
+    const failure = shown(page).locator('.edu-list-state--error')
+    await expect(failure).toContainText('报名服务繁忙')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${SHOTS}-plans-error.png` })
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(shown(page).locator('.plan-card')).toHaveCount(7)
+    await expect(failure).toHaveCount(0)
+  })
+
   test('opened straight at their addresses', async ({ page }) => {
     await signIn(page, USER_TOKEN)
     const cases: [string, string[]][] = [
