@@ -124,8 +124,8 @@ test.describe('trial booking and teachers', () => {
     await expect(cards).toHaveCount(12)
     await expect(showcase.getByText('没有更多了')).toBeVisible()
     // 8211 ("false") and 8212 (blank) show the packaged teacher picture.
-    await expect(cards.nth(10).locator('img')).toHaveAttribute('src', /home-teacher\.webp$/)
-    await expect(cards.nth(11).locator('img')).toHaveAttribute('src', /home-teacher\.webp$/)
+    await expect(cards.nth(10).locator('img')).toHaveAttribute('src', /home-teacher[^/]*\.webp$/)
+    await expect(cards.nth(11).locator('img')).toHaveAttribute('src', /home-teacher[^/]*\.webp$/)
 
     await cards.first().click()
     await pageVisible(page, DETAIL)
