@@ -105,6 +105,21 @@ describe('trial booking page', () => {
     expect(vm().loginSheetVisible).toBe(false)
   })
 
+  it('a login answer without a token stores nothing and sends nothing', async () => {
+    await openBooking()
+    host.service.answer('/login/loginV3', ok({ user: { id: 1 } }))
+    fill()
+    vm().handleSubmit()
+    await host.flush()
+    Object.assign(vm().loginForm, { smsCode: '123456' })
+    vm().agreementAccepted = true
+    await vm().handleInlineLogin()
+    expect(vm().loginError).toBe('登录失败，请重试')
+    expect(vm().loginSheetVisible).toBe(true)
+    expect(getStorageSync('token') || '').toBe('')
+    expect(bodies('/edu/addCourseAppointment')).toEqual([])
+  })
+
   it('a zone picked in the sheet also shows on the form and is stored', async () => {
     await openBooking()
     fill()
