@@ -69,7 +69,7 @@ test.describe('home education channel', () => {
     await page.goBack()
     await pageVisible(page, HOME)
     await channel3(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(channel3(page).locator('.edu-course')).toHaveCount(12)
+    await expect(channel3(page).locator('.edu-course')).toHaveCount(20)
     expect((await calls(page, '/home/getCourseListV2')).map((c) => c.body.page)).toEqual([1, 2])
   })
 

@@ -12,18 +12,18 @@ afterEach(() => svc.close())
 const call = async (path: string, body?: unknown, token?: string) => (await svc.post(`/api${path}`, body, token)).json()
 
 describe('course catalogue and trial bookings on the stand-in', () => {
-  it('pages twelve online courses by ten, and seeds 语文 with four directions and all twelve', async () => {
-    const pages = [(await call('/home/getCourseListV2', { page: 1, page_size: 10, keyword: '' })).data, (await call('/home/getCourseListV2', { page: 2 })).data]
-    expect(pages.map((d) => d.course_list.length)).toEqual([10, 2])
-    expect(pages.map((d) => d.page_info)).toMatchObject([
-      { current_page: 1, total_page: 2, total_count: 12 },
-      { current_page: 2, total_page: 2, total_count: 12 },
-    ])
+  it('pages 23 online courses by ten, and seeds 语文 with four directions and twelve of them', async () => {
+    const pages = []
+    for (const page of [1, 2, 3]) pages.push((await call('/home/getCourseListV2', { page, page_size: 10, keyword: '' })).data)
+    expect(pages.map((d) => d.course_list.length)).toEqual([10, 10, 3])
+    expect(pages.map((d) => d.page_info)).toMatchObject([1, 2, 3].map((current_page) => ({ current_page, total_page: 3, total_count: 23 })))
+    expect(pages[0].course_list[0]).toMatchObject({ id: 8123, title: '少儿数学思维课' })
     const tree = (await call('/home/getCourseCategoryTreeV2', {})).data.category_tree
-    expect(tree.map((c: { name: string }) => c.name)).toEqual(['语文', '数学', '英语'])
-    expect(tree[0]).toMatchObject({ course_count: 12 })
+    expect(tree.map((c: { name: string }) => c.name)).toEqual(['语文', '数学', '英语', ''])
+    expect(tree.map((c: { course_count: number }) => c.course_count)).toEqual([12, 6, 5, 0])
     expect(tree[0].children).toHaveLength(4)
-    expect((await call('/home/getTopTeachersV2', {})).data.teacher_list).toHaveLength(3)
+    expect(tree[3]).toMatchObject({ icon: 'false', children: null })
+    expect((await call('/home/getTopTeachersV2', {})).data.teacher_list.map((t: { name: string }) => t.name)).toEqual(['王静怡', '李明轩', '赵雅琴'])
   })
 
   it('gives the plain user a booked trial and the others none; a session is needed', async () => {

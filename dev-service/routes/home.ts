@@ -86,7 +86,13 @@ export function register(router: Router): void {
   router.route('/home/getRegionChildrenV2', (ctx) => ({ items: regionItems(ctx.body) }))
   router.route('/home/getIpAddress', (ctx) => ({ ip_region: browserSetting(ctx, 'ipRegion', '布鲁克林') }))
   router.route('/home/getWxVerify', (ctx) => ({ flag: browserSetting(ctx, 'wxVerifyFlag', 1) }))
-  router.route('/home/getOrderTaxConfigV2', () => ({ enabled: 1, tax_name: '美国销售税', tax_rate: 8.875, tax_rate_text: '8.875%' }))
+  // The setting `orderTaxEnabled` 0 turns the sales tax off.
+  router.route('/home/getOrderTaxConfigV2', (ctx) => ({
+    enabled: Number(browserSetting(ctx, 'orderTaxEnabled', 1)) === 1 ? 1 : 0,
+    tax_name: '美国销售税',
+    tax_rate: 8.875,
+    tax_rate_text: '8.875%',
+  }))
 
   // ---- publish-form lists ----
   router.route('/home/getJobList', () => ({ list: JOB_TREE }))

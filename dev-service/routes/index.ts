@@ -11,6 +11,7 @@ import * as order from './order.ts'
 import * as resale from './resale.ts'
 import * as task from './task.ts'
 import * as edu from './edu.ts'
+import * as eduOrders from './eduOrders.ts'
 import * as localLifeMerchant from './localLifeMerchant.ts'
 import * as localLifeAddress from './localLifeAddress.ts'
 import * as localLifeOrder from './localLifeOrder.ts'
@@ -34,7 +35,7 @@ import * as work from './work.ts'
 import * as ws from './ws.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

@@ -1,5 +1,6 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, SEED_USER_IDS, setting } from '../state.ts'
+import { courseIntentOrder, markCourseOrderPaid } from './edu.ts'
 import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
 import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
@@ -409,15 +410,22 @@ export function register(router: Router): void {
   })
 
   // The stand-in card processor (not a path of the operator's service): the host's stand-in sheet
-  // confirms a client secret here. The switch decides the outcome.
+  // confirms a client secret here, of a local-life order or a course order. The switch decides the outcome.
   router.route('/standInPay/confirm', (ctx) => {
     const store = ordersOf(ctx)
-    const orderId = store.intents.get(String(ctx.body.client_secret ?? ''))
+    const secret = String(ctx.body.client_secret ?? '')
+    const orderId = store.intents.get(secret)
     const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
-    if (!found) return fail(404, ORDER_TEXT.intentMissing)
+    const courseOrder = found ? undefined : courseIntentOrder(ctx.state, secret)
+    if (!found && !courseOrder) return fail(404, ORDER_TEXT.intentMissing)
     const outcome = setting<string>(ctx.state, PAY_SHEET_SWITCH, 'success')
     if (outcome === 'cancel') return { status: 'canceled' }
     if (outcome === 'fail') return fail(402, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
+    if (courseOrder) {
+      markCourseOrderPaid(courseOrder)
+      return { status: 'succeeded' }
+    }
+    if (!found) return fail(404, ORDER_TEXT.intentMissing)
     if (found.order.pay_status === 0) {
       found.order.pay_status = 1
       found.order.fulfill_status = 1

@@ -28,3 +28,4 @@ export * from './optional-media.ts'
 // The picker sheet loads with the first picker a page opens.
 export const HostPicker = defineAsyncComponent(() => import('./HostPicker.vue'))
 export type { HostPickerEvent, HostPickerMode } from './HostPicker.vue'
+export * from './share.ts'

@@ -10,6 +10,7 @@ import KitLine from '@/kit/line/KitLine.vue'
 import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
 import KitSteps from '@/kit/steps/KitSteps.vue'
+import KitStepper from '@/kit/stepper/KitStepper.vue'
 import KitSwitch from '@/kit/switch/KitSwitch.vue'
 import { setKitUnit } from '@/kit/unit'
 
@@ -17,7 +18,7 @@ import { setKitUnit } from '@/kit/unit'
 const KitSku = defineAsyncComponent(() => import('@/kit/sku/KitSku.vue'))
 const KitTextarea = defineAsyncComponent(() => import('@/kit/textarea/KitTextarea.vue'))
 
-export { KitButton, KitCode, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitSteps, KitSwitch, KitTextarea }
+export { KitButton, KitCode, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitStepper, KitSteps, KitSwitch, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
@@ -32,6 +33,7 @@ export * from '@/kit/loading-icon/types'
 export * from '@/kit/popup/types'
 export * from '@/kit/sku/types'
 export * from '@/kit/sku/choice'
+export * from '@/kit/stepper/types'
 export * from '@/kit/steps/types'
 export * from '@/kit/switch/types'
 export * from '@/kit/textarea/types'
@@ -48,6 +50,7 @@ export const KIT_COMPONENTS = {
   'kit-loading-icon': KitLoadingIcon,
   'kit-popup': KitPopup,
   'kit-sku': KitSku,
+  'kit-stepper': KitStepper,
   'kit-steps': KitSteps,
   'kit-switch': KitSwitch,
   'kit-textarea': KitTextarea,
@@ -76,6 +79,7 @@ declare module 'vue' {
     KitLoadingIcon: typeof KitLoadingIcon
     KitPopup: typeof KitPopup
     KitSku: typeof KitSku
+    KitStepper: typeof KitStepper
     KitSteps: typeof KitSteps
     KitSwitch: typeof KitSwitch
     KitTextarea: typeof KitTextarea

@@ -34,6 +34,7 @@ describe('education shaping rules', () => {
   it.each([
     ['  a.png ', 'a.png'],
     ['TRUE', ''],
+    [' TRUE ', ''],
     ['false', ''],
     ['', ''],
     ['   ', ''],

@@ -12,6 +12,7 @@ import {
   type Course,
   type CourseAppointment,
   type CourseCategory,
+  type CourseSubCategory,
   type TeacherBrief,
 } from '@/services/education/educationApi'
 import { getToken } from '@/utils/request'
@@ -38,8 +39,8 @@ export interface EducationSubject extends Omit<CourseCategory, 'children'> {
   id: number
   name: string
   icon: string
-  children: { id?: number | string; name?: string }[]
-  preview_children: { id?: number | string; name?: string }[]
+  children: CourseSubCategory[]
+  preview_children: CourseSubCategory[]
   course_count: number
 }
 

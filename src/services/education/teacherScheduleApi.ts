@@ -1,6 +1,7 @@
-// Teacher schedule calls (`/teacherSchedule/`): today's overview and the period insights. Both carry
-// the session token.
+// Teacher schedule calls (`/teacherSchedule/`): today's overview, the period insights and the
+// student's week of lessons. All carry the session token.
 import { request, type ApiEnvelope } from '@/utils/request'
+import type { CreditSummary } from '@/services/education/educationApi'
 
 export interface TeacherScheduleCallOptions {
   /** Leave the failure toast to the caller; passed on as a true/false flag. */
@@ -59,4 +60,92 @@ export function getTeacherInsightsV2(
   options: TeacherScheduleCallOptions = {},
 ): Promise<ApiEnvelope<TeacherInsights>> {
   return schedulePost('getInsightsV2', data, !!options?.silentError)
+}
+
+/** The student's file for one lesson. */
+export interface HomeworkSubmission {
+  id?: number | string
+  /** 1 awaiting review, 2 reviewed, 3 revision asked. */
+  status?: number | string
+  status_text?: string
+  file_url?: string
+  file_name?: string
+  file_ext?: string
+  /** Bytes. */
+  file_size?: number | string
+  version?: number | string
+  submitted_t?: string | number
+  teacher_feedback?: string
+  can_resubmit?: number | string | boolean
+  [key: string]: unknown
+}
+
+/** The teacher's homework of a lesson, with the student's submission on the student side. */
+export interface LessonHomework {
+  note?: string
+  file_url?: string
+  file_name?: string
+  file_ext?: string
+  /** Bytes. */
+  file_size?: number | string
+  submission?: HomeworkSubmission | null
+  [key: string]: unknown
+}
+
+/** One online lesson of a course order. */
+export interface Lesson {
+  id?: number | string
+  order_id?: number | string
+  plan_lesson_no?: number | string
+  lesson_no?: number | string
+  lesson_title?: string
+  /** "YYYY-MM-DD". */
+  lesson_date?: string
+  start_time?: string
+  end_time?: string
+  /** Date and time as text. */
+  scheduled_start?: string
+  duration_minutes?: number | string
+  /** 0 upcoming, 1 completed, 2 cancelled. */
+  status?: number | string
+  /** "进行中" while the lesson is live, "待确认" while it awaits confirmation. */
+  status_text?: string
+  /** 1 present, 2 on leave, 3 absent. */
+  attendance_status?: number | string
+  teacher_name?: string
+  reschedule_count?: number | string
+  homework?: LessonHomework | null
+  [key: string]: unknown
+}
+
+/** One day of the week's dots. */
+export interface LessonDaySummary {
+  /** "YYYY-MM-DD". */
+  date?: string
+  /** Lessons that day. */
+  total?: number | string
+  /** Of them completed. */
+  completed?: number | string
+}
+
+/** A Monday-to-Sunday week of lessons; `order_info` is present when one order was asked for. */
+export interface LessonCalendarWeek {
+  order_info?: { id?: number | string; title?: string; credit_summary?: CreditSummary | null; [key: string]: unknown } | null
+  lesson_list?: Lesson[] | null
+  date_summary?: LessonDaySummary[] | null
+  [key: string]: unknown
+}
+
+export interface StudentCalendarQuery {
+  /** "YYYY-MM-DD", a Monday. */
+  start_date: string
+  /** "YYYY-MM-DD", the Sunday after it. */
+  end_date: string
+  /** A course order id; 0 for the lessons of all the user's orders. */
+  order_id: number
+}
+
+/** The student's week of lessons; failures are toasted by the request layer. */
+export function getStudentCalendarV2(data: StudentCalendarQuery): Promise<ApiEnvelope<LessonCalendarWeek>> {
+  return schedulePost('getMyStudentLessonsV2', data, false)
 }

@@ -1,0 +1,62 @@
+// The share action. A phone asks the top page for its share card when the user picks "share" in the
+// system menu; no browser does, so the app (or a test) asks through `shareTopPage`, which calls the
+// page's share hook and copies a link to the card's page to the clipboard.
+import { setClipboardData } from './device.ts'
+import { callHook } from './lifecycle.ts'
+import { getTopEntry } from './navigation.ts'
+import { hostFail } from './types.ts'
+import { showToast } from './ui.ts'
+
+export type ShareTarget = 'chat' | 'timeline'
+
+export interface ShareCard {
+  target: ShareTarget
+  title: string
+  /** The page path with its query, beginning with "/". */
+  path: string
+  imageUrl: string
+  /** The address that opens `path` in this app. */
+  link: string
+}
+
+export const SHARE_COPIED_TEXT = '分享链接已复制'
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
+const withSlash = (p: string) => '/' + p.replace(/^\/+/, '')
+
+/** The app's own address of a page path: the document's address with the path as its hash. */
+export function shareLink(path: string): string {
+  const base = typeof location === 'undefined' ? '' : `${location.origin}${location.pathname}`
+  return `${base}#${withSlash(path)}`
+}
+
+/**
+ * Asks the top page for its share card (`onShareAppMessage` for a chat, `onShareTimeline` for the
+ * timeline) and copies its title and link. A page without the hook shares its own address.
+ * Rejects with `share:fail no page` when no page is open, or with the clipboard's failure.
+ */
+export async function shareTopPage(target: ShareTarget = 'chat', opts: { copy?: boolean } = {}): Promise<ShareCard> {
+  const top = getTopEntry()
+  if (!top?.vm || top.state === 'unloaded') throw hostFail('share', 'no page')
+  const answers =
+    target === 'chat' ? callHook(top.vm, 'onShareAppMessage', { from: 'menu' }) : callHook(top.vm, 'onShareTimeline')
+  const answer = [...answers].reverse().find((a) => typeof a === 'object' && a !== null) as Record<string, unknown> | undefined
+  let path = top.fullPath
+  if (answer && target === 'chat' && textOf(answer.path)) path = withSlash(textOf(answer.path))
+  if (answer && target === 'timeline') {
+    const query = textOf(answer.query).replace(/^\?/, '')
+    path = query ? `${top.route}?${query}` : top.route
+  }
+  const card: ShareCard = {
+    target,
+    title: textOf(answer?.title),
+    path,
+    imageUrl: textOf(answer?.imageUrl),
+    link: shareLink(path),
+  }
+  if (opts.copy !== false) {
+    await setClipboardData({ data: card.title ? `${card.title}\n${card.link}` : card.link, showToast: false })
+    void showToast({ title: SHARE_COPIED_TEXT, icon: 'none' })
+  }
+  return card
+}

@@ -1,0 +1,228 @@
+// Row rules of the course order list, the learning plan list and the older enrolment page.
+import type { CourseOrder, CreditSummary, LearningPlan } from '@/services/education/educationApi'
+import { orderUnitPrice } from '@/services/education/courseMoney'
+
+export const COURSE_ORDER_DETAIL_ROUTE = '/pages/education/course-order-detail'
+export const STUDENT_CALENDAR_ROUTE = '/pages/education/student-calendar'
+export const MY_ENROLLMENTS_ROUTE = '/pages/education/my-enrollments'
+export const ORDER_PAGE_SIZE = 10
+export const PLAN_PAGE_SIZE = 20
+export const PLAN_FALLBACK_COVER = '/static/icon/home-student.webp'
+
+export const ORDER_LOAD_FAILED = '课程订单加载失败，请重试'
+export const PLAN_LOAD_FAILED = '报名记录加载失败，请重试'
+export const COURSE_DATA_FAILED = '课程数据暂时无法读取，请重试'
+export const COURSE_PAGING_FAILED = '课程分页信息暂时无法读取，请重试'
+export const ENROLL_DATA_FAILED = '报名信息暂时无法读取，请重试'
+
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const present = (v: unknown) => v !== undefined && v !== null
+
+/** The filter chips of the plan list, in order. */
+export const PLAN_FILTERS: readonly { label: string; value: string }[] = [
+  { label: '全部', value: 'all' },
+  { label: '待处理', value: 'payment' },
+  { label: '待安排', value: 'arranging' },
+  { label: '学习中', value: 'learning' },
+  { label: '待评价', value: 'review' },
+  { label: '已完成', value: 'completed' },
+  { label: '已关闭', value: 'closed' },
+]
+
+export const PLAN_FLOW_STEPS = ['付款', '分配', '排课', '上课', '评价'] as const
+
+/** Lessons bought by an order: `quantity` when a whole number of at least 1, else 1. */
+export function getQuantity(row: CourseOrder | null | undefined): number {
+  const n = Number(isRecord(row) ? row.quantity : undefined)
+  return Number.isInteger(n) && n >= 1 ? n : 1
+}
+
+/** The price of one lesson of an order row, two decimals; a missing row gives "0.00". */
+export function getUnitPrice(row: CourseOrder | null | undefined): string {
+  if (!isRecord(row)) return '0.00'
+  return orderUnitPrice(row, getQuantity(row))
+}
+
+/** The order an order row opens: `order_id`, else `id`; empty when neither is set. */
+export function orderRowTarget(row: CourseOrder | null | undefined): string {
+  if (!isRecord(row)) return ''
+  const id = present(row.order_id) && row.order_id !== '' ? row.order_id : row.id
+  return present(id) && id !== '' ? String(id) : ''
+}
+
+/** True for an amount that is a number other than 0 ("0.00" is none). */
+export function hasAmount(value: unknown): boolean {
+  if (!present(value) || value === '') return false
+  const n = Number(value)
+  return Number.isFinite(n) && n !== 0
+}
+
+/** The first picture of a cover list or a single address; empty when none. */
+export function firstCover(cover: unknown): string {
+  if (Array.isArray(cover)) return typeof cover[0] === 'string' ? cover[0] : ''
+  return typeof cover === 'string' ? cover : ''
+}
+
+/** The first order of a plan: `plan_root_id`, else `order_id`, else `id`. */
+export function planOrderId(plan: LearningPlan | null | undefined): string {
+  if (!isRecord(plan)) return ''
+  for (const v of [plan.plan_root_id, plan.order_id, plan.id]) if (present(v) && v !== '') return String(v)
+  return ''
+}
+
+/** A plan's price of one lesson: `course_price`, else the payment over the lessons; "0.00" when not finite. */
+export function planUnitPrice(plan: LearningPlan | null | undefined): string {
+  const p: Rec = isRecord(plan) ? plan : {}
+  const lessons = Math.max(1, Number(p.quantity) || 1)
+  const price = present(p.course_price) ? Number(p.course_price) : Number(p.pay_price || 0) / lessons
+  return Number.isFinite(price) ? price.toFixed(2) : '0.00'
+}
+
+/** Lessons bought over a plan: `purchased_credits`, else `quantity`, else 1. */
+export function planLessons(plan: LearningPlan | null | undefined): number | string {
+  const p: Rec = isRecord(plan) ? plan : {}
+  for (const v of [p.purchased_credits, p.quantity]) if (present(v) && v !== '') return v as number | string
+  return 1
+}
+
+const countOf = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** "剩余 R / T（已排 S）" from the plan's credits; without a summary the quantity is both totals. */
+export function planCreditSummary(plan: LearningPlan | null | undefined): string {
+  const p: Rec = isRecord(plan) ? plan : {}
+  const summary = isRecord(p.credit_summary) ? (p.credit_summary as CreditSummary) : null
+  const quantity = Number(p.quantity) || 1
+  const total = summary ? countOf(summary.total_credits) : quantity
+  const remaining = summary ? countOf(summary.remaining_credits) : quantity
+  const reserved = summary ? countOf(summary.reserved_credits) : 0
+  return `剩余 ${remaining} / ${total}（已排 ${reserved}）`
+}
+
+export function planTeacherText(plan: LearningPlan | null | undefined): string {
+  const name = isRecord(plan) && isRecord(plan.teacher_info) ? plan.teacher_info.name : ''
+  return typeof name === 'string' && name ? name : '平台匹配中'
+}
+
+export function planScheduleText(plan: LearningPlan | null | undefined): string {
+  if (!isRecord(plan)) return '分配教师后安排'
+  const start = isRecord(plan.lesson_info) ? plan.lesson_info.scheduled_start : ''
+  if (typeof start === 'string' && start) return start
+  return present(plan.assigned_teacher_id) && plan.assigned_teacher_id !== '' && plan.assigned_teacher_id !== 0 ? '时间确认中' : '分配教师后安排'
+}
+
+export function planCover(plan: LearningPlan | null | undefined): string {
+  const cover = isRecord(plan) ? plan.course_cover : undefined
+  return Array.isArray(cover) && cover.length && typeof cover[0] === 'string' && cover[0] ? cover[0] : PLAN_FALLBACK_COVER
+}
+
+/** The kit icon of a plan's status panel, by its group. */
+export function planStatusIcon(plan: LearningPlan | null | undefined): string {
+  const group = isRecord(plan) ? plan.status_group : ''
+  switch (group) {
+    case 'payment':
+      return 'clock'
+    case 'arranging':
+      return 'calendar'
+    case 'learning':
+      return 'play-right'
+    case 'review':
+      return 'star'
+    case 'completed':
+      return 'checkmark-circle'
+    case 'closed':
+      return 'close-circle'
+    default:
+      return 'info-circle'
+  }
+}
+
+/** "tone-" and the enrolment tone, "tone-warning" without one. */
+export function planToneClass(plan: LearningPlan | null | undefined): string {
+  const tone = isRecord(plan) && isRecord(plan.enrollment_status) ? plan.enrollment_status.tone : ''
+  return `tone-${typeof tone === 'string' && tone ? tone : 'warning'}`
+}
+
+/** The user text of a failed list read: its `msg`, else its message, else the fallback. */
+export function listFailureText(error: unknown, fallback: string): string {
+  const e = isRecord(error) ? error : error instanceof Error ? { message: error.message } : {}
+  if (typeof e.msg === 'string' && e.msg) return e.msg
+  if (typeof e.message === 'string' && e.message) return e.message
+  return fallback
+}
+
+export interface ListPage<T> {
+  rows: T[]
+  hasMore: boolean
+  nextPage: number
+}
+
+const whole = (v: unknown): number | null => {
+  if (!present(v) || v === '') return null
+  const n = Number(v)
+  return Number.isInteger(n) ? n : null
+}
+
+/** A page of the order list: more by `page_info`, or by a full page when it lacks either number. */
+export function readOrderPage(data: unknown, asked: number): ListPage<CourseOrder> {
+  const d: Rec = isRecord(data) ? data : {}
+  const rows = Array.isArray(d.order_list) ? (d.order_list as CourseOrder[]) : []
+  const info: Rec = isRecord(d.page_info) ? d.page_info : {}
+  const current = whole(info.current_page)
+  const totalPage = whole(info.total_page)
+  const hasMore = current !== null && totalPage !== null ? current < totalPage : rows.length >= ORDER_PAGE_SIZE
+  return { rows, hasMore, nextPage: (current ?? asked) + 1 }
+}
+
+export interface PlanRow extends LearningPlan {
+  toneClass: string
+}
+
+/** A page of the plan list; without `page_info` the list ends. */
+export function readPlanPage(data: unknown, asked: number): ListPage<PlanRow> & { totalCount: number | null } {
+  const d: Rec = isRecord(data) ? data : {}
+  const list = Array.isArray(d.plan_list) ? (d.plan_list as LearningPlan[]) : []
+  const rows = list.filter(isRecord).map((p) => ({ ...p, toneClass: planToneClass(p) }))
+  const info: Rec = isRecord(d.page_info) ? d.page_info : {}
+  const current = whole(info.current_page) ?? asked
+  const pages = whole(info.total_page) ?? 1
+  const total = whole(info.total_count)
+  return { rows, hasMore: current < pages, nextPage: current + 1, totalCount: total }
+}
+
+/** Plans under a filter chip, in list order. */
+export function filterPlans<T extends LearningPlan>(rows: T[], filter: string): T[] {
+  return filter === 'all' ? rows : rows.filter((r) => r.status_group === filter)
+}
+
+/** The count a chip shows: the total for "全部", else the rows held in that group. */
+export function planFilterCount(rows: LearningPlan[], filter: string, total: number): number {
+  return filter === 'all' ? total : rows.filter((r) => r.status_group === filter).length
+}
+
+/** The older page's course page check; throws the user text of a refusal. */
+export function readCoursePage(answer: unknown, asked: number): { rows: Rec[]; hasMore: boolean; nextPage: number } {
+  const a: Rec = isRecord(answer) ? answer : {}
+  const d: Rec = isRecord(a.data) ? a.data : {}
+  const codeOk = !present(a.code) || Number(a.code) === 200
+  const list = d.course_list
+  if (!codeOk || !Array.isArray(list) || !list.every(isRecord) || !isRecord(d.page_info)) throw new Error(COURSE_DATA_FAILED)
+  const current = whole(d.page_info.current_page)
+  const totalPage = whole(d.page_info.total_page)
+  if (current === null || current !== asked || totalPage === null || totalPage < 0 || (totalPage === 0 && list.length)) {
+    throw new Error(COURSE_PAGING_FAILED)
+  }
+  return { rows: list, hasMore: current < totalPage, nextPage: current + 1 }
+}
+
+/** The older page's enrolment check; throws the user text of a refusal. */
+export function readEnrollAnswer(answer: unknown): CourseOrder[] {
+  const a: Rec = isRecord(answer) ? answer : {}
+  const d: Rec = isRecord(a.data) ? a.data : {}
+  const codeOk = !present(a.code) || Number(a.code) === 200
+  if (!codeOk || !Array.isArray(d.order_list) || !d.order_list.every(isRecord)) throw new Error(ENROLL_DATA_FAILED)
+  return d.order_list as CourseOrder[]
+}

@@ -1,0 +1,63 @@
+// The card-payment step of the education pages: the intent of an enrolment or renewal answer is
+// paid on the host's card-payment sheet, and the page learns how it ended. Each page turns the
+// outcome into its own texts.
+import { requestPayment } from '@/host'
+import { coursePaymentIntent } from '@/services/education/courseMoney'
+import type { CoursePaymentResult } from '@/services/education/educationApi'
+
+/** The name the sheet shows for a course payment. */
+export const COURSE_PAYMENT_MERCHANT = 'shop'
+
+export type CourseCardPaymentOutcome =
+  | { kind: 'paid' }
+  | { kind: 'cancelled' }
+  /** `message` is the host's text, "" when it gave none. */
+  | { kind: 'failed'; message: string }
+  /** No client secret; `wechat` when the answer was meant for WeChat payment (`timeStamp` and `paySign`). */
+  | { kind: 'missing'; wechat: boolean }
+
+export interface CourseCardPaymentOptions {
+  /** Also look for the client secret and the publishable key at the top level of the answer's data (enrolment). */
+  topLevel?: boolean
+  /** Marks the page's payment as pending while the sheet is open, and clears it when the sheet closes. */
+  setPending?: (pending: boolean) => void
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+
+/** The sheet's own call: one place where the host's payment is reached. */
+function openCourseCardSheet(clientSecret: string, publishableKey: string): Promise<void> {
+  return requestPayment({
+    provider: 'stripe',
+    orderInfo: { paymentIntent: clientSecret, publishKey: publishableKey, merchantName: COURSE_PAYMENT_MERCHANT },
+  })
+}
+
+/** The host's text of a failed sheet: its message, else the reason of its errMsg. */
+function hostMessage(err: unknown): string {
+  const e = (typeof err === 'object' && err !== null ? err : {}) as { errMsg?: unknown; message?: unknown }
+  return textOf(e.message) || textOf(e.errMsg).replace(/^[^:]*:fail\s*/, '')
+}
+
+/**
+ * Pays the answer's intent on the card-payment sheet. Without a client secret nothing opens and
+ * the outcome says so; a failure whose host text holds "cancel" is a cancel.
+ */
+export async function runCourseCardPayment(
+  data: CoursePaymentResult | null | undefined,
+  options: CourseCardPaymentOptions = {},
+): Promise<CourseCardPaymentOutcome> {
+  const intent = coursePaymentIntent(data, !!options.topLevel)
+  if (!intent.clientSecret) return { kind: 'missing', wechat: intent.wechat }
+  options.setPending?.(true)
+  try {
+    await openCourseCardSheet(intent.clientSecret, intent.publishableKey)
+    return { kind: 'paid' }
+  } catch (err) {
+    const e = (typeof err === 'object' && err !== null ? err : {}) as { errMsg?: unknown; message?: unknown }
+    if (/cancel/i.test(textOf(e.errMsg)) || /cancel/i.test(textOf(e.message))) return { kind: 'cancelled' }
+    return { kind: 'failed', message: hostMessage(err) }
+  } finally {
+    options.setPending?.(false)
+  }
+}
