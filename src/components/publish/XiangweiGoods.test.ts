@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setup } from '@/pages/testing'
 import XiangweiGoodsSections from '@/components/publish/XiangweiGoodsSections.vue'
@@ -58,7 +58,8 @@ describe('XiangweiCategorySheet', () => {
   it('lists the categories, marks the chosen one by id as text and reports a tap', async () => {
     const w = mount(XiangweiCategorySheet, { global, props: { show: true, categories, typeId: 2, loaded: true } })
     expect(w.findAll('.xw-category__row').map((r) => r.text())).toEqual(['水果', '干货'])
-    expect(w.findAll('.xw-category__row')[0].find('.feature-icon, img, [class*="feature"]').exists()).toBe(true)
+    // The icon tile is a component loaded on first use.
+    await vi.waitFor(() => expect(w.findAll('.xw-category__row')[0].find('.feature-icon, img, [class*="feature"]').exists()).toBe(true))
     expect(w.get('.is-chosen').text()).toBe('干货')
     await w.findAll('.xw-category__row')[0].trigger('click')
     await w.get('[aria-label="关闭"]').trigger('click')
