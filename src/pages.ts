@@ -123,7 +123,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/news/news', title: '新闻', component: () => import('@/pages/news/news.vue') },
   { route: '/pages/news-details/news-details', title: '新闻详情', component: () => import('@/pages/news-details/news-details.vue') },
   { route: '/pages/express/express', ownBar: true, component: () => import('@/pages/express/express.vue') },
-  { route: '/pages/search/search', ownBar: true },
+  { route: '/pages/search/search', ownBar: true, component: () => import('@/pages/search/search.vue') },
   { route: '/pages/errand-details/errand-details', ownBar: true, component: () => import('@/pages/task-details/task-details.vue') },
   { route: '/pages/errand/errand', ownBar: true, component: () => import('@/pages/errand/errand.vue') },
   { route: '/pages/service/service', ownBar: true, component: () => import('@/pages/service/service.vue') },

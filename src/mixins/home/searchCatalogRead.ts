@@ -1,0 +1,244 @@
+// The catalogue search: the goods and brand calls take no keyword, so the page reads the paged
+// lists one page at a time and matches the rows on the device. A scan reads until it holds the
+// target number of matches or the catalogue runs out; rows read stay for the life of the page and
+// are matched again for every keyword. An answer is used only while the page is visible and the
+// search serial, the sign-in token, the keyword and the tab are unchanged.
+import { defineComponent } from 'vue'
+import { getApiErrorMessage, getToken } from '@/utils/request'
+
+export const CATALOG_ROWS_UNREADABLE = '目录数据暂时无法读取，请重试'
+export const CATALOG_PAGE_UNREADABLE = '目录分页暂时无法读取，请重试'
+export const SEARCH_BATCH = 6
+
+export type SearchKind = 'goods' | 'brands'
+type Rec = Record<string, unknown>
+
+export interface CatalogState {
+  rows: Rec[]
+  nextPage: number
+  totalPages: number
+  scannedPages: number
+  hasMore: boolean
+  loaded: boolean
+  loading: boolean
+  error: string
+  targetCount: number
+}
+
+export type GoodsRead = (body: { page: number }, options: { silentError: boolean }) => Promise<unknown>
+export type BrandRead = (body: { main_id: number; page: number }, options: { silentError: boolean }) => Promise<unknown>
+
+export const freshCatalog = (): CatalogState => ({
+  rows: [],
+  nextPage: 1,
+  totalPages: 0,
+  scannedPages: 0,
+  hasMore: true,
+  loaded: false,
+  loading: false,
+  error: '',
+  targetCount: SEARCH_BATCH,
+})
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
+
+/** The label a row is matched by: the first non-empty of `name`, `goods_name` and `title`. */
+function searchLabel(row: unknown): string {
+  if (!isRecord(row)) return ''
+  for (const key of ['name', 'goods_name', 'title']) if (filled(row[key])) return String(row[key])
+  return ''
+}
+
+/** The rows, in order, whose label holds the query, both in the locale's lower case. */
+export function matchesSearch<T>(rows: readonly T[], query: string): T[] {
+  const needle = String(query ?? '').toLocaleLowerCase()
+  return rows.filter((row) => searchLabel(row).toLocaleLowerCase().includes(needle))
+}
+
+class CatalogRefusal extends Error {
+  readonly msg: string
+  constructor(text: string) {
+    super(text)
+    this.msg = text
+  }
+}
+
+/** One catalogue page accepted, or a refusal with the user text. */
+export function readCatalogPage(answer: unknown, page: number): { rows: Rec[]; pageCount: number } {
+  if (!isRecord(answer)) throw new CatalogRefusal(CATALOG_ROWS_UNREADABLE)
+  // A service failure keeps the service's own text.
+  if (answer.code !== undefined && Number(answer.code) !== 200) throw answer
+  const data = isRecord(answer.data) ? answer.data : {}
+  const list = data.list
+  if (!Array.isArray(list) || list.some((r) => !isRecord(r) || !filled(r.id))) throw new CatalogRefusal(CATALOG_ROWS_UNREADABLE)
+  const refuse = (): never => {
+    throw new CatalogRefusal(CATALOG_PAGE_UNREADABLE)
+  }
+  if (!isRecord(data.page)) return refuse()
+  const block = data.page
+  if (block.totalPage === undefined) return refuse()
+  let pageCount: number
+  if (block.totalPage === null) {
+    if (!(page === 1 && list.length === 0 && block.totalCount !== undefined && Number(block.totalCount) === 0 && block.totalCount !== null)) return refuse()
+    pageCount = 0
+  } else pageCount = Number(block.totalPage)
+  if (!Number.isInteger(pageCount) || pageCount < 0) return refuse()
+  if (list.length > 0 && pageCount === 0) return refuse()
+  if (block.currPage !== undefined && Number(block.currPage ?? 0) !== page) return refuse()
+  if (list.length === 0 && page < pageCount) return refuse()
+  return { rows: list as Rec[], pageCount }
+}
+
+export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
+  return defineComponent({
+    data() {
+      return {
+        keyword: '',
+        query: '',
+        submitted: false,
+        activeKind: 'goods' as SearchKind,
+        catalogs: { goods: freshCatalog(), brands: freshCatalog() } as Record<SearchKind, CatalogState>,
+        searchSerial: 0,
+        searchToken: null as string | null,
+        searchVisible: false,
+        searchClosed: false,
+      }
+    },
+    computed: {
+      searchState(): CatalogState {
+        return this.catalogs[this.activeKind]
+      },
+      searchResults(): Rec[] {
+        return this.query ? matchesSearch(this.searchState.rows, this.query) : []
+      },
+      searchEmpty(): boolean {
+        const s = this.searchState
+        return this.submitted && s.loaded && !s.loading && !s.error && !s.hasMore && this.searchResults.length === 0
+      },
+    },
+    methods: {
+      replaceCatalogs(): void {
+        this.catalogs = { goods: freshCatalog(), brands: freshCatalog() }
+        this.searchToken = getToken()
+      },
+      cancelSearchReads(): void {
+        this.searchSerial++
+        this.catalogs.goods.loading = false
+        this.catalogs.brands.loading = false
+      },
+      submitSearch(text?: unknown): void {
+        if (this.searchClosed || !this.searchVisible) return
+        const value = String(text === undefined ? this.keyword : (text ?? '')).trim()
+        this.keyword = value
+        if (value === this.query && this.submitted) {
+          if (this.searchState.error) this.retrySearchCatalog()
+          return
+        }
+        this.cancelSearchReads()
+        this.query = value
+        this.submitted = value !== ''
+        for (const c of [this.catalogs.goods, this.catalogs.brands]) {
+          c.loaded = false
+          c.error = ''
+          c.targetCount = SEARCH_BATCH
+        }
+        if (value) void this.scanSearch()
+      },
+      switchSearchKind(kind: unknown): void {
+        if ((kind !== 'goods' && kind !== 'brands') || kind === this.activeKind || this.searchClosed) return
+        this.cancelSearchReads()
+        this.activeKind = kind
+        const s = this.catalogs[kind]
+        if (this.submitted && !s.loaded && !s.error) void this.scanSearch()
+      },
+      retrySearchCatalog(): Promise<void> {
+        return this.scanSearch(false, true)
+      },
+      loadMoreSearch(): void {
+        const s = this.searchState
+        if (this.submitted && s.loaded && !s.error && s.hasMore) void this.scanSearch(true)
+      },
+      async scanSearch(more = false, retry = false): Promise<void> {
+        const state = this.searchState
+        const query = this.query
+        const kind = this.activeKind
+        const token = getToken()
+        if (!query || state.loading || this.searchClosed || !this.searchVisible || (state.error && !retry)) return
+        if (this.searchToken !== null && this.searchToken !== token) {
+          this.cancelSearchReads()
+          this.replaceCatalogs()
+          return this.scanSearch()
+        }
+        this.searchToken = token
+        const serial = ++this.searchSerial
+        if (!retry) state.targetCount = more ? matchesSearch(state.rows, query).length + SEARCH_BATCH : SEARCH_BATCH
+        state.loading = true
+        state.error = ''
+        const current = () =>
+          !this.searchClosed && this.searchVisible && serial === this.searchSerial && getToken() === token && this.query === query && this.activeKind === kind
+        try {
+          while (current() && state.hasMore && matchesSearch(state.rows, query).length < state.targetCount) {
+            const page = state.nextPage
+            const answer =
+              kind === 'goods' ? await goodsRead({ page }, { silentError: true }) : await brandRead({ main_id: 0, page }, { silentError: true })
+            if (!current()) return
+            const { rows, pageCount } = readCatalogPage(answer, page)
+            const held = new Set(state.rows.map((r) => String(r.id)))
+            for (const row of rows) {
+              const id = String(row.id)
+              if (!held.has(id)) {
+                held.add(id)
+                state.rows.push(row)
+              }
+            }
+            state.scannedPages = page
+            state.totalPages = pageCount
+            state.hasMore = page < pageCount
+            state.nextPage = page + 1
+          }
+          if (current()) state.loaded = true
+        } catch (error) {
+          if (current()) state.error = getApiErrorMessage(error)
+        } finally {
+          if (serial === this.searchSerial) {
+            state.loading = false
+            if (getToken() !== token) this.replaceCatalogs()
+          }
+        }
+      },
+    },
+    onLoad(options?: Record<string, unknown>) {
+      const raw = options?.value === undefined || options?.value === null ? '' : String(options.value)
+      let text = raw
+      try {
+        text = decodeURIComponent(raw)
+      } catch {
+        text = raw
+      }
+      this.keyword = text
+      this.query = text.trim()
+      this.submitted = this.query !== ''
+    },
+    onShow() {
+      this.searchVisible = true
+      const token = getToken()
+      if (this.searchToken !== null && this.searchToken !== token) {
+        this.cancelSearchReads()
+        this.replaceCatalogs()
+      }
+      this.searchToken = token
+      const s = this.searchState
+      if (this.submitted && !s.loaded && !s.error) void this.scanSearch()
+    },
+    onHide() {
+      this.searchVisible = false
+      this.cancelSearchReads()
+    },
+    onUnload() {
+      this.searchVisible = false
+      this.cancelSearchReads()
+      this.searchClosed = true
+    },
+  })
+}
