@@ -59,7 +59,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/education/teacher-profile-edit', title: '主页资料' },
   { route: '/pages/education/video-preview', title: '视频预览', barBackground: '#000000', barText: 'white' },
   { route: '/pages/education/course-detail', ownBar: true, component: () => import('@/pages/education/course-detail.vue') },
-  { route: '/pages/education/course-order-detail', ownBar: true },
+  { route: '/pages/education/course-order-detail', ownBar: true, component: () => import('@/pages/education/course-order-detail.vue') },
   { route: '/pages/education/teacher-course-list', title: '我的课程' },
   { route: '/pages/education/teacher-course-apply-list', title: '报名信息' },
   { route: '/pages/education/teacher-course-enrollment-detail', title: '报名教学详情' },

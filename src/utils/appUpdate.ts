@@ -171,7 +171,8 @@ export function isUpdateOffered(info: UpdateInfo, installedVersion: string): boo
   return compareVersions(installedVersion, info.versionName) < 0
 }
 
-export function formatFileSize(bytes: number): string {
+/** A download size for the update dialog: B, KB and MB with one decimal, GB with two. */
+export function formatDownloadSize(bytes: number): string {
   if (bytes < 1024) return `${Math.floor(bytes)}B`
   if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)}KB`
   if (bytes < 1073741824) return `${(bytes / 1048576).toFixed(1)}MB`
@@ -183,7 +184,7 @@ export function formatDownloadProgress(percent: number, written?: number, total?
   const p = Number.isFinite(percent) ? percent : 0
   if (p >= 100) return '安装包下载完成，准备安装...'
   let text = `后台下载更新中 ${Math.min(99, Math.max(0, Math.floor(p)))}%`
-  if (written && total && written > 0 && total > 0) text += ` (${formatFileSize(written)}/${formatFileSize(total)})`
+  if (written && total && written > 0 && total > 0) text += ` (${formatDownloadSize(written)}/${formatDownloadSize(total)})`
   return text
 }
 
