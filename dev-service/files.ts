@@ -1,5 +1,5 @@
-// The files root: uploads kept in memory, the pictures the operator keeps under `static/` (shipped in
-// `assets/static/`), and generated SVG pictures for every other image name under the seeded folders, so
+// The files root: uploads kept in memory, the files the operator keeps under `static/` and `edu/` (shipped
+// in `assets/<folder>/`), and generated SVG pictures for every other image name under the seeded folders, so
 // pages that show icons and avatars by name have something to draw.
 import { readdirSync, readFileSync } from 'node:fs'
 
@@ -33,6 +33,12 @@ const TYPES: Record<string, string> = {
   bmp: 'image/bmp',
   svg: 'image/svg+xml',
   pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   mp3: 'audio/mpeg',
@@ -89,12 +95,19 @@ export function placeholderSvg(name: string): string {
   )
 }
 
-/** The operator's own pictures under `static/` (the download page's store icons), read once. */
+/**
+ * The operator's own files, read once: `assets/static/` (the download page's store icons) and
+ * `assets/edu/` (the seeded homework files), each served under its folder's name.
+ */
 function shippedFiles(): Map<string, StoredFile> {
-  const dir = new URL('./assets/static/', import.meta.url)
+  const root = new URL('./assets/', import.meta.url)
   const files = new Map<string, StoredFile>()
-  for (const name of readdirSync(dir)) {
-    files.set(`static/${name}`, { bytes: new Uint8Array(readFileSync(new URL(name, dir))), type: contentTypeFor(name) })
+  for (const folder of readdirSync(root, { withFileTypes: true })) {
+    if (!folder.isDirectory()) continue
+    const dir = new URL(`${folder.name}/`, root)
+    for (const name of readdirSync(dir)) {
+      files.set(`${folder.name}/${name}`, { bytes: new Uint8Array(readFileSync(new URL(name, dir))), type: contentTypeFor(name) })
+    }
   }
   return files
 }

@@ -187,7 +187,10 @@ const teacherRecord = (ctx: RouteContext, t: SeedTeacher) => ({
 })
 
 // The stand-in's fixed tax settings, the same as /home/getOrderTaxConfigV2 gives.
-const TAX = { name: '美国销售税', rate_text: '8.875%', per_100000: 8875 }
+export const TAX = { name: '美国销售税', rate_text: '8.875%', per_100000: 8875 }
+
+/** The sales tax on a subtotal in whole cents, rounded to the nearest cent, halves up. */
+export const salesTaxCents = (subtotal: number): number => Math.round((subtotal * TAX.per_100000) / 100000)
 
 /** Whole cents of a two-decimal price text. */
 const centsOf = (price: string) => Math.round(Number(price) * 100)
@@ -216,6 +219,8 @@ export interface CourseOrderRecord {
   contact_phone: string
   add_t: string
   pay_t: string
+  /** The learning plan a renewal belongs to; enrolments start no plan here. */
+  plan_id?: number
 }
 
 /** Course orders made by enrolments, and the client secrets handed out for their card payment. */
@@ -224,7 +229,7 @@ export const courseOrders = defineSlice('eduCourseOrders', () => ({
   intents: new Map<string, number>(),
 }))
 
-const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+export const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 /** Switches of the enrolment answer. */
 export const JOIN_SWITCH = {
@@ -238,7 +243,8 @@ export const JOIN_SWITCH = {
 
 export const COURSE_PUBLISHABLE_KEY = 'pk_standin_tovrel'
 
-function issueIntent(state: ServiceState, order: CourseOrderRecord) {
+/** A card intent for a course order, which the stand-in sheet confirms at `/standInPay/confirm`. */
+export function issueIntent(state: ServiceState, order: CourseOrderRecord) {
   const clientSecret = `pi_edu_${order.id}_secret_${nextId(state)}`
   courseOrders(state).intents.set(clientSecret, order.id)
   return { clientSecret, publishableKey: COURSE_PUBLISHABLE_KEY }
@@ -303,7 +309,7 @@ export function register(router: Router): void {
     if (payType === 1 && cardMode === 'refuse') return fail(400, setting<string>(ctx.state, JOIN_SWITCH.refuseMsg, '课程暂不可报名'))
 
     const subtotal = centsOf(course.price) * credits
-    const tax = Math.round((subtotal * TAX.per_100000) / 100000)
+    const tax = salesTaxCents(subtotal)
     const id = 100000 + nextId(ctx.state)
     const covers = Array.isArray(course.cover_img) ? course.cover_img : [course.cover_img]
     const order: CourseOrderRecord = {

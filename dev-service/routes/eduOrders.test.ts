@@ -35,9 +35,7 @@ describe('course orders and plans on the stand-in', () => {
     expect(new Set(plans.map((p: { status_group: string }) => p.status_group))).toEqual(new Set(['payment', 'arranging', 'learning', 'review', 'completed', 'closed']))
     expect(plans[0]).toMatchObject({ id: 8401, plan_root_id: 8301, order_count: 2, teacher_info: { name: '王静怡' } })
     expect(plans.find((p: { id: number }) => p.id === 8402).teacher_info).toBeUndefined()
-    expect((await call('/edu/getCourseOrderDetailsV2', { order_id: '8301' })).data.order_info).toMatchObject({ id: 8301, can_enter_classroom: 1 })
     expect((await call('/edu/getCourseOrderDetailsV2', { order_id: '8304' })).data.order_info).toMatchObject({ id: 8304, can_enter_classroom: 0 })
-    expect(await call('/edu/getCourseOrderDetailsV2', { order_id: '1' })).toMatchObject({ code: 404 })
   })
 
   it('gives the week asked, with the order and its credits for one order', async () => {
@@ -45,12 +43,75 @@ describe('course orders and plans on the stand-in', () => {
     const all = (await call('/teacherSchedule/getMyStudentLessonsV2', { ...week, order_id: 0 })).data
     expect(all.lesson_list).toHaveLength(6)
     expect(all.order_info).toBeNull()
-    expect(all.date_summary).toContainEqual({ date: '2026-03-15', total: 2, completed: 2 })
+    // Every lesson of the 15th is completed; the 14th has the upcoming lesson 8502.
+    expect(all.date_summary).toContainEqual({ date: '2026-03-15', total: 1, completed: 1 })
+    expect(all.date_summary).toContainEqual({ date: '2026-03-14', total: 1, completed: 0 })
     const one = (await call('/teacherSchedule/getMyStudentLessonsV2', { ...week, order_id: 8301 })).data
     expect(one.lesson_list.map((l: { id: number }) => l.id).sort()).toEqual([8501, 8502, 8503, 8504])
     expect(one.order_info).toMatchObject({ id: 8301, credit_summary: { total_credits: 12 } })
     const before = (await call('/teacherSchedule/getMyStudentLessonsV2', { start_date: '2026-03-02', end_date: '2026-03-08', order_id: 0 })).data
     expect(before.lesson_list).toEqual([])
+  })
+
+  it('gives the detail of 8301 with its plan of two orders, the teacher, the money and the lessons', async () => {
+    const order = (await call('/edu/getCourseOrderDetailsV2', { order_id: '8301' })).data.order_info
+    expect(order).toMatchObject({
+      id: 8301,
+      order_no: 'EDU20268301',
+      unit_price: '30.00',
+      quantity: 8,
+      subtotal_amount: '240.00',
+      tax_name: '美国销售税',
+      tax_rate_text: '8.875%',
+      tax_amount: '21.30',
+      pay_price: '261.30',
+      progress_step: 4,
+      status_text: '学习中',
+      enrollment_status: { tone: 'active' },
+      payment_status_text: '已支付',
+      pay_t: '2026-03-01 09:30:00',
+      assigned_t: expect.any(String),
+      assigned_teacher_id: 8201,
+      teacher_info: { id: 8201, name: '王静怡', contact_phone: expect.stringMatching(/^\+86 /) },
+      can_renew: 1,
+      can_review: 1,
+      can_enter_classroom: 1,
+      student_code: 'TV-8301',
+      lesson_info: { student_url: expect.stringMatching(/^https:\/\//) },
+    })
+    // 8301 and its renewal 8302 ($435.50): paid over both, the credits of the whole plan.
+    expect(order.learning_plan).toMatchObject({ order_count: 2, renewal_count: 1, paid_amount: '696.80', credit_summary: { total_credits: 12, remaining_credits: 10, reserved_credits: 3, consumed_credits: 2, available_credits: 7 } })
+    const lessons = order.learning_plan.lesson_list
+    expect(lessons.map((l: { id: number; status: number; attendance_status: number }) => [l.id, l.status, l.attendance_status])).toEqual([
+      [8501, 1, 3],
+      [8502, 0, 0],
+      [8503, 2, 2],
+      [8504, 1, 1],
+    ])
+    const [, pdfLesson, , pngLesson] = lessons
+    expect(pdfLesson.homework).toMatchObject({ note: expect.any(String), file_ext: 'pdf', submission: { status: 3, can_resubmit: 1, version: 1, teacher_feedback: expect.any(String) } })
+    expect(pngLesson.homework).toMatchObject({ file_ext: 'png' })
+    expect(pngLesson.homework.submission).toBeUndefined()
+    // The homework files are real files of their type and size.
+    for (const [homework, type, magic] of [[pdfLesson.homework, 'application/pdf', '%PDF'], [pngLesson.homework, 'image/png', '\x89PNG']]) {
+      const res = await fetch(homework.file_url)
+      expect(res.headers.get('content-type')).toBe(type)
+      const bytes = new Uint8Array(await res.arrayBuffer())
+      expect(bytes.byteLength).toBe(homework.file_size)
+      expect(String.fromCharCode(...bytes.slice(0, 4))).toBe(magic)
+    }
+    expect((await fetch(pdfLesson.homework.submission.file_url)).status).toBe(200)
+  })
+
+  it('gives 8305 without a teacher, and refuses another user\'s order and an unknown one', async () => {
+    const order = (await call('/edu/getCourseOrderDetailsV2', { order_id: 8305 })).data.order_info
+    expect(order).toMatchObject({ id: 8305, status_text: '待分配教师', can_renew: 0, can_review: 0 })
+    expect(order.assigned_teacher_id).toBeUndefined()
+    expect(order.teacher_info).toBeUndefined()
+    expect(await call('/edu/getCourseOrderDetailsV2', { order_id: '8313' })).toMatchObject({ code: 403, msg: '无权查看该订单' })
+    expect((await call('/edu/getCourseOrderDetailsV2', { order_id: '8313' }, SEED_TOKENS.merchant)).data.order_info).toMatchObject({ id: 8313 })
+    expect(await call('/edu/getCourseOrderDetailsV2', { order_id: '1' })).toMatchObject({ code: 404, msg: '订单不存在' })
+    expect(await call('/edu/getCourseOrderDetailsV2', { order_id: '8301' }, null)).toMatchObject({ code: 401 })
   })
 
   it('gives the older page its courses and orders', async () => {

@@ -1,10 +1,12 @@
+import { fileAddress } from '../files.ts'
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
-import { SEED_USER_IDS } from '../state.ts'
+import { defineSlice, SEED_USER_IDS, type ServiceUser } from '../state.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
-import { courseOrders, type CourseOrderRecord } from './edu.ts'
+import { courseOrders, TAX, type CourseOrderRecord } from './edu.ts'
 
 // The resident's course orders, learning plans and week of lessons. Orders 8301–8312 newest first,
-// ten to a page; the lessons sit in the week of Monday 2026-03-09.
+// ten to a page; the lessons sit in the week of Monday 2026-03-09. Renewals, homework submissions and
+// reviews change what is read back until the next reset.
 const ORDER_PAGE_SIZE = 10
 const PLAN_PAGE_SIZE = 20
 
@@ -20,14 +22,20 @@ interface SeedOrder {
   teacher?: string
   payT: string
   start?: string
+  cycle?: string
+  course?: number
+  /** 1 when the buyer may review the teacher. */
+  review?: number
+  /** The buyer; the resident unless named. */
+  owner?: number
 }
 
 const TEACHER = '王静怡'
 const ORDERS: SeedOrder[] = [
-  { id: 8301, title: '少儿数学思维课', quantity: 8, unit: '100.00', tax: '71.00', code: 'TV-8301', url: 'https://class.tovrel.test/live/8301', enter: 1, teacher: TEACHER, payT: '2026-03-01 09:30:00', start: '2026-03-15 10:00' },
-  { id: 8302, title: '少儿数学思维课', quantity: 4, unit: '100.00', tax: '35.50', code: 'TV-8302', url: 'https://class.tovrel.test/live/8302', teacher: TEACHER, payT: '2026-02-26 18:10:00' },
+  { id: 8301, title: '少儿数学思维课', quantity: 8, unit: '30.00', tax: '21.30', code: 'TV-8301', url: 'https://class.tovrel.test/live/8301', enter: 1, teacher: TEACHER, payT: '2026-03-01 09:30:00', start: '2026-03-14 10:00', cycle: '12 周', course: 8123, review: 1 },
+  { id: 8302, title: '少儿数学思维课', quantity: 4, unit: '100.00', tax: '35.50', code: 'TV-8302', url: 'https://class.tovrel.test/live/8302', teacher: TEACHER, payT: '2026-02-26 18:10:00', course: 8123 },
   { id: 8303, title: 'Phonics 自然拼读一级', quantity: 6, unit: '26.00', tax: '13.85', code: 'TV-8303', url: 'https://class.tovrel.test/live/8303', teacher: TEACHER, payT: '2026-02-20 20:00:00' },
-  { id: 8304, title: '拼音王国 · 声母韵母闯关', quantity: 10, unit: '25.00', tax: '22.19', code: 'TV-8304', url: 'https://class.tovrel.test/live/8304', enter: 0, teacher: TEACHER, payT: '2026-02-12 11:00:00', start: '2026-03-20 16:00' },
+  { id: 8304, title: '拼音王国 · 声母韵母闯关', quantity: 10, unit: '25.00', tax: '22.19', code: 'TV-8304', url: 'https://class.tovrel.test/live/8304', enter: 0, teacher: TEACHER, payT: '2026-02-12 11:00:00', start: '2026-03-20 16:00', review: 1 },
   { id: 8305, title: '英语绘本共读', quantity: 8, unit: '24.00', tax: '17.04', code: 'TV-8305', url: 'https://class.tovrel.test/live/8305', payT: '2026-02-08 15:20:00' },
   { id: 8306, title: '识字 100 · 看图认字', quantity: 6, unit: '22.00', tax: '11.72', url: 'https://class.tovrel.test/live/8306', teacher: TEACHER, payT: '2026-02-01 10:45:00' },
   { id: 8307, title: '分级阅读 · 绘本精读', quantity: 4, unit: '28.00', tax: '9.94', code: 'TV-8307', teacher: TEACHER, payT: '2026-01-25 19:05:00' },
@@ -36,10 +44,23 @@ const ORDERS: SeedOrder[] = [
   { id: 8310, title: 'HSK 三级冲刺', quantity: 12, unit: '35.00', tax: '37.28', code: 'TV-8310', url: 'https://class.tovrel.test/live/8310', teacher: TEACHER, payT: '2025-12-10 08:30:00' },
   { id: 8311, title: '古诗里的中国', quantity: 3, unit: '26.00', tax: '6.92', code: 'TV-8311', url: 'https://class.tovrel.test/live/8311', payT: '2025-11-02 13:15:00' },
   { id: 8312, title: '口算速算 20 天', quantity: 4, unit: '15.00', tax: '5.33', code: 'TV-8312', url: 'https://class.tovrel.test/live/8312', teacher: TEACHER, payT: '2025-10-20 17:40:00' },
+  // The merchant's own enrolment: another user's order, which the resident may not read.
+  { id: 8313, title: 'Phonics 自然拼读一级', quantity: 4, unit: '26.00', tax: '9.23', code: 'TV-8313', url: 'https://class.tovrel.test/live/8313', teacher: TEACHER, payT: '2026-02-18 14:00:00', owner: SEED_USER_IDS.merchant },
 ]
+
+/** The teacher 8201 as an order's detail gives it. */
+const TEACHER_INFO = {
+  id: 8201,
+  name: TEACHER,
+  avatar: 'teacher-8201.png',
+  subject_name: '少儿中文',
+  intro: '八年对外汉语教学，擅长拼音与阅读启蒙，课堂轻松有互动。',
+  contact_phone: '+86 13800138003',
+}
 
 const cents = (s: string) => Math.round(Number(s) * 100)
 const money = (c: number) => (c / 100).toFixed(2)
+const ownerOf = (o: SeedOrder) => o.owner ?? SEED_USER_IDS.user
 
 function orderRecord(ctx: RouteContext, o: SeedOrder) {
   const subtotal = cents(o.unit) * o.quantity
@@ -66,10 +87,10 @@ function orderRecord(ctx: RouteContext, o: SeedOrder) {
 
 const enrolRecord = (o: CourseOrderRecord) => ({ ...o, order_id: o.id, can_enter_classroom: 0 })
 
-/** The user's orders: the enrolments made here first, then the seeded ones of the resident. */
+/** The user's orders: the enrolments and renewals made here first, then the seeded ones. */
 function ordersOf(ctx: RouteContext, userId: number) {
   const made = courseOrders(ctx.state).list.filter((o) => o.user_id === userId).map(enrolRecord)
-  const seeded = userId === SEED_USER_IDS.user ? ORDERS.map((o) => orderRecord(ctx, o)) : []
+  const seeded = ORDERS.filter((o) => ownerOf(o) === userId).map((o) => orderRecord(ctx, o))
   return [...made, ...seeded]
 }
 
@@ -84,31 +105,90 @@ interface SeedPlan {
   orders: number[]
   phase?: string
   review?: number
+  /** 1 when more credits can be bought for the plan. */
+  renew?: number
+  /** How many of the five steps (付款, 分配, 排课, 上课, 评价) are reached. */
+  step: number
+  assigned?: string
   credits: { total: number; remaining: number; reserved: number; consumed: number }
 }
 
 const PLANS: SeedPlan[] = [
-  { id: 8401, root: 8301, group: 'learning', code: 'learning', text: '学习中', desc: '按课表准时进入直播课堂', tone: 'active', orders: [8301, 8302], phase: '已上 2 课时', credits: { total: 12, remaining: 10, reserved: 3, consumed: 2 } },
-  { id: 8402, root: 8305, group: 'arranging', code: 'pending_assignment', text: '待分配教师', desc: '平台正在为孩子匹配合适的教师', tone: 'info', orders: [8305], credits: { total: 8, remaining: 8, reserved: 0, consumed: 0 } },
-  { id: 8403, root: 8309, group: 'payment', code: 'unpaid', text: '待支付', desc: '完成支付后开始分配教师', tone: 'warning', orders: [8309], credits: { total: 4, remaining: 4, reserved: 0, consumed: 0 } },
-  { id: 8404, root: 8304, group: 'review', code: 'review_pending', text: '待评价', desc: '课程已结束，欢迎评价教师', tone: '', orders: [8304], review: 1, credits: { total: 10, remaining: 0, reserved: 0, consumed: 10 } },
-  { id: 8405, root: 8310, group: 'completed', code: 'completed', text: '已完成', desc: '全部课时已上完', tone: 'success', orders: [8310], credits: { total: 12, remaining: 0, reserved: 0, consumed: 12 } },
-  { id: 8406, root: 8311, group: 'closed', code: 'closed', text: '已关闭', desc: '订单已退款关闭', tone: 'muted', orders: [8311], credits: { total: 3, remaining: 0, reserved: 0, consumed: 0 } },
-  { id: 8407, root: 8306, group: 'learning', code: 'in_progress', text: '学习中', desc: '课程正在进行', tone: 'danger', orders: [8306], phase: '上课中', credits: { total: 6, remaining: 5, reserved: 2, consumed: 1 } },
+  { id: 8401, root: 8301, group: 'learning', code: 'learning', text: '学习中', desc: '按课表准时进入直播课堂', tone: 'active', orders: [8301, 8302], phase: '已上 2 课时', renew: 1, step: 4, assigned: '2026-03-02 10:00:00', credits: { total: 12, remaining: 10, reserved: 3, consumed: 2 } },
+  { id: 8402, root: 8305, group: 'arranging', code: 'pending_assignment', text: '待分配教师', desc: '平台正在为孩子匹配合适的教师', tone: 'info', orders: [8305], step: 1, credits: { total: 8, remaining: 8, reserved: 0, consumed: 0 } },
+  { id: 8403, root: 8309, group: 'payment', code: 'unpaid', text: '待支付', desc: '完成支付后开始分配教师', tone: 'warning', orders: [8309], step: 0, credits: { total: 4, remaining: 4, reserved: 0, consumed: 0 } },
+  { id: 8404, root: 8304, group: 'review', code: 'review_pending', text: '待评价', desc: '课程已结束，欢迎评价教师', tone: '', orders: [8304], review: 1, step: 4, assigned: '2026-02-13 09:00:00', credits: { total: 10, remaining: 0, reserved: 0, consumed: 10 } },
+  { id: 8405, root: 8310, group: 'completed', code: 'completed', text: '已完成', desc: '全部课时已上完', tone: 'success', orders: [8310], step: 5, assigned: '2025-12-11 09:00:00', credits: { total: 12, remaining: 0, reserved: 0, consumed: 12 } },
+  { id: 8406, root: 8311, group: 'closed', code: 'closed', text: '已关闭', desc: '订单已退款关闭', tone: 'muted', orders: [8311], step: 1, credits: { total: 3, remaining: 0, reserved: 0, consumed: 0 } },
+  { id: 8407, root: 8306, group: 'learning', code: 'in_progress', text: '学习中', desc: '课程正在进行', tone: 'danger', orders: [8306], phase: '上课中', step: 4, assigned: '2026-02-02 09:00:00', credits: { total: 6, remaining: 5, reserved: 2, consumed: 1 } },
 ]
 
+const seedOrder = (id: number) => ORDERS.find((o) => o.id === id)
+
+/** The detail state that changes: reviews given, homework submissions by lesson, and upload answers by request. */
+interface Submission {
+  id: number
+  status: number
+  path: string
+  file_name: string
+  file_ext: string
+  file_size: number
+  version: number
+  submitted_t: string
+  teacher_feedback: string
+}
+
+const SUBMISSION_TEXT: Record<number, string> = { 1: '待批阅', 2: '已批阅', 3: '待修改' }
+
+const detailState = defineSlice('eduOrderDetail', () => ({
+  /** Orders whose teacher review is in. */
+  reviewed: new Set<number>(),
+  /** Lesson id → its submissions, oldest first. */
+  submissions: new Map<number, Submission[]>([
+    [8502, [{ id: 8601, status: 3, path: 'edu/submission-8502-v1.png', file_name: '十以内加减练习.png', file_ext: 'png', file_size: 0, version: 1, submitted_t: '2026-03-09 20:10:00', teacher_feedback: '第 4 题算错了，请订正后重新提交。' }]],
+  ]),
+  /** `<user>:<request_id>` → the first answer of an upload. */
+  uploads: new Map<string, unknown>(),
+}))
+
+/** The plan an order belongs to: a seeded order of it, or a renewal made here. */
+function planOfOrder(ctx: RouteContext, orderId: number): SeedPlan | undefined {
+  const seeded = PLANS.find((p) => p.orders.includes(orderId))
+  if (seeded) return seeded
+  const made = courseOrders(ctx.state).list.find((o) => o.id === orderId)
+  return made?.plan_id ? PLANS.find((p) => p.id === made.plan_id) : undefined
+}
+
+/** A plan's figures over its seeded orders and its paid renewals: orders, money in cents and credits. */
+function planFigures(ctx: RouteContext, p: SeedPlan) {
+  const seeded = p.orders.map((id) => seedOrder(id)!)
+  const renewals = courseOrders(ctx.state).list.filter((o) => o.plan_id === p.id && o.pay_status === 1).reverse()
+  const renewed = renewals.reduce((sum, o) => sum + o.quantity, 0)
+  const remaining = p.credits.remaining + renewed
+  return {
+    orderIds: [...p.orders, ...renewals.map((o) => o.id)],
+    paid: seeded.reduce((sum, o) => sum + cents(o.unit) * o.quantity + cents(o.tax), 0) + renewals.reduce((sum, o) => sum + cents(o.pay_price), 0),
+    tax: seeded.reduce((sum, o) => sum + cents(o.tax), 0) + renewals.reduce((sum, o) => sum + cents(o.tax_amount), 0),
+    quantity: seeded.reduce((sum, o) => sum + o.quantity, 0) + renewed,
+    credits: {
+      total_credits: p.credits.total + renewed,
+      remaining_credits: remaining,
+      reserved_credits: p.credits.reserved,
+      consumed_credits: p.credits.consumed,
+      available_credits: remaining - p.credits.reserved,
+    },
+  }
+}
+
 function planRecord(ctx: RouteContext, p: SeedPlan) {
-  const orders = p.orders.map((id) => ORDERS.find((o) => o.id === id)!)
-  const root = orders[0]
-  const paid = orders.reduce((sum, o) => sum + cents(o.unit) * o.quantity + cents(o.tax), 0)
-  const tax = orders.reduce((sum, o) => sum + cents(o.tax), 0)
-  const quantity = orders.reduce((sum, o) => sum + o.quantity, 0)
+  const root = seedOrder(p.root)!
+  const figures = planFigures(ctx, p)
   return {
     id: p.id,
     plan_root_id: p.root,
     order_id: p.root,
-    plan_label: p.orders.length > 1 ? '续费计划' : '首次报名',
-    order_count: p.orders.length,
+    plan_label: figures.orderIds.length > 1 ? '续费计划' : '首次报名',
+    order_count: figures.orderIds.length,
     status_group: p.group,
     status_code: p.code,
     status_text: p.text,
@@ -119,15 +199,15 @@ function planRecord(ctx: RouteContext, p: SeedPlan) {
     course_sub_title: '一对一在线直播',
     course_cover: [picture(ctx, `course-order-${root.id}.png`)],
     course_price: root.unit,
-    quantity,
-    purchased_credits: quantity,
-    pay_price: money(paid),
-    tax_amount: money(tax),
+    quantity: figures.quantity,
+    purchased_credits: figures.quantity,
+    pay_price: money(figures.paid),
+    tax_amount: money(figures.tax),
     payment_status_text: p.group === 'payment' ? '待支付' : p.group === 'closed' ? '已退款' : '已支付',
-    credit_summary: { total_credits: p.credits.total, remaining_credits: p.credits.remaining, reserved_credits: p.credits.reserved, consumed_credits: p.credits.consumed, available_credits: p.credits.remaining - p.credits.reserved },
+    credit_summary: figures.credits,
     ...(root.teacher ? { assigned_teacher_id: 8201, teacher_info: { id: 8201, name: root.teacher } } : {}),
     ...(root.start ? { lesson_info: { scheduled_start: root.start } } : {}),
-    can_review: p.review ?? 0,
+    can_review: p.review && !detailState(ctx.state).reviewed.has(p.root) ? 1 : 0,
   }
 }
 
@@ -144,34 +224,144 @@ interface SeedLesson {
   no: number
   minutes?: number
   reschedule?: number
-  homework?: { note: string; file_url: string }
+  homework?: { note: string; file?: { path: string; name: string; ext: string } }
 }
 
+// The week of Monday 2026-03-09: lessons 8501–8504 of plan 8401 and two of order 8306. Every lesson of
+// 2026-03-15 is completed, so that day reads as done.
 const LESSONS: SeedLesson[] = [
-  { id: 8504, order: 8301, date: '2026-03-10', start: '17:00', end: '17:45', title: '第3课 · 图形的拼组', status: 0, text: '待上课', no: 3 },
-  { id: 8503, order: 8301, date: '2026-03-11', start: '17:00', end: '17:45', title: '第4课 · 找规律', status: 0, text: '待上课', no: 4, reschedule: 1 },
+  { id: 8504, order: 8301, date: '2026-03-10', start: '17:00', end: '17:45', title: '第3课 · 图形的拼组', status: 1, text: '已完成', attendance: 1, no: 3, homework: { note: '把三种图形拼成一幅画，拍照或扫描后提交。', file: { path: 'edu/homework-8504.png', name: '图形拼组练习.png', ext: 'png' } } },
+  { id: 8503, order: 8301, date: '2026-03-11', start: '17:00', end: '17:45', title: '第4课 · 找规律', status: 2, text: '已请假', attendance: 2, no: 4, reschedule: 1 },
   { id: 8505, order: 8306, date: '2026-03-12', start: '18:00', end: '18:40', title: '第2课 · 看图认字', status: 0, text: '进行中', no: 2, minutes: 40 },
   { id: 8506, order: 8306, date: '2026-03-13', start: '18:00', end: '18:40', title: '第3课 · 偏旁部首', status: 0, text: '待确认', no: 3, minutes: 40 },
+  { id: 8502, order: 8302, date: '2026-03-14', start: '10:00', end: '10:45', title: '第2课 · 十以内加减', status: 0, text: '待上课', no: 2, homework: { note: '完成练习册第 3 页', file: { path: 'edu/homework-8502.pdf', name: '十以内加减练习.pdf', ext: 'pdf' } } },
   { id: 8501, order: 8301, date: '2026-03-15', start: '09:00', end: '09:45', title: '第1课 · 数的分与合', status: 1, text: '已完成', attendance: 3, no: 1 },
-  { id: 8502, order: 8302, date: '2026-03-15', start: '10:00', end: '10:45', title: '第2课 · 十以内加减', status: 1, text: '已完成', attendance: 1, no: 2, homework: { note: '完成练习册第 3 页', file_url: '' } },
 ]
 
-const lessonRecord = (l: SeedLesson) => ({
+const lessonOwner = (l: SeedLesson) => ownerOf(seedOrder(l.order)!)
+
+function submissionRecord(ctx: RouteContext, s: Submission) {
+  return {
+    id: s.id,
+    status: s.status,
+    status_text: SUBMISSION_TEXT[s.status] ?? '',
+    file_url: fileAddress(ctx.origin, s.path),
+    file_name: s.file_name,
+    file_ext: s.file_ext,
+    file_size: s.file_size || (ctx.files.get(s.path)?.bytes.byteLength ?? 0),
+    version: s.version,
+    submitted_t: s.submitted_t,
+    teacher_feedback: s.teacher_feedback,
+    // A reviewed file is final; one awaiting review or sent back may be replaced.
+    can_resubmit: s.status === 2 ? 0 : 1,
+  }
+}
+
+function homeworkRecord(ctx: RouteContext, l: SeedLesson) {
+  if (!l.homework) return null
+  const { note, file } = l.homework
+  const latest = detailState(ctx.state).submissions.get(l.id)?.at(-1)
+  return {
+    note,
+    ...(file
+      ? { file_url: fileAddress(ctx.origin, file.path), file_name: file.name, file_ext: file.ext, file_size: ctx.files.get(file.path)?.bytes.byteLength ?? 0 }
+      : { file_url: '' }),
+    ...(latest ? { submission: submissionRecord(ctx, latest) } : {}),
+  }
+}
+
+const lessonRecord = (ctx: RouteContext, l: SeedLesson) => ({
   id: l.id,
   order_id: l.order,
   lesson_date: l.date,
   start_time: l.start,
   end_time: l.end,
+  scheduled_start: `${l.date} ${l.start}`,
   lesson_title: l.title,
   status: l.status,
   status_text: l.text,
   attendance_status: l.attendance ?? 0,
   teacher_name: TEACHER,
   plan_lesson_no: l.no,
+  lesson_no: l.no,
   ...(l.minutes ? { duration_minutes: l.minutes } : {}),
   reschedule_count: l.reschedule ?? 0,
-  homework: l.homework ?? null,
+  homework: homeworkRecord(ctx, l),
 })
+
+/** The lessons of some orders, by id. */
+const lessonsOf = (ctx: RouteContext, orderIds: number[]) =>
+  LESSONS.filter((l) => orderIds.includes(l.order))
+    .sort((a, b) => a.id - b.id)
+    .map((l) => lessonRecord(ctx, l))
+
+/** The detail of one of the user's orders: the list row with its state, teacher, money, lessons and plan. */
+function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: number }) {
+  const seed = seedOrder(row.id)
+  const made = seed ? undefined : courseOrders(ctx.state).list.find((o) => o.id === row.id)
+  const plan = planOfOrder(ctx, row.id)
+  const paid = seed ? !!seed.payT : made?.pay_status === 1
+  const quantity = Number(row.quantity) || 0
+  const figures = plan ? planFigures(ctx, plan) : undefined
+  const reviewed = detailState(ctx.state).reviewed.has(row.id)
+  const teacher = seed?.teacher || (made && plan && seedOrder(plan.root)?.teacher)
+  const url = seed?.url
+  return {
+    ...row,
+    course_price: row.unit_price,
+    total_price: row.subtotal_amount,
+    ...(seed?.cycle ? { cycle: seed.cycle } : {}),
+    tax_name: TAX.name,
+    tax_rate_text: Number(row.tax_amount) > 0 ? TAX.rate_text : '0%',
+    payment_status_text: paid ? '已支付' : '待支付',
+    ...(plan
+      ? {
+          status_text: plan.text,
+          status_desc: plan.desc,
+          ...(plan.phase ? { lesson_phase_text: plan.phase } : {}),
+          progress_step: plan.step,
+          enrollment_status: plan.tone ? { tone: plan.tone, text: plan.text } : {},
+          ...(plan.assigned ? { assigned_t: plan.assigned } : {}),
+        }
+      : {}),
+    ...(teacher ? { assigned_teacher_id: TEACHER_INFO.id, teacher_info: { ...TEACHER_INFO, avatar: picture(ctx, TEACHER_INFO.avatar) } } : {}),
+    ...(seed?.start ? { lesson_info: { scheduled_start: seed.start, ...(url ? { student_url: url } : {}) } } : {}),
+    can_renew: plan?.renew && paid ? 1 : 0,
+    can_review: seed?.review && !reviewed ? 1 : 0,
+    credit_summary: { total_credits: quantity, remaining_credits: quantity, reserved_credits: 0, consumed_credits: 0, available_credits: quantity },
+    lesson_list: lessonsOf(ctx, [row.id]),
+    ...(plan && figures
+      ? {
+          learning_plan: {
+            id: plan.id,
+            plan_root_id: plan.root,
+            order_count: figures.orderIds.length,
+            renewal_count: figures.orderIds.length - 1,
+            paid_amount: money(figures.paid),
+            credit_summary: figures.credits,
+            lesson_list: lessonsOf(ctx, figures.orderIds),
+          },
+        }
+      : {}),
+  }
+}
+
+/** One of the user's orders by id; another user's order is refused, an unknown one is not found. */
+function ownOrder(ctx: RouteContext, user: ServiceUser, id: number) {
+  const row = ordersOf(ctx, user.id).find((o) => o.id === id)
+  if (row) return row as Record<string, unknown> & { id: number }
+  const exists = ORDERS.some((o) => o.id === id) || courseOrders(ctx.state).list.some((o) => o.id === id)
+  throw exists ? fail(403, '无权查看该订单') : fail(404, '订单不存在')
+}
+
+/** The order the review is for, of the signed-in user and still open for review; marks it reviewed. */
+export function takeOrderReview(ctx: RouteContext, user: ServiceUser, orderId: number): { teacherId: number } {
+  const row = ownOrder(ctx, user, orderId)
+  const detail = orderDetail(ctx, row)
+  if (detail.can_review !== 1) throw fail(400, '该订单暂不可评价')
+  detailState(ctx.state).reviewed.add(orderId)
+  return { teacherId: Number(detail.assigned_teacher_id) || 0 }
+}
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
@@ -200,9 +390,7 @@ export function register(router: Router): void {
   })
   router.route('/edu/getCourseOrderDetailsV2', (ctx) => {
     const user = requireUser(ctx)
-    const id = Number(ctx.body.order_id)
-    const order = ordersOf(ctx, user.id).find((o) => o.id === id)
-    return order ? { order_info: order } : fail(404, '订单不存在')
+    return { order_info: orderDetail(ctx, ownOrder(ctx, user, Number(ctx.body.order_id))) }
   })
   router.route('/teacherSchedule/getMyStudentLessonsV2', (ctx) => {
     const user = requireUser(ctx)
@@ -210,9 +398,10 @@ export function register(router: Router): void {
     const end = String(ctx.body.end_date ?? '')
     if (!DAY.test(start) || !DAY.test(end)) return fail(400, '日期格式不正确')
     const orderId = Number(ctx.body.order_id) || 0
-    const plan = orderId ? PLANS.find((p) => p.orders.includes(orderId)) : undefined
-    const orderIds = orderId ? (plan ? plan.orders : [orderId]) : null
-    const mine = user.id === SEED_USER_IDS.user ? LESSONS : []
+    const plan = orderId ? planOfOrder(ctx, orderId) : undefined
+    const figures = plan ? planFigures(ctx, plan) : undefined
+    const orderIds = orderId ? (figures ? figures.orderIds : [orderId]) : null
+    const mine = LESSONS.filter((l) => lessonOwner(l) === user.id)
     const lessons = mine.filter((l) => l.date >= start && l.date <= end && (!orderIds || orderIds.includes(l.order)))
     const days = new Map<string, { date: string; total: number; completed: number }>()
     for (const l of lessons) {
@@ -221,17 +410,10 @@ export function register(router: Router): void {
       if (l.status === 1) d.completed += 1
       days.set(l.date, d)
     }
-    const seed = orderId && user.id === SEED_USER_IDS.user ? ORDERS.find((o) => o.id === orderId) : undefined
-    const credits = plan?.credits
+    const seed = orderId ? ORDERS.find((o) => o.id === orderId && ownerOf(o) === user.id) : undefined
     return {
-      order_info: seed
-        ? {
-            id: seed.id,
-            title: seed.title,
-            credit_summary: credits ? { total_credits: credits.total, consumed_credits: credits.consumed, reserved_credits: credits.reserved, available_credits: credits.remaining - credits.reserved } : null,
-          }
-        : null,
-      lesson_list: lessons.map(lessonRecord),
+      order_info: seed ? { id: seed.id, title: seed.title, credit_summary: figures ? figures.credits : null } : null,
+      lesson_list: lessons.map((l) => lessonRecord(ctx, l)),
       date_summary: [...days.values()],
     }
   })
