@@ -121,3 +121,51 @@ describe('course orders and plans on the stand-in', () => {
     expect((await call('/edu/getMyCourseOrderList', { page: 1 })).data.order_list).toHaveLength(10)
   })
 })
+
+describe('renewing a course order on the stand-in', () => {
+  const renew = (body: Record<string, unknown>, token: string | null = SEED_TOKENS.user) => call('/edu/renewCourseOrderV2', { order_id: 8301, lesson_credits: 2, quantity: 2, pay_type: 2, ...body }, token)
+  const plan = async () => (await call('/edu/getCourseOrderDetailsV2', { order_id: '8301' })).data.order_info.learning_plan
+
+  it('from the balance: paid at once, a third order of the plan at $30.00 × 2 with 8.875% tax', async () => {
+    const data = (await renew({})).data
+    expect(data).toMatchObject({ paid: 1 })
+    const renewal = (await call('/edu/getCourseOrderDetailsV2', { order_id: data.order_id })).data.order_info
+    expect(renewal).toMatchObject({ quantity: 2, unit_price: '30.00', subtotal_amount: '60.00', tax_amount: '5.33', pay_price: '65.33', payment_status_text: '已支付' })
+    expect(renewal.learning_plan).toMatchObject({ id: 8401, order_count: 3 })
+    expect(await plan()).toMatchObject({ order_count: 3, renewal_count: 2, paid_amount: '762.13', credit_summary: { total_credits: 14, remaining_credits: 12, available_credits: 9 } })
+    const plans = (await call('/edu/getMyLearningPlanListV2', { page: 1, page_size: 20 })).data.plan_list
+    expect(plans[0]).toMatchObject({ id: 8401, order_count: 3, pay_price: '762.13', credit_summary: { total_credits: 14 } })
+    const week = (await call('/teacherSchedule/getMyStudentLessonsV2', { start_date: '2026-03-09', end_date: '2026-03-15', order_id: data.order_id })).data
+    expect(week.lesson_list).toHaveLength(4)
+  })
+
+  it('by card: an intent that the stand-in sheet confirms, and only then the plan grows', async () => {
+    const data = (await renew({ pay_type: 1, lesson_credits: 3, quantity: 3 })).data
+    expect(data).toMatchObject({ paid: 0, need_pay: 1, params: { publishableKey: 'pk_standin_tovrel', clientSecret: expect.any(String) } })
+    expect(await plan()).toMatchObject({ order_count: 2, paid_amount: '696.80' })
+    expect(await call('/standInPay/confirm', { client_secret: data.params.clientSecret })).toMatchObject({ code: 200, data: { status: 'succeeded' } })
+    // $90.00 and $7.99 tax.
+    expect(await plan()).toMatchObject({ order_count: 3, renewal_count: 2, paid_amount: '794.79', credit_summary: { total_credits: 15 } })
+  })
+
+  it('by card under the switch: a payment block without a client secret, and nothing paid', async () => {
+    await svc.post('/__dev/settings', { eduRenewCard: 'no_secret' })
+    const data = (await renew({ pay_type: 1 })).data
+    expect(data).toMatchObject({ need_pay: 1, params: { publishableKey: 'pk_standin_tovrel' } })
+    expect(data.params.clientSecret).toBeUndefined()
+    expect(await plan()).toMatchObject({ order_count: 2 })
+  })
+
+  it.each([
+    ['no session', {}, null, 401],
+    ['an order that cannot be renewed', { order_id: 8305 }, SEED_TOKENS.user, 400],
+    ["another user's order", { order_id: 8313 }, SEED_TOKENS.user, 403],
+    ['0 credits', { lesson_credits: 0, quantity: 0 }, SEED_TOKENS.user, 400],
+    ['100 credits', { lesson_credits: 100, quantity: 100 }, SEED_TOKENS.user, 400],
+    ['1.5 credits', { lesson_credits: 1.5, quantity: 1.5 }, SEED_TOKENS.user, 400],
+    ['pay type 3', { pay_type: 3 }, SEED_TOKENS.user, 400],
+  ])('refuses %s and makes no order', async (_, body, token, code) => {
+    expect(await renew(body, token)).toMatchObject({ code })
+    expect(await plan()).toMatchObject({ order_count: 2 })
+  })
+})

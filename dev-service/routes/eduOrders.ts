@@ -1,8 +1,9 @@
 import { fileAddress } from '../files.ts'
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, SEED_USER_IDS, type ServiceUser } from '../state.ts'
+import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
+import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
-import { courseOrders, TAX, type CourseOrderRecord } from './edu.ts'
+import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
 
 // The resident's course orders, learning plans and week of lessons. Orders 8301–8312 newest first,
 // ten to a page; the lessons sit in the week of Monday 2026-03-09. Renewals, homework submissions and
@@ -363,6 +364,62 @@ export function takeOrderReview(ctx: RouteContext, user: ServiceUser, orderId: n
   return { teacherId: Number(detail.assigned_teacher_id) || 0 }
 }
 
+/** Switch of the renewal answer by card: "intent" (default) or "no_secret" (a payment block without a client secret). */
+export const RENEW_CARD_SWITCH = 'eduRenewCard'
+
+/**
+ * A renewal: a new order of the plan that the order belongs to, at the order's unit price with the
+ * sales tax (none while `orderTaxEnabled` is 0). Paid from the balance at once; by card it stays unpaid,
+ * outside the plan's figures, until the stand-in sheet confirms its client secret.
+ */
+function renewOrder(ctx: RouteContext, user: ServiceUser) {
+  const row = ownOrder(ctx, user, Number(ctx.body.order_id))
+  const detail = orderDetail(ctx, row)
+  const plan = planOfOrder(ctx, row.id)
+  if (detail.can_renew !== 1 || !plan) return fail(400, '该订单暂不可续费')
+  const credits = Number(ctx.body.lesson_credits ?? ctx.body.quantity)
+  if (!Number.isInteger(credits) || credits < 1 || credits > 99) return fail(400, '续费课时须为1至99的整数')
+  const payType = Number(ctx.body.pay_type)
+  if (payType !== 1 && payType !== 2) return fail(400, '请选择支付方式')
+
+  const unit = String(row.unit_price)
+  const subtotal = cents(unit) * credits
+  const taxed = Number(browserSetting(ctx, 'orderTaxEnabled', 1)) === 1
+  const tax = taxed ? salesTaxCents(subtotal) : 0
+  const id = 100000 + nextId(ctx.state)
+  const seed = seedOrder(row.id)
+  const order: CourseOrderRecord = {
+    id,
+    order_no: `EDU${id}`,
+    user_id: user.id,
+    course_id: seed?.course ?? (Number(row.course_id) || 0),
+    course_title: String(row.course_title ?? ''),
+    course_cover: Array.isArray(row.course_cover) ? (row.course_cover as string[]) : [],
+    cycle: String(detail.cycle ?? ''),
+    quantity: credits,
+    unit_price: unit,
+    subtotal_amount: money(subtotal),
+    tax_name: TAX.name,
+    tax_rate_text: taxed ? TAX.rate_text : '0%',
+    tax_amount: money(tax),
+    pay_price: money(subtotal + tax),
+    pay_type: payType,
+    pay_status: 0,
+    contact_name: user.name,
+    contact_phone: `+${user.areaCode} ${user.phone}`,
+    add_t: stamp(),
+    pay_t: '',
+    plan_id: plan.id,
+  }
+  courseOrders(ctx.state).list.unshift(order)
+  if (payType === 2) {
+    markCourseOrderPaid(order)
+    return { order_id: id, paid: 1, pay_status: 1 }
+  }
+  if (setting<string>(ctx.state, RENEW_CARD_SWITCH, 'intent') === 'no_secret') return { order_id: id, paid: 0, need_pay: 1, params: { publishableKey: COURSE_PUBLISHABLE_KEY } }
+  return { order_id: id, paid: 0, need_pay: 1, params: issueIntent(ctx.state, order) }
+}
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 export function register(router: Router): void {
@@ -392,6 +449,7 @@ export function register(router: Router): void {
     const user = requireUser(ctx)
     return { order_info: orderDetail(ctx, ownOrder(ctx, user, Number(ctx.body.order_id))) }
   })
+  router.route('/edu/renewCourseOrderV2', (ctx) => renewOrder(ctx, requireUser(ctx)))
   router.route('/teacherSchedule/getMyStudentLessonsV2', (ctx) => {
     const user = requireUser(ctx)
     const start = String(ctx.body.start_date ?? '')
