@@ -23,6 +23,7 @@ export const ORDER_DETAIL_TEXT = {
   noOrderId: '订单参数缺失',
   badAnswer: '订单信息异常，请重试',
   loadFailed: '获取订单详情失败，请重试',
+  signedOut: '请先登录后查看订单',
   badCredits: '续费课时须为1至99的整数',
   renewed: '续费成功',
   renewFailed: '续费失败',
