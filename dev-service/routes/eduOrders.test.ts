@@ -169,3 +169,55 @@ describe('renewing a course order on the stand-in', () => {
     expect(await plan()).toMatchObject({ order_count: 2 })
   })
 })
+
+describe('homework submissions on the stand-in', () => {
+  async function upload(fields: Record<string, string>, file: { name: string; size?: number } | null = { name: '练习.pdf' }, token: string = SEED_TOKENS.user) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
+    if (file) form.append('submission', new Blob([new Uint8Array(file.size ?? 64).fill(0x25)], { type: 'application/octet-stream' }), file.name)
+    return (await fetch(`${svc.base}/api/edu/uploadLessonHomeworkSubmissionV2`, { method: 'POST', body: form, headers: { token } })).json()
+  }
+  const homeworkOf = async (lessonId: number) =>
+    (await call('/edu/getCourseOrderDetailsV2', { order_id: '8301' })).data.order_info.learning_plan.lesson_list.find((l: { id: number }) => l.id === lessonId).homework
+
+  it('answers a repeated request id with its first result, and a second id makes version 2', async () => {
+    const first = await upload({ lesson_id: '8504', request_id: 'student_hw_1_a' }, { name: '作业.PDF' })
+    expect(first).toMatchObject({ code: 200, data: { submission: { status: 1, version: 1, file_ext: 'pdf', file_name: '作业.PDF', can_resubmit: 1 } } })
+    expect(await upload({ lesson_id: '8504', request_id: 'student_hw_1_a' })).toEqual(first)
+    expect((await homeworkOf(8504)).submission).toMatchObject({ id: first.data.submission.id, version: 1 })
+    const stored = await fetch(first.data.submission.file_url)
+    expect(stored.headers.get('content-type')).toBe('application/pdf')
+    expect((await stored.arrayBuffer()).byteLength).toBe(64)
+
+    const second = await upload({ lesson_id: '8504', request_id: 'student_hw_2_b' }, { name: 'photo.jpg' })
+    expect(second.data.submission).toMatchObject({ version: 2, file_ext: 'jpg' })
+    expect((await homeworkOf(8504)).submission).toMatchObject({ id: second.data.submission.id, version: 2, status_text: '待批阅' })
+    // The revision asked on 8502 is answered by its second version.
+    expect((await upload({ lesson_id: '8502', request_id: 'student_hw_3_c' })).data.submission).toMatchObject({ version: 2, status: 1 })
+  })
+
+  it('takes a faulted call as not done, so the retry with the same id makes the first version', async () => {
+    await svc.post('/__dev/faults', { path: '/edu/uploadLessonHomeworkSubmissionV2', kind: 'code', code: 500, msg: '上传服务繁忙', times: 1 })
+    expect(await upload({ lesson_id: '8504', request_id: 'student_hw_4_d' })).toMatchObject({ code: 500, msg: '上传服务繁忙' })
+    expect((await homeworkOf(8504)).submission).toBeUndefined()
+    expect((await upload({ lesson_id: '8504', request_id: 'student_hw_4_d' })).data.submission).toMatchObject({ version: 1 })
+  })
+
+  it.each([
+    ['no session', { lesson_id: '8504' }, { name: 'a.pdf' }, '', 401],
+    ["another user's lesson", { lesson_id: '8504' }, { name: 'a.pdf' }, SEED_TOKENS.merchant, 403],
+    ['an unknown lesson', { lesson_id: '1' }, { name: 'a.pdf' }, SEED_TOKENS.user, 404],
+    ['a lesson without homework', { lesson_id: '8501' }, { name: 'a.pdf' }, SEED_TOKENS.user, 400],
+    ['no file', { lesson_id: '8504' }, null, SEED_TOKENS.user, 400],
+    ['a type outside the list', { lesson_id: '8504' }, { name: 'a.exe' }, SEED_TOKENS.user, 400],
+    ['an empty file', { lesson_id: '8504' }, { name: 'a.pdf', size: 0 }, SEED_TOKENS.user, 400],
+    ['a file of 20 MB', { lesson_id: '8504' }, { name: 'a.pdf', size: 20971520 }, SEED_TOKENS.user, 400],
+  ])('refuses %s and makes no version', async (_, fields, file, token, code) => {
+    expect(await upload({ ...fields, request_id: 'student_hw_5_e' }, file, token)).toMatchObject({ code })
+    expect((await homeworkOf(8504)).submission).toBeUndefined()
+  })
+
+  it('takes a file one byte under 20 MB', async () => {
+    expect((await upload({ lesson_id: '8504', request_id: 'student_hw_6_f' }, { name: 'scan.png', size: 20971519 })).data.submission).toMatchObject({ file_size: 20971519 })
+  })
+})

@@ -1,5 +1,5 @@
-import { fileAddress } from '../files.ts'
-import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
+import { contentTypeFor, fileAddress } from '../files.ts'
+import { fail, ok, requireUser, UploadedFile, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
 import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
@@ -420,6 +420,58 @@ function renewOrder(ctx: RouteContext, user: ServiceUser) {
   return { order_id: id, paid: 0, need_pay: 1, params: issueIntent(ctx.state, order) }
 }
 
+/** What a homework submission may be: office documents, text, PDF or a picture, below 20 MB. */
+const SUBMISSION_EXT = new Set(['doc', 'docx', 'pdf', 'ppt', 'pptx', 'xls', 'xlsx', 'txt', 'jpg', 'jpeg', 'png'])
+export const SUBMISSION_LIMIT = 20 * 1024 * 1024
+
+/**
+ * A student's homework file for one of their lessons: a new version awaiting review. The same
+ * `request_id` of the same user answers its first result again and never makes a second version;
+ * a refused upload leaves nothing behind, so it may be sent again.
+ */
+function uploadSubmission(ctx: RouteContext, user: ServiceUser) {
+  const store = detailState(ctx.state)
+  const requestId = typeof ctx.body.request_id === 'string' ? ctx.body.request_id.trim() : ''
+  const key = requestId ? `${user.id}:${requestId}` : ''
+  const first = key ? store.uploads.get(key) : undefined
+  if (first) return first
+  const lesson = LESSONS.find((l) => l.id === Number(ctx.body.lesson_id))
+  if (!lesson) return fail(404, '课时不存在')
+  if (lessonOwner(lesson) !== user.id) return fail(403, '无权提交该课时作业')
+  if (!lesson.homework) return fail(400, '本课时暂无作业')
+  const file = ctx.body.submission
+  if (!(file instanceof UploadedFile)) return fail(400, '请选择要提交的文件')
+  const dot = file.name.lastIndexOf('.')
+  const ext = dot >= 0 ? file.name.slice(dot + 1).toLowerCase() : ''
+  if (!SUBMISSION_EXT.has(ext)) return fail(400, '文件格式不支持，请重新选择')
+  if (file.size === 0) return fail(400, '提交的文件为空，请重新选择')
+  if (file.size >= SUBMISSION_LIMIT) return fail(400, '提交文件必须小于20MB')
+  const versions = store.submissions.get(lesson.id) ?? []
+  const latest = versions.at(-1)
+  if (latest?.status === 2) return fail(400, '作业已批阅，无需再次提交')
+
+  const seq = nextId(ctx.state)
+  // Stored under a name of our own; the sender's name is only shown. The type follows the checked extension.
+  const path = `edu/submissions/${lesson.id}-${seq}.${ext}`
+  ctx.files.put(path, file.bytes, contentTypeFor(path))
+  const submission: Submission = {
+    id: 860000 + seq,
+    status: 1,
+    path,
+    file_name: file.name.slice(file.name.lastIndexOf('/') + 1),
+    file_ext: ext,
+    file_size: file.size,
+    version: (latest?.version ?? 0) + 1,
+    submitted_t: stamp(),
+    teacher_feedback: '',
+  }
+  versions.push(submission)
+  store.submissions.set(lesson.id, versions)
+  const answer = ok({ lesson_id: lesson.id, request_id: requestId, submission: submissionRecord(ctx, submission) }, '作业提交成功')
+  if (key) store.uploads.set(key, answer)
+  return answer
+}
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 export function register(router: Router): void {
@@ -450,6 +502,7 @@ export function register(router: Router): void {
     return { order_info: orderDetail(ctx, ownOrder(ctx, user, Number(ctx.body.order_id))) }
   })
   router.route('/edu/renewCourseOrderV2', (ctx) => renewOrder(ctx, requireUser(ctx)))
+  router.route('/edu/uploadLessonHomeworkSubmissionV2', (ctx) => uploadSubmission(ctx, requireUser(ctx)))
   router.route('/teacherSchedule/getMyStudentLessonsV2', (ctx) => {
     const user = requireUser(ctx)
     const start = String(ctx.body.start_date ?? '')
