@@ -1,6 +1,6 @@
-// The files root: uploads kept in memory, the files the operator keeps under `static/` and `edu/` (shipped
-// in `assets/<folder>/`), and generated SVG pictures for every other image name under the seeded folders, so
-// pages that show icons and avatars by name have something to draw.
+// The files root: uploads kept in memory, the files the operator keeps under `static/`, `edu/` and
+// `appFiles/` (shipped in `assets/<folder>/`), and generated SVG pictures for every other image name under
+// the seeded folders, so pages that show icons and avatars by name have something to draw.
 import { readdirSync, readFileSync } from 'node:fs'
 
 /** Where the operator's service keeps its files root; every address the stand-in hands out uses it. */
@@ -96,8 +96,9 @@ export function placeholderSvg(name: string): string {
 }
 
 /**
- * The operator's own files, read once: `assets/static/` (the download page's store icons) and
- * `assets/edu/` (the seeded homework files), each served under its folder's name.
+ * The operator's own files, read once: `assets/static/` (the download page's store icons),
+ * `assets/edu/` (the seeded homework files) and `assets/appFiles/` (app icons drawn for real, such as
+ * the copy icon), each served under its folder's name.
  */
 function shippedFiles(): Map<string, StoredFile> {
   const root = new URL('./assets/', import.meta.url)
