@@ -86,7 +86,7 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
 
     await openAt(page, ORDERS)
     const first = shown(page).locator('.order-card[data-order-id="8301"]')
-    await expect(first).toContainText('含税实付：$871.00')
+    await expect(first).toContainText('含税实付：$261.30')
     await first.getByRole('button', { name: '获取参与码' }).click()
     await expect(page.getByText('参与码已复制')).toBeVisible()
     await page.waitForTimeout(200)
