@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
 
 const DETAIL = '/pages/education/course-order-detail'
 const USER_TOKEN = 'seed-token-10001'
 const SHOTS = process.env.PW_SHOTS ?? '/tmp/course-order'
-
-/** Signed in as the resident (or signed out), seeded once per test so that a reload keeps what the app wrote. */
-async function signIn(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -34,7 +24,7 @@ test.beforeEach(async ({ page, context }) => {
 
 test.describe('course order detail', () => {
   test('main road: homework, submission, renewal, review and the order number', async ({ page, context }) => {
-    await signIn(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     await openAt(page, `${DETAIL}?order_id=8301`)
     await expect(shown(page)).toContainText('报名进度')
     await expect(shown(page)).toContainText('缺席已扣课时')
@@ -99,7 +89,7 @@ test.describe('course order detail', () => {
   })
 
   test('opened straight at its address', async ({ page }) => {
-    await signIn(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     await openAt(page, DETAIL)
     await expect(shown(page)).toContainText('订单参数缺失')
 
@@ -116,7 +106,7 @@ test.describe('course order detail', () => {
   })
 
   test('opened straight while signed out', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await openAt(page, `${DETAIL}?order_id=8301`)
     await expect(page.getByText('MEMBER ACCESS')).toBeVisible()
     await expect(page.getByText('该教育服务需要登录后才能访问')).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const PLANS = '/pages/education/my-enrollments'
@@ -9,16 +9,6 @@ const LIVE = '/pages/education/live-entry'
 const DETAIL = '/pages/education/course-order-detail'
 const USER_TOKEN = 'seed-token-10001'
 const SHOTS = '/tmp/eo/edu-orders'
-
-/** Signed in as the resident, seeded once per test so that a reload keeps what the app wrote. */
-async function signIn(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -39,7 +29,7 @@ test.beforeEach(async ({ page, context }) => {
 
 test.describe('course orders, learning plans, calendar and live entry', () => {
   test('main road: mine tab, plans, a plan\'s week, a lesson, a participation code and the live room', async ({ page, context }) => {
-    await signIn(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     await openApp(page, MIND)
     await pageVisible(page, MIND)
     await shown(page).getByRole('button', { name: '我的报名' }).first().click()
@@ -104,7 +94,7 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
   })
 
   test('the order list pages on, copies a live link and tells a row without one', async ({ page }) => {
-    await signIn(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     await openApp(page, ORDERS)
     await pageVisible(page, ORDERS)
     await expect(shown(page).locator('.order-card')).toHaveCount(10)
@@ -121,7 +111,7 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
   })
 
   test('the older enrolment page lists the enrolments and the open courses', async ({ page }) => {
-    await signIn(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     await openAt(page, '/pages/education/enroll')
     await expect(shown(page)).toContainText('已报名 10 门课程，可查看详情或进入课程订单')
     await expect(shown(page)).toContainText('可报名课程')
@@ -133,7 +123,7 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
   })
 
   test('a failed plan read shows the service text with a retry that reads again', async ({ page }) => {
-    await signIn(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     await page.request.post('/__dev/faults', { data: { path: '/edu/getMyLearningPlanListV2', kind: 'code', code: 500, msg: '报名服务繁忙', times: 1 } })
     await openAt(page, PLANS)
     const failure = shown(page).locator('.edu-list-state--error')
@@ -146,7 +136,7 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
   })
 
   test('opened straight at their addresses', async ({ page }) => {
-    await signIn(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     const cases: [string, string[]][] = [
       [PLANS, ['MY ENROLLMENTS', '个学习计划', '课程日历']],
       [ORDERS, ['已报名', '含税实付：$', '获取直播链接']],

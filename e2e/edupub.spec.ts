@@ -1,21 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const MIND = '/pages/mind/mind'
 const LIST = '/pages/my-task-list/my-task-list'
 const SHOTS = '/tmp/edupub'
 const USER_TOKEN = 'seed-token-10001'
-
-/** A returning device signed in with `token`; none for a signed-out one. Seeded once per test. */
-async function signIn(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const calls = async (page: Page, path: string): Promise<{ body: Record<string, unknown> }[]> =>
   (await page.request.get(`/__dev/calls?path=${path}`)).json()
@@ -38,7 +28,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('home education channel', () => {
   test('signed out: the catalogue shows, protected entries ask for a login, the free trial opens its booking', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await openApp(page, HOME)
     await openEducation(page)
     const subject = channel3(page).locator('.edu-subject').first()
@@ -75,7 +65,7 @@ test.describe('home education channel', () => {
 
   test('signed in as the plain user: the trial card is booked and its code copies', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await signIn(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     await openApp(page, HOME)
     await openEducation(page)
     const trial = channel3(page).locator('.edu-trial')
@@ -91,7 +81,7 @@ test.describe('home education channel', () => {
 
 test.describe('my publications', () => {
   test('from the mine tab: the cards of every kind, a listing opens, a sign-out elsewhere asks for a login', async ({ page }) => {
-    await signIn(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     await openApp(page, MIND)
     await tab(page).getByRole('button', { name: '我的发布，全部发布内容' }).click()
     await pageVisible(page, LIST)
@@ -153,7 +143,7 @@ test.describe('my publications opened at its address', () => {
   ]
   for (const [name, route, token, texts] of cases) {
     test(name, async ({ page }) => {
-      await signIn(page, token)
+      await signInOnce(page, token)
       await openApp(page, route)
       await page.reload()
       await pageVisible(page, LIST)

@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers.ts'
 
 // The talent tab and the community feed over the stand-in's seeded posts 501–514 (pages of 6, 6, 2).
 
 const TALENT = '/pages/talent/talent'
 const COMMUNITY = '/pages/community/community'
-
-async function signIn(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
 
 const cards = (page: Page) => visiblePage(page).locator('.feed-card')
 const footer = (page: Page) => visiblePage(page).locator('.feed-screen__footer')

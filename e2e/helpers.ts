@@ -67,3 +67,23 @@ export function png(width: number, height: number, [r, g, b]: [number, number, n
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows)), pngChunk('IEND', Buffer.alloc(0))])
 }
+
+/**
+ * Starts each test signed in as `token` (or signed out with `null`) on empty storage, once per tab:
+ * a reload keeps what the app stored since, as it would for a user.
+ */
+export async function signInOnce(page: Page, token: string | null) {
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.clear()
+    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
+  }, token)
+}
+
+/** Stores `token` as the session before every load of the page (nothing with `null`). */
+export async function signIn(page: Page, token: string | null) {
+  await page.addInitScript((t) => {
+    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
+  }, token)
+}

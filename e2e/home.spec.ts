@@ -1,18 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const SHOTS = '/tmp/h35-home'
-
-/** A returning device signed in with `token`; none for a signed-out one. */
-async function signIn(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 /** Stand-in switches for this browser alone. */
 async function setSwitches(page: Page, switches: Record<string, unknown>) {
@@ -50,7 +40,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('home tab', () => {
   test('opens with the area, the entry blocks and the recommended listings, and pages to the end', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await openApp(page)
     await pageVisible(page, HOME)
     await expect(areaLabel(page)).toHaveText('布鲁克林')
@@ -72,7 +62,7 @@ test.describe('home tab', () => {
   })
 
   test('slides to the talent waterfall and back, where the channel keeps its offset', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await openApp(page, HOME)
     await expect(goodsCards(page)).toHaveCount(10)
     await channel(page, 1).evaluate((el) => el.scrollTo(0, 640))
@@ -99,7 +89,7 @@ test.describe('home tab', () => {
   })
 
   test('with the verification flag 0 a reload hides the gated entries', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await setSwitches(page, { wxVerifyFlag: 0 })
     await openApp(page, HOME)
     await page.reload()
@@ -111,7 +101,7 @@ test.describe('home tab', () => {
   })
 
   test('a failed area lookup offers a retry, which looks up again', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await fault(page, { path: '/home/getIpAddress', kind: 'code', code: 500, msg: '定位服务异常', times: 1 })
     await openApp(page, HOME)
     await expect(areaLabel(page)).toHaveText('重试地区')
@@ -126,7 +116,7 @@ test.describe('home tab', () => {
   })
 
   test('a listing card opens the listing detail', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await openApp(page, HOME)
     await expect(goodsCards(page)).toHaveCount(10)
     await goodsCards(page).first().click()
@@ -136,7 +126,7 @@ test.describe('home tab', () => {
   })
 
   test('an invitation link is stored with the home page, and the centre entry opens the publish sheet', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await openApp(page, `${HOME}?inv_code=AB12`)
     await expect(areaLabel(page)).toHaveText('布鲁克林')
     const stored = await page.evaluate(() => localStorage.getItem('tvl:tvl_pending_edu_invite'))
@@ -153,7 +143,7 @@ test.describe('home tab', () => {
   })
 
   test('returning to the tab reads the unread badge again', async ({ page }) => {
-    await signIn(page, 'seed-token-10001')
+    await signInOnce(page, 'seed-token-10001')
     await openApp(page, HOME)
     await expect(goodsCards(page)).toHaveCount(10)
     await bar(page).getByRole('button', { name: '我的', exact: true }).click()
@@ -174,7 +164,7 @@ test.describe('opened straight at its address', () => {
   ]
   for (const [who, route, token, texts] of cases) {
     test(`${route}, ${who}`, async ({ page }) => {
-      await signIn(page, token)
+      await signInOnce(page, token)
       await openApp(page, route)
       await page.reload()
       await pageVisible(page, HOME)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const DETAIL = '/pages/task-details/task-details'
@@ -8,16 +8,6 @@ const ORDERS = '/pages/order/order-list/order-list'
 const RELEASE = '/pages/release/release'
 const SHOTS = process.env.DETAIL_SHOTS ?? '/tmp/detail-shots'
 const TOKENS = { plain: 'seed-token-10001', merchant: 'seed-token-10002' } as const
-
-/** A returning device signed in with `token`; none for a signed-out one. Set once, before the first load. */
-async function signIn(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const detail = (page: Page) => visiblePage(page)
 const fact = (page: Page, label: string) => detail(page).locator('.task-detail__fact').filter({ has: page.locator('dt', { hasText: label }) }).locator('dd')
@@ -40,7 +30,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('listing detail', () => {
   test('a house from the home feed shows its counter, price and facts, and opens the chat', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await openApp(page, HOME)
     const card = visiblePage(page).locator('.product-card__item').filter({ hasText: '布鲁克林三室两厅公寓出售' })
     await card.click()
@@ -69,7 +59,7 @@ test.describe('listing detail', () => {
   })
 
   test('the publisher sees their own house and cannot chat with themselves', async ({ page }) => {
-    await signIn(page, TOKENS.plain)
+    await signInOnce(page, TOKENS.plain)
     await openApp(page, `${DETAIL}?id=4001&type=4`)
     const own = detail(page).getByRole('button', { name: '自己的房源' })
     await expect(own).toHaveClass(/is-disabled/)
@@ -79,7 +69,7 @@ test.describe('listing detail', () => {
   })
 
   test('the plain user takes listing 1001 with 48 hours, and the order list takes the page\'s place', async ({ page }) => {
-    await signIn(page, TOKENS.plain)
+    await signInOnce(page, TOKENS.plain)
     await openApp(page, `${DETAIL}?id=1001&type=1`)
     await expect(detail(page).locator('.task-detail__price')).toHaveText('$12.50')
     await expect(detail(page).getByText('佣金:$2')).toBeVisible()
@@ -102,7 +92,7 @@ test.describe('listing detail', () => {
   })
 
   test('the merchant user holds another order and is refused', async ({ page }) => {
-    await signIn(page, TOKENS.merchant)
+    await signInOnce(page, TOKENS.merchant)
     await openApp(page, `${DETAIL}?id=1001&type=1`)
     await detail(page).getByRole('button', { name: '接单', exact: true }).click()
     await expect(toast(page, '您已有其他订单')).toBeVisible()
@@ -110,7 +100,7 @@ test.describe('listing detail', () => {
   })
 
   test('goods with specifications go through the SKU sheet, goods without straight to the publish form', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await openApp(page, `${DETAIL}?gid=90001`)
     await detail(page).getByRole('button', { name: '去代购' }).click()
     const sheet = detail(page).locator('.kit-sku')
@@ -122,7 +112,7 @@ test.describe('listing detail', () => {
   })
 
   test('goods without specifications open the publish form at once', async ({ page }) => {
-    await signIn(page, null)
+    await signInOnce(page, null)
     await openApp(page, `${DETAIL}?gid=90002`)
     await expect(detail(page).getByRole('heading', { name: 'Kirkland 鱼油软胶囊 400 粒' })).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/e2e-goods.png` })
@@ -155,7 +145,7 @@ test.describe('listing detail', () => {
   ]
   for (const [kind, route, check] of kinds) {
     test(`${kind} shows its own facts`, async ({ page }) => {
-      await signIn(page, null)
+      await signInOnce(page, null)
       await openApp(page, route)
       await check(page)
       await page.waitForTimeout(300)
@@ -174,7 +164,7 @@ test.describe('opened straight at its address', () => {
   ]
   for (const [who, route, token, texts] of cases) {
     test(`${route}, ${who}`, async ({ page }) => {
-      await signIn(page, token)
+      await signInOnce(page, token)
       await openApp(page, route)
       await page.reload()
       await pageVisible(page, route.split('?')[0])

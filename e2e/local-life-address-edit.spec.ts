@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers'
 
 const BOOK = '/pages/local-life/address-book'
 const EDIT = '/pages/local-life/address-edit'
@@ -9,10 +9,6 @@ const SHOP = '/pages/local-life/shop'
 const CHECKOUT = '/pages/local-life/checkout'
 const BUYER = 'seed-token-10001'
 const SHOTS = process.env.LIFE_SHOTS_DIR || '/tmp'
-
-async function signInAs(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
 
 const view = (page: Page) => visiblePage(page)
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any> }[]
@@ -30,7 +26,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('main road: a new address from the book, with a dial zone and a place on the map', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await openApp(page, BOOK)
   await pageVisible(page, BOOK)
   await view(page).getByRole('button', { name: '新增收货地址' }).click()
@@ -80,7 +76,7 @@ test('main road: a new address from the book, with a dial zone and a place on th
 })
 
 test('second road: checkout edits its address in choose mode, and 保存并使用 takes it back to 确认订单', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await openApp(page, `${SHOP}?id=1`)
   await pageVisible(page, SHOP)
   const card = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: '鲜榨橙汁' }) })
@@ -109,7 +105,7 @@ test('second road: checkout edits its address in choose mode, and 保存并使�
 })
 
 test('a refused save shows the service text in the strip; the form unlocks and the next save returns', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await openApp(page, BOOK)
   await pageVisible(page, BOOK)
   await view(page).locator('.ab__card').filter({ hasText: 'Broadway' }).getByRole('button', { name: '编辑' }).click()
@@ -137,7 +133,7 @@ test.describe('opened straight at its address', () => {
   ]
   for (const c of cases) {
     test(c.name, async ({ page }) => {
-      await signInAs(page, BUYER)
+      await signIn(page, BUYER)
       await openApp(page, c.url)
       await page.reload()
       await pageVisible(page, EDIT)
@@ -147,7 +143,7 @@ test.describe('opened straight at its address', () => {
   }
 
   test('alone, a save replaces it with the address book', async ({ page }) => {
-    await signInAs(page, BUYER)
+    await signIn(page, BUYER)
     await openApp(page, `${EDIT}?id=32`)
     await expect(view(page).getByPlaceholder('姓名')).toHaveValue('林小雨')
     await view(page).getByRole('button', { name: '保存地址' }).click()

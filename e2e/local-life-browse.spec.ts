@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers'
 
 const HOME = '/pages/local-life/index'
 const SHOP = '/pages/local-life/shop'
@@ -8,12 +8,6 @@ const CART = '/pages/local-life/cart'
 const CHECKOUT = '/pages/local-life/checkout'
 const BUYER = 'seed-token-10001'
 const SHOTS = process.env.LIFE_SHOTS_DIR || '/tmp'
-
-async function signInAs(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const view = (page: Page) => visiblePage(page)
 
@@ -108,7 +102,7 @@ test('a guest browses from the local-life home to the cart; checkout asks to sig
 })
 
 test('BUYER, signed in from the start, fills a cart the same way and reaches checkout', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await browseToCart(page)
   await cartSteps(page)
   await view(page).getByRole('button', { name: '去结算' }).click()

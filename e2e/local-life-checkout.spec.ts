@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers'
 
 const SHOP = '/pages/local-life/shop'
 const CHECKOUT = '/pages/local-life/checkout'
@@ -8,10 +8,6 @@ const COUNTRY = '/pages/country-code/country-code'
 const BUYER = 'seed-token-10001'
 const EMPTY = 'seed-token-10003'
 const SHOTS = process.env.LIFE_SHOTS_DIR || '/tmp'
-
-async function signInAs(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
 
 const view = (page: Page) => visiblePage(page)
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`tvl:${k}`) ?? 'null'), key)
@@ -43,7 +39,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('main road: a pickup order paid at the shop', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await checkoutTwoPieces(page)
   await expect(view(page)).toContainText('距店铺约 1.0 公里 · 配送半径 3 公里')
   await page.screenshot({ path: `${SHOTS}/life-checkout-delivery.png` })
@@ -75,7 +71,7 @@ test('main road: a pickup order paid at the shop', async ({ page }) => {
 })
 
 test('second road: delivery inside the radius, paid by card', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await checkoutTwoPieces(page)
   await expect(view(page)).toContainText('距店铺约 1.0 公里 · 配送半径 3 公里')
 
@@ -112,7 +108,7 @@ test('second road: delivery inside the radius, paid by card', async ({ page }) =
 })
 
 test('third road: the card sheet is cancelled, the order is kept and its detail opens', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await checkoutTwoPieces(page)
   await view(page).getByRole('radio', { name: /在线支付/ }).click()
   await view(page).getByRole('button', { name: '提交订单' }).click()
@@ -129,7 +125,7 @@ test('third road: the card sheet is cancelled, the order is kept and its detail 
 
 test('fourth road: a timed-out order call, then 提交订单 again, makes one order', async ({ page }) => {
   await page.clock.install()
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await checkoutTwoPieces(page)
   await page.request.post('/__dev/faults', { data: { path: '/localLifeOrder/createOrder', kind: 'timeout', times: 1 } })
   const submit = view(page).getByRole('button', { name: '提交订单' })
@@ -147,7 +143,7 @@ test('fourth road: a timed-out order call, then 提交订单 again, makes one or
 })
 
 test('the address book deletes through its dialog', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await openApp(page, BOOK)
   await pageVisible(page, BOOK)
   await view(page).locator('.ab__card').filter({ hasText: 'Mission' }).getByRole('button', { name: '删除' }).click()
@@ -184,7 +180,7 @@ test.describe('opened straight at its address', () => {
   ]
   for (const c of cases) {
     test(c.name, async ({ page }) => {
-      await signInAs(page, c.token)
+      await signIn(page, c.token)
       await openApp(page, c.url)
       await page.reload()
       await pageVisible(page, c.url.split('?')[0])

@@ -1,20 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hostLog, openApp, pageVisible, resetService, tapText, visiblePage } from './helpers'
+import { hostLog, openApp, pageVisible, resetService, signIn, tapText, visiblePage } from './helpers'
 
 const PICKER = '/pages/local-life/location-picker'
 const OPENER = '/harness/map-picker'
 const BUYER = 'seed-token-10001'
 const MERCHANT = 'seed-token-10002'
 
-async function signInAs(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
-
 const picker = (page: Page) => visiblePage(page)
 const sheetTitle = (page: Page) => picker(page).locator('.lp__place')
 
 async function openPicker(page: Page, token: string, query = '') {
-  await signInAs(page, token)
+  await signIn(page, token)
   await openApp(page, `${OPENER}${query}`)
   await pageVisible(page, OPENER)
   await tapText(page, '在地图上选择')
@@ -114,7 +110,7 @@ test.describe('opened straight at its address', () => {
   ]
   for (const c of cases) {
     test(c.name, async ({ page }) => {
-      await signInAs(page, c.token)
+      await signIn(page, c.token)
       await openApp(page, c.url)
       await pageVisible(page, PICKER)
       for (const t of c.texts) await expect(picker(page).getByText(t, { exact: true })).toBeVisible()

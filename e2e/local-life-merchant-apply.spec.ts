@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, tapText, visiblePage } from './helpers'
+import { openApp, pageVisible, png, resetService, signInOnce, tapText, visiblePage } from './helpers'
 
 const APPLY = '/pages/local-life/merchant-apply'
 const PICKER = '/pages/local-life/location-picker'
@@ -9,15 +9,6 @@ const RESIDENT = 'seed-token-10001'
 const MERCHANT = 'seed-token-10002'
 const REVIEWING = 'seed-token-10004'
 const REVISING = 'seed-token-10005'
-
-async function signInAs(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const apply = (page: Page) => visiblePage(page)
 const stepTitle = (page: Page) => apply(page).locator('.mapply__step.is-current .mapply__step-title')
@@ -40,7 +31,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('a resident applies in four steps, keeps the draft across a visit and submits for review', async ({ page }) => {
-  await signInAs(page, RESIDENT)
+  await signInOnce(page, RESIDENT)
   await openApp(page, MIND)
   await pageVisible(page, MIND)
   await visiblePage(page).getByRole('button', { name: '商家入驻' }).first().click()
@@ -116,7 +107,7 @@ test('a resident applies in four steps, keeps the draft across a visit and submi
 })
 
 test('the revision applicant reads the reason, changes the phone on step 3 and submits again', async ({ page }) => {
-  await signInAs(page, REVISING)
+  await signInOnce(page, REVISING)
   await openApp(page, APPLY)
   await pageVisible(page, APPLY)
   await expect(apply(page).getByText('审核反馈')).toBeVisible()
@@ -146,7 +137,7 @@ test.describe('opened straight at its address', () => {
   ]
   for (const c of cases) {
     test(`signed in as ${c.who}`, async ({ page }) => {
-      await signInAs(page, c.token)
+      await signInOnce(page, c.token)
       await openApp(page, APPLY)
       await pageVisible(page, APPLY)
       await page.reload()
@@ -156,7 +147,7 @@ test.describe('opened straight at its address', () => {
   }
 
   test('signed out: the login page', async ({ page }) => {
-    await signInAs(page, null)
+    await signInOnce(page, null)
     await openApp(page, APPLY)
     await pageVisible(page, '/pages/login/login')
     await expect(visiblePage(page).getByText('获取验证码')).toBeVisible()

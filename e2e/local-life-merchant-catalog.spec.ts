@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, tapText, visiblePage } from './helpers'
+import { openApp, pageVisible, png, resetService, signInOnce, tapText, visiblePage } from './helpers'
 
 const STORE = '/pages/local-life/merchant-store'
 const PRODUCTS = '/pages/local-life/product-manage'
@@ -9,15 +9,6 @@ const SETTINGS = '/pages/local-life/store-settings'
 const RESIDENT = 'seed-token-10001'
 const MERCHANT = 'seed-token-10002'
 const RESTING = 'seed-token-10006'
-
-async function signInAs(page: Page, token: string) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const shown = (page: Page) => visiblePage(page)
 const card = (page: Page, title: string) => shown(page).locator('article.pm__card', { hasText: title })
@@ -48,7 +39,7 @@ test.beforeEach(async ({ page }) => {
 
 test('the active merchant delists a product, sorts the categories and saves the shop profile', async ({ page }) => {
   await listProduct41(page)
-  await signInAs(page, MERCHANT)
+  await signInOnce(page, MERCHANT)
   await openApp(page, STORE)
   await pageVisible(page, STORE)
 
@@ -125,7 +116,7 @@ test.describe('opened straight at its address', () => {
     ['the store settings, the resident', RESIDENT, SETTINGS, ['查看商家入驻状态']],
   ] as const) {
     test(name, async ({ page }) => {
-      await signInAs(page, token)
+      await signInOnce(page, token)
       await openApp(page, url)
       await page.reload()
       await pageVisible(page, url)

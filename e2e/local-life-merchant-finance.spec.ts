@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
 
 const STORE = '/pages/local-life/merchant-store'
 const FINANCE = '/pages/local-life/merchant-finance'
@@ -7,15 +7,6 @@ const LOGIN = '/pages/login/login'
 
 const MERCHANT = 'seed-token-10002'
 const RESTING = 'seed-token-10006'
-
-async function signInAs(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const switches = (page: Page, values: Record<string, unknown>) => page.request.post('/__dev/settings', { data: values })
 const withdrawalCalls = async (page: Page) => (await (await page.request.get('/__dev/calls?path=/localLifeFinance/applyWithdrawal')).json()) as { body: unknown }[]
@@ -26,7 +17,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('the merchant pages the withdrawals, edits the payout profile, withdraws once and cancels', async ({ page }) => {
-  await signInAs(page, MERCHANT)
+  await signInOnce(page, MERCHANT)
   await openApp(page, STORE)
   await pageVisible(page, STORE)
   await screen(page).getByRole('button', { name: '营业额账户' }).click()
@@ -96,7 +87,7 @@ test.describe('opened straight at its address', () => {
     ['the resting merchant', RESTING, ['添加收款资料后，即可申请提现', '佣金 未配置', '暂无订单收入记录']],
   ] as const) {
     test(`signed in as ${who}`, async ({ page }) => {
-      await signInAs(page, token)
+      await signInOnce(page, token)
       await openApp(page, FINANCE)
       await page.reload()
       await pageVisible(page, FINANCE)
@@ -105,7 +96,7 @@ test.describe('opened straight at its address', () => {
   }
 
   test('signed out goes to the login page', async ({ page }) => {
-    await signInAs(page, null)
+    await signInOnce(page, null)
     await openApp(page, FINANCE)
     await page.reload()
     await pageVisible(page, LOGIN)
@@ -127,7 +118,7 @@ test.describe('a withdrawal is applied exactly once', () => {
   }
 
   test('a lost answer is retried after a reload with the same key and amount, though the available amount dropped below it', async ({ page }) => {
-    await signInAs(page, MERCHANT)
+    await signInOnce(page, MERCHANT)
     await openApp(page, FINANCE)
     await applyWithLostAnswer(page, '123.45')
     await page.reload()
@@ -150,7 +141,7 @@ test.describe('a withdrawal is applied exactly once', () => {
   })
 
   test('a reopened page finds the request on page 1 of the withdrawals and retires the record', async ({ page }) => {
-    await signInAs(page, MERCHANT)
+    await signInOnce(page, MERCHANT)
     await openApp(page, FINANCE)
     await applyWithLostAnswer(page, '20')
     const stored = await storedRecords(page)
@@ -167,7 +158,7 @@ test.describe('a withdrawal is applied exactly once', () => {
   })
 
   test('a 301 refusal leaves no record and the next try makes a new key', async ({ page }) => {
-    await signInAs(page, MERCHANT)
+    await signInOnce(page, MERCHANT)
     await openApp(page, FINANCE)
     await switches(page, { localLifeWithdrawalRefuse: true })
     await screen(page).getByRole('button', { name: '申请提现' }).click()
@@ -186,7 +177,7 @@ test.describe('a withdrawal is applied exactly once', () => {
   })
 
   test('a stored record with an empty key locks the actions while the tabs still read', async ({ page }) => {
-    await signInAs(page, MERCHANT)
+    await signInOnce(page, MERCHANT)
     await page.addInitScript(() => {
       localStorage.setItem('tvl:localLifeWithdrawal_501_-token-10002', JSON.stringify({ request_key: '', amount_cents: 1250 }))
     })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
 
 const STORE = '/pages/local-life/merchant-store'
 const ORDERS = '/pages/local-life/merchant-orders'
@@ -11,15 +11,6 @@ const MERCHANT = 'seed-token-10002'
 const RESTING = 'seed-token-10006'
 const DISABLED = 'seed-token-10007'
 
-async function signInAs(page: Page, token: string) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
-
 const centre = (page: Page) => visiblePage(page)
 
 test.beforeEach(async ({ page }) => {
@@ -28,7 +19,7 @@ test.beforeEach(async ({ page }) => {
 
 test('the active merchant rests the shop, previews it, shows its QR code and opens the orders', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await signInAs(page, MERCHANT)
+  await signInOnce(page, MERCHANT)
   await openApp(page, MIND)
   await pageVisible(page, MIND)
   await visiblePage(page).getByRole('button', { name: '商家中心' }).click()
@@ -76,7 +67,7 @@ test('the active merchant rests the shop, previews it, shows its QR code and ope
 })
 
 test('the resting merchant without products cannot open the shop', async ({ page }) => {
-  await signInAs(page, RESTING)
+  await signInOnce(page, RESTING)
   await openApp(page, STORE)
   await pageVisible(page, STORE)
   await expect(centre(page).getByText('让店铺准备就绪')).toBeVisible()
@@ -90,7 +81,7 @@ test('the resting merchant without products cannot open the shop', async ({ page
 })
 
 test('the QR picture that fails comes back with 重试', async ({ page }) => {
-  await signInAs(page, MERCHANT)
+  await signInOnce(page, MERCHANT)
   await page.request.post('/__dev/faults', { data: { path: '/web/local-life-shop/qr.php', kind: 'status', status: 500, times: 1 } })
   await openApp(page, STORE)
   await centre(page).getByRole('button', { name: '店铺二维码' }).click()
@@ -116,7 +107,7 @@ test.describe('opened straight at its address', () => {
   ]
   for (const [who, token, route, texts] of cases) {
     test(`${route} signed in as ${who}`, async ({ page }) => {
-      await signInAs(page, token)
+      await signInOnce(page, token)
       await openApp(page, route)
       await page.reload()
       await pageVisible(page, route)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers'
 
 const ORDERS = '/pages/local-life/orders'
 const MERCHANT_ORDERS = '/pages/local-life/merchant-orders'
@@ -11,10 +11,6 @@ const BUYER = 'seed-token-10001'
 const MERCHANT = 'seed-token-10002'
 const SHOTS = process.env.LIFE_SHOTS_DIR || '/tmp'
 
-async function signInAs(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
-
 const view = (page: Page) => visiblePage(page)
 const card = (page: Page, id: number) => view(page).locator(`.ol__card[data-order="${id}"]`)
 const bar = (page: Page) => view(page).locator('.od__bar')
@@ -25,7 +21,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('buyer: the list from the bottom bar, search, a continued card payment and a cancellation', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await openApp(page, BOOK)
   await pageVisible(page, BOOK)
   await page.getByRole('navigation', { name: '本地生活导航' }).getByRole('button', { name: '订单' }).click()
@@ -88,7 +84,7 @@ test('buyer: the list from the bottom bar, search, a continued card payment and 
 })
 
 test('checkout hands over to the order list, whose card opens the new order', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await openApp(page, `${SHOP}?id=1`)
   await pageVisible(page, SHOP)
   const product = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: '鲜榨橙汁' }) })
@@ -112,7 +108,7 @@ test('checkout hands over to the order list, whose card opens the new order', as
 })
 
 test('a kept card order is paid on its detail page after the checkout sheet was closed', async ({ page }) => {
-  await signInAs(page, BUYER)
+  await signIn(page, BUYER)
   await openApp(page, `${SHOP}?id=1`)
   await pageVisible(page, SHOP)
   const product = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: '鲜榨橙汁' }) })
@@ -135,7 +131,7 @@ test('a kept card order is paid on its detail page after the checkout sheet was 
 })
 
 test('merchant: steps on the list, the pickup check on the detail; then the buyer completes a delivery', async ({ page }) => {
-  await signInAs(page, MERCHANT)
+  await signIn(page, MERCHANT)
   await openApp(page, MERCHANT_ORDERS)
   await pageVisible(page, MERCHANT_ORDERS)
   await expect(view(page).getByRole('tab').nth(1)).toHaveText('待接单3')
@@ -172,7 +168,7 @@ test('merchant: steps on the list, the pickup check on the detail; then the buye
 
   // the buyer finishes the delivered order 5504
   const buyer = await page.context().newPage()
-  await signInAs(buyer, BUYER)
+  await signIn(buyer, BUYER)
   await openApp(buyer, `${DETAIL}?id=5504`)
   await pageVisible(buyer, DETAIL)
   await bar(buyer).getByRole('button', { name: '确认完成' }).click()
@@ -194,7 +190,7 @@ test.describe('opened straight at their addresses', () => {
   ]
   for (const [route, token, texts] of cases) {
     test(`${route} ${token ? 'signed in' : 'signed out'}`, async ({ page }) => {
-      if (token) await signInAs(page, token)
+      if (token) await signIn(page, token)
       await openApp(page, route)
       await pageVisible(page, route.split('?')[0])
       await page.reload()

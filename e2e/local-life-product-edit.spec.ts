@@ -1,19 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, tapText, visiblePage } from './helpers'
+import { openApp, pageVisible, png, resetService, signInOnce, tapText, visiblePage } from './helpers'
 
 const EDIT = '/pages/local-life/product-edit'
 const MANAGE = '/pages/local-life/product-manage'
 const SHOP = '/pages/local-life/shop'
 const MERCHANT = 'seed-token-10002'
-
-async function signInAs(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const editor = (page: Page) => visiblePage(page)
 const mainThumbs = (page: Page) => editor(page).locator('.pe__block .pe__thumb img')
@@ -24,7 +15,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a merchant adds a product with two pictures and two SKUs, lists it and finds it in the shop', async ({ page: first }) => {
   let page = first
-  await signInAs(page, MERCHANT)
+  await signInOnce(page, MERCHANT)
   await openApp(page, MANAGE)
   await pageVisible(page, MANAGE)
   await tapText(page, '＋ 新增商品')
@@ -87,7 +78,7 @@ test.describe('opened straight at its address', () => {
     ['signed out', null, EDIT, ['商品暂时无法读取', '请先登录后重新读取商品资料']],
   ] as const) {
     test(name, async ({ page }) => {
-      await signInAs(page, token)
+      await signInOnce(page, token)
       await openApp(page, url)
       await page.reload()
       await pageVisible(page, EDIT)

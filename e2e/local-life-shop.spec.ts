@@ -1,14 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers'
 
 const SHOP = '/pages/local-life/shop'
 const MERCHANT = 'seed-token-10002'
-
-async function signInAs(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const shop = (page: Page) => visiblePage(page)
 const card = (page: Page, title: string) => shop(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: title }) })
@@ -77,7 +71,7 @@ test.describe('opened straight at its address', () => {
   ]
   for (const c of cases) {
     test(c.name, async ({ page }) => {
-      await signInAs(page, c.token)
+      await signIn(page, c.token)
       await openApp(page, c.url)
       await page.reload()
       await pageVisible(page, SHOP)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers.ts'
 
 // The messages tab and the system notices against the stand-in's seeded buyer (10001), who has two
 // unread seller messages in the conversation about listing 9101 and one unread notice; 10003 has
@@ -10,11 +10,6 @@ const MERCHANT = 'seed-token-10002'
 const EMPTY = 'seed-token-10003'
 const TAB = '/pages/message/message'
 const NOTICES = '/pages/message/system-notice'
-
-/** A returning signed-in user: the session token as the host's storage keeps it. */
-async function signIn(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
 
 const noticeCard = (page: Page) => visiblePage(page).getByRole('button', { name: '系统消息' })
 const noticeBadge = (page: Page) => visiblePage(page).getByTestId('system-notice-badge')

@@ -1,18 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const LOGIN = '/pages/login/login'
-
-/** A returning device signed in with `token` (none for a signed-out one). */
-async function signIn(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('tvl:token'))
 
@@ -32,7 +22,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('signed out, the tab asks to sign in and leads to the login page', async ({ page }) => {
-  await signIn(page, null)
+  await signInOnce(page, null)
   await openApp(page, MIND)
   await pageVisible(page, MIND)
   const profile = tab(page).getByTestId('mind-profile')
@@ -55,7 +45,7 @@ test('signed out, the tab asks to sign in and leads to the login page', async ({
 })
 
 test('a plain user sees the profile and the student side of education', async ({ page }) => {
-  await signIn(page, 'seed-token-10001')
+  await signInOnce(page, 'seed-token-10001')
   await openApp(page, MIND)
   await expect(tab(page).getByTestId('mind-profile')).toContainText('林小雨')
   await expect(tab(page).getByTestId('mind-profile')).toContainText('住在布鲁克林，喜欢分享本地好店。')
@@ -69,7 +59,7 @@ test('a plain user sees the profile and the student side of education', async ({
 })
 
 test('a teacher sees the console state, the next lesson and the figures of today and the month', async ({ page }) => {
-  await signIn(page, 'seed-token-10003')
+  await signInOnce(page, 'seed-token-10003')
   await openApp(page, MIND)
   await expect(tab(page).getByTestId('mind-profile')).toContainText('王静怡')
   await expect(tab(page).getByTestId('mind-edu-head')).toHaveText(/教师控制台\s*已认证\s*进入控制台/)
@@ -96,7 +86,7 @@ test('a teacher sees the console state, the next lesson and the figures of today
 })
 
 test('a merchant sees the merchant centre and the merchant tools', async ({ page }) => {
-  await signIn(page, 'seed-token-10002')
+  await signInOnce(page, 'seed-token-10002')
   await openApp(page, MIND)
   await expect(tab(page).getByTestId('mind-profile')).toContainText('陈建国')
   await expect(tab(page).getByRole('button', { name: '商家中心' })).toBeVisible()
@@ -108,7 +98,7 @@ test('a merchant sees the merchant centre and the merchant tools', async ({ page
 })
 
 test('退出登录 removes the session and ends on the login page', async ({ page }) => {
-  await signIn(page, 'seed-token-10002')
+  await signInOnce(page, 'seed-token-10002')
   await openApp(page, MIND)
   await expect(tab(page).getByTestId('mind-profile')).toContainText('陈建国')
   expect(await storedToken(page)).toBe(JSON.stringify('seed-token-10002'))
@@ -122,7 +112,7 @@ test('退出登录 removes the session and ends on the login page', async ({ pag
 
 test('a profile that fails to load offers its retry, which brings the profile', async ({ page }) => {
   await page.request.post('/__dev/faults', { data: { path: '/user/getUserInfo', kind: 'code', code: 500, msg: '服务繁忙', times: 1 } })
-  await signIn(page, 'seed-token-10001')
+  await signInOnce(page, 'seed-token-10001')
   await openApp(page, MIND)
   const profile = tab(page).getByTestId('mind-profile')
   await expect(profile).toContainText('资料加载失败')

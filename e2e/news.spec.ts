@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers.ts'
 
 // The news list and article 301 against the stand-in: 301 has a body with a picture and a web link,
 // two comments and a like count of 3; the plain user (10001) has not collected it.
@@ -9,10 +9,6 @@ const LIST = '/pages/news/news'
 const DETAIL = '/pages/news-details/news-details'
 const ARTICLE = `${DETAIL}?newsId=301`
 const LOGIN = '/pages/login/login'
-
-async function signIn(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
 
 async function setFault(page: Page, fault: Record<string, unknown>) {
   expect((await page.request.post('/__dev/faults', { data: fault })).ok()).toBe(true)

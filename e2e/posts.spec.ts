@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, tapText, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, signIn, tapText, visiblePage } from './helpers.ts'
 
 // A post read, favoured and commented on, and a new post published from the community feed, over the
 // stand-in's seeded posts (501: three pictures, four comments, five likes).
@@ -8,10 +8,6 @@ const COMMUNITY = '/pages/community/community'
 const DETAIL = '/pages/work-details/work-details'
 const COMPOSER = '/pages/release1/release1'
 const HOME = '/pages/home/home'
-
-async function signIn(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
 
 const view = (page: Page) => visiblePage(page)
 const comments = (page: Page) => view(page).locator('.work-details__comment')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, signIn, visiblePage } from './helpers.ts'
 
 // A house listing published from the bottom bar's publish sheet through the business chooser, the
 // refusals of the form, and the chooser's 海淘 sheet; then each publish page opened at its address.
@@ -8,10 +8,6 @@ const HOME = '/pages/home/home'
 const CHOOSER = '/pages/second-mask/second-mask'
 const FORM = '/pages/release/release'
 const view = (page: Page) => visiblePage(page)
-
-async function signIn(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
 
 async function fault(page: Page, path: string, fields: Record<string, unknown>) {
   await page.request.post('/__dev/faults', { data: { path, ...fields } })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, signIn, visiblePage } from './helpers.ts'
 
 // Other specs may share the stand-in service and its seeded users, so this one resets nothing,
 // finds its own connection by the id the service offered it, and pushes texts of its own.
@@ -10,11 +10,6 @@ interface SocketClient {
 }
 
 const clients = async (page: Page): Promise<SocketClient[]> => (await page.request.get('/__dev/socket/clients')).json()
-
-/** A returning signed-in user: the session token as the host's storage keeps it. */
-async function signIn(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), token)
-}
 
 /** Records the path of every WebSocket the page opens and the frames it receives. */
 async function watchSockets(page: Page) {

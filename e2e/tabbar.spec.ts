@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, signIn, visiblePage } from './helpers.ts'
 
 // Other specs share the stand-in and its seeded users, so this one steers the unread count through its
 // own browser's cookie and resets nothing.
 
 const TOKEN = 'seed-token-10001'
-
-/** A returning signed-in user: the session token as the host's storage keeps it. */
-async function signIn(page: Page) {
-  await page.addInitScript((t) => localStorage.setItem('tvl:token', JSON.stringify(t)), TOKEN)
-}
 
 /** The stand-in's unread total of the seeded user, for this browser alone. */
 async function setUnreadTotal(page: Page, total: number) {
@@ -25,7 +20,7 @@ const sheet = (page: Page) => visiblePage(page).getByRole('dialog', { name: '选
 
 test.describe('bottom bar', () => {
   test('the badge shows the unread count and follows a pushed new message', async ({ page }) => {
-    await signIn(page)
+    await signIn(page, TOKEN)
     await setUnreadTotal(page, 4)
     const bound = page.waitForResponse((r) => r.url().endsWith('/api/ws/bindUid') && r.ok())
     await openApp(page, '/harness/tabs')
@@ -46,7 +41,7 @@ test.describe('bottom bar', () => {
   })
 
   test('the publish button opens the sheet; the back key closes it', async ({ page }) => {
-    await signIn(page)
+    await signIn(page, TOKEN)
     await openApp(page, '/harness/tabs')
     await pageVisible(page, '/harness/tabs')
     await expect(sheet(page)).toHaveCount(0)
@@ -79,7 +74,7 @@ test.describe('bottom bar', () => {
   })
 
   test('the entries switch between the tab pages and mark the current one', async ({ page }) => {
-    await signIn(page)
+    await signIn(page, TOKEN)
     await openApp(page, '/harness/tabs')
     await entry(page, '消息').click()
     await pageVisible(page, '/pages/message/message')
