@@ -3,7 +3,7 @@
 // Three serials (reads, actions, navigations) and the token the data belong to decide whether a
 // late answer may still touch the page; a token change clears everything.
 import { defineComponent, markRaw } from 'vue'
-import { navigateBack, navigateTo, redirectTo } from '@/host'
+import { navigateBack, navigateTo, redirectTo, showToast } from '@/host'
 import MerchantState from '@/components/local-life/MerchantState.vue'
 import {
   getLocalLifeDashboard,
@@ -179,6 +179,20 @@ export const merchantSessionMixin = defineComponent({
     },
     merchantOperationCurrent(token: string, serial: number): boolean {
       return !this.merchantLife.closed && getToken() === token && serial === this.actionVersion
+    },
+    /** Starts a change the merchant asked for: a new action serial under this session, the strip cleared. */
+    beginMerchantAction(): { token: string; serial: number } {
+      this.actionVersion += 1
+      this.actionError = ''
+      this.actionNotice = ''
+      return { token: this.session, serial: this.actionVersion }
+    },
+    /** A change the service took: its notice in the strip (and as a toast on a shown page), then the dashboard read back. */
+    async merchantActionDone(notice: string): Promise<void> {
+      this.actionNotice = notice
+      this.refreshRequired = true
+      if (this.merchantLife.visible) void showToast({ title: notice, icon: 'none' }).catch(() => {})
+      await this.loadMerchantData()
     },
     async loadMerchantData(): Promise<void> {
       if (this.merchantLife.closed || !this.merchantLife.visible) return

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import EduListEnd from './EduListEnd.vue'
+
+const mountEnd = (props: Record<string, unknown>) =>
+  mount(EduListEnd, { props: { endText: '已经到底了', ...props }, global: { stubs: { 'tvl-state-visual': true } } })
+
+describe('EduListEnd', () => {
+  it.each([
+    ['the next page loading under rows', { loading: true, hasRows: true, more: true }, '加载中...', false],
+    ['the last page read', { hasRows: true, more: false }, '已经到底了', false],
+    ['more pages to come', { hasRows: true, more: true }, null, false],
+    ['no rows yet', { loading: true, more: false }, null, false],
+    ['a failed next page under rows', { hasRows: true, more: true, error: '服务繁忙' }, null, true],
+    ['a failed read with no rows, even at the end', { more: false, error: '服务繁忙' }, null, true],
+  ])('%s', (_, props, foot, failed) => {
+    const w = mountEnd(props)
+    const line = w.find('.edu-list-foot')
+    expect(line.exists() ? line.text() : null).toBe(foot)
+    expect(w.find('[role="alert"]').exists()).toBe(failed)
+    if (failed) expect(w.find('[role="alert"]').text()).toContain('服务繁忙')
+  })
+
+  it('asks for the read again from the failure block', async () => {
+    const w = mountEnd({ hasRows: true, error: '服务繁忙' })
+    await w.get('button').trigger('click')
+    expect(w.emitted('retry')).toEqual([[]])
+  })
+})
