@@ -28,7 +28,18 @@ test.describe('listing cards', () => {
     await pageVisible(page, '/harness/cards')
     await placedAll(page, 24)
     const early = await columns(page)
-    await expect(visiblePage(page).getByTestId('picture-count')).toHaveText('已加载 24 张图片')
+    // Pictures load as they come near the screen: read down the cards, in list order, as a user
+    // would, until every picture is in (short of the end of the feed, which would page on).
+    const count = visiblePage(page).getByTestId('picture-count')
+    const ids = [...early[0], ...early[1]].sort((a, b) => a - b)
+    for (const id of ids) {
+      if ((await count.textContent()) === '已加载 24 张图片') break
+      await flow(page).locator(`img[src$="/late-${id}.jpg"]`).evaluate((img) => img.scrollIntoView({ block: 'end' }))
+      await page.waitForTimeout(50)
+    }
+    await expect(count).toHaveText('已加载 24 张图片')
+    await placedAll(page, 24)
+    await flow(page).evaluate((el) => el.closest('.host-page__body')?.scrollTo(0, 0))
     await shot(page, '1-waterfall')
 
     const [left, right] = await columns(page)

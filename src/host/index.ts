@@ -22,7 +22,9 @@ export { default as HostScrollView } from './HostScrollView.vue'
 export const HostRichText = defineAsyncComponent(() => import('./HostRichText.vue'))
 export { default as HostImage } from './HostImage.vue'
 export { default as HostSwiper } from './HostSwiper.vue'
-export { default as HostMap, type MapRegionEvent, type MapTapEvent } from './HostMap.vue'
+// The map view loads with the first map a page shows.
+export const HostMap = defineAsyncComponent(() => import('./HostMap.vue'))
+export type { MapRegionEvent, MapTapEvent } from './HostMap.vue'
 export type { RichTextErrorEvent, RichTextLinkEvent } from './HostRichText.vue'
 export * from './optional-media.ts'
 // The picker sheet loads with the first picker a page opens.

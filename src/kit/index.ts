@@ -2,21 +2,26 @@ import { defineAsyncComponent, type App } from 'vue'
 import '@/kit/kit.scss'
 import KitButton from '@/kit/button/KitButton.vue'
 import KitCode from '@/kit/code/KitCode.vue'
-import KitDots from '@/kit/dots/KitDots.vue'
-import KitDatetimePicker from '@/kit/datetime-picker/KitDatetimePicker.vue'
+import type KitDotsView from '@/kit/dots/KitDots.vue'
+import type KitDatetimePickerView from '@/kit/datetime-picker/KitDatetimePicker.vue'
 import KitIcon from '@/kit/icon/KitIcon.vue'
 import KitInput from '@/kit/input/KitInput.vue'
 import KitLine from '@/kit/line/KitLine.vue'
 import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
-import KitSteps from '@/kit/steps/KitSteps.vue'
-import KitStepper from '@/kit/stepper/KitStepper.vue'
-import KitSwitch from '@/kit/switch/KitSwitch.vue'
+import type KitStepsView from '@/kit/steps/KitSteps.vue'
+import type KitStepperView from '@/kit/stepper/KitStepper.vue'
+import type KitSwitchView from '@/kit/switch/KitSwitch.vue'
 import { setKitUnit } from '@/kit/unit'
 
-// The goods-option sheet and the text area are on no first screen: they load when first shown.
+// These are on no first screen: each loads when a page first shows it.
 const KitSku = defineAsyncComponent(() => import('@/kit/sku/KitSku.vue'))
 const KitTextarea = defineAsyncComponent(() => import('@/kit/textarea/KitTextarea.vue'))
+const KitDots = defineAsyncComponent(() => import('@/kit/dots/KitDots.vue'))
+const KitDatetimePicker = defineAsyncComponent(() => import('@/kit/datetime-picker/KitDatetimePicker.vue'))
+const KitSteps = defineAsyncComponent(() => import('@/kit/steps/KitSteps.vue'))
+const KitStepper = defineAsyncComponent(() => import('@/kit/stepper/KitStepper.vue'))
+const KitSwitch = defineAsyncComponent(() => import('@/kit/switch/KitSwitch.vue'))
 
 export { KitButton, KitCode, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitStepper, KitSteps, KitSwitch, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
@@ -71,17 +76,17 @@ declare module 'vue' {
   interface GlobalComponents {
     KitButton: typeof KitButton
     KitCode: typeof KitCode
-    KitDots: typeof KitDots
-    KitDatetimePicker: typeof KitDatetimePicker
+    KitDots: typeof KitDotsView
+    KitDatetimePicker: typeof KitDatetimePickerView
     KitIcon: typeof KitIcon
     KitInput: typeof KitInput
     KitLine: typeof KitLine
     KitLoadingIcon: typeof KitLoadingIcon
     KitPopup: typeof KitPopup
     KitSku: typeof KitSku
-    KitStepper: typeof KitStepper
-    KitSteps: typeof KitSteps
-    KitSwitch: typeof KitSwitch
+    KitStepper: typeof KitStepperView
+    KitSteps: typeof KitStepsView
+    KitSwitch: typeof KitSwitchView
     KitTextarea: typeof KitTextarea
   }
 }

@@ -44,10 +44,11 @@ const browserBack = async () => {
   await flushPromises()
 }
 
-/** Starts the prompt and tells whether (and how) it ended. */
-function start() {
+/** Starts the prompt, waits until it shows (it loads on first use), and tells whether (and how) it ended. */
+async function start() {
   const outcome: { value?: boolean } = {}
   void ensurePrivacyConsent().then((v) => (outcome.value = v))
+  await vi.waitFor(() => expect(prompt()).not.toBeNull())
   return outcome
 }
 
@@ -66,7 +67,7 @@ describe('the first-run privacy prompt', () => {
     ['a corrupt record', 'yes'],
   ])('asks again with %s, and stores the consent once given', async (_name, stored) => {
     if (stored !== undefined) setStorageSync(PRIVACY_CONSENT_KEY, stored)
-    const outcome = start()
+    const outcome = await start()
     await flushPromises()
     expect(title()).toBe('Tovrel隐私政策')
     expect(buttons()).toEqual(['同意并继续', '暂不同意'])
@@ -81,7 +82,7 @@ describe('the first-run privacy prompt', () => {
   })
 
   it('asks a second time after a refusal, and can still be agreed to', async () => {
-    const outcome = start()
+    const outcome = await start()
     await flushPromises()
     await tap('暂不同意')
     expect(title()).toBe('确认提示')
@@ -93,7 +94,7 @@ describe('the first-run privacy prompt', () => {
   })
 
   it('ends on the closed screen after "退出应用" and stores nothing', async () => {
-    const outcome = start()
+    const outcome = await start()
     await flushPromises()
     await tap('暂不同意')
     await tap('退出应用')
@@ -104,7 +105,7 @@ describe('the first-run privacy prompt', () => {
   })
 
   it('still starts the app when the consent cannot be stored', async () => {
-    const outcome = start()
+    const outcome = await start()
     await flushPromises()
     storage.failWrites = true
     vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -114,7 +115,7 @@ describe('the first-run privacy prompt', () => {
   })
 
   it('opens the policy in a page view; the back key closes it first and then leaves the app', async () => {
-    const outcome = start()
+    const outcome = await start()
     await flushPromises()
     prompt()!.querySelector<HTMLAnchorElement>('.pp-link')!.click()
     expect(views).toHaveLength(1)
@@ -134,7 +135,7 @@ describe('the first-run privacy prompt', () => {
   })
 
   it('closes an open policy when the user agrees', async () => {
-    const outcome = start()
+    const outcome = await start()
     await flushPromises()
     await tap('暂不同意')
     prompt()!.querySelector<HTMLAnchorElement>('.pp-link')!.click()

@@ -2,7 +2,6 @@
 // current version of the policy. Refusing twice ends on the runtime's closed screen.
 import { createApp, h } from 'vue'
 import { createWebview, getRuntimeInfo, getStorageSync, getWebviewById, quitApp, setStorageSync } from '@/host'
-import PrivacyPrompt from '@/components/app/PrivacyPrompt.vue'
 import { staticViewUrl } from '@/static/views'
 
 export const PRIVACY_CONSENT_KEY = 'tvl_privacy_consent'
@@ -83,8 +82,10 @@ function holdBackKey(onBack: () => void): () => Promise<void> {
  * Resolves true once the user has agreed (at once when the current version was agreed before,
  * and on iOS, which has no such prompt), false when the user left the app.
  */
-export function ensurePrivacyConsent(platform: string = getRuntimeInfo().platform): Promise<boolean> {
-  if (platform === 'ios' || hasPrivacyConsent()) return Promise.resolve(true)
+export async function ensurePrivacyConsent(platform: string = getRuntimeInfo().platform): Promise<boolean> {
+  if (platform === 'ios' || hasPrivacyConsent()) return true
+  // Only a user who has not agreed yet needs the prompt: it loads then.
+  const { default: PrivacyPrompt } = await import('@/components/app/PrivacyPrompt.vue')
   return new Promise<boolean>((resolve) => {
     const host = document.createElement('div')
     host.className = 'tvl-privacy-host'

@@ -1,21 +1,20 @@
 // Global names of the picture box, the listing cards and waterfall, the search box and the SKU
 // sheet, under every name the pages use.
 import { defineAsyncComponent, type App, type Component } from 'vue'
-import WaterfallView from '@/components/community/waterfall/WaterfallView.vue'
-import ProductCard from '@/components/custom/product-card/ProductCard.vue'
+import type WaterfallView from '@/components/community/waterfall/WaterfallView.vue'
+import type ProductCard from '@/components/custom/product-card/ProductCard.vue'
 import type SkuSheet from '@/components/product/sku/SkuSheet.vue'
-import HousePhoto from '@/components/shared/house-photo/HousePhoto.vue'
+import type HousePhoto from '@/components/shared/house-photo/HousePhoto.vue'
 import type SearchInput from '@/components/shared/search/SearchInput.vue'
 
-// The search box and the SKU sheet are on no first screen: each loads when a page first shows it.
-// The cards and the waterfall stay: a waterfall measures its cards as it places them, and a card
-// still loading would measure nothing.
+// None of these is on a first screen: each loads when a page first shows it. A waterfall waits
+// for the cards in its columns to load before it measures them.
 const SearchBox = defineAsyncComponent(() => import('@/components/shared/search/SearchInput.vue'))
 
 export const CARDS_AND_SEARCH_COMPONENTS = {
-  HousePhoto,
-  ProductCard,
-  WaterfallView,
+  HousePhoto: defineAsyncComponent(() => import('@/components/shared/house-photo/HousePhoto.vue')),
+  ProductCard: defineAsyncComponent(() => import('@/components/custom/product-card/ProductCard.vue')),
+  WaterfallView: defineAsyncComponent(() => import('@/components/community/waterfall/WaterfallView.vue')),
   search: SearchBox,
   SearchInput: SearchBox,
   ShopSearch: SearchBox,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { addInterceptor, getStorageSync, HostMap, removeInterceptor, setLocationDriver, setMapAvailable, setStorageSync, type Interceptor } from '@/host'
+import { addInterceptor, getStorageSync, removeInterceptor, setLocationDriver, setMapAvailable, setStorageSync, type Interceptor } from '@/host'
+import HostMapView from '@/host/HostMap.vue'
 import { setup } from '@/pages/testing'
 import { PAGES } from '@/pages'
 import { LOCATION_SELECTED_KEY } from './mapPickerMixin'
@@ -84,7 +85,8 @@ async function settle(ms = 0) {
 const vm = () => host.topVm()
 const text = () => host.wrapper.text()
 const calls = (path: string) => host.service.calls.filter((c) => c.path.endsWith(path))
-const map = () => host.wrapper.findComponent(HostMap)
+// The map view itself: the page's tag loads it on first use.
+const map = () => host.wrapper.findComponent(HostMapView)
 const input = () => host.wrapper.get('input.lp__input')
 
 async function type(value: string) {

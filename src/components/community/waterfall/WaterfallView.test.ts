@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive, type PropType } from 'vue'
+import { defineAsyncComponent, defineComponent, h, nextTick, reactive, type PropType } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import WaterfallView from '@/components/community/waterfall/WaterfallView.vue'
 
@@ -101,6 +101,31 @@ describe('WaterfallView placement', () => {
     ])
     // Only the new cards were added: the third card is still the same element.
     expect(w.get('.card[data-id="3"]').element).toBe(third)
+  })
+
+  it('waits for cards still loading before it measures them', async () => {
+    // The columns hold a card list that is fetched on first use; until it arrives they measure
+    // nothing, and dealing by count would put the fourth card left.
+    let arrive!: () => void
+    const CardList = defineAsyncComponent(
+      () =>
+        new Promise<ReturnType<typeof defineComponent>>((resolve) => {
+          arrive = () => resolve(defineComponent({ props: { list: { type: Array as PropType<Item[]>, required: true } }, render: () => null, setup: (props) => () => props.list.map(card) }))
+        }),
+    )
+    const Page = defineComponent({
+      render: () =>
+        h(WaterfallView<Item>, { value: items(300, 100, 100, 100) }, {
+          left: ({ leftList }: { leftList: Item[] }) => h(CardList, { list: leftList }),
+          right: ({ rightList }: { rightList: Item[] }) => h(CardList, { list: rightList }),
+        }),
+    })
+    wrapper = mount(Page)
+    await flushPromises()
+    expect(wrapper.get('.waterfall-view').attributes('aria-busy')).toBe('true')
+    arrive()
+    await placed(wrapper)
+    expect([column(wrapper, 'left'), column(wrapper, 'right')]).toEqual([[1], [2, 3, 4]])
   })
 
   it('keeps each column in list order whatever the heights', async () => {

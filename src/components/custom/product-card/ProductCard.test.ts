@@ -141,7 +141,8 @@ describe('ProductCard pictures', () => {
 
 describe('ProductCard layouts', () => {
   const row = { id: 1, type: 4, title: '两室一厅', price: '12.00', comm: 5, interval: '昨天', house_type: '两室', house_area: 60, resale_category: 'books', mainImg: ['/p.jpg'] }
-  const render = (layout: string, recoverableImages = false) => mount(ProductCard, { props: { list: [row], layout, recoverableImages } })
+  const render = (layout: string, recoverableImages = false, eagerImages = false) =>
+    mount(ProductCard, { props: { list: [row], layout, recoverableImages, eagerImages } })
   const text = (w: ReturnType<typeof render>, selector: string) => (w.find(selector).exists() ? w.get(selector).text() : null)
 
   it.each([
@@ -167,5 +168,14 @@ describe('ProductCard layouts', () => {
   it('gives the default card a recoverable picture only when asked', () => {
     expect(render('', true).find('.house-photo--width-fix').exists()).toBe(true)
     expect(render('house', true).find('.house-photo--compact').exists()).toBe(true)
+  })
+
+  // A feed of hundreds of cards fetches only the pictures near the screen, unless the page waits for all.
+  it.each([
+    ['the plain picture', false, false, 'lazy'],
+    ['the recoverable picture', true, false, 'lazy'],
+    ['the recoverable picture of a page that waits for all', true, true, undefined],
+  ])('loads %s of a default card as it comes near the screen or at once', (_name, recoverable, eager, loading) => {
+    expect(render('', recoverable, eager).get('img').attributes('loading')).toBe(loading)
   })
 })

@@ -29,6 +29,12 @@ export const productCardProps = {
   managedNavigation: { type: Boolean, default: false },
   /** Default layout: pictures with their own states and retry, each reported as `image-state-change`. */
   recoverableImages: { type: Boolean, default: false },
+  /**
+   * Recoverable pictures load all at once instead of as they come near the screen: for a page that
+   * waits until every picture of its list has settled. A long feed fetches only what is near the
+   * screen otherwise. @default false
+   */
+  eagerImages: { type: Boolean, default: false },
   /** Echoed in every picture report so the page can drop reports of an older rendering. @default 0 */
   imageGeneration: { type: Number, default: 0 },
 }

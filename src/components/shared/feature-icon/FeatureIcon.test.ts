@@ -36,6 +36,12 @@ describe('FeatureIcon', () => {
     expect(glyph(w).attributes('src')).toBe(staticUrl('/static/icon/tvl-mind-store.svg'))
   })
 
+  it('draws a packaged glyph given as markup in the page, with no picture to load', () => {
+    const w = mount(FeatureIcon, { props: { name: '', src: '/static/home/job.svg', svg: '<svg viewBox="0 0 48 48"><rect width="48" height="48"/></svg>' } })
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.get('.tvl-feature-glyph svg rect').attributes('width')).toBe('48')
+  })
+
   it('is a decorative square of the given side on the tone gradient', () => {
     const w = mount(FeatureIcon, { props: { name: 'alert', size: 96, tone: 'green' } })
     const tile = w.get('.tvl-feature-icon')

@@ -7,6 +7,8 @@ export const featureIconProps = {
   size: { type: [Number, String] as PropType<number | string>, default: 80 },
   /** Picture for a name that neither the table nor a keyword knows. */
   src: { type: String, default: '' },
+  /** Markup of a packaged glyph, drawn in the page itself instead of as a picture document of its own. */
+  svg: { type: String, default: '' },
   /** One of the seven tones, over the glyph's own; any other text is ignored. */
   tone: { type: String, default: '' },
 }
