@@ -6,6 +6,7 @@ import type { CourseOrder, CreditSummary, OrderLearningPlan, OrderTaxConfig } fr
 import type { HomeworkSubmission, Lesson, LessonHomework } from '@/services/education/teacherScheduleApi'
 import type { MediaAttachment } from '@/mixins/mediaFileMixin'
 import { NATIVE_DOCUMENT_MAX_BYTES } from '@/utils/nativeDocument'
+import { MAX_CREDITS, MIN_CREDITS } from './courseDetail'
 
 type Rec = Record<string, unknown>
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -13,9 +14,6 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export const EDUCATION_EXCEPTIONS_PAGE = '/pages/education/education-exceptions'
 export const CONTACT_SERVICE_PAGE = '/pages/contact-service/contact-service'
-export const ORDER_SCROLL_FALLBACK = 600
-export const RENEW_MIN_CREDITS = 1
-export const RENEW_MAX_CREDITS = 99
 /** Minutes of a lesson that states none. */
 export const LESSON_DEFAULT_MINUTES = 45
 
@@ -134,15 +132,10 @@ export const statusToneClass = (tone: string): string => (TONE_CLASSES.has(tone)
 /** The count the stepper shows: a whole number held between 1 and 99, else 1. */
 export function normalizedRenewCredits(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-  if (!Number.isInteger(n)) return RENEW_MIN_CREDITS
-  return Math.min(RENEW_MAX_CREDITS, Math.max(RENEW_MIN_CREDITS, n))
+  if (!Number.isInteger(n)) return MIN_CREDITS
+  return Math.min(MAX_CREDITS, Math.max(MIN_CREDITS, n))
 }
 
-/** A renewal count that may be sent: a whole number from 1 to 99. */
-export function validRenewCredits(value: unknown): boolean {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-  return Number.isInteger(n) && n >= RENEW_MIN_CREDITS && n <= RENEW_MAX_CREDITS
-}
 
 export interface RenewFigures {
   subtotal: string
