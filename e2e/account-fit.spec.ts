@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, tapText, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signInOnce, tapText, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const HOME = '/pages/home/home'
@@ -7,18 +7,8 @@ const LOGIN = '/pages/login/login'
 const SETTINGS = '/pages/settings/settings'
 const DOWNLOAD = '/pages/download/download'
 const AGREEMENT = '/pages/web-view/web-view'
-
-/** A returning device, signed in with `token` (or signed out), its dial zone +1; seeded once per test. */
-async function device(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 1 }))
-    localStorage.setItem('tvl:tvl_last_phone_zone', JSON.stringify('1'))
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
+/** A returning device: the privacy prompt agreed to, its dial zone +1. */
+const RETURNING = { tvl_privacy_consent: { version: '1', agreedAt: 1 }, tvl_last_phone_zone: '1' }
 
 /** Layout shifts from the first paint on, summed as Chromium reports them. */
 async function watchLayoutShift(page: Page) {
@@ -67,7 +57,7 @@ for (const [who, token, name] of [
   ['teacher', 'seed-token-10003', '王静怡'],
 ] as const) {
   test(`the mine tab of the ${who} holds still and its contact button covers no label`, async ({ page }) => {
-    await device(page, token)
+    await signInOnce(page, token, RETURNING)
     await watchLayoutShift(page)
     // A profile that takes a moment, as on a phone network: the tab must not jump when it arrives.
     await page.request.post('/__dev/faults', { data: { path: '/user/getUserInfo', kind: 'delay', ms: 500, times: 1 } })
@@ -98,7 +88,7 @@ for (const [who, token, name] of [
 }
 
 test('after a logout, signing in again lands on a page that opens', async ({ page }) => {
-  await device(page, 'seed-token-10001')
+  await signInOnce(page, 'seed-token-10001', RETURNING)
   await page.goto(`/#${MIND}`)
   await pageVisible(page, MIND)
   await visiblePage(page).getByRole('button', { name: '退出登录' }).click()
@@ -135,7 +125,7 @@ test('after a logout, signing in again lands on a page that opens', async ({ pag
 })
 
 test('the login consent tick is a target of its own and the link opens the agreement', async ({ page }) => {
-  await device(page, null)
+  await signInOnce(page, null, RETURNING)
   await openApp(page, LOGIN)
   await pageVisible(page, LOGIN)
   const tick = visiblePage(page).getByRole('checkbox')
@@ -161,7 +151,7 @@ test('the login consent tick is a target of its own and the link opens the agree
 })
 
 test('the older dial-code page gives every name a tap target of at least 44 px', async ({ page }) => {
-  await device(page, null)
+  await signInOnce(page, null, RETURNING)
   await openApp(page, '/contract-list/contract-list')
   await pageVisible(page, '/contract-list/contract-list')
   const names = visiblePage(page).locator('.legacy-country__row button')
@@ -173,7 +163,7 @@ test('the older dial-code page gives every name a tap target of at least 44 px',
 })
 
 test('the settings region picker opens on the saved city', async ({ page }) => {
-  await device(page, 'seed-token-10001')
+  await signInOnce(page, 'seed-token-10001', RETURNING)
   await openApp(page, SETTINGS)
   await pageVisible(page, SETTINGS)
   const cell = visiblePage(page).locator('.settings-cell', { hasText: '所在地区' })
@@ -199,7 +189,7 @@ test('the download page shows its store icons, and nothing the app asks for is m
   page.on('response', (r) => {
     if (r.status() === 404) missing.push(r.url())
   })
-  await device(page, null)
+  await signInOnce(page, null, RETURNING)
   await openApp(page, DOWNLOAD)
   await pageVisible(page, DOWNLOAD)
   await expect(visiblePage(page)).toContainText('iOS 版下载')

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, signInOnce, visiblePage } from './helpers.ts'
 
 // The conversation about listing 9101 between the plain user (BUYER, 10001) and its owner, the merchant
 // (MERCHANT, 10002), each in a browser of their own, so that the service's socket carries one side's
@@ -9,20 +9,11 @@ const CHAT = '/pages/message-detail/message-detail'
 const LOGIN = '/pages/login/login'
 const BUYER = 'seed-token-10001'
 const MERCHANT = 'seed-token-10002'
-
-/** A returning device of the given session, or a signed-out one; the dial zone of the seeded phones. */
-async function device(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('tvl-e2e-seeded')) return
-    sessionStorage.setItem('tvl-e2e-seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-    localStorage.setItem('tvl:tvl_last_phone_zone', JSON.stringify('1'))
-  }, token)
-}
+/** A returning device remembers the dial zone of the seeded phones. */
+const ZONE = { tvl_last_phone_zone: '1' }
 
 async function openConversation(page: Page, token: string | null, query: string) {
-  await device(page, token)
+  await signInOnce(page, token, ZONE)
   await openApp(page, `${CHAT}?${query}`)
   await pageVisible(page, CHAT)
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, tapText, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, signInOnce, tapText, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const SHOWCASE = '/pages/education/course-showcase'
@@ -10,16 +10,6 @@ const SHOTS = '/tmp/course-enrol'
 const USER_TOKEN = 'seed-token-10001'
 const ORDERS = '/pages/education/education-orders'
 const ORDERS_FAILED = '支付已完成，订单页面打开失败，请重试'
-
-/** A device signed in with `token`, or signed out (no token stored). Seeded once per test, so a reload keeps what the app wrote. */
-async function seedDevice(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
-}
 
 const settings = (page: Page, values: Record<string, unknown>) => page.request.post('/__dev/settings', { data: values })
 const joins = async (page: Page): Promise<{ body: Record<string, unknown> }[]> => (await page.request.get('/__dev/calls?path=/edu/joinCourseV2')).json()
@@ -58,7 +48,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('course enrolment', () => {
   test('main road: from the showcase, sign in when asked, two credits with tax, pay by card on the sheet', async ({ page }) => {
-    await seedDevice(page, null)
+    await signInOnce(page, null)
     await openApp(page, HOME)
     await detail(page).getByRole('tab', { name: '教育' }).click()
     await detail(page).locator('.home-scroll[data-channel="3"]').getByRole('button', { name: '选课程' }).click()
@@ -120,7 +110,7 @@ test.describe('course enrolment', () => {
   })
 
   test('a second run pays from the balance; a third cancels the card sheet; a fourth meets a declined card', async ({ page }) => {
-    await seedDevice(page, USER_TOKEN)
+    await signInOnce(page, USER_TOKEN)
     await openApp(page, `${DETAIL}?id=8123`)
     await pageVisible(page, DETAIL)
     await fillSignup(page, 1, '余额支付')
@@ -152,7 +142,7 @@ test.describe('course enrolment', () => {
   })
 
   test('opened straight at its address, signed out, after a reload', async ({ page }) => {
-    await seedDevice(page, null)
+    await signInOnce(page, null)
     const cases: [string, string[], string[]][] = [
       [DETAIL, ['缺少课程ID'], ['重新加载']],
       [`${DETAIL}?id=8123`, ['详细介绍', '课程周期', '立即报名'], []],

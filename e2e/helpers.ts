@@ -70,15 +70,20 @@ export function png(width: number, height: number, [r, g, b]: [number, number, n
 
 /**
  * Starts each test signed in as `token` (or signed out with `null`) on empty storage, once per tab:
- * a reload keeps what the app stored since, as it would for a user.
+ * a reload keeps what the app stored since, as it would for a user. `stored` adds further keys of
+ * the host's storage (without its "tvl:" prefix), such as a remembered dial zone.
  */
-export async function signInOnce(page: Page, token: string | null) {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
-  }, token)
+export async function signInOnce(page: Page, token: string | null, stored: Record<string, unknown> = {}) {
+  await page.addInitScript(
+    ([t, more]) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.clear()
+      for (const [key, value] of Object.entries(more)) localStorage.setItem(`tvl:${key}`, JSON.stringify(value))
+      if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
+    },
+    [token, stored] as const,
+  )
 }
 
 /** Stores `token` as the session before every load of the page (nothing with `null`). */
