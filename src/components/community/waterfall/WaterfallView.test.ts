@@ -153,6 +153,17 @@ describe('WaterfallView list changes', () => {
     expect(w.get('.card[data-id="2"]').text()).toBe('已编辑')
   })
 
+  it('places again from an item replaced in place in the same list', async () => {
+    const list = reactive(items(300, 100, 100))
+    const w = mountFlow(list)
+    await placed(w)
+    expect([column(w, 'left'), column(w, 'right')]).toEqual([[1], [2, 3]])
+    // The first row is swapped for another one: everything from there is dealt again.
+    list[0] = { id: 7, h: 100 }
+    await placed(w)
+    expect([column(w, 'left'), column(w, 'right')]).toEqual([[7, 3], [2]])
+  })
+
   it('places again from the first item that differs', async () => {
     const w = mountFlow(items(300, 100, 100))
     await placed(w)
