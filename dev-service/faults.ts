@@ -14,6 +14,11 @@ export type FaultKind =
   | { kind: 'status'; status: number; body?: string; contentType?: string }
   /** Answer normally after `ms`. */
   | { kind: 'delay'; ms: number }
+  /**
+   * The call is performed (its key journalled) and its answer withheld as under `timeout`; with
+   * `close` the connection is closed at once instead, so the caller sees a network failure.
+   */
+  | { kind: 'lost'; close?: boolean }
 
 export type Fault = FaultKind & {
   /** Service path (`/home/getList`) or file path (`/files/images/a.png`). */
@@ -87,8 +92,12 @@ export function parseFault(input: unknown): Fault | string {
     case 'delay':
       if (!isInt(f.ms, 0)) return 'ms must be a non-negative integer'
       return { ...base, kind: 'delay', ms: f.ms }
+    case 'lost':
+      if (path.startsWith('/files/')) return 'lost applies to service paths only'
+      if (f.close !== undefined && typeof f.close !== 'boolean') return 'close must be true or false'
+      return { ...base, kind: 'lost', ...(f.close ? { close: true } : {}) }
     default:
-      return 'kind must be code, timeout, malformed, status or delay'
+      return 'kind must be code, timeout, malformed, status, delay or lost'
   }
 }
 

@@ -32,13 +32,20 @@ async function applyFault(fault: Fault | undefined, res: ServerResponse): Promis
     case 'status':
       send(res, fault.status, fault.body ?? `HTTP ${fault.status}`, fault.contentType ?? 'text/plain; charset=utf-8')
       return true
-    case 'timeout': {
-      const timer = setTimeout(() => res.destroy(), TIMEOUT_CLOSE_MS)
-      timer.unref()
-      res.on('close', () => clearTimeout(timer))
+    case 'timeout':
+      withhold(res)
       return true
-    }
+    case 'lost':
+      // Answered after the handler has run: see handleApi.
+      return false
   }
+}
+
+/** Never answers; the connection is dropped after TIMEOUT_CLOSE_MS. */
+function withhold(res: ServerResponse) {
+  const timer = setTimeout(() => res.destroy(), TIMEOUT_CLOSE_MS)
+  timer.unref()
+  res.on('close', () => clearTimeout(timer))
 }
 
 function originOf(req: IncomingMessage): string {
@@ -59,7 +66,8 @@ async function handleApi(service: DevService, req: IncomingMessage, res: ServerR
     bad = err.message
   }
   service.record({ path, body: JSON.parse(JSON.stringify(body)), token, at: Date.now() })
-  if (await applyFault(service.faults.take(path, body), res)) return
+  const fault = service.faults.take(path, body)
+  if (await applyFault(fault, res)) return
   if (bad) return sendJson(res, 200, fail(400, '请求参数格式错误'))
   const ctx: RouteContext = {
     body,
@@ -74,7 +82,9 @@ async function handleApi(service: DevService, req: IncomingMessage, res: ServerR
   }
   const answer = await dispatch(service.router, ctx)
   // The work is done; the caller sees a connection that broke before the answer came.
-  if (ctx.dropAnswer) return void res.destroy()
+  if (ctx.dropAnswer || (fault?.kind === 'lost' && fault.close)) return void res.destroy()
+  // The work is done; the answer never comes, and the caller's own time-out ends the call.
+  if (fault?.kind === 'lost') return withhold(res)
   sendJson(res, 200, answer)
 }
 

@@ -97,8 +97,10 @@ export interface ServiceState {
   revokedTokens: Set<string>
   /** Named switches set over `POST /__dev/settings`. */
   settings: Record<string, unknown>
-  /** One counter for every id the service hands out (tokens, uploads, records). */
+  /** The counter of ids that belong to no store of their own (tokens, call sequence numbers). */
   seq: number
+  /** The last id each store handed out, by store name; see nextId. */
+  counters: Record<string, number>
   /** Per-family data made by defineSlice, seeded on first use after each reset. */
   slices: Map<string, unknown>
 }
@@ -119,6 +121,7 @@ export function createState(): ServiceState {
     revokedTokens: new Set(),
     settings: {},
     seq: 0,
+    counters: {},
     slices: new Map(),
   }
 }
@@ -128,9 +131,19 @@ export function resetState(state: ServiceState): void {
   Object.assign(state, createState())
 }
 
-export function nextId(state: ServiceState): number {
-  state.seq += 1
-  return state.seq
+/**
+ * A new id. With a store name, ids come from that store's own counter and always lie above
+ * `seededMax`, the highest id the store was seeded with, so that a created record never takes the id
+ * of a seeded one (`nextId(state, 'products', maxSeededProductId)`); without one, from the shared counter.
+ */
+export function nextId(state: ServiceState, store?: string, seededMax = 0): number {
+  if (store === undefined) {
+    state.seq += 1
+    return state.seq
+  }
+  const id = Math.max(state.counters[store] ?? 0, seededMax) + 1
+  state.counters[store] = id
+  return id
 }
 
 export function userForToken(state: ServiceState, token: string): ServiceUser | null {
