@@ -42,7 +42,6 @@ const positiveId = (v: unknown): number => {
 /** A file name fit to show and to send back: no folders, no control characters, at most 120 characters. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? ''
-  // eslint-disable-next-line no-control-regex
   const clean = base.replace(/[\u0000-\u001f\u007f"]/g, '').trim()
   return clean.slice(-120) || 'evidence'
 }
