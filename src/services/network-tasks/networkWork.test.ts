@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { overlayState, registerFile, setStorageSync } from '@/host'
-// eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
 import type { ScriptedService } from '@/host/testing'
 import { startSignedInService, stopSignedInService } from '@/services/testing'
 import { getNetworkTask, getNetworkTasks } from './networkTask'
