@@ -73,6 +73,8 @@ test.describe('task board', () => {
     await openApp(page, BOARD)
     const broken = card(page, '短视频封面文字校对')
     await expect(broken).toContainText('图片加载失败')
+    await broken.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/network-task-board-cover.png' })
     const reloaded = page.waitForRequest((r) => r.url().includes('network-missing/task-21005-cover.png'))
     await broken.getByRole('button', { name: '重试' }).click()
     await reloaded
