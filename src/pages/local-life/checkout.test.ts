@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { getStorageSync, setPaymentDriver, setStorageSync, cancelled } from '@/host'
 import { setup } from '@/pages/testing'
-import { cartKey, localLifePickupContactKey, localLifeSessionKey } from '@/utils/local-life/localLifeCartStore'
+import { cartKey, localLifePickupContactKey, localLifeSessionKey } from '@/services/local-life/localLifeCartStore'
 import Checkout from './checkout.vue'
 
 const CHECKOUT = '/pages/local-life/checkout'
