@@ -85,6 +85,7 @@ describe('opening the lesson', () => {
     expect(host.overlays.toast?.title).toBe('课次参数缺失')
     expect(host.service.calls).toHaveLength(0)
     expect(visiblePage(host).findAll('button').some((b) => b.text() === '重新加载')).toBe(false)
+    expect(text()).not.toContain('请检查网络后重新加载')
   })
 
   it('draws the header, the date line in local time, the order credits and the student', async () => {
