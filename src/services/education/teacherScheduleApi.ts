@@ -2,9 +2,10 @@
 // its operations, homework, insights, courses and enrolments, salary and settlements, weekly
 // availability and the homework file upload, with the student's week of lessons. All carry the
 // session token; only the overview and the insights may be told to keep their failures quiet.
+import { UPLOAD_TIMEOUT } from '@/config'
 import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
 import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
-import { HOMEWORK_UPLOAD_TIMEOUT, type CreditSummary } from '@/services/education/educationApi'
+import type { CreditSummary } from '@/services/education/educationRecords'
 
 export interface TeacherScheduleCallOptions {
   /** Leave the failure toast to the caller; passed on as a true/false flag. */
@@ -345,6 +346,9 @@ export interface HomeworkUploadAnswer {
   [key: string]: unknown
 }
 
+/** 60000 ms, as every upload of the app but the media ones. */
+export const TEACHER_HOMEWORK_UPLOAD_TIMEOUT = UPLOAD_TIMEOUT
+
 /**
  * The teacher's homework file for one lesson: field "homework", the lesson id as text and the
  * request id as the form, 60000 ms; the task can be aborted.
@@ -359,6 +363,6 @@ export function uploadTeacherHomeworkV2(
     name: 'homework',
     header: { token: getToken() },
     formData: { lesson_id: String(extras?.lesson_id ?? ''), request_id: extras?.request_id ?? '' },
-    timeout: HOMEWORK_UPLOAD_TIMEOUT,
+    timeout: TEACHER_HOMEWORK_UPLOAD_TIMEOUT,
   })
 }
