@@ -46,7 +46,7 @@ export function register(router: Router): void {
         completed: todays.filter((l) => l.status === 1).length,
         upcoming: todays.filter((l) => l.status === 0 && lessonEnd(l) > now).length,
       },
-      homework_summary: { pending: count(1), reviewed: count(2), resubmit: count(3), total: submissions.length },
+      homework_summary: { all: submissions.length, pending: count(1), revision: count(3), reviewed: count(2) },
       next_lesson: next ? teacherLessonRecord(ctx, next) : null,
       lesson_list: todays.sort((a, b) => a.start - b.start).map((l) => teacherLessonRecord(ctx, l)),
     }

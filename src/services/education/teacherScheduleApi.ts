@@ -22,16 +22,25 @@ export interface TeacherNextLesson {
   date?: string
   /** "HH:mm". */
   start_time?: string
+  end_time?: string
+  student_name?: string
+  duration_minutes?: number | string
   [key: string]: unknown
 }
 
 /** `data` of today's overview. */
 export interface TeacherTodayOverview {
   date?: string
-  /** `total`: the teacher's lessons today. */
-  summary?: { total?: number | string; [key: string]: unknown }
-  /** `pending`: submissions waiting for review. */
-  homework_summary?: { pending?: number | string; [key: string]: unknown }
+  /** Today's lessons: all of them, those done and those still to come. */
+  summary?: { total?: number | string; completed?: number | string; upcoming?: number | string; [key: string]: unknown }
+  /** The students' submissions by review state; `pending` awaits review. */
+  homework_summary?: {
+    all?: number | string
+    pending?: number | string
+    revision?: number | string
+    reviewed?: number | string
+    [key: string]: unknown
+  }
   /** Null when nothing is left today. */
   next_lesson?: TeacherNextLesson | null
   [key: string]: unknown
