@@ -51,7 +51,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/education/teacher-calendar', title: '教学日历' },
   { route: '/pages/education/teacher-availability', title: '可授课档期' },
   { route: '/pages/education/education-exceptions', title: '异常申请', pullDownRefresh: true },
-  { route: '/pages/education/teacher-lesson-detail', title: '课次详情' },
+  { route: '/pages/education/teacher-lesson-detail', title: '课次详情', component: () => import('@/pages/education/teacher-lesson-detail.vue') },
   { route: '/pages/education/teacher-homework-manage', title: '作业管理', pullDownRefresh: true },
   { route: '/pages/education/teacher-insights', title: '教学统计' },
   { route: '/pages/education/teacher-post-publish', title: '发布教师动态' },
