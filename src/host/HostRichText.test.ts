@@ -80,6 +80,8 @@ describe('inline styles of service HTML', () => {
     ['display: block; font-size: 900px', 'display: block'],
     ['font-weight: bold; font-size: 18px; line-height: 1.6', 'font-weight: bold; font-size: 18px; line-height: 1.6'],
     ['text-indent: 2em', 'text-indent: 2em'],
+    ['text-decoration: underline #c00', 'text-decoration: underline #c00'],
+    ['border: 1px solid #eee; border-radius: 8px', 'border: 1px solid #eee; border-radius: 8px'],
   ])('"%s" keeps "%s"', (style, kept) => {
     expect(safeInlineStyle(style)).toBe(kept)
   })

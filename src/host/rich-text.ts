@@ -64,7 +64,7 @@ const STYLE_RULES: Record<string, (value: string) => boolean> = {
   'word-spacing': textLength(20, -2),
   'text-align': oneOf('left', 'right', 'center', 'justify', 'start', 'end'),
   'text-indent': (v) => lengthWithin(v, 0, W),
-  'text-decoration': each(word || colour(t), 3),
+  'text-decoration': each((t) => word(t) || colour(t), 3),
   'text-decoration-line': each(word, 3),
   'text-decoration-color': colour,
   'text-decoration-style': word,
