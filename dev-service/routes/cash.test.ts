@@ -9,7 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => svc.close())
 
-const SHOPPER = SEED_TOKENS.user
+const SHOPPER: string = SEED_TOKENS.user
 const call = async (path: string, body?: unknown, token = SHOPPER) => (await svc.post(`/api${path}`, body, token)).json()
 const control = (what: string, body: unknown) => fetch(`${svc.base}/__dev/${what}`, { method: 'POST', body: JSON.stringify(body) })
 const balance = async (token = SHOPPER) => (await call('/user/getUserInfo', {}, token)).data.info
@@ -94,7 +94,7 @@ describe('a cash-out request', () => {
     expect(await cashOut({ money: '5.00', request_key: 'wallet_3_c' })).toMatchObject({ code: 200, data: { id: 42013 } })
     expect((await balance()).money).toBe('20.00')
     const records = (await call('/cash/getCashRecordList', { page: 1 })).data.list
-    expect(records.filter((r: { money: string }) => r.money === '5.00' && r.id > 42012)).toHaveLength(1)
+    expect(records.filter((r: { money: string; id: number }) => r.money === '5.00' && r.id > 42012)).toHaveLength(1)
   })
 
   it('answers the profile switches for the abnormal account and a balance of letters', async () => {
