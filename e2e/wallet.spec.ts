@@ -44,12 +44,15 @@ async function pullDown(page: Page) {
 }
 
 /** From the wallet, "立即提现", PayPal, the e-mail and the name, and the amount. */
-async function fillPayPal(page: Page, amount: string) {
+async function fillPayPal(page: Page, amount: string, shot = false) {
   await view(page).getByRole('button', { name: '立即提现' }).click()
   await pageVisible(page, CASH)
   await expect(view(page).locator('.cash-balance__amount')).toBeVisible()
   await view(page).locator('.cash-channel').click()
+  await expect(view(page).locator('.cash-sheet')).toBeVisible()
+  if (shot) await page.screenshot({ path: `${SHOTS}/wallet-cash-sheet.png` })
   await view(page).getByRole('radio', { name: /PayPal/ }).click()
+  await expect(view(page).locator('.cash-sheet')).toBeHidden()
   await view(page).getByLabel('PayPal 账号').fill('lin.xiaoyu@example.com')
   await view(page).getByLabel('收款人姓名').fill('Lin Xiaoyu')
   await view(page).getByLabel('提现金额').fill(amount)
@@ -90,7 +93,7 @@ test('the wallet, its ledger and records, and a PayPal cash-out that returns to 
   await page.goBack()
   await pageVisible(page, WALLET)
 
-  await fillPayPal(page, '12.50')
+  await fillPayPal(page, '12.50', true)
   await page.screenshot({ path: `${SHOTS}/wallet-cash.png` })
   await view(page).getByRole('button', { name: '提现', exact: true }).click()
   await expect(view(page)).toContainText('提现申请已提交，正在返回钱包')
