@@ -11,8 +11,8 @@ import {
 import type { MoneyRecord } from '@/services/account/money'
 
 export interface CashRecord extends MoneyRecord {
-  /** The payout account. */
-  account: string
+  /** The payout account; older records have none. */
+  account?: string
 }
 
 /** The payout channel sent as `cash_type`; the mall funds withdrawal sends the same numbers. */
