@@ -11,13 +11,13 @@ afterEach(() => svc.close())
 
 const PUBLISHER = SEED_TOKENS.merchant
 const WORKER = SEED_TOKENS.user
-const call = async (path: string, body: unknown = {}, token = PUBLISHER) => (await svc.post(`/api${path}`, body, token)).json()
+const call = async (path: string, body: unknown = {}, token: string = PUBLISHER) => (await svc.post(`/api${path}`, body, token)).json()
 const control = (path: string, body: unknown) => fetch(`${svc.base}/__dev/${path}`, { method: 'POST', body: JSON.stringify(body) })
 const settings = (body: Record<string, unknown>) => control('settings', body)
 const confirm = async (secret: string) => (await fetch(`${svc.base}/api/standInPay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ client_secret: secret }) })).json()
 
 /** Creates and prepares a recharge; answers its id and client secret. */
-async function prepared(amount = '20.00', key = `work_${Math.random()}`, token = PUBLISHER) {
+async function prepared(amount = '20.00', key = `work_${Math.random()}`, token: string = PUBLISHER) {
   const made = await call('/networkWallet/create', { request_key: key, amount }, token)
   expect(made.code).toBe(200)
   const prep = await call('/networkWallet/prepare', { recharge_id: made.data.recharge.id }, token)
