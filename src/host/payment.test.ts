@@ -119,15 +119,21 @@ describe('the sheet over a page', () => {
     log.length = 0
     let finish!: () => void
     setPaymentDriver(() => new Promise<void>((r) => (finish = r)).then(outcome))
-    const done = requestPayment({ provider: 'stripe', orderInfo: INFO, coverPage: true }).then(
-      () => log.push('result:success'),
-      () => log.push('result:fail'),
+    const done = requestPayment({
+      provider: 'stripe',
+      orderInfo: INFO,
+      coverPage: true,
+      success: () => log.push('result:success'),
+      fail: () => log.push('result:fail'),
+    }).then(
+      () => log.push('awaited'),
+      () => log.push('awaited'),
     )
     expect(log).toEqual(['pay:onHide'])
     finish()
     await done
-    await new Promise((r) => setTimeout(r, 0))
-    expect(log).toEqual(['pay:onHide', `result:${settled}`, 'pay:onShow'])
+    // Shown before the awaiting code goes on, so a page still knows its payment is running.
+    expect(log).toEqual(['pay:onHide', `result:${settled}`, 'pay:onShow', 'awaited'])
     host.unmount()
   })
 

@@ -177,7 +177,7 @@ export function requestPayment(opts: RequestPaymentOptions): Promise<void> {
       })
       if (uncover) {
         const result = settle(OP, opts, work)
-        // The page sees the result first, then shows again.
+        // The callbacks hear the result first, then the page shows again.
         void result.then(uncover, uncover)
         return result
       }
@@ -186,7 +186,11 @@ export function requestPayment(opts: RequestPaymentOptions): Promise<void> {
   return settle(OP, opts, work)
 }
 
-/** Hides the top page; the function returned shows it again, once, on a later turn, if it is still the top. */
+/**
+ * Hides the top page; the function returned shows it again, once, if it is still the top. It runs
+ * right after the success or fail callbacks, so the page is shown before its own code after the
+ * awaited result goes on.
+ */
 function coverTopPage(): () => void {
   const entry = getTopEntry()
   if (!entry || entry.state !== 'active') return () => {}
@@ -195,9 +199,7 @@ function coverTopPage(): () => void {
   return () => {
     if (done) return
     done = true
-    setTimeout(() => {
-      if (getTopEntry() === entry && entry.state === 'hidden') setAppVisible(true)
-    }, 0)
+    if (getTopEntry() === entry && entry.state === 'hidden') setAppVisible(true)
   }
 }
 
