@@ -45,7 +45,13 @@ describe('mall quotes', () => {
   })
 
   it.each([
-    ['grand_total', (info: Record<string, unknown>) => expect(info).not.toHaveProperty('pay_amount') && expect(info.grand_total).toBe('43.33')],
+    [
+      'grand_total',
+      (info: Record<string, unknown>) => {
+        expect('pay_amount' in info).toBe(false)
+        expect(info.grand_total).toBe('43.33')
+      },
+    ],
     ['null_subtotal', (info: Record<string, unknown>) => expect(info.subtotal_amount).toBeNull()],
   ])('answers the %s shape under its switch', async (shape, check) => {
     await settings({ mallQuoteShape: shape })
