@@ -57,6 +57,7 @@ test('main road: a buy-now order with sales tax, an address from the book and th
   // opened alone, so there are no two pages to go back to
   await expect(view(page)).toContainText('支付成功，返回失败，请重试返回')
   await expect(view(page).locator('.oc__primary')).toHaveText('重试返回')
+  await expect(sheet).toBeHidden()
   await page.screenshot({ path: `${SHOTS}/mall-order-paid.png` })
 
   const created = await calls(page, '/order/genXwOrder')
@@ -109,6 +110,7 @@ test('the book deletes 李四 through its dialog', async ({ page }) => {
   await pageVisible(page, BOOK)
   await view(page).locator('.ma__card').filter({ hasText: '李四' }).getByRole('button', { name: '删除' }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '确定要删除这个地址吗？' })
+  await expect(dialog).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/mall-address-delete.png` })
   await dialog.getByRole('button', { name: '确定' }).click()
   // the toast says so; the list read again after it clears the footer notice
