@@ -10,7 +10,7 @@ import {
   ORDER_CONFIRM_ROUTE,
 } from './orderConfirmRules'
 
-const line = (o: Record<string, unknown>) => encodeURIComponent(JSON.stringify(o))
+const line = (o: unknown) => encodeURIComponent(JSON.stringify(o))
 const DATES = { orderType: 'sku', gid: 811, skuid: 8111, num: 2, price: '19.90', title: '有机红枣', image: '', skuText: '500g' }
 
 describe('reading the query', () => {
@@ -19,7 +19,7 @@ describe('reading the query', () => {
     ['a result that is not JSON', { result: 'abc' }, '订单参数无效，请返回重新选择'],
     ['a skuOrder that is not JSON', { skuOrder: 'abc' }, '订单参数无效，请返回重新选择'],
     ['a broken escape', { skuOrder: '%E0%A4%A' }, '订单参数无效，请返回重新选择'],
-    ['a skuOrder that is a list', { skuOrder: line([1]) as string }, '订单参数无效，请返回重新选择'],
+    ['a skuOrder that is a list', { skuOrder: line([1]) }, '订单参数无效，请返回重新选择'],
     ['a count of 1.5', { skuOrder: line({ ...DATES, num: 1.5 }) }, '购买数量无效，请返回重新选择'],
     ['a count of -1', { skuOrder: line({ ...DATES, num: -1 }) }, '购买数量无效，请返回重新选择'],
     ['the count text "0"', { skuOrder: line({ ...DATES, num: '0' }) }, '购买数量无效，请返回重新选择'],
