@@ -73,6 +73,7 @@ const answer = (info: unknown) => ({ code: 200, msg: '', data: { info } })
 describe('checking a quote', () => {
   it.each([
     ['an answer without info', { code: 200, msg: '', data: {} }, 'sku', '订单信息暂时无法读取，请重试'],
+    ['a success answer without info, whose msg is no reason', { code: 200, msg: 'success', data: null }, 'sku', '订单信息暂时无法读取，请重试'],
     ['an answer with a code and a msg', { code: 300, msg: '商品已下架', data: { info: GOOD } }, 'sku', '商品已下架'],
     ['info as a list', answer([GOOD]), 'sku', '订单信息暂时无法读取，请重试'],
     ['a null subtotal', answer({ ...GOOD, subtotal_amount: null, total_price: '39.80' }), 'sku', '订单金额暂时无法读取，请重试'],

@@ -224,8 +224,10 @@ export function checkConfirmQuote(answer: unknown, orderType: 'sku' | 'task'): {
   const env = isRecord(answer) ? answer : {}
   const data = env.data
   const info = isRecord(data) ? data.info : undefined
-  if (('code' in env && Number(env.code) !== 200) || !isRecord(info)) {
-    const msg = typeof env.msg === 'string' && env.msg.trim() ? env.msg.trim() : ORDER_CONFIRM_TEXT.quoteUnreadable
+  const refused = 'code' in env && Number(env.code) !== 200
+  if (refused || !isRecord(info)) {
+    // a success envelope says "success" in its msg: that is no reason to show
+    const msg = refused && typeof env.msg === 'string' && env.msg.trim() ? env.msg.trim() : ORDER_CONFIRM_TEXT.quoteUnreadable
     return bad(msg)
   }
   const quote = info as OrderQuote
