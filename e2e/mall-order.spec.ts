@@ -113,8 +113,8 @@ test('the book deletes 李四 through its dialog', async ({ page }) => {
   await expect(dialog).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/mall-address-delete.png` })
   await dialog.getByRole('button', { name: '确定' }).click()
-  // the toast says so; the list read again after it clears the footer notice
-  await expect(page.getByText('删除成功')).toBeVisible()
+  // the toast says so (the footer notice lasts only until the list has been read again)
+  await expect(page.locator('.ho-toast-title')).toHaveText('删除成功')
   await expect(view(page).locator('.ma__card')).toHaveCount(1)
   await expect(view(page).locator('.ma__card')).toContainText('张三')
 })
