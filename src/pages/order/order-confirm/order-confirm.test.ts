@@ -256,6 +256,24 @@ describe('order confirmation: creating and paying', () => {
     expect(paid).toEqual([])
   })
 
+  it('opens no sheet for an order created while the page was hidden; 重试支付 first asks for a new intent', async () => {
+    await openConfirm()
+    await chooseZhang()
+    host.service.answer(CREATE, ok({ order_id: 5101, params: INTENT }), { delay: 30 })
+    await button('提交订单').trigger('click')
+    await host.open('/pages/address/address')
+    await new Promise((r) => setTimeout(r, 50))
+    await host.flush()
+    expect(paid).toEqual([])
+    await host.back()
+    await host.flush()
+    expect(host.wrapper.find('.oc__primary').text()).toBe('重试支付')
+    await button('重试支付').trigger('click')
+    await host.flush()
+    expect(calls(PAY)).toHaveLength(1)
+    expect(paid).toEqual(['pi_mall_5101_secret_2'])
+  })
+
   it('keeps the page while the order is being created, with a toast', async () => {
     await openConfirm(BUY_NOW, { below: 2 })
     await chooseZhang()
