@@ -247,12 +247,14 @@ test.describe('layout of the pages', () => {
 
   const orangeButtons: [string, string, string | null, (page: Page) => Locator][] = [
     ['聊一聊', '/pages/service-details/service-details?id=11001', null, (p) => view(p).getByRole('button', { name: '聊一聊' })],
+    ['聊一聊 beside 接单', '/pages/task-details/task-details?id=1001&type=1', BUYER, (p) => view(p).getByRole('button', { name: '聊一聊' })],
+    ['接单', '/pages/task-details/task-details?id=1001&type=1', BUYER, (p) => view(p).getByRole('button', { name: '接单', exact: true })],
     ['立即报名', '/pages/education/course-detail?id=8123', null, (p) => view(p).getByRole('button', { name: '立即报名' })],
     ['发布', '/pages/release1/release1?type=1', BUYER, (p) => view(p).getByRole('button', { name: '发布', exact: true })],
     ['保存地址', '/pages/local-life/address-edit?id=31', BUYER, (p) => view(p).getByRole('button', { name: '保存地址' })],
   ]
   for (const [name, route, token, target] of orangeButtons) {
-    test(`white text on "${name}" reaches 4.5:1`, async ({ page }) => {
+    test(`the text on "${name}" reaches 4.5:1`, async ({ page }) => {
       await openSignedIn(page, token, route)
       await expect(target(page)).toBeVisible()
       expect(await textContrast(target(page))).toBeGreaterThanOrEqual(4.5)
