@@ -4,6 +4,7 @@
 // which shows its own text.
 import { getStorageInfoSync, getStorageSync, navigateTo, removeStorageSync, setStorageSync, showToast } from '@/host'
 import { getToken } from '@/utils/request'
+import { fnv1aHex, retryKey } from '@/utils/retryKey'
 import type { LocalLifeProduct, LocalLifeShop, LocalLifeSkuCopy } from '@/services/local-life/localLifeApi'
 
 /** SKU id (as key) -> quantity. */
@@ -55,13 +56,7 @@ const CART_PREFIX = 'localLifeCart_'
 
 /** 32-bit FNV-1a of the stored token (or "guest") over its UTF-16 code units, lower-case hex. */
 export function localLifeSessionKey(): string {
-  const text = getToken() || 'guest'
-  let hash = 2166136261
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i)
-    hash = Math.imul(hash, 16777619) >>> 0
-  }
-  return hash.toString(16)
+  return fnv1aHex(getToken() || 'guest')
 }
 
 export function cartKey(shopId: number | string): string {
@@ -181,7 +176,7 @@ export function localLifeSkus(products: readonly LocalLifeProduct[]): Record<str
 
 /** "ll_", the time in base 36, "_", and up to 12 random base-36 characters. */
 export function localLifeRequestKey(): string {
-  return `ll_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 14)}`
+  return retryKey('ll_')
 }
 
 /**
