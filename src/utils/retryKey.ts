@@ -5,7 +5,7 @@
 // once, so an attempt whose answer was lost cannot charge twice. A key never goes out for another
 // user: each record carries its owner, and a record of someone else is replaced.
 import { getStorageSync, isHostFailure, removeStorageSync, setStorageSync } from '@/host'
-import { getToken } from '@/utils/request'
+import { getApiErrorMessage, getToken } from '@/utils/request'
 
 export const RETRY_KEY_SAVE_FAILED = '无法保存提交记录，请检查存储空间后重试'
 /** The prefix of the education actions' keys. */
@@ -138,4 +138,44 @@ export function isDefiniteRefusal(err: unknown): boolean {
   const code = err.code
   if (code === undefined || code === null || code === '') return false
   return Number(code) !== 401
+}
+
+/**
+ * Sends `body` with the slot's kept key (made and stored first), and retires the key once the
+ * service has answered definitely. Throws `RetryKeyNotSaved` without sending when the record
+ * cannot be stored, and passes every rejection of `send` on.
+ */
+export async function sendWithKeptKey<T>(
+  slot: string,
+  body: Record<string, unknown>,
+  send: (keyed: Record<string, unknown> & { request_key: string }) => Promise<T>,
+): Promise<T> {
+  const key = keptRequestKey(slot, body)
+  try {
+    const answer = await send({ ...body, request_key: key })
+    settleRequestKey(slot, key)
+    return answer
+  } catch (err) {
+    if (isDefiniteRefusal(err)) settleRequestKey(slot, key)
+    throw err
+  }
+}
+
+/** What a kept attempt leaves unknown, by what it was for. */
+export const UNSETTLED_TEXT = {
+  payment: '支付结果尚未确认，再次提交不会重复扣款',
+  booking: '预约结果尚未确认，再次提交不会重复预约',
+} as const
+
+/**
+ * The text a page shows for a failed kept attempt: the service's `msg` for a refusal, the
+ * request layer's time-out or network text (never the host's own) followed by what is still
+ * unknown when no answer came, the storage text when nothing was sent, else `fallback`.
+ */
+export function keptAttemptFailureText(err: unknown, fallback: string, unsettled: string = UNSETTLED_TEXT.payment): string {
+  if (err instanceof RetryKeyNotSaved) return err.msg
+  if (isHostFailure(err)) return `${getApiErrorMessage(err)}。${unsettled}`
+  const e = (isRecord(err) ? err : {}) as { msg?: unknown; message?: unknown }
+  for (const v of [e.msg, e.message]) if (typeof v === 'string' && v.trim()) return v.trim()
+  return fallback
 }
