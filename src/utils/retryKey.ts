@@ -145,12 +145,12 @@ export function isDefiniteRefusal(err: unknown): boolean {
  * service has answered definitely. Throws `RetryKeyNotSaved` without sending when the record
  * cannot be stored, and passes every rejection of `send` on.
  */
-export async function sendWithKeptKey<T>(
+export async function sendWithKeptKey<B extends object, T>(
   slot: string,
-  body: Record<string, unknown>,
-  send: (keyed: Record<string, unknown> & { request_key: string }) => Promise<T>,
+  body: B,
+  send: (keyed: B & { request_key: string }) => Promise<T>,
 ): Promise<T> {
-  const key = keptRequestKey(slot, body)
+  const key = keptRequestKey(slot, body as Record<string, unknown>)
   try {
     const answer = await send({ ...body, request_key: key })
     settleRequestKey(slot, key)

@@ -275,7 +275,7 @@ describe('renewal and review', () => {
     expect(text()).toContain('美国销售税（8.875%）')
     expect(text()).toContain('$65.33')
     await vm().submitRenew()
-    expect(calls(RENEW_PATH)[0].body).toEqual({ order_id: 8301, lesson_credits: 2, quantity: 2, pay_type: 2 })
+    expect(calls(RENEW_PATH)[0].body).toEqual({ order_id: 8301, lesson_credits: 2, quantity: 2, pay_type: 2, request_key: expect.stringMatching(/^edu_/) })
     expect(vm().showRenew).toBe(false)
     expect(toasts).toContain('续费成功')
     await vi.waitFor(() => expect(calls(DETAIL_PATH)).toHaveLength(2))

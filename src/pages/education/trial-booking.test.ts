@@ -68,7 +68,18 @@ describe('trial booking page', () => {
     vm().handleSubmit()
     await vi.waitFor(() => expect(vm().appointmentSucceeded).toBe(true))
     expect(bodies('/edu/addCourseAppointment')).toEqual([
-      { child_name: '  小明 ', age_group: 1, foundation: 2, trial_goal: 3, teacher_gender_preference: 0, phone_prefix: '+86', phone: ' 2125550100 ', wechat: '', remark: '' },
+      {
+        child_name: '  小明 ',
+        age_group: 1,
+        foundation: 2,
+        trial_goal: 3,
+        teacher_gender_preference: 0,
+        phone_prefix: '+86',
+        phone: ' 2125550100 ',
+        wechat: '',
+        remark: '',
+        request_key: expect.stringMatching(/^edu_/),
+      },
     ])
     expect(visiblePage(host).text()).toContain('预约已提交')
   })
