@@ -382,7 +382,7 @@ describe('enrolling', () => {
 })
 
 describe('one enrolment per attempt', () => {
-  const keyOf = (i: number) => joins()[i]!.body.request_key as string
+  const keyOf = (i: number) => (joins()[i]!.body as Record<string, unknown>).request_key as string
 
   it('a call without an answer keeps its key: the sheet says so, and the retry sends the same key', async () => {
     await openDetail({

@@ -4,7 +4,7 @@
 // which shows its own text.
 import { getStorageInfoSync, getStorageSync, navigateTo, removeStorageSync, setStorageSync, showToast } from '@/host'
 import { getToken } from '@/utils/request'
-import { fnv1aHex, retryKey } from '@/utils/retryKey'
+import { fnv1aHex, retryKey, sessionOwner } from '@/utils/retryKey'
 import type { LocalLifeProduct, LocalLifeShop, LocalLifeSkuCopy } from '@/services/local-life/localLifeApi'
 
 /** SKU id (as key) -> quantity. */
@@ -27,6 +27,13 @@ export interface LocalLifeCheckoutHandoff {
   session_key: string
   /** The order's retry key, sent unchanged on every attempt from this hand-off. */
   request_key: string
+  /**
+   * Set by the checkout while its last order attempt has no definite answer (the order may exist):
+   * a new hand-off of the same shop and lines keeps the key then.
+   */
+  attempt_open?: boolean
+  /** Who handed over (the session user when known), so that a new sign-in of that user finds it again. */
+  owner?: string
 }
 
 /** What the cart page knows of a shop whose read failed. */
@@ -179,6 +186,23 @@ export function localLifeRequestKey(): string {
   return retryKey('ll_')
 }
 
+const sameLines = (a: readonly { sku_id: unknown; quantity: unknown }[], b: readonly { sku_id: unknown; quantity: unknown }[]) =>
+  a.length === b.length && a.every((line, i) => Number(line.sku_id) === Number(b[i]?.sku_id) && Number(line.quantity) === Number(b[i]?.quantity))
+
+/**
+ * The key of the stored hand-off when its last order attempt has no definite answer and the new
+ * hand-off is the same shop with the same lines and quantities: checking out the same cart again
+ * must not make a second order. "" otherwise (any change of the goods is a new order).
+ */
+function openAttemptKey(sessionKey: string, shop: LocalLifeShop, items: readonly LocalLifeCheckoutItem[]): string {
+  const stored: unknown = getStorageSync(LOCAL_LIFE_CHECKOUT_KEY)
+  if (!isRecord(stored) || stored.attempt_open !== true || stored.session_key !== sessionKey) return ''
+  if (typeof stored.request_key !== 'string' || !stored.request_key) return ''
+  if (!isRecord(stored.shop) || Number(stored.shop.id) !== Number(shop.id) || !Array.isArray(stored.items) || !stored.items.every(isRecord)) return ''
+  const lines = (stored.items as { sku_id: unknown; quantity: unknown }[]).slice().sort((a, b) => Number(a.sku_id) - Number(b.sku_id))
+  return sameLines(lines, items) ? stored.request_key : ''
+}
+
 /**
  * Stores the hand-off of one shop's chosen lines and opens checkout. With nothing to hand over it
  * only says so and leaves any earlier hand-off in place. A storage failure throws.
@@ -201,12 +225,17 @@ export function localLifeCheckout(
     return
   }
   items.sort((a, b) => a.sku_id - b.sku_id)
+  const sessionKey = localLifeSessionKey()
+  const openKey = openAttemptKey(sessionKey, shop, items)
   const handoff: LocalLifeCheckoutHandoff = {
     shop,
     items,
     consume_cart: options.consumeCart !== false,
-    session_key: localLifeSessionKey(),
-    request_key: localLifeRequestKey(),
+    session_key: sessionKey,
+    request_key: openKey || localLifeRequestKey(),
+    owner: sessionOwner(),
+    // The open attempt stays noted until the checkout has a definite answer for the key.
+    ...(openKey ? { attempt_open: true } : {}),
   }
   setStorageSync(LOCAL_LIFE_CHECKOUT_KEY, handoff)
   // The failure reaches the caller through `fail` only.
