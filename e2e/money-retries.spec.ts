@@ -276,6 +276,8 @@ async function shopToCheckout(page: Page) {
 }
 
 async function addTwoJuices(page: Page) {
+  // A fresh load of the app at the shop, as when its address is opened.
+  await page.goto('about:blank')
   await openApp(page, `${SHOP}?id=1`)
   await pageVisible(page, SHOP)
   const card = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: '鲜榨橙汁' }) })
@@ -341,9 +343,7 @@ test.describe('local-life checkout takes effect once', () => {
     await view(page).getByRole('radio', { name: /在线支付/ }).click()
     await fault(page, '/localLifeOrder/createOrder', { kind: 'code', code: 401, msg: '登录已过期，请重新登录' })
     await view(page).getByRole('button', { name: '提交订单' }).click()
-    const dialog = view(page).getByRole('dialog').filter({ hasText: '登录已过期，请重新登录' })
-    await expect(dialog).toBeVisible()
-    await dialog.getByRole('button', { name: '立即登录' }).click()
+    // The emptied checkout opens the login page, which returns to it.
     await signInOnLoginPage(page)
     await pageVisible(page, CHECKOUT)
     await expect(view(page)).toContainText('商品清单 · 2 件')
@@ -369,7 +369,7 @@ test.describe('sign-in in the middle of an enrolment', () => {
     await fillEnrolment(page, '余额支付')
     await fault(page, '/edu/joinCourseV2', { kind: 'code', code: 401, msg: '登录已过期，请重新登录' })
     await confirmEnrol(page).click()
-    const dialog = view(page).getByRole('dialog').filter({ hasText: '登录已过期，请重新登录' })
+    const dialog = view(page).getByRole('dialog', { name: '登录已失效' })
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '立即登录' }).click()
     await signInOnLoginPage(page)
