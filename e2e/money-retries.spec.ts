@@ -357,6 +357,30 @@ test.describe('local-life checkout takes effect once', () => {
   })
 })
 
+test.describe('sign-in in the middle of a card payment', () => {
+  test('an ended session on the card intent: signed in again, the order made is shown with "继续付款", paid once', async ({ page }) => {
+    await signInOnce(page, null)
+    await openApp(page, LOGIN)
+    await signInOnLoginPage(page)
+    await addTwoJuices(page)
+    await shopToCheckout(page)
+    await view(page).getByRole('radio', { name: /在线支付/ }).click()
+    await fault(page, '/localLifeOrder/createStripeIntent', { kind: 'code', code: 401, msg: '登录已过期，请重新登录' })
+    await view(page).getByRole('button', { name: '提交订单' }).click()
+    await signInOnLoginPage(page)
+    await pageVisible(page, '/pages/local-life/order-detail')
+    const pay = view(page).locator('.od__bar').getByRole('button', { name: '继续付款' })
+    await expect(pay).toBeEnabled()
+    await page.screenshot({ path: `${SHOTS}-order-to-pay.png` })
+    await pay.click()
+    await paySheet(page).getByRole('button', { name: '确认支付' }).click()
+    await expect(view(page).locator('.od__title')).not.toHaveText('待在线付款')
+    expect(await calls(page, '/localLifeOrder/createOrder')).toHaveLength(1)
+    expect(await merchantOrders(page)).toHaveLength(1)
+    expect(await calls(page, '/standInPay/confirm')).toHaveLength(1)
+  })
+})
+
 test.describe('sign-in in the middle of an enrolment', () => {
   test('an ended session on the enrolment: back on the course with the sheet as chosen, one order, one payment', async ({ page }) => {
     await signInOnce(page, null)
