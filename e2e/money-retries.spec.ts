@@ -333,6 +333,21 @@ test.describe('local-life checkout takes effect once', () => {
     expect(await merchantOrders(page)).toHaveLength(1)
   })
 
+  test('three quick taps on "提交订单", and a tap just after the answer, make one order', async ({ page }) => {
+    await signInOnce(page, USER)
+    await addTwoJuices(page)
+    await shopToCheckout(page)
+    await fault(page, '/localLifeOrder/createOrder', { kind: 'delay', ms: 300 })
+    const submit = view(page).getByRole('button', { name: '提交订单' })
+    const answered = page.waitForResponse((r) => r.url().endsWith('/localLifeOrder/createOrder'))
+    await submit.click({ clickCount: 3 })
+    await answered
+    await submit.dispatchEvent('click').catch(() => {})
+    await expect(page.getByText('订单已提交').first()).toBeVisible()
+    expect(await calls(page, '/localLifeOrder/createOrder')).toHaveLength(1)
+    expect(await merchantOrders(page)).toHaveLength(1)
+  })
+
   test('an ended session on the order: signed in again, the checkout comes back with its goods and one order is made', async ({ page }) => {
     await signInOnce(page, null)
     // Signed in on the login page first, as a user does.
