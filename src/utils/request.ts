@@ -11,7 +11,6 @@ import {
   type HostFailure,
 } from '@/host'
 import { APP_FILES_BASE_URL, BASE_URL, REQUEST_TIMEOUT } from '@/config'
-import { requestLoginAccess } from '@/utils/loginAccess'
 
 /**
  * The body of every service answer. A body that parsed as a JSON object is passed on as the
@@ -148,11 +147,20 @@ function showFailureToast(error: unknown): void {
 
 // ---- request ----
 
+/** What offers the login once a session has ended: set at start-up by the login-access module. */
+export type SessionEndedHandler = (prompt: { title: string; message: string; targetUrl?: string }) => void
+let sessionEnded: SessionEndedHandler | null = null
+
+/** The login-access module hands its prompt here; the request layer never reaches up to it. */
+export function onSessionEnded(handler: SessionEndedHandler | null): void {
+  sessionEnded = handler
+}
+
 /** Drops the stored token and, unless told to stay quiet, offers the login; gives the envelope to reject with. */
 function endSession<T>(envelope: ApiEnvelope<T>, silentAuth: boolean, loginTarget = ''): ApiEnvelope<T> {
   removeToken()
   if (!silentAuth) {
-    requestLoginAccess({
+    sessionEnded?.({
       title: MSG_LOGIN_EXPIRED_TITLE,
       message: textOf(envelope.msg) || MSG_LOGIN_EXPIRED,
       ...(loginTarget ? { targetUrl: loginTarget } : {}),

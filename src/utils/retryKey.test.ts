@@ -10,7 +10,7 @@ import {
   retryKey,
   settleRequestKey,
 } from '@/utils/retryKey'
-import { localLifeSessionKey } from '@/utils/local-life/localLifeCartStore'
+import { localLifeSessionKey } from '@/services/local-life/localLifeCartStore'
 
 let storage: MemoryStorage
 const signIn = (token: string, userId?: number) => {

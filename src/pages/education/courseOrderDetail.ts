@@ -2,7 +2,8 @@
 // learning plan, the unit price, the main button, the submit button of a lesson, the lesson the
 // exception entry opens with, and the checks of a picked homework file.
 import { orderUnitPrice, renewAmount, renewSubtotal, renewTaxAmount, renewTaxRateText } from '@/services/education/courseMoney'
-import type { CourseOrder, CreditSummary, OrderLearningPlan, OrderTaxConfig } from '@/services/education/educationApi'
+import type { CourseOrder, OrderLearningPlan, OrderTaxConfig } from '@/services/education/educationApi'
+import type { CreditSummary } from '@/services/education/educationRecords'
 import type { HomeworkSubmission, Lesson, LessonHomework } from '@/services/education/teacherScheduleApi'
 import type { MediaAttachment } from '@/mixins/mediaFileMixin'
 import { NATIVE_DOCUMENT_MAX_BYTES } from '@/utils/nativeDocument'

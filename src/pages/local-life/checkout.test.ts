@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { getStorageSync, setPaymentDriver, setStorageSync, cancelled } from '@/host'
 import { setup } from '@/pages/testing'
-import { cartKey, localLifePickupContactKey, localLifeSessionKey } from '@/utils/local-life/localLifeCartStore'
+import { cartKey, localLifePickupContactKey, localLifeSessionKey } from '@/services/local-life/localLifeCartStore'
 import Checkout from './checkout.vue'
 
 const CHECKOUT = '/pages/local-life/checkout'
@@ -354,15 +354,19 @@ describe('checkout: card payment', () => {
 describe('checkout: stale answers and events', () => {
   it('drops shop and address answers that come after the page was hidden', async () => {
     await makeHost()
-    host.service.answer(SHOP_PATH, ok({ shop: SHOP, categories: [], products: [] }), { delay: 30 })
-    host.service.answer(LIST, ADDRESSES, { delay: 30 })
+    // Both answers are held until the page is hidden, however long the opening takes.
+    let release!: () => void
+    const hidden = new Promise<void>((resolve) => (release = resolve))
+    host.service.answer(SHOP_PATH, async () => (await hidden, ok({ shop: SHOP, categories: [], products: [] })))
+    host.service.answer(LIST, async () => (await hidden, ADDRESSES))
     setStorageSync('localLifeCheckout', handoff())
     void host.open(CHECKOUT)
     await wait(5)
     await host.flush()
     const vm = host.topVm()
     await host.open('/pages/local-life/cart')
-    await wait(60)
+    release()
+    await wait(20)
     await host.flush()
     expect(vm.shopLoaded).toBe(false)
     expect(vm.selectedAddress).toBeNull()

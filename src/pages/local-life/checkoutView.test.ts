@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryStorage, getStorageSync, setStorageBackend, setStorageSync } from '@/host'
-import { deliveryDistanceKm } from '@/utils/local-life/deliveryDistance'
+import { deliveryDistanceKm } from '@/services/local-life/deliveryDistance'
 import { rememberSessionUser } from '@/utils/retryKey'
 import { checkoutOrderRequest, deliveryRadiusKm, deliveryRangeLine, outsideDelivery, readCheckoutHandoff } from './checkoutView'
 

@@ -7,7 +7,7 @@ import {
   LOCAL_LIFE_CHECKOUT_KEY,
   localLifeRequestKey,
   type LocalLifeCheckoutHandoff,
-} from '@/utils/local-life/localLifeCartStore'
+} from '@/services/local-life/localLifeCartStore'
 import { sessionOwner } from '@/utils/retryKey'
 
 export const CHECKOUT_ROUTE = '/pages/local-life/checkout'

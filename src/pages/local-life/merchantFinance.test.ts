@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localLifeMoney } from '@/utils/local-life/localLifeCartStore'
+import { localLifeMoney } from '@/services/local-life/localLifeCartStore'
 import {
   actionText,
   commissionRateText,

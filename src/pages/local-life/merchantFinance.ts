@@ -1,7 +1,7 @@
 // Texts, keys and checks of the turnover account page, kept out of the page so that tests reach them.
 // Money texts come from `localLifeMoney`, the app's one money rule.
 import type { LocalLifeIncomeRecord } from '@/services/local-life/localLifeFinanceApi'
-import { localLifeMoney } from '@/utils/local-life/localLifeCartStore'
+import { localLifeMoney } from '@/services/local-life/localLifeCartStore'
 
 export const FINANCE_ROUTE = '/pages/local-life/merchant-finance'
 export const FINANCE_PAGE_SIZE = 20

@@ -6,6 +6,7 @@ import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
 import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
 import { failureText } from '@/utils/mediaError'
 import type { Lesson } from '@/services/education/teacherScheduleApi'
+import type { CreditSummary } from '@/services/education/educationRecords'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 
 export interface EducationCallOptions {
@@ -154,21 +155,6 @@ export interface CourseAppointment {
   listen_code?: string
   /** The trial lesson link. */
   listen_url?: string
-  [key: string]: unknown
-}
-
-/** The lesson-credit balance of an order or a plan; each reading page supplies its own default. */
-export interface CreditSummary {
-  /** Bought. */
-  total_credits?: number | string
-  /** Not yet consumed. */
-  remaining_credits?: number | string
-  /** Held by scheduled lessons. */
-  reserved_credits?: number | string
-  /** Spent. */
-  consumed_credits?: number | string
-  /** Free to schedule. */
-  available_credits?: number | string
   [key: string]: unknown
 }
 

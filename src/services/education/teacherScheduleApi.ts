@@ -1,7 +1,7 @@
 // Teacher schedule calls (`/teacherSchedule/`): today's overview, the period insights and the
 // student's week of lessons. All carry the session token.
 import { request, type ApiEnvelope } from '@/utils/request'
-import type { CreditSummary } from '@/services/education/educationApi'
+import type { CreditSummary } from '@/services/education/educationRecords'
 
 export interface TeacherScheduleCallOptions {
   /** Leave the failure toast to the caller; passed on as a true/false flag. */
