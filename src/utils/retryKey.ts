@@ -165,6 +165,7 @@ export async function sendWithKeptKey<B extends object, T>(
 export const UNSETTLED_TEXT = {
   payment: '支付结果尚未确认，再次提交不会重复扣款',
   booking: '预约结果尚未确认，再次提交不会重复预约',
+  order: '订单结果尚未确认，再次提交不会重复下单',
 } as const
 
 /**
