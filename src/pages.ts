@@ -8,7 +8,7 @@ import type { PageConfig } from '@/host'
 export const PAGES: readonly PageConfig[] = [
   { route: '/pages/home/home', ownBar: true, tab: true, component: () => import('@/pages/home/home.vue') },
   { route: '/pages/network-tasks/console', title: 'zudi控制台', barBackground: '#f8f8f8', pullDownRefresh: true },
-  { route: '/pages/network-tasks/index', title: 'zudi', barBackground: '#f8f8f8', pullDownRefresh: true },
+  { route: '/pages/network-tasks/index', title: 'zudi', barBackground: '#f8f8f8', pullDownRefresh: true, component: () => import('@/pages/network-tasks/index.vue') },
   { route: '/pages/network-tasks/detail', title: '任务详情', barBackground: '#f8f8f8' },
   { route: '/pages/network-tasks/applicants', title: '任务管理', barBackground: '#f8f8f8' },
   { route: '/pages/wallet/network-recharge', title: '钱包充值' },
@@ -51,7 +51,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/education/teacher-calendar', title: '教学日历' },
   { route: '/pages/education/teacher-availability', title: '可授课档期' },
   { route: '/pages/education/education-exceptions', title: '异常申请', pullDownRefresh: true },
-  { route: '/pages/education/teacher-lesson-detail', title: '课次详情' },
+  { route: '/pages/education/teacher-lesson-detail', title: '课次详情', component: () => import('@/pages/education/teacher-lesson-detail.vue') },
   { route: '/pages/education/teacher-homework-manage', title: '作业管理', pullDownRefresh: true },
   { route: '/pages/education/teacher-insights', title: '教学统计' },
   { route: '/pages/education/teacher-post-publish', title: '发布教师动态' },
