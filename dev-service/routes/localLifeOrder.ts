@@ -5,6 +5,7 @@ import { courseIntentOrder, markCourseOrderPaid } from './edu.ts'
 import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
 import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
+import { mallIntentOrder, markMallOrderPaid } from './mallOrders.ts'
 
 // Local-life orders: creation from one shop's lines (deduplicated per user by the device's
 // request key), the card-payment intent, and the stand-in card processor that the host's stand-in
@@ -411,19 +412,24 @@ export function register(router: Router): void {
   })
 
   // The stand-in card processor (not a path of the operator's service): the host's stand-in sheet
-  // confirms a client secret here, of a local-life order or a course order. The switch decides the outcome.
+  // confirms a client secret here, of a local-life, course or mall order. The switch decides the outcome.
   router.route('/standInPay/confirm', (ctx) => {
     const store = ordersOf(ctx)
     const secret = String(ctx.body.client_secret ?? '')
     const orderId = store.intents.get(secret)
     const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
     const courseOrder = found ? undefined : courseIntentOrder(ctx.state, secret)
-    if (!found && !courseOrder) return fail(404, ORDER_TEXT.intentMissing)
+    const mallOrder = found || courseOrder ? undefined : mallIntentOrder(ctx.state, secret)
+    if (!found && !courseOrder && !mallOrder) return fail(404, ORDER_TEXT.intentMissing)
     const outcome = setting<string>(ctx.state, PAY_SHEET_SWITCH, 'success')
     if (outcome === 'cancel') return { status: 'canceled' }
     if (outcome === 'fail') return fail(402, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (courseOrder) {
       markCourseOrderPaid(courseOrder)
+      return { status: 'succeeded' }
+    }
+    if (mallOrder) {
+      markMallOrderPaid(mallOrder, stamp())
       return { status: 'succeeded' }
     }
     if (!found) return fail(404, ORDER_TEXT.intentMissing)

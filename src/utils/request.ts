@@ -37,7 +37,7 @@ export interface RequestOptions {
   isToken?: boolean
   /** On an expired session only drop the token; no login prompt. */
   silentAuth?: boolean
-  /** No failure toast; the caller shows the error. */
+  /** No failure toast; the caller shows the error. Only the value true counts. */
   silentError?: boolean
   /** Further headers, sent unchanged. */
   headers?: Record<string, string>
@@ -189,7 +189,7 @@ export async function request<T = any>(options: RequestOptions = {}): Promise<Ap
     res = await hostRequest({ url: BASE_URL + url, method, data, header, timeout: REQUEST_TIMEOUT })
   } catch (failure: unknown) {
     console.error('[request] no answer', method, url, isHostFailure(failure) ? failure.errMsg : failure)
-    if (!silentError) showFailureToast(failure)
+    if (silentError !== true) showFailureToast(failure)
     throw failure
   }
 
@@ -200,7 +200,7 @@ export async function request<T = any>(options: RequestOptions = {}): Promise<Ap
     if (getToken() !== sentToken) throw { ...envelope, staleAuth: true }
     throw endSession(envelope, silentAuth, options.loginTarget)
   }
-  if (!silentError) showFailureToast(envelope)
+  if (silentError !== true) showFailureToast(envelope)
   throw envelope
 }
 
