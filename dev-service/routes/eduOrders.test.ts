@@ -12,12 +12,12 @@ afterEach(() => svc.close())
 const call = async (path: string, body?: unknown, token: string | null = SEED_TOKENS.user) => (await svc.post(`/api${path}`, body, token ?? undefined)).json()
 
 describe('course orders and plans on the stand-in', () => {
-  it('gives the resident 12 orders over pages of 10 and 2, with an enrolment made here first', async () => {
+  it('gives the resident 13 orders over pages of 10 and 3, with an enrolment made here first', async () => {
     expect(await call('/edu/getMyCourseOrderListV2', { page: 1, page_size: 10 }, null)).toMatchObject({ code: 401 })
     const first = (await call('/edu/getMyCourseOrderListV2', { page: 1, page_size: 10 })).data
     const second = (await call('/edu/getMyCourseOrderListV2', { page: 2, page_size: 10 })).data
     expect(first.order_list.map((o: { id: number }) => o.id)).toEqual([8301, 8302, 8303, 8304, 8305, 8306, 8307, 8308, 8309, 8310])
-    expect(second.order_list.map((o: { id: number }) => o.id)).toEqual([8311, 8312])
+    expect(second.order_list.map((o: { id: number }) => o.id)).toEqual([8311, 8312, 37001])
     expect(first.page_info).toMatchObject({ current_page: 1, total_page: 2 })
     const byId = Object.fromEntries(first.order_list.map((o: { id: number }) => [o.id, o]))
     expect(byId[8306].student_code).toBeUndefined()

@@ -95,9 +95,12 @@ export function commissionRateText(bps: number | null | undefined): string {
 
 export type AmountCheck = { ok: true; cents: number } | { ok: false; message: string }
 
-/** The typed amount as cents: digits with up to two decimals, 1 to 99999999, within the available amount unless a record is pending. */
+/**
+ * The typed amount as cents: digits with up to two decimals, 1 to 99999999, within the available
+ * amount unless a record is pending. Blanks around the number (a pasted amount) are not part of it.
+ */
 export function parseWithdrawalAmount(text: string, availableCents: number, hasPending: boolean): AmountCheck {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(text ?? ''))
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(text ?? '').trim())
   if (!m) return { ok: false, message: FINANCE_TEXT.malformed }
   const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   if (!Number.isSafeInteger(cents) || cents < 1 || cents > MAX_WITHDRAWAL_CENTS) return { ok: false, message: FINANCE_TEXT.outOfRange }
