@@ -288,6 +288,16 @@ describe('the end of the pending record', () => {
     expect(hasButton('查询到账')).toBe(false)
   })
 
+  it('opens no sheet when prepare finds the recharge already paid, and re-reads the balance', async () => {
+    const w = await openPage({ stored: pendingWith({ id: 5 }), rows: [rec(5, 'requires_action')] })
+    const driver = sheet(w)
+    w.pay(5)
+    await tap('继续原付款')
+    expect(driver).not.toHaveBeenCalled()
+    expect(view().find('.recharge__balance-value').text()).toBe('30.00')
+    expect(resultCard().text()).toContain('充值已到账')
+  })
+
   it('never comes by an answer in any other state', async () => {
     const w = await openPage({ stored: pendingWith({ id: 5 }), rows: [rec(5, 'requires_payment_method')] })
     for (const state of ['creating', 'requires_action', 'processing', 'unknown']) {
