@@ -6,6 +6,7 @@ import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
 import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
 import { mallIntentOrder, markMallOrderPaid } from './mallOrders.ts'
+import { confirmRechargePayment, rechargeForSecret } from './networkWallet.ts'
 
 // Local-life orders: creation from one shop's lines (deduplicated per user by the device's
 // request key), the card-payment intent, and the stand-in card processor that the host's stand-in
@@ -412,7 +413,8 @@ export function register(router: Router): void {
   })
 
   // The stand-in card processor (not a path of the operator's service): the host's stand-in sheet
-  // confirms a client secret here, of a local-life, course or mall order. The switch decides the outcome.
+  // confirms a client secret here, of a local-life, course or mall order or a wallet top-up. The switch
+  // decides the outcome.
   router.route('/standInPay/confirm', (ctx) => {
     const store = ordersOf(ctx)
     const secret = String(ctx.body.client_secret ?? '')
@@ -420,8 +422,10 @@ export function register(router: Router): void {
     const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
     const courseOrder = found ? undefined : courseIntentOrder(ctx.state, secret)
     const mallOrder = found || courseOrder ? undefined : mallIntentOrder(ctx.state, secret)
-    if (!found && !courseOrder && !mallOrder) return fail(404, ORDER_TEXT.intentMissing)
+    const recharge = found || courseOrder || mallOrder ? undefined : rechargeForSecret(ctx.state, secret)
+    if (!found && !courseOrder && !mallOrder && !recharge) return fail(404, ORDER_TEXT.intentMissing)
     const outcome = setting<string>(ctx.state, PAY_SHEET_SWITCH, 'success')
+    if (recharge) return confirmRechargePayment(ctx.state, recharge, outcome, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (outcome === 'cancel') return { status: 'canceled' }
     if (outcome === 'fail') return fail(402, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (courseOrder) {
