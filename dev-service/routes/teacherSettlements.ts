@@ -72,7 +72,7 @@ function lines(orderId: number, count: number, centsEach: number, month: number,
   return Array.from({ length: count }, (_, i) => ({
     id: orderId * 100 + i + 1,
     lesson_no: i + 1,
-    lesson_title: `第${i + 1}课 · ${TITLES[i % TITLES.length]}`,
+    lesson_title: TITLES[i % TITLES.length],
     student_name: i % 5 === 4 ? '' : '林小雨',
     completed_t: `2026-${String(month).padStart(2, '0')}-${String(firstDay + i).padStart(2, '0')} 18:45:00`,
     attendance_text: i === 6 ? '请假' : '出勤',
