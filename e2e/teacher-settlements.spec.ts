@@ -84,6 +84,22 @@ test('main road: the salary, the settlement to confirm, its confirmation, the li
   await page.screenshot({ path: `${SHOTS}-preview.png` })
 })
 
+test('a confirmation whose answer is lost shows a failure; the next read shows the order confirmed once', async ({ page }) => {
+  await signInOnce(page, TEACHER_TOKEN)
+  await page.request.post('/__dev/faults', { data: { path: '/teacherSchedule/confirmSettlementOrderV2', kind: 'lost', close: true, times: 1 } })
+  await openAt(page, `${DETAIL}?id=30801`)
+  await shown(page).getByRole('button', { name: '确认结算单' }).click()
+  await page.getByRole('dialog', { name: '确认结算单' }).getByRole('button', { name: '确认无误' }).click()
+  await expect(shown(page).locator('.settle-line--error')).toBeVisible()
+  await expect(page.getByText('确认成功')).toHaveCount(0)
+
+  await page.reload()
+  await pageVisible(page, DETAIL)
+  await expect(shown(page).locator('.settle-status__mark')).toHaveText('2')
+  await expect(shown(page).getByRole('button', { name: '确认结算单' })).toHaveCount(0)
+  await expect(shown(page).locator('.settle-log__action', { hasText: '教师已确认' })).toHaveCount(1)
+})
+
 test.describe('opened straight at the address, signed in as the teacher', () => {
   test.beforeEach(async ({ page }) => {
     await signInOnce(page, TEACHER_TOKEN)
