@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getInviteLevel, getInviteLevelProgram, invitationCommissionTitle, INVITE_LEVELS } from '@/services/wallet/inviteLevels'
 
 const summary = (program: Record<string, unknown>) => ({ level_program: { enabled: true, ...program } })
-const levels = (...entries: Record<string, unknown>[]) => entries
+const levels = (...entries: (Record<string, unknown> | null)[]) => entries
 
 describe('the level programme', () => {
   it('shows the four levels and nothing else when no summary is loaded', () => {
