@@ -79,8 +79,8 @@ for (const close of [false, true]) {
       await expect.poll(async () => (await calls(page, TRANSFER)).length).toBe(1)
       await page.clock.fastForward('01:05')
     }
-    const error = view(page).locator('.team-alert', { hasText: SUFFIX })
-    await expect(error).toContainText(close ? '网络连接失败，请检查网络后重试' : '请求超时，请重试')
+    const error = view(page).locator('.team-alert__text', { hasText: SUFFIX })
+    await expect(error).toHaveText(`${close ? '网络连接失败，请检查网络后重试' : '请求超时，请重试'}${SUFFIX}`)
     await expect(view(page).getByRole('button', { name: '核验原转入' })).toBeEnabled()
     expect(await balance(page)).toBe('37.30')
 
