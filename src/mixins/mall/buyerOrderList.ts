@@ -81,6 +81,15 @@ const hostText = (err: unknown): string => {
   const e = err as unknown as Record<string, unknown>
   return typeof e.errMsg === 'string' && e.errMsg ? e.errMsg : typeof e.message === 'string' ? e.message : ''
 }
+/** The failure text of a refused answer: its own `msg`, else the given text; other failures as usual. */
+function refusalText(err: unknown, fallback: string): string {
+  if (isRecord(err) && 'code' in err && !(err instanceof Error)) {
+    const msg = typeof err.msg === 'string' ? err.msg.trim() : ''
+    return msg || fallback
+  }
+  return getApiErrorMessage(err)
+}
+
 /** A payment the user closed: "cancel" in any case, or 取消. */
 export const isBuyerPayCancel = (err: unknown) => /cancel/i.test(hostText(err)) || hostText(err).includes('取消')
 
@@ -503,7 +512,7 @@ export const buyerOrderListMixin = defineComponent({
         if (!this.buyerTicketCurrent(ticket)) return
         if ((err as { paymentBlocked?: boolean } | null)?.paymentBlocked) return
         if (isBuyerPayCancel(err)) this.operationNotice = BUYER_ORDER_TEXT.cancelled
-        else this.operationError = getApiErrorMessage(err)
+        else this.operationError = refusalText(err, BUYER_ORDER_TEXT.noPayInfo)
       } finally {
         await this.finishBuyerOperation(ticket, paid)
       }
@@ -529,7 +538,7 @@ export const buyerOrderListMixin = defineComponent({
         this.confirmOrder = null
         this.operationNotice = BUYER_ORDER_TEXT.received
       } catch (err) {
-        if (this.buyerTicketCurrent(ticket)) this.confirmError = getApiErrorMessage(err) || BUYER_ORDER_TEXT.confirmFailed
+        if (this.buyerTicketCurrent(ticket)) this.confirmError = refusalText(err, BUYER_ORDER_TEXT.confirmFailed)
       } finally {
         await this.finishBuyerOperation(ticket, done)
       }
