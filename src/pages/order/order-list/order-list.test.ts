@@ -73,7 +73,7 @@ async function openList(url = `${LIST}?type=xiangwei`, opts: { token?: string; r
 
 const text = () => host.wrapper.text()
 const rowCalls = () => host.service.calls.filter((c) => c.path.endsWith(ROWS)).map((c) => c.body as { page: number; status: number; type: number })
-const button = (label: string, within = host.wrapper) => {
+const button = (label: string, within: { findAll: TestHost['wrapper']['findAll'] } = host.wrapper) => {
   const b = within.findAll('button').find((x) => x.text().trim() === label)
   if (!b) throw new Error(`no button ${label}`)
   return b
