@@ -34,6 +34,13 @@ test('main road: tabs, paging and the tab cache of the proxy-buying orders', asy
 
   await tabs.filter({ hasText: '待收货' }).click()
   await expect(cards(page)).toHaveCount(4)
+  await cards(page).first().getByRole('button', { name: '确认收货' }).click()
+  const dialog = page.getByRole('dialog', { name: '提示' })
+  await expect(dialog).toContainText('是否确定收货')
+  await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.kit-popup__content') ?? el).opacity)).toBe('1')
+  await page.screenshot({ path: `${SHOTS}/buyer-orders-receipt.png` })
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
   const before = (await calls(page, '/order/getXWOrderList')).length
   await tabs.filter({ hasText: '全部' }).click()
   // the twenty cached rows show at once, then pages 1 and 2 are read again, one after the other
@@ -73,7 +80,6 @@ test('main road: a timed-out pay, paid on retry through a new intent, then recei
   await shipped.getByRole('button', { name: '确认收货' }).click()
   const dialog = page.getByRole('dialog', { name: '提示' })
   await expect(dialog).toContainText('是否确定收货')
-  await page.screenshot({ path: `${SHOTS}/buyer-orders-receipt.png` })
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(view(page).locator('.bol__notice')).toHaveText('已收货')
   // the re-read shows the order done; the card keeps what was just done

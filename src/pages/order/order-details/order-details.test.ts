@@ -139,6 +139,19 @@ describe('reading', () => {
   })
 })
 
+describe('going back', () => {
+  it('says so when there is no page to go back to, and 重试返回 tries again', async () => {
+    host = await createTestHost({ pages: [{ route: DETAIL, component: async () => OrderDetails }], url: `${DETAIL}?id=abc`, setup, storage: { token: TOKEN } })
+    await host.flush()
+    const back = () => host.wrapper.findAll('button').find((b) => b.text() === '返回')!
+    await back().trigger('click')
+    await host.flush()
+    expect(text()).toContain('返回失败，请重试')
+    const retry = host.wrapper.findAll('button').find((b) => b.text() === '重试返回')!
+    expect(retry.attributes('disabled')).toBeUndefined()
+  })
+})
+
 describe('copying and reconciling', () => {
   it('copies the order number with the host toast off', async () => {
     const vm = await openDetail('?id=12')

@@ -144,6 +144,26 @@ describe('reading the orders', () => {
     expect(vm.orderActionsReady).toBe(false)
   })
 
+  it('pull-down reads the tabs and page 1 again, and ends at once while rows load', async () => {
+    const vm = await openList()
+    vm.loadBuyerMore()
+    await host.flush()
+    const tabReads = () => host.service.calls.filter((c) => c.path.endsWith(TABS)).length
+    const before = rowCalls().length
+    await vm.pullBuyerRefresh()
+    await host.flush()
+    expect(tabReads()).toBe(2)
+    expect(rowCalls().slice(before).map((c) => c.page)).toEqual([1])
+    expect(host.wrapper.findAll('.boc__card')).toHaveLength(10)
+    expect(vm.refreshing).toBe(false)
+
+    host.service.answer(ROWS, rowsAnswer as never, { delay: 20 })
+    void vm.refreshBuyerRows()
+    await vm.pullBuyerRefresh()
+    expect(vm.refreshing).toBe(false)
+    expect(tabReads()).toBe(2)
+  })
+
   it('signed out, the page asks to log in and keeps the type in the target', async () => {
     const vm = await openList(`${LIST}?type=weishang`, { token: '' })
     expect(text()).toContain('请先登录后查看订单')
