@@ -3,7 +3,7 @@ import { fail, ok, requireUser, UploadedFile, type RouteContext, type Router } f
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
 import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
-import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
+import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, newCourseOrderId, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
 
 // The resident's course orders, learning plans and week of lessons. Orders 8301–8312 newest first,
 // ten to a page; the lessons sit in the week of Monday 2026-03-09. Renewals, homework submissions and
@@ -138,6 +138,9 @@ interface Submission {
   submitted_t: string
   teacher_feedback: string
 }
+
+/** Above the seeded submission. */
+const SEEDED_SUBMISSION_MAX = 8601
 
 const SUBMISSION_TEXT: Record<number, string> = { 1: '待批阅', 2: '已批阅', 3: '待修改' }
 
@@ -386,7 +389,7 @@ function renewOrder(ctx: RouteContext, user: ServiceUser) {
   const subtotal = cents(unit) * credits
   const taxed = Number(browserSetting(ctx, 'orderTaxEnabled', 1)) === 1
   const tax = taxed ? salesTaxCents(subtotal) : 0
-  const id = 100000 + nextId(ctx.state)
+  const id = newCourseOrderId(ctx.state)
   const seed = seedOrder(row.id)
   const order: CourseOrderRecord = {
     id,
@@ -450,12 +453,12 @@ function uploadSubmission(ctx: RouteContext, user: ServiceUser) {
   const latest = versions.at(-1)
   if (latest?.status === 2) return fail(400, '作业已批阅，无需再次提交')
 
-  const seq = nextId(ctx.state)
+  const seq = nextId(ctx.state, 'homeworkSubmissions', SEEDED_SUBMISSION_MAX)
   // Stored under a name of our own; the sender's name is only shown. The type follows the checked extension.
   const path = `edu/submissions/${lesson.id}-${seq}.${ext}`
   ctx.files.put(path, file.bytes, contentTypeFor(path))
   const submission: Submission = {
-    id: 860000 + seq,
+    id: seq,
     status: 1,
     path,
     file_name: file.name.slice(file.name.lastIndexOf('/') + 1),

@@ -1,5 +1,6 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, SEED_USER_IDS, setting } from '../state.ts'
+import { FILES_ROOT_PATH, fileAddress } from '../files.ts'
+import { defineSlice, highestId, nextId, SEED_USER_IDS, setting } from '../state.ts'
 import { courseIntentOrder, markCourseOrderPaid } from './edu.ts'
 import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
@@ -65,9 +66,13 @@ export const localLifeOrders = defineSlice('localLifeOrders', () => ({
   byKey: new Map<string, number>(),
   /** client secret -> order id */
   intents: new Map<string, number>(),
-  nextId: 9001,
-  nextLine: 1,
 }))
+
+/** The highest seeded order and order line ids; new ones are taken above them. */
+const SEEDED_ORDER_MAX = (() => {
+  const seeded = seedOrders()
+  return { order: highestId(seeded.map((o) => o.order.id)), line: highestId(seeded.flatMap((o) => o.items.map((i) => i.id))) }
+})()
 
 // The buyer's seeded orders, one per state the order pages show.
 function seedOrders(): StoredOrder[] {
@@ -111,7 +116,7 @@ function seedOrders(): StoredOrder[] {
     product_title: title,
     spec_name: spec,
     quantity,
-    cover_url: `/files/images/${picture}`,
+    cover_url: `${FILES_ROOT_PATH}images/${picture}`,
     line_total_cents: cents * quantity,
   })
   const ev = (action: string, detail: string, at: string) => ({ action, detail, created_at: at })
@@ -272,18 +277,18 @@ export function register(router: Router): void {
       contact = { recipient_name: name, recipient_phone: phone, delivery_address: '', delivery_detail: '' }
     }
 
-    const id = store.nextId++
+    const id = nextId(ctx.state, 'localLifeOrders', SEEDED_ORDER_MAX.order)
     const items = lines.map((line) => {
       const product = shop.products.find((p) => p.skus.some((s) => s.id === line.sku_id))!
       const sku = product.skus.find((s) => s.id === line.sku_id)!
       sku.stock_qty -= line.quantity
       return {
-        id: store.nextLine++,
+        id: nextId(ctx.state, 'localLifeOrderLines', SEEDED_ORDER_MAX.line),
         sku_id: sku.id,
         product_title: product.title,
         spec_name: sku.spec_name,
         quantity: line.quantity,
-        cover_url: product.pictures[0] ? `${ctx.origin}/files/images/${product.pictures[0]}` : '',
+        cover_url: product.pictures[0] ? fileAddress(ctx.origin, `images/${product.pictures[0]}`) : '',
         line_total_cents: sku.price_cents * line.quantity,
       }
     })
