@@ -414,8 +414,20 @@ export function register(router: Router): void {
     return null
   })
 
-  // The stand-in card processor (not a path of the operator's service): the host's stand-in sheet
-  // confirms a client secret here, of a local-life order or a course order. The switch decides the outcome.
+  // The stand-in card processor (not a path of the operator's service). Like a card processor's intent,
+  // a client secret tells what it charges: the amount in the currency's smallest unit and the currency.
+  router.route('/standInPay/intent', (ctx) => {
+    const store = ordersOf(ctx)
+    const secret = String(ctx.body.client_secret ?? '')
+    const orderId = store.intents.get(secret)
+    const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
+    if (found) return { amount: found.order.total_cents, currency: 'usd', status: found.order.pay_status === 0 ? 'requires_payment_method' : 'succeeded' }
+    const courseOrder = courseIntentOrder(ctx.state, secret)
+    if (!courseOrder) return fail(404, ORDER_TEXT.intentMissing)
+    return { amount: Math.round(Number(courseOrder.pay_price) * 100), currency: 'usd', status: courseOrder.pay_status === 1 ? 'succeeded' : 'requires_payment_method' }
+  })
+
+  // The host's stand-in sheet confirms a client secret here, of a local-life order or a course order. The switch decides the outcome.
   router.route('/standInPay/confirm', (ctx) => {
     const store = ordersOf(ctx)
     const secret = String(ctx.body.client_secret ?? '')
