@@ -28,8 +28,8 @@ async function upload(path: string, field: string, token: string, name = 'a.png'
   form.append(field, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), name)
   return (await fetch(`${svc.base}/api${path}`, { method: 'POST', body: form, headers: { token } })).json() as Promise<Answer>
 }
-const pages = async <T>(read: (page: number) => Promise<T[] | null | undefined>) => {
-  const all: T[] = []
+const pages = async (read: (page: number) => Promise<{ id: unknown }[] | null | undefined>) => {
+  const all: { id: unknown }[] = []
   for (let page = 1; page < 20; page++) {
     const rows = (await read(page)) ?? []
     if (!rows.length) break
