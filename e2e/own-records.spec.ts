@@ -74,6 +74,7 @@ async function fillHouse(page: Page) {
   await layout.getByRole('button', { name: '确定' }).click()
   await form.getByLabel('房屋面积').fill('70')
   await form.getByRole('button', { name: '公寓' }).click()
+  await form.getByLabel('卫浴数量').fill('1')
   await form.getByLabel('联系方式').fill('2125550177')
 }
 
@@ -139,8 +140,12 @@ test('a merchant saves a new product, lists it from the catalogue, and the shop 
   await expect(row).toContainText('草稿')
   await row.getByRole('button', { name: '上架商品' }).click()
   await expect(row).toContainText('已上架')
-  // The seeded 桂花糕 keeps its own state.
-  await expect(view(page).locator('article').filter({ hasText: '桂花糕' })).not.toContainText('已上架')
+  // The new product has an id of its own: listing it left the seeded products as they were.
+  const board = await (await page.request.post('/api/localLifeStore/getDashboard', { headers: { token: 'seed-token-10002' }, data: {} })).json()
+  const made = board.data.products.find((p: { title: string }) => p.title === '桂花酒酿')
+  expect(made.status).toBe(1)
+  expect(board.data.products.filter((p: { id: number }) => p.id === made.id)).toHaveLength(1)
+  expect(board.data.products.find((p: { id: number }) => p.id === 42)).toMatchObject({ title: '桂花米糕', status: 0 })
   await page.waitForTimeout(300)
   await page.screenshot({ path: `${SHOTS}-catalogue.png` })
 
@@ -171,7 +176,7 @@ test('a course paid by card reads as paid on its order and is listed under the m
   const orders = await (await page.request.post('/api/edu/getMyCourseOrderListV2', { headers: { token: 'seed-token-10003' }, data: { page: 1 } })).json()
   const id = orders.data.order_list[0].id
   await page.goto('about:blank')
-  await openApp(page, `${COURSE_ORDER}?id=${id}`)
+  await openApp(page, `${COURSE_ORDER}?order_id=${id}`)
   await pageVisible(page, COURSE_ORDER)
   await expect(view(page).locator('.order-head__pill')).toHaveText('待分配教师')
   await expect(view(page)).toContainText('平台正在为孩子匹配合适的教师')
@@ -218,4 +223,27 @@ test('the local-life payment sheet shows what the order charges and the shop as 
   await page.screenshot({ path: `${SHOTS}-life-pay-sheet.png` })
   await paySheet(page).getByRole('button', { name: '确认支付' }).click()
   await expect(view(page).locator('.od__title')).toHaveText('待商家接单')
+})
+
+test('one unread read per tab shown, one verification read as the home loads', async ({ page }) => {
+  const count = async (path: string) => ((await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as unknown[]).length
+  const unread = () => count('/message/getUnreadSummaryV2')
+  await signInOnce(page, 'seed-token-10001')
+  await openApp(page, MIND)
+  await pageVisible(page, MIND)
+  await page.waitForLoadState('networkidle')
+  expect(await unread()).toBe(1)
+  const verifiedBefore = await count('/home/getWxVerify')
+
+  // The home and its publish sheet load together and share one verification read.
+  await view(page).locator('nav.app-tab-bar').getByRole('button', { name: '首页' }).click()
+  await pageVisible(page, HOME)
+  await page.waitForLoadState('networkidle')
+  expect(await unread()).toBe(2)
+  expect(await count('/home/getWxVerify')).toBe(verifiedBefore + 1)
+
+  await view(page).locator('nav.app-tab-bar').getByRole('button', { name: '我的' }).click()
+  await pageVisible(page, MIND)
+  await page.waitForLoadState('networkidle')
+  expect(await unread()).toBe(3)
 })

@@ -6,11 +6,16 @@ import type { ApiEnvelope } from '@/utils/request'
 import { getUnreadSummaryV2, type UnreadSummary } from '@/services/chat/systemMessageApi'
 
 let next: Promise<ApiEnvelope<UnreadSummary>> | null = null
+let started = 0
+
+/** How many reads have started so far: a read started after some moment counts everything up to it. */
+export const unreadReadsStarted = (): number => started
 
 /** The answer of the next unread-summary read; asks of the same run get the same one. */
 export function readUnreadSummary(): Promise<ApiEnvelope<UnreadSummary>> {
   next ??= Promise.resolve().then(() => {
     next = null
+    started += 1
     return getUnreadSummaryV2({})
   })
   return next
