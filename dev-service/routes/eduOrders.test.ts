@@ -34,21 +34,24 @@ describe('an enrolment made here', () => {
   })
 
   it('heads the resident\'s plans; a renewal joins its plan instead of starting one', async () => {
+    const planIds = async () => ((await call('/edu/getMyLearningPlanListV2', { page: 1 })).data.plan_list as { order_id: number }[]).map((p) => p.order_id)
+    const seeded = await planIds()
     const { order_id: id } = (await join(SEED_TOKENS.user)).data
-    await call('/edu/renewCourseOrderV2', { order_id: 8301, lesson_credits: 1, pay_type: 2 })
+    const renewal = (await call('/edu/renewCourseOrderV2', { order_id: 8301, lesson_credits: 1, pay_type: 2 })).data.order_id
+    expect(renewal).toBeGreaterThan(id)
+    expect(await planIds()).toEqual([id, ...seeded])
     const plans = (await call('/edu/getMyLearningPlanListV2', { page: 1 })).data.plan_list
-    expect(plans.map((p: { order_id: number }) => p.order_id)).toEqual([id, 8301, 8305, 8309, 8304, 8310, 8311, 8306])
     expect(plans[0]).toMatchObject({ status_text: '待支付', payment_status_text: '待支付' })
   })
 })
 
 describe('course orders and plans on the stand-in', () => {
-  it('gives the resident 12 orders over pages of 10 and 2, with an enrolment made here first', async () => {
+  it('gives the resident 13 orders over pages of 10 and 3, with an enrolment made here first', async () => {
     expect(await call('/edu/getMyCourseOrderListV2', { page: 1, page_size: 10 }, null)).toMatchObject({ code: 401 })
     const first = (await call('/edu/getMyCourseOrderListV2', { page: 1, page_size: 10 })).data
     const second = (await call('/edu/getMyCourseOrderListV2', { page: 2, page_size: 10 })).data
     expect(first.order_list.map((o: { id: number }) => o.id)).toEqual([8301, 8302, 8303, 8304, 8305, 8306, 8307, 8308, 8309, 8310])
-    expect(second.order_list.map((o: { id: number }) => o.id)).toEqual([8311, 8312])
+    expect(second.order_list.map((o: { id: number }) => o.id)).toEqual([8311, 8312, 37001])
     expect(first.page_info).toMatchObject({ current_page: 1, total_page: 2 })
     const byId = Object.fromEntries(first.order_list.map((o: { id: number }) => [o.id, o]))
     expect(byId[8306].student_code).toBeUndefined()

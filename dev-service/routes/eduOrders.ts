@@ -1,9 +1,11 @@
 import { contentTypeFor, fileAddress } from '../files.ts'
 import { fail, ok, requireUser, UploadedFile, type RouteContext, type Router } from '../router.ts'
+import { performOnce } from '../keyJournal.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
 import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
 import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, newCourseOrderId, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
+import { LESSON_COURSE_ID, LESSON_COURSE_TITLE, LESSON_ORDER_ID, LESSON_PLAN_ID, lessonOrderCredits, studentLessonsInDays, studentLessonsOfOrders } from './teacherLessons.ts'
 
 // The resident's course orders, learning plans and week of lessons. Orders 8301–8312 newest first,
 // ten to a page; the lessons sit in the week of Monday 2026-03-09. Renewals, homework submissions and
@@ -45,6 +47,8 @@ const ORDERS: SeedOrder[] = [
   { id: 8310, title: 'HSK 三级冲刺', quantity: 12, unit: '35.00', tax: '37.28', code: 'TV-8310', url: 'https://class.tovrel.test/live/8310', teacher: TEACHER, payT: '2025-12-10 08:30:00' },
   { id: 8311, title: '古诗里的中国', quantity: 3, unit: '26.00', tax: '6.92', code: 'TV-8311', url: 'https://class.tovrel.test/live/8311', payT: '2025-11-02 13:15:00' },
   { id: 8312, title: '口算速算 20 天', quantity: 4, unit: '15.00', tax: '5.33', code: 'TV-8312', url: 'https://class.tovrel.test/live/8312', teacher: TEACHER, payT: '2025-10-20 17:40:00' },
+  // The enrolment whose lessons the teacher runs (`teacherLessons.ts`): both sides read the same records.
+  { id: LESSON_ORDER_ID, title: LESSON_COURSE_TITLE, quantity: 10, unit: '28.00', tax: '24.85', code: 'TV-37001', url: 'https://class.tovrel.test/live/37001', teacher: TEACHER, payT: '2025-09-28 10:20:00', cycle: '20 周', course: LESSON_COURSE_ID },
   // The merchant's own enrolment: another user's order, which the resident may not read.
   { id: 8313, title: 'Phonics 自然拼读一级', quantity: 4, unit: '26.00', tax: '9.23', code: 'TV-8313', url: 'https://class.tovrel.test/live/8313', teacher: TEACHER, payT: '2026-02-18 14:00:00', owner: SEED_USER_IDS.merchant },
 ]
@@ -163,6 +167,7 @@ const PLANS: SeedPlan[] = [
   { id: 8404, root: 8304, group: 'review', code: 'review_pending', text: '待评价', desc: '课程已结束，欢迎评价教师', tone: '', orders: [8304], review: 1, step: 4, assigned: '2026-02-13 09:00:00', credits: { total: 10, remaining: 0, reserved: 0, consumed: 10 } },
   { id: 8405, root: 8310, group: 'completed', code: 'completed', text: '已完成', desc: '全部课时已上完', tone: 'success', orders: [8310], step: 5, assigned: '2025-12-11 09:00:00', credits: { total: 12, remaining: 0, reserved: 0, consumed: 12 } },
   { id: 8406, root: 8311, group: 'closed', code: 'closed', text: '已关闭', desc: '订单已退款关闭', tone: 'muted', orders: [8311], step: 1, credits: { total: 3, remaining: 0, reserved: 0, consumed: 0 } },
+  { id: LESSON_PLAN_ID, root: LESSON_ORDER_ID, group: 'learning', code: 'learning', text: '学习中', desc: '按课表准时进入直播课堂', tone: 'active', orders: [LESSON_ORDER_ID], phase: '学习中', step: 4, assigned: '2025-09-29 09:00:00', credits: { total: 10, remaining: 6, reserved: 0, consumed: 4 } },
   { id: 8407, root: 8306, group: 'learning', code: 'in_progress', text: '学习中', desc: '课程正在进行', tone: 'danger', orders: [8306], phase: '上课中', step: 4, assigned: '2026-02-02 09:00:00', credits: { total: 6, remaining: 5, reserved: 2, consumed: 1 } },
 ]
 
@@ -210,20 +215,27 @@ function planFigures(ctx: RouteContext, p: SeedPlan) {
   const seeded = p.orders.map((id) => seedOrder(id)!)
   const renewals = courseOrders(ctx.state).list.filter((o) => o.plan_id === p.id && o.pay_status === 1).reverse()
   const renewed = renewals.reduce((sum, o) => sum + o.quantity, 0)
-  const remaining = p.credits.remaining + renewed
+  const credits = p.id === LESSON_PLAN_ID ? liveCredits(ctx) : p.credits
+  const remaining = credits.remaining + renewed
   return {
     orderIds: [...p.orders, ...renewals.map((o) => o.id)],
     paid: seeded.reduce((sum, o) => sum + cents(o.unit) * o.quantity + cents(o.tax), 0) + renewals.reduce((sum, o) => sum + cents(o.pay_price), 0),
     tax: seeded.reduce((sum, o) => sum + cents(o.tax), 0) + renewals.reduce((sum, o) => sum + cents(o.tax_amount), 0),
     quantity: seeded.reduce((sum, o) => sum + o.quantity, 0) + renewed,
     credits: {
-      total_credits: p.credits.total + renewed,
+      total_credits: credits.total + renewed,
       remaining_credits: remaining,
-      reserved_credits: p.credits.reserved,
-      consumed_credits: p.credits.consumed,
-      available_credits: remaining - p.credits.reserved,
+      reserved_credits: credits.reserved,
+      consumed_credits: credits.consumed,
+      available_credits: remaining - credits.reserved,
     },
   }
+}
+
+/** The credits of the teacher-run enrolment follow its lessons. */
+function liveCredits(ctx: RouteContext): SeedPlan['credits'] {
+  const c = lessonOrderCredits(ctx.state)
+  return { total: c.total_credits, remaining: c.remaining_credits, reserved: c.reserved_credits, consumed: c.consumed_credits }
 }
 
 function planRecord(ctx: RouteContext, p: SeedPlan) {
@@ -336,10 +348,12 @@ const lessonRecord = (ctx: RouteContext, l: SeedLesson) => ({
 })
 
 /** The lessons of some orders, by id. */
-const lessonsOf = (ctx: RouteContext, orderIds: number[]) =>
-  LESSONS.filter((l) => orderIds.includes(l.order))
+const lessonsOf = (ctx: RouteContext, orderIds: number[]) => [
+  ...LESSONS.filter((l) => orderIds.includes(l.order))
     .sort((a, b) => a.id - b.id)
-    .map((l) => lessonRecord(ctx, l))
+    .map((l) => lessonRecord(ctx, l)),
+  ...studentLessonsOfOrders(ctx, orderIds),
+]
 
 /** The detail of one of the user's orders: the list row with its state, teacher, money, lessons and plan. */
 function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: number }) {
@@ -376,7 +390,10 @@ function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: num
     ...(seed?.start ? { lesson_info: { scheduled_start: seed.start, ...(url ? { student_url: url } : {}) } } : {}),
     can_renew: plan?.renew && paid ? 1 : 0,
     can_review: seed?.review && !reviewed ? 1 : 0,
-    credit_summary: { total_credits: quantity, remaining_credits: quantity, reserved_credits: 0, consumed_credits: 0, available_credits: quantity },
+    credit_summary:
+      row.id === LESSON_ORDER_ID
+        ? lessonOrderCredits(ctx.state)
+        : { total_credits: quantity, remaining_credits: quantity, reserved_credits: 0, consumed_credits: 0, available_credits: quantity },
     lesson_list: lessonsOf(ctx, [row.id]),
     ...(plan && figures
       ? {
@@ -550,7 +567,7 @@ export function register(router: Router): void {
     const user = requireUser(ctx)
     return { order_info: orderDetail(ctx, ownOrder(ctx, user, Number(ctx.body.order_id))) }
   })
-  router.route('/edu/renewCourseOrderV2', (ctx) => renewOrder(ctx, requireUser(ctx)))
+  router.route('/edu/renewCourseOrderV2', (ctx) => performOnce(ctx, () => renewOrder(ctx, requireUser(ctx))))
   router.route('/edu/uploadLessonHomeworkSubmissionV2', (ctx) => uploadSubmission(ctx, requireUser(ctx)))
   router.route('/teacherSchedule/getMyStudentLessonsV2', (ctx) => {
     const user = requireUser(ctx)
@@ -562,18 +579,21 @@ export function register(router: Router): void {
     const figures = plan ? planFigures(ctx, plan) : undefined
     const orderIds = orderId ? (figures ? figures.orderIds : [orderId]) : null
     const mine = LESSONS.filter((l) => lessonOwner(l) === user.id)
-    const lessons = mine.filter((l) => l.date >= start && l.date <= end && (!orderIds || orderIds.includes(l.order)))
+    const lessons = [
+      ...mine.filter((l) => l.date >= start && l.date <= end && (!orderIds || orderIds.includes(l.order))).map((l) => lessonRecord(ctx, l)),
+      ...studentLessonsInDays(ctx, user.id, start, end, orderIds),
+    ]
     const days = new Map<string, { date: string; total: number; completed: number }>()
     for (const l of lessons) {
-      const d = days.get(l.date) ?? { date: l.date, total: 0, completed: 0 }
+      const d = days.get(l.lesson_date) ?? { date: l.lesson_date, total: 0, completed: 0 }
       d.total += 1
       if (l.status === 1) d.completed += 1
-      days.set(l.date, d)
+      days.set(l.lesson_date, d)
     }
     const seed = orderId ? ORDERS.find((o) => o.id === orderId && ownerOf(o) === user.id) : undefined
     return {
       order_info: seed ? { id: seed.id, title: seed.title, credit_summary: figures ? figures.credits : null } : null,
-      lesson_list: lessons.map((l) => lessonRecord(ctx, l)),
+      lesson_list: lessons,
       date_summary: [...days.values()],
     }
   })

@@ -27,6 +27,7 @@ import { createScriptedService } from './service.ts'
 import type { PageConfig } from '../types.ts'
 
 export { createScriptedService } from './service.ts'
+export { setModalFault } from '../ui.ts'
 
 export interface TestHostOptions {
   /** The page table; pages given in `pages` are added to it (and replace rows of the same route). */

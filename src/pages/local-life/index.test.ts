@@ -3,7 +3,7 @@ import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { HostImage, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
-import { cartKey, localLifeSearchKey, localLifeSelectedAddressKey } from '@/utils/local-life/localLifeCartStore'
+import { cartKey, localLifeSearchKey, localLifeSelectedAddressKey } from '@/services/local-life/localLifeCartStore'
 import HomePage from './index.vue'
 import { hasMorePages, mergeCatalogRows, pickDeliveryAddress, recordSearch } from './lifeHomeView'
 

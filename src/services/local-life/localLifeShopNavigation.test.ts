@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { locationViewState, overlayActions, overlayState, resetOverlays } from '@/host'
 import { previewState } from '@/host'
 import { localLifeShopCoordinates, localLifeShopNavigationUrl, navigateToLocalLifeShop } from './localLifeShopNavigation'
-import { previewLocalLifeImage } from './localLifeImagePreview'
+import { previewLocalLifeImage } from '@/utils/local-life/localLifeImagePreview'
 
 const platform = vi.hoisted(() => ({ name: 'android' as 'android' | 'ios' }))
 vi.mock('@/config', async (importOriginal) => {

@@ -1,9 +1,9 @@
-// Pages that only the end-to-end tests open (they set window.__TVL_HARNESS__ before start-up).
-// They are not part of the app's page table.
+// Pages that only the end-to-end tests open. The test build (`vite build --mode e2e`) starts the app
+// through main.ts beside this file, which adds them; the shipped app has none of them.
 import { defineComponent, h, reactive, resolveComponent } from 'vue'
-import { addInterceptor, getPageConfig, navigateTo, removeInterceptor } from '../navigation.ts'
-import { getStorageSync } from '../storage.ts'
-import type { PageConfig } from '../types.ts'
+import { addInterceptor, getPageConfig, navigateTo, removeInterceptor } from '@/host'
+import { getStorageSync } from '@/host'
+import type { PageConfig } from '@/host'
 
 declare global {
   interface Window {
@@ -56,7 +56,7 @@ interface SocketPopup {
   content: unknown
 }
 const socketSeen = reactive({ boundToken: '', popups: 0, recent: [] as SocketPopup[] })
-const socketModules = Promise.all([import('../../utils/chatSocket.ts'), import('../../utils/eventBus.ts')]).then(
+const socketModules = Promise.all([import('@/services/chat/chatSocket'), import('@/utils/eventBus')]).then(
   ([socket, { eventBus }]) => {
     eventBus.on('wsReady', (token: unknown) => (socketSeen.boundToken = String(token)))
     eventBus.on('msgPopup', (buyerId?: unknown, salerId?: unknown, taskId?: unknown, content?: unknown) => {
@@ -115,7 +115,7 @@ async function socketHarnessPage() {
 // places the login-access dialog. Every push that passes the guard, and every failed push, is
 // logged, so a test sees which login address was asked for. Loaded lazily, like the socket page.
 async function loginAccessHarnessPage() {
-  const { request, getToken, getApiErrorMessage } = await import('../../utils/request.ts')
+  const { request, getToken, getApiErrorMessage } = await import('@/utils/request')
   const pushLog = {
     invoke: (args: { url: string }) => void record(`navigateTo ${args.url}`),
     fail: (e: { errMsg: string }) => record(`navigateTo:fail ${e.errMsg}`),

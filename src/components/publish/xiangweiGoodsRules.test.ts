@@ -9,7 +9,7 @@ import {
   retryXiangweiImage,
   xiangweiSkuNumber,
   type XiangweiPageState,
-} from '@/pages/release/xiangwei'
+} from '@/components/publish/xiangweiGoodsRules'
 
 /** Uploads held per local path until the test settles them, in any order. */
 function heldUploads() {

@@ -47,7 +47,7 @@ async function start(token = 'tok-A') {
   vi.resetModules()
   const host = await import('@/host')
   const { createScriptedService } = await import('@/host/testing/service')
-  const ws = await import('@/utils/chatSocket')
+  const ws = await import('@/services/chat/chatSocket')
   const { eventBus } = await import('@/utils/eventBus')
   const { SOCKET_URL } = await import('@/config')
   host.setStorageBackend(host.createMemoryStorage())
