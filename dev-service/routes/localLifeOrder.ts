@@ -7,6 +7,7 @@ import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
 import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
 import { mallIntentOrder, markMallOrderPaid } from './mallOrders.ts'
+import { confirmRechargePayment, rechargeForSecret } from './networkWallet.ts'
 
 // Local-life orders: creation from one shop's lines (deduplicated per user by the device's
 // request key), the card-payment intent, and the stand-in card processor that the host's stand-in
@@ -424,13 +425,16 @@ export function register(router: Router): void {
     const orderId = store.intents.get(secret)
     const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
     if (found) return { amount: found.order.total_cents, currency: 'usd', status: found.order.pay_status === 0 ? 'requires_payment_method' : 'succeeded' }
+    const recharge = rechargeForSecret(ctx.state, secret)
+    if (recharge) return { amount: recharge.amount_cents, currency: 'usd', status: recharge.state === 'paid' ? 'succeeded' : recharge.state }
     const other = courseIntentOrder(ctx.state, secret) ?? mallIntentOrder(ctx.state, secret)
     if (!other) return fail(404, ORDER_TEXT.intentMissing)
     const price = 'pay_price' in other ? other.pay_price : other.pay_amount
     return { amount: Math.round(Number(price) * 100), currency: 'usd', status: other.pay_status === 1 ? 'succeeded' : 'requires_payment_method' }
   })
 
-  // The host's stand-in sheet confirms a client secret here, of a local-life, course or mall order. The switch decides the outcome.
+  // The host's stand-in sheet confirms a client secret here, of a local-life, course or mall order or a wallet
+  // top-up. The switch decides the outcome.
   router.route('/standInPay/confirm', (ctx) => {
     const store = ordersOf(ctx)
     const secret = String(ctx.body.client_secret ?? '')
@@ -438,8 +442,10 @@ export function register(router: Router): void {
     const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
     const courseOrder = found ? undefined : courseIntentOrder(ctx.state, secret)
     const mallOrder = found || courseOrder ? undefined : mallIntentOrder(ctx.state, secret)
-    if (!found && !courseOrder && !mallOrder) return fail(404, ORDER_TEXT.intentMissing)
+    const recharge = found || courseOrder || mallOrder ? undefined : rechargeForSecret(ctx.state, secret)
+    if (!found && !courseOrder && !mallOrder && !recharge) return fail(404, ORDER_TEXT.intentMissing)
     const outcome = setting<string>(ctx.state, PAY_SHEET_SWITCH, 'success')
+    if (recharge) return confirmRechargePayment(ctx.state, recharge, outcome, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (outcome === 'cancel') return { status: 'canceled' }
     if (outcome === 'fail') return fail(402, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (courseOrder) {

@@ -37,6 +37,7 @@ function openCourseCardSheet(clientSecret: string, publishableKey: string, payee
   return requestPayment({
     provider: 'stripe',
     orderInfo: { paymentIntent: clientSecret, publishKey: publishableKey, merchantName: payeeName },
+    coverPage: true,
   })
 }
 
