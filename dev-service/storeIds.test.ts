@@ -130,6 +130,22 @@ const STORES: StoreCase[] = [
     create: async () => [Number((await ok('/localLifeAddress/saveAddress', address)).id)],
   },
   {
+    store: 'mall addresses',
+    seeded: async () => {
+      const tokens = [SEED_TOKENS.user, SEED_TOKENS.merchant, SEED_TOKENS.teacher]
+      return (await Promise.all(tokens.map(async (t) => ids((await ok('/address/getMyAddressList', {}, t)).list ?? [])))).flat()
+    },
+    create: async () => [Number((await ok('/address/addAddress', { name: '林小雨', phone: '6465550101', region_id: 3111, details: '天河路 1 号' })).id)],
+  },
+  {
+    store: 'wallet top-ups',
+    seeded: async () => {
+      const tokens = [SEED_TOKENS.user, SEED_TOKENS.merchant, SEED_TOKENS.teacher]
+      return (await Promise.all(tokens.map((t) => pages(async (page) => (await ok('/networkWallet/history', { page }, t)).items)))).flat().map((r) => Number(r.id))
+    },
+    create: async (round) => [Number((await ok('/networkWallet/create', { request_key: `topup_${round}`, amount: '5' })).recharge.id)],
+  },
+  {
     store: 'local-life applications',
     seeded: async () => {
       const tokens = [SEED_TOKENS.merchant, SEED_TOKENS.reviewing, SEED_TOKENS.revising, SEED_TOKENS.restingMerchant, SEED_TOKENS.disabledMerchant]
