@@ -32,3 +32,4 @@ export * from './optional-media.ts'
 export const HostPicker = defineAsyncComponent(() => import('./HostPicker.vue'))
 export type { HostPickerEvent, HostPickerMode } from './HostPicker.vue'
 export * from './share.ts'
+export * from './video.ts'
