@@ -33,7 +33,6 @@ const TYPES: Record<string, string> = {
   bmp: 'image/bmp',
   svg: 'image/svg+xml',
   webm: 'video/webm',
-  mp4: 'video/mp4',
   pdf: 'application/pdf',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
