@@ -91,6 +91,7 @@ describe('checkCatalogPage', () => {
   it.each([
     ['a code other than 200, with its msg', { code: 500, msg: '服务繁忙', data: { list: [] } }, '服务繁忙'],
     ['no list', { code: 200, data: {} }, CATALOG_LIST_UNREADABLE],
+    ['no list under the envelope\'s success text', { code: 200, msg: 'success', data: {} }, CATALOG_LIST_UNREADABLE],
     ['a null row', { code: 200, data: { list: [{ id: 1 }, null], page: { total_page: 1 } } }, CATALOG_LIST_UNREADABLE],
     ['a text row, with the msg', { code: 200, msg: '列表有误', data: { list: ['x'], page: { total_page: 1 } } }, '列表有误'],
   ])('refuses the list of %s', (_, body, text) => {

@@ -43,7 +43,8 @@ export interface CatalogPage {
 export function checkCatalogPage(answer: unknown, listKeys: readonly string[], page: number): CatalogPage {
   const refuseList = (): never => {
     const msg = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : ''
-    throw new CatalogAnswerRefusal(msg || CATALOG_LIST_UNREADABLE)
+    // The envelope's own "success" on a code-200 answer is no reason a user could read.
+    throw new CatalogAnswerRefusal(msg && !/^(success|ok)$/i.test(msg) ? msg : CATALOG_LIST_UNREADABLE)
   }
   if (!isRecord(answer)) return refuseList()
   if (present(answer, 'code') && Number(answer.code) !== 200) return refuseList()

@@ -37,7 +37,8 @@ export function checkGoodsDetail(answer: unknown, gid: string): MallGoods {
   const info = isRecord(answer) && isRecord(answer.data) ? answer.data.info : undefined
   if (!isRecord(info) || !['id', 'gid', 'name', 'goods_name'].some((k) => has(info, k))) {
     const msg = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : ''
-    throw new GoodsDetailRefusal(msg || GOODS_DETAIL_UNREADABLE)
+    // The envelope's own "success" on a code-200 answer is no reason a user could read.
+    throw new GoodsDetailRefusal(msg && !/^(success|ok)$/i.test(msg) ? msg : GOODS_DETAIL_UNREADABLE)
   }
   const refuse = (): never => {
     throw new GoodsDetailRefusal(GOODS_DETAIL_UNREADABLE)
