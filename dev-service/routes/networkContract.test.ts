@@ -12,7 +12,7 @@ afterEach(() => svc.close())
 const PUBLISHER = SEED_TOKENS.merchant
 const WORKER = SEED_TOKENS.user
 const call = async (path: string, body: unknown = {}, token?: string) => (await svc.post(`/api${path}`, body, token)).json()
-const detail = (id: number, token = WORKER) => call('/networkWork/detail', { task_id: id }, token)
+const detail = (id: number, token: string = WORKER) => call('/networkWork/detail', { task_id: id }, token)
 const points = async (token: string) => (await call('/user/getUserInfo', {}, token)).data.info.points as number
 
 const inDays = (days: number) => {
