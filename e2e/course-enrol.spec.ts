@@ -102,7 +102,7 @@ test.describe('course enrolment', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付成功')).toBeVisible()
     expect((await joins(page)).map((c) => c.body)).toEqual([
-      { course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 1, quantity: 2, lesson_credits: 2 },
+      { course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 1, quantity: 2, lesson_credits: 2, request_key: expect.stringMatching(/^edu_/) },
     ])
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SHOTS}-paid.png` })

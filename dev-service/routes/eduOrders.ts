@@ -1,5 +1,6 @@
 import { contentTypeFor, fileAddress } from '../files.ts'
 import { fail, ok, requireUser, UploadedFile, type RouteContext, type Router } from '../router.ts'
+import { performOnce } from '../keyJournal.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
 import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
@@ -517,7 +518,7 @@ export function register(router: Router): void {
     const user = requireUser(ctx)
     return { order_info: orderDetail(ctx, ownOrder(ctx, user, Number(ctx.body.order_id))) }
   })
-  router.route('/edu/renewCourseOrderV2', (ctx) => renewOrder(ctx, requireUser(ctx)))
+  router.route('/edu/renewCourseOrderV2', (ctx) => performOnce(ctx, () => renewOrder(ctx, requireUser(ctx))))
   router.route('/edu/uploadLessonHomeworkSubmissionV2', (ctx) => uploadSubmission(ctx, requireUser(ctx)))
   router.route('/teacherSchedule/getMyStudentLessonsV2', (ctx) => {
     const user = requireUser(ctx)

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PaymentSheet from './PaymentSheet.vue'
 import { closeTopOverlay } from './ui.ts'
+import { createTestHost, loggingPage } from './testing/index.ts'
 import {
+  cancelled,
+  DEFAULT_PAYMENT_PROVIDERS,
+  getPaymentProviders,
+  scriptPaymentProviders,
+  setPaymentProviders,
   closePaymentSheet,
   confirmPaymentSheet,
   paymentSheetState,
@@ -100,5 +106,69 @@ describe('the stand-in sheet', () => {
     await w.get('.hp-close').trigger('click')
     await expect(done).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
     w.unmount()
+  })
+})
+
+describe('the sheet over a page', () => {
+  it.each([
+    ['a paid sheet', () => Promise.resolve(), 'success'],
+    ['a closed sheet', () => Promise.reject(cancelled()), 'fail'],
+  ])('hides the page when %s opens, delivers the result, then shows the page again', async (_name, outcome, settled) => {
+    const log: string[] = []
+    const host = await createTestHost({ pages: [{ route: '/pages/pay', component: async () => loggingPage('pay', log) }], url: '/pages/pay' })
+    log.length = 0
+    let finish!: () => void
+    setPaymentDriver(() => new Promise<void>((r) => (finish = r)).then(outcome))
+    const done = requestPayment({
+      provider: 'stripe',
+      orderInfo: INFO,
+      coverPage: true,
+      success: () => log.push('result:success'),
+      fail: () => log.push('result:fail'),
+    }).then(
+      () => log.push('awaited'),
+      () => log.push('awaited'),
+    )
+    expect(log).toEqual(['pay:onHide'])
+    finish()
+    await done
+    // Shown before the awaiting code goes on, so a page still knows its payment is running.
+    expect(log).toEqual(['pay:onHide', `result:${settled}`, 'pay:onShow', 'awaited'])
+    host.unmount()
+  })
+
+  it('leaves the page alone without the option, and when the sheet cannot open', async () => {
+    const log: string[] = []
+    const host = await createTestHost({ pages: [{ route: '/pages/pay', component: async () => loggingPage('pay', log) }], url: '/pages/pay' })
+    log.length = 0
+    setPaymentDriver(() => Promise.resolve())
+    await requestPayment({ provider: 'stripe', orderInfo: INFO })
+    await requestPayment({ provider: 'stripe', orderInfo: { ...INFO, paymentIntent: '' }, coverPage: true }).catch(() => undefined)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual([])
+    host.unmount()
+  })
+})
+
+describe('getPaymentProviders', () => {
+  afterEach(() => setPaymentProviders(DEFAULT_PAYMENT_PROVIDERS))
+
+  it('offers "stripe" by default, what the setting names, and what a test scripts', async () => {
+    await expect(getPaymentProviders()).resolves.toEqual({ errMsg: 'getProvider:ok', provider: ['stripe'] })
+    setPaymentProviders([])
+    expect((await getPaymentProviders()).provider).toEqual([])
+    scriptPaymentProviders(['stripe', 'paypal'])
+    expect((await getPaymentProviders()).provider).toEqual(['stripe', 'paypal'])
+    resetPayment()
+    expect((await getPaymentProviders()).provider).toEqual([])
+  })
+
+  it('fails once, asynchronously, when the test host says so', async () => {
+    scriptPaymentProviders('fail')
+    const fail = vi.fn()
+    const asked = getPaymentProviders({ fail })
+    expect(fail).not.toHaveBeenCalled()
+    await expect(asked).rejects.toMatchObject({ errMsg: 'getProvider:fail service not available' })
+    expect(fail).toHaveBeenCalledTimes(1)
   })
 })

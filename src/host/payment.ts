@@ -3,6 +3,7 @@
 // sheet). Three drivers: a scripted one for tests, the stand-in sheet (a stand-in processor that
 // confirms the client secret), and Stripe.js, loaded only for a live or test publishable key.
 import { reactive } from 'vue'
+import { getTopEntry, setAppVisible } from './navigation.ts'
 import { hostFail, settle, type Callbacks, type HostFailure } from './types.ts'
 
 export interface PaymentOrderInfo {
@@ -17,6 +18,11 @@ export interface RequestPaymentOptions extends Callbacks<void> {
   /** Only "stripe" is offered. */
   provider: string
   orderInfo: PaymentOrderInfo
+  /**
+   * The sheet covers the page as the phone's native sheet does: the page's hide fires when the
+   * sheet opens, and its show fires again once the result has been delivered. Off by default.
+   */
+  coverPage?: boolean
 }
 
 /** Settles the payment: resolves on success, rejects with a reason text or a HostFailure. */
@@ -165,12 +171,72 @@ export function requestPayment(opts: RequestPaymentOptions): Promise<void> {
     if (!driver) work = Promise.reject(hostFail(OP, 'payment unavailable'))
     else {
       active = true
+      const uncover = opts.coverPage ? coverTopPage() : null
       work = driver({ ...info }).finally(() => {
         active = false
       })
+      if (uncover) {
+        const result = settle(OP, opts, work)
+        // The callbacks hear the result first, then the page shows again.
+        void result.then(uncover, uncover)
+        return result
+      }
     }
   }
   return settle(OP, opts, work)
+}
+
+/**
+ * Hides the top page; the function returned shows it again, once, if it is still the top. It runs
+ * right after the success or fail callbacks, so the page is shown before its own code after the
+ * awaited result goes on.
+ */
+function coverTopPage(): () => void {
+  const entry = getTopEntry()
+  if (!entry || entry.state !== 'active') return () => {}
+  setAppVisible(false)
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    if (getTopEntry() === entry && entry.state === 'hidden') setAppVisible(true)
+  }
+}
+
+// ---- the payment providers the device offers ----
+
+export interface PaymentProvidersResult {
+  errMsg: string
+  provider: string[]
+}
+
+const PROVIDER_OP = 'getProvider'
+/** What the host offers unless its setting says otherwise. */
+export const DEFAULT_PAYMENT_PROVIDERS: readonly string[] = ['stripe']
+
+let configuredProviders: readonly string[] = DEFAULT_PAYMENT_PROVIDERS
+let scriptedProviders: readonly string[] | 'fail' | null = null
+
+/** The host's setting: the payment providers it offers (a build may offer fewer than "stripe"). */
+export function setPaymentProviders(providers: readonly string[]): void {
+  configuredProviders = [...providers]
+}
+
+/** Test switch: the providers the query answers, or "fail" for a failing query; null restores the setting. */
+export function scriptPaymentProviders(answer: readonly string[] | 'fail' | null): void {
+  scriptedProviders = answer === null || answer === 'fail' ? answer : [...answer]
+}
+
+/** Asks which payment providers the device offers; answers on a later turn, as the phone does. */
+export function getPaymentProviders(opts: Callbacks<PaymentProvidersResult> = {}): Promise<PaymentProvidersResult> {
+  const answer = scriptedProviders ?? configuredProviders
+  const work = new Promise<PaymentProvidersResult>((resolve, reject) =>
+    setTimeout(() => {
+      if (answer === 'fail') reject(hostFail(PROVIDER_OP, 'service not available'))
+      else resolve({ errMsg: `${PROVIDER_OP}:ok`, provider: [...answer] })
+    }, 0),
+  )
+  return settle(PROVIDER_OP, opts, work)
 }
 
 /** Drops an open sheet and the scripted driver, for tests. */
@@ -179,4 +245,5 @@ export function resetPayment(): void {
   paymentSheetState.view = null
   active = false
   scripted = null
+  scriptedProviders = null
 }

@@ -334,3 +334,15 @@ export function queryOrderId(query: Record<string, unknown> | null | undefined):
   }
   return ''
 }
+
+const ORDER_DETAIL_ROUTE = '/pages/education/course-order-detail'
+
+/** Where the retry key of a renewal of this order is kept. */
+export function renewalSlot(orderId: string | number): string {
+  return `eduRenew_${orderId}`
+}
+
+/** Back from the sign-in of an expired session during a renewal: this order, its renewal sheet open again. */
+export function renewalResumeTarget(orderId: string | number): string {
+  return `${ORDER_DETAIL_ROUTE}?order_id=${encodeURIComponent(String(orderId))}&resume=1`
+}

@@ -235,6 +235,29 @@ describe('checkout: the order request', () => {
     expect(keys[0]).toMatch(/^ll_[0-9a-z]+_[0-9a-z]{1,12}$/)
   })
 
+  it('an attempt without an answer stays noted on the hand-off with its choices, and a reopened checkout shows them', async () => {
+    await makeHost()
+    host.service.answer(CREATE, ok(null), { fail: 'request:fail timeout', once: true })
+    let vm = await openCheckout()
+    await toPickup(vm)
+    await vm.submit()
+    await host.flush()
+    expect(vm.actionError).toBe('请求超时，请重试。订单结果尚未确认，再次提交不会重复下单')
+    expect(getStorageSync('localLifeCheckout')).toMatchObject({
+      request_key: 'll_test_key1',
+      attempt_open: true,
+      choices: { fulfillment_type: 'pickup', pay_method: 'offline', recipient_name: '  林小雨 ', recipient_phone: '+16465550101' },
+    })
+    await host.back()
+    vm = await openCheckout(null)
+    expect(vm.form).toMatchObject({ request_key: 'll_test_key1', fulfillment_type: 'pickup', recipient_name: '  林小雨 ' })
+    // A refusal is a definite answer: the attempt is closed, the key stays with the hand-off.
+    host.service.answer(CREATE, { code: 400, msg: '库存不足' }, { once: true })
+    await vm.submit()
+    await host.flush()
+    expect(getStorageSync('localLifeCheckout')).toMatchObject({ request_key: 'll_test_key1', attempt_open: false })
+  })
+
   it('takes the ordered pieces out of the cart, drops the hand-off and keeps the pickup person', async () => {
     await makeHost()
     setStorageSync(cartKey(1), { 111: 3, 121: 1, 151: 2 })

@@ -30,6 +30,7 @@ function openCourseCardSheet(clientSecret: string, publishableKey: string): Prom
   return requestPayment({
     provider: 'stripe',
     orderInfo: { paymentIntent: clientSecret, publishKey: publishableKey, merchantName: COURSE_PAYMENT_MERCHANT },
+    coverPage: true,
   })
 }
 

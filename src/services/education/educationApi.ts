@@ -148,6 +148,8 @@ export interface CourseAppointment {
   wechat?: string
   /** At most 200 characters. */
   remark?: string
+  /** The booking's retry key: one booking per key. */
+  request_key?: string
   is_appointment?: number | string
   /** The trial participation code. */
   listen_code?: string
@@ -380,8 +382,14 @@ export function getHomeTeacherList(data: { page: number; page_size: number }): P
 
 // ---- the signed-in user's calls: always with the token ----
 
-const userCall = <T>(url: string, data: unknown, silentError = false): Promise<ApiEnvelope<T>> =>
-  request({ url, method: 'POST', data: data ?? {}, isToken: true, silentError })
+const userCall = <T>(url: string, data: unknown, silentError = false, loginTarget = ''): Promise<ApiEnvelope<T>> =>
+  request({ url, method: 'POST', data: data ?? {}, isToken: true, silentError, ...(loginTarget ? { loginTarget } : {}) })
+
+/** Options of the money calls. */
+export interface MoneyCallOptions {
+  /** The page (with its query) that an expired session's sign-in returns to. */
+  loginTarget?: string
+}
 
 export interface JoinCourseBody {
   course_id: number | string
@@ -413,12 +421,12 @@ export interface LearningPlanListAnswer {
   page_info?: CoursePageInfo
 }
 
-export function joinCourse(data: JoinCourseBody): Promise<ApiEnvelope<CoursePaymentResult | null>> {
-  return userCall('/edu/joinCourseV2', data)
+export function joinCourse(data: JoinCourseBody, options: MoneyCallOptions = {}): Promise<ApiEnvelope<CoursePaymentResult | null>> {
+  return userCall('/edu/joinCourseV2', data, false, options.loginTarget)
 }
 
-export function renewCourseOrderV2(data: RenewCourseOrderBody): Promise<ApiEnvelope<CoursePaymentResult | null>> {
-  return userCall('/edu/renewCourseOrderV2', data)
+export function renewCourseOrderV2(data: RenewCourseOrderBody, options: MoneyCallOptions = {}): Promise<ApiEnvelope<CoursePaymentResult | null>> {
+  return userCall('/edu/renewCourseOrderV2', data, false, options.loginTarget)
 }
 
 /** One course order under `order_info`; callers require its `id`. */

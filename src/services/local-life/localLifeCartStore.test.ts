@@ -222,6 +222,22 @@ describe('checkout hand-off', () => {
   })
 
   it.each([
+    ['the same lines while the last attempt has no answer: the key stays', { 12: 2, 21: 1 }, true, true],
+    ['the last attempt answered: a new key', { 12: 2, 21: 1 }, false, false],
+    ['another quantity: a new key', { 12: 3, 21: 1 }, true, false],
+    ['a line more: a new key', { 11: 1, 12: 2, 21: 1 }, true, false],
+  ])('a new hand-off after an open attempt, %s', async (_name, cart, open, kept) => {
+    localLifeCheckout(shop, { 21: 1, 12: 2 }, products)
+    const first = JSON.parse(handoff()!) as LocalLifeCheckoutHandoff
+    host.storage.entries.set('tvl:localLifeCheckout', JSON.stringify({ ...first, attempt_open: open }))
+    await new Promise((r) => setTimeout(r, 2))
+    localLifeCheckout(shop, cart, products)
+    const second = JSON.parse(handoff()!) as LocalLifeCheckoutHandoff
+    expect(second.request_key === first.request_key).toBe(kept)
+    expect(second.attempt_open === true).toBe(kept)
+  })
+
+  it.each([
     ['all entries 0', { 11: 0, 12: -1 }],
     ['SKUs not among the products', { 77: 2 }],
   ])('%s: "请先选择商品", the earlier hand-off stays and nothing opens', async (_name, cart) => {

@@ -4,6 +4,7 @@
 // which shows its own text.
 import { getStorageInfoSync, getStorageSync, navigateTo, removeStorageSync, setStorageSync, showToast } from '@/host'
 import { getToken } from '@/utils/request'
+import { fnv1aHex, retryKey, sessionOwner } from '@/utils/retryKey'
 import type { LocalLifeProduct, LocalLifeShop, LocalLifeSkuCopy } from '@/services/local-life/localLifeApi'
 
 /** SKU id (as key) -> quantity. */
@@ -26,6 +27,13 @@ export interface LocalLifeCheckoutHandoff {
   session_key: string
   /** The order's retry key, sent unchanged on every attempt from this hand-off. */
   request_key: string
+  /**
+   * Set by the checkout while its last order attempt has no definite answer (the order may exist):
+   * a new hand-off of the same shop and lines keeps the key then.
+   */
+  attempt_open?: boolean
+  /** Who handed over (the session user when known), so that a new sign-in of that user finds it again. */
+  owner?: string
 }
 
 /** What the cart page knows of a shop whose read failed. */
@@ -55,13 +63,7 @@ const CART_PREFIX = 'localLifeCart_'
 
 /** 32-bit FNV-1a of the stored token (or "guest") over its UTF-16 code units, lower-case hex. */
 export function localLifeSessionKey(): string {
-  const text = getToken() || 'guest'
-  let hash = 2166136261
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i)
-    hash = Math.imul(hash, 16777619) >>> 0
-  }
-  return hash.toString(16)
+  return fnv1aHex(getToken() || 'guest')
 }
 
 export function cartKey(shopId: number | string): string {
@@ -181,7 +183,24 @@ export function localLifeSkus(products: readonly LocalLifeProduct[]): Record<str
 
 /** "ll_", the time in base 36, "_", and up to 12 random base-36 characters. */
 export function localLifeRequestKey(): string {
-  return `ll_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 14)}`
+  return retryKey('ll_')
+}
+
+const sameLines = (a: readonly { sku_id: unknown; quantity: unknown }[], b: readonly { sku_id: unknown; quantity: unknown }[]) =>
+  a.length === b.length && a.every((line, i) => Number(line.sku_id) === Number(b[i]?.sku_id) && Number(line.quantity) === Number(b[i]?.quantity))
+
+/**
+ * The key of the stored hand-off when its last order attempt has no definite answer and the new
+ * hand-off is the same shop with the same lines and quantities: checking out the same cart again
+ * must not make a second order. "" otherwise (any change of the goods is a new order).
+ */
+function openAttemptKey(sessionKey: string, shop: LocalLifeShop, items: readonly LocalLifeCheckoutItem[]): string {
+  const stored: unknown = getStorageSync(LOCAL_LIFE_CHECKOUT_KEY)
+  if (!isRecord(stored) || stored.attempt_open !== true || stored.session_key !== sessionKey) return ''
+  if (typeof stored.request_key !== 'string' || !stored.request_key) return ''
+  if (!isRecord(stored.shop) || Number(stored.shop.id) !== Number(shop.id) || !Array.isArray(stored.items) || !stored.items.every(isRecord)) return ''
+  const lines = (stored.items as { sku_id: unknown; quantity: unknown }[]).slice().sort((a, b) => Number(a.sku_id) - Number(b.sku_id))
+  return sameLines(lines, items) ? stored.request_key : ''
 }
 
 /**
@@ -206,12 +225,17 @@ export function localLifeCheckout(
     return
   }
   items.sort((a, b) => a.sku_id - b.sku_id)
+  const sessionKey = localLifeSessionKey()
+  const openKey = openAttemptKey(sessionKey, shop, items)
   const handoff: LocalLifeCheckoutHandoff = {
     shop,
     items,
     consume_cart: options.consumeCart !== false,
-    session_key: localLifeSessionKey(),
-    request_key: localLifeRequestKey(),
+    session_key: sessionKey,
+    request_key: openKey || localLifeRequestKey(),
+    owner: sessionOwner(),
+    // The open attempt stays noted until the checkout has a definite answer for the key.
+    ...(openKey ? { attempt_open: true } : {}),
   }
   setStorageSync(LOCAL_LIFE_CHECKOUT_KEY, handoff)
   // The failure reaches the caller through `fail` only.
