@@ -136,7 +136,55 @@ describe('reading the task', () => {
   })
 })
 
+describe('the pictures', () => {
+  it('replaces a picture that fails with its retry, and opens the gallery at the tapped one', async () => {
+    const images = ['https://cdn.test/1.png', 'https://cdn.test/2.png']
+    const vm = await openDetail('id=21004', { script: (h) => h.service.answer(PUBLIC, task({ images })) })
+    const gallery = vi.spyOn(vm, 'openMediaGallery').mockImplementation(() => {})
+    await view().findAll('.task-detail__image img')[1]!.trigger('error')
+    expect(view().find('.task-detail__broken').text()).toContain('图片加载失败')
+    await view().find('.task-detail__broken-retry').trigger('click')
+    expect(view().findAll('.task-detail__image')).toHaveLength(2)
+    await view().findAll('.task-detail__image')[1]!.trigger('click')
+    expect(gallery).toHaveBeenCalledWith(images, 1)
+  })
+})
+
 describe('the application box', () => {
+  it.each([
+    ['管理报名与派单', true, 'applicants:onLoad {"id":"21004"}'],
+    ['查看任务订单', true, 'applicants:onLoad {"id":"21004","tab":"orders"}'],
+    ['修改任务', true, 'publish:onLoad {"edit":"21004"}'],
+    ['查看我的接单', false, 'order:onLoad {"id":"22001"}'],
+  ])('"%s" opens its page', async (name, own, opened) => {
+    await openDetail('id=21004', { token: 'tk', script: (h) => h.service.answer(CONTRACT, contract(own ? { own: true } : { order: { id: 22001 } })) })
+    await button(name).trigger('click')
+    await host.flush()
+    expect(log).toContain(opened)
+  })
+
+  it('says so when a page does not open, and its retry reads the terms again', async () => {
+    // A page table without the management page: the push fails.
+    host = await createTestHost({
+      pages: [{ route: DETAIL, title: '任务详情', component: async () => DetailPage }],
+      entry: DETAIL,
+      setup,
+      storage: { token: 'tk' },
+    })
+    host.service.answer(PUBLIC, task())
+    host.service.answer(CONTRACT, contract({ own: true }))
+    host.service.answer(USER, user(10002))
+    await host.open(`${DETAIL}?id=21004`)
+    await host.flush()
+    await button('管理报名与派单').trigger('click')
+    await host.flush()
+    expect(view().find('.task-work [role="alert"]').text()).toContain('页面暂时无法打开，请重试')
+    await view().find('.task-work [role="alert"] button').trigger('click')
+    await host.flush()
+    expect(calls(CONTRACT)).toHaveLength(2)
+    expect(view().find('.task-work [role="alert"]').exists()).toBe(false)
+  })
+
   it.each([
     ['an older task, for its publisher', 404, 10002, ['完善报名信息']],
     ['an older task, for another viewer', 404, 10001, []],
