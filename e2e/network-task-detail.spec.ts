@@ -184,6 +184,53 @@ test.describe('task detail and publishing', () => {
   })
 })
 
+test.describe('a publish whose answer is lost', () => {
+  test('locks the form for "重试提交", keeps it over a reload, and publishes once for 100 points', async ({ page, baseURL }) => {
+    const day = new Date(Date.now() + 5 * 86400_000).toISOString().slice(0, 10)
+    const draft = {
+      form: {
+        title: '社区活动拍照',
+        description: '周六下午的社区活动，拍 50 张照片。',
+        price: '40',
+        requirements: '自带相机',
+        headcount: '1',
+        signup_until: `${day} 18:00:00`,
+        completion_hours: '48',
+        acceptance: '交付 50 张原图',
+        contact: { wechat: '', phone: '', email: '' },
+      },
+      files: [{ url: `${baseURL}/Public/tvlFiles/images/network-task-21001-1.png`, localPath: 'blob:x', status: 'success' }],
+      requestKey: 'network_e2e_lost_1',
+      uncertain: false,
+    }
+    await page.clock.install()
+    await signInOnce(page, PUBLISHER, { ...ZONE, network_task_draft_10002: draft })
+    await openApp(page, PUBLISH)
+    await expect(view(page).getByPlaceholder('例如：整理一份中英文产品资料')).toHaveValue('社区活动拍照')
+    await page.request.post('/__dev/faults', { data: { path: '/networkWork/publish', kind: 'lost', times: 1 } })
+    await view(page).getByRole('button', { name: '提交审核' }).click()
+    await expect(view(page).getByRole('button', { name: '提交中...' })).toBeDisabled()
+    await page.clock.fastForward('01:05')
+    await expect(view(page).getByRole('alert')).toContainText('；重试不会重复扣除积分')
+    await expect(view(page).getByRole('button', { name: '重试提交' })).toBeEnabled()
+    await expect(view(page).getByPlaceholder('例如：整理一份中英文产品资料')).toBeDisabled()
+    await page.screenshot({ path: `${SHOTS}-publish-unconfirmed.png` })
+
+    await page.reload()
+    await pageVisible(page, PUBLISH)
+    await expect(view(page).getByRole('button', { name: '重试提交' })).toBeVisible()
+    await expect(view(page).getByPlaceholder('例如：整理一份中英文产品资料')).toBeDisabled()
+    await view(page).getByRole('button', { name: '重试提交' }).click()
+    await pageVisible(page, DETAIL)
+    await expect(view(page)).toContainText('已提交审核，审核通过后会展示在zudi中')
+
+    const info = await (await page.request.post('/api/user/getUserInfo', { headers: { token: PUBLISHER } })).json()
+    expect(info.data.info.points).toBe(1180)
+    const own = await (await page.request.post('/api/networkPublish/getList', { headers: { token: PUBLISHER }, data: { page: 1 } })).json()
+    expect(own.data.items.filter((t: { title: string }) => t.title === '社区活动拍照')).toHaveLength(1)
+  })
+})
+
 test.describe('opened straight at its address', () => {
   const cases: [string, string | null, string[]][] = [
     [`${DETAIL}?id=21001`, null, ['任务说明', '登录后报名']],
