@@ -182,6 +182,38 @@ describe('submitting', () => {
   })
 })
 
+describe('leaving the page', () => {
+  it('keeps "查看任务" for a result page that does not open, and tries again with it', async () => {
+    host = await createTestHost({
+      pages: [{ route: PUBLISH, title: '发布任务', component: async () => PublishPage }],
+      entry: PUBLISH,
+      setup,
+      storage: { token: 'tk-pub', [DRAFT]: draft() },
+    })
+    host.service.answer(USER, user(10002))
+    host.service.answer(SEND, { code: 200, msg: 'ok', data: { id: 21101 } })
+    await host.open(PUBLISH)
+    await host.flush()
+    await submit()
+    expect(view().find('[role="alert"] span').text()).toBe('任务已提交，页面未能打开，请点击“查看任务”重试')
+    expect(submitButton().text()).toBe('查看任务')
+    expect(view().findAll('button').some((b) => b.text() === '我的发布')).toBe(false)
+    await submit()
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('closes the picture source sheet on the back key before leaving', async () => {
+    const vm = await openPublish({ stored: { [DRAFT]: draft() } })
+    const grid = () => vm.$refs.images as { sourceOpen: boolean }
+    await view().find('.recruitment-images__add').trigger('click')
+    await host.flush()
+    expect(grid().sourceOpen).toBe(true)
+    expect(await host.pressBack()).toBe(true)
+    expect(grid().sourceOpen).toBe(false)
+    expect(host.top()!.route).toBe(PUBLISH)
+  })
+})
+
 describe('editing', () => {
   const preview = (uid: number) => ({
     code: 200,
