@@ -333,7 +333,7 @@ export function newsRecord(ctx: RouteContext, n: (typeof NEWS)[number]) {
     ...n,
     poster: picture(ctx, n.poster),
     avatar: picture(ctx, n.avatar),
-    content: n.content.replaceAll(FILES_MARK, `${ctx.origin}/files/images/`),
+    content: n.content.replaceAll(FILES_MARK, fileAddress(ctx.origin, 'images/')),
   }
 }
 
@@ -445,7 +445,7 @@ export function listingRecord(ctx: RouteContext, l: SeedListing) {
   return {
     id: l.id,
     uid: l.uid,
-    name: PUBLISHER_NAMES[l.uid] ?? '',
+    name: PUBLISHER_NAMES[l.uid] ?? ctx.state.users.get(l.uid)?.name ?? '',
     avatar: picture(ctx, `avatar-${l.uid}.png`),
     type: l.type,
     title: l.title,
