@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installHost, setPaymentStandIn, setRuntimeInfo, startHost } from '@/host'
+import { installHost, setPaymentProviders, setPaymentStandIn, setRuntimeInfo, startHost } from '@/host'
 import { installKit, setKitUnit } from '@/kit'
 import { mountStaticView, staticViewOf } from '@/static/views'
 import { ensurePrivacyConsent } from './privacyConsent.ts'
-import { APP_PLATFORM, APP_VERSION, APP_VERSION_CODE, PAYMENT_STAND_IN_URL } from './config.ts'
+import { APP_PLATFORM, APP_VERSION, APP_VERSION_CODE, PAYMENT_PROVIDERS, PAYMENT_STAND_IN_URL } from './config.ts'
 import { ENTRY_PAGE, PAGES } from './pages.ts'
 import { setupApp } from './setup.ts'
 import './styles/base.scss'
@@ -12,6 +12,7 @@ import './styles/global.scss'
 
 setRuntimeInfo({ version: APP_VERSION, versionCode: APP_VERSION_CODE, platform: APP_PLATFORM })
 setPaymentStandIn(PAYMENT_STAND_IN_URL)
+setPaymentProviders(PAYMENT_PROVIDERS)
 
 // The same document serves the plain pages shipped with the app (update dialog, privacy policy),
 // each shown alone in its own page view.
