@@ -500,7 +500,9 @@ export const buyerOrderListMixin = defineComponent({
         }
         const intent = (answer.data.params ?? null) as CardPaymentIntent | null
         if (!intent || !intent.clientSecret) throw new Error(BUYER_ORDER_TEXT.noPayParams)
+        // The sheet covers the page as the phone's does: hide now, show again with the result.
         await requestPayment({
+          coverPage: true,
           provider: 'stripe',
           orderInfo: { paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME },
         })
