@@ -93,7 +93,7 @@ function detailOf(ctx: RouteContext, o: MallOrderRecord): Record<string, unknown
     tax_rate_text: o.tax_rate_text,
     num: o.num,
     shop_name: o.type === 1 ? '' : 'Tovrel 乡味小铺',
-    shop_icon: o.type === 1 ? '' : `/${publicPath('shop-icon.png')}`,
+    shop_icon: o.type === 1 ? '' : picture(ctx, 'shop-icon.png'),
     express_no: o.express_no ?? '',
     express_info: o.express_info ?? [],
     recordList: o.records ?? [],
