@@ -134,13 +134,13 @@ describe('reading the orders', () => {
   })
 
   it('a malformed tab list stops the rows and shows its own error', async () => {
-    host = undefined as never
-    const vm = await openList(LIST, { rows: rowsAnswer })
+    const vm = await openList(LIST)
     host.service.answer(TABS, ok({ menuList: [1] }))
-    vm.syncBuyerSession() // nothing changed: tabs are read again on retry
+    const before = rowCalls().length
     await vm.retryBuyerTabs()
     await host.flush()
     expect(text()).toContain('订单状态暂时无法读取，请重试')
+    expect(rowCalls().length).toBe(before)
     expect(vm.orderActionsReady).toBe(false)
   })
 
