@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getStorageSync, setStorageSync } from '@/host'
 import { loggingPage, mountPage, type TestHost } from '@/host/testing'
-import { invitationPageMixin, type InvitationFetcher } from '@/mixins/wallet/invitationPage'
+import { invitationPageMixin, type InvitationFetcher, type PosterSaveState } from '@/mixins/wallet/invitationPage'
 import { setup } from '@/pages/testing'
 import type { ApiEnvelope } from '@/utils/request'
 
@@ -179,5 +179,49 @@ describe('the code, the copy and the navigation', () => {
     expect(host.top()?.route).toBe('/pages/next/next')
     await host.back()
     expect([vm.navigationPending, vm.navigationError]).toEqual([false, ''])
+  })
+})
+
+describe('stopping the work of a poster page', () => {
+  const PosterPage = defineComponent({
+    mixins: [invitationPageMixin],
+    data() {
+      return { savingQrcode: false, shareLoading: false, stopped: 0 }
+    },
+    created() {
+      ;(this as unknown as { posterSave: PosterSaveState }).posterSave = { serial: 0, phase: '', watchdog: null, task: null }
+    },
+    methods: {
+      stopSystemShareDownload() {
+        this.stopped += 1
+      },
+    },
+    render: () => h('div'),
+  })
+  type PosterVm = InstanceType<typeof PosterPage> & { posterSave: PosterSaveState }
+
+  it.each([
+    ['a hide during the download', 'download', false, true],
+    ['a hide during the album write', 'write', false, false],
+    ['a close during the album write', 'write', true, true],
+  ] as const)('%s: cancelled %s', async (_, phase, close, cancelled) => {
+    host.unmount()
+    const mounted = await mountPage<PosterVm>(PosterPage, { setup, storage: { token: 'tk-a' }, pages: [{ route: '/pages/next/next', title: '', component: async () => loggingPage('next', []) }] })
+    host = mounted.host
+    const poster = mounted.vm
+    const abort = vi.fn()
+    Object.assign(poster.posterSave, { phase, task: { abort }, watchdog: setTimeout(() => {}, 30000) })
+    poster.savingQrcode = true
+    poster.shareLoading = true
+    if (close) {
+      // What the unload does: closed first, then the stop.
+      poster.invitationFlags().closed = true
+      poster.stopInvitationWork()
+    } else {
+      await host.open('/pages/next/next')
+    }
+    expect(poster.stopped).toBe(1)
+    expect(poster.shareLoading).toBe(false)
+    expect([abort.mock.calls.length > 0, poster.savingQrcode, poster.posterSave.phase === '']).toEqual([cancelled, !cancelled, cancelled])
   })
 })
