@@ -15,11 +15,11 @@ const WORKER = SEED_TOKENS.user
 const OUTSIDER = SEED_TOKENS.teacher
 const call = async (path: string, body: unknown = {}, token?: string) => (await svc.post(`/api${path}`, body, token)).json()
 const control = (path: string, body: unknown) => fetch(`${svc.base}/__dev/${path}`, { method: 'POST', body: JSON.stringify(body) })
-const detail = async (id: number, token = WORKER) => (await call('/networkWork/orderDetail', { order_id: String(id) }, token)).data
+const detail = async (id: number, token: string = WORKER) => (await call('/networkWork/orderDetail', { order_id: String(id) }, token)).data
 let keys = 0
 const key = () => `work_test_${++keys}`
 
-async function uploadProof(orderId: number, name = 'proof.txt', token = WORKER) {
+async function uploadProof(orderId: number, name = 'proof.txt', token: string = WORKER) {
   const form = new FormData()
   form.append('file', new Blob(['完工说明'], { type: 'text/plain' }), name)
   form.append('order_id', String(orderId))
