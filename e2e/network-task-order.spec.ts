@@ -122,6 +122,18 @@ test.describe('a task order from submission to settlement', () => {
     await page.screenshot({ path: '/tmp/task-order-cancel.png', fullPage: true })
     await request.getByRole('button', { name: '同意申请' }).click()
     await expect(sheet(page)).toContainText('同意后将关闭订单，待结算报酬全额退回发布者。')
+    await sheet(page).getByRole('button', { name: '再看看' }).click()
+    await expect(sheet(page)).toHaveCount(0)
+
+    // The two parties of the order may talk about its task.
+    await view(page).getByRole('button', { name: '聊天沟通' }).click()
+    await pageVisible(page, '/pages/message-detail/message-detail')
+    await expect(view(page).getByPlaceholder('请输入内容')).toBeVisible()
+    await view(page).getByPlaceholder('请输入内容').fill('好的，我同意取消。')
+    await view(page).getByRole('button', { name: '发送' }).click()
+    await expect(view(page).locator('.chat-row')).toHaveCount(1)
+    await expect(view(page)).not.toContainText('派单成功后才可沟通')
+    await page.screenshot({ path: '/tmp/task-order-chat.png' })
   })
 })
 
