@@ -8,7 +8,7 @@ import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, type ServiceState } from '../state.ts'
 import { credit, walletOf } from '../wallets.ts'
 import { networkEvidence, setEvidenceOrderParties } from './networkEvidence.ts'
-import { NETWORK_PUBLISHER_ID, NETWORK_WORKER_ID, publisherName } from './networkTaskSeed.ts'
+import { NETWORK_PUBLISHER_ID, NETWORK_WORKER_ID, beijingText, publisherName } from './networkTaskSeed.ts'
 
 /** The highest order id the seed uses; dispatched orders take ids above it. */
 export const NETWORK_ORDER_SEEDED_MAX = 22004
@@ -74,6 +74,8 @@ export interface OrderLog {
 export interface NetworkOrderRecord {
   id: number
   task_id: number
+  /** The application the order was dispatched from. */
+  application_id?: number
   state: OrderState
   /** The state a refused cancellation goes back to. */
   resume_state: OrderState
@@ -93,11 +95,6 @@ export interface NetworkOrderRecord {
   updated_at: string
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const beijingText = (ms: number): string => {
-  const d = new Date(ms + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
 /** A Beijing time text read back as a moment; NaN for anything else. */
 const beijingMs = (text: string): number => {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
@@ -134,6 +131,7 @@ function seedOrders(): NetworkOrderRecord[] {
     base({
       id: 22001,
       task_id: 21001,
+      application_id: 23001,
       state: 'working',
       amount_cents: 2500,
       created_at: '2026-12-26 10:00:00',
@@ -141,7 +139,7 @@ function seedOrders(): NetworkOrderRecord[] {
         title: '中文播客逐字稿整理',
         description: '把 40 分钟的中文播客整理成逐字稿，标出说话人和时间点。',
         requirements: '普通话听写准确，熟悉常用标点。',
-        acceptance: '逐字稿与录音一致，每段标出说话人和时间点，交付 Word 或 TXT 文件。',
+        acceptance: '交付 Word 逐字稿一份，标明说话人和每段起始时间。',
         contact: { wechat: 'chenjianguo_nt', phone: '', email: 'jianguo@example.com' },
       },
       ledger: [{ id: 28001, uid: P, kind: 'dispatch', delta_cents: -2500, created_at: '2026-12-26 10:00:00' }],
@@ -253,12 +251,13 @@ function ledger(state: ServiceState, order: NetworkOrderRecord, uid: number, kin
  */
 export function addNetworkOrder(
   state: ServiceState,
-  o: Pick<NetworkOrderRecord, 'task_id' | 'amount_cents' | 'fee_cents' | 'publisher_uid' | 'worker_uid' | 'snapshot'> & { completion_hours: number },
+  o: Pick<NetworkOrderRecord, 'task_id' | 'application_id' | 'amount_cents' | 'fee_cents' | 'publisher_uid' | 'worker_uid' | 'snapshot'> & { completion_hours: number },
 ): NetworkOrderRecord {
   const now = beijingNow()
   const order: NetworkOrderRecord = {
     id: nextId(state, 'networkOrders', NETWORK_ORDER_SEEDED_MAX),
     task_id: o.task_id,
+    ...(o.application_id !== undefined ? { application_id: o.application_id } : {}),
     state: 'working',
     resume_state: 'working',
     amount_cents: o.amount_cents,

@@ -23,7 +23,8 @@ const NOT_A_TEACHER = '您还不是认证教师'
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
-function requireTeacher(ctx: RouteContext) {
+/** The signed-in user, who must be a certified teacher (403 otherwise). */
+export function requireTeacher(ctx: RouteContext) {
   const user = requireUser(ctx)
   if (!user.isTeacher) throw fail(403, NOT_A_TEACHER)
   return user

@@ -1,6 +1,6 @@
 import { fileAddress, storedFilePath } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, type ServiceState, type ServiceUser } from '../state.ts'
+import { defineSlice, setting, type ServiceState, type ServiceUser } from '../state.ts'
 import { centsText, walletOf } from '../wallets.ts'
 
 // The signed-in user's profile. The seeded users carry only who they are; balances, sign-in state and
@@ -41,6 +41,19 @@ export function profileExtras(state: ServiceState, userId: number): ProfileExtra
 /** The user's own invitation code: stable per user, so shared links stay valid across resets. */
 export const inviteCodeOf = (user: ServiceUser): string => `TV${user.id.toString(36).toUpperCase()}`
 
+/**
+ * Test switches over the profile: `profileStatus:<id>` (-1 marks an account that may not cash out) and
+ * `profileMoney:<id>` (a balance as a broken service would send it, such as a text of letters).
+ */
+function switched(state: ServiceState, userId: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  const status = setting<unknown>(state, `profileStatus:${userId}`, undefined)
+  const money = setting<unknown>(state, `profileMoney:${userId}`, undefined)
+  if (status !== undefined) out.status = status
+  if (money !== undefined) out.money = money
+  return out
+}
+
 /** The record `getUserInfo` answers in `data.info`; `login` hands back the same. */
 export function profileOf(ctx: RouteContext, user: ServiceUser) {
   const extras = profileExtras(ctx.state, user.id)
@@ -57,6 +70,7 @@ export function profileOf(ctx: RouteContext, user: ServiceUser) {
     // One balance per user: the wallet's available amount.
     money: centsText(walletOf(ctx.state, user.id).available),
     canCash: centsText(walletOf(ctx.state, user.id).available),
+    ...switched(ctx.state, user.id),
     inv_code: inviteCodeOf(user),
     teacher_role: role,
     is_teacher: role,

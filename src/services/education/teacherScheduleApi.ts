@@ -313,23 +313,134 @@ export function getTeacherCourseEnrollmentDetailV2(data: Body): Promise<ApiEnvel
   return schedulePost('getCourseEnrollmentDetailV2', data, false)
 }
 
-export function getTeacherSalaryInfoV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+/** `data` of the salary read: dollar texts as the service writes them. */
+export interface TeacherSalaryInfo {
+  /** Lesson pay not yet paid: waiting for a settlement order plus in settlement. */
+  pending_salary?: string | number | null
+  /** Pay of lessons not yet gathered into a settlement order. */
+  available_salary?: string | number | null
+  /** Pay in settlement orders not yet paid. */
+  settling_salary?: string | number | null
+  /** Pay already settled. */
+  settled_salary?: string | number | null
+  /** Settlement orders awaiting the teacher's confirmation. */
+  pending_confirm_count?: number | string | null
+  [key: string]: unknown
+}
+
+/** One salary record. */
+export interface TeacherSalaryRecord {
+  id?: number | string
+  /** The record's title. */
+  remark?: string
+  t?: string
+  /** The amount credited, a dollar text. */
+  money?: string | number
+  /** The balance after the record; null, absent or empty when there is none. */
+  amount?: string | number | null
+  /** Empty reads as "已结算". */
+  status_text?: string
+  /** "settlement" marks the record of a settlement order. */
+  record_type?: string
+  /** The settlement order's id, for a "settlement" record. */
+  record_id?: number | string
+  [key: string]: unknown
+}
+
+/** The page block beside the salary records and the settlement orders. */
+export interface TeacherMoneyPageInfo {
+  current_page?: number | string | null
+  total_page?: number | string | null
+  [key: string]: unknown
+}
+
+export interface TeacherSalaryRecordPage {
+  list?: TeacherSalaryRecord[] | null
+  page?: TeacherMoneyPageInfo | null
+  [key: string]: unknown
+}
+
+/** One settlement order: 1 awaiting the teacher's confirmation, 2 confirmed and awaiting offline payment, 3 settled. */
+export interface TeacherSettlementOrder {
+  id?: number | string
+  settlement_no?: string
+  status?: number | string
+  status_text?: string
+  /** A dollar text. */
+  settlement_amount?: string | number
+  lesson_count?: number | string
+  period_text?: string
+  /** When the order was made. */
+  t?: string
+  remark?: string
+  /** Empty before the teacher confirmed. */
+  teacher_confirm_t?: string
+  /** The offline payment's reference; empty before. */
+  offline_reference?: string
+  /** Empty before the settlement was completed. */
+  completed_t?: string
+  complete_remark?: string
+  /** The offline payment proof's picture; empty when none. */
+  proof_image?: string
+  [key: string]: unknown
+}
+
+/** One lesson of a settlement order. */
+export interface SettlementLessonLine {
+  id?: number | string
+  lesson_no?: number | string
+  lesson_title?: string
+  /** Empty reads as "学员". */
+  student_name?: string
+  completed_t?: string
+  attendance_text?: string
+  duration_minutes?: number | string
+  /** The teacher's own income from this lesson, a dollar text. */
+  settlement_amount?: string | number
+  [key: string]: unknown
+}
+
+/** One step of a settlement order's progress, in the order of events. */
+export interface SettlementLogEntry {
+  id?: number | string
+  action_text?: string
+  t?: string
+  remark?: string
+  [key: string]: unknown
+}
+
+export interface TeacherSettlementOrderPage {
+  list?: TeacherSettlementOrder[] | null
+  page?: TeacherMoneyPageInfo | null
+  [key: string]: unknown
+}
+
+export interface TeacherSettlementOrderDetail {
+  order_info?: TeacherSettlementOrder | null
+  detail_list?: SettlementLessonLine[] | null
+  log_list?: SettlementLogEntry[] | null
+  [key: string]: unknown
+}
+
+export function getTeacherSalaryInfoV2(data: Body = {}): Promise<ApiEnvelope<TeacherSalaryInfo>> {
   return schedulePost('getSalaryInfoV2', data, false)
 }
 
-export function getTeacherSalaryRecordV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+export function getTeacherSalaryRecordV2(data: { page: number; page_size: number }): Promise<ApiEnvelope<TeacherSalaryRecordPage>> {
   return schedulePost('getSalaryRecordV2', data, false)
 }
 
-export function getTeacherSettlementOrderListV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+/** `status` 0 for every order, else 1, 2 or 3. */
+export function getTeacherSettlementOrderListV2(data: { page: number; page_size: number; status: number }): Promise<ApiEnvelope<TeacherSettlementOrderPage>> {
   return schedulePost('getSettlementOrderListV2', data, false)
 }
 
-export function getTeacherSettlementOrderDetailV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+export function getTeacherSettlementOrderDetailV2(data: { settlement_id: number }): Promise<ApiEnvelope<TeacherSettlementOrderDetail>> {
   return schedulePost('getSettlementOrderDetailV2', data, false)
 }
 
-export function confirmTeacherSettlementOrderV2(data: Body): Promise<ApiEnvelope<unknown>> {
+/** Sent without a retry key: the service refuses an order that is no longer awaiting confirmation. */
+export function confirmTeacherSettlementOrderV2(data: { settlement_id: number }): Promise<ApiEnvelope<unknown>> {
   return schedulePost('confirmSettlementOrderV2', data, false)
 }
 
