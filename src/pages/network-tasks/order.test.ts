@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStorageSync, registerFile, setStorageSync } from '@/host'
+import { getStorageSync, registerFile, scriptPicker, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { pendingWorkStorageKey } from '@/mixins/pendingWorkMixin'
@@ -192,6 +192,23 @@ describe('the proof draft and files', () => {
       ['success', 'proof-25022.png'],
     ])
     expect(button('＋ 添加附件').attributes('disabled')).toBeDefined()
+  })
+
+  it('adds a picked document as its private copy and uploads it; a cancelled picker says nothing', async () => {
+    const vm = await openOrder({ script: (h) => h.service.answer(UPLOAD, ok({ id: 25030, name: '交付说明.txt', mime: 'text/plain' })) })
+    vm.openAction('submit')
+    scriptPicker('file', { fail: 'cancel' })
+    vm.chooseAttachment()
+    await host.flush()
+    expect([vm.choosing, vm.formError, vm.files.length]).toEqual([false, '', 0])
+
+    scriptPicker('file', { files: [new File(['第一段'], '交付说明.txt', { type: 'text/plain' })] })
+    await button('＋ 添加附件').trigger('click')
+    await vi.waitFor(() => expect(vm.files[0]?.status).toBe('success'))
+    expect(vm.files[0]).toMatchObject({ image: false, name: '交付说明.txt', asset: { id: 25030 } })
+    expect(vm.files[0].nativeSelectionRoot).toMatch(/^_doc\/tvl-selected\//)
+    expect(callsTo(UPLOAD)[0].body).toMatchObject({ order_id: '22001' })
+    expect(getStorageSync(DRAFT)).toMatchObject({ files: [{ name: '交付说明.txt', status: 'success' }] })
   })
 
   it('drops the files and texts of another account on show, and reads its own order', async () => {
