@@ -143,6 +143,20 @@ describe('the action sheet', () => {
     expect(vm.action).toBe('cancel')
   })
 
+  it('asks for an extension with the hours as typed, and reads the order again once it is done', async () => {
+    const vm = await openOrder({ script: (h) => h.service.answer('/networkWork/request', ok({ state: 'working' })) })
+    await button('申请延期').trigger('click')
+    expect(vm.hours).toBe('24')
+    await view().find('.task-order__hours-input').setValue('36')
+    await view().find('textarea').setValue('录音比预期长')
+    await button('确认').trigger('click')
+    await host.flush()
+    expect(callsTo('/networkWork/request')[0].body).toMatchObject({ order_id: '22001', version: 3, kind: 'extension', reason: '录音比预期长', hours: '36' })
+    expect((callsTo('/networkWork/request')[0].body as { request_key: string }).request_key).toMatch(/^work_/)
+    expect(vm.action).toBe('')
+    expect(callsTo(DETAIL)).toHaveLength(2)
+  })
+
   it('closes the sheet with the back key when nothing is pending, then leaves the page', async () => {
     const vm = await openOrder()
     vm.openAction('dispute')
