@@ -93,7 +93,7 @@ export function taskDetailOf(ctx: RouteContext, taskId: unknown) {
 export function register(router: Router): void {
   // ---- regions and switches ----
   // Switch `regionTreeShape` "malformed": a tree whose last place has lost its `name_cn`.
-  router.route('/home/getRegionList', (ctx) => ({ regionList: browserSetting(ctx, 'regionTreeShape', '') === 'malformed' ? malformedRegions() : REGIONS }))
+  router.route('/home/getRegionList', (ctx) => ({ regionList: browserSetting<string>(ctx, 'regionTreeShape', '') === 'malformed' ? malformedRegions() : REGIONS }))
   router.route('/home/getRegionChildrenV2', (ctx) => ({ items: regionItems(ctx.body) }))
   router.route('/home/getIpAddress', (ctx) => ({ ip_region: browserSetting(ctx, 'ipRegion', '布鲁克林') }))
   router.route('/home/getWxVerify', (ctx) => ({ flag: browserSetting(ctx, 'wxVerifyFlag', 1) }))
