@@ -10,6 +10,13 @@ const ZHANG = { id: 1, name: '张三', phone: '13800138000', region_id: 3111, re
 const view = (page: Page) => visiblePage(page)
 const toast = (page: Page) => page.locator('.ho-toast-title')
 const sheet = (page: Page) => view(page).getByRole('dialog')
+/** Waits until every finite transition and animation (a sheet sliding in, a column arriving) has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+const shot = async (page: Page, name: string) => {
+  await settled(page)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, unknown> }[]
 
 const settings = (page: Page, values: Record<string, unknown>) => page.request.post('/__dev/settings', { data: values })
@@ -28,7 +35,7 @@ test('main road: a recognised paste, the region picked, then an edit made the de
   await view(page).getByRole('button', { name: '新增地址' }).click()
   await pageVisible(page, EDITOR)
   await expect(view(page)).toContainText('手动识别')
-  await page.screenshot({ path: `${SHOTS}/address-editor-new.png` })
+  await shot(page, 'address-editor-new')
 
   // 1. the paste fills the form, and the region must be picked again
   await view(page).getByLabel('手动识别').fill('张三 13800138000 广东省广州市天河区体育西路1号')
@@ -38,7 +45,7 @@ test('main road: a recognised paste, the region picked, then an edit made the de
   await expect(view(page).getByPlaceholder('收货人姓名')).toHaveValue('张三')
   await expect(view(page).getByPlaceholder('收货人手机号')).toHaveValue('13800138000')
   await expect(view(page).getByPlaceholder('街道门牌、楼层房间号等信息')).toHaveValue('体育西路1号')
-  await page.screenshot({ path: `${SHOTS}/address-editor-recognised.png` })
+  await shot(page, 'address-editor-recognised')
 
   // 2. no region picked yet
   await view(page).getByRole('button', { name: '确定' }).click()
@@ -49,7 +56,7 @@ test('main road: a recognised paste, the region picked, then an edit made the de
   await view(page).getByRole('button', { name: /^地址/ }).click()
   await expect(sheet(page)).toContainText('选择省 / 市 / 区')
   for (const place of ['中国', '广东省', '广州市']) await sheet(page).getByRole('option', { name: place, exact: true }).click()
-  await page.screenshot({ path: `${SHOTS}/address-editor-regions.png` })
+  await shot(page, 'address-editor-regions')
   await sheet(page).getByRole('option', { name: '天河区', exact: true }).click()
   await expect(sheet(page)).toBeHidden()
   await expect(view(page)).toContainText('中国广东省广州市天河区')
@@ -57,7 +64,7 @@ test('main road: a recognised paste, the region picked, then an edit made the de
   await view(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page)).toHaveText('提交成功')
   await expect(view(page)).toContainText('地址已保存，请返回地址列表。')
-  await page.screenshot({ path: `${SHOTS}/address-editor-saved.png` })
+  await shot(page, 'address-editor-saved')
   await pageVisible(page, BOOK)
   const cards = view(page).locator('.ma__card')
   await expect(cards).toHaveCount(3)
@@ -95,7 +102,7 @@ test('a refused save keeps the form and says so', async ({ page }) => {
   await expect(view(page)).toContainText('填写内容已保留，可重新点击确定。')
   await expect(view(page).getByPlaceholder('收货人姓名')).toHaveValue('张三丰')
   await expect(view(page).getByRole('button', { name: '确定' })).toBeEnabled()
-  await page.screenshot({ path: `${SHOTS}/address-editor-refused.png` })
+  await shot(page, 'address-editor-refused')
 })
 
 test('a malformed region tree gives the sheet its retry', async ({ page }) => {
@@ -106,7 +113,7 @@ test('a malformed region tree gives the sheet its retry', async ({ page }) => {
   await pageVisible(page, EDITOR)
   await view(page).getByRole('button', { name: /^地址/ }).click()
   await expect(sheet(page)).toContainText('地区加载失败，请重试')
-  await page.screenshot({ path: `${SHOTS}/address-editor-region-failed.png` })
+  await shot(page, 'address-editor-region-failed')
   await settings(page, { regionTreeShape: null })
   await sheet(page).getByRole('button', { name: '重新加载' }).click()
   await expect(sheet(page).getByRole('option', { name: '中国', exact: true })).toBeVisible()
