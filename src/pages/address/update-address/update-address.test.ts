@@ -152,7 +152,7 @@ describe('save checks', () => {
 describe('address editor: opening and regions', () => {
   it('opens empty to add and reads the regions once', async () => {
     await openEditor()
-    expect(host.top()?.vm?.editorTitle).toBe('新增地址')
+    expect(host.topVm().editorTitle).toBe('新增地址')
     expect(text()).toContain('手动识别')
     expect(text()).toContain('设为默认地址')
     expect(calls(REGIONS)).toHaveLength(1)
@@ -276,7 +276,7 @@ describe('address editor: recognising and saving', () => {
 
   it('edits a row whose default mark is the text "1" without turning the switch on', async () => {
     const vm = await openEditor(itemQuery({ ...ZHANG, isdefault: '1', name: '李四' }))
-    expect(host.top()?.vm?.editorTitle).toBe('编辑地址')
+    expect(host.topVm().editorTitle).toBe('编辑地址')
     expect(text()).toContain('广东省广州市天河区')
     expect(vm.editItem.isdefault).toBe(false)
     await tap('确定')
