@@ -81,7 +81,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/wallet/cash/cash', title: '提现', keyboardResize: true, component: () => import('@/pages/wallet/cash/cash.vue') },
   { route: '/pages/wallet/cash-record/cash-record', title: '提现记录', component: () => import('@/pages/wallet/cash-record/cash-record.vue') },
   { route: '/pages/address/address', title: '', component: () => import('@/pages/address/address.vue') },
-  { route: '/pages/address/update-address/update-address', title: '', keyboardResize: true },
+  { route: '/pages/address/update-address/update-address', title: '', keyboardResize: true, component: () => import('@/pages/address/update-address/update-address.vue') },
   { route: '/pages/shop/shop', ownBar: true, component: () => import('@/pages/shop/shop.vue') },
   { route: '/pages/shop/category-goods', title: '商品列表', pullDownRefresh: true, component: () => import('@/pages/shop/category-goods.vue') },
   { route: '/pages/merchant/merchant-list', ownBar: true, component: () => import('@/pages/merchant/merchant-list.vue') },
