@@ -4,6 +4,7 @@ import { createTestHost, type TestHost } from '@/host/testing'
 import EducationExceptions from '@/pages/education/education-exceptions.vue'
 import { setup, visiblePage } from '@/pages/testing'
 import type { EducationExceptionTicket } from '@/services/education/educationException'
+import { queryId } from '@/pages/education/educationExceptions'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/host', async (importOriginal) => {
@@ -193,5 +194,17 @@ describe('a ticket dialog', () => {
     expect(await host.pressBack()).toBe(true)
     release()
     await filing
+  })
+})
+
+describe('the query ids', () => {
+  it.each([
+    ['35102', 35102],
+    ['', 0],
+    ['%E0%A4%A', 0],
+    ['-3', 0],
+    ['1.5', 0],
+  ])('"%s" reads as %i', (raw, id) => {
+    expect(queryId(raw)).toBe(id)
   })
 })

@@ -42,7 +42,16 @@ export const exceptionRole = (value: unknown): ExceptionRole => (value === 'teac
 
 /** A query id as a whole number; 0 when absent or not a number. */
 export function queryId(value: unknown): number {
-  const n = Number(typeof value === 'string' ? decodeURIComponent(value).trim() : value)
+  let raw = value
+  if (typeof value === 'string') {
+    try {
+      raw = decodeURIComponent(value).trim()
+    } catch {
+      // a broken escape is no id
+      return 0
+    }
+  }
+  const n = Number(raw)
   return Number.isSafeInteger(n) && n > 0 ? n : 0
 }
 
