@@ -96,7 +96,8 @@ test.describe('course enrolment', () => {
     await page.screenshot({ path: `${SHOTS}-sheet.png` })
 
     await sheet(page).locator('.course-detail__confirm').click()
-    await expect(paySheet(page)).toContainText('收款方：shop')
+    await expect(paySheet(page)).toContainText('收款方：少儿数学思维课')
+    await expect(paySheet(page).locator('.hp-amount')).toHaveText('支付金额USD 217.75')
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}-pay-sheet.png` })
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()

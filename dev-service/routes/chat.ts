@@ -1,5 +1,6 @@
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, type ServiceState } from '../state.ts'
+import { fileAddress } from '../files.ts'
+import { defineSlice, highestId, nextId, type ServiceState } from '../state.ts'
 import { LISTINGS, picture } from './catalog-seed.ts'
 import { networkTaskListing } from './networkTaskSeed.ts'
 
@@ -48,7 +49,7 @@ function seedConversations(): Map<string, Conversation> {
 }
 
 const conversations = defineSlice('chatConversations', seedConversations)
-const messageSerial = defineSlice('chatMessageSerial', () => ({ next: 100 }))
+const seededMessageMax = () => highestId([...seedConversations().values()].flatMap((c) => c.messages.map((m) => m.id)))
 
 const keyOf = (taskId: number, buyerId: number) => `${taskId}:${buyerId}`
 const idOf = (value: unknown): number => {
@@ -110,7 +111,7 @@ function addressOf(ctx: RouteContext, content: string): string {
 
 function avatarOf(ctx: RouteContext, state: ServiceState, userId: number): string {
   const user = state.users.get(userId)
-  return user ? `${ctx.origin}/files/${user.avatar}` : ''
+  return user ? fileAddress(ctx.origin, user.avatar) : ''
 }
 
 function history(ctx: RouteContext, role: 'buyer' | 'saler') {
@@ -149,9 +150,7 @@ function send(ctx: RouteContext, role: 'buyer' | 'saler') {
     conversation = { taskId: side.taskId, buyerId: side.buyerId, salerId: side.salerId, messages: [] }
     all.set(side.conversationKey, conversation)
   }
-  const serial = messageSerial(ctx.state)
-  serial.next += 1
-  const message: StoredMessage = { id: serial.next, type: side.own, msg_type: msgType, content, t: timeText(), read: false }
+  const message: StoredMessage = { id: nextId(ctx.state, 'chatMessages', seededMessageMax()), type: side.own, msg_type: msgType, content, t: timeText(), read: false }
   conversation.messages.push(message)
   const otherId = side.own === 1 ? side.salerId : side.buyerId
   ctx.sockets.push(otherId, { type: 'new_msg', buyerId: side.buyerId, salerId: side.salerId, taskId: side.taskId, content })

@@ -230,6 +230,11 @@ export const courseOrders = defineSlice('eduCourseOrders', () => ({
   intents: new Map<string, number>(),
 }))
 
+/**
+ * The id of a new course order, enrolment or renewal: above 100000, so above every seeded order.
+ */
+export const newCourseOrderId = (state: ServiceState): number => nextId(state, 'courseOrders', 100000)
+
 export const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 /** Switches of the enrolment answer. */
@@ -312,7 +317,7 @@ export function register(router: Router): void {
 
     const subtotal = centsOf(course.price) * credits
     const tax = salesTaxCents(subtotal)
-    const id = 100000 + nextId(ctx.state)
+    const id = newCourseOrderId(ctx.state)
     const covers = Array.isArray(course.cover_img) ? course.cover_img : [course.cover_img]
     const order: CourseOrderRecord = {
       id,

@@ -4,7 +4,7 @@ import { performOnce } from '../keyJournal.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
 import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
-import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
+import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, newCourseOrderId, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
 import { LESSON_COURSE_ID, LESSON_COURSE_TITLE, LESSON_ORDER_ID, LESSON_PLAN_ID, lessonOrderCredits, studentLessonsInDays, studentLessonsOfOrders } from './teacherLessons.ts'
 
 // The resident's course orders, learning plans and week of lessons. Orders 8301–8312 newest first,
@@ -90,7 +90,49 @@ function orderRecord(ctx: RouteContext, o: SeedOrder) {
   }
 }
 
-const enrolRecord = (o: CourseOrderRecord) => ({ ...o, order_id: o.id, can_enter_classroom: 0 })
+/**
+ * Where an enrolment made here stands: unpaid, or paid and waiting for a teacher (no teacher is
+ * assigned here). A renewal takes its plan's state instead.
+ */
+function enrolmentState(o: CourseOrderRecord) {
+  const paid = o.pay_status === 1
+  return paid
+    ? { status_group: 'arranging', status_code: 'pending_assignment', status_text: '待分配教师', status_desc: '平台正在为孩子匹配合适的教师', tone: 'info', progress_step: 1, payment_status_text: '已支付' }
+    : { status_group: 'payment', status_code: 'unpaid', status_text: '待支付', status_desc: '完成支付后开始分配教师', tone: 'warning', progress_step: 0, payment_status_text: '待支付' }
+}
+
+/** The order's state fields as the list and the detail give them. */
+function enrolmentStateFields(o: CourseOrderRecord) {
+  const { tone, ...state } = enrolmentState(o)
+  return { ...state, enrollment_status: { tone, text: state.status_text } }
+}
+
+const enrolRecord = (o: CourseOrderRecord) => ({ ...o, order_id: o.id, can_enter_classroom: 0, ...(o.plan_id ? {} : enrolmentStateFields(o)) })
+
+/** The learning plan an enrolment made here starts, keyed by its root order. */
+function enrolmentPlanRecord(o: CourseOrderRecord) {
+  const { tone, ...state } = enrolmentState(o)
+  const paid = o.pay_status === 1
+  return {
+    id: o.id,
+    plan_root_id: o.id,
+    order_id: o.id,
+    plan_label: '首次报名',
+    order_count: 1,
+    ...state,
+    enrollment_status: { tone },
+    course_title: o.course_title,
+    course_sub_title: '一对一在线直播',
+    course_cover: o.course_cover,
+    course_price: o.unit_price,
+    quantity: o.quantity,
+    purchased_credits: o.quantity,
+    pay_price: paid ? o.pay_price : '0.00',
+    tax_amount: paid ? o.tax_amount : '0.00',
+    credit_summary: { total_credits: o.quantity, remaining_credits: o.quantity, reserved_credits: 0, consumed_credits: 0, available_credits: o.quantity },
+    can_review: 0,
+  }
+}
 
 /** The user's orders: the enrolments and renewals made here first, then the seeded ones. */
 function ordersOf(ctx: RouteContext, userId: number) {
@@ -143,6 +185,9 @@ interface Submission {
   submitted_t: string
   teacher_feedback: string
 }
+
+/** Above the seeded submission. */
+const SEEDED_SUBMISSION_MAX = 8601
 
 const SUBMISSION_TEXT: Record<number, string> = { 1: '待批阅', 2: '已批阅', 3: '待修改' }
 
@@ -338,7 +383,9 @@ function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: num
           enrollment_status: plan.tone ? { tone: plan.tone, text: plan.text } : {},
           ...(plan.assigned ? { assigned_t: plan.assigned } : {}),
         }
-      : {}),
+      : made
+        ? enrolmentStateFields(made)
+        : {}),
     ...(teacher ? { assigned_teacher_id: TEACHER_INFO.id, teacher_info: { ...TEACHER_INFO, avatar: picture(ctx, TEACHER_INFO.avatar) } } : {}),
     ...(seed?.start ? { lesson_info: { scheduled_start: seed.start, ...(url ? { student_url: url } : {}) } } : {}),
     can_renew: plan?.renew && paid ? 1 : 0,
@@ -403,7 +450,7 @@ function renewOrder(ctx: RouteContext, user: ServiceUser) {
   const subtotal = cents(unit) * credits
   const taxed = Number(browserSetting(ctx, 'orderTaxEnabled', 1)) === 1
   const tax = taxed ? salesTaxCents(subtotal) : 0
-  const id = 100000 + nextId(ctx.state)
+  const id = newCourseOrderId(ctx.state)
   const seed = seedOrder(row.id)
   const order: CourseOrderRecord = {
     id,
@@ -467,12 +514,12 @@ function uploadSubmission(ctx: RouteContext, user: ServiceUser) {
   const latest = versions.at(-1)
   if (latest?.status === 2) return fail(400, '作业已批阅，无需再次提交')
 
-  const seq = nextId(ctx.state)
+  const seq = nextId(ctx.state, 'homeworkSubmissions', SEEDED_SUBMISSION_MAX)
   // Stored under a name of our own; the sender's name is only shown. The type follows the checked extension.
   const path = `edu/submissions/${lesson.id}-${seq}.${ext}`
   ctx.files.put(path, file.bytes, contentTypeFor(path))
   const submission: Submission = {
-    id: 860000 + seq,
+    id: seq,
     status: 1,
     path,
     file_name: file.name.slice(file.name.lastIndexOf('/') + 1),
@@ -508,9 +555,11 @@ export function register(router: Router): void {
   router.route('/edu/getMyLearningPlanListV2', (ctx) => {
     const user = requireUser(ctx)
     const page = pageOf(ctx.body)
-    const all = user.id === SEED_USER_IDS.user ? PLANS : []
+    // The plans started by enrolments made here come first, newest first; renewals join their plan.
+    const started = courseOrders(ctx.state).list.filter((o) => o.user_id === user.id && !o.plan_id)
+    const all = [...started, ...(user.id === SEED_USER_IDS.user ? PLANS : [])]
     return {
-      plan_list: slicePage(all, page, PLAN_PAGE_SIZE).map((p) => planRecord(ctx, p)),
+      plan_list: slicePage(all, page, PLAN_PAGE_SIZE).map((p) => ('user_id' in p ? enrolmentPlanRecord(p) : planRecord(ctx, p))),
       page_info: { current_page: page, total_page: Math.max(1, Math.ceil(all.length / PLAN_PAGE_SIZE)), total_count: all.length },
     }
   })

@@ -1,6 +1,7 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
+import { FILES_ROOT_PATH, fileAddress } from '../files.ts'
 import { performOnce } from '../keyJournal.ts'
-import { defineSlice, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
+import { defineSlice, highestId, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
 import { courseIntentOrder, markCourseOrderPaid } from './edu.ts'
 import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
@@ -67,9 +68,13 @@ export const localLifeOrders = defineSlice('localLifeOrders', () => ({
   /** "<user>:<request key>" -> order id */
   /** client secret -> order id */
   intents: new Map<string, number>(),
-  nextId: 9001,
-  nextLine: 1,
 }))
+
+/** The highest seeded order and order line ids; new ones are taken above them. */
+const SEEDED_ORDER_MAX = (() => {
+  const seeded = seedOrders()
+  return { order: highestId(seeded.map((o) => o.order.id)), line: highestId(seeded.flatMap((o) => o.items.map((i) => i.id))) }
+})()
 
 // The buyer's seeded orders, one per state the order pages show.
 function seedOrders(): StoredOrder[] {
@@ -113,7 +118,7 @@ function seedOrders(): StoredOrder[] {
     product_title: title,
     spec_name: spec,
     quantity,
-    cover_url: `/files/images/${picture}`,
+    cover_url: `${FILES_ROOT_PATH}images/${picture}`,
     line_total_cents: cents * quantity,
   })
   const ev = (action: string, detail: string, at: string) => ({ action, detail, created_at: at })
@@ -267,18 +272,18 @@ function createOrder(ctx: RouteContext, user: ServiceUser, requestKey: string) {
     contact = { recipient_name: name, recipient_phone: phone, delivery_address: '', delivery_detail: '' }
   }
 
-  const id = store.nextId++
+  const id = nextId(ctx.state, 'localLifeOrders', SEEDED_ORDER_MAX.order)
   const items = lines.map((line) => {
     const product = shop.products.find((p) => p.skus.some((s) => s.id === line.sku_id))!
     const sku = product.skus.find((s) => s.id === line.sku_id)!
     sku.stock_qty -= line.quantity
     return {
-      id: store.nextLine++,
+      id: nextId(ctx.state, 'localLifeOrderLines', SEEDED_ORDER_MAX.line),
       sku_id: sku.id,
       product_title: product.title,
       spec_name: sku.spec_name,
       quantity: line.quantity,
-      cover_url: product.pictures[0] ? `${ctx.origin}/files/images/${product.pictures[0]}` : '',
+      cover_url: product.pictures[0] ? fileAddress(ctx.origin, `images/${product.pictures[0]}`) : '',
       line_total_cents: sku.price_cents * line.quantity,
     }
   })
@@ -412,9 +417,24 @@ export function register(router: Router): void {
     return null
   })
 
-  // The stand-in card processor (not a path of the operator's service): the host's stand-in sheet
-  // confirms a client secret here, of a local-life, course or mall order or a wallet top-up. The switch
-  // decides the outcome.
+  // The stand-in card processor (not a path of the operator's service). Like a card processor's intent,
+  // a client secret tells what it charges: the amount in the currency's smallest unit and the currency.
+  router.route('/standInPay/intent', (ctx) => {
+    const store = ordersOf(ctx)
+    const secret = String(ctx.body.client_secret ?? '')
+    const orderId = store.intents.get(secret)
+    const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
+    if (found) return { amount: found.order.total_cents, currency: 'usd', status: found.order.pay_status === 0 ? 'requires_payment_method' : 'succeeded' }
+    const recharge = rechargeForSecret(ctx.state, secret)
+    if (recharge) return { amount: recharge.amount_cents, currency: 'usd', status: recharge.state === 'paid' ? 'succeeded' : recharge.state }
+    const other = courseIntentOrder(ctx.state, secret) ?? mallIntentOrder(ctx.state, secret)
+    if (!other) return fail(404, ORDER_TEXT.intentMissing)
+    const price = 'pay_price' in other ? other.pay_price : other.pay_amount
+    return { amount: Math.round(Number(price) * 100), currency: 'usd', status: other.pay_status === 1 ? 'succeeded' : 'requires_payment_method' }
+  })
+
+  // The host's stand-in sheet confirms a client secret here, of a local-life, course or mall order or a wallet
+  // top-up. The switch decides the outcome.
   router.route('/standInPay/confirm', (ctx) => {
     const store = ordersOf(ctx)
     const secret = String(ctx.body.client_secret ?? '')

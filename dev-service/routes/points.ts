@@ -1,5 +1,5 @@
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, nextId, setting, type ServiceState } from '../state.ts'
+import { defineSlice, highestId, nextId, setting, type ServiceState } from '../state.ts'
 import { profileExtras } from './user.ts'
 
 // Daily sign-in and the points records. The balance and the sign-in flag live in the profile extras of
@@ -50,6 +50,9 @@ export function pointsRowsOf(state: ServiceState, userId: number): PointsRow[] {
   }
   return rows
 }
+
+/** Above every seeded user's records. */
+const SEEDED_POINTS_MAX = highestId([10001, 10002, 10003].flatMap((u) => seedRows(u).map((r) => r.id)))
 
 export function pageOf(body: RouteContext['body']): number {
   const n = Number(body.page)
@@ -139,7 +142,7 @@ export function register(router: Router): void {
     if (!extras.canSign) return fail(301, '今日已签到')
     extras.canSign = 0
     extras.points += SIGNIN_POINTS
-    pointsRowsOf(ctx.state, user.id).unshift({ id: nextId(ctx.state), remark: '每日签到', t: stamp(new Date()), type: 3, points: SIGNIN_POINTS })
+    pointsRowsOf(ctx.state, user.id).unshift({ id: nextId(ctx.state, 'pointsRecords', SEEDED_POINTS_MAX), remark: '每日签到', t: stamp(new Date()), type: 3, points: SIGNIN_POINTS })
     return ok(null, '签到成功')
   })
 

@@ -10,6 +10,7 @@ export * from './measure.ts'
 export * from './media.ts'
 export * from './map.ts'
 export * from './payment.ts'
+export * from './payment-amount.ts'
 export * from './navigation.ts'
 export * from './lifecycle.ts'
 export * from './events.ts'
@@ -23,6 +24,7 @@ export const HostRichText = defineAsyncComponent(() => import('./HostRichText.vu
 export { default as HostImage } from './HostImage.vue'
 export type { HostImageEvent, HostImageMode } from './HostImage.vue'
 export { default as HostSwiper } from './HostSwiper.vue'
+export type { SwiperChangeEvent, SwiperChangeSource } from './HostSwiper.vue'
 // The map view loads with the first map a page shows.
 export const HostMap = defineAsyncComponent(() => import('./HostMap.vue'))
 export type { MapRegionEvent, MapTapEvent } from './HostMap.vue'
@@ -32,3 +34,4 @@ export * from './optional-media.ts'
 export const HostPicker = defineAsyncComponent(() => import('./HostPicker.vue'))
 export type { HostPickerEvent, HostPickerMode } from './HostPicker.vue'
 export * from './share.ts'
+export * from './video.ts'

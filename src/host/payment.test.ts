@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PaymentSheet from './PaymentSheet.vue'
 import { closeTopOverlay } from './ui.ts'
@@ -54,6 +54,9 @@ describe('requestPayment', () => {
 })
 
 describe('the stand-in sheet', () => {
+  // The processor answers nothing useful unless a case says otherwise.
+  beforeEach(() => vi.stubGlobal('fetch', answer({ code: 404, msg: '支付凭证无效' })))
+
   const open = () => {
     setPaymentStandIn(CONFIRM_URL)
     const success = vi.fn()
@@ -105,6 +108,24 @@ describe('the stand-in sheet', () => {
     expect(w.get('.hp-pay').text()).toBe('确认支付')
     await w.get('.hp-close').trigger('click')
     await expect(done).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
+    w.unmount()
+  })
+
+  it.each([
+    ['the charge the processor tells', { code: 200, data: { amount: 21775, currency: 'usd', status: 'requires_payment_method' } }, 'USD 217.75'],
+    ['no amount when the intent is unknown to it', { code: 404, msg: '支付凭证无效' }, null],
+  ])('shows %s, read from the intent beside the confirm address', async (_name, intentAnswer, shown) => {
+    const fetch = vi.fn(async (url: string) => new Response(JSON.stringify(url.endsWith('/intent') ? intentAnswer : { code: 200, data: { status: 'succeeded' } })))
+    vi.stubGlobal('fetch', fetch)
+    const w = mount(PaymentSheet, { attachTo: document.body })
+    const { done } = open()
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledWith('http://service.test/api/standInPay/intent', expect.objectContaining({ body: JSON.stringify({ client_secret: INFO.paymentIntent }) }))
+    if (shown) expect(w.get('.hp-amount').text()).toBe(`支付金额${shown}`)
+    else expect(w.find('.hp-amount').exists()).toBe(false)
+    expect(w.text()).toContain('收款方：陈记杂货')
+    await confirmPaymentSheet()
+    await expect(done).resolves.toBeUndefined()
     w.unmount()
   })
 })

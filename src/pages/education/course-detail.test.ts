@@ -277,7 +277,7 @@ describe('enrolling', () => {
     await fillSheet(1, payType)
     await confirm()
     expect(sheets).toHaveLength(sheetCount)
-    if (sheetCount) expect(sheets[0]).toMatchObject({ merchantName: 'shop', paymentIntent: expect.stringMatching(/^pi_/) })
+    if (sheetCount) expect(sheets[0]).toMatchObject({ merchantName: '少儿数学思维课', paymentIntent: expect.stringMatching(/^pi_/) })
     expect(toastTitles()).toEqual([toast])
     expect(vm().sheetShown).toBe(false)
     if (toast === '支付成功') {

@@ -169,6 +169,15 @@ describe('checkout: what it shows', () => {
     expect(vm.deliveryBlocked).toBe(blocked)
   })
 
+  it('an empty address book, also as a null list, asks for an address and shows no read failure', async () => {
+    await makeHost()
+    host.service.answer(LIST, ok({ list: null }))
+    const vm = await openCheckout()
+    expect(vm.selectedAddress).toBe(null)
+    expect(text()).toContain('添加收货地址')
+    expect(text()).not.toContain('收货地址暂时无法读取')
+  })
+
   it('offers no card payment for a shop in preview', async () => {
     await makeHost()
     host.service.answer(SHOP_PATH, ok({ shop: { ...SHOP, preview_mode: 1 }, categories: [], products: [] }))

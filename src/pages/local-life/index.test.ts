@@ -244,6 +244,16 @@ describe('the delivery address and the cart badge', () => {
     expect(page().findAll('button').some((b) => b.text() === '重新加载地址')).toBe(true)
   })
 
+  it.each([
+    ['a null list', { list: null }],
+    ['an empty list', { list: [] }],
+  ])('an empty address book (%s) is no address, not a failure', async (_name, data) => {
+    await openHome({ token: 'tk-buyer', addresses: { code: 200, msg: '', data } })
+    expect(text()).not.toContain('收货地址暂时无法读取')
+    expect(page().findAll('button').some((b) => b.text() === '重新加载地址')).toBe(false)
+    expect(page().get('.ll-home__address-text').text()).toBe('选择收货地址')
+  })
+
   it('signed out, the chip opens the login-access dialog and the page is not left blocked', async () => {
     const vm = await openHome()
     await page().get('.ll-home__address').trigger('click')

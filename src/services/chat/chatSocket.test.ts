@@ -162,6 +162,18 @@ describe('binding the connection', () => {
     expect(env.binds()).toHaveLength(1)
   })
 
+  it('raises no second count read when one started while the bind was under way', async () => {
+    env.service.answer('/ws/bindUid', { code: 200, msg: 'ok', data: null }, { delay: 100 })
+    env.service.answer('/message/getUnreadSummaryV2', { code: 200, msg: 'ok', data: { total_num: 0 } })
+    env.ws.connectWS()
+    env.last().frame({ clientId: 'client-1' })
+    // The page shown reads the count meanwhile: that read already holds what came before the bind.
+    const { readUnreadSummary } = await import('@/services/chat/unreadSummaryRead')
+    await readUnreadSummary()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(env.bus).toEqual([['wsReady', 'tok-A']])
+  })
+
   it('raises nothing when the session ended while the bind was under way', async () => {
     env.service.answer('/ws/bindUid', { code: 200, msg: 'ok', data: null }, { delay: 100 })
     env.ws.connectWS()
