@@ -58,6 +58,15 @@ describe('the teacher homework operations', () => {
     expect((await lesson(35101)).homework).toEqual({})
   })
 
+  it('a lost upload was stored: its retry with the same id answers the file it stored', async () => {
+    await svc.post('/__dev/faults', { path: '/teacherSchedule/uploadHomeworkV2', kind: 'lost', close: true, times: 1 })
+    await expect(upload({ lesson_id: '35101', request_id: 'homework_3_c' })).rejects.toThrow()
+    const stored = (await lesson(35101)).homework
+    expect(stored).toMatchObject({ file_name: '作业.DOCX' })
+    const retry = await upload({ lesson_id: '35101', request_id: 'homework_3_c' }, { name: 'again.pdf' })
+    expect(retry.data.homework.file_url).toBe(stored.file_url)
+  })
+
   it.each([
     ['a lesson not yet ended', { lesson_id: '35102' }, { name: 'a.pdf' }, 400],
     ['a completed lesson', { lesson_id: '35103' }, { name: 'a.pdf' }, 400],
