@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { overlayActions, resetFiles, writeFile } from '@/host'
+import { overlayActions, resetFiles, scriptPicker, setRuntimeInfo, writeFile } from '@/host'
 import { createTestHost, type TestHost } from '@/host/testing'
 import TeacherLessonDetail from '@/pages/education/teacher-lesson-detail.vue'
 import { setup, visiblePage } from '@/pages/testing'
@@ -165,6 +165,23 @@ describe('the homework file of an open lesson', () => {
     await visiblePage(host).get('.lesson-upload').trigger('click')
     expect(toasts).toEqual(['课程结束后才能上传作业'])
     expect(visiblePage(host).get('.lesson-upload').attributes('aria-disabled')).toBe('true')
+  })
+
+  it.each([
+    ['on iOS the picker fails at once', 'ios', null, ['未能选择文件']],
+    ['a closed chooser says nothing', 'android', 'cancel', []],
+  ] as const)('%s', async (_, platform, script, said) => {
+    const vm = await open(openLesson())
+    setRuntimeInfo({ platform })
+    try {
+      if (script) scriptPicker('file', { fail: 'chooseFile:fail cancel' })
+      await visiblePage(host).get('.lesson-upload').trigger('click')
+      await vi.waitFor(() => expect((vm as unknown as { documentChoosing: boolean }).documentChoosing).toBe(false))
+      expect(toasts).toEqual(said)
+      expect(calls(UPLOAD)).toHaveLength(0)
+    } finally {
+      setRuntimeInfo({ platform: 'android' })
+    }
   })
 
   it('attendance 2 hides the file row without removing the file', async () => {
