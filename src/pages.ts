@@ -90,7 +90,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/invite-page/invite-page', title: '邀请好友' },
   { route: '/pages/invite-page/invite-list', title: '邀请记录' },
   { route: '/pages/invite-page/reward-list', title: '奖励记录' },
-  { route: '/pages/invite-page/team', title: '我的团队' },
+  { route: '/pages/invite-page/team', title: '我的团队', component: () => import('@/pages/invite-page/team.vue') },
   { route: '/pages/shop-details/shop-details', ownBar: true, keyboardResize: true, component: () => import('@/pages/shop-details/shop-details.vue') },
   { route: '/pages/service-list/index', ownBar: true, component: () => import('@/pages/service-list/index.vue') },
   { route: '/pages/hotel/hotel', ownBar: true, component: () => import('@/pages/hotel/hotel.vue') },
