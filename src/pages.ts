@@ -47,7 +47,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/education/teacher-settle', title: '教师入驻' },
   { route: '/pages/education/teacher-showcase', title: '教师展示', component: () => import('@/pages/education/teacher-showcase.vue') },
   { route: '/pages/education/teacher-detail', ownBar: true, component: () => import('@/pages/education/teacher-detail.vue') },
-  { route: '/pages/education/teacher-workbench', title: '教师工作台' },
+  { route: '/pages/education/teacher-workbench', title: '教师工作台', component: () => import('@/pages/education/teacher-workbench.vue') },
   { route: '/pages/education/teacher-calendar', title: '教学日历', component: () => import('@/pages/education/teacher-calendar.vue') },
   { route: '/pages/education/teacher-availability', title: '可授课档期' },
   { route: '/pages/education/education-exceptions', title: '异常申请', pullDownRefresh: true },
