@@ -49,7 +49,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/education/teacher-detail', ownBar: true, component: () => import('@/pages/education/teacher-detail.vue') },
   { route: '/pages/education/teacher-workbench', title: '教师工作台', component: () => import('@/pages/education/teacher-workbench.vue') },
   { route: '/pages/education/teacher-calendar', title: '教学日历', component: () => import('@/pages/education/teacher-calendar.vue') },
-  { route: '/pages/education/teacher-availability', title: '可授课档期' },
+  { route: '/pages/education/teacher-availability', title: '可授课档期', component: () => import('@/pages/education/teacher-availability.vue') },
   { route: '/pages/education/education-exceptions', title: '异常申请', pullDownRefresh: true },
   { route: '/pages/education/teacher-lesson-detail', title: '课次详情', component: () => import('@/pages/education/teacher-lesson-detail.vue') },
   { route: '/pages/education/teacher-homework-manage', title: '作业管理', pullDownRefresh: true },
