@@ -7,6 +7,7 @@ import { setup, visiblePage } from '@/pages/testing'
 const ROUTE = '/pages/education/teacher-workbench'
 const CALENDAR = '/pages/education/teacher-calendar'
 const LESSON = '/pages/education/teacher-lesson-detail'
+const HOMEPAGE = '/pages/education/teacher-detail'
 const DASHBOARD = '/content/getMyTeacherDashboardV2'
 const TODAY = '/teacherSchedule/getTodayOverviewV2'
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
@@ -30,6 +31,7 @@ async function open(dashboard: unknown = ok(DASH), overview: unknown = ok(OVERVI
       { route: ROUTE, title: '教师工作台', component: async () => TeacherWorkbench },
       { route: CALENDAR, title: '教学日历', component: async () => Stub },
       { route: LESSON, title: '课次详情', component: async () => Stub },
+      { route: HOMEPAGE, title: '', component: async () => Stub },
     ],
     setup,
     storage: { token: 'seed-token-10003' },
@@ -62,6 +64,9 @@ describe('the workbench header and figures', () => {
     expect(visiblePage(host).find('.desk-head__avatar').attributes('src')).toBe('/static/icon/home-teacher.webp')
     expect(visiblePage(host).findAll('.desk-posts__item').map((i) => i.text())).toEqual(['1草稿', '2审核中', '3已发布', '4未通过'])
     expect(visiblePage(host).find('[data-in-review]').text()).toBe('2待审核')
+    await visiblePage(host).find('.desk-head__preview').trigger('click')
+    await host.flush()
+    expect(host.top()?.fullPath).toBe(`${HOMEPAGE}?id=8201`)
   })
 
   it('without post counts or teacher id shows zeros and no preview', async () => {
