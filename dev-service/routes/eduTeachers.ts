@@ -24,8 +24,11 @@ const TEACHER_8201 = {
   star_rating: 4.9,
 }
 
-/** Teacher 8201's homepage settings as stored: picture and file paths, read by the homepage and the teacher's dashboard. */
-const storedProfile = defineSlice('teacherProfile8201', () => ({
+/**
+ * Teacher 8201's homepage settings as stored: picture and file paths, read by the homepage and the
+ * teacher's dashboard; a profile save writes here.
+ */
+export const storedProfile = defineSlice('teacherProfile8201', () => ({
   cover_img: 'teacher-8201-cover.png',
   slogan: '让每个孩子都敢开口说中文',
   specialties: ['中文', 'English'],
