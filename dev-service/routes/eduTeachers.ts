@@ -28,7 +28,7 @@ const TEACHER_8201 = {
  * Teacher 8201's homepage settings as stored: picture and file paths, read by the homepage and the
  * teacher's dashboard; a profile save writes here.
  */
-export const storedProfile = defineSlice('teacherProfile8201', () => ({
+export const storedTeacherProfile8201 = defineSlice('teacherProfile8201', () => ({
   cover_img: 'teacher-8201-cover.png',
   slogan: '让每个孩子都敢开口说中文',
   specialties: ['中文', 'English'],
@@ -38,7 +38,7 @@ export const storedProfile = defineSlice('teacherProfile8201', () => ({
 
 /** Teacher 8201's homepage profile with its addresses. */
 export function teacherProfile8201(ctx: RouteContext) {
-  const p = storedProfile(ctx.state)
+  const p = storedTeacherProfile8201(ctx.state)
   return {
     cover_img: picture(ctx, p.cover_img),
     slogan: p.slogan,
