@@ -48,10 +48,46 @@ export interface TeacherTodayOverview {
 
 export type TeacherInsightsPeriod = 'week' | 'month'
 
+type Figure = number | string
+
+/** The period's figures; percentages come without the per-cent sign, ratings as the service rounds them. */
+export interface TeacherInsightsSummary {
+  /** Lessons in the period, those done and those still to teach. */
+  total_lessons?: Figure
+  completed?: Figure
+  pending?: Figure
+  /** Hours taught, from the completed online lessons. */
+  teaching_hours?: Figure
+  attendance_rate?: Figure
+  completion_rate?: Figure
+  on_time_rate?: Figure
+  /** Lessons by the student's attendance: 出席, 请假, 缺席. */
+  present?: Figure
+  excused?: Figure
+  absent?: Figure
+  rating?: Figure
+  quality_rating?: Figure
+  attitude_rating?: Figure
+  match_rating?: Figure
+  review_count?: Figure
+  dual_checkin_rate?: Figure
+  homework_assignment_rate?: Figure
+  homework_submission_rate?: Figure
+  homework_review_rate?: Figure
+  reschedule_rate?: Figure
+  renewal_rate?: Figure
+  [key: string]: unknown
+}
+
 /** `data` of the insights read for one period. */
 export interface TeacherInsights {
-  /** `total_lessons`: lessons in the period. */
-  summary?: { total_lessons?: number | string; [key: string]: unknown }
+  /** First and last day of the period, shown as sent. */
+  start_date?: string
+  end_date?: string
+  summary?: TeacherInsightsSummary
+  /** One entry per day, in the order drawn. */
+  daily_stats?: { date?: string; lessons?: Figure; [key: string]: unknown }[] | unknown
+  course_breakdown?: { title?: string; completed?: Figure; lessons?: Figure; [key: string]: unknown }[] | unknown
   [key: string]: unknown
 }
 
@@ -444,7 +480,35 @@ export function confirmTeacherSettlementOrderV2(data: { settlement_id: number })
   return schedulePost('confirmSettlementOrderV2', data, false)
 }
 
-export function getTeacherAvailabilityV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+/** A weekly teaching period; `weekday` 1 is Monday, 7 Sunday. */
+export interface TeacherAvailabilityRule {
+  weekday?: number | string
+  /** "HH:MM". */
+  start_time?: string
+  end_time?: string
+  [key: string]: unknown
+}
+
+/** A one-off change on a date: 1 不可授课, 2 临时可授课. */
+export interface TeacherAvailabilityException {
+  id?: number | string
+  exception_type?: number | string
+  /** "YYYY-MM-DD HH:MM:SS", shown as sent. */
+  start_t?: string
+  end_t?: string
+  reason?: string
+  [key: string]: unknown
+}
+
+/** `data` of the availability read; `configured` is false until weekly rules were saved once. */
+export interface TeacherAvailability {
+  configured?: boolean | number
+  rules?: TeacherAvailabilityRule[]
+  exceptions?: TeacherAvailabilityException[]
+  [key: string]: unknown
+}
+
+export function getTeacherAvailabilityV2(data: Body): Promise<ApiEnvelope<TeacherAvailability>> {
   return schedulePost('getAvailabilityV2', data, false)
 }
 
