@@ -146,6 +146,32 @@ describe('opening the page', () => {
     if (kept) expect(button('提交售后申请')!.attributes('disabled')).toBeDefined()
   })
 
+  it('a 401 ends the session: the page clears itself and asks for the login', async () => {
+    const vm = await openPage('?order_id=5005')
+    host.service.answer(READ, { code: 401, msg: '登录已过期，请重新登录', data: null })
+    await tap('刷新处理进度')
+    expect(vm.error).toBe('请先登录后查看订单售后')
+    expect(vm.cases).toBeNull()
+    expect(vm.loginAccessTitle).toBe('登录已失效')
+    expect(text()).not.toContain('订单实付（含税）')
+  })
+
+  it('drops a read that answers after the page was covered', async () => {
+    const vm = await openPage('?order_id=5005')
+    host.service.answer(READ, ok({ ...CASES, order: { ...CASES.order, order_no: 'LATE' } }), { delay: 30 })
+    vi.useFakeTimers()
+    try {
+      void vm.load()
+      await host.open('/pages/first/first')
+      await vi.advanceTimersByTimeAsync(40)
+    } finally {
+      vi.useRealTimers()
+    }
+    await host.flush()
+    expect(vm.cases.order.order_no).toBe('XW5005')
+    expect(vm.loading).toBe(false)
+  })
+
   it('an unreadable record of this order blocks the request, with the cases shown', async () => {
     const bad = { uid: 7, key: 'market_1_a', body: HELD.body }
     await openPage('?order_id=5005', { stored: { [JOURNAL]: bad } })
