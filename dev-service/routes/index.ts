@@ -31,6 +31,7 @@ import * as publish from './publish.ts'
 import * as session from './session.ts'
 import * as sms from './sms.ts'
 import * as teacherSchedule from './teacherSchedule.ts'
+import * as teacherCourses from './teacherCourses.ts'
 import * as teacherSettlements from './teacherSettlements.ts'
 import * as upload from './upload.ts'
 import * as user from './user.ts'
@@ -43,7 +44,7 @@ import * as networkWork from './networkWork.ts'
 import * as networkWallet from './networkWallet.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherCourses, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)
