@@ -4,7 +4,7 @@ import type { CourseEnrollment } from '@/services/education/teacherScheduleApi'
 
 describe('getCredit', () => {
   const keys: EnrollmentCreditKey[] = ['total_credits', 'remaining_credits', 'consumed_credits', 'reserved_credits']
-  it.each<[string, CourseEnrollment, number[]]>([
+  it.each<[string, Record<string, unknown>, number[]]>([
     ['figures as numbers', { quantity: 10, credit_summary: { total_credits: 10, remaining_credits: 6, consumed_credits: 4, reserved_credits: 2 } }, [10, 6, 4, 2]],
     ['figures as texts', { quantity: 10, credit_summary: { total_credits: '8', remaining_credits: '5', consumed_credits: '3', reserved_credits: '1' } }, [8, 5, 3, 1]],
     ['no summary: the quantity bought, nothing used', { quantity: 4 }, [4, 4, 0, 0]],
@@ -12,7 +12,7 @@ describe('getCredit', () => {
     ['null and empty figures read 0', { quantity: 5, credit_summary: { total_credits: null, remaining_credits: '', consumed_credits: null, reserved_credits: '' } }, [0, 0, 0, 0]],
     ['figures that are not numbers', { quantity: '3', credit_summary: { total_credits: 'abc', remaining_credits: {}, consumed_credits: 'x', reserved_credits: undefined } }, [3, 3, 0, 0]],
   ])('%s', (_name, row, expected) => {
-    expect(keys.map((k) => getCredit(row, k))).toEqual(expected)
+    expect(keys.map((k) => getCredit(row as CourseEnrollment, k))).toEqual(expected)
   })
 
   it.each([[3, 3], ['3', 3], [0, 1], [-1, 1], [2.5, 1], [undefined, 1], ['', 1]])('quantity %j counts as %i', (quantity, n) => {

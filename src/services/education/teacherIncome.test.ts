@@ -14,7 +14,7 @@ const UNCHECKED = { available: false, notice: '教师收入待核对' }
 const without = (key: string) => Object.fromEntries(Object.entries(valid).filter(([k]) => k !== key))
 
 describe('teacherIncomeView', () => {
-  it.each([
+  it.each<[string, unknown]>([
     ['null', null],
     ['absent', undefined],
     ['a list', [valid]],
@@ -22,10 +22,10 @@ describe('teacherIncomeView', () => {
     ['lower-case currency', { ...valid, currency: 'usd' }],
     ['another currency', { ...valid, currency: 'CNY' }],
     ['currency with blanks', { ...valid, currency: ' USD' }],
-    ...['00.00', '012.00', '1.5', '12', '1,200.00', '-1.00', '1.000', ' 1.00', ''].map((a) => [`amount ${JSON.stringify(a)}`, { ...valid, confirmed_amount: a }]),
+    ...['00.00', '012.00', '1.5', '12', '1,200.00', '-1.00', '1.000', ' 1.00', ''].map((a): [string, unknown] => [`amount ${JSON.stringify(a)}`, { ...valid, confirmed_amount: a }]),
     ['an amount sent as a number', { ...valid, estimated_amount: 12.5 }],
     ['an estimate missing', without('estimated_amount')],
-    ...[-1, 1.5, '2', null, Number.MAX_SAFE_INTEGER + 1, Number.NaN].map((c) => [`count ${String(c)}`, { ...valid, unconfirmed_lesson_count: c }]),
+    ...[-1, 1.5, '2', null, Number.MAX_SAFE_INTEGER + 1, Number.NaN].map((c): [string, unknown] => [`count ${String(c)}`, { ...valid, unconfirmed_lesson_count: c }]),
     ['a confirmed count as text', { ...valid, confirmed_lesson_count: '1' }],
     ['an estimated count missing', without('estimated_lesson_count')],
     ['unarranged absent', without('unarranged_lesson_count')],
