@@ -63,7 +63,7 @@ async function open(first: unknown = page(range(30301, 10), { current_page: 1, t
   return host.topVm<ListVm>()
 }
 
-const listCalls = () => host.service.calls.filter((c) => c.path.endsWith(LIST)).map((c) => c.body)
+const listCalls = () => host.service.calls.filter((c) => c.path.endsWith(LIST)).map((c) => c.body as Record<string, unknown>)
 const toBottom = async () => {
   visiblePage(host).findComponent({ name: 'HostScrollView' }).vm.$emit('scrolltolower', { type: 'scrolltolower', detail: { direction: 'bottom' } })
   await host.flush()
