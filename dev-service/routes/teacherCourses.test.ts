@@ -28,7 +28,7 @@ describe('the teacher course calls on the stand-in', () => {
     expect([first.page_info.current_page, first.page_info.total_page, second.page_info.current_page]).toEqual([1, 2, 2])
     const [c1, c2, c3] = first.course_list
     expect(c1).toMatchObject({ id: 30301, title: '少儿中文进阶班', teacher_url: 'https://class.tovrel.test/teacher/30301', student_count: 12, enrollment_count: 12 })
-    expect(c2).toMatchObject({ id: 30302, teacher_url: '', enrollment_count: 2 })
+    expect(c2).toMatchObject({ id: 30302, teacher_url: '', enrollment_count: 1 })
     expect(Array.isArray(c3.cover_img)).toBe(true)
     expect(typeof c1.cover_img).toBe('string')
   })

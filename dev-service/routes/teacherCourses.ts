@@ -14,10 +14,9 @@ import {
 } from './teacherLessons.ts'
 import { requireTeacher } from './teacherSchedule.ts'
 
-// The seeded teacher's courses, the enrolments of each and one enrolment's teaching detail. Enrolment
-// 37001 is the order whose lessons the lesson page changes: its credits, current lesson and lessons
-// are read from that store, so what the teacher does there shows here. The other enrolments are
-// fixed records. Nothing here changes.
+// The seeded teacher's courses, the enrolments of each and one enrolment's teaching detail. An
+// enrolment's lessons and its current lesson are read from the lesson store, so what the teacher does
+// on the lesson page shows here; the credits of 37001 too. Nothing here changes.
 
 const PAGE_SIZE = 10
 
@@ -35,10 +34,10 @@ interface SeedCourse {
 
 const COURSE_NAMES: [string, string, string][] = [
   [LESSON_COURSE_TITLE, '识字、阅读与表达进阶', '每周二、四 19:00'],
-  ['拼音启蒙小班', '声母韵母与拼读练习', '每周六 10:00'],
-  ['汉字书写入门', '笔画笔顺与结构', '每周日 15:00'],
+  ['中文拼音启蒙', '声母韵母与拼读练习', '每周六 10:00'],
+  ['HSK三级冲刺', '词汇、语法与阅读专项', '每周一 20:00'],
+  ['汉字书写营', '笔画笔顺与结构', '每周日 15:00'],
   ['中文绘本共读', '亲子阅读与复述', '每周三 18:30'],
-  ['HSK 一级冲刺', '词汇与听力专项', '每周一 20:00'],
   ['HSK 二级冲刺', '语法与阅读专项', '每周五 20:00'],
   ['古诗词里的中国', '诵读与赏析', '每周六 14:00'],
   ['中文口语表达', '日常会话与演讲', '每周二 17:00'],
@@ -82,7 +81,8 @@ const income = (confirmed: string, estimated: string, counts: [number, number, n
   unarranged_lesson_count: unarranged,
 })
 
-const STUDENTS = ['林小雨', '陈思远', '王乐乐', '赵一鸣', '刘欣然', '周子涵', '吴可馨', '郑浩宇', '孙悦', '黄嘉怡', '何俊熙', '高若溪']
+// 37011 and 37012 are the students whose past lessons the lesson store keeps under the same order ids.
+const STUDENTS = ['林小雨', '陈思远', '王乐乐', '赵一鸣', '刘欣然', '周子涵', '吴可馨', '郑浩宇', '孙悦', '黄嘉怡', '陈子涵', '张一鸣']
 
 /** Enrolments of course 30301: 37001 is the live one, the rest cover the ways a row can read. */
 const ENROLLMENTS: SeedEnrollment[] = STUDENTS.map((student, i) => {
@@ -112,10 +112,15 @@ ENROLLMENTS[2].credits = null
 ENROLLMENTS[3].income = null
 // 37005: its detail lacks the order's id.
 const BROKEN_DETAIL_ID = LESSON_ORDER_ID + 4
-// Course 30302 has two enrolments of its own; the other courses have none yet.
+ENROLLMENTS[10].avatar = 'images/avatar-20011.svg'
+ENROLLMENTS[11].avatar = 'images/avatar-20012.svg'
+// The lesson store's other students bought the next three courses; the remaining courses have none yet.
+const more = (base: SeedEnrollment, id: number, course: number, student: string, avatar: string, t: string): SeedEnrollment => ({ ...base, id, course, student, avatar, t })
 ENROLLMENTS.push(
-  { ...ENROLLMENTS[9], id: 37013, course: LESSON_COURSE_ID + 1, student: '马天翼', avatar: 'images/avatar-student-37013.svg', t: '2025-11-02 09:00:00' },
-  { ...ENROLLMENTS[10], id: 37014, course: LESSON_COURSE_ID + 1, student: '罗安琪', avatar: 'images/avatar-student-37014.svg', t: '2025-11-05 19:40:00' },
+  more(ENROLLMENTS[9], 37014, LESSON_COURSE_ID + 1, '王可欣', 'images/avatar-20014.svg', '2025-11-02 09:00:00'),
+  more(ENROLLMENTS[5], 37015, LESSON_COURSE_ID + 2, '赵乐乐', 'images/avatar-20015.svg', '2025-11-03 20:10:00'),
+  more(ENROLLMENTS[8], 37013, LESSON_COURSE_ID + 3, '李思源', 'images/avatar-20013.svg', '2025-11-04 15:30:00'),
+  more(ENROLLMENTS[10], 37016, LESSON_COURSE_ID + 3, '周雨桐', 'images/avatar-20016.svg', '2025-11-05 19:40:00'),
 )
 
 const isTeacher = (ctx: RouteContext) => requireTeacher(ctx).id === SEED_USER_IDS.teacher
@@ -137,15 +142,15 @@ function courseRecord(ctx: RouteContext, c: SeedCourse) {
   }
 }
 
-const orderLessons = (ctx: RouteContext): TeacherLessonRecord[] =>
+const orderLessons = (ctx: RouteContext, order: number): TeacherLessonRecord[] =>
   allLessons(ctx.state)
-    .filter((l) => l.order === LESSON_ORDER_ID)
+    .filter((l) => l.order === order)
     .sort((a, b) => a.no - b.no)
 
 /** The lesson to act on next: the earliest open one yet to start, else the earliest open one. */
-function currentLesson(ctx: RouteContext): TeacherLessonRecord | undefined {
+function currentLesson(ctx: RouteContext, order: number): TeacherLessonRecord | undefined {
   const open = allLessons(ctx.state)
-    .filter((l) => l.order === LESSON_ORDER_ID && l.status === 0)
+    .filter((l) => l.order === order && l.status === 0)
     .sort((a, b) => a.start - b.start)
   return open.find((l) => l.start > Date.now()) ?? open[0]
 }
@@ -159,7 +164,7 @@ function creditsOf(ctx: RouteContext, e: SeedEnrollment) {
 
 function enrollmentRow(ctx: RouteContext, e: SeedEnrollment) {
   const credits = creditsOf(ctx, e)
-  const lesson = e.id === LESSON_ORDER_ID ? currentLesson(ctx) : undefined
+  const lesson = currentLesson(ctx, e.id)
   return {
     id: e.id,
     order_no: `EDU2026${e.id}`,
@@ -176,9 +181,8 @@ function enrollmentRow(ctx: RouteContext, e: SeedEnrollment) {
 
 function enrollmentDetail(ctx: RouteContext, e: SeedEnrollment) {
   const course = COURSES.find((c) => c.id === e.course)!
-  const live = e.id === LESSON_ORDER_ID
-  const lessons = live ? orderLessons(ctx) : []
-  const current = live ? currentLesson(ctx) : undefined
+  const lessons = orderLessons(ctx, e.id)
+  const current = currentLesson(ctx, e.id)
   const credits = creditsOf(ctx, e)
   return {
     order_info: {
