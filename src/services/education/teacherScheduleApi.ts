@@ -6,6 +6,7 @@ import { UPLOAD_TIMEOUT } from '@/config'
 import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
 import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
 import type { CreditSummary } from '@/services/education/educationRecords'
+import type { TeacherIncomeSummary } from '@/services/education/teacherIncome'
 
 export interface TeacherScheduleCallOptions {
   /** Leave the failure toast to the caller; passed on as a true/false flag. */
@@ -337,15 +338,75 @@ export function rescheduleTeacherLessonV2(data: RescheduleLessonBody): Promise<A
   return schedulePost('rescheduleLessonV2', data, false)
 }
 
-export function getTeacherCourseListV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+/** `data` of one page of the teacher's courses. */
+export interface TeacherCoursePage {
+  /** `Course` records with the teacher's counts and live link; taken as they come. */
+  course_list?: unknown[] | null
+  page_info?: { current_page?: number | string; total_page?: number | string | null; [key: string]: unknown } | null
+  [key: string]: unknown
+}
+
+/** One student's order of lesson credits for one of the teacher's courses, as the course's list shows it. */
+export interface CourseEnrollment {
+  /** The order's id, which opens the enrolment detail. */
+  id?: number | string
+  order_no?: string
+  /** The student. */
+  name?: string
+  avatar?: string
+  /** When the student enrolled, as the service writes it. */
+  t?: string
+  /** Credits bought. */
+  quantity?: number | string
+  credit_summary?: CreditSummary | null
+  income_summary?: TeacherIncomeSummary | null
+  teaching_status_text?: string
+  /** A lesson of the order the teacher can enter; empty or 0 for none. */
+  lesson_id?: number | string
+  [key: string]: unknown
+}
+
+/** `data` of one page of a course's enrolments. */
+export interface CourseEnrollmentPage {
+  list?: CourseEnrollment[] | null
+  page?: { current_page?: number | string; total_page?: number | string | null; [key: string]: unknown } | null
+  [key: string]: unknown
+}
+
+/** `data` of one enrolment as its teaching detail reads it. */
+export interface CourseEnrollmentDetail {
+  /** Required, with a non-zero `id`; `status` 1 is paid. */
+  order_info?: {
+    id?: number | string
+    order_no?: string
+    course_title?: string
+    title?: string
+    quantity?: number | string
+    status?: number | string
+    pay_t?: string
+    t?: string
+    [key: string]: unknown
+  } | null
+  student_info?: { name?: string; avatar?: string; contact_phone?: string; [key: string]: unknown } | null
+  credit_summary?: CreditSummary | null
+  income_summary?: TeacherIncomeSummary | null
+  /** `total`: the lessons of the order. */
+  lesson_summary?: { total?: number | string; [key: string]: unknown } | null
+  /** The lesson to act on next; empty when none. */
+  current_lesson?: Lesson | null
+  lesson_list?: Lesson[] | null
+  [key: string]: unknown
+}
+
+export function getTeacherCourseListV2(data: { page: number; page_size: number }): Promise<ApiEnvelope<TeacherCoursePage>> {
   return schedulePost('getCourseListV2', data, false)
 }
 
-export function getTeacherCourseStudentsV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+export function getTeacherCourseStudentsV2(data: { course_id: string; page: number; page_size: number }): Promise<ApiEnvelope<CourseEnrollmentPage>> {
   return schedulePost('getCourseStudentsV2', data, false)
 }
 
-export function getTeacherCourseEnrollmentDetailV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+export function getTeacherCourseEnrollmentDetailV2(data: { order_id: number }): Promise<ApiEnvelope<CourseEnrollmentDetail>> {
   return schedulePost('getCourseEnrollmentDetailV2', data, false)
 }
 
