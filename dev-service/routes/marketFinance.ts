@@ -270,7 +270,7 @@ function seedAccount(state: ServiceState, seller: number): FundsAccount {
       orders,
       aftersales: [
         { id: 44001, state: 'approved', order_id: 5004, order_no: orderNo(5004), reason: '面霜外盒破损，瓶口有渗漏。', review_remark: '已核实包装破损，同意退款 $10.80（含税）。', created_at: `${day(17)} 09:20:00` },
-        { id: 44002, state: 'open', order_id: 5005, order_no: orderNo(5005), reason: '商品与描述不符', created_at: `${day(22)} 13:10:00` },
+        { id: 43901, state: 'open', order_id: 5005, order_no: orderNo(5005), reason: '商品与描述不符', created_at: `${day(22)} 13:10:00` },
       ],
       refunds: [
         { id: 44501, state: 'funding', order_id: 5004, order_no: orderNo(5004), gross_amount: '10.80', net_amount: '10.00', reserved_amount: '8.00', funding_due_amount: '2.00', message: '等待商家补足本金', created_at: `${day(18)} 14:05:00` },
