@@ -241,7 +241,7 @@ describe('supplement and the payment sequence', () => {
   ]
 
   it.each(cases)('$name', async ({ supplement, recover = [], providers, sheet, notice: expected, sheetOpened }) => {
-    const driver = vi.fn(sheet ?? (async () => {}))
+    const driver = vi.fn((_info: unknown) => (sheet ?? (async () => {}))())
     await openPage({ providers: providers ?? ['stripe'] })
     setPaymentDriver(driver)
     host.service.answer(path('supplement'), ok(supplement))
