@@ -64,6 +64,7 @@ test.describe('with the card sheet', () => {
     await expect(view(page).locator('#market-tab-withdrawals')).toHaveAttribute('aria-selected', 'true')
     await expect(view(page).locator('.mf__row').first()).toContainText('待审核')
     await expect(view(page).locator('.mf__balance-amount')).toHaveText('$118.50')
+    await page.screenshot({ path: `${SHOTS}/market-finance-withdrawals.png` })
     expect((await calls(page, WITHDRAW)).map((c) => c.body)).toEqual([
       { amount: '10.00', account: '6222 0000 1111 2222', name: '陈建国', cash_type: 3, request_key: expect.stringMatching(/^market_\d+_/) },
     ])
@@ -129,6 +130,7 @@ test.describe('without the card provider', () => {
     await expect(view(page).locator('.mf__notice')).toContainText('当前版本暂不支持此支付方式，原补款单已保留')
     await view(page).getByRole('button', { name: '复制商家补款入口' }).click()
     await expect(page.locator('.ho-toast-layer')).toContainText('商家入口已复制')
+    await page.screenshot({ path: `${SHOTS}/market-finance-web-entry.png` })
     const summary = (await api(page, '/marketFinance/summary')).data
     expect(summary.funding_due_amount).toBe('12.00')
   })

@@ -40,6 +40,8 @@ interface Open {
   stored?: Record<string, unknown>
   providers?: string[] | 'fail'
   records?: unknown
+  /** Registers the order detail page. */
+  detail?: boolean
 }
 
 async function openPage(opts: Open = {}) {
@@ -47,6 +49,7 @@ async function openPage(opts: Open = {}) {
     pages: [
       { route: '/pages/first/first', component: async () => ({ render: () => null }) },
       { route: PAGE, component: async () => MarketFinance },
+      ...(opts.detail ? [{ route: '/pages/order/order-details/order-details', component: async () => ({ render: () => null }) }] : []),
     ],
     url: '/pages/first/first',
     setup,
@@ -115,6 +118,34 @@ describe('loading the account', () => {
     expect(callsTo('recoverSupplement').map((c) => c.body)).toEqual([{ supplement_id: 43202 }])
     expect(host.topVm().sheet).toBe('')
     expect(notice()).toBe('补款已核验到账')
+  })
+})
+
+describe('back key and order detail', () => {
+  it('the back key closes an open sheet and stays; with no sheet it leaves', async () => {
+    await openPage()
+    await tap('申请提现')
+    expect(await host.pressBack()).toBe(true)
+    expect(host.topVm().sheet).toBe('')
+    expect(host.top()?.route).toBe(PAGE)
+    await host.pressBack()
+    await host.flush()
+    expect(host.top()?.route).toBe('/pages/first/first')
+  })
+
+  const ROW = { id: 43001, order_id: '5001', order_no: 'XW1', state: 'held', net_amount: '10.00' }
+
+  it('a record opens its order detail with the id encoded', async () => {
+    await openPage({ records: { list: [ROW], total: 1 }, detail: true })
+    await tap('订单详情')
+    expect(host.top()?.route).toBe('/pages/order/order-details/order-details')
+    expect(host.top()?.options).toMatchObject({ id: '5001' })
+  })
+
+  it('a failed push of the order detail says so', async () => {
+    await openPage({ records: { list: [ROW], total: 1 } })
+    await tap('订单详情')
+    expect(text()).toContain('订单详情打开失败，请重试')
   })
 })
 
