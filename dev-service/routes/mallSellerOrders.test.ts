@@ -11,7 +11,7 @@ afterEach(() => svc.close())
 
 const SELLER = SEED_TOKENS.merchant
 const call = async (path: string, body?: unknown, token: string | null = SELLER) => (await svc.post(`/api${path}`, body, token ?? undefined)).json()
-const list = (type: number, page = 1, token = SELLER) => call('/mch/getOrderList', { page, type }, token)
+const list = (type: number, page = 1, token: string = SELLER) => call('/mch/getOrderList', { page, type }, token)
 const ids = (res: { data: { list: { id: number }[] } }) => res.data.list.map((r) => r.id)
 const detail = async (id: number) => (await call('/order/getOrderDetailsByid', { order_id: id })).data.orderInfo
 
