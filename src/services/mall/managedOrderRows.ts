@@ -149,7 +149,9 @@ export function normalizeManagedOrder(order: MallOrder): ManagedOrderRow {
   return {
     ...common,
     statusStr: order.statusStr || managedStatusLabel(order.status) || '',
-    money: order.price ?? order.money,
+    // The card calls this amount the total paid with tax: the service's total, the listing price
+    // only when the row carries no total.
+    money: order.money ?? order.price,
     children: [
       {
         g_id: order.task_id,
