@@ -340,3 +340,33 @@ describe('time-out reports', () => {
     expect(calls(TIMEOUT).map((c) => c.body)).toEqual([{ orderId: 101 }])
   })
 })
+
+describe('leaving the list', () => {
+  it('says so when the mall funds page cannot be opened, and opens a goods line by its id', async () => {
+    const vm = await openManage()
+    await host.wrapper.find('.omg__funds').trigger('click')
+    await host.flush()
+    expect(host.wrapper.find('.omg__error').text()).toBe('商城货款页面打开失败，请重试')
+    await cardOf('NO101').find('.moc__line').trigger('click')
+    await host.flush()
+    expect(host.top()?.route).toBe('/pages/shop-details/shop-details')
+    expect(log).toContain('goods:onLoad {"gid":"800"}')
+    await host.back()
+    expect(vm.navigationPending).toBe(false)
+    expect(vm.operationError).toBe('')
+  })
+})
+
+describe('the keyboard under the ship sheet', () => {
+  it.each([
+    [300, '300px', 812 * 0.88 - 300],
+    [-20, '0px', 812 * 0.88],
+    [undefined, '0px', 812 * 0.88],
+  ])('a keyboard of %s lifts the sheet by %s', async (height, margin, maxHeight) => {
+    const vm = await openManage()
+    vm.screenHeight = 812
+    await button('去发货').trigger('click')
+    vm.onManagedKeyboardHeight(height)
+    expect(vm.managedSheetStyle).toEqual({ marginBottom: margin, maxHeight: `${Math.round(maxHeight)}px` })
+  })
+})
