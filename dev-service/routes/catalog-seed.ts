@@ -69,6 +69,12 @@ export const REGIONS: SeedRegion[] = [
   region(2, '加拿大', 'Canada', 'CA', [
     region(21, '安大略省', 'Ontario', 'ON', [region(211, '多伦多', 'Toronto', 'TO')]),
   ]),
+  // Mainland shipping regions of the mall's addresses: province › city › district.
+  region(3, '中国', 'China', 'CN', [
+    region(31, '广东省', 'Guangdong', 'GD', [region(311, '广州市', 'Guangzhou', 'GZ', [region(3111, '天河区', 'Tianhe', 'TH')])]),
+    region(32, '北京市', 'Beijing', 'BJ', [region(321, '北京市', 'Beijing', 'BJC', [region(3211, '朝阳区', 'Chaoyang', 'CY')])]),
+    region(33, '浙江省', 'Zhejiang', 'ZJ', [region(331, '杭州市', 'Hangzhou', 'HZ', [region(3311, '西湖区', 'Xihu', 'XH')])]),
+  ]),
 ]
 
 const regionById = (id: number, nodes: SeedRegion[] = REGIONS): SeedRegion | undefined => {

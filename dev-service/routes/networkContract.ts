@@ -15,6 +15,7 @@ import {
   type NetworkTaskContract,
   type NetworkTaskRecord,
 } from './networkTaskSeed.ts'
+import { networkOrders } from './networkOrders.ts'
 import { pointsRowsOf } from './points.ts'
 import { profileExtras } from './user.ts'
 
@@ -35,27 +36,10 @@ export interface NetworkApplicationRecord {
   t: string
 }
 
-export interface NetworkOrderRecord {
-  id: number
-  task_id: number
-  publisher_uid: number
-  worker_uid: number
-  application_id: number
-  /** The reward held for the order, in whole cents. */
-  amount: number
-  state: string
-  t: string
-}
-
 // 21001: order 22001 dispatched to the task worker; 21005: the task worker applied under revision 1.
 export const networkApplications = defineSlice('networkApplications', (): NetworkApplicationRecord[] => [
   { id: 23001, task_id: 21001, uid: NETWORK_WORKER_ID, state: 'assigned', revision: 2, note: '做过三年播客字幕。', t: '2026-12-25 10:00:00' },
   { id: 23002, task_id: 21005, uid: NETWORK_WORKER_ID, state: 'applied', revision: 1, note: '', t: '2026-12-26 15:30:00' },
-])
-
-/** Orders of the task board; the seeded one is 22001, later ones take ids above it. */
-export const networkOrders = defineSlice('networkOrders', (): NetworkOrderRecord[] => [
-  { id: 22001, task_id: 21001, publisher_uid: NETWORK_PUBLISHER_ID, worker_uid: NETWORK_WORKER_ID, application_id: 23001, amount: 2500, state: 'working', t: '2026-12-25 12:00:00' },
 ])
 
 const TEXT = {
