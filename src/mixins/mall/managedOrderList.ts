@@ -19,6 +19,7 @@ import {
   checkManagedProof,
   checkManagedSend,
   emptyProofFiles,
+  managedOperationKey,
   managedOrderKind,
   MANAGED_FORM_TEXT,
   MANAGED_PAGE_SIZE,
@@ -75,7 +76,6 @@ interface ManagedLife {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const idKey = (v: unknown) => String(v ?? '')
-export const operationKey = (orderId: unknown, kind: ManagedFormKind) => `${idKey(orderId)}:${kind}`
 
 /** The failure text of a refused answer: its own `msg`, else the given text; other failures as usual. */
 function refusalText(err: unknown, fallback: string): string {
@@ -467,9 +467,9 @@ export const managedOrderListMixin = defineComponent({
     openManagedForm(kind: ManagedFormKind, order: ManagedOrderRow) {
       if (this.syncManagedSession() || !this.managedActionsReady || this.formKind || !order) return
       const row = this.orderList.find((o) => idKey(o.order_id) === idKey(order.order_id))
-      if (!row || this.acceptedOperations[operationKey(row.order_id, kind)]) return
+      if (!row || this.acceptedOperations[managedOperationKey(row.order_id, kind)]) return
       if (!((kind === 'send' && row.status === 3) || (kind === 'proof' && row.status === 2))) return
-      const draft = this.managedLife.drafts.get(operationKey(row.order_id, kind))
+      const draft = this.managedLife.drafts.get(managedOperationKey(row.order_id, kind))
       this.formOrder = row
       this.formKind = kind
       this.formError = ''
@@ -480,7 +480,7 @@ export const managedOrderListMixin = defineComponent({
     },
     closeManagedForm() {
       if (this.managedFormBusy || !this.formKind || !this.formOrder) return
-      const key = operationKey(this.formOrder.order_id, this.formKind)
+      const key = managedOperationKey(this.formOrder.order_id, this.formKind)
       this.managedLife.drafts.set(key, this.formKind === 'send' ? { ...this.sendForm } : this.proofFiles)
       this.formKind = ''
       this.formOrder = null
@@ -517,7 +517,7 @@ export const managedOrderListMixin = defineComponent({
       if (this.syncManagedSession() || !this.formKind || !this.formOrder || this.managedFormBusy) return
       const kind = this.formKind
       const order = this.formOrder
-      if (this.acceptedOperations[operationKey(order.order_id, kind)]) return
+      if (this.acceptedOperations[managedOperationKey(order.order_id, kind)]) return
       const checked = kind === 'send' ? checkManagedSend(order.order_id, this.sendForm) : checkManagedProof(order.order_id, this.proofFiles)
       if ('error' in checked) {
         this.formError = checked.error
@@ -538,9 +538,9 @@ export const managedOrderListMixin = defineComponent({
             : await submitPurchaseProof(checked.body as Parameters<typeof submitPurchaseProof>[0], { silentError: true })
         if (!current()) return
         if (!answer || Number(answer.code) !== 200) throw { code: answer?.code, msg: answer?.msg }
-        this.acceptedOperations = { ...this.acceptedOperations, [operationKey(order.order_id, kind)]: true }
+        this.acceptedOperations = { ...this.acceptedOperations, [managedOperationKey(order.order_id, kind)]: true }
         this.operationNotice = kind === 'send' ? MANAGED_FORM_TEXT.sent : MANAGED_FORM_TEXT.proved
-        life.drafts.delete(operationKey(order.order_id, kind))
+        life.drafts.delete(managedOperationKey(order.order_id, kind))
         void hideKeyboard().catch(() => {})
         this.formKind = ''
         this.formOrder = null

@@ -167,6 +167,9 @@ export function normalizeManagedOrder(order: MallOrder): ManagedOrderRow {
 
 export type ManagedFormKind = 'send' | 'proof'
 
+/** The key of one operation of one order: "<order id>:send" or "<order id>:proof". */
+export const managedOperationKey = (orderId: unknown, kind: ManagedFormKind) => `${String(orderId ?? '')}:${kind}`
+
 export const MANAGED_SEND_OPTIONS = [
   { sendType: 1, label: '快递/邮寄', description: '需要填写快递/物流单号' },
   { sendType: 2, label: '买家自提', description: '买家到店自提' },
