@@ -289,6 +289,18 @@ describe('proof photos', () => {
     expect(vm.orderList.every((o: { order_id: number }) => o.order_id > 100)).toBe(true)
   })
 
+  it('closing the page aborts a running upload', async () => {
+    const vm = await openManage()
+    await button('上传购物凭证').trigger('click')
+    host.service.answer(UPLOAD, ok({ imgurl: 'x' }), { once: true, delay: 60_000 })
+    vm.addManagedProof({ name: 'scene', file: picked(1) })
+    await host.flush()
+    const [task] = [...vm.managedLife.uploads] as { abort(): void }[]
+    const abort = vi.spyOn(task, 'abort')
+    await host.back()
+    expect(abort).toHaveBeenCalled()
+  })
+
   it('after an accepted proof the card keeps "已提交", disabled, although the re-read still says status 2', async () => {
     const vm = await openManage()
     await button('上传购物凭证').trigger('click')
@@ -313,6 +325,18 @@ describe('time-out reports', () => {
     await host.flush()
     await vm.reportManagedTimeout(101)
     expect(calls(TIMEOUT).map((c) => c.body)).toEqual([{ orderId: 101 }])
+  })
+
+  it('a report accepted under an open sheet waits for the sheet to close before the re-read', async () => {
+    const vm = await openManage()
+    await button('去发货').trigger('click')
+    await vm.reportManagedTimeout(101)
+    await host.flush()
+    expect(listPages()).toEqual([1])
+    vm.closeManagedForm()
+    await host.flush()
+    expect(listPages()).toEqual([1, 1])
+    expect(vm.needsRefresh).toBe(false)
   })
 
   it('shows a refused report with a retry, and sends nothing for an order that left status 2', async () => {
