@@ -29,6 +29,9 @@ test('the invitation road: poster, code, save and share, the invite list over th
   await expect(view(page).locator('.invite-count__value')).toHaveText('3')
   await expect(view(page)).toContainText('已邀请人数')
   await page.screenshot({ path: `${SHOTS}/invite-poster.png`, fullPage: true })
+  await view(page).getByRole('button', { name: '查看我的团队与奖励' }).scrollIntoViewIfNeeded()
+  await expect(view(page)).toContainText('邀请说明')
+  await page.screenshot({ path: `${SHOTS}/invite-poster-lower.png` })
 
   await view(page).getByRole('button', { name: '复制', exact: true }).click()
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('TV7PT')

@@ -1,11 +1,11 @@
 // The rules of the invitation poster page that need no page: the checks of its three reads, and
 // what each step of the album save and the system share makes of the host's results.
 
-export const POSTER_HOME_ROUTE = '/pages/home/home'
+export const INVITE_SHARE_HOME_ROUTE = '/pages/home/home'
 export const INVITE_LIST_ROUTE = '/pages/invite-page/invite-list'
-export const TEAM_ROUTE = '/pages/invite-page/team'
-export const SHARE_TITLE = '好友邀请你加入Tovrel'
-export const SHARE_SUMMARY = '快来加入我吧！'
+export const INVITE_TEAM_ROUTE = '/pages/invite-page/team'
+export const INVITE_SHARE_TITLE = '好友邀请你加入Tovrel'
+export const INVITE_SHARE_SUMMARY = '快来加入我吧！'
 
 export const SAVE_WATCHDOG_MS = 30000
 export const SAVE_DOWNLOAD_TIMEOUT_MS = 25000
