@@ -212,14 +212,15 @@ describe('home tab: channels drawn after the first frame', () => {
     expect(channel(3).find('.home-channel').exists()).toBe(false)
 
     await quietMoment()
-    // Drawn ahead with what its read brought, but resting: neither laid out nor painted yet.
+    // Drawn ahead with what its read brought.
     expect(channel(2).findAll('.home-post').length).toBe(2)
-    expect(channel(2).classes()).toContain('home-scroll--resting')
     expect(channel(3).find('.home-channel').exists()).toBe(false)
 
     await quietMoment()
     expect(channel(3).find('.edu-hero').exists()).toBe(true)
     expect(channel(3).text()).not.toContain('精选在线课程')
+    // Built ahead a block at a time, but resting: neither laid out nor painted until it shows.
+    expect(channel(3).classes()).toContain('home-scroll--resting')
     for (let i = 0; i < 6 && !channel(3).text().includes('精选在线课程'); i++) await quietMoment()
     expect(channel(3).text()).toContain('精选在线课程')
     expect(channel(3).classes()).toContain('home-scroll--resting')
@@ -240,14 +241,23 @@ describe('home tab: channels drawn after the first frame', () => {
     else await vi.waitFor(() => expect(channel(2).findAll('.home-post').length).toBe(2))
   })
 
-  it('wakes the channels beside the active one as soon as a drag begins', async () => {
-    await openHeld()
+  it('draws and wakes the channels beside the active one as soon as a drag begins', async () => {
+    const { vm } = await openHeld()
     await quietMoment()
-    expect(channel(2).classes()).toContain('home-scroll--resting')
-    host.wrapper.findComponent({ name: 'HostSwiper' }).vm.$emit('transition', { type: 'transition', detail: { dx: -20, dy: 0 } })
+    await quietMoment()
+    expect(channel(3).classes()).toContain('home-scroll--resting')
+    const swiper = host.wrapper.findComponent({ name: 'HostSwiper' })
+    swiper.vm.$emit('transition', { type: 'transition', detail: { dx: -20, dy: 0 } })
     await host.wrapper.vm.$nextTick()
-    expect(channel(2).classes()).not.toContain('home-scroll--resting')
-    expect(channel(3).find('.home-channel').exists()).toBe(false)
+    expect(vm.activeTabbar).toBe(1)
+    // From channel 1 only channel 2 is beside it: channel 3 still rests.
+    expect(channel(3).classes()).toContain('home-scroll--resting')
+
+    vm.handleContentSwiperChange({ detail: { current: 1, source: 'touch' } })
+    swiper.vm.$emit('transition', { type: 'transition', detail: { dx: -20, dy: 0 } })
+    await host.wrapper.vm.$nextTick()
+    expect(channel(3).classes()).not.toContain('home-scroll--resting')
+    expect(channel(3).text()).toContain('精选在线课程')
   })
 })
 
