@@ -40,6 +40,22 @@ export function afterNextFrame(run: () => void): Cancel {
   }
 }
 
+/**
+ * Resolves in a task of its own, after what the browser has queued: a long start-up split there
+ * lets the browser handle input and draw in between.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') return void setTimeout(resolve, 0)
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 /** How long idle work waits at most for the browser to be idle, in ms. */
 export const IDLE_TIMEOUT_MS = 1000
 
@@ -51,11 +67,12 @@ export function whenIdle(run: () => void, timeout = IDLE_TIMEOUT_MS): Cancel {
     done = true
     run()
   }
-  if (typeof requestIdleCallback === 'function') {
+  if (typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function') {
+    const cancel = cancelIdleCallback
     const id = requestIdleCallback(fire, { timeout })
     return () => {
       done = true
-      cancelIdleCallback(id)
+      cancel(id)
     }
   }
   const timer = setTimeout(fire, Math.min(timeout, 50))

@@ -196,6 +196,7 @@ describe('home tab: channels drawn after the first frame', () => {
 
   afterEach(() => {
     idle = []
+    vi.unstubAllGlobals()
   })
 
   async function openHeld() {
