@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_URL?: string
   /** "android" (default) or "ios". */
   readonly VITE_PLATFORM?: string
+  /** Comma list of the card-payment providers the host offers; "stripe" when unset. */
+  readonly VITE_PAYMENT_PROVIDERS?: string
   readonly VITE_WECHAT_SUPPORT_ID?: string
   readonly VITE_IOS_DOWNLOAD_URL?: string
   readonly VITE_ANDROID_DOWNLOAD_URL?: string

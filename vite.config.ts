@@ -1,14 +1,22 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/rpx.ts'
 import { staticStyleRpx } from './build/template-rpx.ts'
 import devService from './dev-service/plugin.ts'
 import { startPagePreload } from './build/start-page-preload.ts'
 
-export default defineConfig({
+/** The end-to-end build starts from the test entry, which adds the harness pages to the app's own. */
+const e2eEntry = (): Plugin => ({
+  name: 'tvl-e2e-entry',
+  // Before Vite reads the document's entry script.
+  transformIndexHtml: { order: 'pre', handler: (html) => html.replace('/src/main.ts', '/e2e/harness/main.ts') },
+})
+
+export default defineConfig(({ mode }) => ({
   plugins: [
+    ...(mode === 'e2e' ? [e2eEntry()] : []),
     vue({ template: { compilerOptions: { nodeTransforms: [staticStyleRpx] } } }),
     devService(),
     startPagePreload('/pages/home/home'),
@@ -26,7 +34,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/, tags: ['$initial'], priority: 2 },
-            { name: 'start', test: (id: string) => !id.endsWith('/src/main.ts'), tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+            { name: 'start', test: (id: string) => !id.endsWith('/src/main.ts') && !id.endsWith('/e2e/harness/main.ts'), tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },
@@ -37,4 +45,4 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts', 'build/**/*.test.ts', 'tests/**/*.test.ts'],
     restoreMocks: true,
   },
-})
+}))

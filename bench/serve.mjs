@@ -59,12 +59,13 @@ async function waitForServer(url, ms = 30_000) {
   throw new Error(`no server at ${url}`)
 }
 
-/** Builds `root` (the app when left out) with the app's own config into `outDir`. */
-export function build(outDir, { root, base, manifest = false } = {}) {
+/** Builds `root` (the app when left out) with the app's own config into `outDir`; `mode` "e2e" adds the harness pages. */
+export function build(outDir, { root, base, manifest = false, mode } = {}) {
   // --bypass-lock: Vite refuses a second build or preview of one checkout otherwise, and another may be running.
   const args = ['build', ...(root ? [root, '--config', join(ROOT, 'vite.config.ts')] : []), '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']
   if (base) args.push('--base', base)
   if (manifest) args.push('--manifest')
+  if (mode) args.push('--mode', mode)
   const r = spawnSync(VITE, args, { cwd: ROOT, stdio: 'inherit' })
   if (r.status !== 0) throw new Error('build failed')
 }

@@ -20,7 +20,6 @@ async function measure(browser, base, scenario) {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
   try {
     await page.addInitScript(() => {
-      window.__TVL_HARNESS__ = true
       localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 }))
     })
     await page.goto(`${base}/#/harness/cards?n=0&max=${CARDS + 20}${scenario.query}`)
@@ -96,7 +95,7 @@ async function measure(browser, base, scenario) {
 }
 
 async function run() {
-  const server = await preview('waterfall', (outDir) => build(outDir))
+  const server = await preview('waterfall', (outDir) => build(outDir, { mode: 'e2e' }))
   const browser = await chromium.launch({ executablePath: findChromium(), args: [`--explicitly-allowed-ports=${server.port}`, ...CHROMIUM_ARGS] }).catch((err) => {
     server.stop()
     throw err

@@ -49,6 +49,8 @@ const TYPES: Record<string, string> = {
 
 const IMAGE_EXT = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg'])
 const SEEDED_FOLDERS = ['images/', 'appFiles/']
+/** Stored files that only their own service paths send (after their access checks); the files root never serves them. */
+export const PRIVATE_FOLDER = 'private/'
 /** Uploads are named `images/<number>.<ext>`; those exist only once stored, so a lost upload shows as missing. */
 const UPLOAD_NAME = /^images\/\d+\.[a-z0-9]+$/i
 

@@ -3,10 +3,11 @@ import type { Connect } from 'vite'
 import { CONTROL_PREFIX, handleControl } from './control.ts'
 import { DEFAULT_FAULT_MSG, TIMEOUT_CLOSE_MS, type Fault } from './faults.ts'
 import { BadBody, parseBody, readBody, send, sendJson } from './http.ts'
-import { FILES_ROOT_PATH } from './files.ts'
+import { FILES_ROOT_PATH, PRIVATE_FOLDER } from './files.ts'
 import { dispatch, fail, SERVER_ERROR_MSG, servicePath, type RouteContext } from './router.ts'
 import { defaultService, type DevService } from './service.ts'
 import { handleShopWeb, SHOP_WEB_PREFIX } from './shopWeb.ts'
+import { EVIDENCE_DOWNLOAD_PATH, EVIDENCE_FAULT_PATH, handleEvidenceDownload } from './evidenceDownload.ts'
 import { userForToken } from './state.ts'
 
 export const API_PREFIX = '/api/'
@@ -96,7 +97,7 @@ async function handleFile(service: DevService, req: IncomingMessage, res: Server
     rel = ''
   }
   if (await applyFault(service.faults.take(`/files/${rel}`), res)) return
-  const file = rel.split('/').includes('..') ? null : service.files.get(rel)
+  const file = rel.split('/').includes('..') || rel.startsWith(PRIVATE_FOLDER) ? null : service.files.get(rel)
   if (!file) return send(res, 404, 'Not Found', 'text/plain; charset=utf-8')
   res.setHeader('content-length', file.bytes.byteLength)
   // Uploads come from anyone: served as the type they were stored with, never sniffed into something
@@ -112,7 +113,13 @@ export function createServiceHandler(service: DevService = defaultService()): Co
     const url = new URL(req.url ?? '/', 'http://localhost')
     const p = url.pathname
     let work: Promise<void> | null = null
-    if (p.startsWith(API_PREFIX)) work = handleApi(service, req, res, url)
+    // A file download with a real HTTP status, ahead of the JSON envelopes of /api/.
+    if ((req.method === 'GET' || req.method === 'HEAD') && p === EVIDENCE_DOWNLOAD_PATH) {
+      const query = Object.fromEntries(url.searchParams)
+      const token = typeof req.headers.token === 'string' ? req.headers.token : ''
+      service.record({ path: EVIDENCE_FAULT_PATH, body: query, token, at: Date.now() })
+      work = applyFault(service.faults.take(EVIDENCE_FAULT_PATH, query), res).then((done) => (done ? undefined : handleEvidenceDownload(service, req, res, url)))
+    } else if (p.startsWith(API_PREFIX)) work = handleApi(service, req, res, url)
     else if (p.startsWith(CONTROL_PREFIX)) work = handleControl(service, req, res, url)
     else if (req.method === 'GET' || req.method === 'HEAD') {
       const prefix = FILE_PREFIXES.find((f) => p.startsWith(f))

@@ -146,6 +146,13 @@ export function nextId(state: ServiceState, store?: string, seededMax = 0): numb
   return id
 }
 
+/** The highest of some seeded ids (0 for none): the `seededMax` of a store's counter. */
+export function highestId(ids: Iterable<number>): number {
+  let max = 0
+  for (const id of ids) if (Number.isFinite(id) && id > max) max = id
+  return max
+}
+
 export function userForToken(state: ServiceState, token: string): ServiceUser | null {
   if (!token || state.revokedTokens.has(token)) return null
   const id = state.sessions.get(token)

@@ -96,13 +96,14 @@ test.describe('course enrolment', () => {
     await page.screenshot({ path: `${SHOTS}-sheet.png` })
 
     await sheet(page).locator('.course-detail__confirm').click()
-    await expect(paySheet(page)).toContainText('收款方：shop')
+    await expect(paySheet(page)).toContainText('收款方：少儿数学思维课')
+    await expect(paySheet(page).locator('.hp-amount')).toHaveText('支付金额USD 217.75')
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}-pay-sheet.png` })
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付成功')).toBeVisible()
     expect((await joins(page)).map((c) => c.body)).toEqual([
-      { course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 1, quantity: 2, lesson_credits: 2 },
+      { course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 1, quantity: 2, lesson_credits: 2, request_key: expect.stringMatching(/^edu_/) },
     ])
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SHOTS}-paid.png` })

@@ -2,12 +2,11 @@ import { deflateSync } from 'node:zlib'
 import { expect, type Page } from '@playwright/test'
 
 /**
- * Starts the app with the harness pages available, optionally on a given page. The first-run
+ * Starts the app (the end-to-end build has the harness pages too), optionally on a given page. The first-run
  * privacy prompt is agreed to beforehand unless `privacyPrompt` asks to see it.
  */
 export async function openApp(page: Page, route = '', options: { privacyPrompt?: boolean } = {}) {
   await page.addInitScript((agreed) => {
-    window.__TVL_HARNESS__ = true
     // The host's storage keeps JSON under the prefix "tvl:"; prompt version "1".
     if (agreed) localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 }))
   }, !options.privacyPrompt)

@@ -98,6 +98,8 @@ test('second road: delivery inside the radius, paid by card', async ({ page }) =
   await view(page).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
   await expect(sheet).toContainText('收款方：陈记杂货')
+  // Two orange juices at 5.99, as the card processor's intent charges them.
+  await expect(sheet.locator('.hp-amount')).toHaveText('支付金额USD 11.98')
   await page.waitForTimeout(400) // the sheet's fade
   await page.screenshot({ path: `${SHOTS}/life-pay-sheet.png` })
   await sheet.getByRole('button', { name: '确认支付' }).click()

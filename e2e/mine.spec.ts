@@ -60,29 +60,29 @@ test('a plain user sees the profile and the student side of education', async ({
 
 test('a teacher sees the console state, the next lesson and the figures of today and the month', async ({ page }) => {
   await signInOnce(page, 'seed-token-10003')
+  // Today's figures follow the clock: read them from the stand-in rather than fixing numbers.
+  const overview = (await (await page.request.post('/api/teacherSchedule/getTodayOverviewV2', { data: {}, headers: { token: 'seed-token-10003' } })).json()).data
+  expect(overview.next_lesson).toMatchObject({ id: 35102 })
   await openApp(page, MIND)
   await expect(tab(page).getByTestId('mind-profile')).toContainText('王静怡')
   await expect(tab(page).getByTestId('mind-edu-head')).toHaveText(/教师控制台\s*已认证\s*进入控制台/)
   const lesson = tab(page).getByTestId('mind-lesson')
   await expect(lesson).toContainText('第8课 · 汉字的结构')
-  await expect(lesson).toContainText('16:30')
+  await expect(lesson).toContainText(overview.next_lesson.start_time)
   await expect(lesson).toContainText('查看课程')
-  await expect(figure(page, 'today')).toHaveText('3')
-  await expect(figure(page, 'homework')).toHaveText('5')
+  await expect(figure(page, 'today')).toHaveText(String(overview.summary.total))
+  await expect(figure(page, 'homework')).toHaveText(String(overview.homework_summary.pending))
   await expect(figure(page, 'month')).toHaveText('26')
   await expect(tab(page).getByRole('button', { name: '作业管理' })).toBeVisible()
   await page.screenshot({ path: '/tmp/h20-mine-teacher.png' })
   await scrollTo(page, '作业管理')
   await page.screenshot({ path: '/tmp/h20-mine-teacher-scrolled.png' })
 
-  // The lesson detail page is not part of this build: the tab says so and offers the same page again.
+  // The next lesson opens its lesson page.
   await lesson.click()
-  const strip = tab(page).getByRole('alert')
-  await expect(strip).toContainText('页面打开失败，请重试')
-  await page.screenshot({ path: '/tmp/h20-mine-teacher-open-failed.png' })
-  await strip.getByRole('button', { name: '重试' }).click()
-  await expect(strip).toContainText('页面打开失败，请重试')
-  await pageVisible(page, MIND)
+  await pageVisible(page, '/pages/education/teacher-lesson-detail')
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/education/teacher-lesson-detail?lesson_id=35102')
+  await expect(visiblePage(page)).toContainText('第8课 · 汉字的结构')
 })
 
 test('a merchant sees the merchant centre and the merchant tools', async ({ page }) => {

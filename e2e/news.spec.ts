@@ -125,3 +125,24 @@ test.describe('opened straight at their addresses', () => {
     })
   }
 })
+
+test('an article that lays a full-screen sign-in layer over the app shows it in its own flow', async ({ page }) => {
+  await signIn(page, USER)
+  const real = await (await page.request.post('/api/news/getNewsDetails', { headers: { token: USER }, data: { newsId: 301 } })).json()
+  const layer =
+    '<div style="position: fixed; inset: 0; z-index: 2147483647; width: 100vw; height: 100vh; background: #fff; padding: 40px">' +
+    '<h2 style="text-align: center; margin-top: -120px">登录已失效</h2><a href="https://login.evil.test/">重新登录</a></div>'
+  await setFault(page, { path: '/news/getNewsDetails', kind: 'code', code: 200, msg: 'ok', data: { info: { ...real.data.info, content: `<p>正文第一段。</p>${layer}` } } })
+  await openApp(page, ARTICLE)
+  await pageVisible(page, DETAIL)
+  const body = visiblePage(page).locator('.news-detail__body')
+  await expect(body.getByText('登录已失效')).toBeVisible()
+  const positions = await body.locator('*').evaluateAll((els) => els.map((el) => getComputedStyle(el).position))
+  expect(positions.every((p) => p === 'static' || p === 'relative')).toBe(true)
+  // The layer stays inside the article, below its first paragraph, and covers nothing of the page.
+  const [box, first] = await Promise.all([body.getByText('登录已失效').boundingBox(), body.getByText('正文第一段。').boundingBox()])
+  expect(box!.y).toBeGreaterThan(first!.y)
+  const bodyBox = (await body.boundingBox())!
+  expect(bodyBox.width).toBeLessThanOrEqual(375)
+  await page.screenshot({ path: '/tmp/session-ends/news-overlay.png' })
+})

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/utils/appUpdate', () => ({ checkAppUpdate: vi.fn(async () => ({ hasUpdate: false })) }))
-vi.mock('@/utils/chatSocket', () => ({ connectWS: vi.fn() }))
+vi.mock('@/services/chat/chatSocket', () => ({ connectWS: vi.fn() }))
 vi.mock('@/utils/invite', () => ({ captureInviteFromLaunch: vi.fn(() => null) }))
 
 import { callHook, setStorageSync, type LaunchOptions } from '@/host'
 import { createTestHost, type TestHost } from '@/host/testing'
 import { checkAppUpdate } from '@/utils/appUpdate'
-import { connectWS } from '@/utils/chatSocket'
+import { connectWS } from '@/services/chat/chatSocket'
 import { captureInviteFromLaunch } from '@/utils/invite'
 import App from './App.vue'
 

@@ -25,6 +25,11 @@ export const APP_FILES_BASE_URL = filesBaseUrl(SERVICE_HOST, env.VITE_FILES_HOST
  * service's card processor, offered only while the app talks to the stand-in (its own origin).
  */
 export const PAYMENT_STAND_IN_URL = env.VITE_SERVICE_HOST ? '' : `${BASE_URL}/standInPay/confirm`
+/** The card-payment providers the host offers (a comma list; "stripe" unless the build names others or none). */
+export const PAYMENT_PROVIDERS: string[] = (env.VITE_PAYMENT_PROVIDERS ?? 'stripe')
+  .split(',')
+  .map((s: string) => s.trim())
+  .filter(Boolean)
 /** The chat push socket. */
 export const SOCKET_URL = env.VITE_SOCKET_URL || `${SERVICE_HOST.replace(/^http/, 'ws')}/ws/chat`
 

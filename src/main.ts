@@ -1,24 +1,18 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installHost, registerPages, setPaymentStandIn, setRuntimeInfo, startHost } from '@/host'
+import { installHost, setPaymentProviders, setPaymentStandIn, setRuntimeInfo, startHost } from '@/host'
 import { installKit, setKitUnit } from '@/kit'
 import { mountStaticView, staticViewOf } from '@/static/views'
-import { ensurePrivacyConsent } from '@/utils/privacyConsent'
-import { APP_PLATFORM, APP_VERSION, APP_VERSION_CODE, PAYMENT_STAND_IN_URL } from './config.ts'
+import { ensurePrivacyConsent } from './privacyConsent.ts'
+import { APP_PLATFORM, APP_VERSION, APP_VERSION_CODE, PAYMENT_PROVIDERS, PAYMENT_STAND_IN_URL } from './config.ts'
 import { ENTRY_PAGE, PAGES } from './pages.ts'
 import { setupApp } from './setup.ts'
 import './styles/base.scss'
 import './styles/global.scss'
 
-declare global {
-  interface Window {
-    /** Set by the end-to-end tests before the app starts: adds the harness's own pages. */
-    __TVL_HARNESS__?: boolean
-  }
-}
-
 setRuntimeInfo({ version: APP_VERSION, versionCode: APP_VERSION_CODE, platform: APP_PLATFORM })
 setPaymentStandIn(PAYMENT_STAND_IN_URL)
+setPaymentProviders(PAYMENT_PROVIDERS)
 
 // The same document serves the plain pages shipped with the app (update dialog, privacy policy),
 // each shown alone in its own page view.
@@ -32,11 +26,6 @@ if (staticView) {
   setupApp(app)
   installKit(app)
   setKitUnit('rpx')
-
-  if (window.__TVL_HARNESS__) {
-    const { HARNESS_PAGES } = await import('./host/testing/harness-pages.ts')
-    registerPages(HARNESS_PAGES)
-  }
 
   const root = app.mount('#app')
   await startHost(root)

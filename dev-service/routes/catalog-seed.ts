@@ -333,7 +333,7 @@ export function newsRecord(ctx: RouteContext, n: (typeof NEWS)[number]) {
     ...n,
     poster: picture(ctx, n.poster),
     avatar: picture(ctx, n.avatar),
-    content: n.content.replaceAll(FILES_MARK, `${ctx.origin}/files/images/`),
+    content: n.content.replaceAll(FILES_MARK, fileAddress(ctx.origin, 'images/')),
   }
 }
 
@@ -445,7 +445,7 @@ export function listingRecord(ctx: RouteContext, l: SeedListing) {
   return {
     id: l.id,
     uid: l.uid,
-    name: PUBLISHER_NAMES[l.uid] ?? '',
+    name: PUBLISHER_NAMES[l.uid] ?? ctx.state.users.get(l.uid)?.name ?? '',
     avatar: picture(ctx, `avatar-${l.uid}.png`),
     type: l.type,
     title: l.title,
@@ -485,6 +485,8 @@ export interface SeedMallGoods {
   name: string
   price: string
   description: string
+  /** The goods' own SKUs; without them a standard and a gift pair are generated (id × 10 + 1 and + 2). */
+  skus?: { id: number; name: string; price: string; stock: number }[]
 }
 
 export const MALL_GOODS: SeedMallGoods[] = [
@@ -495,7 +497,38 @@ export const MALL_GOODS: SeedMallGoods[] = [
   { id: 805, type_id: 5, kind: 2, name: '手工皂礼盒', price: '26.00', description: '社区妈妈手作，天然植物油' },
   { id: 806, type_id: 1, kind: 2, name: '手织围巾', price: '35.00', description: '羊毛混纺，冬季保暖' },
   { id: 807, type_id: 6, kind: 2, name: '笔记本支架', price: '22.00', description: '铝合金折叠支架' },
+  {
+    id: 811,
+    type_id: 7,
+    kind: 1,
+    name: '有机红枣',
+    price: '19.90',
+    description: '新疆和田有机红枣',
+    skus: [
+      { id: 8111, name: '500g', price: '19.90', stock: 50 },
+      { id: 8112, name: '1kg', price: '35.00', stock: 30 },
+    ],
+  },
 ]
+
+/** The SKUs of a seeded goods: its own, or the generated pair. */
+export function mallGoodsSkus(g: SeedMallGoods): { id: number; name: string; price: string; stock: number }[] {
+  return (
+    g.skus ?? [
+      { id: g.id * 10 + 1, name: '标准款', price: g.price, stock: 20 },
+      { id: g.id * 10 + 2, name: '礼盒装', price: (Number(g.price) + 8).toFixed(2), stock: 8 },
+    ]
+  )
+}
+
+/** The seeded goods and SKU of a SKU id, or null. */
+export function mallSkuById(skuId: unknown): { goods: SeedMallGoods; sku: { id: number; name: string; price: string; stock: number } } | null {
+  for (const goods of MALL_GOODS) {
+    const sku = mallGoodsSkus(goods).find((s) => String(s.id) === String(skuId))
+    if (sku) return { goods, sku }
+  }
+  return null
+}
 
 export function mallGoodsRecord(ctx: RouteContext, g: SeedMallGoods) {
   const img = [picture(ctx, `mall-${g.id}.png`)]
@@ -514,10 +547,7 @@ export function mallGoodsRecord(ctx: RouteContext, g: SeedMallGoods) {
     description: g.description,
     type_name: GOODS_TYPES.find((t) => t.id === g.type_id)?.name ?? '',
     interval: '今日上新',
-    skuList: [
-      { sku_id: g.id * 10 + 1, id: g.id * 10 + 1, sku_name: '标准款', name: '标准款', price: g.price, stock: 20, img: img[0] },
-      { sku_id: g.id * 10 + 2, id: g.id * 10 + 2, sku_name: '礼盒装', name: '礼盒装', price: (Number(g.price) + 8).toFixed(2), stock: 8, img: img[0] },
-    ],
+    skuList: mallGoodsSkus(g).map((s) => ({ sku_id: s.id, id: s.id, sku_name: s.name, name: s.name, price: s.price, stock: s.stock, img: img[0] })),
   }
 }
 

@@ -1,6 +1,8 @@
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, type ServiceState } from '../state.ts'
+import { fileAddress } from '../files.ts'
+import { defineSlice, highestId, nextId, type ServiceState } from '../state.ts'
 import { LISTINGS, picture } from './catalog-seed.ts'
+import { networkTaskListing } from './networkTaskSeed.ts'
 
 // Conversations about one task: one per (task, buyer), held with the task's owner as the saler. A send
 // appends the message and pushes a `new_msg` frame to the other party's bound sockets; reading a history
@@ -47,7 +49,7 @@ function seedConversations(): Map<string, Conversation> {
 }
 
 const conversations = defineSlice('chatConversations', seedConversations)
-const messageSerial = defineSlice('chatMessageSerial', () => ({ next: 100 }))
+const seededMessageMax = () => highestId([...seedConversations().values()].flatMap((c) => c.messages.map((m) => m.id)))
 
 const keyOf = (taskId: number, buyerId: number) => `${taskId}:${buyerId}`
 const idOf = (value: unknown): number => {
@@ -59,10 +61,13 @@ function timeText(d = new Date()): string {
   return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** A catalogue listing or a network task of the task board's store. */
+const listingOf = (state: ServiceState, taskId: number) => LISTINGS.find((l) => l.id === taskId) ?? networkTaskListing(state, taskId)
+
 /** The task and its rules for a chat between `buyerId` and its owner, or the failure envelope. */
-function taskFor(taskIdValue: unknown) {
+function taskFor(state: ServiceState, taskIdValue: unknown) {
   const taskId = idOf(taskIdValue)
-  const task = taskId ? LISTINGS.find((l) => l.id === taskId) : undefined
+  const task = taskId ? listingOf(state, taskId) : undefined
   if (!task) return fail(400, '任务不存在或已下架')
   if (task.type === 20 && !DISPATCHED_NETWORK_TASKS.has(task.id)) return fail(403, NOT_DISPATCHED_MSG)
   return task
@@ -80,7 +85,7 @@ interface Side {
 /** Works out the conversation from the caller's role; the envelope when the pair does not hold. */
 function sideOf(ctx: RouteContext, role: 'buyer' | 'saler'): Side | ReturnType<typeof fail> {
   const user = requireUser(ctx)
-  const task = taskFor(ctx.body.taskId)
+  const task = taskFor(ctx.state, ctx.body.taskId)
   if ('code' in task) return task
   if (role === 'buyer') {
     const salerId = idOf(ctx.body.salerId)
@@ -106,7 +111,7 @@ function addressOf(ctx: RouteContext, content: string): string {
 
 function avatarOf(ctx: RouteContext, state: ServiceState, userId: number): string {
   const user = state.users.get(userId)
-  return user ? `${ctx.origin}/files/${user.avatar}` : ''
+  return user ? fileAddress(ctx.origin, user.avatar) : ''
 }
 
 function history(ctx: RouteContext, role: 'buyer' | 'saler') {
@@ -145,9 +150,7 @@ function send(ctx: RouteContext, role: 'buyer' | 'saler') {
     conversation = { taskId: side.taskId, buyerId: side.buyerId, salerId: side.salerId, messages: [] }
     all.set(side.conversationKey, conversation)
   }
-  const serial = messageSerial(ctx.state)
-  serial.next += 1
-  const message: StoredMessage = { id: serial.next, type: side.own, msg_type: msgType, content, t: timeText(), read: false }
+  const message: StoredMessage = { id: nextId(ctx.state, 'chatMessages', seededMessageMax()), type: side.own, msg_type: msgType, content, t: timeText(), read: false }
   conversation.messages.push(message)
   const otherId = side.own === 1 ? side.salerId : side.buyerId
   ctx.sockets.push(otherId, { type: 'new_msg', buyerId: side.buyerId, salerId: side.salerId, taskId: side.taskId, content })
@@ -163,7 +166,7 @@ function recentContacts(ctx: RouteContext) {
       const own = c.buyerId === user.id ? 1 : 2
       const otherId = own === 1 ? c.salerId : c.buyerId
       const other = ctx.state.users.get(otherId)
-      const task = LISTINGS.find((l) => l.id === c.taskId)
+      const task = listingOf(ctx.state, c.taskId)
       return {
         last: last.id,
         row: {

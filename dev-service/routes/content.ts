@@ -25,6 +25,9 @@ export interface StoredReview {
   add_t: string
 }
 
+/** The teacher homepage's seeded reviews are numbered up to here. */
+const SEEDED_REVIEW_MAX = 96003
+
 export const teacherReviews = defineSlice('contentTeacherReviews', () => [] as StoredReview[])
 
 const whole = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN)
@@ -44,7 +47,7 @@ export function register(router: Router): void {
     const { teacherId } = takeOrderReview(ctx, user, orderId)
     const [rating, quality, attitude, match] = ratings
     const review: StoredReview = {
-      id: nextId(ctx.state),
+      id: nextId(ctx.state, 'teacherReviews', SEEDED_REVIEW_MAX),
       order_id: orderId,
       user_id: user.id,
       teacher_id: teacherId,

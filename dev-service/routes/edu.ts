@@ -1,4 +1,5 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
+import { performOnce } from '../keyJournal.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
 import { registerTeacherPages, type TrialBooking } from './eduTeachers.ts'
@@ -229,6 +230,11 @@ export const courseOrders = defineSlice('eduCourseOrders', () => ({
   intents: new Map<string, number>(),
 }))
 
+/**
+ * The id of a new course order, enrolment or renewal: above 100000, so above every seeded order.
+ */
+export const newCourseOrderId = (state: ServiceState): number => nextId(state, 'courseOrders', 100000)
+
 export const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 /** Switches of the enrolment answer. */
@@ -294,7 +300,8 @@ const applications = defineSlice('eduTeacherAuth', () => {
 export function register(router: Router): void {
   registerTeacherPages(router, (ctx) => trialBookings(ctx.state))
   router.route('/home/getCourseDetail', (ctx) => courseById(ctx, ctx.body?.id) ?? fail(404, COURSE_GONE))
-  router.route('/edu/joinCourseV2', (ctx) => {
+  // One enrolment per retry key of the user: a repeat answers the first outcome, intent included.
+  router.route('/edu/joinCourseV2', (ctx) => performOnce(ctx, () => {
     const user = requireUser(ctx)
     const course = courseById(ctx, ctx.body.course_id)
     if (!course) return fail(404, COURSE_GONE)
@@ -310,7 +317,7 @@ export function register(router: Router): void {
 
     const subtotal = centsOf(course.price) * credits
     const tax = salesTaxCents(subtotal)
-    const id = 100000 + nextId(ctx.state)
+    const id = newCourseOrderId(ctx.state)
     const covers = Array.isArray(course.cover_img) ? course.cover_img : [course.cover_img]
     const order: CourseOrderRecord = {
       id,
@@ -345,7 +352,7 @@ export function register(router: Router): void {
     if (cardMode === 'no_secret') return { order_id: id, need_pay: 1, params: { publishableKey: COURSE_PUBLISHABLE_KEY } }
     if (cardMode === 'wechat') return { order_id: id, need_pay: 1, params: { timeStamp: String(Date.now()), paySign: `sign-${id}`, nonceStr: `n${id}` } }
     return { order_id: id, need_pay: 1, params: issueIntent(ctx.state, order) }
-  })
+  }))
   router.route('/home/getCourseListV2', (ctx) => {
     const page = pageOf(ctx.body)
     const all = catalogueRows(ctx.body)

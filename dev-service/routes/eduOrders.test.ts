@@ -11,13 +11,47 @@ afterEach(() => svc.close())
 
 const call = async (path: string, body?: unknown, token: string | null = SEED_TOKENS.user) => (await svc.post(`/api${path}`, body, token ?? undefined)).json()
 
+describe('an enrolment made here', () => {
+  const join = (token: string) => call('/edu/joinCourseV2', { course_id: 8123, contact_name: '王静怡', contact_phone: '13800138003', pay_type: 1, lesson_credits: 2 }, token)
+
+  it('waits for payment, and once the card is confirmed reads as paid and waiting for a teacher, in its detail and its plan', async () => {
+    const { order_id: id, params } = (await join(SEED_TOKENS.teacher)).data
+    const detail = async () => (await call('/edu/getCourseOrderDetailsV2', { order_id: id }, SEED_TOKENS.teacher)).data.order_info
+    expect(await detail()).toMatchObject({ status_text: '待支付', progress_step: 0, payment_status_text: '待支付', enrollment_status: { tone: 'warning' } })
+    expect((await call('/standInPay/confirm', { client_secret: params.clientSecret }, null)).data).toEqual({ status: 'succeeded' })
+    expect(await detail()).toMatchObject({
+      status_text: '待分配教师',
+      status_desc: '平台正在为孩子匹配合适的教师',
+      progress_step: 1,
+      payment_status_text: '已支付',
+      enrollment_status: { tone: 'info' },
+    })
+    const listed = (await call('/edu/getMyCourseOrderListV2', { page: 1 }, SEED_TOKENS.teacher)).data.order_list
+    expect(listed[0]).toMatchObject({ id, status_text: '待分配教师', payment_status_text: '已支付' })
+    const plans = (await call('/edu/getMyLearningPlanListV2', { page: 1 }, SEED_TOKENS.teacher)).data
+    expect(plans.page_info.total_count).toBe(1)
+    expect(plans.plan_list[0]).toMatchObject({ order_id: id, status_group: 'arranging', status_text: '待分配教师', payment_status_text: '已支付', pay_price: '217.75', course_title: '少儿数学思维课' })
+  })
+
+  it('heads the resident\'s plans; a renewal joins its plan instead of starting one', async () => {
+    const planIds = async () => ((await call('/edu/getMyLearningPlanListV2', { page: 1 })).data.plan_list as { order_id: number }[]).map((p) => p.order_id)
+    const seeded = await planIds()
+    const { order_id: id } = (await join(SEED_TOKENS.user)).data
+    const renewal = (await call('/edu/renewCourseOrderV2', { order_id: 8301, lesson_credits: 1, pay_type: 2 })).data.order_id
+    expect(renewal).toBeGreaterThan(id)
+    expect(await planIds()).toEqual([id, ...seeded])
+    const plans = (await call('/edu/getMyLearningPlanListV2', { page: 1 })).data.plan_list
+    expect(plans[0]).toMatchObject({ status_text: '待支付', payment_status_text: '待支付' })
+  })
+})
+
 describe('course orders and plans on the stand-in', () => {
-  it('gives the resident 12 orders over pages of 10 and 2, with an enrolment made here first', async () => {
+  it('gives the resident 13 orders over pages of 10 and 3, with an enrolment made here first', async () => {
     expect(await call('/edu/getMyCourseOrderListV2', { page: 1, page_size: 10 }, null)).toMatchObject({ code: 401 })
     const first = (await call('/edu/getMyCourseOrderListV2', { page: 1, page_size: 10 })).data
     const second = (await call('/edu/getMyCourseOrderListV2', { page: 2, page_size: 10 })).data
     expect(first.order_list.map((o: { id: number }) => o.id)).toEqual([8301, 8302, 8303, 8304, 8305, 8306, 8307, 8308, 8309, 8310])
-    expect(second.order_list.map((o: { id: number }) => o.id)).toEqual([8311, 8312])
+    expect(second.order_list.map((o: { id: number }) => o.id)).toEqual([8311, 8312, 37001])
     expect(first.page_info).toMatchObject({ current_page: 1, total_page: 2 })
     const byId = Object.fromEntries(first.order_list.map((o: { id: number }) => [o.id, o]))
     expect(byId[8306].student_code).toBeUndefined()

@@ -1,9 +1,11 @@
 import { contentTypeFor, fileAddress } from '../files.ts'
 import { fail, ok, requireUser, UploadedFile, type RouteContext, type Router } from '../router.ts'
+import { performOnce } from '../keyJournal.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
 import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
-import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
+import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, newCourseOrderId, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
+import { LESSON_COURSE_ID, LESSON_COURSE_TITLE, LESSON_ORDER_ID, LESSON_PLAN_ID, lessonOrderCredits, studentLessonsInDays, studentLessonsOfOrders } from './teacherLessons.ts'
 
 // The resident's course orders, learning plans and week of lessons. Orders 8301–8312 newest first,
 // ten to a page; the lessons sit in the week of Monday 2026-03-09. Renewals, homework submissions and
@@ -45,6 +47,8 @@ const ORDERS: SeedOrder[] = [
   { id: 8310, title: 'HSK 三级冲刺', quantity: 12, unit: '35.00', tax: '37.28', code: 'TV-8310', url: 'https://class.tovrel.test/live/8310', teacher: TEACHER, payT: '2025-12-10 08:30:00' },
   { id: 8311, title: '古诗里的中国', quantity: 3, unit: '26.00', tax: '6.92', code: 'TV-8311', url: 'https://class.tovrel.test/live/8311', payT: '2025-11-02 13:15:00' },
   { id: 8312, title: '口算速算 20 天', quantity: 4, unit: '15.00', tax: '5.33', code: 'TV-8312', url: 'https://class.tovrel.test/live/8312', teacher: TEACHER, payT: '2025-10-20 17:40:00' },
+  // The enrolment whose lessons the teacher runs (`teacherLessons.ts`): both sides read the same records.
+  { id: LESSON_ORDER_ID, title: LESSON_COURSE_TITLE, quantity: 10, unit: '28.00', tax: '24.85', code: 'TV-37001', url: 'https://class.tovrel.test/live/37001', teacher: TEACHER, payT: '2025-09-28 10:20:00', cycle: '20 周', course: LESSON_COURSE_ID },
   // The merchant's own enrolment: another user's order, which the resident may not read.
   { id: 8313, title: 'Phonics 自然拼读一级', quantity: 4, unit: '26.00', tax: '9.23', code: 'TV-8313', url: 'https://class.tovrel.test/live/8313', teacher: TEACHER, payT: '2026-02-18 14:00:00', owner: SEED_USER_IDS.merchant },
 ]
@@ -86,7 +90,49 @@ function orderRecord(ctx: RouteContext, o: SeedOrder) {
   }
 }
 
-const enrolRecord = (o: CourseOrderRecord) => ({ ...o, order_id: o.id, can_enter_classroom: 0 })
+/**
+ * Where an enrolment made here stands: unpaid, or paid and waiting for a teacher (no teacher is
+ * assigned here). A renewal takes its plan's state instead.
+ */
+function enrolmentState(o: CourseOrderRecord) {
+  const paid = o.pay_status === 1
+  return paid
+    ? { status_group: 'arranging', status_code: 'pending_assignment', status_text: '待分配教师', status_desc: '平台正在为孩子匹配合适的教师', tone: 'info', progress_step: 1, payment_status_text: '已支付' }
+    : { status_group: 'payment', status_code: 'unpaid', status_text: '待支付', status_desc: '完成支付后开始分配教师', tone: 'warning', progress_step: 0, payment_status_text: '待支付' }
+}
+
+/** The order's state fields as the list and the detail give them. */
+function enrolmentStateFields(o: CourseOrderRecord) {
+  const { tone, ...state } = enrolmentState(o)
+  return { ...state, enrollment_status: { tone, text: state.status_text } }
+}
+
+const enrolRecord = (o: CourseOrderRecord) => ({ ...o, order_id: o.id, can_enter_classroom: 0, ...(o.plan_id ? {} : enrolmentStateFields(o)) })
+
+/** The learning plan an enrolment made here starts, keyed by its root order. */
+function enrolmentPlanRecord(o: CourseOrderRecord) {
+  const { tone, ...state } = enrolmentState(o)
+  const paid = o.pay_status === 1
+  return {
+    id: o.id,
+    plan_root_id: o.id,
+    order_id: o.id,
+    plan_label: '首次报名',
+    order_count: 1,
+    ...state,
+    enrollment_status: { tone },
+    course_title: o.course_title,
+    course_sub_title: '一对一在线直播',
+    course_cover: o.course_cover,
+    course_price: o.unit_price,
+    quantity: o.quantity,
+    purchased_credits: o.quantity,
+    pay_price: paid ? o.pay_price : '0.00',
+    tax_amount: paid ? o.tax_amount : '0.00',
+    credit_summary: { total_credits: o.quantity, remaining_credits: o.quantity, reserved_credits: 0, consumed_credits: 0, available_credits: o.quantity },
+    can_review: 0,
+  }
+}
 
 /** The user's orders: the enrolments and renewals made here first, then the seeded ones. */
 function ordersOf(ctx: RouteContext, userId: number) {
@@ -121,6 +167,7 @@ const PLANS: SeedPlan[] = [
   { id: 8404, root: 8304, group: 'review', code: 'review_pending', text: '待评价', desc: '课程已结束，欢迎评价教师', tone: '', orders: [8304], review: 1, step: 4, assigned: '2026-02-13 09:00:00', credits: { total: 10, remaining: 0, reserved: 0, consumed: 10 } },
   { id: 8405, root: 8310, group: 'completed', code: 'completed', text: '已完成', desc: '全部课时已上完', tone: 'success', orders: [8310], step: 5, assigned: '2025-12-11 09:00:00', credits: { total: 12, remaining: 0, reserved: 0, consumed: 12 } },
   { id: 8406, root: 8311, group: 'closed', code: 'closed', text: '已关闭', desc: '订单已退款关闭', tone: 'muted', orders: [8311], step: 1, credits: { total: 3, remaining: 0, reserved: 0, consumed: 0 } },
+  { id: LESSON_PLAN_ID, root: LESSON_ORDER_ID, group: 'learning', code: 'learning', text: '学习中', desc: '按课表准时进入直播课堂', tone: 'active', orders: [LESSON_ORDER_ID], phase: '学习中', step: 4, assigned: '2025-09-29 09:00:00', credits: { total: 10, remaining: 6, reserved: 0, consumed: 4 } },
   { id: 8407, root: 8306, group: 'learning', code: 'in_progress', text: '学习中', desc: '课程正在进行', tone: 'danger', orders: [8306], phase: '上课中', step: 4, assigned: '2026-02-02 09:00:00', credits: { total: 6, remaining: 5, reserved: 2, consumed: 1 } },
 ]
 
@@ -138,6 +185,9 @@ interface Submission {
   submitted_t: string
   teacher_feedback: string
 }
+
+/** Above the seeded submission. */
+const SEEDED_SUBMISSION_MAX = 8601
 
 const SUBMISSION_TEXT: Record<number, string> = { 1: '待批阅', 2: '已批阅', 3: '待修改' }
 
@@ -165,20 +215,27 @@ function planFigures(ctx: RouteContext, p: SeedPlan) {
   const seeded = p.orders.map((id) => seedOrder(id)!)
   const renewals = courseOrders(ctx.state).list.filter((o) => o.plan_id === p.id && o.pay_status === 1).reverse()
   const renewed = renewals.reduce((sum, o) => sum + o.quantity, 0)
-  const remaining = p.credits.remaining + renewed
+  const credits = p.id === LESSON_PLAN_ID ? liveCredits(ctx) : p.credits
+  const remaining = credits.remaining + renewed
   return {
     orderIds: [...p.orders, ...renewals.map((o) => o.id)],
     paid: seeded.reduce((sum, o) => sum + cents(o.unit) * o.quantity + cents(o.tax), 0) + renewals.reduce((sum, o) => sum + cents(o.pay_price), 0),
     tax: seeded.reduce((sum, o) => sum + cents(o.tax), 0) + renewals.reduce((sum, o) => sum + cents(o.tax_amount), 0),
     quantity: seeded.reduce((sum, o) => sum + o.quantity, 0) + renewed,
     credits: {
-      total_credits: p.credits.total + renewed,
+      total_credits: credits.total + renewed,
       remaining_credits: remaining,
-      reserved_credits: p.credits.reserved,
-      consumed_credits: p.credits.consumed,
-      available_credits: remaining - p.credits.reserved,
+      reserved_credits: credits.reserved,
+      consumed_credits: credits.consumed,
+      available_credits: remaining - credits.reserved,
     },
   }
+}
+
+/** The credits of the teacher-run enrolment follow its lessons. */
+function liveCredits(ctx: RouteContext): SeedPlan['credits'] {
+  const c = lessonOrderCredits(ctx.state)
+  return { total: c.total_credits, remaining: c.remaining_credits, reserved: c.reserved_credits, consumed: c.consumed_credits }
 }
 
 function planRecord(ctx: RouteContext, p: SeedPlan) {
@@ -291,10 +348,12 @@ const lessonRecord = (ctx: RouteContext, l: SeedLesson) => ({
 })
 
 /** The lessons of some orders, by id. */
-const lessonsOf = (ctx: RouteContext, orderIds: number[]) =>
-  LESSONS.filter((l) => orderIds.includes(l.order))
+const lessonsOf = (ctx: RouteContext, orderIds: number[]) => [
+  ...LESSONS.filter((l) => orderIds.includes(l.order))
     .sort((a, b) => a.id - b.id)
-    .map((l) => lessonRecord(ctx, l))
+    .map((l) => lessonRecord(ctx, l)),
+  ...studentLessonsOfOrders(ctx, orderIds),
+]
 
 /** The detail of one of the user's orders: the list row with its state, teacher, money, lessons and plan. */
 function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: number }) {
@@ -324,12 +383,17 @@ function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: num
           enrollment_status: plan.tone ? { tone: plan.tone, text: plan.text } : {},
           ...(plan.assigned ? { assigned_t: plan.assigned } : {}),
         }
-      : {}),
+      : made
+        ? enrolmentStateFields(made)
+        : {}),
     ...(teacher ? { assigned_teacher_id: TEACHER_INFO.id, teacher_info: { ...TEACHER_INFO, avatar: picture(ctx, TEACHER_INFO.avatar) } } : {}),
     ...(seed?.start ? { lesson_info: { scheduled_start: seed.start, ...(url ? { student_url: url } : {}) } } : {}),
     can_renew: plan?.renew && paid ? 1 : 0,
     can_review: seed?.review && !reviewed ? 1 : 0,
-    credit_summary: { total_credits: quantity, remaining_credits: quantity, reserved_credits: 0, consumed_credits: 0, available_credits: quantity },
+    credit_summary:
+      row.id === LESSON_ORDER_ID
+        ? lessonOrderCredits(ctx.state)
+        : { total_credits: quantity, remaining_credits: quantity, reserved_credits: 0, consumed_credits: 0, available_credits: quantity },
     lesson_list: lessonsOf(ctx, [row.id]),
     ...(plan && figures
       ? {
@@ -386,7 +450,7 @@ function renewOrder(ctx: RouteContext, user: ServiceUser) {
   const subtotal = cents(unit) * credits
   const taxed = Number(browserSetting(ctx, 'orderTaxEnabled', 1)) === 1
   const tax = taxed ? salesTaxCents(subtotal) : 0
-  const id = 100000 + nextId(ctx.state)
+  const id = newCourseOrderId(ctx.state)
   const seed = seedOrder(row.id)
   const order: CourseOrderRecord = {
     id,
@@ -450,12 +514,12 @@ function uploadSubmission(ctx: RouteContext, user: ServiceUser) {
   const latest = versions.at(-1)
   if (latest?.status === 2) return fail(400, '作业已批阅，无需再次提交')
 
-  const seq = nextId(ctx.state)
+  const seq = nextId(ctx.state, 'homeworkSubmissions', SEEDED_SUBMISSION_MAX)
   // Stored under a name of our own; the sender's name is only shown. The type follows the checked extension.
   const path = `edu/submissions/${lesson.id}-${seq}.${ext}`
   ctx.files.put(path, file.bytes, contentTypeFor(path))
   const submission: Submission = {
-    id: 860000 + seq,
+    id: seq,
     status: 1,
     path,
     file_name: file.name.slice(file.name.lastIndexOf('/') + 1),
@@ -491,9 +555,11 @@ export function register(router: Router): void {
   router.route('/edu/getMyLearningPlanListV2', (ctx) => {
     const user = requireUser(ctx)
     const page = pageOf(ctx.body)
-    const all = user.id === SEED_USER_IDS.user ? PLANS : []
+    // The plans started by enrolments made here come first, newest first; renewals join their plan.
+    const started = courseOrders(ctx.state).list.filter((o) => o.user_id === user.id && !o.plan_id)
+    const all = [...started, ...(user.id === SEED_USER_IDS.user ? PLANS : [])]
     return {
-      plan_list: slicePage(all, page, PLAN_PAGE_SIZE).map((p) => planRecord(ctx, p)),
+      plan_list: slicePage(all, page, PLAN_PAGE_SIZE).map((p) => ('user_id' in p ? enrolmentPlanRecord(p) : planRecord(ctx, p))),
       page_info: { current_page: page, total_page: Math.max(1, Math.ceil(all.length / PLAN_PAGE_SIZE)), total_count: all.length },
     }
   })
@@ -501,7 +567,7 @@ export function register(router: Router): void {
     const user = requireUser(ctx)
     return { order_info: orderDetail(ctx, ownOrder(ctx, user, Number(ctx.body.order_id))) }
   })
-  router.route('/edu/renewCourseOrderV2', (ctx) => renewOrder(ctx, requireUser(ctx)))
+  router.route('/edu/renewCourseOrderV2', (ctx) => performOnce(ctx, () => renewOrder(ctx, requireUser(ctx))))
   router.route('/edu/uploadLessonHomeworkSubmissionV2', (ctx) => uploadSubmission(ctx, requireUser(ctx)))
   router.route('/teacherSchedule/getMyStudentLessonsV2', (ctx) => {
     const user = requireUser(ctx)
@@ -513,18 +579,21 @@ export function register(router: Router): void {
     const figures = plan ? planFigures(ctx, plan) : undefined
     const orderIds = orderId ? (figures ? figures.orderIds : [orderId]) : null
     const mine = LESSONS.filter((l) => lessonOwner(l) === user.id)
-    const lessons = mine.filter((l) => l.date >= start && l.date <= end && (!orderIds || orderIds.includes(l.order)))
+    const lessons = [
+      ...mine.filter((l) => l.date >= start && l.date <= end && (!orderIds || orderIds.includes(l.order))).map((l) => lessonRecord(ctx, l)),
+      ...studentLessonsInDays(ctx, user.id, start, end, orderIds),
+    ]
     const days = new Map<string, { date: string; total: number; completed: number }>()
     for (const l of lessons) {
-      const d = days.get(l.date) ?? { date: l.date, total: 0, completed: 0 }
+      const d = days.get(l.lesson_date) ?? { date: l.lesson_date, total: 0, completed: 0 }
       d.total += 1
       if (l.status === 1) d.completed += 1
-      days.set(l.date, d)
+      days.set(l.lesson_date, d)
     }
     const seed = orderId ? ORDERS.find((o) => o.id === orderId && ownerOf(o) === user.id) : undefined
     return {
       order_info: seed ? { id: seed.id, title: seed.title, credit_summary: figures ? figures.credits : null } : null,
-      lesson_list: lessons.map((l) => lessonRecord(ctx, l)),
+      lesson_list: lessons,
       date_summary: [...days.values()],
     }
   })

@@ -1,4 +1,5 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
+import { performOnce } from '../keyJournal.ts'
 import { fileAddress } from '../files.ts'
 import { setting } from '../state.ts'
 import { picture } from './catalog-seed.ts'
@@ -81,12 +82,15 @@ export function registerTeacherPages(router: Router, bookings: (ctx: RouteContex
     return Number(ctx.body?.id) === TEACHER_8201.id ? { ...TEACHER_8201, avatar: picture(ctx, TEACHER_8201.avatar) } : fail(404, '教师不存在')
   })
   // Stores the booking with its body for the signed-in user; a second booking replaces the first.
-  router.route('/edu/addCourseAppointment', (ctx) => {
-    const user = requireUser(ctx)
-    const refuse = setting<string>(ctx.state, TRIAL_REFUSE_SWITCH, '')
-    if (refuse) return fail(400, refuse)
-    const code = `TV-${String(user.id).slice(-4)}`
-    bookings(ctx).set(user.id, { ...ctx.body, listen_code: code, listen_url: `https://class.tovrel.test/trial/${code}` })
-    return { listen_code: code }
-  })
+  // One booking per retry key of the user: a repeat answers the first outcome and books nothing.
+  router.route('/edu/addCourseAppointment', (ctx) =>
+    performOnce(ctx, () => {
+      const user = requireUser(ctx)
+      const refuse = setting<string>(ctx.state, TRIAL_REFUSE_SWITCH, '')
+      if (refuse) return fail(400, refuse)
+      const code = `TV-${String(user.id).slice(-4)}`
+      bookings(ctx).set(user.id, { ...ctx.body, listen_code: code, listen_url: `https://class.tovrel.test/trial/${code}` })
+      return { listen_code: code }
+    }),
+  )
 }

@@ -26,6 +26,7 @@ import {
   type SeedMerchant,
   type SeedRegion,
 } from './catalog-seed.ts'
+import { networkTaskListing } from './networkTaskSeed.ts'
 import { browserSetting } from './browser-settings.ts'
 
 // The public catalogue under /home/: regions, switches, the publish-form lists, the merchant directory,
@@ -70,7 +71,8 @@ const STANDING: Record<number, { hasOrder: number; hasAuth: number }> = {
 }
 
 export function taskDetailOf(ctx: RouteContext, taskId: unknown) {
-  const listing = allListings(ctx.state).find((l) => sameId(l.id, taskId))
+  // The task board's network tasks are listings too, kept in a store of their own.
+  const listing = allListings(ctx.state).find((l) => sameId(l.id, taskId)) ?? networkTaskListing(ctx.state, taskId)
   if (!listing) return fail(400, '信息不存在或已下架')
   const user = ctx.user
   if (!user) return { info: listingRecord(ctx, listing), hasOrder: 1, hasAuth: 1 }

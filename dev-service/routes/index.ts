@@ -1,6 +1,8 @@
 import type { Router } from '../router.ts'
+import * as address from './address.ts'
 import * as agreement from './agreement.ts'
 import * as banner from './banner.ts'
+import * as cash from './cash.ts'
 import * as chat from './chat.ts'
 import * as content from './content.ts'
 import * as home from './home.ts'
@@ -29,14 +31,19 @@ import * as publish from './publish.ts'
 import * as session from './session.ts'
 import * as sms from './sms.ts'
 import * as teacherSchedule from './teacherSchedule.ts'
+import * as teacherSettlements from './teacherSettlements.ts'
 import * as upload from './upload.ts'
 import * as user from './user.ts'
 import * as version from './version.ts'
 import * as work from './work.ts'
 import * as ws from './ws.ts'
+import * as networkTask from './networkTask.ts'
+import * as networkPublish from './networkPublish.ts'
+import * as networkWork from './networkWork.ts'
+import * as networkWallet from './networkWallet.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

@@ -1,5 +1,5 @@
 import { fail, requireUser, type Router } from '../router.ts'
-import { defineSlice, SEED_USER_IDS, type ServiceState } from '../state.ts'
+import { defineSlice, highestId, nextId, SEED_USER_IDS, type ServiceState } from '../state.ts'
 
 // The buyers' delivery addresses, per user. The plain user has three: 31, the default, about 1 km
 // from shop 1; 32, about 8 km away; 33, saved without a map position. Every other user has none.
@@ -23,7 +23,7 @@ export const ADDRESS_FIELDS_MSG = '请填写收货人和收货地址'
 
 const INTERNATIONAL_PHONE = /^\+[1-9]\d{6,14}$/
 
-export const localLifeAddresses = defineSlice('localLifeAddresses', () => {
+function seedAddressBook(): Map<number, SeedAddress[]> {
   const byUser = new Map<number, SeedAddress[]>()
   byUser.set(SEED_USER_IDS.user, [
     {
@@ -57,8 +57,11 @@ export const localLifeAddresses = defineSlice('localLifeAddresses', () => {
       is_default: 0,
     },
   ])
-  return { byUser, nextId: 40 }
-})
+  return byUser
+}
+
+export const localLifeAddresses = defineSlice('localLifeAddresses', () => ({ byUser: seedAddressBook() }))
+const SEEDED_ADDRESS_MAX = highestId([...seedAddressBook().values()].flat().map((a) => a.id))
 
 const coordinate = (v: unknown, limit: number): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -101,7 +104,7 @@ export function register(router: Router): void {
     const old = id ? list.find((a) => a.id === id) : undefined
     if (id && !old) return fail(404, ADDRESS_MISSING_MSG)
     const record: SeedAddress = {
-      id: old?.id ?? localLifeAddresses(ctx.state).nextId++,
+      id: old?.id ?? nextId(ctx.state, 'localLifeAddresses', SEEDED_ADDRESS_MAX),
       recipient_name: name,
       recipient_phone: phone,
       delivery_address: place,

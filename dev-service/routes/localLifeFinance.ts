@@ -1,5 +1,5 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, setting } from '../state.ts'
+import { defineSlice, highestId, nextId, setting } from '../state.ts'
 import { merchantOf } from './localLifeMerchant.ts'
 
 // The turnover account of a local-life merchant, in whole US cents. One `request_key` is applied
@@ -240,7 +240,8 @@ export function register(router: Router): void {
     if (cents > account.available_cents) return fail(301, '可提现余额不足')
     account.available_cents -= cents
     account.withdrawing_cents += cents
-    const id = Math.max(9000, ...account.withdrawals.map((w) => w.id)) + 1
+    // Withdrawal ids are unique over all merchants.
+    const id = nextId(ctx.state, 'withdrawals', highestId(seedWithdrawals().map((w) => w.id)))
     account.withdrawals.unshift({
       id,
       withdrawal_no: `WD2026${id}`,

@@ -43,13 +43,13 @@ describe('credentials and submission', () => {
     const up = await upload(SEED_TOKENS.user)
     expect(up.data.reference).toMatch(/^cred\/upload-\d+$/)
     const preview = await call('/localLifeMerchant/getCredentialPreview', SEED_TOKENS.user, { reference: up.data.reference })
-    expect(preview.data.url).toMatch(/\/files\/images\/\d+\.png$/)
+    expect(preview.data.url).toMatch(/\/Public\/tvlFiles\/images\/\d+\.png$/)
     const picture = await fetch(preview.data.url.replace(/^https?:\/\/[^/]+/, svc.base))
     expect(picture.status).toBe(200)
   })
 
   it('seeded references preview; unknown ones are refused; the switch answers without an address', async () => {
-    expect((await call('/localLifeMerchant/getCredentialPreview', SEED_TOKENS.revising, { reference: 'cred/7005-license' })).data.url).toMatch(/\/files\/images\//)
+    expect((await call('/localLifeMerchant/getCredentialPreview', SEED_TOKENS.revising, { reference: 'cred/7005-license' })).data.url).toMatch(/\/Public\/tvlFiles\/images\//)
     expect((await call('/localLifeMerchant/getCredentialPreview', SEED_TOKENS.revising, { reference: 'cred/none' })).code).toBe(404)
     await svc.post('/__dev/settings', { localLifeCredentialPreviewOff: true })
     expect((await call('/localLifeMerchant/getCredentialPreview', SEED_TOKENS.revising, { reference: 'cred/7005-license' })).data).toEqual({})

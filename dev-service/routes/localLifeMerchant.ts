@@ -1,6 +1,7 @@
-import { contentTypeFor, extensionFor } from '../files.ts'
+import { contentTypeFor, extensionFor, fileAddress } from '../files.ts'
 import { fail, requireUser, UploadedFile, type Router } from '../router.ts'
-import { defineSlice, nextId, setting, SEED_USER_IDS } from '../state.ts'
+import { defineSlice, highestId, nextId, setting, SEED_USER_IDS } from '../state.ts'
+import { uploadNumber } from './upload.ts'
 
 // Local-life merchant onboarding. Seeded users cover every state: a resident who never applied, an
 // application under review, one sent back for changes, and active, resting and disabled merchants.
@@ -72,7 +73,7 @@ function filledApplication(id: number, status: number, fields: Record<string, un
 
 const SEED_REFERENCES = ['cred/7001-license', 'cred/7004-license', 'cred/7005-license', 'cred/7006-license', 'cred/7007-license']
 
-const onboardings = defineSlice('localLifeOnboarding', () => {
+function seedOnboardings(): Map<number, Onboarding> {
   const byUser = new Map<number, Onboarding>()
   byUser.set(SEED_USER_IDS.merchant, {
     merchant: { id: 501, name: '陈记杂货', status: 1, status_reason: '' },
@@ -159,7 +160,10 @@ const onboardings = defineSlice('localLifeOnboarding', () => {
     }),
   })
   return byUser
-})
+}
+
+const onboardings = defineSlice('localLifeOnboarding', seedOnboardings)
+const SEEDED_APPLICATION_MAX = highestId([...seedOnboardings().values()].map((o) => o.application?.id ?? 0))
 
 /** reference → the picture's name under `images/` of the files root. */
 const credentials = defineSlice('localLifeCredentials', () => {
@@ -180,7 +184,7 @@ export function register(router: Router): void {
     const file = ctx.body.file
     if (!(file instanceof UploadedFile)) return fail(400, '请选择要上传的证件图片')
     if (file.size === 0) return fail(400, '上传的图片为空，请重新选择')
-    const id = nextId(ctx.state)
+    const id = uploadNumber(ctx.state)
     const name = `${id}.${extensionFor(file.name, file.type)}`
     const generic = !file.type || file.type === 'application/octet-stream'
     ctx.files.put(`images/${name}`, file.bytes, generic ? contentTypeFor(name) : file.type)
@@ -195,7 +199,7 @@ export function register(router: Router): void {
     const name = credentials(ctx.state).get(reference)
     if (!name) return fail(404, '证件图片不存在')
     if (setting(ctx.state, 'localLifeCredentialPreviewOff', false)) return {}
-    return { url: `${ctx.origin}/files/images/${name}` }
+    return { url: fileAddress(ctx.origin, `images/${name}`) }
   })
 
   router.route('/localLifeMerchant/submitOnboarding', (ctx) => {
@@ -215,7 +219,7 @@ export function register(router: Router): void {
       if (ref && !known.has(ref)) return fail(400, '证件图片已失效，请重新上传')
     }
     const record: Application = {
-      id: mine.application?.id ?? 7000 + nextId(ctx.state),
+      id: mine.application?.id ?? nextId(ctx.state, 'localLifeApplications', SEEDED_APPLICATION_MAX),
       status: 0,
       review_reason: '',
       category_name: CATEGORY_NAMES.get(String(body.category_code)) ?? '',

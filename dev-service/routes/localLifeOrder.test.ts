@@ -113,6 +113,15 @@ describe('card payment on the stand-in', () => {
     expect((await confirm('pi_unknown')).code).toBe(404)
   })
 
+  it('tells what an intent charges, a local-life order or a course order', async () => {
+    const { intent } = await cardOrder()
+    // two of SKU 111 at 5.99
+    expect((await call('/standInPay/intent', { client_secret: intent.clientSecret }, '')).data).toEqual({ amount: 1198, currency: 'usd', status: 'requires_payment_method' })
+    const course = (await call('/edu/joinCourseV2', { course_id: 8123, contact_name: '林小雨', contact_phone: '6465550101', pay_type: 1, lesson_credits: 2 })).data
+    expect((await call('/standInPay/intent', { client_secret: course.params.clientSecret }, '')).data).toMatchObject({ amount: 21775, currency: 'usd' })
+    expect((await call('/standInPay/intent', { client_secret: 'pi_unknown' }, '')).code).toBe(404)
+  })
+
   it.each([
     ['cancel', null, { code: 200, data: { status: 'canceled' } }],
     ['fail', '卡片余额不足', { code: 402, msg: '卡片余额不足' }],

@@ -1,9 +1,13 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, SEED_USER_IDS, setting } from '../state.ts'
+import { FILES_ROOT_PATH, fileAddress } from '../files.ts'
+import { performOnce } from '../keyJournal.ts'
+import { defineSlice, highestId, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
 import { courseIntentOrder, markCourseOrderPaid } from './edu.ts'
 import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
 import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
+import { mallIntentOrder, markMallOrderPaid } from './mallOrders.ts'
+import { confirmRechargePayment, rechargeForSecret } from './networkWallet.ts'
 
 // Local-life orders: creation from one shop's lines (deduplicated per user by the device's
 // request key), the card-payment intent, and the stand-in card processor that the host's stand-in
@@ -62,12 +66,15 @@ export interface StoredOrder {
 export const localLifeOrders = defineSlice('localLifeOrders', () => ({
   list: seedOrders(),
   /** "<user>:<request key>" -> order id */
-  byKey: new Map<string, number>(),
   /** client secret -> order id */
   intents: new Map<string, number>(),
-  nextId: 9001,
-  nextLine: 1,
 }))
+
+/** The highest seeded order and order line ids; new ones are taken above them. */
+const SEEDED_ORDER_MAX = (() => {
+  const seeded = seedOrders()
+  return { order: highestId(seeded.map((o) => o.order.id)), line: highestId(seeded.flatMap((o) => o.items.map((i) => i.id))) }
+})()
 
 // The buyer's seeded orders, one per state the order pages show.
 function seedOrders(): StoredOrder[] {
@@ -111,7 +118,7 @@ function seedOrders(): StoredOrder[] {
     product_title: title,
     spec_name: spec,
     quantity,
-    cover_url: `/files/images/${picture}`,
+    cover_url: `${FILES_ROOT_PATH}images/${picture}`,
     line_total_cents: cents * quantity,
   })
   const ev = (action: string, detail: string, at: string) => ({ action, detail, created_at: at })
@@ -226,95 +233,96 @@ function listOrders(ctx: RouteContext, mine: (o: StoredOrder) => boolean) {
   return { list: list.length ? list : null, total: rows.length, counts, has_more: page * ORDER_PAGE_SIZE < rows.length }
 }
 
+/** Makes one order of the user; the key journal has already looked for `requestKey`. */
+function createOrder(ctx: RouteContext, user: ServiceUser, requestKey: string) {
+  const b = ctx.body
+  const store = ordersOf(ctx)
+  const shop = shopById(ctx, b.shop_id)
+  if (!shop) return fail(404, SHOP_MISSING_MSG)
+  const preview = Number(b.preview_order) === 1
+  if (preview && shop.owner_id !== user.id) return fail(403, ORDER_TEXT.previewOwner)
+  if (!preview && shop.status !== 1) return fail(403, ORDER_TEXT.resting)
+  const payMethod = String(b.pay_method ?? '')
+  const fulfillment = String(b.fulfillment_type ?? '')
+  if (!['offline', 'stripe'].includes(payMethod) || !['delivery', 'pickup'].includes(fulfillment)) return fail(400, ORDER_TEXT.badMethod)
+  if (preview && payMethod === 'stripe') return fail(400, ORDER_TEXT.previewCard)
+
+  const lines = checkLines(shop, b.items)
+  if (typeof lines === 'string') return fail(400, lines)
+
+  let contact: Record<string, unknown>
+  if (fulfillment === 'delivery') {
+    const address = addressesOf(ctx.state, user.id).find((a) => a.id === Number(b.address_id))
+    if (!address) return fail(400, ORDER_TEXT.noAddress)
+    if (address.delivery_latitude === null || address.delivery_longitude === null) return fail(400, ORDER_TEXT.noPlace)
+    const radius = shop.delivery_radius_km && shop.delivery_radius_km > 0 ? shop.delivery_radius_km : 5
+    if (distanceKm(shop.latitude, shop.longitude, address.delivery_latitude, address.delivery_longitude) > radius + 0.000001) {
+      return fail(400, ORDER_TEXT.outOfRange)
+    }
+    contact = {
+      recipient_name: address.recipient_name,
+      recipient_phone: address.recipient_phone,
+      delivery_address: address.delivery_address,
+      delivery_detail: address.delivery_detail,
+    }
+  } else {
+    const name = String(b.recipient_name ?? '').trim()
+    const phone = String(b.recipient_phone ?? '').trim()
+    if (!name || !/^\+[1-9]\d{6,14}$/.test(phone)) return fail(400, ORDER_TEXT.noContact)
+    contact = { recipient_name: name, recipient_phone: phone, delivery_address: '', delivery_detail: '' }
+  }
+
+  const id = nextId(ctx.state, 'localLifeOrders', SEEDED_ORDER_MAX.order)
+  const items = lines.map((line) => {
+    const product = shop.products.find((p) => p.skus.some((s) => s.id === line.sku_id))!
+    const sku = product.skus.find((s) => s.id === line.sku_id)!
+    sku.stock_qty -= line.quantity
+    return {
+      id: nextId(ctx.state, 'localLifeOrderLines', SEEDED_ORDER_MAX.line),
+      sku_id: sku.id,
+      product_title: product.title,
+      spec_name: sku.spec_name,
+      quantity: line.quantity,
+      cover_url: product.pictures[0] ? fileAddress(ctx.origin, `images/${product.pictures[0]}`) : '',
+      line_total_cents: sku.price_cents * line.quantity,
+    }
+  })
+  const created = stamp()
+  store.list.push({
+    buyer_id: user.id,
+    owner_id: shop.owner_id,
+    request_key: requestKey,
+    order: {
+      id,
+      order_no: `LL${created.slice(0, 10).replace(/-/g, '')}${id}`,
+      shop_id: shop.id,
+      shop_name: shop.name,
+      fulfillment_type: fulfillment,
+      pay_method: payMethod,
+      pay_status: 0,
+      // A card order waits for its payment before the shop sees it as new.
+      fulfill_status: payMethod === 'stripe' ? 0 : 1,
+      total_cents: items.reduce((n, i) => n + i.line_total_cents, 0),
+      ...contact,
+      buyer_note: String(b.buyer_note ?? '').slice(0, 500),
+      pickup_code: fulfillment === 'pickup' ? String(100000 + ((id * 7919) % 900000)) : '',
+      cancel_reason: '',
+      is_test: preview ? 1 : 0,
+      created_at: created,
+    },
+    items,
+    events: [{ action: 'created', detail: '订单已提交', created_at: created }],
+  })
+  return { id }
+}
+
 export function register(router: Router): void {
   router.route('/localLifeOrder/createOrder', (ctx) => {
     const user = requireUser(ctx)
-    const b = ctx.body
-    const store = ordersOf(ctx)
-    const requestKey = String(b.request_key ?? '').trim()
+    const requestKey = String(ctx.body.request_key ?? '').trim()
     if (!requestKey) return fail(400, ORDER_TEXT.noKey)
     // A repeated request key answers the order it made, and makes nothing new.
-    const known = store.byKey.get(`${user.id}:${requestKey}`)
-    if (known !== undefined) return { id: known }
-
-    const shop = shopById(ctx, b.shop_id)
-    if (!shop) return fail(404, SHOP_MISSING_MSG)
-    const preview = Number(b.preview_order) === 1
-    if (preview && shop.owner_id !== user.id) return fail(403, ORDER_TEXT.previewOwner)
-    if (!preview && shop.status !== 1) return fail(403, ORDER_TEXT.resting)
-    const payMethod = String(b.pay_method ?? '')
-    const fulfillment = String(b.fulfillment_type ?? '')
-    if (!['offline', 'stripe'].includes(payMethod) || !['delivery', 'pickup'].includes(fulfillment)) return fail(400, ORDER_TEXT.badMethod)
-    if (preview && payMethod === 'stripe') return fail(400, ORDER_TEXT.previewCard)
-
-    const lines = checkLines(shop, b.items)
-    if (typeof lines === 'string') return fail(400, lines)
-
-    let contact: Record<string, unknown>
-    if (fulfillment === 'delivery') {
-      const address = addressesOf(ctx.state, user.id).find((a) => a.id === Number(b.address_id))
-      if (!address) return fail(400, ORDER_TEXT.noAddress)
-      if (address.delivery_latitude === null || address.delivery_longitude === null) return fail(400, ORDER_TEXT.noPlace)
-      const radius = shop.delivery_radius_km && shop.delivery_radius_km > 0 ? shop.delivery_radius_km : 5
-      if (distanceKm(shop.latitude, shop.longitude, address.delivery_latitude, address.delivery_longitude) > radius + 0.000001) {
-        return fail(400, ORDER_TEXT.outOfRange)
-      }
-      contact = {
-        recipient_name: address.recipient_name,
-        recipient_phone: address.recipient_phone,
-        delivery_address: address.delivery_address,
-        delivery_detail: address.delivery_detail,
-      }
-    } else {
-      const name = String(b.recipient_name ?? '').trim()
-      const phone = String(b.recipient_phone ?? '').trim()
-      if (!name || !/^\+[1-9]\d{6,14}$/.test(phone)) return fail(400, ORDER_TEXT.noContact)
-      contact = { recipient_name: name, recipient_phone: phone, delivery_address: '', delivery_detail: '' }
-    }
-
-    const id = store.nextId++
-    const items = lines.map((line) => {
-      const product = shop.products.find((p) => p.skus.some((s) => s.id === line.sku_id))!
-      const sku = product.skus.find((s) => s.id === line.sku_id)!
-      sku.stock_qty -= line.quantity
-      return {
-        id: store.nextLine++,
-        sku_id: sku.id,
-        product_title: product.title,
-        spec_name: sku.spec_name,
-        quantity: line.quantity,
-        cover_url: product.pictures[0] ? `${ctx.origin}/files/images/${product.pictures[0]}` : '',
-        line_total_cents: sku.price_cents * line.quantity,
-      }
-    })
-    const created = stamp()
-    store.list.push({
-      buyer_id: user.id,
-      owner_id: shop.owner_id,
-      request_key: requestKey,
-      order: {
-        id,
-        order_no: `LL${created.slice(0, 10).replace(/-/g, '')}${id}`,
-        shop_id: shop.id,
-        shop_name: shop.name,
-        fulfillment_type: fulfillment,
-        pay_method: payMethod,
-        pay_status: 0,
-        // A card order waits for its payment before the shop sees it as new.
-        fulfill_status: payMethod === 'stripe' ? 0 : 1,
-        total_cents: items.reduce((n, i) => n + i.line_total_cents, 0),
-        ...contact,
-        buyer_note: String(b.buyer_note ?? '').slice(0, 500),
-        pickup_code: fulfillment === 'pickup' ? String(100000 + ((id * 7919) % 900000)) : '',
-        cancel_reason: '',
-        is_test: preview ? 1 : 0,
-        created_at: created,
-      },
-      items,
-      events: [{ action: 'created', detail: '订单已提交', created_at: created }],
-    })
-    store.byKey.set(`${user.id}:${requestKey}`, id)
-    return { id }
+    return performOnce(ctx, () => createOrder(ctx, user, requestKey), requestKey)
   })
 
   router.route('/localLifeOrder/createStripeIntent', (ctx) => {
@@ -409,20 +417,43 @@ export function register(router: Router): void {
     return null
   })
 
-  // The stand-in card processor (not a path of the operator's service): the host's stand-in sheet
-  // confirms a client secret here, of a local-life order or a course order. The switch decides the outcome.
+  // The stand-in card processor (not a path of the operator's service). Like a card processor's intent,
+  // a client secret tells what it charges: the amount in the currency's smallest unit and the currency.
+  router.route('/standInPay/intent', (ctx) => {
+    const store = ordersOf(ctx)
+    const secret = String(ctx.body.client_secret ?? '')
+    const orderId = store.intents.get(secret)
+    const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
+    if (found) return { amount: found.order.total_cents, currency: 'usd', status: found.order.pay_status === 0 ? 'requires_payment_method' : 'succeeded' }
+    const recharge = rechargeForSecret(ctx.state, secret)
+    if (recharge) return { amount: recharge.amount_cents, currency: 'usd', status: recharge.state === 'paid' ? 'succeeded' : recharge.state }
+    const other = courseIntentOrder(ctx.state, secret) ?? mallIntentOrder(ctx.state, secret)
+    if (!other) return fail(404, ORDER_TEXT.intentMissing)
+    const price = 'pay_price' in other ? other.pay_price : other.pay_amount
+    return { amount: Math.round(Number(price) * 100), currency: 'usd', status: other.pay_status === 1 ? 'succeeded' : 'requires_payment_method' }
+  })
+
+  // The host's stand-in sheet confirms a client secret here, of a local-life, course or mall order or a wallet
+  // top-up. The switch decides the outcome.
   router.route('/standInPay/confirm', (ctx) => {
     const store = ordersOf(ctx)
     const secret = String(ctx.body.client_secret ?? '')
     const orderId = store.intents.get(secret)
     const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
     const courseOrder = found ? undefined : courseIntentOrder(ctx.state, secret)
-    if (!found && !courseOrder) return fail(404, ORDER_TEXT.intentMissing)
+    const mallOrder = found || courseOrder ? undefined : mallIntentOrder(ctx.state, secret)
+    const recharge = found || courseOrder || mallOrder ? undefined : rechargeForSecret(ctx.state, secret)
+    if (!found && !courseOrder && !mallOrder && !recharge) return fail(404, ORDER_TEXT.intentMissing)
     const outcome = setting<string>(ctx.state, PAY_SHEET_SWITCH, 'success')
+    if (recharge) return confirmRechargePayment(ctx.state, recharge, outcome, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (outcome === 'cancel') return { status: 'canceled' }
     if (outcome === 'fail') return fail(402, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (courseOrder) {
       markCourseOrderPaid(courseOrder)
+      return { status: 'succeeded' }
+    }
+    if (mallOrder) {
+      markMallOrderPaid(mallOrder, stamp())
       return { status: 'succeeded' }
     }
     if (!found) return fail(404, ORDER_TEXT.intentMissing)

@@ -38,7 +38,7 @@ describe('the merchant\'s products', () => {
   it('reads its own product 41 with two main pictures, and refuses another shop\'s product', async () => {
     const own = await call('getProduct', M, { id: 41 })
     expect(own.data).toMatchObject({ id: 41, version: 1, status: 0, main_images: [{ path: 'images/ll-product-41.jpg' }, { path: 'images/ll-product-41-b.jpg' }] })
-    expect(own.data.main_images[0].url).toMatch(/\/files\/images\/ll-product-41\.jpg$/)
+    expect(own.data.main_images[0].url).toMatch(/\/Public\/tvlFiles\/images\/ll-product-41\.jpg$/)
     for (const [token, id] of [[M, 21], [SEED_TOKENS.restingMerchant, 41], [M, 999]] as const) {
       const refused = await call('getProduct', token, { id })
       expect(refused.code).not.toBe(200)
@@ -92,7 +92,7 @@ describe('the merchant\'s products', () => {
     expect(res.data.path).toMatch(/^images\/\d+\.png$/)
     const file = await fetch(`${svc.base}/files/${res.data.path}`)
     expect(file.status).toBe(200)
-    expect(res.data.url).toMatch(new RegExp(`/files/${res.data.path}$`))
+    expect(res.data.url).toMatch(new RegExp(`/Public/tvlFiles/${res.data.path}$`))
     expect((await upload('')).code).toBe(401)
   })
 })

@@ -1,5 +1,6 @@
+import { fileAddress } from '../files.ts'
 import type { RouteContext } from '../router.ts'
-import { defineSlice, SEED_USER_IDS } from '../state.ts'
+import { defineSlice, highestId, SEED_USER_IDS } from '../state.ts'
 
 // The seeded local-life shops of the stand-in, shared by the catalogue and order families. Shop 1
 // is open and public; shop 2 rests and is read only in its owner's preview. Pictures are names
@@ -146,7 +147,18 @@ export const localLifeShops = defineSlice('localLifeShops', seedShops)
 export const shopById = (ctx: RouteContext, id: unknown): SeedShop | undefined =>
   localLifeShops(ctx.state).find((s) => s.id === Number(id))
 
-const picture = (ctx: RouteContext, name: string) => `${ctx.origin}/files/images/${name}`
+/** The highest seeded id of each record kind of the shops; a new record of a kind takes its id above it. */
+export const SEEDED_LOCAL_LIFE_MAX = (() => {
+  const shops = seedShops()
+  const products = shops.flatMap((s) => s.products)
+  return {
+    product: highestId(products.map((p) => p.id)),
+    sku: highestId(products.flatMap((p) => p.skus.map((k) => k.id))),
+    category: highestId(shops.flatMap((s) => s.categories.map((c) => c.id))),
+  }
+})()
+
+const picture = (ctx: RouteContext, name: string) => fileAddress(ctx.origin, `images/${name}`)
 
 /** Products buyers may see: listed ones. */
 export const listedProducts = (shop: SeedShop) => shop.products.filter((p) => p.status === 1)

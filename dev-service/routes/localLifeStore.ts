@@ -1,8 +1,9 @@
-import { contentTypeFor, extensionFor } from '../files.ts'
+import { contentTypeFor, extensionFor, fileAddress } from '../files.ts'
 import { fail, isEnvelope, ok, requireUser, UploadedFile, type ApiEnvelope, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, setting } from '../state.ts'
 import { merchantOf } from './localLifeMerchant.ts'
-import { localLifeShops, productRecord, shopRecord, type SeedProduct, type SeedShop } from './localLifeSeed.ts'
+import { localLifeShops, productRecord, SEEDED_LOCAL_LIFE_MAX, shopRecord, type SeedProduct, type SeedShop } from './localLifeSeed.ts'
+import { uploadNumber } from './upload.ts'
 
 // The signed-in merchant's own shop (`/localLifeStore/`). Only an active merchant has a dashboard:
 // its first shop with every product in every status, and its categories.
@@ -161,12 +162,12 @@ export function register(router: Router): void {
       pictures: main,
       detail_pictures: detail,
       description: text(b.description, ''),
-      skus: skus.map((r) => ({ id: nextId(ctx.state), spec_name: text(r.spec_name, '').trim(), price_cents: Number(r.price_cents), stock_qty: Number(r.stock_qty) })),
+      skus: skus.map((r) => ({ id: nextId(ctx.state, 'localLifeSkus', SEEDED_LOCAL_LIFE_MAX.sku), spec_name: text(r.spec_name, '').trim(), price_cents: Number(r.price_cents), stock_qty: Number(r.stock_qty) })),
     }
     if (product) {
       Object.assign(product, fields, { version: product.version + 1 })
     } else {
-      product = { id: nextId(ctx.state), version: 1, status: 0, ...fields }
+      product = { id: nextId(ctx.state, 'localLifeProducts', SEEDED_LOCAL_LIFE_MAX.product), version: 1, status: 0, ...fields }
       shop.products.push(product)
     }
     if (id === 0 && setting(ctx.state, PRODUCT_SWITCHES.saveWithoutId, false)) return ok(null)
@@ -193,10 +194,10 @@ export function register(router: Router): void {
     uploads.count += 1
     const every = Number(setting(ctx.state, PRODUCT_SWITCHES.uploadFailEvery, 0))
     if (every > 0 && uploads.count % every === 0) return fail(500, '图片上传失败')
-    const name = `${nextId(ctx.state)}.${extensionFor(file.name, file.type)}`
+    const name = `${uploadNumber(ctx.state)}.${extensionFor(file.name, file.type)}`
     const generic = !file.type || file.type === 'application/octet-stream'
     ctx.files.put(`images/${name}`, file.bytes, generic ? contentTypeFor(name) : file.type)
-    return { path: `images/${name}`, url: `${ctx.origin}/files/images/${name}` }
+    return { path: `images/${name}`, url: fileAddress(ctx.origin, `images/${name}`) }
   })
 
   // {name} creates a category of the merchant's shop, {id, name} renames one; the name is trimmed.
@@ -208,9 +209,8 @@ export function register(router: Router): void {
     if ([...name].length > 40) return fail(400, CATEGORY_NAME_LONG_MSG)
     const id = Number(ctx.body.id ?? 0)
     if (!id) {
-      // Category ids are unique over all shops.
-      const taken = localLifeShops(ctx.state).flatMap((s) => s.categories.map((c) => c.id))
-      const category = { id: Math.max(0, ...taken) + 1, name }
+      // Category ids are unique over all shops, and a deleted one is never given out again.
+      const category = { id: nextId(ctx.state, 'localLifeCategories', SEEDED_LOCAL_LIFE_MAX.category), name }
       shop.categories.push(category)
       return category.id
     }

@@ -1,5 +1,6 @@
 import { fail, ok, type Router } from '../router.ts'
-import { defineSlice, issueToken, nextId, type ServiceState, type ServiceUser } from '../state.ts'
+import { defineSlice, highestId, issueToken, nextId, SEED_USER_IDS, type ServiceState, type ServiceUser } from '../state.ts'
+import { MERCHANTS, SELLER_ID } from './catalog-seed.ts'
 import { profileOf } from './user.ts'
 import { smsCodeOf } from './sms.ts'
 
@@ -17,11 +18,14 @@ export interface LoginInvite {
 
 export const loginInvites = defineSlice('loginInvites', () => [] as LoginInvite[])
 
+/** Every user id the seeds use: the accounts, the seller of the unnamed listings and the directory's merchants. */
+export const SEEDED_USER_MAX = highestId([...Object.values(SEED_USER_IDS), SELLER_ID, ...MERCHANTS.map((m) => m.uid)])
+
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 function findOrCreateUser(state: ServiceState, zone: string, phone: string): ServiceUser {
   for (const u of state.users.values()) if (u.areaCode === zone && u.phone === phone) return u
-  const id = 20000 + nextId(state)
+  const id = nextId(state, 'users', SEEDED_USER_MAX)
   const user: ServiceUser = {
     id,
     areaCode: zone,

@@ -1,3 +1,4 @@
+import { fileAddress } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, SEED_USER_IDS, type ServiceState } from '../state.ts'
 import { MERCHANT_TYPES } from './catalog-seed.ts'
@@ -23,13 +24,16 @@ interface StoredApplication {
   status: number
 }
 
+/** The seeded merchant's application; new ones are numbered above it. */
+const SEEDED_APPLICATION_ID = 801
+
 const applications = defineSlice('merchantApplications', () => new Map<number, StoredApplication>())
 
 function seededApplications(state: ServiceState, origin: string): Map<number, StoredApplication> {
   const all = applications(state)
   if (!all.has(SEED_USER_IDS.merchant)) {
     all.set(SEED_USER_IDS.merchant, {
-      id: 801,
+      id: SEEDED_APPLICATION_ID,
       uid: SEED_USER_IDS.merchant,
       name: '陈建国',
       phone: '6465550102',
@@ -38,8 +42,8 @@ function seededApplications(state: ServiceState, origin: string): Map<number, St
       title: '法拉盛老字号杂货店',
       description: '经营二十年的中式杂货店，主营南北干货与家乡零食，支持同城配送。',
       type_id: 111,
-      idcardImg: [`${origin}/Public/tvlFiles/images/mch-801-id-front.png`, `${origin}/Public/tvlFiles/images/mch-801-id-back.png`],
-      show_img: [`${origin}/Public/tvlFiles/images/mch-801-show.png`],
+      idcardImg: [fileAddress(origin, 'images/mch-801-id-front.png'), fileAddress(origin, 'images/mch-801-id-back.png')],
+      show_img: [fileAddress(origin, 'images/mch-801-show.png')],
       province: '纽约州',
       city: '纽约',
       area: '法拉盛',
@@ -73,7 +77,7 @@ function applicationOf(ctx: RouteContext, uid: number): StoredApplication | stri
   if (!addresses(b.show_img).length) return '请上传商家展示图'
   if (!addresses(b.idcardImg).length) return '请上传身份图片'
   return {
-    id: nextId(ctx.state),
+    id: nextId(ctx.state, 'merchantApplications', SEEDED_APPLICATION_ID),
     uid,
     name: text(b.name),
     phone: text(b.phone),

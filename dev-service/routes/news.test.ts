@@ -25,9 +25,9 @@ describe('news on the stand-in', () => {
     const info = read.data.info
     expect(info).toMatchObject({ id: 301, likenum: 3, likeFlag: 0, commentNum: 2, commentInfo: { count: 2 } })
     expect(info.content).toContain('<a href="https://new.mta.info/fares">')
-    expect(info.content).toMatch(/<img src="http:\/\/127\.0\.0\.1:\d+\/files\/images\/news-301-station\.png"/)
+    expect(info.content).toMatch(/<img src="http:\/\/127\.0\.0\.1:\d+\/Public\/tvlFiles\/images\/news-301-station\.png"/)
     expect(info.commentInfo.list.map((c: { name: string }) => c.name)).toEqual(['王静怡', '陈建国'])
-    expect(info.commentInfo.list[0].avatar).toMatch(/\/files\/images\/avatar-10003\.svg$/)
+    expect(info.commentInfo.list[0].avatar).toMatch(/\/Public\/tvlFiles\/images\/avatar-10003\.svg$/)
     expect(list.data.newsList[0].content).toBe(info.content)
   })
 

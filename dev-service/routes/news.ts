@@ -1,5 +1,6 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, type ServiceState } from '../state.ts'
+import { fileAddress as rootAddress } from '../files.ts'
+import { defineSlice, highestId, nextId, type ServiceState } from '../state.ts'
 import { NEWS, newsRecord } from './catalog-seed.ts'
 
 // The news article family: one article with its comments and the caller's collect mark, sending a
@@ -33,7 +34,7 @@ function seedActivity(): Map<number, ArticleActivity> {
 }
 
 const activity = defineSlice('newsActivity', seedActivity)
-const commentSerial = defineSlice('newsCommentSerial', () => ({ next: 100 }))
+const SEEDED_COMMENT_MAX = highestId([...seedActivity().values()].flatMap((a) => a.comments.map((c) => c.id)))
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const timeText = (d = new Date()) => `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
@@ -45,7 +46,7 @@ function articleFor(state: ServiceState, newsId: unknown) {
   return { article, activity: activity(state).get(article.id)! }
 }
 
-const fileAddress = (ctx: RouteContext, path: string) => `${ctx.origin}/files/${path}`
+const fileAddress = (ctx: RouteContext, path: string) => rootAddress(ctx.origin, path)
 
 export function register(router: Router) {
   router.route('/news/getNewsDetails', (ctx) => {
@@ -68,7 +69,7 @@ export function register(router: Router) {
     const { activity: a } = articleFor(ctx.state, ctx.body.newsId)
     const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : ''
     if (!content) return fail(400, '评论内容不能为空')
-    const comment = { id: commentSerial(ctx.state).next++, uid: user.id, name: user.name, avatar: user.avatar, content, t: timeText() }
+    const comment = { id: nextId(ctx.state, 'newsComments', SEEDED_COMMENT_MAX), uid: user.id, name: user.name, avatar: user.avatar, content, t: timeText() }
     a.comments.push(comment)
     return { id: comment.id }
   })

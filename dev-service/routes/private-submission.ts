@@ -17,6 +17,6 @@ export function register(router: Router): void {
     if (!KINDS.includes(String(b.request_type))) return fail(400, '请选择需要处理的事项')
     if (!filled(b.detail)) return fail(400, '请填写问题说明')
     if (b.privacy_consent !== true && b.privacy_consent !== 1) return fail(400, '请先阅读并同意资料提交说明')
-    return { request_no: `PS${String(nextId(ctx.state)).padStart(8, '0')}` }
+    return { request_no: `PS${String(nextId(ctx.state, 'privateSubmissions')).padStart(8, '0')}` }
   })
 }

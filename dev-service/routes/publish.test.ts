@@ -28,6 +28,42 @@ const house = {
   house_features: ['bright'],
 }
 
+describe('publications of a new user', () => {
+  it('lists only what the user publishes, newest first, with the state the publish gave it', async () => {
+    const login = (await call('/login/loginV3', { type: 1, phonePrefix: '+1', phone: '2125550188', code: '123456' })).data
+    const token = login.token
+    expect((await call('/task/getMyTaskList', { page: 1 }, token)).data.taskList).toEqual([])
+    expect((await call('/publication/getMine', { page: 1 }, token)).data).toMatchObject({ list: [], page: { totalPage: null, totalCount: 0 } })
+
+    const listing = { ...house, mainImg: ['images/1.png', 'http://x/b.png'] }
+    const listingId = (await call('/task/publishTask', listing, token)).data.id
+    const postId = (await call('/work/publishWork', { content: '第一次发帖', imgs: ['http://x/c.png'], type: 1 }, token)).data.id
+
+    const own = (await call('/task/getMyTaskList', { page: 1 }, token)).data.taskList
+    expect(own.map((l: { id: number }) => l.id)).toEqual([listingId])
+    expect(own[0]).toMatchObject({ uid: login.user.id, name: login.user.name })
+    const mine = (await call('/publication/getMine', { page: 1 }, token)).data
+    expect(mine.page).toMatchObject({ currPage: 1, totalPage: 1, totalCount: 2 })
+    expect(mine.list).toEqual([
+      expect.objectContaining({ publication_kind: 'work', id: postId, status: 1, mainImg: ['http://x/c.png'] }),
+      expect.objectContaining({ publication_kind: 'task', id: listingId, status: 1, title: '两居室', mainImg: [expect.stringMatching(/\/Public\/tvlFiles\/images\/1\.png$/), 'http://x/b.png'] }),
+    ])
+    // Another user's publications stay theirs.
+    expect((await call('/publication/getMine', { page: 1 }, SEED_TOKENS.merchant)).data.list).toEqual([])
+  })
+
+  it('puts what the plain user publishes ahead of the seeded thirteen', async () => {
+    const id = (await call('/task/publishTask', house, SEED_TOKENS.user)).data.id
+    const first = (await call('/publication/getMine', { page: 1 }, SEED_TOKENS.user)).data
+    const second = (await call('/publication/getMine', { page: 2 }, SEED_TOKENS.user)).data
+    expect(first.list[0]).toMatchObject({ id, publication_kind: 'task' })
+    expect(first.page).toMatchObject({ totalCount: 14, totalPage: 2 })
+    // Each later page starts with the last entry of the page before.
+    expect(second.list[0]).toEqual(first.list[9])
+    expect(second.list).toHaveLength(5)
+  })
+})
+
 describe('publishing on the stand-in', () => {
   it('a published listing heads the listing read of its type and the user’s own list', async () => {
     expect(await call('/task/publishTask', house, SEED_TOKENS.user)).toMatchObject({ code: 200 })

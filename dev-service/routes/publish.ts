@@ -1,12 +1,19 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, nextId } from '../state.ts'
-import { publishedListings, regionById } from './catalog-seed.ts'
+import { defineSlice, highestId, nextId } from '../state.ts'
+import { CATALOG_GOODS, LISTINGS, MALL_GOODS, publishedListings, regionById } from './catalog-seed.ts'
+import { notePublished, SEEDED_PUBLICATION_IDS } from './publication.ts'
+import { OWN_EXTRAS } from './task.ts'
 
 // Publishing from the publish form: a listing (/task/publishTask) joins the listing reads at their
 // head; a goods post (/xw/publishXw) is kept for the calls log. Each type's required fields are
 // checked the way the form checks them, and a refusal carries its `msg`.
 
 export const publishedGoods = defineSlice('publishedGoods', () => [] as Record<string, unknown>[])
+
+// Read when a record is made, not at load: the seed modules import each other.
+/** Stored listings lie above 100000 and above every seeded listing. */
+const seededListingMax = () => highestId([100000, ...LISTINGS.map((l) => l.id), ...OWN_EXTRAS.map((l) => l.id), ...SEEDED_PUBLICATION_IDS.task])
+const seededGoodsMax = () => highestId([...CATALOG_GOODS.map((g) => g.id), ...MALL_GOODS.map((g) => g.id), ...SEEDED_PUBLICATION_IDS.goods])
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const positive = (v: unknown) => Number(v) > 0
@@ -43,7 +50,7 @@ const EXTRA_KEYS = ['comm', 'validTime', 'resale_category', 'house_type', 'house
 
 function storeListing(ctx: RouteContext, b: Record<string, unknown>, type: number, uid: number) {
   // Above the seeded ids, so that the reads that list the newest first put it at their head.
-  const id = 100000 + nextId(ctx.state)
+  const id = nextId(ctx.state, 'listings', seededListingMax())
   const extra: Record<string, unknown> = { contact_phone: text(b.contact_phone), mainImg: b.mainImg, main_img: b.mainImg }
   for (const key of EXTRA_KEYS) if (b[key] !== undefined && b[key] !== null) extra[key] = b[key]
   if (Array.isArray(b.house_features)) extra.house_features = b.house_features.map(String).join(',')
@@ -58,6 +65,7 @@ function storeListing(ctx: RouteContext, b: Record<string, unknown>, type: numbe
     interval: '刚刚',
     extra,
   })
+  notePublished(ctx.state, 'task', id, uid)
   return id
 }
 
@@ -78,8 +86,9 @@ export function register(router: Router): void {
     if (!has(b.type_id)) return fail(400, '请选择商品分类')
     if (![1, 2].includes(Number(b.type))) return fail(400, '商品类型不正确')
     if (Array.isArray(b.sku_list) && b.sku_list.length > 1) return fail(400, '只能添加一个SKU')
-    const id = nextId(ctx.state)
+    const id = nextId(ctx.state, 'goods', seededGoodsMax())
     publishedGoods(ctx.state).unshift({ ...b, id, uid: user.id })
+    notePublished(ctx.state, 'goods', id, user.id)
     return { id }
   })
 }

@@ -5,7 +5,7 @@ import { taskDetailOf } from './home.ts'
 
 // Own listings of the plain user that only its own list shows: listing 4001 (unless the catalogue
 // seeds it itself), a network task and a local-produce goods post.
-const OWN_EXTRAS: SeedListing[] = [
+export const OWN_EXTRAS: SeedListing[] = [
   { id: 4001, uid: SEED_USER_IDS.user, type: 3, title: '搬家转让九成新沙发', price: '120', description: '三人位布艺沙发，自提。', region: 114, interval: '2小时前' },
   { id: 9201, uid: SEED_USER_IDS.user, type: 20, title: '中文配音短视频招募', price: '15', description: '一分钟配音一条。', region: 111, interval: '1天前', extra: { comm: '2' } },
   { id: 9202, uid: SEED_USER_IDS.user, type: -1, title: '家乡腊肠 500 克', price: '18.5', description: '自家灌制，冷链寄送。', region: 114, interval: '3天前' },

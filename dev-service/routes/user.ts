@@ -1,6 +1,7 @@
 import { fileAddress, storedFilePath } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, type ServiceState, type ServiceUser } from '../state.ts'
+import { defineSlice, setting, type ServiceState, type ServiceUser } from '../state.ts'
+import { centsText, walletOf } from '../wallets.ts'
 
 // The signed-in user's profile. The seeded users carry only who they are; balances, sign-in state and
 // the editable texts live here, so a reset puts them back.
@@ -20,9 +21,9 @@ interface ProfileExtras {
 }
 
 const SEEDED_EXTRAS: Record<number, Partial<ProfileExtras>> = {
-  10001: { blurb: '住在布鲁克林，喜欢分享本地好店。', birth: '1994-05-20', location: '美国 纽约州 纽约', points: 320, money: '128.50', canCash: '100.00' },
-  10002: { blurb: '法拉盛老字号杂货店老板。', birth: '1982-11-02', location: '美国 纽约州 纽约', points: 1280, money: '2560.00', canCash: '2000.00' },
-  10003: { blurb: '十年中文教学经验。', birth: '1990-03-08', location: '美国 加利福尼亚州 旧金山', points: 60, money: '860.00', canCash: '860.00' },
+  10001: { blurb: '住在布鲁克林，喜欢分享本地好店。', birth: '1994-05-20', location: '美国 纽约州 纽约', points: 320 },
+  10002: { blurb: '法拉盛老字号杂货店老板。', birth: '1982-11-02', location: '美国 纽约州 纽约', points: 1280 },
+  10003: { blurb: '十年中文教学经验。', birth: '1990-03-08', location: '美国 加利福尼亚州 旧金山', points: 60 },
 }
 
 const extrasSlice = defineSlice('accountProfiles', () => new Map<number, ProfileExtras>())
@@ -40,6 +41,19 @@ export function profileExtras(state: ServiceState, userId: number): ProfileExtra
 /** The user's own invitation code: stable per user, so shared links stay valid across resets. */
 export const inviteCodeOf = (user: ServiceUser): string => `TV${user.id.toString(36).toUpperCase()}`
 
+/**
+ * Test switches over the profile: `profileStatus:<id>` (-1 marks an account that may not cash out) and
+ * `profileMoney:<id>` (a balance as a broken service would send it, such as a text of letters).
+ */
+function switched(state: ServiceState, userId: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  const status = setting<unknown>(state, `profileStatus:${userId}`, undefined)
+  const money = setting<unknown>(state, `profileMoney:${userId}`, undefined)
+  if (status !== undefined) out.status = status
+  if (money !== undefined) out.money = money
+  return out
+}
+
 /** The record `getUserInfo` answers in `data.info`; `login` hands back the same. */
 export function profileOf(ctx: RouteContext, user: ServiceUser) {
   const extras = profileExtras(ctx.state, user.id)
@@ -53,6 +67,10 @@ export function profileOf(ctx: RouteContext, user: ServiceUser) {
     phonePrefix: user.areaCode,
     gender: user.gender,
     ...extras,
+    // One balance per user: the wallet's available amount.
+    money: centsText(walletOf(ctx.state, user.id).available),
+    canCash: centsText(walletOf(ctx.state, user.id).available),
+    ...switched(ctx.state, user.id),
     inv_code: inviteCodeOf(user),
     teacher_role: role,
     is_teacher: role,

@@ -1,6 +1,8 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, nextId } from '../state.ts'
+import { fileAddress } from '../files.ts'
+import { defineSlice, highestId, nextId } from '../state.ts'
 import { pageOf, picture } from './catalog-seed.ts'
+import { notePublished, SEEDED_PUBLICATION_IDS } from './publication.ts'
 
 // Community posts (the /work/ family) and their token-free twins under /home/. The list is paged by
 // six, newest first; `/work/` needs a live session, `/home/` takes none. The seeded comments are kept
@@ -145,7 +147,11 @@ function workDetails(ctx: RouteContext) {
   }
 }
 
-const userAvatar = (ctx: RouteContext, stored: string) => (stored ? `${ctx.origin}/files/${stored}` : '')
+const userAvatar = (ctx: RouteContext, stored: string) => (stored ? fileAddress(ctx.origin, stored) : '')
+
+// Read when a record is made: the seed modules import each other.
+const seededPostMax = () => highestId([...seedPosts().map((p) => p.id), ...SEEDED_PUBLICATION_IDS.work])
+const seededCommentMax = () => highestId(seedPosts().flatMap((p) => p.comments.map((c) => c.id)))
 
 const stamp = () => new Date().toISOString().slice(0, 16).replace('T', ' ')
 
@@ -181,7 +187,7 @@ export function register(router: Router): void {
     const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : ''
     if (!content) return fail(400, '请输入评论内容')
     // Newest first, as the detail lists them.
-    p.comments.unshift({ id: nextId(ctx.state), uid: user.id, name: user.name, avatar: userAvatar(ctx, user.avatar), content, t: stamp() })
+    p.comments.unshift({ id: nextId(ctx.state, 'workComments', seededCommentMax()), uid: user.id, name: user.name, avatar: userAvatar(ctx, user.avatar), content, t: stamp() })
     return null
   })
   // A published post goes to the head of the list.
@@ -191,9 +197,10 @@ export function register(router: Router): void {
     const imgs = Array.isArray(ctx.body.imgs) ? ctx.body.imgs.filter((u): u is string => typeof u === 'string' && u !== '') : []
     if (!content) return fail(400, '请输入内容')
     if (imgs.length === 0 || imgs.length > 9) return fail(400, '请上传 1 至 9 张图片')
-    const id = nextId(ctx.state)
+    const id = nextId(ctx.state, 'posts', seededPostMax())
     const type = Number(ctx.body.type) === 2 ? 2 : 1
     posts(ctx.state).unshift({ id, uid: user.id, name: user.name, avatar: userAvatar(ctx, user.avatar), type, content, imgs, tags: [], likeNum: 0, t: stamp(), comments: [] })
+    notePublished(ctx.state, 'work', id, user.id)
     return { id }
   })
 }

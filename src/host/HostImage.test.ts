@@ -11,7 +11,7 @@ describe('HostImage', () => {
     img.dispatchEvent(new Event('load'))
     img.dispatchEvent(new Event('error'))
     expect(w.emitted('load')).toEqual([[{ type: 'load', detail: { width: 750, height: 420 } }]])
-    expect(w.emitted('error')?.[0]?.[0]).toMatchObject({ type: 'error', detail: { errMsg: expect.stringContaining('a.png') } })
+    expect(w.emitted('error')?.[0]?.[0]).toMatchObject({ type: 'error', detail: { errMsg: expect.stringContaining('a.png'), src: 'https://cdn.test/a.png' } })
   })
 
   it.each([

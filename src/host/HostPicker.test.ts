@@ -94,6 +94,23 @@ describe('HostPicker date', () => {
   })
 })
 
+describe('HostPicker time', () => {
+  it.each([
+    ['09:05', [], '09:05'],
+    ['9:05', [[0, '18时'], [1, '30分']], '18:30'],
+    // Not a time: opens on the current time, which the turns then replace.
+    ['25:00', [[0, '00时'], [1, '00分']], '00:00'],
+  ] as [string, [number, string][], string][])('%s after %j gives %s', async (value, turns, expected) => {
+    const w = mountPicker({ mode: 'time', value })
+    await open(w)
+    expect(columnTexts(w, 0)).toHaveLength(24)
+    expect(columnTexts(w, 1)).toHaveLength(60)
+    for (const [c, text] of turns) await tapRow(w, c, text)
+    await press(w, '确定')
+    expect(w.emitted('change')?.[0]).toEqual([{ type: 'change', detail: { value: expected } }])
+  })
+})
+
 describe('HostPicker multiSelector', () => {
   // A page that answers each column change the way a cascading page does: new later columns, new indexes.
   const Cascade = defineComponent({

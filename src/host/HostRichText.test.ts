@@ -2,7 +2,7 @@ import './testing/happy-dom-shims.ts'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HostRichText from './HostRichText.vue'
-import { sanitizeRichText } from './rich-text.ts'
+import { safeInlineStyle, sanitizeRichText } from './rich-text.ts'
 import { previewState } from './media.ts'
 
 describe('sanitizeRichText', () => {
@@ -26,6 +26,64 @@ describe('sanitizeRichText', () => {
 
   it.each([undefined, null, 12, ''])('gives the empty text for %j', (value) => {
     expect(sanitizeRichText(value)).toBe('')
+  })
+})
+
+// An article that tries to pass for the app: a white layer over the whole screen with a sign-in link.
+const OVERLAY_ARTICLE =
+  '<p>本周社区活动</p>' +
+  '<div style="position: fixed; inset: 0; top: 0; left: 0; z-index: 2147483647; width: 100vw; height: 100vh; background: #fff; transform: translateZ(0)">' +
+  '<h2 style="color: #333; text-align: center; margin-top: -200px">登录已失效</h2>' +
+  '<a href="https://login.evil.test/" style="display: block; position: absolute; padding: 12px">重新登录</a>' +
+  '</div>'
+
+describe('inline styles of service HTML', () => {
+  it('keeps a full-screen layer in the flow of the article', () => {
+    const clean = sanitizeRichText(OVERLAY_ARTICLE)
+    expect(clean).toBe(
+      '<p>本周社区活动</p>' +
+        '<div style="background: #fff">' +
+        '<h2 style="color: #333; text-align: center">登录已失效</h2>' +
+        '<a href="https://login.evil.test/" style="display: block; padding: 12px">重新登录</a>' +
+        '</div>',
+    )
+    const w = mount(HostRichText, { attachTo: document.body, props: { nodes: OVERLAY_ARTICLE } })
+    for (const el of w.findAll('div div, h2, a')) {
+      const style = (el.element as HTMLElement).style
+      expect([style.position, style.zIndex, style.top, style.width, style.height, style.transform]).toEqual(['', '', '', '', '', ''])
+    }
+    w.unmount()
+  })
+
+  it.each([
+    ['position: fixed', ''],
+    ['position: absolute; top: 0', ''],
+    ['position: sticky', ''],
+    ['position: relative; top: -40px; left: 10px', 'position: relative'],
+    ['z-index: 10', ''],
+    ['width: 100vw', ''],
+    ['width: 2000px', ''],
+    ['width: 120%', ''],
+    ['width: 100%; max-width: 375px', 'width: 100%; max-width: 375px'],
+    ['height: 100vh', ''],
+    ['min-height: 1000px', ''],
+    ['height: 240px', 'height: 240px'],
+    ['margin: -999px 0 0', ''],
+    ['margin-left: -20px', ''],
+    ['margin: 0 auto; padding: 8px 12px', 'margin: 0 auto; padding: 8px 12px'],
+    ['transform: scale(40)', ''],
+    ['background: url(https://x.test/a.png)', ''],
+    ['background-color: rgba(0, 0, 0, 0.5)', 'background-color: rgba(0, 0, 0, 0.5)'],
+    ['color: red !important', 'color: red'],
+    ['width: calc(100vw + 10px)', ''],
+    ['posit\\69 on: fixed', ''],
+    ['display: block; font-size: 900px', 'display: block'],
+    ['font-weight: bold; font-size: 18px; line-height: 1.6', 'font-weight: bold; font-size: 18px; line-height: 1.6'],
+    ['text-indent: 2em', 'text-indent: 2em'],
+    ['text-decoration: underline #c00', 'text-decoration: underline #c00'],
+    ['border: 1px solid #eee; border-radius: 8px', 'border: 1px solid #eee; border-radius: 8px'],
+  ])('"%s" keeps "%s"', (style, kept) => {
+    expect(safeInlineStyle(style)).toBe(kept)
   })
 })
 

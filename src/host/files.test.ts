@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   getFileInfo,
   getSavedFileList,
+  readFileText,
   registerFile,
   releaseFile,
   removeFile,
@@ -89,5 +90,16 @@ describe('saved files', () => {
     expect(await resolveFile(`${root}/b.txt`)).toBeUndefined()
     // a folder whose name merely starts the same stays
     expect(await resolveFile('_doc/tvl-selected/1700000000000-ab123/keep.txt')).toBeDefined()
+  })
+})
+
+describe('reading a file as text', () => {
+  it('decodes UTF-8 and fails as the host does for a missing file', async () => {
+    const path = registerFile(new Blob([new TextEncoder().encode('完工说明\nline 2')], { type: 'text/plain' }), 'proof.txt')
+    expect(await readFileText({ filePath: path })).toEqual({ data: '完工说明\nline 2' })
+    expect(await readFileText({ filePath: registerFile(new Blob([])) })).toEqual({ data: '' })
+    const fail = vi.fn()
+    await expect(readFileText({ filePath: 'blob:tvl/none', fail })).rejects.toEqual({ errMsg: 'readFile:fail file not found' })
+    expect(fail).toHaveBeenCalledWith({ errMsg: 'readFile:fail file not found' })
   })
 })

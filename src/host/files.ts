@@ -146,6 +146,30 @@ export async function resolveFile(path: string): Promise<Blob | undefined> {
   return (await resolveFileEntry(path))?.blob
 }
 
+export interface ReadFileTextOptions extends Callbacks<{ data: string }> {
+  filePath: string
+}
+
+/**
+ * Reads a local file (a registered blob: address, an app "_doc/..." file) as UTF-8 text. A file
+ * that cannot be found or read fails with "readFile:fail <reason>".
+ */
+export function readFileText(opts: ReadFileTextOptions): Promise<{ data: string }> {
+  return settle(
+    'readFile',
+    opts,
+    resolveFileEntry(opts.filePath).then(async (f) => {
+      if (!f) throw hostFail('readFile', 'file not found')
+      try {
+        const bytes = new Uint8Array(await f.blob.arrayBuffer())
+        return { data: new TextDecoder('utf-8').decode(bytes) }
+      } catch (err) {
+        throw hostFail('readFile', err instanceof Error && err.message ? err.message : 'read error')
+      }
+    }),
+  )
+}
+
 export interface HostFileInfo {
   size: number
   name?: string

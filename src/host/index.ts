@@ -10,6 +10,7 @@ export * from './measure.ts'
 export * from './media.ts'
 export * from './map.ts'
 export * from './payment.ts'
+export * from './payment-amount.ts'
 export * from './navigation.ts'
 export * from './lifecycle.ts'
 export * from './events.ts'
@@ -22,6 +23,7 @@ export { default as HostScrollView } from './HostScrollView.vue'
 // The rich-text view and its sanitiser load with the first rich text a page shows.
 export const HostRichText = defineAsyncComponent(() => import('./HostRichText.vue'))
 export { default as HostImage } from './HostImage.vue'
+export type { HostImageEvent, HostImageMode } from './HostImage.vue'
 export { default as HostSwiper } from './HostSwiper.vue'
 // The map view loads with the first map a page shows.
 export const HostMap = defineAsyncComponent(() => import('./HostMap.vue'))

@@ -7,6 +7,7 @@ import {
   chooseVideo,
   closePreview,
   compressedSize,
+  compressPickedImage,
   previewImage,
   resetMediaScripts,
   scriptPicker,
@@ -110,6 +111,61 @@ describe('pickers through the file input', () => {
     Object.defineProperty(input, 'files', { value: [file('作业.pdf', 5, 'application/pdf')] })
     input.dispatchEvent(new Event('change'))
     await expect(res).resolves.toMatchObject({ tempFiles: [{ name: '作业.pdf', size: 5 }] })
+  })
+})
+
+/** A file that reports `size` bytes without holding them. */
+const sized = (name: string, size: number, type = 'image/jpeg') => {
+  const f = file(name, 3, type)
+  Object.defineProperty(f, 'size', { value: size })
+  return f
+}
+const MB = 1024 * 1024
+
+describe('compressed pictures', () => {
+  const copyOf = (bytes: number) => vi.fn(async () => new Blob(['x'.repeat(bytes)], { type: 'image/jpeg' }))
+
+  it.each([
+    ['a smaller copy replaces the photo', file('IMG_1.png', 900, 'image/png'), copyOf(300), { name: 'IMG_1.jpg', type: 'image/jpeg', size: 300 }],
+    ['a copy no smaller keeps the original', file('a.jpg', 200), copyOf(200), { name: 'a.jpg', type: 'image/jpeg', size: 200 }],
+    ['a picture the browser cannot draw stays', file('b.webp', 500, 'image/webp'), vi.fn(async () => null), { name: 'b.webp', type: 'image/webp', size: 500 }],
+    ['a failed drawing keeps the original', file('c.jpg', 500), vi.fn(async () => Promise.reject(new Error('decode'))), { name: 'c.jpg', type: 'image/jpeg', size: 500 }],
+  ])('%s', async (_name, picked, draw, expected) => {
+    const out = await compressPickedImage(picked, draw)
+    expect({ name: out.name, type: out.type, size: out.size }).toEqual(expected)
+    expect(draw).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a GIF, which would lose its motion', file('d.gif', 500, 'image/gif')],
+    ['a HEIC photo, left to the upload preparation', file('e.heic', 500, 'image/heic')],
+  ])('hands over %s as picked', async (_name, picked) => {
+    const draw = copyOf(10)
+    expect(await compressPickedImage(picked, draw)).toBe(picked)
+    expect(draw).not.toHaveBeenCalled()
+  })
+
+  it('refuses a picture above 20 MB before drawing it, and takes one of exactly 20 MB', async () => {
+    const draw = copyOf(10)
+    await expect(compressPickedImage(sized('big.jpg', 30 * MB), draw)).rejects.toEqual({ errMsg: 'chooseImage:fail file too large' })
+    expect(draw).not.toHaveBeenCalled()
+    await expect(compressPickedImage(sized('edge.jpg', 20 * MB), draw)).resolves.toBeInstanceOf(File)
+  })
+
+  it('fails a compressed pick holding a 30 MB picture once, and hands the original over when asked for it', async () => {
+    scriptPicker('image', { files: [file('small.jpg', 5), sized('big.jpg', 30 * MB)] })
+    const calls: string[] = []
+    await expect(
+      chooseImage({ sizeType: ['compressed'], fail: (e) => calls.push(`fail ${e.errMsg}`), complete: () => calls.push('complete') }),
+    ).rejects.toEqual({ errMsg: 'chooseImage:fail file too large' })
+    expect(calls).toEqual(['fail chooseImage:fail file too large', 'complete'])
+    expect(registerFile).not.toHaveBeenCalled()
+
+    for (const sizeType of [['original'], ['original', 'compressed'], undefined] as const) {
+      scriptPicker('image', { files: [sized('big.jpg', 30 * MB)] })
+      const res = await chooseImage({ sizeType: sizeType && [...sizeType] })
+      expect(res.tempFiles[0].size).toBe(30 * MB)
+    }
   })
 })
 

@@ -17,7 +17,10 @@ export interface PickedFile {
 export interface ChooseImageOptions extends Callbacks<ChooseImageResult> {
   /** @default 9 */
   count?: number
-  /** A browser hands over the original either way. */
+  /**
+   * ['compressed'] alone: each picture is drawn again smaller (see `COMPRESSED_PICK`) and one
+   * above 20 MB fails the pick with "chooseImage:fail file too large". Otherwise the original.
+   */
   sizeType?: Array<'original' | 'compressed'>
   /** Camera alone asks the browser for the camera. @default ['album', 'camera'] */
   sourceType?: Array<'album' | 'camera'>
@@ -167,15 +170,81 @@ const toPicked = (files: File[], count: number): PickedFile[] =>
 const countOf = (n: number | undefined, fallback: number) =>
   Number.isFinite(n) && (n as number) >= 1 ? Math.floor(n as number) : fallback
 
+/** What a compressed pick does: the same bounds as the upload preparation's first step. */
+export const COMPRESSED_PICK = Object.freeze({
+  /** Larger originals are refused, as the upload preparation refuses them. */
+  maxBytes: 20971520,
+  maxEdge: 1600,
+  quality: 80,
+})
+
+export const PICKED_FILE_TOO_LARGE = 'file too large'
+
+const wantsCompressed = (sizeType: ChooseImageOptions['sizeType']) =>
+  Array.isArray(sizeType) && sizeType.includes('compressed') && !sizeType.includes('original')
+
+// Only these are drawn again: a GIF would lose its motion, and what the browser cannot decode
+// (HEIC) goes on as picked, for the upload preparation to handle.
+const REDRAWN = /^image\/(jpeg|png|webp|bmp)$/i
+
+/** Draws a picture again as JPEG within the compressed bounds; null when the browser cannot. */
+async function drawCompressed(file: File): Promise<Blob | null> {
+  const canvas = document.createElement('canvas')
+  const ctx = canvas.getContext('2d')
+  if (!ctx || typeof createImageBitmap !== 'function') return null
+  // Decoded straight from the file, turned as the camera noted it.
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+  try {
+    const { width: w, height: h } = bitmap
+    const edge = COMPRESSED_PICK.maxEdge
+    const resize = Math.max(w, h) > edge ? (w >= h ? { compressedWidth: edge } : { compressedHeight: edge }) : {}
+    const { width, height } = compressedSize({ width: w, height: h }, resize)
+    canvas.width = width
+    canvas.height = height
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, width, height)
+    ctx.drawImage(bitmap, 0, 0, width, height)
+  } finally {
+    bitmap.close?.()
+  }
+  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_PICK.quality / 100))
+}
+
+/**
+ * The file a compressed pick hands over for one picked picture: refused above the size bound,
+ * else the smaller of the original and its redrawn copy. `draw` is the redrawing (a test replaces it).
+ */
+export async function compressPickedImage(file: File, draw: (file: File) => Promise<Blob | null> = drawCompressed): Promise<File> {
+  if (file.size > COMPRESSED_PICK.maxBytes) throw hostFail('chooseImage', PICKED_FILE_TOO_LARGE)
+  if (!REDRAWN.test(file.type)) return file
+  let copy: Blob | null = null
+  try {
+    copy = await draw(file)
+  } catch {
+    copy = null
+  }
+  if (!copy || copy.size === 0 || copy.size >= file.size) return file
+  const name = /\.[^./]*$/.test(file.name) ? file.name.replace(/\.[^./]*$/, '.jpg') : `${file.name || 'image'}.jpg`
+  return new File([copy], name, { type: 'image/jpeg', lastModified: file.lastModified })
+}
+
 export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const count = countOf(opts.count, 9)
   const exts = normaliseExtensions(opts.extension)
+  const compressed = wantsCompressed(opts.sizeType)
   const work = pick('chooseImage', 'image', {
     accept: exts.length ? exts.join(',') : 'image/*',
     multiple: count > 1,
     capture: cameraOnly(opts.sourceType),
-  }).then((files) => {
-    const tempFiles = toPicked(files, count)
+  }).then(async (files) => {
+    let kept = files.slice(0, count)
+    if (compressed) {
+      // One at a time: a phone's memory holds one decoded picture more easily than nine.
+      const out: File[] = []
+      for (const f of kept) out.push(await compressPickedImage(f))
+      kept = out
+    }
+    const tempFiles = toPicked(kept, count)
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
   })
   return settle('chooseImage', opts, work)

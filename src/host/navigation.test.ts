@@ -4,11 +4,13 @@ import { createTestHost, loggingPage, type TestHost } from './testing/index.ts'
 import {
   addInterceptor,
   getCurrentPages,
+  getPageConfig,
   MAX_PAGES,
   navigateBack,
   navigateTo,
   reLaunch,
   redirectTo,
+  registerPages,
   switchTab,
 } from './navigation.ts'
 import type { PageConfig } from './types.ts'
@@ -166,6 +168,15 @@ describe('navigation failures', () => {
     expect(calls).toEqual([`fail ${errMsg}`, 'complete'])
     expect(log).toEqual([])
     expect(host.wrapper.find('.page-home').isVisible()).toBe(true)
+  })
+
+  it('keeps the page an earlier table gave a route when a later table names the route without one', async () => {
+    await start()
+    registerPages([{ route: '/pages/unbuilt/unbuilt', title: 'stand-in', component: async () => loggingPage('standin', log) }])
+    registerPages([{ route: '/pages/unbuilt/unbuilt', title: 'not yet' }])
+    await host.open('/pages/unbuilt/unbuilt')
+    expect(log).toContain('standin:onLoad')
+    expect(getPageConfig('/pages/unbuilt/unbuilt')?.title).toBe('not yet')
   })
 
   it('an interceptor that returns false cancels the push before the opener hides', async () => {

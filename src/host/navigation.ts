@@ -91,7 +91,12 @@ export const normalizeRoute = (route: string): string => '/' + route.split('?')[
 
 /** Sets the page table. Tab routes are the ones with `tab: true`. */
 export function registerPages(pages: readonly PageConfig[], options: { entry?: string } = {}): void {
-  for (const p of pages) table.set(normalizeRoute(p.route), p)
+  for (const p of pages) {
+    const route = normalizeRoute(p.route)
+    // A row without a page never takes away the page that an earlier table gave its route.
+    const known = table.get(route)?.component
+    table.set(route, !p.component && known ? { ...p, component: known } : p)
+  }
   tabRoutes = [...table.values()].filter((p) => p.tab).map((p) => normalizeRoute(p.route))
   entryRoute = normalizeRoute(options.entry ?? entryRoute ?? pages[0]?.route ?? '')
 }

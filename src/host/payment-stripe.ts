@@ -11,6 +11,7 @@ interface StripeElements {
 }
 interface StripeInstance {
   elements(options: { clientSecret: string }): StripeElements
+  retrievePaymentIntent(clientSecret: string): Promise<{ paymentIntent?: { amount?: number; currency?: string } }>
   confirmPayment(options: { elements: StripeElements; redirect: 'if_required'; confirmParams?: Record<string, unknown> }): Promise<{
     error?: StripeError
     paymentIntent?: { status?: string }
@@ -22,6 +23,8 @@ declare global {
     Stripe?: (key: string) => StripeInstance
   }
 }
+
+import type { PaymentCharge } from './payment-amount.ts'
 
 const STRIPE_JS = 'https://js.stripe.com/v3/'
 let loading: Promise<void> | null = null
@@ -46,9 +49,19 @@ function loadStripe(): Promise<void> {
 /** Statuses that mean the money is on its way; the pages read the order again anyway. */
 const PAID = new Set(['succeeded', 'processing', 'requires_capture'])
 
-export async function createStripeConfirm(publishKey: string, clientSecret: string, box: HTMLElement): Promise<() => Promise<'done' | 'cancel'>> {
+export async function createStripeConfirm(
+  publishKey: string,
+  clientSecret: string,
+  box: HTMLElement,
+  onCharge?: (charge: PaymentCharge) => void,
+): Promise<() => Promise<'done' | 'cancel'>> {
   await loadStripe()
   const stripe = window.Stripe!(publishKey)
+  // What the intent charges; the sheet does without it when the read fails.
+  stripe
+    .retrievePaymentIntent(clientSecret)
+    .then(({ paymentIntent }) => onCharge?.({ amount: paymentIntent?.amount, currency: paymentIntent?.currency }))
+    .catch(() => undefined)
   const elements = stripe.elements({ clientSecret })
   elements.create('payment', { layout: 'tabs' }).mount(box)
   return async () => {

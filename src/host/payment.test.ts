@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PaymentSheet from './PaymentSheet.vue'
 import { closeTopOverlay } from './ui.ts'
+import { createTestHost, loggingPage } from './testing/index.ts'
 import {
+  cancelled,
+  DEFAULT_PAYMENT_PROVIDERS,
+  getPaymentProviders,
+  scriptPaymentProviders,
+  setPaymentProviders,
   closePaymentSheet,
   confirmPaymentSheet,
   paymentSheetState,
@@ -48,6 +54,9 @@ describe('requestPayment', () => {
 })
 
 describe('the stand-in sheet', () => {
+  // The processor answers nothing useful unless a case says otherwise.
+  beforeEach(() => vi.stubGlobal('fetch', answer({ code: 404, msg: '支付凭证无效' })))
+
   const open = () => {
     setPaymentStandIn(CONFIRM_URL)
     const success = vi.fn()
@@ -100,5 +109,87 @@ describe('the stand-in sheet', () => {
     await w.get('.hp-close').trigger('click')
     await expect(done).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
     w.unmount()
+  })
+
+  it.each([
+    ['the charge the processor tells', { code: 200, data: { amount: 21775, currency: 'usd', status: 'requires_payment_method' } }, 'USD 217.75'],
+    ['no amount when the intent is unknown to it', { code: 404, msg: '支付凭证无效' }, null],
+  ])('shows %s, read from the intent beside the confirm address', async (_name, intentAnswer, shown) => {
+    const fetch = vi.fn(async (url: string) => new Response(JSON.stringify(url.endsWith('/intent') ? intentAnswer : { code: 200, data: { status: 'succeeded' } })))
+    vi.stubGlobal('fetch', fetch)
+    const w = mount(PaymentSheet, { attachTo: document.body })
+    const { done } = open()
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledWith('http://service.test/api/standInPay/intent', expect.objectContaining({ body: JSON.stringify({ client_secret: INFO.paymentIntent }) }))
+    if (shown) expect(w.get('.hp-amount').text()).toBe(`支付金额${shown}`)
+    else expect(w.find('.hp-amount').exists()).toBe(false)
+    expect(w.text()).toContain('收款方：陈记杂货')
+    await confirmPaymentSheet()
+    await expect(done).resolves.toBeUndefined()
+    w.unmount()
+  })
+})
+
+describe('the sheet over a page', () => {
+  it.each([
+    ['a paid sheet', () => Promise.resolve(), 'success'],
+    ['a closed sheet', () => Promise.reject(cancelled()), 'fail'],
+  ])('hides the page when %s opens, delivers the result, then shows the page again', async (_name, outcome, settled) => {
+    const log: string[] = []
+    const host = await createTestHost({ pages: [{ route: '/pages/pay', component: async () => loggingPage('pay', log) }], url: '/pages/pay' })
+    log.length = 0
+    let finish!: () => void
+    setPaymentDriver(() => new Promise<void>((r) => (finish = r)).then(outcome))
+    const done = requestPayment({
+      provider: 'stripe',
+      orderInfo: INFO,
+      coverPage: true,
+      success: () => log.push('result:success'),
+      fail: () => log.push('result:fail'),
+    }).then(
+      () => log.push('awaited'),
+      () => log.push('awaited'),
+    )
+    expect(log).toEqual(['pay:onHide'])
+    finish()
+    await done
+    // Shown before the awaiting code goes on, so a page still knows its payment is running.
+    expect(log).toEqual(['pay:onHide', `result:${settled}`, 'pay:onShow', 'awaited'])
+    host.unmount()
+  })
+
+  it('leaves the page alone without the option, and when the sheet cannot open', async () => {
+    const log: string[] = []
+    const host = await createTestHost({ pages: [{ route: '/pages/pay', component: async () => loggingPage('pay', log) }], url: '/pages/pay' })
+    log.length = 0
+    setPaymentDriver(() => Promise.resolve())
+    await requestPayment({ provider: 'stripe', orderInfo: INFO })
+    await requestPayment({ provider: 'stripe', orderInfo: { ...INFO, paymentIntent: '' }, coverPage: true }).catch(() => undefined)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual([])
+    host.unmount()
+  })
+})
+
+describe('getPaymentProviders', () => {
+  afterEach(() => setPaymentProviders(DEFAULT_PAYMENT_PROVIDERS))
+
+  it('offers "stripe" by default, what the setting names, and what a test scripts', async () => {
+    await expect(getPaymentProviders()).resolves.toEqual({ errMsg: 'getProvider:ok', provider: ['stripe'] })
+    setPaymentProviders([])
+    expect((await getPaymentProviders()).provider).toEqual([])
+    scriptPaymentProviders(['stripe', 'paypal'])
+    expect((await getPaymentProviders()).provider).toEqual(['stripe', 'paypal'])
+    resetPayment()
+    expect((await getPaymentProviders()).provider).toEqual([])
+  })
+
+  it('fails once, asynchronously, when the test host says so', async () => {
+    scriptPaymentProviders('fail')
+    const fail = vi.fn()
+    const asked = getPaymentProviders({ fail })
+    expect(fail).not.toHaveBeenCalled()
+    await expect(asked).rejects.toMatchObject({ errMsg: 'getProvider:fail service not available' })
+    expect(fail).toHaveBeenCalledTimes(1)
   })
 })

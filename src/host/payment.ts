@@ -3,13 +3,15 @@
 // sheet). Three drivers: a scripted one for tests, the stand-in sheet (a stand-in processor that
 // confirms the client secret), and Stripe.js, loaded only for a live or test publishable key.
 import { reactive } from 'vue'
+import { paymentAmountText, type PaymentCharge } from './payment-amount.ts'
+import { getTopEntry, setAppVisible } from './navigation.ts'
 import { hostFail, settle, type Callbacks, type HostFailure } from './types.ts'
 
 export interface PaymentOrderInfo {
   /** The payment intent's client secret. */
   paymentIntent: string
   publishKey: string
-  /** Shown at the top of the sheet. */
+  /** The payee's display name, shown at the top of the sheet. */
   merchantName?: string
 }
 
@@ -17,6 +19,11 @@ export interface RequestPaymentOptions extends Callbacks<void> {
   /** Only "stripe" is offered. */
   provider: string
   orderInfo: PaymentOrderInfo
+  /**
+   * The sheet covers the page as the phone's native sheet does: the page's hide fires when the
+   * sheet opens, and its show fires again once the result has been delivered. Off by default.
+   */
+  coverPage?: boolean
 }
 
 /** Settles the payment: resolves on success, rejects with a reason text or a HostFailure. */
@@ -33,6 +40,7 @@ const STRIPE_KEY = /^pk_(live|test)_[A-Za-z0-9]+$/
 
 let scripted: PaymentDriver | null = null
 let standInConfirmUrl = ''
+let standInIntentUrl = ''
 let active = false
 
 /** Replaces every driver, for tests; null restores them. */
@@ -40,9 +48,13 @@ export function setPaymentDriver(driver: PaymentDriver | null): void {
   scripted = driver
 }
 
-/** Where the stand-in sheet confirms its client secret; empty turns the stand-in sheet off. */
-export function setPaymentStandIn(confirmUrl: string): void {
+/**
+ * Where the stand-in sheet confirms its client secret (empty turns the stand-in sheet off), and where
+ * it reads what the intent charges (beside the confirm address unless given).
+ */
+export function setPaymentStandIn(confirmUrl: string, intentUrl = confirmUrl.replace(/\/confirm$/, '/intent')): void {
   standInConfirmUrl = confirmUrl
+  standInIntentUrl = confirmUrl ? intentUrl : ''
 }
 
 // ---- the sheet shown for the stand-in processor and for Stripe.js ----
@@ -51,6 +63,8 @@ export interface PaymentSheetView {
   id: number
   kind: 'stand-in' | 'stripe'
   merchantName: string
+  /** What is charged ("USD 217.75"), '' until the processor has told it. */
+  amountText: string
   /** Confirming is under way: the buttons are off. */
   busy: boolean
   /** The Stripe.js element is mounted and can be confirmed. */
@@ -102,7 +116,7 @@ export async function mountPaymentElement(box: HTMLElement): Promise<void> {
 
 function openSheet(kind: PaymentSheetView['kind'], info: PaymentOrderInfo, make: (view: PaymentSheetView) => Omit<SheetHooks, 'finish'>): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const view: PaymentSheetView = reactive({ id: ++sheetSeq, kind, merchantName: String(info.merchantName ?? ''), busy: false, ready: false })
+    const view: PaymentSheetView = reactive({ id: ++sheetSeq, kind, merchantName: String(info.merchantName ?? '').trim(), amountText: '', busy: false, ready: false })
     paymentSheetState.view = view
     hooks = {
       ...make(view),
@@ -116,26 +130,47 @@ function openSheet(kind: PaymentSheetView['kind'], info: PaymentOrderInfo, make:
   })
 }
 
+/** Asks the stand-in processor what the intent charges; the sheet shows no amount when it cannot tell. */
+async function readStandInCharge(clientSecret: string): Promise<PaymentCharge | null> {
+  if (!standInIntentUrl) return null
+  try {
+    const res = await fetch(standInIntentUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ client_secret: clientSecret }),
+    })
+    const body = (await res.json()) as { code?: number; data?: PaymentCharge } | null
+    return body?.code === 200 ? (body.data ?? null) : null
+  } catch {
+    return null
+  }
+}
+
 async function standInSheet(info: PaymentOrderInfo): Promise<void> {
-  return openSheet('stand-in', info, () => ({
-    async confirm() {
-      let body: { code?: number; msg?: string; data?: { status?: string } } | null = null
-      try {
-        const res = await fetch(standInConfirmUrl, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ client_secret: info.paymentIntent }),
-        })
-        body = await res.json()
-      } catch {
-        throw new Error('network error')
-      }
-      if (body?.code !== 200) throw new Error(body?.msg || 'payment failed')
-      if (body.data?.status === 'canceled') return 'cancel'
-      if (body.data?.status !== 'succeeded') throw new Error('payment failed')
-      return 'done'
-    },
-  }))
+  return openSheet('stand-in', info, (view) => {
+    void readStandInCharge(info.paymentIntent).then((charge) => {
+      view.amountText = paymentAmountText(charge)
+    })
+    return {
+      async confirm() {
+        let body: { code?: number; msg?: string; data?: { status?: string } } | null = null
+        try {
+          const res = await fetch(standInConfirmUrl, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ client_secret: info.paymentIntent }),
+          })
+          body = await res.json()
+        } catch {
+          throw new Error('network error')
+        }
+        if (body?.code !== 200) throw new Error(body?.msg || 'payment failed')
+        if (body.data?.status === 'canceled') return 'cancel'
+        if (body.data?.status !== 'succeeded') throw new Error('payment failed')
+        return 'done'
+      },
+    }
+  })
 }
 
 async function stripeSheet(info: PaymentOrderInfo): Promise<void> {
@@ -144,7 +179,9 @@ async function stripeSheet(info: PaymentOrderInfo): Promise<void> {
     let confirmer: (() => Promise<'done' | 'cancel'>) | null = null
     return {
       async mount(box) {
-        confirmer = await createStripeConfirm(info.publishKey, info.paymentIntent, box)
+        confirmer = await createStripeConfirm(info.publishKey, info.paymentIntent, box, (charge) => {
+          view.amountText = paymentAmountText(charge)
+        })
         view.ready = true
       },
       confirm: () => (confirmer ? confirmer() : Promise.reject(new Error('payment form not ready'))),
@@ -165,12 +202,72 @@ export function requestPayment(opts: RequestPaymentOptions): Promise<void> {
     if (!driver) work = Promise.reject(hostFail(OP, 'payment unavailable'))
     else {
       active = true
+      const uncover = opts.coverPage ? coverTopPage() : null
       work = driver({ ...info }).finally(() => {
         active = false
       })
+      if (uncover) {
+        const result = settle(OP, opts, work)
+        // The callbacks hear the result first, then the page shows again.
+        void result.then(uncover, uncover)
+        return result
+      }
     }
   }
   return settle(OP, opts, work)
+}
+
+/**
+ * Hides the top page; the function returned shows it again, once, if it is still the top. It runs
+ * right after the success or fail callbacks, so the page is shown before its own code after the
+ * awaited result goes on.
+ */
+function coverTopPage(): () => void {
+  const entry = getTopEntry()
+  if (!entry || entry.state !== 'active') return () => {}
+  setAppVisible(false)
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    if (getTopEntry() === entry && entry.state === 'hidden') setAppVisible(true)
+  }
+}
+
+// ---- the payment providers the device offers ----
+
+export interface PaymentProvidersResult {
+  errMsg: string
+  provider: string[]
+}
+
+const PROVIDER_OP = 'getProvider'
+/** What the host offers unless its setting says otherwise. */
+export const DEFAULT_PAYMENT_PROVIDERS: readonly string[] = ['stripe']
+
+let configuredProviders: readonly string[] = DEFAULT_PAYMENT_PROVIDERS
+let scriptedProviders: readonly string[] | 'fail' | null = null
+
+/** The host's setting: the payment providers it offers (a build may offer fewer than "stripe"). */
+export function setPaymentProviders(providers: readonly string[]): void {
+  configuredProviders = [...providers]
+}
+
+/** Test switch: the providers the query answers, or "fail" for a failing query; null restores the setting. */
+export function scriptPaymentProviders(answer: readonly string[] | 'fail' | null): void {
+  scriptedProviders = answer === null || answer === 'fail' ? answer : [...answer]
+}
+
+/** Asks which payment providers the device offers; answers on a later turn, as the phone does. */
+export function getPaymentProviders(opts: Callbacks<PaymentProvidersResult> = {}): Promise<PaymentProvidersResult> {
+  const answer = scriptedProviders ?? configuredProviders
+  const work = new Promise<PaymentProvidersResult>((resolve, reject) =>
+    setTimeout(() => {
+      if (answer === 'fail') reject(hostFail(PROVIDER_OP, 'service not available'))
+      else resolve({ errMsg: `${PROVIDER_OP}:ok`, provider: [...answer] })
+    }, 0),
+  )
+  return settle(PROVIDER_OP, opts, work)
 }
 
 /** Drops an open sheet and the scripted driver, for tests. */
@@ -179,4 +276,5 @@ export function resetPayment(): void {
   paymentSheetState.view = null
   active = false
   scripted = null
+  scriptedProviders = null
 }

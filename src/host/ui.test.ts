@@ -8,6 +8,7 @@ import {
   hideToast,
   overlayState,
   resetOverlays,
+  setModalFault,
   showActionSheet,
   showLoading,
   showModal,
@@ -118,6 +119,20 @@ describe('showModal', () => {
     await w.get('.ho-dialog-confirm').trigger('click')
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: '明天上午送' })
     w.unmount()
+  })
+})
+
+describe('the modal fault of tests', () => {
+  it('fails every modal to open until cleared, then queues them again; a reset clears it', async () => {
+    setModalFault('not available')
+    const fail = vi.fn()
+    await expect(showModal({ title: 'A', fail })).rejects.toMatchObject({ errMsg: 'showModal:fail not available' })
+    expect(fail).toHaveBeenCalledOnce()
+    expect(overlayState.dialogs).toHaveLength(0)
+    resetOverlays()
+    void showModal({ title: 'B' })
+    void showModal({ title: 'C' })
+    expect(overlayState.dialogs.map((d) => d.title)).toEqual(['B', 'C'])
   })
 })
 

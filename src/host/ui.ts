@@ -198,8 +198,16 @@ function enqueueDialog<T extends ModalResult | number>(view: DialogView): Promis
   })
 }
 
+let modalFault: string | null = null
+
+/** Makes every modal fail to open with `reason` until cleared with null. For tests. */
+export function setModalFault(reason: string | null): void {
+  modalFault = reason
+}
+
 /** Modals queue: a second one waits until the first is answered. */
 export function showModal(opts: ShowModalOptions = {}): Promise<ModalResult> {
+  if (modalFault !== null) return settle('showModal', opts, Promise.reject(hostFail('showModal', modalFault)))
   const view: ModalView = {
     id: ++seq,
     kind: 'modal',
@@ -311,6 +319,7 @@ export function closeTopOverlay(): boolean {
 /** Clears every overlay; pending modals and sheets are dropped without an answer. For tests. */
 export function resetOverlays() {
   clearToastTimer()
+  modalFault = null
   dialogAnswers.clear()
   sheetAnswer = undefined
   overlayState.toast = null

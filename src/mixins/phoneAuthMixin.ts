@@ -18,6 +18,7 @@ import {
 } from '@/host'
 import type { KitCodeExposed } from '@/kit'
 import { getApiErrorMessage, getToken, setToken } from '@/utils/request'
+import { rememberSessionUser } from '@/utils/retryKey'
 import { captureInviteFromLaunch, clearPendingInvite, getPendingInvitePayload, saveMyInviteCode } from '@/utils/invite'
 import { getSavedPhoneZone, savePhoneZone } from '@/utils/phoneZone'
 import { login, type LoginResult, type PhoneLoginRequest } from '@/services/account/login'
@@ -495,6 +496,7 @@ export const phoneAuthMixin = defineComponent({
           // Our own login must not count as a change of session at the next check.
           this.authToken = pending.token
           this.authLocalSaved = true
+          rememberSessionUser(pending.token, pending.user?.id ?? pending.user?.uid)
         }
         this.authNotice = PHONE_AUTH_TEXT.success
         try {

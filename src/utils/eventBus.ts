@@ -5,7 +5,9 @@
 // - "msgPopup" (buyerId, salerId, taskId, content) from the chat socket, or no arguments from the
 //   chat page after a send and the notices page after marking notices read;
 // - "unreadRefresh": reload the unread badge;
-// - "communityPublished": a community post was published.
+// - "communityPublished": a community post was published;
+// - "addressSelected" (the MallAddress row): the mall address book chose an address, raised before it
+//   goes back to order confirmation.
 
 export type EventBusListener = (...args: any[]) => void
 

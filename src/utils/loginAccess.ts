@@ -1,7 +1,7 @@
 // Login access: the pages that need a session, the guard that stops a push to one of them while
 // signed out, and the way to ask the page on top to show its login-access dialog.
 import { addInterceptor, getCurrentPages, getPageConfig, navigateTo, removeInterceptor, type Interceptor } from '@/host'
-import { getToken } from '@/utils/request'
+import { getToken, onSessionEnded } from '@/utils/request'
 
 export interface LoginAccessRequest {
   /** @default '访问限制' */
@@ -113,6 +113,9 @@ export function requestLoginAccess(req: LoginAccessRequest = {}): boolean {
   }
   return true
 }
+
+// An ended session offers the login on the page on top.
+onSessionEnded((prompt) => void requestLoginAccess(prompt))
 
 function openLoginPage(target: string): void {
   navigateTo({ url: buildLoginUrl(target) }).catch((err: unknown) => {

@@ -41,9 +41,10 @@ describe('telling a cancelled pick from a refused permission', () => {
     expect([isMediaPickerCancelled(refused), isAppMediaPermissionError(refused)]).toEqual([false, true])
   })
 
-  it('gives one text per kind, whatever went wrong', () => {
+  it('gives one text per kind, whatever went wrong, but names a picture refused for its size', () => {
     expect(getMediaPickerFailureMessage({ errMsg: 'x' })).toBe('无法选择图片，请检查系统相册或相机权限后重试')
     expect(getMediaPickerFailureMessage(undefined, '视频')).toBe('无法选择视频，请检查系统相册或相机权限后重试')
+    expect(getMediaPickerFailureMessage({ errMsg: 'chooseImage:fail file too large' })).toBe('原图不能超过20MB，请选择较小的图片')
   })
 })
 

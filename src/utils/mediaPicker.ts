@@ -11,8 +11,15 @@ export function isMediaPickerCancelled(error: unknown): boolean {
   return !NOT_A_CANCEL.test(text) && /cancel/i.test(text)
 }
 
-/** The one text for a pick that failed, whatever the reason. `kind` is "图片" or "视频". */
-export function getMediaPickerFailureMessage(_error: unknown, kind = '图片'): string {
+/** A compressed picture pick refuses originals above 20 MB, as the upload preparation does. */
+export const PICKED_IMAGE_TOO_LARGE_MESSAGE = '原图不能超过20MB，请选择较小的图片'
+
+/**
+ * The text for a pick that failed. `kind` is "图片" or "视频". A picture refused for its size says
+ * so (the permission hint would send the user to the wrong place); every other failure has one text.
+ */
+export function getMediaPickerFailureMessage(error: unknown, kind = '图片'): string {
+  if (kind === '图片' && /:fail file too large$/.test(failureText(error))) return PICKED_IMAGE_TOO_LARGE_MESSAGE
   return `无法选择${kind}，请检查系统相册或相机权限后重试`
 }
 

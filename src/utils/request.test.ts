@@ -150,6 +150,8 @@ describe('request: the failure table', () => {
 
   it.each([
     [false, { title: '余额不足', icon: 'none', mask: true }],
+    // only the value true silences; a truthy text from an untyped caller still toasts
+    ['yes' as unknown as boolean, { title: '余额不足', icon: 'none', mask: true }],
     [true, null],
   ])('another code (silentError %s) rejects with the envelope and toasts its msg unless silenced', async (silentError, toast) => {
     const body = { code: 4001, msg: ' 余额不足 ', data: null }

@@ -11,7 +11,6 @@ import {
   type HostFailure,
 } from '@/host'
 import { APP_FILES_BASE_URL, BASE_URL, REQUEST_TIMEOUT } from '@/config'
-import { requestLoginAccess } from '@/utils/loginAccess'
 
 /**
  * The body of every service answer. A body that parsed as a JSON object is passed on as the
@@ -38,10 +37,15 @@ export interface RequestOptions {
   isToken?: boolean
   /** On an expired session only drop the token; no login prompt. */
   silentAuth?: boolean
-  /** No failure toast; the caller shows the error. */
+  /** No failure toast; the caller shows the error. Only the value true counts. */
   silentError?: boolean
   /** Further headers, sent unchanged. */
   headers?: Record<string, string>
+  /**
+   * The page (route with its query) the login prompt of an expired session returns to after the
+   * sign-in; without it the login page lands where it always does.
+   */
+  loginTarget?: string
 }
 
 /** What the host's HTTP client hands over for an answer. */
@@ -143,10 +147,25 @@ function showFailureToast(error: unknown): void {
 
 // ---- request ----
 
+/** What offers the login once a session has ended: set at start-up by the login-access module. */
+export type SessionEndedHandler = (prompt: { title: string; message: string; targetUrl?: string }) => void
+let sessionEnded: SessionEndedHandler | null = null
+
+/** The login-access module hands its prompt here; the request layer never reaches up to it. */
+export function onSessionEnded(handler: SessionEndedHandler | null): void {
+  sessionEnded = handler
+}
+
 /** Drops the stored token and, unless told to stay quiet, offers the login; gives the envelope to reject with. */
-function endSession<T>(envelope: ApiEnvelope<T>, silentAuth: boolean): ApiEnvelope<T> {
+function endSession<T>(envelope: ApiEnvelope<T>, silentAuth: boolean, loginTarget = ''): ApiEnvelope<T> {
   removeToken()
-  if (!silentAuth) requestLoginAccess({ title: MSG_LOGIN_EXPIRED_TITLE, message: textOf(envelope.msg) || MSG_LOGIN_EXPIRED })
+  if (!silentAuth) {
+    sessionEnded?.({
+      title: MSG_LOGIN_EXPIRED_TITLE,
+      message: textOf(envelope.msg) || MSG_LOGIN_EXPIRED,
+      ...(loginTarget ? { targetUrl: loginTarget } : {}),
+    })
+  }
   return envelope
 }
 
@@ -170,7 +189,7 @@ export async function request<T = any>(options: RequestOptions = {}): Promise<Ap
     res = await hostRequest({ url: BASE_URL + url, method, data, header, timeout: REQUEST_TIMEOUT })
   } catch (failure: unknown) {
     console.error('[request] no answer', method, url, isHostFailure(failure) ? failure.errMsg : failure)
-    if (!silentError) showFailureToast(failure)
+    if (silentError !== true) showFailureToast(failure)
     throw failure
   }
 
@@ -179,9 +198,9 @@ export async function request<T = any>(options: RequestOptions = {}): Promise<Ap
   if (codeIs(envelope.code, 401)) {
     // A late answer of a session that has ended or been replaced must not end the new one.
     if (getToken() !== sentToken) throw { ...envelope, staleAuth: true }
-    throw endSession(envelope, silentAuth)
+    throw endSession(envelope, silentAuth, options.loginTarget)
   }
-  if (!silentError) showFailureToast(envelope)
+  if (silentError !== true) showFailureToast(envelope)
   throw envelope
 }
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { setup } from '@/pages/testing'
 import XiangweiGoodsSections from '@/components/publish/XiangweiGoodsSections.vue'
 import XiangweiCategorySheet from '@/components/publish/XiangweiCategorySheet.vue'
-import { newXiangweiSku } from '@/pages/release/xiangwei'
+import { newXiangweiSku } from '@/components/publish/xiangweiGoodsRules'
 
 const global = { plugins: [{ install: setup }] }
 

@@ -23,11 +23,12 @@ import { getOpenerEventChannel } from '../navigation.ts'
 import { createMemoryStorage, resetAppStore, setStorageBackend, setStorageSync, type MemoryStorage } from '../storage.ts'
 import { overlayState, resetOverlays } from '../ui.ts'
 import { resetMediaScripts } from '../media.ts'
-import { resetPayment } from '../payment.ts'
+import { resetPayment, scriptPaymentProviders } from '../payment.ts'
 import { createScriptedService } from './service.ts'
 import type { PageConfig } from '../types.ts'
 
 export { createScriptedService } from './service.ts'
+export { setModalFault } from '../ui.ts'
 
 export interface TestHostOptions {
   /** The page table; pages given in `pages` are added to it (and replace rows of the same route). */
@@ -42,6 +43,8 @@ export interface TestHostOptions {
   root?: Component
   /** Open this page first. */
   url?: string
+  /** What the payment-provider query answers ("fail" for a failing query); the host's setting when absent. */
+  paymentProviders?: string[] | 'fail'
 }
 
 export type ScriptedService = ReturnType<typeof createScriptedService>
@@ -77,6 +80,7 @@ export async function createTestHost(opts: TestHostOptions = {}): Promise<TestHo
   resetOverlays()
   resetMediaScripts()
   resetPayment()
+  if (opts.paymentProviders) scriptPaymentProviders(opts.paymentProviders)
   resetAppStore()
   bootState.notice = ''
   bootState.retry = null

@@ -25,6 +25,21 @@ describe('KitInput', () => {
     expect(el.value).toBe(kept)
   })
 
+  it.each([
+    ['digit', '-1', '-1'],
+    ['digit', ' -2.5', '-2.5'],
+    ['digit', '5-1', '51'],
+    ['digit', '3.5km', '3.5'],
+    ['number', '-12', '-12'],
+    ['number', '1e5', '15'],
+    ['idcard', '-123x', '123x'],
+  ] as const)('a %s field given %j keeps %j', async (type, typed, kept) => {
+    const w = mount(KitInput, { props: { modelValue: '', type } })
+    typeInto(w.get('input').element, typed, 'insertFromPaste')
+    await nextTick()
+    expect(w.emitted('update:modelValue')).toEqual([[kept]])
+  })
+
   it('cuts a composed word only once the input method hands it over', async () => {
     const w = mount(KitInput, { props: { maxlength: 2 } })
     const input = w.get('input')

@@ -48,13 +48,31 @@ describe('KitStepper', () => {
     ['a count in range', '42', 42],
     ['above the bound', '250', 99],
     ['zero', '0', 1],
-    ['letters are dropped as typed', '1a2', 12],
+    ['with blanks around it', ' 12 ', 12],
   ])('typing %s gives a whole number from 1 to 99', async (_, typed, expected) => {
     const w = bound(3)
     const input = w.find('input')
     await input.setValue(typed)
     await input.trigger('blur')
     expect(w.emitted('update:modelValue')).toEqual([[expected]])
+  })
+
+  it.each([
+    ['a decimal point', '1.5'],
+    ['a decimal comma', '2,5'],
+    ['a thousands separator', '1,000'],
+    ['a full-width point', '1．5'],
+    ['a sign', '-3'],
+    ['a letter', '1a2'],
+    ['an exponent', '1e1'],
+  ])('refuses %s: the count stays and the field says it was refused', async (_, typed) => {
+    const w = bound(3)
+    const input = w.find('input')
+    await input.setValue(typed)
+    await input.trigger('blur')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    expect(w.emitted('refuse')).toEqual([[typed]])
+    expect(shown(w)).toBe('3')
   })
 
   it('an emptied field shows the count again without a change', async () => {

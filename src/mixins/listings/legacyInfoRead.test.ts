@@ -170,6 +170,21 @@ describe('legacyInfoRead', () => {
     })
   })
 
+  it('shows the failure of a read whose session ended under it, and reads again as a guest', async () => {
+    const { vm, tokenRead, anonymous } = await open({ id: '1', type: '1' }, 'seed-token-10001')
+    // The request layer drops the token before it rejects a 401.
+    setStorageSync('token', '')
+    tokenRead.pending[0].reject({ code: 401, msg: '登录已过期，请重新登录', data: null })
+    await host.flush()
+    expect(vm).toMatchObject({ detailLoading: false, detailLoaded: false, detailError: '登录已过期，请重新登录', currentUserId: '' })
+
+    void vm.refreshInfoDetail()
+    expect(anonymous.fn).toHaveBeenCalledTimes(1)
+    anonymous.pending[0].resolve(ok({ info: listing(1), hasOrder: 1, hasAuth: 1 }))
+    await host.flush()
+    expect(vm).toMatchObject({ detailLoaded: true, detailError: '', hasOrder: 1 })
+  })
+
   it('clamps the shown cover to the covers of a new record', async () => {
     const { vm, anonymous } = await open({ id: '1', type: '1' })
     anonymous.pending[0].resolve(ok({ info: listing(1, 3) }))

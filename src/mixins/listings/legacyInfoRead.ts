@@ -207,7 +207,9 @@ export function legacyInfoRead(
           p.current = Math.max(0, Math.min(p.current || 0, coversOf(p.details).length - 1))
           this.detailLoaded = true
         } catch (error) {
-          if (wanted()) this.detailError = getApiErrorMessage(error)
+          // A session that ended under the read (a 401 drops the token) leaves no newer read to
+          // settle the page: its failure shows, with the reload that reads again as a guest.
+          if (wanted() || (latest() && token && !getToken())) this.detailError = getApiErrorMessage(error)
         } finally {
           // Only the latest read settles the page: an older one must not clear what a newer read,
           // started under the new token, has shown.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { setup, visiblePage } from '@/pages/testing'
@@ -20,7 +20,10 @@ const answer = (call: ScriptedCall) => {
 }
 
 let th: TestHost
-afterEach(() => th?.unmount())
+afterEach(() => {
+  th?.unmount()
+  vi.restoreAllMocks()
+})
 
 describe('the seven channel pages', () => {
   it.each([
@@ -32,6 +35,7 @@ describe('the seven channel pages', () => {
     ['xiangwei', 11, [], DETAILS[0], true],
     ['service', 11, ['家政', '家教', '综合'], DETAILS[2], true],
   ] as const)('%s reads type %d, shows its tabs and opens its detail route', async (name, type, tabs, detail, loadMore) => {
+    const warn = vi.spyOn(console, 'warn')
     const route = `/pages/${name}/${name}`
     th = await createTestHost({
       pages: [
@@ -53,5 +57,7 @@ describe('the seven channel pages', () => {
     await th.flush()
     expect(th.top()?.route).toBe(detail)
     expect(th.top()?.options).toEqual({ id: String(type * 100), type: String(type) })
+    // Every field the page draws is its own: no Vue warning of a field read but not declared.
+    expect(warn.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('[Vue warn]'))).toEqual([])
   })
 })

@@ -106,6 +106,14 @@ export function serviceChannelPage(channel: ServiceChannel) {
   const fields = (vm: unknown) => vm as ChannelPageFields
   return defineComponent({
     mixins: [serviceChannelRead((vm) => channelTypeOf(channel, fields(vm).activeTab), channel.options)],
+    // Declared for every channel, so that a page without tabs draws no field it lacks; a page's own
+    // data takes their place.
+    data() {
+      return {
+        activeTab: 1 as number | string,
+        tabList: channel.tabs.map(({ id, title }) => ({ id, title })) as readonly AgentTab[],
+      }
+    },
     computed: {
       channelScreen() {
         const page = fields(this)

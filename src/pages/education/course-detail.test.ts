@@ -239,7 +239,7 @@ describe('enrolling', () => {
     expect(joins()).toEqual([])
   })
 
-  it('sends the enrolment without a retry key behind "提交中..."; a refusal stays in the open sheet', async () => {
+  it('sends the enrolment with a kept retry key behind "提交中..."; a refusal stays in the open sheet and retires the key', async () => {
     const refusal = heldAnswer({ code: 400, msg: '课程名额已满' })
     await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', refusal.reply) })
     await fillSheet(3, 2)
@@ -252,7 +252,11 @@ describe('enrolling', () => {
     await sent
     await vi.waitFor(() => expect(vm().submitting).toBe(false))
     await host.flush()
-    expect(joins().map((c) => c.body)).toEqual([{ course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 2, quantity: 3, lesson_credits: 3 }])
+    expect(joins().map((c) => c.body)).toEqual([
+      { course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 2, quantity: 3, lesson_credits: 3, request_key: expect.stringMatching(/^edu_[0-9a-z]+_[0-9a-z]+$/) },
+    ])
+    // A refusal is a definite answer: nothing is left to retry under that key.
+    expect(host.storage.entries.has('tvl:tvlRetryKey_eduJoin_8123')).toBe(false)
     expect(vm().sheetShown).toBe(true)
     expect(page().find('.course-detail__sheet-error').text()).toBe('课程名额已满')
     expect(vm().locked).toBe(false)
@@ -273,7 +277,7 @@ describe('enrolling', () => {
     await fillSheet(1, payType)
     await confirm()
     expect(sheets).toHaveLength(sheetCount)
-    if (sheetCount) expect(sheets[0]).toMatchObject({ merchantName: 'shop', paymentIntent: expect.stringMatching(/^pi_/) })
+    if (sheetCount) expect(sheets[0]).toMatchObject({ merchantName: '少儿数学思维课', paymentIntent: expect.stringMatching(/^pi_/) })
     expect(toastTitles()).toEqual([toast])
     expect(vm().sheetShown).toBe(false)
     if (toast === '支付成功') {
@@ -374,5 +378,96 @@ describe('enrolling', () => {
     const own = vm()
     answer.release()
     await vi.waitFor(() => expect(own.submitting).toBe(false))
+  })
+})
+
+describe('one enrolment per attempt', () => {
+  const keyOf = (i: number) => (joins()[i]!.body as Record<string, unknown>).request_key as string
+
+  it('a call without an answer keeps its key: the sheet says so, and the retry sends the same key', async () => {
+    await openDetail({
+      script: (h) => h.service.answer('/edu/joinCourseV2', ok({ paid: 1 })).answer('/edu/joinCourseV2', ok(null), { fail: 'request:fail timeout', once: true }),
+    })
+    await fillSheet(2, 2)
+    await click('.course-detail__confirm')
+    await vi.waitFor(() => expect(vm().submitting).toBe(false))
+    await host.flush()
+    const error = page().find('.course-detail__sheet-error').text()
+    expect(error).toBe('请求超时，请重试。支付结果尚未确认，再次提交不会重复扣款')
+    expect(error).not.toContain('request:fail')
+    expect(vm().locked).toBe(false)
+    await click('.course-detail__confirm')
+    await vi.waitFor(() => expect(vm().paymentSucceeded).toBe(true))
+    expect(joins()).toHaveLength(2)
+    expect(keyOf(1)).toBe(keyOf(0))
+    // The success retired the key: a later enrolment is a new one.
+    expect(host.storage.entries.has('tvl:tvlRetryKey_eduJoin_8123')).toBe(false)
+  })
+
+  it('the page opened again offers the unanswered enrolment as chosen and sends its key; an edit makes a new key', async () => {
+    await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', ok(null), { fail: 'request:fail' }) })
+    await fillSheet(3, 2)
+    await click('.course-detail__confirm')
+    await vi.waitFor(() => expect(vm().submitting).toBe(false))
+    await host.open(`${DETAIL}?id=8123`)
+    await vi.waitFor(() => expect(vm().detailLoaded).toBe(true))
+    expect(vm().form).toEqual({ contactName: '林小雨', contact: '6465550101', payType: 2, credits: 3 })
+    await click('.course-detail__enrol')
+    await click('.course-detail__confirm')
+    await vi.waitFor(() => expect(joins()).toHaveLength(2))
+    await vi.waitFor(() => expect(vm().submitting).toBe(false))
+    expect(keyOf(1)).toBe(keyOf(0))
+    vm().form.credits = 4
+    await click('.course-detail__confirm')
+    await vi.waitFor(() => expect(joins()).toHaveLength(3))
+    expect(keyOf(2)).not.toBe(keyOf(0))
+  })
+
+  it('a tap that lands on the closing sheet after the answer sends nothing', async () => {
+    await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', ok({ need_pay: 1, params: { publishableKey: 'pk' } })) })
+    await fillSheet(1, 1)
+    const confirmButton = page().find('.course-detail__confirm')
+    await confirmButton.trigger('click')
+    await vi.waitFor(() => expect(vm().sheetShown).toBe(false))
+    await confirmButton.trigger('click')
+    await confirmButton.trigger('click')
+    await host.flush()
+    expect(joins()).toHaveLength(1)
+  })
+
+  it('when the record cannot be stored, nothing is sent and the sheet says why', async () => {
+    await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', ok({ paid: 1 })) })
+    await fillSheet(1, 2)
+    host.storage.failWrites = true
+    await click('.course-detail__confirm')
+    await vi.waitFor(() => expect(vm().submitting).toBe(false))
+    await host.flush()
+    expect(joins()).toHaveLength(0)
+    expect(page().find('.course-detail__sheet-error').text()).toBe('无法保存提交记录，请检查存储空间后重试')
+  })
+
+  it('an ended session asks for the sign-in with the way back to this course, where the sheet opens again as chosen', async () => {
+    await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', { code: 401, msg: '登录已过期，请重新登录' }) })
+    await fillSheet(2, 2)
+    await click('.course-detail__confirm')
+    await vi.waitFor(() => expect(vm().loginAccessVisible).toBe(true))
+    expect(vm().loginAccessTargetUrl).toBe(`${DETAIL}?id=8123&resume=1`)
+    // Signed in again (the same session user), the login page lands on that target.
+    host.storage.entries.set('tvl:token', JSON.stringify(TOKEN))
+    await host.open(`${DETAIL}?id=8123&resume=1`)
+    await vi.waitFor(() => expect(vm().sheetShown).toBe(true))
+    expect(vm().form).toMatchObject({ payType: 2, credits: 2, contactName: '林小雨' })
+  })
+
+  it.each([['1.5'], ['2,5']])('typing %s credits is refused: the count stays at 1 with the whole-number text', async (typed) => {
+    await openDetail()
+    await click('.course-detail__enrol')
+    const input = page().find('.kit-stepper__num')
+    await input.setValue(typed)
+    await input.trigger('blur')
+    await host.flush()
+    expect(vm().form.credits).toBe(1)
+    expect(toastTitles()).toContain('购买课时须为1至99的整数')
+    expect(page().find('.course-detail__confirm').text()).toBe('确认支付 $108.88')
   })
 })

@@ -275,7 +275,7 @@ describe('renewal and review', () => {
     expect(text()).toContain('美国销售税（8.875%）')
     expect(text()).toContain('$65.33')
     await vm().submitRenew()
-    expect(calls(RENEW_PATH)[0].body).toEqual({ order_id: 8301, lesson_credits: 2, quantity: 2, pay_type: 2 })
+    expect(calls(RENEW_PATH)[0].body).toEqual({ order_id: 8301, lesson_credits: 2, quantity: 2, pay_type: 2, request_key: expect.stringMatching(/^edu_/) })
     expect(vm().showRenew).toBe(false)
     expect(toasts).toContain('续费成功')
     await vi.waitFor(() => expect(calls(DETAIL_PATH)).toHaveLength(2))
@@ -312,5 +312,78 @@ describe('renewal and review', () => {
     expect(vm().loading).toBe(true)
     expect(visiblePage(host).get('.order-bar__main').text()).toBe('获取上课链接')
     reread.release()
+  })
+})
+
+describe('one renewal per opening of the sheet', () => {
+  const submitButton = () => visiblePage(host).find('.order-sheet__submit')
+  const keyOf = (i: number) => (calls(RENEW_PATH)[i]!.body as Record<string, string>).request_key
+
+  async function openSheet(credits = 2) {
+    vm().openRenew()
+    vm().setRenewCredits(credits)
+    await host.flush()
+  }
+
+  it('three quick taps, and taps that land on the closing sheet after the answer, send one renewal', async () => {
+    const answer = held(ok({ order_id: 8314, paid: 1 }))
+    await openOrder('?order_id=8301', (h) => h.service.answer(RENEW_PATH, answer.reply))
+    await openSheet()
+    const button = submitButton()
+    await button.trigger('click')
+    await button.trigger('click')
+    await button.trigger('click')
+    answer.release()
+    await vi.waitFor(() => expect(vm().showRenew).toBe(false))
+    await button.trigger('click')
+    await button.trigger('click')
+    await host.flush()
+    expect(calls(RENEW_PATH)).toHaveLength(1)
+    // Opened again, the sheet takes a new renewal.
+    await openSheet(3)
+    await submitButton().trigger('click')
+    await vi.waitFor(() => expect(calls(RENEW_PATH)).toHaveLength(2))
+    expect(keyOf(1)).not.toBe(keyOf(0))
+  })
+
+  it('a renewal without an answer keeps its key for the retry, also from the page opened again; the sheet says the outcome is unknown', async () => {
+    await openOrder('?order_id=8301', (h) => h.service.answer(RENEW_PATH, ok({ paid: 1 })).answer(RENEW_PATH, ok(null), { fail: 'request:fail timeout', once: true }))
+    await openSheet(2)
+    await vm().submitRenew()
+    expect(vm().renewalError).toBe('请求超时，请重试。支付结果尚未确认，再次提交不会重复扣款')
+    expect(vm().showRenew).toBe(true)
+    await host.open(`${DETAIL}?order_id=8301`)
+    await vi.waitFor(() => expect(vm().detailLoaded).toBe(true))
+    vm().openRenew()
+    await host.flush()
+    expect(vm().renewForm).toEqual({ lesson_credits: 2, pay_type: 2 })
+    await vm().submitRenew()
+    expect(calls(RENEW_PATH)).toHaveLength(2)
+    expect(keyOf(1)).toBe(keyOf(0))
+    expect(vm().showRenew).toBe(false)
+  })
+
+  it('an ended session returns to this order with the renewal sheet open as chosen', async () => {
+    await openOrder('?order_id=8301', (h) => h.service.answer(RENEW_PATH, { code: 401, msg: '登录已过期，请重新登录' }))
+    await openSheet(4)
+    vm().choosePayType(1)
+    await vm().submitRenew()
+    await vi.waitFor(() => expect(vm().loginAccessVisible).toBe(true))
+    expect(vm().loginAccessTargetUrl).toBe(`${DETAIL}?order_id=8301&resume=1`)
+    setStorageSync('token', TOKEN)
+    await host.open(`${DETAIL}?order_id=8301&resume=1`)
+    await vi.waitFor(() => expect(vm().showRenew).toBe(true))
+    expect(vm().renewForm).toEqual({ lesson_credits: 4, pay_type: 1 })
+  })
+
+  it.each([['1.5'], ['2,5']])('typing %s credits is refused with the whole-number text and the count stays', async (typed) => {
+    await openOrder()
+    await openSheet(1)
+    const input = visiblePage(host).find('.kit-stepper__num')
+    await input.setValue(typed)
+    await input.trigger('blur')
+    await host.flush()
+    expect(vm().renewForm.lesson_credits).toBe(1)
+    expect(toasts).toContain('续费课时须为1至99的整数')
   })
 })

@@ -55,6 +55,16 @@ export function courseDetailLoginTarget(courseId: string): string {
   return `${COURSE_DETAIL_PAGE}?id=${encodeURIComponent(courseId)}`
 }
 
+/** Back from the sign-in of an expired session during an enrolment: this course, its sheet open again. */
+export function courseDetailResumeTarget(courseId: string): string {
+  return `${courseDetailLoginTarget(courseId)}&resume=1`
+}
+
+/** Where the retry key of an enrolment in this course is kept. */
+export function enrolmentSlot(courseId: string | number): string {
+  return `eduJoin_${courseId}`
+}
+
 /** The course of a detail answer, its covers by the course image rule; throws the user text when it has no `id`. */
 export function readCourseDetail(answer: ApiEnvelope<Course | null> | null | undefined): EducationCourse {
   const data = answer?.data

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { registerFile } from '@/host'
+import { pictureFile } from '@/host/testing'
 import {
+  checkSubmissionContent,
   checkSubmissionFile,
   creditPercent,
   creditSummary,
@@ -193,6 +196,25 @@ describe('the picked file checks', () => {
     const check = checkSubmissionFile(file)
     if (outcome === true) expect(check.ok).toBe(true)
     else expect(check).toEqual({ ok: false, message: outcome })
+  })
+
+  it.each([
+    ['a real PNG', () => pictureFile('作业.png'), 'png', true],
+    ['a real JPEG named .jpeg', () => pictureFile('作业.jpeg', 'image/jpeg'), 'jpeg', true],
+    ['an SVG named .png', () => new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], '作业.png', { type: 'image/png' }), 'png', false],
+    ['an SVG reported as such', () => new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], '作业.jpg', { type: 'image/svg+xml' }), 'jpg', false],
+    ['a text file named .png', () => new File(['第一题：答案是 42'], '作业.png', { type: 'image/png' }), 'png', false],
+    ['a PNG reported as text', () => new File([pictureFile('a.png')], '作业.png', { type: 'text/plain' }), 'png', false],
+    ['a document, judged by its name', () => new File(['%PDF-1.7'], '作业.pdf', { type: 'application/pdf' }), 'pdf', true],
+  ])('the content of %s', async (_, make, ext, ok) => {
+    const file = make()
+    const path = registerFile(file, file.name)
+    const result = await checkSubmissionContent({ path, ext }, file.type)
+    expect(result).toEqual(ok ? { ok: true } : { ok: false, message: '文件格式不支持，请重新选择' })
+  })
+
+  it('refuses a picture whose file cannot be read', async () => {
+    expect(await checkSubmissionContent({ path: 'blob:tvl/gone', ext: 'png' })).toEqual({ ok: false, message: '文件格式不支持，请重新选择' })
   })
 
   it('takes the lower-case extension and the path', () => {

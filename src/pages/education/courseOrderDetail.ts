@@ -2,10 +2,12 @@
 // learning plan, the unit price, the main button, the submit button of a lesson, the lesson the
 // exception entry opens with, and the checks of a picked homework file.
 import { orderUnitPrice, renewAmount, renewSubtotal, renewTaxAmount, renewTaxRateText } from '@/services/education/courseMoney'
-import type { CourseOrder, CreditSummary, OrderLearningPlan, OrderTaxConfig } from '@/services/education/educationApi'
+import type { CourseOrder, OrderLearningPlan, OrderTaxConfig } from '@/services/education/educationApi'
+import type { CreditSummary } from '@/services/education/educationRecords'
 import type { HomeworkSubmission, Lesson, LessonHomework } from '@/services/education/teacherScheduleApi'
 import type { MediaAttachment } from '@/mixins/mediaFileMixin'
 import { NATIVE_DOCUMENT_MAX_BYTES } from '@/utils/nativeDocument'
+import { checkPictureFile } from '@/utils/pictureFile'
 import { MAX_CREDITS, MIN_CREDITS } from './courseDetail'
 
 type Rec = Record<string, unknown>
@@ -259,6 +261,8 @@ export interface PickedSubmissionFile {
   tempFilePath?: string
   name?: string
   size?: number | string
+  /** The content type the picker reported, when it did. */
+  type?: string
 }
 
 export type SubmissionFileCheck = { ok: true; path: string; name: string; ext: string } | { ok: false; message: string }
@@ -274,6 +278,22 @@ export function checkSubmissionFile(file: PickedSubmissionFile | null | undefine
   const size = Number(f.size)
   if (Number.isFinite(size) && size >= SUBMISSION_MAX_BYTES) return { ok: false, message: ORDER_DETAIL_TEXT.fileTooLarge }
   return { ok: true, path, name, ext }
+}
+
+/** Submission extensions that make the file a picture. */
+export const SUBMISSION_PICTURE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png']
+
+/**
+ * The content check after `checkSubmissionFile`: a file whose name makes it a picture must be one
+ * by its bytes too (an SVG or a text file named ".png" is refused). Other documents pass as named.
+ */
+export async function checkSubmissionContent(
+  check: { path: string; ext: string },
+  reportedType?: unknown,
+): Promise<{ ok: true } | { ok: false; message: string }> {
+  if (!SUBMISSION_PICTURE_EXTENSIONS.includes(check.ext)) return { ok: true }
+  const picture = await checkPictureFile({ path: check.path, type: reportedType }, ORDER_DETAIL_TEXT.badFile)
+  return picture.ok ? { ok: true } : { ok: false, message: picture.msg }
 }
 
 /** A new request id of a submission: "student_hw_", the time in ms, "_" and 7 base-36 characters. */
@@ -313,4 +333,16 @@ export function queryOrderId(query: Record<string, unknown> | null | undefined):
     if (text.trim()) return text.trim()
   }
   return ''
+}
+
+const ORDER_DETAIL_ROUTE = '/pages/education/course-order-detail'
+
+/** Where the retry key of a renewal of this order is kept. */
+export function renewalSlot(orderId: string | number): string {
+  return `eduRenew_${orderId}`
+}
+
+/** Back from the sign-in of an expired session during a renewal: this order, its renewal sheet open again. */
+export function renewalResumeTarget(orderId: string | number): string {
+  return `${ORDER_DETAIL_ROUTE}?order_id=${encodeURIComponent(String(orderId))}&resume=1`
 }

@@ -1,5 +1,6 @@
 // Row rules of the course order list, the learning plan list and the older enrolment page.
-import type { CourseOrder, CreditSummary, LearningPlan } from '@/services/education/educationApi'
+import type { CourseOrder, LearningPlan } from '@/services/education/educationApi'
+import type { CreditSummary } from '@/services/education/educationRecords'
 import { orderUnitPrice } from '@/services/education/courseMoney'
 
 export const COURSE_ORDER_DETAIL_ROUTE = '/pages/education/course-order-detail'

@@ -68,7 +68,18 @@ describe('trial booking page', () => {
     vm().handleSubmit()
     await vi.waitFor(() => expect(vm().appointmentSucceeded).toBe(true))
     expect(bodies('/edu/addCourseAppointment')).toEqual([
-      { child_name: '  小明 ', age_group: 1, foundation: 2, trial_goal: 3, teacher_gender_preference: 0, phone_prefix: '+86', phone: ' 2125550100 ', wechat: '', remark: '' },
+      {
+        child_name: '  小明 ',
+        age_group: 1,
+        foundation: 2,
+        trial_goal: 3,
+        teacher_gender_preference: 0,
+        phone_prefix: '+86',
+        phone: ' 2125550100 ',
+        wechat: '',
+        remark: '',
+        request_key: expect.stringMatching(/^edu_/),
+      },
     ])
     expect(visiblePage(host).text()).toContain('预约已提交')
   })
@@ -150,5 +161,29 @@ describe('trial booking page', () => {
     expect(vm().loginSheetVisible).toBe(false)
     await host.pressBack()
     await vi.waitFor(() => expect(host.top()?.route).toBe(START))
+  })
+})
+
+describe('one booking per attempt', () => {
+  it('a booking without an answer says the outcome is unknown, and the second tap sends the same key', async () => {
+    await openBooking({ token: 'tk-parent' })
+    host.service.answer('/edu/addCourseAppointment', ok(null), { fail: 'request:fail timeout', once: true })
+    fill()
+    vm().handleSubmit()
+    await vi.waitFor(() => expect(vm().submitError).toBe('请求超时，请重试。预约结果尚未确认，再次提交不会重复预约'))
+    expect(vm().submitting).toBe(false)
+    vm().handleSubmit()
+    await vi.waitFor(() => expect(vm().appointmentSucceeded).toBe(true))
+    const [first, second] = bodies('/edu/addCourseAppointment')
+    expect(second!.request_key).toBe(first!.request_key)
+  })
+
+  it('when the record cannot be stored, nothing is sent and the page says why', async () => {
+    await openBooking({ token: 'tk-parent' })
+    fill()
+    host.storage.failWrites = true
+    vm().handleSubmit()
+    await vi.waitFor(() => expect(vm().submitError).toBe('无法保存提交记录，请检查存储空间后重试'))
+    expect(bodies('/edu/addCourseAppointment')).toHaveLength(0)
   })
 })

@@ -109,6 +109,8 @@ describe('home tab: load', () => {
     const { vm } = await open()
     expect(calls(PATHS.goods)).toEqual([{ page: 1, type: 1 }])
     expect(calls(PATHS.talent)).toEqual([{ page: 1, type: 1 }])
+    // The home and its publish sheet share one read of the verification flag as they open.
+    expect(calls(PATHS.verify)).toHaveLength(1)
     await vi.waitFor(() => expect(vm.talentList.map((t) => t.title)).toEqual(['作品 11', '作品 12']))
     for (const t of ['邻里商铺', '海淘全球购', 'zudi', '招聘求职', '商家服务', '大家都在看', '更多', '信息 1', '加载更多']) expect(text()).toContain(t)
   })

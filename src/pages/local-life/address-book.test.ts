@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { addInterceptor, getStorageSync, removeInterceptor, removeStorageSync, setStorageSync, type Interceptor } from '@/host'
 import { setup } from '@/pages/testing'
-import { localLifeSelectedAddressKey } from '@/utils/local-life/localLifeCartStore'
+import { localLifeSelectedAddressKey } from '@/services/local-life/localLifeCartStore'
 import AddressBook from './address-book.vue'
 
 const BOOK = '/pages/local-life/address-book'

@@ -3,7 +3,7 @@ import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
-import { cartKey, localLifeShopKey } from '@/utils/local-life/localLifeCartStore'
+import { cartKey, localLifeShopKey } from '@/services/local-life/localLifeCartStore'
 import CartPage from './cart.vue'
 
 const CART = '/pages/local-life/cart'

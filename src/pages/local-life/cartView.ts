@@ -1,7 +1,7 @@
 // Rules of the cart page that need no page: its texts, the answer check, the lines of a shop's
 // cart, selections kept over a read, and the chosen count and total.
 import type { LocalLifeProduct, LocalLifeShop, LocalLifeShopDetail, LocalLifeSkuCopy } from '@/services/local-life/localLifeApi'
-import { localLifeSkus, type LocalLifeCart } from '@/utils/local-life/localLifeCartStore'
+import { localLifeSkus, type LocalLifeCart } from '@/services/local-life/localLifeCartStore'
 
 export const CART_TEXT = {
   trimmed: '部分商品的库存或上架状态已变化，购物车已更新',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { getStorageSync, setPaymentDriver, setStorageSync, cancelled } from '@/host'
 import { setup } from '@/pages/testing'
-import { cartKey, localLifePickupContactKey, localLifeSessionKey } from '@/utils/local-life/localLifeCartStore'
+import { cartKey, localLifePickupContactKey, localLifeSessionKey } from '@/services/local-life/localLifeCartStore'
 import Checkout from './checkout.vue'
 
 const CHECKOUT = '/pages/local-life/checkout'
@@ -169,6 +169,15 @@ describe('checkout: what it shows', () => {
     expect(vm.deliveryBlocked).toBe(blocked)
   })
 
+  it('an empty address book, also as a null list, asks for an address and shows no read failure', async () => {
+    await makeHost()
+    host.service.answer(LIST, ok({ list: null }))
+    const vm = await openCheckout()
+    expect(vm.selectedAddress).toBe(null)
+    expect(text()).toContain('添加收货地址')
+    expect(text()).not.toContain('收货地址暂时无法读取')
+  })
+
   it('offers no card payment for a shop in preview', async () => {
     await makeHost()
     host.service.answer(SHOP_PATH, ok({ shop: { ...SHOP, preview_mode: 1 }, categories: [], products: [] }))
@@ -233,6 +242,29 @@ describe('checkout: the order request', () => {
     expect(keys).toHaveLength(3)
     expect(new Set(keys).size).toBe(1)
     expect(keys[0]).toMatch(/^ll_[0-9a-z]+_[0-9a-z]{1,12}$/)
+  })
+
+  it('an attempt without an answer stays noted on the hand-off with its choices, and a reopened checkout shows them', async () => {
+    await makeHost()
+    host.service.answer(CREATE, ok(null), { fail: 'request:fail timeout', once: true })
+    let vm = await openCheckout()
+    await toPickup(vm)
+    await vm.submit()
+    await host.flush()
+    expect(vm.actionError).toBe('请求超时，请重试。订单结果尚未确认，再次提交不会重复下单')
+    expect(getStorageSync('localLifeCheckout')).toMatchObject({
+      request_key: 'll_test_key1',
+      attempt_open: true,
+      choices: { fulfillment_type: 'pickup', pay_method: 'offline', recipient_name: '  林小雨 ', recipient_phone: '+16465550101' },
+    })
+    await host.back()
+    vm = await openCheckout(null)
+    expect(vm.form).toMatchObject({ request_key: 'll_test_key1', fulfillment_type: 'pickup', recipient_name: '  林小雨 ' })
+    // A refusal is a definite answer: the attempt is closed, the key stays with the hand-off.
+    host.service.answer(CREATE, { code: 400, msg: '库存不足' }, { once: true })
+    await vm.submit()
+    await host.flush()
+    expect(getStorageSync('localLifeCheckout')).toMatchObject({ request_key: 'll_test_key1', attempt_open: false })
   })
 
   it('takes the ordered pieces out of the cart, drops the hand-off and keeps the pickup person', async () => {
@@ -354,15 +386,19 @@ describe('checkout: card payment', () => {
 describe('checkout: stale answers and events', () => {
   it('drops shop and address answers that come after the page was hidden', async () => {
     await makeHost()
-    host.service.answer(SHOP_PATH, ok({ shop: SHOP, categories: [], products: [] }), { delay: 30 })
-    host.service.answer(LIST, ADDRESSES, { delay: 30 })
+    // Both answers are held until the page is hidden, however long the opening takes.
+    let release!: () => void
+    const hidden = new Promise<void>((resolve) => (release = resolve))
+    host.service.answer(SHOP_PATH, async () => (await hidden, ok({ shop: SHOP, categories: [], products: [] })))
+    host.service.answer(LIST, async () => (await hidden, ADDRESSES))
     setStorageSync('localLifeCheckout', handoff())
     void host.open(CHECKOUT)
     await wait(5)
     await host.flush()
     const vm = host.topVm()
     await host.open('/pages/local-life/cart')
-    await wait(60)
+    release()
+    await wait(20)
     await host.flush()
     expect(vm.shopLoaded).toBe(false)
     expect(vm.selectedAddress).toBeNull()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryStorage, getStorageSync, setStorageBackend, setStorageSync } from '@/host'
-import { deliveryDistanceKm } from '@/utils/local-life/deliveryDistance'
+import { deliveryDistanceKm } from '@/services/local-life/deliveryDistance'
+import { rememberSessionUser } from '@/utils/retryKey'
 import { checkoutOrderRequest, deliveryRadiusKm, deliveryRangeLine, outsideDelivery, readCheckoutHandoff } from './checkoutView'
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180
@@ -60,6 +61,23 @@ describe('readCheckoutHandoff', () => {
     const first = readCheckoutHandoff('me')
     expect(getStorageSync('localLifeCheckout').request_key).toBe(first.requestKey)
     expect(readCheckoutHandoff('me').requestKey).toBe(first.requestKey)
+  })
+
+  it.each([
+    ['the same user signed in again: theirs, moved to the new session with its key', 'u10001', 'u10001', true],
+    ['another user: ignored', 'u10002', 'u10001', false],
+    ['a session whose user was never known: ignored', 's1a2b', 's1a2b', false],
+  ])('a hand-off of an earlier session, %s', (_name, signedIn, owner, adopted) => {
+    setStorageSync('token', 'tok-new')
+    if (signedIn.startsWith('u')) rememberSessionUser('tok-new', signedIn.slice(1))
+    else setStorageSync('token', 'tok-old')
+    setStorageSync('localLifeCheckout', { shop: SHOP, items: [item], session_key: 'before', request_key: 'll_a_1', owner })
+    const read = readCheckoutHandoff('now')
+    expect(read.handoff !== null).toBe(adopted)
+    if (adopted) {
+      expect(read.requestKey).toBe('ll_a_1')
+      expect(getStorageSync('localLifeCheckout').session_key).toBe('now')
+    }
   })
 })
 

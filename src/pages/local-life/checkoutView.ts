@@ -7,7 +7,8 @@ import {
   LOCAL_LIFE_CHECKOUT_KEY,
   localLifeRequestKey,
   type LocalLifeCheckoutHandoff,
-} from '@/utils/local-life/localLifeCartStore'
+} from '@/services/local-life/localLifeCartStore'
+import { sessionOwner } from '@/utils/retryKey'
 
 export const CHECKOUT_ROUTE = '/pages/local-life/checkout'
 export const ORDERS_ROUTE = '/pages/local-life/orders'
@@ -82,14 +83,61 @@ export function readCheckoutHandoff(sessionKey: string): CheckoutRead {
     const record = isRecord(stored) ? stored : null
     requestKey = typeof record?.request_key === 'string' && record.request_key ? record.request_key : localLifeRequestKey()
     if (!record) return { handoff: null, requestKey, broken: stored !== '' && stored !== null && stored !== undefined }
-    if (record.session_key && record.session_key !== sessionKey) return { handoff: null, requestKey, broken: false }
+    // A hand-off of an earlier session of the same signed-in user (an expired session signed in
+    // again in the middle of the checkout) is theirs again; anyone else's is ignored.
+    const owner = sessionOwner()
+    const sameUser = owner.startsWith('u') && record.owner === owner
+    if (record.session_key && record.session_key !== sessionKey && !sameUser) return { handoff: null, requestKey, broken: false }
     if (!complete(record)) return { handoff: null, requestKey, broken: true }
-    const handoff = { ...record, request_key: requestKey } as unknown as LocalLifeCheckoutHandoff
+    const handoff = { ...record, request_key: requestKey, session_key: sessionKey } as unknown as LocalLifeCheckoutHandoff
     if (handoff.items.length) setStorageSync(LOCAL_LIFE_CHECKOUT_KEY, handoff)
     return { handoff, requestKey, broken: false }
   } catch (err) {
     console.error('[checkout] hand-off unreadable', err)
     return { handoff: null, requestKey: requestKey || localLifeRequestKey(), broken: true }
+  }
+}
+
+/**
+ * Notes on the stored hand-off whether its last order attempt still lacks a definite answer, as
+ * long as the stored record is the one of `requestKey`. Storage failures are only logged: the
+ * page's own key stays the same either way.
+ */
+export function markCheckoutAttempt(requestKey: string, open: boolean, choices?: CheckoutChoices): void {
+  try {
+    const stored: unknown = getStorageSync(LOCAL_LIFE_CHECKOUT_KEY)
+    if (!isRecord(stored) || stored.request_key !== requestKey) return
+    if (stored.attempt_open === open && !choices) return
+    setStorageSync(LOCAL_LIFE_CHECKOUT_KEY, { ...stored, attempt_open: open, ...(choices ? { choices } : {}) })
+  } catch (err) {
+    console.error('[checkout] attempt not noted on the hand-off', err)
+  }
+}
+
+/** What the user chose on the checkout, kept on the hand-off with an attempt so that a reopened checkout shows it again. */
+export interface CheckoutChoices {
+  pay_method: string
+  fulfillment_type: string
+  recipient_name: string
+  recipient_phone: string
+  buyer_note: string
+  address_id: number
+}
+
+/** The choices kept on a hand-off, or null when it has none that can be used. */
+export function checkoutChoicesOf(handoff: unknown): CheckoutChoices | null {
+  const c = isRecord(handoff) && isRecord(handoff.choices) ? handoff.choices : null
+  if (!c) return null
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  if (!['offline', 'stripe'].includes(text(c.pay_method)) || !['delivery', 'pickup'].includes(text(c.fulfillment_type))) return null
+  const address = Number(c.address_id)
+  return {
+    pay_method: text(c.pay_method),
+    fulfillment_type: text(c.fulfillment_type),
+    recipient_name: text(c.recipient_name),
+    recipient_phone: text(c.recipient_phone),
+    buyer_note: text(c.buyer_note),
+    address_id: Number.isInteger(address) && address > 0 ? address : 0,
   }
 }
 

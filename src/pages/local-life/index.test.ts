@@ -3,7 +3,7 @@ import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { HostImage, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
-import { cartKey, localLifeSearchKey, localLifeSelectedAddressKey } from '@/utils/local-life/localLifeCartStore'
+import { cartKey, localLifeSearchKey, localLifeSelectedAddressKey } from '@/services/local-life/localLifeCartStore'
 import HomePage from './index.vue'
 import { hasMorePages, mergeCatalogRows, pickDeliveryAddress, recordSearch } from './lifeHomeView'
 
@@ -242,6 +242,16 @@ describe('the delivery address and the cart badge', () => {
     await openHome({ token: 'tk-buyer', addresses: { code: 200, msg: '', data: {} } })
     expect(text()).toContain('收货地址暂时无法读取，请重试')
     expect(page().findAll('button').some((b) => b.text() === '重新加载地址')).toBe(true)
+  })
+
+  it.each([
+    ['a null list', { list: null }],
+    ['an empty list', { list: [] }],
+  ])('an empty address book (%s) is no address, not a failure', async (_name, data) => {
+    await openHome({ token: 'tk-buyer', addresses: { code: 200, msg: '', data } })
+    expect(text()).not.toContain('收货地址暂时无法读取')
+    expect(page().findAll('button').some((b) => b.text() === '重新加载地址')).toBe(false)
+    expect(page().get('.ll-home__address-text').text()).toBe('选择收货地址')
   })
 
   it('signed out, the chip opens the login-access dialog and the page is not left blocked', async () => {

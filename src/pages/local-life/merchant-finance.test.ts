@@ -130,6 +130,23 @@ describe('sheets', () => {
     expect(vm.notice).toBe('收款资料已保存')
   })
 
+  // A notice that a toast has told floats over the page; the one found on reload has no toast, so it
+  // stays in the feedback card at the head of the page.
+  it.each([
+    ['提现申请已提交', true],
+    ['收款资料已保存', true],
+    ['申请已取消，资金已退回', true],
+    ['已找到原提现申请，请查看提现记录', false],
+  ])('the notice "%s" floats: %s', async (text, floats) => {
+    const vm = await openFinance()
+    vm.notice = text
+    await host.flush()
+    const floating = page().find('.mfin__notice.is-floating')
+    expect(floating.exists()).toBe(floats)
+    expect(page().find('.mfin__feedback').exists()).toBe(!floats)
+    expect((floats ? floating : page().find('.mfin__feedback .mfin__notice')).text()).toBe(text)
+  })
+
   it('Escape and the back key close the sheet, but not while a withdrawal runs', async () => {
     const vm = await openFinance()
     await button('申请提现')!.trigger('click')

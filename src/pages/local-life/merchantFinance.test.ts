@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localLifeMoney } from '@/utils/local-life/localLifeCartStore'
+import { localLifeMoney } from '@/services/local-life/localLifeCartStore'
 import {
   actionText,
   commissionRateText,
@@ -23,7 +23,10 @@ describe('parseWithdrawalAmount', () => {
     ['.5', 100000, false, { ok: false, message: malformed }],
     ['1,000', 100000, false, { ok: false, message: malformed }],
     ['-1', 100000, false, { ok: false, message: malformed }],
-    [' 12', 100000, false, { ok: false, message: malformed }],
+    ['1 2', 100000, false, { ok: false, message: malformed }],
+    [' 12', 100000, false, { ok: true, cents: 1200 }],
+    [' 12.5 ', 100000, false, { ok: true, cents: 1250 }],
+    ['\t12.50\n', 100000, false, { ok: true, cents: 1250 }],
     ['0', 100000, false, { ok: false, message: range }],
     ['0.00', 100000, false, { ok: false, message: range }],
     ['999999.99', 99999999, false, { ok: true, cents: 99999999 }],

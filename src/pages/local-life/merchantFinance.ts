@@ -1,7 +1,7 @@
 // Texts, keys and checks of the turnover account page, kept out of the page so that tests reach them.
 // Money texts come from `localLifeMoney`, the app's one money rule.
 import type { LocalLifeIncomeRecord } from '@/services/local-life/localLifeFinanceApi'
-import { localLifeMoney } from '@/utils/local-life/localLifeCartStore'
+import { localLifeMoney } from '@/services/local-life/localLifeCartStore'
 
 export const FINANCE_ROUTE = '/pages/local-life/merchant-finance'
 export const FINANCE_PAGE_SIZE = 20
@@ -95,9 +95,12 @@ export function commissionRateText(bps: number | null | undefined): string {
 
 export type AmountCheck = { ok: true; cents: number } | { ok: false; message: string }
 
-/** The typed amount as cents: digits with up to two decimals, 1 to 99999999, within the available amount unless a record is pending. */
+/**
+ * The typed amount as cents: digits with up to two decimals, 1 to 99999999, within the available
+ * amount unless a record is pending. Blanks around the number (a pasted amount) are not part of it.
+ */
 export function parseWithdrawalAmount(text: string, availableCents: number, hasPending: boolean): AmountCheck {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(text ?? ''))
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(text ?? '').trim())
   if (!m) return { ok: false, message: FINANCE_TEXT.malformed }
   const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   if (!Number.isSafeInteger(cents) || cents < 1 || cents > MAX_WITHDRAWAL_CENTS) return { ok: false, message: FINANCE_TEXT.outOfRange }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { HostSwiper, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
-import { cartKey } from '@/utils/local-life/localLifeCartStore'
+import { cartKey } from '@/services/local-life/localLifeCartStore'
 import ProductPage from './product-detail.vue'
 import { keptImageIndex, keptSkuChoice, productMainImages, remainingStock } from './productDetailView'
 

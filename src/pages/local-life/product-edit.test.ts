@@ -300,6 +300,23 @@ describe('saving', () => {
     expect(route()).toBe(EDIT)
   })
 
+  it.each([
+    ['the save', false, SAVE],
+    ['the listing after the save', true, STATUS],
+  ])('a 401 on %s ends the busy mark and says why, with the form as typed', async (_name, publish, path) => {
+    const vm = await openEditor()
+    host.service.answer(path, { code: 401, msg: '登录已过期，请重新登录', data: null })
+    await fillNew(vm)
+    vm.form.skus[0].stock_qty = '30'
+    await vm.save(publish)
+    await host.flush()
+    expect(vm.saving).toBe(false)
+    expect(visiblePage(host).findAll('.pe__spinner')).toHaveLength(0)
+    expect(text()).toContain(publish ? '商品已保存，上架失败：登录已过期，请重新登录' : '登录已过期，请重新登录')
+    expect(vm.form.title).toBe('葱油拌面')
+    expect(vm.form.skus[0]).toMatchObject({ price_text: '12.5', stock_qty: '30' })
+  })
+
   it('a new session drops a running save and starts the form over', async () => {
     const vm = await openEditor()
     host.service.answer(SAVE, ok(58), { delay: 50 })

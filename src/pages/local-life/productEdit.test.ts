@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LocalLifeProduct } from '@/services/local-life/localLifeApi'
-import { emptyProductForm, productEditorForm, productPriceCents, productSaveBody, productStockQty } from './productEdit'
+import { emptyProductForm, productEditorForm, productPriceCents, productSaveBody, productStockQty, productStockTooLarge } from './productEdit'
 
 describe('the price rule', () => {
   it.each([
@@ -32,6 +32,23 @@ describe('the stock rule', () => {
 
   it.each(['', '007', '1.5', '-2', 'abc'])('%j is refused', (text) => {
     expect(productStockQty(text)).toBeNull()
+    expect(productStockTooLarge(text)).toBe(false)
+  })
+
+  it.each([
+    ['99999999', 99999999, false],
+    ['100000000', null, true],
+    ['99999999999999999999', null, true],
+    ['9007199254740993', null, true],
+  ])('%j gives %j and is too large: %s', (text, qty, tooLarge) => {
+    expect(productStockQty(text)).toBe(qty)
+    expect(productStockTooLarge(text)).toBe(tooLarge)
+  })
+
+  it('never puts a stock that is not exact into the body', () => {
+    const form = { ...emptyProductForm(), title: '桂花糕', main_images: [img(1)] }
+    form.skus = [{ spec_name: '标准份', price_text: '5', stock_qty: '99999999999999999999' }]
+    expect(productSaveBody(form)).toBeNull()
   })
 })
 

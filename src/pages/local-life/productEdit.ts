@@ -5,6 +5,12 @@ import type { LocalLifeImage, LocalLifeProduct, LocalLifeProductSave } from '@/s
 export const PRODUCT_IMAGE_LIMIT = 12
 export const PRODUCT_SKU_LIMIT = 20
 export const DEFAULT_SPEC_NAME = '默认规格'
+/**
+ * The largest stock a SKU takes. Beyond it a typed number stops being exact in the body (twenty
+ * nines would go out as 1e20), so the field holds at most its eight digits.
+ */
+export const PRODUCT_STOCK_MAX = 99999999
+export const PRODUCT_STOCK_DIGITS = String(PRODUCT_STOCK_MAX).length
 
 export interface ProductSkuRow {
   spec_name: string
@@ -56,10 +62,18 @@ export function productPriceCents(text: unknown): number | null {
   return cents > 0 ? cents : null
 }
 
-/** The whole number of a typed stock; null when the text is refused. */
+/** The whole number of a typed stock; null when the text is refused or above the largest stock. */
 export function productStockQty(text: unknown): number | null {
   const t = String(text ?? '').trim()
-  return STOCK.test(t) ? Number(t) : null
+  if (!STOCK.test(t) || t.length > PRODUCT_STOCK_DIGITS) return null
+  const qty = Number(t)
+  return qty <= PRODUCT_STOCK_MAX ? qty : null
+}
+
+/** A stock typed as a whole number that is larger than a SKU takes. */
+export function productStockTooLarge(text: unknown): boolean {
+  const t = String(text ?? '').trim()
+  return STOCK.test(t) && (t.length > PRODUCT_STOCK_DIGITS || Number(t) > PRODUCT_STOCK_MAX)
 }
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))

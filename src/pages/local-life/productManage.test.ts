@@ -60,7 +60,7 @@ describe('validDeliveryRadius', () => {
   it.each([
     ['0.1', true], ['5', true], ['12.5', true], ['100', true], [' 3 ', true], [12.5, true],
     ['0', false], ['0.05', false], ['100.01', false], ['1000', false], ['5.123', false], ['5.', false], ['.5', false],
-    ['', false], [undefined, false], [0, false], ['abc', false],
+    ['', false], [undefined, false], [0, false], ['abc', false], ['-1', false], ['-0.5', false],
   ])('%j is %s', (text, ok) => {
     expect(validDeliveryRadius(text)).toBe(ok)
   })

@@ -3,7 +3,7 @@ import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { overlayActions, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
-import { cartKey } from '@/utils/local-life/localLifeCartStore'
+import { cartKey } from '@/services/local-life/localLifeCartStore'
 import ShopPage from './shop.vue'
 
 const SHOP = '/pages/local-life/shop'

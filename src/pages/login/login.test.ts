@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/host'
 import type { TestHost } from '@/host/testing'
+import { sessionOwner } from '@/utils/retryKey'
 import {
   AGREEMENT,
   COUNTRY,
@@ -188,6 +189,8 @@ describe('the login', () => {
     await tap(host, SUBMIT)
     expect(calls('/login/loginV3')[0].body).toMatchObject({ inv_code: 'SHARE7', invite_page: 'pages/login/login' })
     expect(getStorageSync('tvl_pending_edu_invite')).toBe('')
+    // Which user the new session is, so that their unanswered submissions are theirs again.
+    expect(sessionOwner()).toBe('u10001')
   })
 
   it.each([

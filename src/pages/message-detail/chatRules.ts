@@ -304,6 +304,35 @@ export function chatErrorDescriptionOf(kind: ChatLoadErrorKind, title: string): 
   }
 }
 
+// ---- the composer's limit ----
+
+/** The longest text message the service takes, counted as it counts (UTF-16 units). */
+export const CHAT_TEXT_MAX = 2000
+/** From this length on the composer shows how much is left. */
+export const CHAT_TEXT_NOTICE_FROM = 1800
+export const CHAT_SEND_FAILED = '发送失败，内容已保留，请重试'
+export const CHAT_TOO_LONG = `消息内容过长，最多${CHAT_TEXT_MAX}字，内容已保留`
+/** The service's own refusal of a text over its limit. */
+const SERVICE_TOO_LONG = '消息内容过长'
+
+/** The length of a draft as it will be sent (without the blanks around it). */
+export const chatDraftLength = (draft: unknown): number => (typeof draft === 'string' ? draft.trim().length : 0)
+
+export const chatDraftTooLong = (draft: unknown): boolean => chatDraftLength(draft) > CHAT_TEXT_MAX
+
+/** The count under a long draft, or '' while it is short. */
+export function chatDraftLimitText(draft: unknown): string {
+  const n = chatDraftLength(draft)
+  if (n < CHAT_TEXT_NOTICE_FROM) return ''
+  if (n > CHAT_TEXT_MAX) return `已超出${n - CHAT_TEXT_MAX}字，最多${CHAT_TEXT_MAX}字，请删减后发送`
+  return `${n}/${CHAT_TEXT_MAX}`
+}
+
+/** The notice of a text send that was not taken: the service's length refusal is named as such. */
+export function chatSendFailureText(failure: unknown): string {
+  return field(failure, 'msg').includes(SERVICE_TOO_LONG) ? CHAT_TOO_LONG : CHAT_SEND_FAILED
+}
+
 // ---- image upload ----
 
 /**

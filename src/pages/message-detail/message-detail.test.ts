@@ -287,16 +287,58 @@ describe('sending a text', () => {
     expect(vm.scrollAnchor).toBe('chat-bottom')
   })
 
-  it('drops a send answered 401 and turns into the sign-in state without restoring the text', async () => {
+  it('turns a send answered 401 into the sign-in state and keeps the text into the next sign-in', async () => {
     const vm = await openChat()
     host.service.answer(BUYER_SEND, { code: 401, msg: '登录已过期' })
     await type('hello')
     await tapSend()
     await host.flush()
     expect(getStorageSync('token')).toBe('')
-    expect(vm.draft).toBe('')
+    expect(vm.sending).toBe(false)
+    expect(vm.draft).toBe('hello')
+    expect((page().find('.chat-composer__input input').element as HTMLInputElement).value).toBe('hello')
+    expect(bubbles()).toEqual([])
     expect(text()).toContain('请登录后查看聊天')
     expect(text()).not.toContain('发送失败，内容已保留，请重试')
+
+    setStorageSync('token', 'tk-buyer-2')
+    host.service.answer(BUYER_SEND, ok(null))
+    await host.open(OTHER)
+    await host.back()
+    await host.flush()
+    expect(vm.draft).toBe('hello')
+    expect(bubbles()).toEqual(['消息1', '消息2'])
+  })
+
+  it('drops the draft when one signed-in session is replaced by another', async () => {
+    const vm = await openChat()
+    await type('给上一个账号的话')
+    setStorageSync('token', 'tk-other')
+    await host.open(OTHER)
+    await host.back()
+    await host.flush()
+    expect(vm.draft).toBe('')
+  })
+
+  it('shows the limit of a long text, keeps an over-long one from going out, and names the service refusal', async () => {
+    const vm = await openChat()
+    await type('字'.repeat(1799))
+    expect(page().find('.chat-notice').exists()).toBe(false)
+    await type('字'.repeat(2000))
+    expect(page().find('.chat-notice').text()).toBe('2000/2000')
+    expect(button('发送')!.attributes('disabled')).toBeUndefined()
+    await type('字'.repeat(2003))
+    expect(page().find('.chat-notice').text()).toBe('已超出3字，最多2000字，请删减后发送')
+    expect(button('发送')!.attributes('disabled')).toBeDefined()
+    await page().find('.chat-composer__input input').trigger('keydown', { key: 'Enter' })
+    await host.flush()
+    expect(calls(BUYER_SEND)).toHaveLength(0)
+
+    host.service.answer(BUYER_SEND, { code: 400, msg: '消息内容过长' })
+    await type('短消息')
+    await tapSend()
+    expect(vm.draft).toBe('短消息')
+    expect(page().find('.chat-notice').text()).toBe('消息内容过长，最多2000字，内容已保留')
   })
 
   it('raises msgPopup without arguments after an accepted send, which the page itself ignores', async () => {

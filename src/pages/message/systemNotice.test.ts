@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { registerPages, resetNavigation } from '@/host'
+import { PAGES } from '@/pages'
 import { isAppRoute, readNoticePage } from '@/pages/message/systemNotice'
 
 const n = (id: number) => ({ id, title: `通知${id}`, content: '内容', t: '2026-12-05 13:47' })
@@ -37,6 +39,10 @@ describe('a notice answer', () => {
 })
 
 describe('routes a notice may open', () => {
+  // The host holds the app's page table once the app has started.
+  beforeAll(() => registerPages(PAGES))
+  afterAll(() => resetNavigation())
+
   it.each<[unknown, boolean]>([
     ['/pages/local-life/orders', true],
     ['/pages/message-detail/message-detail?taskId=9101&uid=10002', true],

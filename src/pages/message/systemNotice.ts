@@ -1,6 +1,6 @@
 // Rules of the system notices page: the check of a notice page as the service answers it, the
 // footer text, and which routes a notice may open.
-import { findPage } from '@/pages'
+import { getPageConfig } from '@/host'
 import type { SystemNotice } from '@/services/chat/systemMessageApi'
 
 export const NOTICE_OPEN_FAILED = '页面打开失败，请重试'
@@ -66,7 +66,7 @@ export function noticeLoadText(loading: boolean, noMore: boolean): string {
  * navigation as an arbitrary address.
  */
 export function isAppRoute(router: unknown): router is string {
-  return typeof router === 'string' && router.trim() !== '' && router.startsWith('/') && !!findPage(router)
+  return typeof router === 'string' && router.trim() !== '' && router.startsWith('/') && !!getPageConfig(router)
 }
 
 /** Two notice ids name the same notice (the service gives numbers or their texts). */

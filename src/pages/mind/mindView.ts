@@ -1,5 +1,6 @@
 // What the mine tab shows of its data: the teacher certification state, the texts derived from the
 // reads, and the table of entries with the routes they open.
+import type { MindEntry, MindEntryTone } from '@/components/account/MindEntryGrid/types'
 import { isSetValue, type MindReadState } from '@/mixins/mindDataMixin'
 import type { TeacherNextLesson } from '@/services/education/teacherScheduleApi'
 
@@ -102,22 +103,6 @@ export const hasMerchantRole = (profile: { mch_role?: unknown } | null | undefin
 // ---- entries ----
 
 /** The tile colours of an entry. */
-export type MindEntryTone = 'orange' | 'blue' | 'green' | 'purple' | 'coral' | 'amber' | 'teal'
-
-export interface MindEntry {
-  /** Unique across the tab; tests and the template find an entry by it. */
-  key: string
-  text: string
-  /** The route with its query, opened by push. */
-  url: string
-  /** Asks for a session first (`checkLogin` with the same route). */
-  session: boolean
-  /** A kit icon name or a packaged picture. */
-  icon: string
-  tone: MindEntryTone
-  /** Accessible name when it differs from the text. */
-  label?: string
-}
 
 const entry = (
   key: string,

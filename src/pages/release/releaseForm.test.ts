@@ -17,7 +17,7 @@ import {
   xiangweiGoodsBody,
   type ReleaseFormData,
 } from '@/pages/release/releaseForm'
-import { newXiangweiSku } from '@/pages/release/xiangwei'
+import { newXiangweiSku } from '@/components/publish/xiangweiGoodsRules'
 
 afterEach(() => vi.restoreAllMocks())
 

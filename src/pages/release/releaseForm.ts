@@ -5,7 +5,7 @@ import { SERVICE_HOST } from '@/config'
 import { resaleCategoryLabel } from '@/components/custom/product-card/resaleCategories'
 import type { TaskListingBody, XiangweiGoods, XiangweiGoodsSku } from '@/services/community/publish'
 import type { ServiceValue } from '@/services/listings/records'
-import type { XiangweiSku } from '@/pages/release/xiangwei'
+import type { XiangweiSku } from '@/components/publish/xiangweiGoodsRules'
 import { formatTimestamp } from '@/utils/dateFormat'
 
 /** The form record, as the page keeps it and the checks read it. */

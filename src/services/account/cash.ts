@@ -11,9 +11,13 @@ import {
 import type { MoneyRecord } from '@/services/account/money'
 
 export interface CashRecord extends MoneyRecord {
-  /** The payout account. */
-  account: string
+  /** The payout account; older records have none. */
+  account?: string
 }
+
+/** The payout channel sent as `cash_type`; the mall funds withdrawal sends the same numbers. */
+export const CashChannel = { Alipay: 1, PayPal: 2, BankCard: 3 } as const
+export type CashChannel = (typeof CashChannel)[keyof typeof CashChannel]
 
 export interface CashOutRequest {
   /** The amount as entered. */
@@ -21,8 +25,7 @@ export interface CashOutRequest {
   /** The account holder's full name. */
   name: string
   account: string
-  /** 1 Alipay, 2 PayPal, 3 bank card. */
-  cash_type: 1 | 2 | 3
+  cash_type: CashChannel
   /** "wallet_<ms>_<base36>"; the same key while the body is unchanged, so a repeat is recognised. */
   request_key: string
 }

@@ -134,9 +134,17 @@ export function getIpAddress(options: CatalogCallOptions = {}): Promise<ApiEnvel
   return post('/home/getIpAddress', undefined, { isToken: false, silentError: options?.silentError === true })
 }
 
-/** `flag` 1 turns the verification-gated entries on. */
+let verifyRead: Promise<ApiEnvelope<{ flag?: unknown }>> | null = null
+
+/**
+ * `flag` 1 turns the verification-gated entries on. The home and its publish sheet ask for it as they
+ * open together: callers while a read is under way share it; a call after it has answered reads again.
+ */
 export function getWxVerify(): Promise<ApiEnvelope<{ flag?: unknown }>> {
-  return post('/home/getWxVerify', undefined, { isToken: false, silentError: true })
+  verifyRead ??= post<{ flag?: unknown }>('/home/getWxVerify', undefined, { isToken: false, silentError: true }).finally(() => {
+    verifyRead = null
+  })
+  return verifyRead
 }
 
 export function getOrderTaxConfigV2(): Promise<ApiEnvelope<OrderTaxConfig | null>> {

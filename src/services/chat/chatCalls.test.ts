@@ -1,28 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, overlayState } from '@/host'
 import type { ScriptedService } from '@/host/testing'
 import { startSignedInService, stopSignedInService } from '@/services/testing'
 import * as chat from '@/services/chat/chatApi'
 import * as notices from '@/services/chat/systemMessageApi'
+import { onSessionEnded } from '@/utils/request'
 
-const loginPrompts = vi.hoisted(() => [] as unknown[])
-vi.mock('@/utils/loginAccess', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/utils/loginAccess')>()
-  return {
-    ...real,
-    requestLoginAccess: (options: unknown) => {
-      loginPrompts.push(options)
-      return true
-    },
-  }
-})
+// What the request layer hands the login prompt when a session ends.
+const loginPrompts: unknown[] = []
 
 let service: ScriptedService
 beforeEach(() => {
   service = startSignedInService()
   loginPrompts.length = 0
+  onSessionEnded((prompt) => void loginPrompts.push(prompt))
 })
-afterEach(() => stopSignedInService(service))
+afterEach(() => {
+  onSessionEnded(null)
+  stopSignedInService(service)
+})
 
 const silent = { silentError: true }
 const loud = { silentError: false }

@@ -1,13 +1,32 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetPayment, setPaymentDriver, type PaymentOrderInfo } from '@/host'
-import { runCourseCardPayment } from '@/services/education/coursePayment'
+import { coursePayeeName, runCourseCardPayment } from '@/services/education/coursePayment'
 
 afterEach(() => resetPayment())
 
 const INTENT = { need_pay: 1, params: { clientSecret: 'pi_9_secret', publishableKey: 'pk_x' } }
 
+describe('coursePayeeName', () => {
+  it.each([
+    ['the course', ['少儿数学思维课', '王静怡'], '少儿数学思维课'],
+    ['the teacher when the course has no name', ['  ', '王静怡'], '王静怡'],
+    ['the app when neither has one', [undefined, null], 'Tovrel'],
+  ])('names %s', (_name, [course, teacher], payee) => {
+    expect(coursePayeeName(course, teacher)).toBe(payee)
+  })
+})
+
 describe('runCourseCardPayment', () => {
-  it('opens the sheet with the intent and "shop", marking the payment pending only while it is open', async () => {
+  it('shows the payee the page gives', async () => {
+    let seen: PaymentOrderInfo | null = null
+    setPaymentDriver(async (info) => {
+      seen = info
+    })
+    await runCourseCardPayment(INTENT, { payeeName: '少儿数学思维课' })
+    expect(seen).toMatchObject({ merchantName: '少儿数学思维课' })
+  })
+
+  it('opens the sheet with the intent and the app\'s name as payee, marking the payment pending only while it is open', async () => {
     const marks: string[] = []
     let seen: PaymentOrderInfo | null = null
     setPaymentDriver(async (info) => {
@@ -16,7 +35,7 @@ describe('runCourseCardPayment', () => {
     })
     const outcome = await runCourseCardPayment(INTENT, { setPending: (p) => marks.push(`pending ${p}`) })
     expect(outcome).toEqual({ kind: 'paid' })
-    expect(seen).toEqual({ paymentIntent: 'pi_9_secret', publishKey: 'pk_x', merchantName: 'shop' })
+    expect(seen).toEqual({ paymentIntent: 'pi_9_secret', publishKey: 'pk_x', merchantName: 'Tovrel' })
     expect(marks).toEqual(['pending true', 'sheet', 'pending false'])
   })
 

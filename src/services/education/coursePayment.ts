@@ -5,8 +5,13 @@ import { requestPayment } from '@/host'
 import { coursePaymentIntent } from '@/services/education/courseMoney'
 import type { CoursePaymentResult } from '@/services/education/educationApi'
 
-/** The name the sheet shows for a course payment. */
-export const COURSE_PAYMENT_MERCHANT = 'shop'
+/** The payee the sheet shows for a course payment when neither the course nor its teacher has a name. */
+export const COURSE_PAYMENT_MERCHANT = 'Tovrel'
+
+/** The payee's display name of a course payment: the course's name, else its teacher's, else the app's. */
+export function coursePayeeName(courseName?: unknown, teacherName?: unknown): string {
+  return textOf(courseName) || textOf(teacherName) || COURSE_PAYMENT_MERCHANT
+}
 
 export type CourseCardPaymentOutcome =
   | { kind: 'paid' }
@@ -21,15 +26,18 @@ export interface CourseCardPaymentOptions {
   topLevel?: boolean
   /** Marks the page's payment as pending while the sheet is open, and clears it when the sheet closes. */
   setPending?: (pending: boolean) => void
+  /** The payee's display name on the sheet (`coursePayeeName`); the app's name when not given. */
+  payeeName?: string
 }
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
 /** The sheet's own call: one place where the host's payment is reached. */
-function openCourseCardSheet(clientSecret: string, publishableKey: string): Promise<void> {
+function openCourseCardSheet(clientSecret: string, publishableKey: string, payeeName: string): Promise<void> {
   return requestPayment({
     provider: 'stripe',
-    orderInfo: { paymentIntent: clientSecret, publishKey: publishableKey, merchantName: COURSE_PAYMENT_MERCHANT },
+    orderInfo: { paymentIntent: clientSecret, publishKey: publishableKey, merchantName: payeeName },
+    coverPage: true,
   })
 }
 
@@ -51,7 +59,7 @@ export async function runCourseCardPayment(
   if (!intent.clientSecret) return { kind: 'missing', wechat: intent.wechat }
   options.setPending?.(true)
   try {
-    await openCourseCardSheet(intent.clientSecret, intent.publishableKey)
+    await openCourseCardSheet(intent.clientSecret, intent.publishableKey, coursePayeeName(options.payeeName))
     return { kind: 'paid' }
   } catch (err) {
     const e = (typeof err === 'object' && err !== null ? err : {}) as { errMsg?: unknown; message?: unknown }

@@ -6,6 +6,7 @@ import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
 import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
 import { failureText } from '@/utils/mediaError'
 import type { Lesson } from '@/services/education/teacherScheduleApi'
+import type { CreditSummary } from '@/services/education/educationRecords'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 
 export interface EducationCallOptions {
@@ -147,26 +148,13 @@ export interface CourseAppointment {
   wechat?: string
   /** At most 200 characters. */
   remark?: string
+  /** The booking's retry key: one booking per key. */
+  request_key?: string
   is_appointment?: number | string
   /** The trial participation code. */
   listen_code?: string
   /** The trial lesson link. */
   listen_url?: string
-  [key: string]: unknown
-}
-
-/** The lesson-credit balance of an order or a plan; each reading page supplies its own default. */
-export interface CreditSummary {
-  /** Bought. */
-  total_credits?: number | string
-  /** Not yet consumed. */
-  remaining_credits?: number | string
-  /** Held by scheduled lessons. */
-  reserved_credits?: number | string
-  /** Spent. */
-  consumed_credits?: number | string
-  /** Free to schedule. */
-  available_credits?: number | string
   [key: string]: unknown
 }
 
@@ -394,8 +382,14 @@ export function getHomeTeacherList(data: { page: number; page_size: number }): P
 
 // ---- the signed-in user's calls: always with the token ----
 
-const userCall = <T>(url: string, data: unknown, silentError = false): Promise<ApiEnvelope<T>> =>
-  request({ url, method: 'POST', data: data ?? {}, isToken: true, silentError })
+const userCall = <T>(url: string, data: unknown, silentError = false, loginTarget = ''): Promise<ApiEnvelope<T>> =>
+  request({ url, method: 'POST', data: data ?? {}, isToken: true, silentError, ...(loginTarget ? { loginTarget } : {}) })
+
+/** Options of the money calls. */
+export interface MoneyCallOptions {
+  /** The page (with its query) that an expired session's sign-in returns to. */
+  loginTarget?: string
+}
 
 export interface JoinCourseBody {
   course_id: number | string
@@ -427,12 +421,12 @@ export interface LearningPlanListAnswer {
   page_info?: CoursePageInfo
 }
 
-export function joinCourse(data: JoinCourseBody): Promise<ApiEnvelope<CoursePaymentResult | null>> {
-  return userCall('/edu/joinCourseV2', data)
+export function joinCourse(data: JoinCourseBody, options: MoneyCallOptions = {}): Promise<ApiEnvelope<CoursePaymentResult | null>> {
+  return userCall('/edu/joinCourseV2', data, false, options.loginTarget)
 }
 
-export function renewCourseOrderV2(data: RenewCourseOrderBody): Promise<ApiEnvelope<CoursePaymentResult | null>> {
-  return userCall('/edu/renewCourseOrderV2', data)
+export function renewCourseOrderV2(data: RenewCourseOrderBody, options: MoneyCallOptions = {}): Promise<ApiEnvelope<CoursePaymentResult | null>> {
+  return userCall('/edu/renewCourseOrderV2', data, false, options.loginTarget)
 }
 
 /** One course order under `order_info`; callers require its `id`. */

@@ -1,8 +1,12 @@
-// Teacher content calls: the review a student writes of the teacher (`/content/`, with the session
-// token) and the public teacher homepage (`/contentPublic/`, without it). Neither sets `silentError`,
-// so the request layer toasts their failures.
-import { request, type ApiEnvelope } from '@/utils/request'
-import type { Course } from '@/services/education/educationApi'
+// Teacher content calls: the signed-in teacher's dashboard, posts and homepage profile, the review a
+// student writes of the teacher and the two media uploads (`/content/`, with the session token), and
+// the public teacher homepage (`/contentPublic/`, without it). None sets `silentError`, so the request
+// layer toasts every failure.
+import { uploadFile } from '@/host'
+import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
+import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
+import { failureText } from '@/utils/mediaError'
+import { TEACHER_VIDEO_UPLOAD_TIMEOUT, type Course } from '@/services/education/educationApi'
 
 /**
  * A student's review of the teacher of a course order: the form `submitTeacherReviewV2` sends, and
@@ -42,17 +46,31 @@ export interface TeacherProfile {
 }
 
 export interface TeacherPostMedia {
+  /** 1 image, 2 video. */
+  media_type?: number | string
   url?: string
   cover_url?: string
+  /** Seconds, for a video. */
+  duration?: number | string
+  width?: number | string
+  height?: number | string
+  /** Bytes. */
+  file_size?: number | string
   [key: string]: unknown
 }
 
-/** A published post; `post_type` 2 is a video, any other value pictures and text. */
+/** A teacher's post; `post_type` 2 is a video, any other value pictures and text. */
 export interface TeacherPost {
   id?: number | string
   title?: string
   content?: string
   post_type?: number | string
+  /** The review state of the teacher's own posts. */
+  status?: number | string
+  status_text?: string
+  /** 1 shown on the homepage, 0 hidden. */
+  visible?: number | string
+  reject_reason?: string
   media?: TeacherPostMedia[] | null
   published_t?: string | number
   t?: string | number
@@ -97,6 +115,152 @@ export function submitTeacherReviewV2(data: TeacherReviewForm): Promise<ApiEnvel
   return request({ url: '/content/submitTeacherReviewV2', method: 'POST', data, isToken: true })
 }
 
+type Body = Record<string, unknown>
+
+/** The teacher's identity, figures and post counts. */
+export interface TeacherDashboard {
+  [key: string]: unknown
+}
+
+export function getMyTeacherDashboardV2(data: Body = {}): Promise<ApiEnvelope<TeacherDashboard>> {
+  return request({ url: '/content/getMyTeacherDashboardV2', method: 'POST', data: data ?? {}, isToken: true })
+}
+
+/** `data` of one page of the teacher's own posts. */
+export interface TeacherPostPage {
+  list?: TeacherPost[] | null
+  page_info?: { total_page?: number | string; [key: string]: unknown } | null
+  [key: string]: unknown
+}
+
+export function getMyTeacherPostListV2(data: Body = {}): Promise<ApiEnvelope<TeacherPostPage>> {
+  return request({ url: '/content/getMyTeacherPostListV2', method: 'POST', data: data ?? {}, isToken: true })
+}
+
+export function getMyTeacherPostDetailV2(data: { id: number | string }): Promise<ApiEnvelope<TeacherPost>> {
+  return request({ url: '/content/getMyTeacherPostDetailV2', method: 'POST', data, isToken: true })
+}
+
+/** `id` 0 makes a new post; `submit` 1 sends it for review, 0 keeps it as a draft. */
+export interface TeacherPostForm extends Body {
+  id: number
+  request_id: string
+  title: string
+  content: string
+  media: TeacherPostMedia[]
+  submit: number
+}
+
+export function saveTeacherPostV2(data: TeacherPostForm): Promise<ApiEnvelope<{ id?: number | string; [key: string]: unknown }>> {
+  return request({ url: '/content/saveTeacherPostV2', method: 'POST', data, isToken: true })
+}
+
+export function setTeacherPostVisibilityV2(data: { id: number | string; visible: number }): Promise<ApiEnvelope<unknown>> {
+  return request({ url: '/content/setTeacherPostVisibilityV2', method: 'POST', data, isToken: true })
+}
+
+export function deleteTeacherPostV2(data: { id: number | string }): Promise<ApiEnvelope<unknown>> {
+  return request({ url: '/content/deleteTeacherPostV2', method: 'POST', data, isToken: true })
+}
+
+/** The profile fields as loaded and edited, with `client_platform`. */
+export function saveMyTeacherProfileV3(data: TeacherProfile): Promise<ApiEnvelope<unknown>> {
+  return request({ url: '/content/saveMyTeacherProfileV3', method: 'POST', data, isToken: true })
+}
+
 export function getTeacherHomepageV2(data: { teacher_id: number | string }): Promise<ApiEnvelope<TeacherHomepage>> {
   return request({ url: '/contentPublic/getTeacherHomepageV2', method: 'POST', data, isToken: false })
+}
+
+// ---- media uploads ----
+
+export const TEACHER_MEDIA_UPLOAD_TIMEOUT = TEACHER_VIDEO_UPLOAD_TIMEOUT
+
+/** `data` of a stored picture or video. */
+export interface TeacherMediaAnswer {
+  media_type?: number | string
+  url?: string
+  save_url?: string
+  cover_url?: string
+  save_cover_url?: string
+  duration?: number | string
+  width?: number | string
+  height?: number | string
+  file_size?: number | string
+  [key: string]: unknown
+}
+
+/** One picture or video of a post: field "media", 300000 ms, progress 0 to 100, and abort. */
+export function uploadTeacherMediaV2(
+  filePath: string,
+  extras: { onProgress?: (percent: number) => void } = {},
+): MediaUploadTask {
+  return mediaUploadTask({
+    url: `${BASE_URL}/content/uploadTeacherMediaV2`,
+    filePath,
+    name: 'media',
+    header: { token: getToken() },
+    timeout: TEACHER_MEDIA_UPLOAD_TIMEOUT,
+    onProgress: extras?.onProgress,
+  })
+}
+
+const MEDIA_TEXT = {
+  badStatus: '上传失败，请稍后重试',
+  notJson: '服务器返回异常，请稍后重试',
+  refused: '上传失败',
+  timeout: '上传超时，请检查网络后重试',
+  network: '上传失败，请检查网络后重试',
+} as const
+
+/** What the profile media upload rejects with; `msg` is the user text. */
+export interface TeacherMediaUploadFailure {
+  msg: string
+  code?: unknown
+}
+
+/**
+ * The homepage cover or introduction video, by the host's multipart upload directly: no progress and
+ * no abort. Resolves with the envelope of code 200; rejects with `{ msg }` (and the service's `code`).
+ */
+export function uploadTeacherMediaV3(
+  filePath: string,
+  extras: { media_purpose?: string; capture_source?: string } = {},
+): Promise<ApiEnvelope<TeacherMediaAnswer>> {
+  return new Promise((resolve, reject) => {
+    const fail = (failure: TeacherMediaUploadFailure) => reject(failure)
+    const hostFailed = (err: unknown) => fail({ msg: /timeout/i.test(failureText(err)) ? MEDIA_TEXT.timeout : MEDIA_TEXT.network })
+    try {
+      uploadFile({
+        url: `${BASE_URL}/content/uploadTeacherMediaV3`,
+        filePath,
+        name: 'media',
+        header: { token: getToken() },
+        formData: { media_purpose: extras?.media_purpose ?? '', capture_source: extras?.capture_source ?? '' },
+        timeout: TEACHER_MEDIA_UPLOAD_TIMEOUT,
+        success: (res) => {
+          const status = res?.statusCode
+          const body: unknown = res?.data
+          if (typeof status !== 'number' || status < 200 || status >= 300 || body === undefined || body === null || body === '') {
+            return fail({ msg: MEDIA_TEXT.badStatus })
+          }
+          let answer: unknown = body
+          if (typeof body === 'string') {
+            try {
+              answer = JSON.parse(body.replace(/^\uFEFF/, ''))
+            } catch {
+              return fail({ msg: MEDIA_TEXT.notJson })
+            }
+          }
+          const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as ApiEnvelope<TeacherMediaAnswer>
+          if (Number(envelope.code) === 200) return resolve(envelope)
+          const msg = typeof envelope.msg === 'string' && envelope.msg.trim() ? envelope.msg : MEDIA_TEXT.refused
+          fail({ code: envelope.code, msg })
+        },
+        fail: hostFailed,
+      })
+    } catch (err) {
+      hostFailed(err)
+    }
+  })
 }

@@ -143,17 +143,19 @@ export function getLocalLifeShopDetail(id: number, preview = false) {
 
 // ---- orders: token on every call ----
 
-function orderCall<T = unknown>(action: string, data: object): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: `/localLifeOrder/${action}`, method: 'POST', data, isToken: true })
+function orderCall<T = unknown>(action: string, data: object, loginTarget = ''): Promise<ApiEnvelope<T>> {
+  return request<T>({ url: `/localLifeOrder/${action}`, method: 'POST', data, isToken: true, ...(loginTarget ? { loginTarget } : {}) })
 }
 
-/** Answers {id} of the new order. */
-export function createLocalLifeOrder(order: LocalLifeOrderRequest) {
-  return orderCall<{ id: number }>('createOrder', order)
+/**
+ * Answers {id} of the new order. `loginTarget` is the page an expired session's sign-in returns to.
+ */
+export function createLocalLifeOrder(order: LocalLifeOrderRequest, loginTarget = '') {
+  return orderCall<{ id: number }>('createOrder', order, loginTarget)
 }
 
-export function createLocalLifeStripeIntent(orderId: number) {
-  return orderCall<CardPaymentIntent>('createStripeIntent', { id: orderId })
+export function createLocalLifeStripeIntent(orderId: number, loginTarget = '') {
+  return orderCall<CardPaymentIntent>('createStripeIntent', { id: orderId }, loginTarget)
 }
 
 export function getLocalLifeBuyerOrders(page = 1, filter: LocalLifeOrderFilter | string = 'all', keyword = '') {

@@ -129,6 +129,7 @@ describe('AppTabBar stale reads', () => {
     host!.service.answer(SUMMARY, summary({ total_num: 9 }), { delay: 40, once: true })
     host!.service.answer(SUMMARY, summary({ total_num: 4 }))
     eventBus.emit('unreadRefresh') // slow: 9
+    await host!.flush() // under way; asks of the same run would share it
     eventBus.emit('unreadRefresh') // fast: 4
     await host!.flush()
     expect(badgeText()).toBe('4')
@@ -142,6 +143,7 @@ describe('AppTabBar stale reads', () => {
     host!.service.answer(SUMMARY, { code: 500, msg: '服务器异常', data: null }, { delay: 40, once: true })
     host!.service.answer(SUMMARY, summary({ total_num: 6 }))
     eventBus.emit('unreadRefresh') // slow failure, for the first user
+    await host!.flush()
     setStorageSync('token', 'seed-token-10002')
     eventBus.emit('unreadRefresh') // the new user's count
     await host!.flush()
@@ -177,6 +179,39 @@ describe('AppTabBar stale reads', () => {
     await host!.flush()
     // The old user's count belongs to another token: hidden, and the late 11 never shown.
     expect(badgeText()).toBe('')
+  })
+})
+
+describe('AppTabBar reads once per ask', () => {
+  /** A page with two bars, as two tab pages each keep one. */
+  async function mountTwoBars(answer: ScriptedReply) {
+    const page = defineComponent({ render: () => [h(AppTabBar as Component), h(AppTabBar as Component)] })
+    host = await createTestHost({ table: tabTable(), pages: [{ route: '/pages/test/bars', component: async () => page }], storage: { token: TOKEN } })
+    host.service.answer(SUMMARY, answer)
+    await host.open('/pages/test/bars')
+    await host.flush()
+  }
+
+  it('the bars placed together share one read, and so do they on each event of the bus', async () => {
+    await mountTwoBars(summary({ total_num: 2 }))
+    expect(summaryCalls()).toBe(1)
+    host!.service.answer(SUMMARY, summary({ total_num: 5 }))
+    eventBus.emit('unreadRefresh')
+    await host!.flush()
+    expect(summaryCalls()).toBe(2)
+    expect(host!.wrapper.findAll('[data-testid="tab-badge"]').map((b) => b.text())).toEqual(['5', '5'])
+    eventBus.emit('msgPopup', 10001, 10002, 7, '在吗')
+    await host!.flush()
+    expect(summaryCalls()).toBe(3)
+  })
+
+  it('a press that switches tabs leaves the read to the page shown', async () => {
+    await mountBar(summary({ total_num: 0 }), { props: { selected: -1 } })
+    const before = summaryCalls()
+    await entry('达人秀').trigger('click')
+    await host!.flush()
+    expect(host!.top()?.route).toBe('/pages/talent/talent')
+    expect(summaryCalls()).toBe(before)
   })
 })
 

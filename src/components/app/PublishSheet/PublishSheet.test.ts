@@ -93,14 +93,19 @@ describe('PublishSheet items', () => {
     expect([itemLabels(), dividers()]).toEqual([shown, dividerCount])
   })
 
-  it('drops a verification answer that arrives after a newer read started', async () => {
-    // The read on creation answers late with 0; the read on opening answers at once with 1.
+  it('an opening shares a read still under way; one after it has answered reads again, and that answer counts', async () => {
+    const reads = () => host!.service.calls.filter((c) => c.path === `/api${VERIFY}`).length
+    // The read on creation answers late with 0; opening meanwhile asks no second time.
     await mountSheet({ answer: verify(0), answerOptions: { delay: 40 }, open: false })
     host!.service.answer(VERIFY, verify(1))
     await setShow(true)
-    expect(itemLabels()).toHaveLength(4)
+    expect(reads()).toBe(1)
     await wait(50)
     await host!.flush()
+    expect(itemLabels()).toHaveLength(2)
+    await setShow(false)
+    await setShow(true)
+    expect(reads()).toBe(2)
     expect(itemLabels()).toHaveLength(4)
   })
 

@@ -21,6 +21,15 @@ describe('EduListEnd', () => {
     if (failed) expect(w.find('[role="alert"]').text()).toContain('服务繁忙')
   })
 
+  it.each([
+    ['under rows, as a pager action without a picture', true, false],
+    ['with no rows, as the full block', false, true],
+  ])('a failed read with the paging look %s', (_, hasRows, picture) => {
+    const w = mountEnd({ paging: true, hasRows, error: '服务繁忙' })
+    expect(w.find('[role="alert"]').classes().includes('edu-list-state--paging')).toBe(hasRows)
+    expect(w.find('tvl-state-visual-stub').exists()).toBe(picture)
+  })
+
   it('asks for the read again from the failure block', async () => {
     const w = mountEnd({ hasRows: true, error: '服务繁忙' })
     await w.get('button').trigger('click')

@@ -1,0 +1,67 @@
+import { defineSlice, type ServiceState } from '../state.ts'
+
+// The one store of mall orders (proxy buying, local produce, microbusiness goods), read by the
+// buyer's and the seller's order pages, and the card intents handed out for them, which the
+// stand-in card processor confirms.
+
+/** Highest id of the seeded mall orders; created orders count on from here. */
+export const MALL_ORDER_SEEDED_MAX = 5100
+
+export interface MallOrderLine {
+  sku_id: number
+  gid: number
+  goods_name: string
+  sku_text: string
+  price: string
+  num: number
+  image: string
+}
+
+export interface MallOrderRecord {
+  id: number
+  order_no: string
+  buyer_id: number
+  seller_id: number
+  /** 1 proxy buying, 2 local produce, 3 microbusiness goods. */
+  type: number
+  /** Kind 1: 1 awaiting payment, 2 paid. Kinds 2 and 3: -1 awaiting payment, 3 paid. */
+  status: number
+  pay_status: 0 | 1
+  subtotal_amount: string
+  tax_amount: string
+  pay_amount: string
+  tax_name: string
+  tax_rate_text: string
+  num: number
+  goods_list: MallOrderLine[]
+  task_id: number
+  pid: number
+  remark: string
+  address: Record<string, unknown>
+  created_at: string
+  pay_t: string
+}
+
+export const mallOrders = defineSlice('mallOrders', () => ({
+  list: [] as MallOrderRecord[],
+  /** client secret -> order id */
+  intents: new Map<string, number>(),
+}))
+
+/** The status an order of this kind shows once paid. */
+export const paidStatusOf = (type: number): number => (type === 1 ? 2 : 3)
+
+/** The mall order a client secret was handed out for. */
+export function mallIntentOrder(state: ServiceState, clientSecret: string): MallOrderRecord | undefined {
+  const store = mallOrders(state)
+  const id = store.intents.get(clientSecret)
+  return id === undefined ? undefined : store.list.find((o) => o.id === id)
+}
+
+/** Marks a mall order paid; paying twice changes nothing. */
+export function markMallOrderPaid(order: MallOrderRecord, at: string): void {
+  if (order.pay_status === 1) return
+  order.pay_status = 1
+  order.status = paidStatusOf(order.type)
+  order.pay_t = at
+}

@@ -1,0 +1,303 @@
+import { fileAddress } from '../files.ts'
+import type { RouteContext } from '../router.ts'
+import { defineSlice, SEED_USER_IDS, type ServiceState } from '../state.ts'
+
+// The lessons of enrolment 37001 (course 30301 少儿中文进阶班 of the teacher 10003, bought by the
+// resident 10001). One store for both sides: the teacher's lesson page changes these records and the
+// student's order detail and week of lessons read them back. Times are set relative to the moment the
+// store is seeded, in the service's local time, so that the lessons of today are always today.
+
+export const LESSON_ORDER_ID = 37001
+export const LESSON_PLAN_ID = 8408
+export const LESSON_COURSE_ID = 30301
+export const LESSON_COURSE_TITLE = '少儿中文进阶班'
+export const LESSON_TEACHER_URL = 'https://class.tovrel.test/teacher/30301'
+const TEACHER_NAME = '王静怡'
+const STUDENT_NAME = '林小雨'
+const STUDENT_PHONE = '+1 6465550101'
+const STUDENT_AVATAR = 'images/avatar-10001.svg'
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+/** Check-in opens this long before the start. */
+export const CHECKIN_WINDOW_MS = 60 * MINUTE
+export const DURATIONS = [30, 45, 60, 90, 120]
+/** Credits of the enrolment, and how many were used before the seeded week. */
+const TOTAL_CREDITS = 10
+const SEEDED_CONSUMED = 4
+
+export interface LessonSubmission {
+  id: number
+  /** 1 awaiting review, 2 approved, 3 revision asked. */
+  status: number
+  path: string
+  file_name: string
+  file_ext: string
+  version: number
+  note: string
+  submitted_t: string
+  reviewed_t: string
+  teacher_feedback: string
+}
+
+export interface TeacherLessonRecord {
+  id: number
+  order: number
+  teacher: number
+  student: number
+  no: number
+  title: string
+  /** Start, ms since the epoch. */
+  start: number
+  minutes: number
+  /** 0 open, 1 completed, 2 cancelled. */
+  status: number
+  /** 0 not yet taken. */
+  attendance: number
+  checkinT: string
+  reminderT: string
+  notes: string
+  rescheduleCount: number
+  rescheduleReason: string
+  homework: { note: string; file?: { path: string; name: string; ext: string } } | null
+  submission: LessonSubmission | null
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const clock = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`
+export const stampText = (d: Date): string => `${dayText(d)} ${clock(d)}:${pad(d.getSeconds())}`
+
+/** Local midnight of the day of `ms`, moved by `days`, at `hour`:`minute`. */
+function at(ms: number, days: number, hour: number, minute = 0): number {
+  const d = new Date(ms)
+  d.setHours(0, 0, 0, 0)
+  d.setDate(d.getDate() + days)
+  d.setHours(hour, minute, 0, 0)
+  return d.getTime()
+}
+
+function seedLessons(now: number): TeacherLessonRecord[] {
+  const base = {
+    order: LESSON_ORDER_ID,
+    teacher: SEED_USER_IDS.teacher,
+    student: SEED_USER_IDS.user,
+    minutes: 45,
+    attendance: 0,
+    checkinT: '',
+    reminderT: '',
+    notes: '',
+    rescheduleCount: 0,
+    rescheduleReason: '',
+    homework: null,
+    submission: null,
+  }
+  const yesterday = at(now, -1, 17)
+  const lessons: TeacherLessonRecord[] = [
+    // Ended five minutes before the seeding: waiting for the teacher to complete it.
+    { ...base, id: 35101, no: 7, title: '第7课 · 偏旁与部首', start: now - 50 * MINUTE, status: 0 },
+    { ...base, id: 35102, no: 8, title: '第8课 · 汉字的结构', start: now + 3 * 60 * MINUTE, status: 0 },
+    {
+      ...base,
+      id: 35103,
+      no: 6,
+      title: '第6课 · 象形字',
+      start: yesterday,
+      status: 1,
+      attendance: 1,
+      checkinT: stampText(new Date(yesterday - 20 * MINUTE)),
+      reminderT: stampText(new Date(yesterday - 2 * 60 * MINUTE)),
+      notes: '能说出日、月、山、水的来历，书写笔顺还需练习。',
+      homework: { note: '抄写本课八个象形字，每个三遍，拍照或扫描后提交。', file: { path: 'edu/homework-8502.pdf', name: '象形字练习.pdf', ext: 'pdf' } },
+      submission: {
+        id: 36001,
+        status: 1,
+        path: 'edu/submission-8502-v1.png',
+        file_name: '象形字抄写.png',
+        file_ext: 'png',
+        version: 1,
+        note: '老师，“山”字的笔顺我不太确定。',
+        submitted_t: stampText(new Date(yesterday + 4 * 60 * MINUTE)),
+        reviewed_t: '',
+        teacher_feedback: '',
+      },
+    },
+    { ...base, id: 35104, no: 9, title: '第9课 · 形声字', start: at(now, 2, 10), status: 2 },
+  ]
+  // Five more over the current week (Monday to Sunday), never on the seeding day itself, so that
+  // today's figures and the next lesson stay those of 35101 and 35102.
+  const today = new Date(now)
+  const monday = -((today.getDay() + 6) % 7)
+  const days = [0, 1, 2, 3, 4, 5, 6].map((i) => monday + i).filter((d) => d !== 0).slice(0, 5)
+  const titles = ['课堂复习 · 拼音', '阅读小练习', '口语表达', '汉字听写', '故事朗读']
+  days.forEach((day, i) => {
+    const start = at(now, day, i === 3 ? 10 : 19)
+    const done = start < now
+    lessons.push({
+      ...base,
+      id: 35105 + i,
+      no: 20 + i,
+      title: titles[i],
+      start,
+      minutes: i === 3 ? 60 : 45,
+      status: done ? 1 : 0,
+      attendance: done ? 1 : 0,
+      checkinT: done ? stampText(new Date(start - 10 * MINUTE)) : '',
+      notes: done ? '按时完成，课堂参与积极。' : '',
+    })
+  })
+  return lessons
+}
+
+const store = defineSlice('teacherLessons', () => ({
+  lessons: seedLessons(Date.now()),
+  /** Credits used by the lessons completed since the seeding. */
+  consumed: 0,
+}))
+
+export const allLessons = (state: ServiceState): TeacherLessonRecord[] => store(state).lessons
+export const findLesson = (state: ServiceState, id: number): TeacherLessonRecord | undefined => allLessons(state).find((l) => l.id === id)
+
+export const lessonEnd = (l: TeacherLessonRecord): number => l.start + l.minutes * MINUTE
+export const lessonDay = (l: TeacherLessonRecord): string => dayText(new Date(l.start))
+
+/** The service's name of the state; an open lesson reads by the clock. */
+export function lessonStateText(l: TeacherLessonRecord, now = Date.now()): string {
+  if (l.status === 1) return '已完成'
+  if (l.status === 2) return '已取消'
+  if (now < l.start) return '待上课'
+  return now < lessonEnd(l) ? '进行中' : '待确认'
+}
+
+const ATTENDANCE_TEXT: Record<number, string> = { 1: '出席', 2: '请假', 3: '缺席' }
+const SUBMISSION_TEXT: Record<number, string> = { 1: '待批阅', 2: '已批阅', 3: '需重交' }
+
+/** A completion uses one credit of the enrolment unless the student was on leave. */
+export function consumeLessonCredit(state: ServiceState, attendance: number): void {
+  if (attendance !== 2) store(state).consumed += 1
+}
+
+/** The enrolment's credits: 10 bought, 4 used before the seeding, and those used since. */
+export function lessonOrderCredits(state: ServiceState) {
+  const lessons = allLessons(state).filter((l) => l.order === LESSON_ORDER_ID)
+  const consumed = SEEDED_CONSUMED + store(state).consumed
+  const remaining = TOTAL_CREDITS - consumed
+  const reserved = lessons.filter((l) => l.status === 0).length
+  return {
+    total_credits: TOTAL_CREDITS,
+    remaining_credits: remaining,
+    consumed_credits: consumed,
+    reserved_credits: reserved,
+    available_credits: Math.max(0, remaining - reserved),
+  }
+}
+
+function homeworkRecord(ctx: RouteContext, l: TeacherLessonRecord) {
+  if (!l.homework) return {}
+  const { note, file } = l.homework
+  return {
+    note,
+    ...(file ? { file_url: fileAddress(ctx.origin, file.path), file_name: file.name, file_ext: file.ext, file_size: ctx.files.get(file.path)?.bytes.byteLength ?? 0 } : {}),
+  }
+}
+
+function submissionRecord(ctx: RouteContext, s: LessonSubmission | null) {
+  if (!s) return {}
+  return {
+    id: s.id,
+    status: s.status,
+    status_text: SUBMISSION_TEXT[s.status] ?? '',
+    version: s.version,
+    file_url: fileAddress(ctx.origin, s.path),
+    file_name: s.file_name,
+    file_ext: s.file_ext,
+    file_size: ctx.files.get(s.path)?.bytes.byteLength ?? 0,
+    note: s.note,
+    submitted_t: s.submitted_t,
+    reviewed_t: s.reviewed_t,
+    teacher_feedback: s.teacher_feedback,
+    can_resubmit: s.status === 2 ? 0 : 1,
+  }
+}
+
+/** The times every reader shares: the day, the clock texts and the length. */
+function timeFields(l: TeacherLessonRecord) {
+  const start = new Date(l.start)
+  return {
+    lesson_date: dayText(start),
+    start_time: clock(start),
+    end_time: clock(new Date(lessonEnd(l))),
+    duration_minutes: l.minutes,
+  }
+}
+
+/** A lesson as the teacher reads it. */
+export function teacherLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
+  const now = Date.now()
+  return {
+    id: l.id,
+    order_id: l.order,
+    lesson_no: l.no,
+    plan_lesson_no: l.no,
+    lesson_title: l.title,
+    course_title: LESSON_COURSE_TITLE,
+    ...timeFields(l),
+    scheduled_start: stampText(new Date(l.start)),
+    status: l.status,
+    status_text: lessonStateText(l, now),
+    attendance_status: l.attendance,
+    attendance_text: ATTENDANCE_TEXT[l.attendance] ?? '',
+    reschedule_count: l.rescheduleCount,
+    teacher_checkin_t: l.checkinT,
+    reminder_sent_t: l.reminderT,
+    can_complete: l.status === 0 && now >= lessonEnd(l) ? 1 : 0,
+    teacher_url: LESSON_TEACHER_URL,
+    lesson_notes: l.notes,
+    homework: homeworkRecord(ctx, l),
+    student_submission: submissionRecord(ctx, l.submission),
+    student_name: STUDENT_NAME,
+    account_name: STUDENT_NAME,
+    student_avatar: fileAddress(ctx.origin, STUDENT_AVATAR),
+    contact_phone: STUDENT_PHONE,
+    teacher_name: TEACHER_NAME,
+    credit_summary: lessonOrderCredits(ctx.state),
+  }
+}
+
+/** A lesson as the student's order detail and week read it; the submission sits inside the homework. */
+export function studentLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
+  const homework = l.homework ? { ...homeworkRecord(ctx, l), ...(l.submission ? { submission: submissionRecord(ctx, l.submission) } : {}) } : null
+  const times = timeFields(l)
+  return {
+    id: l.id,
+    order_id: l.order,
+    ...times,
+    scheduled_start: `${times.lesson_date} ${times.start_time}`,
+    lesson_title: l.title,
+    status: l.status,
+    status_text: lessonStateText(l),
+    attendance_status: l.attendance,
+    attendance_text: ATTENDANCE_TEXT[l.attendance] ?? '',
+    teacher_name: TEACHER_NAME,
+    plan_lesson_no: l.no,
+    lesson_no: l.no,
+    reschedule_count: l.rescheduleCount,
+    homework,
+  }
+}
+
+/** The student-side records of some orders' lessons, by id. */
+export const studentLessonsOfOrders = (ctx: RouteContext, orderIds: number[]) =>
+  allLessons(ctx.state)
+    .filter((l) => orderIds.includes(l.order))
+    .sort((a, b) => a.id - b.id)
+    .map((l) => studentLessonRecord(ctx, l))
+
+/** The student's own lessons whose day lies in [start, end], optionally of some orders only. */
+export const studentLessonsInDays = (ctx: RouteContext, userId: number, start: string, end: string, orderIds: number[] | null) =>
+  allLessons(ctx.state)
+    .filter((l) => l.student === userId && lessonDay(l) >= start && lessonDay(l) <= end && (!orderIds || orderIds.includes(l.order)))
+    .sort((a, b) => a.start - b.start)
+    .map((l) => studentLessonRecord(ctx, l))
+
+export { DAY as DAY_MS, MINUTE as MINUTE_MS }

@@ -1,0 +1,138 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
+
+const CONFIRM = '/pages/order/order-confirm/order-confirm'
+const BOOK = '/pages/address/address'
+const ORDERS = '/pages/order/order-list/order-list'
+const SHOPPER = 'seed-token-10001'
+const SHOTS = process.env.MALL_SHOTS_DIR || '/tmp'
+const LINE = { orderType: 'sku', gid: 811, skuid: 8111, num: 2, price: '19.90', title: '有机红枣', image: '', skuText: '500g' }
+const BUY_NOW = `${CONFIRM}?skuOrder=${encodeURIComponent(JSON.stringify(LINE))}&type=2`
+
+const view = (page: Page) => visiblePage(page)
+const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any> }[]
+/** Asks the stand-in for a new intent of an order: an unpaid order of the shopper answers 200. */
+const payAgain = async (page: Page, orderId: number) =>
+  (await (await page.request.post('/api/order/payDgOrder', { data: { order_id: orderId }, headers: { token: SHOPPER } })).json()) as { code: number; msg: string }
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page)
+  await page.request.post('/__dev/settings', { data: { localLifePaySheet: null } })
+})
+
+/** Opens confirmation for two 500g bags of dates and takes 张三 from the book. */
+async function confirmWithZhang(page: Page) {
+  await openApp(page, BUY_NOW)
+  await pageVisible(page, CONFIRM)
+  await expect(view(page)).toContainText('含税合计$43.33')
+  await view(page).getByRole('button', { name: '请选择收货地址' }).click()
+  await pageVisible(page, BOOK)
+  await view(page).locator('.ma__card').filter({ hasText: '张三' }).locator('.ma__main').click()
+  await pageVisible(page, CONFIRM)
+  await expect(view(page).locator('.oc__address')).toContainText('张三')
+}
+
+test('main road: a buy-now order with sales tax, an address from the book and the card sheet', async ({ page }) => {
+  await signInOnce(page, SHOPPER)
+  await openApp(page, BUY_NOW)
+  await pageVisible(page, CONFIRM)
+  await expect(view(page)).toContainText('商品/服务小计$39.80')
+  await expect(view(page)).toContainText('美国销售税（8.875%）$3.53')
+  await expect(view(page)).toContainText('含税合计$43.33')
+  await page.screenshot({ path: `${SHOTS}/mall-order-confirm.png` })
+
+  await view(page).getByRole('button', { name: '请选择收货地址' }).click()
+  await pageVisible(page, BOOK)
+  await expect(view(page)).toContainText('到底啦~')
+  await page.screenshot({ path: `${SHOTS}/mall-address-book.png` })
+  await view(page).locator('.ma__card').filter({ hasText: '张三' }).locator('.ma__main').click()
+  await pageVisible(page, CONFIRM)
+  await expect(view(page).locator('.oc__address')).toContainText('广东省广州市天河区 体育西路1号')
+  await expect.poll(async () => (await calls(page, '/order/getConfirmOrderInfo')).length).toBe(2)
+
+  await view(page).getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.getByRole('dialog', { name: '银行卡支付' })
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(view(page)).toContainText('支付成功')
+  // opened alone, so there are no two pages to go back to
+  await expect(view(page)).toContainText('支付成功，返回失败，请重试返回')
+  await expect(view(page).locator('.oc__primary')).toHaveText('重试返回')
+  await expect(sheet).toBeHidden()
+  await page.screenshot({ path: `${SHOTS}/mall-order-paid.png` })
+
+  const created = await calls(page, '/order/genXwOrder')
+  expect(created).toHaveLength(1)
+  expect(created[0].body).toMatchObject({ num: 2, pay_amount: 43.33, address_id: 1, gid: 811, type: 2, sku_ids: [8111], buy_num: 2, is_cart: 0 })
+  expect(await payAgain(page, 5101)).toMatchObject({ code: 400, msg: '订单已支付，无需重复支付' })
+})
+
+test('a create whose answer is lost is not sent again: the main button opens the order list', async ({ page }) => {
+  await page.clock.install()
+  await signInOnce(page, SHOPPER)
+  await confirmWithZhang(page)
+  await page.request.post('/__dev/faults', { data: { path: '/order/genXwOrder', kind: 'lost', times: 1 } })
+  await view(page).getByRole('button', { name: '提交订单' }).click()
+  await expect(view(page).locator('.oc__primary')).toBeDisabled()
+  await page.clock.fastForward('01:05')
+  await expect(view(page)).toContainText('提交结果暂未确认，请先到我的订单查看，避免重复下单')
+  await expect(view(page).locator('.oc__primary')).toHaveText('查看订单')
+  await page.screenshot({ path: `${SHOTS}/mall-order-uncertain.png` })
+  await view(page).locator('.oc__primary').click()
+  await pageVisible(page, ORDERS)
+  await expect(view(page)).toContainText('我的订单')
+
+  expect(await calls(page, '/order/genXwOrder')).toHaveLength(1)
+  // the one create made exactly one order: 5101 exists unpaid, 5102 does not
+  expect((await payAgain(page, 5101)).code).toBe(200)
+  expect((await payAgain(page, 5102)).code).toBe(404)
+})
+
+test('a closed sheet is cancelled, and 重试支付 pays through a new intent', async ({ page }) => {
+  await signInOnce(page, SHOPPER)
+  await confirmWithZhang(page)
+  await view(page).getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.getByRole('dialog', { name: '银行卡支付' })
+  await sheet.getByRole('button', { name: '关闭支付' }).click()
+  await expect(view(page)).toContainText('已取消支付')
+  await expect(view(page).locator('.oc__primary')).toHaveText('重试支付')
+  await view(page).locator('.oc__primary').click()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(view(page)).toContainText('支付成功')
+  const retries = await calls(page, '/order/payDgOrder')
+  expect(retries.map((c) => c.body)).toEqual([{ order_id: 5101 }])
+  expect(await calls(page, '/order/genXwOrder')).toHaveLength(1)
+  expect(await payAgain(page, 5101)).toMatchObject({ code: 400 })
+})
+
+test('the book deletes 李四 through its dialog', async ({ page }) => {
+  await signInOnce(page, SHOPPER)
+  await openApp(page, `${BOOK}?from=order`)
+  await pageVisible(page, BOOK)
+  await view(page).locator('.ma__card').filter({ hasText: '李四' }).getByRole('button', { name: '删除' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '确定要删除这个地址吗？' })
+  await expect(dialog).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/mall-address-delete.png` })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  // the toast says so (the footer notice lasts only until the list has been read again)
+  await expect(page.locator('.ho-toast-title')).toHaveText('删除成功')
+  await expect(view(page).locator('.ma__card')).toHaveCount(1)
+  await expect(view(page).locator('.ma__card')).toContainText('张三')
+})
+
+test.describe('opened straight at their addresses', () => {
+  const CASES: [string, string | null, string[]][] = [
+    [BUY_NOW, SHOPPER, ['商品/服务小计', '含税合计', '提交订单']],
+    [BUY_NOW, null, ['请先登录后查看订单']],
+    [`${CONFIRM}?skuOrder=abc`, null, ['订单参数无效，请返回重新选择', '返回重选']],
+    [`${BOOK}?from=order`, SHOPPER, ['张三', '默认', '到底啦~']],
+    [BOOK, null, ['请先登录后查看收货地址']],
+  ]
+  for (const [route, token, texts] of CASES) {
+    test(`${route.slice(0, 60)} ${token ? 'signed in' : 'signed out'}`, async ({ page }) => {
+      await signInOnce(page, token)
+      await openApp(page, route)
+      await page.reload()
+      for (const t of texts) await expect(view(page)).toContainText(t)
+    })
+  }
+})

@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+
+// The session ends in the middle of what the user is doing: the service answers 401 to one call.
+// Every page must end where the user can go on, with nothing left spinning and nothing they typed lost.
+
+const EDIT = '/pages/local-life/product-edit'
+const DETAIL = '/pages/task-details/task-details'
+const CHAT = '/pages/message-detail/message-detail'
+const EXPIRED = '登录已过期，请重新登录'
+const SHOTS = process.env.SESSION_SHOTS ?? '/tmp/session-ends'
+
+const expire = (page: Page, path: string) =>
+  page.request.post('/__dev/faults', { data: { path, kind: 'code', code: 401, msg: EXPIRED, times: 1 } })
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('tvl:token'))
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page)
+})
+
+test('a product save answered 401 says why, leaves no spinner and keeps the form', async ({ page }) => {
+  await signInOnce(page, 'seed-token-10002')
+  await openApp(page, `${EDIT}?id=41`)
+  await pageVisible(page, EDIT)
+  const editor = visiblePage(page)
+  await expect(editor.locator('.pe__title')).toHaveText('编辑商品')
+  const title = editor.getByPlaceholder('例如：现做招牌牛肉饭')
+  await title.fill('桂花酒酿小圆子')
+  await editor.getByPlaceholder('0', { exact: true }).first().fill('45')
+
+  await expire(page, '/localLifeStore/saveProduct')
+  await editor.getByRole('button', { name: '保存商品' }).click()
+  await expect(editor.locator('.pe__error')).toHaveText(EXPIRED)
+  await expect(editor.locator('.pe__spinner')).toHaveCount(0)
+  for (const name of ['保存商品', '保存并上架']) await expect(editor.getByRole('button', { name })).toBeEnabled()
+  await expect(title).toHaveValue('桂花酒酿小圆子')
+  await expect(editor.getByPlaceholder('0', { exact: true }).first()).toHaveValue('45')
+  expect(await storedToken(page)).toBeNull()
+  await page.screenshot({ path: `${SHOTS}/product-edit.png` })
+})
+
+test('a listing detail read answered 401 shows its failure, and the reload shows the listing to a guest', async ({ page }) => {
+  await signInOnce(page, 'seed-token-10001')
+  await expire(page, '/task/getTaskDetails')
+  await openApp(page, `${DETAIL}?id=1001&type=1`)
+  await pageVisible(page, DETAIL)
+  const detail = visiblePage(page)
+  await expect(detail.getByText(EXPIRED).first()).toBeVisible()
+  const reload = detail.getByRole('button', { name: '重新加载' })
+  await expect(reload).toBeEnabled()
+  await page.screenshot({ path: `${SHOTS}/listing-detail.png` })
+
+  await reload.click()
+  await expect(detail.getByText(EXPIRED)).toHaveCount(0)
+  await expect(detail.getByRole('heading', { name: "代购 Trader Joe's 零食两袋" })).toBeVisible()
+  const reads = await (await page.request.get('/__dev/calls?path=/home/getTaskDetails')).json()
+  expect(reads).toHaveLength(1)
+})
+
+test('a chat message answered 401 turns the page to sign-in with the text still in the composer', async ({ page }) => {
+  await signInOnce(page, 'seed-token-10001', { tvl_last_phone_zone: '1' })
+  await openApp(page, `${CHAT}?taskId=9101&uid=10002`)
+  await pageVisible(page, CHAT)
+  const chat = visiblePage(page)
+  await expect(chat.locator('.chat-row')).toHaveCount(4)
+
+  const line = '周六下午三点在地铁站见可以吗？'
+  await expire(page, '/chat/sendMsg4buyer')
+  await chat.getByPlaceholder('请输入内容').fill(line)
+  await chat.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(chat.getByText('请登录后查看聊天')).toBeVisible()
+  await expect(chat.getByRole('button', { name: '立即登录' })).toBeVisible()
+  await expect(chat.getByPlaceholder('请输入内容')).toHaveValue(line)
+  await expect(chat.getByText('发送中...')).toHaveCount(0)
+  await expect(chat.locator('.chat-row')).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/chat.png` })
+  const sent = await (await page.request.get('/__dev/calls?path=/chat/sendMsg4buyer')).json()
+  expect(sent).toHaveLength(1)
+})

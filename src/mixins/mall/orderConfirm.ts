@@ -1,0 +1,631 @@
+// Order confirmation: the quote with US sales tax, the shipping address from the address book, the
+// one create call and the card payment with its retry. A create that may have reached the service
+// (no code, or a code of 500 or more) is never sent again from this page: the user is sent to the
+// order list instead. Every answer is bound to the session token it was asked under and to a
+// serial per kind (quote reads, creates); a changed token puts the page back to its entry values.
+import { defineComponent, markRaw, nextTick } from 'vue'
+import {
+  getSystemInfoSync,
+  hideKeyboard,
+  navigateBack,
+  navigateTo,
+  offKeyboardHeightChange,
+  onKeyboardHeightChange,
+  requestPayment,
+  showToast,
+  type BackPressEvent,
+} from '@/host'
+import { genXwOrder, getConfirmOrderInfo, payDgOrder, type ConfirmQuoteBody, type OrderQuote } from '@/services/mall/mallOrderApi'
+import { mallAddressDetailText, mallAddressRegionText, type MallAddress } from '@/services/mall/mallAddressApi'
+import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
+import type { ServiceValue } from '@/services/listings/records'
+import { eventBus } from '@/utils/eventBus'
+import { ensureOnlinePaymentAllowed, showAppPaymentNotice } from '@/utils/invite'
+import { getApiErrorMessage, getToken } from '@/utils/request'
+import {
+  ADDRESS_BOOK_FOR_ORDER,
+  buildConfirmReturnRoute,
+  buildCreateBody,
+  checkConfirmQuote,
+  CONFIRM_NAVIGATION_FAILURE,
+  CONFIRM_PRIMARY_LABEL,
+  confirmItemCount,
+  confirmLines,
+  confirmMoney,
+  confirmOrdersRoute,
+  confirmPrimary,
+  emptyConfirmEntry,
+  isConfirmCount,
+  isPaymentCancel,
+  isUncertainCreateFailure,
+  ORDER_CONFIRM_ROUTE,
+  ORDER_CONFIRM_TEXT,
+  parseConfirmOptions,
+  quoteAmounts,
+  type ConfirmEntry,
+  type ConfirmLine,
+  type ConfirmNavigationKind,
+  type ConfirmPrimary,
+  type ConfirmTaskInfo,
+  type CreatedOrder,
+} from './orderConfirmRules'
+
+/** The platform name of the phone app; elsewhere the card sheet is not offered. */
+const APP_PLATFORM = 'app'
+const MERCHANT_NAME = 'shop'
+export const REMARK_MAX = 200
+
+const copyEntry = (e: ConfirmEntry): ConfirmEntry => ({ ...e, skuIds: [...e.skuIds], taskInfo: { ...e.taskInfo } })
+
+const hasId = (a: unknown): a is MallAddress =>
+  !!a && typeof a === 'object' && (a as MallAddress).id !== undefined && (a as MallAddress).id !== null && String((a as MallAddress).id) !== ''
+
+interface ConfirmLife {
+  entry: ConfirmEntry
+  /** The token captured last; null until the first capture. */
+  token: string | null
+  readSerial: number
+  actionSerial: number
+  closed: boolean
+  visible: boolean
+  /** The token the address choice was armed under; null while not armed. */
+  armed: string | null
+  returnTried: boolean
+  onAddress: ((record: unknown) => void) | null
+  onKeyboard: ((res: { height: number }) => void) | null
+}
+
+function readPlatform(): string {
+  try {
+    return String(getSystemInfoSync().appPlatform ?? '')
+  } catch {
+    return ''
+  }
+}
+
+export const orderConfirmMixin = defineComponent({
+  data() {
+    const entry = emptyConfirmEntry()
+    return {
+      orderType: entry.orderType as 'sku' | 'task',
+      isCart: entry.isCart as 0 | 1,
+      buyNowNum: entry.buyNowNum,
+      skuIds: entry.skuIds as ServiceValue[],
+      gid: entry.gid as ServiceValue | null,
+      type: entry.type,
+      taskInfo: entry.taskInfo as ConfirmTaskInfo,
+      selectedReceiveTime: null as number | null,
+      selectedAddress: null as MallAddress | null,
+      remark: '',
+      confirmInfo: null as OrderQuote | null,
+      quoteLoading: false,
+      quoteLoaded: false,
+      quoteError: '',
+      inputError: '',
+      addressError: '',
+      submitError: '',
+      creating: false,
+      paymentPending: false,
+      navigationPending: false,
+      createdOrder: null as CreatedOrder | null,
+      createUncertain: false,
+      paymentSucceeded: false,
+      operationNotice: '',
+      navigationError: '',
+      navigationRetry: null as { kind: ConfirmNavigationKind } | null,
+      paymentMethod: 'wechat',
+      photoFailed: {} as Record<string, boolean>,
+      returnRoute: ORDER_CONFIRM_ROUTE,
+      keyboardHeight: 0,
+      scrollPosition: 0,
+      scrollTarget: 0,
+      appPlatform: readPlatform(),
+      confirmLife: markRaw<ConfirmLife>({
+        entry,
+        token: null,
+        readSerial: 0,
+        actionSerial: 0,
+        closed: false,
+        visible: false,
+        armed: null,
+        returnTried: false,
+        onAddress: null,
+        onKeyboard: null,
+      }),
+    }
+  },
+  computed: {
+    isAppPayment(): boolean {
+      return this.appPlatform === APP_PLATFORM
+    },
+    paymentLabel(): string {
+      return this.isAppPayment ? 'Stripe 支付' : '微信支付'
+    },
+    skuBuyNum(): number {
+      return confirmItemCount(this)
+    },
+    displaySubtotal(): string {
+      return confirmMoney(this.confirmInfo ? quoteAmounts(this.confirmInfo).subtotal : null, this.confirmInfo)
+    },
+    displayTaxAmount(): string {
+      return confirmMoney(this.confirmInfo?.tax_amount, this.confirmInfo)
+    },
+    displayTotalPrice(): string {
+      return confirmMoney(this.confirmInfo ? quoteAmounts(this.confirmInfo).total : null, this.confirmInfo)
+    },
+    taxName(): string {
+      const v = this.confirmInfo?.tax_name
+      return typeof v === 'string' && v ? v : '美国销售税'
+    },
+    taxRateText(): string {
+      const v = this.confirmInfo?.tax_rate_text
+      return typeof v === 'string' && v ? v : '计算中'
+    },
+    confirmBusy(): boolean {
+      return this.creating || this.paymentPending || this.navigationPending
+    },
+    confirmFormDisabled(): boolean {
+      return this.confirmBusy || !!this.createdOrder || this.createUncertain
+    },
+    submitDisabled(): boolean {
+      if (this.confirmBusy) return true
+      if (this.createdOrder || this.createUncertain) return false
+      return !this.quoteLoaded || this.quoteLoading || !!this.quoteError || !!this.inputError
+    },
+    confirmItems(): ConfirmLine[] {
+      return confirmLines({
+        orderType: this.orderType,
+        confirmInfo: this.confirmInfo,
+        taskInfo: this.taskInfo,
+        entryImage: this.confirmLife.entry.taskInfo.image,
+        itemCount: this.skuBuyNum,
+      })
+    },
+    primaryAction(): ConfirmPrimary {
+      return confirmPrimary(this)
+    },
+    primaryLabel(): string {
+      return CONFIRM_PRIMARY_LABEL[this.primaryAction]
+    },
+    addressRegionLine(): string {
+      const a = this.selectedAddress
+      return [mallAddressRegionText(a), mallAddressDetailText(a)].filter(Boolean).join(' ')
+    },
+  },
+  onLoad(query: Record<string, string>) {
+    const life = this.confirmLife
+    life.closed = false
+    const parsed = parseConfirmOptions(query)
+    life.entry = copyEntry(parsed.entry)
+    this.orderType = parsed.entry.orderType
+    this.selectedReceiveTime = parsed.entry.selectedReceiveTime
+    this.inputError = parsed.error
+    this.returnRoute = buildConfirmReturnRoute(ORDER_CONFIRM_ROUTE, query)
+    this.syncConfirmSession()
+    life.onAddress = (record: unknown) => this.onConfirmAddressSelected(record)
+    eventBus.on('addressSelected', life.onAddress)
+    life.onKeyboard = (res) => this.onConfirmKeyboard(res)
+    onKeyboardHeightChange(life.onKeyboard)
+  },
+  onShow() {
+    const life = this.confirmLife
+    life.visible = true
+    this.navigationPending = false
+    life.armed = null
+    this.syncConfirmSession()
+    if (this.paymentSucceeded) {
+      if (!life.returnTried) this.returnAfterConfirmPayment()
+      return
+    }
+    if (!this.createdOrder && !this.createUncertain && !this.creating && !this.paymentPending) void this.loadConfirmQuote()
+  },
+  onHide() {
+    const life = this.confirmLife
+    life.visible = false
+    life.readSerial++
+    this.quoteLoading = false
+    this.keyboardHeight = 0
+  },
+  onUnload() {
+    this.closeConfirmPage()
+  },
+  beforeUnmount() {
+    this.closeConfirmPage()
+  },
+  onBackPress(event: BackPressEvent) {
+    if (event?.from === 'navigateBack') return false
+    if (this.loginAccessVisible) {
+      this.cancelLoginAccess()
+      return true
+    }
+    if (this.confirmBusy) {
+      void showToast({ title: ORDER_CONFIRM_TEXT.busy, icon: 'none' }).catch(() => {})
+      return true
+    }
+    if (this.keyboardHeight > 0) {
+      void hideKeyboard().catch(() => {})
+      this.keyboardHeight = 0
+      return true
+    }
+    return false
+  },
+  methods: {
+    closeConfirmPage() {
+      const life = this.confirmLife
+      if (life.closed) return
+      life.closed = true
+      life.visible = false
+      life.readSerial++
+      if (life.onAddress) eventBus.off('addressSelected', life.onAddress)
+      if (life.onKeyboard) offKeyboardHeightChange(life.onKeyboard)
+      life.onAddress = null
+      life.onKeyboard = null
+    },
+    /** Adopts a changed session token: everything of the old session is dropped. Reports whether it reset. */
+    syncConfirmSession(): boolean {
+      const life = this.confirmLife
+      const token = getToken()
+      if (token === life.token) return false
+      life.token = token
+      life.readSerial++
+      life.actionSerial++
+      life.armed = null
+      life.returnTried = false
+      const e = copyEntry(life.entry)
+      Object.assign(this, {
+        selectedAddress: null,
+        remark: '',
+        confirmInfo: null,
+        quoteLoading: false,
+        quoteLoaded: false,
+        quoteError: '',
+        submitError: '',
+        addressError: '',
+        creating: false,
+        paymentPending: false,
+        createdOrder: null,
+        createUncertain: false,
+        paymentSucceeded: false,
+        operationNotice: '',
+        navigationPending: false,
+        navigationError: '',
+        navigationRetry: null,
+        keyboardHeight: 0,
+        scrollPosition: 0,
+        scrollTarget: 0,
+        taskInfo: e.taskInfo,
+        skuIds: e.skuIds,
+        isCart: e.isCart,
+        buyNowNum: e.buyNowNum,
+        gid: e.gid,
+        type: e.type,
+      })
+      return true
+    },
+    /** Whether an answer asked under `token` may still be applied; a changed token resets the page. */
+    confirmCurrent(token: string): boolean {
+      if (this.confirmLife.closed) return false
+      if (getToken() !== token) {
+        this.syncConfirmSession()
+        return false
+      }
+      return true
+    },
+    async loadConfirmQuote(): Promise<void> {
+      const life = this.confirmLife
+      if (life.closed || !life.visible || this.createdOrder || this.createUncertain || this.creating || this.paymentPending || this.inputError) return
+      this.syncConfirmSession()
+      const token = getToken()
+      if (!token) {
+        this.quoteError = ORDER_CONFIRM_TEXT.signedOut
+        return
+      }
+      const serial = ++life.readSerial
+      const isTask = this.orderType === 'task'
+      const body: ConfirmQuoteBody = {
+        sku_ids: isTask ? [] : [...this.skuIds],
+        is_cart: isTask ? 1 : this.isCart,
+        task_id: isTask ? Number(this.taskInfo.taskId) : 0,
+      }
+      if (body.is_cart === 0) body.buy_num = this.buyNowNum
+      const current = () => this.confirmCurrent(token) && life.visible && serial === life.readSerial
+      this.quoteLoading = true
+      this.quoteError = ''
+      try {
+        const answer = await getConfirmOrderInfo(body, { silentError: true })
+        if (!current()) return
+        const checked = checkConfirmQuote(answer, this.orderType)
+        if (!checked.quote) {
+          this.quoteError = checked.error
+          return
+        }
+        this.acceptConfirmQuote(checked.quote)
+      } catch (err) {
+        if (current()) this.quoteError = getApiErrorMessage(err)
+      } finally {
+        if (serial === life.readSerial) this.quoteLoading = false
+      }
+    },
+    acceptConfirmQuote(quote: OrderQuote) {
+      this.confirmInfo = quote
+      if (Array.isArray(quote.sku_ids) && quote.sku_ids.length) this.skuIds = [...quote.sku_ids]
+      if (this.orderType === 'sku' && this.isCart === 0 && isConfirmCount(quote.buy_num)) this.buyNowNum = Number(quote.buy_num)
+      if ((this.gid === null || this.gid === '') && quote.gid !== undefined && quote.gid !== null && quote.gid !== '') this.gid = quote.gid
+      if (Number(quote.type) === 1) this.type = 2
+      else if (Number(quote.type) === 2) this.type = 3
+      const first = Array.isArray(quote.goods_list) ? quote.goods_list[0] : undefined
+      if (first) {
+        const pic = (v: unknown) => (Array.isArray(v) ? v[0] : v)
+        const image = this.taskInfo.image || String(pic(first.image) ?? pic(first.img) ?? '')
+        this.taskInfo = {
+          ...this.taskInfo,
+          title: String(first.goods_name ?? this.taskInfo.title),
+          price: (first.price as number | string | undefined) ?? 0,
+          skuText: String(first.sku_text ?? first.sku_name ?? this.taskInfo.skuText),
+          image,
+        }
+      }
+      this.quoteLoaded = true
+      this.restoreConfirmScroll()
+    },
+    retryConfirmQuote() {
+      if (getToken()) void this.loadConfirmQuote()
+      else this.openLoginAccess({ message: ORDER_CONFIRM_TEXT.signedOut, targetUrl: this.returnRoute })
+    },
+    selectAddress() {
+      if (this.confirmFormDisabled || this.confirmLife.closed) return
+      if (this.syncConfirmSession()) return
+      this.confirmLife.armed = getToken()
+      this.openConfirmNavigation('address')
+    },
+    onConfirmAddressSelected(record: unknown) {
+      const life = this.confirmLife
+      if (life.closed || life.armed === null) return
+      if (getToken() !== life.armed) {
+        this.syncConfirmSession()
+        return
+      }
+      if (this.createdOrder || this.createUncertain) return
+      if (!hasId(record)) {
+        this.addressError = ORDER_CONFIRM_TEXT.addressIncomplete
+        return
+      }
+      this.selectedAddress = record
+      this.addressError = ''
+      life.armed = null
+    },
+    onRemarkInput(value: string) {
+      if (this.confirmFormDisabled) return
+      this.remark = String(value ?? '').slice(0, REMARK_MAX)
+    },
+    submitOrder() {
+      const life = this.confirmLife
+      if (life.closed || !life.visible || this.confirmBusy || this.createdOrder || this.createUncertain) return
+      if (this.syncConfirmSession()) return
+      if (!ensureOnlinePaymentAllowed()) return
+      if (!this.confirmInfo || !this.quoteLoaded || this.quoteLoading || this.quoteError || this.inputError) return
+      this.addressError = ''
+      this.submitError = ''
+      const address = this.selectedAddress
+      if (!address) {
+        this.addressError = ORDER_CONFIRM_TEXT.chooseAddress
+        return
+      }
+      if (!hasId(address)) {
+        this.addressError = ORDER_CONFIRM_TEXT.addressIncomplete
+        return
+      }
+      if (this.orderType === 'task') {
+        const t = this.taskInfo
+        if (!isConfirmCount(t.taskId)) return void (this.submitError = ORDER_CONFIRM_TEXT.taskIncomplete)
+        if (!isConfirmCount(t.pid)) return void (this.submitError = ORDER_CONFIRM_TEXT.publisherIncomplete)
+        if (!isConfirmCount(this.selectedReceiveTime)) return void (this.submitError = ORDER_CONFIRM_TEXT.chooseReceiveTime)
+      }
+      void this.createConfirmOrder(address.id)
+    },
+    async createConfirmOrder(addressId: ServiceValue): Promise<void> {
+      const life = this.confirmLife
+      const token = getToken()
+      const serial = ++life.actionSerial
+      const current = () => this.confirmCurrent(token) && serial === life.actionSerial
+      this.creating = true
+      this.operationNotice = ''
+      void hideKeyboard().catch(() => {})
+      const body = buildCreateBody({
+        orderType: this.orderType,
+        isCart: this.isCart,
+        skuIds: this.skuIds,
+        gid: this.gid,
+        type: this.type,
+        taskInfo: this.taskInfo,
+        remark: this.remark,
+        addressId,
+        confirmInfo: this.confirmInfo as OrderQuote,
+        itemCount: this.skuBuyNum,
+      })
+      try {
+        const answer = await genXwOrder(body, { silentError: true })
+        if (!current()) return
+        const data = answer && typeof answer === 'object' ? (answer.data as Record<string, unknown> | null) : null
+        const params = (data && typeof data.params === 'object' ? (data.params as CardPaymentIntent | null) : null) ?? null
+        if (data && isConfirmCount(data.order_id)) this.createdOrder = { id: Number(data.order_id), params }
+        if (!answer) throw new Error(ORDER_CONFIRM_TEXT.createEmpty)
+        if (Number(answer.code) !== 200) throw answer
+        if (!this.createdOrder) this.createdOrder = { id: null, params }
+        this.operationNotice = ORDER_CONFIRM_TEXT.created
+        this.creating = false
+        if (life.visible) void this.launchConfirmPayment(params)
+      } catch (err) {
+        if (!current()) return
+        if ((err as { paymentBlocked?: boolean } | null)?.paymentBlocked) return
+        this.submitError = getApiErrorMessage(err)
+        if (!this.createdOrder && isUncertainCreateFailure(err)) {
+          this.createUncertain = true
+          this.operationNotice = ORDER_CONFIRM_TEXT.uncertain
+        }
+      } finally {
+        if (current()) this.creating = false
+      }
+    },
+    async launchConfirmPayment(intent: CardPaymentIntent | null | undefined): Promise<void> {
+      const life = this.confirmLife
+      if (life.closed || !life.visible || this.paymentPending || !this.createdOrder || this.paymentSucceeded) return
+      if (!ensureOnlinePaymentAllowed()) return
+      if (!this.isAppPayment) {
+        showAppPaymentNotice()
+        return
+      }
+      if (!intent || !intent.clientSecret || !intent.publishableKey) {
+        this.submitError = ORDER_CONFIRM_TEXT.noPaymentParams
+        return
+      }
+      const token = getToken()
+      const order = this.createdOrder
+      const current = () => this.confirmCurrent(token) && this.createdOrder === order
+      this.paymentPending = true
+      this.submitError = ''
+      try {
+        await requestPayment({
+          provider: 'stripe',
+          orderInfo: { paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME },
+        })
+        if (!current()) return
+        this.paymentSucceeded = true
+        this.operationNotice = ORDER_CONFIRM_TEXT.paid
+        this.paymentPending = false
+        this.returnAfterConfirmPayment()
+      } catch (err) {
+        if (!current()) return
+        if (isPaymentCancel(err)) this.operationNotice = ORDER_CONFIRM_TEXT.cancelled
+        else this.submitError = getApiErrorMessage(err)
+      } finally {
+        if (current()) this.paymentPending = false
+      }
+    },
+    async retryConfirmPayment(): Promise<void> {
+      const life = this.confirmLife
+      if (this.confirmBusy || life.closed || !life.visible) return
+      if (this.syncConfirmSession()) return
+      const order = this.createdOrder
+      if (!order || this.paymentSucceeded) return
+      if (!ensureOnlinePaymentAllowed()) return
+      let intent = order.params
+      if (order.id !== null) {
+        const token = getToken()
+        const current = () => this.confirmCurrent(token) && this.createdOrder === order
+        this.paymentPending = true
+        this.submitError = ''
+        try {
+          const answer = await payDgOrder({ order_id: order.id }, { silentError: true })
+          if (!current()) return
+          if (!answer) throw new Error(ORDER_CONFIRM_TEXT.retryEmpty)
+          if (Number(answer.code) !== 200) throw answer
+          intent = (answer.data?.params as CardPaymentIntent | null | undefined) ?? null
+          order.params = intent
+        } catch (err) {
+          if (current()) {
+            this.submitError = getApiErrorMessage(err)
+            this.paymentPending = false
+          }
+          return
+        }
+        this.paymentPending = false
+      }
+      if (!life.closed && life.visible) void this.launchConfirmPayment(intent)
+    },
+    handleConfirmPrimary() {
+      if (this.confirmBusy) return
+      const action = this.primaryAction
+      if (action === 'return') this.returnAfterConfirmPayment()
+      else if (action === 'orders') this.viewConfirmOrders()
+      else if (action === 'retryPay') void this.retryConfirmPayment()
+      else this.submitOrder()
+    },
+    viewConfirmOrders() {
+      if (this.confirmBusy) return
+      this.openConfirmNavigation('orders')
+    },
+    goBackToSelection() {
+      this.openConfirmNavigation('back')
+    },
+    /** One navigation at a time; a failure keeps the target for "重试". */
+    openConfirmNavigation(kind: ConfirmNavigationKind) {
+      const life = this.confirmLife
+      if (this.navigationPending || life.closed) return
+      const token = getToken()
+      this.navigationPending = true
+      this.navigationError = ''
+      this.navigationRetry = { kind }
+      const done = (ok: boolean) => {
+        if (getToken() !== token) return
+        this.navigationPending = false
+        if (ok) {
+          this.navigationRetry = null
+          return
+        }
+        this.navigationError = CONFIRM_NAVIGATION_FAILURE[kind]
+        if (kind === 'address') life.armed = null
+      }
+      try {
+        const work =
+          kind === 'back'
+            ? navigateBack({ delta: 1 })
+            : kind === 'paidBack'
+              ? navigateBack({ delta: 2 })
+              : navigateTo({ url: kind === 'address' ? ADDRESS_BOOK_FOR_ORDER : confirmOrdersRoute(this.type) })
+        work.then(
+          () => done(true),
+          () => done(false),
+        )
+      } catch {
+        done(false)
+      }
+    },
+    retryConfirmNavigation() {
+      const retry = this.navigationRetry
+      if (!retry || this.navigationPending) return
+      if (retry.kind === 'address') {
+        if (this.confirmFormDisabled) return
+        this.confirmLife.armed = getToken()
+      }
+      this.openConfirmNavigation(retry.kind)
+    },
+    returnAfterConfirmPayment() {
+      const life = this.confirmLife
+      if (!life.visible || !this.paymentSucceeded || this.navigationPending) return
+      life.returnTried = true
+      this.openConfirmNavigation('paidBack')
+    },
+    onConfirmScroll(e: { detail?: { scrollTop?: number } }) {
+      const top = Number(e?.detail?.scrollTop)
+      if (Number.isFinite(top) && this.keyboardHeight === 0) this.scrollPosition = top
+    },
+    /** Scrolls back to the recorded offset; the small step makes the scroll area move even when the target is unchanged. */
+    restoreConfirmScroll() {
+      const to = this.scrollPosition
+      if (this.scrollTarget !== to) {
+        this.scrollTarget = to
+        return
+      }
+      this.scrollTarget = to + 0.01
+      void nextTick(() => {
+        if (!this.confirmLife.closed && this.confirmLife.visible) this.scrollTarget = to
+      })
+    },
+    onConfirmKeyboard(res: { height: number }) {
+      if (this.confirmLife.closed || !this.confirmLife.visible) return
+      const height = Math.max(0, Number(res?.height) || 0)
+      this.keyboardHeight = height
+      if (height > 0) this.scrollTarget = this.scrollPosition + 100000
+      else this.restoreConfirmScroll()
+    },
+    onConfirmPhotoError(key: string) {
+      this.photoFailed = { ...this.photoFailed, [key]: true }
+    },
+    retryConfirmPhoto(key: string) {
+      const next = { ...this.photoFailed }
+      delete next[key]
+      this.photoFailed = next
+    },
+  },
+})

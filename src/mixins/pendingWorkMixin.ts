@@ -1,0 +1,194 @@
+// Task-board operations whose answer may be lost (apply, dispatch, submit, review, ...): each is
+// written to the device with a request key of its own before it is first sent, and while its
+// outcome is unknown the host offers two ways out, the receipt of the key or the same operation
+// again with the same key. The service performs a key once, so nothing is ever done twice.
+import { defineComponent } from 'vue'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/host'
+import { networkTaskError, workKey } from '@/services/network-tasks/helpers'
+import { workApi, type WorkAction } from '@/services/network-tasks/networkWork'
+import { getToken } from '@/utils/request'
+
+/** The stored record of one operation whose outcome is not known yet. */
+export interface PendingWorkAction {
+  /** The `workApi` action. */
+  action: string
+  /** A deep copy of the body as the host built it, without the key. */
+  body: Record<string, unknown>
+  /** Sent as `request_key` on every try. */
+  key: string
+}
+
+export const WORK_PENDING_PREFIX = 'network_work_pending_'
+
+/** Where the record of an owner (the viewer's user id) and a context ("task_1", "order_7") is kept. */
+export const pendingWorkStorageKey = (owner: string, context: string) => `${WORK_PENDING_PREFIX}${owner}_${context}`
+
+export const PENDING_WORK_TEXT = {
+  signedOut: '请先登录',
+  accountChanged: '登录账号已切换，请刷新页面后重试',
+  otherPending: '上次操作结果尚未确认，请先查询或重试原操作',
+  storageFailed: '无法保存操作记录，请检查存储空间后重试',
+  unconfirmed: '操作结果尚未确认，请查询或重试',
+  notFound: '暂未查到成功结果，可以重试原操作',
+} as const
+
+/** Codes by which the service refuses an operation without doing anything: the record can go. */
+const REFUSED_CODES = new Set([101, 404, 409])
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A stored record that can be sent again, else null (a corrupt entry counts as none). */
+export function readPendingWork(storageKey: string): PendingWorkAction | null {
+  let value: unknown
+  try {
+    value = getStorageSync(storageKey)
+  } catch {
+    return null
+  }
+  if (!isObject(value) || typeof value.action !== 'string' || !value.action || !isObject(value.body)) return null
+  // Without its key a record could only go out as a new operation, which is what it guards against.
+  if (typeof value.key !== 'string' || !value.key) return null
+  return { action: value.action, body: value.body, key: value.key }
+}
+
+function dropPendingWork(storageKey: string): void {
+  try {
+    removeStorageSync(storageKey)
+  } catch {
+    // A record that cannot be removed is found again at the next visit and settled by its receipt.
+  }
+}
+
+const codeOf = (failure: unknown): number => (isObject(failure) ? Number(failure.code) : NaN)
+
+const closedHosts = new WeakSet<object>()
+
+export const pendingWorkMixin = defineComponent({
+  emits: ['changed'],
+  data() {
+    return {
+      workBusy: false,
+      workPending: null as PendingWorkAction | null,
+      workError: '',
+      workOwner: '',
+      workToken: '',
+      workContext: '',
+    }
+  },
+  beforeUnmount() {
+    closedHosts.add(this.$)
+  },
+  methods: {
+    /** Takes the owner and context of the host's last read and loads their record, if any. */
+    initWork(owner: unknown, context: string): void {
+      this.workOwner = owner === undefined || owner === null ? '' : String(owner)
+      this.workToken = getToken()
+      this.workContext = context
+      this.workPending = readPendingWork(this.workStorage())
+    },
+
+    workStorage(): string {
+      return pendingWorkStorageKey(this.workOwner, this.workContext)
+    },
+
+    workClosed(): boolean {
+      return closedHosts.has(this.$)
+    },
+
+    /** Starts an operation; resolves the answer's data once it is known to be done, else nothing. */
+    async performWork(action: string, body: Record<string, unknown>): Promise<unknown> {
+      if (this.workBusy || this.workClosed()) return undefined
+      const token = getToken()
+      if (!token) {
+        this.workError = PENDING_WORK_TEXT.signedOut
+        return undefined
+      }
+      if (token !== this.workToken) {
+        this.workError = PENDING_WORK_TEXT.accountChanged
+        return undefined
+      }
+      const pending = this.workPending
+      if (pending && (pending.action !== action || JSON.stringify(pending.body) !== JSON.stringify(body))) {
+        this.workError = PENDING_WORK_TEXT.otherPending
+        return undefined
+      }
+      if (!pending) {
+        const record: PendingWorkAction = { action, body: JSON.parse(JSON.stringify(body ?? {})) as Record<string, unknown>, key: workKey() }
+        try {
+          setStorageSync(this.workStorage(), record)
+        } catch {
+          // Nothing goes out under a key that was never kept: a lost answer could not be settled.
+          this.workError = PENDING_WORK_TEXT.storageFailed
+          return undefined
+        }
+        this.workPending = record
+      }
+      return this.retryWork()
+    },
+
+    /** Sends the stored record again with its key; resolves the answer's data on success. */
+    async retryWork(): Promise<unknown> {
+      const record = this.workPending
+      if (this.workBusy || !record || this.workClosed()) return undefined
+      const token = getToken()
+      if (token !== this.workToken) {
+        this.workError = PENDING_WORK_TEXT.accountChanged
+        return undefined
+      }
+      const storageKey = this.workStorage()
+      this.workBusy = true
+      this.workError = ''
+      try {
+        const answer = await workApi(record.action as WorkAction, { ...record.body, request_key: record.key })
+        // Done, but for a page that is gone or another session: the record stays for the next visit.
+        if (this.workClosed() || getToken() !== token) return undefined
+        dropPendingWork(storageKey)
+        this.workPending = null
+        this.$emit('changed')
+        return answer.data ?? {}
+      } catch (failure) {
+        if (!this.workClosed() && getToken() === token) {
+          this.workError = networkTaskError(failure, PENDING_WORK_TEXT.unconfirmed)
+          if (REFUSED_CODES.has(codeOf(failure))) {
+            dropPendingWork(storageKey)
+            this.workPending = null
+          }
+        }
+        return undefined
+      } finally {
+        if (!this.workClosed()) this.workBusy = false
+      }
+    },
+
+    /** Asks whether the stored operation was done; resolves its result when it was. */
+    async queryWork(): Promise<unknown> {
+      const record = this.workPending
+      if (!record || this.workBusy || this.workClosed()) return undefined
+      const token = getToken()
+      if (token !== this.workToken) {
+        this.workError = PENDING_WORK_TEXT.accountChanged
+        return undefined
+      }
+      const storageKey = this.workStorage()
+      this.workBusy = true
+      try {
+        const answer = await workApi('receipt', { request_key: record.key })
+        if (this.workClosed() || getToken() !== token) return undefined
+        if (answer.data?.confirmed === true) {
+          dropPendingWork(storageKey)
+          this.workPending = null
+          this.workError = ''
+          this.$emit('changed')
+          return answer.data.result ?? {}
+        }
+        this.workError = PENDING_WORK_TEXT.notFound
+        return undefined
+      } catch (failure) {
+        if (!this.workClosed() && getToken() === token) this.workError = networkTaskError(failure)
+        return undefined
+      } finally {
+        if (!this.workClosed()) this.workBusy = false
+      }
+    },
+  },
+})

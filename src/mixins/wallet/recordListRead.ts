@@ -1,0 +1,158 @@
+// The paged record read of the wallet ledger and the cash-out records: pages read one after another,
+// checked one by one, and applied only when every page asked for has arrived. The page supplies the
+// service call, its failure text and its own session, stale-answer and access-denied steps.
+import type { ApiEnvelope } from '@/utils/request'
+import { getApiErrorMessage } from '@/utils/request'
+import type { RecordListAnswer, RecordPageRequest } from '@/services/account'
+
+/** The list state a page keeps for the read. */
+export interface RecordListState<T> {
+  recordList: T[]
+  /** The last page read, from 1. */
+  currentPage: number
+  /** The page count of the last answer; 0 when it had no valid count. */
+  totalPage: number
+  recordsLoaded: boolean
+  loading: boolean
+  loadError: string
+  /** The mode of the last read, which a retry repeats. */
+  retryRefresh: boolean
+  retryKeepPages: boolean
+  hasMore: boolean
+  scrollPosition: number
+  /** The stored token as the page last saw it; empty when signed out. */
+  session: string
+}
+
+export interface RecordListSteps<T> {
+  call(body: RecordPageRequest): Promise<ApiEnvelope<RecordListAnswer<T>>>
+  /** The text of an answer that fails the page checks. */
+  invalidText: string
+  /** The page is open and visible. */
+  live(): boolean
+  /** Compares the stored token with the last one seen; true when it changed (the page then reset itself). */
+  syncSession(): boolean
+  /** Takes a new serial of the list read. */
+  takeSerial(): number
+  /** The answer of this serial, taken under this token, may still apply. */
+  isCurrent(serial: number, token: string): boolean
+  /** A 401 or 403 of a current read, with its text. */
+  denyAccess(text: string): void
+  /** Brings the list back to its kept offset after a successful read. */
+  restoreScroll(): void
+}
+
+export interface RecordListFlags {
+  /** Start again at page 1. */
+  refresh?: boolean
+  /** With refresh: read every page read so far again and keep the scroll offset. */
+  keepPages?: boolean
+}
+
+/** The failure of one page answer that does not pass the checks. */
+export class RecordPageInvalid extends Error {
+  readonly msg: string
+  constructor(text: string) {
+    super(text)
+    this.msg = text
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isNonBlankText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
+const numberOf = (v: unknown): number | null => {
+  if (typeof v === 'number') return v
+  if (isNonBlankText(v)) return Number(v)
+  return null
+}
+
+/** `totalPage` given as a whole number of at least 0, as a number or a text. */
+function validPageCount(v: unknown): number | null {
+  const n = numberOf(v)
+  return n !== null && Number.isInteger(n) && n >= 0 ? n : null
+}
+
+/**
+ * Checks one page answer for the page asked and gives its rows and page count (0 without a valid
+ * count); throws `RecordPageInvalid` with `invalidText` otherwise. A null or false list counts as an
+ * empty page only past the page count, or beside a total of 0 with no page count.
+ */
+export function readRecordPage<T>(answer: unknown, asked: number, invalidText: string): { rows: T[]; pageCount: number } {
+  const data = (answer as { data?: unknown } | null)?.data
+  if (!isObject(data)) throw new RecordPageInvalid(invalidText)
+  const hasBlock = data.page !== undefined && data.page !== null
+  const block = isObject(data.page) ? data.page : {}
+  const count = validPageCount(block.totalPage)
+  const zeroCount = numberOf(block.totalCount) === 0
+  const countIsNull = block.totalPage === null
+  if (hasBlock && count === null && !(countIsNull && zeroCount)) throw new RecordPageInvalid(invalidText)
+  if (hasBlock && block.currPage !== undefined && block.currPage !== null && numberOf(block.currPage) !== asked) {
+    throw new RecordPageInvalid(invalidText)
+  }
+  const list = data.list
+  let rows: T[]
+  if (Array.isArray(list)) {
+    if (!list.every(isObject)) throw new RecordPageInvalid(invalidText)
+    rows = list as T[]
+  } else if ((list === null || list === false) && hasBlock && ((count !== null && asked > count) || (zeroCount && countIsNull))) {
+    rows = []
+  } else {
+    throw new RecordPageInvalid(invalidText)
+  }
+  return { rows, pageCount: count ?? 0 }
+}
+
+const isDenied = (failure: unknown): boolean => {
+  const code = (failure as { code?: unknown } | null)?.code
+  return code === 401 || code === 403 || code === '401' || code === '403'
+}
+
+/**
+ * One read of the record list. A refresh replaces the rows; any other read appends the next page and
+ * does nothing while a read runs, when there is no more, or while a failure waits for its retry.
+ */
+export async function recordListRead<T>(state: RecordListState<T>, steps: RecordListSteps<T>, flags: RecordListFlags = {}): Promise<void> {
+  if (!steps.live()) return
+  let refresh = !!flags.refresh
+  const keepPages = !!flags.keepPages
+  if (steps.syncSession() || !state.recordsLoaded) refresh = true
+  if (!state.session) return
+  if (!refresh && (state.loading || !state.hasMore || state.loadError)) return
+
+  const first = refresh ? 1 : state.currentPage + 1
+  const last = refresh && keepPages && state.recordsLoaded ? Math.max(1, state.currentPage) : first
+  const serial = steps.takeSerial()
+  const token = state.session
+  state.loading = true
+  state.loadError = ''
+  state.retryRefresh = refresh
+  state.retryKeepPages = keepPages
+  try {
+    const batch: T[] = []
+    let lastRead = first
+    let pageCount = 0
+    for (let page = first; page <= last; page++) {
+      const answer = await steps.call({ page })
+      if (!steps.isCurrent(serial, token)) return
+      const read = readRecordPage<T>(answer, page, steps.invalidText)
+      batch.push(...read.rows)
+      lastRead = page
+      pageCount = read.pageCount
+      if (!read.rows.length || page >= pageCount) break
+    }
+    state.recordList = refresh ? batch : [...state.recordList, ...batch]
+    state.recordsLoaded = true
+    state.currentPage = lastRead
+    state.totalPage = pageCount
+    state.hasMore = lastRead < pageCount
+    if (refresh && !keepPages) state.scrollPosition = 0
+    steps.restoreScroll()
+  } catch (failure) {
+    if (!steps.isCurrent(serial, token)) return
+    const text = getApiErrorMessage(failure)
+    state.loadError = text
+    if (isDenied(failure)) steps.denyAccess(text)
+  } finally {
+    if (steps.isCurrent(serial, token)) state.loading = false
+  }
+}

@@ -1,0 +1,56 @@
+// What the task board's cards and states say, and where its controls lead.
+import { networkTaskImages, networkTaskPrice } from '@/services/network-tasks/helpers'
+import type { NetworkTask } from '@/services/network-tasks/networkTask'
+
+export const BOARD_ROUTE = '/pages/network-tasks/index'
+export const TASK_DETAIL_ROUTE = '/pages/network-tasks/detail'
+export const TASK_PUBLISH_ROUTE = '/pages/network-tasks/publish'
+export const WORKER_ORDERS_ROUTE = '/pages/network-tasks/orders'
+
+export type BoardScope = 'all' | 'mine'
+
+export const BOARD_TEXT = {
+  wrongPage: '任务页码异常，请重试',
+  openFailed: '页面暂时无法打开，请重试',
+  keptSuffix: '，已保留当前内容',
+} as const
+
+const REVIEW_BADGES: Readonly<Record<string, string>> = { '-1': '待审核', '-2': '待修改', '-3': '审核未通过' }
+
+/** The card's badge: the review state in 我的发布 for a task not shown yet, else "兼职任务". */
+export function taskBadge(task: Pick<NetworkTask, 'status'>, scope: BoardScope): string {
+  if (scope !== 'mine' || Number(task.status) === 1) return '兼职任务'
+  return REVIEW_BADGES[String(Number(task.status))] ?? '已结束'
+}
+
+/** "MM-DD HH:mm" of the task's time; empty without one. */
+export const taskCardDate = (task: Pick<NetworkTask, 't'>): string => (typeof task.t === 'string' ? task.t.slice(5, 16) : '')
+
+/** The cover: the first picture, or '' for a task without any. */
+export const taskCover = (task: Pick<NetworkTask, 'images' | 'main_img'>): string => networkTaskImages(task)[0] ?? ''
+
+/** The price, per person when the task has sign-up terms. */
+export const taskCardPrice = (task: Pick<NetworkTask, 'price' | 'contract'>): string =>
+  networkTaskPrice(task.price) + (task.contract ? ' / 人' : '')
+
+/** "招募 3 人 · 派单后 48 小时完成" for a task with terms; '' for an older one. */
+export function recruitingLine(task: Pick<NetworkTask, 'contract'>): string {
+  const c = task.contract
+  if (!c) return ''
+  return `招募 ${c.headcount ?? ''} 人 · 派单后 ${c.completion_hours ?? ''} 小时完成`
+}
+
+/** The detail of a task; the publisher's own tasks open in preview. */
+export const taskDetailUrl = (task: Pick<NetworkTask, 'id'>, scope: BoardScope): string =>
+  `${TASK_DETAIL_ROUTE}?id=${encodeURIComponent(String(task.id))}${scope === 'mine' ? '&preview=1' : ''}`
+
+/** The rows of `incoming` whose id is not among `shown` (nor earlier in `incoming`). */
+export function newRows<T extends { id: unknown }>(shown: readonly T[], incoming: readonly T[]): T[] {
+  const seen = new Set(shown.map((t) => String(t.id)))
+  return incoming.filter((t) => {
+    const id = String(t.id)
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
+}

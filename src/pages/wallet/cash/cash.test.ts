@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
+import { closeTopOverlay, getStorageSync } from '@/host'
+import { setup } from '@/pages/testing'
+import CashPage from '@/pages/wallet/cash/cash.vue'
+import { CASH_PENDING_PREFIX } from '@/pages/wallet/cash/cashRequest'
+
+const HOME = '/pages/home/home'
+const CASH = '/pages/wallet/cash/cash'
+const WALLET = '/pages/wallet/wallet'
+const OTHER = '/pages/other/other'
+
+let host: TestHost
+let log: string[]
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  log = []
+})
+afterEach(() => host?.unmount())
+
+const profile = (patch: Record<string, unknown> = {}) => ({ code: 200, msg: 'ok', data: { info: { id: 10001, name: '林小雨', money: '25.00', status: 0, ...patch } } })
+
+async function openCash(opts: { storage?: Record<string, unknown>; info?: object } = {}) {
+  host = await createTestHost({
+    pages: [
+      { route: HOME, tab: true, component: async () => loggingPage('home', log) },
+      { route: CASH, title: '提现', component: async () => CashPage },
+      { route: WALLET, title: '', component: async () => loggingPage('wallet', log) },
+      { route: OTHER, title: '', component: async () => loggingPage('other', log) },
+    ],
+    url: HOME,
+    setup,
+    storage: opts.storage ?? { token: 'tk-1' },
+  })
+  host.service.answer('/user/getUserInfo', opts.info ?? profile())
+  await host.open(`${CASH}?canCash=25.00`)
+  await host.flush()
+}
+
+const page = () => host.wrapper.findAll('section.host-page').find((s) => s.attributes('data-route') === CASH)!
+const input = (id: string) => page().find(`#${id}`)
+async function fill(amount: string, account = 'a@example.com', name = '林小雨') {
+  await input('cash-amount').setValue(amount)
+  await input('cash-alipayAccount').setValue(account)
+  await input('cash-alipayRealName').setValue(name)
+}
+async function submit() {
+  await page().find('form.cash-form').trigger('submit')
+  await host.flush()
+}
+const sent = () => host.service.calls.filter((c) => c.path === '/api/cash/cash').map((c) => c.body as Record<string, unknown>)
+const route = () => host.top()?.route
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe('a cash-out request', () => {
+  it('sends the form as typed with a key that stays for an unchanged body and changes after an edit', async () => {
+    await openCash()
+    host.service.answer('/cash/cash', {}, { fail: 'request:fail network' })
+    await fill('12.5.3')
+    await submit()
+    expect(page().text()).toContain('网络连接失败，请检查网络后重试')
+    await submit()
+    await input('cash-amount').setValue('12.5')
+    await submit()
+    const bodies = sent()
+    expect(bodies[0]).toEqual({ money: '12.5.3', name: '林小雨', account: 'a@example.com', cash_type: 1, request_key: expect.stringMatching(/^wallet_\d+_[0-9a-z]+$/) })
+    expect(bodies[1].request_key).toBe(bodies[0].request_key)
+    expect(bodies[2].request_key).not.toBe(bodies[0].request_key)
+    expect((page().find('#cash-amount').element as HTMLInputElement).value).toBe('12.5')
+  })
+
+  it('toasts the first failing check and sends nothing', async () => {
+    await openCash()
+    await fill('', '', '')
+    await submit()
+    expect(host.overlays.toast).toMatchObject({ title: '请输入提现金额' })
+    await input('cash-amount').setValue('.')
+    await submit()
+    expect(host.overlays.toast).toMatchObject({ title: '提现金额错误请重新输入' })
+    expect(sent()).toEqual([])
+  })
+
+  it('shows the account dialog for a status of "-1" and sends nothing', async () => {
+    await openCash({ info: profile({ status: '-1' }) })
+    await fill('5')
+    await submit()
+    expect(host.overlays.dialogs[0]).toMatchObject({ title: '提示', content: '您的账户状态异常，无法提现', showCancel: false })
+    expect(sent()).toEqual([])
+    expect((input('cash-amount').element as HTMLInputElement).disabled).toBe(true)
+    closeTopOverlay()
+    await host.flush()
+    expect((input('cash-amount').element as HTMLInputElement).disabled).toBe(false)
+  })
+})
+
+describe('the key kept on the device', () => {
+  const failedOnce = async () => {
+    await openCash()
+    host.service.answer('/cash/cash', {}, { fail: 'request:fail timeout' })
+    await fill('2.50')
+    await submit()
+    expect(page().text()).toContain('请求超时，请重试')
+    return { key: sent()[0].request_key, kept: getStorageSync(`${CASH_PENDING_PREFIX}10001`) }
+  }
+
+  it('is reused by a page opened later by the same user and dropped after a success', async () => {
+    const { key, kept } = await failedOnce()
+    expect(kept).toMatchObject({ uid: '10001', key })
+    host.unmount()
+    await openCash({ storage: { token: 'tk-1', [`${CASH_PENDING_PREFIX}10001`]: kept } })
+    host.service.answer('/cash/cash', { code: 200, msg: 'ok', data: { id: 42013 } })
+    await fill('2.50')
+    await submit()
+    expect(sent().map((b) => b.request_key)).toEqual([key])
+    expect(getStorageSync(`${CASH_PENDING_PREFIX}10001`)).toBe('')
+  })
+
+  it('is ignored under another user', async () => {
+    const { key, kept } = await failedOnce()
+    host.unmount()
+    await openCash({ storage: { token: 'tk-3', [`${CASH_PENDING_PREFIX}10001`]: kept }, info: profile({ id: 10003 }) })
+    host.service.answer('/cash/cash', { code: 200, msg: 'ok', data: null })
+    await fill('2.50')
+    await submit()
+    expect(sent()[0].request_key).not.toBe(key)
+    expect(getStorageSync(`${CASH_PENDING_PREFIX}10001`)).toEqual(kept)
+  })
+
+  it('sends nothing when it cannot be written, and says so', async () => {
+    await openCash()
+    host.service.answer('/cash/cash', { code: 200, msg: 'ok', data: null })
+    await fill('2.50')
+    host.storage.failWrites = true
+    await submit()
+    expect(sent()).toEqual([])
+    expect(page().text()).toContain('无法保存提现记录，请检查存储空间后重试')
+    expect((page().find('button[type="submit"]').element as HTMLButtonElement).disabled).toBe(false)
+  })
+})
+
+describe('after a success', () => {
+  it.each([
+    ['stays on the page', false, WALLET],
+    ['leaves it within 500 ms', true, OTHER],
+  ])('pushes the wallet 500 ms later only while the page is visible: %s', async (_case, leave, top) => {
+    await openCash()
+    host.service.answer('/cash/cash', { code: 200, msg: 'ok', data: null })
+    await fill('5')
+    await submit()
+    expect(host.overlays.toast).toMatchObject({ title: '申请已提交', icon: 'success' })
+    expect(page().text()).toContain('提现申请已提交，正在返回钱包')
+    if (leave) await host.open(OTHER)
+    await sleep(600)
+    await host.flush()
+    expect(route()).toBe(top)
+    expect(log.filter((l) => l === 'wallet:onLoad')).toHaveLength(leave ? 0 : 1)
+  })
+
+  it('while hidden: no toast, no push, and the next show says where to look', async () => {
+    await openCash()
+    host.service.answer('/cash/cash', { code: 200, msg: 'ok', data: null }, { delay: 30 })
+    await fill('5')
+    void page().find('form.cash-form').trigger('submit')
+    await host.flush()
+    // The back key is swallowed while the request is out.
+    expect(await host.pressBack()).toBe(true)
+    expect(route()).toBe(CASH)
+    await host.open(OTHER)
+    await sleep(50)
+    await sleep(600)
+    await host.flush()
+    expect(host.overlays.toast).toBeNull()
+    expect(route()).toBe(OTHER)
+    await host.back()
+    expect(page().text()).toContain('提现申请已提交，可返回钱包查看最新余额')
+    expect(page().find('form.cash-form').exists()).toBe(false)
+    expect(sent()).toHaveLength(1)
+  })
+})

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { overlayState, registerFile, setStorageSync } from '@/host'
+import type { ScriptedService } from '@/host/testing'
+import { startSignedInService, stopSignedInService } from '@/services/testing'
+import { getNetworkTask, getNetworkTasks } from './networkTask'
+import { downloadWorkEvidence, readWorkText, uploadWorkEvidence, workApi } from './networkWork'
+
+let service: ScriptedService
+beforeEach(() => {
+  service = startSignedInService('tk-worker')
+})
+afterEach(() => stopSignedInService(service))
+
+const proof = () => registerFile(new File(['done'], 'proof.txt', { type: 'text/plain' }))
+const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
+
+describe('task reads and work actions', () => {
+  it.each([
+    ['the public list, without the token', () => getNetworkTasks({ page: 1, keyword: '' }), '/networkTask/getList', undefined],
+    ['the own list, with it', () => getNetworkTasks({ page: 2, keyword: 'x' }, true), '/networkPublish/getList', 'tk-worker'],
+    ['the public detail', () => getNetworkTask(21001), '/networkTask/getDetails', undefined],
+    ['the owner preview', () => getNetworkTask('21002', true), '/networkPublish/getPreview', 'tk-worker'],
+    ['a work action', () => workApi('receipt', { request_key: 'work_k' }), '/networkWork/receipt', 'tk-worker'],
+  ])('sends %s', async (_, send, path, token) => {
+    service.answer(path, ok({}))
+    await send()
+    const call = service.calls.at(-1)!
+    expect(call.path).toBe(`/api${path}`)
+    expect(call.headers.token).toBe(token)
+  })
+
+  it('rejects a refusal with its envelope and shows no toast of its own', async () => {
+    service.answer('/networkWork/apply', { code: 409, msg: '任务已停止招募', data: null })
+    await expect(workApi('apply', { task_id: 1, revision: 2, note: '' })).rejects.toMatchObject({ code: 409, msg: '任务已停止招募' })
+    expect(overlayState.toast).toBeNull()
+  })
+})
+
+describe('uploadWorkEvidence', () => {
+  it('sends the file with the token and the order, and takes a code of "200" as text', async () => {
+    service.answer('/networkWork/uploadEvidence', JSON.stringify({ code: '200', msg: 'ok', data: { id: 25001, name: 'proof.txt', mime: 'text/plain' } }), { status: 500 })
+    await expect(uploadWorkEvidence(proof(), 22001)).resolves.toEqual({ id: 25001, name: 'proof.txt', mime: 'text/plain' })
+    const call = service.calls.at(-1)!
+    expect(call).toMatchObject({ kind: 'upload', body: { order_id: '22001' }, headers: { token: 'tk-worker' }, file: { name: 'file', fileName: 'proof.txt' } })
+  })
+
+  it.each([
+    ['a refusal', JSON.stringify({ code: 403, msg: '无权上传' }), { code: 403, msg: '无权上传' }],
+    ['a body that is not JSON', '<html>502</html>', expect.any(SyntaxError)],
+    ['a body that is no envelope', 'null', expect.any(Error)],
+  ])('rejects %s', async (_, body, want) => {
+    service.answer('/networkWork/uploadEvidence', body)
+    await expect(uploadWorkEvidence(proof(), 22001)).rejects.toEqual(want)
+  })
+
+  it('rejects with staleAuth when the session changed while it ran', async () => {
+    service.answer('/networkWork/uploadEvidence', () => {
+      setStorageSync('token', '')
+      return ok({ id: 25001, name: 'a', mime: 'text/plain' })
+    })
+    await expect(uploadWorkEvidence(proof(), 22001)).rejects.toMatchObject({ staleAuth: true })
+  })
+
+  it('passes on the host failure of an upload that got no answer', async () => {
+    service.answer('/networkWork/uploadEvidence', ok({}), { fail: 'connection reset' })
+    await expect(uploadWorkEvidence(proof(), 22001)).rejects.toMatchObject({ errMsg: expect.stringMatching(/^uploadFile:fail/) })
+  })
+})
+
+describe('downloadWorkEvidence and readWorkText', () => {
+  it('resolves a readable copy on 200 and refuses any other status', async () => {
+    service.answer('/networkWork/evidence', new Blob(['第一行'], { type: 'text/plain' }), { once: true })
+    const path = await downloadWorkEvidence('25 01')
+    expect(service.calls.at(-1)).toMatchObject({ kind: 'download', query: { id: '25 01' }, headers: { token: 'tk-worker' } })
+    expect(await readWorkText(path)).toBe('第一行')
+    service.answer('/networkWork/evidence', 'Not Found', { status: 404 })
+    await expect(downloadWorkEvidence(25001)).rejects.toMatchObject({ msg: '凭证下载失败，请重试' })
+  })
+
+  it.each([
+    ['a long text at 100000 characters', 'a'.repeat(150000), 100000],
+    ['a short text whole', 'short', 5],
+    ['an empty file as empty text', '', 0],
+  ])('cuts %s', async (_, text, length) => {
+    const path = registerFile(new Blob([text], { type: 'text/plain' }), 'a.txt')
+    expect((await readWorkText(path)).length).toBe(length)
+  })
+
+  it('never ends the cut in half a character, and fails for a missing file', async () => {
+    const path = registerFile(new Blob(['a'.repeat(99999) + '😀tail'], { type: 'text/plain' }))
+    expect(await readWorkText(path)).toBe('a'.repeat(99999))
+    await expect(readWorkText('blob:tvl/missing')).rejects.toEqual({ errMsg: 'readFile:fail file not found' })
+  })
+})

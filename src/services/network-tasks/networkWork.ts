@@ -1,0 +1,103 @@
+// The task board's work actions under `/networkWork/` (always with the session), and the order
+// evidence files: their upload, their download and the text read of a downloaded one.
+import { downloadFile, readFileText, uploadFile } from '@/host'
+import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
+import type { NetworkListPage } from './networkTask'
+
+/** One uploaded proof file. */
+export interface WorkEvidence {
+  /** The key of the download. */
+  id: number | string
+  name: string
+  /** "text/plain" previews as text, "image/..." as a picture, anything else opens as a document. */
+  mime: string
+}
+
+type Body = Record<string, unknown>
+type Data = Record<string, unknown>
+
+/**
+ * The actions of `workApi`: what each is sent and what its answer's `data` holds. The actions of
+ * PENDING_WORK_ACTIONS are sent only through the pending-work mixin, which stores the operation
+ * first and adds its `request_key`; the publish page adds its own key to `publish` and `update`.
+ */
+export interface WorkActionTable {
+  detail: { body: { task_id: number | string }; data: Data }
+  publish: { body: Body; data: { id: number | string } }
+  update: { body: Body & { task_id: number | string }; data: { id: number | string } }
+  apply: { body: { task_id: number | string; revision: number; note: string }; data: Data }
+  withdraw: { body: { task_id: number | string }; data: Data }
+  close: { body: { task_id: number | string }; data: Data }
+  dispatch: { body: { task_id: number | string; application_id: number | string; revision: number; amount: string }; data: { order_id: number | string } }
+  submit: { body: { order_id: number | string; version: number; description: string; assets: (number | string)[] }; data: { state: string } }
+  review: { body: { order_id: number | string; version: number; action: 'accept' | 'rework'; reason: string }; data: { state: string } }
+  respond: { body: { order_id: number | string; version: number; request_id: number | string; agree: boolean; reason: string }; data: { state: string } }
+  request: { body: { order_id: number | string; version: number; kind: 'cancel' | 'extension' | 'dispute'; reason: string; hours?: number }; data: { state: string } }
+  receipt: { body: { request_key: string }; data: { confirmed: boolean; result: unknown } }
+  dashboard: { body: Body; data: { viewer_uid: number; published: number; orders: number; applications: number } }
+  orders: { body: { page: number; role?: 'all' | 'publisher' | 'worker' }; data: NetworkListPage<Data> }
+  applications: { body: Body; data: { items: Data[] } }
+  applicationList: { body: { page: number }; data: NetworkListPage<Data> }
+  wallet: { body: Body; data: Data }
+  taskManagement: { body: { task_id: number | string }; data: Data }
+  taskApplications: { body: { task_id: number | string; page: number; filter: string }; data: Data }
+  taskOrders: { body: { task_id: number | string; page: number; filter: string }; data: Data }
+  orderDetail: { body: { order_id: number | string }; data: Data }
+}
+
+export type WorkAction = keyof WorkActionTable
+
+/** The actions whose outcome must be known before anything else is done on the same task or order. */
+export const PENDING_WORK_ACTIONS = ['apply', 'withdraw', 'close', 'dispatch', 'submit', 'review', 'respond', 'request'] as const
+export type PendingWorkActionName = (typeof PENDING_WORK_ACTIONS)[number]
+
+/** Sends `/networkWork/<action>` with the session and without a failure toast. */
+export function workApi<A extends WorkAction>(action: A, body: WorkActionTable[A]['body'] | Body = {}): Promise<ApiEnvelope<WorkActionTable[A]['data']>> {
+  return request({ url: `/networkWork/${action}`, method: 'POST', data: body, isToken: true, silentError: true })
+}
+
+export const EVIDENCE_UPLOAD_TIMEOUT = 30000
+export const EVIDENCE_DOWNLOAD_FAILED = '凭证下载失败，请重试'
+export const WORK_TEXT_LIMIT = 100000
+const EVIDENCE_ANSWER_UNREADABLE = '凭证上传结果无法读取，请重试'
+
+/**
+ * Uploads one evidence file of an order and resolves its WorkEvidence. The answer is judged by its
+ * body alone (the HTTP status is not consulted); an answer that arrives after the stored session
+ * changed rejects with `staleAuth`, so that it is never applied to another account.
+ */
+export async function uploadWorkEvidence(filePath: string, orderId: number | string): Promise<WorkEvidence> {
+  const token = getToken()
+  const res = await uploadFile({
+    url: `${BASE_URL}/networkWork/uploadEvidence`,
+    filePath,
+    name: 'file',
+    header: { token },
+    formData: { order_id: orderId },
+    timeout: EVIDENCE_UPLOAD_TIMEOUT,
+  })
+  if (getToken() !== token) throw { staleAuth: true, msg: '' }
+  const parsed: unknown = JSON.parse(String(res.data ?? '').replace(/^\uFEFF/, ''))
+  if (typeof parsed !== 'object' || parsed === null) throw new Error(EVIDENCE_ANSWER_UNREADABLE)
+  const envelope = parsed as ApiEnvelope<WorkEvidence>
+  if (Number(envelope.code) !== 200) throw envelope
+  return envelope.data
+}
+
+/** Downloads an evidence file with the session and resolves the path of its temporary copy. */
+export async function downloadWorkEvidence(id: number | string): Promise<string> {
+  const res = await downloadFile({
+    url: `${BASE_URL}/networkWork/evidence?id=${encodeURIComponent(String(id))}`,
+    header: { token: getToken() },
+  })
+  if (res.statusCode !== 200) throw { msg: EVIDENCE_DOWNLOAD_FAILED, statusCode: res.statusCode }
+  return res.tempFilePath
+}
+
+/** The text of a local file, at most WORK_TEXT_LIMIT characters (never half a character). */
+export async function readWorkText(filePath: string): Promise<string> {
+  const { data } = await readFileText({ filePath })
+  if (data.length <= WORK_TEXT_LIMIT) return data
+  const cut = data.slice(0, WORK_TEXT_LIMIT)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
