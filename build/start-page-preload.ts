@@ -80,8 +80,8 @@ export function shareStartPreloads(code: string, chunkFile: string, map: Record<
   for (const [route, files] of Object.entries(map)) {
     const own = files[0]
     if (!own || !own.startsWith(dir)) continue
-    const spec = escapeRe('./' + own.slice(dir.length))
-    const call = new RegExp(`(import\\((["'\`])${spec}\\2\\)\\s*,\\s*)__vite__mapDeps\\(\\[[\\d,]*\\]\\)`, 'g')
+    const specifier = escapeRe('./' + own.slice(dir.length))
+    const call = new RegExp(`(import\\((["'\`])${specifier}\\2\\)\\s*,\\s*)__vite__mapDeps\\(\\[[\\d,]*\\]\\)`, 'g')
     out = out.replace(call, (_m, before: string) => {
       rewrote = true
       return `${before}(self.${PAGE_FILES_GLOBAL}||{})[${JSON.stringify(route)}]||[]`
