@@ -110,11 +110,13 @@ test('the proxy-buy mode: the stream, the brand catalogue with categories and pa
   const brandCalls = await calls(page, '/home/getBrandListById')
   expect(brandCalls.pop()?.body).toEqual({ page: 1, main_id: 2 })
 
-  // A brand whose goods page is not there yet: the inline error and its retry.
+  // A brand opens its goods page; back returns to the brand catalogue.
   await view.locator('.market__brand', { hasText: 'Coach' }).click()
-  await expect(view.getByText('页面打开失败，请重试')).toBeVisible()
-  await expect(button(page, '重试打开')).toBeVisible()
+  await pageVisible(page, '/pages/brand-goods/brand-goods')
+  await expect(view.getByText('Coach 托特包')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}-agent-brand-open.png` })
+  await page.goBack()
+  await pageVisible(page, MARKET)
 
   await view.getByRole('tab', { name: '代购' }).click()
   await expect(view.locator('.product-card__item').first()).toBeVisible()

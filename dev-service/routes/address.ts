@@ -1,5 +1,7 @@
-import { fail, requireUser, type Router } from '../router.ts'
+import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
+import { browserSetting } from './browser-settings.ts'
+import { REGIONS, type SeedRegion } from './catalog-seed.ts'
 
 // The mall's shipping addresses, per user (the local-life delivery addresses are another family).
 // The shopper has two: 1 张三 (the default) and 2 李四; every other user has none.
@@ -15,11 +17,21 @@ export interface MallAddressRecord {
   isdefault: 0 | 1
 }
 
-/** Region ids the stand-in knows, with their full names. */
-export const MALL_REGIONS: Record<number, string> = {
-  3111: '广东省广州市天河区',
-  3211: '北京市北京市朝阳区',
-}
+/**
+ * Region ids an address may name: every place of the region tree below a country (a whole province
+ * or city picked with "全部" too), with its full name from the province down, as the book shows it.
+ */
+export const MALL_REGIONS: Record<number, string> = (() => {
+  const names: Record<number, string> = {}
+  const walk = (nodes: SeedRegion[], above: string) => {
+    for (const n of nodes) {
+      names[n.id] = above + n.name_cn
+      if (n.children) walk(n.children, above + n.name_cn)
+    }
+  }
+  for (const country of REGIONS) walk(country.children ?? [], '')
+  return names
+})()
 
 const SEEDED_MAX = 2
 
@@ -33,6 +45,13 @@ export const ADDRESS_TEXT = {
 
 /** Address list switch: "object" answers `data` as {}, a malformed list. */
 export const ADDRESS_LIST_SHAPE_SWITCH = 'mallAddressListShape'
+/** Save switch: a text makes `addAddress` and `editAddress` refuse with it (400), storing nothing. */
+export const ADDRESS_SAVE_REFUSE_SWITCH = 'mallAddressRefuseMsg'
+
+function saveRefusal(ctx: RouteContext): string {
+  const msg = browserSetting<unknown>(ctx, ADDRESS_SAVE_REFUSE_SWITCH, '')
+  return typeof msg === 'string' ? msg : ''
+}
 
 const record = (id: number, name: string, phone: string, region: number, details: string, dflt: 0 | 1): MallAddressRecord => ({
   id,
@@ -86,6 +105,7 @@ export function register(router: Router): void {
   })
   router.route('/address/addAddress', (ctx) => {
     const user = requireUser(ctx)
+    if (saveRefusal(ctx)) return fail(400, saveRefusal(ctx))
     const fields = fieldsOf(ctx.body)
     if (typeof fields === 'string') return fail(400, fields)
     const list = mallAddressesOf(ctx.state, user.id)
@@ -99,6 +119,7 @@ export function register(router: Router): void {
     const list = mallAddressesOf(ctx.state, user.id)
     const found = list.find((a) => String(a.id) === String(ctx.body.id ?? ''))
     if (!found) return fail(404, ADDRESS_TEXT.missing)
+    if (saveRefusal(ctx)) return fail(400, saveRefusal(ctx))
     const fields = fieldsOf(ctx.body)
     if (typeof fields === 'string') return fail(400, fields)
     Object.assign(found, fields)

@@ -69,6 +69,12 @@ export const REGIONS: SeedRegion[] = [
   region(2, '加拿大', 'Canada', 'CA', [
     region(21, '安大略省', 'Ontario', 'ON', [region(211, '多伦多', 'Toronto', 'TO')]),
   ]),
+  // Mainland shipping regions of the mall's addresses: province › city › district.
+  region(3, '中国', 'China', 'CN', [
+    region(31, '广东省', 'Guangdong', 'GD', [region(311, '广州市', 'Guangzhou', 'GZ', [region(3111, '天河区', 'Tianhe', 'TH')])]),
+    region(32, '北京市', 'Beijing', 'BJ', [region(321, '北京市', 'Beijing', 'BJC', [region(3211, '朝阳区', 'Chaoyang', 'CY')])]),
+    region(33, '浙江省', 'Zhejiang', 'ZJ', [region(331, '杭州市', 'Hangzhou', 'HZ', [region(3311, '西湖区', 'Xihu', 'XH')])]),
+  ]),
 ]
 
 const regionById = (id: number, nodes: SeedRegion[] = REGIONS): SeedRegion | undefined => {
@@ -475,6 +481,7 @@ export const GOODS_TYPES = [
   { id: 4, name: '鞋靴', img: 'type-footwear.png' },
   { id: 5, name: '个护清洁', img: 'type-cleaning.png' },
   { id: 6, name: '电脑办公', img: 'type-computer.png' },
+  { id: 7, name: '食品', img: 'type-food.png' },
 ]
 
 export interface SeedMallGoods {
@@ -485,8 +492,13 @@ export interface SeedMallGoods {
   name: string
   price: string
   description: string
-  /** The goods' own SKUs; without them a standard and a gift pair are generated (id × 10 + 1 and + 2). */
+  /**
+   * The goods' own SKUs; without them a standard and a gift pair are generated (id × 10 + 1 and + 2).
+   * An empty list sends the goods without `skuList`.
+   */
   skus?: { id: number; name: string; price: string; stock: number }[]
+  /** The cover pictures go out under `main_img` only (no `img`). */
+  mainImgOnly?: boolean
 }
 
 export const MALL_GOODS: SeedMallGoods[] = [
@@ -509,7 +521,63 @@ export const MALL_GOODS: SeedMallGoods[] = [
       { id: 8112, name: '1kg', price: '35.00', stock: 30 },
     ],
   },
+  ...moreFoodGoods(),
+  ...moreMicrobusinessGoods(),
 ]
+
+/** Goods 812 to 835 of category 7; 812 has no SKUs, 813 sends its covers as `main_img` only. */
+function moreFoodGoods(): SeedMallGoods[] {
+  const names = [
+    '新疆葡萄干',
+    '',
+    '云南普洱茶饼357克装',
+    '五常稻花香大米五公斤',
+    '宁夏中宁枸杞特级头茬鲜果现摘晒干分装家庭大包装礼盒',
+    '福建铁观音',
+    '内蒙古风干牛肉干',
+    '山东烟台红富士苹果',
+    '四川麻辣香肠',
+    '广西百色芒果',
+    '黑龙江蓝莓果干',
+    '湖南腊肉',
+    '浙江安吉白茶',
+    '河南铁棍山药',
+    '陕西洛川苹果脆片',
+    '云南鲜花饼',
+    '海南椰子片',
+    '安徽黄山毛峰',
+    '江西赣南脐橙',
+    '贵州刺梨原汁',
+    '台湾凤梨酥',
+    '北京果脯',
+    '天津麻花',
+    '西湖龙井',
+  ]
+  return names.map((name, i) => {
+    const id = 812 + i
+    const price = (9.9 + ((i * 7) % 40)).toFixed(2)
+    const g: SeedMallGoods = { id, type_id: 7, kind: 1, name, price, description: name ? `产地直发 ${name}` : '产地直发 精选干果' }
+    if (id === 812) g.skus = []
+    if (id === 813) g.mainImgOnly = true
+    return g
+  })
+}
+
+/** Microbusiness goods 836 to 844 beside the three of the list above. */
+function moreMicrobusinessGoods(): SeedMallGoods[] {
+  const rows: [number, string, string][] = [
+    [5, '手工香薰蜡烛', '18.00'],
+    [1, '钩针手提包', '42.00'],
+    [7, '自制牛轧糖', '12.50'],
+    [7, '家庭烘焙曲奇', '15.00'],
+    [2, '植物精油唇膏', '9.90'],
+    [6, '木质桌面收纳盒', '28.00'],
+    [1, '手绘帆布鞋', '39.00'],
+    [5, '天然竹纤维洗碗巾', '8.80'],
+    [7, '古法红糖姜茶', '16.00'],
+  ]
+  return rows.map(([type_id, name, price], i) => ({ id: 836 + i, type_id, kind: 2, name, price, description: `社区手作 ${name}` }))
+}
 
 /** The SKUs of a seeded goods: its own, or the generated pair. */
 export function mallGoodsSkus(g: SeedMallGoods): { id: number; name: string; price: string; stock: number }[] {
@@ -532,13 +600,14 @@ export function mallSkuById(skuId: unknown): { goods: SeedMallGoods; sku: { id: 
 
 export function mallGoodsRecord(ctx: RouteContext, g: SeedMallGoods) {
   const img = [picture(ctx, `mall-${g.id}.png`)]
+  const skus = mallGoodsSkus(g)
   return {
     id: g.id,
     gid: g.id,
     name: g.name,
     goods_name: g.name,
     type_id: g.type_id,
-    img,
+    ...(g.mainImgOnly ? {} : { img }),
     main_img: img,
     details: [picture(ctx, `mall-${g.id}-detail-1.png`), picture(ctx, `mall-${g.id}-detail-2.png`)],
     show_price: g.price,
@@ -547,7 +616,7 @@ export function mallGoodsRecord(ctx: RouteContext, g: SeedMallGoods) {
     description: g.description,
     type_name: GOODS_TYPES.find((t) => t.id === g.type_id)?.name ?? '',
     interval: '今日上新',
-    skuList: mallGoodsSkus(g).map((s) => ({ sku_id: s.id, id: s.id, sku_name: s.name, name: s.name, price: s.price, stock: s.stock, img: img[0] })),
+    ...(skus.length ? { skuList: skus.map((s) => ({ sku_id: s.id, id: s.id, sku_name: s.name, name: s.name, price: s.price, stock: s.stock, img: img[0] })) } : {}),
   }
 }
 

@@ -2,11 +2,13 @@ import { fail, ok, requireUser, type RouteContext, type Router } from '../router
 import { fileAddress } from '../files.ts'
 import { defineSlice, highestId, nextId, type ServiceState } from '../state.ts'
 import { LISTINGS, picture } from './catalog-seed.ts'
+import { hasOrderBetween } from './networkOrders.ts'
 import { networkTaskListing } from './networkTaskSeed.ts'
 
 // Conversations about one task: one per (task, buyer), held with the task's owner as the saler. A send
 // appends the message and pushes a `new_msg` frame to the other party's bound sockets; reading a history
-// marks the reader's side read. Network tasks (type 20) answer 403 until an order has been dispatched.
+// marks the reader's side read. A network task (type 20) is talked about only by its publisher and a
+// worker it has dispatched an order to; any other pair answers 403.
 
 interface StoredMessage {
   id: number
@@ -25,9 +27,6 @@ interface Conversation {
   salerId: number
   messages: StoredMessage[]
 }
-
-/** Network tasks whose order has been dispatched; none of the seeds is. */
-const DISPATCHED_NETWORK_TASKS = new Set<number>()
 
 const NOT_DISPATCHED_MSG = '该任务尚未派单，派单成功后才可沟通'
 
@@ -64,13 +63,18 @@ function timeText(d = new Date()): string {
 /** A catalogue listing or a network task of the task board's store. */
 const listingOf = (state: ServiceState, taskId: number) => LISTINGS.find((l) => l.id === taskId) ?? networkTaskListing(state, taskId)
 
-/** The task and its rules for a chat between `buyerId` and its owner, or the failure envelope. */
+/** The task of a chat, or the failure envelope. */
 function taskFor(state: ServiceState, taskIdValue: unknown) {
   const taskId = idOf(taskIdValue)
   const task = taskId ? listingOf(state, taskId) : undefined
   if (!task) return fail(400, '任务不存在或已下架')
-  if (task.type === 20 && !DISPATCHED_NETWORK_TASKS.has(task.id)) return fail(403, NOT_DISPATCHED_MSG)
   return task
+}
+
+/** The side, unless the task is a network task without an order between the two. */
+function dispatched(state: ServiceState, task: { id: number; type: number }, side: Side): Side | ReturnType<typeof fail> {
+  if (task.type === 20 && !hasOrderBetween(state, task.id, side.salerId, side.buyerId)) return fail(403, NOT_DISPATCHED_MSG)
+  return side
 }
 
 interface Side {
@@ -92,13 +96,13 @@ function sideOf(ctx: RouteContext, role: 'buyer' | 'saler'): Side | ReturnType<t
     if (!salerId) return fail(400, '缺少对方用户')
     if (salerId !== task.uid) return fail(400, '对方不是该任务的发布者')
     if (user.id === task.uid) return fail(400, '不能和自己聊天')
-    return { conversationKey: keyOf(task.id, user.id), taskId: task.id, buyerId: user.id, salerId, own: 1 }
+    return dispatched(ctx.state, task, { conversationKey: keyOf(task.id, user.id), taskId: task.id, buyerId: user.id, salerId, own: 1 })
   }
   const buyerId = idOf(ctx.body.buyerId)
   if (!buyerId) return fail(400, '缺少对方用户')
   if (user.id !== task.uid) return fail(403, '只有任务发布者可以回复该会话')
   if (buyerId === user.id) return fail(400, '不能和自己聊天')
-  return { conversationKey: keyOf(task.id, buyerId), taskId: task.id, buyerId, salerId: user.id, own: 2 }
+  return dispatched(ctx.state, task, { conversationKey: keyOf(task.id, buyerId), taskId: task.id, buyerId, salerId: user.id, own: 2 })
 }
 
 const isFailure = (v: Side | ReturnType<typeof fail>): v is ReturnType<typeof fail> => 'code' in v

@@ -55,6 +55,14 @@ function regionItems(body: Record<string, unknown>) {
   return state ? (state.children ?? []).map(item) : []
 }
 
+function malformedRegions(): unknown[] {
+  const copy = JSON.parse(JSON.stringify(REGIONS)) as SeedRegion[]
+  let node = copy[copy.length - 1]
+  while (node.children?.length) node = node.children[node.children.length - 1]
+  delete (node as Partial<SeedRegion>).name_cn
+  return copy
+}
+
 function merchantRow(ctx: RouteContext, m: SeedMerchant) {
   return { ...m, covers: undefined, id: m.mch_id, avatar: picture(ctx, `merchant-${m.mch_id}.png`) }
 }
@@ -84,7 +92,8 @@ export function taskDetailOf(ctx: RouteContext, taskId: unknown) {
 
 export function register(router: Router): void {
   // ---- regions and switches ----
-  router.route('/home/getRegionList', () => ({ regionList: REGIONS }))
+  // Switch `regionTreeShape` "malformed": a tree whose last place has lost its `name_cn`.
+  router.route('/home/getRegionList', (ctx) => ({ regionList: browserSetting<string>(ctx, 'regionTreeShape', '') === 'malformed' ? malformedRegions() : REGIONS }))
   router.route('/home/getRegionChildrenV2', (ctx) => ({ items: regionItems(ctx.body) }))
   router.route('/home/getIpAddress', (ctx) => ({ ip_region: browserSetting(ctx, 'ipRegion', '布鲁克林') }))
   router.route('/home/getWxVerify', (ctx) => ({ flag: browserSetting(ctx, 'wxVerifyFlag', 1) }))

@@ -1,4 +1,5 @@
-import { defineSlice, type ServiceState } from '../state.ts'
+import { defineSlice, SEED_USER_IDS, type ServiceState } from '../state.ts'
+import { seedMallOrders } from './mallOrderSeed.ts'
 
 // The one store of mall orders (proxy buying, local produce, microbusiness goods), read by the
 // buyer's and the seller's order pages, and the card intents handed out for them, which the
@@ -40,10 +41,23 @@ export interface MallOrderRecord {
   address: Record<string, unknown>
   created_at: string
   pay_t: string
+  /** The service's own status label, when it differs from the usual one (a refund with its own wording). */
+  status_label?: string
+  /** 1 card payment, 2 wallet balance; paid orders only. */
+  pay_type?: number
+  express_no?: string
+  express_info?: { context: string; time: string }[]
+  records?: { id: number; remark: string; t: string }[]
+  /** How the detail answer carries the lines: expanded `children`, `order_info` as a JSON text, or the listing under `task_info`. */
+  detail_lines?: 'children' | 'order_info_text' | 'task_info'
+  /** The buyer confirmed receipt. */
+  received?: boolean
+  /** An after-sale refund the seller still has to fund. */
+  refund_state?: 'funding'
 }
 
 export const mallOrders = defineSlice('mallOrders', () => ({
-  list: [] as MallOrderRecord[],
+  list: seedMallOrders(SEED_USER_IDS.user, SEED_USER_IDS.merchant) as MallOrderRecord[],
   /** client secret -> order id */
   intents: new Map<string, number>(),
 }))

@@ -6,7 +6,7 @@ import { fail, requireUser, UploadedFile, type RouteContext } from '../router.ts
 import { defineSlice, nextId, type ServiceState } from '../state.ts'
 
 /** The highest evidence id a seed uses; uploads take ids above it. */
-export const EVIDENCE_SEEDED_MAX = 25000
+export const EVIDENCE_SEEDED_MAX = 25002
 export const EVIDENCE_MAX_BYTES = 20 * 1024 * 1024
 
 export interface EvidenceRecord {
@@ -22,7 +22,14 @@ export interface EvidenceRecord {
   viewers: number[]
 }
 
-export const networkEvidence = defineSlice('networkEvidence', () => [] as EvidenceRecord[])
+// The proof of order 22002, by its worker: a screenshot and a text note. Their bytes are shipped
+// under assets/private/, which the files root never serves either.
+const SEEDED_EVIDENCE: EvidenceRecord[] = [
+  { id: 25001, uid: 10001, order_id: 22002, name: '问卷录入截图.png', mime: 'image/png', path: `${PRIVATE_FOLDER}network-evidence-25001.png`, viewers: [10001, 10002] },
+  { id: 25002, uid: 10001, order_id: 22002, name: '录入说明.txt', mime: 'text/plain', path: `${PRIVATE_FOLDER}network-evidence-25002.txt`, viewers: [10001, 10002] },
+]
+
+export const networkEvidence = defineSlice('networkEvidence', () => SEEDED_EVIDENCE.map((e) => ({ ...e, viewers: [...e.viewers] })))
 
 /**
  * Who takes part in an order (publisher and worker), or null when there is no such order. The

@@ -171,18 +171,18 @@ describe('order evidence', () => {
 
   it('keeps an upload and sends it back to its uploader with a real status', async () => {
     const up = await upload(WORKER, { name: '../截图说明.txt' })
-    expect(up).toMatchObject({ code: 200, data: { id: 25001, name: '截图说明.txt', mime: 'text/plain' } })
-    const res = await download(25001, WORKER)
+    expect(up).toMatchObject({ code: 200, data: { id: 25003, name: '截图说明.txt', mime: 'text/plain' } })
+    const res = await download(25003, WORKER)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toContain('text/plain')
     expect(await res.text()).toBe('proof text')
-    expect((await upload(WORKER, { type: 'image/png', name: 'shot.png', bytes: new Uint8Array([1, 2, 3]) })).data).toMatchObject({ id: 25002, mime: 'image/png' })
+    expect((await upload(WORKER, { type: 'image/png', name: 'shot.png', bytes: new Uint8Array([1, 2, 3]) })).data).toMatchObject({ id: 25004, mime: 'image/png' })
   })
 
   it.each([
-    ['another user', PUBLISHER, 25001, 404],
+    ['a user outside the order', SEED_TOKENS.teacher, 25003, 404],
     ['an unknown id', WORKER, 25999, 404],
-    ['no session', undefined, 25001, 401],
+    ['no session', undefined, 25003, 401],
   ])('refuses the download to %s', async (_, token, id, status) => {
     await upload(WORKER)
     expect((await download(id, token)).status).toBe(status)
@@ -190,7 +190,7 @@ describe('order evidence', () => {
 
   it('is never served by the public files root', async () => {
     await upload(WORKER)
-    const res = await fetch(`${svc.base}/Public/tvlFiles/private/network-evidence/25001.txt`)
+    const res = await fetch(`${svc.base}/Public/tvlFiles/private/network-evidence/25003.txt`)
     expect(res.status).toBe(404)
   })
 
@@ -205,7 +205,7 @@ describe('order evidence', () => {
   it('applies the faults of its path to the download', async () => {
     await upload(WORKER)
     await control('faults', { path: '/networkWork/evidence', kind: 'status', status: 503, times: 1 })
-    expect((await download(25001, WORKER)).status).toBe(503)
-    expect((await download(25001, WORKER)).status).toBe(200)
+    expect((await download(25003, WORKER)).status).toBe(503)
+    expect((await download(25003, WORKER)).status).toBe(200)
   })
 })

@@ -27,6 +27,15 @@ export interface NetworkTaskContract {
   applicants_count: number
   review_count: number
   recruitment_state?: string
+  /** The version of the terms; an application accepted another version must be confirmed again. */
+  revision: number
+  /** The sign-up deadline, "YYYY-MM-DD HH:mm:ss" in Beijing time. */
+  signup_until: string
+  acceptance: string
+  /** The platform reviewer's comment; '' when none. */
+  review_note: string
+  /** The service fee shown to the publisher, as a dollar text. */
+  fee: string
 }
 
 export interface NetworkTaskRecord {
@@ -50,6 +59,15 @@ export interface NetworkTaskRecord {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A moment as the task board writes times: "YYYY-MM-DD HH:mm:ss" in Beijing time (UTC+8, no summer time). */
+export function beijingText(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+}
+
+/** How long after the seeding the open tasks take sign-ups. */
+const SIGNUP_DAYS = 7
 /** A Beijing-time text `hours` before the seeds' newest moment. */
 function hoursBefore(hours: number): string {
   const d = new Date(Date.UTC(2026, 11, 27, 9, 0, 0) - hours * 3600_000)
@@ -63,6 +81,12 @@ const contract = (headcount: number, completion_hours: number, extra: Partial<Ne
   assigned_count: 0,
   applicants_count: 0,
   review_count: 0,
+  revision: 1,
+  // Filled in when the store is seeded.
+  signup_until: '',
+  acceptance: '按任务说明交付完整文件，提交前自查一遍；交付后发布者在72小时内验收。',
+  review_note: '',
+  fee: '0.00',
   ...extra,
 })
 
@@ -77,26 +101,34 @@ const covers = (id: number, n = 1) => Array.from({ length: n }, (_, i) => `image
 // public list in its order (three pages of 10, 10 and 6 with the catalogue's 9103 as the last row).
 const SEEDS: Seed[] = [
   [21002, 10002, '英文产品说明书翻译成中文', '约 3000 词的家电说明书，需保留原有排版。', 60, { status: -1, contract: contract(1, 72) }],
-  [21027, 10002, '社区活动海报设计', '为春节联欢会设计一张竖版海报，提供文字内容。', 40, { status: -2, contract: contract(1, 48) }],
+  [21027, 10002, '社区活动海报设计', '为春节联欢会设计一张竖版海报，提供文字内容。', 40, {
+    status: -2,
+    contract: contract(1, 48, { review_note: '请补充海报尺寸和交付格式。' }),
+  }],
   [21028, 10002, '代写餐馆好评', '为新店写二十条好评。', 5, { status: -3, images: [] }],
   [21001, 10002, '中文播客逐字稿整理', '把 40 分钟的中文播客整理成逐字稿，标出说话人和时间点。', 25, {
     images: covers(21001, 2),
     requirements: '普通话听写准确，熟悉常用标点。',
-    contract: contract(3, 48),
+    // Order 22001 is already dispatched to the task worker under revision 2.
+    contract: contract(3, 48, { revision: 2, assigned_count: 1, applicants_count: 1, acceptance: '交付 Word 逐字稿一份，标明说话人和每段起始时间。' }),
   }],
-  [21004, 10002, '超市商品价格调研', '到指定的三家亚洲超市记录 30 种商品的价格并拍照。', '18.00', { contract: contract(5, 24) }],
+  [21004, 10002, '超市商品价格调研', '到指定的三家亚洲超市记录 30 种商品的价格并拍照。', '18.00', {
+    requirements: '能在周末前往法拉盛的超市，手机拍照清晰。',
+    contract: contract(5, 24, { acceptance: '提交价格表格一份和每种商品的照片，照片能看清价签。' }),
+  }],
   [21017, 20101, '小程序界面走查', '按清单检查 12 个页面的文字和按钮，记录问题截图。', 30, { contract: contract(2, 24) }],
   // Its cover lies outside the picture folders of the files root, so it never loads.
   [21005, 10002, '短视频封面文字校对', '检查 20 张视频封面上的中英文文字是否有错。', 12.5, {
     images: ['network-missing/task-21005-cover.png'],
-    contract: contract(4, 24),
+    // The task worker applied under revision 1; the terms changed since.
+    contract: contract(4, 24, { revision: 2, applicants_count: 1 }),
   }],
   [21018, 20102, '英文简历润色', '一页英文简历，改语法和用词，保留原意。', 35, { contract: contract(1, 48) }],
-  [21006, 10002, '问卷录入表格', '把 80 份纸质问卷的答案录入共享 Excel 表格。', 20, { images: [], contract: contract(3, 72) }],
+  [21006, 10002, '问卷录入表格', '把 80 份纸质问卷的答案录入共享 Excel 表格。', 20, { images: [], contract: contract(3, 72, { assigned_count: 1 }) }],
   [21019, 20103, '家长群活动通知排版', '把活动通知整理成图文，配两张插图。', 15, { contract: contract(1, 24) }],
-  [21007, 10002, '中文字幕时间轴调整', '十分钟视频的字幕与画面对齐。', 22, { contract: contract(2, 48) }],
+  [21007, 10002, '中文字幕时间轴调整', '十分钟视频的字幕与画面对齐。', 22, { contract: contract(2, 48, { assigned_count: 1 }) }],
   [21020, 20101, '餐馆菜单拍照', '到店为 25 道菜拍照，光线自然。', 45, { contract: contract(1, 24) }],
-  [21008, 10002, '电商详情页文案', '为三款保温杯各写一段 200 字的介绍。', 16, { contract: contract(3, 48) }],
+  [21008, 10002, '电商详情页文案', '为三款保温杯各写一段 200 字的介绍。', 16, { contract: contract(3, 48, { assigned_count: 1 }) }],
   [21021, 20102, '网站错别字检查', '通读 15 个页面，标出错别字和病句。', 14, { contract: contract(2, 24) }],
   [21009, 10002, '读书会录音转写', '一小时读书会录音转成文字稿。', 28, { contract: contract(2, 72) }],
   [21022, 20103, '社交媒体配图', '为一周的帖子做 7 张配图，尺寸 1080 x 1080。', 50, { contract: contract(1, 96) }],
@@ -119,21 +151,28 @@ const SEEDS: Seed[] = [
 /** Where the catalogue's 9103 stands among the seeds: after the last seeded public task. */
 const CATALOG_TASK_AGE = SEEDS.length
 
+// The deadlines lie SIGNUP_DAYS after the seeding (the store's first use after a start or a reset).
 function seedNetworkTasks(): NetworkTaskRecord[] {
-  return SEEDS.map(([id, uid, title, description, price, extra = {}], i) => ({
-    id,
-    uid,
-    title,
-    description,
-    requirements: '',
-    price,
-    ...(extra.main_img ? {} : { images: covers(id) }),
-    t: hoursBefore(i * 2),
-    status: 1,
-    del_flag: 0,
-    contact: uid === NETWORK_PUBLISHER_ID ? PUBLISHER_CONTACT : otherContact(uid),
-    ...extra,
-  }))
+  const until = beijingText(Math.floor(Date.now() / 60_000) * 60_000 + SIGNUP_DAYS * 86400_000)
+  return SEEDS.map(([id, uid, title, description, price, extra = {}], i): NetworkTaskRecord => {
+    const own = structuredClone(extra)
+    if (own.contract && !own.contract.signup_until) own.contract.signup_until = until
+    return {
+      id,
+      uid,
+      title,
+      description,
+      requirements: '',
+      price,
+      ...(extra.main_img ? {} : { images: covers(id) }),
+      t: hoursBefore(i * 2),
+      status: 1,
+      del_flag: 0,
+      contact: { ...(uid === NETWORK_PUBLISHER_ID ? PUBLISHER_CONTACT : otherContact(uid)) },
+      // A copy: stopping, editing and applying change the records, never the seeds.
+      ...own,
+    }
+  })
 }
 
 /** Every task of the store, deleted ones included; publishing and editing change these records. */
@@ -177,9 +216,16 @@ export function publisherName(state: ServiceState, uid: number): string {
   return state.users.get(uid)?.name ?? NETWORK_OTHER_PUBLISHERS[uid] ?? ''
 }
 
+/** The terms a list row carries; the full terms are the contract read's (`/networkWork/detail`). */
+function rowTerms(c: NetworkTaskContract) {
+  const { headcount, completion_hours, state, assigned_count, applicants_count, review_count, recruitment_state } = c
+  return { headcount, completion_hours, state, assigned_count, applicants_count, review_count, ...(recruitment_state ? { recruitment_state } : {}) }
+}
+
 /** A task as the list and detail reads hand it out; the contact only for its owner's reads. */
 export function networkTaskRow(ctx: RouteContext, t: NetworkTaskRecord, withContact = false) {
-  const address = (path: string) => fileAddress(ctx.origin, path)
+  // Published tasks may name pictures by a full address; the seeds name paths under the files root.
+  const address = (path: string) => (/^https?:\/\//i.test(path) ? path : fileAddress(ctx.origin, path))
   return {
     id: t.id,
     type: NETWORK_TASK_TYPE,
@@ -194,7 +240,7 @@ export function networkTaskRow(ctx: RouteContext, t: NetworkTaskRecord, withCont
     ...(t.main_img !== undefined ? { main_img: t.main_img.split(',').filter(Boolean).map(address).join(',') } : {}),
     t: t.t,
     status: t.status,
-    ...(t.contract ? { contract: { ...t.contract } } : {}),
+    ...(t.contract ? { contract: rowTerms(t.contract) } : {}),
     ...(withContact ? { contact: { ...t.contact } } : {}),
   }
 }

@@ -3,6 +3,7 @@
 // download is a plain GET beside the service root (evidenceDownload.ts).
 import { journalled, requestKeyOf } from '../keyJournal.ts'
 import { fail, requireUser, type Router } from '../router.ts'
+import { register as registerTaskOperations } from './networkContract.ts'
 import { uploadEvidence } from './networkEvidence.ts'
 
 export function register(router: Router): void {
@@ -15,4 +16,5 @@ export function register(router: Router): void {
     return { request_key: key, confirmed, result: confirmed ? done.data : null }
   })
   router.route('/networkWork/uploadEvidence', uploadEvidence)
+  registerTaskOperations(router)
 }

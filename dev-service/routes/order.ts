@@ -129,6 +129,32 @@ export function register(router: Router): void {
     if (takers.has(user.id)) return fail(400, '您已接过该任务')
     takers.set(user.id, prom)
     taken.set(listing.id, takers)
+    // The taken listing becomes a proxy-buying order of the taker, waiting for payment.
+    const id = nextId(ctx.state, 'mallOrders', MALL_ORDER_SEEDED_MAX)
+    const subtotal = centsOf(listing.price)
+    const tax = salesTaxCents(subtotal)
+    mallOrders(ctx.state).list.push({
+      id,
+      order_no: `DG${id}`,
+      buyer_id: user.id,
+      seller_id: listing.uid,
+      type: 1,
+      status: 1,
+      pay_status: 0,
+      subtotal_amount: money(subtotal),
+      tax_amount: money(tax),
+      pay_amount: money(subtotal + tax),
+      tax_name: TAX.name,
+      tax_rate_text: TAX.rate_text,
+      num: 1,
+      goods_list: [],
+      task_id: listing.id,
+      pid: listing.uid,
+      remark: '',
+      address: {},
+      created_at: stamp(),
+      pay_t: '',
+    })
     return ok(null, '接单成功')
   })
 

@@ -3,14 +3,14 @@ import { mount } from '@vue/test-utils'
 import HostImage from './HostImage.vue'
 
 describe('HostImage', () => {
-  it('reports the natural size on load and a failure on error', () => {
+  it('reports the natural size and the address on load, and a failure on error', () => {
     const w = mount(HostImage, { props: { src: 'https://cdn.test/a.png', mode: 'widthFix' } })
     const img = w.find('img').element as HTMLImageElement
     Object.defineProperty(img, 'naturalWidth', { get: () => 750 })
     Object.defineProperty(img, 'naturalHeight', { get: () => 420 })
     img.dispatchEvent(new Event('load'))
     img.dispatchEvent(new Event('error'))
-    expect(w.emitted('load')).toEqual([[{ type: 'load', detail: { width: 750, height: 420 } }]])
+    expect(w.emitted('load')).toEqual([[{ type: 'load', detail: { width: 750, height: 420, src: 'https://cdn.test/a.png' } }]])
     expect(w.emitted('error')?.[0]?.[0]).toMatchObject({ type: 'error', detail: { errMsg: expect.stringContaining('a.png'), src: 'https://cdn.test/a.png' } })
   })
 

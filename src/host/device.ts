@@ -250,6 +250,15 @@ export function getSystemInfoSync(): SystemInfo {
   }
 }
 
+/** The browser's user agent text; empty where there is none (a native shell may give its web view's). */
+export function getUserAgent(): string {
+  try {
+    return typeof navigator !== 'undefined' && typeof navigator.userAgent === 'string' ? navigator.userAgent : ''
+  } catch {
+    return ''
+  }
+}
+
 export function getSystemInfo(opts?: Callbacks<SystemInfo>): Promise<SystemInfo> {
   return settle('getSystemInfo', opts, new Promise<SystemInfo>((resolve) => resolve(getSystemInfoSync())))
 }

@@ -25,6 +25,7 @@ export const HostRichText = defineAsyncComponent(() => import('./HostRichText.vu
 export { default as HostImage } from './HostImage.vue'
 export type { HostImageEvent, HostImageMode } from './HostImage.vue'
 export { default as HostSwiper } from './HostSwiper.vue'
+export type { SwiperChangeEvent, SwiperChangeSource } from './HostSwiper.vue'
 // The map view loads with the first map a page shows.
 export const HostMap = defineAsyncComponent(() => import('./HostMap.vue'))
 export type { MapRegionEvent, MapTapEvent } from './HostMap.vue'
@@ -34,3 +35,4 @@ export * from './optional-media.ts'
 export const HostPicker = defineAsyncComponent(() => import('./HostPicker.vue'))
 export type { HostPickerEvent, HostPickerMode } from './HostPicker.vue'
 export * from './share.ts'
+export * from './video.ts'

@@ -66,6 +66,13 @@ describe('sync storage', () => {
     expect(getStorageSync('token')).toBe('')
   })
 
+  it('under dropWrites keeps the old entry while the write seems to succeed', () => {
+    setStorageSync('k', 'first')
+    mem.dropWrites = true
+    expect(() => setStorageSync('k', 'second')).not.toThrow()
+    expect(getStorageSync('k')).toBe('first')
+  })
+
   it('lists, removes and clears only its own keys', () => {
     mem.entries.set('other-app', '1')
     setStorageSync('localLifeCart_1_a', 1)

@@ -9,9 +9,14 @@ export interface StorageBackend {
   removeItem(key: string): void
 }
 
-/** A Map-backed backend for tests; `failWrites` makes every write throw, as a full disk would. */
+/**
+ * A Map-backed backend for tests; `failWrites` makes every write throw, as a full disk would, and
+ * `dropWrites` makes writes seem to succeed while the entry keeps what it held before, so that the
+ * read right after a write gives back something else.
+ */
 export interface MemoryStorage extends StorageBackend {
   failWrites: boolean
+  dropWrites: boolean
   /** The raw entries, prefix included, for tests that plant corrupt values. */
   readonly entries: Map<string, string>
 }
@@ -21,6 +26,7 @@ export function createMemoryStorage(): MemoryStorage {
   return {
     entries,
     failWrites: false,
+    dropWrites: false,
     get length() {
       return entries.size
     },
@@ -28,6 +34,7 @@ export function createMemoryStorage(): MemoryStorage {
     getItem: (k) => entries.get(k) ?? null,
     setItem(k, v) {
       if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      if (this.dropWrites) return
       entries.set(k, String(v))
     },
     removeItem: (k) => void entries.delete(k),

@@ -26,6 +26,7 @@ const KitSwitch = defineAsyncComponent(() => import('@/kit/switch/KitSwitch.vue'
 export { KitButton, KitCode, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitStepper, KitSteps, KitSwitch, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
+export { isVideoSource } from '@/kit/video'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
 export * from '@/kit/button/types'
 export * from '@/kit/code/types'

@@ -168,7 +168,7 @@ describe('binding the connection', () => {
     env.ws.connectWS()
     env.last().frame({ clientId: 'client-1' })
     // The page shown reads the count meanwhile: that read already holds what came before the bind.
-    const { readUnreadSummary } = await import('@/utils/unreadSummaryRead')
+    const { readUnreadSummary } = await import('@/services/chat/unreadSummaryRead')
     await readUnreadSummary()
     await vi.advanceTimersByTimeAsync(100)
     expect(env.bus).toEqual([['wsReady', 'tok-A']])

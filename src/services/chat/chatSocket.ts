@@ -12,7 +12,7 @@ import { SOCKET_TIMEOUT, SOCKET_URL } from '@/config'
 import { getToken } from '@/utils/request'
 import { bindUid } from '@/services/chat/chatApi'
 import { eventBus } from '@/utils/eventBus'
-import { unreadReadsStarted } from '@/utils/unreadSummaryRead'
+import { unreadReadsStarted } from '@/services/chat/unreadSummaryRead'
 
 export const RECONNECT_DELAY = 3000
 const SOCKET_CLOSING = 2

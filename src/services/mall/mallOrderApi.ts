@@ -143,3 +143,88 @@ export function getMyOrderList(data?: unknown): Promise<ApiEnvelope<unknown>> {
 }
 
 
+
+// ---- the mall order record ----
+
+/** One mall order as the service sends it; kinds 1 proxy buying, 2 local produce, 3 microbusiness goods. */
+export interface MallOrder {
+  id?: ServiceValue
+  /** The detail accepts it in place of `id`. */
+  order_id?: ServiceValue
+  order_no?: string
+  type?: ServiceValue
+  status?: ServiceValue
+  /** The service's status label of a goods order (list). */
+  status_value?: string
+  /** The service's status label of a proxy-buying order (list), and of every order on the detail. */
+  statusStr?: string
+  /** Total paid including tax, as the service writes it. */
+  money?: ServiceValue
+  subtotal_amount?: ServiceValue | null
+  tax_amount?: ServiceValue | null
+  /** Goods orders: {goods_list}; proxy-buying orders on the detail: {task_info}. A JSON text on the detail. */
+  order_info?: unknown
+  task_id?: ServiceValue
+  taskName?: string
+  mainImg?: unknown
+  main_img?: unknown
+  price?: ServiceValue
+  num?: ServiceValue | null
+  children?: unknown
+  shop_name?: string
+  shop_icon?: string
+  express_no?: ServiceValue | null
+  express_info?: unknown
+  recordList?: unknown
+  /** Delivery address. */
+  detail?: string
+  tax_name?: string
+  tax_rate_text?: string
+  /** 1 card payment, 2 wallet balance. */
+  pay_type?: ServiceValue
+  pay_type_name?: string
+  pay_type_text?: string
+  payment_method_name?: string
+  pay_t?: string
+  t?: string
+  can_view_aftersale?: unknown
+  [key: string]: unknown
+}
+
+export const MALL_ORDER_KIND = { proxy: 1, produce: 2, micro: 3 } as const
+
+export type BuyerOrderAction = 'aftersale' | 'pay' | 'confirm'
+
+/**
+ * The order statuses: the app's own label (used when the service sends none) and what the buyer
+ * may do from the order card. Paying depends on the kind as well, see `mallOrderNeedsPayment`.
+ */
+export const MALL_ORDER_STATUS: Record<number, { label: string; actions: BuyerOrderAction[] }> = {
+  [-3]: { label: '已退款', actions: ['aftersale'] },
+  [-2]: { label: '已取消', actions: [] },
+  [-1]: { label: '', actions: ['pay'] },
+  1: { label: '已接单待支付', actions: ['pay'] },
+  2: { label: '待采购', actions: ['aftersale'] },
+  3: { label: '待发货', actions: ['aftersale'] },
+  4: { label: '待收货', actions: ['aftersale', 'confirm'] },
+  5: { label: '已完成', actions: ['aftersale'] },
+}
+
+/** The app's own label of a status; the refunded label is the card's alone. */
+export function mallOrderStatusLabel(status: unknown): string {
+  const n = Number(status)
+  if (n === -3) return ''
+  return MALL_ORDER_STATUS[n]?.label ?? ''
+}
+
+/** A proxy-buying order waits for payment in status 1, a goods order in status -1. */
+export function mallOrderNeedsPayment(status: unknown, kind: unknown): boolean {
+  const n = Number(status)
+  return Number(kind) === MALL_ORDER_KIND.proxy ? n === 1 : n === -1
+}
+
+/** The buttons of the buyer's order card, in their order. */
+export function buyerOrderActions(status: unknown, kind: unknown): BuyerOrderAction[] {
+  const actions = MALL_ORDER_STATUS[Number(status)]?.actions ?? []
+  return actions.filter((a) => a !== 'pay' || mallOrderNeedsPayment(status, kind))
+}

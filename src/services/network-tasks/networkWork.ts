@@ -32,7 +32,7 @@ export interface WorkActionTable {
   submit: { body: { order_id: number | string; version: number; description: string; assets: (number | string)[] }; data: { state: string } }
   review: { body: { order_id: number | string; version: number; action: 'accept' | 'rework'; reason: string }; data: { state: string } }
   respond: { body: { order_id: number | string; version: number; request_id: number | string; agree: boolean; reason: string }; data: { state: string } }
-  request: { body: { order_id: number | string; version: number; kind: 'cancel' | 'extension' | 'dispute'; reason: string; hours?: number }; data: { state: string } }
+  request: { body: { order_id: number | string; version: number; kind: 'cancel' | 'extension' | 'dispute'; reason: string; hours?: string }; data: { state: string } }
   receipt: { body: { request_key: string }; data: { confirmed: boolean; result: unknown } }
   dashboard: { body: Body; data: { viewer_uid: number; published: number; orders: number; applications: number } }
   orders: { body: { page: number; role?: 'all' | 'publisher' | 'worker' }; data: NetworkListPage<Data> }

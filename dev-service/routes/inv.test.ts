@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SEED_TOKENS } from '../state.ts'
+import { startService, type RunningService } from '../testing.ts'
+
+let svc: RunningService
+beforeEach(async () => {
+  svc = await startService()
+})
+afterEach(() => svc.close())
+
+const SHOPPER: string = SEED_TOKENS.user
+const call = async (path: string, body?: unknown, token = SHOPPER) => (await svc.post(`/api${path}`, body, token)).json()
+const settings = (body: unknown) => fetch(`${svc.base}/__dev/settings`, { method: 'POST', body: JSON.stringify(body) })
+const money = async () => (await call('/user/getUserInfo', {})).data.info.money
+const transfer = (patch: Record<string, unknown> = {}) =>
+  call('/inv/transferCommissionToWalletV3', { kind: 'invitation', amount: '12.30', request_key: 'partner_abc12345_x', ...patch })
+
+describe('the partner team reads', () => {
+  it('gives the shopper the summary with the level programme, and another user an empty one', async () => {
+    const { data } = await call('/inv/getMyTeamSummaryV3', {})
+    expect(data).toMatchObject({ direct_count: 2, indirect_count: 1, inv_code: 'TV7PT', account_uid: 10001, currency: 'USD', available_amount: '12.30', debt_amount: 0 })
+    expect(data.assistant_summary).toMatchObject({ visible: true, available_amount: '3.00' })
+    expect(data.level_program).toMatchObject({ enabled: true, current_level: 'silver', progress_percent: 40, remaining_amount: '1800.00' })
+    expect(data.level_program.levels.map((l: { key: string }) => l.key)).toEqual(['bronze', 'silver', 'platinum', 'diamond'])
+    const other = (await call('/inv/getMyTeamSummaryV2', {}, SEED_TOKENS.teacher)).data
+    expect(other).toMatchObject({ direct_count: 0, account_uid: 10003, available_amount: '0.00', level_program: { enabled: false } })
+  })
+
+  it('lists both levels of the team and pages the fourteen commission rows ten at a time', async () => {
+    const one = (await call('/inv/getMyTeamMembersV3', { page: 1, page_size: 10, level: 1 })).data
+    expect(one.list.map((m: { name: string }) => m.name)).toEqual(['王小明', '手机用户_13800001234'])
+    expect(one.list[0].avatar).toMatch(/\/Public\/avatar\/default\.PNG\?v=2$/)
+    const two = (await call('/inv/getMyTeamMembersV3', { page: 1, page_size: 10, level: 2 })).data
+    expect(two.list).toMatchObject([{ id: 20203, level: 2, direct_inviter_name: '王小明' }])
+    const pages = await Promise.all([1, 2].map((page) => call('/inv/getEduCommissionListV3', { page, page_size: 10 })))
+    expect(pages.map((p) => p.data.page_info)).toEqual([1, 2].map((current_page) => ({ current_page, total_page: 2, total_count: 14 })))
+    const rows = pages.flatMap((p) => p.data.list)
+    expect(rows.map((r: { id: number }) => r.id)).toEqual(Array.from({ length: 14 }, (_, i) => 45001 + i))
+    expect(new Set(rows.map((r: { commission_type: number }) => r.commission_type))).toEqual(new Set([1, 2, 3, 4, 5]))
+    expect(rows.filter((r: { status: number }) => r.status === 0)).toMatchObject([{ id: 45001, freeze_until: expect.any(String) }])
+    expect((await call('/inv/getMyTeamMembersV3', { page: 1, level: 1 }, SEED_TOKENS.teacher)).data).toEqual({
+      list: null,
+      page_info: { current_page: 1, total_page: null, total_count: 0 },
+    })
+  })
+
+  it('answers the V3 reads with 404 while the service is updated, and V2 still answers', async () => {
+    await settings({ invV3Updating: true })
+    for (const action of ['getMyTeamSummary', 'getMyTeamMembers', 'getEduCommissionList']) {
+      expect(await call(`/inv/${action}V3`, { page: 1 })).toMatchObject({ code: 404, msg: '服务正在更新，请稍后再试' })
+      expect((await call(`/inv/${action}V2`, { page: 1 })).code).toBe(200)
+    }
+  })
+})
+
+describe('the commission transfer', () => {
+  it('moves the amount into the one wallet once per key, heads the ledger, and a repeat answers the first receipt', async () => {
+    const first = await transfer()
+    expect(first).toMatchObject({ code: 200, data: { transferred_amount: '12.30', available_amount: '0.00', wallet_amount: '37.30' } })
+    expect(await transfer()).toEqual(first)
+    expect(await money()).toBe('37.30')
+    expect((await call('/inv/getMyTeamSummaryV3', {})).data.available_amount).toBe('0.00')
+    const ledger = (await call('/money/getMoneyRecordList', { page: 1 })).data.list
+    expect(ledger[0]).toMatchObject({ remark: '邀请佣金转入钱包 partner_abc12345_x', mode: 1, money: '12.30' })
+    // A new key finds nothing left and is refused for good.
+    expect(await transfer({ request_key: 'partner_other123_y' })).toMatchObject({ code: 400, data: { retry_original: false } })
+  })
+
+  it.each([
+    ['a refusal switch', { invTransferRefuse: true }, { amount: '12.30' }, 409],
+    ['an amount that is no amount text', {}, { amount: '12.345' }, 400],
+    ['an unknown kind', {}, { kind: 'bonus' }, 400],
+    ['no key', {}, { request_key: '' }, 400],
+  ])('refuses %s with retry_original false and moves nothing', async (_, switches, patch, code) => {
+    await settings(switches)
+    expect(await transfer(patch)).toMatchObject({ code, data: { retry_original: false } })
+    expect(await money()).toBe('25.00')
+  })
+
+  it('leaves wallet_amount out of the receipt under its switch, the money still moved', async () => {
+    await settings({ invTransferNoWalletAmount: true })
+    const { data } = await transfer({ kind: 'assistant', amount: '3.00' })
+    expect(data).toEqual({ transferred_amount: '3.00', available_amount: '0.00' })
+    expect(await money()).toBe('28.00')
+  })
+})

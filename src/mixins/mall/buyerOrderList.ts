@@ -1,0 +1,591 @@
+// The buyer's mall order list: status tabs from the service, the rows of one tab read page after
+// page, a cache per tab so that switching back shows the old rows at once, and the two money
+// actions (pay an unpaid order, confirm receipt), one at a time. Every answer is bound to the
+// session token it was asked under and to a serial of its kind; a changed token empties the page
+// and reads nothing until the next show, retry or action.
+import { defineComponent, markRaw, nextTick } from 'vue'
+import { getSystemInfoSync, getUserAgent, navigateTo, requestPayment, showToast, type BackPressEvent } from '@/host'
+import { confirmAccept, getOrderTabsData, getXWOrderList, payDgOrder, type MallOrder } from '@/services/mall/mallOrderApi'
+import { buyerOrderKind, readBuyerOrderPage, type BuyerOrderLine, type BuyerOrderRow } from '@/services/mall/buyerOrderRows'
+import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
+import type { ServiceValue } from '@/services/listings/records'
+import { ensureOnlinePaymentAllowed } from '@/utils/invite'
+import { getApiErrorMessage, getToken } from '@/utils/request'
+
+export const BUYER_ORDER_ROUTE = '/pages/order/order-list/order-list'
+const LISTING_DETAIL_ROUTE = '/pages/task-details/task-details'
+const GOODS_DETAIL_ROUTE = '/pages/shop-details/shop-details'
+const AFTERSALE_ROUTE = '/pages/wallet/market-aftersale'
+const MERCHANT_NAME = 'shop'
+const APP_PLATFORM = 'app'
+
+export const BUYER_ORDER_TEXT = {
+  signedOut: '请先登录后查看订单',
+  tabsUnreadable: '订单状态暂时无法读取，请重试',
+  badOrder: '订单信息异常',
+  noPayInfo: '获取支付信息失败',
+  noPayParams: '获取支付参数失败',
+  paid: '支付成功',
+  cancelled: '已取消支付',
+  goToApp: '请前往App支付',
+  confirmFailed: '确认收货失败，请重试',
+  received: '已收货',
+  badProduct: '商品信息异常',
+  productFailed: '商品页面打开失败，请重试',
+  aftersaleFailed: '售后页面打开失败，请重试',
+} as const
+
+export interface BuyerOrderTab {
+  status: ServiceValue
+  name: string
+  num: number
+  /** Position from 1, set by the page. */
+  id: number
+}
+
+interface TabCacheEntry {
+  rows: BuyerOrderRow[]
+  page: number
+  size: number
+  hasMore: boolean
+  loaded: boolean
+  scroll: number
+}
+
+interface OperationTicket {
+  token: string
+  serial: number
+}
+
+interface BuyerLife {
+  /** The token the page works for; null before the first check. */
+  token: string | null
+  cache: Map<string, TabCacheEntry>
+  rowsSerial: number
+  tabsSerial: number
+  refreshSerial: number
+  opSerial: number
+  navSerial: number
+  /** The running initialisation, 0 when none. */
+  initRun: number
+  initSeq: number
+  visible: boolean
+  closed: boolean
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+/** A tab's status as compared with the current one: a missing status counts as 0. */
+const statusKey = (v: unknown) => String(v === undefined || v === null || v === '' ? 0 : v)
+const hostText = (err: unknown): string => {
+  if (!isRecord(err) && !(err instanceof Error)) return ''
+  const e = err as unknown as Record<string, unknown>
+  return typeof e.errMsg === 'string' && e.errMsg ? e.errMsg : typeof e.message === 'string' ? e.message : ''
+}
+/** The failure text of a refused answer: its own `msg`, else the given text; other failures as usual. */
+function refusalText(err: unknown, fallback: string): string {
+  if (isRecord(err) && 'code' in err && !(err instanceof Error)) {
+    const msg = typeof err.msg === 'string' ? err.msg.trim() : ''
+    return msg || fallback
+  }
+  return getApiErrorMessage(err)
+}
+
+/** A payment the user closed: "cancel" in any case, or 取消. */
+export const isBuyerPayCancel = (err: unknown) => /cancel/i.test(hostText(err)) || hostText(err).includes('取消')
+
+function readPlatform(): string {
+  try {
+    return String(getSystemInfoSync().appPlatform ?? '')
+  } catch {
+    return ''
+  }
+}
+
+function initialState() {
+  return {
+    orderList: [] as BuyerOrderRow[],
+    currentPage: 1,
+    pageSize: 10,
+    hasMore: true,
+    loading: false,
+    loaded: false,
+    readError: '',
+    moreError: '',
+    tabs: [] as BuyerOrderTab[],
+    tabsLoading: false,
+    tabsLoaded: false,
+    tabsError: '',
+    currentStatus: 0 as ServiceValue,
+    scrollPosition: 0,
+    scrollTarget: 0,
+    refreshing: false,
+    operationPending: false,
+    pendingKind: '' as '' | 'pay' | 'confirm',
+    pendingOrderId: null as ServiceValue | null,
+    operationError: '',
+    operationNotice: '',
+    paidOrderIds: {} as Record<string, boolean>,
+    receivedOrderIds: {} as Record<string, boolean>,
+    confirmOrder: null as BuyerOrderRow | null,
+    confirmError: '',
+  }
+}
+
+export const buyerOrderListMixin = defineComponent({
+  data() {
+    return {
+      ...initialState(),
+      orderType: '',
+      navigationPending: false,
+      appPlatform: readPlatform(),
+      userAgent: getUserAgent(),
+      buyerLife: markRaw<BuyerLife>({
+        token: null,
+        cache: new Map(),
+        rowsSerial: 0,
+        tabsSerial: 0,
+        refreshSerial: 0,
+        opSerial: 0,
+        navSerial: 0,
+        initRun: 0,
+        initSeq: 0,
+        visible: false,
+        closed: false,
+      }),
+    }
+  },
+  computed: {
+    orderTypeValue(): 1 | 2 | 3 {
+      return buyerOrderKind(this.orderType)
+    },
+    orderActionsReady(): boolean {
+      return this.loaded && !this.loading && !this.readError && !this.tabsLoading && !this.tabsError && !this.operationPending && !this.navigationPending
+    },
+    isAppPlusPlatform(): boolean {
+      return this.appPlatform === APP_PLATFORM
+    },
+    isWechat(): boolean {
+      return /micromessenger/i.test(this.userAgent || '')
+    },
+  },
+  onLoad() {
+    const life = this.buyerLife
+    life.closed = false
+    life.visible = true
+    life.cache.clear()
+  },
+  onShow() {
+    const life = this.buyerLife
+    life.visible = true
+    this.navigationPending = false
+    const changed = this.syncBuyerSession()
+    if (!life.token) {
+      this.readError = BUYER_ORDER_TEXT.signedOut
+      return
+    }
+    if (this.operationPending) return
+    if (changed || !this.tabsLoaded) void this.initializeBuyerOrders()
+    else void this.refreshBuyerRows({ retainPages: true })
+  },
+  onHide() {
+    const life = this.buyerLife
+    this.saveBuyerCache()
+    life.visible = false
+    life.initRun = 0
+    life.rowsSerial++
+    life.tabsSerial++
+    life.refreshSerial++
+    this.loading = false
+    this.tabsLoading = false
+    this.refreshing = false
+    if (!this.operationPending) this.confirmOrder = null
+  },
+  onUnload() {
+    this.closeBuyerOrders()
+  },
+  beforeUnmount() {
+    this.closeBuyerOrders()
+  },
+  onBackPress(event: BackPressEvent) {
+    if (event?.from === 'navigateBack') return false
+    if (this.loginAccessVisible) {
+      this.cancelLoginAccess()
+      return true
+    }
+    if (this.confirmOrder) {
+      if (!this.operationPending) this.closeBuyerConfirm()
+      return true
+    }
+    return false
+  },
+  methods: {
+    closeBuyerOrders() {
+      const life = this.buyerLife
+      life.closed = true
+      life.visible = false
+      life.rowsSerial++
+      life.tabsSerial++
+      life.refreshSerial++
+      life.opSerial++
+      life.navSerial++
+      this.refreshing = false
+    },
+    /** Adopts the stored token when it changed, emptying the page; reports a change. */
+    syncBuyerSession(): boolean {
+      const life = this.buyerLife
+      const token = getToken() || ''
+      if (life.token === token) return false
+      life.token = token
+      life.cache.clear()
+      life.rowsSerial++
+      life.tabsSerial++
+      life.refreshSerial++
+      life.opSerial++
+      life.initRun = 0
+      Object.assign(this, initialState())
+      return true
+    },
+    buyerCurrent(token: string): boolean {
+      if (this.buyerLife.closed) return false
+      if ((getToken() || '') !== token) {
+        this.syncBuyerSession()
+        return false
+      }
+      return true
+    },
+    normalizeRow(order: MallOrder): BuyerOrderRow {
+      // The page supplies the row rule.
+      return (this as unknown as { normalizeOrder(o: MallOrder): BuyerOrderRow }).normalizeOrder(order)
+    },
+    /** Tabs, then page 1 of the current tab; one run at a time. */
+    async initializeBuyerOrders(): Promise<void> {
+      const life = this.buyerLife
+      if (life.initRun || life.closed) return
+      const run = ++life.initSeq
+      life.initRun = run
+      try {
+        if ((await this.fetchBuyerTabs()) && life.initRun === run) await this.refreshBuyerRows()
+      } finally {
+        if (life.initRun === run) life.initRun = 0
+      }
+    },
+    async fetchBuyerTabs(): Promise<boolean> {
+      const life = this.buyerLife
+      if (this.tabsLoading || life.closed || !life.visible) return false
+      const serial = ++life.tabsSerial
+      const token = life.token ?? ''
+      const current = () => this.buyerCurrent(token) && life.visible && serial === life.tabsSerial
+      this.tabsLoading = true
+      this.tabsError = ''
+      try {
+        const answer = await getOrderTabsData({}, { silentError: true })
+        if (!current()) return false
+        const list = isRecord(answer?.data) ? answer.data.menuList : undefined
+        if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(BUYER_ORDER_TEXT.tabsUnreadable)
+        this.tabs = list.map((t, i) => ({
+          ...(t as Record<string, unknown>),
+          status: (t.status as ServiceValue | undefined) ?? 0,
+          name: String(t.name ?? ''),
+          num: Number(t.num) || 0,
+          id: i + 1,
+        }))
+        this.tabsLoaded = true
+        const key = statusKey(this.currentStatus)
+        if (!this.tabs.some((t) => statusKey(t.status) === key)) {
+          const first = this.tabs[0]
+          this.currentStatus = first ? ((first.status as ServiceValue) || 0) : 0
+        }
+        return true
+      } catch (err) {
+        if (current()) this.tabsError = getApiErrorMessage(err)
+        return false
+      } finally {
+        if (serial === life.tabsSerial) this.tabsLoading = false
+      }
+    },
+    async refreshBuyerRows(opts: { more?: boolean; retainPages?: boolean; retry?: boolean } = {}): Promise<void> {
+      const life = this.buyerLife
+      if (life.closed || !life.visible || this.operationPending) return
+      const changed = this.syncBuyerSession()
+      if (!life.token) {
+        this.readError = BUYER_ORDER_TEXT.signedOut
+        return
+      }
+      if (changed) {
+        await this.initializeBuyerOrders()
+        return
+      }
+      if (opts.more && (this.loading || !this.hasMore || !this.loaded || this.readError || (this.moreError && !opts.retry))) return
+      const serial = ++life.rowsSerial
+      const token = life.token
+      const status = this.currentStatus
+      const kind = this.orderTypeValue
+      const pages = opts.more ? [this.currentPage + 1] : opts.retainPages ? Array.from({ length: Math.max(1, this.currentPage) }, (_, i) => i + 1) : [1]
+      const current = () => this.buyerCurrent(token) && life.visible && serial === life.rowsSerial && statusKey(this.currentStatus) === statusKey(status)
+      this.loading = true
+      this.readError = ''
+      this.moreError = ''
+      try {
+        const rows: BuyerOrderRow[] = []
+        let last = { currentPage: pages[0], pageSize: this.pageSize, hasMore: false }
+        for (const page of pages) {
+          const answer = await getXWOrderList({ page, status, type: kind }, { silentError: true })
+          if (!current()) return
+          const read = readBuyerOrderPage(answer, page, this.pageSize)
+          for (const row of read.rows) rows.push(this.normalizeRow(row))
+          last = read
+          if (!read.hasMore) break
+        }
+        this.orderList = opts.more ? [...this.orderList, ...rows] : rows
+        this.currentPage = last.currentPage
+        this.pageSize = last.pageSize
+        this.hasMore = last.hasMore
+        this.loaded = true
+        if (!opts.more && !opts.retainPages) this.scrollPosition = 0
+        this.saveBuyerCache()
+        this.applyBuyerScroll()
+      } catch (err) {
+        if (!current()) return
+        if (opts.more) this.moreError = getApiErrorMessage(err)
+        else this.readError = getApiErrorMessage(err)
+      } finally {
+        if (serial === life.rowsSerial) {
+          this.loading = false
+          this.refreshing = false
+        }
+      }
+    },
+    saveBuyerCache() {
+      this.buyerLife.cache.set(statusKey(this.currentStatus), {
+        rows: this.orderList,
+        page: this.currentPage,
+        size: this.pageSize,
+        hasMore: this.hasMore,
+        loaded: this.loaded,
+        scroll: this.scrollPosition,
+      })
+    },
+    selectBuyerTab(tab: BuyerOrderTab) {
+      if (this.operationPending || this.tabsLoading) return
+      const status = (tab?.status as ServiceValue | undefined) ?? 0
+      if (statusKey(status) === statusKey(this.currentStatus)) return
+      const life = this.buyerLife
+      this.saveBuyerCache()
+      life.rowsSerial++
+      this.currentStatus = status
+      const cached = life.cache.get(statusKey(status))
+      this.orderList = cached?.rows ?? []
+      this.currentPage = cached?.page ?? 1
+      this.pageSize = cached?.size ?? 10
+      this.hasMore = cached?.hasMore ?? true
+      this.loaded = cached?.loaded ?? false
+      this.scrollPosition = cached?.scroll ?? 0
+      this.loading = false
+      this.readError = ''
+      this.moreError = ''
+      this.applyBuyerScroll()
+      void this.refreshBuyerRows({ retainPages: true })
+    },
+    onBuyerScroll(e: { detail?: { scrollTop?: number } } | undefined) {
+      this.scrollPosition = Number(e?.detail?.scrollTop) || 0
+    },
+    /** Moves the list to the remembered offset, nudging it when the target already holds that value. */
+    applyBuyerScroll() {
+      const target = this.scrollPosition
+      if (this.scrollTarget !== target) {
+        this.scrollTarget = target
+        return
+      }
+      this.scrollTarget = target + 0.01
+      void nextTick(() => {
+        const life = this.buyerLife
+        if (!life.closed && life.visible) this.scrollTarget = target
+      })
+    },
+    loadBuyerMore(retry = false) {
+      void this.refreshBuyerRows({ more: true, retry: retry === true })
+    },
+    buyerLoginTarget(): string {
+      return this.orderType ? `${BUYER_ORDER_ROUTE}?type=${this.orderType}` : BUYER_ORDER_ROUTE
+    },
+    retryBuyerOrders() {
+      if (!getToken()) {
+        this.syncBuyerSession()
+        this.readError = BUYER_ORDER_TEXT.signedOut
+        this.openLoginAccess({ message: BUYER_ORDER_TEXT.signedOut, targetUrl: this.buyerLoginTarget() })
+        return
+      }
+      const changed = this.syncBuyerSession()
+      if (this.tabsLoaded && !changed) void this.refreshBuyerRows({ retainPages: true })
+      else void this.initializeBuyerOrders()
+    },
+    async retryBuyerTabs(): Promise<void> {
+      const token = getToken() || ''
+      if (!token || token !== this.buyerLife.token) {
+        this.retryBuyerOrders()
+        return
+      }
+      if (await this.fetchBuyerTabs()) await this.refreshBuyerRows({ retainPages: true })
+    },
+    async pullBuyerRefresh(): Promise<void> {
+      const life = this.buyerLife
+      if (life.closed || !life.visible || this.refreshing) return
+      if (this.loading || this.operationPending) {
+        this.refreshing = false
+        return
+      }
+      this.syncBuyerSession()
+      if (!life.token) {
+        this.readError = BUYER_ORDER_TEXT.signedOut
+        this.refreshing = false
+        return
+      }
+      const serial = ++life.refreshSerial
+      const token = life.token
+      const current = () => !life.closed && life.visible && serial === life.refreshSerial && this.buyerCurrent(token)
+      this.refreshing = true
+      await nextTick()
+      if (!current()) return
+      try {
+        if ((await this.fetchBuyerTabs()) && current()) await this.refreshBuyerRows()
+      } finally {
+        if (current()) this.refreshing = false
+      }
+    },
+    beginBuyerOperation(order: BuyerOrderRow, kind: 'pay' | 'confirm'): OperationTicket | null {
+      const life = this.buyerLife
+      const token = life.token ?? ''
+      if (!this.buyerCurrent(token) || !this.orderActionsReady) return null
+      const id = order?.order_id
+      if (id === undefined || id === null || id === '') return null
+      if (!this.orderList.some((o) => String(o.order_id) === String(id))) return null
+      this.operationPending = true
+      this.pendingKind = kind
+      this.pendingOrderId = id
+      this.operationError = ''
+      this.operationNotice = ''
+      return { token, serial: ++life.opSerial }
+    },
+    buyerTicketCurrent(ticket: OperationTicket): boolean {
+      return this.buyerCurrent(ticket.token) && ticket.serial === this.buyerLife.opSerial
+    },
+    async finishBuyerOperation(ticket: OperationTicket, changed: boolean): Promise<void> {
+      if (!this.buyerTicketCurrent(ticket)) return
+      this.operationPending = false
+      this.pendingKind = ''
+      this.pendingOrderId = null
+      if (changed && this.buyerLife.visible) {
+        await this.fetchBuyerTabs()
+        await this.refreshBuyerRows({ retainPages: true })
+      }
+    },
+    async handlePay(order: BuyerOrderRow): Promise<void> {
+      const id = order?.order_id
+      if (id === undefined || id === null || id === '') {
+        void showToast({ title: BUYER_ORDER_TEXT.badOrder, icon: 'none' }).catch(() => {})
+        return
+      }
+      if (!this.orderActionsReady || this.paidOrderIds[String(id)]) return
+      if (!ensureOnlinePaymentAllowed()) return
+      const ticket = this.beginBuyerOperation(order, 'pay')
+      if (!ticket) return
+      let paid = false
+      try {
+        const answer = await payDgOrder({ order_id: id }, { silentError: true })
+        if (!this.buyerTicketCurrent(ticket) || !this.buyerLife.visible) return
+        if (!answer || Number(answer.code) !== 200 || !answer.data) throw new Error((answer?.msg || '').trim() || BUYER_ORDER_TEXT.noPayInfo)
+        if (!this.isAppPlusPlatform) {
+          if (this.isWechat) this.operationNotice = BUYER_ORDER_TEXT.goToApp
+          return
+        }
+        const intent = (answer.data.params ?? null) as CardPaymentIntent | null
+        if (!intent || !intent.clientSecret) throw new Error(BUYER_ORDER_TEXT.noPayParams)
+        // The sheet covers the page as the phone's does: hide now, show again with the result.
+        await requestPayment({
+          coverPage: true,
+          provider: 'stripe',
+          orderInfo: { paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME },
+        })
+        if (!this.buyerTicketCurrent(ticket)) return
+        paid = true
+        this.paidOrderIds = { ...this.paidOrderIds, [String(id)]: true }
+        this.operationNotice = BUYER_ORDER_TEXT.paid
+      } catch (err) {
+        if (!this.buyerTicketCurrent(ticket)) return
+        if ((err as { paymentBlocked?: boolean } | null)?.paymentBlocked) return
+        if (isBuyerPayCancel(err)) this.operationNotice = BUYER_ORDER_TEXT.cancelled
+        else this.operationError = refusalText(err, BUYER_ORDER_TEXT.noPayInfo)
+      } finally {
+        await this.finishBuyerOperation(ticket, paid)
+      }
+    },
+    openBuyerConfirm(order: BuyerOrderRow) {
+      if (!this.orderActionsReady || !order || this.receivedOrderIds[String(order.order_id)]) return
+      this.confirmOrder = order
+      this.confirmError = ''
+    },
+    async confirmBuyerReceipt(): Promise<void> {
+      const order = this.confirmOrder
+      if (!order || this.receivedOrderIds[String(order.order_id)]) return
+      const ticket = this.beginBuyerOperation(order, 'confirm')
+      if (!ticket) return
+      this.confirmError = ''
+      let done = false
+      try {
+        const answer = await confirmAccept({ orderId: order.order_id }, { silentError: true })
+        if (!this.buyerTicketCurrent(ticket)) return
+        if (!answer || Number(answer.code) !== 200) throw new Error((answer?.msg || '').trim() || BUYER_ORDER_TEXT.confirmFailed)
+        done = true
+        this.receivedOrderIds = { ...this.receivedOrderIds, [String(order.order_id)]: true }
+        this.confirmOrder = null
+        this.operationNotice = BUYER_ORDER_TEXT.received
+      } catch (err) {
+        if (this.buyerTicketCurrent(ticket)) this.confirmError = refusalText(err, BUYER_ORDER_TEXT.confirmFailed)
+      } finally {
+        await this.finishBuyerOperation(ticket, done)
+      }
+    },
+    closeBuyerConfirm() {
+      if (this.operationPending) return
+      this.confirmOrder = null
+      this.confirmError = ''
+    },
+    openBuyerProduct(order: BuyerOrderRow, line: BuyerOrderLine) {
+      const life = this.buyerLife
+      if (this.navigationPending || this.operationPending || life.closed || this.syncBuyerSession()) return
+      const gid = line?.g_id
+      if (gid === undefined || gid === null || gid === '') {
+        void showToast({ title: BUYER_ORDER_TEXT.badProduct, icon: 'none' }).catch(() => {})
+        return
+      }
+      const kind = order?.type !== undefined && order.type !== null && order.type !== '' ? Number(order.type) : this.orderTypeValue
+      const value = encodeURIComponent(String(gid))
+      const url = kind === 1 ? `${LISTING_DETAIL_ROUTE}?id=${value}` : `${GOODS_DETAIL_ROUTE}?gid=${value}`
+      this.pushFromBuyerList(url, BUYER_ORDER_TEXT.productFailed)
+    },
+    openBuyerAftersale(order: BuyerOrderRow) {
+      const token = this.buyerLife.token ?? ''
+      if (!this.orderActionsReady || !this.buyerCurrent(token)) return
+      if (!order || !this.orderList.some((o) => String(o.order_id) === String(order.order_id))) return
+      this.pushFromBuyerList(`${AFTERSALE_ROUTE}?order_id=${encodeURIComponent(String(order.order_id))}`, BUYER_ORDER_TEXT.aftersaleFailed)
+    },
+    pushFromBuyerList(url: string, failure: string) {
+      const life = this.buyerLife
+      const serial = ++life.navSerial
+      const token = life.token ?? ''
+      this.navigationPending = true
+      this.operationError = ''
+      const settled = () => serial === life.navSerial && (getToken() || '') === token
+      navigateTo({ url }).then(
+        () => {
+          if (settled()) this.navigationPending = false
+        },
+        () => {
+          if (!settled()) return
+          this.navigationPending = false
+          if (life.visible) this.operationError = failure
+        },
+      )
+    },
+  },
+})

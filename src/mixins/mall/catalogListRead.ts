@@ -1,0 +1,205 @@
+// The paged goods read shared by the mall list pages (mall home, category, brand and microbusiness
+// goods): page 1 on show, the next page at the bottom, pull-down refresh, strict answer checks and
+// the stale-answer guard. It owns the list state only; each page draws it with the feedback blocks.
+import { defineComponent } from 'vue'
+import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
+
+export const CATALOG_FIELDS_MISSING = '页面信息缺失，请返回后重新打开'
+export const CATALOG_LIST_UNREADABLE = '商品数据暂时无法读取，请重试'
+export const CATALOG_PAGE_UNREADABLE = '商品分页信息暂时无法读取，请重试'
+
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const present = (o: Rec, key: string) => Object.prototype.hasOwnProperty.call(o, key) && o[key] !== undefined
+
+/** A service call of the catalogue: (body, {silentError}) resolving with the envelope. */
+export type CatalogFetch = (body: Rec & { page: number }, options: { silentError: boolean }) => Promise<ApiEnvelope<unknown>>
+
+export interface CatalogReadOptions {
+  /** A return to a page whose list loaded in the same session keeps it instead of reading again. */
+  preserveOnReturn?: boolean
+  silentError?: boolean
+}
+
+/** A refused answer; `msg` is the user text, which `getApiErrorMessage` passes through. */
+export class CatalogAnswerRefusal extends Error {
+  readonly msg: string
+  constructor(text: string) {
+    super(text)
+    this.msg = text
+  }
+}
+
+export interface CatalogPage {
+  rows: Rec[]
+  /** Total pages; 0 for an empty result. */
+  totalPage: number
+}
+
+/**
+ * Accepts one answer of a catalogue list, or throws a refusal with the user text. No current-page
+ * check and no de-duplication: the catalogue pages show what the service sends, in its order.
+ */
+export function checkCatalogPage(answer: unknown, listKeys: readonly string[], page: number): CatalogPage {
+  const refuseList = (): never => {
+    const msg = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : ''
+    // The envelope's own "success" on a code-200 answer is no reason a user could read.
+    throw new CatalogAnswerRefusal(msg && !/^(success|ok)$/i.test(msg) ? msg : CATALOG_LIST_UNREADABLE)
+  }
+  if (!isRecord(answer)) return refuseList()
+  if (present(answer, 'code') && Number(answer.code) !== 200) return refuseList()
+  const data = isRecord(answer.data) ? answer.data : {}
+  const key = listKeys.find((k) => Array.isArray(data[k]))
+  if (key === undefined) return refuseList()
+  const rows = data[key] as unknown[]
+  if (rows.some((r) => typeof r !== 'object' || r === null)) return refuseList()
+
+  const refusePage = (): never => {
+    throw new CatalogAnswerRefusal(CATALOG_PAGE_UNREADABLE)
+  }
+  const block = data.page
+  if (!isRecord(block)) return refusePage()
+  const totalKey = Object.prototype.hasOwnProperty.call(block, 'total_page') ? 'total_page' : 'totalPage'
+  if (!Object.prototype.hasOwnProperty.call(block, totalKey) || block[totalKey] === undefined) return refusePage()
+  const raw = block[totalKey]
+  let total: number
+  if (raw === null) {
+    const countKey = Object.prototype.hasOwnProperty.call(block, 'total_count') ? 'total_count' : 'totalCount'
+    const count = block[countKey]
+    const emptyResult = count !== undefined && count !== null && count !== '' && Number(count) === 0 && rows.length === 0 && page === 1
+    if (!emptyResult) return refusePage()
+    total = 0
+  } else {
+    total = raw === '' || typeof raw === 'boolean' ? NaN : Number(raw)
+  }
+  if (!Number.isInteger(total) || total < 0) return refusePage()
+  if (total === 0 && rows.length > 0) return refusePage()
+  return { rows: rows as Rec[], totalPage: total }
+}
+
+/** Empty text, 0, null or absent: a fixed field the page could not fill. */
+export const emptyCatalogField = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0
+
+/** What the page instance offers the reader: its own (maybe overridden) methods. */
+interface CatalogHost {
+  getGoodsList(reset?: boolean, retry?: boolean): Promise<boolean>
+  onRefresh(): Promise<void>
+}
+
+export function catalogListRead(
+  fetch: CatalogFetch,
+  paramsOf: (this: unknown) => Rec,
+  listKeys: readonly string[] = ['list'],
+  options: CatalogReadOptions = {},
+) {
+  const preserve = options.preserveOnReturn === true
+  const silentError = options.silentError === true
+  return defineComponent({
+    data() {
+      return {
+        goodsList: [] as Rec[],
+        page: 1,
+        hasMore: true,
+        loading: false,
+        refreshing: false,
+        hasLoaded: false,
+        readError: '',
+        retryReset: true,
+        catalogSerial: 0,
+        catalogToken: null as string | null,
+        catalogVisible: false,
+        catalogDisposed: false,
+      }
+    },
+    onShow() {
+      this.catalogVisible = true
+      if (preserve && this.hasLoaded && this.catalogToken === getToken()) return
+      void (this as unknown as CatalogHost).getGoodsList(true)
+    },
+    onHide() {
+      this.cancelCatalogRead()
+    },
+    onUnload() {
+      this.catalogDisposed = true
+      this.cancelCatalogRead()
+    },
+    methods: {
+      /** The page's read; a page that overrides it calls `readCatalogPage` itself. */
+      getGoodsList(reset = false, retry = false): Promise<boolean> {
+        return this.readCatalogPage(reset, retry)
+      },
+      /** One read; true when it was the latest and its answer was applied. */
+      async readCatalogPage(reset = false, retry = false): Promise<boolean> {
+        if (this.catalogDisposed) return false
+        if (!reset && (this.loading || !this.hasMore || (this.readError !== '' && !retry))) return false
+        const token = getToken()
+        const serial = ++this.catalogSerial
+        const asked = reset ? 1 : this.page
+        if (this.catalogToken !== null && this.catalogToken !== token) this.clearCatalogList()
+        this.catalogToken = token
+        this.loading = true
+        this.readError = ''
+        this.retryReset = reset
+        const counts = () => !this.catalogDisposed && this.catalogVisible && serial === this.catalogSerial && getToken() === token
+        let applied = false
+        try {
+          const fields = paramsOf.call(this) ?? {}
+          if (Object.values(fields).some(emptyCatalogField)) {
+            throw new CatalogAnswerRefusal(CATALOG_FIELDS_MISSING)
+          }
+          const answer = await fetch({ ...fields, page: asked }, { silentError })
+          if (!counts()) return false
+          const { rows, totalPage } = checkCatalogPage(answer, listKeys, asked)
+          this.goodsList = reset ? rows : [...this.goodsList, ...rows]
+          this.hasMore = asked < totalPage
+          this.page = this.hasMore ? asked + 1 : asked
+          this.hasLoaded = true
+          applied = true
+        } catch (error) {
+          if (counts()) this.readError = getApiErrorMessage(error)
+        } finally {
+          if (serial === this.catalogSerial) {
+            this.loading = false
+            this.refreshing = false
+            if (getToken() !== token) this.clearCatalogList()
+          }
+        }
+        return applied
+      },
+      retryCatalog(): Promise<boolean> {
+        return (this as unknown as CatalogHost).getGoodsList(this.retryReset, true)
+      },
+      async onRefresh(): Promise<void> {
+        if (this.catalogDisposed || !this.catalogVisible || this.refreshing) return
+        const serial = this.catalogSerial
+        const token = getToken()
+        this.refreshing = true
+        await this.$nextTick()
+        if (serial !== this.catalogSerial || !this.refreshing) return
+        if (getToken() !== token) {
+          this.clearCatalogList()
+          this.refreshing = false
+          return
+        }
+        if (this.catalogDisposed || !this.catalogVisible) {
+          this.refreshing = false
+          return
+        }
+        await (this as unknown as CatalogHost).getGoodsList(true)
+      },
+      handleScrollToLower(): void {
+        void (this as unknown as CatalogHost).getGoodsList()
+      },
+      cancelCatalogRead(): void {
+        this.catalogVisible = false
+        this.catalogSerial++
+        this.loading = false
+        this.refreshing = false
+      },
+      clearCatalogList(): void {
+        this.goodsList = []
+        this.hasLoaded = false
+      },
+    },
+  })
+}

@@ -1,0 +1,46 @@
+// Scroll memory of the mall list pages: every scroll of the list's area is remembered, and a show
+// puts it back in two render ticks (p - 1 first, so that the area applies p even when its bound
+// offset already reads p). Needs the visible and disposed flags of `catalogListRead`.
+import { defineComponent } from 'vue'
+import { getToken } from '@/utils/request'
+
+/** A scroll event's offset: below 0 or not a number counts as 0. */
+export function scrollOffsetOf(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export const catalogScrollMemory = defineComponent({
+  data() {
+    return { scrollPosition: 0, scrollTarget: 0, scrollRestoring: false, scrollSerial: 0 }
+  },
+  methods: {
+    scrollPageLive(): boolean {
+      const self = this as unknown as { catalogVisible?: boolean; catalogDisposed?: boolean }
+      return self.catalogVisible === true && self.catalogDisposed !== true
+    },
+    rememberCatalogScroll(event: unknown): void {
+      if (this.scrollRestoring || !this.scrollPageLive()) return
+      const detail = (event as { detail?: { scrollTop?: unknown } } | null)?.detail
+      this.scrollPosition = scrollOffsetOf(detail?.scrollTop)
+    },
+    /** Resolves once the restore ended (or was overtaken). */
+    async restoreCatalogScroll(offset: unknown): Promise<void> {
+      const p = scrollOffsetOf(offset)
+      const serial = ++this.scrollSerial
+      const token = getToken()
+      const same = () => this.scrollPageLive() && serial === this.scrollSerial && getToken() === token
+      this.scrollRestoring = true
+      this.scrollTarget = Math.max(0, p - 1)
+      await this.$nextTick()
+      if (!same()) return
+      this.scrollTarget = p
+      await this.$nextTick()
+      if (same()) this.scrollRestoring = false
+    },
+    endCatalogScrollRestore(): void {
+      this.scrollSerial++
+      this.scrollRestoring = false
+    },
+  },
+})

@@ -1,0 +1,348 @@
+// One mall order as the service returns it: lines, amounts with sales tax, payment, tracking and
+// records, with copying of the order and tracking numbers and going back. Reads are bound to the
+// session token and a read serial; copies to a copy serial. Every read reconciles the page's
+// passing state (a copy in flight, copy feedback, failed pictures) with the order it brings.
+import { defineComponent, markRaw, nextTick } from 'vue'
+import { navigateBack, setClipboardData, setNavigationBarTitle, type BackPressEvent } from '@/host'
+import { getOrderDetailsByid } from '@/services/mall/mallOrderApi'
+import {
+  checkOrderDetail,
+  detailMoney,
+  detailPaymentName,
+  detailSubtotal,
+  detailTax,
+  isOrderNumber,
+  normalizeOrderDetail,
+  ORDER_DETAIL_TEXT,
+  type OrderDetail,
+} from '@/services/mall/orderDetailRules'
+import { getApiErrorMessage, getToken } from '@/utils/request'
+
+export const ORDER_DETAIL_ROUTE = '/pages/order/order-details/order-details'
+
+export const ORDER_DETAIL_COPY_TEXT = {
+  copied: '复制成功',
+  failed: '复制失败，请重试',
+  noOrderNo: '暂无订单编号',
+  noExpressNo: '暂无快递单号',
+  backFailed: '返回失败，请重试',
+} as const
+
+export type DetailCopyKind = 'order' | 'express'
+
+export interface DetailCopyFeedback {
+  kind: DetailCopyKind
+  error: boolean
+  message: string
+}
+
+interface DetailLife {
+  token: string | null
+  readSerial: number
+  copySerial: number
+  copyKind: DetailCopyKind | null
+  visible: boolean
+  closed: boolean
+}
+
+const FIELD: Record<DetailCopyKind, 'order_no' | 'express_no'> = { order: 'order_no', express: 'express_no' }
+const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const isBlank = (v: unknown) => asText(v).trim() === ''
+const codeOf = (err: unknown) => Number((err as { code?: unknown } | null)?.code)
+
+export const orderDetailMixin = defineComponent({
+  data() {
+    return {
+      orderid: null as string | null,
+      orderInfo: null as OrderDetail | null,
+      loading: false,
+      loaded: false,
+      readError: '',
+      inputError: '',
+      notFound: false,
+      refreshing: false,
+      scrollPosition: 0,
+      scrollTarget: 0,
+      photoFailed: {} as Record<number, boolean>,
+      shopPhotoFailed: false,
+      copyPending: false,
+      copyFeedback: null as DetailCopyFeedback | null,
+      navigationPending: false,
+      navigationError: '',
+      detailLife: markRaw<DetailLife>({ token: null, readSerial: 0, copySerial: 0, copyKind: null, visible: false, closed: false }),
+    }
+  },
+  computed: {
+    detailProducts(): OrderDetail['children'] {
+      return this.orderInfo?.children ?? []
+    },
+    detailRecords(): OrderDetail['recordList'] {
+      return this.orderInfo?.recordList ?? []
+    },
+    detailLogistics(): OrderDetail['express_info'] {
+      return this.orderInfo?.express_info ?? []
+    },
+    detailPaymentName(): string {
+      return detailPaymentName(this.orderInfo)
+    },
+    detailSubtotal(): string {
+      return detailSubtotal(this.orderInfo)
+    },
+    detailTax(): string {
+      return detailTax(this.orderInfo)
+    },
+  },
+  onLoad(query: Record<string, string | undefined>) {
+    const life = this.detailLife
+    life.closed = false
+    life.visible = true
+    const raw = query?.id
+    let id = typeof raw === 'string' ? raw : ''
+    try {
+      id = decodeURIComponent(id)
+    } catch {
+      // kept as it came
+    }
+    this.orderid = id || null
+    if (!isOrderNumber(id)) this.inputError = ORDER_DETAIL_TEXT.badInput
+    this.syncOrderDetailSession()
+    if (!this.detailLife.token && !this.inputError) this.readError = ORDER_DETAIL_TEXT.signedOut
+  },
+  onReady() {
+    void setNavigationBarTitle({ title: '订单详情' }).catch(() => {})
+  },
+  onShow() {
+    this.detailLife.visible = true
+    this.navigationPending = false
+    this.syncOrderDetailSession()
+    void this.loadOrderDetail()
+  },
+  onHide() {
+    const life = this.detailLife
+    life.visible = false
+    life.readSerial++
+    life.copySerial++
+    this.loading = false
+    this.refreshing = false
+    this.copyPending = false
+    this.copyFeedback = null
+  },
+  onUnload() {
+    this.closeOrderDetail()
+  },
+  beforeUnmount() {
+    this.closeOrderDetail()
+  },
+  onBackPress(event: BackPressEvent) {
+    if (event?.from === 'navigateBack') return false
+    if (this.loginAccessVisible) {
+      this.cancelLoginAccess()
+      return true
+    }
+    return false
+  },
+  methods: {
+    detailMoney(value: unknown): string {
+      return detailMoney(value)
+    },
+    closeOrderDetail() {
+      const life = this.detailLife
+      life.closed = true
+      life.visible = false
+      life.readSerial++
+      life.copySerial++
+    },
+    syncOrderDetailSession(): boolean {
+      const life = this.detailLife
+      const token = getToken() || ''
+      if (life.token === token) return false
+      const first = life.token === null
+      life.token = token
+      life.readSerial++
+      life.copySerial++
+      life.copyKind = null
+      this.orderInfo = null
+      this.loaded = false
+      this.loading = false
+      this.readError = ''
+      this.notFound = false
+      this.refreshing = false
+      this.scrollPosition = 0
+      this.scrollTarget = 0
+      this.photoFailed = {}
+      this.shopPhotoFailed = false
+      this.copyPending = false
+      this.copyFeedback = null
+      this.navigationPending = false
+      this.navigationError = ''
+      if (!token && !this.inputError) this.readError = ORDER_DETAIL_TEXT.signedOut
+      return !first
+    },
+    orderDetailCurrent(token: string): boolean {
+      if (this.detailLife.closed) return false
+      if ((getToken() || '') !== token) {
+        this.syncOrderDetailSession()
+        return false
+      }
+      return true
+    },
+    loadOrderDetail(): Promise<void> {
+      return this.startOrderDetailRead() ?? Promise.resolve()
+    },
+    /** Starts a read of the order; null when none could start. */
+    startOrderDetailRead(): Promise<void> | null {
+      const life = this.detailLife
+      if (life.closed || !life.visible || this.inputError) return null
+      this.syncOrderDetailSession()
+      if (!life.token) {
+        this.readError = ORDER_DETAIL_TEXT.signedOut
+        return null
+      }
+      const serial = ++life.readSerial
+      const token = life.token
+      const current = () => this.orderDetailCurrent(token) && life.visible && serial === life.readSerial
+      this.loading = true
+      this.readError = ''
+      this.notFound = false
+      return (async () => {
+        try {
+          const answer = await getOrderDetailsByid({ order_id: this.orderid as string }, { silentError: true })
+          if (!current()) return
+          if (!answer) throw new Error(ORDER_DETAIL_TEXT.noAnswer)
+          if (answer.code !== undefined && Number(answer.code) !== 200) throw answer
+          const data = answer.data as { orderInfo?: unknown } | null | undefined
+          const checked = checkOrderDetail(data && typeof data === 'object' ? data.orderInfo : undefined, this.orderid)
+          const next = normalizeOrderDetail(checked)
+          this.reconcileOrderDetail(next)
+          this.orderInfo = next
+          this.loaded = true
+          this.applyDetailScroll()
+        } catch (err) {
+          if (!current()) return
+          const code = codeOf(err)
+          if (code === 401 || code === 403 || code === 404) {
+            this.orderInfo = null
+            this.loaded = false
+            this.copyFeedback = null
+            if (this.copyPending) {
+              life.copySerial++
+              this.copyPending = false
+            }
+            this.notFound = code === 404
+          }
+          this.readError = getApiErrorMessage(err)
+        } finally {
+          if (serial === life.readSerial) {
+            this.loading = false
+            this.refreshing = false
+          }
+        }
+      })()
+    },
+    /** Keeps only the passing state that still belongs to the order a read brings. */
+    reconcileOrderDetail(next: OrderDetail) {
+      const old = this.orderInfo
+      const life = this.detailLife
+      if (this.copyPending && life.copyKind) {
+        const field = FIELD[life.copyKind]
+        if (asText(old?.[field]) !== asText(next[field])) {
+          life.copySerial++
+          this.copyPending = false
+        }
+      }
+      const feedback = this.copyFeedback
+      if (feedback && asText(old?.[FIELD[feedback.kind]]) !== asText(next[FIELD[feedback.kind]])) this.copyFeedback = null
+      const failed: Record<number, boolean> = {}
+      for (const [key, value] of Object.entries(this.photoFailed)) {
+        const index = Number(key)
+        if (value && old?.children[index] && next.children[index] && old.children[index].image === next.children[index].image) failed[index] = true
+      }
+      this.photoFailed = failed
+      if (!old || old.shop_icon !== next.shop_icon) this.shopPhotoFailed = false
+    },
+    retryOrderDetail() {
+      if (getToken()) {
+        void this.loadOrderDetail()
+        return
+      }
+      this.syncOrderDetailSession()
+      this.openLoginAccess({
+        message: ORDER_DETAIL_TEXT.signedOut,
+        targetUrl: `${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(this.orderid ?? '')}`,
+      })
+    },
+    pullOrderDetailRefresh() {
+      if (this.loading) {
+        this.refreshing = false
+        return
+      }
+      this.refreshing = true
+      if (!this.startOrderDetailRead()) this.refreshing = false
+    },
+    async copyOrderDetail(kind: DetailCopyKind): Promise<void> {
+      const life = this.detailLife
+      if (this.syncOrderDetailSession() || life.closed || !life.visible || this.copyPending || !this.orderInfo) return
+      if (kind !== 'order' && kind !== 'express') return
+      const value = this.orderInfo[FIELD[kind]]
+      if (isBlank(value)) {
+        this.copyFeedback = { kind, error: true, message: kind === 'order' ? ORDER_DETAIL_COPY_TEXT.noOrderNo : ORDER_DETAIL_COPY_TEXT.noExpressNo }
+        return
+      }
+      const serial = ++life.copySerial
+      const token = life.token ?? ''
+      const current = () => this.orderDetailCurrent(token) && life.visible && serial === life.copySerial
+      this.copyPending = true
+      this.copyFeedback = null
+      life.copyKind = kind
+      let ok = false
+      try {
+        await setClipboardData({ data: asText(value), showToast: false })
+        ok = true
+      } catch {
+        ok = false
+      }
+      if (!current()) return
+      this.copyFeedback = { kind, error: !ok, message: ok ? ORDER_DETAIL_COPY_TEXT.copied : ORDER_DETAIL_COPY_TEXT.failed }
+      this.copyPending = false
+      life.copyKind = null
+    },
+    onDetailPhotoError(index: number) {
+      this.photoFailed = { ...this.photoFailed, [index]: true }
+    },
+    retryDetailPhoto(index: number) {
+      const next = { ...this.photoFailed }
+      delete next[index]
+      this.photoFailed = next
+    },
+    onDetailScroll(e: { detail?: { scrollTop?: number } } | undefined) {
+      this.scrollPosition = Number(e?.detail?.scrollTop) || 0
+    },
+    applyDetailScroll() {
+      const target = this.scrollPosition
+      if (this.scrollTarget !== target) {
+        this.scrollTarget = target
+        return
+      }
+      this.scrollTarget = target + 0.01
+      void nextTick(() => {
+        const life = this.detailLife
+        if (!life.closed && life.visible) this.scrollTarget = target
+      })
+    },
+    async goBackFromOrderDetail(): Promise<void> {
+      const life = this.detailLife
+      if (this.navigationPending || life.closed) return
+      const token = life.token ?? ''
+      this.navigationPending = true
+      this.navigationError = ''
+      try {
+        await navigateBack({ delta: 1 })
+        if ((getToken() || '') === token) this.navigationPending = false
+      } catch {
+        if ((getToken() || '') !== token) return
+        this.navigationPending = false
+        this.navigationError = ORDER_DETAIL_COPY_TEXT.backFailed
+      }
+    },
+  },
+})

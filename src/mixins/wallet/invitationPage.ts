@@ -1,0 +1,313 @@
+// The page mixin of the invitation pages (poster, invite and reward lists, partner team). Every
+// piece of asynchronous work takes a ticket on a named channel, bound to the session token; its
+// answer applies only while that ticket is the channel's latest and the page is open and visible.
+// A change of the stored token resets the page; a hide or close stops all work.
+import { defineComponent } from 'vue'
+import { navigateBack, navigateTo, setClipboardData, switchTab } from '@/host'
+import { saveMyInviteCode } from '@/utils/invite'
+import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
+
+export interface InvitationTicket {
+  channel: string
+  seq: number
+  token: string
+}
+
+/**
+ * The album save of the poster page, kept by the page as `posterSave` (outside its reactive
+ * data); the mixin cancels a save in its download phase on hide, and in any phase on close.
+ */
+export interface PosterSaveState {
+  serial: number
+  phase: '' | 'download' | 'write'
+  watchdog: ReturnType<typeof setTimeout> | null
+  task: { abort(): void } | null
+}
+
+export type InvitationFetcher = (body: Record<string, unknown>, options: { silentError: boolean }) => Promise<ApiEnvelope>
+
+export type InvitationNavigation = 'navigateTo' | 'navigateBack' | 'switchTab'
+
+export const MSG_ROWS_UNREADABLE = '记录暂时无法读取，请重试'
+export const MSG_CODE_NOT_SAVED = '邀请码暂时未能保存，请重试保存邀请码'
+export const MSG_COPY_FAILED = '邀请码复制失败，请重试'
+export const MSG_NAVIGATION_FAILED = '页面暂时无法打开，请重试'
+
+/** The busy flags a hide clears where the page has them. */
+const BUSY_FLAGS = ['loading', 'summaryLoading', 'qrcodeLoading', 'statsLoading', 'shareLoading', 'navigationPending', 'copying'] as const
+
+type Obj = Record<string, unknown>
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A number, or a text of digits with spaces around it, as its number; anything else is NaN. */
+function numberOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v.trim())
+  return NaN
+}
+
+const blank = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
+
+/** The checked page of rows, or null when the answer fails a check. */
+export function checkInvitationPage(data: unknown, asked: number): { list: Obj[]; currentPage: number; totalPages: number } | null {
+  if (!isObj(data) || !isObj(data.page_info)) return null
+  const info = data.page_info
+  const list = data.list
+  const emptyList = list === null || (Array.isArray(list) && list.length === 0)
+  const countIsZero = (typeof info.total_count === 'number' || (typeof info.total_count === 'string' && info.total_count.trim() !== '')) && numberOf(info.total_count) === 0
+  let totalPages: number
+  if (asked === 1 && info.total_page === null && countIsZero && emptyList) totalPages = 0
+  else if ((typeof info.total_page === 'number' || typeof info.total_page === 'string') && !blank(info.total_page)) totalPages = numberOf(info.total_page)
+  else return null
+  const current = numberOf(info.current_page)
+  if (!Number.isInteger(current) || current !== asked) return null
+  if (!Number.isInteger(totalPages) || totalPages < 0) return null
+  if (!(Array.isArray(list) || (list === null && totalPages === 0))) return null
+  const rows = (list ?? []) as unknown[]
+  if (rows.some((r) => !isObj(r) || Object.keys(r).length === 0)) return null
+  return { list: rows as Obj[], currentPage: current, totalPages }
+}
+
+/** Rows in order, a repeated id replacing the earlier row in its place. */
+export function mergeInvitationRows(rows: Obj[]): Obj[] {
+  const out: Obj[] = []
+  const at = new Map<string, number>()
+  for (const row of rows) {
+    const id = row.id
+    const key = (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : null
+    if (key === null) {
+      out.push(row)
+    } else if (at.has(key)) {
+      out[at.get(key)!] = row
+    } else {
+      at.set(key, out.length)
+      out.push(row)
+    }
+  }
+  return out
+}
+
+class RowsUnreadable extends Error {
+  readonly msg = MSG_ROWS_UNREADABLE
+}
+
+interface PrivateFlags {
+  /** Unset until the first show; unset counts as visible. */
+  visible?: boolean
+  closed: boolean
+}
+
+const flagsOf = new WeakMap<object, PrivateFlags>()
+
+export const invitationPageMixin = defineComponent({
+  data() {
+    return {
+      inviteSession: '',
+      inviteSessionReady: false,
+      inviteSequences: {} as Record<string, number>,
+      navigationPending: false,
+      navigationError: '',
+      copying: false,
+      copyError: '',
+      cacheError: '',
+      listLoaded: false,
+      listError: '',
+      listRetryReset: true,
+    }
+  },
+  onShow() {
+    this.invitationFlags().visible = true
+    this.syncInvitationSession()
+    this.navigationPending = false
+  },
+  onHide() {
+    this.stopInvitationWork()
+  },
+  onUnload() {
+    this.invitationFlags().closed = true
+    this.stopInvitationWork()
+  },
+  beforeUnmount() {
+    this.invitationFlags().closed = true
+    this.stopInvitationWork()
+  },
+  methods: {
+    invitationFlags(): PrivateFlags {
+      let f = flagsOf.get(this.$)
+      if (!f) {
+        f = { closed: false }
+        flagsOf.set(this.$, f)
+      }
+      return f
+    },
+
+    invitationLive(): boolean {
+      const f = this.invitationFlags()
+      return !f.closed && f.visible !== false
+    },
+
+    advanceInvitationChannels(): void {
+      const next: Record<string, number> = {}
+      for (const [channel, seq] of Object.entries(this.inviteSequences)) next[channel] = seq + 1
+      this.inviteSequences = next
+    },
+
+    syncInvitationSession(): boolean {
+      const token = getToken()
+      if (!this.inviteSessionReady) {
+        this.inviteSession = token
+        this.inviteSessionReady = true
+        return true
+      }
+      if (token === this.inviteSession) return true
+      this.advanceInvitationChannels()
+      this.inviteSession = token
+      this.navigationPending = false
+      this.navigationError = ''
+      this.copying = false
+      this.copyError = ''
+      this.cacheError = ''
+      this.listLoaded = false
+      this.listError = ''
+      this.listRetryReset = true
+      const reset = (this as unknown as { resetInvitationData?: () => void }).resetInvitationData
+      if (typeof reset === 'function') reset.call(this)
+      return false
+    },
+
+    invitationTicket(channel: string): InvitationTicket | null {
+      if (!this.invitationLive()) return null
+      this.syncInvitationSession()
+      const seq = (this.inviteSequences[channel] ?? 0) + 1
+      this.inviteSequences = { ...this.inviteSequences, [channel]: seq }
+      return { channel, seq, token: this.inviteSession }
+    },
+
+    invitationCurrent(ticket: InvitationTicket | null | undefined): boolean {
+      if (!ticket || !this.invitationLive()) return false
+      if (getToken() !== this.inviteSession) {
+        this.syncInvitationSession()
+        return false
+      }
+      return ticket.token === this.inviteSession && ticket.seq === (this.inviteSequences[ticket.channel] ?? 0)
+    },
+
+    stopInvitationWork(): void {
+      const flags = this.invitationFlags()
+      flags.visible = false
+      const page = this as unknown as Obj & { stopSystemShareDownload?: () => void; posterSave?: PosterSaveState }
+      if (typeof page.stopSystemShareDownload === 'function') page.stopSystemShareDownload()
+      this.advanceInvitationChannels()
+      for (const flag of BUSY_FLAGS) if (flag in page) page[flag] = false
+      const save = page.posterSave
+      if (save && (save.phase === 'download' || (flags.closed && save.phase !== ''))) {
+        save.serial += 1
+        if (save.watchdog) clearTimeout(save.watchdog)
+        save.watchdog = null
+        try {
+          save.task?.abort()
+        } catch {
+          // an ended download has nothing to abort
+        }
+        save.task = null
+        save.phase = ''
+        page.savingQrcode = false
+      }
+      // A save in its album-write phase survives a hide (the permission prompt hides the page).
+      if (page.savingQrcode === true && (!save || save.phase === '')) page.savingQrcode = false
+    },
+
+    async loadInvitationRows(reset: boolean, fetcher: InvitationFetcher, extra: Record<string, unknown> = {}, retry = false): Promise<void> {
+      if (!this.invitationLive()) return
+      this.syncInvitationSession()
+      const page = this as unknown as { list: Obj[]; page: unknown; hasMore: boolean; loading: boolean; stats?: unknown }
+      if (!reset && (page.loading || !page.hasMore || (this.listError !== '' && !retry))) return
+      const ticket = this.invitationTicket('list')
+      if (!ticket) return
+      const asked = reset ? 1 : numberOf(page.page)
+      const body = { page: asked, ...extra }
+      page.loading = true
+      this.listError = ''
+      this.listRetryReset = reset
+      try {
+        const res = await fetcher(body, { silentError: true })
+        if (!this.invitationCurrent(ticket)) return
+        const checked = checkInvitationPage(res?.data, asked)
+        if (!checked) throw new RowsUnreadable(MSG_ROWS_UNREADABLE)
+        const fresh = checked.list.map((row) => ({ ...row, avatarLoadFailed: false }))
+        page.list = mergeInvitationRows(reset ? fresh : [...page.list, ...fresh])
+        page.hasMore = checked.currentPage < checked.totalPages
+        page.page = checked.currentPage + 1
+        this.listLoaded = true
+        const stats = (res.data as Obj).stats
+        if (isObj(stats)) page.stats = stats
+      } catch (failure) {
+        if (this.invitationCurrent(ticket)) this.listError = getApiErrorMessage(failure)
+      } finally {
+        if (this.invitationCurrent(ticket)) page.loading = false
+      }
+    },
+
+    cacheInviteCode(code: unknown): boolean {
+      try {
+        saveMyInviteCode(code)
+      } catch {
+        this.cacheError = MSG_CODE_NOT_SAVED
+        return false
+      }
+      this.cacheError = ''
+      return true
+    },
+
+    retryInviteCodeCache(): boolean {
+      this.syncInvitationSession()
+      const page = this as unknown as { invCode?: unknown; summary?: unknown }
+      const code = page.invCode || (isObj(page.summary) ? page.summary.inv_code : '') || ''
+      return this.cacheInviteCode(code)
+    },
+
+    copyInvitationCode(code: unknown): void {
+      if (!this.syncInvitationSession() || !code || this.copying) return
+      const ticket = this.invitationTicket('copy')
+      if (!ticket) return
+      this.copying = true
+      this.copyError = ''
+      const failed = () => {
+        if (!this.invitationCurrent(ticket)) return
+        this.copying = false
+        this.copyError = MSG_COPY_FAILED
+      }
+      try {
+        setClipboardData({ data: String(code) }).then(
+          () => {
+            if (this.invitationCurrent(ticket)) this.copying = false
+          },
+          failed,
+        )
+      } catch {
+        failed()
+      }
+    },
+
+    navigateInvitation(options: { url?: string; delta?: number; success?: (res: unknown) => void }, method: InvitationNavigation = 'navigateTo'): void {
+      if (!this.syncInvitationSession() || this.navigationPending) return
+      const ticket = this.invitationTicket('navigation')
+      if (!ticket) return
+      this.navigationPending = true
+      this.navigationError = ''
+      const failed = () => {
+        if (!this.invitationCurrent(ticket)) return
+        this.navigationPending = false
+        this.navigationError = MSG_NAVIGATION_FAILED
+      }
+      const opts = { ...options, fail: failed }
+      try {
+        // The promise settles with the callbacks; its rejection is the fail callback's business.
+        const run = method === 'navigateBack' ? navigateBack(opts) : method === 'switchTab' ? switchTab({ url: '', ...opts }) : navigateTo({ url: '', ...opts })
+        void (run as Promise<unknown>).catch(() => {})
+      } catch {
+        failed()
+      }
+    },
+  },
+})

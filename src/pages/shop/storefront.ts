@@ -1,0 +1,30 @@
+// The mall home's banner and category checks and its routes.
+import type { GoodsCategory } from '@/services/mall/records'
+
+export const BANNER_FAILED = '轮播图加载失败，请重试'
+export const CATEGORY_FAILED = '分类加载失败，请重试'
+export const CATEGORY_GOODS_ROUTE = '/pages/shop/category-goods'
+
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const dataOf = (answer: unknown): Rec => (isRecord(answer) && isRecord(answer.data) ? answer.data : {})
+const filled = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+
+/** The banner addresses in order, or null when any row is not a record with a text `img`. */
+export function checkBannerAnswer(answer: unknown): string[] | null {
+  const list = dataOf(answer).bannerList
+  if (!Array.isArray(list) || !list.every((row) => isRecord(row) && typeof row.img === 'string')) return null
+  return list.map((row) => (row as Rec).img as string)
+}
+
+/** The categories, or null when the list is missing or a row lacks its `id` or `name`. */
+export function checkCategoryAnswer(answer: unknown): GoodsCategory[] | null {
+  const list = dataOf(answer).typeList
+  if (!Array.isArray(list) || !list.every((row) => isRecord(row) && filled(row.id) && filled(row.name))) return null
+  return list as GoodsCategory[]
+}
+
+export const categoryGoodsUrl = (id: unknown): string => `${CATEGORY_GOODS_ROUTE}?type_id=${encodeURIComponent(String(id ?? ''))}`
+
+export const GOODS_DETAIL_ROUTE = '/pages/shop-details/shop-details'
+export const goodsDetailUrl = (gid: unknown): string => `${GOODS_DETAIL_ROUTE}?gid=${encodeURIComponent(String(gid ?? ''))}`
