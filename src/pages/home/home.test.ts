@@ -215,8 +215,8 @@ describe('home tab: channels drawn after the first frame', () => {
     expect(channel(3).find('.home-channel').exists()).toBe(false)
 
     await quietMoment()
-    // Drawn ahead with what its read brought.
-    expect(channel(2).findAll('.home-post').length).toBe(2)
+    // Drawn ahead with what its read brought (the waterfall deals its cards a frame at a time).
+    await vi.waitFor(() => expect(channel(2).findAll('.home-post').length).toBe(2))
     expect(channel(3).find('.home-channel').exists()).toBe(false)
 
     await quietMoment()
