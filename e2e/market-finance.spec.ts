@@ -64,6 +64,7 @@ test.describe('with the card sheet', () => {
     await expect(view(page).locator('#market-tab-withdrawals')).toHaveAttribute('aria-selected', 'true')
     await expect(view(page).locator('.mf__row').first()).toContainText('待审核')
     await expect(view(page).locator('.mf__balance-amount')).toHaveText('$118.50')
+    await expect(sheet(page)).toBeHidden()
     await page.screenshot({ path: `${SHOTS}/market-finance-withdrawals.png` })
     expect((await calls(page, WITHDRAW)).map((c) => c.body)).toEqual([
       { amount: '10.00', account: '6222 0000 1111 2222', name: '陈建国', cash_type: 3, request_key: expect.stringMatching(/^market_\d+_/) },
