@@ -69,7 +69,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/education/live-entry', title: '直播入口', component: () => import('@/pages/education/live-entry.vue') },
   { route: '/pages/education/trial-booking', title: '预约试听课', component: () => import('@/pages/education/trial-booking.vue') },
   { route: '/pages/order/order-list/order-list', title: '我的订单', component: () => import('@/pages/order/order-list/order-list.vue') },
-  { route: '/pages/order/order-manage/order-manage', title: '订单管理' },
+  { route: '/pages/order/order-manage/order-manage', title: '订单管理', component: () => import('@/pages/order/order-manage/order-manage.vue') },
   { route: '/pages/order/order-confirm/order-confirm', title: '确认订单', component: () => import('@/pages/order/order-confirm/order-confirm.vue') },
   { route: '/pages/order/order-details/order-details', title: '', component: () => import('@/pages/order/order-details/order-details.vue') },
   { route: '/pages/task/task-manage/task-manage', title: '任务管理' },
