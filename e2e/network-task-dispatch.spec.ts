@@ -76,7 +76,7 @@ test('the publisher tops up and dispatches one order; the worker finds it in the
     await signInOnce(worker.page, WORKER)
     await openApp(worker.page, `${CONSOLE}?tab=orders&role=worker`)
     await pageVisible(worker.page, CONSOLE)
-    await expect(visiblePage(worker.page).getByRole('button', { name: '我接的' })).toHaveClass(/is-active/)
+    await expect(visiblePage(worker.page).getByRole('button', { name: '我接的', exact: true })).toHaveClass(/is-active/)
     const first = visiblePage(worker.page).locator('.console-card').first()
     await expect(first).toContainText('我接的 · 发布者 陈建国')
     await worker.page.screenshot({ path: `${SHOTS}/console-worker.png`, fullPage: true })
