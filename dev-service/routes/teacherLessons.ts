@@ -40,8 +40,18 @@ export interface LessonSubmission {
   teacher_feedback: string
 }
 
+/** Who and what a lesson of another enrolment is about; the lessons of 37001 leave it out. */
+export interface LessonProfile {
+  student_name: string
+  course_title: string
+  order_no: string
+  avatar: string
+  credits: { total_credits: number; remaining_credits: number }
+}
+
 export interface TeacherLessonRecord {
   id: number
+  profile?: LessonProfile
   order: number
   teacher: number
   student: number
@@ -146,7 +156,103 @@ function seedLessons(now: number): TeacherLessonRecord[] {
       notes: done ? '按时完成，课堂参与积极。' : '',
     })
   })
+  lessons.push(...pastEnrolmentLessons(now))
+  lessons.push(...deskLessons(now, base))
   return lessons
+}
+
+/** The seeded order number of enrolment 37001. */
+export const LESSON_ORDER_NO = 'EDU202637001'
+
+// Students of the teacher's other enrolments, whose past lessons carry the rest of the homework.
+const OTHER_STUDENTS = [
+  { student: 20011, name: '陈子涵', course: '中文拼音启蒙', order: 37011 },
+  { student: 20012, name: '张一鸣', course: 'HSK三级冲刺', order: 37012 },
+  { student: 20013, name: '李思源', course: '汉字书写营', order: 37013 },
+  { student: 20014, name: '王可欣', course: '中文拼音启蒙', order: 37014 },
+  { student: 20015, name: '赵乐乐', course: 'HSK三级冲刺', order: 37015 },
+  { student: 20016, name: '周雨桐', course: '汉字书写营', order: 37016 },
+]
+/** Review states of the submissions 36002–36019, in turn: 6 awaiting review, 5 revision asked, 7 approved. */
+const PAST_STATES = [1, 3, 2, 1, 2, 3, 1, 2, 2, 3, 1, 2, 3, 1, 2, 3, 1, 2]
+const HOMEWORK_FILES = [
+  { path: 'edu/homework-reading.docx', name: '阅读练习.docx', ext: 'docx' },
+  { path: 'edu/homework-pinyin.pdf', name: '拼音练习.pdf', ext: 'pdf' },
+]
+
+/** Eighteen completed lessons, 8 to 25 days before the seeding, each with homework and a submission. */
+function pastEnrolmentLessons(now: number): TeacherLessonRecord[] {
+  return PAST_STATES.map((status, i) => {
+    const who = OTHER_STUDENTS[i % OTHER_STUDENTS.length]
+    const start = at(now, -(8 + i), 18)
+    const file = HOMEWORK_FILES[i % 2]
+    const submitted = stampText(new Date(start + 20 * 60 * MINUTE))
+    return {
+      id: 35110 + i,
+      order: who.order,
+      teacher: SEED_USER_IDS.teacher,
+      student: who.student,
+      no: 3 + Math.floor(i / OTHER_STUDENTS.length),
+      title: `第${3 + Math.floor(i / OTHER_STUDENTS.length)}课 · ${who.course}`,
+      start,
+      minutes: 45,
+      status: 1,
+      attendance: 1,
+      checkinT: stampText(new Date(start - 15 * MINUTE)),
+      reminderT: '',
+      notes: '课堂完成情况良好。',
+      rescheduleCount: 0,
+      rescheduleReason: '',
+      homework: { note: '完成练习并上传作业文件。', file },
+      submission: {
+        id: 36002 + i,
+        status,
+        path: HOMEWORK_FILES[(i + 1) % 2].path,
+        file_name: `${who.name}的作业.${HOMEWORK_FILES[(i + 1) % 2].ext}`,
+        file_ext: HOMEWORK_FILES[(i + 1) % 2].ext,
+        version: status === 3 ? 1 : 1 + (i % 2),
+        note: '',
+        submitted_t: submitted,
+        reviewed_t: status === 1 ? '' : stampText(new Date(start + DAY)),
+        teacher_feedback: status === 3 ? '第二题需要补充完整。' : status === 2 ? '完成得很好。' : '',
+      },
+      profile: {
+        student_name: who.name,
+        course_title: who.course,
+        order_no: `EDU2026${who.order}`,
+        avatar: `images/avatar-${who.student}.svg`,
+        credits: { total_credits: 12, remaining_credits: 12 - (3 + Math.floor(i / OTHER_STUDENTS.length)) },
+      },
+    }
+  })
+}
+
+/** Another family's enrolment with the same teacher: its lessons fill the teacher's calendar only. */
+export const DESK_ORDER_ID = 37002
+const DESK_STUDENT_ID = 10099
+
+/**
+ * 35130–35139 over the current and the next week: one under way at the seeding, one ended but not
+ * confirmed, one completed, one rescheduled twice, and six lessons of next week, Monday to Saturday.
+ * None starts between the seeding and 35102, which stays the next lesson.
+ */
+function deskLessons(now: number, base: Omit<TeacherLessonRecord, 'id' | 'no' | 'title' | 'start' | 'status'>): TeacherLessonRecord[] {
+  const weekday = (new Date(now).getDay() + 6) % 7
+  const nextMonday = 7 - weekday
+  const desk = { ...base, order: DESK_ORDER_ID, student: DESK_STUDENT_ID }
+  const earlier = weekday > 0 ? -1 : 0
+  const done = at(now, earlier, 8)
+  const list: TeacherLessonRecord[] = [
+    { ...desk, id: 35130, no: 3, title: '绘本共读 · 小猫钓鱼', start: now - 10 * MINUTE, status: 0, checkinT: stampText(new Date(now - 15 * MINUTE)) },
+    { ...desk, id: 35131, no: 2, title: '拼音复习 · 声调', start: done, status: 1, attendance: 1, checkinT: stampText(new Date(done - 10 * MINUTE)), notes: '声调掌握扎实。' },
+    { ...desk, id: 35132, no: 4, title: '看图说话', start: now - 3 * 60 * MINUTE, status: 0 },
+    { ...desk, id: 35133, no: 5, title: '儿歌与节奏', start: at(now, 1, 16), status: 0, rescheduleCount: 2, rescheduleReason: '家长出差，调整时间' },
+  ]
+  const titles = ['识字游戏', '词语接龙', '阅读理解', '短句仿写', '古诗诵读', '复习与测验']
+  titles.forEach((title, i) => {
+    list.push({ ...desk, id: 35134 + i, no: 6 + i, title, start: at(now, nextMonday + i, 19), minutes: i === 2 ? 60 : 45, status: 0 })
+  })
+  return list
 }
 
 const store = defineSlice('teacherLessons', () => ({
@@ -240,7 +346,7 @@ export function teacherLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
     lesson_no: l.no,
     plan_lesson_no: l.no,
     lesson_title: l.title,
-    course_title: LESSON_COURSE_TITLE,
+    course_title: l.profile?.course_title ?? LESSON_COURSE_TITLE,
     ...timeFields(l),
     scheduled_start: stampText(new Date(l.start)),
     status: l.status,
@@ -255,14 +361,27 @@ export function teacherLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
     lesson_notes: l.notes,
     homework: homeworkRecord(ctx, l),
     student_submission: submissionRecord(ctx, l.submission),
-    student_name: STUDENT_NAME,
-    account_name: STUDENT_NAME,
-    student_avatar: fileAddress(ctx.origin, STUDENT_AVATAR),
-    contact_phone: STUDENT_PHONE,
+    student_name: l.profile?.student_name ?? STUDENT_NAME,
+    account_name: l.profile?.student_name ?? STUDENT_NAME,
+    student_avatar: fileAddress(ctx.origin, l.profile?.avatar ?? STUDENT_AVATAR),
+    contact_phone: l.profile ? '' : STUDENT_PHONE,
     teacher_name: TEACHER_NAME,
-    credit_summary: lessonOrderCredits(ctx.state),
+    credit_summary: l.profile ? l.profile.credits : lessonOrderCredits(ctx.state),
   }
 }
+
+/** Who handed a lesson's homework in, and for which course and order, as the homework centre lists it. */
+export function lessonParties(l: TeacherLessonRecord) {
+  return {
+    student_name: l.profile?.student_name ?? STUDENT_NAME,
+    student_uid: l.student,
+    avatar: l.profile?.avatar ?? STUDENT_AVATAR,
+    course_title: l.profile?.course_title ?? LESSON_COURSE_TITLE,
+    order_no: l.profile?.order_no ?? LESSON_ORDER_NO,
+  }
+}
+
+export { homeworkRecord as teacherHomeworkRecord, submissionRecord as teacherSubmissionRecord }
 
 /** A lesson as the student's order detail and week read it; the submission sits inside the homework. */
 export function studentLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {

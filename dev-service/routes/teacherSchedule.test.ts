@@ -104,7 +104,7 @@ describe('the teacher lesson calls on the stand-in', () => {
     const { data } = await call('getTodayOverviewV2', {})
     expect(data.date).toBe(day(new Date()))
     expect(data.next_lesson).toMatchObject({ id: 35102, lesson_title: '第8课 · 汉字的结构', course_title: '少儿中文进阶班' })
-    expect(data.homework_summary.pending).toBe(1)
+    expect(data.homework_summary.pending).toBe(7)
     expect(data.summary.total).toBe(data.lesson_list.length)
     expect(data.lesson_list.map((l: { id: number }) => l.id)).toEqual(expect.arrayContaining([35102]))
     expect(await call('getInsightsV2', { period: 'month' })).toMatchObject({ data: { summary: { total_lessons: 26 } } })

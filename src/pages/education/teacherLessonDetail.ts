@@ -169,3 +169,71 @@ export function completeButtonText(state: { submitting: boolean; uploading: bool
   if (state.uploading) return '作业上传中...'
   return state.canComplete ? '完成课次' : '课程结束后可完成'
 }
+
+// ---- homework ----
+
+/** The documents a teacher may attach as homework, compared in lower case. */
+export const HOMEWORK_EXTENSIONS: readonly string[] = ['doc', 'docx', 'pdf', 'ppt', 'pptx', 'xls', 'xlsx', 'txt']
+/** Homework files must be smaller than this (20 MB). */
+export const HOMEWORK_MAX_BYTES = 20971520
+export const HOMEWORK_NOTE_LIMIT = 1000
+export const REVIEW_FEEDBACK_LIMIT = 1000
+
+export const HOMEWORK_TEXT = {
+  notEnded: '课程结束后才能上传作业',
+  pickFailed: '未能选择文件',
+  badType: '请选择 Word、PDF、PPT、Excel 或 TXT 文档',
+  empty: '不能上传空文件',
+  tooLarge: '作业文件必须小于20MB',
+  uploading: '上传作业中',
+  incomplete: '上传结果不完整，请重试',
+  uploaded: '作业上传成功',
+  removeTitle: '移除作业附件',
+  removeContent: '确定移除已上传的文件吗？作业说明会保留。',
+  removed: '附件已移除',
+  removeFailed: '移除失败',
+  reviseNeedsComment: '请填写需要修改的内容',
+  reviseTitle: '要求重新提交',
+  reviseContent: '提交后学生会看到修改意见，并可上传新版本。',
+  reviseConfirm: '确认通知',
+  approved: '批阅已通过',
+  revised: '已通知学生重交',
+  reviewFailed: '批阅提交失败',
+} as const
+
+/** A picked document as the picker hands it over. */
+export interface PickedHomeworkFile {
+  path?: string
+  tempFilePath?: string
+  name?: string
+  size?: number | string
+}
+
+export type HomeworkFileCheck = { ok: true; path: string } | { ok: false; message: string }
+
+/** The teacher's checks of a picked homework file: a path, an allowed extension, not empty, under 20 MB. */
+export function checkTeacherHomeworkFile(file: PickedHomeworkFile | null | undefined): HomeworkFileCheck {
+  const f: PickedHomeworkFile = isRecord(file) ? file : {}
+  const path = (typeof f.path === 'string' && f.path) || (typeof f.tempFilePath === 'string' && f.tempFilePath) || ''
+  const name = (typeof f.name === 'string' && f.name) || path.split('/').pop() || ''
+  const dot = name.lastIndexOf('.')
+  const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : ''
+  if (!path || !HOMEWORK_EXTENSIONS.includes(ext)) return { ok: false, message: HOMEWORK_TEXT.badType }
+  const size = Number(f.size)
+  if (!Number.isFinite(size) || size <= 0) return { ok: false, message: HOMEWORK_TEXT.empty }
+  if (size >= HOMEWORK_MAX_BYTES) return { ok: false, message: HOMEWORK_TEXT.tooLarge }
+  return { ok: true, path }
+}
+
+/** The homework after its file was removed: only the typed requirements, or nothing. */
+export const homeworkAfterRemoval = (note: string): LessonHomework => (note ? { note } : {})
+
+/** The review's result line when the teacher left no comment. */
+export function reviewResultText(sub: HomeworkSubmission): string {
+  const feedback = text(sub.teacher_feedback).trim()
+  if (feedback) return feedback
+  return num(sub.status) === 2 ? '作业已通过。' : '已要求学生修改后重新提交。'
+}
+
+/** The look of a submission's status tag. */
+export const submissionToneOf = (sub: HomeworkSubmission): string => ({ 2: 'is-approved', 3: 'is-revise' })[num(sub.status)] ?? 'is-pending'
