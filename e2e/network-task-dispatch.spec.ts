@@ -97,6 +97,38 @@ test('the publisher tops up and dispatches one order; the worker finds it in the
   }
 })
 
+test('the publisher\'s console manages a task with terms and has no applications', async ({ page }) => {
+  await signInOnce(page, PUBLISHER)
+  await openApp(page, CONSOLE)
+  await pageVisible(page, CONSOLE)
+  const task = visiblePage(page).locator('.console-card').filter({ hasText: '中文播客逐字稿整理' })
+  await expect(task).toContainText('报名人数')
+  await expect(task.getByRole('button', { name: /管理任务/ })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/console-published.png`, fullPage: true })
+  await task.getByRole('button', { name: /管理任务/ }).click()
+  await pageVisible(page, MANAGE)
+  await expect(visiblePage(page).getByText('中文播客逐字稿整理')).toBeVisible()
+  await page.goBack()
+  await pageVisible(page, CONSOLE)
+  await visiblePage(page).locator('.task-console__tab').filter({ hasText: '我的报名' }).click()
+  await expect(visiblePage(page).getByText('暂无报名记录')).toBeVisible()
+})
+
+test('the worker\'s orders and applications tabs', async ({ page }) => {
+  await signInOnce(page, WORKER)
+  await openApp(page, EARNINGS)
+  await pageVisible(page, EARNINGS)
+  await expect(visiblePage(page).locator('.earnings-card')).toHaveCount(10)
+  await page.screenshot({ path: `${SHOTS}/earnings-orders.png`, fullPage: true })
+  await tap(page, '加载更多')
+  await expect(visiblePage(page).locator('.earnings-card')).toHaveCount(12)
+  await tap(page, '我的报名')
+  await expect(visiblePage(page).locator('.earnings-card').filter({ hasText: '短视频封面文字校对' })).toContainText('待重新确认')
+  await page.screenshot({ path: `${SHOTS}/earnings-applications.png`, fullPage: true })
+  await visiblePage(page).locator('.earnings-card').filter({ hasText: '短视频封面文字校对' }).click()
+  await pageVisible(page, '/pages/network-tasks/detail')
+})
+
 test.describe('opened straight at the address', () => {
   const cases: [string, string | null, string, string[]][] = [
     ['applicants', PUBLISHER, `${MANAGE}?id=21001`, ['报名管理', '选择派单', '待重新确认']],
