@@ -56,7 +56,7 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-async function openManage(opts: { query?: string; script?: (h: TestHost) => void; token?: string } = {}) {
+async function openManage(opts: { query?: string; script?: (h: TestHost) => void; token?: string; stored?: Record<string, unknown> } = {}) {
   host = await createTestHost({
     pages: [
       { route: MANAGE, title: '任务管理', component: async () => ApplicantsPage },
@@ -65,7 +65,7 @@ async function openManage(opts: { query?: string; script?: (h: TestHost) => void
     ],
     entry: MANAGE,
     setup,
-    storage: { token: opts.token ?? 'seed-token-10002' },
+    storage: { token: opts.token ?? 'seed-token-10002', ...opts.stored },
   })
   host.service.answer(INFO, ok(info()))
   host.service.answer(APPS, listPage(1, [23003, 23004], false))
@@ -213,6 +213,18 @@ describe('dispatch', () => {
     expect(vm.selected).toBe(null)
     expect(bodies(INFO)).toHaveLength(1)
     expect(bodies(APPS)).toHaveLength(1)
+  })
+
+  it('finds an unconfirmed dispatch of an earlier visit above the tabs and keeps every choice disabled', async () => {
+    const record = { action: 'dispatch', body: { task_id: '21001', application_id: 23003, revision: 2, amount: '25' }, key: 'work_earlier' }
+    const vm = await openManage({ stored: { network_work_pending_10002_dispatch_21001: record } })
+    expect(view().text()).toContain('上次操作结果尚未确认，请先查询或重试')
+    expect(vm.canDispatch(app(23003) as never)).toBe(false)
+    host.service.answer(DISPATCH, ok({ order_id: 22101 }))
+    await button('重试原操作').trigger('click')
+    await host.flush()
+    expect(bodies(DISPATCH)).toEqual([{ ...record.body, request_key: 'work_earlier' }])
+    expect(view().text()).toContain('已生成独立订单 #22101')
   })
 
   it('keeps the sheet open with the notice when the answer is lost, and a confirmed receipt ends it', async () => {
