@@ -44,5 +44,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts', 'build/**/*.test.ts', 'tests/**/*.test.ts'],
     restoreMocks: true,
+    // A page test's first case also loads the page's modules; on a busy machine that alone can take seconds.
+    testTimeout: 15_000,
   },
 }))

@@ -229,9 +229,14 @@ test('one unread read per tab shown, one verification read as the home loads', a
   const count = async (path: string) => ((await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as unknown[]).length
   const unread = () => count('/message/getUnreadSummaryV2')
   await signInOnce(page, 'seed-token-10001')
+  // The chat socket's bind answers after the tab's own read has started, as on a phone network: a
+  // bind answered first asks once more for what came before it, a reason of its own.
+  await page.request.post('/__dev/faults', { data: { path: '/ws/bindUid', kind: 'delay', ms: 1500, times: 1 } })
   await openApp(page, MIND)
   await pageVisible(page, MIND)
   await page.waitForLoadState('networkidle')
+  await expect.poll(() => count('/ws/bindUid')).toBe(1)
+  await page.waitForTimeout(1800)
   expect(await unread()).toBe(1)
   const verifiedBefore = await count('/home/getWxVerify')
 

@@ -1,7 +1,7 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { performOnce } from '../keyJournal.ts'
 import { fileAddress } from '../files.ts'
-import { setting } from '../state.ts'
+import { defineSlice, setting } from '../state.ts'
 import { picture } from './catalog-seed.ts'
 
 // The public homepage of teacher 8201 and the trial-lesson booking. Switch `eduTrialRefuseMsg`
@@ -24,18 +24,39 @@ const TEACHER_8201 = {
   star_rating: 4.9,
 }
 
+/**
+ * Teacher 8201's homepage settings as stored: picture and file paths, read by the homepage and the
+ * teacher's dashboard; a profile save writes here.
+ */
+export const storedTeacherProfile8201 = defineSlice('teacherProfile8201', () => ({
+  cover_img: 'teacher-8201-cover.png',
+  slogan: '让每个孩子都敢开口说中文',
+  specialties: ['中文', 'English'],
+  profile_video: 'edu/teacher-intro.webm',
+  profile_video_cover: 'teacher-8201-intro-cover.png',
+}))
+
+/** Teacher 8201's homepage profile with its addresses. */
+export function teacherProfile8201(ctx: RouteContext) {
+  const p = storedTeacherProfile8201(ctx.state)
+  return {
+    cover_img: picture(ctx, p.cover_img),
+    slogan: p.slogan,
+    specialties: [...p.specialties],
+    profile_video: fileAddress(ctx.origin, p.profile_video),
+    profile_video_cover: picture(ctx, p.profile_video_cover),
+  }
+}
+
+/** The teacher record of teacher 8201 with its avatar's address. */
+export const teacher8201 = (ctx: RouteContext) => ({ ...TEACHER_8201, avatar: picture(ctx, TEACHER_8201.avatar) })
+
 function homepage(ctx: RouteContext) {
   const file = (path: string) => fileAddress(ctx.origin, path)
   const pictures = Array.from({ length: 12 }, (_, i) => ({ url: picture(ctx, `teacher-8201-post-${i + 1}.png`), cover_url: '' }))
   return {
     teacher: { ...TEACHER_8201, avatar: picture(ctx, TEACHER_8201.avatar) },
-    profile: {
-      cover_img: picture(ctx, 'teacher-8201-cover.png'),
-      slogan: '让每个孩子都敢开口说中文',
-      specialties: ['中文', 'English'],
-      profile_video: file('edu/teacher-intro.webm'),
-      profile_video_cover: picture(ctx, 'teacher-8201-intro-cover.png'),
-    },
+    profile: teacherProfile8201(ctx),
     stats: { rating: 4.86, student_count: 326, post_count: 2, like_count: 1280, course_count: 2, review_count: 3 },
     posts: [
       {

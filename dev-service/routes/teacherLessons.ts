@@ -157,11 +157,12 @@ function seedLessons(now: number): TeacherLessonRecord[] {
     })
   })
   lessons.push(...pastEnrolmentLessons(now))
+  lessons.push(...deskLessons(now, base))
   return lessons
 }
 
 /** The seeded order number of enrolment 37001. */
-export const LESSON_ORDER_NO = 'EDU2026037001'
+export const LESSON_ORDER_NO = 'EDU202637001'
 
 // Students of the teacher's other enrolments, whose past lessons carry the rest of the homework.
 const OTHER_STUDENTS = [
@@ -224,6 +225,34 @@ function pastEnrolmentLessons(now: number): TeacherLessonRecord[] {
       },
     }
   })
+}
+
+/** Another family's enrolment with the same teacher: its lessons fill the teacher's calendar only. */
+export const DESK_ORDER_ID = 37002
+const DESK_STUDENT_ID = 10099
+
+/**
+ * 35130–35139 over the current and the next week: one under way at the seeding, one ended but not
+ * confirmed, one completed, one rescheduled twice, and six lessons of next week, Monday to Saturday.
+ * None starts between the seeding and 35102, which stays the next lesson.
+ */
+function deskLessons(now: number, base: Omit<TeacherLessonRecord, 'id' | 'no' | 'title' | 'start' | 'status'>): TeacherLessonRecord[] {
+  const weekday = (new Date(now).getDay() + 6) % 7
+  const nextMonday = 7 - weekday
+  const desk = { ...base, order: DESK_ORDER_ID, student: DESK_STUDENT_ID }
+  const earlier = weekday > 0 ? -1 : 0
+  const done = at(now, earlier, 8)
+  const list: TeacherLessonRecord[] = [
+    { ...desk, id: 35130, no: 3, title: '绘本共读 · 小猫钓鱼', start: now - 10 * MINUTE, status: 0, checkinT: stampText(new Date(now - 15 * MINUTE)) },
+    { ...desk, id: 35131, no: 2, title: '拼音复习 · 声调', start: done, status: 1, attendance: 1, checkinT: stampText(new Date(done - 10 * MINUTE)), notes: '声调掌握扎实。' },
+    { ...desk, id: 35132, no: 4, title: '看图说话', start: now - 3 * 60 * MINUTE, status: 0 },
+    { ...desk, id: 35133, no: 5, title: '儿歌与节奏', start: at(now, 1, 16), status: 0, rescheduleCount: 2, rescheduleReason: '家长出差，调整时间' },
+  ]
+  const titles = ['识字游戏', '词语接龙', '阅读理解', '短句仿写', '古诗诵读', '复习与测验']
+  titles.forEach((title, i) => {
+    list.push({ ...desk, id: 35134 + i, no: 6 + i, title, start: at(now, nextMonday + i, 19), minutes: i === 2 ? 60 : 45, status: 0 })
+  })
+  return list
 }
 
 const store = defineSlice('teacherLessons', () => ({

@@ -1,6 +1,6 @@
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
-import { SEED_USER_IDS, type ServiceUser } from '../state.ts'
+import type { ServiceUser } from '../state.ts'
 import {
   allLessons,
   CHECKIN_WINDOW_MS,
@@ -50,18 +50,6 @@ export function register(router: Router): void {
       homework_summary: { all: submissions.length, pending: count(1), revision: count(3), reviewed: count(2) },
       next_lesson: next ? teacherLessonRecord(ctx, next) : null,
       lesson_list: todays.sort((a, b) => a.start - b.start).map((l) => teacherLessonRecord(ctx, l)),
-    }
-  })
-
-  router.route('/teacherSchedule/getInsightsV2', (ctx) => {
-    const user = requireTeacher(ctx)
-    const period = ctx.body.period
-    if (period !== 'week' && period !== 'month') return fail(400, '统计周期不正确')
-    const seeded = user.id === SEED_USER_IDS.teacher
-    const lessons = seeded ? (period === 'month' ? 26 : 7) : 0
-    return {
-      period,
-      summary: { total_lessons: lessons, completed_lessons: Math.max(0, lessons - 2), attendance_rate: seeded ? 96 : 0 },
     }
   })
 

@@ -1,7 +1,8 @@
 // Row rules of the course order list, the learning plan list and the older enrolment page.
 import type { CourseOrder, LearningPlan } from '@/services/education/educationApi'
 import type { CreditSummary } from '@/services/education/educationRecords'
-import { orderUnitPrice } from '@/services/education/courseMoney'
+import { orderUnitPrice, purchasedQuantity } from '@/services/education/courseMoney'
+import type { CourseEnrollment } from '@/services/education/teacherScheduleApi'
 
 export const COURSE_ORDER_DETAIL_ROUTE = '/pages/education/course-order-detail'
 export const STUDENT_CALENDAR_ROUTE = '/pages/education/student-calendar'
@@ -34,9 +35,8 @@ export const PLAN_FILTERS: readonly { label: string; value: string }[] = [
 export const PLAN_FLOW_STEPS = ['付款', '分配', '排课', '上课', '评价'] as const
 
 /** Lessons bought by an order: `quantity` when a whole number of at least 1, else 1. */
-export function getQuantity(row: CourseOrder | null | undefined): number {
-  const n = Number(isRecord(row) ? row.quantity : undefined)
-  return Number.isInteger(n) && n >= 1 ? n : 1
+export function getQuantity(row: CourseOrder | CourseEnrollment | null | undefined): number {
+  return purchasedQuantity(isRecord(row) ? row.quantity : undefined)
 }
 
 /** The price of one lesson of an order row, two decimals; a missing row gives "0.00". */

@@ -8,6 +8,12 @@ import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 type Rec = Record<string, unknown>
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** Lesson credits bought, as every order and enrolment shows them: a whole number of at least 1, else 1. */
+export function purchasedQuantity(quantity: unknown): number {
+  const n = Number(quantity)
+  return Number.isInteger(n) && n >= 1 ? n : 1
+}
+
 /** The settings in force before (and whenever) the tax settings read fails. */
 export const ORDER_TAX_DEFAULTS: Readonly<Required<OrderTaxConfig>> = Object.freeze({
   tax_name: '美国销售税',

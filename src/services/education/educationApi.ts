@@ -146,6 +146,13 @@ export interface Course {
   class_time?: string
   category_name?: string
   primary_category_name?: string
+  // The teacher's own course list adds these.
+  /** Students of the course. */
+  student_count?: number | string
+  /** Enrolment orders of the course. */
+  enrollment_count?: number | string
+  /** The teacher's live-lesson link of the course; empty: none. */
+  teacher_url?: string
   [key: string]: unknown
 }
 

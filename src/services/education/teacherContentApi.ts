@@ -119,6 +119,12 @@ type Body = Record<string, unknown>
 
 /** The teacher's identity, figures and post counts. */
 export interface TeacherDashboard {
+  /** `id` is what the public homepage takes as its query `id`. */
+  teacher?: { id?: number | string; name?: string; avatar?: string; subject_name?: string; [key: string]: unknown }
+  stats?: { post_count?: number | string; student_count?: number | string; rating?: number | string; like_count?: number | string; [key: string]: unknown }
+  profile?: TeacherProfile | null
+  /** Posts by status, keyed "-2" drafts, "-1" in review, "1" published, "2" rejected. */
+  post_status_counts?: Record<string, number | string>
   [key: string]: unknown
 }
 

@@ -6,6 +6,7 @@ import { UPLOAD_TIMEOUT } from '@/config'
 import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
 import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
 import type { CreditSummary } from '@/services/education/educationRecords'
+import type { TeacherIncomeSummary } from '@/services/education/teacherIncome'
 
 export interface TeacherScheduleCallOptions {
   /** Leave the failure toast to the caller; passed on as a true/false flag. */
@@ -48,10 +49,46 @@ export interface TeacherTodayOverview {
 
 export type TeacherInsightsPeriod = 'week' | 'month'
 
+type Figure = number | string
+
+/** The period's figures; percentages come without the per-cent sign, ratings as the service rounds them. */
+export interface TeacherInsightsSummary {
+  /** Lessons in the period, those done and those still to teach. */
+  total_lessons?: Figure
+  completed?: Figure
+  pending?: Figure
+  /** Hours taught, from the completed online lessons. */
+  teaching_hours?: Figure
+  attendance_rate?: Figure
+  completion_rate?: Figure
+  on_time_rate?: Figure
+  /** Lessons by the student's attendance: 出席, 请假, 缺席. */
+  present?: Figure
+  excused?: Figure
+  absent?: Figure
+  rating?: Figure
+  quality_rating?: Figure
+  attitude_rating?: Figure
+  match_rating?: Figure
+  review_count?: Figure
+  dual_checkin_rate?: Figure
+  homework_assignment_rate?: Figure
+  homework_submission_rate?: Figure
+  homework_review_rate?: Figure
+  reschedule_rate?: Figure
+  renewal_rate?: Figure
+  [key: string]: unknown
+}
+
 /** `data` of the insights read for one period. */
 export interface TeacherInsights {
-  /** `total_lessons`: lessons in the period. */
-  summary?: { total_lessons?: number | string; [key: string]: unknown }
+  /** First and last day of the period, shown as sent. */
+  start_date?: string
+  end_date?: string
+  summary?: TeacherInsightsSummary
+  /** One entry per day, in the order drawn. */
+  daily_stats?: { date?: string; lessons?: Figure; [key: string]: unknown }[] | unknown
+  course_breakdown?: { title?: string; completed?: Figure; lessons?: Figure; [key: string]: unknown }[] | unknown
   [key: string]: unknown
 }
 
@@ -301,15 +338,75 @@ export function rescheduleTeacherLessonV2(data: RescheduleLessonBody): Promise<A
   return schedulePost('rescheduleLessonV2', data, false)
 }
 
-export function getTeacherCourseListV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+/** `data` of one page of the teacher's courses. */
+export interface TeacherCoursePage {
+  /** `Course` records with the teacher's counts and live link; taken as they come. */
+  course_list?: unknown[] | null
+  page_info?: { current_page?: number | string; total_page?: number | string | null; [key: string]: unknown } | null
+  [key: string]: unknown
+}
+
+/** One student's order of lesson credits for one of the teacher's courses, as the course's list shows it. */
+export interface CourseEnrollment {
+  /** The order's id, which opens the enrolment detail. */
+  id?: number | string
+  order_no?: string
+  /** The student. */
+  name?: string
+  avatar?: string
+  /** When the student enrolled, as the service writes it. */
+  t?: string
+  /** Credits bought. */
+  quantity?: number | string
+  credit_summary?: CreditSummary | null
+  income_summary?: TeacherIncomeSummary | null
+  teaching_status_text?: string
+  /** A lesson of the order the teacher can enter; empty or 0 for none. */
+  lesson_id?: number | string
+  [key: string]: unknown
+}
+
+/** `data` of one page of a course's enrolments. */
+export interface CourseEnrollmentPage {
+  list?: CourseEnrollment[] | null
+  page?: { current_page?: number | string; total_page?: number | string | null; [key: string]: unknown } | null
+  [key: string]: unknown
+}
+
+/** `data` of one enrolment as its teaching detail reads it. */
+export interface CourseEnrollmentDetail {
+  /** Required, with a non-zero `id`; `status` 1 is paid. */
+  order_info?: {
+    id?: number | string
+    order_no?: string
+    course_title?: string
+    title?: string
+    quantity?: number | string
+    status?: number | string
+    pay_t?: string
+    t?: string
+    [key: string]: unknown
+  } | null
+  student_info?: { name?: string; avatar?: string; contact_phone?: string; [key: string]: unknown } | null
+  credit_summary?: CreditSummary | null
+  income_summary?: TeacherIncomeSummary | null
+  /** `total`: the lessons of the order. */
+  lesson_summary?: { total?: number | string; [key: string]: unknown } | null
+  /** The lesson to act on next; empty when none. */
+  current_lesson?: Lesson | null
+  lesson_list?: Lesson[] | null
+  [key: string]: unknown
+}
+
+export function getTeacherCourseListV2(data: { page: number; page_size: number }): Promise<ApiEnvelope<TeacherCoursePage>> {
   return schedulePost('getCourseListV2', data, false)
 }
 
-export function getTeacherCourseStudentsV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+export function getTeacherCourseStudentsV2(data: { course_id: string; page: number; page_size: number }): Promise<ApiEnvelope<CourseEnrollmentPage>> {
   return schedulePost('getCourseStudentsV2', data, false)
 }
 
-export function getTeacherCourseEnrollmentDetailV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+export function getTeacherCourseEnrollmentDetailV2(data: { order_id: number }): Promise<ApiEnvelope<CourseEnrollmentDetail>> {
   return schedulePost('getCourseEnrollmentDetailV2', data, false)
 }
 
@@ -444,7 +541,35 @@ export function confirmTeacherSettlementOrderV2(data: { settlement_id: number })
   return schedulePost('confirmSettlementOrderV2', data, false)
 }
 
-export function getTeacherAvailabilityV2(data: Body): Promise<ApiEnvelope<Record<string, unknown>>> {
+/** A weekly teaching period; `weekday` 1 is Monday, 7 Sunday. */
+export interface TeacherAvailabilityRule {
+  weekday?: number | string
+  /** "HH:MM". */
+  start_time?: string
+  end_time?: string
+  [key: string]: unknown
+}
+
+/** A one-off change on a date: 1 不可授课, 2 临时可授课. */
+export interface TeacherAvailabilityException {
+  id?: number | string
+  exception_type?: number | string
+  /** "YYYY-MM-DD HH:MM:SS", shown as sent. */
+  start_t?: string
+  end_t?: string
+  reason?: string
+  [key: string]: unknown
+}
+
+/** `data` of the availability read; `configured` is false until weekly rules were saved once. */
+export interface TeacherAvailability {
+  configured?: boolean | number
+  rules?: TeacherAvailabilityRule[]
+  exceptions?: TeacherAvailabilityException[]
+  [key: string]: unknown
+}
+
+export function getTeacherAvailabilityV2(data: Body): Promise<ApiEnvelope<TeacherAvailability>> {
   return schedulePost('getAvailabilityV2', data, false)
 }
 

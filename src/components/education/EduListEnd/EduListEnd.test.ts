@@ -35,4 +35,18 @@ describe('EduListEnd', () => {
     await w.get('button').trigger('click')
     expect(w.emitted('retry')).toEqual([[]])
   })
+
+  it.each([
+    ['offered and free', {}, true, false],
+    ['shown but disabled while a read runs', { retryDisabled: true }, true, true],
+    ['not offered', { retryable: false }, false, false],
+  ])('the retry %s', async (_, props, shown, disabled) => {
+    const w = mountEnd({ error: '服务繁忙', ...props })
+    const button = w.find('button')
+    expect(button.exists()).toBe(shown)
+    if (!shown) return
+    expect(button.attributes('disabled') !== undefined).toBe(disabled)
+    await button.trigger('click')
+    expect(w.emitted('retry')?.length ?? 0).toBe(disabled ? 0 : 1)
+  })
 })

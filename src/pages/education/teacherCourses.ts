@@ -1,0 +1,162 @@
+// Rules of the teacher's course list and a course's enrolment list: the paged read both share (reset,
+// serial, session token and the page block as it comes), the routes they open and the scroll area.
+import { getSystemInfoSync } from '@/host'
+import { getToken } from '@/utils/request'
+import { listFailureText } from '@/pages/education/educationOrders'
+import { readMoneyPage, type MoneyPage } from '@/pages/education/teacherSettlement'
+import { hasId } from '@/services/education/enrollment'
+
+export const COURSE_APPLY_LIST_ROUTE = '/pages/education/teacher-course-apply-list'
+export const ENROLLMENT_DETAIL_ROUTE = '/pages/education/teacher-course-enrollment-detail'
+export const TEACHER_LESSON_ROUTE = '/pages/education/teacher-lesson-detail'
+export const TEACHER_COURSE_PAGE_SIZE = 10
+
+export const TEACHER_COURSE_TEXT = {
+  courseListFailed: '获取课程列表失败',
+  applyListFailed: '获取报名信息失败',
+  missingCourse: '课程参数缺失',
+  missingOrder: '报名订单参数缺失',
+  detailFailed: '报名详情加载失败',
+  detailBroken: '报名信息异常，请重试',
+  openFailed: '页面打开失败，请重试',
+  linkCopied: '直播链接已复制',
+  noLink: '暂无直播链接',
+  copied: '已复制',
+  copyFailed: '复制失败，请重试',
+} as const
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** One page of the teacher's courses (`course_list` and `page_info`), read as it comes. */
+export function readCoursePage<T>(data: unknown, asked: number): MoneyPage<T> {
+  const d = isRecord(data) ? data : {}
+  return readMoneyPage<T>({ list: d.course_list, page: d.page_info }, asked)
+}
+
+/** One page of a course's enrolments (`list` and `page`), read as it comes. */
+export const readEnrollmentPage = <T>(data: unknown, asked: number): MoneyPage<T> => readMoneyPage<T>(data, asked)
+
+/** The enrolment list of a course; the title goes along URI-encoded. */
+export function courseApplyUrl(course: { id?: unknown; title?: unknown }): string {
+  return `${COURSE_APPLY_LIST_ROUTE}?course_id=${encodeURIComponent(String(course.id ?? ''))}&title=${encodeURIComponent(String(course.title ?? ''))}`
+}
+
+/** The teaching detail of an enrolment row; '' for a row without an id. */
+export function enrollmentDetailUrl(row: { id?: unknown }): string {
+  return hasId(row.id) ? `${ENROLLMENT_DETAIL_ROUTE}?order_id=${encodeURIComponent(String(row.id))}` : ''
+}
+
+/** A query text decoded once; one that does not decode stays as it came. */
+export function decodeQueryText(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw : ''
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The height of a scroll area that fills the window: the window height in px, 600 when the host gives none. */
+export function windowScrollHeight(): number {
+  let h = Number.NaN
+  try {
+    h = Number(getSystemInfoSync()?.windowHeight)
+  } catch {
+    // no system information: the fallback below
+  }
+  return Number.isFinite(h) && h > 0 ? h : 600
+}
+
+/** The list state a page keeps for the read. */
+export interface TeacherListState<T> {
+  rows: T[]
+  nextPage: number
+  more: boolean
+  loading: boolean
+  error: string
+  /** Whether the last read started from page 1, which a retry repeats. */
+  retryReset: boolean
+}
+
+// Kept outside Vue's reactivity, per page instance: the token it last saw, the latest read's serial
+// and whether it was closed.
+interface ListGuard {
+  token: string
+  serial: number
+  closed: boolean
+}
+const guards = new WeakMap<object, ListGuard>()
+
+export function listGuard(page: object): ListGuard {
+  let g = guards.get(page)
+  if (!g) {
+    g = { token: getToken() || '', serial: 0, closed: false }
+    guards.set(page, g)
+  }
+  return g
+}
+
+/** The page closes: any answer still on its way is dropped. */
+export function closeList(page: object): void {
+  const g = listGuard(page)
+  g.closed = true
+  g.serial += 1
+}
+
+/** Takes a changed session token and forgets the other account's rows; true when it changed. */
+export function syncListSession<T>(page: TeacherListState<T>): boolean {
+  const g = listGuard(page)
+  const token = getToken() || ''
+  if (token === g.token) return false
+  g.token = token
+  page.rows = []
+  page.nextPage = 1
+  page.more = true
+  page.error = ''
+  return true
+}
+
+/**
+ * One read of a paged list. A reset reads page 1 and replaces the rows, superseding a read still
+ * running; any other read appends the next page and waits while a read runs, when no more pages
+ * exist or while a failure waits for its retry. Answers of an older read, of a closed page or of
+ * another session are dropped.
+ */
+export async function readTeacherList<T>(
+  page: TeacherListState<T>,
+  resetAsked: boolean,
+  fetch: (pageNo: number) => Promise<MoneyPage<T>>,
+  fallback: string,
+): Promise<void> {
+  const g = listGuard(page)
+  if (g.closed) return
+  const reset = syncListSession(page) || resetAsked
+  if (!reset && (page.loading || !page.more || page.error)) return
+  const serial = ++g.serial
+  const token = g.token
+  const asked = reset ? 1 : page.nextPage
+  page.loading = true
+  page.error = ''
+  page.retryReset = reset
+  const counts = () => !g.closed && serial === g.serial
+  try {
+    const answer = await fetch(asked)
+    if (!counts()) return
+    if ((getToken() || '') !== token) {
+      syncListSession(page)
+      return
+    }
+    page.rows = reset ? answer.rows : [...page.rows, ...answer.rows]
+    page.more = answer.more
+    page.nextPage = answer.nextPage
+  } catch (err) {
+    if (!counts()) return
+    if ((getToken() || '') !== token) {
+      syncListSession(page)
+      return
+    }
+    page.error = listFailureText(err, fallback)
+  } finally {
+    if (serial === g.serial) page.loading = false
+  }
+}
