@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { getStorageInfoSync, scriptPicker, setStorageSync } from '@/host'
+import { getClipboardData, getStorageInfoSync, scriptPicker, setStorageSync } from '@/host'
 import { createTestHost, pictureFile, type TestHost } from '@/host/testing'
 import TeacherSettle from '@/pages/education/teacher-settle.vue'
 import { VIDEO_PREVIEW_KEY } from '@/pages/education/teacherPages'
@@ -219,6 +219,32 @@ describe('the submit button', () => {
     await host.flush()
     expect(vm.submitError).toBe('认证资料正在初审，请勿重复提交')
     expect(callsTo(STATUS).length).toBe(before + 1)
+  })
+})
+
+describe('the trial lesson card', () => {
+  it('shows the arrangement without the link itself, hides a zero duration and copies the link', async () => {
+    await open({ id: 3010, status_key: 'trial_scheduled', trial_title: '拼音体验课', trial_start_time: '2026-12-30 10:00', trial_duration: 0, trial_link: 'https://class.test/t/1' })
+    expect(text()).toContain('待参加试听')
+    expect(text()).toContain('已安排')
+    expect(text()).toContain('拼音体验课')
+    expect(text()).not.toContain('预计时长')
+    expect(text()).not.toContain('https://class.test/t/1')
+    await visiblePage(host).findAll('button').find((b) => b.text() === '复制链接')!.trigger('click')
+    await host.flush()
+    expect((await getClipboardData()).data).toBe('https://class.test/t/1')
+    expect(toastText()).toBe('试听链接已复制')
+  })
+
+  it.each([
+    [{ id: 1, status: 3 }, '待安排', '初审通过后，后管安排试听课'],
+    [{ id: 1, status: 4 }, '试听已完成', '初审通过后，后管安排试听课'],
+    [{ id: 1, status: 5, trial_title: '体验课' }, '试听未通过', '体验课'],
+  ])('%j tags the card %s', async (info, tag, body) => {
+    await open(info)
+    expect(visiblePage(host).get('.settle-trial__tag').text()).toBe(tag)
+    expect(text()).toContain(body)
+    expect(text()).toContain('试听机会仅有一次，不能重复申请。')
   })
 })
 
