@@ -101,6 +101,34 @@ test.describe('teacher onboarding', () => {
     await expect(page.getByRole('dialog', { name: '审核历史' }).getByText('第 3 次申请')).toBeVisible()
   })
 
+  test('a scheduled trial lesson shows its card, and the history answer under `list` is read', async ({ page }) => {
+    const info = {
+      id: 3001,
+      version_no: 1,
+      status_key: 'trial_scheduled',
+      name: '王静怡',
+      subject_name: '少儿中文',
+      trial_course_title: '少儿中文 · 拼音体验课',
+      trial_scheduled_start: '2026-12-30 19:00',
+      trial_duration_minutes: 30,
+      trial_mode_text: '线上视频课',
+      trial_teacher_url: 'https://class.tovrel.test/trial/T-3001',
+      trial_remark: '请提前 10 分钟进入教室调试设备',
+    }
+    await page.request.post('/__dev/faults', { data: { path: '/edu/getMyTeacherAuthStatusV2', kind: 'code', code: 200, data: { info, history_count: 1 } } })
+    await page.request.post('/__dev/faults', { data: { path: '/edu/getMyTeacherAuthHistoryV2', kind: 'code', code: 200, data: { list: [info] } } })
+    await signInOnce(page, 'seed-token-10003')
+    await openApp(page, SETTLE)
+    const settle = visiblePage(page)
+    await expect(settle.locator('.settle-banner__state')).toHaveText('待参加试听')
+    await expect(settle.locator('.settle-trial__tag')).toHaveText('已安排')
+    await expect(settle.getByText('预计时长')).toBeVisible()
+    await expect(settle.getByText('教师试听入口已生成')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}-trial.png` })
+    await settle.getByRole('button', { name: /审核记录（1）/ }).click()
+    await expect(page.getByRole('dialog', { name: '审核历史' }).getByText('第 1 次申请')).toBeVisible()
+  })
+
   const straight: { token: string | null; route: string; texts: string[] }[] = [
     { token: 'seed-token-10001', route: SETTLE, texts: ['提交资料', '提交认证', '《教师入驻协议》'] },
     { token: 'seed-token-10003', route: SETTLE, texts: ['认证已完成', '已完成认证'] },
