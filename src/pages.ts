@@ -76,7 +76,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/product/product-manage/product-manage', title: '商品管理' },
   { route: '/pages/signin/signin', title: '详情', component: () => import('@/pages/signin/signin.vue') },
   { route: '/pages/wallet/market-aftersale', title: '订单售后', component: () => import('@/pages/wallet/market-aftersale.vue') },
-  { route: '/pages/wallet/market-finance', title: '商城货款' },
+  { route: '/pages/wallet/market-finance', title: '商城货款', component: () => import('@/pages/wallet/market-finance.vue') },
   { route: '/pages/wallet/wallet', ownBar: true, component: () => import('@/pages/wallet/wallet.vue') },
   { route: '/pages/wallet/cash/cash', title: '提现', keyboardResize: true, component: () => import('@/pages/wallet/cash/cash.vue') },
   { route: '/pages/wallet/cash-record/cash-record', title: '提现记录', component: () => import('@/pages/wallet/cash-record/cash-record.vue') },
