@@ -8,6 +8,7 @@ import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
 import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
 import { mallIntentOrder, markMallOrderPaid } from './mallOrders.ts'
 import { confirmRechargePayment, rechargeForSecret } from './networkWallet.ts'
+import { confirmPointsRecharge, pointsRechargeForSecret } from './recharge.ts'
 
 // Local-life orders: creation from one shop's lines (deduplicated per user by the device's
 // request key), the card-payment intent, and the stand-in card processor that the host's stand-in
@@ -427,6 +428,8 @@ export function register(router: Router): void {
     if (found) return { amount: found.order.total_cents, currency: 'usd', status: found.order.pay_status === 0 ? 'requires_payment_method' : 'succeeded' }
     const recharge = rechargeForSecret(ctx.state, secret)
     if (recharge) return { amount: recharge.amount_cents, currency: 'usd', status: recharge.state === 'paid' ? 'succeeded' : recharge.state }
+    const points = pointsRechargeForSecret(ctx.state, secret)
+    if (points) return { amount: points.amount_cents, currency: 'usd', status: points.state === 'paid' ? 'succeeded' : points.state }
     const other = courseIntentOrder(ctx.state, secret) ?? mallIntentOrder(ctx.state, secret)
     if (!other) return fail(404, ORDER_TEXT.intentMissing)
     const price = 'pay_price' in other ? other.pay_price : other.pay_amount
@@ -443,8 +446,10 @@ export function register(router: Router): void {
     const courseOrder = found ? undefined : courseIntentOrder(ctx.state, secret)
     const mallOrder = found || courseOrder ? undefined : mallIntentOrder(ctx.state, secret)
     const recharge = found || courseOrder || mallOrder ? undefined : rechargeForSecret(ctx.state, secret)
-    if (!found && !courseOrder && !mallOrder && !recharge) return fail(404, ORDER_TEXT.intentMissing)
+    const points = found || courseOrder || mallOrder || recharge ? undefined : pointsRechargeForSecret(ctx.state, secret)
+    if (!found && !courseOrder && !mallOrder && !recharge && !points) return fail(404, ORDER_TEXT.intentMissing)
     const outcome = setting<string>(ctx.state, PAY_SHEET_SWITCH, 'success')
+    if (points) return confirmPointsRecharge(ctx.state, points, outcome, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (recharge) return confirmRechargePayment(ctx.state, recharge, outcome, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (outcome === 'cancel') return { status: 'canceled' }
     if (outcome === 'fail') return fail(402, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
