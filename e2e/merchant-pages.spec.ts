@@ -31,7 +31,9 @@ test('the seller pages through the goods to the end and opens a goods detail', a
   await expect(cards.first()).toContainText('销量：')
   await expect(cards.first().locator('img')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/merchant-goods.png` })
-  await view(page).getByRole('button', { name: '加载更多' }).click()
+  // scrolling to the end of the list reads the next page
+  await cards.last().scrollIntoViewIfNeeded()
+  await view(page).locator('.mml__footer').scrollIntoViewIfNeeded()
   await expect(cards).toHaveCount(14)
   await expect(view(page)).toContainText('没有更多了')
   await expect(cards.last()).toContainText('$0.00')
