@@ -13,6 +13,7 @@ import * as message from './message.ts'
 import * as news from './news.ts'
 import * as order from './order.ts'
 import * as mallBuyerOrders from './mallBuyerOrders.ts'
+import * as mallSellerOrders from './mallSellerOrders.ts'
 import * as marketFinance from './marketFinance.ts'
 import * as resale from './resale.ts'
 import * as task from './task.ts'
@@ -52,7 +53,7 @@ import * as networkWallet from './networkWallet.ts'
 import * as networkOrders from './networkOrders.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash, mallBuyerOrders, inv, networkOrders, teacherHomework, educationException, teacherDesk, marketFinance, teacherCourses, recharge]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash, mallBuyerOrders, mallSellerOrders, inv, networkOrders, teacherHomework, educationException, teacherDesk, marketFinance, teacherCourses, recharge]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

@@ -37,7 +37,7 @@ const GOODS_LABELS: Record<number, string> = { [-1]: '待支付', 2: '待采购'
 const labelOf = (o: MallOrderRecord) => o.status_label ?? (o.type === 1 ? PROXY_LABELS : GOODS_LABELS)[o.status] ?? ''
 /** Tab 1 is "to pay": status 1 for proxy buying, -1 for goods. */
 const inTab = (o: MallOrderRecord, status: number) => status === 0 || o.status === status || (status === 1 && o.status === -1)
-const newestFirst = (a: MallOrderRecord, b: MallOrderRecord) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id)
+export const newestFirst = (a: MallOrderRecord, b: MallOrderRecord) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id)
 
 export function buyerOrdersOf(state: ServiceState, buyerId: number): MallOrderRecord[] {
   return mallOrders(state).list.filter((o) => o.buyer_id === buyerId)
@@ -45,7 +45,8 @@ export function buyerOrdersOf(state: ServiceState, buyerId: number): MallOrderRe
 
 const listingOf = (id: number) => LISTINGS.find((l) => l.id === id)
 
-function listRow(ctx: RouteContext, o: MallOrderRecord): Record<string, unknown> {
+/** One order as a list row: goods rows with `order_info.goods_list`, proxy rows with the listing. */
+export function listRow(ctx: RouteContext, o: MallOrderRecord): Record<string, unknown> {
   const head = {
     id: o.id,
     order_no: o.order_no,

@@ -54,6 +54,12 @@ export interface MallOrderRecord {
   received?: boolean
   /** An after-sale refund the seller still has to fund. */
   refund_state?: 'funding'
+  /** The seller's shipment, once made (status 3 to 4). */
+  shipment?: { expressNo: string; sendType: number; at: string }
+  /** The photo addresses of the seller's purchase proof (status 2 to 3). */
+  proof?: { proofImgs: string[]; at: string }
+  /** Time-out reports the seller sent for this order. */
+  timeoutReports?: number
 }
 
 export const mallOrders = defineSlice('mallOrders', () => ({

@@ -6,7 +6,6 @@ import { performOnce } from '../keyJournal.ts'
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, type ServiceState } from '../state.ts'
 import {
-  NETWORK_PUBLISHER_ID,
   NETWORK_WORKER_ID,
   beijingText,
   findNetworkTask,

@@ -26,7 +26,7 @@ describe('the homework centre list', () => {
     expect(first.summary).toEqual({ all: 20, pending: 7, revision: 5, reviewed: 8 })
     expect(first.page_info).toMatchObject({ current_page: 1, total_page: 2 })
     expect(first.submission_list).toHaveLength(15)
-    expect(first.submission_list[0]).toMatchObject({ id: 36001, lesson_id: 35103, student_name: '林小雨', can_review: 1, order_no: 'EDU2026037001' })
+    expect(first.submission_list[0]).toMatchObject({ id: 36001, lesson_id: 35103, student_name: '林小雨', can_review: 1, order_no: 'EDU202637001' })
     const second = (await list({ status: 'all', page: 2 })).data
     expect(second.submission_list).toHaveLength(5)
     const ids = [...first.submission_list, ...second.submission_list].map((r: { id: number }) => r.id)

@@ -162,7 +162,7 @@ function seedLessons(now: number): TeacherLessonRecord[] {
 }
 
 /** The seeded order number of enrolment 37001. */
-export const LESSON_ORDER_NO = 'EDU2026037001'
+export const LESSON_ORDER_NO = 'EDU202637001'
 
 // Students of the teacher's other enrolments, whose past lessons carry the rest of the homework.
 const OTHER_STUDENTS = [

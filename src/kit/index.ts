@@ -2,6 +2,7 @@ import { defineAsyncComponent, type App } from 'vue'
 import '@/kit/kit.scss'
 import KitButton from '@/kit/button/KitButton.vue'
 import KitCode from '@/kit/code/KitCode.vue'
+import KitCountDown from '@/kit/count-down/KitCountDown.vue'
 import type KitDotsView from '@/kit/dots/KitDots.vue'
 import type KitDatetimePickerView from '@/kit/datetime-picker/KitDatetimePicker.vue'
 import KitIcon from '@/kit/icon/KitIcon.vue'
@@ -23,13 +24,14 @@ const KitSteps = defineAsyncComponent(() => import('@/kit/steps/KitSteps.vue'))
 const KitStepper = defineAsyncComponent(() => import('@/kit/stepper/KitStepper.vue'))
 const KitSwitch = defineAsyncComponent(() => import('@/kit/switch/KitSwitch.vue'))
 
-export { KitButton, KitCode, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitStepper, KitSteps, KitSwitch, KitTextarea }
+export { KitButton, KitCode, KitCountDown, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitStepper, KitSteps, KitSwitch, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { isVideoSource } from '@/kit/video'
 export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
 export * from '@/kit/button/types'
 export * from '@/kit/code/types'
+export * from '@/kit/count-down/types'
 export * from '@/kit/dots/types'
 export * from '@/kit/datetime-picker/types'
 export * from '@/kit/icon/types'
@@ -48,6 +50,7 @@ export * from '@/kit/textarea/types'
 export const KIT_COMPONENTS = {
   'kit-button': KitButton,
   'kit-code': KitCode,
+  'kit-count-down': KitCountDown,
   'kit-dots': KitDots,
   'kit-datetime-picker': KitDatetimePicker,
   'kit-icon': KitIcon,
@@ -77,6 +80,7 @@ declare module 'vue' {
   interface GlobalComponents {
     KitButton: typeof KitButton
     KitCode: typeof KitCode
+    KitCountDown: typeof KitCountDown
     KitDots: typeof KitDotsView
     KitDatetimePicker: typeof KitDatetimePickerView
     KitIcon: typeof KitIcon

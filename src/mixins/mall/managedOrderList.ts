@@ -1,0 +1,660 @@
+// The seller's mall order list of one kind: pages read in order and re-read on every show, the ship
+// and proof sheet with a draft kept per order and kind, proof photos uploaded one at a time, and
+// the report of a purchase whose count-down ran out. Every answer is bound to the session token it
+// was asked under and to a serial of its kind; a changed token returns the page to its start,
+// aborting every upload, and reads nothing until the next show, retry or action.
+import { defineComponent, markRaw, nextTick, reactive } from 'vue'
+import {
+  getSystemInfoSync,
+  hideKeyboard,
+  navigateTo,
+  offKeyboardHeightChange,
+  onKeyboardHeightChange,
+  setNavigationBarTitle,
+  showToast,
+  type BackPressEvent,
+} from '@/host'
+import { orderTimeOut, sendOrder, submitPurchaseProof, getMchOrderList, type MallOrder } from '@/services/mall/mallOrderApi'
+import {
+  checkManagedProof,
+  checkManagedSend,
+  emptyProofFiles,
+  managedOperationKey,
+  managedOrderKind,
+  MANAGED_FORM_TEXT,
+  MANAGED_PAGE_SIZE,
+  MANAGED_PROOF_MAX,
+  MANAGED_PROOF_SECTIONS,
+  MANAGED_SEND_OPTIONS,
+  readManagedOrderPage,
+  type ManagedFormKind,
+  type ManagedOrderLine,
+  type ManagedOrderRow,
+  type ManagedProofFiles,
+  type ManagedProofItem,
+  type ManagedProofSection,
+  type ManagedSendForm,
+  type ManagedSendType,
+} from '@/services/mall/managedOrderRows'
+import { orderProofImageUrl, uploadOrderProofImage } from '@/services/mall/orderProofUpload'
+import type { ServiceValue } from '@/services/listings/records'
+import type { MediaUploadTask } from '@/utils/mediaUploadTask'
+import { getApiErrorMessage, getToken } from '@/utils/request'
+
+export const MANAGED_ORDER_ROUTE = '/pages/order/order-manage/order-manage'
+export const MARKET_FUNDS_ROUTE = '/pages/wallet/market-finance'
+const LISTING_DETAIL_ROUTE = '/pages/task-details/task-details'
+const GOODS_DETAIL_ROUTE = '/pages/shop-details/shop-details'
+/** Share of the screen the sheet may take, less the keyboard. */
+const SHEET_SHARE = 0.88
+/** Far enough to reach the end of any sheet body. */
+const SHEET_END = 100000
+
+export const MANAGED_ORDER_TEXT = {
+  signedOut: '请先登录后查看订单',
+  badProduct: '商品信息异常',
+  productFailed: '商品页面打开失败，请重试',
+  fundsFailed: '商城货款页面打开失败，请重试',
+  timedOut: '订单已超时',
+} as const
+
+interface ManagedLife {
+  /** The token the page works for; null before the first check. */
+  token: string | null
+  readSerial: number
+  refreshSerial: number
+  actionSerial: number
+  visible: boolean
+  closed: boolean
+  uploads: Set<MediaUploadTask>
+  /** Key "<order id>:<kind>": a copy of the ship form, or the proof lists themselves. */
+  drafts: Map<string, ManagedSendForm | ManagedProofFiles>
+  /** Orders whose time-out report the service accepted. */
+  timeoutsReported: Set<string>
+  onKeyboard: ((res: { height?: number }) => void) | null
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const idKey = (v: unknown) => String(v ?? '')
+
+/** The failure text of a refused answer: its own `msg`, else the given text; other failures as usual. */
+function refusalText(err: unknown, fallback: string): string {
+  if (isRecord(err) && 'code' in err && !(err instanceof Error)) {
+    const msg = typeof err.msg === 'string' ? err.msg.trim() : ''
+    return msg || fallback
+  }
+  return getApiErrorMessage(err)
+}
+
+const codeOf = (err: unknown): number => (isRecord(err) && !(err instanceof Error) ? Number(err.code) : NaN)
+
+function readScreenHeight(): number {
+  try {
+    const info = getSystemInfoSync()
+    return Number(info.screenHeight) || Number(info.windowHeight) || 0
+  } catch {
+    return 0
+  }
+}
+
+function listState() {
+  return {
+    orderList: [] as ManagedOrderRow[],
+    currentPage: 1,
+    pageSize: MANAGED_PAGE_SIZE,
+    hasMore: true,
+    loading: false,
+    readLoaded: false,
+    readError: '',
+    moreError: '',
+    refreshing: false,
+    scrollPosition: 0,
+    scrollTarget: 0,
+  }
+}
+
+function startState() {
+  return {
+    ...listState(),
+    formKind: '' as '' | ManagedFormKind,
+    formOrder: null as ManagedOrderRow | null,
+    formError: '',
+    keyboardHeight: 0,
+    sheetScrollTop: 0,
+    sendForm: { sendType: 1, expressNo: '' } as ManagedSendForm,
+    proofFiles: emptyProofFiles(),
+    operationPending: false,
+    uploadBusy: false,
+    operationNotice: '',
+    operationError: '',
+    needsRefresh: false,
+    acceptedOperations: {} as Record<string, boolean>,
+    timeoutPending: {} as Record<string, boolean>,
+    timeoutErrors: {} as Record<string, string>,
+  }
+}
+
+export const managedOrderListMixin = defineComponent({
+  data() {
+    return {
+      ...startState(),
+      /** The query `type` as it came, for the login target. */
+      orderTypeQuery: '' as string,
+      hasTypeQuery: false,
+      orderKind: 1 as 1 | 2 | 3,
+      orderTitle: '',
+      navigationPending: false,
+      screenHeight: readScreenHeight(),
+      sendOptions: MANAGED_SEND_OPTIONS,
+      proofSections: MANAGED_PROOF_SECTIONS,
+      proofMax: MANAGED_PROOF_MAX,
+      managedLife: markRaw<ManagedLife>({
+        token: null,
+        readSerial: 0,
+        refreshSerial: 0,
+        actionSerial: 0,
+        visible: false,
+        closed: false,
+        uploads: new Set(),
+        drafts: new Map(),
+        timeoutsReported: new Set(),
+        onKeyboard: null,
+      }),
+    }
+  },
+  computed: {
+    managedActionsReady(): boolean {
+      return this.readLoaded && !this.loading && !this.readError && !this.operationPending && !this.navigationPending
+    },
+    managedFormBusy(): boolean {
+      return this.operationPending || this.uploadBusy
+    },
+    managedHasUploadsPending(): boolean {
+      return MANAGED_PROOF_SECTIONS.some((s) => this.proofFiles[s.key].some((item) => item.status !== 'success'))
+    },
+    /** The sheet's lift above the keyboard: its bottom margin and its greatest height. */
+    managedSheetStyle(): Record<string, string> {
+      const kb = this.formKind === 'send' ? this.keyboardHeight : 0
+      const style: Record<string, string> = { marginBottom: `${kb}px` }
+      if (this.screenHeight > 0) style.maxHeight = `${Math.max(0, Math.round(this.screenHeight * SHEET_SHARE - kb))}px`
+      return style
+    },
+    timeoutFailures(): { id: string; text: string }[] {
+      return Object.entries(this.timeoutErrors)
+        .filter(([, text]) => !!text)
+        .map(([id, text]) => ({ id, text }))
+    },
+  },
+  onLoad(query: Record<string, string | undefined>) {
+    const life = this.managedLife
+    life.closed = false
+    life.visible = true
+    life.drafts.clear()
+    life.uploads.clear()
+    life.timeoutsReported.clear()
+    const raw = query?.type
+    this.hasTypeQuery = typeof raw === 'string'
+    this.orderTypeQuery = typeof raw === 'string' ? raw : ''
+    const { kind, title } = managedOrderKind(this.orderTypeQuery)
+    this.orderKind = kind
+    this.orderTitle = title
+    this.applyManagedTitle()
+    life.onKeyboard = (res) => this.onManagedKeyboardHeight(res?.height)
+    onKeyboardHeightChange(life.onKeyboard)
+  },
+  onReady() {
+    this.applyManagedTitle()
+  },
+  onShow() {
+    const life = this.managedLife
+    life.visible = true
+    this.navigationPending = false
+    this.syncManagedSession()
+    if (!this.formKind && !this.operationPending) this.refreshList()
+  },
+  onHide() {
+    const life = this.managedLife
+    life.visible = false
+    life.readSerial++
+    life.refreshSerial++
+    this.loading = false
+    this.refreshing = false
+    this.keyboardHeight = 0
+    this.sheetScrollTop = 0
+  },
+  onUnload() {
+    this.closeManagedOrders()
+  },
+  beforeUnmount() {
+    this.closeManagedOrders()
+  },
+  onBackPress(event: BackPressEvent) {
+    if (event?.from === 'navigateBack') return false
+    if (this.loginAccessVisible) {
+      this.cancelLoginAccess()
+      return true
+    }
+    const grids = this.$refs.managedProofGrids as { closeSourceIfOpen?: () => boolean }[] | { closeSourceIfOpen?: () => boolean } | undefined
+    for (const grid of ([] as { closeSourceIfOpen?: () => boolean }[]).concat(grids ?? [])) {
+      if (grid?.closeSourceIfOpen?.()) return true
+    }
+    if (this.keyboardHeight > 0) {
+      this.keyboardHeight = 0
+      void hideKeyboard().catch(() => {})
+      return true
+    }
+    if (this.formKind) {
+      if (!this.managedFormBusy) this.closeManagedForm()
+      return true
+    }
+    return false
+  },
+  methods: {
+    applyManagedTitle() {
+      if (this.orderTitle) void setNavigationBarTitle({ title: this.orderTitle }).catch(() => {})
+    },
+    closeManagedOrders() {
+      const life = this.managedLife
+      if (life.closed) return
+      life.closed = true
+      life.visible = false
+      life.readSerial++
+      life.refreshSerial++
+      life.actionSerial++
+      this.abortManagedUploads()
+      if (life.onKeyboard) offKeyboardHeightChange(life.onKeyboard)
+      life.onKeyboard = null
+      this.refreshing = false
+    },
+    abortManagedUploads() {
+      const running = [...this.managedLife.uploads]
+      this.managedLife.uploads.clear()
+      for (const task of running) task.abort()
+    },
+    /** Adopts the stored token when it changed, returning the page to its start; reports a change. */
+    syncManagedSession(): boolean {
+      const life = this.managedLife
+      const token = getToken() || ''
+      if (life.token === token) return false
+      const first = life.token === null
+      life.token = token
+      life.readSerial++
+      life.refreshSerial++
+      life.actionSerial++
+      this.abortManagedUploads()
+      life.drafts.clear()
+      life.timeoutsReported.clear()
+      Object.assign(this, startState())
+      if (!first) void hideKeyboard().catch(() => {})
+      return !first
+    },
+    managedCurrent(token: string): boolean {
+      if (this.managedLife.closed) return false
+      if ((getToken() || '') !== token) {
+        this.syncManagedSession()
+        return false
+      }
+      return true
+    },
+    normalizeManagedRow(order: MallOrder): ManagedOrderRow {
+      // The page supplies the row rule.
+      return (this as unknown as { normalizeOrder(o: MallOrder): ManagedOrderRow }).normalizeOrder(order)
+    },
+    managedLoginTarget(): string {
+      return this.hasTypeQuery ? `${MANAGED_ORDER_ROUTE}?type=${this.orderTypeQuery}` : MANAGED_ORDER_ROUTE
+    },
+
+    // ---- reading ----
+
+    refreshList() {
+      void this.readManagedOrders()
+    },
+    async readManagedOrders(opts: { more?: boolean; retry?: boolean; reset?: boolean } = {}): Promise<void> {
+      const life = this.managedLife
+      if (life.closed || !life.visible || this.formKind || this.operationPending) return
+      const changed = this.syncManagedSession()
+      let more = !!opts.more
+      if (changed) more = false
+      if (!life.token) {
+        this.readError = MANAGED_ORDER_TEXT.signedOut
+        return
+      }
+      if (more && (this.loading || !this.hasMore || !this.readLoaded || this.readError || (this.moreError && !opts.retry))) return
+      const serial = ++life.readSerial
+      const token = life.token
+      const pages = more ? [this.currentPage + 1] : opts.reset ? [1] : Array.from({ length: Math.max(1, this.currentPage) }, (_, i) => i + 1)
+      const current = () => this.managedCurrent(token) && life.visible && serial === life.readSerial
+      this.loading = true
+      this.readError = ''
+      this.moreError = ''
+      try {
+        const rows: ManagedOrderRow[] = []
+        let last = { currentPage: pages[0], pageSize: this.pageSize, hasMore: false }
+        for (const page of pages) {
+          const answer = await getMchOrderList({ page, type: this.orderKind }, { silentError: true })
+          if (!current()) return
+          const read = readManagedOrderPage(answer, page, MANAGED_PAGE_SIZE)
+          for (const row of read.rows) rows.push(this.normalizeManagedRow(row))
+          last = read
+          if (!read.hasMore) break
+        }
+        this.orderList = more ? [...this.orderList, ...rows] : rows
+        this.currentPage = last.currentPage
+        this.pageSize = last.pageSize
+        this.hasMore = last.hasMore
+        this.readLoaded = true
+        if (opts.reset) this.scrollPosition = 0
+        this.applyManagedScroll()
+        this.needsRefresh = false
+      } catch (err) {
+        if (!current()) return
+        const text = getApiErrorMessage(err)
+        const code = codeOf(err)
+        if (code === 401 || code === 403) {
+          this.orderList = []
+          this.readLoaded = false
+          this.currentPage = 1
+          this.hasMore = true
+          this.scrollPosition = 0
+          this.scrollTarget = 0
+          this.moreError = ''
+          this.readError = text
+        } else if (more) this.moreError = text
+        else this.readError = text
+      } finally {
+        if (serial === life.readSerial) {
+          this.loading = false
+          this.refreshing = false
+        }
+      }
+    },
+    loadMore() {
+      void this.readManagedOrders({ more: true })
+    },
+    retryManagedMore() {
+      void this.readManagedOrders({ more: true, retry: true })
+    },
+    retryManagementRows() {
+      if (!getToken()) {
+        this.syncManagedSession()
+        this.readError = MANAGED_ORDER_TEXT.signedOut
+        this.openLoginAccess({ message: MANAGED_ORDER_TEXT.signedOut, targetUrl: this.managedLoginTarget() })
+        return
+      }
+      this.refreshList()
+    },
+    async pullManagedRefresh(): Promise<void> {
+      const life = this.managedLife
+      if (life.closed || !life.visible || this.refreshing) return
+      if (this.loading || this.formKind || this.operationPending) {
+        this.refreshing = false
+        return
+      }
+      this.syncManagedSession()
+      if (!life.token) {
+        this.readError = MANAGED_ORDER_TEXT.signedOut
+        this.refreshing = false
+        return
+      }
+      const serial = ++life.refreshSerial
+      const token = life.token
+      const current = () => !life.closed && life.visible && serial === life.refreshSerial && this.managedCurrent(token)
+      this.refreshing = true
+      await nextTick()
+      if (!current()) return
+      try {
+        await this.readManagedOrders({ reset: true })
+      } finally {
+        if (current()) this.refreshing = false
+      }
+    },
+    onManagedScroll(e: { detail?: { scrollTop?: number } } | undefined) {
+      this.scrollPosition = Number(e?.detail?.scrollTop) || 0
+    },
+    /** Moves the list to the remembered offset, nudging it when the target already holds that value. */
+    applyManagedScroll() {
+      const target = this.scrollPosition
+      if (this.scrollTarget !== target) {
+        this.scrollTarget = target
+        return
+      }
+      this.scrollTarget = target + 0.01
+      void nextTick(() => {
+        const life = this.managedLife
+        if (!life.closed && life.visible) this.scrollTarget = target
+      })
+    },
+
+    // ---- opening other pages ----
+
+    openManagedProduct(order: ManagedOrderRow, item: ManagedOrderLine) {
+      const life = this.managedLife
+      if (this.navigationPending || this.operationPending || this.formKind || life.closed || this.syncManagedSession()) return
+      const gid = item?.g_id
+      if (gid === undefined || gid === null || gid === '') {
+        void showToast({ title: MANAGED_ORDER_TEXT.badProduct, icon: 'none' }).catch(() => {})
+        return
+      }
+      const kind = order?.type !== undefined && order.type !== null && order.type !== '' ? Number(order.type) : this.orderKind
+      const value = encodeURIComponent(String(gid))
+      const url = kind === 1 ? `${LISTING_DETAIL_ROUTE}?id=${value}` : `${GOODS_DETAIL_ROUTE}?gid=${value}`
+      const token = life.token ?? ''
+      this.navigationPending = true
+      this.operationError = ''
+      navigateTo({ url }).then(
+        () => {
+          if ((getToken() || '') === token) this.navigationPending = false
+        },
+        () => {
+          if ((getToken() || '') !== token) return
+          this.navigationPending = false
+          if (life.visible) this.operationError = MANAGED_ORDER_TEXT.productFailed
+        },
+      )
+    },
+    /** Pushes the mall funds page; refused while an operation or a navigation is pending. */
+    pushManagedFunds() {
+      const life = this.managedLife
+      if (this.operationPending || this.navigationPending || life.closed || this.syncManagedSession()) return
+      const token = life.token ?? ''
+      navigateTo({ url: MARKET_FUNDS_ROUTE }).catch(() => {
+        if ((getToken() || '') === token && !life.closed) this.operationError = MANAGED_ORDER_TEXT.fundsFailed
+      })
+    },
+
+    // ---- the sheet ----
+
+    openManagedForm(kind: ManagedFormKind, order: ManagedOrderRow) {
+      if (this.syncManagedSession() || !this.managedActionsReady || this.formKind || !order) return
+      const row = this.orderList.find((o) => idKey(o.order_id) === idKey(order.order_id))
+      if (!row || this.acceptedOperations[managedOperationKey(row.order_id, kind)]) return
+      if (!((kind === 'send' && row.status === 3) || (kind === 'proof' && row.status === 2))) return
+      const draft = this.managedLife.drafts.get(managedOperationKey(row.order_id, kind))
+      this.formOrder = row
+      this.formKind = kind
+      this.formError = ''
+      this.keyboardHeight = 0
+      this.sheetScrollTop = 0
+      if (kind === 'send') this.sendForm = draft && 'sendType' in draft ? { ...(draft as ManagedSendForm) } : { sendType: 1, expressNo: '' }
+      else this.proofFiles = draft && 'scene' in draft ? (draft as ManagedProofFiles) : emptyProofFiles()
+    },
+    closeManagedForm() {
+      if (this.managedFormBusy || !this.formKind || !this.formOrder) return
+      const key = managedOperationKey(this.formOrder.order_id, this.formKind)
+      this.managedLife.drafts.set(key, this.formKind === 'send' ? { ...this.sendForm } : this.proofFiles)
+      this.formKind = ''
+      this.formOrder = null
+      this.formError = ''
+      this.keyboardHeight = 0
+      this.sheetScrollTop = 0
+      void hideKeyboard().catch(() => {})
+      if (this.needsRefresh && this.managedLife.visible) this.refreshList()
+    },
+    selectManagedSendType(type: ManagedSendType) {
+      if (this.managedFormBusy || this.formKind !== 'send') return
+      if (!MANAGED_SEND_OPTIONS.some((o) => o.sendType === type)) return
+      this.sendForm.sendType = type
+      if (type !== 1) {
+        this.sendForm.expressNo = ''
+        this.keyboardHeight = 0
+        this.sheetScrollTop = 0
+        void hideKeyboard().catch(() => {})
+      }
+      this.formError = ''
+    },
+    onManagedKeyboardHeight(height: unknown) {
+      if (this.formKind !== 'send' || this.managedLife.closed) return
+      const h = Number(height)
+      this.keyboardHeight = Number.isFinite(h) && h > 0 ? h : 0
+      void nextTick(() => {
+        if (this.formKind !== 'send') return
+        // Nudge the binding so that the body scrolls again even when the value is the same.
+        this.sheetScrollTop = this.keyboardHeight > 0 ? SHEET_END + (this.sheetScrollTop === SHEET_END ? 1 : 0) : 0
+      })
+    },
+    async submitManagedForm(): Promise<void> {
+      const life = this.managedLife
+      if (this.syncManagedSession() || !this.formKind || !this.formOrder || this.managedFormBusy) return
+      const kind = this.formKind
+      const order = this.formOrder
+      if (this.acceptedOperations[managedOperationKey(order.order_id, kind)]) return
+      const checked = kind === 'send' ? checkManagedSend(order.order_id, this.sendForm) : checkManagedProof(order.order_id, this.proofFiles)
+      if ('error' in checked) {
+        this.formError = checked.error
+        return
+      }
+      const serial = ++life.actionSerial
+      const token = life.token ?? ''
+      const current = () => this.managedCurrent(token) && serial === life.actionSerial
+      this.operationPending = true
+      this.formError = ''
+      this.operationError = ''
+      this.operationNotice = ''
+      const fallback = kind === 'send' ? MANAGED_FORM_TEXT.sendFailed : MANAGED_FORM_TEXT.proofFailed
+      try {
+        const answer =
+          kind === 'send'
+            ? await sendOrder(checked.body as Parameters<typeof sendOrder>[0], { silentError: true })
+            : await submitPurchaseProof(checked.body as Parameters<typeof submitPurchaseProof>[0], { silentError: true })
+        if (!current()) return
+        if (!answer || Number(answer.code) !== 200) throw { code: answer?.code, msg: answer?.msg }
+        this.acceptedOperations = { ...this.acceptedOperations, [managedOperationKey(order.order_id, kind)]: true }
+        this.operationNotice = kind === 'send' ? MANAGED_FORM_TEXT.sent : MANAGED_FORM_TEXT.proved
+        life.drafts.delete(managedOperationKey(order.order_id, kind))
+        void hideKeyboard().catch(() => {})
+        this.formKind = ''
+        this.formOrder = null
+        this.keyboardHeight = 0
+        this.sheetScrollTop = 0
+        this.proofFiles = emptyProofFiles()
+        this.needsRefresh = true
+      } catch (err) {
+        if (current()) this.formError = refusalText(err, fallback)
+      } finally {
+        if (current()) {
+          this.operationPending = false
+          if (!this.formKind && life.visible) this.refreshList()
+        }
+      }
+    },
+
+    // ---- proof photos ----
+
+    addManagedProof(event: { name?: unknown; file?: unknown } | undefined) {
+      if (this.formKind !== 'proof' || this.managedFormBusy || this.syncManagedSession()) return
+      const section = MANAGED_PROOF_SECTIONS.find((s) => s.key === event?.name)?.key
+      if (!section) return
+      const picked = Array.isArray(event?.file) ? (event.file as { url?: unknown; path?: unknown }[]) : []
+      const room = MANAGED_PROOF_MAX - this.proofFiles[section].length
+      const paths = picked
+        .map((f) => (typeof f?.url === 'string' && f.url) || (typeof f?.path === 'string' && f.path) || '')
+        .filter((p) => !!p)
+        .slice(0, Math.max(0, room))
+      if (!paths.length) return
+      const items = paths.map((localPath) => reactive<ManagedProofItem>({ localPath, url: '', status: 'ready' }))
+      this.proofFiles[section].push(...items)
+      void this.uploadManagedProofBatch(section, items)
+    },
+    async uploadManagedProofBatch(section: ManagedProofSection, items: ManagedProofItem[]): Promise<void> {
+      const life = this.managedLife
+      if (this.formKind !== 'proof' || !this.formOrder || this.managedFormBusy || !items.length) return
+      const token = life.token ?? ''
+      const orderId = this.formOrder.order_id
+      const files = this.proofFiles
+      const current = () =>
+        !life.closed && (getToken() || '') === token && this.formKind === 'proof' && !!this.formOrder && idKey(this.formOrder.order_id) === idKey(orderId) && this.proofFiles === files
+      this.uploadBusy = true
+      this.formError = ''
+      try {
+        for (const item of items) {
+          if (!current()) return
+          if (!files[section].includes(item)) continue
+          item.status = 'uploading'
+          let task: MediaUploadTask | null = null
+          try {
+            task = uploadOrderProofImage(item.localPath)
+            life.uploads.add(task)
+            const answer = await task
+            if (!current()) return
+            item.url = orderProofImageUrl(answer)
+            item.status = 'success'
+          } catch (err) {
+            if ((err as { cancelled?: boolean } | null)?.cancelled || !current()) return
+            item.status = 'failed'
+            this.formError = getApiErrorMessage(err)
+          } finally {
+            if (task) life.uploads.delete(task)
+          }
+        }
+      } finally {
+        if (current()) this.uploadBusy = false
+        else if ((getToken() || '') !== token) this.managedCurrent(token)
+      }
+    },
+    retryManagedProof(section: ManagedProofSection, item: ManagedProofItem) {
+      if (this.formKind !== 'proof' || this.managedFormBusy) return
+      const list = this.proofFiles[section]
+      if (!list) return
+      const live = list.find((x) => x === item || (x.localPath === item?.localPath && x.status === 'failed'))
+      if (!live || live.status !== 'failed') return
+      void this.uploadManagedProofBatch(section, [live])
+    },
+    removeManagedProof(event: { name?: unknown; index?: unknown } | undefined) {
+      if (this.formKind !== 'proof' || this.managedFormBusy) return
+      const section = MANAGED_PROOF_SECTIONS.find((s) => s.key === event?.name)?.key
+      const index = Number(event?.index)
+      if (!section || !Number.isInteger(index) || index < 0 || index >= this.proofFiles[section].length) return
+      this.proofFiles[section].splice(index, 1)
+      this.formError = ''
+    },
+
+    // ---- time-out reports ----
+
+    async reportManagedTimeout(orderId: ServiceValue): Promise<void> {
+      const life = this.managedLife
+      const id = idKey(orderId)
+      if (this.syncManagedSession() || life.closed || !life.visible || this.timeoutPending[id] || life.timeoutsReported.has(id)) return
+      const row = this.orderList.find((o) => idKey(o.order_id) === id)
+      if (!row || row.status !== 2) return
+      const token = life.token ?? ''
+      this.timeoutPending = { ...this.timeoutPending, [id]: true }
+      this.timeoutErrors = { ...this.timeoutErrors, [id]: '' }
+      try {
+        const answer = await orderTimeOut({ orderId: row.order_id }, { silentError: true })
+        if (!this.managedCurrent(token)) return
+        if (!answer || Number(answer.code) !== 200) throw { code: answer?.code, msg: answer?.msg }
+        life.timeoutsReported.add(id)
+        this.needsRefresh = true
+        if (!this.formKind && !this.operationPending && life.visible) this.refreshList()
+      } catch (err) {
+        if (this.managedCurrent(token)) this.timeoutErrors = { ...this.timeoutErrors, [id]: refusalText(err, MANAGED_ORDER_TEXT.timedOut) }
+      } finally {
+        if ((getToken() || '') === token) {
+          const next = { ...this.timeoutPending }
+          delete next[id]
+          this.timeoutPending = next
+        }
+      }
+    },
+  },
+})
