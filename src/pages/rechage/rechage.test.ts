@@ -144,6 +144,24 @@ describe('the recharge centre', () => {
     expect(sheets).toHaveLength(0)
   })
 
+  it('reads the plans again on the show after a hide that cut a read off', async () => {
+    await open()
+    const planCalls = () => host.service.calls.filter((c) => c.path.endsWith(PLANS)).length
+    host.service.answer(PLANS, ok({ list: PLAN_LIST }), { delay: 30 })
+    const vm = host.topVm() as unknown as { getRechargePointsList(): Promise<void> }
+    void vm.getRechargePointsList()
+    await host.wrapper.vm.$nextTick()
+    expect(text()).toContain('正在加载充值方案…')
+    await host.wrapper.find('.rcg__agree-link').trigger('click')
+    await host.flush()
+    await host.back()
+    await new Promise((r) => setTimeout(r, 60))
+    await host.flush()
+    expect(planCalls()).toBe(3)
+    expect(plans()).toHaveLength(3)
+    expect(text()).not.toContain('正在加载充值方案…')
+  })
+
   it('opens the agreement once for two quick taps', async () => {
     await open()
     const link = host.wrapper.find('.rcg__agree-link')
