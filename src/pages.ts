@@ -7,12 +7,12 @@ import type { PageConfig } from '@/host'
  */
 export const PAGES: readonly PageConfig[] = [
   { route: '/pages/home/home', ownBar: true, tab: true, component: () => import('@/pages/home/home.vue') },
-  { route: '/pages/network-tasks/console', title: 'zudi控制台', barBackground: '#f8f8f8', pullDownRefresh: true },
+  { route: '/pages/network-tasks/console', title: 'zudi控制台', barBackground: '#f8f8f8', pullDownRefresh: true, component: () => import('@/pages/network-tasks/console.vue') },
   { route: '/pages/network-tasks/index', title: 'zudi', barBackground: '#f8f8f8', pullDownRefresh: true, component: () => import('@/pages/network-tasks/index.vue') },
   { route: '/pages/network-tasks/detail', title: '任务详情', barBackground: '#f8f8f8', component: () => import('@/pages/network-tasks/detail.vue') },
-  { route: '/pages/network-tasks/applicants', title: '任务管理', barBackground: '#f8f8f8' },
+  { route: '/pages/network-tasks/applicants', title: '任务管理', barBackground: '#f8f8f8', component: () => import('@/pages/network-tasks/applicants.vue') },
   { route: '/pages/wallet/network-recharge', title: '钱包充值', component: () => import('@/pages/wallet/network-recharge.vue') },
-  { route: '/pages/network-tasks/orders', title: '我的接单', barBackground: '#f8f8f8' },
+  { route: '/pages/network-tasks/orders', title: '我的接单', barBackground: '#f8f8f8', component: () => import('@/pages/network-tasks/orders.vue') },
   { route: '/pages/network-tasks/order', title: '任务订单', barBackground: '#f8f8f8', component: () => import('@/pages/network-tasks/order.vue') },
   { route: '/pages/network-tasks/publish', title: '发布任务', barBackground: '#f8f8f8', component: () => import('@/pages/network-tasks/publish.vue') },
   { route: '/pages/community/community', ownBar: true, component: () => import('@/pages/community/community.vue') },

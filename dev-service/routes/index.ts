@@ -51,9 +51,10 @@ import * as networkPublish from './networkPublish.ts'
 import * as networkWork from './networkWork.ts'
 import * as networkWallet from './networkWallet.ts'
 import * as networkOrders from './networkOrders.ts'
+import * as networkManagement from './networkManagement.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash, mallBuyerOrders, mallSellerOrders, inv, networkOrders, teacherHomework, educationException, teacherDesk, marketFinance, teacherCourses, recharge]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash, mallBuyerOrders, mallSellerOrders, inv, networkOrders, teacherHomework, educationException, teacherDesk, marketFinance, teacherCourses, networkManagement, recharge]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)
