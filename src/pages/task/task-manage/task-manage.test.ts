@@ -98,6 +98,32 @@ describe('the listing management list', () => {
   })
 })
 
+describe('pull-down', () => {
+  it('reads page 1 alone after two pages, and shows the sign-in text once the token is gone', async () => {
+    await open(TASKS)
+    host.service.answer('/mch/getTaskList', (call) => {
+      const { page } = call.body as { page: number }
+      return ok({ list: Array.from({ length: page === 1 ? 10 : 3 }, (_, i) => listing(page * 100 + i)), page: { current_page: page, total_page: 2 } })
+    })
+    await show(TASKS)
+    await button('加载更多')!.trigger('click')
+    await host.flush()
+    expect(cards()).toHaveLength(13)
+    const vm = host.topVm() as unknown as { pullTaskManagementRefresh(): Promise<void>; refreshing: boolean }
+    await vm.pullTaskManagementRefresh()
+    await host.flush()
+    expect(listCalls('/mch/getTaskList').map((b) => b.page)).toEqual([1, 2, 1])
+    expect(cards()).toHaveLength(10)
+    expect(vm.refreshing).toBe(false)
+    setStorageSync('token', '')
+    await vm.pullTaskManagementRefresh()
+    await host.flush()
+    expect(cards()).toHaveLength(0)
+    expect(text()).toContain('请先登录后查看任务')
+    expect(listCalls('/mch/getTaskList')).toHaveLength(3)
+  })
+})
+
 describe('the goods management list', () => {
   it('shows the sign-in text without a token and reads nothing; its retry opens the login dialog', async () => {
     await open(GOODS, { token: '' })
