@@ -9,6 +9,7 @@ import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
 import { markSupplementPaid, supplementForSecret } from './marketFinance.ts'
 import { mallIntentOrder, markMallOrderPaid } from './mallOrders.ts'
 import { confirmRechargePayment, rechargeForSecret } from './networkWallet.ts'
+import { confirmPointsRecharge, pointsRechargeForSecret } from './recharge.ts'
 
 // Local-life orders: creation from one shop's lines (deduplicated per user by the device's
 // request key), the card-payment intent, and the stand-in card processor that the host's stand-in
@@ -430,6 +431,8 @@ export function register(router: Router): void {
     if (supplement) return { amount: Math.round(Number(supplement.row.amount) * 100), currency: 'usd', status: supplement.row.state === 'paid' ? 'succeeded' : 'requires_payment_method' }
     const recharge = rechargeForSecret(ctx.state, secret)
     if (recharge) return { amount: recharge.amount_cents, currency: 'usd', status: recharge.state === 'paid' ? 'succeeded' : recharge.state }
+    const points = pointsRechargeForSecret(ctx.state, secret)
+    if (points) return { amount: points.amount_cents, currency: 'usd', status: points.state === 'paid' ? 'succeeded' : points.state }
     const other = courseIntentOrder(ctx.state, secret) ?? mallIntentOrder(ctx.state, secret)
     if (!other) return fail(404, ORDER_TEXT.intentMissing)
     const price = 'pay_price' in other ? other.pay_price : other.pay_amount
@@ -447,8 +450,10 @@ export function register(router: Router): void {
     const mallOrder = found || courseOrder ? undefined : mallIntentOrder(ctx.state, secret)
     const supplement = found || courseOrder || mallOrder ? undefined : supplementForSecret(ctx.state, secret)
     const recharge = found || courseOrder || mallOrder || supplement ? undefined : rechargeForSecret(ctx.state, secret)
-    if (!found && !courseOrder && !mallOrder && !supplement && !recharge) return fail(404, ORDER_TEXT.intentMissing)
+    const points = found || courseOrder || mallOrder || supplement || recharge ? undefined : pointsRechargeForSecret(ctx.state, secret)
+    if (!found && !courseOrder && !mallOrder && !supplement && !recharge && !points) return fail(404, ORDER_TEXT.intentMissing)
     const outcome = setting<string>(ctx.state, PAY_SHEET_SWITCH, 'success')
+    if (points) return confirmPointsRecharge(ctx.state, points, outcome, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (recharge) return confirmRechargePayment(ctx.state, recharge, outcome, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (outcome === 'cancel') return { status: 'canceled' }
     if (outcome === 'fail') return fail(402, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
