@@ -2,7 +2,8 @@
 // Chromium at 375 x 812 with the CPU slowed 4x, a fresh browser profile for every load. For each
 // screen: JS and CSS bytes on the wire before the page's own chunk is asked for, requests, FCP, LCP,
 // TBT and CLS, beside the same figures for a floor page (the same build set-up mounting one
-// component with one line of text). Prints medians with min and max and the budgets met or not,
+// component with one line of text), and the longest task that began before the first paint. Prints
+// medians with min and max and the budgets met or not,
 // and writes the raw samples as JSON (BENCH_JSON, default bench/results/first-load-<time>.json).
 // BENCH_LOADS sets the loads per screen (default 7).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -93,6 +94,8 @@ async function load(browser, base, screen, pageChunk) {
       tbt,
       cls: m.cls,
       longestTask: Math.max(0, ...m.longTasks.map(([, d]) => d)),
+      // The longest task that began before the first paint: what kept the screen blank longest.
+      longestTaskBeforeFcp: Math.max(0, ...m.longTasks.filter(([start]) => start < m.fcp).map(([, d]) => d)),
       pageChunkSentAt: chunk ? (chunk.sent - Math.min(...all.map((r) => r.sent))) * 1000 : null,
       files: all.map((r) => ({ path: new URL(r.url).pathname + new URL(r.url).hash, kind: kind(r), bytes: r.bytes, at: Math.round((r.sent - all[0].sent) * 1000) })),
     }
@@ -111,6 +114,7 @@ const FIGURES = [
   { key: 'tbt', label: 'TBT (ms)', d: 0 },
   { key: 'cls', label: 'CLS', d: 3 },
   { key: 'longestTask', label: 'longest task (ms)', d: 0 },
+  { key: 'longestTaskBeforeFcp', label: 'longest task before FCP (ms)', d: 0 },
 ]
 
 const median = (xs) => {
@@ -167,9 +171,13 @@ async function run() {
     ),
     ...SCREENS.map((s) => [`TBT of ${s.id} <= 100 ms`, med(s.id, 'tbt'), med(s.id, 'tbt') <= 100]),
     ...['home', 'mine'].map((id) => [`CLS of ${id} <= 0.05`, med(id, 'cls'), med(id, 'cls') <= 0.05]),
+    // How near the first screens come to the floor page, which draws one line of text.
+    ...['home', 'mine'].map((id) => [`FCP of ${id} <= 2x floor FCP (${fmt(2 * floor.fcp.median, 0)} ms)`, med(id, 'fcp'), med(id, 'fcp') <= 2 * floor.fcp.median]),
+    ...['home', 'mine'].map((id) => [`LCP of ${id} <= 3x floor FCP (${fmt(3 * floor.fcp.median, 0)} ms)`, med(id, 'lcp'), med(id, 'lcp') <= 3 * floor.fcp.median]),
+    ...SCREENS.map((s) => [`longest task before FCP of ${s.id} <= 200 ms`, med(s.id, 'longestTaskBeforeFcp'), med(s.id, 'longestTaskBeforeFcp') <= 200]),
   ]
   console.log('\nBudgets (medians)')
-  for (const [label, value, met] of budgets) console.log(`  ${met ? 'met    ' : 'NOT MET'}  ${label.padEnd(46)} ${fmt(value, label.startsWith('CLS') ? 3 : 0)}`)
+  for (const [label, value, met] of budgets) console.log(`  ${met ? 'met    ' : 'NOT MET'}  ${label.padEnd(52)} ${fmt(value, label.startsWith('CLS') ? 3 : 0)}`)
 
   const out = process.env.BENCH_JSON || join(ROOT, 'bench/results', `first-load-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
   mkdirSync(dirname(out), { recursive: true })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageFiles, preloadScript, startRoute, type ChunkInfo } from './start-page-preload.ts'
+import { pageFiles, preloadScript, shareStartPreloads, startRoute, type ChunkInfo } from './start-page-preload.ts'
 
 const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({ type: 'chunk', fileName, imports: [], ...more })
 const css = (...files: string[]) => ({ importedCss: new Set(files) })
@@ -54,5 +54,40 @@ describe('the start page preload', () => {
     document.head.innerHTML = ''
     new Function(script)()
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
+  })
+})
+
+describe('the page lists shared with the document', () => {
+  const MAP = { '/pages/home/home': ['assets/home.js', 'assets/cards.js', 'assets/home.css'], '/pages/mind/mind': ['assets/mind.js'] }
+  const head = (files: string[]) => `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);\n`
+  const code =
+    head(['assets/home.js', 'assets/runtime.js', 'assets/cards.js', 'assets/home.css', 'assets/rich.js', 'assets/rich.css', 'assets/mind.js']) +
+    'import{a as F}from"./start.js";' +
+    'var P=[{route:`/pages/home/home`,component:()=>F(()=>import(`./home.js`),__vite__mapDeps([0,1,2,3]))},' +
+    '{route:`/pages/mind/mind`,component:()=>F(()=>import(`./mind.js`),__vite__mapDeps([6,1]))}];' +
+    'var R=()=>F(()=>import(`./rich.js`),__vite__mapDeps([4,1,5]));'
+
+  it('points page imports at the document list and keeps, renumbered, only the names other imports need', () => {
+    const out = shareStartPreloads(code, 'assets/start.js', MAP)
+    expect(out).toContain('import(`./home.js`),(self.__TVL_PAGE_FILES__||{})["/pages/home/home"]||[]')
+    expect(out).toContain('import(`./mind.js`),(self.__TVL_PAGE_FILES__||{})["/pages/mind/mind"]||[]')
+    expect(out.startsWith(head(['assets/rich.js', 'assets/runtime.js', 'assets/rich.css']))).toBe(true)
+    expect(out).toContain('import(`./rich.js`),__vite__mapDeps([0,1,2])')
+    expect(out.match(/__vite__mapDeps\(/g)).toHaveLength(1)
+  })
+
+  it('drops the list of names when only page imports used it, and leaves other chunks alone', () => {
+    const pagesOnly = head(['assets/mind.js']) + 'var P=()=>F(()=>import(`./mind.js`),__vite__mapDeps([0]));'
+    const out = shareStartPreloads(pagesOnly, 'assets/start.js', MAP)
+    expect(out).toBe('var P=()=>F(()=>import(`./mind.js`),(self.__TVL_PAGE_FILES__||{})["/pages/mind/mind"]||[]);')
+    const other = head(['assets/rich.js']) + 'var R=()=>F(()=>import(`./rich.js`),__vite__mapDeps([0]));'
+    expect(shareStartPreloads(other, 'assets/start.js', MAP)).toBe(other)
+  })
+
+  it('lets the document keep the lists for later loads', () => {
+    const script = preloadScript(MAP, '/pages/home/home', '/')
+    document.head.innerHTML = ''
+    new Function(script)()
+    expect((self as unknown as Record<string, unknown>).__TVL_PAGE_FILES__).toEqual(MAP)
   })
 })

@@ -48,13 +48,65 @@ export function startRoute(hash: string, entry: string): string {
   return path === '/' ? entry : path
 }
 
+/** The global under which the document keeps the files of every page, for start-up and later loads. */
+export const PAGE_FILES_GLOBAL = '__TVL_PAGE_FILES__'
+
 /**
  * A small script at the top of the document that asks for the start page's chunk (and what it
- * needs beyond the entry) at once, instead of after the entry and start-up have run.
+ * needs beyond the entry) at once, instead of after the entry and start-up have run. It keeps the
+ * files of every page for the loads of later pages, so that the page table's chunk need not carry
+ * them a second time.
  */
 export function preloadScript(map: Record<string, string[]>, entry: string, base: string): string {
   const route = startRoute.toString()
-  return `(function(){var m=${JSON.stringify(map)};var startRoute=${route};var f=m[startRoute(location.hash,${JSON.stringify(entry)})]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
+  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=${JSON.stringify(map)};var startRoute=${route};var f=m[startRoute(location.hash,${JSON.stringify(entry)})]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
+}
+
+const MAP_DEPS_HEAD = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n?/
+const MAP_DEPS_CALL = /__vite__mapDeps\(\[([\d,]*)\]\)/g
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * Rewrites the build's own preload lists of page imports in one chunk (`import("./home-x.js")`
+ * followed by `__vite__mapDeps([...])`) to read the document's list of that page, and drops the
+ * file names no other import of the chunk needs. Gives the code unchanged when it holds none.
+ */
+export function shareStartPreloads(code: string, chunkFile: string, map: Record<string, string[]>): string {
+  const head = MAP_DEPS_HEAD.exec(code)
+  if (!head) return code
+  const dir = chunkFile.includes('/') ? chunkFile.slice(0, chunkFile.lastIndexOf('/') + 1) : ''
+  let out = code
+  let rewrote = false
+  for (const [route, files] of Object.entries(map)) {
+    const own = files[0]
+    if (!own || !own.startsWith(dir)) continue
+    const specifier = escapeRe('./' + own.slice(dir.length))
+    const call = new RegExp(`(import\\((["'\`])${specifier}\\2\\)\\s*,\\s*)__vite__mapDeps\\(\\[[\\d,]*\\]\\)`, 'g')
+    out = out.replace(call, (_m, before: string) => {
+      rewrote = true
+      return `${before}(self.${PAGE_FILES_GLOBAL}||{})[${JSON.stringify(route)}]||[]`
+    })
+  }
+  if (!rewrote) return code
+  // Keep only the names the remaining lists point at, numbered again in their order.
+  const names = JSON.parse(head[1]) as string[]
+  const kept: string[] = []
+  const index = new Map<number, number>()
+  const renumber = (list: string) =>
+    list
+      .split(',')
+      .filter(Boolean)
+      .map((n) => {
+        const old = Number(n)
+        if (!index.has(old)) index.set(old, kept.push(names[old]) - 1)
+        return index.get(old)
+      })
+      .join(',')
+  const body = out.replace(MAP_DEPS_HEAD, '').replace(MAP_DEPS_CALL, (_m, list: string) => `__vite__mapDeps([${renumber(list)}])`)
+  if (!kept.length) return out.replace(MAP_DEPS_HEAD, '')
+  const at = out.search(MAP_DEPS_HEAD)
+  const newHead = head[0].replace(head[1], JSON.stringify(kept))
+  return body.slice(0, at) + newHead + body.slice(at)
 }
 
 export function startPagePreload(entryRoute: string): Plugin {
@@ -72,6 +124,19 @@ export function startPagePreload(entryRoute: string): Plugin {
         const map = pageFiles(ctx.bundle as unknown as Record<string, ChunkInfo>)
         if (!Object.keys(map).length) return
         return [{ tag: 'script', children: preloadScript(map, entryRoute, base), injectTo: 'head' }]
+      },
+    },
+    // After the build's own preload lists are written: those of page imports give way to the
+    // document's list.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const map = pageFiles(bundle as unknown as Record<string, ChunkInfo>)
+        if (!Object.keys(map).length) return
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || !out.code.includes('__vite__mapDeps')) continue
+          out.code = shareStartPreloads(out.code, out.fileName, map)
+        }
       },
     },
   }

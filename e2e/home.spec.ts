@@ -156,6 +156,72 @@ test.describe('home tab', () => {
   })
 })
 
+/**
+ * Records, for every frame the browser draws, what the talent channel shows while any of it is in
+ * view: nothing drawn, its waiting or empty block, or its cards. With `busy` the browser never
+ * reports itself idle, so that only the user's move draws the channel.
+ */
+async function watchTalentFrames(page: Page, { busy }: { busy: boolean }) {
+  await page.addInitScript((stallIdle) => {
+    if (stallIdle) window.requestIdleCallback = () => 0
+    const frames: { shown: boolean; drawn: boolean; posts: number; feedback: boolean }[] = []
+    ;(window as unknown as { __talentFrames: typeof frames }).__talentFrames = frames
+    const sample = () => {
+      const area = document.querySelector('section.host-page:not([style*="display: none"]) .home-scroll[data-channel="2"]')
+      if (area) {
+        const box = area.getBoundingClientRect()
+        const shown = box.left < innerWidth - 1 && box.right > 1
+        const channel = area.querySelector('.home-channel--talent')
+        if (shown) frames.push({ shown, drawn: !!channel, posts: area.querySelectorAll('.home-post').length, feedback: !!area.querySelector('.home-feedback') })
+      }
+      requestAnimationFrame(sample)
+    }
+    requestAnimationFrame(sample)
+  }, busy)
+}
+const talentFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __talentFrames: { drawn: boolean; posts: number; feedback: boolean }[] }).__talentFrames)
+
+test.describe('channels that do not show at first', () => {
+  test('are drawn once the first channel is on screen, without the user moving to them', async ({ page }) => {
+    await signInOnce(page, null)
+    await openApp(page, HOME)
+    await expect(goodsCards(page)).toHaveCount(10)
+    await expect(channel(page, 2).locator('.home-post')).toHaveCount(6)
+    await expect(channel(page, 3).locator('.home-channel--education')).toHaveCount(1)
+    await expect(tab(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  })
+
+  for (const [when, delay] of [
+    ['answered', 0],
+    ['still being read', 1500],
+  ] as const) {
+    test(`swiping to 达人秀 right after the first paint, its read ${when}, shows its cards without a blank frame`, async ({ page }) => {
+      await signInOnce(page, null)
+      if (delay) await fault(page, { path: '/home/getWorkList', kind: 'delay', ms: delay, times: 1 })
+      await watchTalentFrames(page, { busy: true })
+      await openApp(page, HOME)
+      await expect(channel(page, 1).locator('.home-channel--main')).toBeVisible()
+      // Not drawn yet: the browser has not been idle, and the user has not moved.
+      await expect(channel(page, 2).locator('.home-channel--talent')).toHaveCount(0)
+      if (!delay) await expect.poll(async () => (await calls(page, '/home/getWorkList')).length).toBe(1)
+
+      await swipe(page, 330, 40)
+      await expect(tab(page).getByRole('tab', { name: '达人秀' })).toHaveAttribute('aria-selected', 'true')
+      await expect(channel(page, 2).locator('.home-post')).toHaveCount(6)
+      await page.waitForTimeout(300)
+
+      const frames = await talentFrames(page)
+      expect(frames.length).toBeGreaterThan(0)
+      expect(frames.filter((f) => !f.drawn || (!f.posts && !f.feedback))).toEqual([])
+      // Read before the swipe: the cards are there from the channel's first frame in view.
+      if (!delay) expect(frames[0].posts).toBeGreaterThan(0)
+      else expect(frames[0].feedback).toBe(true)
+      await page.screenshot({ path: `${SHOTS}-channel2-late.png` })
+    })
+  }
+})
+
 test.describe('opened straight at its address', () => {
   const cases: [string, string, string | null, string[]][] = [
     ['signed out', HOME, null, ['邻里商铺', '大家都在看', '招聘求职']],

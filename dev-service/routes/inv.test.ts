@@ -85,3 +85,53 @@ describe('the commission transfer', () => {
     expect(await money()).toBe('28.00')
   })
 })
+
+describe('the invitation poster and record reads', () => {
+  it('gives the shopper the code, a poster under the files root that is served, and the summary', async () => {
+    expect((await call('/inv/getInviteShareInfoV2', {})).data.inv_code).toBe('TV7PT')
+    const { data } = await call('/inv/getInviteQrcodeLink', {})
+    expect(data.inv_code).toBe('TV7PT')
+    expect(data.poster_url).toMatch(/\/Public\/tvlFiles\/images\/invite-poster-TV7PT\.svg$/)
+    const picture = await fetch(data.poster_url.replace(/^https?:\/\/[^/]+/, svc.base))
+    expect(picture.status).toBe(200)
+    expect(await picture.text()).toContain('TV7PT')
+    expect((await call('/inv/getInviteSummary', {})).data).toMatchObject({ invite_count: 3, total_reward: '15.00' })
+  })
+
+  it.each([
+    [{ invPosterBlank: true }, '/inv/getInviteQrcodeLink', (d: any) => expect(d.poster_url.trim()).toBe('')],
+    [{ invSummaryNullReward: true }, '/inv/getInviteSummary', (d: any) => expect(d.total_reward).toBeNull()],
+  ])('answers the switch %j', async (switches, path, check) => {
+    await settings(switches)
+    check((await call(path, {})).data)
+  })
+
+  it('points the poster at a missing file under the broken-address switch', async () => {
+    await settings({ invPosterBroken: true })
+    const { data } = await call('/inv/getInviteQrcodeLink', {})
+    expect((await fetch(data.poster_url.replace(/^https?:\/\/[^/]+/, svc.base))).status).toBe(404)
+  })
+
+  it('pages the 23 invites ten at a time with their figures, and the five rewards', async () => {
+    const pages = await Promise.all([1, 2, 3].map((page) => call('/inv/getInviteList', { page })))
+    expect(pages.map((p) => p.data.list.length)).toEqual([10, 10, 3])
+    expect(pages.map((p) => p.data.page_info)).toEqual([1, 2, 3].map((current_page) => ({ current_page, total_page: 3, total_count: 23 })))
+    const rows = pages.flatMap((p) => p.data.list)
+    expect(rows.map((r: { id: number }) => r.id)).toEqual(Array.from({ length: 23 }, (_, i) => 47001 + i))
+    expect(rows.find((r: { name: string }) => r.name === '手机用户_13800001234').avatar).toBe('')
+    expect(rows.filter((r: { avatar: string }) => /\/Public\/avatar\/default\.PNG\?v=2$/.test(r.avatar))).toHaveLength(1)
+    const { stats } = pages[0].data
+    expect(stats.total_invite).toBe(23)
+    expect(stats.valid_invite + stats.pending_invite).toBe(23)
+
+    const rewards = (await call('/inv/getInviteRewardList', { page: 1 })).data
+    expect(rewards.list.map((r: { id: number }) => r.id)).toEqual([47101, 47102, 47103, 47104, 47105])
+    expect(rewards.list.filter((r: object) => !('money' in r) && !('amount' in r))).toHaveLength(1)
+    expect(rewards.stats).toEqual(stats)
+  })
+
+  it('gives another user the empty first page the reader accepts', async () => {
+    const { data } = await call('/inv/getInviteList', { page: 1 }, SEED_TOKENS.teacher)
+    expect(data).toMatchObject({ list: null, page_info: { current_page: 1, total_page: null, total_count: 0 }, stats: { total_invite: 0 } })
+  })
+})

@@ -219,7 +219,132 @@ function transfer(ctx: RouteContext) {
   })
 }
 
+// ---- the invitation poster and the invite and reward records ----
+
+const INVITE_ROWS = 23
+const INVITE_FIRST_ID = 47001
+const REWARD_FIRST_ID = 47101
+const SURNAMES = ['张', '李', '王', '赵', '刘', '陈', '杨', '黄', '周', '吴', '徐', '孙']
+const GIVEN = ['晓明', '一诺', '子涵', '浩然', 'Grace', '思琪', 'kevin', '雨桐', '嘉怡', '俊杰', '安娜', '梓萱']
+
+/** The shopper's 23 invited users, newest first, by name only; 47002 is known by phone alone. */
+function invitesOf(ctx: RouteContext, userId: number) {
+  if (userId !== PARTNER) return []
+  return Array.from({ length: INVITE_ROWS }, (_, i) => {
+    const id = INVITE_FIRST_ID + i
+    const given = GIVEN[i % GIVEN.length]
+    const name = i === 1 ? '手机用户_13800001234' : /^[a-z]/i.test(given) ? given : SURNAMES[i % SURNAMES.length] + given
+    const avatar = i === 1 ? '' : i === 2 ? `${ctx.origin}/Public/avatar/default.PNG?v=2` : fileAddress(ctx.origin, `images/avatar-${id}.svg`)
+    return { id, name, avatar, t: stamp(new Date(SEED_DAY - i * 86400000 - (i % 3) * 3600000)), status: i % 4 === 3 ? 0 : 1 }
+  })
+}
+
+const REMARKS = ['邀请好友注册奖励', '好友首单奖励', '二级邀请奖励', '好友首单奖励', '邀请活动奖励']
+
+/** Five rewards, newest first; 47104 came without `money` and `amount`. */
+function rewardsOf(userId: number) {
+  if (userId !== PARTNER) return []
+  let balance = 15
+  return REMARKS.map((remark, i) => {
+    const money = [3, 5, 2, 0, 5][i]
+    const row: Record<string, unknown> = { id: REWARD_FIRST_ID + i, remark, money: money.toFixed(2), amount: balance.toFixed(2), t: stamp(new Date(SEED_DAY - i * 2 * 86400000)) }
+    balance -= money
+    if (i === 3) {
+      delete row.money
+      delete row.amount
+    }
+    return row
+  })
+}
+
+function inviteStats(ctx: RouteContext, userId: number) {
+  const rows = invitesOf(ctx, userId)
+  const valid = rows.filter((r) => r.status === 1).length
+  return { total_invite: rows.length, valid_invite: valid, pending_invite: rows.length - valid }
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** A square of cells drawn from the code, where the phone's scanner would find the share address. */
+function codeCells(code: string): string {
+  let seed = 0
+  for (const ch of code) seed = (seed * 31 + ch.charCodeAt(0)) >>> 0
+  const cells: string[] = []
+  const n = 21
+  const finder = (x: number, y: number) => (x < 7 && y < 7) || (x >= n - 7 && y < 7) || (x < 7 && y >= n - 7)
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      if (finder(x, y)) continue
+      seed = (seed * 1103515245 + 12345) >>> 0
+      if ((seed >>> 16) & 1) cells.push(`<rect x="${x * 8}" y="${y * 8}" width="8" height="8"/>`)
+    }
+  }
+  const eye = (x: number, y: number) =>
+    `<rect x="${x}" y="${y}" width="56" height="56"/><rect x="${x + 8}" y="${y + 8}" width="40" height="40" fill="#fff"/><rect x="${x + 16}" y="${y + 16}" width="24" height="24"/>`
+  return `<g fill="#222">${cells.join('')}${eye(0, 0)}${eye((n - 7) * 8, 0)}${eye(0, (n - 7) * 8)}</g>`
+}
+
+/** The user's poster: the brand card with the code and its scan square. */
+function posterSvg(code: string, name: string): string {
+  const c = escapeXml(code)
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff9a4d"/><stop offset="1" stop-color="#ff6a1a"/></linearGradient></defs>` +
+    `<rect width="600" height="900" fill="url(#g)"/>` +
+    `<circle cx="540" cy="80" r="120" fill="#fff" opacity="0.12"/><circle cx="40" cy="300" r="80" fill="#fff" opacity="0.1"/>` +
+    `<text x="300" y="120" text-anchor="middle" font-size="30" fill="#fff" opacity="0.9" font-family="sans-serif" letter-spacing="6">TOVREL</text>` +
+    `<text x="300" y="190" text-anchor="middle" font-size="52" font-weight="bold" fill="#fff" font-family="sans-serif">邀请你加入 Tovrel</text>` +
+    `<text x="300" y="240" text-anchor="middle" font-size="26" fill="#fff" font-family="sans-serif">海外华人的本地生活服务平台</text>` +
+    `<rect x="70" y="300" width="460" height="540" rx="28" fill="#fff"/>` +
+    `<text x="300" y="360" text-anchor="middle" font-size="26" fill="#76767d" font-family="sans-serif">${escapeXml(name)} 的专属邀请</text>` +
+    `<g transform="translate(216 390)">${codeCells(code)}</g>` +
+    `<text x="300" y="640" text-anchor="middle" font-size="24" fill="#76767d" font-family="sans-serif">扫码注册，或填写邀请码</text>` +
+    `<text x="300" y="720" text-anchor="middle" font-size="64" font-weight="bold" fill="#c44b00" font-family="monospace" letter-spacing="10">${c}</text>` +
+    `<text x="300" y="800" text-anchor="middle" font-size="22" fill="#b0b3ba" font-family="sans-serif">本地服务 · 同城好物 · 中文课程</text>` +
+    `</svg>`
+  )
+}
+
+/** `images/invite-poster-<code>.svg`, stored on each read; `invPosterBroken` points at a file that is not there. */
+function posterAddress(ctx: RouteContext, user: ServiceUser): string {
+  if (setting(ctx.state, 'invPosterBroken', false)) return fileAddress(ctx.origin, 'posters/missing-poster.png')
+  const code = inviteCodeOf(user)
+  const path = `images/invite-poster-${code}.svg`
+  ctx.files.put(path, new TextEncoder().encode(posterSvg(code, user.name)), 'image/svg+xml')
+  return fileAddress(ctx.origin, path)
+}
+
 export function register(router: Router): void {
+  router.route('/inv/getInviteShareInfoV2', (ctx) => {
+    const user = requireUser(ctx)
+    return { inv_code: inviteCodeOf(user), share_title: '好友邀请你加入Tovrel' }
+  })
+  // Switch `invPosterBlank`: the poster address comes blank.
+  router.route('/inv/getInviteQrcodeLink', (ctx) => {
+    const user = requireUser(ctx)
+    return { poster_url: setting(ctx.state, 'invPosterBlank', false) ? ' ' : posterAddress(ctx, user), inv_code: inviteCodeOf(user) }
+  })
+  // Switch `invSummaryNullReward`: `total_reward` comes null.
+  router.route('/inv/getInviteSummary', (ctx) => {
+    const user = requireUser(ctx)
+    const partner = user.id === PARTNER
+    return {
+      invite_count: partner ? 3 : 0,
+      total_reward: setting(ctx.state, 'invSummaryNullReward', false) ? null : partner ? '15.00' : '0.00',
+      inv_code: inviteCodeOf(user),
+    }
+  })
+  router.route('/inv/getInviteList', (ctx) => {
+    const user = requireUser(ctx)
+    return { ...paged(invitesOf(ctx, user.id), pageAsked(ctx.body)), stats: inviteStats(ctx, user.id) }
+  })
+  router.route('/inv/getInviteRewardList', (ctx) => {
+    const user = requireUser(ctx)
+    return { ...paged(rewardsOf(user.id), pageAsked(ctx.body)), stats: inviteStats(ctx, user.id) }
+  })
+
   const both = (action: string, handler: (ctx: RouteContext) => unknown) => {
     router.route(`/inv/${action}V3`, (ctx) => {
       if (setting(ctx.state, 'invV3Updating', false)) return fail(404, INV_UPDATING_MSG)

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import HostImage from './HostImage.vue'
+import HostImage, { LONG_PRESS_MS } from './HostImage.vue'
 
 describe('HostImage', () => {
   it('reports the natural size and the address on load, and a failure on error', () => {
@@ -31,5 +31,26 @@ describe('HostImage', () => {
     expect(w.find('img').element).not.toBe(first)
     await w.setProps({ src: '' })
     expect(w.find('img').exists()).toBe(false)
+  })
+
+  describe('long press', () => {
+    afterEach(() => vi.useRealTimers())
+    it.each([
+      ['a press held long enough', LONG_PRESS_MS, false, 1],
+      ['a short tap', LONG_PRESS_MS - 1, false, 0],
+      ['a held press followed by the browser menu', LONG_PRESS_MS, true, 1],
+      ['the browser menu alone', 0, true, 1],
+    ])('%s gives %i long press events', async (_, held, menu, count) => {
+      vi.useFakeTimers()
+      const w = mount(HostImage, { props: { src: 'https://cdn.test/p.png' } })
+      const img = w.find('img')
+      if (held) await img.trigger('pointerdown')
+      vi.advanceTimersByTime(held)
+      if (menu) await img.trigger('contextmenu')
+      if (held) await img.trigger('pointerup')
+      vi.advanceTimersByTime(LONG_PRESS_MS)
+      expect(w.emitted('longpress') ?? []).toHaveLength(count)
+      if (count) expect(w.emitted('longpress')![0][0]).toEqual({ type: 'longpress', detail: { src: 'https://cdn.test/p.png' } })
+    })
   })
 })

@@ -16,10 +16,28 @@ function userScroll(el: HTMLElement, top: number) {
   el.dispatchEvent(new Event('scroll'))
 }
 
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
+/** Counts the offsets written to the area, which make the browser lay the page out. */
+function countWrites(el: HTMLElement) {
+  const writes: number[] = []
+  let top = 0
+  Object.defineProperty(el, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (v: number) => {
+      writes.push(v)
+      top = v
+    },
+  })
+  return writes
+}
+
 describe('HostScrollView offset', () => {
   it('applies the offset only when the value changes', async () => {
     const w = mount(HostScrollView, { props: { scrollTop: 0 } })
     const el = sized(w, 600, 3000)
+    await frame()
     await w.setProps({ scrollTop: 100 })
     expect(el.scrollTop).toBe(100)
 
@@ -33,10 +51,50 @@ describe('HostScrollView offset', () => {
     expect(el.scrollTop).toBe(100)
   })
 
-  it('starts at the offset it is created with', async () => {
+  it('starts at the offset it is created with, applied at its first frame and not while it is created', async () => {
     const w = mount(HostScrollView, { props: { scrollTop: 240 } })
+    const writes = countWrites(w.element as HTMLElement)
     await nextTick()
-    expect((w.element as HTMLElement).scrollTop).toBe(240)
+    expect(writes).toEqual([])
+    await frame()
+    expect(writes).toEqual([240])
+  })
+
+  it('holds the commands given before its first frame and carries out only the last', async () => {
+    const w = mount(HostScrollView, { props: { scrollTop: 0 } })
+    const writes = countWrites(w.element as HTMLElement)
+    await w.setProps({ scrollTop: 80 })
+    await w.setProps({ scrollTop: 120 })
+    expect(writes).toEqual([])
+    await frame()
+    expect(writes).toEqual([120])
+  })
+
+  it('writes nothing when the area is already at the offset it is told', async () => {
+    const w = mount(HostScrollView, { props: { scrollTop: 0 } })
+    const el = w.element as HTMLElement
+    const writes = countWrites(el)
+    // The restore of the top: one below, then the top itself, on an area that never moved.
+    await w.setProps({ scrollTop: -1 })
+    await w.setProps({ scrollTop: 0 })
+    await frame()
+    expect(writes).toEqual([])
+
+    await w.setProps({ scrollTop: 300 })
+    el.dispatchEvent(new Event('scroll'))
+    await w.setProps({ scrollTop: 299 })
+    await w.setProps({ scrollTop: 300 })
+    expect(writes).toEqual([300, 299, 300])
+
+    // Where the user's own scrolling left it counts too.
+    userScroll(el, 500)
+    writes.length = 0
+    await w.setProps({ scrollTop: 0 })
+    await w.setProps({ scrollTop: 500 })
+    expect(writes).toEqual([0, 500])
+    el.dispatchEvent(new Event('scroll'))
+    await w.setProps({ scrollTop: 499 })
+    expect(writes).toEqual([0, 500, 499])
   })
 
   it('scrolls a child into view by its id', async () => {
@@ -45,6 +103,7 @@ describe('HostScrollView offset', () => {
     el.scrollTop = 50
     el.getBoundingClientRect = () => ({ top: 100 }) as DOMRect
     w.find('#row-7').element.getBoundingClientRect = () => ({ top: 460 }) as DOMRect
+    await frame()
     await w.setProps({ scrollIntoView: 'row-7' })
     await nextTick()
     expect(el.scrollTop).toBe(410)

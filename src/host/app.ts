@@ -1,5 +1,6 @@
 import type { App, ComponentPublicInstance } from 'vue'
 import { bootState } from './boot-state.ts'
+import { nextTask } from './frames.ts'
 import { bindHistory } from './history.ts'
 import { callHook, installHookMergeStrategies, type LaunchOptions } from './lifecycle.ts'
 import {
@@ -73,6 +74,8 @@ export async function startHost(root: ComponentPublicInstance, opts: StartOption
   const options = opts.url !== undefined ? { ...start.options, ...parseLaunch(opts.url) } : start.options
   callHook(root, 'onLaunch', options)
   callHook(root, 'onShow', options)
+  // The first page is made in a task of its own, not in the one that ran the start-up.
+  await nextTask()
 
   const candidates = [opts.url ?? start.url, getEntryRoute(), ...getTabRoutes()]
   for (const route of [...new Set(candidates.filter(Boolean))]) {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { getClipboardData, overlayState, shareTopPage } from '@/host'
+import { getClipboardData, overlayState, registerFile, shareTopPage, shareWithSystem } from '@/host'
 import { createTestHost, mountPage, type TestHost } from '@/host/testing'
 
 let host: TestHost | undefined
@@ -31,5 +31,39 @@ describe('the share action', () => {
   it('shares the page itself when it has no hook', async () => {
     ;({ host } = await mountPage(page({}), { route: '/pages/a/a', query: { q: '1' } }))
     expect(await shareTopPage('chat', { copy: false })).toMatchObject({ title: '', path: '/pages/a/a?q=1' })
+  })
+})
+
+describe('the system share service', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const picture = () => registerFile(new Blob(['<svg/>'], { type: 'image/svg+xml' }), 'poster.svg')
+  const withShare = (share: unknown, canShare?: (d: unknown) => boolean) => vi.stubGlobal('navigator', { ...navigator, share, canShare })
+
+  it('hands the picture over as a file with the summary', async () => {
+    const share = vi.fn(async () => {})
+    withShare(share)
+    await shareWithSystem({ imageUrl: picture(), summary: '快来加入我吧！' })
+    const [data] = share.mock.calls[0] as unknown as [{ files: File[]; text: string }]
+    expect(data.text).toBe('快来加入我吧！')
+    expect(data.files[0]).toBeInstanceOf(File)
+    expect(data.files[0].type).toBe('image/svg+xml')
+  })
+
+  it.each([
+    ['no share service', undefined, undefined, 'shareWithSystem:fail not available'],
+    ['a browser that cannot share files', async () => {}, () => false, 'shareWithSystem:fail not available'],
+    ['a dismissed sheet', async () => Promise.reject(new DOMException('dismissed', 'AbortError')), undefined, 'shareWithSystem:fail cancel'],
+    ['a share refused without a gesture', async () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')), undefined, 'shareWithSystem:fail not available'],
+    ['another failure', async () => Promise.reject(new Error('broken pipe')), undefined, 'shareWithSystem:fail broken pipe'],
+  ])('fails for %s', async (_, share, canShare, errMsg) => {
+    withShare(share, canShare)
+    const fail = vi.fn()
+    await expect(shareWithSystem({ imageUrl: picture(), fail })).rejects.toEqual({ errMsg })
+    expect(fail).toHaveBeenCalledWith({ errMsg })
+  })
+
+  it('fails for a file it does not know', async () => {
+    withShare(async () => {})
+    await expect(shareWithSystem({ imageUrl: 'blob:missing' })).rejects.toEqual({ errMsg: 'shareWithSystem:fail file not found' })
   })
 })

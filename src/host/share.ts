@@ -4,7 +4,8 @@
 import { setClipboardData } from './device.ts'
 import { callHook } from './lifecycle.ts'
 import { getTopEntry } from './navigation.ts'
-import { hostFail } from './types.ts'
+import { resolveFile } from './files.ts'
+import { hostFail, settle, type Callbacks } from './types.ts'
 import { showToast } from './ui.ts'
 
 export type ShareTarget = 'chat' | 'timeline'
@@ -59,4 +60,49 @@ export async function shareTopPage(target: ShareTarget = 'chat', opts: { copy?: 
     void showToast({ title: SHARE_COPIED_TEXT, icon: 'none' })
   }
   return card
+}
+
+// ---- the system share service ----
+
+export interface SystemShareOptions extends Callbacks<void> {
+  /** Only pictures are handed over. @default "image" */
+  type?: 'image'
+  /** A local file (a downloaded or picked `blob:` address). */
+  imageUrl: string
+  summary?: string
+  title?: string
+}
+
+type ShareNavigator = {
+  share?: (data: { files?: File[]; text?: string; title?: string }) => Promise<void>
+  canShare?: (data: { files?: File[] }) => boolean
+}
+
+/**
+ * Hands a picture to the system share sheet (`navigator.share` with files). Fails
+ * "shareWithSystem:fail not available" where the browser offers no file share (headless Chromium on
+ * Linux), and "shareWithSystem:fail cancel" when the user dismisses the sheet.
+ */
+export function shareWithSystem(opts: SystemShareOptions): Promise<void> {
+  const op = 'shareWithSystem'
+  const work = (async () => {
+    const nav = (typeof navigator === 'undefined' ? {} : navigator) as ShareNavigator
+    if (typeof nav.share !== 'function') throw hostFail(op, 'not available')
+    const blob = await resolveFile(opts.imageUrl)
+    if (!blob) throw hostFail(op, 'file not found')
+    const type = blob.type || 'image/png'
+    const ext = type.split('/')[1]?.replace(/\+.*$/, '') || 'png'
+    const file = blob instanceof File && blob.name ? blob : new File([blob], `share.${ext}`, { type })
+    const data = { files: [file], text: opts.summary, title: opts.title }
+    if (typeof nav.canShare === 'function' && !nav.canShare({ files: [file] })) throw hostFail(op, 'not available')
+    try {
+      await nav.share(data)
+    } catch (e) {
+      const name = (e as { name?: string } | null)?.name
+      if (name === 'AbortError') throw hostFail(op, 'cancel')
+      if (name === 'NotAllowedError' || name === 'TypeError') throw hostFail(op, 'not available')
+      throw hostFail(op, e instanceof Error ? e.message : String(e))
+    }
+  })()
+  return settle(op, opts, work)
 }

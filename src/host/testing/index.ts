@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type App, type Component, type ComponentPublicInstance } from 'vue'
 import './happy-dom-shims.ts'
 import HostRoot from '../HostRoot.vue'
+import { loadOverlayLayer } from '../overlay-layer.ts'
 import { installHookMergeStrategies, callHook } from '../lifecycle.ts'
 import {
   getCurrentPages,
@@ -83,6 +84,8 @@ export async function createTestHost(opts: TestHostOptions = {}): Promise<TestHo
   resetAppStore()
   bootState.notice = ''
   bootState.retry = null
+  // The overlay layer at hand, as it is once the first page has been drawn.
+  await loadOverlayLayer()
   const storage = createMemoryStorage()
   setStorageBackend(storage)
   for (const [k, v] of Object.entries(opts.storage ?? {})) setStorageSync(k, v)

@@ -1,140 +1,53 @@
-// The kit's icon names, drawn with Tabler icons. Each one is imported by name so that the bundle
-// keeps only these.
-import type { Component } from 'vue'
-import {
-  IconAlertCircle,
-  IconAlertTriangle,
-  IconBookmark,
-  IconCalendar,
-  IconCamera,
-  IconCar,
-  IconCheck,
-  IconChevronDown,
-  IconChevronLeft,
-  IconChevronRight,
-  IconCircleCheck,
-  IconCircleCheckFilled,
-  IconCirclePlus,
-  IconCircleX,
-  IconCircleXFilled,
-  IconClipboardList,
-  IconClock,
-  IconCoin,
-  IconCopy,
-  IconDownload,
-  IconEdit,
-  IconFileText,
-  IconGift,
-  IconHeadset,
-  IconHeart,
-  IconHeartFilled,
-  IconHome,
-  IconInbox,
-  IconInfoCircle,
-  IconLayoutGrid,
-  IconLink,
-  IconList,
-  IconLock,
-  IconMail,
-  IconMap,
-  IconMapPin,
-  IconMenu2,
-  IconMessageCircle,
-  IconMinus,
-  IconPaperclip,
-  IconPhone,
-  IconPhoto,
-  IconPlayerPlay,
-  IconPlus,
-  IconRefresh,
-  IconReload,
-  IconSearch,
-  IconSend,
-  IconSettings,
-  IconShare,
-  IconShoppingBag,
-  IconShoppingCart,
-  IconStar,
-  IconStarFilled,
-  IconTag,
-  IconThumbUp,
-  IconUpload,
-  IconUser,
-  IconVideo,
-  IconWallet,
-  IconX,
-} from '@tabler/icons-vue'
+// The kit's icon names, drawn as Tabler icons. The drawings are data (icon-nodes.ts, written by
+// scripts/build-kit-icons.mjs); the component that draws a name is made when it is first shown.
+import { h, type Component, type FunctionalComponent } from 'vue'
+import { KIT_ICON_NODES } from '@/kit/icon/icon-nodes'
+import type { KitIconDrawing } from '@/kit/icon/types'
 
-/** Icon name → glyph, for the names the app shows. The `arrow-*` names are the chevrons that phone lists and headers use. */
-export const KIT_ICONS = Object.freeze({
-  'arrow-left': IconChevronLeft,
-  'arrow-right': IconChevronRight,
-  'arrow-down': IconChevronDown,
-  'close': IconX,
-  'close-circle': IconCircleX,
-  'close-circle-fill': IconCircleXFilled,
-  'search': IconSearch,
-  'plus': IconPlus,
-  'plus-circle': IconCirclePlus,
-  'minus': IconMinus,
-  'checkmark': IconCheck,
-  'checkmark-circle': IconCircleCheck,
-  'checkmark-circle-fill': IconCircleCheckFilled,
-  'info-circle': IconInfoCircle,
-  'error-circle': IconAlertCircle,
-  'warning': IconAlertTriangle,
-  'reload': IconReload,
-  'refresh': IconRefresh,
-  'download': IconDownload,
-  'upload': IconUpload,
-  'share': IconShare,
-  'edit-pen': IconEdit,
-  'copy': IconCopy,
-  'attach': IconPaperclip,
-  'link': IconLink,
-  'list': IconList,
-  'grid': IconLayoutGrid,
-  'menu': IconMenu2,
-  'lock': IconLock,
-  'send': IconSend,
-  'camera': IconCamera,
-  'photo': IconPhoto,
-  'video': IconVideo,
-  'phone': IconPhone,
-  'chat': IconMessageCircle,
-  'email': IconMail,
-  'home': IconHome,
-  'account': IconUser,
-  'setting': IconSettings,
-  'star': IconStar,
-  'star-fill': IconStarFilled,
-  'heart': IconHeart,
-  'heart-fill': IconHeartFilled,
-  'thumb-up': IconThumbUp,
-  'map': IconMap,
-  'location': IconMapPin,
-  'car': IconCar,
-  'bookmark': IconBookmark,
-  'tags': IconTag,
-  'server-man': IconHeadset,
-  'file-text': IconFileText,
-  'order': IconClipboardList,
-  'calendar': IconCalendar,
-  'clock': IconClock,
-  'gift': IconGift,
-  'shopping-cart': IconShoppingCart,
-  'bag': IconShoppingBag,
-  'wallet': IconWallet,
-  'integral': IconCoin,
-  'empty': IconInbox,
-  'play-right': IconPlayerPlay,
-}) satisfies Readonly<Record<string, Component>>
+/** Icon name → drawing, for the names the app shows. The `arrow-*` names are the chevrons that phone lists and headers use. */
+export const KIT_ICONS: Readonly<Record<KitIconName, KitIconDrawing>> = KIT_ICON_NODES
 
-export type KitIconName = keyof typeof KIT_ICONS
+export type KitIconName = keyof typeof KIT_ICON_NODES
+
+const SVG_BASE = { xmlns: 'http://www.w3.org/2000/svg', viewBox: '0 0 24 24' }
+
+interface GlyphProps {
+  color?: string
+  size?: number | string
+  stroke?: number | string
+}
+
+/** A component that draws one drawing the way Tabler's own components do. */
+function glyphOf([style, tablerName, shapes]: KitIconDrawing): Component {
+  const glyph: FunctionalComponent<GlyphProps> = ({ color = 'currentColor', size = 24, stroke = 2 }) =>
+    h(
+      'svg',
+      {
+        ...SVG_BASE,
+        width: size,
+        height: size,
+        class: ['tabler-icon', `tabler-icon-${tablerName}`],
+        ...(style === 'filled'
+          ? { fill: color, stroke: 'none' }
+          : { fill: 'none', stroke: color, 'stroke-width': stroke, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+      },
+      shapes.map(([tag, attrs]) => h(tag, attrs)),
+    )
+  glyph.props = ['color', 'size', 'stroke']
+  glyph.displayName = `KitGlyph(${tablerName})`
+  return glyph
+}
+
+const made = new Map<string, Component>()
 
 /** The glyph of a name, or undefined for a name outside the table (own keys only: `toString` is no icon). */
 export function findKitIcon(name: string): Component | undefined {
-  return Object.hasOwn(KIT_ICONS, name) ? (KIT_ICONS as Readonly<Record<string, Component>>)[name] : undefined
+  const known = made.get(name)
+  if (known) return known
+  if (!Object.hasOwn(KIT_ICON_NODES, name)) return undefined
+  const glyph = glyphOf((KIT_ICON_NODES as Readonly<Record<string, KitIconDrawing>>)[name])
+  made.set(name, glyph)
+  return glyph
 }
 
 // One warning per name for the whole app: a list of a hundred rows with a misspelt name says it once.

@@ -13,3 +13,9 @@ export const kitIconProps = {
 }
 
 export type KitIconProps = ExtractPublicPropTypes<typeof kitIconProps>
+
+/** One shape of an icon's drawing: its SVG element and attributes. */
+export type KitIconShape = readonly [tag: string, attrs: Readonly<Record<string, string | number>>]
+
+/** An icon's drawing on a 24 x 24 grid: stroked ("outline") or filled, its Tabler name, its shapes. */
+export type KitIconDrawing = readonly ['outline' | 'filled', string, readonly KitIconShape[]]

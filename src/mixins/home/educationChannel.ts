@@ -24,6 +24,8 @@ export const TEACHER_SHOWCASE_ROUTE = '/pages/education/teacher-showcase'
 export const TEACHER_DETAIL_ROUTE = '/pages/education/teacher-detail'
 export const TRIAL_BOOKING_ROUTE = '/pages/education/trial-booking'
 export const MY_ENROLLMENTS_ROUTE = '/pages/education/my-enrollments'
+/** The blocks of the education channel, which a channel built ahead of time draws one at a time. */
+export const EDUCATION_CHANNEL_PARTS = 6
 export const TEACHER_SETTLE_ROUTE = '/pages/education/teacher-settle'
 export const TEACHER_AVATAR_FALLBACK = '/static/icon/home-teacher.webp'
 export const ENROLLMENTS_LOGIN_MESSAGE = '查看报名与课堂信息需要先登录'

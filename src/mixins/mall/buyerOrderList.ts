@@ -11,6 +11,7 @@ import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
 import { ensureOnlinePaymentAllowed } from '@/utils/invite'
 import { getApiErrorMessage, getToken } from '@/utils/request'
+import { scrollBackTo } from '@/utils/scrollBack'
 
 export const BUYER_ORDER_ROUTE = '/pages/order/order-list/order-list'
 const LISTING_DETAIL_ROUTE = '/pages/task-details/task-details'
@@ -391,16 +392,7 @@ export const buyerOrderListMixin = defineComponent({
     },
     /** Moves the list to the remembered offset, nudging it when the target already holds that value. */
     applyBuyerScroll() {
-      const target = this.scrollPosition
-      if (this.scrollTarget !== target) {
-        this.scrollTarget = target
-        return
-      }
-      this.scrollTarget = target + 0.01
-      void nextTick(() => {
-        const life = this.buyerLife
-        if (!life.closed && life.visible) this.scrollTarget = target
-      })
+      scrollBackTo(this, this.scrollPosition, () => !this.buyerLife.closed && this.buyerLife.visible)
     },
     loadBuyerMore(retry = false) {
       void this.refreshBuyerRows({ more: true, retry: retry === true })

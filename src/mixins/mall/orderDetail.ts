@@ -2,7 +2,7 @@
 // records, with copying of the order and tracking numbers and going back. Reads are bound to the
 // session token and a read serial; copies to a copy serial. Every read reconciles the page's
 // passing state (a copy in flight, copy feedback, failed pictures) with the order it brings.
-import { defineComponent, markRaw, nextTick } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import { navigateBack, setClipboardData, setNavigationBarTitle, type BackPressEvent } from '@/host'
 import { getOrderDetailsByid } from '@/services/mall/mallOrderApi'
 import {
@@ -17,6 +17,7 @@ import {
   type OrderDetail,
 } from '@/services/mall/orderDetailRules'
 import { getApiErrorMessage, getToken } from '@/utils/request'
+import { scrollBackTo } from '@/utils/scrollBack'
 
 export const ORDER_DETAIL_ROUTE = '/pages/order/order-details/order-details'
 
@@ -318,16 +319,7 @@ export const orderDetailMixin = defineComponent({
       this.scrollPosition = Number(e?.detail?.scrollTop) || 0
     },
     applyDetailScroll() {
-      const target = this.scrollPosition
-      if (this.scrollTarget !== target) {
-        this.scrollTarget = target
-        return
-      }
-      this.scrollTarget = target + 0.01
-      void nextTick(() => {
-        const life = this.detailLife
-        if (!life.closed && life.visible) this.scrollTarget = target
-      })
+      scrollBackTo(this, this.scrollPosition, () => !this.detailLife.closed && this.detailLife.visible)
     },
     async goBackFromOrderDetail(): Promise<void> {
       const life = this.detailLife

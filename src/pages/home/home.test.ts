@@ -185,6 +185,85 @@ describe('home tab: channels and feeds', () => {
   })
 })
 
+describe('home tab: channels drawn after the first frame', () => {
+  /** Idle callbacks held until the test runs them, as on a browser that is never idle on its own. */
+  let idle: (() => void)[] = []
+  const channel = (n: number) => host.wrapper.find(`.home-scroll[data-channel="${n}"]`)
+  /** Lets the next quiet moment come: everything waiting for one runs. */
+  async function quietMoment() {
+    await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0))
+    for (const run of idle.splice(0)) run()
+    await host.flush()
+  }
+
+  afterEach(() => {
+    idle = []
+    vi.unstubAllGlobals()
+  })
+
+  async function openHeld() {
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    vi.stubGlobal('cancelIdleCallback', () => {})
+    return open()
+  }
+
+  it('reads every channel at load but draws only the active one, then the others a step at a time when idle', async () => {
+    const { vm } = await openHeld()
+    expect(calls(PATHS.talent)).toHaveLength(1)
+    expect(channel(1).find('.home-channel--main').exists()).toBe(true)
+    expect(channel(2).find('.home-channel').exists()).toBe(false)
+    expect(channel(3).find('.home-channel').exists()).toBe(false)
+
+    await quietMoment()
+    // Drawn ahead with what its read brought (the waterfall deals its cards a frame at a time).
+    await vi.waitFor(() => expect(channel(2).findAll('.home-post').length).toBe(2))
+    expect(channel(3).find('.home-channel').exists()).toBe(false)
+
+    await quietMoment()
+    expect(channel(3).find('.edu-hero').exists()).toBe(true)
+    expect(channel(3).text()).not.toContain('精选在线课程')
+    // Built ahead a block at a time, but resting: neither laid out nor painted until it shows.
+    expect(channel(3).classes()).toContain('home-scroll--resting')
+    for (let i = 0; i < 6 && !channel(3).text().includes('精选在线课程'); i++) await quietMoment()
+    expect(channel(3).text()).toContain('精选在线课程')
+    expect(channel(3).classes()).toContain('home-scroll--resting')
+    expect(vm.activeTabbar).toBe(1)
+  })
+
+  it.each([
+    ['pressed on the tab strip', (vm: HomeVm) => vm.handleTabbarChange(3), 3],
+    ['swiped to', (vm: HomeVm) => vm.handleContentSwiperChange({ detail: { current: 1, source: 'touch' } }), 2],
+  ])('draws a channel %s whole and awake in the render that switches to it', async (_how, move, target) => {
+    const { vm } = await openHeld()
+    move(vm)
+    await host.wrapper.vm.$nextTick()
+    expect(vm.activeTabbar).toBe(target)
+    expect(channel(target).find('.home-channel').exists()).toBe(true)
+    expect(channel(target).classes()).not.toContain('home-scroll--resting')
+    if (target === 3) expect(channel(3).text()).toContain('精选在线课程')
+    else await vi.waitFor(() => expect(channel(2).findAll('.home-post').length).toBe(2))
+  })
+
+  it('draws and wakes the channels beside the active one as soon as a drag begins', async () => {
+    const { vm } = await openHeld()
+    await quietMoment()
+    await quietMoment()
+    expect(channel(3).classes()).toContain('home-scroll--resting')
+    const swiper = host.wrapper.findComponent({ name: 'HostSwiper' })
+    swiper.vm.$emit('transition', { type: 'transition', detail: { dx: -20, dy: 0 } })
+    await host.wrapper.vm.$nextTick()
+    expect(vm.activeTabbar).toBe(1)
+    // From channel 1 only channel 2 is beside it: channel 3 still rests.
+    expect(channel(3).classes()).toContain('home-scroll--resting')
+
+    vm.handleContentSwiperChange({ detail: { current: 1, source: 'touch' } })
+    swiper.vm.$emit('transition', { type: 'transition', detail: { dx: -20, dy: 0 } })
+    await host.wrapper.vm.$nextTick()
+    expect(channel(3).classes()).not.toContain('home-scroll--resting')
+    expect(channel(3).text()).toContain('精选在线课程')
+  })
+})
+
 describe('home tab: shows and actions', () => {
   it('asks for the unread badge on every show', async () => {
     const heard = vi.fn()

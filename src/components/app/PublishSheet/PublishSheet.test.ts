@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { PageConfig } from '@/host'
@@ -74,6 +74,7 @@ const route = () => host!.top()?.route
 afterEach(() => {
   host?.unmount()
   host = null
+  vi.unstubAllGlobals()
 })
 
 describe('PublishSheet items', () => {
@@ -110,6 +111,9 @@ describe('PublishSheet items', () => {
 
   it('is a titled dialog, hidden from taps and readers while closed', async () => {
     await mountSheet({ open: false })
+    // The closed sheet's content is made once the page has been drawn and the browser is idle.
+    expect(sheet().find('.publish-sheet__content').exists()).toBe(false)
+    await vi.waitFor(() => expect(sheet().find('.publish-sheet__content').exists()).toBe(true))
     expect([sheet().attributes('aria-label'), sheet().attributes('aria-hidden'), sheet().text()]).toEqual([
       '选择发布类型',
       'true',
@@ -119,6 +123,14 @@ describe('PublishSheet items', () => {
     expect(route()).toBe('/pages/test/sheet')
     await setShow(true)
     expect(sheet().attributes('aria-hidden')).toBeUndefined()
+  })
+
+  it('makes its content at once when it opens before the browser was idle', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 0)
+    vi.stubGlobal('cancelIdleCallback', () => {})
+    await mountSheet({ open: false })
+    await setShow(true)
+    expect(sheet().text()).toContain('业务发布')
   })
 })
 
