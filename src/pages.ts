@@ -55,7 +55,7 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/education/teacher-homework-manage', title: '作业管理', pullDownRefresh: true, component: () => import('@/pages/education/teacher-homework-manage.vue') },
   { route: '/pages/education/teacher-insights', title: '教学统计', component: () => import('@/pages/education/teacher-insights.vue') },
   { route: '/pages/education/teacher-post-publish', title: '发布教师动态', component: () => import('@/pages/education/teacher-post-publish.vue') },
-  { route: '/pages/education/teacher-post-manage', title: '动态管理', pullDownRefresh: true },
+  { route: '/pages/education/teacher-post-manage', title: '动态管理', pullDownRefresh: true, component: () => import('@/pages/education/teacher-post-manage.vue') },
   { route: '/pages/education/teacher-profile-edit', title: '主页资料', component: () => import('@/pages/education/teacher-profile-edit.vue') },
   { route: '/pages/education/video-preview', title: '视频预览', barBackground: '#000000', barText: 'white' },
   { route: '/pages/education/course-detail', ownBar: true, component: () => import('@/pages/education/course-detail.vue') },

@@ -103,8 +103,8 @@ describe('the post editor', () => {
     expect(vm.uploadError).toBe('存储繁忙')
     expect(visiblePage(host).text()).toContain('重试上传')
 
-    const held: ((v: unknown) => void)[] = []
-    host.service.answer(UPLOAD, (_c: ScriptedCall) => new Promise((release) => held.push(release)))
+    const held: ((v: object) => void)[] = []
+    host.service.answer(UPLOAD, (_c: ScriptedCall) => new Promise<object>((release) => held.push(release)))
     vm.retryUploads()
     await host.flush()
     expect(vm.uploading).toBe(true)
