@@ -143,8 +143,13 @@ test.describe('trial booking and teachers', () => {
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SHOTS}-homepage-end.png` })
 
-    // The preview page is not built yet: the push fails and the hand-off key is removed.
+    // The intro video opens on the preview page; the hand-off key is gone once the user is back.
     await detail.locator('.teacher-video').first().click()
+    await pageVisible(page, '/pages/education/video-preview')
+    await expect(visiblePage(page).locator('.host-bar__title')).toHaveText('教师介绍视频')
+    await expect(visiblePage(page).locator('video')).toBeVisible()
+    await page.goBack()
+    await pageVisible(page, DETAIL)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tvl:tvl_video_preview'))).toBeNull()
 
     await detail.getByRole('heading', { name: /教师课程/ }).scrollIntoViewIfNeeded()

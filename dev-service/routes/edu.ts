@@ -1,4 +1,6 @@
-import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
+import { fail, ok, requireUser, UploadedFile, type RouteContext, type Router } from '../router.ts'
+import { contentTypeFor, extensionFor, fileAddress } from '../files.ts'
+import { uploadNumber } from './upload.ts'
 import { performOnce } from '../keyJournal.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
@@ -277,25 +279,143 @@ const trialBookings = defineSlice('eduTrialBookings', () => {
   return byUser
 })
 
-// Teacher certification state. The seeded teacher is approved; the other seeded users never applied.
+// Teacher certification applications by user. The seeded teacher is approved; the merchant user was
+// rejected twice at the first review; the other seeded users never applied.
 
 interface TeacherAuth {
   id: number
-  name: string
+  version_no: number
   /** 1 approved, 2 rejected at first review, 3 waiting for the trial lesson, 4 final review, 5 rejected after the trial. */
   status: number
   status_key: string
+  name: string
+  contact_phone: string
+  subject_id: number
   subject_name: string
-  add_t: string
+  teaching_years: number
+  blurb: string
+  cert_img: string[]
+  avatar: string
+  profile_video: string
+  profile_video_cover: string
+  profile_video_duration: number
+  submitted_t: string
+  reviewed_t?: string
+  reject_reason?: string
+  remark?: string
+  [key: string]: unknown
 }
+
+export const TEACHER_SUBJECTS = [
+  { id: 1, name: '少儿中文' },
+  { id: 2, name: '成人中文' },
+  { id: 3, name: '拼音启蒙' },
+  { id: 4, name: 'HSK 备考' },
+  { id: 5, name: '' },
+]
+
+const STORED = '/Public/tvlFiles/'
+
+const rejected = (id: number, version: number, reason: string, submitted: string, reviewed: string): TeacherAuth => ({
+  id,
+  version_no: version,
+  status: 2,
+  status_key: 'initial_rejected',
+  name: '陈建国',
+  contact_phone: '13800138002',
+  subject_id: 2,
+  subject_name: '成人中文',
+  teaching_years: version === 1 ? 0 : 3,
+  blurb: '从事商务中文教学三年，擅长口语与听力训练。',
+  cert_img: version === 1 ? [`${STORED}images/cert-3002-1.png`] : [`${STORED}images/cert-3003-1.png`, `${STORED}images/cert-3003-2.png`],
+  avatar: `${STORED}images/avatar-3003.png`,
+  profile_video: version === 1 ? '' : `${STORED}edu/teacher-intro.webm`,
+  profile_video_cover: '',
+  profile_video_duration: version === 1 ? 0 : 3,
+  submitted_t: submitted,
+  reviewed_t: reviewed,
+  reject_reason: reason,
+  remark: reason,
+})
 
 const applications = defineSlice('eduTeacherAuth', () => {
   const byUser = new Map<number, TeacherAuth[]>()
   byUser.set(SEED_USER_IDS.teacher, [
-    { id: 3001, name: '王静怡', status: 1, status_key: 'final_approved', subject_name: '少儿中文', add_t: '2026-03-02 10:20:00' },
+    {
+      id: 3001,
+      version_no: 1,
+      name: '王静怡',
+      status: 1,
+      status_key: 'final_approved',
+      contact_phone: '13800138003',
+      subject_id: 1,
+      subject_name: '少儿中文',
+      teaching_years: 6,
+      blurb: '六年少儿中文教学经验。',
+      cert_img: [`${STORED}images/cert-3001-1.png`],
+      avatar: `${STORED}images/avatar-3001.png`,
+      profile_video: `${STORED}edu/teacher-intro.webm`,
+      profile_video_cover: '',
+      profile_video_duration: 3,
+      submitted_t: '2026-03-02 10:20:00',
+      reviewed_t: '2026-03-09 15:00:00',
+      add_t: '2026-03-02 10:20:00',
+    },
+  ])
+  byUser.set(SEED_USER_IDS.merchant, [
+    rejected(3002, 1, '缺少介绍视频，资质证明不清晰', '2026-11-02 09:10:00', '2026-11-04 14:00:00'),
+    rejected(3003, 2, '资质证明照片模糊，请上传清晰的教师资格证', '2026-12-01 11:30:00', '2026-12-03 16:20:00'),
   ])
   return byUser
 })
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const count = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0)
+
+/** A new application from the submitted body; the previous one stays in the history. */
+function submitApplication(ctx: RouteContext) {
+  const user = requireUser(ctx)
+  const list = applications(ctx.state).get(user.id) ?? []
+  const latest = list[list.length - 1]
+  if (latest && (latest.status === 0 || latest.status_key === 'initial_pending')) return fail(103, '认证资料正在初审，请勿重复提交')
+  if (latest && latest.status_key !== 'initial_rejected') return fail(104, '当前认证状态不能提交资料')
+  const body = ctx.body ?? {}
+  const certs = Array.isArray(body.cert_img) ? body.cert_img.map(text).filter(Boolean) : []
+  if (!text(body.name) || !text(body.avatar) || !text(body.profile_video) || certs.length === 0) return fail(400, '请完整填写认证资料')
+  const subject = TEACHER_SUBJECTS.find((s) => s.id === count(body.subject_id))
+  const record: TeacherAuth = {
+    id: nextId(ctx.state, 'teacherAuth', 3003),
+    version_no: (latest?.version_no ?? 0) + 1,
+    status: 0,
+    status_key: 'initial_pending',
+    name: text(body.name),
+    contact_phone: text(body.contact_phone),
+    subject_id: count(body.subject_id),
+    subject_name: subject?.name ?? '',
+    teaching_years: count(body.teaching_years),
+    blurb: text(body.blurb),
+    cert_img: certs.slice(0, 3),
+    avatar: text(body.avatar),
+    profile_video: text(body.profile_video),
+    profile_video_cover: text(body.profile_video_cover),
+    profile_video_duration: count(body.profile_video_duration),
+    submitted_t: stamp(),
+    resubmit_auth_id: count(body.resubmit_auth_id),
+  }
+  applications(ctx.state).set(user.id, [...list, record])
+  return ok({ id: record.id, version_no: record.version_no }, '提交成功，请等待初审')
+}
+
+function storeAuthVideo(ctx: RouteContext) {
+  requireUser(ctx)
+  const file = ctx.body?.media
+  if (!(file instanceof UploadedFile)) return fail(400, '请选择要上传的视频')
+  if (file.size === 0) return fail(400, '上传的视频为空，请重新选择')
+  const path = `images/${uploadNumber(ctx.state)}.${extensionFor(file.name, file.type)}`
+  const generic = !file.type || file.type === 'application/octet-stream'
+  ctx.files.put(path, file.bytes, generic ? contentTypeFor(path) : file.type)
+  return ok({ url: fileAddress(ctx.origin, path), cover_url: '', duration: Math.ceil(count(ctx.body?.duration)) })
+}
 
 export function register(router: Router): void {
   registerTeacherPages(router, (ctx) => trialBookings(ctx.state))
@@ -395,4 +515,14 @@ export function register(router: Router): void {
     const history = applications(ctx.state).get(user.id) ?? []
     return { info: history[history.length - 1] ?? null, history_count: history.length }
   })
+  router.route('/edu/getMyTeacherAuthHistoryV2', (ctx) => {
+    const user = requireUser(ctx)
+    const history = applications(ctx.state).get(user.id) ?? []
+    const size = Math.min(50, Math.max(1, count(ctx.body?.page_size) || 50))
+    const page = Math.max(1, count(ctx.body?.page) || 1)
+    return { history_list: history.slice((page - 1) * size, page * size), page_info: { current_page: page, page_size: size, total_count: history.length } }
+  })
+  router.route('/edu/getSubjectOptions', () => ({ list: TEACHER_SUBJECTS }))
+  router.route('/edu/submitTeacherAuthV3', submitApplication)
+  router.route('/edu/uploadTeacherAuthVideoV3', storeAuthVideo)
 }

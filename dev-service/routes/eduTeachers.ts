@@ -32,7 +32,7 @@ export const storedTeacherProfile8201 = defineSlice('teacherProfile8201', (): Re
   cover_img: 'teacher-8201-cover.png',
   slogan: '让每个孩子都敢开口说中文',
   specialties: '中文、English',
-  profile_video: 'edu/teacher-8201-intro.mp4',
+  profile_video: 'edu/teacher-intro.webm',
   profile_video_cover: 'teacher-8201-intro-cover.png',
   profile_video_duration: 96,
   // Kept for the homepage's colour scheme; the profile editor carries it through unchanged.
@@ -79,7 +79,7 @@ function homepage(ctx: RouteContext) {
         title: '拼音课堂片段',
         content: '今天和小朋友们一起练习了声调，大家进步很快。',
         post_type: 2,
-        media: [{ url: file('edu/teacher-8201-intro.mp4'), cover_url: picture(ctx, 'teacher-8201-post-video.png') }],
+        media: [{ url: file('edu/teacher-intro.webm'), cover_url: picture(ctx, 'teacher-8201-post-video.png') }],
         published_t: '2026-12-20 18:30',
         view_count: 512,
         comment_count: 12,

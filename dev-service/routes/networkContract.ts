@@ -21,7 +21,7 @@ import { profileExtras } from './user.ts'
 /** Published tasks take ids from here upwards. */
 export const NETWORK_TASK_PUBLISHED_FROM = 21101
 export const PUBLISH_POINTS = 100
-const SEEDED_APPLICATION_MAX = 23002
+const SEEDED_APPLICATION_MAX = 23023
 
 export interface NetworkApplicationRecord {
   id: number
@@ -35,10 +35,35 @@ export interface NetworkApplicationRecord {
   t: string
 }
 
-// 21001: order 22001 dispatched to the task worker; 21005: the task worker applied under revision 1.
+// 21001: order 22001 dispatched to the task worker, one applicant ready for dispatch, one who
+// applied under the older revision 1 and one who withdrew; 21005: the task worker applied under
+// revision 1. The task worker's other applications: one per seeded order (21006-21016), six
+// without an order (21017-21022) and one on the deleted task 21029.
 export const networkApplications = defineSlice('networkApplications', (): NetworkApplicationRecord[] => [
   { id: 23001, task_id: 21001, uid: NETWORK_WORKER_ID, state: 'assigned', revision: 2, note: '做过三年播客字幕。', t: '2026-12-25 10:00:00' },
   { id: 23002, task_id: 21005, uid: NETWORK_WORKER_ID, state: 'applied', revision: 1, note: '', t: '2026-12-26 15:30:00' },
+  { id: 23003, task_id: 21001, uid: 20101, state: 'applied', revision: 2, note: '普通话标准，可以当天交稿。', t: '2026-12-26 09:20:00' },
+  { id: 23004, task_id: 21001, uid: 20102, state: 'applied', revision: 1, note: '做过访谈整理。', t: '2026-12-24 20:05:00' },
+  { id: 23005, task_id: 21001, uid: 20103, state: 'withdrawn', revision: 2, note: '', t: '2026-12-25 13:40:00' },
+  ...Array.from({ length: 11 }, (_, i): NetworkApplicationRecord => ({
+    id: 23006 + i,
+    task_id: 21006 + i,
+    uid: NETWORK_WORKER_ID,
+    state: 'assigned',
+    revision: 1,
+    note: '',
+    t: `2026-12-${String(13 + i).padStart(2, '0')} 09:00:00`,
+  })),
+  ...Array.from({ length: 6 }, (_, i): NetworkApplicationRecord => ({
+    id: 23017 + i,
+    task_id: 21017 + i,
+    uid: NETWORK_WORKER_ID,
+    state: 'applied',
+    revision: 1,
+    note: '有相关经验，可以按时完成。',
+    t: `2026-12-26 ${String(10 + i).padStart(2, '0')}:00:00`,
+  })),
+  { id: 23023, task_id: 21029, uid: NETWORK_WORKER_ID, state: 'applied', revision: 1, note: '', t: '2026-12-12 09:00:00' },
 ])
 
 const TEXT = {

@@ -10,12 +10,12 @@ import { credit, walletOf } from '../wallets.ts'
 import { networkEvidence, setEvidenceOrderParties } from './networkEvidence.ts'
 import { NETWORK_PUBLISHER_ID, NETWORK_WORKER_ID, beijingText, publisherName } from './networkTaskSeed.ts'
 
-/** The highest order id the seed uses; dispatched orders take ids above it. */
-export const NETWORK_ORDER_SEEDED_MAX = 22004
+/** Dispatched orders take ids above this (from 22101); the seeds use 22001-22012. */
+export const NETWORK_ORDER_SEEDED_MAX = 22100
 export const NETWORK_ORDER_REQUEST_SEEDED_MAX = 26001
 export const NETWORK_ORDER_PROOF_SEEDED_MAX = 27001
-export const NETWORK_LEDGER_SEEDED_MAX = 28005
-export const NETWORK_ORDER_LOG_SEEDED_MAX = 29008
+export const NETWORK_LEDGER_SEEDED_MAX = 28013
+export const NETWORK_ORDER_LOG_SEEDED_MAX = 29016
 
 /** Hours the publisher has to review a submission before it is accepted by itself. */
 export const REVIEW_HOURS = 72
@@ -216,8 +216,35 @@ function seedOrders(): NetworkOrderRecord[] {
         { id: 29008, action: 'cancel', note: '产品临时下架，这项文案暂时不需要了，抱歉。', actor_uid: P, created_at: '2026-12-26 12:10:00' },
       ],
     }),
+    // The task worker's further orders on the publisher's tasks 21009-21016, still running.
+    ...MORE_ORDERS.map(([task_id, title, cents, state], i) => {
+      const created_at = `2026-12-${String(17 + (i % 8)).padStart(2, '0')} 0${i % 10}:15:00`
+      return base({
+        id: 22005 + i,
+        task_id,
+        application_id: 23009 + i,
+        state,
+        amount_cents: cents,
+        created_at,
+        ...(state === 'review' ? { review_due: '2026-12-30 12:00:00', version: 2 } : {}),
+        snapshot: { title, description: '按任务说明完成并交付。', requirements: '', acceptance: '按任务说明交付完整文件。', contact: { ...PUBLISHER_CONTACT } },
+        ledger: [{ id: 28006 + i, uid: P, kind: 'dispatch', delta_cents: -cents, created_at }],
+        logs: [{ id: 29009 + i, action: 'dispatch', note: '', actor_uid: P, created_at }],
+      })
+    }),
   ]
 }
+
+const MORE_ORDERS: [number, string, number, OrderState][] = [
+  [21009, '读书会录音转写', 2800, 'working'],
+  [21010, '社区商家信息核对', 1200, 'working'],
+  [21011, '留学申请文书校对', 2600, 'review'],
+  [21012, '英文邮件模板翻译', 2400, 'working'],
+  [21013, '门店开业传单设计', 3800, 'rework'],
+  [21014, '商品图片抠图', 1500, 'working'],
+  [21015, '中文教材录音', 3200, 'working'],
+  [21016, '地图商户标注', 2000, 'working'],
+]
 
 /** Every order of the board; dispatch adds to it with `addNetworkOrder`. */
 export const networkOrders = defineSlice('networkOrders', seedOrders)

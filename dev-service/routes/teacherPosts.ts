@@ -65,7 +65,7 @@ function seedPosts(): StoredTeacherPost[] {
       content: `今天的课堂上，孩子们一起练习了${TOPICS[n % TOPICS.length]}。\n\n分享几点小心得：多开口、多鼓励、多重复，进步就在每一次尝试里。`,
       media:
         id === 610
-          ? [{ media_type: 2, url: 'edu/teacher-8201-intro.mp4', cover_url: '', duration: 42, width: 720, height: 1280, file_size: 2048000, sort: 0 }]
+          ? [{ media_type: 2, url: 'edu/teacher-intro.webm', cover_url: '', duration: 42, width: 720, height: 1280, file_size: 2048000, sort: 0 }]
           : [{ media_type: 1, url: `teacher-8201-post-${(n % 12) + 1}.png`, cover_url: '', duration: 0, width: 800, height: 800, file_size: 120000, sort: 0 }],
       status,
       audit_remark: id === 604 ? '图片中出现学员正脸，请打码后重新提交' : '',

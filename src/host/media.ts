@@ -327,6 +327,28 @@ export function chooseMedia(opts: ChooseMediaOptions = {}): Promise<ChooseMediaR
   return settle('chooseMedia', opts, work)
 }
 
+export interface VideoInfo {
+  /** Seconds; 0 when unreadable. */
+  duration: number
+  /** Bytes; 0 when the file is not a local one. */
+  size: number
+  width: number
+  height: number
+}
+
+/** A video file's duration (read by a hidden video element) and size (from the file itself). */
+export function getVideoInfo(opts: { src: string } & Callbacks<VideoInfo>): Promise<VideoInfo> {
+  const op = 'getVideoInfo'
+  const work = (async () => {
+    if (!opts.src) throw hostFail(op, 'src is empty')
+    const blob = opts.src.startsWith('blob:') ? await resolveFile(opts.src) : undefined
+    const meta = await videoMeta(opts.src)
+    if (!meta.duration && !blob) throw hostFail(op, 'video unreadable')
+    return { ...meta, size: blob?.size ?? 0 }
+  })()
+  return settle(op, opts, work)
+}
+
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()

@@ -10,6 +10,7 @@ import KitInput from '@/kit/input/KitInput.vue'
 import KitLine from '@/kit/line/KitLine.vue'
 import KitLoadingIcon from '@/kit/loading-icon/KitLoadingIcon.vue'
 import KitPopup from '@/kit/popup/KitPopup.vue'
+import type KitPickerView from '@/kit/picker/KitPicker.vue'
 import type KitStepsView from '@/kit/steps/KitSteps.vue'
 import type KitStepperView from '@/kit/stepper/KitStepper.vue'
 import type KitSwitchView from '@/kit/switch/KitSwitch.vue'
@@ -20,11 +21,12 @@ const KitSku = defineAsyncComponent(() => import('@/kit/sku/KitSku.vue'))
 const KitTextarea = defineAsyncComponent(() => import('@/kit/textarea/KitTextarea.vue'))
 const KitDots = defineAsyncComponent(() => import('@/kit/dots/KitDots.vue'))
 const KitDatetimePicker = defineAsyncComponent(() => import('@/kit/datetime-picker/KitDatetimePicker.vue'))
+const KitPicker = defineAsyncComponent(() => import('@/kit/picker/KitPicker.vue'))
 const KitSteps = defineAsyncComponent(() => import('@/kit/steps/KitSteps.vue'))
 const KitStepper = defineAsyncComponent(() => import('@/kit/stepper/KitStepper.vue'))
 const KitSwitch = defineAsyncComponent(() => import('@/kit/switch/KitSwitch.vue'))
 
-export { KitButton, KitCode, KitCountDown, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPopup, KitSku, KitStepper, KitSteps, KitSwitch, KitTextarea }
+export { KitButton, KitCode, KitCountDown, KitDatetimePicker, KitDots, KitIcon, KitInput, KitLine, KitLoadingIcon, KitPicker, KitPopup, KitSku, KitStepper, KitSteps, KitSwitch, KitTextarea }
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { isVideoSource } from '@/kit/video'
@@ -38,6 +40,7 @@ export * from '@/kit/icon/types'
 export * from '@/kit/input/types'
 export * from '@/kit/line/types'
 export * from '@/kit/loading-icon/types'
+export * from '@/kit/picker/types'
 export * from '@/kit/popup/types'
 export * from '@/kit/sku/types'
 export * from '@/kit/sku/choice'
@@ -57,6 +60,7 @@ export const KIT_COMPONENTS = {
   'kit-input': KitInput,
   'kit-line': KitLine,
   'kit-loading-icon': KitLoadingIcon,
+  'kit-picker': KitPicker,
   'kit-popup': KitPopup,
   'kit-sku': KitSku,
   'kit-stepper': KitStepper,
@@ -87,6 +91,7 @@ declare module 'vue' {
     KitInput: typeof KitInput
     KitLine: typeof KitLine
     KitLoadingIcon: typeof KitLoadingIcon
+    KitPicker: typeof KitPickerView
     KitPopup: typeof KitPopup
     KitSku: typeof KitSku
     KitStepper: typeof KitStepperView

@@ -1,6 +1,6 @@
 // Global names of the page chrome and of the host's views, under every name the pages use.
 import { defineAsyncComponent, type App } from 'vue'
-import { HostImage, HostRichText, HostScrollView, HostSwiper } from '@/host'
+import { HostImage, HostRichText, HostScrollView, HostSwiper, HostVideo } from '@/host'
 import type ImmersiveDetailNav from '@/components/shared/ImmersiveDetailNav/ImmersiveDetailNav.vue'
 import type PageHeader from '@/components/shared/PageHeader/PageHeader.vue'
 import TopTabStrip from '@/components/shared/TopTabStrip/TopTabStrip.vue'
@@ -20,6 +20,7 @@ export function installChrome(app: App): void {
   app.component('host-rich-text', HostRichText)
   app.component('host-image', HostImage)
   app.component('host-swiper', HostSwiper)
+  app.component('host-video', HostVideo)
 }
 
 declare module 'vue' {
@@ -35,5 +36,6 @@ declare module 'vue' {
     HostRichText: typeof HostRichText
     HostImage: typeof HostImage
     HostSwiper: typeof HostSwiper
+    HostVideo: typeof HostVideo
   }
 }

@@ -8,6 +8,15 @@ export const MISSING_TEACHER_ID = '缺少教师ID'
 export const STUDENT_AVATAR_FALLBACK = '/static/icon/home-student.webp'
 export const VIDEO_PREVIEW_KEY = 'tvl_video_preview'
 export const VIDEO_PREVIEW_ROUTE = '/pages/education/video-preview'
+
+/** What a page hands the video preview under `VIDEO_PREVIEW_KEY`, written just before it opens it. */
+export interface VideoPreviewHandoff {
+  url: string
+  /** A picture shown before playback; empty when there is none. */
+  poster: string
+  /** The preview's bar title; "视频预览" when empty. */
+  title: string
+}
 export const TEACHER_PAGE_SIZE = 10
 
 /** A teacher's avatar that counts, trimmed; blank, "true", "false" (any case) or no text gives the packaged picture. */

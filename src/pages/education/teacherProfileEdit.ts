@@ -1,5 +1,5 @@
 // Rules of the homepage profile editor: the form's defaults and overlay, and the video checks.
-import * as host from '@/host'
+import { getVideoInfo } from '@/host'
 import type { TeacherProfile } from '@/services/education/teacherContentApi'
 
 export const PROFILE_TEXT = {
@@ -55,17 +55,10 @@ export function videoCheck(duration: number, size: number): string {
   return ''
 }
 
-type VideoInfoOp = (opts: { src: string }) => Promise<{ duration?: number; size?: number }>
-
-/**
- * A local video's duration and size from the host; null when the host cannot tell (a failure counts
- * as no information). The host's reader is looked up when called, as not every host offers it.
- */
+/** A local video's duration and size from the host; null when it cannot tell (a failure counts as no information). */
 export async function readLocalVideoInfo(path: string): Promise<{ duration: number; size: number } | null> {
-  const op = (host as unknown as { getVideoInfo?: VideoInfoOp }).getVideoInfo
-  if (typeof op !== 'function') return null
   try {
-    const info = await op({ src: path })
+    const info = await getVideoInfo({ src: path })
     return { duration: positive(info?.duration), size: positive(info?.size) }
   } catch {
     return null

@@ -4,40 +4,11 @@ import {
   mindMetricText,
   mindTodayTitleText,
   nextLessonTimeText,
-  teacherAuthStatusKey,
 } from '@/pages/mind/mindView'
 
 const loaded = { loading: false, loaded: true, error: false }
 const failed = { loading: false, loaded: false, error: true }
 const running = { loading: true, loaded: false, error: false }
-
-describe('teacherAuthStatusKey', () => {
-  it.each([
-    [{}, 'unsubmitted'],
-    [null, 'unsubmitted'],
-    [{ status: '' }, 'unsubmitted'],
-    [{ status_key: ' Approved ' }, 'final_approved'],
-    [{ auth_status_key: 'PENDING_TRIAL' }, 'trial_pending'],
-    [{ audit_stage: 'trial_completed' }, 'final_pending'],
-    [{ stage: 'fail' }, 'initial_rejected'],
-    [{ stage: 'trial_failed', status: 1 }, 'trial_rejected'],
-    // A text outside the table falls through to the numbers.
-    [{ status_key: 'reviewing', status: 2 }, 'initial_rejected'],
-    // An unset stage text is skipped, not read as an unknown stage.
-    [{ status_key: '', auth_status_key: 'wait' }, 'initial_pending'],
-    [{ status: 1 }, 'final_approved'],
-    [{ status: '3' }, 'trial_pending'],
-    [{ status: 4 }, 'final_pending'],
-    [{ status: 5 }, 'trial_rejected'],
-    [{ status: 0 }, 'initial_pending'],
-    [{ status: -2 }, 'initial_pending'],
-    [{ status: 'abc' }, 'initial_pending'],
-    [{ status: null, auth_status: 5 }, 'trial_rejected'],
-    [{ auth_status: null, audit_status: 2 }, 'initial_rejected'],
-  ])('%j gives %s', (record, key) => {
-    expect(teacherAuthStatusKey(record)).toBe(key)
-  })
-})
 
 describe('lesson texts', () => {
   it.each([

@@ -3,55 +3,11 @@
 import type { MindEntry, MindEntryTone } from '@/components/account/MindEntryGrid/types'
 import { isSetValue, type MindReadState } from '@/mixins/mindDataMixin'
 import type { TeacherNextLesson } from '@/services/education/teacherScheduleApi'
+import type { TeacherAuthStatusKey } from '@/services/education/teacherAuth'
 
 export const MIND_ROUTE = '/pages/mind/mind'
 export const MIND_LOGIN_MESSAGE = '访问个人服务需要先登录'
 export const MIND_DEFAULT_AVATAR = '/static/mind/default-avatar.svg'
-
-export type TeacherAuthStatusKey =
-  | 'unsubmitted'
-  | 'initial_pending'
-  | 'initial_rejected'
-  | 'trial_pending'
-  | 'final_pending'
-  | 'trial_rejected'
-  | 'final_approved'
-
-const STATUS_SYNONYMS: Readonly<Record<Exclude<TeacherAuthStatusKey, 'unsubmitted'>, readonly string[]>> = {
-  initial_pending: ['initial_pending', 'pending_initial', 'pending', 'wait'],
-  initial_rejected: ['initial_rejected', 'rejected_initial', 'rejected', 'fail'],
-  trial_pending: ['trial_pending', 'pending_trial', 'trial_scheduled'],
-  final_pending: ['final_pending', 'pending_final', 'trial_completed'],
-  trial_rejected: ['trial_rejected', 'rejected_trial', 'trial_failed'],
-  final_approved: ['final_approved', 'approved', 'success', 'completed'],
-}
-
-const STATUS_BY_NUMBER: Readonly<Record<number, TeacherAuthStatusKey>> = {
-  1: 'final_approved',
-  2: 'initial_rejected',
-  3: 'trial_pending',
-  4: 'final_pending',
-  5: 'trial_rejected',
-}
-
-/**
- * The review stage of a certification record: a known stage text wins; otherwise the first status
- * number decides, and a record without one was never submitted.
- */
-export function teacherAuthStatusKey(record: unknown): TeacherAuthStatusKey {
-  const r = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>
-  const stage = [r.status_key, r.auth_status_key, r.audit_stage, r.stage].find(isSetValue)
-  if (stage !== undefined) {
-    const text = String(stage).trim().toLowerCase()
-    for (const [key, words] of Object.entries(STATUS_SYNONYMS)) {
-      if (words.includes(text)) return key as TeacherAuthStatusKey
-    }
-  }
-  const status = [r.status, r.auth_status, r.audit_status].find((v) => v !== undefined && v !== null)
-  if (status === undefined || status === '') return 'unsubmitted'
-  const n = Number(status)
-  return (Number.isInteger(n) && STATUS_BY_NUMBER[n]) || 'initial_pending'
-}
 
 export type TeacherStatusTone = 'none' | 'success' | 'warning' | 'danger'
 

@@ -35,9 +35,69 @@ export interface TeacherAuthInfo {
   audit_stage?: string
   stage?: string
   /** 1 approved, 2 rejected at first review, 3 waiting for the trial lesson, 4 waiting for final review, 5 rejected after the trial lesson. */
-  status?: number
-  auth_status?: number
-  audit_status?: number
+  status?: number | string | null
+  auth_status?: number | string | null
+  audit_status?: number | string | null
+  /** The application's id, sent back as `resubmit_auth_id`. */
+  id?: number
+  auth_id?: number
+  /** 1 for the first application, one more for each resubmission. */
+  version_no?: number
+  submitted_t?: string
+  t?: string
+  reviewed_t?: string
+  trial_review_remark?: string
+  final_review_remark?: string
+  remark?: string
+  reject_reason?: string
+  reason?: string
+  name?: string
+  teacher_name?: string
+  contact_phone?: string
+  mobile?: string
+  phone?: string
+  subject_id?: number
+  sid?: number
+  subjectId?: number
+  subject_name?: string
+  subject?: string
+  teaching_years?: number | string
+  teach_age?: number | string
+  years?: number | string
+  blurb?: string
+  intro?: string
+  introduction?: string
+  /** Picture addresses: a list, or one text of comma-separated entries. */
+  cert_img?: string[] | string
+  certificates?: string[] | string
+  cert_imgs?: string[] | string
+  avatar?: string
+  head_img?: string
+  profile_video?: string
+  profile_video_cover?: string
+  /** Seconds. */
+  profile_video_duration?: number
+  trial_course_title?: string
+  trial_title?: string
+  audition_title?: string
+  trial_scheduled_start?: string
+  trial_start_time?: string
+  audition_time?: string
+  /** Minutes. */
+  trial_duration_minutes?: number
+  trial_duration?: number
+  trial_mode_text?: string
+  trial_mode?: string
+  audition_mode?: string
+  /** The teacher's link into the online classroom. */
+  trial_teacher_url?: string
+  trial_location?: string
+  trial_meeting_url?: string
+  trial_link?: string
+  audition_address?: string
+  trial_remark?: string
+  trial_notice?: string
+  audition_remark?: string
   [key: string]: unknown
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dollars, networkTaskError, networkTaskImages, networkTaskPrice, readNetworkPage, validNetworkTask, workKey, workState } from './helpers'
+import { dollars, networkTaskError, networkTaskImages, networkTaskPrice, readConsolePage, readNetworkPage, validNetworkTask, workKey, workState } from './helpers'
 
 describe('networkTaskError', () => {
   const fallback = '读取失败'
@@ -132,5 +132,23 @@ describe('networkTaskImages', () => {
     ['none', {}, []],
   ])('reads %s', (_, task, want) => {
     expect(networkTaskImages(task)).toEqual(want)
+  })
+})
+
+describe('readConsolePage', () => {
+  const answer = (items: unknown[], page: Record<string, unknown> = { current: 1, has_more: false }) => ({ code: 200, data: { items, page } })
+  it('accepts rows of any type, a page without total and a current page written as text', () => {
+    const data = readConsolePage(answer([{ id: 22001, type: 19 }, { id: '7' }], { current: '1', has_more: true }))
+    expect(data.items).toHaveLength(2)
+  })
+  it.each([
+    ['a row id with a leading zero', answer([{ id: '012' }])],
+    ['the row id 0', answer([{ id: 0 }])],
+    ['a missing row', answer([null])],
+    ['has_more as text', answer([], { current: 1, has_more: 'true' })],
+    ['current 0', answer([], { current: 0, has_more: false })],
+    ['no list', { data: { items: {}, page: { current: 1, has_more: false } } }],
+  ])('refuses %s', (_, a) => {
+    expect(() => readConsolePage(a)).toThrow('记录暂时无法读取，请重试')
   })
 })

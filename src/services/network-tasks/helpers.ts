@@ -136,3 +136,25 @@ export function networkTaskImages(task: Pick<NetworkTask, 'images' | 'main_img'>
     .map((s) => s.trim())
     .filter(Boolean)
 }
+
+export const CONSOLE_PAGE_UNREADABLE = '记录暂时无法读取，请重试'
+const RECORD_ID = TASK_ID
+const isRecordRow = (row: unknown) => isObject(row) && RECORD_ID.test(String(row.id))
+
+/**
+ * The `data` of an order or application list answer of the console once its rows and page block
+ * pass the checks (rows of any type, no `total` needed); otherwise throws "记录暂时无法读取，请重试".
+ */
+export function readConsolePage<T = Record<string, unknown>>(answer: unknown): NetworkListPage<T> {
+  const data = isObject(answer) ? answer.data : undefined
+  const page = isObject(data) ? data.page : undefined
+  const ok =
+    isObject(data) &&
+    Array.isArray(data.items) &&
+    isObject(page) &&
+    wholeNumber(page.current) >= 1 &&
+    typeof page.has_more === 'boolean' &&
+    data.items.every(isRecordRow)
+  if (!ok) throw new Error(CONSOLE_PAGE_UNREADABLE)
+  return data as unknown as NetworkListPage<T>
+}

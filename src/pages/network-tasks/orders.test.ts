@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
+import type { ScriptedCall } from '@/host/testing/service'
+import { setup, visiblePage } from '@/pages/testing'
+import OrdersPage from './orders.vue'
+
+const EARNINGS = '/pages/network-tasks/orders'
+const ORDER = '/pages/network-tasks/order'
+const DETAIL = '/pages/network-tasks/detail'
+
+let host: TestHost
+let log: string[]
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  log = []
+})
+afterEach(() => {
+  host?.unmount()
+  vi.restoreAllMocks()
+})
+
+const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
+const order = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  state: 'working',
+  snapshot_json: JSON.stringify({ title: `任务${id}` }),
+  publisher_name: '陈建国',
+  worker_name: '林小雨',
+  amount_cents: 2500,
+  due_at: '2026-12-28 10:00:00',
+  ...over,
+})
+const ordersPage = (call: ScriptedCall) => {
+  const page = Number((call.body as { page: number }).page)
+  return page === 1 ? ok({ items: [order(22001), order(22002)], page: { current: 1, has_more: true } }) : ok({ items: [order(22002), order(22003)], page: { current: 2, has_more: false } })
+}
+const wallet = (over: Record<string, unknown> = {}) =>
+  ok({
+    available: '25.00',
+    pending: '0.00',
+    recharge_enabled: true,
+    ledger: [
+      { id: 1, kind: 'settle', delta_cents: 250, balance_after: '25.00', order_id: 22003, created_at: '2026-12-22 11:05:00' },
+      { id: 2, kind: 'dispatch', delta_cents: -250, balance_after: '22.50', order_id: 22001, created_at: '2026-12-21 11:05:00' },
+      { id: 3, kind: 'bonus', delta_cents: 0, balance_after: '25.00', order_id: 22001, created_at: '2026-12-20 11:05:00' },
+    ],
+    ...over,
+  })
+
+async function openEarnings(query = '', script?: (h: TestHost) => void) {
+  host = await createTestHost({
+    pages: [
+      { route: EARNINGS, title: '我的接单', component: async () => OrdersPage },
+      { route: ORDER, title: '任务订单', component: async () => loggingPage('order', log) },
+      { route: DETAIL, title: '任务详情', component: async () => loggingPage('detail', log) },
+    ],
+    entry: EARNINGS,
+    setup,
+    storage: { token: 'seed-token-10001' },
+  })
+  host.service.answer('/networkWork/orders', ordersPage)
+  host.service.answer('/networkWork/applications', ok({ items: [{ id: 23002, task_id: 21005, title: '校对', state: 'applied', revision: 1, current_revision: 2, order_id: null, price: 12.5 }] }))
+  host.service.answer('/networkWork/wallet', wallet())
+  script?.(host)
+  await host.open(`${EARNINGS}${query}`)
+  await host.flush()
+  return host.topVm<InstanceType<typeof OrdersPage>>()
+}
+const view = () => visiblePage(host)
+
+describe('the worker\'s orders and earnings', () => {
+  it('shows nothing of a read whose wallet call fails, and keeps what an earlier read showed', async () => {
+    const vm = await openEarnings('', (h) => h.service.answer('/networkWork/wallet', { code: 500, msg: '钱包暂时无法读取', data: null }))
+    expect(view().text()).toContain('钱包暂时无法读取')
+    expect(vm.loaded).toBe(false)
+    expect(view().findAll('.earnings-card')).toHaveLength(0)
+
+    host.service.answer('/networkWork/wallet', wallet())
+    await vm.load()
+    expect(view().findAll('.earnings-card')).toHaveLength(2)
+    host.service.answer('/networkWork/orders', ok({ items: [order(30001)], page: { current: 1, has_more: false } }))
+    host.service.answer('/networkWork/wallet', {}, { fail: 'request:fail timeout' })
+    await vm.load()
+    expect(view().text()).toContain('连接超时，请重试')
+    expect(vm.orders.map((o) => o.id)).toEqual([22001, 22002])
+  })
+
+  it('opens on the wallet tab with the signed changes, the labels and the buttons', async () => {
+    await openEarnings('?tab=wallet')
+    const rows = view().findAll('.earnings-ledger__row').map((r) => r.text())
+    expect(rows[0]).toContain('完工报酬到账')
+    expect(rows[0]).toContain('+$2.50')
+    expect(rows[1]).toContain('派单报酬暂存')
+    expect(rows[1]).toContain('$-2.50')
+    expect(rows[2]).toContain('任务流水')
+    expect(rows[2]).toContain('$0.00')
+    expect(view().text()).toContain('钱包充值')
+    expect(view().text()).toContain('查看钱包')
+  })
+
+  it('leaves out the top-up without recharge_enabled, and starts on orders for an unknown tab', async () => {
+    const vm = await openEarnings('?tab=ledger', (h) => h.service.answer('/networkWork/wallet', wallet({ recharge_enabled: false })))
+    expect(vm.tab).toBe('orders')
+    vm.tab = 'wallet'
+    await host.flush()
+    expect(view().text()).not.toContain('钱包充值')
+    expect(view().text()).toContain('查看钱包')
+  })
+
+  it('pages the orders without repeating an id, and opens an application by its order or its task', async () => {
+    const vm = await openEarnings()
+    await vm.more()
+    expect(vm.orders.map((o) => o.id)).toEqual([22001, 22002, 22003])
+    expect(vm.hasMore).toBe(false)
+    vm.tab = 'applications'
+    await host.flush()
+    expect(view().text()).toContain('待重新确认')
+    await view().find('.earnings-card').trigger('click')
+    await host.flush()
+    expect(host.top()?.route).toBe(DETAIL)
+    expect(host.top()?.options).toEqual({ id: '21005' })
+  })
+})
