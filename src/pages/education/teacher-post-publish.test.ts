@@ -119,6 +119,21 @@ describe('the post editor', () => {
     expect(vm.pendingUploads).toEqual([])
   })
 
+  it('aborts a running upload when the page closes, without a message', async () => {
+    const vm = await open()
+    host.service.answer(UPLOAD, () => new Promise<object>(() => undefined))
+    picker.mockResolvedValueOnce(files(2))
+    vm.chooseImages()
+    await host.flush()
+    expect(vm.uploading).toBe(true)
+    await host.back()
+    await host.flush()
+    expect(host.top()?.route).toBe(BELOW)
+    expect(vm.uploadError).toBe('')
+    expect(vm.media).toEqual([])
+    expect(calls(UPLOAD)).toHaveLength(1)
+  })
+
   it('refuses an upload answer of another media type', async () => {
     const vm = await open()
     host.service.answer(UPLOAD, ok({ media_type: 3, url: 'https://files.test/x.gif' }))

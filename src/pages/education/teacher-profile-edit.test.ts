@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { getStorageSync, registerFile } from '@/host'
+import { getStorageSync, registerFile, setStorageSync } from '@/host'
 import { createTestHost, type TestHost } from '@/host/testing'
 import TeacherProfileEdit from '@/pages/education/teacher-profile-edit.vue'
 import { setup, visiblePage } from '@/pages/testing'
@@ -149,6 +149,21 @@ describe('the homepage profile editor', () => {
     vm.clearVideo()
     await vm.save()
     expect(calls(SAVE)[0].body).toMatchObject({ profile_video: '', profile_video_cover: '', profile_video_duration: 0, theme_color: '#ffb400' })
+  })
+
+  it('drops an upload answered after another sign-in and empties the form', async () => {
+    const vm = await open({ ...PROFILE, profile_video: '' })
+    let release: (v: object) => void = () => undefined
+    host.service.answer(UPLOAD, () => new Promise<object>((r) => (release = r)))
+    media.video = pickedVideo(30, 1000)
+    await vm.chooseVideo()
+    await host.flush()
+    setStorageSync('token', 'seed-token-other')
+    release(ok({ url: 'https://files.test/late.mp4', duration: 30 }))
+    await host.flush()
+    expect(vm.loaded).toBe(false)
+    expect(vm.form).toMatchObject({ slogan: '', profile_video: '', profile_video_duration: 0 })
+    expect(vm.actionError).toBe('')
   })
 
   it('leaves no video hand-off behind when the preview cannot open', async () => {
