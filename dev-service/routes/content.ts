@@ -4,6 +4,7 @@ import { stamp } from './edu.ts'
 import { takeOrderReview } from './eduOrders.ts'
 import { teacher8201, teacherProfile8201 } from './eduTeachers.ts'
 import { requireTeacher } from './teacherSchedule.ts'
+import { postStatusCounts } from './teacherPosts.ts'
 
 // Teacher content written by students: the review of the teacher of a course order. A review waits for
 // moderation before the teacher's homepage shows it; giving one closes the order for further reviews.
@@ -37,13 +38,13 @@ const whole = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' &
 export function register(router: Router): void {
   // The signed-in teacher's own desk figures; the profile is the one the public homepage shows.
   router.route('/content/getMyTeacherDashboardV2', (ctx) => {
-    requireTeacher(ctx)
+    const user = requireTeacher(ctx)
     const teacher = teacher8201(ctx)
     return {
       teacher: { id: teacher.id, name: teacher.name, avatar: teacher.avatar, subject_name: teacher.subject_name },
       stats: { post_count: 6, student_count: 326, rating: 4.56, like_count: 1280 },
       profile: teacherProfile8201(ctx),
-      post_status_counts: { '-2': 1, '-1': 2, '1': 2, '2': 1 },
+      post_status_counts: postStatusCounts(ctx, user.id),
     }
   })
 

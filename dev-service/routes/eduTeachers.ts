@@ -28,23 +28,38 @@ const TEACHER_8201 = {
  * Teacher 8201's homepage settings as stored: picture and file paths, read by the homepage and the
  * teacher's dashboard; a profile save writes here.
  */
-export const storedTeacherProfile8201 = defineSlice('teacherProfile8201', () => ({
+export const storedTeacherProfile8201 = defineSlice('teacherProfile8201', (): Record<string, unknown> & StoredTeacherProfile => ({
   cover_img: 'teacher-8201-cover.png',
   slogan: '让每个孩子都敢开口说中文',
-  specialties: ['中文', 'English'],
+  specialties: '中文、English',
   profile_video: 'edu/teacher-intro.webm',
   profile_video_cover: 'teacher-8201-intro-cover.png',
+  profile_video_duration: 96,
+  // Kept for the homepage's colour scheme; the profile editor carries it through unchanged.
+  theme_color: '#ffb400',
 }))
 
-/** Teacher 8201's homepage profile with its addresses. */
+export interface StoredTeacherProfile {
+  cover_img: string
+  slogan: string
+  specialties: string
+  profile_video: string
+  profile_video_cover: string
+  profile_video_duration: number
+}
+
+const isAddress = (v: string) => /^(https?:|blob:)/i.test(v)
+
+/** Teacher 8201's homepage profile with its addresses; saved addresses are kept as they came. */
 export function teacherProfile8201(ctx: RouteContext) {
   const p = storedTeacherProfile8201(ctx.state)
+  const pic = (v: string) => (!v ? '' : isAddress(v) ? v : picture(ctx, v))
+  const file = (v: string) => (!v ? '' : isAddress(v) ? v : fileAddress(ctx.origin, v))
   return {
-    cover_img: picture(ctx, p.cover_img),
-    slogan: p.slogan,
-    specialties: [...p.specialties],
-    profile_video: fileAddress(ctx.origin, p.profile_video),
-    profile_video_cover: picture(ctx, p.profile_video_cover),
+    ...p,
+    cover_img: pic(p.cover_img),
+    profile_video: file(p.profile_video),
+    profile_video_cover: pic(p.profile_video_cover),
   }
 }
 

@@ -5,6 +5,7 @@ import * as banner from './banner.ts'
 import * as cash from './cash.ts'
 import * as chat from './chat.ts'
 import * as content from './content.ts'
+import * as teacherPosts from './teacherPosts.ts'
 import * as home from './home.ts'
 import * as house from './house.ts'
 import * as inv from './inv.ts'
@@ -54,7 +55,7 @@ import * as networkOrders from './networkOrders.ts'
 import * as networkManagement from './networkManagement.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash, mallBuyerOrders, mallSellerOrders, inv, networkOrders, teacherHomework, educationException, teacherDesk, marketFinance, teacherCourses, networkManagement, recharge]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, teacherPosts, networkTask, networkPublish, networkWork, address, networkWallet, cash, mallBuyerOrders, mallSellerOrders, inv, networkOrders, teacherHomework, educationException, teacherDesk, marketFinance, teacherCourses, networkManagement, recharge]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { hostFail, settle, type Callbacks } from './types.ts'
 import { registerFile, resolveFile } from './files.ts'
+import type { ChooseMediaOptions, ChooseMediaResult } from './optional-media.ts'
 
 export type PickerKind = 'image' | 'video' | 'file'
 export type PickerScript = { files: File[] } | { fail: string; code?: number }
@@ -301,6 +302,29 @@ export function chooseVideo(opts: ChooseVideoOptions = {}): Promise<ChooseVideoR
     return { tempFilePath: picked.path, size: picked.size, name: picked.name, ...meta }
   })
   return settle('chooseVideo', opts, work)
+}
+
+/**
+ * The combined picker: `count` pictures or one video over the file chooser. `maxDuration` is handed
+ * on but not enforced (a browser cannot limit a recording); each entry carries its path, size and type.
+ * It stays out of `optionalMediaOperations`: the picture grids that look there want their compressed
+ * picks from `chooseImage`.
+ */
+export function chooseMedia(opts: ChooseMediaOptions = {}): Promise<ChooseMediaResult> {
+  const video = Array.isArray(opts.mediaType) && opts.mediaType.includes('video') && !opts.mediaType.includes('image')
+  const count = video ? 1 : countOf(opts.count, 9)
+  const work = pick('chooseMedia', video ? 'video' : 'image', {
+    accept: video ? 'video/*' : 'image/*',
+    multiple: count > 1,
+    capture: cameraOnly(opts.sourceType),
+  }).then((files) => {
+    const picked = toPicked(files, count)
+    return {
+      type: video ? 'video' : 'image',
+      tempFiles: picked.map((f) => ({ tempFilePath: f.path, size: f.size, fileType: video ? 'video' : 'image' })),
+    }
+  })
+  return settle('chooseMedia', opts, work)
 }
 
 export interface VideoInfo {

@@ -1,5 +1,6 @@
-// Media operations that some hosts offer and this browser host does not: a media picker and a
-// query of the user's privacy consent. Callers use them only when present; a native shell (or a
+// Media operations that some hosts offer and this browser host leaves empty here: a native media
+// picker and a query of the user's privacy consent (the browser's own combined picker is
+// `chooseMedia` of media.ts). Callers use them only when present; a native shell (or a
 // test) fills them in here.
 import type { Callbacks } from './types.ts'
 
@@ -8,6 +9,8 @@ export interface ChooseMediaOptions extends Callbacks<ChooseMediaResult> {
   mediaType?: Array<'image' | 'video'>
   sourceType?: Array<'album' | 'camera'>
   sizeType?: Array<'original' | 'compressed'>
+  /** The longest recording in seconds, for a video. */
+  maxDuration?: number
 }
 
 export interface ChooseMediaResult {

@@ -42,6 +42,10 @@ export interface TeacherProfile {
   specialties?: unknown
   profile_video?: string
   profile_video_cover?: string
+  /** Whole seconds, at most 180. */
+  profile_video_duration?: number | string
+  /** Sent with a save only: "app-plus". */
+  client_platform?: string
   [key: string]: unknown
 }
 
@@ -49,6 +53,8 @@ export interface TeacherPostMedia {
   /** 1 image, 2 video. */
   media_type?: number | string
   url?: string
+  /** The upload's own address, shown by the editor only; never sent. */
+  preview_url?: string
   cover_url?: string
   /** Seconds, for a video. */
   duration?: number | string
@@ -56,6 +62,8 @@ export interface TeacherPostMedia {
   height?: number | string
   /** Bytes. */
   file_size?: number | string
+  /** Position in the post, from 0. */
+  sort?: number
   [key: string]: unknown
 }
 
@@ -65,8 +73,11 @@ export interface TeacherPost {
   title?: string
   content?: string
   post_type?: number | string
-  /** The review state of the teacher's own posts. */
+  /** -2 draft, -1 in review, 1 published, 2 rejected, 3 hidden from the homepage. */
   status?: number | string
+  /** The reviewer's reason of the last rejection. */
+  audit_remark?: string
+  update_t?: string | number
   status_text?: string
   /** 1 shown on the homepage, 0 hidden. */
   visible?: number | string
