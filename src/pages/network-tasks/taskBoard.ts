@@ -1,4 +1,5 @@
 // What the task board's cards and states say, and where its controls lead.
+import { navigateTo } from '@/host'
 import { networkTaskImages, networkTaskPrice } from '@/services/network-tasks/helpers'
 import type { NetworkTask } from '@/services/network-tasks/networkTask'
 
@@ -53,4 +54,40 @@ export function newRows<T extends { id: unknown }>(shown: readonly T[], incoming
     seen.add(id)
     return true
   })
+}
+
+/** What a task page keeps about its openings: whether it has closed, the last target, and whether to read again on return. */
+export interface PageOpenings {
+  closed: boolean
+  lastTarget: string
+  refreshOnReturn: boolean
+}
+
+/**
+ * Opens one page at a time from a task page. A failure is logged under `tag` and shown as `failedText`
+ * (while the page is still open), with the target kept for a retry; with `refreshOnReturn` the page reads
+ * its lists again once the opened page returns.
+ */
+export function openTaskPage(
+  vm: { navigating: boolean; navigationError: string },
+  f: PageOpenings,
+  url: string,
+  opts: { tag: string; failedText: string; refreshOnReturn?: boolean },
+): void {
+  if (vm.navigating || f.closed) return
+  vm.navigating = true
+  vm.navigationError = ''
+  f.lastTarget = url
+  navigateTo({ url }).then(
+    () => {
+      vm.navigating = false
+      if (opts.refreshOnReturn) f.refreshOnReturn = true
+    },
+    (err: unknown) => {
+      vm.navigating = false
+      if (f.closed) return
+      console.error(`[${opts.tag}] page did not open`, url, err)
+      vm.navigationError = opts.failedText
+    },
+  )
 }
