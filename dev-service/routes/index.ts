@@ -29,6 +29,7 @@ import * as localLifeFinance from './localLifeFinance.ts'
 import * as login from './login.ts'
 import * as merchantAuth from './merchant-auth.ts'
 import * as points from './points.ts'
+import * as recharge from './recharge.ts'
 import * as privateSubmission from './private-submission.ts'
 import * as publication from './publication.ts'
 import * as publish from './publish.ts'
@@ -53,7 +54,7 @@ import * as networkOrders from './networkOrders.ts'
 import * as networkManagement from './networkManagement.ts'
 
 // Every path family of the stand-in. A new family is a module with `register(router)`, added here.
-const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash, mallBuyerOrders, mallSellerOrders, inv, networkOrders, teacherHomework, educationException, teacherDesk, marketFinance, teacherCourses, networkManagement]
+const families: { register(router: Router): void }[] = [login, session, sms, upload, user, version, ws, chat, banner, home, house, job, message, order, resale, task, edu, localLifeMerchant, teacherSchedule, teacherSettlements, agreement, merchantAuth, points, privateSubmission, work, news, publication, localLifeAddress, localLifeOrder, localLifeCatalog, localLifeMap, publish, localLifeStore, localLifeFinance, eduOrders, content, networkTask, networkPublish, networkWork, address, networkWallet, cash, mallBuyerOrders, mallSellerOrders, inv, networkOrders, teacherHomework, educationException, teacherDesk, marketFinance, teacherCourses, networkManagement, recharge]
 
 export function registerAll(router: Router): void {
   for (const family of families) family.register(router)

@@ -6,8 +6,10 @@ import { courseIntentOrder, markCourseOrderPaid } from './edu.ts'
 import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
 import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
+import { markSupplementPaid, supplementForSecret } from './marketFinance.ts'
 import { mallIntentOrder, markMallOrderPaid } from './mallOrders.ts'
 import { confirmRechargePayment, rechargeForSecret } from './networkWallet.ts'
+import { confirmPointsRecharge, pointsRechargeForSecret } from './recharge.ts'
 
 // Local-life orders: creation from one shop's lines (deduplicated per user by the device's
 // request key), the card-payment intent, and the stand-in card processor that the host's stand-in
@@ -425,8 +427,12 @@ export function register(router: Router): void {
     const orderId = store.intents.get(secret)
     const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
     if (found) return { amount: found.order.total_cents, currency: 'usd', status: found.order.pay_status === 0 ? 'requires_payment_method' : 'succeeded' }
+    const supplement = supplementForSecret(ctx.state, secret)
+    if (supplement) return { amount: Math.round(Number(supplement.row.amount) * 100), currency: 'usd', status: supplement.row.state === 'paid' ? 'succeeded' : 'requires_payment_method' }
     const recharge = rechargeForSecret(ctx.state, secret)
     if (recharge) return { amount: recharge.amount_cents, currency: 'usd', status: recharge.state === 'paid' ? 'succeeded' : recharge.state }
+    const points = pointsRechargeForSecret(ctx.state, secret)
+    if (points) return { amount: points.amount_cents, currency: 'usd', status: points.state === 'paid' ? 'succeeded' : points.state }
     const other = courseIntentOrder(ctx.state, secret) ?? mallIntentOrder(ctx.state, secret)
     if (!other) return fail(404, ORDER_TEXT.intentMissing)
     const price = 'pay_price' in other ? other.pay_price : other.pay_amount
@@ -442,9 +448,12 @@ export function register(router: Router): void {
     const found = orderId === undefined ? undefined : store.list.find((o) => o.order.id === orderId)
     const courseOrder = found ? undefined : courseIntentOrder(ctx.state, secret)
     const mallOrder = found || courseOrder ? undefined : mallIntentOrder(ctx.state, secret)
-    const recharge = found || courseOrder || mallOrder ? undefined : rechargeForSecret(ctx.state, secret)
-    if (!found && !courseOrder && !mallOrder && !recharge) return fail(404, ORDER_TEXT.intentMissing)
+    const supplement = found || courseOrder || mallOrder ? undefined : supplementForSecret(ctx.state, secret)
+    const recharge = found || courseOrder || mallOrder || supplement ? undefined : rechargeForSecret(ctx.state, secret)
+    const points = found || courseOrder || mallOrder || supplement || recharge ? undefined : pointsRechargeForSecret(ctx.state, secret)
+    if (!found && !courseOrder && !mallOrder && !supplement && !recharge && !points) return fail(404, ORDER_TEXT.intentMissing)
     const outcome = setting<string>(ctx.state, PAY_SHEET_SWITCH, 'success')
+    if (points) return confirmPointsRecharge(ctx.state, points, outcome, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (recharge) return confirmRechargePayment(ctx.state, recharge, outcome, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (outcome === 'cancel') return { status: 'canceled' }
     if (outcome === 'fail') return fail(402, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
@@ -454,6 +463,10 @@ export function register(router: Router): void {
     }
     if (mallOrder) {
       markMallOrderPaid(mallOrder, stamp())
+      return { status: 'succeeded' }
+    }
+    if (supplement) {
+      markSupplementPaid(supplement, stamp())
       return { status: 'succeeded' }
     }
     if (!found) return fail(404, ORDER_TEXT.intentMissing)

@@ -1,7 +1,9 @@
 import { fileAddress } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, nextId, SEED_USER_IDS, type ServiceState } from '../state.ts'
-import { MERCHANT_TYPES } from './catalog-seed.ts'
+import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
+import { LISTINGS, MALL_GOODS, mallGoodsRecord, MERCHANT_TYPES } from './catalog-seed.ts'
+import { findNetworkTask } from './networkTaskSeed.ts'
+import { FILES_ROOT_PATH } from '../files.ts'
 
 // Merchant certification: one application per user, kept as sent and answered back with its review state.
 
@@ -95,7 +97,82 @@ function applicationOf(ctx: RouteContext, uid: number): StoredApplication | stri
   }
 }
 
+// The mall seller's own goods and listings, read page by page by the management lists.
+
+/** Switch "mchListShape": "page_size_6" answers six rows a page whatever was asked; "bad_id" gives the first row an id that is no number. */
+export const MCH_LIST_SWITCH = 'mchListShape'
+export const MCH_GOODS_IDS = Array.from({ length: 14 }, (_, i) => 811 + i)
+/** The listing, its type as answered and its state in the seller's list. */
+export const MCH_LISTINGS: readonly [id: number, type: number | string, status: number][] = [
+  [21001, 20, 1],
+  [21002, 20, -1],
+  [102, 1, 1],
+  [181, 11, 2],
+  [21004, '20', 0],
+  [21005, 20, 3],
+  [21006, 20, 4],
+  [21007, 20, 7],
+  [21008, 20, 2],
+  [21009, 20, 3],
+  [21010, 20, 1],
+  [21011, 20, 4],
+]
+
+function listPage<T>(ctx: RouteContext, rows: T[]) {
+  const shape = setting<string>(ctx.state, MCH_LIST_SWITCH, '')
+  const asked = Number(ctx.body.pageSize)
+  const size = shape === 'page_size_6' ? 6 : Number.isInteger(asked) && asked >= 1 && asked <= 50 ? asked : 10
+  const pageNo = Number.isInteger(Number(ctx.body.page)) && Number(ctx.body.page) >= 1 ? Number(ctx.body.page) : 1
+  const list: unknown[] = rows.slice((pageNo - 1) * size, pageNo * size)
+  if (shape === 'bad_id' && list.length) list[0] = { ...(list[0] as object), id: 'abc', gid: undefined, task_id: undefined }
+  return { list, page: { total_count: rows.length, current_page: pageNo, page_size: size, total_page: Math.ceil(rows.length / size) } }
+}
+
+const publicPath = (name: string) => `${FILES_ROOT_PATH.replace(/^\/+/, '')}images/${name}`
+
+function mchGoodsRows(ctx: RouteContext) {
+  return MCH_GOODS_IDS.flatMap((id, i) => {
+    const g = MALL_GOODS.find((x) => x.id === id)
+    if (!g) return []
+    const record = mallGoodsRecord(ctx, g)
+    const blank = id === 824
+    return [{
+      id,
+      name: record.name,
+      img: JSON.stringify([publicPath(`mall-${id}.png`)]),
+      type_name: record.type_name,
+      show_price: blank ? '' : record.show_price,
+      price: blank ? 0 : record.price,
+      stock: 20 + ((i * 37) % 180),
+      sales: (i * 53) % 400,
+    }]
+  })
+}
+
+function mchTaskRows(ctx: RouteContext) {
+  return MCH_LISTINGS.flatMap(([id, type, status]): Record<string, unknown>[] => {
+    const task = findNetworkTask(ctx.state, id)
+    if (task) {
+      const cover = task.images?.[0] ?? task.main_img ?? ''
+      return [{ id, title: task.title, type, status, price: task.price, t: task.t, mainImg: cover ? publicPath(cover.replace(/^images\//, '')) : '' }]
+    }
+    const listing = LISTINGS.find((l) => l.id === id)
+    if (!listing) return []
+    return [{ id, title: listing.title, type, status, price: listing.price, interval: listing.interval, img: [publicPath(`listing-${id}.png`)] }]
+  })
+}
+
 export function register(router: Router): void {
+  router.route('/mch/getGoodsList', (ctx) => {
+    const user = requireUser(ctx)
+    return listPage(ctx, user.id === SEED_USER_IDS.merchant ? mchGoodsRows(ctx) : [])
+  })
+
+  router.route('/mch/getTaskList', (ctx) => {
+    const user = requireUser(ctx)
+    return listPage(ctx, user.id === SEED_USER_IDS.merchant ? mchTaskRows(ctx) : [])
+  })
+
   router.route('/mch/submitMchApply', (ctx) => {
     const user = requireUser(ctx)
     const all = seededApplications(ctx.state, ctx.origin)

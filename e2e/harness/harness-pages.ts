@@ -39,7 +39,7 @@ function harnessPage(name: string, next?: string) {
       return h('main', { style: 'padding: 24px; display: grid; gap: 12px' }, [
         h('p', { 'data-testid': 'name' }, `页面 ${name}`),
         next && h('button', { type: 'button', onClick: () => open(`${next}?n=2`) }, '打开下一页'),
-        h('button', { type: 'button', onClick: () => open('/pages/inv/invite-detail') }, '打开未开放页面'),
+        h('button', { type: 'button', onClick: () => open('/harness/unbuilt') }, '打开未开放页面'),
         this.result && h('p', { role: 'alert' }, this.result),
       ])
     },
@@ -210,6 +210,8 @@ const pageStandIns = (): PageConfig[] =>
 
 export const HARNESS_PAGES: PageConfig[] = [
   { route: '/harness/first', title: '测试首页', component: async () => harnessPage('first', '/harness/second') },
+  // A row of the table whose page is not built: a push to it fails.
+  { route: '/harness/unbuilt', title: '未开放页面' },
   { route: '/harness/second', title: '测试第二页', component: async () => harnessPage('second') },
   { route: '/harness/socket', title: '消息推送', component: socketHarnessPage },
   { route: '/harness/login-access', title: '登录访问', component: loginAccessHarnessPage },

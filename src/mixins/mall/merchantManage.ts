@@ -1,0 +1,436 @@
+// The seller's two read-only management lists, goods and listings, written once: pages 1 to N read
+// one after another, a pull-down that reads page 1 alone, one detail opening at a time with a retry,
+// picture failure marks and the kept scroll offset. Every answer is bound to the session token it
+// was asked under and to the serial of its kind; a changed token returns the page to its start and
+// reads nothing until the next show, retry or action.
+import { defineComponent, markRaw, nextTick } from 'vue'
+import { navigateTo, showToast, stopPullDownRefresh, type BackPressEvent } from '@/host'
+import { getMchGoodsList, getMchTaskList, type MchListRequest } from '@/services/account/mch'
+import {
+  productDetailRoute,
+  productPhoto,
+  readProductManagementPage,
+  readTaskManagementPage,
+  rowIdOf,
+  taskDetailRoute,
+  taskPhoto,
+  type ManagementPage,
+} from '@/services/mall/merchantRows'
+import type { ApiEnvelope } from '@/utils/request'
+import { getApiErrorMessage, getToken } from '@/utils/request'
+
+export const NAVIGATION_FAILED = '详情页面打开失败，请重试'
+
+type Row = Record<string, unknown>
+
+interface ManagementKind {
+  pageRoute: string
+  signedOut: string
+  idMissing: string
+  idField: 'gid' | 'task_id'
+  read(body: MchListRequest): Promise<ApiEnvelope<unknown>>
+  parse(answer: unknown, asked: number): ManagementPage<Row>
+  routeOf(row: Row, id: number): string
+  photo(row: Row): string
+}
+
+const PRODUCT_KIND: ManagementKind = {
+  pageRoute: '/pages/product/product-manage/product-manage',
+  signedOut: '请先登录后查看商品',
+  idMissing: '商品ID不存在',
+  idField: 'gid',
+  read: (body) => getMchGoodsList(body, { silentError: true }) as Promise<ApiEnvelope<unknown>>,
+  parse: (answer, asked) => readProductManagementPage(answer, asked) as ManagementPage<Row>,
+  routeOf: (_row, id) => productDetailRoute(id),
+  photo: productPhoto,
+}
+
+const TASK_KIND: ManagementKind = {
+  pageRoute: '/pages/task/task-manage/task-manage',
+  signedOut: '请先登录后查看任务',
+  idMissing: '任务ID不存在',
+  idField: 'task_id',
+  read: (body) => getMchTaskList(body, { silentError: true }) as Promise<ApiEnvelope<unknown>>,
+  parse: (answer, asked) => readTaskManagementPage(answer, asked) as ManagementPage<Row>,
+  routeOf: (row, id) => taskDetailRoute(row, id),
+  photo: taskPhoto,
+}
+
+interface ManagementLife {
+  kind: ManagementKind
+  /** The token the page works for; null before the first check. */
+  token: string | null
+  readSerial: number
+  refreshSerial: number
+  openSerial: number
+  visible: boolean
+  closed: boolean
+}
+
+export interface ManagementReadOptions {
+  more?: boolean
+  retry?: boolean
+  reset?: boolean
+}
+
+const statusOf = (err: unknown): unknown => (err && typeof err === 'object' && 'code' in err ? (err as { code: unknown }).code : undefined)
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+
+function startState(signedOutText: string) {
+  const token = getToken()
+  return {
+    rows: [] as Row[],
+    currentPage: 1,
+    pageSize: 10,
+    hasMore: true,
+    loading: false,
+    readLoaded: false,
+    readError: token ? '' : signedOutText,
+    moreError: '',
+    refreshing: false,
+    scrollOffset: 0,
+    scrollTarget: 0,
+    photoFailed: {} as Record<string, boolean>,
+    navigationPending: false,
+    navigationError: '',
+    navigationTarget: '',
+    navigationId: null as number | null,
+  }
+}
+
+function managementMixin(kind: ManagementKind) {
+  return defineComponent({
+    data() {
+      return {
+        ...startState(kind.signedOut),
+        readError: '',
+        managementLife: markRaw<ManagementLife>({ kind, token: null, readSerial: 0, refreshSerial: 0, openSerial: 0, visible: false, closed: false }),
+      }
+    },
+    onLoad() {
+      this.managementLife.visible = true
+      this.managementLife.closed = false
+    },
+    onShow() {
+      this.managementLife.visible = true
+      this.navigationPending = false
+      this.syncManagementSession()
+      void this.refreshList()
+    },
+    onHide() {
+      const life = this.managementLife
+      life.visible = false
+      life.readSerial += 1
+      life.refreshSerial += 1
+      this.loading = false
+      this.refreshing = false
+    },
+    onUnload() {
+      const life = this.managementLife
+      life.closed = true
+      life.readSerial += 1
+      life.refreshSerial += 1
+      life.openSerial += 1
+    },
+    onBackPress(event: BackPressEvent) {
+      if (event?.from === 'navigateBack') return false
+      if (this.loginAccessVisible) {
+        this.cancelLoginAccess()
+        return true
+      }
+      return false
+    },
+    methods: {
+      /** True when the stored token is not the one the page works for; the page is then back at its start. */
+      syncManagementSession(): boolean {
+        const life = this.managementLife
+        const token = getToken()
+        if (life.token !== null && life.token === token) return false
+        const first = life.token === null
+        life.token = token
+        if (first) {
+          if (!token) this.readError = kind.signedOut
+          return false
+        }
+        life.readSerial += 1
+        life.refreshSerial += 1
+        life.openSerial += 1
+        Object.assign(this, startState(kind.signedOut))
+        return true
+      },
+      /** Whether an answer under the given read serial and token may still be applied. */
+      managementReadCurrent(serial: number, token: string): boolean {
+        const life = this.managementLife
+        if (life.closed || !life.visible || serial !== life.readSerial) return false
+        if (getToken() !== token) {
+          this.syncManagementSession()
+          return false
+        }
+        return true
+      },
+      async readManagement(opts: ManagementReadOptions = {}): Promise<void> {
+        const life = this.managementLife
+        if (life.closed || !life.visible) return
+        let more = !!opts.more
+        if (this.syncManagementSession()) more = false
+        const token = getToken()
+        if (!token) {
+          this.readError = kind.signedOut
+          return
+        }
+        if (more && (this.loading || !this.readLoaded || !this.hasMore || this.readError || (this.moreError && !opts.retry))) return
+        life.readSerial += 1
+        const serial = life.readSerial
+        const pages = more ? [this.currentPage + 1] : opts.reset ? [1] : Array.from({ length: Math.max(1, this.currentPage) }, (_, i) => i + 1)
+        const wasLoaded = this.readLoaded
+        this.loading = true
+        this.readError = ''
+        this.moreError = ''
+        try {
+          const read: Row[] = []
+          let last: ManagementPage<Row> | null = null
+          for (const page of pages) {
+            const answer = await kind.read({ page, pageSize: last ? last.pageSize : this.pageSize })
+            if (!this.managementReadCurrent(serial, token)) return
+            last = kind.parse(answer, page)
+            read.push(...last.rows)
+            if (!last.hasMore) break
+          }
+          if (!last) return
+          this.applyManagementRows(more ? [...this.rows, ...read] : read, last, !!opts.reset)
+        } catch (err) {
+          if (!this.managementReadCurrent(serial, token)) return
+          const code = statusOf(err)
+          if (code === 401 || code === 403) {
+            this.rows = []
+            this.readLoaded = false
+            this.currentPage = 1
+            this.hasMore = true
+            this.scrollOffset = 0
+            this.scrollTarget = 0
+            this.photoFailed = {}
+            this.forgetManagementTarget()
+          }
+          const text = getApiErrorMessage(err)
+          if (more && wasLoaded && this.readLoaded) this.moreError = text
+          else this.readError = text
+        } finally {
+          if (serial === life.readSerial) {
+            this.loading = false
+            this.refreshing = false
+          }
+        }
+      },
+      applyManagementRows(rows: Row[], last: ManagementPage<Row>, reset: boolean): void {
+        this.rows = rows
+        this.currentPage = last.currentPage
+        this.pageSize = last.pageSize
+        this.hasMore = last.hasMore
+        this.readLoaded = true
+        if (reset) this.scrollOffset = 0
+        const pictures = new Set(rows.map((r) => this.managementPhotoOf(r)).filter(Boolean))
+        const kept: Record<string, boolean> = {}
+        for (const url of Object.keys(this.photoFailed)) if (pictures.has(url)) kept[url] = true
+        this.photoFailed = kept
+        if (this.navigationId !== null && !rows.some((r) => sameId(rowIdOf(r, kind.idField), this.navigationId))) this.forgetManagementTarget()
+        this.restoreManagementScroll()
+      },
+      /** The card's picture address. */
+      managementPhotoOf(row: Row): string {
+        return kind.photo(row)
+      },
+      forgetManagementTarget(): void {
+        this.navigationError = ''
+        this.navigationTarget = ''
+        this.navigationId = null
+      },
+      restoreManagementScroll(): void {
+        const offset = this.scrollOffset
+        if (this.scrollTarget !== offset) {
+          this.scrollTarget = offset
+          return
+        }
+        this.scrollTarget = offset + 0.01
+        void nextTick(() => {
+          const life = this.managementLife
+          if (!life.closed && life.visible) this.scrollTarget = offset
+        })
+      },
+      onManagementScroll(e: { detail?: { scrollTop?: number } }): void {
+        const top = Number(e?.detail?.scrollTop)
+        if (Number.isFinite(top)) this.scrollOffset = top
+      },
+      refreshList(): Promise<void> {
+        return this.readManagement()
+      },
+      loadMore(): Promise<void> {
+        return this.readManagement({ more: true })
+      },
+      retryManagementMore(): Promise<void> {
+        return this.readManagement({ more: true, retry: true })
+      },
+      retryManagementRows(): Promise<void> | void {
+        if (getToken()) return this.refreshList()
+        this.openLoginAccess({ message: kind.signedOut, targetUrl: kind.pageRoute })
+      },
+      async pullManagementRefresh(): Promise<void> {
+        const life = this.managementLife
+        if (life.closed || !life.visible || this.refreshing) return
+        if (this.loading) {
+          this.refreshing = false
+          stopPullDownRefresh()
+          return
+        }
+        this.syncManagementSession()
+        const token = getToken()
+        if (!token) {
+          this.readError = kind.signedOut
+          this.refreshing = false
+          stopPullDownRefresh()
+          return
+        }
+        life.refreshSerial += 1
+        const serial = life.refreshSerial
+        this.refreshing = true
+        await nextTick()
+        const current = () => !life.closed && life.visible && serial === life.refreshSerial && getToken() === token
+        if (current()) await this.readManagement({ reset: true })
+        if (serial === life.refreshSerial) {
+          this.refreshing = false
+          stopPullDownRefresh()
+        }
+      },
+      handleManagementClick(row: Row | null | undefined, index: number): void {
+        const life = this.managementLife
+        if (this.navigationPending || life.closed || !life.visible) return
+        if (this.syncManagementSession()) return
+        const target = row ?? this.rows[index]
+        const id = rowIdOf(target, kind.idField)
+        if (id === null || !target) {
+          void showToast({ title: kind.idMissing, icon: 'none' })
+          return
+        }
+        if (!this.rows.some((r) => sameId(rowIdOf(r, kind.idField), id))) return
+        void this.openManagementTarget(kind.routeOf(target, id), id)
+      },
+      async openManagementTarget(route: string, id: number): Promise<void> {
+        const life = this.managementLife
+        if (this.navigationPending || life.closed || !life.visible) return
+        life.openSerial += 1
+        const serial = life.openSerial
+        const token = getToken()
+        this.navigationPending = true
+        this.navigationError = ''
+        this.navigationTarget = route
+        this.navigationId = id
+        let failed = false
+        try {
+          await navigateTo({ url: route })
+        } catch {
+          failed = true
+        }
+        if (getToken() !== token || serial !== life.openSerial) return
+        this.navigationPending = false
+        if (failed) {
+          if (life.visible && !life.closed) this.navigationError = NAVIGATION_FAILED
+        } else {
+          this.navigationTarget = ''
+          this.navigationId = null
+        }
+      },
+      retryManagementNavigation(): void {
+        if (this.syncManagementSession()) return
+        if (this.navigationTarget && this.navigationId !== null) void this.openManagementTarget(this.navigationTarget, this.navigationId)
+      },
+      failManagementPhoto(url: string): void {
+        if (url) this.photoFailed = { ...this.photoFailed, [url]: true }
+      },
+      retryManagementPhoto(url: string): void {
+        const next = { ...this.photoFailed }
+        delete next[url]
+        this.photoFailed = next
+      },
+    },
+  })
+}
+
+const productBase = managementMixin(PRODUCT_KIND)
+const taskBase = managementMixin(TASK_KIND)
+
+/** The seller's goods list, `goodsList`, with the goods page's operation names. */
+export const productManageMixin = defineComponent({
+  mixins: [productBase],
+  computed: {
+    goodsList(): Row[] {
+      return this.rows
+    },
+  },
+  methods: {
+    syncProductManagementSession(): boolean {
+      return this.syncManagementSession()
+    },
+    readProductManagement(opts?: ManagementReadOptions): Promise<void> {
+      return this.readManagement(opts)
+    },
+    retryProductMore(): Promise<void> {
+      return this.retryManagementMore()
+    },
+    pullProductManagementRefresh(): Promise<void> {
+      return this.pullManagementRefresh()
+    },
+    handleGoodsClick(row: Row | null | undefined, index: number): void {
+      this.handleManagementClick(row, index)
+    },
+    openProductManagementTarget(route: string, id: number): Promise<void> {
+      return this.openManagementTarget(route, id)
+    },
+    retryProductManagementNavigation(): void {
+      this.retryManagementNavigation()
+    },
+    failProductPhoto(url: string): void {
+      this.failManagementPhoto(url)
+    },
+    retryProductPhoto(url: string): void {
+      this.retryManagementPhoto(url)
+    },
+  },
+})
+
+/** The seller's listings, `taskList`, with the listing page's operation names. */
+export const taskManageMixin = defineComponent({
+  mixins: [taskBase],
+  computed: {
+    taskList(): Row[] {
+      return this.rows
+    },
+  },
+  methods: {
+    syncTaskManagementSession(): boolean {
+      return this.syncManagementSession()
+    },
+    readTaskManagement(opts?: ManagementReadOptions): Promise<void> {
+      return this.readManagement(opts)
+    },
+    retryTaskMore(): Promise<void> {
+      return this.retryManagementMore()
+    },
+    pullTaskManagementRefresh(): Promise<void> {
+      return this.pullManagementRefresh()
+    },
+    handleTaskClick(row: Row | null | undefined, index: number): void {
+      this.handleManagementClick(row, index)
+    },
+    openTaskManagementTarget(route: string, id: number): Promise<void> {
+      return this.openManagementTarget(route, id)
+    },
+    retryTaskManagementNavigation(): void {
+      this.retryManagementNavigation()
+    },
+    failTaskPhoto(url: string): void {
+      this.failManagementPhoto(url)
+    },
+    retryTaskPhoto(url: string): void {
+      this.retryManagementPhoto(url)
+    },
+  },
+})

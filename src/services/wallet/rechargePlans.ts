@@ -1,0 +1,59 @@
+// The recharge centre's plan rules: which answer is a plan list, how many points a plan gives,
+// which plan stays chosen after a reload, and which sheet failure is the user's own cancel.
+import type { RechargePlan } from '@/services/wallet/rechargeApi'
+
+export const PLANS_UNREADABLE = '充值方案加载失败，请重试'
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A number, or a non-blank text, read as a number; NaN otherwise. */
+function amountOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+function isPlan(v: unknown): v is RechargePlan {
+  if (!isPlainObject(v)) return false
+  const money = amountOf(v.money)
+  const rate = amountOf(v.rate)
+  return Number.isFinite(money) && money > 0 && Number.isFinite(rate) && rate >= 0
+}
+
+/** The plans of an answer, in the service's order; one bad plan rejects them all. */
+export function readRechargePlans(answer: unknown): RechargePlan[] {
+  if (!isPlainObject(answer)) throw new Error(PLANS_UNREADABLE)
+  if ('code' in answer && answer.code !== 200) throw new Error(PLANS_UNREADABLE)
+  const data = answer.data
+  const list = isPlainObject(data) ? data.list : undefined
+  if (!Array.isArray(list) || !list.every(isPlan)) throw new Error(PLANS_UNREADABLE)
+  return list as RechargePlan[]
+}
+
+/** Whole dollars as shown; products of decimal texts are rounded to two places. */
+const shown = (n: number) => Math.round(n * 100) / 100
+
+/** Bonus points of a plan: money × rate. */
+export function planBonusPoints(plan: RechargePlan): number {
+  return shown(amountOf(plan.money) * amountOf(plan.rate))
+}
+
+/** Points of a plan in all: 100 a dollar plus the bonus. */
+export function planTotalPoints(plan: RechargePlan): number {
+  return shown(100 * amountOf(plan.money) + amountOf(plan.money) * amountOf(plan.rate))
+}
+
+/** Where the plan of the money chosen before now stands; the first plan when it is gone. */
+export function keptPlanIndex(plans: readonly RechargePlan[], money: unknown): number {
+  const wanted = amountOf(money)
+  if (!Number.isFinite(wanted) || wanted === 0) return 0
+  const at = plans.findIndex((p) => amountOf(p.money) === wanted)
+  return at >= 0 ? at : 0
+}
+
+/** The sheet's failure text worth telling: none for a cancel (lower-case "cancel") or a bare failure. */
+export function paySheetFailureText(err: unknown): string {
+  const msg = isPlainObject(err) && typeof err.errMsg === 'string' ? err.errMsg : ''
+  if (!msg || msg.includes('cancel')) return ''
+  return `支付失败：${msg}`
+}
