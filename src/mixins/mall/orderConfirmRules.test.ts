@@ -42,7 +42,7 @@ describe('reading the query', () => {
     expect(entry.buyNowNum).toBe(expected)
   })
 
-  it('reads buy now with buyNow before skuOrder, the SKU id names in order and the spec list joined', () => {
+  it('reads buy now with buyNow before skuOrder, the SKU id names in order and the option names joined', () => {
     const { entry } = parseConfirmOptions({
       buyNow: line({ gid: 5, sku_id: 51, skuId: 52, skuText: ['红', '', 'L'], title: 'T', price: '3.00' }),
       skuOrder: line(DATES),
