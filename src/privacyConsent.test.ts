@@ -11,6 +11,7 @@ import {
   type MemoryStorage,
   type Webview,
 } from '@/host'
+import { BOOT_FRAME_ID } from '@/host/boot-frame'
 import { ensurePrivacyConsent, PRIVACY_CONSENT_KEY, PRIVACY_POLICY_VIEW_ID } from './privacyConsent.ts'
 
 let storage: MemoryStorage
@@ -79,6 +80,14 @@ describe('the first-run privacy prompt', () => {
     expect(outcome.value).toBe(true)
     expect(prompt()).toBeNull()
     expect(getStorageSync(PRIVACY_CONSENT_KEY)).toEqual({ version: '1', agreedAt: expect.any(Number) })
+  })
+
+  it('takes the document\'s frame of the start page away when it asks', async () => {
+    const frame = document.createElement('div')
+    frame.id = BOOT_FRAME_ID
+    document.body.append(frame)
+    await start()
+    expect(document.getElementById(BOOT_FRAME_ID)).toBeNull()
   })
 
   it('asks a second time after a refusal, and can still be agreed to', async () => {

@@ -1,7 +1,7 @@
 // The first-run privacy prompt: shown before the app starts until the user agrees to the
 // current version of the policy. Refusing twice ends on the runtime's closed screen.
 import { createApp, h } from 'vue'
-import { createWebview, getRuntimeInfo, getStorageSync, getWebviewById, quitApp, setStorageSync } from '@/host'
+import { createWebview, dismissBootFrame, getRuntimeInfo, getStorageSync, getWebviewById, quitApp, setStorageSync } from '@/host'
 import { staticViewUrl } from '@/static/views'
 
 export const PRIVACY_CONSENT_KEY = 'tvl_privacy_consent'
@@ -86,6 +86,8 @@ export async function ensurePrivacyConsent(platform: string = getRuntimeInfo().p
   if (platform === 'ios' || hasPrivacyConsent()) return true
   // Only a user who has not agreed yet needs the prompt: it loads then.
   const { default: PrivacyPrompt } = await import('@/components/app/PrivacyPrompt.vue')
+  // The prompt stands alone on the screen: the document's frame of the start page gives way.
+  dismissBootFrame()
   return new Promise<boolean>((resolve) => {
     const host = document.createElement('div')
     host.className = 'tvl-privacy-host'

@@ -1,4 +1,5 @@
 import type { App, ComponentPublicInstance } from 'vue'
+import { dismissBootFrame } from './boot-frame.ts'
 import { bootState } from './boot-state.ts'
 import { nextTask } from './frames.ts'
 import { bindHistory } from './history.ts'
@@ -78,19 +79,24 @@ export async function startHost(root: ComponentPublicInstance, opts: StartOption
   await nextTask()
 
   const candidates = [opts.url ?? start.url, getEntryRoute(), ...getTabRoutes()]
-  for (const route of [...new Set(candidates.filter(Boolean))]) {
-    const config = getPageConfig(parseUrl(route).route)
-    if (!config?.component) continue
-    try {
-      await reLaunch({ url: route })
-      break
-    } catch {
-      /* try the next one */
+  try {
+    for (const route of [...new Set(candidates.filter(Boolean))]) {
+      const config = getPageConfig(parseUrl(route).route)
+      if (!config?.component) continue
+      try {
+        await reLaunch({ url: route })
+        break
+      } catch {
+        /* try the next one */
+      }
     }
-  }
-  if (!getTopEntry()) {
-    bootState.notice = '页面暂时无法打开'
-    bootState.retry = () => window.location.reload()
+    if (!getTopEntry()) {
+      bootState.notice = '页面暂时无法打开'
+      bootState.retry = () => window.location.reload()
+    }
+  } finally {
+    // In the task that drew the first page (or the notice): the next frame shows it in the frame's place.
+    dismissBootFrame()
   }
 
   const unbind: (() => void)[] = [addBackKeyHandler(closeTopOverlay), addBackKeyHandler(closePreview)]

@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { APP_TAB_ENTRIES, PUBLISH_ENTRY_ID, tabIconPath } from '../src/components/app/AppTabBar/types.ts'
+import { BOOT_FRAME_ID } from '../src/host/boot-frame.ts'
+import { startRoute } from './start-page-preload.ts'
+
+/** The band at the top of a screen, as the page draws it. */
+export type BootHead = 'home' | 'feed' | 'mind'
+
+export interface BootScreen {
+  /** The bottom bar's entry of the page (an id of the app's tab bar). */
+  tab: number
+  head: BootHead
+}
+
+/** The screens whose frame the document draws: the tab pages, each with its own header band. */
+export const BOOT_SCREENS: Readonly<Record<string, BootScreen>> = {
+  '/pages/home/home': { tab: 0, head: 'home' },
+  '/pages/talent/talent': { tab: 1, head: 'feed' },
+  '/pages/message/message': { tab: 3, head: 'feed' },
+  '/pages/mind/mind': { tab: 4, head: 'mind' },
+}
+
+/** The search parameter under which the document serves the plain pages of src/static/views.ts. */
+export const STATIC_VIEW_PARAM = 'tvl_view'
+
+const SRC = join(dirname(fileURLToPath(import.meta.url)), '../src')
+// The bar's own pictures, as the app's tab bar draws them.
+const icon = (name: string, selected: boolean) => readFileSync(SRC + tabIconPath(name, selected), 'utf8').trim()
+
+const C = 'tvl-boot-frame'
+
+/** The frame of one screen: its header band and the app's bottom bar with the page's entry selected. */
+export function bootFrameMarkup(screen: BootScreen): string {
+  const entries = APP_TAB_ENTRIES.map((entry) => {
+    const selected = entry.id === screen.tab
+    const picture =
+      entry.id === PUBLISH_ENTRY_ID
+        ? `<span class="${C}__publish"><span class="${C}__plus"></span></span>`
+        : entry.icon
+          ? `<span class="${C}__picture">${icon(entry.icon, selected)}</span>`
+          : ''
+    return `<span class="${C}__entry${selected ? ' is-selected' : ''}"><span class="${C}__icon">${picture}</span><span class="${C}__label">${entry.text}</span></span>`
+  })
+  return `<div class="${C}__head ${C}__head--${screen.head}"></div><div class="${C}__bar">${entries.join('')}</div>`
+}
+
+/**
+ * The screen whose frame the document draws for a start on `route` (as `startRoute` reads the
+ * address): none for a page without one, nor for the plain pages shipped with the app, which the
+ * same document serves under the search parameter `viewParam`. Runs in the document as it stands.
+ */
+export function bootScreenOf(route: string, search: string, screens: Readonly<Record<string, unknown>>, viewParam: string): string | null {
+  if (new URLSearchParams(search).has(viewParam)) return null
+  return Object.prototype.hasOwnProperty.call(screens, route) ? route : null
+}
+
+/** The document's script that draws the frame of the start screen, or takes the empty frame away. */
+export function bootFrameScript(entry: string): string {
+  const frames = Object.fromEntries(Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, bootFrameMarkup(screen)]))
+  return `(function(){var startRoute=${startRoute.toString()};var screenOf=${bootScreenOf.toString()};var frames=${JSON.stringify(frames)};var el=document.getElementById(${JSON.stringify(BOOT_FRAME_ID)});if(!el)return;var s=screenOf(startRoute(location.hash,${JSON.stringify(entry)}),location.search,frames,${JSON.stringify(STATIC_VIEW_PARAM)});if(s)el.innerHTML=frames[s];else el.parentNode.removeChild(el)})()`
+}
+
+// The same sizes and colours as the app's tab bar (AppTabBar) and the pages' header bands, in the
+// units of the app: 750 to the screen width, the width capped at 375 px (as the app's own root sets).
+export const BOOT_FRAME_STYLE = `
+#${BOOT_FRAME_ID}{--rpx:calc(min(100vw,375px)/750);position:fixed;top:0;bottom:0;left:0;right:0;z-index:2147483000;max-width:375px;margin:0 auto;overflow:hidden;background:#f5f6f8;pointer-events:none}
+.${C}__head{box-sizing:content-box;padding-top:env(safe-area-inset-top,0px);background:#fff;box-shadow:0 calc(1*var(--rpx)) 0 #eceef2}
+.${C}__head--home{height:calc(96*var(--rpx));background:linear-gradient(180deg,#fff4ec 0%,#fff 100%)}
+.${C}__head--feed{height:calc(88*var(--rpx))}
+.${C}__head--mind{position:relative;height:calc(296*var(--rpx));box-shadow:none;background:linear-gradient(160deg,#ff8a3d 0%,#ff7426 46%,#ff9a54 100%)}
+.${C}__head--mind::before,.${C}__head--mind::after{content:'';position:absolute;border-radius:50%;background:rgba(255,255,255,.12)}
+.${C}__head--mind::before{top:calc(-120*var(--rpx));right:calc(-80*var(--rpx));width:calc(360*var(--rpx));height:calc(360*var(--rpx))}
+.${C}__head--mind::after{bottom:calc(-60*var(--rpx));left:calc(-100*var(--rpx));width:calc(260*var(--rpx));height:calc(260*var(--rpx));background:rgba(255,255,255,.08)}
+.${C}__bar{position:absolute;left:0;right:0;bottom:0;display:flex;align-items:stretch;height:calc(112*var(--rpx));padding-bottom:env(safe-area-inset-bottom,0px);box-sizing:content-box;background:#fff;border-top:1px solid rgba(0,0,0,.06);box-shadow:0 calc(-6*var(--rpx)) calc(24*var(--rpx)) rgba(35,40,48,.05)}
+.${C}__entry{flex:1;min-width:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:calc(6*var(--rpx));color:#666}
+.${C}__entry.is-selected{color:#ff7426}
+.${C}__icon{position:relative;box-sizing:border-box;width:calc(48*var(--rpx));height:calc(48*var(--rpx))}
+.${C}__picture,.${C}__picture svg{display:block;width:100%;height:100%}
+.${C}__label{font-size:calc(26*var(--rpx));line-height:1.2;white-space:nowrap}
+.${C}__publish{position:absolute;left:50%;bottom:0;box-sizing:border-box;width:calc(84*var(--rpx));height:calc(84*var(--rpx));border:calc(6*var(--rpx)) solid #fff;border-radius:50%;transform:translateX(-50%);background:linear-gradient(145deg,#ff8b35,#ff7426 65%);box-shadow:0 calc(8*var(--rpx)) calc(20*var(--rpx)) rgba(255,116,38,.32)}
+.${C}__plus{position:absolute;top:50%;left:50%;width:calc(36*var(--rpx));height:calc(36*var(--rpx));transform:translate(-50%,-50%)}
+.${C}__plus::before,.${C}__plus::after{content:'';position:absolute;top:50%;left:0;width:100%;height:calc(4*var(--rpx));margin-top:calc(-2*var(--rpx));border-radius:calc(4*var(--rpx));background:#fff}
+.${C}__plus::after{transform:rotate(90deg)}
+`
+  .trim()
+  .replace(/\n/g, '')
+
+/**
+ * Draws the start screen's frame in the document, before any script of the app has loaded, so that
+ * the screen is never blank while the app starts; the host takes it away when it draws the first page.
+ */
+export function bootFrame(entryRoute: string): Plugin {
+  return {
+    name: 'boot-frame',
+    transformIndexHtml: {
+      order: 'post',
+      handler(): HtmlTagDescriptor[] {
+        return [
+          { tag: 'style', children: BOOT_FRAME_STYLE, injectTo: 'head' },
+          { tag: 'div', attrs: { id: BOOT_FRAME_ID, 'aria-hidden': 'true', inert: true }, injectTo: 'body-prepend' },
+          { tag: 'script', children: bootFrameScript(entryRoute), injectTo: 'body-prepend' },
+        ]
+      },
+    },
+  }
+}

@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test'
+import { pageVisible, resetService, signIn } from './helpers.ts'
+
+// While the app's code is on its way, the document draws the start screen's frame: the page
+// background, the header band and the bottom bar, where the page will draw them.
+
+const FRAME = '#tvl-boot-frame'
+
+/** Holds every script of the app until `release()`; the document itself still arrives. */
+async function holdScripts(page: Page) {
+  const held: (() => Promise<void>)[] = []
+  let released = false
+  await page.route(/\/assets\/.*\.js$/, (route) => {
+    if (released) return route.continue()
+    held.push(() => route.continue())
+  })
+  return {
+    release: async () => {
+      released = true
+      await Promise.all(held.splice(0).map((go) => go()))
+    },
+  }
+}
+
+/** Notes whether the page was already in the document when the frame went. */
+async function watchFrame(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frameGone?: { pageThere: boolean } }
+    new MutationObserver((_list, observer) => {
+      if (document.getElementById('tvl-boot-frame') || !document.body) return
+      w.__frameGone = { pageThere: !!document.querySelector('section.host-page') }
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+async function openHeld(page: Page, route: string) {
+  await page.addInitScript(() => localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 })))
+  await watchFrame(page)
+  const scripts = await holdScripts(page)
+  await page.goto(`/#${route}`, { waitUntil: 'commit' })
+  await expect(page.locator(FRAME)).toBeVisible()
+  return scripts
+}
+
+type Box = { x: number; y: number; width: number; height: number }
+const boxesOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const b = el.getBoundingClientRect()
+      return { x: b.x, y: b.y, width: b.width, height: b.height }
+    }),
+  )
+
+function expectSameBoxes(frame: Box[], app: Box[]) {
+  expect(frame.length).toBe(app.length)
+  frame.forEach((b, i) => {
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(b[k] - app[i][k]), `${k} of #${i}`).toBeLessThan(1)
+  })
+}
+
+// Each frame part beside the part of the page that takes its place.
+const BAR_PARTS: [string, string][] = [
+  ['.tvl-boot-frame__bar', '.app-tab-bar'],
+  ['.tvl-boot-frame__picture', 'section.host-page:visible .app-tab-bar__picture'],
+  ['.tvl-boot-frame__publish', 'section.host-page:visible .app-tab-bar__publish'],
+  ['.tvl-boot-frame__label', 'section.host-page:visible .app-tab-bar__label'],
+]
+
+async function frameParts(page: Page, parts: [string, string][]) {
+  return Promise.all(parts.map(([frame]) => boxesOf(page, `${FRAME} ${frame}`)))
+}
+
+async function expectPageInFrameParts(page: Page, parts: [string, string][], frame: Box[][]) {
+  for (const [i, [, app]] of parts.entries()) expectSameBoxes(frame[i], await boxesOf(page, app))
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page)
+})
+
+test('home: the frame shows the bar and header band until the page is drawn in their place', async ({ page }) => {
+  const scripts = await openHeld(page, '/pages/home/home')
+  const frame = page.locator(FRAME)
+  await expect(frame.locator('.tvl-boot-frame__label')).toHaveText(['首页', '达人秀', '发布', '消息', '我的'])
+  await expect(frame.locator('.is-selected')).toHaveText('首页')
+  const parts: [string, string][] = [...BAR_PARTS, ['.tvl-boot-frame__head', '.home-header']]
+  const before = await frameParts(page, parts)
+  const selectedColour = await frame.locator('.is-selected').evaluate((el) => getComputedStyle(el).color)
+
+  await scripts.release()
+  await pageVisible(page, '/pages/home/home')
+  await expect(frame).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __frameGone?: unknown }).__frameGone)).toEqual({ pageThere: true })
+  await expectPageInFrameParts(page, parts, before)
+  const appSelected = page.locator('section.host-page:visible .app-tab-bar__entry.is-selected')
+  await expect(appSelected).toHaveText('首页')
+  expect(await appSelected.evaluate((el) => getComputedStyle(el).color)).toBe(selectedColour)
+})
+
+test('mine, signed in: the orange header band is where the profile header will be', async ({ page }) => {
+  await signIn(page, 'seed-token-10001')
+  const scripts = await openHeld(page, '/pages/mind/mind')
+  await expect(page.locator(`${FRAME} .is-selected`)).toHaveText('我的')
+  const parts: [string, string][] = [...BAR_PARTS, ['.tvl-boot-frame__head', '.mind-hero']]
+  const before = await frameParts(page, parts)
+
+  await scripts.release()
+  await pageVisible(page, '/pages/mind/mind')
+  await expect(page.locator('section.host-page:visible').getByTestId('mind-profile')).toContainText('林小雨')
+  await expect(page.locator(FRAME)).toHaveCount(0)
+  await expectPageInFrameParts(page, parts, before)
+})
+
+test('no frame for a page that has none', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 })))
+  await page.goto('/#/pages/login/login')
+  await pageVisible(page, '/pages/login/login')
+  await expect(page.locator(FRAME)).toHaveCount(0)
+})
+
+test('a first start: the privacy prompt stands alone, with no bar drawn around it', async ({ page }) => {
+  await page.goto('/#/pages/home/home')
+  await expect(page.locator('.pp-dialog')).toBeVisible()
+  await expect(page.locator(FRAME)).toHaveCount(0)
+})

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { startHost } from './app.ts'
+import { BOOT_FRAME_ID } from './boot-frame.ts'
+import { createTestHost, type TestHost } from './testing'
+
+const PLAIN = '/pages/plain/plain'
+
+let host: TestHost | null = null
+let unbind: (() => void) | null = null
+
+beforeEach(() => {
+  document.getElementById(BOOT_FRAME_ID)?.remove()
+  const frame = document.createElement('div')
+  frame.id = BOOT_FRAME_ID
+  document.body.prepend(frame)
+})
+
+afterEach(() => {
+  unbind?.()
+  unbind = null
+  host?.unmount()
+  host = null
+  document.getElementById(BOOT_FRAME_ID)?.remove()
+})
+
+const frame = () => document.getElementById(BOOT_FRAME_ID)
+
+/** A page whose code arrives when the test says. */
+function heldPage() {
+  let release!: (c: Component) => void
+  const loaded = new Promise<Component>((resolve) => (release = resolve))
+  return { load: () => loaded, release }
+}
+
+describe('the document frame of the start screen', () => {
+  it('stays until the first page is drawn, and is gone in the same task', async () => {
+    const page = heldPage()
+    let frameWhenMounted: boolean | null = null
+    const Plain = defineComponent({
+      name: 'PlainPage',
+      mounted() {
+        frameWhenMounted = !!frame()
+      },
+      render: () => h('p', { class: 'plain' }, '页面'),
+    })
+    host = await createTestHost({ pages: [{ route: PLAIN, component: page.load }] })
+    const started = startHost(host.wrapper.vm, { url: PLAIN, history: false, visibility: false })
+    await host.flush()
+    expect(frame()).not.toBeNull()
+    expect(document.querySelector('.plain')).toBeNull()
+
+    page.release(Plain)
+    unbind = await started
+    // The page was in the document before the frame went, and nothing waited between the two.
+    expect(frameWhenMounted).toBe(true)
+    expect(document.querySelector('.plain')?.textContent).toBe('页面')
+    expect(frame()).toBeNull()
+  })
+
+  it('gives way to the notice when no page can be opened', async () => {
+    host = await createTestHost({
+      pages: [{ route: PLAIN, component: () => Promise.reject(new Error('offline')) }],
+    })
+    unbind = await startHost(host.wrapper.vm, { url: PLAIN, history: false, visibility: false })
+    await host.flush()
+    expect(frame()).toBeNull()
+    expect(document.querySelector('.host-notice')?.textContent).toContain('页面暂时无法打开')
+  })
+})
