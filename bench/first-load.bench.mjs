@@ -2,7 +2,9 @@
 // Chromium at 375 x 812 with the CPU slowed 4x, a fresh browser profile for every load. For each
 // screen: JS and CSS bytes on the wire before the page's own chunk is asked for, requests, FCP, LCP,
 // TBT and CLS, beside the same figures for a floor page (the same build set-up mounting one
-// component with one line of text), and the longest task that began before the first paint. Prints
+// component with one line of text), and the longest task that began before the first paint. Where the
+// document draws the screen's frame first, also when the app put its first page in the frame's place
+// and the blocking time from then on. Prints
 // medians with min and max and the budgets met or not,
 // and writes the raw samples as JSON (BENCH_JSON, default bench/results/first-load-<time>.json).
 // BENCH_LOADS sets the loads per screen (default 7).
@@ -25,7 +27,13 @@ const FLOOR = { id: 'floor', title: 'floor page', route: '/floor/', page: null, 
 
 /** Observers set up before any script of the page runs. */
 function observe() {
-  const m = (window.__firstLoad = { lcp: 0, cls: 0, longTasks: [] })
+  const m = (window.__firstLoad = { lcp: 0, cls: 0, longTasks: [], pageAt: null })
+  // The document draws the screen's frame until the app has put its first page in its place.
+  new MutationObserver((_list, observer) => {
+    if (!document.body || document.getElementById('tvl-boot-frame')) return
+    m.pageAt = performance.now()
+    observer.disconnect()
+  }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) m.lcp = e.renderTime || e.loadTime || e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -74,11 +82,14 @@ async function load(browser, base, screen, pageChunk) {
 
     const m = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
-      const { lcp, cls, longTasks } = window.__firstLoad
-      return { fcp, lcp, cls, longTasks }
+      const { lcp, cls, longTasks, pageAt } = window.__firstLoad
+      return { fcp, lcp, cls, longTasks, pageAt }
     })
     // Total blocking time: the part over 50 ms of every long task, counted from the first paint on.
-    const tbt = m.longTasks.reduce((sum, [start, d]) => sum + Math.max(0, start + d - Math.max(start + 50, m.fcp)), 0)
+    const blockingFrom = (t) => m.longTasks.reduce((sum, [start, d]) => sum + Math.max(0, start + d - Math.max(start + 50, t)), 0)
+    const tbt = blockingFrom(m.fcp)
+    // A screen without a frame of the document has its page at the first paint.
+    const pageAt = m.pageAt ?? m.fcp
     const all = [...requests.values()]
     const chunk = pageChunk && all.find((r) => new URL(r.url).pathname.endsWith('/' + pageChunk))
     const kind = (r) => (/\.js$/.test(new URL(r.url).pathname) || r.type === 'Script' ? 'js' : /\.css$/.test(new URL(r.url).pathname) || r.type === 'Stylesheet' ? 'css' : 'other')
@@ -92,6 +103,8 @@ async function load(browser, base, screen, pageChunk) {
       fcp: m.fcp,
       lcp: m.lcp,
       tbt,
+      pageAt,
+      tbtAfterPage: blockingFrom(pageAt),
       cls: m.cls,
       longestTask: Math.max(0, ...m.longTasks.map(([, d]) => d)),
       // The longest task that began before the first paint: what kept the screen blank longest.
@@ -112,6 +125,8 @@ const FIGURES = [
   { key: 'fcp', label: 'FCP (ms)', d: 0 },
   { key: 'lcp', label: 'LCP (ms)', d: 0 },
   { key: 'tbt', label: 'TBT (ms)', d: 0 },
+  { key: 'pageAt', label: 'first page in place of frame (ms)', d: 0 },
+  { key: 'tbtAfterPage', label: 'TBT after the first page (ms)', d: 0 },
   { key: 'cls', label: 'CLS', d: 3 },
   { key: 'longestTask', label: 'longest task (ms)', d: 0 },
   { key: 'longestTaskBeforeFcp', label: 'longest task before FCP (ms)', d: 0 },
@@ -153,13 +168,13 @@ async function run() {
   console.log(`\nFirst load, ${LOADS} loads per screen, CPU slowed ${CPU_SLOWDOWN}x; median [min-max], and the ratio to the floor page's median`)
   for (const screen of SCREENS) {
     console.log(`\n${screen.title} (${screen.route})`)
-    console.log(`  ${'figure'.padEnd(31)}${'screen'.padEnd(24)}${'floor'.padEnd(22)}ratio`)
+    console.log(`  ${'figure'.padEnd(35)}${'screen'.padEnd(24)}${'floor'.padEnd(22)}ratio`)
     for (const f of FIGURES) {
       const s = stats(samples[screen.id], f.key)
       const fl = floor[f.key]
       const cell = (x) => `${fmt(x.median, f.d)} [${fmt(x.min, f.d)}-${fmt(x.max, f.d)}]`
       const ratio = fl.median > 0 ? (s.median / fl.median).toFixed(2) + 'x' : '-'
-      console.log(`  ${f.label.padEnd(31)}${cell(s).padEnd(24)}${cell(fl).padEnd(22)}${ratio}`)
+      console.log(`  ${f.label.padEnd(35)}${cell(s).padEnd(24)}${cell(fl).padEnd(22)}${ratio}`)
     }
   }
 

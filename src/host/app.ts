@@ -84,6 +84,9 @@ export async function startHost(root: ComponentPublicInstance, opts: StartOption
       const config = getPageConfig(parseUrl(route).route)
       if (!config?.component) continue
       try {
+        // The page's code runs in a task of its own, before the task that draws the page.
+        await config.component()
+        await nextTask()
         await reLaunch({ url: route })
         break
       } catch {
