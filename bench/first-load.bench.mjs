@@ -29,10 +29,13 @@ const FLOOR = { id: 'floor', title: 'floor page', route: '/floor/', page: null, 
 function observe() {
   const m = (window.__firstLoad = { lcp: 0, cls: 0, longTasks: [], pageAt: null })
   // The document draws the screen's frame until the app has put its first page in its place.
+  let framed = false
   new MutationObserver((_list, observer) => {
-    if (!document.body || document.getElementById('tvl-boot-frame')) return
-    m.pageAt = performance.now()
-    observer.disconnect()
+    if (document.getElementById('tvl-boot-frame')) framed = true
+    else if (framed) {
+      m.pageAt = performance.now()
+      observer.disconnect()
+    }
   }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) m.lcp = e.renderTime || e.loadTime || e.startTime

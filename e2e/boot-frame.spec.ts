@@ -26,8 +26,10 @@ async function holdScripts(page: Page) {
 async function watchFrame(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __frameGone?: { pageThere: boolean } }
+    let framed = false
     new MutationObserver((_list, observer) => {
-      if (document.getElementById('tvl-boot-frame') || !document.body) return
+      if (document.getElementById('tvl-boot-frame')) framed = true
+      if (!framed || document.getElementById('tvl-boot-frame')) return
       w.__frameGone = { pageThere: !!document.querySelector('section.host-page') }
       observer.disconnect()
     }).observe(document, { childList: true, subtree: true })
