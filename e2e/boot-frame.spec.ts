@@ -25,12 +25,18 @@ async function holdScripts(page: Page) {
 /** Notes whether the page was already in the document when the frame went. */
 async function watchFrame(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __frameGone?: { pageThere: boolean } }
+    const w = window as unknown as { __frameGone?: { pageThere: boolean; top?: number[]; below: boolean } }
     let framed = false
     new MutationObserver((_list, observer) => {
       if (document.getElementById('tvl-boot-frame')) framed = true
       if (!framed || document.getElementById('tvl-boot-frame')) return
-      w.__frameGone = { pageThere: !!document.querySelector('section.host-page') }
+      // What the first frame of the home channel holds: its top, and none of what lies below it.
+      const top = document.querySelector('.category-cards')?.getBoundingClientRect()
+      w.__frameGone = {
+        pageThere: !!document.querySelector('section.host-page'),
+        top: top && [top.x, top.y, top.width, top.height],
+        below: !!document.querySelector('.home-service-grid'),
+      }
       observer.disconnect()
     }).observe(document, { childList: true, subtree: true })
   })
@@ -81,7 +87,7 @@ test.beforeEach(async ({ page }) => {
   await resetService(page)
 })
 
-test('home: the frame shows the bar and header band until the page is drawn in their place', async ({ page }) => {
+test('home: the frame shows the bar and header band until the page is drawn in their place, the channel\'s top first', async ({ page }) => {
   const scripts = await openHeld(page, '/pages/home/home')
   const frame = page.locator(FRAME)
   await expect(frame.locator('.tvl-boot-frame__label')).toHaveText(['首页', '达人秀', '发布', '消息', '我的'])
@@ -93,8 +99,13 @@ test('home: the frame shows the bar and header band until the page is drawn in t
   await scripts.release()
   await pageVisible(page, '/pages/home/home')
   await expect(frame).toHaveCount(0)
-  expect(await page.evaluate(() => (window as unknown as { __frameGone?: unknown }).__frameGone)).toEqual({ pageThere: true })
+  const gone = await page.evaluate(() => (window as unknown as { __frameGone: { pageThere: boolean; top: number[]; below: boolean } }).__frameGone)
+  expect(gone).toMatchObject({ pageThere: true, below: false })
   await expectPageInFrameParts(page, parts, before)
+  // The rest of the channel follows below its top, which stays where it was drawn.
+  await expect(page.locator('.home-service-grid').first()).toBeVisible()
+  const top = await boxesOf(page, '.category-cards')
+  expectSameBoxes([{ x: gone.top[0], y: gone.top[1], width: gone.top[2], height: gone.top[3] }], top)
   const appSelected = page.locator('section.host-page:visible .app-tab-bar__entry.is-selected')
   await expect(appSelected).toHaveText('首页')
   expect(await appSelected.evaluate((el) => getComputedStyle(el).color)).toBe(selectedColour)

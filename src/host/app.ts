@@ -1,7 +1,8 @@
 import type { App, ComponentPublicInstance } from 'vue'
 import { dismissBootFrame } from './boot-frame.ts'
 import { bootState } from './boot-state.ts'
-import { nextTask } from './frames.ts'
+import { afterNextFrame, nextTask } from './frames.ts'
+import { holdLaterParts, releaseLaterParts } from './later-parts.ts'
 import { bindHistory } from './history.ts'
 import { callHook, installHookMergeStrategies, type LaunchOptions } from './lifecycle.ts'
 import {
@@ -79,6 +80,7 @@ export async function startHost(root: ComponentPublicInstance, opts: StartOption
   await nextTask()
 
   const candidates = [opts.url ?? start.url, getEntryRoute(), ...getTabRoutes()]
+  holdLaterParts()
   try {
     for (const route of [...new Set(candidates.filter(Boolean))]) {
       const config = getPageConfig(parseUrl(route).route)
@@ -100,6 +102,7 @@ export async function startHost(root: ComponentPublicInstance, opts: StartOption
   } finally {
     // In the task that drew the first page (or the notice): the next frame shows it in the frame's place.
     dismissBootFrame()
+    afterNextFrame(releaseLaterParts)
   }
 
   const unbind: (() => void)[] = [addBackKeyHandler(closeTopOverlay), addBackKeyHandler(closePreview)]

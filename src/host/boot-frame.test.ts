@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { startHost } from './app.ts'
 import { BOOT_FRAME_ID } from './boot-frame.ts'
+import { navigateTo } from './navigation.ts'
+import { HostLater } from './later-parts.ts'
 import { createTestHost, type TestHost } from './testing'
 
 const PLAIN = '/pages/plain/plain'
+const OTHER = '/pages/other/other'
 
 let host: TestHost | null = null
 let unbind: (() => void) | null = null
@@ -66,5 +69,45 @@ describe('the document frame of the start screen', () => {
     await host.flush()
     expect(frame()).toBeNull()
     expect(document.querySelector('.host-notice')?.textContent).toContain('页面暂时无法打开')
+  })
+})
+
+describe('the first page of the start', () => {
+  // A page whose lower part is marked as later.
+  const Tiered = (name: string) =>
+    defineComponent({
+      name,
+      render: () => h('div', [h('p', { class: `${name}-top` }, '上部'), h(HostLater, null, { default: () => h('p', { class: `${name}-below` }, '下部') })]),
+    })
+  const shown = (selector: string) => !!document.querySelector(selector)
+
+  it('draws its top in its first frame and the parts marked later in the task after it', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    host = await createTestHost({
+      pages: [
+        { route: PLAIN, component: async () => Tiered('start') },
+        { route: OTHER, component: async () => Tiered('other') },
+      ],
+    })
+    unbind = await startHost(host.wrapper.vm, { url: PLAIN, history: false, visibility: false })
+    await host.flush()
+    expect(frame()).toBeNull()
+    expect([shown('.start-top'), shown('.start-below')]).toEqual([true, false])
+
+    // The frame is drawn; its callback only queues the task that brings the rest.
+    frames.splice(0).forEach((cb) => cb(0))
+    await vi.waitFor(() => expect(shown('.start-below')).toBe(true))
+
+    // A page opened after the start draws whole at once.
+    await navigateTo({ url: OTHER })
+    await host.flush()
+    expect([shown('.other-top'), shown('.other-below')]).toEqual([true, true])
+  })
+
+  it('any page draws whole outside the start', async () => {
+    host = await createTestHost({ pages: [{ route: OTHER, component: async () => Tiered('other') }] })
+    await host.open(OTHER)
+    expect([shown('.other-top'), shown('.other-below')]).toEqual([true, true])
   })
 })

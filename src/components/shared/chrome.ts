@@ -1,6 +1,6 @@
 // Global names of the page chrome and of the host's views, under every name the pages use.
 import { defineAsyncComponent, type App } from 'vue'
-import { HostImage, HostRichText, HostScrollView, HostSwiper, HostVideo } from '@/host'
+import { HostImage, HostLater, HostRichText, HostScrollView, HostSwiper, HostVideo } from '@/host'
 import type ImmersiveDetailNav from '@/components/shared/ImmersiveDetailNav/ImmersiveDetailNav.vue'
 import type PageHeader from '@/components/shared/PageHeader/PageHeader.vue'
 import TopTabStrip from '@/components/shared/TopTabStrip/TopTabStrip.vue'
@@ -21,6 +21,7 @@ export function installChrome(app: App): void {
   app.component('host-image', HostImage)
   app.component('host-swiper', HostSwiper)
   app.component('host-video', HostVideo)
+  app.component('host-later', HostLater)
 }
 
 declare module 'vue' {
@@ -37,5 +38,6 @@ declare module 'vue' {
     HostImage: typeof HostImage
     HostSwiper: typeof HostSwiper
     HostVideo: typeof HostVideo
+    HostLater: typeof HostLater
   }
 }
