@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installHost, setPaymentProviders, setPaymentStandIn, setRuntimeInfo, startHost } from '@/host'
+import { installHost, nextTask, setPaymentProviders, setPaymentStandIn, setRuntimeInfo, startHost } from '@/host'
 import { installKit, setKitUnit } from '@/kit'
 import { mountStaticView, staticViewOf } from '@/static/views'
 import { ensurePrivacyConsent } from './privacyConsent.ts'
@@ -21,6 +21,8 @@ const staticView = staticViewOf(location.search)
 if (staticView) {
   await mountStaticView(staticView, document.getElementById('app')!)
 } else if (await ensurePrivacyConsent()) {
+  // The app is made in a task of its own, not in the one that ran the modules.
+  await nextTask()
   const app = createApp(App)
   installHost(app, { pages: PAGES, entry: ENTRY_PAGE })
   setupApp(app)
