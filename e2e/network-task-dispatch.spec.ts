@@ -120,7 +120,12 @@ test('the worker\'s orders and applications tabs', async ({ page }) => {
   await pageVisible(page, EARNINGS)
   await expect(visiblePage(page).locator('.earnings-card')).toHaveCount(10)
   await page.screenshot({ path: `${SHOTS}/earnings-orders.png`, fullPage: true })
-  await tap(page, '加载更多')
+  // Bringing the button into view reaches the end of the list, which may load the next page by
+  // itself before the tap lands: either way the list ends with the second page.
+  const more = visiblePage(page).getByRole('button', { name: '加载更多', exact: true })
+  await more.click({ timeout: 5_000 }).catch(async (err) => {
+    if (await more.count()) throw err
+  })
   await expect(visiblePage(page).locator('.earnings-card')).toHaveCount(12)
   await tap(page, '我的报名')
   await expect(visiblePage(page).locator('.earnings-card').filter({ hasText: '短视频封面文字校对' })).toContainText('待重新确认')
