@@ -200,11 +200,17 @@ test.describe('channels that do not show at first', () => {
       await signInOnce(page, null)
       if (delay) await fault(page, { path: '/home/getWorkList', kind: 'delay', ms: delay, times: 1 })
       await watchTalentFrames(page, { busy: true })
+      const answered = delay ? null : page.waitForResponse((r) => r.url().includes('/home/getWorkList'))
       await openApp(page, HOME)
       await expect(channel(page, 1).locator('.home-channel--main')).toBeVisible()
       // Not drawn yet: the browser has not been idle, and the user has not moved.
       await expect(channel(page, 2).locator('.home-channel--talent')).toHaveCount(0)
-      if (!delay) await expect.poll(async () => (await calls(page, '/home/getWorkList')).length).toBe(1)
+      if (answered) {
+        await expect.poll(async () => (await calls(page, '/home/getWorkList')).length).toBe(1)
+        // The answer has reached the page, and the page has had a moment to take it in.
+        await (await answered).finished()
+        await page.waitForTimeout(150)
+      }
 
       await swipe(page, 330, 40)
       await expect(tab(page).getByRole('tab', { name: '达人秀' })).toHaveAttribute('aria-selected', 'true')
