@@ -6,7 +6,7 @@ import postcssRpx from './build/rpx.ts'
 import { staticStyleRpx } from './build/template-rpx.ts'
 import devService from './dev-service/plugin.ts'
 import { startPagePreload } from './build/start-page-preload.ts'
-import { bootFrame } from './build/boot-frame.ts'
+import { BOOT_SCREENS, bootFrame } from './build/boot-frame.ts'
 
 /** The end-to-end build starts from the test entry, which adds the harness pages to the app's own. */
 const e2eEntry = (): Plugin => ({
@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'e2e' ? [e2eEntry()] : []),
     vue({ template: { compilerOptions: { nodeTransforms: [staticStyleRpx] } } }),
     devService(),
-    startPagePreload('/pages/home/home'),
+    startPagePreload('/pages/home/home', Object.keys(BOOT_SCREENS)),
     bootFrame('/pages/home/home'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

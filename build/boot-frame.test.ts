@@ -1,16 +1,20 @@
+import { resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { APP_TAB_ENTRIES } from '../src/components/app/AppTabBar/types.ts'
 import { BOOT_FRAME_ID } from '../src/host/boot-frame.ts'
 import { STATIC_VIEW_PARAM as VIEW_PARAM } from '../src/static/views.ts'
-import { BOOT_SCREENS, bootFrameMarkup, bootFrameScript, STATIC_VIEW_PARAM } from './boot-frame.ts'
+import { CARD_ART } from '../src/components/home/CategoryCards/types.ts'
+import { MIND_DEFAULT_AVATAR as PAGE_DEFAULT_AVATAR } from '../src/pages/mind/mindView.ts'
+import { BOOT_SCREENS, bootFrame, bootFrameMarkup, bootFrameScript, builtPictureUrl, MIND_DEFAULT_AVATAR, STATIC_VIEW_PARAM } from './boot-frame.ts'
 
 const ENTRY = '/pages/home/home'
 
 /** Runs the document's script on an address, over a document that has the empty frame. */
-function drawAt(address: string) {
+function drawAt(address: string, pictureUrl?: (path: string) => string | undefined) {
+  document.head.innerHTML = ''
   document.body.innerHTML = `<div id="${BOOT_FRAME_ID}"></div><div id="app"></div>`
   history.replaceState(null, '', address)
-  new Function(bootFrameScript(ENTRY))()
+  new Function(bootFrameScript(ENTRY, pictureUrl))()
   return document.getElementById(BOOT_FRAME_ID)
 }
 
@@ -18,6 +22,7 @@ const labels = (el: Element) => [...el.querySelectorAll('.tvl-boot-frame__label'
 const selected = (el: Element) => el.querySelector('.tvl-boot-frame__entry.is-selected .tvl-boot-frame__label')?.textContent
 
 afterEach(() => {
+  document.head.innerHTML = ''
   document.body.innerHTML = ''
   history.replaceState(null, '', '/')
 })
@@ -61,5 +66,47 @@ describe('the frame the document draws at start', () => {
     expect(home).toContain('fill="#FF7426"')
     expect(mind).not.toBe(home)
     expect(mind.match(/is-selected/g)).toHaveLength(1)
+  })
+})
+
+describe('the pictures the document asks for at start', () => {
+  const built = (path: string) => (path === MIND_DEFAULT_AVATAR ? undefined : `/assets/${path.split('/').pop()}`)
+  const preloads = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('fetchpriority'), l.getAttribute('href')])
+
+  it.each([
+    ['home', '/#/pages/home/home', [['preload', 'image', 'high', `/assets/${CARD_ART.split('/').pop()}`]]],
+    ['a screen without pictures of its own', '/#/pages/talent/talent', []],
+    ['a picture the build does not have', '/#/pages/mind/mind', []],
+    ['a page without a frame', '/#/pages/login/login', []],
+  ])('are those of the start screen: %s', (_what, address, links) => {
+    drawAt(address, built)
+    expect(preloads()).toEqual(links)
+  })
+
+  it('name the pictures as the pages do', () => {
+    expect(BOOT_SCREENS['/pages/mind/mind'].pictures).toEqual([PAGE_DEFAULT_AVATAR])
+    expect(BOOT_SCREENS['/pages/home/home'].pictures).toEqual([CARD_ART])
+  })
+
+  it('are found in the build by the file they came from', () => {
+    const bundle = {
+      'assets/a.js': { type: 'chunk' as const, fileName: 'assets/a.js' },
+      'assets/default-avatar-x1.svg': { type: 'asset' as const, fileName: 'assets/default-avatar-x1.svg', originalFileNames: ['src/static/mind/default-avatar.svg'] },
+    }
+    expect(builtPictureUrl(bundle, '/base/', MIND_DEFAULT_AVATAR)).toBe('/base/assets/default-avatar-x1.svg')
+    expect(builtPictureUrl(bundle, '/', '/static/mind/other.svg')).toBeUndefined()
+  })
+})
+
+describe('the documents that get a frame', () => {
+  const tagsFor = (filename: string) => {
+    const hook = bootFrame(ENTRY).transformIndexHtml as unknown as { handler: (html: string, ctx: { filename: string; path: string }) => { tag: string }[] }
+    return hook.handler('', { filename, path: '/index.html' }).map((t) => t.tag)
+  }
+
+  it("are the app's own, not another page built with the same set-up", () => {
+    // The tests run from the project's folder.
+    expect(tagsFor(resolve('index.html'))).toEqual(['style', 'div', 'script'])
+    expect(tagsFor(resolve('bench/floor/index.html'))).toEqual([])
   })
 })

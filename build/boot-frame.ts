@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { APP_TAB_ENTRIES, PUBLISH_ENTRY_ID, tabIconPath } from '../src/components/app/AppTabBar/types.ts'
+import { CARD_ART } from '../src/components/home/CategoryCards/types.ts'
 import { BOOT_FRAME_ID } from '../src/host/boot-frame.ts'
 import { startRoute } from './start-page-preload.ts'
 
@@ -13,20 +14,30 @@ export interface BootScreen {
   /** The bottom bar's entry of the page (an id of the app's tab bar). */
   tab: number
   head: BootHead
+  /**
+   * Packaged pictures the page shows at the top of its first screen, as templates write them
+   * ("/static/x.jpg"): asked for by the document, so that they are at hand when the page draws them.
+   */
+  pictures?: readonly string[]
 }
+
+/** The mine tab's picture for an account without its own (the page's module cannot load in the build's config). */
+export const MIND_DEFAULT_AVATAR = '/static/mind/default-avatar.svg'
 
 /** The screens whose frame the document draws: the tab pages, each with its own header band. */
 export const BOOT_SCREENS: Readonly<Record<string, BootScreen>> = {
-  '/pages/home/home': { tab: 0, head: 'home' },
+  '/pages/home/home': { tab: 0, head: 'home', pictures: [CARD_ART] },
   '/pages/talent/talent': { tab: 1, head: 'feed' },
   '/pages/message/message': { tab: 3, head: 'feed' },
-  '/pages/mind/mind': { tab: 4, head: 'mind' },
+  '/pages/mind/mind': { tab: 4, head: 'mind', pictures: [MIND_DEFAULT_AVATAR] },
 }
 
 /** The search parameter under which the document serves the plain pages of src/static/views.ts. */
 export const STATIC_VIEW_PARAM = 'tvl_view'
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), '../src')
+/** The app's own document; another page built with the same set-up (the benchmarks' floor page) has no frame. */
+const APP_DOCUMENT = resolve(SRC, '../index.html')
 // The bar's own pictures, as the app's tab bar draws them.
 const icon = (name: string, selected: boolean) => readFileSync(SRC + tabIconPath(name, selected), 'utf8').trim()
 
@@ -57,10 +68,31 @@ export function bootScreenOf(route: string, search: string, screens: Readonly<Re
   return Object.prototype.hasOwnProperty.call(screens, route) ? route : null
 }
 
-/** The document's script that draws the frame of the start screen, or takes the empty frame away. */
-export function bootFrameScript(entry: string): string {
+/**
+ * The document's script that draws the frame of the start screen and asks for its pictures, or
+ * takes the empty frame away. `pictureUrl` gives a packaged picture's address in the build, or
+ * nothing to leave it to the page.
+ */
+export function bootFrameScript(entry: string, pictureUrl: (path: string) => string | undefined = () => undefined): string {
   const frames = Object.fromEntries(Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, bootFrameMarkup(screen)]))
-  return `(function(){var startRoute=${startRoute.toString()};var screenOf=${bootScreenOf.toString()};var frames=${JSON.stringify(frames)};var el=document.getElementById(${JSON.stringify(BOOT_FRAME_ID)});if(!el)return;var s=screenOf(startRoute(location.hash,${JSON.stringify(entry)}),location.search,frames,${JSON.stringify(STATIC_VIEW_PARAM)});if(s)el.innerHTML=frames[s];else el.parentNode.removeChild(el)})()`
+  const pictures = Object.fromEntries(
+    Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, (screen.pictures ?? []).map(pictureUrl).filter(Boolean)]),
+  )
+  return `(function(){var startRoute=${startRoute.toString()};var screenOf=${bootScreenOf.toString()};var frames=${JSON.stringify(frames)};var pictures=${JSON.stringify(pictures)};var el=document.getElementById(${JSON.stringify(BOOT_FRAME_ID)});if(!el)return;var s=screenOf(startRoute(location.hash,${JSON.stringify(entry)}),location.search,frames,${JSON.stringify(STATIC_VIEW_PARAM)});if(!s){el.parentNode.removeChild(el);return}el.innerHTML=frames[s];for(var i=0;i<pictures[s].length;i++){var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=pictures[s][i];document.head.appendChild(l)}})()`
+}
+
+/** What the build knows of an output file (the fields read here). */
+interface OutputFile {
+  type: 'chunk' | 'asset'
+  fileName: string
+  originalFileNames?: readonly string[]
+}
+
+/** The address a packaged picture ("/static/x.jpg") has in the build, if the build has it. */
+export function builtPictureUrl(bundle: Record<string, OutputFile>, base: string, path: string): string | undefined {
+  const source = 'src' + path.replace(/^\/?/, '/')
+  const file = Object.values(bundle).find((f) => f.type === 'asset' && (f.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/').endsWith(source)))
+  return file && base + file.fileName
 }
 
 // The same sizes and colours as the app's tab bar (AppTabBar) and the pages' header bands, in the
@@ -93,15 +125,23 @@ export const BOOT_FRAME_STYLE = `
  * the screen is never blank while the app starts; the host takes it away when it draws the first page.
  */
 export function bootFrame(entryRoute: string): Plugin {
+  let base = '/'
   return {
     name: 'boot-frame',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(): HtmlTagDescriptor[] {
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        if (resolve(ctx.filename) !== APP_DOCUMENT) return []
+        // Under `npm start` the pictures are left to the page.
+        const bundle = ctx.bundle as unknown as Record<string, OutputFile> | undefined
+        const pictureUrl = (path: string) => (bundle ? builtPictureUrl(bundle, base, path) : undefined)
         return [
           { tag: 'style', children: BOOT_FRAME_STYLE, injectTo: 'head' },
           { tag: 'div', attrs: { id: BOOT_FRAME_ID, 'aria-hidden': 'true', inert: true }, injectTo: 'body-prepend' },
-          { tag: 'script', children: bootFrameScript(entryRoute), injectTo: 'body-prepend' },
+          { tag: 'script', children: bootFrameScript(entryRoute, pictureUrl), injectTo: 'body-prepend' },
         ]
       },
     },

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { pageFiles, preloadScript, shareStartPreloads, startRoute, type ChunkInfo } from './start-page-preload.ts'
+import {
+  EAGER_COMPILE_HINT,
+  eagerChunks,
+  pageFiles,
+  preloadScript,
+  shareStartPreloads,
+  startRoute,
+  withEagerCompileHint,
+  type ChunkInfo,
+} from './start-page-preload.ts'
 
 const chunk = (fileName: string, more: Partial<ChunkInfo> = {}): ChunkInfo => ({ type: 'chunk', fileName, imports: [], ...more })
 const css = (...files: string[]) => ({ importedCss: new Set(files) })
@@ -89,5 +98,22 @@ describe('the page lists shared with the document', () => {
     document.head.innerHTML = ''
     new Function(script)()
     expect((self as unknown as Record<string, unknown>).__TVL_PAGE_FILES__).toEqual(MAP)
+  })
+})
+
+describe('the files compiled whole as they arrive', () => {
+  it('are the entry with all it imports and the scripts of the start pages, no other page', () => {
+    const map = pageFiles(BUNDLE)
+    expect(eagerChunks(BUNDLE, map, ['/pages/home/home']).sort()).toEqual(['assets/cards.js', 'assets/home.js', 'assets/shared.js', 'assets/start.js', 'assets/vue.js'])
+    expect(eagerChunks(BUNDLE, map, []).sort()).toEqual(['assets/shared.js', 'assets/start.js', 'assets/vue.js'])
+  })
+
+  it('open with the hint once, a source map moved down by the line it takes', () => {
+    const map = { mappings: 'AAAA;AACA' }
+    const once = withEagerCompileHint('export const a=1', map)
+    expect(once).toBe(`${EAGER_COMPILE_HINT}\nexport const a=1`)
+    expect(map.mappings).toBe(';AAAA;AACA')
+    expect(withEagerCompileHint(once, map)).toBe(once)
+    expect(map.mappings).toBe(';AAAA;AACA')
   })
 })

@@ -13,21 +13,34 @@ export interface ChunkInfo {
 
 const PAGE_MODULE = /\/src(\/pages\/.+)\.vue$/
 
+/** The chunks `start` names and all they import, directly or not. */
+function importClosure(bundle: Record<string, ChunkInfo>, start: string[], into = new Set<string>()): Set<string> {
+  for (const f of start) {
+    if (into.has(f) || !bundle[f]) continue
+    into.add(f)
+    importClosure(bundle, bundle[f].imports ?? [], into)
+  }
+  return into
+}
+
+/** The chunks every start runs: the entries and what they import. */
+function entryFiles(bundle: Record<string, ChunkInfo>): Set<string> {
+  return importClosure(
+    bundle,
+    Object.values(bundle)
+      .filter((c) => c.type === 'chunk' && c.isEntry)
+      .map((c) => c.fileName),
+  )
+}
+
 /**
  * For each page chunk, the files it needs that the entry does not bring: the chunk, the chunks it
  * imports, and their style sheets. Keyed by route ("/pages/home/home" for src/pages/home/home.vue).
  */
 export function pageFiles(bundle: Record<string, ChunkInfo>): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-  const closure = (start: string[], into = new Set<string>()) => {
-    for (const f of start) {
-      if (into.has(f) || !bundle[f]) continue
-      into.add(f)
-      closure(bundle[f].imports ?? [], into)
-    }
-    return into
-  }
-  const entry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  const closure = (start: string[]) => importClosure(bundle, start)
+  const entry = entryFiles(bundle)
   const map: Record<string, string[]> = {}
   for (const c of chunks) {
     const page = c.isDynamicEntry && c.facadeModuleId ? PAGE_MODULE.exec(c.facadeModuleId) : null
@@ -52,7 +65,7 @@ export function startRoute(hash: string, entry: string): string {
 export const PAGE_FILES_GLOBAL = '__TVL_PAGE_FILES__'
 
 /**
- * A small script at the top of the document that asks for the start page's chunk (and what it
+ * A small script at the top of the document's body that asks for the start page's chunk (and what it
  * needs beyond the entry) at once, instead of after the entry and start-up have run. It keeps the
  * files of every page for the loads of later pages, so that the page table's chunk need not carry
  * them a second time.
@@ -109,7 +122,34 @@ export function shareStartPreloads(code: string, chunkFile: string, map: Record<
   return body.slice(0, at) + newHead + body.slice(at)
 }
 
-export function startPagePreload(entryRoute: string): Plugin {
+/**
+ * V8 compiles a script that opens with this comment whole, on a background thread while the script
+ * arrives, instead of compiling each function on the main thread the first time it is called.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * The chunks that a start on one of `startRoutes` runs at once, and whose functions are nearly all
+ * called on the way to the first page: the entry with what it imports, and the files of those pages.
+ */
+export function eagerChunks(bundle: Record<string, ChunkInfo>, map: Record<string, string[]>, startRoutes: readonly string[]): string[] {
+  const files = new Set(entryFiles(bundle))
+  for (const route of startRoutes) for (const f of map[route] ?? []) if (bundle[f]?.type === 'chunk') files.add(f)
+  return [...files]
+}
+
+/** `code` opening with the compile hint; a source map, when there is one, moves down the line added. */
+export function withEagerCompileHint(code: string, map?: { mappings: string } | null): string {
+  if (code.startsWith(EAGER_COMPILE_HINT)) return code
+  if (map) map.mappings = ';' + map.mappings
+  return `${EAGER_COMPILE_HINT}\n${code}`
+}
+
+/**
+ * `startRoutes`: the pages a start commonly opens (the entry page among them), whose files are
+ * compiled whole as they arrive.
+ */
+export function startPagePreload(entryRoute: string, startRoutes: readonly string[] = [entryRoute]): Plugin {
   let base = '/'
   return {
     name: 'start-page-preload',
@@ -123,7 +163,9 @@ export function startPagePreload(entryRoute: string): Plugin {
         if (!ctx.bundle) return
         const map = pageFiles(ctx.bundle as unknown as Record<string, ChunkInfo>)
         if (!Object.keys(map).length) return
-        return [{ tag: 'script', children: preloadScript(map, entryRoute, base), injectTo: 'head' }]
+        // In the body, after the frame the document draws first: the many requests it starts keep
+        // the page busy for a while, and the frame should not wait for them.
+        return [{ tag: 'script', children: preloadScript(map, entryRoute, base), injectTo: 'body-prepend' }]
       },
     },
     // After the build's own preload lists are written: those of page imports give way to the
@@ -132,10 +174,16 @@ export function startPagePreload(entryRoute: string): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const map = pageFiles(bundle as unknown as Record<string, ChunkInfo>)
-        if (!Object.keys(map).length) return
-        for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || !out.code.includes('__vite__mapDeps')) continue
-          out.code = shareStartPreloads(out.code, out.fileName, map)
+        if (Object.keys(map).length) {
+          for (const out of Object.values(bundle)) {
+            if (out.type !== 'chunk' || !out.code.includes('__vite__mapDeps')) continue
+            out.code = shareStartPreloads(out.code, out.fileName, map)
+          }
+        }
+        // Last, as the hint must open the file.
+        for (const f of eagerChunks(bundle as unknown as Record<string, ChunkInfo>, map, startRoutes)) {
+          const out = bundle[f]
+          if (out.type === 'chunk') out.code = withEagerCompileHint(out.code, out.map)
         }
       },
     },
