@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { startHost } from './app.ts'
 import { BOOT_FRAME_ID } from './boot-frame.ts'
 import { navigateTo } from './navigation.ts'
-import { HostLater } from './later-parts.ts'
+import { nextTask } from './frames.ts'
+import { HostLater, holdLaterParts, releaseLaterParts } from './later-parts.ts'
 import { createTestHost, type TestHost } from './testing'
 
 const PLAIN = '/pages/plain/plain'
@@ -20,6 +21,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  void releaseLaterParts()
   unbind?.()
   unbind = null
   host?.unmount()
@@ -103,6 +105,32 @@ describe('the first page of the start', () => {
     await navigateTo({ url: OTHER })
     await host.flush()
     expect([shown('.other-top'), shown('.other-below')]).toEqual([true, true])
+  })
+
+  it('brings the later parts one a task, in the page order, passing over one gone before its turn', async () => {
+    const withSecond = ref(true)
+    const later = (name: string) => h(HostLater, null, { default: () => h('p', { class: 'part' }, name) })
+    const Parts = defineComponent({
+      render: () => h('div', [h('p', { class: 'part' }, 'top'), later('a'), withSecond.value ? later('b') : null, later('c')]),
+    })
+    const drawn = () => [...document.querySelectorAll('.part')].map((p) => p.textContent)
+    host = await createTestHost({ pages: [{ route: PLAIN, component: async () => Parts }] })
+    holdLaterParts()
+    await host.open(PLAIN)
+    expect(drawn()).toEqual(['top'])
+    withSecond.value = false
+    await host.flush()
+
+    const released = releaseLaterParts()
+    await nextTick()
+    expect(drawn()).toEqual(['top', 'a'])
+    await nextTask()
+    await released
+    expect(drawn()).toEqual(['top', 'a', 'c'])
+    // Once released, a part made later draws at once.
+    withSecond.value = true
+    await host.flush()
+    expect(drawn()).toEqual(['top', 'a', 'b', 'c'])
   })
 
   it('any page draws whole outside the start', async () => {

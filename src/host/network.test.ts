@@ -148,6 +148,25 @@ describe('request', () => {
       vi.unstubAllGlobals()
     }
   })
+
+  it('hands each request to fetch in a task after the one that asked, and not at all once aborted', async () => {
+    const fetchMock = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetchMock)
+    try {
+      const kept = request({ url: '/api/kept' })
+      const dropped = request({ url: '/api/dropped' })
+      // The asking task's own promise work runs to its end without a fetch.
+      for (let i = 0; i < 10; i++) await Promise.resolve()
+      expect(fetchMock).not.toHaveBeenCalled()
+      dropped.abort()
+      const [ok, failed] = await Promise.allSettled([kept, dropped])
+      expect(ok).toMatchObject({ status: 'fulfilled', value: { statusCode: 200 } })
+      expect(failed).toMatchObject({ status: 'rejected', reason: { errMsg: 'request:fail abort' } })
+      expect(fetchMock.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['/api/kept'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })
 
 /** An upload transport held open until the test finishes it. */

@@ -1,5 +1,6 @@
 import { hostFail, isHostFailure, settle, type Callbacks } from './types.ts'
 import { registerFile, resolveFileEntry } from './files.ts'
+import { nextTask } from './frames.ts'
 
 // ---- transports (the seams tests replace) ----
 
@@ -58,7 +59,11 @@ const headersOf = (h: Headers): Record<string, string> => {
   return out
 }
 
+// Each request is handed to the browser in a task of its own: a page that starts ten reads as it
+// draws would otherwise spend tens of ms in `fetch` calls inside the task that draws it.
 const fetchTransport: HttpTransport = async (req, signal) => {
+  await nextTask()
+  signal.throwIfAborted()
   const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
   return { status: res.status, headers: headersOf(res.headers), text: await res.text() }
 }
