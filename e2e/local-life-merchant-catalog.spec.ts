@@ -82,6 +82,8 @@ test('the active merchant delists a product, sorts the categories and saves the 
   await page.getByRole('button', { name: '删除分类' }).last().click()
   await expect(shown(page).getByText('分类已删除').first()).toBeVisible()
   await expect(shown(page).locator('.cm__row', { hasText: '零食' })).toHaveCount(0)
+  // The page reads its lists again after the deletion and holds the back key until they are in.
+  await expect(shown(page).getByRole('button', { name: '添加分类' })).toBeEnabled()
   await page.goBack()
   await pageVisible(page, STORE)
 

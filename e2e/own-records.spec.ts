@@ -241,15 +241,21 @@ test('one unread read per tab shown, one verification read as the home loads', a
   expect(atLoad).toBeLessThanOrEqual(2)
   const verifiedBefore = await count('/home/getWxVerify')
 
+  // A tab switch is no navigation, so the page's network-idle state says nothing of its reads: wait
+  // for the read to reach the service, then give a second one the time to come.
+  const settles = async (calls: () => Promise<number>, expected: number) => {
+    await expect.poll(calls).toBe(expected)
+    await page.waitForTimeout(500)
+    expect(await calls()).toBe(expected)
+  }
+
   // The home and its publish sheet load together and share one verification read.
   await view(page).locator('nav.app-tab-bar').getByRole('button', { name: '首页' }).click()
   await pageVisible(page, HOME)
-  await page.waitForLoadState('networkidle')
-  expect(await unread()).toBe(atLoad + 1)
-  expect(await count('/home/getWxVerify')).toBe(verifiedBefore + 1)
+  await settles(unread, atLoad + 1)
+  await settles(() => count('/home/getWxVerify'), verifiedBefore + 1)
 
   await view(page).locator('nav.app-tab-bar').getByRole('button', { name: '我的' }).click()
   await pageVisible(page, MIND)
-  await page.waitForLoadState('networkidle')
-  expect(await unread()).toBe(atLoad + 2)
+  await settles(unread, atLoad + 2)
 })
