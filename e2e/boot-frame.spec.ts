@@ -88,8 +88,14 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('home: the frame shows the bar and header band until the page is drawn in their place, the channel\'s top first', async ({ page }) => {
+  const art: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('home-card-art')) art.push(r.url())
+  })
   const scripts = await openHeld(page, '/pages/home/home')
   const frame = page.locator(FRAME)
+  // The channel's largest picture is on its way before any of the app's code has run.
+  await expect.poll(() => art.length).toBe(1)
   await expect(frame.locator('.tvl-boot-frame__label')).toHaveText(['首页', '达人秀', '发布', '消息', '我的'])
   await expect(frame.locator('.is-selected')).toHaveText('首页')
   const parts: [string, string][] = [...BAR_PARTS, ['.tvl-boot-frame__head', '.home-header']]
@@ -109,6 +115,9 @@ test('home: the frame shows the bar and header band until the page is drawn in t
   const appSelected = page.locator('section.host-page:visible .app-tab-bar__entry.is-selected')
   await expect(appSelected).toHaveText('首页')
   expect(await appSelected.evaluate((el) => getComputedStyle(el).color)).toBe(selectedColour)
+  // The cards show the picture the document asked for, without a second request.
+  await expect.poll(() => page.locator('.category-card__art--shop').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  expect(art).toHaveLength(1)
 })
 
 test('mine, signed in: the orange header band is where the profile header will be', async ({ page }) => {
