@@ -50,7 +50,6 @@ export const SERVICE_ROUTES: Readonly<Record<string, string>> = {
 export const CONTACT_ROUTE = '/pages/contact-service/contact-service'
 export const LISTING_DETAIL_ROUTE = '/pages/task-details/task-details'
 export const POST_DETAIL_ROUTE = '/pages/work-details/work-details'
-export const CONTACT_ICON = '/static/icons/customer-service-headset.svg'
 
 export const SHARE_TITLE = 'Tovrel教育 · 发现适合你的课程与教师'
 

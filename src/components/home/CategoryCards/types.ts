@@ -23,8 +23,6 @@ export const CATEGORY_CARDS: readonly CategoryCard[] = [
 
 /** One picture holds the art of both picture cards; each card shows its own part of it. */
 export const CARD_ART = '/static/home-card-art-20261026.jpg'
-export const NETWORK_CARD_ART = '/static/home-network-tasks.svg'
-export const CARD_CHEVRON = '/static/home-card-chevron.svg'
 
 export const categoryCardsProps = {
   /** The verification flag; shown until the page has read it. @default true */

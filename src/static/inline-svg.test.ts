@@ -1,0 +1,45 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { InlineSvg, inlineSvg } from '@/static/inline-svg'
+import networkArt from '@/static/home-network-tasks.svg?raw'
+
+describe('inlineSvg', () => {
+  it.each([
+    ['a drawing without ids stays as it is', '<svg viewBox="0 0 4 4"><path d="M0 0h4"/></svg>', '<svg viewBox="0 0 4 4"><path d="M0 0h4"/></svg>'],
+    [
+      'the XML prolog and comments go',
+      '<?xml version="1.0" encoding="UTF-8"?>\n<!-- drawn by hand -->\n<svg><rect/></svg>\n',
+      '<svg><rect/></svg>',
+    ],
+    [
+      'ids and the fills, strokes and uses that name them become the drawing’s own',
+      '<svg><defs><linearGradient id="a"/><path id="p"/></defs><rect fill="url(#a)" stroke="url(#a)"/><use href="#p"/><use xlink:href="#p"/></svg>',
+      '<svg><defs><linearGradient id="x-a"/><path id="x-p"/></defs><rect fill="url(#x-a)" stroke="url(#x-a)"/><use href="#x-p"/><use xlink:href="#x-p"/></svg>',
+    ],
+    ['a reference to an id the file does not hold is left alone', '<svg><g id="a"/><rect fill="url(#b)"/></svg>', '<svg><g id="x-a"/><rect fill="url(#b)"/></svg>'],
+    ['an attribute that only ends in "id" is not an id', '<svg><g data-id="a" id="a"/></svg>', '<svg><g data-id="a" id="x-a"/></svg>'],
+  ])('%s', (_case, markup, drawn) => {
+    expect(inlineSvg(markup, 'x')).toBe(drawn)
+  })
+
+  it('gives two packaged drawings in one document no id in common', () => {
+    const ids = (svg: string) => [...svg.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1])
+    const one = ids(inlineSvg(networkArt, 'one'))
+    const two = ids(inlineSvg(networkArt, 'two'))
+    expect(one.length).toBeGreaterThan(0)
+    expect(one.filter((id) => two.includes(id))).toEqual([])
+    // Every gradient the drawing fills with is still its own.
+    const drawn = inlineSvg(networkArt, 'one')
+    for (const [, ref] of drawn.matchAll(/url\(#([^)]+)\)/g)) expect(one).toContain(ref)
+  })
+})
+
+describe('InlineSvg', () => {
+  it('draws the markup in the page as a decorative box, with the classes it is given', () => {
+    const w = mount(InlineSvg, { props: { markup: '<svg viewBox="0 0 2 2"><circle r="1"/></svg>' }, attrs: { class: 'card__chevron' } })
+    expect(w.classes()).toEqual(expect.arrayContaining(['tvl-inline-svg', 'card__chevron']))
+    expect(w.attributes('aria-hidden')).toBe('true')
+    expect(w.find('svg circle').exists()).toBe(true)
+    expect(w.find('img').exists()).toBe(false)
+  })
+})
