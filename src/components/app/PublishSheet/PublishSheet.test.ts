@@ -131,6 +131,9 @@ describe('PublishSheet items', () => {
     await mountSheet({ open: false })
     await setShow(true)
     expect(sheet().text()).toContain('业务发布')
+    // Every item's picture is drawn in the page: the sheet has no picture to load.
+    expect(sheet().findAll('.publish-sheet__item').length).toBeGreaterThan(2)
+    expect(sheet().findAll('img')).toHaveLength(0)
   })
 })
 

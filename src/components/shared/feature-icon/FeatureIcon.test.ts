@@ -42,6 +42,16 @@ describe('FeatureIcon', () => {
     expect(w.get('.tvl-feature-glyph svg rect').attributes('width')).toBe('48')
   })
 
+  it.each([
+    ['a table glyph the first screens show', { name: 'photo' }, '/static/icon/tvl-feature-photo.svg'],
+    ['a home grid glyph given as its path', { name: '', src: '/static/home-services-20261022/ride.svg' }, '/static/home-services-20261022/ride.svg'],
+  ])('draws %s in the page, with no picture to load', async (_case, props, path) => {
+    const w = mount(FeatureIcon, { props })
+    expect(w.find('img').exists()).toBe(false)
+    const file = (await import(`../../../static/${path.replace('/static/', '')}?raw`)).default as string
+    expect(w.get('.tvl-feature-glyph--inline svg').attributes('viewBox')).toBe(/viewBox="([^"]+)"/.exec(file)![1])
+  })
+
   it('is a decorative square of the given side on the tone gradient', () => {
     const w = mount(FeatureIcon, { props: { name: 'alert', size: 96, tone: 'green' } })
     const tile = w.get('.tvl-feature-icon')
