@@ -1,11 +1,13 @@
 import { resolve } from 'node:path'
+import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import CategoryCards from '../src/components/home/CategoryCards/CategoryCards.vue'
 import { APP_TAB_ENTRIES } from '../src/components/app/AppTabBar/types.ts'
 import { BOOT_FRAME_ID } from '../src/host/boot-frame.ts'
 import { STATIC_VIEW_PARAM as VIEW_PARAM } from '../src/static/views.ts'
 import { CARD_ART } from '../src/components/home/CategoryCards/types.ts'
 import { MIND_DEFAULT_AVATAR as PAGE_DEFAULT_AVATAR } from '../src/pages/mind/mindView.ts'
-import { BOOT_SCREENS, bootFrame, bootFrameMarkup, bootFrameScript, builtPictureUrl, MIND_DEFAULT_AVATAR, STATIC_VIEW_PARAM } from './boot-frame.ts'
+import { BOOT_SCREENS, bootFrame, bootFrameLater, bootFrameMarkup, bootFrameScript, builtPictureUrl, categoryCardsMarkup, MIND_DEFAULT_AVATAR, STATIC_VIEW_PARAM } from './boot-frame.ts'
 
 const ENTRY = '/pages/home/home'
 
@@ -95,6 +97,49 @@ describe('the pictures the document asks for at start', () => {
     }
     expect(builtPictureUrl(bundle, '/base/', MIND_DEFAULT_AVATAR)).toBe('/base/assets/default-avatar-x1.svg')
     expect(builtPictureUrl(bundle, '/', '/static/mind/other.svg')).toBeUndefined()
+  })
+})
+
+describe('what the frame draws of the screen itself', () => {
+  const built = (path: string) => `/assets/${path.split('/').pop()}`
+  const body = () => document.querySelector('.tvl-boot-frame__body')
+
+  /** The elements of a drawing, as tags, classes and texts, without what only the page has (scope, handlers, roles). */
+  function shape(el: Element): unknown {
+    const own = [...el.classList].filter((c) => !c.startsWith('data-v')).sort()
+    const kids = [...el.children]
+    if (el.tagName.toLowerCase() === 'svg') return ['svg', el.getAttribute('viewBox'), el.querySelectorAll('*').length]
+    return [el.tagName.toLowerCase(), own.join(' '), kids.length ? kids.map(shape) : el.textContent]
+  }
+
+  it('home: the category cards as the page draws them first, once their picture has arrived', () => {
+    const frame = drawAt('/#/pages/home/home', built)!
+    expect(body()!.children).toHaveLength(0)
+    // The screen's picture arrives: the cards are drawn under the header band, with it.
+    document.head.querySelector('link[rel="preload"]')!.dispatchEvent(new Event('load'))
+    expect([...frame.querySelectorAll('.category-card__title')].map((t) => t.textContent)).toEqual(['邻里商铺', '海淘全球购', 'zudi'])
+    expect(frame.querySelector('img.category-card__art--shop')?.getAttribute('src')).toBe(built(CARD_ART))
+  })
+
+  it("home: the cards are the page's own markup, class for class", () => {
+    const page = document.createElement('div')
+    page.innerHTML = mount(CategoryCards).html()
+    const frame = document.createElement('div')
+    frame.innerHTML = categoryCardsMarkup('/assets/art.jpg')
+    expect(shape(frame.firstElementChild!)).toEqual(shape(page.firstElementChild!))
+  })
+
+  it.each([
+    ['home without its picture in the build (under npm start)', '/pages/home/home', () => undefined, ''],
+    ['a screen without cards', '/pages/mind/mind', built, ''],
+  ])('draws no cards for %s', (_what, route, pictureUrl, later) => {
+    expect(bootFrameLater(BOOT_SCREENS[route], pictureUrl)).toBe(later)
+  })
+
+  it('mine: the account picture the page shows first, in the header band, when the build has it', () => {
+    const frame = drawAt('/#/pages/mind/mind', built)!
+    expect(frame.querySelector('.tvl-boot-frame__head--mind img.tvl-boot-frame__avatar')?.getAttribute('src')).toBe(built(MIND_DEFAULT_AVATAR))
+    expect(drawAt('/#/pages/mind/mind')!.querySelector('.tvl-boot-frame__avatar')).toBeNull()
   })
 })
 

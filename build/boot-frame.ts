@@ -3,8 +3,9 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { APP_TAB_ENTRIES, PUBLISH_ENTRY_ID, tabIconPath } from '../src/components/app/AppTabBar/types.ts'
-import { CARD_ART } from '../src/components/home/CategoryCards/types.ts'
+import { CARD_ART, visibleCategoryCards, type CategoryCard } from '../src/components/home/CategoryCards/types.ts'
 import { BOOT_FRAME_ID } from '../src/host/boot-frame.ts'
+import { inlineSvg } from '../src/static/inline-svg.ts'
 import { startRoute } from './start-page-preload.ts'
 
 /** The band at the top of a screen, as the page draws it. */
@@ -19,6 +20,17 @@ export interface BootScreen {
    * ("/static/x.jpg"): asked for by the document, so that they are at hand when the page draws them.
    */
   pictures?: readonly string[]
+  /**
+   * Home's category cards under the header band, as the page draws them first: they hold the
+   * screen's largest picture (the first of `pictures`), and are drawn once it has arrived, so that
+   * it shows before any script of the app has run while the frame's first paint stays as light.
+   */
+  cards?: boolean
+  /**
+   * The account picture that the mine tab's hero shows until the profile has been read (packaged),
+   * drawn in its place.
+   */
+  avatar?: string
 }
 
 /** The mine tab's picture for an account without its own (the page's module cannot load in the build's config). */
@@ -26,10 +38,10 @@ export const MIND_DEFAULT_AVATAR = '/static/mind/default-avatar.svg'
 
 /** The screens whose frame the document draws: the tab pages, each with its own header band. */
 export const BOOT_SCREENS: Readonly<Record<string, BootScreen>> = {
-  '/pages/home/home': { tab: 0, head: 'home', pictures: [CARD_ART] },
+  '/pages/home/home': { tab: 0, head: 'home', pictures: [CARD_ART], cards: true },
   '/pages/talent/talent': { tab: 1, head: 'feed' },
   '/pages/message/message': { tab: 3, head: 'feed' },
-  '/pages/mind/mind': { tab: 4, head: 'mind', pictures: [MIND_DEFAULT_AVATAR] },
+  '/pages/mind/mind': { tab: 4, head: 'mind', pictures: [MIND_DEFAULT_AVATAR], avatar: MIND_DEFAULT_AVATAR },
 }
 
 /** The search parameter under which the document serves the plain pages of src/static/views.ts. */
@@ -43,8 +55,35 @@ const icon = (name: string, selected: boolean) => readFileSync(SRC + tabIconPath
 
 const C = 'tvl-boot-frame'
 
+// The cards' own pictures, drawn in the frame as the page draws them (ids kept apart from the page's).
+const drawing = (path: string) => inlineSvg(readFileSync(SRC + path, 'utf8'), 'boot-frame-' + path.replace(/^.*\//, '').replace(/\.svg$/, ''))
+const inlineDrawing = (cls: string, svg: string) => `<span class="tvl-inline-svg ${cls}">${svg}</span>`
+
+/**
+ * Home's category cards with the markup and classes of CategoryCards, as it draws them before the
+ * verification flag has been read (all three cards; every section is open). `artUrl` is the cards'
+ * picture.
+ */
+export function categoryCardsMarkup(artUrl: string): string {
+  const cards = visibleCategoryCards(true, () => true)
+  const shop = cards.find((c) => c.id === 'shop')
+  const right = cards.filter((c) => c.id !== 'shop')
+  const chevron = inlineDrawing('category-card__chevron', drawing('/static/home-card-chevron.svg'))
+  const art = (card: CategoryCard) =>
+    card.id === 'network'
+      ? inlineDrawing('category-card__art category-card__art--network', drawing('/static/home-network-tasks.svg'))
+      : `<img class="category-card__art category-card__art--${card.id}" src="${artUrl}" alt="">`
+  const card = (c: CategoryCard) =>
+    `<div class="category-card category-card--${c.id}">${art(c)}<span class="category-card__text"><span class="category-card__title">${c.title}</span><span class="category-card__line">${c.line}</span></span>${chevron}</div>`
+  const columns = [
+    shop ? `<div class="category-cards__column category-cards__column--left">${card(shop)}</div>` : '',
+    right.length ? `<div class="category-cards__column category-cards__column--right">${right.map(card).join('')}</div>` : '',
+  ]
+  return cards.length ? `<div class="category-cards${!shop || !right.length ? ' is-single' : ''}">${columns.join('')}</div>` : ''
+}
+
 /** The frame of one screen: its header band and the app's bottom bar with the page's entry selected. */
-export function bootFrameMarkup(screen: BootScreen): string {
+export function bootFrameMarkup(screen: BootScreen, pictureUrl: (path: string) => string | undefined = () => undefined): string {
   const entries = APP_TAB_ENTRIES.map((entry) => {
     const selected = entry.id === screen.tab
     const picture =
@@ -55,7 +94,19 @@ export function bootFrameMarkup(screen: BootScreen): string {
           : ''
     return `<span class="${C}__entry${selected ? ' is-selected' : ''}"><span class="${C}__icon">${picture}</span><span class="${C}__label">${entry.text}</span></span>`
   })
-  return `<div class="${C}__head ${C}__head--${screen.head}"></div><div class="${C}__bar">${entries.join('')}</div>`
+  const body = screen.cards ? `<div class="${C}__body"></div>` : ''
+  const avatarUrl = screen.avatar && pictureUrl(screen.avatar)
+  const avatar = avatarUrl ? `<img class="${C}__avatar" src="${avatarUrl}" alt="">` : ''
+  return `<div class="${C}__head ${C}__head--${screen.head}">${avatar}</div>${body}<div class="${C}__bar">${entries.join('')}</div>`
+}
+
+/**
+ * What the frame of `screen` draws once the screen's first picture has arrived (in its body): home's
+ * cards. Nothing where the build does not know the picture's address (under `npm start`).
+ */
+export function bootFrameLater(screen: BootScreen, pictureUrl: (path: string) => string | undefined = () => undefined): string {
+  const art = screen.cards ? pictureUrl(CARD_ART) : undefined
+  return art ? categoryCardsMarkup(art) : ''
 }
 
 /**
@@ -74,11 +125,12 @@ export function bootScreenOf(route: string, search: string, screens: Readonly<Re
  * nothing to leave it to the page.
  */
 export function bootFrameScript(entry: string, pictureUrl: (path: string) => string | undefined = () => undefined): string {
-  const frames = Object.fromEntries(Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, bootFrameMarkup(screen)]))
+  const frames = Object.fromEntries(Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, bootFrameMarkup(screen, pictureUrl)]))
   const pictures = Object.fromEntries(
     Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, (screen.pictures ?? []).map(pictureUrl).filter(Boolean)]),
   )
-  return `(function(){var startRoute=${startRoute.toString()};var screenOf=${bootScreenOf.toString()};var frames=${JSON.stringify(frames)};var pictures=${JSON.stringify(pictures)};var el=document.getElementById(${JSON.stringify(BOOT_FRAME_ID)});if(!el)return;var s=screenOf(startRoute(location.hash,${JSON.stringify(entry)}),location.search,frames,${JSON.stringify(STATIC_VIEW_PARAM)});if(!s){el.parentNode.removeChild(el);return}el.innerHTML=frames[s];for(var i=0;i<pictures[s].length;i++){var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=pictures[s][i];document.head.appendChild(l)}})()`
+  const later = Object.fromEntries(Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, bootFrameLater(screen, pictureUrl)]))
+  return `(function(){var startRoute=${startRoute.toString()};var screenOf=${bootScreenOf.toString()};var frames=${JSON.stringify(frames)};var later=${JSON.stringify(later)};var pictures=${JSON.stringify(pictures)};var el=document.getElementById(${JSON.stringify(BOOT_FRAME_ID)});if(!el)return;var s=screenOf(startRoute(location.hash,${JSON.stringify(entry)}),location.search,frames,${JSON.stringify(STATIC_VIEW_PARAM)});if(!s){el.parentNode.removeChild(el);return}el.innerHTML=frames[s];for(var i=0;i<pictures[s].length;i++){var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=pictures[s][i];if(i===0&&later[s])l.onload=function(){var b=el.querySelector('.${C}__body');if(b)b.innerHTML=later[s]};document.head.appendChild(l)}})()`
 }
 
 /** What the build knows of an output file (the fields read here). */
@@ -102,6 +154,8 @@ export const BOOT_FRAME_STYLE = `
 .${C}__head{box-sizing:content-box;padding-top:env(safe-area-inset-top,0px);background:#fff;box-shadow:0 calc(1*var(--rpx)) 0 #eceef2}
 .${C}__head--home{height:calc(96*var(--rpx));background:linear-gradient(180deg,#fff4ec 0%,#fff 100%)}
 .${C}__head--feed{height:calc(88*var(--rpx))}
+.${C}__body{padding:calc(20*var(--rpx)) calc(24*var(--rpx)) 0}
+.${C}__avatar{position:absolute;z-index:1;top:calc(env(safe-area-inset-top,0px) + 64*var(--rpx));left:calc(32*var(--rpx));box-sizing:border-box;width:calc(128*var(--rpx));height:calc(128*var(--rpx));border:calc(4*var(--rpx)) solid rgba(255,255,255,.85);border-radius:50%;background:#fff;object-fit:cover;box-shadow:0 calc(10*var(--rpx)) calc(24*var(--rpx)) rgba(160,60,0,.2)}
 .${C}__head--mind{position:relative;height:calc(296*var(--rpx));box-shadow:none;background:linear-gradient(160deg,#ff8a3d 0%,#ff7426 46%,#ff9a54 100%)}
 .${C}__head--mind::before,.${C}__head--mind::after{content:'';position:absolute;border-radius:50%;background:rgba(255,255,255,.12)}
 .${C}__head--mind::before{top:calc(-120*var(--rpx));right:calc(-80*var(--rpx));width:calc(360*var(--rpx));height:calc(360*var(--rpx))}

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { pageVisible, resetService, signIn } from './helpers.ts'
 
 // While the app's code is on its way, the document draws the start screen's frame: the page
-// background, the header band and the bottom bar, where the page will draw them.
+// background, the header band and the bottom bar, where the page will draw them; on home, the
+// category cards once their picture has arrived, and on mine, the account picture shown first.
 
 const FRAME = '#tvl-boot-frame'
 
@@ -60,10 +61,10 @@ const boxesOf = (page: Page, selector: string) =>
     }),
   )
 
-function expectSameBoxes(frame: Box[], app: Box[]) {
-  expect(frame.length).toBe(app.length)
+function expectSameBoxes(frame: Box[], app: Box[], part = '') {
+  expect(frame.length, part).toBe(app.length)
   frame.forEach((b, i) => {
-    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(b[k] - app[i][k]), `${k} of #${i}`).toBeLessThan(1)
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(b[k] - app[i][k]), `${k} of ${part} #${i}`).toBeLessThan(1)
   })
 }
 
@@ -80,14 +81,14 @@ async function frameParts(page: Page, parts: [string, string][]) {
 }
 
 async function expectPageInFrameParts(page: Page, parts: [string, string][], frame: Box[][]) {
-  for (const [i, [, app]] of parts.entries()) expectSameBoxes(frame[i], await boxesOf(page, app))
+  for (const [i, [, app]] of parts.entries()) expectSameBoxes(frame[i], await boxesOf(page, app), app)
 }
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
 })
 
-test('home: the frame shows the bar and header band until the page is drawn in their place, the channel\'s top first', async ({ page }) => {
+test('home: the frame shows the bar, the header band and the cards until the page is drawn in their place, the channel\'s top first', async ({ page }) => {
   const art: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('home-card-art')) art.push(r.url())
@@ -98,7 +99,15 @@ test('home: the frame shows the bar and header band until the page is drawn in t
   await expect.poll(() => art.length).toBe(1)
   await expect(frame.locator('.tvl-boot-frame__label')).toHaveText(['首页', '达人秀', '发布', '消息', '我的'])
   await expect(frame.locator('.is-selected')).toHaveText('首页')
-  const parts: [string, string][] = [...BAR_PARTS, ['.tvl-boot-frame__head', '.home-header']]
+  // The cards, with their picture, before any of the app's code has run.
+  await expect(frame.locator('.category-card__title')).toHaveText(['邻里商铺', '海淘全球购', 'zudi'])
+  await expect.poll(() => frame.locator('.category-card__art--shop').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  const cards = (part: string): [string, string] => [part, `section.host-page:visible ${part}`]
+  const parts: [string, string][] = [
+    ...BAR_PARTS,
+    ['.tvl-boot-frame__head', '.home-header'],
+    ...['.category-card', '.category-card__art', '.category-card__title', '.category-card__line', '.category-card__chevron'].map(cards),
+  ]
   const before = await frameParts(page, parts)
   const selectedColour = await frame.locator('.is-selected').evaluate((el) => getComputedStyle(el).color)
 
@@ -120,11 +129,12 @@ test('home: the frame shows the bar and header band until the page is drawn in t
   expect(art).toHaveLength(1)
 })
 
-test('mine, signed in: the orange header band is where the profile header will be', async ({ page }) => {
+test('mine, signed in: the orange header band and the account picture are where the profile header will draw them', async ({ page }) => {
   await signIn(page, 'seed-token-10001')
   const scripts = await openHeld(page, '/pages/mind/mind')
   await expect(page.locator(`${FRAME} .is-selected`)).toHaveText('我的')
-  const parts: [string, string][] = [...BAR_PARTS, ['.tvl-boot-frame__head', '.mind-hero']]
+  await expect.poll(() => page.locator(`${FRAME} .tvl-boot-frame__avatar`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  const parts: [string, string][] = [...BAR_PARTS, ['.tvl-boot-frame__head', '.mind-hero'], ['.tvl-boot-frame__avatar', '.mind-profile__avatar']]
   const before = await frameParts(page, parts)
 
   await scripts.release()

@@ -9,6 +9,7 @@ import { ENTRY_PAGE, PAGES } from './pages.ts'
 import { setupApp } from './setup.ts'
 import './styles/base.scss'
 import './styles/global.scss'
+import './styles/category-cards.scss'
 
 setRuntimeInfo({ version: APP_VERSION, versionCode: APP_VERSION_CODE, platform: APP_PLATFORM })
 setPaymentStandIn(PAYMENT_STAND_IN_URL)
