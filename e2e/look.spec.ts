@@ -22,8 +22,13 @@ test.describe('shared look', () => {
     const pictures = section(page, 'pictures').locator('img')
     // Twelve empty pictures and the error tile's glyph.
     await expect(pictures).toHaveCount(13)
+    // Forty-five tiles: the glyphs the first screens show are drawn in the page, the others are pictures.
+    await expect(section(page, 'icons').locator('.tvl-feature-icon')).toHaveCount(45)
     const icons = section(page, 'icons').locator('img.tvl-feature-glyph')
-    await expect(icons).toHaveCount(45)
+    const drawn = section(page, 'icons').locator('.tvl-feature-glyph--inline')
+    await expect(drawn.locator('svg')).toHaveCount(await drawn.count())
+    expect((await icons.count()) + (await drawn.count())).toBe(45)
+    expect(await drawn.count()).toBeGreaterThan(0)
     for (const images of [pictures, icons]) {
       await expect
         .poll(() => images.evaluateAll((els) => els.filter((el) => !(el as HTMLImageElement).naturalWidth).length))
