@@ -7,9 +7,7 @@ import { ensurePrivacyConsent } from './privacyConsent.ts'
 import { APP_PLATFORM, APP_VERSION, APP_VERSION_CODE, PAYMENT_PROVIDERS, PAYMENT_STAND_IN_URL } from './config.ts'
 import { ENTRY_PAGE, PAGES } from './pages.ts'
 import { setupApp } from './setup.ts'
-import './styles/base.scss'
-import './styles/global.scss'
-import './styles/category-cards.scss'
+import './styles/start.ts'
 
 setRuntimeInfo({ version: APP_VERSION, versionCode: APP_VERSION_CODE, platform: APP_PLATFORM })
 setPaymentStandIn(PAYMENT_STAND_IN_URL)

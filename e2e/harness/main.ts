@@ -4,9 +4,7 @@ import { registerPages } from '@/host'
 import { HARNESS_PAGES } from './harness-pages.ts'
 // The start-up stylesheets come with the document, as they do with the app's own entry: the
 // document's frame draws with them before the app's code has arrived.
-import '@/styles/base.scss'
-import '@/styles/global.scss'
-import '@/styles/category-cards.scss'
+import '@/styles/start'
 
 registerPages(HARNESS_PAGES)
 await import('@/main')
