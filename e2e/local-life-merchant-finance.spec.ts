@@ -149,7 +149,10 @@ test.describe('a withdrawal is applied exactly once', () => {
     expect(stored[0]).not.toContain(MERCHANT)
     await page.reload()
     await pageVisible(page, FINANCE)
+    // The reopened page has read its account before the user moves to another tab.
+    await expect(screen(page).getByText('可提现金额（USD）')).toBeVisible()
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
+    await expect(screen(page).getByRole('tab', { name: '提现记录' })).toHaveAttribute('aria-selected', 'true')
     await expect(screen(page).getByText('已找到原提现申请，请查看提现记录')).toBeVisible()
     await expect(screen(page).locator('.mfin__row').first()).toContainText('USD 20.00')
     expect(await storedRecords(page)).toEqual([])
