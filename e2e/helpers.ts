@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib'
-import { expect, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 
 /**
  * Starts the app (the end-to-end build has the harness pages too), optionally on a given page. The first-run
@@ -12,6 +12,12 @@ export async function openApp(page: Page, route = '', options: { privacyPrompt?:
   }, !options.privacyPrompt)
   await page.goto(route ? `/#${route}` : '/')
 }
+
+/**
+ * Where a test keeps a screenshot: a file in its own output folder under `test-results/`, which
+ * the runner clears at each run. Pass it as `page.screenshot({ path: shotPath('name.png') })`.
+ */
+export const shotPath = (name: string) => test.info().outputPath(name)
 
 /** The page the user sees: the one host page that is not hidden. */
 export const visiblePage = (page: Page) => page.locator('section.host-page:visible')
