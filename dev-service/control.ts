@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { now, parseWall, SERVICE_TIME_ZONE, setClock, stampText } from './clock.ts'
 import { parseFault } from './faults.ts'
 import { BadBody, parseBody, readBody, sendJson } from './http.ts'
 import { servicePath } from './router.ts'
@@ -29,6 +30,17 @@ const routes: Record<string, ControlRoute> = {
     service.reset()
     return { ok: true }
   },
+  // Sets the stand-in's clock to `at` (ms since the epoch, or a "YYYY-MM-DD HH:mm:ss" text of the
+  // stand-in's zone), running on from there, and seeds the data again from that moment; null goes back
+  // to the machine's clock. A reset goes back to it too.
+  'POST /__dev/clock': (service, body) => {
+    const at = typeof body.at === 'string' ? (parseWall(body.at) ?? undefined) : body.at === null || typeof body.at === 'number' ? body.at : undefined
+    if (at === undefined || (at !== null && !Number.isFinite(at))) throw new Refused('at must be a time in ms, a "YYYY-MM-DD HH:mm:ss" text or null')
+    service.reset()
+    setClock(at)
+    return clockAnswer()
+  },
+  'GET /__dev/clock': () => clockAnswer(),
   'GET /__dev/calls': (service, _body, url) => {
     const path = url.searchParams.get('path')
     const want = path === null ? null : servicePath(path)
@@ -56,6 +68,8 @@ const routes: Record<string, ControlRoute> = {
 }
 
 class Refused extends Error {}
+
+const clockAnswer = () => ({ now: now(), text: stampText(now()), timeZone: SERVICE_TIME_ZONE })
 
 export async function handleControl(service: DevService, req: IncomingMessage, res: ServerResponse, url: URL) {
   const route = routes[`${req.method ?? 'GET'} ${url.pathname}`]

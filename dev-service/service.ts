@@ -1,3 +1,4 @@
+import { setClock } from './clock.ts'
 import { createFaultTable, type FaultTable } from './faults.ts'
 import { createFileStore, type FileStore } from './files.ts'
 import { createRouter, type Router } from './router.ts'
@@ -23,7 +24,7 @@ export interface DevService {
   sockets: SocketHub
   calls: ServiceCall[]
   record(call: ServiceCall): void
-  /** Seeded state again, no faults, no uploads, no calls, no socket bindings. */
+  /** Seeded state again on the machine's clock, no faults, no uploads, no calls, no socket bindings. */
   reset(): void
 }
 
@@ -42,6 +43,7 @@ export function createDevService(): DevService {
       if (service.calls.length > CALL_LOG_LIMIT) service.calls.splice(0, service.calls.length - CALL_LOG_LIMIT)
     },
     reset() {
+      setClock(null)
       resetState(service.state)
       service.faults.clear()
       service.files.clear()

@@ -1,3 +1,4 @@
+import { now as serviceNow } from '../clock.ts'
 import { performOnce } from '../keyJournal.ts'
 import { fail, ok, requireUser, type Router } from '../router.ts'
 import { defineSlice, nextId, type ServiceState } from '../state.ts'
@@ -75,7 +76,7 @@ export function register(router: Router): void {
       const record: CashRow = {
         id: nextId(ctx.state, 'cashRecords', CASH_RECORDS_SEEDED_MAX),
         remark: `提现至${CHANNELS[channel]}`,
-        t: stamp(new Date()),
+        t: stamp(serviceNow()),
         mode: 2,
         money,
         account,

@@ -1,3 +1,4 @@
+import { now as serviceNow, stampText } from '../clock.ts'
 // Seeded catalogue of the stand-in: regions, industries, the merchant directory, proxy-buy brands and goods,
 // news, classified listings, and the mall storefront. Shared by the /home/, /house/, /resale/, /job/, /task/,
 // /order/ and /banner/ families. Pictures are names under the files root, which draws a picture for each.
@@ -188,14 +189,10 @@ export interface SeedMerchant {
 }
 
 /** When this stand-in started; merchant 801 was certified two days before it. */
-export const SERVICE_STARTED_AT = Date.now()
+export const SERVICE_STARTED_AT = serviceNow()
 
 /** A local date and time as the service writes `verify_t`: "YYYY-MM-DD HH:mm:ss". */
-function verifyText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+const verifyText = (ms: number): string => stampText(ms)
 
 // Tile 304 holds 25 agencies, so its phone list runs to three pages (10, 10, 5).
 const ESTATE_NAMES = ['安居', '嘉园', '鸿运', '华美', '东方']

@@ -1,3 +1,4 @@
+import { now as serviceNow, stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { fileAddress } from '../files.ts'
 import { defineSlice, highestId, nextId, type ServiceState } from '../state.ts'
@@ -55,10 +56,8 @@ const idOf = (value: unknown): number => {
   const n = Number(typeof value === 'string' ? value.trim() : value)
   return Number.isInteger(n) && n > 0 ? n : 0
 }
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(d = new Date()): string {
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+/** "MM-DD HH:mm:ss" on the stand-in's calendar. */
+const timeText = (d: Date | number = serviceNow()): string => stampText(d).slice(5)
 
 /** A catalogue listing or a network task of the task board's store. */
 const listingOf = (state: ServiceState, taskId: number) => LISTINGS.find((l) => l.id === taskId) ?? networkTaskListing(state, taskId)

@@ -1,3 +1,4 @@
+import { now as serviceNow, stampText } from '../clock.ts'
 import { fail, ok, requireUser, UploadedFile, type RouteContext, type Router } from '../router.ts'
 import { contentTypeFor, extensionFor, fileAddress } from '../files.ts'
 import { uploadNumber } from './upload.ts'
@@ -237,7 +238,7 @@ export const courseOrders = defineSlice('eduCourseOrders', () => ({
  */
 export const newCourseOrderId = (state: ServiceState): number => nextId(state, 'courseOrders', 100000)
 
-export const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+export const stamp = () => stampText()
 
 /** Switches of the enrolment answer. */
 export const JOIN_SWITCH = {
@@ -470,7 +471,7 @@ export function register(router: Router): void {
       return mode === 'succeeded' ? { order_id: id, status: 'SUCCEEDED' } : { order_id: id, paid: 1, pay_status: 1 }
     }
     if (cardMode === 'no_secret') return { order_id: id, need_pay: 1, params: { publishableKey: COURSE_PUBLISHABLE_KEY } }
-    if (cardMode === 'wechat') return { order_id: id, need_pay: 1, params: { timeStamp: String(Date.now()), paySign: `sign-${id}`, nonceStr: `n${id}` } }
+    if (cardMode === 'wechat') return { order_id: id, need_pay: 1, params: { timeStamp: String(serviceNow()), paySign: `sign-${id}`, nonceStr: `n${id}` } }
     return { order_id: id, need_pay: 1, params: issueIntent(ctx.state, order) }
   }))
   router.route('/home/getCourseListV2', (ctx) => {

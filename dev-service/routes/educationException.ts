@@ -1,7 +1,8 @@
+import { at, isRealDate, now as serviceNow, stampText } from '../clock.ts'
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, SEED_USER_IDS } from '../state.ts'
-import { findLesson, LESSON_ORDER_ID, stampText } from './teacherLessons.ts'
+import { findLesson, LESSON_ORDER_ID } from './teacherLessons.ts'
 
 // Exception tickets (`/educationException/`): leave, a moved lesson, an attendance dispute, a refund or
 // another problem, filed by a student or a teacher on a lesson or a whole course order. Staff decide
@@ -35,12 +36,7 @@ interface Ticket {
   submitted_t: string
 }
 
-const DAY = 86_400_000
-const ago = (days: number, hour: number) => {
-  const d = new Date(Date.now() - days * DAY)
-  d.setHours(hour, 0, 0, 0)
-  return stampText(d)
-}
+const ago = (days: number, hour: number) => stampText(at(serviceNow(), -days, hour))
 
 const tickets = defineSlice('educationTickets', (): Ticket[] => [
   {
@@ -94,8 +90,7 @@ function validStart(text: string): boolean {
   const m = START_TEXT.exec(text)
   if (!m) return false
   const [, y, mo, d, h, mi] = m.map(Number)
-  const date = new Date(y, mo - 1, d, h, mi)
-  return date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60
+  return isRealDate(y, mo, d) && h < 24 && mi < 60
 }
 
 /** Newest first: by filing time, then by id. */
@@ -132,7 +127,7 @@ export function register(router: Router): void {
           status: 0,
           review_remark: '',
           lesson_title: lesson?.title ?? (lessonId ? `课次 ${lessonId}` : ''),
-          submitted_t: stampText(new Date()),
+          submitted_t: stampText(),
         }
         tickets(ctx.state).unshift(ticket)
         return ok({ ticket: record(ticket), request_id: requestId }, '申请已提交')

@@ -1,3 +1,4 @@
+import { stampText } from '../clock.ts'
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, highestId, nextId, setting } from '../state.ts'
 import { merchantOf } from './localLifeMerchant.ts'
@@ -252,7 +253,7 @@ export function register(router: Router): void {
       payment_reference: '',
       paid_at: '',
       request_key: key,
-      created_at: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      created_at: stampText(),
     })
     if (setting(ctx.state, 'localLifeWithdrawalDropAnswer', false)) ctx.dropAnswer = true
     return { id }

@@ -1,3 +1,4 @@
+import { stampText } from '../clock.ts'
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { FILES_ROOT_PATH, fileAddress } from '../files.ts'
 import { performOnce } from '../keyJournal.ts'
@@ -143,7 +144,7 @@ function seedOrders(): StoredOrder[] {
   ]
 }
 
-const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+const stamp = () => stampText()
 
 const toRadians = (d: number) => (d * Math.PI) / 180
 function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {

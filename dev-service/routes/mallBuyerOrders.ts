@@ -1,3 +1,4 @@
+import { stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { setting, type ServiceState } from '../state.ts'
 import { LISTINGS, picture } from './catalog-seed.ts'
@@ -157,7 +158,7 @@ export function register(router: Router): void {
     if (order.status !== 4) return fail(400, BUYER_ORDER_TEXT.notShipped)
     order.status = 5
     order.received = true
-    order.records = [{ id: (order.records?.length ?? 0) + 1, remark: '买家已确认收货', t: new Date().toISOString().replace('T', ' ').slice(0, 19) }, ...(order.records ?? [])]
+    order.records = [{ id: (order.records?.length ?? 0) + 1, remark: '买家已确认收货', t: stampText() }, ...(order.records ?? [])]
     return ok(null, '已确认收货')
   })
 

@@ -1,3 +1,4 @@
+import { stampText } from '../clock.ts'
 import type { MallOrderLine, MallOrderRecord } from './mallOrders.ts'
 import { LISTINGS } from './catalog-seed.ts'
 import { salesTaxCents, TAX } from './edu.ts'
@@ -9,7 +10,7 @@ import { salesTaxCents, TAX } from './edu.ts'
 const money = (cents: number) => (cents / 100).toFixed(2)
 const centsOf = (v: string) => Math.round(Number(v) * 100)
 const BASE = Date.UTC(2026, 11, 20, 10, 0, 0)
-const at = (hoursBack: number) => new Date(BASE - hoursBack * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
+const at = (hoursBack: number) => stampText(BASE - hoursBack * 3600_000)
 
 const ADDRESS = {
   id: 1,

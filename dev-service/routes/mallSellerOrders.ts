@@ -1,3 +1,4 @@
+import { stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { setting, type ServiceState } from '../state.ts'
 import { listRow, newestFirst } from './mallBuyerOrders.ts'
@@ -29,7 +30,7 @@ export const SELLER_ORDER_TEXT = {
 const COUNT_TIMES: Record<number, number> = { 5012: 3_600_000, 5013: 3_000 }
 const DEFAULT_COUNT_TIME = 129_600_000
 
-const now = () => new Date().toISOString().replace('T', ' ').slice(0, 19)
+const now = () => stampText()
 
 export function sellerOrdersOf(state: ServiceState, sellerId: number): MallOrderRecord[] {
   return mallOrders(state).list.filter((o) => o.seller_id === sellerId)

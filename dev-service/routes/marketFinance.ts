@@ -1,3 +1,4 @@
+import { stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
 import { defineSlice, nextId, setting, type ServiceState } from '../state.ts'
@@ -94,7 +95,7 @@ function casesOf(state: ServiceState, orderId: number): OrderCases {
   return c
 }
 
-const now = () => new Date().toISOString().replace('T', ' ').slice(0, 19)
+const now = () => stampText()
 const centsOf = (v: string) => Math.round(Number(v) * 100)
 
 const paymentMethodOf = (o: MallOrderRecord) => (o.pay_type === 2 ? 'balance' : o.pay_type === 1 ? 'online' : '')

@@ -1,3 +1,4 @@
+import { now as serviceNow, stampText } from '../clock.ts'
 // The sign-up terms of a task as one viewer sees them, the viewer's application and order, and the
 // task operations of `/networkWork/`: apply, withdraw, stop recruiting, publish and update. Every
 // operation is keyed and goes through the one key journal.
@@ -83,7 +84,7 @@ const TEXT = {
   noteLong: '报名说明最多1000字',
 } as const
 
-export const nowText = () => beijingText(Date.now())
+export const nowText = () => beijingText(serviceNow())
 
 /** What the terms are in the eyes of a viewer: review states first, then the publisher's stop. */
 export function contractState(task: NetworkTaskRecord): string {
@@ -217,10 +218,6 @@ function taskFields(ctx: RouteContext): TaskFields {
   }
 }
 
-const localStamp = (d: Date) => {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 export function register(router: Router): void {
   router.route('/networkWork/detail', (ctx) => {
@@ -282,7 +279,7 @@ export function register(router: Router): void {
       const extras = profileExtras(ctx.state, user.id)
       if (extras.points < PUBLISH_POINTS) return fail(101, TEXT.points)
       extras.points -= PUBLISH_POINTS
-      pointsRowsOf(ctx.state, user.id).unshift({ id: nextId(ctx.state), remark: '积分抵扣-发布任务', t: localStamp(new Date()), type: 2, points: PUBLISH_POINTS })
+      pointsRowsOf(ctx.state, user.id).unshift({ id: nextId(ctx.state), remark: '积分抵扣-发布任务', t: stampText(), type: 2, points: PUBLISH_POINTS })
       const id = nextId(ctx.state, 'networkTasks', NETWORK_TASK_PUBLISHED_FROM - 1)
       const { headcount, completion_hours, signup_until, acceptance, contact, ...task } = fields
       networkTasks(ctx.state).push({

@@ -1,3 +1,4 @@
+import { now as serviceNow } from '../clock.ts'
 // Task orders of the task board: one order per dispatched worker, with the reward held from the
 // publisher's wallet until the order settles (to the worker) or is cancelled (back to the
 // publisher). Both parties read the order; the worker submits proofs, the publisher reviews them,
@@ -101,7 +102,7 @@ const beijingMs = (text: string): number => {
   return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4] - 8, +m[5], +m[6]) : NaN
 }
 /** Now, in Beijing time. */
-export const beijingNow = (): string => beijingText(Date.now())
+export const beijingNow = (): string => beijingText(serviceNow())
 const hoursAfter = (text: string, hours: number): string => {
   const ms = beijingMs(text)
   return Number.isFinite(ms) ? beijingText(ms + hours * 3600_000) : text

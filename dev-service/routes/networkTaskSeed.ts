@@ -1,3 +1,4 @@
+import { beijingText, now as serviceNow } from '../clock.ts'
 // The network tasks of the task board (listings of type 20): one record per task in a store that a
 // reset seeds again, since publishing, editing and stopping change them. The chat seed's task 9103
 // stays a row of the fixed catalogue and is read from there, so that it remains one record.
@@ -58,20 +59,14 @@ export interface NetworkTaskRecord {
   contact: { wechat: string; phone: string; email: string }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
-/** A moment as the task board writes times: "YYYY-MM-DD HH:mm:ss" in Beijing time (UTC+8, no summer time). */
-export function beijingText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
+export { beijingText }
 
 /** How long after the seeding the open tasks take sign-ups. */
 const SIGNUP_DAYS = 7
 /** A Beijing-time text `hours` before the seeds' newest moment. */
 function hoursBefore(hours: number): string {
-  const d = new Date(Date.UTC(2026, 11, 27, 9, 0, 0) - hours * 3600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`
+  return `${beijingText(Date.UTC(2026, 11, 27, 1, 0, 0) - hours * 3600_000).slice(0, 16)}:00`
 }
 
 const contract = (headcount: number, completion_hours: number, extra: Partial<NetworkTaskContract> = {}): NetworkTaskContract => ({
@@ -153,7 +148,7 @@ const CATALOG_TASK_AGE = SEEDS.length
 
 // The deadlines lie SIGNUP_DAYS after the seeding (the store's first use after a start or a reset).
 function seedNetworkTasks(): NetworkTaskRecord[] {
-  const until = beijingText(Math.floor(Date.now() / 60_000) * 60_000 + SIGNUP_DAYS * 86400_000)
+  const until = beijingText(Math.floor(serviceNow() / 60_000) * 60_000 + SIGNUP_DAYS * 86400_000)
   return SEEDS.map(([id, uid, title, description, price, extra = {}], i): NetworkTaskRecord => {
     const own = structuredClone(extra)
     if (own.contract && !own.contract.signup_until) own.contract.signup_until = until

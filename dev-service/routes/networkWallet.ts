@@ -1,3 +1,4 @@
+import { beijingText, now as serviceNow } from '../clock.ts'
 // `/networkWallet/`: card top-ups of the one wallet per user (wallets.ts). A recharge is made once per
 // `request_key` through the key journal, prepared with a client secret of the stand-in card processor,
 // and becomes "paid" (crediting the wallet's available balance) when the host's stand-in sheet
@@ -39,12 +40,8 @@ export const WALLET_SWITCH = {
   processing: 'networkWalletProcessing',
 } as const
 
-const pad = (n: number) => String(n).padStart(2, '0')
 /** The present moment as a Beijing-time text. */
-function beijingNow(): string {
-  const d = new Date(Date.now() + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
+const beijingNow = (): string => beijingText(serviceNow())
 
 function seedRecharges(): RechargeRecord[] {
   const seed = (id: number, cents: number, state: RechargeState, created_at: string): RechargeRecord => ({

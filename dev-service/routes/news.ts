@@ -1,3 +1,4 @@
+import { now as serviceNow, shortStampText } from '../clock.ts'
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { fileAddress as rootAddress } from '../files.ts'
 import { defineSlice, highestId, nextId, type ServiceState } from '../state.ts'
@@ -36,8 +37,7 @@ function seedActivity(): Map<number, ArticleActivity> {
 const activity = defineSlice('newsActivity', seedActivity)
 const SEEDED_COMMENT_MAX = highestId([...seedActivity().values()].flatMap((a) => a.comments.map((c) => c.id)))
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const timeText = (d = new Date()) => `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+const timeText = (d: Date | number = serviceNow()) => shortStampText(d)
 
 function articleFor(state: ServiceState, newsId: unknown) {
   const id = Number(typeof newsId === 'string' ? newsId.trim() : newsId)

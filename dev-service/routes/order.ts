@@ -1,3 +1,4 @@
+import { stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { nextId, SEED_USER_IDS, setting } from '../state.ts'
 import { performOnce } from '../keyJournal.ts'
@@ -35,7 +36,7 @@ const isCount = (v: unknown) => {
   const n = Number(v)
   return v !== '' && v !== null && Number.isInteger(n) && n > 0
 }
-const stamp = () => new Date().toISOString().replace('T', ' ').slice(0, 19)
+const stamp = () => stampText()
 
 interface Quote {
   lines: MallOrderLine[]

@@ -1,3 +1,4 @@
+import { now as serviceNow, stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, highestId, nextId, setting, type ServiceState } from '../state.ts'
 import { profileExtras } from './user.ts'
@@ -17,9 +18,8 @@ interface PointsRow {
   points: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+/** A moment as the service writes it, "YYYY-MM-DD HH:mm:ss" on the stand-in's calendar. */
+export const stamp = (d: Date | number) => stampText(d)
 
 export const SEED_DAY = Date.UTC(2026, 9, 23, 1, 20, 0)
 const SPENDS = ['信息置顶', '店铺推广', '优先展示']
@@ -113,7 +113,7 @@ export function moneyRowsOf(state: ServiceState, userId: number): MoneyRow[] {
 
 /** Puts a movement at the head of the user's ledger: what a cash-out, a top-up or a commission transfer writes. */
 export function addMoneyRecord(state: ServiceState, userId: number, row: Omit<MoneyRow, 'id' | 't'>): MoneyRow {
-  const record = { id: nextId(state, 'moneyRecords', MONEY_RECORDS_SEEDED_MAX), t: stamp(new Date()), ...row }
+  const record = { id: nextId(state, 'moneyRecords', MONEY_RECORDS_SEEDED_MAX), t: stamp(serviceNow()), ...row }
   moneyRowsOf(state, userId).unshift(record)
   return record
 }
@@ -142,7 +142,7 @@ export function register(router: Router): void {
     if (!extras.canSign) return fail(301, '今日已签到')
     extras.canSign = 0
     extras.points += SIGNIN_POINTS
-    pointsRowsOf(ctx.state, user.id).unshift({ id: nextId(ctx.state, 'pointsRecords', SEEDED_POINTS_MAX), remark: '每日签到', t: stamp(new Date()), type: 3, points: SIGNIN_POINTS })
+    pointsRowsOf(ctx.state, user.id).unshift({ id: nextId(ctx.state, 'pointsRecords', SEEDED_POINTS_MAX), remark: '每日签到', t: stamp(serviceNow()), type: 3, points: SIGNIN_POINTS })
     return ok(null, '签到成功')
   })
 

@@ -1,3 +1,4 @@
+import { now as serviceNow } from '../clock.ts'
 import { fileAddress } from '../files.ts'
 import { fail, type RouteContext, type Router } from '../router.ts'
 import { SEED_USER_IDS } from '../state.ts'
@@ -152,7 +153,7 @@ function currentLesson(ctx: RouteContext, order: number): TeacherLessonRecord | 
   const open = allLessons(ctx.state)
     .filter((l) => l.order === order && l.status === 0)
     .sort((a, b) => a.start - b.start)
-  return open.find((l) => l.start > Date.now()) ?? open[0]
+  return open.find((l) => l.start > serviceNow()) ?? open[0]
 }
 
 function creditsOf(ctx: RouteContext, e: SeedEnrollment) {

@@ -1,13 +1,18 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { parseWall } from '../clock.ts'
 import { SEED_TOKENS } from '../state.ts'
-import { startService, type RunningService } from '../testing.ts'
+import { holdClock, startService, type RunningService } from '../testing.ts'
 
 let svc: RunningService
 beforeEach(async () => {
+  holdClock()
   svc = await startService()
 })
-afterEach(() => svc.close())
+afterEach(async () => {
+  await svc.close()
+  vi.useRealTimers()
+})
 
 const post = async (path: string, body?: unknown, token: string = SEED_TOKENS.teacher) => (await svc.post(`/api${path}`, body, token)).json()
 const call = (action: string, body?: unknown, token?: string) => post(`/teacherSchedule/${action}`, body, token)
@@ -84,5 +89,52 @@ describe('the teacher desk on the stand-in', () => {
     expect(data).toMatchObject({ teacher: { id: 8201, name: '王静怡' }, stats: { rating: 4.56 }, post_status_counts: { '-2': 4, '-1': 4, '1': 10, '2': 1, '3': 1 } })
     const homepage = (await post('/contentPublic/getTeacherHomepageV2', { teacher_id: 8201 }, '')).data
     expect(data.profile).toEqual(homepage.profile)
+  })
+})
+
+describe("the seeded teacher's day at any hour", () => {
+  const overview = async () => (await post('/teacherSchedule/getTodayOverviewV2', {})).data
+  type Row = { id: number; lesson_date: string; scheduled_start: string; status: number; status_text: string }
+
+  it.each([
+    ['a Monday just after midnight', '2026-12-14 00:15:00'],
+    ['early on a Wednesday', '2026-12-16 06:00:00'],
+    ['late on a Thursday', '2026-12-17 22:30:00'],
+    ['the last minutes of a Sunday', '2026-12-20 23:40:00'],
+  ])('%s: today lists only lessons of today, the next lesson lies ahead, the weeks hold the desk lessons', async (_, wall) => {
+    vi.setSystemTime(parseWall(wall)!)
+    const today = wall.slice(0, 10)
+    const data = await overview()
+    expect(data.date).toBe(today)
+    const rows: Row[] = data.lesson_list
+    expect(rows.every((l) => l.lesson_date === today)).toBe(true)
+    // 35101 (ended at the seeding), 35130 (under way) and 35132 stay today in the small hours too.
+    expect(rows.map((l) => l.id)).toEqual(expect.arrayContaining([35101, 35130, 35132]))
+    expect(data.summary).toEqual({
+      total: rows.length,
+      completed: rows.filter((l) => l.status === 1).length,
+      upcoming: expect.any(Number),
+    })
+    expect(data.next_lesson.id).toBe(35102)
+    expect(data.next_lesson.scheduled_start > wall).toBe(true)
+    if (data.next_lesson.lesson_date === today) {
+      expect(rows.map((l) => l.id)).toContain(35102)
+      // Check-in opens an hour before the start: not yet at the seeding.
+      expect(await post('/teacherSchedule/teacherCheckInV2', { lesson_id: 35102, request_id: 'early' })).toMatchObject({ code: 400 })
+    } else {
+      // No 45-minute lesson fits before midnight with its check-in still an hour away: the next
+      // lesson is tomorrow morning.
+      expect(wall > `${today} 22:15:00`).toBe(true)
+      expect(rows.map((l) => l.id)).not.toContain(35102)
+    }
+    const both = [...(await call('getCalendarV2', week())).data.lesson_list, ...(await call('getCalendarV2', week(1))).data.lesson_list] as Row[]
+    expect(both.map((l) => l.id)).toEqual(expect.arrayContaining([35101, 35102, 35130, 35131, 35132, 35133, 35134, 35139]))
+    expect(both.find((l) => l.id === 35131)).toMatchObject({ status_text: '已完成' })
+  })
+
+  it('reads the clock again at each answer: a lesson under way at the seeding is ended an hour later', async () => {
+    expect((await overview()).lesson_list.find((l: Row) => l.id === 35130)).toMatchObject({ status_text: '进行中' })
+    vi.setSystemTime(Date.now() + 60 * 60_000)
+    expect((await overview()).lesson_list.find((l: Row) => l.id === 35130)).toMatchObject({ status_text: '待确认' })
   })
 })

@@ -1,6 +1,7 @@
+import { at, dayText, isRealDate, mondayIndex, now as serviceNow, wallOf } from '../clock.ts'
 import { fail, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, SEED_USER_IDS, type ServiceState } from '../state.ts'
-import { allLessons, dayText, lessonDay, teacherLessonRecord } from './teacherLessons.ts'
+import { allLessons, lessonDay, teacherLessonRecord } from './teacherLessons.ts'
 import { requireTeacher } from './teacherSchedule.ts'
 
 // The teacher's desk: the week calendar, the weekly availability with its one-off exceptions, and
@@ -48,8 +49,7 @@ function availabilityOf(state: ServiceState, teacher: number): Availability {
 
 const validDay = (text: string) => {
   const [y, m, d] = text.split('-').map(Number)
-  const date = new Date(y, m - 1, d)
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d
+  return isRealDate(y, m, d)
 }
 
 function calendarWeek(ctx: RouteContext) {
@@ -88,17 +88,10 @@ function readRules(raw: unknown): AvailabilityRule[] {
 }
 
 /** The seeded teacher's figures for a period; another teacher has taught nothing yet. */
-function insights(period: 'week' | 'month', seeded: boolean, now = new Date()) {
-  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  let days: number
-  if (period === 'week') {
-    first.setDate(first.getDate() - ((first.getDay() + 6) % 7))
-    days = 7
-  } else {
-    first.setDate(1)
-    days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()
-  }
-  const dates = Array.from({ length: days }, (_, i) => dayText(new Date(first.getFullYear(), first.getMonth(), first.getDate() + i)))
+function insights(period: 'week' | 'month', seeded: boolean, now = serviceNow()) {
+  const today = wallOf(now)
+  const [offset, days] = period === 'week' ? [-mondayIndex(now), 7] : [1 - today.day, new Date(Date.UTC(today.year, today.month, 0)).getUTCDate()]
+  const dates = Array.from({ length: days }, (_, i) => dayText(at(now, offset + i, 12)))
   const weekCounts = [1, 2, 0, 1, 2, 1, 0]
   const monthCounts = dates.map((_, i) => [1, 0, 2, 1, 0, 1, 0][i % 7])
   // The month's days add up to 26 whatever its length.

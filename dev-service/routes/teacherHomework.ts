@@ -1,3 +1,4 @@
+import { DAY, now as serviceNow, stampText } from '../clock.ts'
 import { contentTypeFor, fileAddress } from '../files.ts'
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
 import { fail, ok, UploadedFile, type RouteContext, type Router } from '../router.ts'
@@ -8,7 +9,6 @@ import {
   findLesson,
   lessonEnd,
   lessonParties,
-  stampText,
   teacherHomeworkRecord,
   teacherLessonRecord,
   teacherSubmissionRecord,
@@ -49,8 +49,8 @@ const loose = defineSlice('teacherHomeworkLoose', (): LooseSubmission[] => [
       file_ext: 'pdf',
       version: 1,
       note: '',
-      submitted_t: stampText(new Date(Date.now() - 30 * 86_400_000)),
-      reviewed_t: stampText(new Date(Date.now() - 29 * 86_400_000)),
+      submitted_t: stampText(serviceNow() - 30 * DAY),
+      reviewed_t: stampText(serviceNow() - 29 * DAY),
       teacher_feedback: '书写工整，继续保持。',
     },
     teacher: SEED_USER_IDS.teacher,
@@ -147,7 +147,7 @@ export function register(router: Router): void {
       ctx,
       () => {
         const lesson = openLesson(ctx, user.id)
-        if (Date.now() < lessonEnd(lesson)) throw fail(400, '课程结束后才能上传作业')
+        if (serviceNow() < lessonEnd(lesson)) throw fail(400, '课程结束后才能上传作业')
         const file = ctx.body.homework
         if (!(file instanceof UploadedFile)) throw fail(400, '请选择作业文件')
         const name = file.name.slice(file.name.lastIndexOf('/') + 1)
@@ -198,7 +198,7 @@ export function register(router: Router): void {
         if (status === 3 && !feedback) throw fail(400, '请填写需要修改的内容')
         submission.status = status
         submission.teacher_feedback = feedback
-        submission.reviewed_t = stampText(new Date())
+        submission.reviewed_t = stampText()
         return ok({ lesson: teacherLessonRecord(ctx, lesson), request_id: requestId }, status === 2 ? '批阅已通过' : '已通知学生重交')
       },
       requestId,

@@ -1,11 +1,13 @@
+import { at, clockText, dayStart, dayText, DAY, MINUTE, mondayIndex, now as serviceNow, stampText } from '../clock.ts'
 import { fileAddress } from '../files.ts'
 import type { RouteContext } from '../router.ts'
 import { defineSlice, SEED_USER_IDS, type ServiceState } from '../state.ts'
 
 // The lessons of enrolment 37001 (course 30301 少儿中文进阶班 of the teacher 10003, bought by the
 // resident 10001). One store for both sides: the teacher's lesson page changes these records and the
-// student's order detail and week of lessons read them back. Times are set relative to the moment the
-// store is seeded, in the service's local time, so that the lessons of today are always today.
+// student's order detail and week of lessons read them back. Times are set from the moment the store
+// is seeded, on the stand-in's calendar (`../clock.ts`), and kept inside the day of that moment, so
+// that the lessons of today are today at any hour.
 
 export const LESSON_ORDER_ID = 37001
 export const LESSON_PLAN_ID = 8408
@@ -17,8 +19,6 @@ const STUDENT_NAME = '林小雨'
 const STUDENT_PHONE = '+1 6465550101'
 const STUDENT_AVATAR = 'images/avatar-10001.svg'
 
-const MINUTE = 60_000
-const DAY = 24 * 60 * MINUTE
 /** Check-in opens this long before the start. */
 export const CHECKIN_WINDOW_MS = 60 * MINUTE
 export const DURATIONS = [30, 45, 60, 90, 120]
@@ -73,18 +73,18 @@ export interface TeacherLessonRecord {
   submission: LessonSubmission | null
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-const clock = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`
-export const stampText = (d: Date): string => `${dayText(d)} ${clock(d)}:${pad(d.getSeconds())}`
+/** No earlier than the start of the day of `now`: a lesson of today stays today in the small hours. */
+const sameDay = (now: number, ms: number) => Math.max(ms, dayStart(now))
 
-/** Local midnight of the day of `ms`, moved by `days`, at `hour`:`minute`. */
-function at(ms: number, days: number, hour: number, minute = 0): number {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  d.setDate(d.getDate() + days)
-  d.setHours(hour, minute, 0, 0)
-  return d.getTime()
+/**
+ * The next lesson: three hours on, or later today where less of the day remains, never within the
+ * hour (its check-in is not yet open at the seeding); when no such start fits before midnight, it is
+ * tomorrow morning.
+ */
+export function nextLessonStart(now: number, minutes = 45): number {
+  const lastToday = dayStart(now, 1) - minutes * MINUTE
+  if (lastToday - now < 60 * MINUTE) return at(now, 1, 10)
+  return Math.min(now + 3 * 60 * MINUTE, Math.max(now + 60 * MINUTE, lastToday))
 }
 
 function seedLessons(now: number): TeacherLessonRecord[] {
@@ -104,9 +104,10 @@ function seedLessons(now: number): TeacherLessonRecord[] {
   }
   const yesterday = at(now, -1, 17)
   const lessons: TeacherLessonRecord[] = [
-    // Ended five minutes before the seeding: waiting for the teacher to complete it.
-    { ...base, id: 35101, no: 7, title: '第7课 · 偏旁与部首', start: now - 50 * MINUTE, status: 0 },
-    { ...base, id: 35102, no: 8, title: '第8课 · 汉字的结构', start: now + 3 * 60 * MINUTE, status: 0 },
+    // Ended five minutes before the seeding (still under way in the first hour of the day): waiting
+    // for the teacher to complete it.
+    { ...base, id: 35101, no: 7, title: '第7课 · 偏旁与部首', start: sameDay(now, now - 50 * MINUTE), status: 0 },
+    { ...base, id: 35102, no: 8, title: '第8课 · 汉字的结构', start: nextLessonStart(now), status: 0 },
     {
       ...base,
       id: 35103,
@@ -115,8 +116,8 @@ function seedLessons(now: number): TeacherLessonRecord[] {
       start: yesterday,
       status: 1,
       attendance: 1,
-      checkinT: stampText(new Date(yesterday - 20 * MINUTE)),
-      reminderT: stampText(new Date(yesterday - 2 * 60 * MINUTE)),
+      checkinT: stampText(yesterday - 20 * MINUTE),
+      reminderT: stampText(yesterday - 2 * 60 * MINUTE),
       notes: '能说出日、月、山、水的来历，书写笔顺还需练习。',
       homework: { note: '抄写本课八个象形字，每个三遍，拍照或扫描后提交。', file: { path: 'edu/homework-8502.pdf', name: '象形字练习.pdf', ext: 'pdf' } },
       submission: {
@@ -127,7 +128,7 @@ function seedLessons(now: number): TeacherLessonRecord[] {
         file_ext: 'png',
         version: 1,
         note: '老师，“山”字的笔顺我不太确定。',
-        submitted_t: stampText(new Date(yesterday + 4 * 60 * MINUTE)),
+        submitted_t: stampText(yesterday + 4 * 60 * MINUTE),
         reviewed_t: '',
         teacher_feedback: '',
       },
@@ -136,8 +137,7 @@ function seedLessons(now: number): TeacherLessonRecord[] {
   ]
   // Five more over the current week (Monday to Sunday), never on the seeding day itself, so that
   // today's figures and the next lesson stay those of 35101 and 35102.
-  const today = new Date(now)
-  const monday = -((today.getDay() + 6) % 7)
+  const monday = -mondayIndex(now)
   const days = [0, 1, 2, 3, 4, 5, 6].map((i) => monday + i).filter((d) => d !== 0).slice(0, 5)
   const titles = ['课堂复习 · 拼音', '阅读小练习', '口语表达', '汉字听写', '故事朗读']
   days.forEach((day, i) => {
@@ -152,7 +152,7 @@ function seedLessons(now: number): TeacherLessonRecord[] {
       minutes: i === 3 ? 60 : 45,
       status: done ? 1 : 0,
       attendance: done ? 1 : 0,
-      checkinT: done ? stampText(new Date(start - 10 * MINUTE)) : '',
+      checkinT: done ? stampText(start - 10 * MINUTE) : '',
       notes: done ? '按时完成，课堂参与积极。' : '',
     })
   })
@@ -186,7 +186,7 @@ function pastEnrolmentLessons(now: number): TeacherLessonRecord[] {
     const who = OTHER_STUDENTS[i % OTHER_STUDENTS.length]
     const start = at(now, -(8 + i), 18)
     const file = HOMEWORK_FILES[i % 2]
-    const submitted = stampText(new Date(start + 20 * 60 * MINUTE))
+    const submitted = stampText(start + 20 * 60 * MINUTE)
     return {
       id: 35110 + i,
       order: who.order,
@@ -198,7 +198,7 @@ function pastEnrolmentLessons(now: number): TeacherLessonRecord[] {
       minutes: 45,
       status: 1,
       attendance: 1,
-      checkinT: stampText(new Date(start - 15 * MINUTE)),
+      checkinT: stampText(start - 15 * MINUTE),
       reminderT: '',
       notes: '课堂完成情况良好。',
       rescheduleCount: 0,
@@ -213,7 +213,7 @@ function pastEnrolmentLessons(now: number): TeacherLessonRecord[] {
         version: status === 3 ? 1 : 1 + (i % 2),
         note: '',
         submitted_t: submitted,
-        reviewed_t: status === 1 ? '' : stampText(new Date(start + DAY)),
+        reviewed_t: status === 1 ? '' : stampText(start + DAY),
         teacher_feedback: status === 3 ? '第二题需要补充完整。' : status === 2 ? '完成得很好。' : '',
       },
       profile: {
@@ -237,15 +237,16 @@ const DESK_STUDENT_ID = 10099
  * None starts between the seeding and 35102, which stays the next lesson.
  */
 function deskLessons(now: number, base: Omit<TeacherLessonRecord, 'id' | 'no' | 'title' | 'start' | 'status'>): TeacherLessonRecord[] {
-  const weekday = (new Date(now).getDay() + 6) % 7
+  const weekday = mondayIndex(now)
   const nextMonday = 7 - weekday
   const desk = { ...base, order: DESK_ORDER_ID, student: DESK_STUDENT_ID }
-  const earlier = weekday > 0 ? -1 : 0
-  const done = at(now, earlier, 8)
+  // Completed yesterday morning; on a Monday, earlier today so that it stays in this week.
+  const done = weekday > 0 ? at(now, -1, 8) : Math.min(at(now, 0, 8), sameDay(now, now - 60 * MINUTE))
+  const underway = sameDay(now, now - 10 * MINUTE)
   const list: TeacherLessonRecord[] = [
-    { ...desk, id: 35130, no: 3, title: '绘本共读 · 小猫钓鱼', start: now - 10 * MINUTE, status: 0, checkinT: stampText(new Date(now - 15 * MINUTE)) },
-    { ...desk, id: 35131, no: 2, title: '拼音复习 · 声调', start: done, status: 1, attendance: 1, checkinT: stampText(new Date(done - 10 * MINUTE)), notes: '声调掌握扎实。' },
-    { ...desk, id: 35132, no: 4, title: '看图说话', start: now - 3 * 60 * MINUTE, status: 0 },
+    { ...desk, id: 35130, no: 3, title: '绘本共读 · 小猫钓鱼', start: underway, status: 0, checkinT: stampText(underway - 5 * MINUTE) },
+    { ...desk, id: 35131, no: 2, title: '拼音复习 · 声调', start: done, status: 1, attendance: 1, checkinT: stampText(done - 10 * MINUTE), notes: '声调掌握扎实。' },
+    { ...desk, id: 35132, no: 4, title: '看图说话', start: sameDay(now, now - 3 * 60 * MINUTE), status: 0 },
     { ...desk, id: 35133, no: 5, title: '儿歌与节奏', start: at(now, 1, 16), status: 0, rescheduleCount: 2, rescheduleReason: '家长出差，调整时间' },
   ]
   const titles = ['识字游戏', '词语接龙', '阅读理解', '短句仿写', '古诗诵读', '复习与测验']
@@ -256,7 +257,7 @@ function deskLessons(now: number, base: Omit<TeacherLessonRecord, 'id' | 'no' | 
 }
 
 const store = defineSlice('teacherLessons', () => ({
-  lessons: seedLessons(Date.now()),
+  lessons: seedLessons(serviceNow()),
   /** Credits used by the lessons completed since the seeding. */
   consumed: 0,
 }))
@@ -265,10 +266,10 @@ export const allLessons = (state: ServiceState): TeacherLessonRecord[] => store(
 export const findLesson = (state: ServiceState, id: number): TeacherLessonRecord | undefined => allLessons(state).find((l) => l.id === id)
 
 export const lessonEnd = (l: TeacherLessonRecord): number => l.start + l.minutes * MINUTE
-export const lessonDay = (l: TeacherLessonRecord): string => dayText(new Date(l.start))
+export const lessonDay = (l: TeacherLessonRecord): string => dayText(l.start)
 
 /** The service's name of the state; an open lesson reads by the clock. */
-export function lessonStateText(l: TeacherLessonRecord, now = Date.now()): string {
+export function lessonStateText(l: TeacherLessonRecord, now = serviceNow()): string {
   if (l.status === 1) return '已完成'
   if (l.status === 2) return '已取消'
   if (now < l.start) return '待上课'
@@ -328,18 +329,17 @@ function submissionRecord(ctx: RouteContext, s: LessonSubmission | null) {
 
 /** The times every reader shares: the day, the clock texts and the length. */
 function timeFields(l: TeacherLessonRecord) {
-  const start = new Date(l.start)
   return {
-    lesson_date: dayText(start),
-    start_time: clock(start),
-    end_time: clock(new Date(lessonEnd(l))),
+    lesson_date: dayText(l.start),
+    start_time: clockText(l.start),
+    end_time: clockText(lessonEnd(l)),
     duration_minutes: l.minutes,
   }
 }
 
 /** A lesson as the teacher reads it. */
 export function teacherLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
-  const now = Date.now()
+  const now = serviceNow()
   return {
     id: l.id,
     order_id: l.order,
@@ -348,7 +348,7 @@ export function teacherLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
     lesson_title: l.title,
     course_title: l.profile?.course_title ?? LESSON_COURSE_TITLE,
     ...timeFields(l),
-    scheduled_start: stampText(new Date(l.start)),
+    scheduled_start: stampText(l.start),
     status: l.status,
     status_text: lessonStateText(l, now),
     attendance_status: l.attendance,

@@ -1,3 +1,4 @@
+import { dayText, fromWall, isRealDate, now as serviceNow, stampText } from '../clock.ts'
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import type { ServiceUser } from '../state.ts'
@@ -9,19 +10,15 @@ import {
   findLesson,
   lessonDay,
   lessonEnd,
-  stampText,
   teacherLessonRecord,
   type TeacherLessonRecord,
 } from './teacherLessons.ts'
 
-// The teacher's day, period figures and lessons. Only the seeded teacher teaches; dates follow the
-// service's clock so that "today" is always today. The lesson operations carry a `request_id`: the
+// The teacher's day, period figures and lessons. Only the seeded teacher teaches; days are those of
+// the stand-in's calendar (`../clock.ts`). The lesson operations carry a `request_id`: the
 // same id answers its first outcome again and changes nothing twice.
 
 const NOT_A_TEACHER = '您还不是认证教师'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** The signed-in user, who must be a certified teacher (403 otherwise). */
 export function requireTeacher(ctx: RouteContext) {
@@ -33,8 +30,8 @@ export function requireTeacher(ctx: RouteContext) {
 export function register(router: Router): void {
   router.route('/teacherSchedule/getTodayOverviewV2', (ctx) => {
     const user = requireTeacher(ctx)
-    const now = Date.now()
-    const today = dayText(new Date(now))
+    const now = serviceNow()
+    const today = dayText(now)
     const mine = allLessons(ctx.state).filter((l) => l.teacher === user.id)
     const todays = mine.filter((l) => l.status !== 2 && lessonDay(l) === today)
     const submissions = mine.map((l) => l.submission).filter((s) => s !== null)
@@ -61,8 +58,8 @@ export function register(router: Router): void {
   router.route('/teacherSchedule/teacherCheckInV2', (ctx) =>
     lessonOperation(ctx, (lesson) => {
       if (lesson.checkinT) return '已签到'
-      if (Date.now() < lesson.start - CHECKIN_WINDOW_MS) throw fail(400, '未到签到时间，开课前60分钟起可签到')
-      lesson.checkinT = stampText(new Date())
+      if (serviceNow() < lesson.start - CHECKIN_WINDOW_MS) throw fail(400, '未到签到时间，开课前60分钟起可签到')
+      lesson.checkinT = stampText()
       return '签到成功'
     }),
   )
@@ -70,14 +67,14 @@ export function register(router: Router): void {
   router.route('/teacherSchedule/sendLessonReminderV2', (ctx) =>
     lessonOperation(ctx, (lesson) => {
       if (lesson.reminderT) return '提醒已发送'
-      lesson.reminderT = stampText(new Date())
+      lesson.reminderT = stampText()
       return '已提醒家长与教师'
     }),
   )
 
   router.route('/teacherSchedule/completeLessonV2', (ctx) =>
     lessonOperation(ctx, (lesson) => {
-      if (Date.now() < lessonEnd(lesson)) throw fail(400, '课程结束后才能完成')
+      if (serviceNow() < lessonEnd(lesson)) throw fail(400, '课程结束后才能完成')
       const attendance = Number(ctx.body.attendance_status)
       if (![1, 2, 3].includes(attendance)) throw fail(400, '请选择考勤状态')
       const notes = typeof ctx.body.lesson_notes === 'string' ? ctx.body.lesson_notes : ''
@@ -98,14 +95,14 @@ export function register(router: Router): void {
       const match = START_TEXT.exec(text)
       if (!match) throw fail(400, '上课时间格式不正确')
       const [, y, mo, d, h, mi] = match.map(Number)
-      const start = new Date(y, mo - 1, d, h, mi, 0, 0)
-      if (start.getMonth() !== mo - 1 || start.getDate() !== d || h > 23 || mi > 59) throw fail(400, '上课时间格式不正确')
-      if (start.getTime() <= Date.now()) throw fail(400, '新的上课时间不能早于当前时间')
+      if (!isRealDate(y, mo, d) || h > 23 || mi > 59) throw fail(400, '上课时间格式不正确')
+      const start = fromWall(y, mo, d, h, mi)
+      if (start <= serviceNow()) throw fail(400, '新的上课时间不能早于当前时间')
       const minutes = Number(ctx.body.duration_minutes)
       if (!DURATIONS.includes(minutes)) throw fail(400, '课程时长不正确')
       const reason = typeof ctx.body.reason === 'string' ? ctx.body.reason.trim() : ''
       if (reason.length > 500) throw fail(400, '改期原因不能超过500字')
-      lesson.start = start.getTime()
+      lesson.start = start
       lesson.minutes = minutes
       lesson.rescheduleReason = reason
       lesson.rescheduleCount += 1

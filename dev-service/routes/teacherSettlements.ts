@@ -1,7 +1,7 @@
+import { stampText } from '../clock.ts'
 import { fileAddress } from '../files.ts'
 import { fail, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, SEED_USER_IDS, type ServiceState } from '../state.ts'
-import { stampText } from './teacherLessons.ts'
 import { requireTeacher } from './teacherSchedule.ts'
 
 // The teacher's pay: the salary figures, the salary records and the settlement orders that the
@@ -283,7 +283,7 @@ export function register(router: Router): void {
   router.route('/teacherSchedule/confirmSettlementOrderV2', (ctx) => {
     const order = ownOrder(ctx.state, ctx, requireTeacher(ctx).id)
     if (order.status !== 1) return fail(409, order.status === 2 ? '结算单已确认，请勿重复提交' : '结算单已结算，无需确认')
-    const now = stampText(new Date())
+    const now = stampText()
     order.status = 2
     order.teacher_confirm_t = now
     order.log.push({ id: nextId(ctx.state, 'teacherSettlementLogs', LOG_SEEDED_MAX), action_text: '教师已确认', t: now, remark: '教师确认结算单无误' })

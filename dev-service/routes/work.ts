@@ -1,3 +1,4 @@
+import { stampText } from '../clock.ts'
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { fileAddress } from '../files.ts'
 import { defineSlice, highestId, nextId } from '../state.ts'
@@ -153,7 +154,7 @@ const userAvatar = (ctx: RouteContext, stored: string) => (stored ? fileAddress(
 const seededPostMax = () => highestId([...seedPosts().map((p) => p.id), ...SEEDED_PUBLICATION_IDS.work])
 const seededCommentMax = () => highestId(seedPosts().flatMap((p) => p.comments.map((c) => c.id)))
 
-const stamp = () => new Date().toISOString().slice(0, 16).replace('T', ' ')
+const stamp = () => stampText().slice(0, 16)
 
 export function register(router: Router): void {
   router.route('/work/getWorkList', (ctx) => {
