@@ -1,15 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, tapText, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const SHOWCASE = '/pages/education/course-showcase'
 const DETAIL = '/pages/education/course-detail'
 const LOGIN = '/pages/login/login'
 const COUNTRY = '/pages/country-code/country-code'
-const SHOTS = '/tmp/course-enrol'
 const USER_TOKEN = 'seed-token-10001'
 const ORDERS = '/pages/education/education-orders'
-const ORDERS_FAILED = '支付已完成，订单页面打开失败，请重试'
 
 const settings = (page: Page, values: Record<string, unknown>) => page.request.post('/__dev/settings', { data: values })
 const joins = async (page: Page): Promise<{ body: Record<string, unknown> }[]> => (await page.request.get('/__dev/calls?path=/edu/joinCourseV2')).json()
@@ -17,6 +15,8 @@ const joins = async (page: Page): Promise<{ body: Record<string, unknown> }[]> =
 const detail = (page: Page) => visiblePage(page)
 const sheet = (page: Page) => detail(page).locator('.course-detail__sheet')
 const paySheet = (page: Page) => page.getByRole('dialog', { name: '银行卡支付' })
+/** Resolves once nothing on the page is moving, so that a screenshot shows the final state. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 /** Opens the sign-up sheet and fills the contact, the credits and the pay type. */
 async function fillSignup(page: Page, credits: number, payType: 'Stripe支付' | '余额支付') {
@@ -30,16 +30,13 @@ async function fillSignup(page: Page, credits: number, payType: 'Stripe支付' |
   await expect(sheet(page).getByRole('radio', { name: payType })).toHaveAttribute('aria-checked', 'true')
 }
 
-/**
- * After a payment the orders page opens; where the app has no orders page yet, the course page
- * says so and offers "重新打开".
- */
-async function expectOrdersOpened(page: Page) {
-  const orders = page.locator(`section.host-page[data-route="${ORDERS}"]:visible`)
-  const failed = detail(page).locator('.course-detail__result', { hasText: ORDERS_FAILED })
-  await expect(orders.or(failed)).toBeVisible()
-  if (await orders.isVisible()) return
-  await expect(detail(page).getByRole('button', { name: '重新打开' })).toBeVisible()
+/** After a payment the orders page opens and lists the paid enrolment. */
+async function expectOrdersOpened(page: Page, paid: string) {
+  await pageVisible(page, ORDERS)
+  await expect(visiblePage(page).locator('.host-bar__title')).toHaveText('我的报名')
+  const order = visiblePage(page).locator('.order-card', { hasText: paid })
+  await expect(order.first()).toContainText('少儿数学思维课')
+  await expect(order.first()).toContainText('已报名')
 }
 
 test.beforeEach(async ({ page }) => {
@@ -59,15 +56,16 @@ test.describe('course enrolment', () => {
     await pageVisible(page, DETAIL)
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${DETAIL}?id=8123`)
     for (const t of ['少儿数学思维课', '$128.00', '课程周期', '12 周', '上课时间', '详细介绍']) await expect(detail(page)).toContainText(t)
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}-detail.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('course-enrol-detail.png') })
 
     // Signed out: the login dialog, then the login page, and back on the same course.
     await tapText(page, '立即报名')
     const dialog = detail(page).getByRole('dialog')
     await expect(dialog).toContainText('报名课程需要先登录')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}-login-dialog.png` })
+    await expect(dialog.getByRole('button', { name: '立即登录' })).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: shotPath('course-enrol-login-dialog.png') })
     await dialog.getByRole('button', { name: '立即登录' }).click()
     await pageVisible(page, LOGIN)
     const login = visiblePage(page)
@@ -92,22 +90,32 @@ test.describe('course enrolment', () => {
     await expect(totals).toContainText('美国销售税（8.875%）')
     await expect(totals).toContainText('$17.75')
     await expect(sheet(page).locator('.course-detail__confirm')).toHaveText('确认支付 $217.75')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}-sheet.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('course-enrol-sheet.png') })
 
     await sheet(page).locator('.course-detail__confirm').click()
     await expect(paySheet(page)).toContainText('收款方：少儿数学思维课')
     await expect(paySheet(page).locator('.hp-amount')).toHaveText('支付金额USD 217.75')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}-pay-sheet.png` })
+    await expect(paySheet(page).getByRole('button', { name: '确认支付' })).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: shotPath('course-enrol-pay-sheet.png') })
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付成功')).toBeVisible()
-    expect((await joins(page)).map((c) => c.body)).toEqual([
-      { course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 1, quantity: 2, lesson_credits: 2, request_key: expect.stringMatching(/^edu_/) },
-    ])
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-paid.png` })
-    await expectOrdersOpened(page)
+    await expect
+      .poll(async () => (await joins(page)).map((c) => c.body))
+      .toEqual([
+        { course_id: 8123, contact_phone: '6465550101', contact_name: '林小雨', pay_type: 1, quantity: 2, lesson_credits: 2, request_key: expect.stringMatching(/^edu_/) },
+      ])
+    // A moment after the success the orders page opens on its own, with the new enrolment.
+    await expectOrdersOpened(page, '$217.75')
+    await settled(page)
+    await page.screenshot({ path: shotPath('course-enrol-paid.png') })
+
+    // Back from the orders, the course page is there again and says the payment went through.
+    await page.goBack()
+    await pageVisible(page, DETAIL)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${DETAIL}?id=8123`)
+    await expect(detail(page)).toContainText('少儿数学思维课')
   })
 
   test('a second run pays from the balance; a third cancels the card sheet; a fourth meets a declined card', async ({ page }) => {
@@ -119,7 +127,7 @@ test.describe('course enrolment', () => {
     await sheet(page).locator('.course-detail__confirm').click()
     await expect(page.getByText('支付成功')).toBeVisible()
     await expect(paySheet(page)).toHaveCount(0)
-    await expectOrdersOpened(page)
+    await expectOrdersOpened(page, '$108.88')
 
     // The course opened anew for another enrolment: the card sheet, closed.
     await page.goto('about:blank')
@@ -130,8 +138,9 @@ test.describe('course enrolment', () => {
     await expect(paySheet(page)).toBeVisible()
     await paySheet(page).getByRole('button', { name: '关闭支付' }).click()
     await expect(detail(page).locator('.course-detail__result')).toHaveText('已取消支付')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-cancelled.png` })
+    await expect(paySheet(page)).toHaveCount(0)
+    await settled(page)
+    await page.screenshot({ path: shotPath('course-enrol-cancelled.png') })
 
     await settings(page, { localLifePaySheet: 'fail', localLifePaySheetMessage: '银行卡被拒绝' })
     await tapText(page, '立即报名')
@@ -139,7 +148,7 @@ test.describe('course enrolment', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付失败：银行卡被拒绝')).toBeVisible()
     await expect(detail(page).locator('.course-detail__result')).toHaveText('支付失败，请重试')
-    expect((await joins(page)).map((c) => c.body.pay_type)).toEqual([2, 1, 1])
+    await expect.poll(async () => (await joins(page)).map((c) => c.body.pay_type)).toEqual([2, 1, 1])
   })
 
   test('opened straight at its address, signed out, after a reload', async ({ page }) => {
@@ -158,8 +167,8 @@ test.describe('course enrolment', () => {
       await pageVisible(page, DETAIL)
       for (const t of shown) await expect(detail(page)).toContainText(t)
       for (const t of absent) await expect(detail(page).getByText(t)).toHaveCount(0)
-      await page.waitForTimeout(300)
-      await page.screenshot({ path: `${SHOTS}-address-${route.split('=')[1] ?? 'none'}.png` })
+      await settled(page)
+      await page.screenshot({ path: shotPath(`course-enrol-address-${route.split('=')[1] ?? 'none'}.png`) })
     }
   })
 })

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const MIND = '/pages/mind/mind'
 const LIST = '/pages/my-task-list/my-task-list'
-const SHOTS = '/tmp/edupub'
+const LISTING = '/pages/task-details/task-details'
 const USER_TOKEN = 'seed-token-10001'
 
 const calls = async (page: Page, path: string): Promise<{ body: Record<string, unknown> }[]> =>
@@ -13,6 +13,8 @@ const calls = async (page: Page, path: string): Promise<{ body: Record<string, u
 const tab = (page: Page) => visiblePage(page)
 const channel3 = (page: Page) => tab(page).locator('.home-scroll[data-channel="3"]')
 const cards = (page: Page) => tab(page).locator('.published-card')
+/** Resolves once nothing on the page is moving, so that a screenshot shows the final state. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 async function openEducation(page: Page) {
   await tab(page).getByRole('tab', { name: '教育' }).click()
@@ -40,15 +42,16 @@ test.describe('home education channel', () => {
     await expect(channel3(page).getByRole('button', { name: '立即预约' })).toBeVisible()
     await expect(channel3(page).getByText('预约信息加载失败，请重试')).toHaveCount(0)
     expect(await calls(page, '/edu/getMyCourseAppointmentV2')).toHaveLength(0)
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}-edu-signed-out.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('edupub-edu-signed-out.png') })
 
     await channel3(page).getByRole('button', { name: /我的课程/ }).click()
     const dialog = tab(page).getByRole('dialog')
     await expect(dialog).toContainText('访问限制')
     await expect(dialog).toContainText('该教育服务需要登录后才能访问')
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}-edu-login-dialog.png` })
+    await expect(dialog.getByRole('button', { name: '再看看' })).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: shotPath('edupub-edu-login-dialog.png') })
     await dialog.getByRole('button', { name: '再看看' }).click()
     await expect(dialog).toHaveCount(0)
 
@@ -60,7 +63,7 @@ test.describe('home education channel', () => {
     await pageVisible(page, HOME)
     await channel3(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(channel3(page).locator('.edu-course')).toHaveCount(20)
-    expect((await calls(page, '/home/getCourseListV2')).map((c) => c.body.page)).toEqual([1, 2])
+    await expect.poll(async () => (await calls(page, '/home/getCourseListV2')).map((c) => c.body.page)).toEqual([1, 2])
   })
 
   test('signed in as the plain user: the trial card is booked and its code copies', async ({ page, context }) => {
@@ -71,8 +74,8 @@ test.describe('home education channel', () => {
     const trial = channel3(page).locator('.edu-trial')
     await expect(trial).toContainText('已预约')
     await expect(trial.getByRole('button', { name: '链接' })).toBeVisible()
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-edu-signed-in.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('edupub-edu-signed-in.png') })
     await trial.getByRole('button', { name: '试听码' }).click()
     await expect(page.getByText('复制成功')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('TV-2048')
@@ -94,23 +97,22 @@ test.describe('my publications', () => {
     await expect(product).toContainText('已上架')
     await expect(product).toContainText('$12.50')
     await expect(cards(page).filter({ hasText: '本周拼音课小结' })).toContainText('审核中')
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}-publications-all.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('edupub-publications-all.png') })
 
-    // A listing card opens the listing detail. Until that page is built the push fails and the page
-    // says so; either way the list stays as it was.
+    // A listing card opens the listing detail; back from it, the list is as it was, not read again.
     const reads = (await calls(page, '/publication/getMine')).length
     await cards(page).filter({ hasText: '曼哈顿单间短租' }).click()
-    const notice = tab(page).getByRole('alert').filter({ hasText: '详情页面打开失败，请重试' })
-    await expect(visiblePage(page).and(page.locator('[data-route="/pages/task-details/task-details"]')).or(notice)).toBeVisible()
-    if (await notice.isVisible()) {
-      await expect(notice.getByRole('button', { name: '重试打开' })).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}-publications-open-failed.png` })
-    } else {
-      await page.goBack()
-      await pageVisible(page, LIST)
-    }
+    await pageVisible(page, LISTING)
+    expect(new URL(page.url()).hash).toContain('id=123')
+    await expect(tab(page)).toContainText('曼哈顿单间短租')
+    await expect(tab(page)).toContainText('$1,500')
+    await settled(page)
+    await page.screenshot({ path: shotPath('edupub-publications-listing.png') })
+    await page.goBack()
+    await pageVisible(page, LIST)
     await expect(cards(page).filter({ hasText: '曼哈顿单间短租' })).toBeVisible()
+    await expect(cards(page).filter({ hasText: '手工葱油饼' })).toContainText('$12.50')
     expect(await calls(page, '/publication/getMine')).toHaveLength(reads)
 
     // The bottom reads the second page, which leaves out the entry it repeats.
@@ -148,8 +150,8 @@ test.describe('my publications opened at its address', () => {
       await page.reload()
       await pageVisible(page, LIST)
       for (const text of texts) await expect(page.getByText(text, { exact: true }).first()).toBeVisible()
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: `${SHOTS}-address-${token ? 'in' : 'out'}-${route.includes('scope') ? 'all' : 'own'}.png` })
+      await settled(page)
+      await page.screenshot({ path: shotPath(`edupub-address-${token ? 'in' : 'out'}-${route.includes('scope') ? 'all' : 'own'}.png`) })
     })
   }
 })

@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signIn, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signIn, signInOnce, visiblePage } from './helpers'
 
 const WALLET = '/pages/wallet/wallet'
 const PAGE = '/pages/wallet/market-finance'
 const SELLER = 'seed-token-10002'
 const WITHDRAW = '/marketFinance/withdraw'
 const JOURNAL = 'tvl:tvl_market_pending_v1_10002_withdraw'
-const SHOTS = process.env.MALL_SHOTS_DIR || '/tmp'
-// A build whose host offers no card provider (VITE_PAYMENT_PROVIDERS set empty) shows the web entry instead.
+// A build whose host offers no card provider (VITE_PAYMENT_PROVIDERS set empty) has no card sheet.
 const NO_CARD_BUILD = process.env.VITE_PAYMENT_PROVIDERS !== undefined && !process.env.VITE_PAYMENT_PROVIDERS.includes('stripe')
 
 const view = (page: Page) => visiblePage(page)
@@ -44,7 +43,7 @@ test.describe('with the card sheet', () => {
     await expect(view(page).locator('.mf__tiles')).toContainText('待缴手续费')
     await expect(view(page).locator('.mf__funding')).toContainText('退款本金待补足')
     await expect(view(page).locator('.mf__page-line')).toHaveText('1 / 3 页 · 41 条')
-    await page.screenshot({ path: `${SHOTS}/market-finance.png` })
+    await page.screenshot({ path: shotPath('market-finance.png') })
 
     const next = view(page).getByRole('button', { name: '下一页' })
     await next.click()
@@ -58,17 +57,17 @@ test.describe('with the card sheet', () => {
     await fillWithdrawal(page, '10.00')
     await expect(sheet(page).locator('.mf-sheet__preview')).toContainText('手续费 $0.10')
     await expect(sheet(page).locator('.mf-sheet__preview')).toContainText('预计到账 $9.90')
-    await page.screenshot({ path: `${SHOTS}/market-finance-withdraw.png` })
+    await page.screenshot({ path: shotPath('market-finance-withdraw.png') })
     await sheet(page).getByRole('button', { name: '确认提交提现申请' }).click()
     await expect(page.locator('.ho-toast-layer')).toContainText('提现申请已提交')
     await expect(view(page).locator('#market-tab-withdrawals')).toHaveAttribute('aria-selected', 'true')
     await expect(view(page).locator('.mf__row').first()).toContainText('待审核')
     await expect(view(page).locator('.mf__balance-amount')).toHaveText('$118.50')
     await expect(sheet(page)).toBeHidden()
-    await page.screenshot({ path: `${SHOTS}/market-finance-withdrawals.png` })
-    expect((await calls(page, WITHDRAW)).map((c) => c.body)).toEqual([
-      { amount: '10.00', account: '6222 0000 1111 2222', name: '陈建国', cash_type: 3, request_key: expect.stringMatching(/^market_\d+_/) },
-    ])
+    await page.screenshot({ path: shotPath('market-finance-withdrawals.png') })
+    await expect
+      .poll(async () => (await calls(page, WITHDRAW)).map((c) => c.body))
+      .toEqual([{ amount: '10.00', account: '6222 0000 1111 2222', name: '陈建国', cash_type: 3, request_key: expect.stringMatching(/^market_\d+_/) }])
 
     await view(page).locator('.mf__funding').getByRole('button', { name: '线上补款' }).click()
     await expect(sheet(page).getByPlaceholder('请输入补款金额')).toHaveValue('12.00')
@@ -79,7 +78,7 @@ test.describe('with the card sheet', () => {
     await expect(view(page).locator('.mf__notice')).toHaveText('补款已核验到账')
     await expect(view(page).locator('#market-tab-supplements')).toHaveAttribute('aria-selected', 'true')
     await expect(view(page).locator('.mf__funding')).toHaveCount(0)
-    await page.screenshot({ path: `${SHOTS}/market-finance-paid.png` })
+    await page.screenshot({ path: shotPath('market-finance-paid.png') })
   })
 
   for (const close of [false, true]) {
@@ -119,7 +118,12 @@ test.describe('with the card sheet', () => {
 })
 
 test.describe('without the card provider', () => {
-  test.skip(!NO_CARD_BUILD, 'run with VITE_PAYMENT_PROVIDERS set empty')
+  // The end-to-end build's host offers no card provider to this page, as a build with VITE_PAYMENT_PROVIDERS set empty.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__paymentProviders = []
+    })
+  })
 
   test('the supplement stays unpaid and the merchant entry can be copied', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
@@ -129,9 +133,10 @@ test.describe('without the card provider', () => {
     await view(page).getByRole('button', { name: '线上补款' }).click()
     await sheet(page).getByRole('button', { name: '继续支付补款' }).click()
     await expect(view(page).locator('.mf__notice')).toContainText('当前版本暂不支持此支付方式，原补款单已保留')
+    await expect(page.getByRole('dialog', { name: '银行卡支付' })).toHaveCount(0)
     await view(page).getByRole('button', { name: '复制商家补款入口' }).click()
     await expect(page.locator('.ho-toast-layer')).toContainText('商家入口已复制')
-    await page.screenshot({ path: `${SHOTS}/market-finance-web-entry.png` })
+    await page.screenshot({ path: shotPath('market-finance-web-entry.png') })
     const summary = (await api(page, '/marketFinance/summary')).data
     expect(summary.funding_due_amount).toBe('12.00')
   })

@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const SEARCH = '/pages/search/search'
-const SHOTS = '/tmp/search'
-const button = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true })
+const BRAND_GOODS = '/pages/brand-goods/brand-goods'
 
 type Call = { body: Record<string, unknown> }
 const calls = async (page: Page, path: string): Promise<Call[]> => (await page.request.get(`/__dev/calls?path=${path}`)).json()
+/** Resolves once nothing on the page is moving, so that a screenshot shows the final state. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 async function signedOut(page: Page) {
   await page.addInitScript(() => {
@@ -38,8 +39,8 @@ test('the search box searches, which reads the catalogue page by page, reads on,
   await expect(view.getByText('已检索全部商品')).toBeVisible()
   await expect(view.getByText('“手机” · 已找到 7 个商品')).toBeVisible()
   await expect(view.locator('.product-card__item')).toHaveCount(7)
-  expect((await calls(page, '/home/getGoodsList')).map((c) => Number(c.body.page)).sort()).toEqual([1, 2, 3, 4])
-  await page.screenshot({ path: `${SHOTS}-goods.png` })
+  await expect.poll(async () => (await calls(page, '/home/getGoodsList')).map((c) => Number(c.body.page)).sort()).toEqual([1, 2, 3, 4])
+  await page.screenshot({ path: shotPath('search-goods.png') })
 
   // Clearing returns to the prompt.
   await view.getByRole('button', { name: '清空搜索内容' }).click()
@@ -53,14 +54,25 @@ test('the search box searches, which reads the catalogue page by page, reads on,
   await field.press('Enter')
   await expect(view.getByText('“兰蔻” · 已找到 1 个品牌')).toBeVisible()
   await expect(view.getByText('已检索全部品牌')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-brands.png` })
-  expect((await calls(page, '/home/getBrandListById'))[0].body).toMatchObject({ main_id: 0, page: 1 })
+  await page.screenshot({ path: shotPath('search-brands.png') })
+  await expect.poll(async () => (await calls(page, '/home/getBrandListById'))[0]?.body).toMatchObject({ main_id: 0, page: 1 })
   await view.locator('.search-page__brand', { hasText: '兰蔻' }).click()
-  // The brand goods page opens at the brand's address; where the app has no such page the
-  // search page says so and offers the retry.
-  const brandGoods = page.locator('section.host-page:visible[data-route="/pages/brand-goods/brand-goods"]')
-  await expect(brandGoods.or(view.getByText('页面打开失败，请重试'))).toBeVisible()
-  if (!(await brandGoods.count())) await expect(button(page, '重试打开')).toBeVisible()
+  // The brand goods page opens at the brand's address, titled with the name, and lists its goods.
+  await pageVisible(page, BRAND_GOODS)
+  const brandGoods = visiblePage(page)
+  await expect(brandGoods.locator('.host-bar__title')).toHaveText('兰蔻')
+  await expect(brandGoods.locator('.product-card__item', { hasText: '兰蔻粉水 400ml' })).toBeVisible()
+  const hash = decodeURIComponent(await page.evaluate(() => location.hash))
+  expect(hash).toContain('brandId=32')
+  expect(hash).toContain('brandName=兰蔻')
+  await settled(page)
+  await page.screenshot({ path: shotPath('search-brand-goods.png') })
+
+  // Back on the search page, the brand list is as it was.
+  await page.goBack()
+  await pageVisible(page, SEARCH)
+  await expect(view.getByText('“兰蔻” · 已找到 1 个品牌')).toBeVisible()
+  await expect(view.locator('.search-page__brand', { hasText: '兰蔻' })).toBeVisible()
 })
 
 test('a keyword matching nothing reads every page and ends empty', async ({ page }) => {
@@ -68,9 +80,8 @@ test('a keyword matching nothing reads every page and ends empty', async ({ page
   const view = visiblePage(page)
   await expect(view.getByText('未找到相关商品')).toBeVisible()
   await expect(view.getByText('换个关键词试试')).toBeVisible()
-  const pages = (await calls(page, '/home/getGoodsList')).map((c) => Number(c.body.page))
-  expect(pages.sort()).toEqual([1, 2, 3, 4])
-  await page.screenshot({ path: `${SHOTS}-empty.png` })
+  await expect.poll(async () => (await calls(page, '/home/getGoodsList')).map((c) => Number(c.body.page)).sort()).toEqual([1, 2, 3, 4])
+  await page.screenshot({ path: shotPath('search-empty.png') })
 })
 
 test('opened straight at its address, signed out, the page shows its prompt', async ({ page }) => {
@@ -78,7 +89,7 @@ test('opened straight at its address, signed out, the page shows its prompt', as
   await page.reload()
   await expect(visiblePage(page).getByText('搜索商品、品牌', { exact: true })).toBeVisible()
   await expect(visiblePage(page).getByText('输入关键词开始搜索')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-prompt.png` })
+  await page.screenshot({ path: shotPath('search-prompt.png') })
 })
 
 test('opened straight at its address with a keyword, signed out, the page shows the results', async ({ page }) => {
