@@ -28,6 +28,13 @@ export const SERVICE_TIME_ZONE: string = (() => {
   return machineZone()
 })()
 
+/**
+ * A Wednesday morning, when every seeded lesson stands as the seeds describe it: 35101 ended and
+ * waiting, 35130 under way, 35132 waiting for its confirmation, 35102 the next lesson of the day.
+ * Tests whose roads depend on the hour hold the clock there.
+ */
+export const SEEDED_MORNING = '2026-12-16 10:00:00'
+
 let offsetMs = 0
 
 /** The stand-in's present moment, ms since the epoch. */

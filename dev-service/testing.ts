@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { vi } from 'vitest'
-import { parseWall } from './clock.ts'
+import { parseWall, SEEDED_MORNING } from './clock.ts'
 import { attachSocket, createServiceHandler } from './plugin.ts'
 import { createDevService, type DevService } from './service.ts'
 
@@ -45,12 +45,6 @@ export async function startService(service: DevService = createDevService()): Pr
     },
   }
 }
-
-/**
- * A Wednesday morning, when every seeded lesson stands as the seeds describe it: 35101 ended and
- * waiting, 35130 under way, 35132 waiting for its confirmation, 35102 the next lesson of the day.
- */
-export const SEEDED_MORNING = '2026-12-16 10:00:00'
 
 /**
  * Holds `Date` (and so the stand-in's clock) at a wall time of the stand-in's zone until

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const DETAIL = '/pages/education/course-order-detail'
 const USER_TOKEN = 'seed-token-10001'
-const SHOTS = process.env.PW_SHOTS ?? '/tmp/course-order'
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -29,13 +28,13 @@ test.describe('course order detail', () => {
     await expect(shown(page)).toContainText('报名进度')
     await expect(shown(page)).toContainText('缺席已扣课时')
     await expect(shown(page)).toContainText('请假未扣课时')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-top.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('top.png') })
 
     // 1. The homework PDF opens in the browser's viewer.
     const lesson = pdfLesson(page)
     await lesson.scrollIntoViewIfNeeded()
-    await page.screenshot({ path: `${SHOTS}-lessons.png` })
+    await page.screenshot({ path: shotPath('lessons.png') })
     const opened = context.waitForEvent('page')
     await lesson.getByRole('button', { name: '打开作业' }).click()
     const viewer = await opened
@@ -59,8 +58,8 @@ test.describe('course order detail', () => {
     await renewSheet.getByRole('button', { name: '增加' }).click()
     await renewSheet.getByRole('radio', { name: '余额支付' }).click()
     await expect(renewSheet).toContainText('确认续费 2 课时')
-    await page.waitForTimeout(350)
-    await page.screenshot({ path: `${SHOTS}-renew.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('renew.png') })
     await renewSheet.getByRole('button', { name: '确认续费 2 课时' }).click()
     await expect(page.getByText('续费成功')).toBeVisible()
     await expect(renewSheet).toBeHidden()
@@ -73,16 +72,18 @@ test.describe('course order detail', () => {
     await expect(reviewSheet).toBeVisible()
     await reviewSheet.getByRole('radio', { name: '4 星' }).nth(1).click()
     await reviewSheet.locator('textarea').fill('老师讲解耐心，孩子很喜欢。')
-    await page.waitForTimeout(350)
-    await page.screenshot({ path: `${SHOTS}-review.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('review.png') })
     await reviewSheet.getByRole('button', { name: '提交评价' }).click()
     await expect(page.getByText('评价已提交审核')).toBeVisible()
     await expect(main).toHaveText('获取上课链接')
 
     // 5. The order number copied.
-    await page.waitForTimeout(1600)
-    const orderNo = (await shown(page).locator('.order-head__no-value').textContent())?.trim() ?? ''
-    expect(orderNo).not.toBe('--')
+    // The review's toast goes first, so that the copy's own toast is the one seen.
+    await expect(page.getByText('评价已提交审核')).toBeHidden()
+    const number = shown(page).locator('.order-head__no-value')
+    await expect(number).not.toHaveText('--')
+    const orderNo = (await number.textContent())?.trim() ?? ''
     await shown(page).locator('.order-head__no').click()
     await expect(page.getByText('复制成功')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderNo)
@@ -101,8 +102,8 @@ test.describe('course order detail', () => {
 
     await openAt(page, `${DETAIL}?order_id=8305`)
     await expect(shown(page)).toContainText('教师匹配中')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-8305.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('8305.png') })
   })
 
   test('opened straight while signed out', async ({ page }) => {
@@ -110,7 +111,7 @@ test.describe('course order detail', () => {
     await openAt(page, `${DETAIL}?order_id=8301`)
     await expect(page.getByText('MEMBER ACCESS')).toBeVisible()
     await expect(page.getByText('该教育服务需要登录后才能访问')).toBeVisible()
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-signed-out.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('signed-out.png') })
   })
 })

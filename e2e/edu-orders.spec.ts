@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const PLANS = '/pages/education/my-enrollments'
@@ -8,7 +8,6 @@ const CALENDAR = '/pages/education/student-calendar'
 const LIVE = '/pages/education/live-entry'
 const DETAIL = '/pages/education/course-order-detail'
 const USER_TOKEN = 'seed-token-10001'
-const SHOTS = '/tmp/eo/edu-orders'
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -20,9 +19,8 @@ async function openAt(page: Page, route: string) {
 }
 
 test.beforeEach(async ({ page, context }) => {
-  await resetService(page)
-  // Wednesday of the week of the seeded lessons, in the browser's local time.
-  await page.clock.install({ time: new Date(2026, 2, 11, 10, 0, 0) })
+  // Wednesday of the week of the seeded plan lessons, on the stand-in's clock and the page's alike.
+  await holdDay(page, '2026-03-11 10:00:00')
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await context.route('https://class.tovrel.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>直播间</title>' }))
 })
@@ -37,8 +35,8 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await expect(shown(page)).toContainText('MY ENROLLMENTS')
     await expect(shown(page)).toContainText('8个学习计划')
     await expect(shown(page).locator('.plan-card')).toHaveCount(8)
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-plans.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('plans.png') })
 
     await shown(page).getByRole('button', { name: /^学习中/ }).click()
     await expect(shown(page).locator('.plan-card')).toHaveCount(3)
@@ -58,8 +56,8 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await expect(lesson).toContainText('第4课 · 找规律')
     await expect(lesson).toContainText('已改期 1 次')
     await expect(shown(page).locator('[data-day="2026-03-15"] .calendar-day__dot')).toHaveClass(/is-done/)
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-calendar.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('calendar.png') })
 
     await shown(page).getByRole('button', { name: '上一周' }).click()
     await expect(shown(page)).toContainText('3月2日 · 周一')
@@ -79,13 +77,13 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await expect(first).toContainText('含税实付：$261.30')
     await first.getByRole('button', { name: '获取参与码' }).click()
     await expect(page.getByText('参与码已复制')).toBeVisible()
-    await page.waitForTimeout(200)
-    await page.screenshot({ path: `${SHOTS}-orders.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('orders.png') })
 
     await openAt(page, `${LIVE}?id=8301`)
     await expect(shown(page)).toContainText('直播中')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-live.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('live.png') })
     const opened = context.waitForEvent('page')
     await shown(page).getByRole('button', { name: '进入直播间' }).click()
     const tab = await opened
@@ -116,8 +114,8 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await expect(shown(page)).toContainText('已报名 10 门课程，可查看详情或进入课程订单')
     await expect(shown(page)).toContainText('可报名课程')
     await expect(shown(page).locator('.enroll-course')).toHaveCount(10)
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-enroll.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('enroll.png') })
     await shown(page).getByRole('button', { name: /课程订单/ }).click()
     await pageVisible(page, PLANS)
   })
@@ -128,8 +126,8 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await openAt(page, PLANS)
     const failure = shown(page).locator('.edu-list-state--error')
     await expect(failure).toContainText('报名服务繁忙')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-plans-error.png` })
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('plans-error.png') })
     await failure.getByRole('button', { name: '重新加载' }).click()
     await expect(shown(page).locator('.plan-card')).toHaveCount(8)
     await expect(failure).toHaveCount(0)
@@ -150,7 +148,7 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
       await pageVisible(page, address.split('?')[0])
       for (const t of texts) await expect(shown(page)).toContainText(t)
     }
-    await page.screenshot({ path: `${SHOTS}-live-missing.png` })
+    await page.screenshot({ path: shotPath('live-missing.png') })
     await openAt(page, `${LIVE}?id=8304`)
     await expect(shown(page)).toContainText('未开始')
     await expect(shown(page)).toContainText('直播未开始')

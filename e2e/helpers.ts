@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { SEEDED_MORNING } from '../dev-service/clock.ts'
 
 /**
  * Starts the app (the end-to-end build has the harness pages too), optionally on a given page. The first-run
@@ -19,6 +20,15 @@ export async function openApp(page: Page, route = '', options: { privacyPrompt?:
  */
 export const shotPath = (name: string) => test.info().outputPath(name)
 
+/**
+ * Waits until no transition or animation is still moving (spinners and other endless ones aside),
+ * so that a screenshot shows the screen at rest.
+ */
+export const animationsSettled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+
 /** The page the user sees: the one host page that is not hidden. */
 export const visiblePage = (page: Page) => page.locator('section.host-page:visible')
 
@@ -31,6 +41,28 @@ export async function tapText(page: Page, text: string) {
 }
 
 export const hostLog = (page: Page) => page.evaluate(() => window.__hostLog ?? [])
+
+/**
+ * Starts the stand-in anew with its clock at `wall` (a "YYYY-MM-DD HH:mm:ss" of its zone), and the
+ * page's clock at the same moment; both run on from there. For roads whose seeds depend on the hour,
+ * such as the teacher's day; by default the morning when every seeded lesson stands as described.
+ * Call it before the page is opened, in place of `resetService`.
+ */
+export async function holdDay(page: Page, wall = SEEDED_MORNING): Promise<number> {
+  const answer = await page.request.post('/__dev/clock', { data: { at: wall } })
+  expect(answer.ok()).toBe(true)
+  const { now } = (await answer.json()) as { now: number }
+  await page.clock.install({ time: now })
+  return now
+}
+
+/** A second user's context (375 x 812) whose clock stands where the stand-in's does. */
+export async function contextOnServiceClock(browser: Browser, page: Page): Promise<BrowserContext> {
+  const { now } = (await (await page.request.get('/__dev/clock')).json()) as { now: number }
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  await context.clock.install({ time: now })
+  return context
+}
 
 /** Resets the stand-in service between tests. */
 export async function resetService(page: Page) {

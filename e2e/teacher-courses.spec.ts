@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const COURSES = '/pages/education/teacher-course-list'
@@ -7,7 +7,6 @@ const APPLY = '/pages/education/teacher-course-apply-list'
 const DETAIL = '/pages/education/teacher-course-enrollment-detail'
 const LESSON = '/pages/education/teacher-lesson-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
-const SHOTS = process.env.PW_SHOTS ?? '/tmp/teacher-courses'
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -19,7 +18,7 @@ async function openAt(page: Page, route: string) {
 }
 
 test.beforeEach(async ({ page, context }) => {
-  await resetService(page)
+  await holdDay(page)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
 })
 
@@ -31,7 +30,7 @@ test('main road: the courses, a course enrolments, the teaching detail, a lesson
   const first = shown(page).locator('[data-course-id="30301"]')
   await expect(first).toContainText('12 位学员 · 12 笔报名')
   await expect(shown(page).locator('.course-card')).toHaveCount(10)
-  await page.screenshot({ path: `${SHOTS}-list.png` })
+  await page.screenshot({ path: shotPath('list.png') })
   await first.getByRole('button', { name: '获取直播链接' }).click()
   await expect(page.getByText('直播链接已复制')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://class.tovrel.test/teacher/30301')
@@ -54,7 +53,7 @@ test('main road: the courses, a course enrolments, the teaching detail, a lesson
   await expect(unchecked).not.toContainText('已确认收入')
   await expect(shown(page).locator('[data-enrollment-id="37004"]')).toContainText('1 课时')
   await expect(page.getByText('暂无直播链接')).toBeHidden()
-  await page.screenshot({ path: `${SHOTS}-apply.png` })
+  await page.screenshot({ path: shotPath('apply.png') })
 
   // The teaching detail.
   await row.click()
@@ -66,10 +65,10 @@ test('main road: the courses, a course enrolments, the teaching detail, a lesson
   await expect(shown(page).locator('[data-lesson-id="35101"]')).toContainText('第 7 课时')
   await expect(shown(page).locator('[data-lesson-id="35103"]')).toContainText('学生作业：待批阅')
   await expect(shown(page).getByRole('button', { name: '进入第 8 课时' })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-detail.png` })
+  await page.screenshot({ path: shotPath('detail.png') })
   await shown(page).locator('.info-card').scrollIntoViewIfNeeded()
   await expect(shown(page)).toContainText('学员联系电话')
-  await page.screenshot({ path: `${SHOTS}-detail-end.png` })
+  await page.screenshot({ path: shotPath('detail-end.png') })
 
   // The order number is copied.
   await shown(page).getByRole('button', { name: /订单 EDU202637001 · 点击复制/ }).click()
@@ -114,6 +113,6 @@ test.describe('opened straight at the address, signed in as the teacher', () => 
     await openAt(page, `${DETAIL}?order_id=37005`)
     await expect(shown(page)).toContainText('报名信息异常，请重试')
     await expect(shown(page).getByRole('button', { name: '重新加载' })).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}-detail-broken.png` })
+    await page.screenshot({ path: shotPath('detail-broken.png') })
   })
 })

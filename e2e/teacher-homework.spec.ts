@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const LESSON = '/pages/education/teacher-lesson-detail'
 const CENTRE = '/pages/education/teacher-homework-manage'
@@ -7,7 +7,6 @@ const EXCEPTIONS = '/pages/education/education-exceptions'
 const ORDER = '/pages/education/course-order-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
 const USER_TOKEN = 'seed-token-10001'
-const SHOTS = process.env.PW_SHOTS ?? '/tmp/teacher-homework'
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -26,7 +25,7 @@ async function confirmDialog(page: Page, title: string, button: string) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
+  await holdDay(page)
 })
 
 test.describe('lesson homework, the homework centre and the exception tickets', () => {
@@ -48,7 +47,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     await expect(page.getByText('作业上传成功').first()).toBeVisible()
     await expect(card).toContainText('第7课练习.docx')
     await expect(card).toContainText('DOCX')
-    await page.screenshot({ path: `${SHOTS}-lesson-file.png` })
+    await page.screenshot({ path: shotPath('lesson-file.png') })
 
     // 2. Removing it.
     await card.getByRole('button', { name: '移除' }).click()
@@ -61,7 +60,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     const review = shown(page).locator('.lesson-review')
     await review.scrollIntoViewIfNeeded()
     await expect(review).toContainText('象形字抄写.png')
-    await page.screenshot({ path: `${SHOTS}-lesson-review.png` })
+    await page.screenshot({ path: shotPath('lesson-review.png') })
     await review.getByRole('button', { name: '需要重交' }).click()
     await expect(page.getByText('请填写需要修改的内容')).toBeVisible()
     await expect(page.getByRole('dialog', { name: '要求重新提交' })).toHaveCount(0)
@@ -76,7 +75,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     await openAt(page, CENTRE)
     const summary = shown(page).locator('.hw-summary')
     await expect(summary).toContainText('6 待批阅')
-    await page.screenshot({ path: `${SHOTS}-centre.png` })
+    await page.screenshot({ path: shotPath('centre.png') })
     await shown(page).getByRole('tab', { name: /需重交/ }).click()
     const cards = shown(page).locator('.hw-card')
     await expect(cards).toHaveCount(6)
@@ -104,7 +103,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     await dateSheet.getByRole('button', { name: '确定' }).click()
     await expect(form.getByRole('button', { name: /改期日期/ })).not.toContainText('请选择')
     await form.getByRole('textbox', { name: '申请原因' }).fill('家长希望改到周末上午上课。')
-    await page.screenshot({ path: `${SHOTS}-exceptions-form.png` })
+    await page.screenshot({ path: shotPath('exceptions-form.png') })
     await form.getByRole('button', { name: '提交申请' }).click()
     await expect(page.getByText('申请已提交').first()).toBeVisible()
     const tickets = shown(page).locator('.ex-ticket')
@@ -117,7 +116,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     await confirmDialog(page, '申请改期 · 待处理', '撤销申请')
     await expect(page.getByText('已撤销').first()).toBeVisible()
     await expect(tickets.first().locator('.ex-ticket__tag')).toHaveText('已撤销')
-    await page.screenshot({ path: `${SHOTS}-exceptions.png` })
+    await page.screenshot({ path: shotPath('exceptions.png') })
   })
 
   test('the plain user opens the tickets in the student role from the course order', async ({ page }) => {

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, contextOnServiceClock, holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const LESSON = '/pages/education/teacher-lesson-detail'
 const ORDER = '/pages/education/course-order-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
 const USER_TOKEN = 'seed-token-10001'
-const SHOTS = process.env.PW_SHOTS ?? '/tmp/teacher-lesson'
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -28,8 +27,9 @@ async function pick(page: Page, label: string, rows: string[]) {
   await expect(sheet).toBeHidden()
 }
 
+let heldAt = 0
 test.beforeEach(async ({ page, context }) => {
-  await resetService(page)
+  heldAt = await holdDay(page)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
 })
 
@@ -39,7 +39,7 @@ test.describe('the teacher lesson page', () => {
     await openAt(page, `${LESSON}?lesson_id=35101`)
     await expect(shown(page)).toContainText('第7课 · 偏旁与部首')
     for (const t of ['课前操作', '完成课次', '教师直播入口', '剩余 6 / 10', '林小雨']) await expect(shown(page)).toContainText(t)
-    await page.screenshot({ path: `${SHOTS}-open.png` })
+    await page.screenshot({ path: shotPath('open.png') })
 
     // 1. Check-in.
     const checkIn = shown(page).getByRole('button', { name: /教师签到/ })
@@ -62,14 +62,14 @@ test.describe('the teacher lesson page', () => {
     await shown(page).getByRole('radio', { name: /请假/ }).click()
     await shown(page).getByRole('textbox', { name: '课堂笔记' }).fill('家长临时请假，下节课补讲偏旁。')
     await expect(shown(page)).toContainText('15/2000')
-    await page.screenshot({ path: `${SHOTS}-before-complete.png` })
+    await page.screenshot({ path: shotPath('before-complete.png') })
     await shown(page).getByRole('button', { name: '完成课次' }).click()
     await expect(page.getByText('课次已完成，已记为请假')).toBeVisible()
     await expect(shown(page).locator('.lesson-bar')).toHaveCount(0)
     await expect(shown(page).getByRole('textbox', { name: '课堂笔记' })).toBeDisabled()
     await expect(shown(page).getByRole('textbox', { name: '课堂笔记' })).toHaveValue('家长临时请假，下节课补讲偏旁。')
     await expect(shown(page).locator('.lesson-head__pill')).toHaveText('已完成')
-    await page.screenshot({ path: `${SHOTS}-completed.png` })
+    await page.screenshot({ path: shotPath('completed.png') })
 
     // 5. Lesson 35102 starts in three hours: the service refuses the check-in.
     await openAt(page, `${LESSON}?lesson_id=35102`)
@@ -83,9 +83,9 @@ test.describe('the teacher lesson page', () => {
     const sheet = page.getByRole('dialog', { name: '调整上课时间' })
     await expect(sheet).toBeVisible()
     await expect(page.getByText('未到签到时间，开课前60分钟起可签到')).toHaveCount(0)
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}-reschedule.png` })
-    const tomorrow = new Date()
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('reschedule.png') })
+    const tomorrow = new Date(heldAt)
     tomorrow.setDate(tomorrow.getDate() + 1)
     await sheet.getByText('日期', { exact: true }).click()
     await pick(page, '选择日期', [`${tomorrow.getFullYear()}年`, `${pad(tomorrow.getMonth() + 1)}月`, `${pad(tomorrow.getDate())}日`])
@@ -102,7 +102,7 @@ test.describe('the teacher lesson page', () => {
     await expect(shown(page)).toContainText('18:30–19:15')
 
     // 7. The student reads the same lessons back.
-    const student = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    const student = await contextOnServiceClock(browser, page)
     const studentPage = await student.newPage()
     await signInOnce(studentPage, USER_TOKEN)
     await openAt(studentPage, `${ORDER}?order_id=37001`)
@@ -112,7 +112,7 @@ test.describe('the teacher lesson page', () => {
     await expect(done).toContainText('已完成')
     await expect(moved).toContainText(`${day} 18:30`)
     await moved.scrollIntoViewIfNeeded()
-    await studentPage.screenshot({ path: `${SHOTS}-student.png` })
+    await studentPage.screenshot({ path: shotPath('student.png') })
     await student.close()
   })
 
@@ -129,7 +129,7 @@ test.describe('the teacher lesson page', () => {
         await pageVisible(page, LESSON)
         for (const t of texts) await expect(shown(page)).toContainText(t)
         if (query === '0') await expect(shown(page).getByRole('button', { name: '重新加载' })).toHaveCount(0)
-        await page.screenshot({ path: `${SHOTS}-direct-${query}.png` })
+        await page.screenshot({ path: shotPath(`direct-${query}.png`) })
       })
     }
   })
@@ -140,7 +140,7 @@ test.describe('the teacher lesson page', () => {
     await openAt(page, `${LESSON}?lesson_id=35101`)
     await expect(shown(page)).toContainText('课次加载失败')
     await expect(shown(page)).toContainText('请检查网络后重新加载')
-    await page.screenshot({ path: `${SHOTS}-error.png` })
+    await page.screenshot({ path: shotPath('error.png') })
     await shown(page).getByRole('button', { name: '重新加载' }).click()
     await expect(shown(page)).toContainText('课前操作')
   })

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { openApp, pageVisible, png, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const SETTLE = '/pages/education/teacher-settle'
 const PREVIEW = '/pages/education/video-preview'
 const MINE = '/pages/mind/mind'
-const SHOTS = '/tmp/onboarding'
 const VIDEO = readFileSync(new URL('../dev-service/assets/edu/teacher-intro.webm', import.meta.url))
 
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, unknown> }[]
@@ -29,7 +28,7 @@ test.describe('teacher onboarding', () => {
     const settle = visiblePage(page)
     await expect(settle.locator('.settle-steps__item.is-active')).toHaveText(/提交资料/)
     await expect(settle.getByRole('button', { name: '提交认证' })).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}-empty.png` })
+    await page.screenshot({ path: shotPath('empty.png') })
 
     await pick(page, () => settle.getByRole('button', { name: '教师头像' }).click(), [{ name: 'me.png', mimeType: 'image/png', buffer: png(240, 240, [240, 160, 120]) }])
     await expect(settle.getByText('点击更换头像')).toBeVisible()
@@ -48,7 +47,7 @@ test.describe('teacher onboarding', () => {
       { name: 'cert-2.png', mimeType: 'image/png', buffer: png(300, 200, [80, 180, 120]) },
     ])
     await expect(settle.locator('.settle-certs__thumb')).toHaveCount(2)
-    await page.screenshot({ path: `${SHOTS}-filled.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('filled.png'), fullPage: true })
 
     await settle.getByRole('button', { name: '提交认证' }).click()
     await expect(settle.locator('.settle-banner__state')).toHaveText('资料初审中')
@@ -58,7 +57,7 @@ test.describe('teacher onboarding', () => {
     expect(submitted.body.cert_img).toHaveLength(2)
     await settle.getByPlaceholder('请填写真实姓名').click({ force: true })
     await expect(page.getByText('资料初审中，暂不可修改')).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}-pending.png` })
+    await page.screenshot({ path: shotPath('pending.png') })
 
     await page.request.delete('/__dev/calls')
     await settle.getByRole('button', { name: /点击预览视频/ }).click()
@@ -66,7 +65,7 @@ test.describe('teacher onboarding', () => {
     await expect(visiblePage(page).locator('.host-bar__title')).toHaveText('主页介绍视频')
     const video = visiblePage(page).locator('video#videoPreview')
     await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.readyState)).toBeGreaterThan(0)
-    await page.screenshot({ path: `${SHOTS}-preview.png` })
+    await page.screenshot({ path: shotPath('preview.png') })
     await page.goBack()
     await pageVisible(page, SETTLE)
     await expect(visiblePage(page).locator('.settle-banner__state')).toHaveText('资料初审中')
@@ -80,13 +79,13 @@ test.describe('teacher onboarding', () => {
     const settle = visiblePage(page)
     await expect(settle.locator('.settle-banner__state')).toHaveText('资料初审未通过')
     await expect(settle.locator('.settle-banner__desc')).toHaveText('资质证明照片模糊，请上传清晰的教师资格证')
-    await page.screenshot({ path: `${SHOTS}-rejected.png` })
+    await page.screenshot({ path: shotPath('rejected.png') })
     await settle.getByRole('button', { name: /审核记录（2）/ }).click()
     const sheet = page.getByRole('dialog', { name: '审核历史' })
     await expect(sheet.getByText('第 2 次申请')).toBeVisible()
     await expect(sheet.getByText('第 1 次申请')).toBeVisible()
     await expect(sheet.getByText('未上传（旧申请）')).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}-history.png` })
+    await page.screenshot({ path: shotPath('history.png') })
     await sheet.getByRole('button', { name: '关闭' }).click()
     await expect(sheet).toBeHidden()
 
@@ -124,7 +123,7 @@ test.describe('teacher onboarding', () => {
     await expect(settle.locator('.settle-trial__tag')).toHaveText('已安排')
     await expect(settle.getByText('预计时长')).toBeVisible()
     await expect(settle.getByText('教师试听入口已生成')).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}-trial.png` })
+    await page.screenshot({ path: shotPath('trial.png') })
     await settle.getByRole('button', { name: /审核记录（1）/ }).click()
     await expect(page.getByRole('dialog', { name: '审核历史' }).getByText('第 1 次申请')).toBeVisible()
   })
@@ -140,8 +139,8 @@ test.describe('teacher onboarding', () => {
       await signInOnce(page, token)
       await openApp(page, route)
       for (const text of texts) await expect(visiblePage(page).getByText(text, { exact: true }).first()).toBeVisible()
-      if (token === 'seed-token-10003') await page.screenshot({ path: `${SHOTS}-approved.png` })
-      if (!token) await page.screenshot({ path: `${SHOTS}-preview-empty.png` })
+      if (token === 'seed-token-10003') await page.screenshot({ path: shotPath('approved.png') })
+      if (!token) await page.screenshot({ path: shotPath('preview-empty.png') })
     })
   }
 })

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const SALARY = '/pages/education/teacher-salary'
 const LIST = '/pages/education/teacher-settlement-list'
 const DETAIL = '/pages/education/teacher-settlement-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
-const SHOTS = process.env.PW_SHOTS ?? '/tmp/teacher-settlements'
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -30,26 +29,26 @@ test('main road: the salary, the settlement to confirm, its confirmation, the li
   await expect(shown(page).locator('.salary-card__headline')).toHaveText('$320.00')
   await expect(shown(page)).toContainText('1 张待确认')
   await expect(shown(page).locator('.salary-record')).toHaveCount(10)
-  await page.screenshot({ path: `${SHOTS}-salary.png` })
+  await page.screenshot({ path: shotPath('salary.png') })
 
   // The list, its tab of orders to confirm, and the order.
   await shown(page).getByRole('button', { name: /课时结算单/ }).click()
   await pageVisible(page, LIST)
   await expect(shown(page).locator('.settle-card')).toHaveCount(10)
-  await page.screenshot({ path: `${SHOTS}-list.png` })
+  await page.screenshot({ path: shotPath('list.png') })
   await shown(page).getByRole('tab', { name: '待确认' }).click()
   await expect(shown(page).locator('.settle-card')).toHaveCount(1)
   await shown(page).locator('[data-settlement-id="30801"]').click()
   await pageVisible(page, DETAIL)
   await expect(shown(page)).toContainText('请核对本期每一节课和薪酬明细')
   await expect(shown(page)).toContainText('共 12 节')
-  await page.screenshot({ path: `${SHOTS}-detail.png` })
+  await page.screenshot({ path: shotPath('detail.png') })
 
   // The dialog names the lessons and the amount; confirming moves the order on.
   await shown(page).getByRole('button', { name: '确认结算单' }).click()
   const dialog = page.getByRole('dialog', { name: '确认结算单' })
   await expect(dialog).toContainText('确认 12 个课时、结算金额 $345.00 均无误？')
-  await page.screenshot({ path: `${SHOTS}-dialog.png` })
+  await page.screenshot({ path: shotPath('dialog.png') })
   await dialog.getByRole('button', { name: '确认无误' }).click()
   await expect(page.getByText('确认成功')).toBeVisible()
   await expect(shown(page).locator('.settle-status__mark')).toHaveText('2')
@@ -75,13 +74,13 @@ test('main road: the salary, the settlement to confirm, its confirmation, the li
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${DETAIL}?id=30803`)
   await expect(shown(page)).toContainText('线下结算凭证')
   await expect(shown(page).locator('.settle-status__mark')).toHaveText('✓')
-  await page.screenshot({ path: `${SHOTS}-settled.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('settled.png'), fullPage: true })
   await shown(page).getByRole('button', { name: '查看线下结算凭证' }).click()
   const preview = page.getByRole('dialog', { name: '图片预览' })
   await expect(preview.locator('img.hp-image')).toHaveAttribute('src', /settlement-proof-30803/)
   await expect(preview.locator('img.hp-image')).toBeVisible()
   await expect(page.getByText('确认成功')).toBeHidden()
-  await page.screenshot({ path: `${SHOTS}-preview.png` })
+  await page.screenshot({ path: shotPath('preview.png') })
 })
 
 test('a confirmation whose answer is lost shows a failure; the next read shows the order confirmed once', async ({ page }) => {

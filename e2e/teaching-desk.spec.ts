@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const WORKBENCH = '/pages/education/teacher-workbench'
 const CALENDAR = '/pages/education/teacher-calendar'
@@ -7,7 +7,6 @@ const AVAILABILITY = '/pages/education/teacher-availability'
 const INSIGHTS = '/pages/education/teacher-insights'
 const LESSON = '/pages/education/teacher-lesson-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
-const SHOTS = process.env.PW_SHOTS ?? '/tmp/teaching-desk'
 
 const shown = (page: Page) => visiblePage(page)
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -31,8 +30,9 @@ async function pick(page: Page, label: string, rows: string[]) {
 
 const back = (page: Page) => page.evaluate(() => history.back())
 
+let heldAt = 0
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
+  heldAt = await holdDay(page)
 })
 
 test.describe('the teacher desk', () => {
@@ -43,7 +43,7 @@ test.describe('the teacher desk', () => {
     await expect(shown(page)).toContainText('王静怡')
     await expect(shown(page).locator('.desk-figures')).toContainText('4.6')
     await expect(shown(page).locator('.desk-next')).toContainText('第8课 · 汉字的结构')
-    await page.screenshot({ path: `${SHOTS}/workbench.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('workbench.png'), fullPage: true })
 
     // 1. The next-lesson card opens the lesson.
     await shown(page).locator('.desk-next').click()
@@ -55,11 +55,11 @@ test.describe('the teacher desk', () => {
     // 2. The calendar opens on today; "›" shows the next week's marks.
     await shown(page).getByRole('button', { name: '查看日历 ›' }).click()
     await pageVisible(page, CALENDAR)
-    const today = new Date()
+    const today = new Date(heldAt)
     await expect(shown(page).locator(`[data-day="${dayText(today)}"]`)).toHaveClass(/is-selected/)
     await expect(shown(page).locator('.calendar-lesson').first()).toBeVisible()
     await expect(shown(page)).toContainText('线上授课 · 45 分钟')
-    await page.screenshot({ path: `${SHOTS}/calendar.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('calendar.png'), fullPage: true })
     await shown(page).getByRole('button', { name: '下一周' }).click()
     const monday = new Date(today)
     monday.setDate(today.getDate() - ((today.getDay() + 6) % 7) + 7)
@@ -71,7 +71,7 @@ test.describe('the teacher desk', () => {
     await pageVisible(page, INSIGHTS)
     const total = shown(page).locator('.insight-grid__item').first().locator('strong')
     await expect(total).toHaveText('26')
-    await page.screenshot({ path: `${SHOTS}/insights.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('insights.png'), fullPage: true })
     await shown(page).getByRole('tab', { name: '本周' }).click()
     await expect(total).toHaveText('7')
     await shown(page).getByRole('tab', { name: '本月' }).click()
@@ -92,7 +92,7 @@ test.describe('the teacher desk', () => {
     await expect(shown(page)).not.toContainText('每周档期有未保存的修改')
 
     // 5. An exception with a date.
-    const day = new Date()
+    const day = new Date(heldAt)
     day.setDate(day.getDate() + 3)
     await shown(page).locator('[data-field="date"]').click()
     await pick(page, '选择日期', [`${day.getFullYear()}年`, `${pad(day.getMonth() + 1)}月`, `${pad(day.getDate())}日`])
@@ -103,7 +103,7 @@ test.describe('the teacher desk', () => {
     await expect(item).toHaveCount(1)
     await expect(item).toContainText('不可授课')
     await expect(item).toContainText(`${dayText(day)} 09:00:00 至 ${dayText(day)} 18:00:00`)
-    await page.screenshot({ path: `${SHOTS}/availability.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('availability.png'), fullPage: true })
 
     // 6. Deleting asks first.
     await item.getByRole('button', { name: '删除' }).click()
