@@ -25,6 +25,18 @@ const ok = {}
 ok.typecheck = run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 ok.lint = run('lint', 'npx', ['eslint', '.'])
 ok.unit = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.reports/vitest.json'])
+// Once more late in the evening of the farthest time zone, where "today" ends within the hour, when
+// Debian's faketime is there to move the clock (`.ci/run` installs it).
+const hasFaketime = spawnSync('sh', ['-c', 'command -v faketime'], { stdio: 'ignore' }).status === 0
+if (hasFaketime) {
+  const today = new Date().toISOString().slice(0, 10)
+  ok.unitLate = run(
+    'unit tests at 23:30 in Pacific/Kiritimati',
+    'faketime',
+    [`${today} 23:30:00`, 'npx', 'vitest', 'run', '--reporter=dot', '--reporter=json', '--outputFile=.reports/vitest-late.json'],
+    { TZ: 'Pacific/Kiritimati' },
+  )
+} else console.log('\n=== unit tests at a late hour: skipped, faketime is not installed')
 // The end-to-end specs run in shards side by side, each with its own build and its own stand-in
 // service (a port and an output folder of its own), so that no shard sees another's state. Each
 // shard's output is printed whole once it ends.
@@ -49,12 +61,13 @@ const shards = await Promise.all(Array.from({ length: SHARDS }, (_, k) => runSha
 ok.e2e = shards.every(Boolean)
 
 const v = readJson('.reports/vitest.json')
+const late = hasFaketime ? readJson('.reports/vitest-late.json') : { numPassedTests: 0, numFailedTests: 0 }
 const reports = Array.from({ length: SHARDS }, (_, k) => readJson(`.reports/playwright-${k + 1}.json`)?.stats)
 const p = reports.every(Boolean)
   ? reports.reduce((a, r) => ({ expected: a.expected + r.expected, flaky: a.flaky + r.flaky, unexpected: a.unexpected + r.unexpected }), { expected: 0, flaky: 0, unexpected: 0 })
   : null
-const passed = (v?.numPassedTests ?? 0) + (p ? p.expected + p.flaky : 0)
-const failed = (v?.numFailedTests ?? 0) + (p?.unexpected ?? 0) + (v ? 0 : 1) + (p ? 0 : 1)
+const passed = (v?.numPassedTests ?? 0) + (late?.numPassedTests ?? 0) + (p ? p.expected + p.flaky : 0)
+const failed = (v?.numFailedTests ?? 0) + (late?.numFailedTests ?? 0) + (p?.unexpected ?? 0) + (v ? 0 : 1) + (late ? 0 : 1) + (p ? 0 : 1)
 const gates = Object.entries(ok).map(([k, g]) => `${k} ${g ? 'ok' : 'FAILED'}`).join(', ')
 console.log(`\n${gates}`)
 console.log(`${passed} passed, ${failed} failed`)
