@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, tapText, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, tapText, visiblePage } from './helpers.ts'
 
 const LOGIN = '/pages/login/login'
 const COUNTRY = '/pages/country-code/country-code'
@@ -40,18 +40,18 @@ test('a signed-out user picks a dial zone, gets a code, signs in and lands on th
   const login = visiblePage(page)
   await expect(login.getByRole('heading', { name: '欢迎回到Tovrel' })).toBeVisible()
   await expect(login).toContainText('未注册手机号将自动创建账号')
-  await page.screenshot({ path: '/tmp/h16-login.png' })
+  await page.screenshot({ path: shotPath('h16-login.png') })
 
   // The dial-code page: search in Chinese, pick the United States.
   await login.getByRole('button', { name: /\+86/ }).click()
   await pageVisible(page, COUNTRY)
-  await page.screenshot({ path: '/tmp/h16-country.png' })
+  await page.screenshot({ path: shotPath('h16-country.png') })
   await visiblePage(page).getByPlaceholder('请输入区号或者国家').fill('美国')
   await expect(visiblePage(page).locator('.country-row')).toHaveCount(1)
   await visiblePage(page).getByRole('button', { name: /^美国/ }).click()
   await pageVisible(page, LOGIN)
   await expect(login.getByRole('button', { name: /\+1/ })).toBeVisible()
-  expect(await stored(page, 'tvl_last_phone_zone')).toBe('1')
+  await expect.poll(() => stored(page, 'tvl_last_phone_zone')).toBe('1')
 
   // The first code request meets a busy SMS service; the retry goes through and counts down.
   await setFault(page, { path: '/sms/sendSmsCode', kind: 'code', code: 503, msg: '短信服务繁忙，请稍后再试', times: 1 })
@@ -62,14 +62,14 @@ test('a signed-out user picks a dial zone, gets a code, signs in and lands on th
   await expect(login.getByRole('button', { name: /^\d+秒重新获取$/ })).toBeVisible()
   await expect(alertBox(page)).toHaveCount(0)
   await expect(login.getByRole('button', { name: /^5\d秒重新获取$/ })).toBeVisible({ timeout: 4000 })
-  await page.screenshot({ path: '/tmp/h16-countdown.png' })
+  await page.screenshot({ path: shotPath('h16-countdown.png') })
 
   // Login asks for consent first; the prompt's confirm goes on with the login.
   await login.getByPlaceholder('填写短信验证码').fill('000000')
   await tapText(page, '注册 / 登录')
   const prompt = login.getByRole('dialog')
   await expect(prompt).toContainText('请阅读并同意协议')
-  await page.screenshot({ path: '/tmp/h16-consent.png' })
+  await page.screenshot({ path: shotPath('h16-consent.png') })
   await prompt.getByRole('button', { name: '同意并继续' }).click()
 
   // A wrong code: the service's message, and the form as it was.
@@ -77,19 +77,18 @@ test('a signed-out user picks a dial zone, gets a code, signs in and lands on th
   await expect(login.getByPlaceholder('请输入手机号')).toHaveValue('6465550101')
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   expect(await stored(page, 'token')).toBeNull()
-  await page.screenshot({ path: '/tmp/h16-wrong-code.png' })
+  await page.screenshot({ path: shotPath('h16-wrong-code.png') })
 
   await login.getByPlaceholder('填写短信验证码').fill('123456')
   await tapText(page, '注册 / 登录')
   await pageVisible(page, TARGET)
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${TARGET}?n=7`)
 
-  expect(await stored(page, 'token')).toMatch(/^tk-10001-\d+$/)
-  expect(await stored(page, 'tvl_my_invite_code')).toBe('TV7PT')
-  expect(await stored(page, 'tvl_pending_edu_invite')).toBeNull()
-  const calls = await (await page.request.get('/__dev/calls?path=/login/loginV3')).json()
-  const sent = calls.map((c: { body: unknown }) => c.body)
-  expect(sent.at(-1)).toMatchObject({ type: 1, phonePrefix: '1', phone: '6465550101', code: '123456', wxCode: null, inv_code: 'FRIEND88' })
+  await expect.poll(() => stored(page, 'token')).toMatch(/^tk-10001-\d+$/)
+  await expect.poll(() => stored(page, 'tvl_my_invite_code')).toBe('TV7PT')
+  await expect.poll(() => stored(page, 'tvl_pending_edu_invite')).toBeNull()
+  const lastLogin = async () => ((await (await page.request.get('/__dev/calls?path=/login/loginV3')).json()) as { body: unknown }[]).at(-1)?.body
+  await expect.poll(lastLogin).toMatchObject({ type: 1, phonePrefix: '1', phone: '6465550101', code: '123456', wxCode: null, inv_code: 'FRIEND88' })
 })
 
 test('the register page opens with its own header', async ({ page }) => {
@@ -97,12 +96,12 @@ test('the register page opens with its own header', async ({ page }) => {
   await pageVisible(page, '/pages/register/register')
   await expect(visiblePage(page).getByRole('heading', { name: 'Tovrel' })).toBeVisible()
   await expect(visiblePage(page).getByRole('button', { name: '注册', exact: true })).toBeVisible()
-  await page.screenshot({ path: '/tmp/h16-register.png' })
+  await page.screenshot({ path: shotPath('h16-register.png') })
 })
 
 test('the older dial-code page lists the zones', async ({ page }) => {
   await openApp(page, '/contract-list/contract-list')
   await pageVisible(page, '/contract-list/contract-list')
   await expect(visiblePage(page).getByRole('button', { name: '+86', exact: true })).toBeVisible()
-  await page.screenshot({ path: '/tmp/h16-legacy-country.png' })
+  await page.screenshot({ path: shotPath('h16-legacy-country.png') })
 })

@@ -1,13 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, pageVisible, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, shotPath, visiblePage } from './helpers.ts'
 
-const SHOTS = process.env.LOOK_SHOTS
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
 
 async function shot(page: Page, name: string, section?: Locator) {
-  if (!SHOTS) return
   if (section) await section.evaluate((el) => el.scrollIntoView({ block: 'start' }))
-  await page.waitForTimeout(150)
-  await page.screenshot({ path: `${SHOTS}/look-${name}.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath(`look-${name}.png`) })
 }
 
 const section = (page: Page, id: string) => visiblePage(page).getByTestId(`look-${id}`)

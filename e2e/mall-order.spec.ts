@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const CONFIRM = '/pages/order/order-confirm/order-confirm'
 const BOOK = '/pages/address/address'
 const ORDERS = '/pages/order/order-list/order-list'
 const SHOPPER = 'seed-token-10001'
-const SHOTS = process.env.MALL_SHOTS_DIR || '/tmp'
 const LINE = { orderType: 'sku', gid: 811, skuid: 8111, num: 2, price: '19.90', title: '有机红枣', image: '', skuText: '500g' }
 const BUY_NOW = `${CONFIRM}?skuOrder=${encodeURIComponent(JSON.stringify(LINE))}&type=2`
 
@@ -39,12 +38,12 @@ test('main road: a buy-now order with sales tax, an address from the book and th
   await expect(view(page)).toContainText('商品/服务小计$39.80')
   await expect(view(page)).toContainText('美国销售税（8.875%）$3.53')
   await expect(view(page)).toContainText('含税合计$43.33')
-  await page.screenshot({ path: `${SHOTS}/mall-order-confirm.png` })
+  await page.screenshot({ path: shotPath('mall-order-confirm.png') })
 
   await view(page).getByRole('button', { name: '请选择收货地址' }).click()
   await pageVisible(page, BOOK)
   await expect(view(page)).toContainText('到底啦~')
-  await page.screenshot({ path: `${SHOTS}/mall-address-book.png` })
+  await page.screenshot({ path: shotPath('mall-address-book.png') })
   await view(page).locator('.ma__card').filter({ hasText: '张三' }).locator('.ma__main').click()
   await pageVisible(page, CONFIRM)
   await expect(view(page).locator('.oc__address')).toContainText('广东省广州市天河区 体育西路1号')
@@ -58,11 +57,11 @@ test('main road: a buy-now order with sales tax, an address from the book and th
   await expect(view(page)).toContainText('支付成功，返回失败，请重试返回')
   await expect(view(page).locator('.oc__primary')).toHaveText('重试返回')
   await expect(sheet).toBeHidden()
-  await page.screenshot({ path: `${SHOTS}/mall-order-paid.png` })
+  await page.screenshot({ path: shotPath('mall-order-paid.png') })
 
-  const created = await calls(page, '/order/genXwOrder')
-  expect(created).toHaveLength(1)
-  expect(created[0].body).toMatchObject({ num: 2, pay_amount: 43.33, address_id: 1, gid: 811, type: 2, sku_ids: [8111], buy_num: 2, is_cart: 0 })
+  await expect.poll(async () => (await calls(page, '/order/genXwOrder')).map((c) => c.body)).toEqual([
+    expect.objectContaining({ num: 2, pay_amount: 43.33, address_id: 1, gid: 811, type: 2, sku_ids: [8111], buy_num: 2, is_cart: 0 }),
+  ])
   expect(await payAgain(page, 5101)).toMatchObject({ code: 400, msg: '订单已支付，无需重复支付' })
 })
 
@@ -76,12 +75,12 @@ test('a create whose answer is lost is not sent again: the main button opens the
   await page.clock.fastForward('01:05')
   await expect(view(page)).toContainText('提交结果暂未确认，请先到我的订单查看，避免重复下单')
   await expect(view(page).locator('.oc__primary')).toHaveText('查看订单')
-  await page.screenshot({ path: `${SHOTS}/mall-order-uncertain.png` })
+  await page.screenshot({ path: shotPath('mall-order-uncertain.png') })
   await view(page).locator('.oc__primary').click()
   await pageVisible(page, ORDERS)
   await expect(view(page)).toContainText('我的订单')
 
-  expect(await calls(page, '/order/genXwOrder')).toHaveLength(1)
+  await expect.poll(async () => (await calls(page, '/order/genXwOrder')).length).toBe(1)
   // the one create made exactly one order: 5101 exists unpaid, 5102 does not
   expect((await payAgain(page, 5101)).code).toBe(200)
   expect((await payAgain(page, 5102)).code).toBe(404)
@@ -98,9 +97,8 @@ test('a closed sheet is cancelled, and 重试支付 pays through a new intent', 
   await view(page).locator('.oc__primary').click()
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(view(page)).toContainText('支付成功')
-  const retries = await calls(page, '/order/payDgOrder')
-  expect(retries.map((c) => c.body)).toEqual([{ order_id: 5101 }])
-  expect(await calls(page, '/order/genXwOrder')).toHaveLength(1)
+  await expect.poll(async () => (await calls(page, '/order/payDgOrder')).map((c) => c.body)).toEqual([{ order_id: 5101 }])
+  await expect.poll(async () => (await calls(page, '/order/genXwOrder')).length).toBe(1)
   expect(await payAgain(page, 5101)).toMatchObject({ code: 400 })
 })
 
@@ -111,7 +109,7 @@ test('the book deletes 李四 through its dialog', async ({ page }) => {
   await view(page).locator('.ma__card').filter({ hasText: '李四' }).getByRole('button', { name: '删除' }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '确定要删除这个地址吗？' })
   await expect(dialog).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/mall-address-delete.png` })
+  await page.screenshot({ path: shotPath('mall-address-delete.png') })
   await dialog.getByRole('button', { name: '确定' }).click()
   // the toast says so (the footer notice lasts only until the list has been read again)
   await expect(page.locator('.ho-toast-title')).toHaveText('删除成功')

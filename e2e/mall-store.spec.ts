@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const SHOP = '/pages/shop/shop'
 const CATEGORY = '/pages/shop/category-goods'
@@ -8,7 +8,6 @@ const CONFIRM = '/pages/order/order-confirm/order-confirm'
 const BOOK = '/pages/address/address'
 const BRAND = '/pages/brand-goods/brand-goods'
 const SHOPPER = 'seed-token-10001'
-const SHOTS = process.env.MALL_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const scroller = (page: Page) => view(page).locator('.host-scroll-view').first()
@@ -29,11 +28,11 @@ test('main road: the storefront, a category page by page, a goods detail and a p
   await expect(view(page).getByRole('button', { name: '女装' })).toBeVisible()
   await expect(view(page)).toContainText('大家都在看')
   await expect(view(page).locator('.product-card__item')).toHaveCount(10)
-  await page.screenshot({ path: `${SHOTS}/mall-store-home.png` })
+  await page.screenshot({ path: shotPath('mall-store-home.png') })
   await toBottom(page)
   await expect(view(page).locator('.product-card__item')).toHaveCount(12)
   await expect(view(page)).toContainText('没有更多商品了')
-  expect((await calls(page, '/home/getRecommendGoodsList')).map((c) => c.body)).toEqual([
+  await expect.poll(async () => (await calls(page, '/home/getRecommendGoodsList')).map((c) => c.body)).toEqual([
     { type: 1, page: 1 },
     { type: 1, page: 2 },
   ])
@@ -46,7 +45,7 @@ test('main road: the storefront, a category page by page, a goods detail and a p
   const right = await columnTexts(page, 1)
   expect(left.length).toBeGreaterThan(0)
   expect(right.length).toBeGreaterThan(0)
-  await page.screenshot({ path: `${SHOTS}/mall-store-category.png` })
+  await page.screenshot({ path: shotPath('mall-store-category.png') })
   await toBottom(page)
   await expect(view(page).locator('.goods-card')).toHaveCount(20)
   expect((await columnTexts(page, 0)).slice(0, left.length)).toEqual(left)
@@ -60,12 +59,12 @@ test('main road: the storefront, a category page by page, a goods detail and a p
   await expect(view(page).locator('.goods-detail__price')).toHaveText('$19.90')
   await expect(view(page)).toContainText('详细介绍')
   await expect(view(page).locator('.goods-detail__title')).toHaveText('有机红枣')
-  await page.screenshot({ path: `${SHOTS}/mall-store-detail.png` })
+  await page.screenshot({ path: shotPath('mall-store-detail.png') })
   await page.goBack()
   await pageVisible(page, CATEGORY)
   await expect(view(page).locator('.goods-card')).toHaveCount(20)
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(120)
-  expect(await calls(page, '/home/getGoodslistByTypeIdV2')).toHaveLength(2)
+  await expect.poll(async () => (await calls(page, '/home/getGoodslistByTypeIdV2')).length).toBe(2)
 
   // Buy two bags of 500g, take 张三 from the book and pay: two pages back, to the category.
   await view(page).getByRole('button', { name: '新疆和田有机红枣' }).dispatchEvent('click')
@@ -76,7 +75,7 @@ test('main road: the storefront, a category page by page, a goods detail and a p
   await sheet.getByRole('button', { name: '500g' }).click()
   await sheet.getByRole('button', { name: '增加数量' }).click()
   await expect(sheet.getByRole('textbox', { name: '购买数量' })).toHaveValue('2')
-  await page.screenshot({ path: `${SHOTS}/mall-store-sku.png` })
+  await page.screenshot({ path: shotPath('mall-store-sku.png') })
   await sheet.getByRole('button', { name: '购买', exact: true }).click()
   await pageVisible(page, CONFIRM)
   await expect(view(page)).toContainText('有机红枣')
@@ -89,9 +88,9 @@ test('main road: the storefront, a category page by page, a goods detail and a p
   await view(page).getByRole('button', { name: '提交订单' }).click()
   await page.getByRole('dialog', { name: '银行卡支付' }).getByRole('button', { name: '确认支付' }).click()
   await pageVisible(page, CATEGORY)
-  const created = await calls(page, '/order/genXwOrder')
-  expect(created).toHaveLength(1)
-  expect(created[0].body).toMatchObject({ gid: '811', sku_ids: [8111], buy_num: 2 })
+  await expect
+    .poll(async () => (await calls(page, '/order/genXwOrder')).map((c) => c.body))
+    .toEqual([expect.objectContaining({ gid: '811', sku_ids: [8111], buy_num: 2 })])
 
   // Goods without SKUs.
   await view(page).getByRole('button', { name: '产地直发 新疆葡萄干' }).dispatchEvent('click')
@@ -108,7 +107,7 @@ test('a failed banner read shows its retry, and the video banner is a video slid
   await pageVisible(page, SHOP)
   await expect(view(page)).toContainText('轮播图加载失败，请重试')
   await expect(view(page).getByRole('button', { name: '女装' })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/mall-store-banner-failed.png` })
+  await page.screenshot({ path: shotPath('mall-store-banner-failed.png') })
   await context.addCookies([{ name: 'tvl_dev_settings', value: encodeURIComponent(JSON.stringify({ mallVideoBanner: 1 })), url: page.url() }])
   await view(page).getByRole('button', { name: '重新加载' }).first().click()
   await expect(view(page).locator('.home-banner')).toBeVisible()

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const ORDERS = '/pages/order/order-list/order-list'
 const PAGE = '/pages/wallet/market-aftersale'
 const SHOPPER = 'seed-token-10001'
 const SUBMIT = '/marketFinance/submitAftersale'
 const JOURNAL = 'tvl:tvl_market_pending_v1_10001_aftersale_5005'
-const SHOTS = process.env.MALL_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const field = (page: Page) => view(page).getByRole('textbox', { name: '售后原因' })
@@ -28,7 +27,7 @@ test('main road: from the order list, a request is filed and listed for review',
   await expect(view(page).locator('.host-bar__title')).toHaveText('订单售后')
   await expect(view(page).locator('.mas__order')).toContainText('订单实付（含税）$54.32')
   await expect(view(page)).toContainText('暂无售后记录')
-  await page.screenshot({ path: `${SHOTS}/aftersale-open.png` })
+  await page.screenshot({ path: shotPath('aftersale-open.png') })
 
   await field(page).fill('  支架一侧断裂，无法固定笔记本。  ')
   await view(page).getByRole('button', { name: '提交售后申请' }).click()
@@ -37,9 +36,11 @@ test('main road: from the order list, a request is filed and listed for review',
   await expect(record).toContainText('待平台审核')
   await expect(view(page).locator('.mas__closed')).toBeVisible()
   await expect(view(page).getByRole('button', { name: '刷新处理进度' })).toBeEnabled()
-  await page.screenshot({ path: `${SHOTS}/aftersale-submitted.png` })
-  expect((await casesOf(page, 5005)).aftersales).toEqual([expect.objectContaining({ reason: '支架一侧断裂，无法固定笔记本。', state: 'open' })])
-  expect(await journal(page)).toBeNull()
+  await page.screenshot({ path: shotPath('aftersale-submitted.png') })
+  await expect
+    .poll(async () => (await casesOf(page, 5005)).aftersales)
+    .toEqual([expect.objectContaining({ reason: '支架一侧断裂，无法固定笔记本。', state: 'open' })])
+  await expect.poll(() => journal(page)).toBeNull()
 })
 
 test('a timed-out request stays locked across a reload and is verified under the same key', async ({ page }) => {
@@ -57,7 +58,7 @@ test('a timed-out request stays locked across a reload and is verified under the
   await expect(view(page).locator('.mas__submit-error')).toHaveText('请求超时，请重试；结果待确认，请核验原申请')
   await expect(field(page)).toBeDisabled()
   await expect(submit).toHaveText('核验原申请')
-  await page.screenshot({ path: `${SHOTS}/aftersale-pending.png` })
+  await page.screenshot({ path: shotPath('aftersale-pending.png') })
   expect((await casesOf(page, 5005)).aftersales).toEqual([])
 
   await page.reload()
@@ -67,11 +68,11 @@ test('a timed-out request stays locked across a reload and is verified under the
   await expect(field(page)).toBeDisabled()
   await view(page).getByRole('button', { name: '核验原申请' }).click()
   await expect(page.locator('.ho-toast-layer')).toContainText('售后申请已提交')
+  await expect.poll(async () => (await calls(page, SUBMIT)).length).toBe(2)
   const sent = await calls(page, SUBMIT)
-  expect(sent).toHaveLength(2)
   expect(sent[1].body).toEqual(sent[0].body)
-  expect((await casesOf(page, 5005)).aftersales).toHaveLength(1)
-  expect(await journal(page)).toBeNull()
+  await expect.poll(async () => (await casesOf(page, 5005)).aftersales.length).toBe(1)
+  await expect.poll(() => journal(page)).toBeNull()
 })
 
 test('a request stored with its answer lost is found again on reload by its key', async ({ page }) => {
@@ -91,7 +92,7 @@ test('a request stored with its answer lost is found again on reload by its key'
   await expect(view(page).locator('.mas__item').filter({ hasText: '售后 #44002' })).toContainText('待平台审核')
   await expect(view(page).locator('.mas__closed')).toHaveText('售后申请正在审核中，请等待平台处理')
   await expect(field(page)).toHaveCount(0)
-  expect(await journal(page)).toBeNull()
+  await expect.poll(() => journal(page)).toBeNull()
 })
 
 const STRAIGHT: [string, string | null, string[], string][] = [
@@ -107,6 +108,6 @@ for (const [route, token, texts, shot] of STRAIGHT) {
     await openApp(page, route)
     await pageVisible(page, PAGE)
     for (const t of texts) await expect(page.locator('section.host-page:visible')).toContainText(t)
-    await page.screenshot({ path: `${SHOTS}/${shot}.png` })
+    await page.screenshot({ path: shotPath(`${shot}.png`) })
   })
 }

@@ -1,15 +1,23 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const MARKET = '/pages/service-list/index'
 const LOGIN = '/pages/login/login'
-const SHOTS = '/tmp/market'
 
 type Call = { body: Record<string, unknown> }
 const calls = async (page: Page, path: string): Promise<Call[]> => (await page.request.get(`/__dev/calls?path=${path}`)).json()
 const scroller = (page: Page) => visiblePage(page).locator('.market__scroll')
 const button = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true })
+
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
 
 /** A signed-out device: no token is stored. */
 async function signedOut(page: Page) {
@@ -35,7 +43,7 @@ test('the house tile opens the house market, whose price filter and rent mode re
   await expect(view.getByRole('heading', { name: '房屋租售' })).toBeVisible()
   await expect(view.getByText('最新出售')).toBeVisible()
   await expect(view.locator('.house-card').first()).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-house.png` })
+  await page.screenshot({ path: shotPath('market-house.png') })
   // A card opens the listing detail; the back key returns to the market as it was.
   await view.locator('.house-card').first().click()
   await pageVisible(page, '/pages/task-details/task-details')
@@ -49,7 +57,7 @@ test('the house tile opens the house market, whose price filter and rent mode re
   await view.getByLabel('最高价格').fill('100')
   await button(page, '确定').click()
   await expect(view.getByText('请输入有效价格，最低价不能高于最高价')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-house-price.png` })
+  await page.screenshot({ path: shotPath('market-house-price.png') })
   await view.getByLabel('最低价格').fill('100')
   await view.getByLabel('最高价格').fill('5000')
   await button(page, '确定').click()
@@ -62,9 +70,10 @@ test('the house tile opens the house market, whose price filter and rent mode re
   await view.locator('.filter-tab', { hasText: '出租' }).click()
   await expect(view.getByText('最新出租')).toBeVisible()
   await expect(view.getByRole('button', { name: /发布出租/ })).toBeVisible()
-  const last = (await calls(page, '/house/getList')).pop()
-  expect(last?.body).toMatchObject({ mode: 'rent', price_min: '', price_max: '', sort: 'recent', tabId: 4, page: 1 })
-  await page.screenshot({ path: `${SHOTS}-house-rent.png` })
+  await expect
+    .poll(async () => (await calls(page, '/house/getList')).pop()?.body)
+    .toMatchObject({ mode: 'rent', price_min: '', price_max: '', sort: 'recent', tabId: 4, page: 1 })
+  await page.screenshot({ path: shotPath('market-house-rent.png') })
   await view.getByRole('button', { name: /发布出租/ }).click()
   await pageVisible(page, LOGIN)
   const hash = decodeURIComponent(await page.evaluate(() => location.hash))
@@ -76,11 +85,11 @@ test('the job market in seek mode sends nothing', async ({ page }) => {
   const view = visiblePage(page)
   await expect(view.getByText('最新招聘')).toBeVisible()
   await expect(view.locator('.job-card').first()).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-job.png` })
+  await page.screenshot({ path: shotPath('market-job.png') })
   const before = (await calls(page, '/job/getList')).length
   await view.getByRole('button', { name: '求职', exact: true }).click()
   await expect(view.getByText('暂无求职信息')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-job-seek.png` })
+  await page.screenshot({ path: shotPath('market-job-seek.png') })
   expect((await calls(page, '/job/getList')).length).toBe(before)
 })
 
@@ -88,33 +97,39 @@ test('the proxy-buy mode: the stream, the brand catalogue with categories and pa
   await openApp(page, `${MARKET}?type=agent`)
   const view = visiblePage(page)
   await expect(view.locator('.product-card__item').first()).toBeVisible()
-  await page.waitForTimeout(500)
-  await scroller(page).evaluate((el) => el.scrollTo(0, 400))
-  await page.waitForTimeout(300)
-  const offset = await scroller(page).evaluate((el) => el.scrollTop)
+  // Scrolled once the stream's pictures are in, so the height it scrolls in is the final one; the
+  // page takes the offset from the scroll event, which the area hands on before this listener runs.
+  await expect.poll(() => scroller(page).locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true)
+  const offset = await scroller(page).evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        el.addEventListener('scroll', () => done(el.scrollTop), { once: true })
+        el.scrollTo(0, 400)
+      }),
+  )
   expect(offset).toBeGreaterThan(0)
-  await page.screenshot({ path: `${SHOTS}-agent.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('market-agent.png') })
   const streamReads = (await calls(page, '/home/getTaskList')).length
 
   await view.getByRole('tab', { name: '商品库' }).click()
   await expect(view.locator('.market__brand').first()).toBeVisible()
   await expect(view.locator('.market__brand')).toHaveCount(10)
   await expect(view.getByRole('button', { name: '美妆护肤' })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-agent-brands.png` })
+  await page.screenshot({ path: shotPath('market-agent-brands.png') })
   await button(page, '加载更多').dispatchEvent('click')
   await expect(view.locator('.market__brand')).toHaveCount(20)
 
   await view.getByRole('button', { name: '服饰鞋包' }).click()
   await expect(view.locator('.market__brand', { hasText: 'Coach' })).toBeVisible()
   await expect(view.locator('.market__brand', { hasText: '雅诗兰黛' })).toHaveCount(0)
-  const brandCalls = await calls(page, '/home/getBrandListById')
-  expect(brandCalls.pop()?.body).toEqual({ page: 1, main_id: 2 })
+  await expect.poll(async () => (await calls(page, '/home/getBrandListById')).pop()?.body).toEqual({ page: 1, main_id: 2 })
 
   // A brand opens its goods page; back returns to the brand catalogue.
   await view.locator('.market__brand', { hasText: 'Coach' }).click()
   await pageVisible(page, '/pages/brand-goods/brand-goods')
   await expect(view.getByText('Coach 托特包')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-agent-brand-open.png` })
+  await page.screenshot({ path: shotPath('market-agent-brand-open.png') })
   await page.goBack()
   await pageVisible(page, MARKET)
 
@@ -136,7 +151,7 @@ test.describe('opened straight at its address', () => {
       await page.reload()
       await pageVisible(page, MARKET)
       for (const text of texts) await expect(visiblePage(page).getByText(text, { exact: false }).first()).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}-${type}-reload.png` })
+      await page.screenshot({ path: shotPath(`market-${type}-reload.png`) })
     })
   }
 })

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, visiblePage } from './helpers.ts'
+
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
 
 /** Adds one picture through the grid's sheet and the browser's file chooser. */
 async function addPicture(page: Page, name: string, colour: [number, number, number]) {
@@ -24,7 +33,7 @@ test.describe('picture grid', () => {
   test('a picked picture is compressed, uploaded and shown from the files root', async ({ page }) => {
     const view = visiblePage(page)
     await expect(view.getByText('至少上传 1 张，最多 3 张；点击图片可预览')).toBeVisible()
-    await page.screenshot({ path: '/tmp/h17-empty.png' })
+    await page.screenshot({ path: shotPath('h17-empty.png') })
 
     await addPicture(page, 'shop-front.png', [255, 140, 60])
     const uploaded = view.getByTestId('uploaded-picture')
@@ -37,13 +46,12 @@ test.describe('picture grid', () => {
     const stored = await page.request.get((await uploaded.getAttribute('src'))!)
     expect(stored.headers()['content-type']).toBe('image/jpeg')
 
-    const calls = await (await page.request.get('/__dev/calls?path=/upload/upImg')).json()
-    expect(JSON.stringify(calls)).toContain('tvImg')
+    await expect.poll(async () => JSON.stringify(await (await page.request.get('/__dev/calls?path=/upload/upImg')).json())).toContain('tvImg')
 
     await addPicture(page, 'shop-inside.png', [70, 130, 240])
     await expect(uploaded).toHaveCount(2)
     await expect(view.getByText('主图', { exact: true })).toBeVisible()
-    await page.screenshot({ path: '/tmp/h17-grid.png' })
+    await page.screenshot({ path: shotPath('h17-grid.png') })
 
     // The first tile is the cover; another one can take its place.
     const second = (await uploaded.nth(1).getAttribute('src'))!
@@ -62,7 +70,7 @@ test.describe('picture grid', () => {
     await expect(view.getByText('上传失败', { exact: true })).toBeVisible()
     await expect(view.getByText('上传失败的图片可重试或删除，已填写的内容会保留')).toBeVisible()
     await expect(view.getByRole('status').filter({ hasText: '图片存储失败' })).toBeVisible()
-    await page.screenshot({ path: '/tmp/h17-failed.png' })
+    await page.screenshot({ path: shotPath('h17-failed.png') })
 
     await view.getByRole('button', { name: '重试上传' }).click()
     await expect(view.getByTestId('uploaded-picture')).toHaveCount(1)
@@ -79,7 +87,7 @@ test.describe('picture grid', () => {
     await view.getByRole('button', { name: '查看已上传图片' }).click()
     const strip = view.getByRole('status').filter({ hasText: '文件下载失败，请重试' })
     await expect(strip).toBeVisible()
-    await page.screenshot({ path: '/tmp/h17-strip.png' })
+    await page.screenshot({ path: shotPath('h17-strip.png') })
 
     await strip.getByRole('button', { name: '重试' }).click()
     const preview = page.getByRole('dialog', { name: '图片预览' })
@@ -92,9 +100,9 @@ test.describe('picture grid', () => {
     const view = visiblePage(page)
     await view.getByRole('button', { name: '添加图片' }).click()
     await expect(view.getByRole('button', { name: '取消' })).toBeInViewport()
-    // let the sheet finish sliding in
-    await page.waitForTimeout(350)
-    await page.screenshot({ path: '/tmp/h17-sheet.png' })
+    // the sheet has finished sliding in
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('h17-sheet.png') })
     await page.goBack()
     await expect(view.getByText('使用相机拍摄图片')).toBeHidden()
     await pageVisible(page, '/harness/media')

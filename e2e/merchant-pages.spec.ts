@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const GOODS = '/pages/product/product-manage/product-manage'
 const TASKS = '/pages/task/task-manage/task-manage'
@@ -7,7 +7,6 @@ const RECHARGE = '/pages/rechage/rechage'
 const SIGNIN = '/pages/signin/signin'
 const SELLER = 'seed-token-10002'
 const SHOPPER = 'seed-token-10001'
-const SHOTS = process.env.MERCHANT_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, unknown> }[]
@@ -30,7 +29,7 @@ test('the seller pages through the goods to the end and opens a goods detail', a
   await expect(cards.first()).toContainText('库存：')
   await expect(cards.first()).toContainText('销量：')
   await expect(cards.first().locator('img')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/merchant-goods.png` })
+  await page.screenshot({ path: shotPath('merchant-goods.png') })
   // scrolling to the end of the list reads the next page
   await cards.last().scrollIntoViewIfNeeded()
   await view(page).locator('.mml__footer').scrollIntoViewIfNeeded()
@@ -54,7 +53,7 @@ test('the listings show their type and state chips, and the network task opens i
   await expect(listing).toContainText('$180.00')
   await expect(view(page)).toContainText('待审核')
   await expect(view(page)).toContainText('未知')
-  await page.screenshot({ path: `${SHOTS}/merchant-tasks.png` })
+  await page.screenshot({ path: shotPath('merchant-tasks.png') })
   await cards.filter({ hasText: '中文播客逐字稿整理' }).click()
   await pageVisible(page, '/pages/network-tasks/detail')
   expect(page.url()).toContain('id=21001')
@@ -73,7 +72,7 @@ test('recharge: a second tap does nothing, a lost answer times out, the next tap
   await expect(plans.first()).toContainText('1050积分')
   await expect(plans.first()).toContainText('（含赠送50积分）')
   await expect(plans.first()).toContainText('10美元')
-  await page.screenshot({ path: `${SHOTS}/merchant-recharge.png` })
+  await page.screenshot({ path: shotPath('merchant-recharge.png') })
 
   await plans.nth(1).click()
   const submit = view(page).getByRole('button', { name: '确认充值 $ 50' })
@@ -95,11 +94,11 @@ test('recharge: a second tap does nothing, a lost answer times out, the next tap
   await page.clock.fastForward(1600)
   await pageVisible(page, SIGNIN)
 
-  expect((await calls(page, '/recharge/recharge4coin')).map((c) => c.body)).toEqual([
+  await expect.poll(async () => (await calls(page, '/recharge/recharge4coin')).map((c) => c.body)).toEqual([
     { money: 50, rate: 8 },
     { money: 50, rate: 8 },
   ])
-  expect(await points(page)).toBe(320 + 5400)
+  await expect.poll(() => points(page)).toBe(320 + 5400)
 })
 
 test('the agreement link opens the merchant recharge agreement', async ({ page }) => {
@@ -124,7 +123,7 @@ test.describe('opened straight at their address', () => {
       await page.reload()
       await pageVisible(page, route)
       for (const t of texts) await expect(page.getByText(t, { exact: false }).first()).toBeVisible()
-      if (!token) await page.screenshot({ path: `${SHOTS}/merchant-goods-signed-out.png` })
+      if (!token) await page.screenshot({ path: shotPath('merchant-goods-signed-out.png') })
     })
   }
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const LOGIN = '/pages/login/login'
@@ -30,7 +30,7 @@ test('signed out, the tab asks to sign in and leads to the login page', async ({
   await expect(profile).toContainText('登录后使用完整服务')
   await expect(tab(page).getByTestId('mind-edu-head')).toContainText('教师招募中')
   await expect(tab(page).getByRole('button', { name: '退出登录' })).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/h20-mine-signed-out.png' })
+  await page.screenshot({ path: shotPath('h20-mine-signed-out.png') })
 
   // An entry that needs a session asks first and opens nothing.
   await tab(page).getByRole('button', { name: '钱包' }).click()
@@ -53,9 +53,9 @@ test('a plain user sees the profile and the student side of education', async ({
   await expect(tab(page).getByRole('button', { name: '教师展示' })).toBeVisible()
   await expect(tab(page).getByRole('button', { name: '商家中心' })).toHaveCount(0)
   await expect(tab(page).getByText('商家管理')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/h20-mine-plain.png' })
+  await page.screenshot({ path: shotPath('h20-mine-plain.png') })
   await scrollTo(page, '退出登录')
-  await page.screenshot({ path: '/tmp/h20-mine-plain-bottom.png' })
+  await page.screenshot({ path: shotPath('h20-mine-plain-bottom.png') })
 })
 
 test('a teacher sees the console state, the next lesson and the figures of today and the month', async ({ page }) => {
@@ -74,9 +74,9 @@ test('a teacher sees the console state, the next lesson and the figures of today
   await expect(figure(page, 'homework')).toHaveText(String(overview.homework_summary.pending))
   await expect(figure(page, 'month')).toHaveText('26')
   await expect(tab(page).getByRole('button', { name: '作业管理' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/h20-mine-teacher.png' })
+  await page.screenshot({ path: shotPath('h20-mine-teacher.png') })
   await scrollTo(page, '作业管理')
-  await page.screenshot({ path: '/tmp/h20-mine-teacher-scrolled.png' })
+  await page.screenshot({ path: shotPath('h20-mine-teacher-scrolled.png') })
 
   // The next lesson opens its lesson page.
   await lesson.click()
@@ -92,9 +92,9 @@ test('a merchant sees the merchant centre and the merchant tools', async ({ page
   await expect(tab(page).getByRole('button', { name: '商家中心' })).toBeVisible()
   await expect(tab(page).getByText('商家管理', { exact: true })).toBeVisible()
   await expect(tab(page).getByRole('button', { name: '商品管理' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/h20-mine-merchant.png' })
+  await page.screenshot({ path: shotPath('h20-mine-merchant.png') })
   await scrollTo(page, '商品管理')
-  await page.screenshot({ path: '/tmp/h20-mine-merchant-scrolled.png' })
+  await page.screenshot({ path: shotPath('h20-mine-merchant-scrolled.png') })
 })
 
 test('退出登录 removes the session and ends on the login page', async ({ page }) => {
@@ -104,10 +104,10 @@ test('退出登录 removes the session and ends on the login page', async ({ pag
   expect(await storedToken(page)).toBe(JSON.stringify('seed-token-10002'))
   await tab(page).getByRole('button', { name: '退出登录' }).click()
   await pageVisible(page, LOGIN)
-  expect(await storedToken(page)).toBeNull()
+  await expect.poll(() => storedToken(page)).toBeNull()
   // A relaunch: the login page is the only page, so there is nothing to go back to.
   await expect(visiblePage(page).getByRole('heading', { name: '欢迎回到Tovrel' })).toBeVisible()
-  expect(await page.evaluate(() => document.querySelectorAll('section.host-page').length)).toBe(1)
+  await expect(page.locator('section.host-page')).toHaveCount(1)
 })
 
 test('a profile that fails to load offers its retry, which brings the profile', async ({ page }) => {
@@ -119,7 +119,7 @@ test('a profile that fails to load offers its retry, which brings the profile', 
   await expect(profile).toContainText('下方可重试加载个人资料')
   const block = tab(page).getByRole('status').filter({ hasText: '个人资料' })
   await expect(block).toContainText('个人资料加载失败')
-  await page.screenshot({ path: '/tmp/h20-mine-profile-failed.png' })
+  await page.screenshot({ path: shotPath('h20-mine-profile-failed.png') })
   await block.getByRole('button', { name: '重试' }).click()
   await expect(profile).toContainText('林小雨')
   await expect(tab(page).getByRole('status').filter({ hasText: '个人资料' })).toHaveCount(0)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // The card top-up of the shared wallet against the stand-in: the task publisher (10002) has 10.00
 // available with 25.00 held, a paid recharge 24001 and an unpaid one 24002; the task worker (10001)
@@ -8,7 +8,6 @@ import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './h
 const PUBLISHER = 'seed-token-10002'
 const WORKER = 'seed-token-10001'
 const RECHARGE = '/pages/wallet/network-recharge'
-const SHOTS = 'test-results/network-recharge'
 
 const settings = (page: Page, data: Record<string, unknown>) => page.request.post('/__dev/settings', { data })
 const balance = (page: Page) => visiblePage(page).locator('.recharge__balance-value')
@@ -30,14 +29,14 @@ test.describe('wallet top-up', () => {
     await expect(visiblePage(page).getByText('可用余额（USD）')).toBeVisible()
     await expect(balance(page)).toHaveText('10.00')
     await expect(visiblePage(page).getByText('已计入通用钱包')).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/recharge.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('recharge.png'), fullPage: true })
 
     // 2. $20 through the stand-in sheet.
     await tap(page, '$20')
     await tap(page, '充值 $20.00')
     await expect(sheet(page)).toBeVisible()
     await expect(sheet(page)).toContainText('收款方：Tovrel')
-    await page.screenshot({ path: `${SHOTS}/recharge-sheet.png` })
+    await page.screenshot({ path: shotPath('recharge-sheet.png') })
     await sheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(result(page)).toContainText('充值已到账')
     await expect(result(page)).toContainText('充值已到账并计入通用钱包，可直接派单或按现有规则申请提现。')
@@ -46,7 +45,7 @@ test.describe('wallet top-up', () => {
     await expect(newest).toContainText('+ $20.00')
     await expect(newest).toContainText('已计入通用钱包')
     await expect(sheet(page)).toBeHidden()
-    await page.screenshot({ path: `${SHOTS}/recharge-paid.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('recharge-paid.png'), fullPage: true })
 
     // 3. The sheet fails after the card was charged: the page still ends paid, with no failure.
     await settings(page, { networkWalletChargedSheetFails: true })
@@ -66,7 +65,7 @@ test.describe('wallet top-up', () => {
     await expect(result(page).locator('.recharge__result-state')).toHaveText('支付处理中')
     await expect(result(page).getByRole('button')).toHaveText(['查询到账'])
     await expect(sheet(page)).toBeHidden()
-    await page.screenshot({ path: `${SHOTS}/recharge-processing.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('recharge-processing.png'), fullPage: true })
     // Once the processor settles it, the query finds it paid.
     await settings(page, { networkWalletProcessing: null })
     await tap(page, '查询到账')
@@ -87,7 +86,7 @@ test.describe('wallet top-up', () => {
     await expect(result(page).locator('.recharge__result-state')).toHaveText('待付款')
     await expect(result(page)).toContainText('$100.00')
     await expect(visiblePage(page).getByRole('button', { name: /^充值 \$/ })).toHaveCount(0)
-    await page.screenshot({ path: `${SHOTS}/recharge-pending.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('recharge-pending.png'), fullPage: true })
     await tap(page, '继续原付款')
     await sheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(result(page)).toContainText('充值已到账')
@@ -99,7 +98,7 @@ test.describe('wallet top-up', () => {
     await openApp(page, RECHARGE)
     await expect(visiblePage(page).getByText('请先登录后充值')).toBeVisible()
     await expect(visiblePage(page).getByRole('button', { name: '重新加载' })).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/recharge-signed-out.png` })
+    await page.screenshot({ path: shotPath('recharge-signed-out.png') })
   })
 
   test('opened at its address by the worker from a task, offers the default amount', async ({ page }) => {
@@ -109,6 +108,6 @@ test.describe('wallet top-up', () => {
     await expect(visiblePage(page).getByRole('button', { name: '充值 $50.00' })).toBeVisible()
     await expect(visiblePage(page).getByText('暂无充值记录')).toBeVisible()
     await expect(balance(page)).toHaveText('25.00')
-    await page.screenshot({ path: `${SHOTS}/recharge-worker.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('recharge-worker.png'), fullPage: true })
   })
 })

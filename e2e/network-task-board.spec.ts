@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // The task board against the stand-in's seeds: 26 public tasks on three pages, the publisher's own
 // tasks in every review state (the merchant user 10002), a cover that never loads (21005).
@@ -25,7 +25,7 @@ test.describe('task board', () => {
     await expect(cards(page)).toHaveCount(10)
     await expect(card(page, '中文播客逐字稿整理')).toContainText('$25.00 / 人')
     await expect(card(page, '中文播客逐字稿整理')).toContainText('招募 3 人 · 派单后 48 小时完成')
-    await page.screenshot({ path: 'test-results/network-task-board.png' })
+    await page.screenshot({ path: shotPath('network-task-board.png') })
     const end = visiblePage(page).locator('.task-board__end')
     // Scrolling to the button may read the next page by itself as well: tap until the end shows.
     await expect(async () => {
@@ -46,7 +46,7 @@ test.describe('task board', () => {
     await field.press('Enter')
     await expect(visiblePage(page).getByText('没有找到相关任务')).toBeVisible()
     await expect(visiblePage(page).getByText('试试其他关键词')).toBeVisible()
-    await page.screenshot({ path: 'test-results/network-task-board-empty.png' })
+    await page.screenshot({ path: shotPath('network-task-board-empty.png') })
     await visiblePage(page).getByRole('button', { name: '清空搜索' }).click()
     await expect(cards(page)).toHaveCount(10)
 
@@ -65,7 +65,7 @@ test.describe('task board', () => {
     await expect(card(page, '社区活动海报设计')).toContainText('待修改')
     await expect(card(page, '代写餐馆好评')).toContainText('审核未通过')
     await expect(card(page, '代写餐馆好评')).toContainText('暂无主图')
-    await page.screenshot({ path: 'test-results/network-task-board-mine.png' })
+    await page.screenshot({ path: shotPath('network-task-board-mine.png') })
   })
 
   test('a cover that does not load offers its retry, which does not open the task', async ({ page }) => {
@@ -74,7 +74,7 @@ test.describe('task board', () => {
     const broken = card(page, '短视频封面文字校对')
     await expect(broken).toContainText('图片加载失败')
     await broken.scrollIntoViewIfNeeded()
-    await page.screenshot({ path: 'test-results/network-task-board-cover.png' })
+    await page.screenshot({ path: shotPath('network-task-board-cover.png') })
     const reloaded = page.waitForRequest((r) => r.url().includes('network-missing/task-21005-cover.png'))
     await broken.getByRole('button', { name: '重试' }).click()
     await reloaded

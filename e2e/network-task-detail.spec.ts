@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // One task from both sides against the stand-in's seeds: the task worker (the plain user 10001)
 // applies, withdraws and applies again through a lost answer; the task publisher (the merchant user
@@ -11,7 +11,6 @@ const BOARD = '/pages/network-tasks/index'
 const DETAIL = '/pages/network-tasks/detail'
 const PUBLISH = '/pages/network-tasks/publish'
 const LOGIN = '/pages/login/login'
-const SHOTS = 'test-results/network-task-detail'
 const ZONE = { tvl_last_phone_zone: '1' }
 
 const view = visiblePage
@@ -61,7 +60,7 @@ test.describe('task detail and publishing', () => {
     await pageVisible(page, DETAIL)
     await expect(view(page)).toContainText('任务说明')
     await expect(view(page)).toContainText('到指定的三家亚洲超市记录 30 种商品的价格并拍照。')
-    await page.screenshot({ path: `${SHOTS}-signed-out.png` })
+    await page.screenshot({ path: shotPath('network-task-detail-signed-out.png') })
     await view(page).getByRole('button', { name: '登录后报名' }).click()
     await pageVisible(page, LOGIN)
     const login = view(page)
@@ -77,7 +76,7 @@ test.describe('task detail and publishing', () => {
 
     // 2. A note and "确认并报名".
     await box(page).getByRole('textbox', { name: '报名说明' }).fill('周末两天都有空，做过超市价签调研。')
-    await page.screenshot({ path: `${SHOTS}-worker.png` })
+    await page.screenshot({ path: shotPath('network-task-detail-worker.png') })
     await box(page).getByRole('button', { name: '确认并报名' }).click()
     await expect(box(page)).toContainText('已报名，等待发布者选择')
     await expect(box(page).getByRole('button', { name: '撤回报名' })).toBeEnabled()
@@ -103,7 +102,7 @@ test.describe('task detail and publishing', () => {
     const notice = box(page).locator('.network-work-feedback')
     await expect(notice.getByRole('button', { name: '查询结果' })).toBeVisible()
     await expect(notice.getByRole('button', { name: '重试原操作' })).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}-unconfirmed.png` })
+    await page.screenshot({ path: shotPath('network-task-detail-unconfirmed.png') })
     await notice.getByRole('button', { name: '查询结果' }).click()
     await expect(box(page)).toContainText('已报名，等待发布者选择')
     await expect(notice).toHaveCount(0)
@@ -114,12 +113,12 @@ test.describe('task detail and publishing', () => {
       await signInOnce(publisher, PUBLISHER, ZONE)
       await openApp(publisher, `${DETAIL}?id=21004&preview=1`)
       await expect(box(publisher).getByRole('button', { name: '管理报名与派单' })).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}-worker-applied.png` })
-      await publisher.screenshot({ path: `${SHOTS}-publisher.png` })
+      await page.screenshot({ path: shotPath('network-task-detail-worker-applied.png') })
+      await publisher.screenshot({ path: shotPath('network-task-detail-publisher.png') })
       await box(publisher).getByRole('button', { name: '停止招募' }).click()
       const sheet = publisher.getByRole('dialog', { name: '停止招募' })
       await expect(sheet).toContainText('停止后不再接受报名和派单')
-      await publisher.screenshot({ path: `${SHOTS}-stop-sheet.png` })
+      await publisher.screenshot({ path: shotPath('network-task-detail-stop-sheet.png') })
       await sheet.getByRole('button', { name: '确认停止' }).click()
       await expect(sheet).toBeHidden()
       await expect(box(publisher).locator('.task-work__state')).toHaveText('已停止招募')
@@ -156,7 +155,7 @@ test.describe('task detail and publishing', () => {
       const second = await tiles.nth(1).locator('img').getAttribute('src')
       await form.getByRole('button', { name: '设为主图' }).click()
       await expect(tiles.nth(0).locator('img')).toHaveAttribute('src', second!)
-      await publisher.screenshot({ path: `${SHOTS}-publish-filled.png`, fullPage: true })
+      await publisher.screenshot({ path: shotPath('network-task-detail-publish-filled.png'), fullPage: true })
       const sent = publisher.waitForRequest((r) => r.url().endsWith('/networkWork/publish'))
       await form.getByRole('button', { name: '提交审核' }).click()
       const body = (await sent).postDataJSON()
@@ -168,7 +167,7 @@ test.describe('task detail and publishing', () => {
       await expect(view(publisher)).toContainText('已提交审核，审核通过后会展示在zudi中')
       await expect(view(publisher)).toContainText('门店菜单中英对照')
       await expect(box(publisher).locator('.task-work__state')).toHaveText('待平台审核')
-      await publisher.screenshot({ path: `${SHOTS}-published.png` })
+      await publisher.screenshot({ path: shotPath('network-task-detail-published.png') })
 
       // 8. A half-filled form, left and opened again, comes back from the draft.
       await reopen(publisher, PUBLISH)
@@ -214,7 +213,7 @@ test.describe('a publish whose answer is lost', () => {
     await expect(view(page).getByRole('alert')).toContainText('；重试不会重复扣除积分')
     await expect(view(page).getByRole('button', { name: '重试提交' })).toBeEnabled()
     await expect(view(page).getByPlaceholder('例如：整理一份中英文产品资料')).toBeDisabled()
-    await page.screenshot({ path: `${SHOTS}-publish-unconfirmed.png` })
+    await page.screenshot({ path: shotPath('network-task-detail-publish-unconfirmed.png') })
 
     await page.reload()
     await pageVisible(page, PUBLISH)
@@ -224,10 +223,10 @@ test.describe('a publish whose answer is lost', () => {
     await pageVisible(page, DETAIL)
     await expect(view(page)).toContainText('已提交审核，审核通过后会展示在zudi中')
 
-    const info = await (await page.request.post('/api/user/getUserInfo', { headers: { token: PUBLISHER } })).json()
-    expect(info.data.info.points).toBe(1180)
-    const own = await (await page.request.post('/api/networkPublish/getList', { headers: { token: PUBLISHER }, data: { page: 1 } })).json()
-    expect(own.data.items.filter((t: { title: string }) => t.title === '社区活动拍照')).toHaveLength(1)
+    const points = async () => (await (await page.request.post('/api/user/getUserInfo', { headers: { token: PUBLISHER } })).json()).data.info.points
+    await expect.poll(points).toBe(1180)
+    const own = async () => (await (await page.request.post('/api/networkPublish/getList', { headers: { token: PUBLISHER }, data: { page: 1 } })).json()).data.items
+    await expect.poll(async () => (await own()).filter((t: { title: string }) => t.title === '社区活动拍照').length).toBe(1)
   })
 })
 
@@ -248,7 +247,7 @@ test.describe('opened straight at its address', () => {
       await pageVisible(page, route.split('?')[0])
       for (const t of texts) await expect(view(page).getByText(t, { exact: false }).first()).toBeVisible()
       const name = route.replace(/^\/pages\/network-tasks\//, '').replace(/[?&=]/g, '-')
-      await page.screenshot({ path: `${SHOTS}-open-${name}.png` })
+      await page.screenshot({ path: shotPath(`network-task-detail-open-${name}.png`) })
     })
   }
 })

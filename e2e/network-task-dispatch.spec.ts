@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // The publisher (10002: $10.00 available) dispatches an order of task 21001 ($25.00 a person) to the
 // applicant 赵一帆 (23003) after a top-up, and the worker (10001) follows the own orders and earnings.
@@ -12,7 +12,6 @@ const RECHARGE = '/pages/wallet/network-recharge'
 const ORDER = '/pages/network-tasks/order'
 const CONSOLE = '/pages/network-tasks/console'
 const EARNINGS = '/pages/network-tasks/orders'
-const SHOTS = 'test-results/network-task-dispatch'
 
 const tap = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true }).click()
 const dispatchSheet = (page: Page) => visiblePage(page).getByRole('dialog', { name: '确认派单' })
@@ -37,14 +36,14 @@ test('the publisher tops up and dispatches one order; the worker finds it in the
   await expect(visiblePage(page).getByText('报名人数')).toBeVisible()
   await expect(rowOf(page, '钱多多')).toContainText('待重新确认')
   await expect(rowOf(page, '钱多多').getByRole('button', { name: '选择派单' })).toBeDisabled()
-  await page.screenshot({ path: `${SHOTS}/applicants.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('applicants.png'), fullPage: true })
 
   // 2. The sheet: the balance is short, the top-up is offered.
   await rowOf(page, '赵一帆').getByRole('button', { name: '选择派单' }).click()
   await expect(dispatchSheet(page)).toBeVisible()
   await expect(dispatchSheet(page)).toContainText('$10.00')
   await expect(dispatchSheet(page).getByRole('button', { name: '确认派单并扣款' })).toBeDisabled()
-  await page.screenshot({ path: `${SHOTS}/dispatch-sheet-short.png` })
+  await page.screenshot({ path: shotPath('dispatch-sheet-short.png') })
   await dispatchSheet(page).getByRole('button', { name: '余额不足，去充值' }).click()
   await pageVisible(page, RECHARGE)
 
@@ -64,11 +63,11 @@ test('the publisher tops up and dispatches one order; the worker finds it in the
   await expect(visiblePage(page).getByText('派单成功')).toBeVisible()
   await expect(visiblePage(page).getByText(/已生成独立订单 #22101/)).toBeVisible()
   await expect(dispatchSheet(page)).toBeHidden()
-  await page.screenshot({ path: `${SHOTS}/dispatched.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('dispatched.png'), fullPage: true })
   await visiblePage(page).getByRole('button', { name: /^订单管理/ }).click()
   await expect(rowOf(page, '赵一帆')).toContainText('订单 #22101')
   await expect(rowOf(page, '赵一帆')).toContainText('进行中')
-  await page.screenshot({ path: `${SHOTS}/orders.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('orders.png'), fullPage: true })
 
   // 5. The worker's console, the orders taken.
   const worker = await otherBrowser(browser)
@@ -79,7 +78,7 @@ test('the publisher tops up and dispatches one order; the worker finds it in the
     await expect(visiblePage(worker.page).getByRole('button', { name: '我接的', exact: true })).toHaveClass(/is-active/)
     const first = visiblePage(worker.page).locator('.console-card').first()
     await expect(first).toContainText('我接的 · 发布者 陈建国')
-    await worker.page.screenshot({ path: `${SHOTS}/console-worker.png`, fullPage: true })
+    await worker.page.screenshot({ path: shotPath('console-worker.png'), fullPage: true })
     await first.click()
     await pageVisible(worker.page, ORDER)
     await worker.page.goBack()
@@ -91,7 +90,7 @@ test('the publisher tops up and dispatches one order; the worker finds it in the
     await expect(visiblePage(worker.page).getByText('可用余额（USD）')).toBeVisible()
     await expect(visiblePage(worker.page).locator('.earnings-ledger__row').first()).toContainText('完工报酬到账')
     await expect(visiblePage(worker.page).locator('.earnings-ledger__row').first()).toContainText('+$25.00')
-    await worker.page.screenshot({ path: `${SHOTS}/earnings.png`, fullPage: true })
+    await worker.page.screenshot({ path: shotPath('earnings.png'), fullPage: true })
   } finally {
     await worker.context.close()
   }
@@ -104,7 +103,7 @@ test('the publisher\'s console manages a task with terms and has no applications
   const task = visiblePage(page).locator('.console-card').filter({ hasText: '中文播客逐字稿整理' })
   await expect(task).toContainText('报名人数')
   await expect(task.getByRole('button', { name: /管理任务/ })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/console-published.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('console-published.png'), fullPage: true })
   await task.getByRole('button', { name: /管理任务/ }).click()
   await pageVisible(page, MANAGE)
   await expect(visiblePage(page).getByText('中文播客逐字稿整理')).toBeVisible()
@@ -119,7 +118,7 @@ test('the worker\'s orders and applications tabs', async ({ page }) => {
   await openApp(page, EARNINGS)
   await pageVisible(page, EARNINGS)
   await expect(visiblePage(page).locator('.earnings-card')).toHaveCount(10)
-  await page.screenshot({ path: `${SHOTS}/earnings-orders.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('earnings-orders.png'), fullPage: true })
   // Bringing the button into view reaches the end of the list, which may load the next page by
   // itself before the tap lands: either way the list ends with the second page.
   const more = visiblePage(page).getByRole('button', { name: '加载更多', exact: true })
@@ -129,7 +128,7 @@ test('the worker\'s orders and applications tabs', async ({ page }) => {
   await expect(visiblePage(page).locator('.earnings-card')).toHaveCount(12)
   await tap(page, '我的报名')
   await expect(visiblePage(page).locator('.earnings-card').filter({ hasText: '短视频封面文字校对' })).toContainText('待重新确认')
-  await page.screenshot({ path: `${SHOTS}/earnings-applications.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('earnings-applications.png'), fullPage: true })
   await visiblePage(page).locator('.earnings-card').filter({ hasText: '短视频封面文字校对' }).click()
   await pageVisible(page, '/pages/network-tasks/detail')
 })
@@ -148,7 +147,7 @@ test.describe('opened straight at the address', () => {
       await openApp(page, route)
       await page.reload()
       for (const text of texts) await expect(visiblePage(page).getByText(text, { exact: false }).first()).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}/direct-${name}.png`, fullPage: true })
+      await page.screenshot({ path: shotPath(`direct-${name}.png`), fullPage: true })
     })
   }
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // One task order between the task publisher (the merchant, 10002) and the task worker (the plain
 // user, 10001), each in a browser of their own: submit with proofs, rework, submit again, accept;
@@ -48,7 +48,7 @@ async function submitProofs(page: Page, text: string, withFiles: boolean) {
     await (await docChooser).setFiles({ name: '逐字稿-修改版.txt', mimeType: 'text/plain', buffer: Buffer.from('00:00 主持人：大家好。\n00:05 [时间点已补]\n') })
     await expect(sheet(page).getByTestId('proof-file').filter({ hasText: '逐字稿-修改版.txt · 已上传' })).toBeVisible()
   }
-  await page.screenshot({ path: '/tmp/task-order-submit-sheet.png' })
+  await page.screenshot({ path: shotPath('task-order-submit-sheet.png') })
   await sheet(page).getByRole('button', { name: '提交验收' }).click()
   await expect(sheet(page)).toHaveCount(0)
   await expect(badge(page)).toHaveText('待验收')
@@ -66,7 +66,7 @@ test.describe('a task order from submission to settlement', () => {
     await openOrder(page, WORKER, 22001)
     await expect(view(page).getByText('任务约定')).toBeVisible()
     await expect(view(page).getByText('发布者联系信息')).toBeVisible()
-    await page.screenshot({ path: '/tmp/task-order-worker.png', fullPage: true })
+    await page.screenshot({ path: shotPath('task-order-worker.png'), fullPage: true })
     await submitProofs(page, '逐字稿已整理完成，说话人和时间点均已标注。', true)
 
     const { context, page: publisher } = await otherBrowser(browser)
@@ -77,7 +77,7 @@ test.describe('a task order from submission to settlement', () => {
       await proof.locator('.task-order__evidence').filter({ hasText: '逐字稿.txt' }).getByRole('button', { name: '查看凭证 ›' }).click()
       const preview = publisher.getByRole('dialog', { name: '完工凭证' })
       await expect(preview).toContainText('主持人：大家好，欢迎收听。')
-      await publisher.screenshot({ path: '/tmp/task-order-evidence.png' })
+      await publisher.screenshot({ path: shotPath('task-order-evidence.png') })
       await preview.getByRole('button', { name: '关闭' }).click()
 
       // 3. Rework needs a reason.
@@ -99,15 +99,15 @@ test.describe('a task order from submission to settlement', () => {
       await expect(view(publisher).getByText('第2次完工凭证')).toBeVisible()
       await view(publisher).getByRole('button', { name: '验收通过' }).click()
       await expect(sheet(publisher)).toContainText('确认已按约定完成任务？通过后，$25.00将全额结算给接单者。')
-      await publisher.screenshot({ path: '/tmp/task-order-accept-sheet.png' })
+      await publisher.screenshot({ path: shotPath('task-order-accept-sheet.png') })
       await sheet(publisher).getByRole('button', { name: '确认' }).click()
       await expect(badge(publisher)).toHaveText('已完成')
       await expect(view(publisher).getByText(/验收通过，\$25\.00 已全额到账。/)).toBeVisible()
       await expect(view(publisher).getByRole('button', { name: '查看资金记录' })).toBeVisible()
-      await publisher.screenshot({ path: '/tmp/task-order-completed.png', fullPage: true })
-      expect(await calls(publisher, '/networkWork/review')).toBe(2)
-      const balance = await (await publisher.request.post('/api/networkWallet/balance', { headers: { token: WORKER }, data: {} })).json()
-      expect(balance.data.available).toBe('50.00')
+      await publisher.screenshot({ path: shotPath('task-order-completed.png'), fullPage: true })
+      await expect.poll(() => calls(publisher, '/networkWork/review')).toBe(2)
+      const available = async () => (await (await publisher.request.post('/api/networkWallet/balance', { headers: { token: WORKER }, data: {} })).json()).data.available
+      await expect.poll(available).toBe('50.00')
     } finally {
       await context.close()
     }
@@ -119,7 +119,7 @@ test.describe('a task order from submission to settlement', () => {
     await expect(request).toContainText('取消申请')
     await expect(request).toContainText('待处理')
     await expect(view(page).getByRole('button', { name: '提交完工' })).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/task-order-cancel.png', fullPage: true })
+    await page.screenshot({ path: shotPath('task-order-cancel.png'), fullPage: true })
     await request.getByRole('button', { name: '同意申请' }).click()
     await expect(sheet(page)).toContainText('同意后将关闭订单，待结算报酬全额退回发布者。')
     await sheet(page).getByRole('button', { name: '再看看' }).click()
@@ -133,7 +133,7 @@ test.describe('a task order from submission to settlement', () => {
     await view(page).getByRole('button', { name: '发送' }).click()
     await expect(view(page).locator('.chat-row')).toHaveCount(1)
     await expect(view(page)).not.toContainText('派单成功后才可沟通')
-    await page.screenshot({ path: '/tmp/task-order-chat.png' })
+    await page.screenshot({ path: shotPath('task-order-chat.png') })
   })
 })
 
@@ -153,7 +153,7 @@ test.describe('orders opened straight at their address', () => {
       await openOrder(page, token, id)
       await page.reload()
       for (const text of texts) await expect(view(page).getByText(text, { exact: true }).first()).toBeVisible()
-      await page.screenshot({ path: `/tmp/task-order-${id}.png`, fullPage: true })
+      await page.screenshot({ path: shotPath(`task-order-${id}.png`), fullPage: true })
     })
   }
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers.ts'
 
 // The news list and article 301 against the stand-in: 301 has a body with a picture and a web link,
 // two comments and a like count of 3; the plain user (10001) has not collected it.
@@ -12,6 +12,15 @@ const LOGIN = '/pages/login/login'
 
 async function setFault(page: Page, fault: Record<string, unknown>) {
   expect((await page.request.post('/__dev/faults', { data: fault })).ok()).toBe(true)
+}
+
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
 }
 
 const callCount = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()).length
@@ -33,8 +42,8 @@ test('the news list opens an article; signed in, a comment and the collect star 
   await expect(top.locator('.news-top-card__summary')).not.toContainText('<')
   await expect(visiblePage(page).getByTestId('news-row-card')).toHaveCount(9)
   await expect(visiblePage(page).getByTestId('news-row-card').first().locator('.news-row-card__summary')).toHaveText('详细内容请见原文。')
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: '/tmp/news-list.png' })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('news-list.png') })
 
   // 2. Signed out, the article asks to sign in; "去登录" opens the dialog, "立即登录" the login page.
   await top.click()
@@ -62,8 +71,8 @@ test('the news list opens an article; signed in, a comment and the collect star 
   await expect(view.getByText('2 条', { exact: true })).toBeVisible()
   await expect(star(page)).toContainText('3')
   await expect.poll(() => view.locator('.news-detail__body img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: '/tmp/news-article.png' })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('news-article.png') })
 
   // 4. A comment: "评论已发送", and the count rises with the read that follows.
   await view.getByPlaceholder('说点什么...').fill('  周末班次也会调整吗？ ')
@@ -86,16 +95,18 @@ test('the news list opens an article; signed in, a comment and the collect star 
   await expect(view.getByText('收藏结果未确认，请先重新读取状态后再操作')).toBeVisible()
   const tries = await callCount(page, '/news/likeNews')
   await star(page).click()
-  await page.waitForTimeout(300)
-  expect(await callCount(page, '/news/likeNews')).toBe(tries)
-  await page.screenshot({ path: '/tmp/news-collect-blocked.png' })
+  // Refused on the spot: the star never turns to "处理中".
+  await expect(star(page)).toHaveText('4')
+  await page.screenshot({ path: shotPath('news-collect-blocked.png') })
   await page.request.delete('/__dev/faults')
   await view.getByRole('button', { name: '核对收藏状态' }).click()
   await expect(view.getByText('收藏结果未确认，请先重新读取状态后再操作')).toHaveCount(0)
+  // The check was sent after the refused tap and has been answered: that tap sent nothing.
+  expect(await callCount(page, '/news/likeNews')).toBe(tries)
   await star(page).click()
   await expect(view.getByText('已取消收藏').first()).toBeVisible()
   await expect(star(page)).toHaveText('3')
-  expect(await callCount(page, '/news/likeNews')).toBe(tries + 1)
+  await expect.poll(() => callCount(page, '/news/likeNews')).toBe(tries + 1)
 
   // 7. The article's web link opens a new browser tab; the app stays on the article.
   const opened = context.waitForEvent('page')
@@ -120,8 +131,8 @@ test.describe('opened straight at their addresses', () => {
       await page.reload()
       await pageVisible(page, route.split('?')[0])
       for (const text of texts) await expect(page.getByText(text, { exact: true }).first()).toBeVisible()
-      await page.waitForTimeout(300)
-      await page.screenshot({ path: `/tmp/news-direct-${name.replace(/[^a-z0-9]+/gi, '-')}.png` })
+      await animationsDone(page)
+      await page.screenshot({ path: shotPath(`news-direct-${name.replace(/[^a-z0-9]+/gi, '-')}.png`) })
     })
   }
 })
@@ -144,5 +155,5 @@ test('an article that lays a full-screen sign-in layer over the app shows it in 
   expect(box!.y).toBeGreaterThan(first!.y)
   const bodyBox = (await body.boundingBox())!
   expect(bodyBox.width).toBeLessThanOrEqual(375)
-  await page.screenshot({ path: '/tmp/session-ends/news-overlay.png' })
+  await page.screenshot({ path: shotPath('news-overlay.png') })
 })

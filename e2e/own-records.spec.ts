@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, signInOnce, tapText, visiblePage } from './helpers.ts'
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { openApp, pageVisible, png, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
 
 // What a user makes is theirs, on a fresh stand-in: a new number's publications, a merchant's new
 // product, a course paid by card, and the payment sheets that say what they charge and to whom.
@@ -18,11 +18,19 @@ const ORDER_DETAIL = '/pages/local-life/order-detail'
 const COURSE = '/pages/education/course-detail'
 const COURSE_ORDER = '/pages/education/course-order-detail'
 const ENROLMENTS = '/pages/education/my-enrollments'
-const SHOTS = '/tmp/own-records'
 
 const view = (page: Page) => visiblePage(page)
 const cards = (page: Page) => view(page).locator('.published-card')
 const paySheet = (page: Page) => page.getByRole('dialog', { name: '银行卡支付' })
+
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -99,8 +107,8 @@ test('a new number sees only what it publishes under "已发布" and "我的发�
   await pageVisible(page, LIST)
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page).first()).toContainText('新用户的两居室出租')
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}-published.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('own-records-published.png') })
 
   await page.goto('about:blank')
   await openApp(page, MIND)
@@ -109,8 +117,8 @@ test('a new number sees only what it publishes under "已发布" and "我的发�
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page).first()).toContainText('新用户的两居室出租')
   await expect(cards(page).first()).toContainText('已发布')
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}-my-publications.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('own-records-my-publications.png') })
 
   // The listing names its publisher: the new user, with both pictures.
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tvl:token') ?? 'null'))
@@ -146,8 +154,8 @@ test('a merchant saves a new product, lists it from the catalogue, and the shop 
   expect(made.status).toBe(1)
   expect(board.data.products.filter((p: { id: number }) => p.id === made.id)).toHaveLength(1)
   expect(board.data.products.find((p: { id: number }) => p.id === 42)).toMatchObject({ title: '桂花米糕', status: 0 })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}-catalogue.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('own-records-catalogue.png') })
 
   await page.goto('about:blank')
   await openApp(page, `${SHOP}?id=1`)
@@ -168,8 +176,8 @@ test('a course paid by card reads as paid on its order and is listed under the m
   await sheet.locator('.course-detail__confirm').click()
   await expect(paySheet(page)).toContainText('收款方：少儿数学思维课')
   await expect(paySheet(page).locator('.hp-amount')).toHaveText('支付金额USD 108.88')
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}-course-pay-sheet.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('own-records-course-pay-sheet.png') })
   await paySheet(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('支付成功')).toBeVisible()
 
@@ -182,8 +190,8 @@ test('a course paid by card reads as paid on its order and is listed under the m
   await expect(view(page)).toContainText('平台正在为孩子匹配合适的教师')
   await expect(view(page)).not.toContainText('状态确认中')
   await expect(view(page)).not.toContainText('正在确认订单状态')
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}-course-order.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('own-records-course-order.png') })
 
   await page.goto('about:blank')
   await openApp(page, MIND)
@@ -196,8 +204,8 @@ test('a course paid by card reads as paid on its order and is listed under the m
   await expect(plan).toContainText('待分配教师')
   await expect(plan).toContainText('已支付')
   await expect(view(page)).toContainText('1个学习计划')
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}-enrolments.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('own-records-enrolments.png') })
 })
 
 test('the teacher, who has no delivery address, opens the local-life home without an error', async ({ page }) => {
@@ -207,8 +215,8 @@ test('the teacher, who has no delivery address, opens the local-life home withou
   await expect(view(page).locator('.ll-home__address-text')).toHaveText('选择收货地址')
   await expect(view(page)).not.toContainText('收货地址暂时无法读取')
   await expect(view(page).getByRole('button', { name: '重新加载地址' })).toHaveCount(0)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}-life-home-teacher.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('own-records-life-home-teacher.png') })
 })
 
 test('the local-life payment sheet shows what the order charges and the shop as payee', async ({ page }) => {
@@ -219,8 +227,8 @@ test('the local-life payment sheet shows what the order charges and the shop as 
   await expect(paySheet(page)).toContainText('收款方：陈记杂货')
   // 5501: two orange juices at 5.99.
   await expect(paySheet(page).locator('.hp-amount')).toHaveText('支付金额USD 11.98')
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}-life-pay-sheet.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('own-records-life-pay-sheet.png') })
   await paySheet(page).getByRole('button', { name: '确认支付' }).click()
   await expect(view(page).locator('.od__title')).toHaveText('待商家接单')
 })
@@ -242,10 +250,15 @@ test('one unread read per tab shown, one verification read as the home loads', a
   const verifiedBefore = await count('/home/getWxVerify')
 
   // A tab switch is no navigation, so the page's network-idle state says nothing of its reads: wait
-  // for the read to reach the service, then give a second one the time to come.
+  // for the read to reach the service, then until every request the page has sent is answered (a
+  // second read would have been sent with the first), and count again.
+  const inFlight = new Set<Request>()
+  page.on('request', (r) => void (r.url().includes('/api/') && inFlight.add(r)))
+  page.on('requestfinished', (r) => void inFlight.delete(r))
+  page.on('requestfailed', (r) => void inFlight.delete(r))
   const settles = async (calls: () => Promise<number>, expected: number) => {
     await expect.poll(calls).toBe(expected)
-    await page.waitForTimeout(500)
+    await expect.poll(() => inFlight.size).toBe(0)
     expect(await calls()).toBe(expected)
   }
 

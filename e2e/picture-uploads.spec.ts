@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const SETTINGS = '/pages/settings/settings'
 
@@ -19,6 +19,15 @@ async function signedIn(page: Page) {
 }
 
 const uploads = async (page: Page) => (await (await page.request.get('/__dev/calls?path=/upload/upAvatar')).json()) as unknown[]
+
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
 
 async function pickAvatar(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   await visiblePage(page).locator('.settings-cell', { hasText: '头像' }).first().click()
@@ -47,15 +56,15 @@ test('an SVG holding a script, or a text file named .png, picked as the avatar i
     await expect(visiblePage(page).getByRole('alert').filter({ hasText: '请选择图片文件' })).toBeVisible()
     await expect(visiblePage(page).locator('.settings-notice')).toHaveCount(0)
   }
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: '/tmp/mend-avatar-refused.png' })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath('mend-avatar-refused.png') })
   expect(await uploads(page)).toEqual([])
   expect(await page.evaluate(() => (window as { __svgRan?: unknown }).__svgRan)).toBeUndefined()
 
   // A real picture still goes through.
   await pickAvatar(page, { name: 'me.png', mimeType: 'image/png', buffer: png(64, 64, [255, 140, 60]) })
   await expect(visiblePage(page).locator('.settings-notice')).toHaveText('头像上传成功')
-  expect(await uploads(page)).toHaveLength(1)
+  await expect.poll(async () => (await uploads(page)).length).toBe(1)
 })
 
 test('an uploaded file opened from the stand-in runs nothing', async ({ page }) => {
@@ -74,7 +83,8 @@ test('an uploaded file opened from the stand-in runs nothing', async ({ page }) 
   await openApp(page, SETTINGS)
   await pageVisible(page, SETTINGS)
   await page.goto(address)
-  await page.waitForTimeout(500)
+  // The document has loaded and drawn its picture: its inline script and onload had their turn.
+  await expect(page.locator('rect')).toBeVisible()
   const ran = await page.evaluate(() => {
     try {
       return (window as { __svgRan?: unknown }).__svgRan ?? null

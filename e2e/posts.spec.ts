@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, signIn, tapText, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, signIn, tapText, visiblePage } from './helpers.ts'
 
 // A post read, favoured and commented on, and a new post published from the community feed, over the
 // stand-in's seeded posts (501: three pictures, four comments, five likes).
@@ -11,6 +11,15 @@ const HOME = '/pages/home/home'
 
 const view = (page: Page) => visiblePage(page)
 const comments = (page: Page) => view(page).locator('.work-details__comment')
+
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
 
 async function openPost501(page: Page) {
   await expect(view(page).locator('.feed-card[data-post-id="501"]')).toBeVisible()
@@ -34,16 +43,16 @@ test.describe('posts', () => {
     await expect(view(page).locator('.work-details__comments-count')).toHaveText('4 条')
     await expect(comments(page)).toHaveCount(3)
     await expect(view(page).getByRole('button', { name: '收藏，5' })).toBeVisible()
-    await page.screenshot({ path: '/tmp/posts-detail.png' })
+    await page.screenshot({ path: shotPath('posts-detail.png') })
 
     // Signed out, the favourite asks to log in; confirming opens the login page with no target.
     await view(page).getByRole('button', { name: '收藏，5' }).click()
     const dialog = view(page).getByRole('dialog')
     await expect(dialog).toContainText('请登录后再收藏')
-    await page.screenshot({ path: '/tmp/posts-login-dialog.png' })
+    await page.screenshot({ path: shotPath('posts-login-dialog.png') })
     await dialog.getByRole('button', { name: '立即登录' }).click()
     await pageVisible(page, '/pages/login/login')
-    expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/login')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/login')
     const login = view(page)
     await login.getByPlaceholder('请输入手机号').fill('6465550101')
     await tapText(page, '获取验证码')
@@ -68,7 +77,7 @@ test.describe('posts', () => {
     await expect(comments(page).first()).toContainText('周末一起去吃')
     await expect(view(page).locator('.work-details__comments-count')).toHaveText('5 条')
     await expect(view(page).getByRole('button', { name: '已收藏，6' })).toBeVisible()
-    await page.screenshot({ path: '/tmp/posts-detail-signed-in.png' })
+    await page.screenshot({ path: shotPath('posts-detail-signed-in.png') })
   })
 
   test('a post published from the publish sheet goes back and heads the community feed', async ({ page }) => {
@@ -85,15 +94,15 @@ test.describe('posts', () => {
     await view(page).getByRole('button', { name: '添加图片' }).click()
     const sheet = view(page).getByRole('dialog', { name: '添加图片' })
     await expect(sheet).toContainText('还可选择 9 张图片')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: '/tmp/posts-source-sheet.png' })
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('posts-source-sheet.png') })
     const chooser = page.waitForEvent('filechooser')
     await sheet.getByRole('button', { name: /从相册选择/ }).click()
     await (await chooser).setFiles({ name: 'noodles.png', mimeType: 'image/png', buffer: png(240, 180, [220, 120, 60]) })
     await expect(view(page).locator('.post-composer__tile[data-status="success"]')).toHaveCount(1)
     await view(page).getByPlaceholder('来说点什么吧...').fill('  新开的面馆，汤很好喝  ')
     await expect(view(page).locator('.post-composer__counter').first()).toHaveText('14 / 500')
-    await page.screenshot({ path: '/tmp/posts-composer.png' })
+    await page.screenshot({ path: shotPath('posts-composer.png') })
 
     await view(page).getByRole('button', { name: '发布', exact: true }).click()
     await expect(view(page).getByRole('button', { name: '发布成功' })).toBeDisabled()
@@ -102,9 +111,9 @@ test.describe('posts', () => {
     await expect(first).not.toHaveAttribute('data-post-id', '501')
     await expect(first).toContainText('新开的面馆，汤很好喝')
 
-    const calls = await (await page.request.get('/__dev/calls?path=/work/publishWork')).json()
-    expect(calls.at(-1).body).toMatchObject({ content: '新开的面馆，汤很好喝', type: 1 })
-    expect(calls.at(-1).body.imgs).toHaveLength(1)
+    const published = async () => ((await (await page.request.get('/__dev/calls?path=/work/publishWork')).json()) as { body: { imgs: unknown[] } }[]).at(-1)?.body
+    await expect.poll(published).toMatchObject({ content: '新开的面馆，汤很好喝', type: 1 })
+    expect((await published())?.imgs).toHaveLength(1)
   })
 
   test.describe('opened straight at their addresses', () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, signIn, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, signIn, visiblePage } from './helpers.ts'
 
 // A house listing published from the bottom bar's publish sheet through the business chooser, the
 // refusals of the form, and the chooser's 海淘 sheet; then each publish page opened at its address.
@@ -41,7 +41,7 @@ async function fillHouse(page: Page, shots = false) {
   await expect(form.locator('.release__count')).toHaveText('1 / 10')
   await expect(form.locator('.recruitment-images__tile.is-success')).toHaveCount(1)
   await form.getByLabel('描述').fill('近地铁，拎包入住')
-  if (shots) await page.screenshot({ path: '/tmp/publish-house-step1.png' })
+  if (shots) await page.screenshot({ path: shotPath('publish-house-step1.png') })
   await form.getByRole('button', { name: '下一步' }).click()
 
   await expect(form.getByRole('heading', { name: '售价（USD）' })).toBeVisible()
@@ -57,7 +57,16 @@ async function fillHouse(page: Page, shots = false) {
   await form.getByLabel('卫浴数量').fill('2.5')
   await form.getByRole('button', { name: '采光好' }).click()
   await form.getByLabel('联系方式').fill('6465550101')
-  if (shots) await page.screenshot({ path: '/tmp/publish-house-step2.png', fullPage: true })
+  if (shots) await page.screenshot({ path: shotPath('publish-house-step2.png'), fullPage: true })
+}
+
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
 }
 
 test.describe('publishing a listing', () => {
@@ -68,7 +77,7 @@ test.describe('publishing a listing', () => {
   test('a house from the publish sheet: two steps, "提交", published, back on the home tab', async ({ page }) => {
     await signIn(page, 'seed-token-10001')
     await openChooser(page)
-    await page.screenshot({ path: '/tmp/publish-chooser.png' })
+    await page.screenshot({ path: shotPath('publish-chooser.png') })
     await view(page).getByRole('button', { name: '房屋租售' }).click()
     await pageVisible(page, FORM)
     await expect(page.getByRole('heading', { name: '发布房屋' })).toBeVisible()
@@ -80,7 +89,7 @@ test.describe('publishing a listing', () => {
     await expect(view(page).getByRole('button', { name: '提交中...' })).toBeDisabled()
     await expect(view(page).getByRole('button', { name: '发布成功' })).toBeDisabled()
     await expect(view(page).getByRole('status').filter({ hasText: '发布成功，正在返回首页...' })).toBeVisible()
-    await page.screenshot({ path: '/tmp/publish-house-published.png' })
+    await page.screenshot({ path: shotPath('publish-house-published.png') })
     await pageVisible(page, HOME)
 
     const calls = await (await page.request.get('/__dev/calls?path=/task/publishTask')).json()
@@ -118,7 +127,7 @@ test.describe('publishing a listing', () => {
     await expect(view(page).getByRole('status').filter({ hasText: '房源信息审核未通过' })).toBeVisible()
     await expect(view(page).getByRole('button', { name: '提交' })).toBeEnabled()
     await expect(view(page).getByLabel('联系方式')).toBeEnabled()
-    await page.screenshot({ path: '/tmp/publish-house-refused.png' })
+    await page.screenshot({ path: shotPath('publish-house-refused.png') })
 
     await page.goto('about:blank')
     await page.goto(`/#${FORM}?type=5`)
@@ -139,10 +148,10 @@ test.describe('publishing a listing', () => {
     await form.getByLabel('描述').fill('每天下午可取')
     await form.getByLabel('价格').fill('5')
     await form.getByLabel('联系方式').fill('6465550101')
-    await page.waitForTimeout(600)
+    await expect(form.locator('.recruitment-images__tile.is-success')).toHaveCount(1)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('请选择难度').first()).toBeVisible()
-    await page.screenshot({ path: '/tmp/publish-express.png', fullPage: true })
+    await page.screenshot({ path: shotPath('publish-express.png'), fullPage: true })
   })
 
   test('"海淘" opens the sheet, and "发布代购" opens the proxy-buy form', async ({ page }) => {
@@ -152,8 +161,8 @@ test.describe('publishing a listing', () => {
     const sheet = view(page).locator('.second-mask__sheet')
     await expect(sheet.getByText('类型', { exact: true })).toBeVisible()
     await expect(sheet).toContainText('一键发布代购，速对接有需买家')
-    await page.waitForTimeout(350)
-    await page.screenshot({ path: '/tmp/publish-chooser-sheet.png' })
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('publish-chooser-sheet.png') })
     await sheet.getByRole('button', { name: '发布代购' }).click()
     await pageVisible(page, FORM)
     await expect(page).toHaveURL(/release\?type=1$/)
@@ -181,7 +190,7 @@ test.describe('publishing a listing', () => {
         await pageVisible(page, c.route.split('?')[0])
         for (const text of c.texts) await expect(page.getByText(text, { exact: true }).first()).toBeVisible()
         const name = c.route.replace(/[^a-z0-9]+/gi, '-')
-        await page.screenshot({ path: `/tmp/publish-open${name}.png`, fullPage: true })
+        await page.screenshot({ path: shotPath(`publish-open${name}.png`), fullPage: true })
       })
     }
   })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // The session ends in the middle of what the user is doing: the service answers 401 to one call.
 // Every page must end where the user can go on, with nothing left spinning and nothing they typed lost.
@@ -8,7 +8,6 @@ const EDIT = '/pages/local-life/product-edit'
 const DETAIL = '/pages/task-details/task-details'
 const CHAT = '/pages/message-detail/message-detail'
 const EXPIRED = '登录已过期，请重新登录'
-const SHOTS = process.env.SESSION_SHOTS ?? '/tmp/session-ends'
 
 const expire = (page: Page, path: string) =>
   page.request.post('/__dev/faults', { data: { path, kind: 'code', code: 401, msg: EXPIRED, times: 1 } })
@@ -37,8 +36,8 @@ test('a product save answered 401 says why, leaves no spinner and keeps the form
   for (const name of ['保存商品', '保存并上架']) await expect(editor.getByRole('button', { name })).toBeEnabled()
   await expect(title).toHaveValue('桂花酒酿小圆子')
   await expect(editor.getByPlaceholder('0', { exact: true }).first()).toHaveValue('45')
-  expect(await storedToken(page)).toBeNull()
-  await page.screenshot({ path: `${SHOTS}/product-edit.png` })
+  await expect.poll(() => storedToken(page)).toBeNull()
+  await page.screenshot({ path: shotPath('product-edit.png') })
 })
 
 test('a listing detail read answered 401 shows its failure, and the reload shows the listing to a guest', async ({ page }) => {
@@ -50,13 +49,13 @@ test('a listing detail read answered 401 shows its failure, and the reload shows
   await expect(detail.getByText(EXPIRED).first()).toBeVisible()
   const reload = detail.getByRole('button', { name: '重新加载' })
   await expect(reload).toBeEnabled()
-  await page.screenshot({ path: `${SHOTS}/listing-detail.png` })
+  await page.screenshot({ path: shotPath('listing-detail.png') })
 
   await reload.click()
   await expect(detail.getByText(EXPIRED)).toHaveCount(0)
   await expect(detail.getByRole('heading', { name: "代购 Trader Joe's 零食两袋" })).toBeVisible()
-  const reads = await (await page.request.get('/__dev/calls?path=/home/getTaskDetails')).json()
-  expect(reads).toHaveLength(1)
+  const reads = async () => ((await (await page.request.get('/__dev/calls?path=/home/getTaskDetails')).json()) as unknown[]).length
+  await expect.poll(reads).toBe(1)
 })
 
 test('a chat message answered 401 turns the page to sign-in with the text still in the composer', async ({ page }) => {
@@ -75,7 +74,7 @@ test('a chat message answered 401 turns the page to sign-in with the text still 
   await expect(chat.getByPlaceholder('请输入内容')).toHaveValue(line)
   await expect(chat.getByText('发送中...')).toHaveCount(0)
   await expect(chat.locator('.chat-row')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/chat.png` })
-  const sent = await (await page.request.get('/__dev/calls?path=/chat/sendMsg4buyer')).json()
-  expect(sent).toHaveLength(1)
+  await page.screenshot({ path: shotPath('chat.png') })
+  const sent = async () => ((await (await page.request.get('/__dev/calls?path=/chat/sendMsg4buyer')).json()) as unknown[]).length
+  await expect.poll(sent).toBe(1)
 })

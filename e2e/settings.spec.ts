@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const SETTINGS = '/pages/settings/settings'
 const LOGIN = '/pages/login/login'
@@ -50,10 +50,19 @@ const cell = (page: Page, label: string) => visiblePage(page).locator('.settings
 const sheet = (page: Page) => visiblePage(page).getByRole('dialog')
 const notice = (page: Page) => visiblePage(page).locator('.settings-notice')
 
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
+
 /** Sheets and dialogs slide or fade in; a picture taken mid-way shows half a sheet. */
 async function snap(page: Page, name: string) {
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `/tmp/h21-${name}.png` })
+  await animationsDone(page)
+  await page.screenshot({ path: shotPath(`h21-${name}.png`) })
 }
 
 async function turn(page: Page, column: number, text: string) {
@@ -129,7 +138,7 @@ test('from the mine tab the user edits the profile, picks a location and logs ou
   await snap(page, 'logout-dialog')
   await visiblePage(page).getByRole('button', { name: '退出', exact: true }).click()
   await pageVisible(page, LOGIN)
-  expect(await page.evaluate(() => localStorage.getItem('tvl:token'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tvl:token'))).toBeNull()
 })
 
 test('a refused nickname save shows its line and saves on retry', async ({ page }) => {

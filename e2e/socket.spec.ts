@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, signIn, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, shotPath, signIn, visiblePage } from './helpers.ts'
 
 // Other specs may share the stand-in service and its seeded users, so this one resets nothing,
 // finds its own connection by the id the service offered it, and pushes texts of its own.
@@ -53,7 +53,7 @@ test.describe('chat push socket', () => {
     await expect(popup).toContainText(`任务${taskId}`)
     await expect(popup).toContainText('买家10002')
     await expect(popup).toContainText('卖家10001')
-    await page.screenshot({ path: '/tmp/h14-socket.png' })
+    await page.screenshot({ path: shotPath('h14-socket.png') })
     expect((await sockets()).opened).toEqual(['/ws/chat'])
   })
 
@@ -61,8 +61,9 @@ test.describe('chat push socket', () => {
     const sockets = await watchSockets(page)
     await openApp(page, '/harness/socket')
     await pageVisible(page, '/harness/socket')
+    // The page asked for its socket as it loaded, before it drew this line, and the start of the
+    // app before that: both found no session.
     await expect(visiblePage(page).getByTestId('socket-status')).toHaveText('未登录')
-    await page.waitForTimeout(300)
     expect((await sockets()).opened).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, signIn, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, shotPath, signIn, visiblePage } from './helpers.ts'
 
 // Other specs share the stand-in and its seeded users, so this one steers the unread count through its
 // own browser's cookie and resets nothing.
@@ -11,6 +11,15 @@ async function setUnreadTotal(page: Page, total: number) {
   const url = test.info().project.use.baseURL!
   const value = encodeURIComponent(JSON.stringify({ 'unreadTotal:10001': total }))
   await page.context().addCookies([{ name: 'tvl_dev_settings', value, url }])
+}
+
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
 }
 
 const bar = (page: Page) => visiblePage(page).locator('nav.app-tab-bar')
@@ -33,7 +42,7 @@ test.describe('bottom bar', () => {
     const push = await page.request.post('/__dev/socket/push', { data: { userId: 10001, frame } })
     expect((await push.json()).sent).toBeGreaterThanOrEqual(1)
     await expect(badge(page)).toHaveText('7')
-    await page.screenshot({ path: '/tmp/h18-tabbar.png' })
+    await page.screenshot({ path: shotPath('h18-tabbar.png') })
 
     await setUnreadTotal(page, 120)
     await page.request.post('/__dev/socket/push', { data: { userId: 10001, frame } })
@@ -55,8 +64,8 @@ test.describe('bottom bar', () => {
       /zudi\s*发布兼职与小任务/,
       /业务发布\s*发布代购等/,
     ])
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/h18-publish-sheet.png' })
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('h18-publish-sheet.png') })
 
     await page.goBack()
     await expect(sheet(page)).toHaveCount(0)
@@ -84,7 +93,7 @@ test.describe('bottom bar', () => {
     await pageVisible(page, '/pages/home/home')
     await expect(entry(page, '首页')).toHaveAttribute('aria-current', 'page')
     await expect(entry(page, '消息')).not.toHaveAttribute('aria-current', 'page')
-    await page.screenshot({ path: '/tmp/h18-tab-home.png' })
+    await page.screenshot({ path: shotPath('h18-tab-home.png') })
   })
 
   test('a tab switch that fails says so and stays on the page', async ({ page }) => {

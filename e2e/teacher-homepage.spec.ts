@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const WORKBENCH = '/pages/education/teacher-workbench'
 const PROFILE = '/pages/education/teacher-profile-edit'
 const HOMEPAGE = '/pages/education/teacher-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
-const SHOTS = process.env.PW_SHOTS ?? '/tmp/teacher-homepage'
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -26,7 +25,7 @@ test.describe('the teacher homepage settings', () => {
     for (const t of ['主页短句', '擅长语言', '保存主页资料']) await expect(shown(page)).toContainText(t)
     await expect(shown(page).locator('input')).toHaveValue('让每个孩子都敢开口说中文')
     await expect(shown(page).locator('textarea')).toHaveValue('中文、English')
-    await page.screenshot({ path: `${SHOTS}/profile-edit.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('profile-edit.png'), fullPage: true })
   })
 
   test('main road: from the workbench, a new slogan and cover are saved and the homepage shows them', async ({ page }) => {

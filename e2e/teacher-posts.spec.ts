@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const MANAGE = '/pages/education/teacher-post-manage'
 const EDITOR = '/pages/education/teacher-post-publish'
 const TEACHER_TOKEN = 'seed-token-10003'
-const SHOTS = process.env.PW_SHOTS ?? '/tmp/teacher-posts'
 
 const shown = (page: Page) => visiblePage(page)
 const tab = (page: Page, label: string) => shown(page).getByRole('tab', { name: label, exact: true })
@@ -31,7 +30,7 @@ test.describe('the teacher posts', () => {
     test(`opened at ${route}, the page shows its texts`, async ({ page }) => {
       await openAt(page, route)
       for (const t of texts) await expect(shown(page)).toContainText(t)
-      await page.screenshot({ path: `${SHOTS}/${shot}`, fullPage: true })
+      await page.screenshot({ path: shotPath(shot), fullPage: true })
     })
   }
 
@@ -78,7 +77,7 @@ test.describe('the teacher posts', () => {
     await expect(shown(page).locator('.post-grid__cell img, .post-grid__cell .host-image')).not.toHaveCount(0)
     await expect(shown(page)).toContainText('2/9')
     await shown(page).locator('textarea').fill('今天的拼音课，孩子们都敢开口了。')
-    await page.screenshot({ path: `${SHOTS}/editor-filled.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('editor-filled.png'), fullPage: true })
     await shown(page).getByRole('button', { name: '提交审核' }).click()
     await expect(page.getByText('已提交审核')).toBeVisible()
     await pageVisible(page, MANAGE)

@@ -1,13 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const BUYER = 'seed-token-10001'
-const SHOTS = process.env.LOOK_SHOTS
 
 const view = (page: Page) => visiblePage(page)
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/fit-${name}.png` })
+  await page.screenshot({ path: shotPath(`fit-${name}.png`) })
 }
 
 /**

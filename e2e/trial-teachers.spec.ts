@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const BOOKING = '/pages/education/trial-booking'
 const SHOWCASE = '/pages/education/teacher-showcase'
 const DETAIL = '/pages/education/teacher-detail'
 const COURSE = '/pages/education/course-detail'
-const SHOTS = '/tmp/trial'
 // A number that has no account: the login registers it.
 const NEW_PHONE = '4155550199'
 
@@ -43,6 +42,15 @@ async function recordToasts(page: Page) {
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 
+/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
+async function animationsDone(page: Page) {
+  // Two frames first, so that a transition whose classes were just set has started.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
+
 test.beforeEach(async ({ page }) => {
   await resetService(page)
   await signedOut(page)
@@ -63,8 +71,8 @@ test.describe('trial booking and teachers', () => {
     await booking.getByRole('radio', { name: '零基础' }).click()
     await booking.getByRole('radio', { name: '培养兴趣' }).click()
     await booking.getByPlaceholder('请输入手机号').fill(` ${NEW_PHONE} `)
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-form.png` })
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('trial-form.png') })
     await booking.getByRole('button', { name: '立即预约' }).click()
 
     const sheet = booking.getByRole('dialog', { name: '登录后提交预约' })
@@ -75,28 +83,28 @@ test.describe('trial booking and teachers', () => {
     await sheet.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText('验证码已发送')).toBeVisible()
     await expect(sheet.getByRole('button', { name: /^\d+秒后重试$/ })).toBeVisible()
-    expect((await calls(page, '/sms/sendSmsCode')).at(-1)?.body).toMatchObject({ phone: `86${NEW_PHONE}` })
+    await expect.poll(async () => (await calls(page, '/sms/sendSmsCode')).at(-1)?.body).toMatchObject({ phone: `86${NEW_PHONE}` })
     await sheet.getByPlaceholder('请输入短信验证码').fill('123456')
-    await page.screenshot({ path: `${SHOTS}-sheet.png` })
+    await page.screenshot({ path: shotPath('trial-sheet.png') })
     await sheet.getByRole('button', { name: '登录并提交预约' }).click()
 
     const prompt = booking.getByRole('dialog', { name: '请阅读并同意协议' })
     await expect(prompt).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}-prompt.png` })
+    await page.screenshot({ path: shotPath('trial-prompt.png') })
     await prompt.getByRole('button', { name: '同意并继续' }).click()
 
     await expect(booking.getByRole('button', { name: '预约已提交' })).toBeVisible()
     const done = Date.now()
     await expect(booking.getByText('预约已提交，正在返回...')).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}-done.png` })
+    await page.screenshot({ path: shotPath('trial-done.png') })
     await pageVisible(page, HOME)
     expect(Date.now() - done).toBeGreaterThan(1000)
     const shown = await toasts(page)
     expect(shown.filter((t) => ['登录成功，正在提交', '预约成功'].includes(t))).toEqual(['登录成功，正在提交', '预约成功'])
     await expect(visiblePage(page).getByText('已预约').first()).toBeVisible()
 
+    await expect.poll(async () => (await calls(page, '/edu/addCourseAppointment')).length).toBe(1)
     const sent = await calls(page, '/edu/addCourseAppointment')
-    expect(sent).toHaveLength(1)
     expect(sent[0]!.body).toMatchObject({
       child_name: '  小明 ',
       age_group: 2,
@@ -118,8 +126,8 @@ test.describe('trial booking and teachers', () => {
     const cards = showcase.locator('.teacher-card')
     await expect(cards).toHaveCount(10)
     await expect(cards.first()).toContainText('王静怡')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}-showcase.png` })
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('trial-showcase.png') })
     await showcase.locator('.teacher-showcase__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(cards).toHaveCount(12)
     await expect(showcase.getByText('没有更多了')).toBeVisible()
@@ -137,11 +145,11 @@ test.describe('trial booking and teachers', () => {
     await expect(review.locator('.teacher-review__stars')).toHaveText('★★★☆☆')
     await expect(detail.getByText('教师回复：谢谢认可，Leo 进步很大！')).toBeVisible()
     await expect(detail.locator('.teacher-pictures__item')).toHaveCount(9)
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}-homepage.png` })
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('trial-homepage.png') })
     await detail.locator('.teacher-detail__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-homepage-end.png` })
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('trial-homepage-end.png') })
 
     // The intro video opens on the preview page; the hand-off key is gone once the user is back.
     await detail.locator('.teacher-video').first().click()
@@ -186,6 +194,6 @@ test.describe('trial booking and teachers', () => {
     await booking.getByRole('button', { name: '立即预约' }).click()
     await expect(booking.getByRole('alert')).toHaveText('本周试听名额已满')
     await expect(booking.getByRole('button', { name: '立即预约' })).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}-refused.png` })
+    await page.screenshot({ path: shotPath('trial-refused.png') })
   })
 })

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signIn, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signIn, signInOnce, visiblePage } from './helpers'
 
 const WALLET = '/pages/wallet/wallet'
 const CASH = '/pages/wallet/cash/cash'
 const RECORDS = '/pages/wallet/cash-record/cash-record'
 const SHOPPER = 'seed-token-10001'
-const SHOTS = process.env.WALLET_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const ledgerRows = (page: Page) => view(page).locator('.wallet-row')
@@ -50,7 +49,7 @@ async function fillPayPal(page: Page, amount: string, shot = false) {
   await expect(view(page).locator('.cash-balance__amount')).toBeVisible()
   await view(page).locator('.cash-channel').click()
   await expect(view(page).locator('.cash-sheet')).toBeVisible()
-  if (shot) await page.screenshot({ path: `${SHOTS}/wallet-cash-sheet.png` })
+  if (shot) await page.screenshot({ path: shotPath('wallet-cash-sheet.png') })
   await view(page).getByRole('radio', { name: /PayPal/ }).click()
   await expect(view(page).locator('.cash-sheet')).toBeHidden()
   await view(page).getByLabel('PayPal 账号').fill('lin.xiaoyu@example.com')
@@ -73,7 +72,7 @@ test('the wallet, its ledger and records, and a PayPal cash-out that returns to 
   await expect(ledgerRows(page).first().locator('.wallet-row__amount')).toHaveText('+25.00')
   await expect(view(page).locator('.wallet-row__amount.is-out').first()).toHaveText(/^-\d/)
   await expect(ledgerRows(page).nth(2).locator('.wallet-row__title')).toHaveText('邀请佣金转入钱包')
-  await page.screenshot({ path: `${SHOTS}/wallet.png` })
+  await page.screenshot({ path: shotPath('wallet.png') })
 
   for (const count of [20, 25]) {
     await scrollToEnd(page)
@@ -89,26 +88,25 @@ test('the wallet, its ledger and records, and a PayPal cash-out that returns to 
   await pageVisible(page, RECORDS)
   await expect(view(page).locator('.record-card')).toHaveCount(10)
   await expect(view(page).locator('.record-card').first()).toContainText('提现账户：')
-  await page.screenshot({ path: `${SHOTS}/wallet-cash-record.png` })
+  await page.screenshot({ path: shotPath('wallet-cash-record.png') })
   await page.goBack()
   await pageVisible(page, WALLET)
 
   await fillPayPal(page, '12.50', true)
-  await page.screenshot({ path: `${SHOTS}/wallet-cash.png` })
+  await page.screenshot({ path: shotPath('wallet-cash.png') })
   await view(page).getByRole('button', { name: '提现', exact: true }).click()
   await expect(view(page)).toContainText('提现申请已提交，正在返回钱包')
   await pageVisible(page, WALLET)
   await expect(view(page).locator('.wallet-card__balance')).toHaveText('12.50')
   await expect(ledgerRows(page).first().locator('.wallet-row__amount')).toHaveText('-12.50')
-  const sent = await calls(page, '/cash/cash')
-  expect(sent.map((c) => c.body)).toEqual([
+  await expect.poll(async () => (await calls(page, '/cash/cash')).map((c) => c.body)).toEqual([
     { money: '12.50', name: 'Lin Xiaoyu', account: 'lin.xiaoyu@example.com', cash_type: 2, request_key: expect.stringMatching(/^wallet_\d+_[0-9a-z]+$/) },
   ])
   // The cash-out page stays below the new wallet with its success card.
   await page.goBack()
   await pageVisible(page, CASH)
   await expect(view(page)).toContainText('提现申请已提交，可返回钱包查看最新余额')
-  await page.screenshot({ path: `${SHOTS}/wallet-cash-done.png` })
+  await page.screenshot({ path: shotPath('wallet-cash-done.png') })
 })
 
 test('a dropped connection after the service took the request: the second tap sends the same key, one cash-out', async ({ page }) => {
@@ -123,9 +121,8 @@ test('a dropped connection after the service took the request: the second tap se
   await clearFaults(page, '/cash/cash')
   await submit.click()
   await expect(view(page)).toContainText('提现申请已提交，正在返回钱包')
-  const keys = new Set((await calls(page, '/cash/cash')).map((c) => c.body.request_key))
-  expect(keys.size).toBe(1)
-  expect(await newCashOuts(page, '5.00')).toHaveLength(1)
+  await expect.poll(async () => new Set((await calls(page, '/cash/cash')).map((c) => c.body.request_key)).size).toBe(1)
+  await expect.poll(async () => (await newCashOuts(page, '5.00')).length).toBe(1)
   await pageVisible(page, WALLET)
   await expect(view(page).locator('.wallet-card__balance')).toHaveText('20.00')
 })
@@ -149,10 +146,10 @@ test('a timed-out cash-out, the page closed and opened again: the same form goes
   await fillPayPal(page, '2.50')
   await view(page).getByRole('button', { name: '提现', exact: true }).click()
   await expect(view(page)).toContainText('提现申请已提交，正在返回钱包')
+  await expect.poll(async () => (await calls(page, '/cash/cash')).length).toBe(2)
   const sent = await calls(page, '/cash/cash')
-  expect(sent).toHaveLength(2)
   expect(sent[1].body.request_key).toBe(sent[0].body.request_key)
-  expect(await newCashOuts(page, '2.50')).toHaveLength(1)
+  await expect.poll(async () => (await newCashOuts(page, '2.50')).length).toBe(1)
 })
 
 test('signed out, the wallet asks for a login and offers it', async ({ page }) => {
@@ -161,7 +158,7 @@ test('signed out, the wallet asks for a login and offers it', async ({ page }) =
   await pageVisible(page, WALLET)
   await expect(view(page)).toContainText('请先登录后查看钱包')
   await expect(view(page)).not.toContainText('钱包充值')
-  await page.screenshot({ path: `${SHOTS}/wallet-signed-out.png` })
+  await page.screenshot({ path: shotPath('wallet-signed-out.png') })
   await view(page).getByRole('button', { name: '重新加载' }).click()
   await expect(view(page).getByRole('dialog')).toContainText('请先登录后查看钱包')
   expect(await calls(page, '/user/getUserInfo')).toHaveLength(0)
