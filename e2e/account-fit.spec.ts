@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, tapText, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const HOME = '/pages/home/home'
@@ -13,13 +13,25 @@ const RETURNING = { tvl_privacy_consent: { version: '1', agreedAt: 1 }, tvl_last
 /** Layout shifts from the first paint on, summed as Chromium reports them. */
 async function watchLayoutShift(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __cls: number }
+    const w = window as unknown as { __cls: number; __clsObserver: PerformanceObserver }
     w.__cls = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value
-    }).observe({ type: 'layout-shift', buffered: true })
+    const add = (entries: PerformanceEntryList) => {
+      for (const e of entries as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value
+    }
+    w.__clsObserver = new PerformanceObserver((list) => add(list.getEntries()))
+    w.__clsObserver.observe({ type: 'layout-shift', buffered: true })
+    // The shifts of the frames drawn so far, counting those the observer has not yet been told of.
+    ;(window as unknown as { __clsNow: () => Promise<number> }).__clsNow = async () => {
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame)
+      add(w.__clsObserver.takeRecords())
+      return w.__cls
+    }
   })
 }
+
+/** Waits until every finite transition and animation has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 const scrollMine = (page: Page, to: 'top' | 'end') =>
   visiblePage(page)
@@ -65,20 +77,27 @@ for (const [who, token, name] of [
     await pageVisible(page, MIND)
     await expect(visiblePage(page).locator('.mind-profile__name')).toHaveText(name)
     await expect(visiblePage(page).getByTestId('mind-edu-pending')).toHaveCount(0)
-    await page.waitForTimeout(800)
-    const cls = await page.evaluate(() => (window as unknown as { __cls: number }).__cls)
+    // Everything the tab shows has arrived: its pictures are drawn and nothing is still moving.
+    await expect
+      .poll(() => visiblePage(page).locator('img:not([loading="lazy"])').evaluateAll((imgs: HTMLImageElement[]) => imgs.every((img) => img.complete)))
+      .toBe(true)
+    await settled(page)
+    const cls = await page.evaluate(() => (window as unknown as { __clsNow: () => Promise<number> }).__clsNow())
     expect(cls).toBeLessThan(0.05)
 
     expect(await labelsUnderContact(page)).toEqual([])
-    await page.screenshot({ path: `/tmp/mend-mine-${token}-top.png` })
+    await page.screenshot({ path: shotPath(`mine-${token}-top.png`) })
     // The merchant chips are small pills with a tap target of at least 44 px.
     for (const chip of await visiblePage(page).locator('.mind-card__chip').all()) {
       expect(Math.min((await chip.boundingBox())!.width, (await chip.boundingBox())!.height)).toBeGreaterThanOrEqual(44)
     }
     await scrollMine(page, 'end')
-    await page.waitForTimeout(300)
+    await expect
+      .poll(() => visiblePage(page).locator('.host-scroll-view').first().evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+      .toBe(true)
+    await settled(page)
     expect(await labelsUnderContact(page)).toEqual([])
-    await page.screenshot({ path: `/tmp/mend-mine-${token}-end.png` })
+    await page.screenshot({ path: shotPath(`mine-${token}-end.png`) })
 
     // Opened straight at its address, the tab shows the same after a reload.
     await page.reload()
@@ -136,7 +155,7 @@ test('the login consent tick is a target of its own and the link opens the agree
   expect(tickBox.height).toBeGreaterThanOrEqual(44)
   expect(linkBox.height).toBeGreaterThanOrEqual(44)
   expect(overlaps(tickBox, linkBox)).toBe(false)
-  await page.screenshot({ path: '/tmp/mend-login.png' })
+  await page.screenshot({ path: shotPath('login.png') })
 
   // A tap on the words beside the circle ticks it, and again unticks it.
   await page.touchscreen.tap(tickBox.x + tickBox.width - 8, tickBox.y + tickBox.height / 2)
@@ -172,16 +191,18 @@ test('the settings region picker opens on the saved city', async ({ page }) => {
   const sheet = visiblePage(page).getByRole('dialog')
   await expect(sheet).toBeVisible()
   await expect(sheet.locator('[aria-selected="true"]')).toHaveText(['美国', '纽约州', '纽约'])
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: '/tmp/mend-settings-region.png' })
+  await settled(page)
+  await page.screenshot({ path: shotPath('settings-region.png') })
   await sheet.getByRole('button', { name: '确定' }).click()
+  // The sheet has closed on the same city, and nothing was saved.
+  await expect(sheet).toBeHidden()
   await expect(cell).toContainText('美国 纽约州 纽约')
   const saves = await (await page.request.get('/__dev/calls?path=/user/updateLocation')).json()
   expect(saves).toEqual([])
   await page.reload()
   await pageVisible(page, SETTINGS)
   await expect(visiblePage(page).locator('.settings-cell', { hasText: '所在地区' })).toContainText('美国 纽约州 纽约')
-  await page.screenshot({ path: '/tmp/mend-settings.png' })
+  await page.screenshot({ path: shotPath('settings.png') })
 })
 
 test('the download page shows its store icons, and nothing the app asks for is missing', async ({ page }) => {
@@ -203,7 +224,7 @@ test('the download page shows its store icons, and nothing the app asks for is m
   // The favicon is fetched by the browser itself.
   const favicon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '')
   expect((await page.request.get(favicon)).status()).toBe(200)
-  await page.screenshot({ path: '/tmp/mend-download.png' })
+  await page.screenshot({ path: shotPath('download.png') })
   await page.reload()
   await pageVisible(page, DOWNLOAD)
   await expect(visiblePage(page)).toContainText('Android 版下载')

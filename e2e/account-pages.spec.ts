@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, visiblePage } from './helpers.ts'
 
-const SHOTS = process.env.PW_SHOTS || '/tmp/h22'
 const TOKEN = 'seed-token-10001'
 
 /** Starts the app signed in as the seeded plain user. */
@@ -27,6 +26,10 @@ async function reopen(page: Page, route: string) {
   await pageVisible(page, route.split('?')[0])
 }
 
+/** Waits until every finite transition and animation (a sheet sliding in) has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+
 const serviceCall = async (page: Page, path: string, body: object = {}) =>
   (await page.request.post(`/api${path}`, { data: body, headers: { token: TOKEN } })).json()
 
@@ -38,7 +41,7 @@ test.beforeEach(async ({ page }) => {
 test('a signed-in user applies for merchant certification with two pictures', async ({ page }) => {
   await openSignedIn(page, '/pages/identity/identity')
   const view = visiblePage(page)
-  await page.screenshot({ path: `${SHOTS}-identity-empty.png` })
+  await page.screenshot({ path: shotPath('identity-empty.png') })
 
   await view.locator('input[placeholder="请输入姓名"]').fill('林小雨')
   await view.locator('input[placeholder="请输入邮箱"]').fill('lin@example.com')
@@ -47,7 +50,7 @@ test('a signed-in user applies for merchant certification with two pictures', as
   await view.getByRole('button', { name: '商家分类' }).click()
   await expect(view.getByRole('heading', { name: '选择商家分类' })).toBeVisible()
   await view.getByRole('button', { name: '生活服务' }).click()
-  await page.screenshot({ path: `${SHOTS}-identity-category.png` })
+  await page.screenshot({ path: shotPath('identity-category.png') })
   await view.getByRole('button', { name: '家电维修' }).click()
   await expect(view.getByRole('heading', { name: '选择商家分类' })).toBeHidden()
   await view.locator('input[placeholder="请输入店铺名称"]').fill('小雨家电维修')
@@ -57,7 +60,7 @@ test('a signed-in user applies for merchant certification with two pictures', as
   await expect(view.locator('.recruitment-images').nth(0).locator('.is-success')).toHaveCount(1, { timeout: 10_000 })
   await addPicture(page, 1, 'id-card.png', [70, 130, 220])
   await expect(view.locator('.recruitment-images').nth(1).locator('.is-success')).toHaveCount(1, { timeout: 10_000 })
-  await page.screenshot({ path: `${SHOTS}-identity-filled.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('identity-filled.png'), fullPage: true })
 
   await view.getByRole('button', { name: '提交', exact: true }).click()
   await expect(page.getByText('提交成功').first()).toBeVisible()
@@ -78,7 +81,7 @@ test('a signed-in user applies for merchant certification with two pictures', as
   await reopen(page, '/pages/identity-details/identity-details')
   await expect(visiblePage(page).getByText('认证信息正在审核中')).toBeVisible()
   await expect(visiblePage(page).getByText('生活服务/维修/家电维修')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-identity-details.png` })
+  await page.screenshot({ path: shotPath('identity-details.png') })
 })
 
 test('the agreement page shows the service HTML with its script removed', async ({ page }) => {
@@ -93,12 +96,12 @@ test('the agreement page shows the service HTML with its script removed', async 
   expect(await sheet.locator('a[href^="javascript"]').count()).toBe(0)
   expect(await page.evaluate(() => (window as { __agreementScriptRan?: boolean }).__agreementScriptRan)).toBeUndefined()
   expect(await page.evaluate(() => (window as { __agreementHandlerRan?: boolean }).__agreementHandlerRan)).toBeUndefined()
-  await page.screenshot({ path: `${SHOTS}-agreement.png` })
+  await page.screenshot({ path: shotPath('agreement.png') })
 
   await reopen(page, '/pages/web-view/web-view?type=merchant_recharge')
   await expect(visiblePage(page).getByText('Tovrel正式协议 · 美元（USD）')).toBeVisible()
   await expect(visiblePage(page).locator('.host-bar__title')).toHaveText('Tovrel商户积分充值协议')
-  await page.screenshot({ path: `${SHOTS}-agreement-recharge.png` })
+  await page.screenshot({ path: shotPath('agreement-recharge.png') })
 })
 
 test('the sign-in page signs in once and pages through the records', async ({ page }) => {
@@ -106,7 +109,7 @@ test('the sign-in page signs in once and pages through the records', async ({ pa
   const view = visiblePage(page)
   await expect(view.getByText('当前积分：320')).toBeVisible()
   await expect(view.locator('.signin-row')).toHaveCount(10)
-  await page.screenshot({ path: `${SHOTS}-signin.png` })
+  await page.screenshot({ path: shotPath('signin.png') })
 
   await view.getByRole('button', { name: '立即签到' }).click()
   await expect(view.getByText('当前积分：330')).toBeVisible()
@@ -114,18 +117,22 @@ test('the sign-in page signs in once and pages through the records', async ({ pa
   const done = view.getByRole('button', { name: '今日已签到' })
   await expect(done).toBeDisabled()
   await expect(view.locator('.signin-row').first()).toContainText('+10积分')
-  await page.screenshot({ path: `${SHOTS}-signin-done.png` })
+  await page.screenshot({ path: shotPath('signin-done.png') })
 
   // 24 records now: pages of 10, 10 and 4, then the end of the list. Tapping "加载更多" scrolls the
   // list to its end, which may ask for the next page as well, so a tap can bring one page or two.
   const more = view.getByRole('button', { name: '加载更多' })
-  while (await view.getByText('已加载全部数据').isHidden()) {
-    if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => {})
-    await page.waitForTimeout(100)
+  const end = view.getByText('已加载全部数据')
+  for (;;) {
+    // The list foot shows once a page has arrived: the button, or the end of the list.
+    await expect(more.or(end)).toBeVisible()
+    if (await end.isVisible()) break
+    // A page asked for by the scroll may start meanwhile and take the button away; then look again.
+    await more.click({ timeout: 2000 }).catch(() => {})
   }
   await expect(view.locator('.signin-row')).toHaveCount(24)
   await expect(view.locator('.signin-row').filter({ hasText: '-30积分' }).first()).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-signin-end.png` })
+  await page.screenshot({ path: shotPath('signin-end.png') })
 
   const signs = await (await page.request.get('/__dev/calls?path=/money/signIn')).json()
   expect(signs).toHaveLength(1)
@@ -136,22 +143,22 @@ test('the support, download and private-data pages look finished', async ({ page
   await pageVisible(page, '/pages/contact-service/contact-service')
   await visiblePage(page).getByRole('button', { name: '前往微信咨询' }).click()
   await expect(visiblePage(page).getByRole('alert')).toContainText('当前版本暂不支持直接打开微信。')
-  await page.screenshot({ path: `${SHOTS}-contact.png` })
+  await page.screenshot({ path: shotPath('contact.png') })
 
   await reopen(page, '/pages/download/download')
   await expect(visiblePage(page).getByText('连接全球资源，成就无限可能')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-download.png` })
+  await page.screenshot({ path: shotPath('download.png') })
 
   await reopen(page, '/pages/private-submit/index')
   const view = visiblePage(page)
-  await page.screenshot({ path: `${SHOTS}-private.png` })
+  await page.screenshot({ path: shotPath('private.png') })
   await view.getByRole('button', { name: '确认并安全提交' }).click()
   await expect(page.getByText('请选择微信头像')).toBeVisible()
   await view.getByRole('button', { name: /请选择事项类型/ }).click()
   await expect(view.getByRole('button', { name: '账号查询' })).toBeVisible()
   // Let the sheet finish sliding in before the picture is taken.
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}-private-sheet.png` })
+  await settled(page)
+  await page.screenshot({ path: shotPath('private-sheet.png') })
   await view.getByRole('button', { name: '账号查询' }).click()
   await expect(view.getByRole('button', { name: /需要处理的事项.*账号查询/ })).toBeVisible()
 })

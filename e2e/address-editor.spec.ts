@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const BOOK = '/pages/address/address'
 const EDITOR = '/pages/address/update-address/update-address'
 const SHOPPER = 'seed-token-10001'
-const SHOTS = process.env.ADDRESS_SHOTS_DIR || '/tmp'
 const ZHANG = { id: 1, name: '张三', phone: '13800138000', region_id: 3111, region_info: { full_name_cn: '广东省广州市天河区' }, details: '体育西路1号', isdefault: 1 }
 
 const view = (page: Page) => visiblePage(page)
@@ -15,7 +14,7 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 const shot = async (page: Page, name: string) => {
   await settled(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await page.screenshot({ path: shotPath(`${name}.png`) })
 }
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, unknown> }[]
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, shotPath, visiblePage } from './helpers.ts'
 
 // The update offer is told to this browser alone (a cookie the stand-in reads), so specs that run
 // beside this one are never offered an update.
@@ -20,6 +20,15 @@ async function recordOpenedAddresses(page: Page) {
   })
 }
 
+/** Waits until every finite transition and animation has ended, in the app and in its web views. */
+async function settled(page: Page) {
+  for (const frame of page.frames()) {
+    await frame.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    )
+  }
+}
+
 const prompt = (page: Page) => page.getByRole('alertdialog')
 const policyFrame = (page: Page) => page.frameLocator('iframe[data-webview-id="tvl-privacy-policy"]')
 const updateFrame = (page: Page) => page.frameLocator('iframe[data-webview-id="tvl-app-update-dialog"]')
@@ -31,7 +40,8 @@ test.describe('first start', () => {
     await expect(prompt(page)).toBeVisible()
     await expect(prompt(page).getByRole('heading')).toHaveText('Tovrel隐私政策')
     await expect(page.locator('section.host-page')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/h15-privacy-prompt.png' })
+    await settled(page)
+    await page.screenshot({ path: shotPath('privacy-prompt.png') })
 
     await prompt(page).getByRole('link', { name: '《Tovrel隐私政策》' }).click()
     const policy = policyFrame(page)
@@ -49,15 +59,15 @@ test.describe('first start', () => {
       '九、政策更新',
       '十、联系我们',
     ])
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/h15-privacy-policy.png' })
+    await settled(page)
+    await page.screenshot({ path: shotPath('privacy-policy.png') })
 
     await policy.getByRole('button', { name: '返回' }).click()
     await expect(page.locator('iframe[data-webview-id="tvl-privacy-policy"]')).toHaveCount(0)
 
     await prompt(page).getByRole('button', { name: '暂不同意' }).click()
     await expect(prompt(page).getByRole('heading')).toHaveText('确认提示')
-    await page.screenshot({ path: '/tmp/h15-privacy-confirm.png' })
+    await page.screenshot({ path: shotPath('privacy-confirm.png') })
     await prompt(page).getByRole('button', { name: '同意并继续' }).click()
     await pageVisible(page, '/harness/first')
     await expect(prompt(page)).toHaveCount(0)
@@ -92,8 +102,8 @@ test.describe('update offer', () => {
     await expect(dialog.getByText('v2.8.0', { exact: true })).toBeVisible()
     await expect(dialog.getByText('v2.9.0', { exact: true })).toBeVisible()
     await expect(dialog.getByRole('listitem')).toHaveText(['优化首页与消息的加载速度', '修复部分机型上传图片失败的问题'])
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/h15-update-dialog.png' })
+    await settled(page)
+    await page.screenshot({ path: shotPath('update-dialog.png') })
 
     await dialog.getByRole('button', { name: '稍后再说' }).click()
     await expect(page.locator('iframe[data-webview-id="tvl-app-update-dialog"]')).toHaveCount(0)
@@ -132,21 +142,26 @@ test.describe('update offer', () => {
     await expect(dialog.getByText('IMPORTANT')).toBeVisible()
     await expect(dialog.getByText('为保证正常使用，本次更新完成前暂时无法跳过')).toBeVisible()
     await expect(dialog.getByRole('button')).toHaveCount(1)
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/h15-update-forced.png' })
+    await settled(page)
+    await page.screenshot({ path: shotPath('update-forced.png') })
 
+    // The back key is taken by the dialog: the app puts back the history entry the key used up.
+    const depth = () => page.evaluate(() => (history.state as { tvlDepth?: number } | null)?.tvlDepth)
+    const before = await depth()
     await page.goBack()
-    await page.waitForTimeout(500)
+    await expect.poll(depth).toBe(before)
     await expect(dialog).toBeVisible()
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/harness/first')
   })
 
   test('nothing is offered when the stand-in knows nothing newer', async ({ page }) => {
     const checked = page.waitForResponse((r) => r.url().endsWith('/api/version/checkUpdate'))
+    // The check logs its comparison once it has read the answer, just before it would ask the user.
+    const compared = page.waitForEvent('console', (m) => m.text().startsWith('[appUpdate] 版本比较'))
     await openApp(page, '/harness/first')
     const body = await (await checked).json()
     expect(body.data).toMatchObject({ version_name: '2.8.0', has_update: 0 })
-    await page.waitForTimeout(300)
+    expect(await (await compared).args()[1].jsonValue()).toMatchObject({ offered: '2.8.0', update: false })
     await expect(page.locator('iframe.host-webview')).toHaveCount(0)
   })
 })

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const ORDERS = '/pages/order/order-list/order-list'
 const DETAIL = '/pages/order/order-details/order-details'
 const SHOPPER = 'seed-token-10001'
-const SHOTS = process.env.MALL_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const cards = (page: Page) => view(page).locator('.boc__card')
@@ -27,7 +26,7 @@ test('main road: tabs, paging and the tab cache of the proxy-buying orders', asy
   await expect(tabs).toHaveText(['全部99+', '待支付5', '待采购3', '待发货3', '待收货6', '已完成8'])
   await expect(cards(page)).toHaveCount(10)
   await expect(cards(page).first()).toContainText('订货号：DG20261220005012')
-  await page.screenshot({ path: `${SHOTS}/buyer-orders.png` })
+  await page.screenshot({ path: shotPath('buyer-orders.png') })
 
   await view(page).locator('.bol__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards(page)).toHaveCount(20)
@@ -38,7 +37,7 @@ test('main road: tabs, paging and the tab cache of the proxy-buying orders', asy
   const dialog = page.getByRole('dialog', { name: '提示' })
   await expect(dialog).toContainText('是否确定收货')
   await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.kit-popup__content') ?? el).opacity)).toBe('1')
-  await page.screenshot({ path: `${SHOTS}/buyer-orders-receipt.png` })
+  await page.screenshot({ path: shotPath('buyer-orders-receipt.png') })
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
   const before = (await calls(page, '/order/getXWOrderList')).length
@@ -102,7 +101,7 @@ test('main road: the detail of 5001 with tracking and records', async ({ page })
   await expect(view(page).getByRole('list', { name: '物流信息' }).locator('li')).toHaveCount(3)
   await expect(view(page).getByRole('list', { name: '订单记录' }).locator('li')).toHaveCount(3)
   await expect(page.locator('.host-nav__title, .host-bar__title').first()).toHaveText('订单详情')
-  await page.screenshot({ path: `${SHOTS}/buyer-order-detail.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('buyer-order-detail.png'), fullPage: true })
   await view(page).locator('.odt__copy-value').getByRole('button', { name: '复制' }).click()
   await expect(view(page).locator('.odt__feedback')).toHaveText('复制成功')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('XW20261220005001')
@@ -114,7 +113,7 @@ test('main road: an unknown order shows the empty picture and the service text',
   await pageVisible(page, DETAIL)
   await expect(view(page)).toContainText('订单不存在')
   await expect(view(page).locator('.odt__read-error .tvl-state-visual')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/buyer-order-detail-missing.png` })
+  await page.screenshot({ path: shotPath('buyer-order-detail-missing.png') })
 })
 
 test.describe('opened straight at its address', () => {

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hostLog, openApp, pageVisible, visiblePage } from './helpers.ts'
+import { hostLog, openApp, pageVisible, shotPath, visiblePage } from './helpers.ts'
 
-const SHOTS = process.env.CARDS_SHOTS ?? '/tmp'
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/h19-${name}.png` })
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(`${name}.png`) })
 
 const flow = (page: Page) => visiblePage(page).locator('.waterfall-view')
 /** Card ids per column, read from the cards' titles order in the harness rows (#id is the row's position + 1). */
@@ -34,8 +33,9 @@ test.describe('listing cards', () => {
     const ids = [...early[0], ...early[1]].sort((a, b) => a - b)
     for (const id of ids) {
       if ((await count.textContent()) === '已加载 24 张图片') break
-      await flow(page).locator(`img[src$="/late-${id}.jpg"]`).evaluate((img) => img.scrollIntoView({ block: 'end' }))
-      await page.waitForTimeout(50)
+      const picture = page.locator(`img[src$="/late-${id}.jpg"]`)
+      await flow(page).locator(picture).evaluate((img) => img.scrollIntoView({ block: 'end' }))
+      await expect(flow(page).locator('.house-photo', { has: picture })).toHaveAttribute('data-status', 'ready')
     }
     await expect(count).toHaveText('已加载 24 张图片')
     await placedAll(page, 24)

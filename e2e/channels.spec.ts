@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const ERRAND = '/pages/errand/errand'
 const SERVICE = '/pages/service/service'
 const SERVICE_DETAIL = '/pages/service-details/service-details'
 const HOTEL = '/pages/hotel/hotel'
-const SHOTS = '/tmp/channels'
 
 type Call = { body: Record<string, unknown> }
 const listCalls = async (page: Page): Promise<Call[]> => (await page.request.get('/__dev/calls?path=/home/getTaskList')).json()
@@ -21,6 +20,10 @@ const tab = (page: Page, name: string) => visiblePage(page).getByRole('tab', { n
 async function scrollToEnd(page: Page) {
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
+
+/** Waits until every finite transition and animation has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 /** A signed-out device: no token is stored. */
 async function signedOut(page: Page) {
@@ -47,7 +50,7 @@ test('a home tile opens the errand channel, which pages to its end, keeps each t
   await expect(tab(page, '送件')).toHaveAttribute('aria-selected', 'true')
   await expect(cards(page)).toHaveCount(10)
   await expect(cards(page).first()).toContainText('送件')
-  await page.screenshot({ path: `${SHOTS}-errand.png` })
+  await page.screenshot({ path: shotPath('errand.png') })
 
   // Scrolling to the end reads page 2; the button reads page 3, the last.
   await scrollToEnd(page)
@@ -58,15 +61,22 @@ test('a home tile opens the errand channel, which pages to its end, keeps each t
   await expect(view.getByText('没有更多数据了')).toBeVisible()
   await expect(view.getByRole('button', { name: '加载更多' })).toHaveCount(0)
   expect(await pagesRead(page, 16)).toEqual([1, 2, 3])
-  await scroller(page).evaluate((el) => el.scrollTo(0, 600))
-  await page.waitForTimeout(200)
+  // Scrolled up to 600 px; the page keeps the offset it is told of by the scroll event.
+  await scroller(page).evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        el.addEventListener('scroll', () => done(), { once: true })
+        el.scrollTo(0, 600)
+      }),
+  )
+  await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(600)
 
   // The courier tab reads type 5; going back to "送件" restores rows and offset without a read.
   await tab(page, '快递配送').click()
   await expect(tab(page, '快递配送')).toHaveAttribute('aria-selected', 'true')
   await expect(cards(page).first()).toContainText('快递服务')
   expect(await pagesRead(page, 5)).toEqual([1])
-  await page.screenshot({ path: `${SHOTS}-errand-courier.png` })
+  await page.screenshot({ path: shotPath('errand-courier.png') })
   await tab(page, '送件').click()
   await expect(cards(page)).toHaveCount(25)
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(600)
@@ -87,7 +97,7 @@ test('a home tile opens the errand channel, which pages to its end, keeps each t
   await expect(again.getByText('服务器繁忙，请稍后再试')).toBeVisible()
   await expect(cards(page)).toHaveCount(10)
   await again.getByRole('button', { name: '重试本页' }).scrollIntoViewIfNeeded()
-  await page.screenshot({ path: `${SHOTS}-errand-failed-page.png` })
+  await page.screenshot({ path: shotPath('errand-failed-page.png') })
   await again.getByRole('button', { name: '重试本页' }).click()
   await expect(cards(page)).toHaveCount(20)
   await expect(again.getByText('已保留当前内容')).toHaveCount(0)
@@ -101,7 +111,7 @@ test('a home tile opens the errand channel, which pages to its end, keeps each t
   await expect(visiblePage(page).getByRole('heading', { name: '便民服务' })).toBeVisible()
   await expect(tab(page, '家政')).toHaveAttribute('aria-selected', 'true')
   await expect(cards(page).first()).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}-service.png` })
+  await page.screenshot({ path: shotPath('service.png') })
   await cards(page).filter({ hasText: '自家农场新鲜鸡蛋' }).click()
   await pageVisible(page, SERVICE_DETAIL)
   const detail = visiblePage(page)
@@ -109,11 +119,13 @@ test('a home tile opens the errand channel, which pages to its end, keeps each t
   await expect(detail.getByText('佣金:$3')).toBeVisible()
   for (const t of ['详细介绍', '联系方式', '图文详情']) await expect(detail.getByRole('heading', { name: t })).toBeVisible()
   await expect(detail.getByRole('button', { name: '聊一聊' })).toBeVisible()
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}-service-detail.png` })
-  await detail.locator('.content-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}-service-detail-end.png` })
+  await settled(page)
+  await page.screenshot({ path: shotPath('service-detail.png') })
+  const content = detail.locator('.content-scroll')
+  await content.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => content.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true)
+  await settled(page)
+  await page.screenshot({ path: shotPath('service-detail-end.png') })
 })
 
 test('the hotel channel has no "加载更多" and pages on scrolling', async ({ page }) => {
@@ -123,8 +135,8 @@ test('the hotel channel has no "加载更多" and pages on scrolling', async ({ 
   await expect(view.getByRole('heading', { name: '酒店旅馆' })).toBeVisible()
   await expect(cards(page)).toHaveCount(10)
   await expect(view.getByRole('button', { name: '加载更多' })).toHaveCount(0)
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}-hotel.png` })
+  await settled(page)
+  await page.screenshot({ path: shotPath('hotel.png') })
   await scrollToEnd(page)
   await expect(cards(page)).toHaveCount(12)
   await expect(view.getByText('没有更多数据了')).toBeVisible()
@@ -150,8 +162,8 @@ test.describe('opened straight at its address, after a reload, signed out', () =
       const view = visiblePage(page)
       for (const t of texts) await expect(view.getByText(t, { exact: true }).first()).toBeVisible()
       await expect(view.locator('.product-card__cell, .service-detail__head').first()).toBeVisible()
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: `${SHOTS}-open-${name}.png` })
+      await settled(page)
+      await page.screenshot({ path: shotPath(`open-${name}.png`) })
     })
   }
 })

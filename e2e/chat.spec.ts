@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // The conversation about listing 9101 between the plain user (BUYER, 10001) and its owner, the merchant
 // (MERCHANT, 10002), each in a browser of their own, so that the service's socket carries one side's
@@ -43,7 +43,7 @@ test.describe('chat about a listing', () => {
     await expect(bubbles(page)).toHaveCount(4)
     await expect(bubbles(page).first()).toContainText('你好，耳机还在吗？')
     await expect(pictures(page)).toHaveCount(1)
-    await page.screenshot({ path: '/tmp/chat-buyer.png' })
+    await page.screenshot({ path: shotPath('buyer.png') })
 
     const { context: merchantContext, page: merchantPage } = await otherBrowser(browser)
     try {
@@ -63,7 +63,7 @@ test.describe('chat about a listing', () => {
       await expect(echo).toContainText('周六下午可以当面看吗？')
       await expect(echo).toContainText('发送中...')
       await expect(buyer.getByPlaceholder('请输入内容')).toHaveValue('')
-      await page.screenshot({ path: '/tmp/chat-sending.png' })
+      await page.screenshot({ path: shotPath('sending.png') })
       await expect(bubbles(page)).toHaveCount(5)
       await expect(buyer.getByText('发送中...')).toHaveCount(0)
       await expect(bubbles(page).last()).toHaveAttribute('data-message-id', /^\d+$/)
@@ -75,12 +75,12 @@ test.describe('chat about a listing', () => {
       await expect(bubbles(merchantPage)).toHaveCount(5)
       await expect(bubbles(merchantPage).last()).toContainText('周六下午可以当面看吗？')
       await expect(bubbles(merchantPage).last()).not.toHaveClass(/is-self/)
-      await merchantPage.screenshot({ path: '/tmp/chat-merchant.png' })
+      await merchantPage.screenshot({ path: shotPath('merchant.png') })
 
       // 4. A picture from the album, through "+" and the panel's tile.
       await buyer.getByRole('button', { name: '相册' }).first().click()
       await expect(buyer.locator('.chat-panel')).toBeVisible()
-      await page.screenshot({ path: '/tmp/chat-panel.png' })
+      await page.screenshot({ path: shotPath('panel.png') })
       const chooser = page.waitForEvent('filechooser')
       await buyer.locator('.chat-panel').getByRole('button', { name: '相册' }).click()
       await (await chooser).setFiles({ name: 'headphones.png', mimeType: 'image/png', buffer: png(240, 180, [70, 130, 240]) })
@@ -98,7 +98,7 @@ test.describe('chat about a listing', () => {
       await expect(pictures(merchantPage)).toHaveCount(2)
       await expect(pictures(merchantPage).last()).toHaveAttribute('src', address!)
       await expect.poll(() => atBottom(merchantPage)).toBe(true)
-      await page.screenshot({ path: '/tmp/chat-picture.png' })
+      await page.screenshot({ path: shotPath('picture.png') })
     } finally {
       await merchantContext.close()
     }
@@ -110,7 +110,7 @@ test.describe('chat about a listing', () => {
       const view = visiblePage(guest)
       await expect(view.getByText('请登录后查看聊天')).toBeVisible()
       await expect(view.getByPlaceholder('请输入内容')).toBeDisabled()
-      await guest.screenshot({ path: '/tmp/chat-signed-out.png' })
+      await guest.screenshot({ path: shotPath('signed-out.png') })
       await view.getByRole('button', { name: '立即登录' }).click()
       await pageVisible(guest, LOGIN)
       const login = visiblePage(guest)
@@ -118,8 +118,10 @@ test.describe('chat about a listing', () => {
       await login.getByRole('button', { name: '获取验证码' }).click()
       await login.getByPlaceholder('填写短信验证码').fill('123456')
       await login.getByRole('button', { name: '注册 / 登录' }).click()
+      // The untouched consent tick is asked for in a dialog, if the login does not go straight through.
       const consent = login.getByRole('dialog')
-      if (await consent.isVisible().catch(() => false)) await consent.getByRole('button', { name: '同意并继续' }).click()
+      await expect(consent.or(guest.locator(`section.host-page:visible[data-route="${CHAT}"]`)).first()).toBeVisible()
+      if (await consent.isVisible()) await consent.getByRole('button', { name: '同意并继续' }).click()
       await pageVisible(guest, CHAT)
       await expect(visiblePage(guest).locator('.chat-order')).toContainText('订单号：T2026001')
       await expect(bubbles(guest)).toHaveCount(6)
@@ -149,7 +151,7 @@ test.describe('a conversation opened straight at its address', () => {
       await page.reload()
       await pageVisible(page, CHAT)
       for (const t of texts) await expect(visiblePage(page).getByText(t, { exact: false }).first()).toBeVisible()
-      await page.screenshot({ path: `/tmp/chat-direct-${query.replace(/[^0-9a-z]+/gi, '-')}.png` })
+      await page.screenshot({ path: shotPath(`direct-${query.replace(/[^0-9a-z]+/gi, '-')}.png`) })
     })
   }
 })

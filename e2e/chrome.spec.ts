@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, shotPath, visiblePage } from './helpers.ts'
 
 const statusBar = (page: Page) => visiblePage(page).locator('.chrome-harness')
 
@@ -18,7 +18,7 @@ test.describe('page chrome', () => {
     const view = visiblePage(page)
     await expect(view.getByRole('heading', { name: '商家服务' })).toBeVisible()
     await expect(view.getByRole('tab', { selected: true })).toHaveText('全部')
-    await page.screenshot({ path: '/tmp/h13-header.png' })
+    await page.screenshot({ path: shotPath('header.png') })
 
     await view.getByRole('tab', { name: /美食/ }).click()
     await expect(view.getByRole('tab', { selected: true })).toContainText('美食')
@@ -28,7 +28,7 @@ test.describe('page chrome', () => {
     await expect(view.locator('.chrome-harness__row')).toHaveCount(21)
     await scrollArea(page, 100000)
     await expect(view.locator('.chrome-harness__row')).toHaveCount(41)
-    await page.screenshot({ path: '/tmp/h13-header-scrolled.png' })
+    await page.screenshot({ path: shotPath('header-scrolled.png') })
 
     // The first page of the stack has nowhere to go back to.
     await view.getByRole('button', { name: '返回' }).click()
@@ -47,14 +47,14 @@ test.describe('page chrome', () => {
     await expect(statusBar(page)).toHaveAttribute('data-status-bar', 'light')
     const box = await bar.getByRole('button', { name: '返回' }).boundingBox()
     expect(box!.width).toBeGreaterThanOrEqual(44)
-    await page.screenshot({ path: '/tmp/h13-immersive.png' })
+    await page.screenshot({ path: shotPath('immersive.png') })
 
     await scrollArea(page, 120)
     await expect(bar).toHaveClass(/is-overlay/)
     await scrollArea(page, 121)
     await expect(bar).not.toHaveClass(/is-overlay/)
     await expect(statusBar(page)).toHaveAttribute('data-status-bar', 'dark')
-    await page.screenshot({ path: '/tmp/h13-immersive-scrolled.png' })
+    await page.screenshot({ path: shotPath('immersive-scrolled.png') })
     await scrollArea(page, 0)
     await expect(statusBar(page)).toHaveAttribute('data-status-bar', 'light')
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // Pictures asked for compressed (chat, post composer, product photos) are drawn again smaller by
 // the picker, in the browser, before anything is uploaded; originals above 20 MB are refused.
@@ -78,8 +78,11 @@ test('the composer counts down to its 2000-character limit and holds back a long
   await input.fill('好'.repeat(2010))
   await expect(chat.locator('.chat-notice')).toHaveText('已超出10字，最多2000字，请删减后发送')
   await expect(chat.getByRole('button', { name: '发送', exact: true })).toBeDisabled()
-  await page.screenshot({ path: '/tmp/session-ends/chat-limit.png' })
+  await page.screenshot({ path: shotPath('chat-limit.png') })
   await input.press('Enter')
+  // The send key has been handled (it closes the keyboard), and the text stayed in the composer.
+  await expect(input).not.toBeFocused()
+  await expect(input).toHaveValue('好'.repeat(2010))
   await expect(chat.locator('.chat-row')).toHaveCount(4)
   const sent = await (await page.request.get('/__dev/calls?path=/chat/sendMsg4buyer')).json()
   expect(sent).toHaveLength(0)

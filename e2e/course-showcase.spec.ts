@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const SHOWCASE = '/pages/education/course-showcase'
 const DETAIL = '/pages/education/course-detail'
-const SHOTS = '/tmp/course-showcase'
 
 /** A signed-out device: no token stored. Seeded once per test, so a reload keeps what the app wrote. */
 async function signedOut(page: Page) {
@@ -23,6 +22,10 @@ const cards = (page: Page) => showcase(page).locator('.showcase-course')
 const chip = (page: Page, name: string | RegExp) => showcase(page).locator('.showcase-chip--primary', { hasText: name })
 const subChip = (page: Page, name: string | RegExp) => showcase(page).locator('.showcase-chip--sub', { hasText: name })
 const heading = (page: Page) => showcase(page).locator('.showcase-list__title')
+
+/** Waits until every finite transition and animation has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 async function scrollToEnd(page: Page) {
   await showcase(page).locator('.showcase-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -50,8 +53,8 @@ test.describe('course showcase', () => {
     await expect(showcase(page).locator('.showcase-list__total')).toHaveText('23 门')
     await expect(cards(page)).toHaveCount(10)
     await expect(cards(page).first()).toContainText('少儿数学思维课')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}-all.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('all.png') })
 
     await chip(page, '中文').click()
     await expect(heading(page)).toHaveText('中文')
@@ -63,8 +66,8 @@ test.describe('course showcase', () => {
     await expect(cards(page)).toHaveCount(4)
     for (const text of await cards(page).locator('.showcase-course__category').allTextContents()) expect(text).toBe('语文 · 识字阅读')
     await expect(showcase(page).getByText('已经到底了')).toBeVisible()
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-sub.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('sub.png') })
 
     // A search keeps the selection: back to all, then a word of the titles.
     await chip(page, '全部').click()
@@ -88,8 +91,8 @@ test.describe('course showcase', () => {
     await expect(showcase(page).getByText('已经到底了')).toBeVisible()
     const pages = (await calls(page, '/home/getCourseListV2')).filter((c) => c.body.keyword === '' && c.body.primary_category_id === '')
     expect(pages.slice(-3).map((c) => c.body.page)).toEqual([1, 2, 3])
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-end.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('end.png') })
 
     const last = cards(page).last()
     const id = await last.getAttribute('data-course-id')
@@ -109,11 +112,12 @@ test.describe('course showcase', () => {
     const foot = showcase(page).locator('.showcase-foot--error')
     await expect(foot).toContainText('课程服务繁忙')
     await foot.scrollIntoViewIfNeeded()
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-list-error.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('list-error.png') })
     await showcase(page).locator('.showcase-scroll').evaluate((el) => el.scrollTo(0, 0))
-    await page.waitForTimeout(200)
-    await page.screenshot({ path: `${SHOTS}-tree-error.png` })
+    await expect.poll(() => showcase(page).locator('.showcase-scroll').evaluate((el) => el.scrollTop)).toBe(0)
+    await settled(page)
+    await page.screenshot({ path: shotPath('tree-error.png') })
     await foot.getByRole('button', { name: '重新加载' }).click()
     await expect(cards(page)).toHaveCount(20)
     await panel.getByRole('button', { name: '重新加载' }).click()
@@ -126,8 +130,8 @@ test.describe('course showcase', () => {
     await expect(showcase(page).getByText('当前分类暂无课程')).toBeVisible()
     await expect(showcase(page).getByText('可以切换其他分类看看')).toBeVisible()
     await expect(showcase(page).locator('.showcase-list__total')).toHaveText('0 门')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-empty.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('empty.png') })
   })
 
   test.describe('opened straight at its address, signed out', () => {
@@ -155,10 +159,12 @@ test.describe('course showcase', () => {
       await openApp(page, `${SHOWCASE}?category_id=12`)
       await expect(heading(page)).toHaveText('识字阅读')
       await expect(subChip(page, '识字阅读')).toHaveClass(/is-active/)
-      const sent = await calls(page, '/home/getCourseListV2')
-      expect(sent.map((c) => c.body)).toEqual([{ page: 1, page_size: 10, keyword: '', primary_category_id: 1, category_id: 12 }])
-      await page.waitForTimeout(300)
-      await page.screenshot({ path: `${SHOTS}-query.png` })
+      await expect(cards(page).first()).toContainText('识字阅读')
+      await expect
+        .poll(async () => (await calls(page, '/home/getCourseListV2')).map((c) => c.body))
+        .toEqual([{ page: 1, page_size: 10, keyword: '', primary_category_id: 1, category_id: 12 }])
+      await settled(page)
+      await page.screenshot({ path: shotPath('query.png') })
     })
   })
 })

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const LIST = '/pages/merchant/merchant-list'
 const PHONES = '/pages/merchant/phone-list'
 const DETAIL = '/pages/merchant/details'
-const SHOTS = '/tmp/directory'
 
 const calls = async (page: Page, path: string): Promise<{ body: Record<string, unknown> }[]> =>
   (await page.request.get(`/__dev/calls?path=${path}`)).json()
@@ -34,6 +33,24 @@ async function scrollToEnd(page: Page) {
   await visiblePage(page).locator('.phone-list__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
+/** Scrolls the list to its end and waits for the list to have been told of it (no event when it is there already). */
+async function scrollToEndHandled(page: Page) {
+  await visiblePage(page)
+    .locator('.phone-list__scroll')
+    .evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          if (Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)) < 1) return done()
+          el.addEventListener('scroll', () => done(), { once: true })
+          el.scrollTo(0, el.scrollHeight)
+        }),
+    )
+}
+
+/** Waits until every finite transition and animation has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+
 test.describe.configure({ mode: 'default' })
 
 test.beforeEach(async ({ page }) => {
@@ -49,7 +66,7 @@ test('the home tile opens the directory, a tile its phone list and a row the mer
   await expect(view.getByRole('heading', { name: '商家服务' })).toBeVisible()
   await expect(view.getByRole('button', { name: '法律服务' })).toHaveAttribute('aria-pressed', 'true')
   await expect(tileNames(page)).toHaveText(['刑事律师', '移民律师'])
-  await page.screenshot({ path: `${SHOTS}-list.png` })
+  await page.screenshot({ path: shotPath('list.png') })
 
   await view.getByRole('button', { name: '刑事律师' }).click()
   await pageVisible(page, PHONES)
@@ -60,7 +77,7 @@ test('the home tile opens the directory, a tile its phone list and a row the mer
   await visiblePage(page).getByRole('button', { name: '拨打电话 7185550801' }).click()
   await expect(visiblePage(page).getByText('已打开拨号')).toBeVisible()
   await pageVisible(page, PHONES)
-  await page.screenshot({ path: `${SHOTS}-phones.png` })
+  await page.screenshot({ path: shotPath('phones.png') })
 
   await visiblePage(page).getByRole('button', { name: '华人刑事律师事务所' }).click()
   await pageVisible(page, DETAIL)
@@ -68,8 +85,8 @@ test('the home tile opens the directory, a tile its phone list and a row the mer
   for (const t of ['营业中', '入驻2天', '服务过3次', '商家介绍', '商家说']) await expect(detail.getByText(t, { exact: true })).toBeVisible()
   await expect(detail.getByRole('button', { name: '电话咨询' })).toBeEnabled()
   await expect(detail.getByRole('button', { name: /^第 \d 张，共 2 张$/ })).toHaveCount(2)
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}-detail.png` })
+  await settled(page)
+  await page.screenshot({ path: shotPath('detail.png') })
   await detail.getByRole('tab', { name: '商家说' }).click()
   await expect(detail.getByText('每一位当事人都值得认真对待，欢迎来电预约。')).toBeVisible()
 
@@ -87,12 +104,12 @@ test('the home tile opens the directory, a tile its phone list and a row the mer
   await expect(rowNames(page)).toHaveText(['华人刑事律师事务所', '正义律师行', '明德律师事务所'])
   const answer = await (await page.request.post('/api/home/searchMch', { data: { keyword: '律师', page: 1 } })).json()
   expect(answer.data.list.map((r: { mch_id: unknown; uid: unknown }) => [r.mch_id, r.uid])).toEqual([['', 20801], ['', 20802], ['', 20803]])
-  await page.screenshot({ path: `${SHOTS}-search.png` })
+  await page.screenshot({ path: shotPath('search.png') })
 
   await visiblePage(page).getByRole('button', { name: '正义律师行' }).click()
   await pageVisible(page, DETAIL)
   await expect(visiblePage(page).getByRole('heading', { name: '正义律师行' })).toBeVisible()
-  expect((await calls(page, '/home/getMchDetails')).at(-1)?.body).toEqual({ mch_id: '20802' })
+  await expect.poll(async () => (await calls(page, '/home/getMchDetails')).at(-1)?.body).toEqual({ mch_id: '20802' })
 
   // The real-estate agencies run to three pages.
   await visiblePage(page).getByRole('button', { name: '返回' }).click()
@@ -109,10 +126,12 @@ test('the home tile opens the directory, a tile its phone list and a row the mer
   await scrollToEnd(page)
   await expect(rows(page)).toHaveCount(25)
   await expect(visiblePage(page).getByText('没有更多数据了')).toBeVisible()
-  await scrollToEnd(page)
-  await page.waitForTimeout(300)
+  // Once more at the end, the list has been told of the scroll and asks for nothing further.
+  await scrollToEndHandled(page)
+  await expect(visiblePage(page).getByText('没有更多数据了')).toBeVisible()
+  await expect(rows(page)).toHaveCount(25)
   expect((await calls(page, '/home/getMchListByTypeId')).filter((c) => c.body.type_id === '304').map((c) => c.body.page)).toEqual([1, 2, 3])
-  await page.screenshot({ path: `${SHOTS}-estate-end.png` })
+  await page.screenshot({ path: shotPath('estate-end.png') })
 })
 
 test.describe('opened straight at its address', () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers.ts'
 
 // The talent tab and the community feed over the stand-in's seeded posts 501–514 (pages of 6, 6, 2).
 
@@ -68,7 +68,7 @@ test.describe('post feeds', () => {
     await expect(visiblePage(page).getByRole('heading', { name: '达人秀' })).toBeVisible()
     await expect(bar(page).locator('[aria-current="page"]')).toHaveAttribute('aria-label', '达人秀')
     await readsAllPages(page)
-    await page.screenshot({ path: '/tmp/feeds-talent-end.png' })
+    await page.screenshot({ path: shotPath('talent-end.png') })
 
     // A pull-down with a slow first page: the strip and the footer show the read, then the rows are replaced.
     await fault(page, { path: '/home/getWorkList', kind: 'delay', ms: 1200, page: 1, times: 1 })
@@ -100,7 +100,7 @@ test.describe('post feeds', () => {
     if (!(await page.evaluate(() => location.hash)).includes('work-details')) {
       await expect(opened).toContainText('页面打开失败，请重试')
       await expect(opened.getByRole('button', { name: '重试' })).toBeVisible()
-      await page.screenshot({ path: '/tmp/feeds-open-refused.png' })
+      await page.screenshot({ path: shotPath('open-refused.png') })
     } else {
       await expect(page).toHaveURL(/work-details\?workId=501/)
     }
@@ -122,7 +122,7 @@ test.describe('post feeds', () => {
     await scrollToEnd(page)
     await footer(page).getByRole('button', { name: '加载失败，点击重试' }).click()
     await expect(cards(page)).toHaveCount(12)
-    await page.screenshot({ path: '/tmp/feeds-community.png' })
+    await page.screenshot({ path: shotPath('community.png') })
   })
 
   test('signed in with a token the stand-in refuses, the community feed still shows and the token is gone', async ({ page }) => {
@@ -155,8 +155,9 @@ test.describe('post feeds', () => {
         await pageVisible(page, route)
         for (const text of texts) await expect(visiblePage(page).getByText(text, { exact: true }).first()).toBeVisible()
         if (who) {
-          const calls = await (await page.request.get('/__dev/calls?path=/work/getWorkList')).json()
-          expect(calls.at(-1).token).toBe(who)
+          await expect
+            .poll(async () => ((await (await page.request.get('/__dev/calls?path=/work/getWorkList')).json()) as { token: string }[]).at(-1)?.token)
+            .toBe(who)
         }
       })
     }

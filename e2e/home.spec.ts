@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
-const SHOTS = '/tmp/h35-home'
 
 /** Stand-in switches for this browser alone. */
 async function setSwitches(page: Page, switches: Record<string, unknown>) {
@@ -22,6 +21,21 @@ const serviceTiles = (page: Page) => tab(page).locator('section[aria-labelledby=
 const goodsCards = (page: Page) => channel(page, 1).locator('.product-card__item')
 const bar = (page: Page) => tab(page).locator('nav.app-tab-bar')
 const scrollTopOf = (page: Page, n: number) => channel(page, n).evaluate((el) => Math.round(el.scrollTop))
+
+/** Waits until every finite transition and animation (a channel sliding in) has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+
+/** Scrolls a channel to `top` and waits for the scroll event, by which the page learns the offset. */
+const scrollChannel = (page: Page, n: number, top: number) =>
+  channel(page, n).evaluate(
+    (el, y) =>
+      new Promise<void>((done) => {
+        el.addEventListener('scroll', () => done(), { once: true })
+        el.scrollTo(0, y)
+      }),
+    top,
+  )
 
 /** A horizontal drag across the channels, as a finger would do it. */
 async function swipe(page: Page, fromX: number, toX: number) {
@@ -50,23 +64,22 @@ test.describe('home tab', () => {
     await expect(tab(page).getByRole('heading', { name: '大家都在看' })).toBeVisible()
     await expect(goodsCards(page)).toHaveCount(10)
     await expect(bar(page).getByRole('button', { name: '首页', exact: true })).toHaveAttribute('aria-current', 'page')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}-channel1.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('channel1.png') })
 
     await channel(page, 1).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(goodsCards(page)).toHaveCount(12)
     await channel(page, 1).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(tab(page).getByText('没有更多了')).toBeVisible()
     expect((await calls(page, '/home/getRecommendGoodsList')).map((c) => c.body.page)).toEqual([1, 2])
-    await page.screenshot({ path: `${SHOTS}-channel1-end.png` })
+    await page.screenshot({ path: shotPath('channel1-end.png') })
   })
 
   test('slides to the talent waterfall and back, where the channel keeps its offset', async ({ page }) => {
     await signInOnce(page, null)
     await openApp(page, HOME)
     await expect(goodsCards(page)).toHaveCount(10)
-    await channel(page, 1).evaluate((el) => el.scrollTo(0, 640))
-    await page.waitForTimeout(200)
+    await scrollChannel(page, 1, 640)
     const offset = await scrollTopOf(page, 1)
     expect(offset).toBeGreaterThan(600)
 
@@ -74,18 +87,18 @@ test.describe('home tab', () => {
     await expect(tab(page).getByRole('tab', { name: '达人秀' })).toHaveAttribute('aria-selected', 'true')
     await expect(channel(page, 2).locator('.home-post')).toHaveCount(6)
     await expect(tab(page).getByRole('button', { name: '在线客服' })).toBeVisible()
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: `${SHOTS}-channel2.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('channel2.png') })
 
     await swipe(page, 60, 330)
     await expect(tab(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-    await page.waitForTimeout(400)
-    expect(await scrollTopOf(page, 1)).toBe(offset)
+    await settled(page)
+    await expect.poll(() => scrollTopOf(page, 1)).toBe(offset)
 
     await tab(page).getByRole('tab', { name: '教育' }).click()
     await expect(tab(page).getByRole('tab', { name: '教育' })).toHaveAttribute('aria-selected', 'true')
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}-channel3.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('channel3.png') })
   })
 
   test('with the verification flag 0 a reload hides the gated entries', async ({ page }) => {
@@ -97,7 +110,7 @@ test.describe('home tab', () => {
     await expect(serviceTiles(page)).toHaveText(['约车出行', '便民生活', '同城跑腿', '预约上门', '海外代购'])
     await expect(tab(page).getByText('邻里商铺')).toBeVisible()
     await expect(tab(page).getByText('zudi', { exact: true })).toHaveCount(0)
-    await page.screenshot({ path: `${SHOTS}-flag-off.png` })
+    await page.screenshot({ path: shotPath('flag-off.png') })
   })
 
   test('a failed area lookup offers a retry, which looks up again', async ({ page }) => {
@@ -107,7 +120,7 @@ test.describe('home tab', () => {
     await expect(areaLabel(page)).toHaveText('重试地区')
     await expect(tab(page).getByRole('button', { name: '地区未获取，点击重试' })).toBeVisible()
     await expect(page.getByText('定位服务异常')).toHaveCount(0)
-    await page.screenshot({ path: `${SHOTS}-area-failed.png` })
+    await page.screenshot({ path: shotPath('area-failed.png') })
 
     await fault(page, { path: '/home/getIpAddress', kind: 'delay', ms: 1200, times: 1 })
     await areaLabel(page).click()
@@ -143,15 +156,22 @@ test.describe('home tab', () => {
   })
 
   test('returning to the tab reads the unread badge again', async ({ page }) => {
+    const badge = () => bar(page).getByTestId('tab-badge')
     await signInOnce(page, 'seed-token-10001')
+    // The unread total is steered for this browser alone, so that each read shows in the badge.
+    await setSwitches(page, { 'unreadTotal:10001': 3 })
     await openApp(page, HOME)
     await expect(goodsCards(page)).toHaveCount(10)
+    await expect(badge()).toHaveText('3')
     await bar(page).getByRole('button', { name: '我的', exact: true }).click()
     await pageVisible(page, '/pages/mind/mind')
-    await page.waitForTimeout(300)
+    // The mine tab's own bar has read the count.
+    await expect(badge()).toHaveText('3')
     const before = (await calls(page, '/message/getUnreadSummaryV2')).length
+    await setSwitches(page, { 'unreadTotal:10001': 5 })
     await bar(page).getByRole('button', { name: '首页', exact: true }).click()
     await pageVisible(page, HOME)
+    await expect(badge()).toHaveText('5')
     await expect.poll(async () => (await calls(page, '/message/getUnreadSummaryV2')).length).toBeGreaterThan(before)
   })
 })
@@ -164,6 +184,23 @@ test.describe('home tab', () => {
 async function watchTalentFrames(page: Page, { busy }: { busy: boolean }) {
   await page.addInitScript((stallIdle) => {
     if (stallIdle) window.requestIdleCallback = () => 0
+    // Counts the talent reads whose answer the page has been handed (the body read in full).
+    const reads = window as unknown as { __talentReads: number }
+    reads.__talentReads = 0
+    const plainFetch = window.fetch.bind(window)
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await plainFetch(input, init)
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+      if (url.includes('/home/getWorkList')) {
+        const text = res.text.bind(res)
+        res.text = async () => {
+          const body = await text()
+          reads.__talentReads += 1
+          return body
+        }
+      }
+      return res
+    }
     const frames: { shown: boolean; drawn: boolean; posts: number; feedback: boolean }[] = []
     ;(window as unknown as { __talentFrames: typeof frames }).__talentFrames = frames
     const sample = () => {
@@ -207,15 +244,17 @@ test.describe('channels that do not show at first', () => {
       await expect(channel(page, 2).locator('.home-channel--talent')).toHaveCount(0)
       if (answered) {
         await expect.poll(async () => (await calls(page, '/home/getWorkList')).length).toBe(1)
-        // The answer has reached the page, and the page has had a moment to take it in.
+        // The answer has reached the page, and the page has taken it in: what follows the read of
+        // the body runs without waiting on a task, so it has ended by the next task.
         await (await answered).finished()
-        await page.waitForTimeout(150)
+        await expect.poll(() => page.evaluate(() => (window as unknown as { __talentReads: number }).__talentReads)).toBe(1)
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 0)))
       }
 
       await swipe(page, 330, 40)
       await expect(tab(page).getByRole('tab', { name: '达人秀' })).toHaveAttribute('aria-selected', 'true')
       await expect(channel(page, 2).locator('.home-post')).toHaveCount(6)
-      await page.waitForTimeout(300)
+      await settled(page)
 
       const frames = await talentFrames(page)
       expect(frames.length).toBeGreaterThan(0)
@@ -223,7 +262,7 @@ test.describe('channels that do not show at first', () => {
       // Read before the swipe: the cards are there from the channel's first frame in view.
       if (!delay) expect(frames[0].posts).toBeGreaterThan(0)
       else expect(frames[0].feedback).toBe(true)
-      await page.screenshot({ path: `${SHOTS}-channel2-late.png` })
+      await page.screenshot({ path: shotPath('channel2-late.png') })
     })
   }
 })

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const POSTER = '/pages/invite-page/invite-page'
 const INVITES = '/pages/invite-page/invite-list'
 const REWARDS = '/pages/invite-page/reward-list'
 const DETAIL = '/pages/inv/invite-detail'
 const SHOPPER = 'seed-token-10001'
-const SHOTS = process.env.INVITE_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any> }[]
@@ -28,10 +27,10 @@ test('the invitation road: poster, code, save and share, the invite list over th
   await expect(view(page)).toContainText('我的邀请码')
   await expect(view(page).locator('.invite-count__value')).toHaveText('3')
   await expect(view(page)).toContainText('已邀请人数')
-  await page.screenshot({ path: `${SHOTS}/invite-poster.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('invite-poster.png'), fullPage: true })
   await view(page).getByRole('button', { name: '查看我的团队与奖励' }).scrollIntoViewIfNeeded()
   await expect(view(page)).toContainText('邀请说明')
-  await page.screenshot({ path: `${SHOTS}/invite-poster-lower.png` })
+  await page.screenshot({ path: shotPath('invite-poster-lower.png') })
 
   await view(page).getByRole('button', { name: '复制', exact: true }).click()
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('TV7PT')
@@ -45,7 +44,7 @@ test('the invitation road: poster, code, save and share, the invite list over th
   await view(page).getByRole('button', { name: '分享给好友' }).click()
   if (canShare) await expect(view(page).getByRole('button', { name: '分享给好友' })).toBeEnabled()
   else await expect(view(page)).toContainText('系统分享暂不可用，请保存海报后分享')
-  await page.screenshot({ path: `${SHOTS}/invite-poster-after.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('invite-poster-after.png'), fullPage: true })
 
   await view(page).getByRole('button', { name: '查看记录 ›' }).click()
   await pageVisible(page, INVITES)
@@ -56,7 +55,7 @@ test('the invitation road: poster, code, save and share, the invite list over th
   await expect(cards).toHaveCount(10)
   await expect(cards.nth(1).locator('.record-avatar__initial')).toHaveText('34')
   await expect(cards.nth(2).locator('.record-avatar__initial')).toHaveCount(1)
-  await page.screenshot({ path: `${SHOTS}/invite-list.png` })
+  await page.screenshot({ path: shotPath('invite-list.png') })
 
   const scroller = view(page).locator('.record-page__scroll')
   for (const count of [20, 23]) {
@@ -66,7 +65,7 @@ test('the invitation road: poster, code, save and share, the invite list over th
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(view(page)).toContainText('没有更多邀请了')
   expect((await calls(page, '/inv/getInviteList')).map((c) => c.body.page)).toEqual([1, 2, 3])
-  await page.screenshot({ path: `${SHOTS}/invite-list-end.png` })
+  await page.screenshot({ path: shotPath('invite-list-end.png') })
 
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
   await cards.first().click()
@@ -74,7 +73,7 @@ test('the invitation road: poster, code, save and share, the invite list over th
   await expect(view(page)).toContainText('姓名')
   await expect(view(page)).toContainText('邀请时间')
   await expect(view(page)).toContainText('张晓明')
-  await page.screenshot({ path: `${SHOTS}/invite-detail.png` })
+  await page.screenshot({ path: shotPath('invite-detail.png') })
 })
 
 test('the reward list shows its figures, rewards and a row without amounts', async ({ page }) => {
@@ -85,11 +84,11 @@ test('the reward list shows its figures, rewards and a row without amounts', asy
   await expect(view(page).locator('.record-card').nth(3)).toContainText('+0.00')
   await expect(view(page).locator('.record-card').nth(3)).toContainText('余额：0.00')
   await expect(view(page)).toContainText('没有更多记录了')
-  await page.screenshot({ path: `${SHOTS}/invite-rewards.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('invite-rewards.png'), fullPage: true })
   await view(page).locator('.record-card').first().click()
   await pageVisible(page, DETAIL)
   await expect(view(page)).toContainText('奖励金额')
-  await page.screenshot({ path: `${SHOTS}/invite-reward-detail.png` })
+  await page.screenshot({ path: shotPath('invite-reward-detail.png') })
 })
 
 test.describe('opened straight at their addresses', () => {
@@ -114,7 +113,7 @@ test('a poster that fails to load offers a reload', async ({ page }) => {
   await openApp(page, POSTER)
   await expect(view(page)).toContainText('海报图片加载失败，请重新加载')
   await expect(view(page).getByRole('button', { name: '保存海报' })).toBeDisabled()
-  await page.screenshot({ path: `${SHOTS}/invite-poster-broken.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('invite-poster-broken.png'), fullPage: true })
   await page.request.post('/__dev/settings', { data: { invPosterBroken: false } })
   await view(page).getByRole('button', { name: '重新加载' }).click()
   await expect(view(page).locator('.invite-poster img')).toBeVisible()

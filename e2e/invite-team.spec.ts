@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signIn, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signIn, signInOnce, visiblePage } from './helpers'
 
 const TEAM = '/pages/invite-page/team'
 const WALLET = '/pages/wallet/wallet'
 const TRANSFER = '/inv/transferCommissionToWalletV3'
 const SHOPPER = 'seed-token-10001'
-const SHOTS = process.env.PARTNER_SHOTS_DIR || '/tmp'
 const SUFFIX = '；转入结果待确认，请核验原操作'
 const PENDING_NOTE = '上一笔 12.30 USD 转入结果待确认，请先核验原操作。'
 
@@ -32,13 +31,13 @@ test('the partner team: level, growth and code, the levels, both team levels, an
   await expect(view(page)).toContainText('距离升级还需 1800.00 USD')
   await expect(view(page).getByRole('progressbar', { name: '升级进度' })).toHaveAttribute('aria-valuenow', '40')
   await expect(view(page).locator('.team-code')).toHaveText('TV7PT')
-  await page.screenshot({ path: `${SHOTS}/team-overview.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('team-overview.png'), fullPage: true })
 
   await tab(page, '等级权益').click()
   await expect(view(page).getByRole('group', { name: '青铜等级卡片' })).toBeVisible()
   await tab(page, '钻石').click()
   await expect(view(page).getByRole('group', { name: '钻石等级卡片' })).toContainText('最高等级 · 预览')
-  await page.screenshot({ path: `${SHOTS}/team-levels.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('team-levels.png'), fullPage: true })
 
   await tab(page, '我的团队').click()
   await expect(view(page).locator('.team-member')).toHaveCount(2)
@@ -46,18 +45,18 @@ test('the partner team: level, growth and code, the levels, both team levels, an
   await tab(page, '二级 · 间接邀请').click()
   await expect(view(page).locator('.team-member')).toHaveCount(1)
   await expect(view(page)).toContainText('由 王小明 直接邀请')
-  await page.screenshot({ path: `${SHOTS}/team-members.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('team-members.png'), fullPage: true })
 
   await tab(page, '我的奖励').click()
   await expect(view(page).locator('.team-transfer__value')).toHaveText('12.30')
   await expect(view(page).locator('.team-commission')).toHaveCount(10)
-  await page.screenshot({ path: `${SHOTS}/team-rewards.png`, fullPage: true })
+  await page.screenshot({ path: shotPath('team-rewards.png'), fullPage: true })
   const summaryReads = (await calls(page, '/inv/getMyTeamSummaryV3')).length
   await view(page).getByRole('button', { name: '全部转入钱包' }).click()
   await expect(view(page)).toContainText('邀请佣金 12.30 USD 已转入钱包')
   await expect(view(page).locator('.team-transfer__value')).toHaveText('0.00')
-  expect((await calls(page, '/inv/getMyTeamSummaryV3')).length).toBe(summaryReads + 1)
-  await page.screenshot({ path: `${SHOTS}/team-transferred.png`, fullPage: true })
+  await expect.poll(async () => (await calls(page, '/inv/getMyTeamSummaryV3')).length).toBe(summaryReads + 1)
+  await page.screenshot({ path: shotPath('team-transferred.png'), fullPage: true })
 
   await view(page).getByRole('button', { name: '前往钱包核对' }).click()
   await pageVisible(page, WALLET)
@@ -87,7 +86,7 @@ for (const close of [false, true]) {
     await page.reload()
     await pageVisible(page, TEAM)
     await expect(view(page)).toContainText(PENDING_NOTE)
-    await page.screenshot({ path: `${SHOTS}/team-pending${close ? '-closed' : ''}.png`, fullPage: true })
+    await page.screenshot({ path: shotPath(`team-pending${close ? '-closed' : ''}.png`), fullPage: true })
     await clearFaults(page, TRANSFER)
     await view(page).getByRole('button', { name: '核验原转入' }).click()
     await expect(view(page)).toContainText('邀请佣金 12.30 USD 已转入钱包')

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const DETAIL = '/pages/task-details/task-details'
 const CHAT = '/pages/message-detail/message-detail'
 const ORDERS = '/pages/order/order-list/order-list'
 const RELEASE = '/pages/release/release'
-const SHOTS = process.env.DETAIL_SHOTS ?? '/tmp/detail-shots'
 const TOKENS = { plain: 'seed-token-10001', merchant: 'seed-token-10002' } as const
 
 const detail = (page: Page) => visiblePage(page)
@@ -14,6 +13,10 @@ const fact = (page: Page, label: string) => detail(page).locator('.task-detail__
 const toast = (page: Page, text: string) => page.locator('.ho-toast').filter({ hasText: text })
 const calls = async (page: Page, path: string): Promise<{ body: Record<string, unknown> }[]> =>
   (await page.request.get(`/__dev/calls?path=${path}`)).json()
+
+/** Waits until every finite transition and animation has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 /** The publish form opened, or (while it is not built) the opener said it did not open. */
 async function publishFormAsked(page: Page) {
@@ -45,8 +48,8 @@ test.describe('listing detail', () => {
       ['卫浴', '2卫'],
       ['房源特色', '采光好 · 带庭院'],
     ]) await expect(fact(page, label)).toHaveText(value)
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}/e2e-house.png` })
+    await settled(page)
+    await page.screenshot({ path: shotPath('house.png') })
 
     // Swiping the cover turns the counter.
     await page.mouse.move(300, 160)
@@ -73,7 +76,7 @@ test.describe('listing detail', () => {
     await openApp(page, `${DETAIL}?id=1001&type=1`)
     await expect(detail(page).locator('.task-detail__price')).toHaveText('$12.50')
     await expect(detail(page).getByText('佣金:$2')).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/e2e-proxy-task.png` })
+    await page.screenshot({ path: shotPath('proxy-task.png') })
     await detail(page).getByRole('button', { name: '接单', exact: true }).click()
     const popup = detail(page).getByRole('dialog', { name: '承诺接单时间' })
     await expect(popup).toBeVisible()
@@ -82,13 +85,13 @@ test.describe('listing detail', () => {
     await expect(popup).toBeVisible()
     await popup.getByRole('button', { name: '48小时内' }).click()
     await expect(popup.getByRole('button', { name: '48小时内' })).toHaveAttribute('aria-pressed', 'true')
-    await page.screenshot({ path: `${SHOTS}/e2e-take-popup.png` })
+    await page.screenshot({ path: shotPath('take-popup.png') })
     await popup.getByRole('button', { name: '确认接单' }).click()
     await expect(toast(page, '接单成功')).toBeVisible()
     expect((await calls(page, '/order/applyTask')).map((c) => c.body)).toEqual([{ taskId: '1001', publishId: 20001, prom: 48 }])
     await pageVisible(page, ORDERS)
     // The detail page was replaced, not covered.
-    expect(await page.locator('section.host-page').count()).toBe(1)
+    await expect(page.locator('section.host-page')).toHaveCount(1)
   })
 
   test('the merchant user holds another order and is refused', async ({ page }) => {
@@ -106,7 +109,7 @@ test.describe('listing detail', () => {
     const sheet = detail(page).locator('.kit-sku')
     await expect(sheet).toBeVisible()
     await sheet.getByRole('button', { name: '30ml' }).click()
-    await page.screenshot({ path: `${SHOTS}/e2e-goods-sku.png` })
+    await page.screenshot({ path: shotPath('goods-sku.png') })
     await sheet.getByRole('button', { name: '去代购' }).click()
     await publishFormAsked(page)
   })
@@ -115,7 +118,7 @@ test.describe('listing detail', () => {
     await signInOnce(page, null)
     await openApp(page, `${DETAIL}?gid=90002`)
     await expect(detail(page).getByRole('heading', { name: 'Kirkland 鱼油软胶囊 400 粒' })).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/e2e-goods.png` })
+    await page.screenshot({ path: shotPath('goods.png') })
     await detail(page).getByRole('button', { name: '去代购' }).click()
     await expect(detail(page).locator('.kit-sku')).toBeHidden()
     await publishFormAsked(page)
@@ -148,8 +151,8 @@ test.describe('listing detail', () => {
       await signInOnce(page, null)
       await openApp(page, route)
       await check(page)
-      await page.waitForTimeout(300)
-      await page.screenshot({ path: `${SHOTS}/e2e-${route.split('id=')[1].split('&')[0]}.png` })
+      await settled(page)
+      await page.screenshot({ path: shotPath(`${route.split('id=')[1].split('&')[0]}.png`) })
     })
   }
 })

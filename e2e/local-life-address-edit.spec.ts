@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers'
 
 const BOOK = '/pages/local-life/address-book'
 const EDIT = '/pages/local-life/address-edit'
@@ -8,7 +8,6 @@ const COUNTRY = '/pages/country-code/country-code'
 const SHOP = '/pages/local-life/shop'
 const CHECKOUT = '/pages/local-life/checkout'
 const BUYER = 'seed-token-10001'
-const SHOTS = process.env.LIFE_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any> }[]
@@ -47,7 +46,7 @@ test('main road: a new address from the book, with a dial zone and a place on th
   // a save without a place is stopped
   await view(page).getByRole('button', { name: '保存地址' }).click()
   await expect(page.getByText('请在地图上选择收货位置', { exact: true }).last()).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/life-address-edit-error.png` })
+  await page.screenshot({ path: shotPath('life-address-edit-error.png') })
 
   await view(page).locator('.ae__place').click()
   await pageVisible(page, PICKER)
@@ -60,7 +59,7 @@ test('main road: a new address from the book, with a dial zone and a place on th
   await expect(view(page).locator('.ae__place')).toContainText('500 Hayes St, San Francisco, CA 94102')
   await expect(view(page).locator('.ae__place')).toContainText('点击可重新选择')
   await view(page).getByPlaceholder('补充详细地址（选填）').fill('2 楼 B 室')
-  await page.screenshot({ path: `${SHOTS}/life-address-edit-filled.png` })
+  await page.screenshot({ path: shotPath('life-address-edit-filled.png') })
 
   await view(page).getByRole('button', { name: '保存地址' }).click()
   await expect(page.getByText('地址已保存', { exact: true })).toBeVisible()
@@ -93,7 +92,7 @@ test('second road: checkout edits its address in choose mode, and 保存并使�
   await expect(view(page).locator('.ae__zone')).toContainText('+1')
   await expect(view(page).getByPlaceholder('请输入手机号')).toHaveValue('6465550101')
   await view(page).getByPlaceholder('补充详细地址（选填）').fill('5 楼 501')
-  await page.screenshot({ path: `${SHOTS}/life-address-edit-existing.png` })
+  await page.screenshot({ path: shotPath('life-address-edit-existing.png') })
   await view(page).getByRole('button', { name: '保存并使用' }).click()
 
   await pageVisible(page, CHECKOUT)
@@ -115,7 +114,7 @@ test('a refused save shows the service text in the strip; the form unlocks and t
   await view(page).getByRole('button', { name: '保存地址' }).click()
   await expect(view(page).locator('.ae__strip')).toHaveText('服务繁忙，请稍后重试')
   await expect(view(page).getByPlaceholder('姓名')).toBeEnabled()
-  await page.screenshot({ path: `${SHOTS}/life-address-edit-save-failed.png` })
+  await page.screenshot({ path: shotPath('life-address-edit-save-failed.png') })
   await view(page).locator('[role="switch"]').click()
   await view(page).getByRole('button', { name: '保存地址' }).click()
   await pageVisible(page, BOOK)
@@ -138,7 +137,7 @@ test.describe('opened straight at its address', () => {
       await page.reload()
       await pageVisible(page, EDIT)
       for (const t of c.texts) await expect(view(page).getByText(t).first()).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}/${c.shot}.png` })
+      await page.screenshot({ path: shotPath(`${c.shot}.png`) })
     })
   }
 

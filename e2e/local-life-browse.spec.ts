@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers'
 
 const HOME = '/pages/local-life/index'
 const SHOP = '/pages/local-life/shop'
@@ -7,7 +7,6 @@ const PRODUCT = '/pages/local-life/product-detail'
 const CART = '/pages/local-life/cart'
 const CHECKOUT = '/pages/local-life/checkout'
 const BUYER = 'seed-token-10001'
-const SHOTS = process.env.LIFE_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 
@@ -27,7 +26,7 @@ async function browseToCart(page: Page, shots = false) {
   await expect(box).toHaveValue('')
   await expect(view(page).getByText('最近搜索')).toBeVisible()
   await expect(view(page).locator('.ll-home__word')).toHaveText(['奶茶'])
-  if (shots) await page.screenshot({ path: `${SHOTS}/life-home.png` })
+  if (shots) await page.screenshot({ path: shotPath('life-home.png') })
 
   // The shops, then shop 1, then its two-specification product.
   await view(page).getByRole('button', { name: '店铺', exact: true }).click()
@@ -42,7 +41,7 @@ async function browseToCart(page: Page, shots = false) {
   await expect(specs.getByRole('button', { name: /大杯/ })).toHaveAttribute('aria-pressed', 'true')
   await expect(specs.getByRole('button', { name: /小杯/ })).toContainText('售罄')
   await expect(specs.getByRole('button', { name: /小杯/ })).toBeDisabled()
-  if (shots) await page.screenshot({ path: `${SHOTS}/life-product.png` })
+  if (shots) await page.screenshot({ path: shotPath('life-product.png') })
 
   // Adding says so and the header badge counts the pieces.
   await view(page).getByRole('button', { name: '加入购物车' }).click()
@@ -85,7 +84,7 @@ test.beforeEach(async ({ page }) => {
 test('a guest browses from the local-life home to the cart; checkout asks to sign in and the cart stays usable', async ({ page }) => {
   await browseToCart(page, true)
   await cartSteps(page)
-  await page.screenshot({ path: `${SHOTS}/life-cart.png` })
+  await page.screenshot({ path: shotPath('life-cart.png') })
 
   await view(page).getByRole('button', { name: '去结算' }).click()
   const login = view(page).getByRole('dialog')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers'
 
 const SHOP = '/pages/local-life/shop'
 const CHECKOUT = '/pages/local-life/checkout'
@@ -7,13 +7,15 @@ const BOOK = '/pages/local-life/address-book'
 const COUNTRY = '/pages/country-code/country-code'
 const BUYER = 'seed-token-10001'
 const EMPTY = 'seed-token-10003'
-const SHOTS = process.env.LIFE_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`tvl:${k}`) ?? 'null'), key)
 const storedKeys = (page: Page, prefix: string) =>
   page.evaluate((p) => Object.keys(localStorage).filter((k) => k.startsWith(`tvl:${p}`)), prefix)
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any> }[]
+/** Waits until every finite transition and animation (a sheet fading in) has ended. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 const shopStock = async (page: Page, skuId: number) => {
   const res = await (await page.request.post('/api/localLifeCatalog/getShopDetail', { data: { id: 1, preview: 0 } })).json()
   return res.data.products.flatMap((p: { skus: { id: number; stock_qty: number }[] }) => p.skus).find((s: { id: number }) => s.id === skuId).stock_qty
@@ -42,7 +44,7 @@ test('main road: a pickup order paid at the shop', async ({ page }) => {
   await signIn(page, BUYER)
   await checkoutTwoPieces(page)
   await expect(view(page)).toContainText('距店铺约 1.0 公里 · 配送半径 3 公里')
-  await page.screenshot({ path: `${SHOTS}/life-checkout-delivery.png` })
+  await page.screenshot({ path: shotPath('life-checkout-delivery.png') })
   const handoffKey = (await stored(page, 'localLifeCheckout')).request_key
   expect(handoffKey).toMatch(/^ll_/)
 
@@ -56,10 +58,10 @@ test('main road: a pickup order paid at the shop', async ({ page }) => {
   await expect(view(page).locator('.co__zone')).toContainText('+1')
   await view(page).getByPlaceholder('手机号').fill('6465550101')
   await expect(view(page).getByRole('radio', { name: /到店付款/ })).toHaveAttribute('aria-checked', 'true')
-  await page.screenshot({ path: `${SHOTS}/life-checkout-pickup.png` })
+  await page.screenshot({ path: shotPath('life-checkout-pickup.png') })
   await view(page).getByRole('button', { name: '提交订单' }).click()
   await expect(view(page)).toContainText('订单已提交')
-  await page.screenshot({ path: `${SHOTS}/life-checkout-placed.png` })
+  await page.screenshot({ path: shotPath('life-checkout-placed.png') })
 
   const created = await calls(page, '/localLifeOrder/createOrder')
   expect(created).toHaveLength(1)
@@ -79,13 +81,13 @@ test('second road: delivery inside the radius, paid by card', async ({ page }) =
   await view(page).getByRole('button', { name: '切换 / 管理 ›' }).click()
   await pageVisible(page, BOOK)
   await expect(view(page)).toContainText('选择收货地址')
-  await page.screenshot({ path: `${SHOTS}/life-address-choose.png` })
+  await page.screenshot({ path: shotPath('life-address-choose.png') })
   await view(page).locator('.ab__card').filter({ hasText: 'Broadway' }).locator('.ab__body').click()
   await pageVisible(page, CHECKOUT)
   await expect(view(page)).toContainText('当前地址超出配送范围')
   await expect(view(page).getByRole('button', { name: '改为到店自提 ›' })).toBeVisible()
   await expect(view(page).getByRole('button', { name: '提交订单' })).toBeDisabled()
-  await page.screenshot({ path: `${SHOTS}/life-checkout-out-of-range.png` })
+  await page.screenshot({ path: shotPath('life-checkout-out-of-range.png') })
 
   // back to 31
   await view(page).getByRole('button', { name: '切换 / 管理 ›' }).click()
@@ -100,8 +102,8 @@ test('second road: delivery inside the radius, paid by card', async ({ page }) =
   await expect(sheet).toContainText('收款方：陈记杂货')
   // Two orange juices at 5.99, as the card processor's intent charges them.
   await expect(sheet.locator('.hp-amount')).toHaveText('支付金额USD 11.98')
-  await page.waitForTimeout(400) // the sheet's fade
-  await page.screenshot({ path: `${SHOTS}/life-pay-sheet.png` })
+  await settled(page) // the sheet's fade
+  await page.screenshot({ path: shotPath('life-pay-sheet.png') })
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(view(page)).toContainText('付款已提交')
   await expect(view(page).getByRole('radio', { name: '到店自提' })).toBeDisabled()
@@ -122,7 +124,7 @@ test('third road: the card sheet is cancelled, the order is kept and its detail 
   await expect(view(page).locator('.od__title')).toHaveText('待在线付款')
   await expect(view(page).locator('.od__bar').getByRole('button', { name: '继续付款' })).toBeEnabled()
   expect(await calls(page, '/localLifeOrder/createOrder')).toHaveLength(1)
-  await page.screenshot({ path: `${SHOTS}/life-checkout-kept.png` })
+  await page.screenshot({ path: shotPath('life-checkout-kept.png') })
 })
 
 test('fourth road: a timed-out order call, then 提交订单 again, makes one order', async ({ page }) => {
@@ -151,7 +153,7 @@ test('the address book deletes through its dialog', async ({ page }) => {
   await view(page).locator('.ab__card').filter({ hasText: 'Mission' }).getByRole('button', { name: '删除' }).click()
   const dialog = page.getByRole('dialog', { name: '删除收货地址' })
   await expect(dialog).toContainText('删除后不能恢复；已提交订单的地址快照不会受到影响。')
-  await page.screenshot({ path: `${SHOTS}/life-address-delete.png` })
+  await page.screenshot({ path: shotPath('life-address-delete.png') })
   await dialog.getByRole('button', { name: '删除收货地址' }).click()
   await expect(view(page)).toContainText('地址已删除')
   await expect(view(page).locator('.ab__card')).toHaveCount(2)
@@ -161,16 +163,16 @@ test('the order dialogs as they look', async ({ page }) => {
   await openApp(page, '/harness/life-dialogs')
   await view(page).getByRole('button', { name: 'cancel' }).click()
   await expect(page.getByRole('dialog', { name: '取消订单' })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/life-dialog-cancel.png` })
+  await page.screenshot({ path: shotPath('life-dialog-cancel.png') })
   await page.getByRole('dialog', { name: '取消订单' }).getByRole('button', { name: '暂不操作' }).click()
   await view(page).getByRole('button', { name: 'arrive' }).click()
   await page.getByRole('dialog', { name: '确认送达' }).getByRole('checkbox').click()
-  await page.screenshot({ path: `${SHOTS}/life-dialog-arrive.png` })
+  await page.screenshot({ path: shotPath('life-dialog-arrive.png') })
   await page.getByRole('dialog', { name: '确认送达' }).getByRole('button', { name: '关闭' }).click()
   await view(page).getByRole('button', { name: 'pickup' }).click()
   await page.getByLabel('6 位取货码').first().fill('24 68-10')
   await expect(page.getByLabel('6 位取货码').first()).toHaveValue('246810')
-  await page.screenshot({ path: `${SHOTS}/life-dialog-pickup.png` })
+  await page.screenshot({ path: shotPath('life-dialog-pickup.png') })
 })
 
 test.describe('opened straight at its address', () => {
@@ -188,7 +190,7 @@ test.describe('opened straight at its address', () => {
       await pageVisible(page, c.url.split('?')[0])
       for (const t of c.texts) await expect(view(page).getByText(t).first()).toBeVisible()
       if (c.url.startsWith(BOOK)) await expect(view(page).getByRole('button', { name: '新增收货地址' })).toBeEnabled()
-      await page.screenshot({ path: `${SHOTS}/${c.shot}.png` })
+      await page.screenshot({ path: shotPath(`${c.shot}.png`) })
     })
   }
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const STORE = '/pages/local-life/merchant-store'
 const ORDERS = '/pages/local-life/merchant-orders'
@@ -33,7 +33,7 @@ test('the active merchant rests the shop, previews it, shows its QR code and ope
   await expect(centre(page).getByRole('status').getByText('店铺已设为休息')).toBeVisible()
   await expect(centre(page).getByText('休息中', { exact: true })).toBeVisible()
   await expect(centre(page).getByRole('button', { name: '开启营业' })).toBeEnabled()
-  await page.screenshot({ path: 'test-results/merchant-store-resting.png' })
+  await page.screenshot({ path: shotPath('resting.png') })
 
   // The preview of a resting shop is the owner's.
   await centre(page).getByRole('button', { name: '预览店铺' }).click()
@@ -53,7 +53,7 @@ test('the active merchant rests the shop, previews it, shows its QR code and ope
   await dialog.getByRole('button', { name: '复制店铺网址' }).click()
   await expect(dialog.getByText('店铺链接已复制')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/web\/local-life-shop\/index\.html\?id=1$/)
-  await page.screenshot({ path: 'test-results/merchant-store-qr.png' })
+  await page.screenshot({ path: shotPath('qr.png') })
   const download = page.waitForEvent('download')
   await dialog.getByRole('button', { name: '保存二维码' }).click()
   await expect(dialog.getByText('二维码已保存到相册')).toBeVisible()
@@ -75,7 +75,7 @@ test('the resting merchant without products cannot open the shop', async ({ page
   await centre(page).getByRole('button', { name: '开启营业' }).click()
   await expect(page.getByText('请先上架商品，再开启营业')).toBeVisible()
   await expect(centre(page).getByText('休息中', { exact: true })).toBeVisible()
-  await page.screenshot({ path: 'test-results/merchant-store-setup.png' })
+  await page.screenshot({ path: shotPath('setup.png') })
   const saves = await (await page.request.get('/__dev/calls?path=/localLifeStore/saveShop')).json()
   expect(saves).toEqual([])
 })
@@ -112,7 +112,7 @@ test.describe('opened straight at its address', () => {
       await page.reload()
       await pageVisible(page, route)
       for (const text of texts) await expect(page.getByText(text, { exact: true }).first()).toBeVisible()
-      await page.screenshot({ path: `test-results/straight-${route.split('/').pop()}-${token}.png` })
+      await page.screenshot({ path: shotPath(`straight-${route.split('/').pop()}-${token}.png`) })
     })
   }
 })

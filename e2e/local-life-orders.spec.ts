@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signIn, visiblePage } from './helpers'
+import { openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers'
 
 const ORDERS = '/pages/local-life/orders'
 const MERCHANT_ORDERS = '/pages/local-life/merchant-orders'
@@ -9,7 +9,6 @@ const SHOP = '/pages/local-life/shop'
 const CHECKOUT = '/pages/local-life/checkout'
 const BUYER = 'seed-token-10001'
 const MERCHANT = 'seed-token-10002'
-const SHOTS = process.env.LIFE_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const card = (page: Page, id: number) => view(page).locator(`.ol__card[data-order="${id}"]`)
@@ -33,7 +32,7 @@ test('buyer: the list from the bottom bar, search, a continued card payment and 
   await expect(view(page).getByRole('button', { name: '加载更多订单' })).toBeVisible()
   await expect(card(page, 5502)).toContainText('到店取货码')
   await expect(card(page, 5502)).toContainText('246810')
-  await page.screenshot({ path: `${SHOTS}/life-orders-buyer.png` })
+  await page.screenshot({ path: shotPath('life-orders-buyer.png') })
 
   await view(page).getByPlaceholder('搜索店铺或订单号').fill('烘焙')
   await expect(view(page).locator('.ol__card')).toHaveCount(1)
@@ -48,7 +47,7 @@ test('buyer: the list from the bottom bar, search, a continued card payment and 
   await pageVisible(page, DETAIL)
   await expect(view(page)).toContainText('待在线付款')
   await expect(view(page)).toContainText('请完成付款，商家才能接单')
-  await page.screenshot({ path: `${SHOTS}/life-order-detail-buyer.png` })
+  await page.screenshot({ path: shotPath('life-order-detail-buyer.png') })
   await bar(page).getByRole('button', { name: '继续付款' }).click()
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
   await expect(sheet).toContainText('收款方：陈记杂货')
@@ -70,7 +69,7 @@ test('buyer: the list from the bottom bar, search, a continued card payment and 
   await expect(view(page)).toContainText('取消原因')
   await expect(view(page)).toContainText('已退款')
   await expect(view(page).locator('.od__steps')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/life-order-detail-cancelled.png` })
+  await page.screenshot({ path: shotPath('life-order-detail-cancelled.png') })
 
   // back on the list only page 1 is read again; the second page comes by the button
   await page.goBack()
@@ -97,7 +96,7 @@ test('checkout hands over to the order list, whose card opens the new order', as
   await expect(first).toContainText('待商家接单')
   await expect(first).toContainText('货到付款')
   await expect(first).toContainText('$5.99')
-  await first.getByRole('button', { name: '取消订单' }).isEnabled()
+  await expect(first.getByRole('button', { name: '取消订单' })).toBeEnabled()
   await first.getByRole('button', { name: '查看详情' }).click()
   await pageVisible(page, DETAIL)
   await expect(view(page).locator('.od__title')).toHaveText('待商家接单')
@@ -142,13 +141,13 @@ test('merchant: steps on the list, the pickup check on the detail; then the buye
     await expect(card(page, 5503).getByRole('button', { name: next, exact: true })).toBeEnabled()
   }
   await expect(view(page).locator('.ol__feedback')).toContainText('订单状态已更新')
-  await page.screenshot({ path: `${SHOTS}/life-orders-merchant.png` })
+  await page.screenshot({ path: shotPath('life-orders-merchant.png') })
 
   await card(page, 5502).getByRole('button', { name: '核验取货码' }).click()
   await pageVisible(page, DETAIL)
   await expect(view(page)).toContainText('订单编号')
   await expect(view(page)).not.toContainText('246810')
-  await page.screenshot({ path: `${SHOTS}/life-order-detail-merchant.png` })
+  await page.screenshot({ path: shotPath('life-order-detail-merchant.png') })
   await bar(page).getByRole('button', { name: '核验取货码并确认收款' }).click()
   const check = page.getByRole('dialog', { name: '核验取货码' })
   await check.getByLabel('6 位取货码').fill('123')
@@ -157,7 +156,7 @@ test('merchant: steps on the list, the pickup check on the detail; then the buye
   await check.getByLabel('6 位取货码').fill('135790')
   await check.getByRole('button', { name: '确认取货并收款' }).click()
   await expect(check).toContainText('取货码不正确，请向买家核对')
-  await page.screenshot({ path: `${SHOTS}/life-pickup-wrong-code.png` })
+  await page.screenshot({ path: shotPath('life-pickup-wrong-code.png') })
   await check.getByLabel('6 位取货码').fill('246810')
   await expect(check).not.toContainText('取货码不正确')
   await check.getByRole('button', { name: '确认取货并收款' }).click()
@@ -197,7 +196,7 @@ test.describe('opened straight at their addresses', () => {
       await pageVisible(page, route.split('?')[0])
       for (const t of texts) await expect(view(page)).toContainText(t)
       const name = route.replace(/^.*\//, '').replace(/[?&=]/g, '-') + (token ? '' : '-signed-out')
-      await page.screenshot({ path: `${SHOTS}/life-at-${name}.png` })
+      await page.screenshot({ path: shotPath(`life-at-${name}.png`) })
     })
   }
 })

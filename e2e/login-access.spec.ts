@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hostLog, openApp, pageVisible, tapText, visiblePage } from './helpers.ts'
+import { hostLog, openApp, pageVisible, shotPath, tapText, visiblePage } from './helpers.ts'
 
 const HARNESS = '/harness/login-access'
 const CHECKOUT = '/pages/local-life/checkout?shopId=3'
@@ -30,7 +30,7 @@ test.describe('login access', () => {
     await expect(dialog(page)).toContainText('登录后可继续使用报名、课程与个人服务')
     await pageVisible(page, HARNESS)
     await expect(visiblePage(page).locator('.login-access')).toHaveCSS('opacity', '1')
-    await page.screenshot({ path: '/tmp/h11-dialog.png' })
+    await page.screenshot({ path: shotPath('dialog.png') })
 
     // "再看看" keeps the user where they were.
     await dialog(page).getByRole('button', { name: '再看看' }).click()
