@@ -10,6 +10,12 @@ const RESTING = 'seed-token-10006'
 
 const switches = (page: Page, values: Record<string, unknown>) => page.request.post('/__dev/settings', { data: values })
 const withdrawalCalls = async (page: Page) => (await (await page.request.get('/__dev/calls?path=/localLifeFinance/applyWithdrawal')).json()) as { body: unknown }[]
+type WithdrawalBody = { request_key: string; amount_cents: number }
+/** The withdrawal calls that reached the service, of one amount or all: at least two of them, and how many different bodies they carried. */
+const attempts = async (page: Page, cents?: number) => {
+  const bodies = (await withdrawalCalls(page)).map((c) => c.body as WithdrawalBody).filter((b) => cents === undefined || b.amount_cents === cents)
+  return { atLeastTwo: bodies.length >= 2, bodies: new Set(bodies.map((b) => JSON.stringify(b))).size }
+}
 const screen = (page: Page) => visiblePage(page)
 
 test.beforeEach(async ({ page }) => {
@@ -75,9 +81,8 @@ test('the merchant pages the withdrawals, edits the payout profile, withdraws on
   await expect(screen(page).getByText('提现申请已提交').first()).toBeVisible()
   await expect(screen(page).getByText('103.45', { exact: true })).toBeVisible()
   await expect(screen(page).locator('.mfin__row').filter({ hasText: 'USD 20.00' })).toHaveCount(1)
-  const calls = await withdrawalCalls(page)
-  const bodies = calls.map((c) => JSON.stringify(c.body))
-  expect(bodies.slice(-2)[0]).toBe(bodies.slice(-2)[1])
+  // The lost call and its retry carried one body.
+  await expect.poll(() => attempts(page, 2000)).toEqual({ atLeastTwo: true, bodies: 1 })
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('localLifeWithdrawal_')))).toEqual([])
 })
 
@@ -113,6 +118,9 @@ test.describe('a withdrawal is applied exactly once', () => {
     await screen(page).getByRole('button', { name: '申请提现' }).click()
     await page.getByRole('dialog').getByLabel('提现金额').fill(amount)
     await page.getByRole('dialog').getByRole('button', { name: '确认申请提现' }).click()
+    // The note on the kept key shows from the tap on; the broken connection is the failure line. The
+    // switch stays on until then, or a call that reaches the service late would be answered.
+    await expect(page.getByRole('dialog').getByText('网络连接失败，请检查网络后重试')).toBeVisible()
     await expect(page.getByRole('dialog').getByText('已保留原申请标识，重试不会重复扣减余额。')).toBeVisible()
     await switches(page, { localLifeWithdrawalDropAnswer: null })
   }
@@ -130,10 +138,9 @@ test.describe('a withdrawal is applied exactly once', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确认原申请结果' }).click()
     await expect(screen(page).getByText('提现申请已提交').first()).toBeVisible()
     // The browser itself may resend a call whose connection broke; every attempt carries the one key.
-    const bodies = (await withdrawalCalls(page)).map((c) => c.body as { request_key: string; amount_cents: number })
-    expect(bodies.length).toBeGreaterThanOrEqual(2)
-    for (const b of bodies) expect(b).toEqual(bodies[0])
-    expect(bodies[0]).toMatchObject({ amount_cents: 12345, request_key: expect.stringMatching(/^llw_[0-9a-z]+_[0-9a-z]*$/) })
+    await expect.poll(() => attempts(page)).toEqual({ atLeastTwo: true, bodies: 1 })
+    const [first] = (await withdrawalCalls(page)).map((c) => c.body as WithdrawalBody)
+    expect(first).toMatchObject({ amount_cents: 12345, request_key: expect.stringMatching(/^llw_[0-9a-z]+_[0-9a-z]*$/) })
     await expect(screen(page).locator('.mfin__row').filter({ hasText: 'USD 123.45' })).toHaveCount(1)
     await expect(screen(page).getByText('2 / 3')).toHaveCount(0)
     await expect(screen(page).getByText('1 / 3')).toBeVisible()
@@ -156,7 +163,7 @@ test.describe('a withdrawal is applied exactly once', () => {
     await expect(screen(page).getByText('已找到原提现申请，请查看提现记录')).toBeVisible()
     await expect(screen(page).locator('.mfin__row').first()).toContainText('USD 20.00')
     expect(await storedRecords(page)).toEqual([])
-    expect(new Set((await withdrawalCalls(page)).map((c) => JSON.stringify(c.body))).size).toBe(1)
+    await expect.poll(async () => new Set((await withdrawalCalls(page)).map((c) => JSON.stringify(c.body))).size).toBe(1)
     await expect(screen(page).locator('.mfin__row').filter({ hasText: 'USD 20.00' })).toHaveCount(1)
   })
 
@@ -174,9 +181,9 @@ test.describe('a withdrawal is applied exactly once', () => {
     await switches(page, { localLifeWithdrawalRefuse: null })
     await sheet.getByRole('button', { name: '确认申请提现' }).click()
     await expect(screen(page).getByText('提现申请已提交').first()).toBeVisible()
-    const keys = (await withdrawalCalls(page)).map((c) => (c.body as { request_key: string }).request_key)
-    expect(keys).toHaveLength(2)
-    expect(keys[1]).not.toBe(keys[0])
+    // Two calls, the second with a key of its own.
+    await expect.poll(async () => new Set((await withdrawalCalls(page)).map((c) => (c.body as WithdrawalBody).request_key)).size).toBe(2)
+    expect(await withdrawalCalls(page)).toHaveLength(2)
   })
 
   test('a stored record with an empty key locks the actions while the tabs still read', async ({ page }) => {

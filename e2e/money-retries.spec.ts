@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, signInOnce, tapText, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
 
 // Money actions take effect once: a lost answer followed by a second tap or by a reload, quick
 // taps and a tap just after the answer, counted at the stand-in service.
@@ -10,14 +10,18 @@ const BOOKING = '/pages/education/trial-booking'
 const SHOP = '/pages/local-life/shop'
 const CHECKOUT = '/pages/local-life/checkout'
 const LOGIN = '/pages/login/login'
+const HOME = '/pages/home/home'
 const USER = 'seed-token-10001'
-const SHOTS = process.env.PW_SHOTS ?? '/tmp/money'
 const UNKNOWN = '支付结果尚未确认，再次提交不会重复扣款'
 
 const view = (page: Page) => visiblePage(page)
 const calls = async (page: Page, path: string): Promise<{ body: Record<string, unknown> }[]> =>
   (await page.request.get(`/__dev/calls?path=${path}`)).json()
 const keys = async (page: Page, path: string) => new Set((await calls(page, path)).map((c) => c.body.request_key))
+/** How many calls of `path` reached the service. */
+const callCount = async (page: Page, path: string) => (await calls(page, path)).length
+/** How many different request keys the calls of `path` carried. */
+const keyCount = async (page: Page, path: string) => (await keys(page, path)).size
 const fault = (page: Page, path: string, extra: Record<string, unknown>) => page.request.post('/__dev/faults', { data: { path, times: 1, ...extra } })
 /** The answer is withheld while the service performs the call; the page gives up after its 60 s time-out. */
 const loseAnswer = (page: Page, path: string) => fault(page, path, { kind: 'lost' })
@@ -83,12 +87,12 @@ test.describe('course enrolment takes effect once', () => {
       await confirmEnrol(page).click()
       await outwaitTimeout(page, '/edu/joinCourseV2', 1)
       await expect(sheet(page).locator('.course-detail__sheet-error')).toHaveText(`请求超时，请重试。${UNKNOWN}`)
-      await page.screenshot({ path: `${SHOTS}-enrol-lost.png` })
+      await page.screenshot({ path: shotPath('money-enrol-lost.png') })
       await confirmEnrol(page).click()
       await finishEnrolment(page, card)
-      expect(await keys(page, '/edu/joinCourseV2')).toHaveProperty('size', 1)
-      expect(await madeOrders(page)).toEqual({ count: 1, paid: 1 })
-      expect(await calls(page, '/standInPay/confirm')).toHaveLength(card ? 1 : 0)
+      await expect.poll(() => keyCount(page, '/edu/joinCourseV2')).toBe(1)
+      await expect.poll(() => madeOrders(page)).toEqual({ count: 1, paid: 1 })
+      await expect.poll(() => callCount(page, '/standInPay/confirm')).toBe(card ? 1 : 0)
     })
 
     test(`${label}: the answer lost, then a reload and the same enrolment: one order, one payment`, async ({ page }) => {
@@ -109,8 +113,8 @@ test.describe('course enrolment takes effect once', () => {
       await expect(sheet(page).getByRole('radio', { name: payType })).toHaveAttribute('aria-checked', 'true')
       await confirmEnrol(page).click()
       await finishEnrolment(page, card)
-      expect(await keys(page, '/edu/joinCourseV2')).toHaveProperty('size', 1)
-      expect(await madeOrders(page)).toEqual({ count: 1, paid: 1 })
+      await expect.poll(() => keyCount(page, '/edu/joinCourseV2')).toBe(1)
+      await expect.poll(() => madeOrders(page)).toEqual({ count: 1, paid: 1 })
     })
   }
 
@@ -127,8 +131,8 @@ test.describe('course enrolment takes effect once', () => {
     await button.dispatchEvent('click').catch(() => {})
     await expect(page.getByText('支付成功')).toBeVisible()
     await button.dispatchEvent('click').catch(() => {})
-    expect(await calls(page, '/edu/joinCourseV2')).toHaveLength(1)
-    expect(await madeOrders(page)).toEqual({ count: 1, paid: 1 })
+    await expect.poll(() => callCount(page, '/edu/joinCourseV2')).toBe(1)
+    await expect.poll(() => madeOrders(page)).toEqual({ count: 1, paid: 1 })
   })
 })
 
@@ -175,12 +179,12 @@ test.describe('renewal takes effect once', () => {
           await expect(renewButton(page)).toHaveText('确认续费 2 课时')
           await expect(renewSheet(page).getByRole('radio', { name: payType })).toHaveAttribute('aria-checked', 'true')
         } else {
-          await page.screenshot({ path: `${SHOTS}-renew-lost.png` })
+          await page.screenshot({ path: shotPath('money-renew-lost.png') })
         }
         await renewButton(page).click()
         await finishRenewal(page, card)
-        expect(await keys(page, '/edu/renewCourseOrderV2')).toHaveProperty('size', 1)
-        expect(await madeOrders(page)).toEqual({ count: 1, paid: 1 })
+        await expect.poll(() => keyCount(page, '/edu/renewCourseOrderV2')).toBe(1)
+        await expect.poll(() => madeOrders(page)).toEqual({ count: 1, paid: 1 })
       })
     }
   }
@@ -198,8 +202,8 @@ test.describe('renewal takes effect once', () => {
     await button.dispatchEvent('click').catch(() => {})
     await expect(page.getByText('续费成功')).toBeVisible()
     await button.dispatchEvent('click').catch(() => {})
-    expect(await calls(page, '/edu/renewCourseOrderV2')).toHaveLength(1)
-    expect(await madeOrders(page)).toEqual({ count: 1, paid: 1 })
+    await expect.poll(() => callCount(page, '/edu/renewCourseOrderV2')).toBe(1)
+    await expect.poll(() => madeOrders(page)).toEqual({ count: 1, paid: 1 })
   })
 
   test('typing "1.5" credits is refused and the count stays', async ({ page }) => {
@@ -243,13 +247,13 @@ test.describe('trial booking takes effect once', () => {
         await pageVisible(page, BOOKING)
         await fillBooking(view(page))
       } else {
-        await page.screenshot({ path: `${SHOTS}-booking-lost.png` })
+        await page.screenshot({ path: shotPath('money-booking-lost.png') })
       }
       await view(page).getByRole('button', { name: '立即预约' }).click()
       await expect(view(page).getByRole('button', { name: '预约已提交' })).toBeVisible()
       // Two calls reached the service with one key: it booked once and answered the repeat.
-      expect(await calls(page, '/edu/addCourseAppointment')).toHaveLength(2)
-      expect(await keys(page, '/edu/addCourseAppointment')).toHaveProperty('size', 1)
+      await expect.poll(() => callCount(page, '/edu/addCourseAppointment')).toBe(2)
+      await expect.poll(() => keyCount(page, '/edu/addCourseAppointment')).toBe(1)
     })
   }
 
@@ -261,7 +265,7 @@ test.describe('trial booking takes effect once', () => {
     await fault(page, '/edu/addCourseAppointment', { kind: 'delay', ms: 300 })
     await view(page).getByRole('button', { name: '立即预约' }).click({ clickCount: 3 })
     await expect(view(page).getByRole('button', { name: '预约已提交' })).toBeVisible()
-    expect(await calls(page, '/edu/addCourseAppointment')).toHaveLength(1)
+    await expect.poll(() => callCount(page, '/edu/addCourseAppointment')).toBe(1)
   })
 })
 
@@ -292,7 +296,8 @@ async function merchantOrders(page: Page) {
   return ((res.data?.list ?? []) as { id: number }[]).filter((o) => o.id > 5506)
 }
 
-async function signInOnLoginPage(page: Page) {
+/** Signs in on the login page and waits for the page it goes to: the sign-in is done once the login page is left. */
+async function signInOnLoginPage(page: Page, landing: string) {
   await pageVisible(page, LOGIN)
   const login = view(page)
   await expect(login.getByPlaceholder('请输入手机号')).toBeVisible()
@@ -310,6 +315,8 @@ async function signInOnLoginPage(page: Page) {
   await login.getByPlaceholder('填写短信验证码').fill('123456')
   await tapText(page, '注册 / 登录')
   await login.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click()
+  // The token is stored when the service has answered; only then does the login page go.
+  await pageVisible(page, landing)
 }
 
 test.describe('local-life checkout takes effect once', () => {
@@ -328,9 +335,9 @@ test.describe('local-life checkout takes effect once', () => {
     await shopToCheckout(page)
     await view(page).getByRole('button', { name: '提交订单' }).click()
     await expect(view(page)).toContainText('订单已提交')
-    expect(await calls(page, '/localLifeOrder/createOrder')).toHaveLength(2)
-    expect(await keys(page, '/localLifeOrder/createOrder')).toHaveProperty('size', 1)
-    expect(await merchantOrders(page)).toHaveLength(1)
+    await expect.poll(() => callCount(page, '/localLifeOrder/createOrder')).toBe(2)
+    await expect.poll(() => keyCount(page, '/localLifeOrder/createOrder')).toBe(1)
+    await expect.poll(async () => (await merchantOrders(page)).length).toBe(1)
   })
 
   test('three quick taps on "提交订单", and a tap just after the answer, make one order', async ({ page }) => {
@@ -344,31 +351,30 @@ test.describe('local-life checkout takes effect once', () => {
     await answered
     await submit.dispatchEvent('click').catch(() => {})
     await expect(page.getByText('订单已提交').first()).toBeVisible()
-    expect(await calls(page, '/localLifeOrder/createOrder')).toHaveLength(1)
-    expect(await merchantOrders(page)).toHaveLength(1)
+    await expect.poll(() => callCount(page, '/localLifeOrder/createOrder')).toBe(1)
+    await expect.poll(async () => (await merchantOrders(page)).length).toBe(1)
   })
 
   test('an ended session on the order: signed in again, the checkout comes back with its goods and one order is made', async ({ page }) => {
     await signInOnce(page, null)
     // Signed in on the login page first, as a user does.
     await openApp(page, LOGIN)
-    await signInOnLoginPage(page)
+    await signInOnLoginPage(page, HOME)
     await addTwoJuices(page)
     await shopToCheckout(page)
     await view(page).getByRole('radio', { name: /在线支付/ }).click()
     await fault(page, '/localLifeOrder/createOrder', { kind: 'code', code: 401, msg: '登录已过期，请重新登录' })
     await view(page).getByRole('button', { name: '提交订单' }).click()
     // The emptied checkout opens the login page, which returns to it.
-    await signInOnLoginPage(page)
-    await pageVisible(page, CHECKOUT)
+    await signInOnLoginPage(page, CHECKOUT)
     await expect(view(page)).toContainText('商品清单 · 2 件')
     await expect(view(page).getByRole('radio', { name: /在线支付/ })).toHaveAttribute('aria-checked', 'true')
-    await page.screenshot({ path: `${SHOTS}-checkout-back.png` })
+    await page.screenshot({ path: shotPath('money-checkout-back.png') })
     await view(page).getByRole('button', { name: '提交订单' }).click()
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('付款已提交').first()).toBeVisible()
-    expect(await merchantOrders(page)).toHaveLength(1)
-    expect(await calls(page, '/standInPay/confirm')).toHaveLength(1)
+    await expect.poll(async () => (await merchantOrders(page)).length).toBe(1)
+    await expect.poll(() => callCount(page, '/standInPay/confirm')).toBe(1)
   })
 })
 
@@ -376,23 +382,22 @@ test.describe('sign-in in the middle of a card payment', () => {
   test('an ended session on the card intent: signed in again, the order made is shown with "继续付款", paid once', async ({ page }) => {
     await signInOnce(page, null)
     await openApp(page, LOGIN)
-    await signInOnLoginPage(page)
+    await signInOnLoginPage(page, HOME)
     await addTwoJuices(page)
     await shopToCheckout(page)
     await view(page).getByRole('radio', { name: /在线支付/ }).click()
     await fault(page, '/localLifeOrder/createStripeIntent', { kind: 'code', code: 401, msg: '登录已过期，请重新登录' })
     await view(page).getByRole('button', { name: '提交订单' }).click()
-    await signInOnLoginPage(page)
-    await pageVisible(page, '/pages/local-life/order-detail')
+    await signInOnLoginPage(page, '/pages/local-life/order-detail')
     const pay = view(page).locator('.od__bar').getByRole('button', { name: '继续付款' })
     await expect(pay).toBeEnabled()
-    await page.screenshot({ path: `${SHOTS}-order-to-pay.png` })
+    await page.screenshot({ path: shotPath('money-order-to-pay.png') })
     await pay.click()
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(view(page).locator('.od__title')).not.toHaveText('待在线付款')
-    expect(await calls(page, '/localLifeOrder/createOrder')).toHaveLength(1)
-    expect(await merchantOrders(page)).toHaveLength(1)
-    expect(await calls(page, '/standInPay/confirm')).toHaveLength(1)
+    await expect.poll(() => callCount(page, '/localLifeOrder/createOrder')).toBe(1)
+    await expect.poll(async () => (await merchantOrders(page)).length).toBe(1)
+    await expect.poll(() => callCount(page, '/standInPay/confirm')).toBe(1)
   })
 })
 
@@ -403,23 +408,21 @@ test.describe('sign-in in the middle of an enrolment', () => {
     await pageVisible(page, COURSE)
     await tapText(page, '立即报名')
     await view(page).getByRole('dialog').getByRole('button', { name: '立即登录' }).click()
-    await signInOnLoginPage(page)
-    await pageVisible(page, COURSE)
+    await signInOnLoginPage(page, COURSE)
     await fillEnrolment(page, '余额支付')
     await fault(page, '/edu/joinCourseV2', { kind: 'code', code: 401, msg: '登录已过期，请重新登录' })
     await confirmEnrol(page).click()
     const dialog = view(page).getByRole('dialog', { name: '登录已失效' })
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '立即登录' }).click()
-    await signInOnLoginPage(page)
-    await pageVisible(page, COURSE)
+    await signInOnLoginPage(page, COURSE)
     await expect(sheet(page)).toBeVisible()
     await expect(sheet(page).getByPlaceholder('请输入姓名')).toHaveValue('林小雨')
     await expect(sheet(page).getByRole('radio', { name: '余额支付' })).toHaveAttribute('aria-checked', 'true')
     await expect(confirmEnrol(page)).toHaveText('确认支付 $217.75')
-    await page.screenshot({ path: `${SHOTS}-enrol-back.png` })
+    await page.screenshot({ path: shotPath('money-enrol-back.png') })
     await confirmEnrol(page).click()
     await expect(page.getByText('支付成功')).toBeVisible()
-    expect(await madeOrders(page)).toEqual({ count: 1, paid: 1 })
+    await expect.poll(() => madeOrders(page)).toEqual({ count: 1, paid: 1 })
   })
 })

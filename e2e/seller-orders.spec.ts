@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, signInOnce, visiblePage } from './helpers'
+import { openApp, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const MANAGE = '/pages/order/order-manage/order-manage'
 const SELLER = 'seed-token-10002'
-const SHOTS = process.env.MALL_SHOTS_DIR || '/tmp'
 
 const view = (page: Page) => visiblePage(page)
 const card = (page: Page, orderNo: string) => view(page).locator('.moc__card').filter({ hasText: orderNo })
@@ -35,15 +34,17 @@ test('main road: a proof with photos, the time-out report and its retry, a kept 
   await expect(first.locator('.moc__status')).toHaveText('待采购')
   await expect(first).toContainText('采购倒计时')
   await expect(first.locator('.kit-count-down')).toHaveText(/^00:59:5\d$|^01:00:00$/)
-  await page.screenshot({ path: `${SHOTS}/seller-orders.png` })
+  await page.screenshot({ path: shotPath('seller-orders.png') })
 
   // the three-second count-down of 5013 runs out: one report, refused, then sent again by hand
   const failure = view(page).locator('.omg__error--row')
+  const reported = async () => (await calls(page, '/order/orderTimeOut')).map((c) => c.body.orderId)
   await expect(failure).toContainText('订单已超时')
-  expect((await calls(page, '/order/orderTimeOut')).map((c) => c.body.orderId)).toEqual([5013])
+  await expect.poll(reported).toEqual([5013])
   await failure.getByRole('button', { name: '重试' }).click()
+  // The line goes as soon as the retry starts, before its call has reached the service.
   await expect(failure).toBeHidden()
-  expect((await calls(page, '/order/orderTimeOut')).map((c) => c.body.orderId)).toEqual([5013, 5013])
+  await expect.poll(reported).toEqual([5013, 5013])
 
   await first.getByRole('button', { name: '上传购物凭证' }).click()
   await expect(sheet(page)).toContainText('至少上传 1 张，最多 6 张')
@@ -51,18 +52,17 @@ test('main road: a proof with photos, the time-out report and its retry, a kept 
   await addPhoto(page, '采购商品', [60, 140, 200])
   await addPhoto(page, '采购小票', [90, 170, 90])
   await expect(sheet(page).locator('.omg__proof-count')).toHaveText(['1 / 6', '1 / 6', '1 / 6'])
-  await page.screenshot({ path: `${SHOTS}/seller-orders-proof.png` })
-  const uploads = await calls(page, '/upload/upImg')
-  expect(uploads).toHaveLength(3)
-  expect(uploads.every((c) => c.token === '')).toBe(true)
+  await page.screenshot({ path: shotPath('seller-orders-proof.png') })
+  // Three uploads, none of them carrying the seller's token.
+  await expect.poll(async () => (await calls(page, '/upload/upImg')).map((c) => c.token)).toEqual(['', '', ''])
 
   await sheet(page).getByRole('button', { name: '提交' }).click()
   await expect(view(page).locator('.omg__notice')).toHaveText('已提交')
   await expect(sheet(page)).toBeHidden()
   await expect(first.getByRole('button', { name: '已提交' })).toBeDisabled()
-  const [proof] = await calls(page, '/order/submitPurchaseProof')
-  expect(proof.body.orderId).toBe(5012)
-  expect(proof.body.proofImgs).toHaveLength(3)
+  await expect
+    .poll(async () => (await calls(page, '/order/submitPurchaseProof')).map((c) => ({ orderId: c.body.orderId, photos: c.body.proofImgs.length })))
+    .toEqual([{ orderId: 5012, photos: 3 }])
   expect(await detailOf(page, 5012)).toMatchObject({ status: 3 })
 
   // a half-filled proof sheet keeps its photos when it is closed and opened again
@@ -92,7 +92,7 @@ test('main road: a shipment whose answer was lost is sent again as it stands and
   await expect(sheet(page)).toContainText('无需发货')
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(sheet(page).locator('.omg__form-error')).toHaveText('请输入快递物流单号')
-  await page.screenshot({ path: `${SHOTS}/seller-orders-ship.png` })
+  await page.screenshot({ path: shotPath('seller-orders-ship.png') })
 
   await page.request.post('/__dev/faults', { data: { path: '/order/send', kind: 'lost', times: 1 } })
   await sheet(page).getByPlaceholder('请输入快递物流单号').fill('SF1234567890')
@@ -105,11 +105,12 @@ test('main road: a shipment whose answer was lost is sent again as it stands and
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(view(page).locator('.omg__notice')).toHaveText('发货成功')
   await expect(waiting.getByRole('button', { name: '发货成功' })).toBeDisabled()
-  const sent = await calls(page, '/order/send')
-  expect(sent.map((c) => c.body)).toEqual([
-    { orderId: 5006, expressNo: 'SF1234567890', sendType: 1 },
-    { orderId: 5006, expressNo: 'SF1234567890', sendType: 1 },
-  ])
+  await expect
+    .poll(async () => (await calls(page, '/order/send')).map((c) => c.body))
+    .toEqual([
+      { orderId: 5006, expressNo: 'SF1234567890', sendType: 1 },
+      { orderId: 5006, expressNo: 'SF1234567890', sendType: 1 },
+    ])
   const detail = await detailOf(page, 5006)
   expect(detail).toMatchObject({ status: 4, express_no: 'SF1234567890' })
   expect(detail.recordList.filter((r: { remark: string }) => r.remark === '卖家已发货')).toHaveLength(1)
