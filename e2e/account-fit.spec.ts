@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const HOME = '/pages/home/home'
@@ -28,10 +28,6 @@ async function watchLayoutShift(page: Page) {
     }
   })
 }
-
-/** Waits until every finite transition and animation has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 const scrollMine = (page: Page, to: 'top' | 'end') =>
   visiblePage(page)
@@ -81,7 +77,7 @@ for (const [who, token, name] of [
     await expect
       .poll(() => visiblePage(page).locator('img:not([loading="lazy"])').evaluateAll((imgs: HTMLImageElement[]) => imgs.every((img) => img.complete)))
       .toBe(true)
-    await settled(page)
+    await animationsSettled(page)
     const cls = await page.evaluate(() => (window as unknown as { __clsNow: () => Promise<number> }).__clsNow())
     expect(cls).toBeLessThan(0.05)
 
@@ -95,7 +91,7 @@ for (const [who, token, name] of [
     await expect
       .poll(() => visiblePage(page).locator('.host-scroll-view').first().evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
       .toBe(true)
-    await settled(page)
+    await animationsSettled(page)
     expect(await labelsUnderContact(page)).toEqual([])
     await page.screenshot({ path: shotPath(`mine-${token}-end.png`) })
 
@@ -191,7 +187,7 @@ test('the settings region picker opens on the saved city', async ({ page }) => {
   const sheet = visiblePage(page).getByRole('dialog')
   await expect(sheet).toBeVisible()
   await expect(sheet.locator('[aria-selected="true"]')).toHaveText(['美国', '纽约州', '纽约'])
-  await settled(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('settings-region.png') })
   await sheet.getByRole('button', { name: '确定' }).click()
   // The sheet has closed on the same city, and nothing was saved.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, png, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const TOKEN = 'seed-token-10001'
 
@@ -25,10 +25,6 @@ async function reopen(page: Page, route: string) {
   await page.goto(`/#${route}`)
   await pageVisible(page, route.split('?')[0])
 }
-
-/** Waits until every finite transition and animation (a sheet sliding in) has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 const serviceCall = async (page: Page, path: string, body: object = {}) =>
   (await page.request.post(`/api${path}`, { data: body, headers: { token: TOKEN } })).json()
@@ -157,7 +153,7 @@ test('the support, download and private-data pages look finished', async ({ page
   await view.getByRole('button', { name: /请选择事项类型/ }).click()
   await expect(view.getByRole('button', { name: '账号查询' })).toBeVisible()
   // Let the sheet finish sliding in before the picture is taken.
-  await settled(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('private-sheet.png') })
   await view.getByRole('button', { name: '账号查询' }).click()
   await expect(view.getByRole('button', { name: /需要处理的事项.*账号查询/ })).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 const BOOK = '/pages/address/address'
 const EDITOR = '/pages/address/update-address/update-address'
@@ -9,11 +9,8 @@ const ZHANG = { id: 1, name: '张三', phone: '13800138000', region_id: 3111, re
 const view = (page: Page) => visiblePage(page)
 const toast = (page: Page) => page.locator('.ho-toast-title')
 const sheet = (page: Page) => view(page).getByRole('dialog')
-/** Waits until every finite transition and animation (a sheet sliding in, a column arriving) has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 const shot = async (page: Page, name: string) => {
-  await settled(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath(`${name}.png`) })
 }
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, unknown> }[]

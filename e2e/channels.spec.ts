@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const ERRAND = '/pages/errand/errand'
@@ -20,10 +20,6 @@ const tab = (page: Page, name: string) => visiblePage(page).getByRole('tab', { n
 async function scrollToEnd(page: Page) {
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
-
-/** Waits until every finite transition and animation has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 /** A signed-out device: no token is stored. */
 async function signedOut(page: Page) {
@@ -119,12 +115,12 @@ test('a home tile opens the errand channel, which pages to its end, keeps each t
   await expect(detail.getByText('佣金:$3')).toBeVisible()
   for (const t of ['详细介绍', '联系方式', '图文详情']) await expect(detail.getByRole('heading', { name: t })).toBeVisible()
   await expect(detail.getByRole('button', { name: '聊一聊' })).toBeVisible()
-  await settled(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('service-detail.png') })
   const content = detail.locator('.content-scroll')
   await content.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => content.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true)
-  await settled(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('service-detail-end.png') })
 })
 
@@ -135,7 +131,7 @@ test('the hotel channel has no "加载更多" and pages on scrolling', async ({ 
   await expect(view.getByRole('heading', { name: '酒店旅馆' })).toBeVisible()
   await expect(cards(page)).toHaveCount(10)
   await expect(view.getByRole('button', { name: '加载更多' })).toHaveCount(0)
-  await settled(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('hotel.png') })
   await scrollToEnd(page)
   await expect(cards(page)).toHaveCount(12)
@@ -162,7 +158,7 @@ test.describe('opened straight at its address, after a reload, signed out', () =
       const view = visiblePage(page)
       for (const t of texts) await expect(view.getByText(t, { exact: true }).first()).toBeVisible()
       await expect(view.locator('.product-card__cell, .service-detail__head').first()).toBeVisible()
-      await settled(page)
+      await animationsSettled(page)
       await page.screenshot({ path: shotPath(`open-${name}.png`) })
     })
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const SHOWCASE = '/pages/education/course-showcase'
@@ -15,8 +15,6 @@ const joins = async (page: Page): Promise<{ body: Record<string, unknown> }[]> =
 const detail = (page: Page) => visiblePage(page)
 const sheet = (page: Page) => detail(page).locator('.course-detail__sheet')
 const paySheet = (page: Page) => page.getByRole('dialog', { name: '银行卡支付' })
-/** Resolves once nothing on the page is moving, so that a screenshot shows the final state. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 /** Opens the sign-up sheet and fills the contact, the credits and the pay type. */
 async function fillSignup(page: Page, credits: number, payType: 'Stripe支付' | '余额支付') {
@@ -56,7 +54,7 @@ test.describe('course enrolment', () => {
     await pageVisible(page, DETAIL)
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${DETAIL}?id=8123`)
     for (const t of ['少儿数学思维课', '$128.00', '课程周期', '12 周', '上课时间', '详细介绍']) await expect(detail(page)).toContainText(t)
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('course-enrol-detail.png') })
 
     // Signed out: the login dialog, then the login page, and back on the same course.
@@ -64,7 +62,7 @@ test.describe('course enrolment', () => {
     const dialog = detail(page).getByRole('dialog')
     await expect(dialog).toContainText('报名课程需要先登录')
     await expect(dialog.getByRole('button', { name: '立即登录' })).toBeVisible()
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('course-enrol-login-dialog.png') })
     await dialog.getByRole('button', { name: '立即登录' }).click()
     await pageVisible(page, LOGIN)
@@ -90,14 +88,14 @@ test.describe('course enrolment', () => {
     await expect(totals).toContainText('美国销售税（8.875%）')
     await expect(totals).toContainText('$17.75')
     await expect(sheet(page).locator('.course-detail__confirm')).toHaveText('确认支付 $217.75')
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('course-enrol-sheet.png') })
 
     await sheet(page).locator('.course-detail__confirm').click()
     await expect(paySheet(page)).toContainText('收款方：少儿数学思维课')
     await expect(paySheet(page).locator('.hp-amount')).toHaveText('支付金额USD 217.75')
     await expect(paySheet(page).getByRole('button', { name: '确认支付' })).toBeVisible()
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('course-enrol-pay-sheet.png') })
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付成功')).toBeVisible()
@@ -108,7 +106,7 @@ test.describe('course enrolment', () => {
       ])
     // A moment after the success the orders page opens on its own, with the new enrolment.
     await expectOrdersOpened(page, '$217.75')
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('course-enrol-paid.png') })
 
     // Back from the orders, the course page is there again and says the payment went through.
@@ -139,7 +137,7 @@ test.describe('course enrolment', () => {
     await paySheet(page).getByRole('button', { name: '关闭支付' }).click()
     await expect(detail(page).locator('.course-detail__result')).toHaveText('已取消支付')
     await expect(paySheet(page)).toHaveCount(0)
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('course-enrol-cancelled.png') })
 
     await settings(page, { localLifePaySheet: 'fail', localLifePaySheetMessage: '银行卡被拒绝' })
@@ -167,7 +165,7 @@ test.describe('course enrolment', () => {
       await pageVisible(page, DETAIL)
       for (const t of shown) await expect(detail(page)).toContainText(t)
       for (const t of absent) await expect(detail(page).getByText(t)).toHaveCount(0)
-      await settled(page)
+      await animationsSettled(page)
       await page.screenshot({ path: shotPath(`course-enrol-address-${route.split('=')[1] ?? 'none'}.png`) })
     }
   })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const SHOWCASE = '/pages/education/course-showcase'
@@ -22,10 +22,6 @@ const cards = (page: Page) => showcase(page).locator('.showcase-course')
 const chip = (page: Page, name: string | RegExp) => showcase(page).locator('.showcase-chip--primary', { hasText: name })
 const subChip = (page: Page, name: string | RegExp) => showcase(page).locator('.showcase-chip--sub', { hasText: name })
 const heading = (page: Page) => showcase(page).locator('.showcase-list__title')
-
-/** Waits until every finite transition and animation has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 async function scrollToEnd(page: Page) {
   await showcase(page).locator('.showcase-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -53,7 +49,7 @@ test.describe('course showcase', () => {
     await expect(showcase(page).locator('.showcase-list__total')).toHaveText('23 门')
     await expect(cards(page)).toHaveCount(10)
     await expect(cards(page).first()).toContainText('少儿数学思维课')
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('all.png') })
 
     await chip(page, '中文').click()
@@ -66,7 +62,7 @@ test.describe('course showcase', () => {
     await expect(cards(page)).toHaveCount(4)
     for (const text of await cards(page).locator('.showcase-course__category').allTextContents()) expect(text).toBe('语文 · 识字阅读')
     await expect(showcase(page).getByText('已经到底了')).toBeVisible()
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('sub.png') })
 
     // A search keeps the selection: back to all, then a word of the titles.
@@ -91,7 +87,7 @@ test.describe('course showcase', () => {
     await expect(showcase(page).getByText('已经到底了')).toBeVisible()
     const pages = (await calls(page, '/home/getCourseListV2')).filter((c) => c.body.keyword === '' && c.body.primary_category_id === '')
     expect(pages.slice(-3).map((c) => c.body.page)).toEqual([1, 2, 3])
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('end.png') })
 
     const last = cards(page).last()
@@ -112,11 +108,11 @@ test.describe('course showcase', () => {
     const foot = showcase(page).locator('.showcase-foot--error')
     await expect(foot).toContainText('课程服务繁忙')
     await foot.scrollIntoViewIfNeeded()
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('list-error.png') })
     await showcase(page).locator('.showcase-scroll').evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => showcase(page).locator('.showcase-scroll').evaluate((el) => el.scrollTop)).toBe(0)
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('tree-error.png') })
     await foot.getByRole('button', { name: '重新加载' }).click()
     await expect(cards(page)).toHaveCount(20)
@@ -130,7 +126,7 @@ test.describe('course showcase', () => {
     await expect(showcase(page).getByText('当前分类暂无课程')).toBeVisible()
     await expect(showcase(page).getByText('可以切换其他分类看看')).toBeVisible()
     await expect(showcase(page).locator('.showcase-list__total')).toHaveText('0 门')
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('empty.png') })
   })
 
@@ -163,7 +159,7 @@ test.describe('course showcase', () => {
       await expect
         .poll(async () => (await calls(page, '/home/getCourseListV2')).map((c) => c.body))
         .toEqual([{ page: 1, page_size: 10, keyword: '', primary_category_id: 1, category_id: 12 }])
-      await settled(page)
+      await animationsSettled(page)
       await page.screenshot({ path: shotPath('query.png') })
     })
   })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const LIST = '/pages/merchant/merchant-list'
@@ -47,10 +47,6 @@ async function scrollToEndHandled(page: Page) {
     )
 }
 
-/** Waits until every finite transition and animation has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
-
 test.describe.configure({ mode: 'default' })
 
 test.beforeEach(async ({ page }) => {
@@ -85,7 +81,7 @@ test('the home tile opens the directory, a tile its phone list and a row the mer
   for (const t of ['营业中', '入驻2天', '服务过3次', '商家介绍', '商家说']) await expect(detail.getByText(t, { exact: true })).toBeVisible()
   await expect(detail.getByRole('button', { name: '电话咨询' })).toBeEnabled()
   await expect(detail.getByRole('button', { name: /^第 \d 张，共 2 张$/ })).toHaveCount(2)
-  await settled(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('detail.png') })
   await detail.getByRole('tab', { name: '商家说' }).click()
   await expect(detail.getByText('每一位当事人都值得认真对待，欢迎来电预约。')).toBeVisible()

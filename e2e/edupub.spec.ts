@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const MIND = '/pages/mind/mind'
@@ -13,8 +13,6 @@ const calls = async (page: Page, path: string): Promise<{ body: Record<string, u
 const tab = (page: Page) => visiblePage(page)
 const channel3 = (page: Page) => tab(page).locator('.home-scroll[data-channel="3"]')
 const cards = (page: Page) => tab(page).locator('.published-card')
-/** Resolves once nothing on the page is moving, so that a screenshot shows the final state. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 async function openEducation(page: Page) {
   await tab(page).getByRole('tab', { name: '教育' }).click()
@@ -42,7 +40,7 @@ test.describe('home education channel', () => {
     await expect(channel3(page).getByRole('button', { name: '立即预约' })).toBeVisible()
     await expect(channel3(page).getByText('预约信息加载失败，请重试')).toHaveCount(0)
     expect(await calls(page, '/edu/getMyCourseAppointmentV2')).toHaveLength(0)
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('edupub-edu-signed-out.png') })
 
     await channel3(page).getByRole('button', { name: /我的课程/ }).click()
@@ -50,7 +48,7 @@ test.describe('home education channel', () => {
     await expect(dialog).toContainText('访问限制')
     await expect(dialog).toContainText('该教育服务需要登录后才能访问')
     await expect(dialog.getByRole('button', { name: '再看看' })).toBeVisible()
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('edupub-edu-login-dialog.png') })
     await dialog.getByRole('button', { name: '再看看' }).click()
     await expect(dialog).toHaveCount(0)
@@ -74,7 +72,7 @@ test.describe('home education channel', () => {
     const trial = channel3(page).locator('.edu-trial')
     await expect(trial).toContainText('已预约')
     await expect(trial.getByRole('button', { name: '链接' })).toBeVisible()
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('edupub-edu-signed-in.png') })
     await trial.getByRole('button', { name: '试听码' }).click()
     await expect(page.getByText('复制成功')).toBeVisible()
@@ -97,7 +95,7 @@ test.describe('my publications', () => {
     await expect(product).toContainText('已上架')
     await expect(product).toContainText('$12.50')
     await expect(cards(page).filter({ hasText: '本周拼音课小结' })).toContainText('审核中')
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('edupub-publications-all.png') })
 
     // A listing card opens the listing detail; back from it, the list is as it was, not read again.
@@ -107,7 +105,7 @@ test.describe('my publications', () => {
     expect(new URL(page.url()).hash).toContain('id=123')
     await expect(tab(page)).toContainText('曼哈顿单间短租')
     await expect(tab(page)).toContainText('$1,500')
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('edupub-publications-listing.png') })
     await page.goBack()
     await pageVisible(page, LIST)
@@ -150,7 +148,7 @@ test.describe('my publications opened at its address', () => {
       await page.reload()
       await pageVisible(page, LIST)
       for (const text of texts) await expect(page.getByText(text, { exact: true }).first()).toBeVisible()
-      await settled(page)
+      await animationsSettled(page)
       await page.screenshot({ path: shotPath(`edupub-address-${token ? 'in' : 'out'}-${route.includes('scope') ? 'all' : 'own'}.png`) })
     })
   }

@@ -22,12 +22,15 @@ export const shotPath = (name: string) => test.info().outputPath(name)
 
 /**
  * Waits until no transition or animation is still moving (spinners and other endless ones aside),
- * so that a screenshot shows the screen at rest.
+ * so that a screenshot shows the screen at rest. Two frames pass first, so that a transition whose
+ * classes were just set has started.
  */
-export const animationsSettled = (page: Page) =>
-  page.waitForFunction(() =>
+export async function animationsSettled(page: Page) {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   )
+}
 
 /** The page the user sees: the one host page that is not hidden. */
 export const visiblePage = (page: Page) => page.locator('section.host-page:visible')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 
@@ -21,10 +21,6 @@ const serviceTiles = (page: Page) => tab(page).locator('section[aria-labelledby=
 const goodsCards = (page: Page) => channel(page, 1).locator('.product-card__item')
 const bar = (page: Page) => tab(page).locator('nav.app-tab-bar')
 const scrollTopOf = (page: Page, n: number) => channel(page, n).evaluate((el) => Math.round(el.scrollTop))
-
-/** Waits until every finite transition and animation (a channel sliding in) has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 /** Scrolls a channel to `top` and waits for the scroll event, by which the page learns the offset. */
 const scrollChannel = (page: Page, n: number, top: number) =>
@@ -64,7 +60,7 @@ test.describe('home tab', () => {
     await expect(tab(page).getByRole('heading', { name: '大家都在看' })).toBeVisible()
     await expect(goodsCards(page)).toHaveCount(10)
     await expect(bar(page).getByRole('button', { name: '首页', exact: true })).toHaveAttribute('aria-current', 'page')
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('channel1.png') })
 
     await channel(page, 1).evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -87,17 +83,17 @@ test.describe('home tab', () => {
     await expect(tab(page).getByRole('tab', { name: '达人秀' })).toHaveAttribute('aria-selected', 'true')
     await expect(channel(page, 2).locator('.home-post')).toHaveCount(6)
     await expect(tab(page).getByRole('button', { name: '在线客服' })).toBeVisible()
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('channel2.png') })
 
     await swipe(page, 60, 330)
     await expect(tab(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
-    await settled(page)
+    await animationsSettled(page)
     await expect.poll(() => scrollTopOf(page, 1)).toBe(offset)
 
     await tab(page).getByRole('tab', { name: '教育' }).click()
     await expect(tab(page).getByRole('tab', { name: '教育' })).toHaveAttribute('aria-selected', 'true')
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('channel3.png') })
   })
 
@@ -254,7 +250,7 @@ test.describe('channels that do not show at first', () => {
       await swipe(page, 330, 40)
       await expect(tab(page).getByRole('tab', { name: '达人秀' })).toHaveAttribute('aria-selected', 'true')
       await expect(channel(page, 2).locator('.home-post')).toHaveCount(6)
-      await settled(page)
+      await animationsSettled(page)
 
       const frames = await talentFrames(page)
       expect(frames.length).toBeGreaterThan(0)

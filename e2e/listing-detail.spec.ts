@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const DETAIL = '/pages/task-details/task-details'
@@ -13,10 +13,6 @@ const fact = (page: Page, label: string) => detail(page).locator('.task-detail__
 const toast = (page: Page, text: string) => page.locator('.ho-toast').filter({ hasText: text })
 const calls = async (page: Page, path: string): Promise<{ body: Record<string, unknown> }[]> =>
   (await page.request.get(`/__dev/calls?path=${path}`)).json()
-
-/** Waits until every finite transition and animation has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 
 /** The publish form opened, or (while it is not built) the opener said it did not open. */
 async function publishFormAsked(page: Page) {
@@ -48,7 +44,7 @@ test.describe('listing detail', () => {
       ['卫浴', '2卫'],
       ['房源特色', '采光好 · 带庭院'],
     ]) await expect(fact(page, label)).toHaveText(value)
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('house.png') })
 
     // Swiping the cover turns the counter.
@@ -151,7 +147,7 @@ test.describe('listing detail', () => {
       await signInOnce(page, null)
       await openApp(page, route)
       await check(page)
-      await settled(page)
+      await animationsSettled(page)
       await page.screenshot({ path: shotPath(`${route.split('id=')[1].split('&')[0]}.png`) })
     })
   }

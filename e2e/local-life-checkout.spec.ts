@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers'
 
 const SHOP = '/pages/local-life/shop'
 const CHECKOUT = '/pages/local-life/checkout'
@@ -13,9 +13,6 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 const storedKeys = (page: Page, prefix: string) =>
   page.evaluate((p) => Object.keys(localStorage).filter((k) => k.startsWith(`tvl:${p}`)), prefix)
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any> }[]
-/** Waits until every finite transition and animation (a sheet fading in) has ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 const shopStock = async (page: Page, skuId: number) => {
   const res = await (await page.request.post('/api/localLifeCatalog/getShopDetail', { data: { id: 1, preview: 0 } })).json()
   return res.data.products.flatMap((p: { skus: { id: number; stock_qty: number }[] }) => p.skus).find((s: { id: number }) => s.id === skuId).stock_qty
@@ -102,7 +99,7 @@ test('second road: delivery inside the radius, paid by card', async ({ page }) =
   await expect(sheet).toContainText('收款方：陈记杂货')
   // Two orange juices at 5.99, as the card processor's intent charges them.
   await expect(sheet.locator('.hp-amount')).toHaveText('支付金额USD 11.98')
-  await settled(page) // the sheet's fade
+  await animationsSettled(page) // the sheet's fade
   await page.screenshot({ path: shotPath('life-pay-sheet.png') })
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(view(page)).toContainText('付款已提交')

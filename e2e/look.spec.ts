@@ -1,18 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, pageVisible, shotPath, visiblePage } from './helpers.ts'
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
+import { animationsSettled, openApp, pageVisible, shotPath, visiblePage } from './helpers.ts'
 
 async function shot(page: Page, name: string, section?: Locator) {
   if (section) await section.evaluate((el) => el.scrollIntoView({ block: 'start' }))
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath(`look-${name}.png`) })
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const MARKET = '/pages/service-list/index'
@@ -9,15 +9,6 @@ type Call = { body: Record<string, unknown> }
 const calls = async (page: Page, path: string): Promise<Call[]> => (await page.request.get(`/__dev/calls?path=${path}`)).json()
 const scroller = (page: Page) => visiblePage(page).locator('.market__scroll')
 const button = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true })
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
 
 /** A signed-out device: no token is stored. */
 async function signedOut(page: Page) {
@@ -108,7 +99,7 @@ test('the proxy-buy mode: the stream, the brand catalogue with categories and pa
       }),
   )
   expect(offset).toBeGreaterThan(0)
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('market-agent.png') })
   const streamReads = (await calls(page, '/home/getTaskList')).length
 

@@ -1,14 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, shotPath, visiblePage } from './helpers.ts'
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
+import { animationsSettled, openApp, pageVisible, png, resetService, shotPath, visiblePage } from './helpers.ts'
 
 /** Adds one picture through the grid's sheet and the browser's file chooser. */
 async function addPicture(page: Page, name: string, colour: [number, number, number]) {
@@ -101,7 +92,7 @@ test.describe('picture grid', () => {
     await view.getByRole('button', { name: '添加图片' }).click()
     await expect(view.getByRole('button', { name: '取消' })).toBeInViewport()
     // the sheet has finished sliding in
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('h17-sheet.png') })
     await page.goBack()
     await expect(view.getByText('使用相机拍摄图片')).toBeHidden()

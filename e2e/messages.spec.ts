@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers.ts'
 
 // The messages tab and the system notices against the stand-in's seeded buyer (10001), who has two
 // unread seller messages in the conversation about listing 9101 and one unread notice; 10003 has
@@ -15,15 +15,6 @@ const noticeCard = (page: Page) => visiblePage(page).getByRole('button', { name:
 const noticeBadge = (page: Page) => visiblePage(page).getByTestId('system-notice-badge')
 const cards = (page: Page) => visiblePage(page).getByTestId('message-card')
 const tabBadge = (page: Page) => visiblePage(page).locator('nav.app-tab-bar').getByTestId('tab-badge')
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -47,7 +38,7 @@ test.describe('messages', () => {
     await expect(visiblePage(page).getByTestId('message-card-badge')).toHaveText('2')
     await expect(tabBadge(page)).toHaveText('3')
     await bound
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('messages-tab.png') })
 
     // 2. The seller answers: the stand-in pushes new_msg, and the tab on screen reads again.
@@ -75,7 +66,7 @@ test.describe('messages', () => {
     const newest = visiblePage(page).getByTestId('notice-item').first()
     await expect(newest).toContainText('订单状态更新')
     await expect(visiblePage(page).getByText('没有更多了')).toBeVisible()
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('system-notice.png') })
     await newest.getByRole('button', { name: '查看详情' }).click()
     await pageVisible(page, '/pages/local-life/orders')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const MICRO = '/pages/microbusiness/microbusiness'
@@ -9,8 +9,6 @@ type Call = { body: Record<string, unknown> }
 const calls = async (page: Page, path: string): Promise<Call[]> => (await page.request.get(`/__dev/calls?path=${path}`)).json()
 const items = (page: Page) => visiblePage(page).locator('.product-card__item')
 const scroller = (page: Page) => visiblePage(page).locator('.micro-goods__scroll')
-/** Resolves once nothing on the page is moving, so that a screenshot shows the final state. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -33,7 +31,7 @@ test.describe('microbusiness goods', () => {
     await expect(items(page).filter({ hasText: '笔记本支架' }).locator('.product-card__price')).toHaveText('$22')
     await expect(items(page)).toHaveCount(10)
     await expect.poll(async () => (await calls(page, '/home/getMicrobusinessGoodsList')).map((c) => c.body)).toEqual([{ type: 2, page: 1 }])
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('microbusiness-list.png') })
 
     // Scrolled to its end, the list reads the second page, the last two goods.
@@ -55,7 +53,7 @@ test.describe('microbusiness goods', () => {
     await expect(detail.locator('.goods-detail__price')).toHaveText('$16.00')
     await expect(detail).toContainText('社区手作 古法红糖姜茶')
     await expect(detail.getByRole('button', { name: '立即购买' })).toBeVisible()
-    await settled(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('microbusiness-goods.png') })
 
     // Back: the same twelve goods where they were, not read again.

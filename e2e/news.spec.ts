@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signIn, visiblePage } from './helpers.ts'
 
 // The news list and article 301 against the stand-in: 301 has a body with a picture and a web link,
 // two comments and a like count of 3; the plain user (10001) has not collected it.
@@ -12,15 +12,6 @@ const LOGIN = '/pages/login/login'
 
 async function setFault(page: Page, fault: Record<string, unknown>) {
   expect((await page.request.post('/__dev/faults', { data: fault })).ok()).toBe(true)
-}
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
 }
 
 const callCount = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()).length
@@ -42,7 +33,7 @@ test('the news list opens an article; signed in, a comment and the collect star 
   await expect(top.locator('.news-top-card__summary')).not.toContainText('<')
   await expect(visiblePage(page).getByTestId('news-row-card')).toHaveCount(9)
   await expect(visiblePage(page).getByTestId('news-row-card').first().locator('.news-row-card__summary')).toHaveText('详细内容请见原文。')
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('news-list.png') })
 
   // 2. Signed out, the article asks to sign in; "去登录" opens the dialog, "立即登录" the login page.
@@ -71,7 +62,7 @@ test('the news list opens an article; signed in, a comment and the collect star 
   await expect(view.getByText('2 条', { exact: true })).toBeVisible()
   await expect(star(page)).toContainText('3')
   await expect.poll(() => view.locator('.news-detail__body img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('news-article.png') })
 
   // 4. A comment: "评论已发送", and the count rises with the read that follows.
@@ -131,7 +122,7 @@ test.describe('opened straight at their addresses', () => {
       await page.reload()
       await pageVisible(page, route.split('?')[0])
       for (const text of texts) await expect(page.getByText(text, { exact: true }).first()).toBeVisible()
-      await animationsDone(page)
+      await animationsSettled(page)
       await page.screenshot({ path: shotPath(`news-direct-${name.replace(/[^a-z0-9]+/gi, '-')}.png`) })
     })
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, png, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
 
 // What a user makes is theirs, on a fresh stand-in: a new number's publications, a merchant's new
 // product, a course paid by card, and the payment sheets that say what they charge and to whom.
@@ -22,15 +22,6 @@ const ENROLMENTS = '/pages/education/my-enrollments'
 const view = (page: Page) => visiblePage(page)
 const cards = (page: Page) => view(page).locator('.published-card')
 const paySheet = (page: Page) => page.getByRole('dialog', { name: '银行卡支付' })
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -107,7 +98,7 @@ test('a new number sees only what it publishes under "已发布" and "我的发�
   await pageVisible(page, LIST)
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page).first()).toContainText('新用户的两居室出租')
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('own-records-published.png') })
 
   await page.goto('about:blank')
@@ -117,7 +108,7 @@ test('a new number sees only what it publishes under "已发布" and "我的发�
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page).first()).toContainText('新用户的两居室出租')
   await expect(cards(page).first()).toContainText('已发布')
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('own-records-my-publications.png') })
 
   // The listing names its publisher: the new user, with both pictures.
@@ -154,7 +145,7 @@ test('a merchant saves a new product, lists it from the catalogue, and the shop 
   expect(made.status).toBe(1)
   expect(board.data.products.filter((p: { id: number }) => p.id === made.id)).toHaveLength(1)
   expect(board.data.products.find((p: { id: number }) => p.id === 42)).toMatchObject({ title: '桂花米糕', status: 0 })
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('own-records-catalogue.png') })
 
   await page.goto('about:blank')
@@ -176,7 +167,7 @@ test('a course paid by card reads as paid on its order and is listed under the m
   await sheet.locator('.course-detail__confirm').click()
   await expect(paySheet(page)).toContainText('收款方：少儿数学思维课')
   await expect(paySheet(page).locator('.hp-amount')).toHaveText('支付金额USD 108.88')
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('own-records-course-pay-sheet.png') })
   await paySheet(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('支付成功')).toBeVisible()
@@ -190,7 +181,7 @@ test('a course paid by card reads as paid on its order and is listed under the m
   await expect(view(page)).toContainText('平台正在为孩子匹配合适的教师')
   await expect(view(page)).not.toContainText('状态确认中')
   await expect(view(page)).not.toContainText('正在确认订单状态')
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('own-records-course-order.png') })
 
   await page.goto('about:blank')
@@ -204,7 +195,7 @@ test('a course paid by card reads as paid on its order and is listed under the m
   await expect(plan).toContainText('待分配教师')
   await expect(plan).toContainText('已支付')
   await expect(view(page)).toContainText('1个学习计划')
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('own-records-enrolments.png') })
 })
 
@@ -215,7 +206,7 @@ test('the teacher, who has no delivery address, opens the local-life home withou
   await expect(view(page).locator('.ll-home__address-text')).toHaveText('选择收货地址')
   await expect(view(page)).not.toContainText('收货地址暂时无法读取')
   await expect(view(page).getByRole('button', { name: '重新加载地址' })).toHaveCount(0)
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('own-records-life-home-teacher.png') })
 })
 
@@ -227,7 +218,7 @@ test('the local-life payment sheet shows what the order charges and the shop as 
   await expect(paySheet(page)).toContainText('收款方：陈记杂货')
   // 5501: two orange juices at 5.99.
   await expect(paySheet(page).locator('.hp-amount')).toHaveText('支付金额USD 11.98')
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('own-records-life-pay-sheet.png') })
   await paySheet(page).getByRole('button', { name: '确认支付' }).click()
   await expect(view(page).locator('.od__title')).toHaveText('待商家接单')

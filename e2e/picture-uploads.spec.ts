@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, png, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const SETTINGS = '/pages/settings/settings'
 
@@ -19,15 +19,6 @@ async function signedIn(page: Page) {
 }
 
 const uploads = async (page: Page) => (await (await page.request.get('/__dev/calls?path=/upload/upAvatar')).json()) as unknown[]
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
 
 async function pickAvatar(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   await visiblePage(page).locator('.settings-cell', { hasText: '头像' }).first().click()
@@ -56,7 +47,7 @@ test('an SVG holding a script, or a text file named .png, picked as the avatar i
     await expect(visiblePage(page).getByRole('alert').filter({ hasText: '请选择图片文件' })).toBeVisible()
     await expect(visiblePage(page).locator('.settings-notice')).toHaveCount(0)
   }
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('mend-avatar-refused.png') })
   expect(await uploads(page)).toEqual([])
   expect(await page.evaluate(() => (window as { __svgRan?: unknown }).__svgRan)).toBeUndefined()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, shotPath, signIn, tapText, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, png, resetService, shotPath, signIn, tapText, visiblePage } from './helpers.ts'
 
 // A post read, favoured and commented on, and a new post published from the community feed, over the
 // stand-in's seeded posts (501: three pictures, four comments, five likes).
@@ -11,15 +11,6 @@ const HOME = '/pages/home/home'
 
 const view = (page: Page) => visiblePage(page)
 const comments = (page: Page) => view(page).locator('.work-details__comment')
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
 
 async function openPost501(page: Page) {
   await expect(view(page).locator('.feed-card[data-post-id="501"]')).toBeVisible()
@@ -94,7 +85,7 @@ test.describe('posts', () => {
     await view(page).getByRole('button', { name: '添加图片' }).click()
     const sheet = view(page).getByRole('dialog', { name: '添加图片' })
     await expect(sheet).toContainText('还可选择 9 张图片')
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('posts-source-sheet.png') })
     const chooser = page.waitForEvent('filechooser')
     await sheet.getByRole('button', { name: /从相册选择/ }).click()

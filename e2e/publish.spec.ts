@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, shotPath, signIn, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, png, resetService, shotPath, signIn, visiblePage } from './helpers.ts'
 
 // A house listing published from the bottom bar's publish sheet through the business chooser, the
 // refusals of the form, and the chooser's 海淘 sheet; then each publish page opened at its address.
@@ -58,15 +58,6 @@ async function fillHouse(page: Page, shots = false) {
   await form.getByRole('button', { name: '采光好' }).click()
   await form.getByLabel('联系方式').fill('6465550101')
   if (shots) await page.screenshot({ path: shotPath('publish-house-step2.png'), fullPage: true })
-}
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
 }
 
 test.describe('publishing a listing', () => {
@@ -161,7 +152,7 @@ test.describe('publishing a listing', () => {
     const sheet = view(page).locator('.second-mask__sheet')
     await expect(sheet.getByText('类型', { exact: true })).toBeVisible()
     await expect(sheet).toContainText('一键发布代购，速对接有需买家')
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('publish-chooser-sheet.png') })
     await sheet.getByRole('button', { name: '发布代购' }).click()
     await pageVisible(page, FORM)

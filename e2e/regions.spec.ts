@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 // The two built-in region trees, as the user meets them: the area page's picker when the service
 // has no tree, and China's provinces and cities in the settings location columns.
@@ -10,17 +10,8 @@ const SETTINGS = '/pages/settings/settings'
 const sheet = (page: Page) => visiblePage(page).getByRole('dialog')
 const column = (page: Page, n: number) => sheet(page).getByRole('listbox').nth(n)
 
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
-
 async function snap(page: Page, name: string) {
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath(`regions-${name}.png`) })
 }
 

@@ -1,13 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const SEARCH = '/pages/search/search'
 const BRAND_GOODS = '/pages/brand-goods/brand-goods'
 
 type Call = { body: Record<string, unknown> }
 const calls = async (page: Page, path: string): Promise<Call[]> => (await page.request.get(`/__dev/calls?path=${path}`)).json()
-/** Resolves once nothing on the page is moving, so that a screenshot shows the final state. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 async function signedOut(page: Page) {
   await page.addInitScript(() => {
@@ -65,7 +63,7 @@ test('the search box searches, which reads the catalogue page by page, reads on,
   const hash = decodeURIComponent(await page.evaluate(() => location.hash))
   expect(hash).toContain('brandId=32')
   expect(hash).toContain('brandName=兰蔻')
-  await settled(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath('search-brand-goods.png') })
 
   // Back on the search page, the brand list is as it was.

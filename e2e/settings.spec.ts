@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const SETTINGS = '/pages/settings/settings'
 const LOGIN = '/pages/login/login'
@@ -50,18 +50,9 @@ const cell = (page: Page, label: string) => visiblePage(page).locator('.settings
 const sheet = (page: Page) => visiblePage(page).getByRole('dialog')
 const notice = (page: Page) => visiblePage(page).locator('.settings-notice')
 
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
-
 /** Sheets and dialogs slide or fade in; a picture taken mid-way shows half a sheet. */
 async function snap(page: Page, name: string) {
-  await animationsDone(page)
+  await animationsSettled(page)
   await page.screenshot({ path: shotPath(`h21-${name}.png`) })
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, shotPath, signIn, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, shotPath, signIn, visiblePage } from './helpers.ts'
 
 // Other specs share the stand-in and its seeded users, so this one steers the unread count through its
 // own browser's cookie and resets nothing.
@@ -11,15 +11,6 @@ async function setUnreadTotal(page: Page, total: number) {
   const url = test.info().project.use.baseURL!
   const value = encodeURIComponent(JSON.stringify({ 'unreadTotal:10001': total }))
   await page.context().addCookies([{ name: 'tvl_dev_settings', value, url }])
-}
-
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
 }
 
 const bar = (page: Page) => visiblePage(page).locator('nav.app-tab-bar')
@@ -64,7 +55,7 @@ test.describe('bottom bar', () => {
       /zudi\s*发布兼职与小任务/,
       /业务发布\s*发布代购等/,
     ])
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('h18-publish-sheet.png') })
 
     await page.goBack()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const BOOKING = '/pages/education/trial-booking'
@@ -42,15 +42,6 @@ async function recordToasts(page: Page) {
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 
-/** Resolves once no transition or animation that comes to an end is still running (an endless spinner aside). */
-async function animationsDone(page: Page) {
-  // Two frames first, so that a transition whose classes were just set has started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
-}
-
 test.beforeEach(async ({ page }) => {
   await resetService(page)
   await signedOut(page)
@@ -71,7 +62,7 @@ test.describe('trial booking and teachers', () => {
     await booking.getByRole('radio', { name: '零基础' }).click()
     await booking.getByRole('radio', { name: '培养兴趣' }).click()
     await booking.getByPlaceholder('请输入手机号').fill(` ${NEW_PHONE} `)
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('trial-form.png') })
     await booking.getByRole('button', { name: '立即预约' }).click()
 
@@ -126,7 +117,7 @@ test.describe('trial booking and teachers', () => {
     const cards = showcase.locator('.teacher-card')
     await expect(cards).toHaveCount(10)
     await expect(cards.first()).toContainText('王静怡')
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('trial-showcase.png') })
     await showcase.locator('.teacher-showcase__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(cards).toHaveCount(12)
@@ -145,10 +136,10 @@ test.describe('trial booking and teachers', () => {
     await expect(review.locator('.teacher-review__stars')).toHaveText('★★★☆☆')
     await expect(detail.getByText('教师回复：谢谢认可，Leo 进步很大！')).toBeVisible()
     await expect(detail.locator('.teacher-pictures__item')).toHaveCount(9)
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('trial-homepage.png') })
     await detail.locator('.teacher-detail__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await animationsDone(page)
+    await animationsSettled(page)
     await page.screenshot({ path: shotPath('trial-homepage-end.png') })
 
     // The intro video opens on the preview page; the hand-off key is gone once the user is back.
