@@ -41,11 +41,13 @@ if (hasFaketime) {
 // service (a port and an output folder of its own), so that no shard sees another's state. Each
 // shard's output is printed whole once it ends.
 const SHARDS = Math.max(1, Math.min(Number(process.env.E2E_SHARDS) || 4, Math.floor(availableParallelism() / 2)))
+// E2E_PORT_BASE moves the shards' ports, so that a second checkout's suite can run beside this one.
+const PORT_BASE = Number(process.env.E2E_PORT_BASE) || 4272
 const runShard = (i) =>
   new Promise((resolve) => {
     const args = ['playwright', 'test', '--reporter=list,json', `--shard=${i}/${SHARDS}`]
     const child = spawn('npx', args, {
-      env: { ...env, PW_PORT: String(4272 + i), PW_OUTDIR: `dist-e2e-${i}`, PLAYWRIGHT_JSON_OUTPUT_NAME: `.reports/playwright-${i}.json` },
+      env: { ...env, PW_PORT: String(PORT_BASE + i), PW_OUTDIR: `dist-e2e-${i}`, PLAYWRIGHT_JSON_OUTPUT_NAME: `.reports/playwright-${i}.json` },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
@@ -70,5 +72,6 @@ const passed = (v?.numPassedTests ?? 0) + (late?.numPassedTests ?? 0) + (p ? p.e
 const failed = (v?.numFailedTests ?? 0) + (late?.numFailedTests ?? 0) + (p?.unexpected ?? 0) + (v ? 0 : 1) + (late ? 0 : 1) + (p ? 0 : 1)
 const gates = Object.entries(ok).map(([k, g]) => `${k} ${g ? 'ok' : 'FAILED'}`).join(', ')
 console.log(`\n${gates}`)
+if (p?.flaky) console.log(`${p.flaky} end-to-end tests passed only when run again (see the shards' output above)`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(Object.values(ok).every(Boolean) && failed === 0 ? 0 : 1)
