@@ -164,7 +164,7 @@ describe('the seller funds account', () => {
   const agreement = async (token: string = SEED_TOKENS.merchant) => {
     const entries = await allRecords('entries', token)
     const added: Record<string, number> = {}
-    for (const e of entries) for (const [b, v] of Object.entries(e.moves)) added[b] = (added[b] ?? 0) + cents(v)
+    for (const e of entries) for (const [b, v] of Object.entries(e.moves as Record<string, string>)) added[b] = (added[b] ?? 0) + cents(v)
     const s = await summary(token)
     const orders = await allRecords('orders', token)
     return {
