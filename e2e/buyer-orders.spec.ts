@@ -23,7 +23,7 @@ test('main road: tabs, paging and the tab cache of the proxy-buying orders', asy
   await openApp(page, ORDERS)
   await pageVisible(page, ORDERS)
   const tabs = view(page).locator('.bol__tab')
-  await expect(tabs).toHaveText(['全部99+', '待支付5', '待采购3', '待发货3', '待收货6', '已完成8'])
+  await expect(tabs).toHaveText(['全部29', '待支付5', '待采购3', '待发货3', '待收货6', '已完成8'])
   await expect(cards(page)).toHaveCount(10)
   await expect(cards(page).first()).toContainText('订货号：DG20261220005012')
   await page.screenshot({ path: shotPath('buyer-orders.png') })

@@ -5,7 +5,7 @@ const ORDERS = '/pages/order/order-list/order-list'
 const PAGE = '/pages/wallet/market-aftersale'
 const SHOPPER = 'seed-token-10001'
 const SUBMIT = '/marketFinance/submitAftersale'
-const JOURNAL = 'tvl:tvl_market_pending_v1_10001_aftersale_5005'
+const JOURNAL = 'tvl:tvl_market_pending_v1_10001_aftersale_5001'
 
 const view = (page: Page) => visiblePage(page)
 const field = (page: Page) => view(page).getByRole('textbox', { name: '售后原因' })
@@ -20,16 +20,16 @@ test.beforeEach(async ({ page }) => {
 
 test('main road: from the order list, a request is filed and listed for review', async ({ page }) => {
   await signInOnce(page, SHOPPER)
-  await openApp(page, `${ORDERS}?type=weishang`)
+  await openApp(page, `${ORDERS}?type=xiangwei`)
   await pageVisible(page, ORDERS)
-  await view(page).locator('.boc__card').filter({ hasText: 'XW20261220005005' }).getByRole('button', { name: '售后 / 退款' }).click()
+  await view(page).locator('.boc__card').filter({ hasText: 'XW20261220005001' }).getByRole('button', { name: '售后 / 退款' }).click()
   await pageVisible(page, PAGE)
   await expect(view(page).locator('.host-bar__title')).toHaveText('订单售后')
-  await expect(view(page).locator('.mas__order')).toContainText('订单实付（含税）$54.32')
+  await expect(view(page).locator('.mas__order')).toContainText('订单实付（含税）$43.33')
   await expect(view(page)).toContainText('暂无售后记录')
   await page.screenshot({ path: shotPath('aftersale-open.png') })
 
-  await field(page).fill('  支架一侧断裂，无法固定笔记本。  ')
+  await field(page).fill('  红枣受潮结块，无法食用。  ')
   await view(page).getByRole('button', { name: '提交售后申请' }).click()
   await expect(page.locator('.ho-toast-layer')).toContainText('售后申请已提交')
   const record = view(page).locator('.mas__item').filter({ hasText: '售后 #44002' })
@@ -38,15 +38,15 @@ test('main road: from the order list, a request is filed and listed for review',
   await expect(view(page).getByRole('button', { name: '刷新处理进度' })).toBeEnabled()
   await page.screenshot({ path: shotPath('aftersale-submitted.png') })
   await expect
-    .poll(async () => (await casesOf(page, 5005)).aftersales)
-    .toEqual([expect.objectContaining({ reason: '支架一侧断裂，无法固定笔记本。', state: 'open' })])
+    .poll(async () => (await casesOf(page, 5001)).aftersales)
+    .toEqual([expect.objectContaining({ reason: '红枣受潮结块，无法食用。', state: 'open' })])
   await expect.poll(() => journal(page)).toBeNull()
 })
 
 test('a timed-out request stays locked across a reload and is verified under the same key', async ({ page }) => {
   await page.clock.install()
   await signInOnce(page, SHOPPER)
-  await openApp(page, `${PAGE}?order_id=5005`)
+  await openApp(page, `${PAGE}?order_id=5001`)
   await pageVisible(page, PAGE)
   await expect(view(page)).toContainText('申请售后')
   await page.request.post('/__dev/faults', { data: { path: SUBMIT, kind: 'timeout', times: 1 } })
@@ -59,7 +59,7 @@ test('a timed-out request stays locked across a reload and is verified under the
   await expect(field(page)).toBeDisabled()
   await expect(submit).toHaveText('核验原申请')
   await page.screenshot({ path: shotPath('aftersale-pending.png') })
-  expect((await casesOf(page, 5005)).aftersales).toEqual([])
+  expect((await casesOf(page, 5001)).aftersales).toEqual([])
 
   await page.reload()
   await pageVisible(page, PAGE)
@@ -71,21 +71,21 @@ test('a timed-out request stays locked across a reload and is verified under the
   await expect.poll(async () => (await calls(page, SUBMIT)).length).toBe(2)
   const sent = await calls(page, SUBMIT)
   expect(sent[1].body).toEqual(sent[0].body)
-  await expect.poll(async () => (await casesOf(page, 5005)).aftersales.length).toBe(1)
+  await expect.poll(async () => (await casesOf(page, 5001)).aftersales.length).toBe(1)
   await expect.poll(() => journal(page)).toBeNull()
 })
 
 test('a request stored with its answer lost is found again on reload by its key', async ({ page }) => {
   await signInOnce(page, SHOPPER)
-  await openApp(page, `${PAGE}?order_id=5005`)
+  await openApp(page, `${PAGE}?order_id=5001`)
   await pageVisible(page, PAGE)
   await expect(view(page)).toContainText('申请售后')
   await page.request.post('/__dev/faults', { data: { path: SUBMIT, kind: 'lost', times: 1 } })
   await field(page).fill('支架断裂')
   await view(page).locator('.mas__submit').click()
-  await expect.poll(async () => (await casesOf(page, 5005)).aftersales.length).toBe(1)
+  await expect.poll(async () => (await casesOf(page, 5001)).aftersales.length).toBe(1)
   const stored = JSON.parse((await journal(page)) ?? 'null')
-  expect(stored.key).toBe((await casesOf(page, 5005)).aftersales[0].request_key)
+  expect(stored.key).toBe((await casesOf(page, 5001)).aftersales[0].request_key)
 
   await page.reload()
   await pageVisible(page, PAGE)
@@ -96,7 +96,7 @@ test('a request stored with its answer lost is found again on reload by its key'
 })
 
 const STRAIGHT: [string, string | null, string[], string][] = [
-  [`${PAGE}?order_id=5005`, SHOPPER, ['订单售后', '申请售后', '退款成功后退回原付款余额账户'], 'aftersale-5005'],
+  [`${PAGE}?order_id=5005`, SHOPPER, ['订单售后', '售后 #43901', '待平台审核', '售后申请正在审核中，请等待平台处理', '退款成功后退回原付款余额账户'], 'aftersale-5005'],
   [`${PAGE}?order_id=012`, SHOPPER, ['订单编号无效，请从订单重新进入'], 'aftersale-bad-id'],
   [`${PAGE}?order_id=5005`, null, ['请先登录后查看订单售后', '去登录'], 'aftersale-signed-out'],
   [`${PAGE}?order_id=5004`, SHOPPER, ['退款进度', '等待商家补足本金后自动原路退款，无需重复申请。'], 'aftersale-5004'],

@@ -38,20 +38,14 @@ test.describe('with the card sheet', () => {
     await pageVisible(page, WALLET)
     await view(page).getByRole('button', { name: /商城货款/ }).click()
     await pageVisible(page, PAGE)
-    await expect(view(page).locator('.mf__balance-amount')).toHaveText('$128.50')
-    await expect(view(page).locator('.mf__tiles')).toContainText('$40.00订单冻结')
+    await expect(view(page).locator('.mf__balance-amount')).toHaveText('$243.05')
+    await expect(view(page).locator('.mf__tiles')).toContainText('$720.69订单冻结')
     await expect(view(page).locator('.mf__tiles')).toContainText('待缴手续费')
     await expect(view(page).locator('.mf__funding')).toContainText('退款本金待补足')
-    await expect(view(page).locator('.mf__page-line')).toHaveText('1 / 3 页 · 41 条')
+    await expect(view(page).locator('.mf__page-line')).toHaveText('1 / 1 页 · 20 条')
+    await expect(view(page).locator('.mf__row')).toHaveCount(20)
+    await expect(view(page).getByRole('button', { name: '下一页' })).toBeDisabled()
     await page.screenshot({ path: shotPath('market-finance.png') })
-
-    const next = view(page).getByRole('button', { name: '下一页' })
-    await next.click()
-    await expect(view(page).locator('.mf__page-line')).toHaveText('2 / 3 页 · 41 条')
-    await next.click()
-    await expect(view(page).locator('.mf__page-line')).toHaveText('3 / 3 页 · 41 条')
-    await expect(next).toBeDisabled()
-    await expect(view(page).locator('.mf__row')).toHaveCount(1)
 
     await view(page).getByRole('button', { name: '申请提现' }).click()
     await fillWithdrawal(page, '10.00')
@@ -62,16 +56,15 @@ test.describe('with the card sheet', () => {
     await expect(page.locator('.ho-toast-layer')).toContainText('提现申请已提交')
     await expect(view(page).locator('#market-tab-withdrawals')).toHaveAttribute('aria-selected', 'true')
     await expect(view(page).locator('.mf__row').first()).toContainText('待审核')
-    await expect(view(page).locator('.mf__balance-amount')).toHaveText('$118.50')
+    await expect(view(page).locator('.mf__balance-amount')).toHaveText('$233.05')
     await expect(sheet(page)).toBeHidden()
     await page.screenshot({ path: shotPath('market-finance-withdrawals.png') })
     await expect
       .poll(async () => (await calls(page, WITHDRAW)).map((c) => c.body))
       .toEqual([{ amount: '10.00', account: '6222 0000 1111 2222', name: '陈建国', cash_type: 3, request_key: expect.stringMatching(/^market_\d+_/) }])
 
-    await view(page).locator('.mf__funding').getByRole('button', { name: '线上补款' }).click()
-    await expect(sheet(page).getByPlaceholder('请输入补款金额')).toHaveValue('12.00')
-    await sheet(page).getByRole('button', { name: '继续支付补款' }).click()
+    // The unpaid supplement 43202 ($2.00, the whole gap) is paid on: no new one is made.
+    await view(page).locator('.mf__funding').getByRole('button', { name: '继续原补款' }).click()
     const card = page.getByRole('dialog', { name: '银行卡支付' })
     await expect(card).toContainText('Tovrel退款补款')
     await card.getByRole('button', { name: '确认支付' }).click()
@@ -130,20 +123,19 @@ test.describe('without the card provider', () => {
     await signInOnce(page, SELLER)
     await openApp(page, PAGE)
     await pageVisible(page, PAGE)
-    await view(page).getByRole('button', { name: '线上补款' }).click()
-    await sheet(page).getByRole('button', { name: '继续支付补款' }).click()
+    await view(page).getByRole('button', { name: '继续原补款' }).click()
     await expect(view(page).locator('.mf__notice')).toContainText('当前版本暂不支持此支付方式，原补款单已保留')
     await expect(page.getByRole('dialog', { name: '银行卡支付' })).toHaveCount(0)
     await view(page).getByRole('button', { name: '复制商家补款入口' }).click()
     await expect(page.locator('.ho-toast-layer')).toContainText('商家入口已复制')
     await page.screenshot({ path: shotPath('market-finance-web-entry.png') })
     const summary = (await api(page, '/marketFinance/summary')).data
-    expect(summary.funding_due_amount).toBe('12.00')
+    expect(summary.funding_due_amount).toBe('2.00')
   })
 })
 
 const STRAIGHT: [string | null, string[]][] = [
-  [SELLER, ['可提现商城货款 · USD', '订单货款', '申请提现', '退款本金待补足', '线上补款', '1 / 3 页 · 41 条']],
+  [SELLER, ['可提现商城货款 · USD', '订单货款', '申请提现', '退款本金待补足', '继续原补款', '1 / 1 页 · 20 条']],
   [null, ['请先登录后查看商城货款', '去登录']],
 ]
 for (const [token, texts] of STRAIGHT) {

@@ -60,11 +60,26 @@ describe('buyer order list', () => {
     check((await list({ type: 1 })).data)
   })
 
-  it('counts the tabs for the buyer, 全部 with the archived orders', async () => {
+  it('counts every tab from the buyer\'s own orders, each count the length of its lists', async () => {
     const tabs = (await call('/order/getOrderTabsData', {})).data.menuList
     expect(tabs.map((t: { name: string }) => t.name)).toEqual(['全部', '待支付', '待采购', '待发货', '待收货', '已完成'])
-    expect(tabs[0]).toEqual({ status: 0, name: '全部', num: 120 })
+    expect(tabs[0]).toEqual({ status: 0, name: '全部', num: 29 })
     expect(tabs[4].num).toBe(2 + 4)
+    for (const tab of tabs) {
+      let listed = 0
+      for (const type of [1, 2, 3]) listed += (await list({ type, status: tab.status })).data.page.total_count
+      expect([tab.name, listed]).toEqual([tab.name, tab.num])
+    }
+  })
+
+  it('counts a brand-new user\'s one order as 全部 1', async () => {
+    const login = await call('/login/loginV3', { type: 1, phonePrefix: '1', phone: '3475550199', code: '123456' }, null)
+    const token = login.data.token
+    const empty = (await call('/order/getOrderTabsData', {}, token)).data.menuList
+    expect(empty.map((t: { num: number }) => t.num)).toEqual([0, 0, 0, 0, 0, 0])
+    expect((await call('/order/applyTask', { taskId: 1002, prom: 24 }, token)).code).toBe(200)
+    const tabs = (await call('/order/getOrderTabsData', {}, token)).data.menuList
+    expect(tabs.map((t: { num: number }) => t.num)).toEqual([1, 1, 0, 0, 0, 0])
   })
 })
 

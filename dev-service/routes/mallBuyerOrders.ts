@@ -20,8 +20,6 @@ export const BUYER_CONFIRM_REFUSE_SWITCH = 'buyerConfirmRefuseMsg'
 export const AFTERSALE_VIEW_SWITCH = 'mallAftersaleView'
 
 export const BUYER_PAGE_SIZE = 10
-/** Orders older than the store that the tab count of 全部 still includes. */
-const ARCHIVED_ORDERS = 91
 
 const TABS = [
   { status: 0, name: '全部' },
@@ -124,7 +122,7 @@ export function register(router: Router): void {
     const user = requireUser(ctx)
     const mine = buyerOrdersOf(ctx.state, user.id)
     return {
-      menuList: TABS.map((t) => ({ ...t, num: mine.filter((o) => inTab(o, t.status)).length + (t.status === 0 ? ARCHIVED_ORDERS : 0) })),
+      menuList: TABS.map((t) => ({ ...t, num: mine.filter((o) => inTab(o, t.status)).length })),
     }
   })
 
@@ -156,9 +154,11 @@ export function register(router: Router): void {
     if (refuse) return fail(400, refuse)
     if (order.received && order.status === 5) return ok(null, '已确认收货')
     if (order.status !== 4) return fail(400, BUYER_ORDER_TEXT.notShipped)
+    const at = stampText()
     order.status = 5
     order.received = true
-    order.records = [{ id: (order.records?.length ?? 0) + 1, remark: '买家已确认收货', t: stampText() }, ...(order.records ?? [])]
+    order.completed_at = at
+    order.records = [{ id: (order.records?.length ?? 0) + 1, remark: '买家已确认收货', t: at }, ...(order.records ?? [])]
     return ok(null, '已确认收货')
   })
 

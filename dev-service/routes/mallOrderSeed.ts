@@ -37,6 +37,8 @@ function order(
   const { hoursBack, ...rest } = o
   return {
     order_no: `${o.type === 1 ? 'DG' : 'XW'}20261220${String(o.id).padStart(6, '0')}`,
+    // A received order was completed two hours after it was made (a seeded fact, not a rule).
+    ...(o.status === 5 ? { completed_at: at(hoursBack - 2) } : {}),
     buyer_id: buyer,
     seller_id: seller,
     pay_status: paid ? 1 : 0,
@@ -92,7 +94,7 @@ export function seedMallOrders(buyer: number, seller: number): MallOrderRecord[]
       ],
     }),
     o({ id: 5002, type: 2, status: 5, hoursBack: 80, goods_list: [line(805, '手工皂礼盒', '薰衣草', '26.00', 1), line(806, '手织围巾', '燕麦色', '35.00', 1)], detail_lines: 'order_info_text', received: true, express_no: 'SF1400998877' }),
-    o({ id: 5004, type: 2, status: 4, hoursBack: 100, goods_list: [line(802, '保湿面霜 50g', '50g', '32.00', 1)], refund_state: 'funding', express_no: 'ZT5566001122' }),
+    o({ id: 5004, type: 2, status: 4, hoursBack: 100, goods_list: [line(802, '保湿面霜 50g', '50g', '32.00', 1)], express_no: 'ZT5566001122' }),
     o({ id: 5006, type: 2, status: 3, hoursBack: 120, goods_list: [line(804, '轻便跑鞋', '42码', '48.00', 1)] }),
     o({ id: 5005, type: 3, status: 5, hoursBack: 50, goods_list: [line(807, '笔记本支架', '银色', '49.89', 1)], subtotal_amount: '49.89', tax_amount: '4.43', pay_type: 2, received: true }),
   ]

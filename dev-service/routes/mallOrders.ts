@@ -1,3 +1,4 @@
+import { dayText, now } from '../clock.ts'
 import { defineSlice, SEED_USER_IDS, type ServiceState } from '../state.ts'
 import { seedMallOrders } from './mallOrderSeed.ts'
 
@@ -52,8 +53,8 @@ export interface MallOrderRecord {
   detail_lines?: 'children' | 'order_info_text' | 'task_info'
   /** The buyer confirmed receipt. */
   received?: boolean
-  /** An after-sale refund the seller still has to fund. */
-  refund_state?: 'funding'
+  /** When the buyer confirmed receipt; the seller's proceeds are released the freeze days after. */
+  completed_at?: string
   /** The seller's shipment, once made (status 3 to 4). */
   shipment?: { expressNo: string; sendType: number; at: string }
   /** The photo addresses of the seller's purchase proof (status 2 to 3). */
@@ -67,6 +68,14 @@ export const mallOrders = defineSlice('mallOrders', () => ({
   /** client secret -> order id */
   intents: new Map<string, number>(),
 }))
+
+/**
+ * The order number of a mall order, as the seeded ones read: "DG" for proxy buying, "XW" for goods,
+ * the day it was made (on the stand-in's clock) and the id in six digits.
+ */
+export function mallOrderNo(type: number, id: number, at: number = now()): string {
+  return `${type === 1 ? 'DG' : 'XW'}${dayText(at).replace(/-/g, '')}${String(id).padStart(6, '0')}`
+}
 
 /** The status an order of this kind shows once paid. */
 export const paidStatusOf = (type: number): number => (type === 1 ? 2 : 3)

@@ -1,14 +1,18 @@
-import { stampText } from '../clock.ts'
+import { now, parseWall, stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
-import { defineSlice, nextId, setting, type ServiceState } from '../state.ts'
+import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
 import { centsText } from '../wallets.ts'
 import { mallOrders, type MallOrderRecord } from './mallOrders.ts'
+import { seedMallOrders } from './mallOrderSeed.ts'
 
-// The mall funds family `/marketFinance/`: a buyer's after-sale cases of one order and the
-// after-sale request, and the seller's funds account with its record tabs, withdrawals and refund
-// supplements, each request kept once per request key through the key journal. Every answer names the
-// account it belongs to (`account_uid`, the user's own id), which the app keys its journal by.
+// The mall funds family `/marketFinance/`. Two stores: the after-sale cases of the mall orders (the
+// requests and the refunds they lead to), which the buyer's after-sale page and the seller's funds
+// tabs both read, and one funds account per seller, a list of entries (proceeds held and released,
+// refunds, withdrawals, supplements, fees, returns) from which every amount of the summary and of the
+// order rows is added up. Every answer names the account it belongs to (`account_uid`, the user's
+// own id), which the app keys its journal by; requests that move money go once per request key
+// through the key journal.
 
 export const AFTERSALE_TEXT = {
   missing: '订单不存在',
@@ -16,8 +20,12 @@ export const AFTERSALE_TEXT = {
   longReason: '售后原因最多 1000 字',
   noKey: '缺少申请编号，请重新提交',
   open: '售后申请正在审核中，请等待平台处理',
+  refunding: '该订单已有退款在处理中，暂不能提交新的售后申请',
   notAllowed: '当前订单状态暂不支持申请售后',
   conflict: '订单售后状态已变化，请重新进入',
+  reviewMissing: '售后申请不存在',
+  reviewed: '售后申请已处理',
+  badRefund: '退款金额超过订单可退金额',
 } as const
 
 /** Read switch: true answers the read with 409. */
@@ -28,19 +36,23 @@ export const AFTERSALE_OTHER_ORDER_SWITCH = 'marketAftersaleOtherOrder'
 export const AFTERSALE_REFUSE_SWITCH = 'marketAftersaleRefuseMsg'
 
 export const AFTERSALE_SEEDED_MAX = 44001
+export const REFUND_SEEDED_MAX = 44502
 const REASON_MAX = 1000
 
-interface RefundRow {
-  market_refund_id: number
-  state: string
-  gross_amount: string
-  net_amount: string
-  message: string
+const centsOf = (v: unknown) => Math.round(Number(v) * 100)
+const amountCents = (v: unknown): number | null => {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(v ?? '').trim())
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
 }
 
-interface AftersaleRow {
+// ---- the after-sale cases, shared by buyer and seller ----
+
+export interface AftersaleRecord {
   id: number
-  state: string
+  order_id: number
+  buyer_id: number
+  seller_id: number
+  state: 'open' | 'approved' | 'rejected'
   reason: string
   review_remark: string
   created_at: string
@@ -48,57 +60,67 @@ interface AftersaleRow {
   request_key: string
 }
 
-interface OrderCases {
-  refunds: RefundRow[]
-  aftersales: AftersaleRow[]
-  /** A seeded answer for `can_submit`, in place of the rule. */
-  canSubmit?: boolean
-  submissionMessage?: string
+export interface RefundRecord {
+  id: number
+  order_id: number
+  buyer_id: number
+  seller_id: number
+  state: 'funding' | 'succeeded'
+  /** Cents: the refund with tax, and its goods part. */
+  gross: number
+  net: number
+  /** Cents of the seller's funds held for it, and what the seller still has to supply. */
+  reserved: number
+  due: number
+  message: string
+  created_at: string
 }
 
-const cases = defineSlice('marketAftersales', () => {
-  const map = new Map<number, OrderCases>()
-  map.set(5004, {
-    canSubmit: false,
-    submissionMessage: '该订单已有退款在处理中，暂不能提交新的售后申请',
-    refunds: [
-      {
-        market_refund_id: 44501,
-        state: 'funding',
-        gross_amount: '10.80',
-        net_amount: '10.00',
-        message: '平台已核准部分退款，等待商家补足本金',
-      },
-    ],
-    aftersales: [
-      {
-        id: 44001,
-        state: 'approved',
-        reason: '面霜外盒破损，瓶口有渗漏。\n希望部分退款。',
-        review_remark: '已核实包装破损，同意退款 $10.80（含税），商家补足本金后原路退回。',
-        created_at: '2026-12-17 09:20:00',
-        updated_at: '2026-12-18 14:05:00',
-        request_key: 'market_1797400800000_seed44001',
-      },
-    ],
-  })
-  return map
-})
+const SHOPPER = SEED_USER_IDS.user
+const SELLER = SEED_USER_IDS.merchant
 
-function casesOf(state: ServiceState, orderId: number): OrderCases {
-  const map = cases(state)
-  let c = map.get(orderId)
-  if (!c) {
-    c = { refunds: [], aftersales: [] }
-    map.set(orderId, c)
-  }
-  return c
+const cases = defineSlice('marketCases', () => ({
+  aftersales: [
+    {
+      id: 44001,
+      order_id: 5004,
+      buyer_id: SHOPPER,
+      seller_id: SELLER,
+      state: 'approved',
+      reason: '面霜外盒破损，瓶口有渗漏。\n希望部分退款。',
+      review_remark: '已核实包装破损，同意退款 $10.80（含税），商家补足本金后原路退回。',
+      created_at: '2026-12-17 09:20:00',
+      updated_at: '2026-12-18 14:05:00',
+      request_key: 'market_1797400800000_seed44001',
+    },
+    {
+      id: 43901,
+      order_id: 5005,
+      buyer_id: SHOPPER,
+      seller_id: SELLER,
+      state: 'open',
+      reason: '商品与描述不符',
+      review_remark: '',
+      created_at: '2026-12-19 13:10:00',
+      updated_at: '2026-12-19 13:10:00',
+      request_key: 'market_1797657000000_seed43901',
+    },
+  ] as AftersaleRecord[],
+  refunds: [
+    // The approved request 44001: $8.00 of 5004's proceeds held, $2.00 for the seller to supply.
+    { id: 44501, order_id: 5004, buyer_id: SHOPPER, seller_id: SELLER, state: 'funding', gross: 1080, net: 1000, reserved: 800, due: 200, message: '平台已核准部分退款，等待商家补足本金', created_at: '2026-12-18 14:05:00' },
+    { id: 44502, order_id: 5002, buyer_id: SHOPPER, seller_id: SELLER, state: 'succeeded', gross: 540, net: 500, reserved: 0, due: 0, message: '退款已原路退回', created_at: '2026-12-18 10:00:00' },
+  ] as RefundRecord[],
+}))
+
+/** Every after-sale request of an order, for tests. */
+export function aftersalesOf(state: ServiceState, orderId: number): readonly AftersaleRecord[] {
+  return cases(state).aftersales.filter((a) => a.order_id === orderId)
 }
 
-const now = () => stampText()
-const centsOf = (v: string) => Math.round(Number(v) * 100)
-
+const refundsOfOrder = (state: ServiceState, orderId: number) => cases(state).refunds.filter((r) => r.order_id === orderId)
 const paymentMethodOf = (o: MallOrderRecord) => (o.pay_type === 2 ? 'balance' : o.pay_type === 1 ? 'online' : '')
+const orderById = (state: ServiceState, id: number) => mallOrders(state).list.find((o) => o.id === id)
 
 function buyerOrder(ctx: RouteContext): MallOrderRecord | undefined {
   const user = requireUser(ctx)
@@ -106,19 +128,32 @@ function buyerOrder(ctx: RouteContext): MallOrderRecord | undefined {
   return mallOrders(ctx.state).list.find((o) => String(o.id) === id && o.buyer_id === user.id)
 }
 
+/** The goods amount of an order not yet refunded, in cents. */
+const refundableNet = (state: ServiceState, o: MallOrderRecord) => Math.max(0, centsOf(o.subtotal_amount) - refundsOfOrder(state, o.id).reduce((s, r) => s + r.net, 0))
+
 /** Whether a new request may be filed, and what the page shows when not. */
-function submission(o: MallOrderRecord, c: OrderCases): { can: boolean; message: string } {
-  if (c.canSubmit !== undefined) return { can: c.canSubmit, message: c.submissionMessage ?? '' }
-  if (c.aftersales.some((a) => a.state === 'open')) return { can: false, message: AFTERSALE_TEXT.open }
-  if (o.pay_status !== 1 || ![2, 3, 4, 5].includes(o.status)) return { can: false, message: AFTERSALE_TEXT.notAllowed }
+function submission(state: ServiceState, o: MallOrderRecord): { can: boolean; message: string } {
+  if (aftersalesOf(state, o.id).some((a) => a.state === 'open')) return { can: false, message: AFTERSALE_TEXT.open }
+  if (refundsOfOrder(state, o.id).some((r) => r.state === 'funding')) return { can: false, message: AFTERSALE_TEXT.refunding }
+  if (o.pay_status !== 1 || ![2, 3, 4, 5].includes(o.status) || refundableNet(state, o) === 0) return { can: false, message: AFTERSALE_TEXT.notAllowed }
   return { can: true, message: '' }
 }
 
+const buyerAftersaleRow = (a: AftersaleRecord) => ({
+  id: a.id,
+  state: a.state,
+  reason: a.reason,
+  review_remark: a.review_remark,
+  created_at: a.created_at,
+  updated_at: a.updated_at,
+  request_key: a.request_key,
+})
+
 function answerOf(ctx: RouteContext, o: MallOrderRecord): Record<string, unknown> {
   const user = requireUser(ctx)
-  const c = casesOf(ctx.state, o.id)
-  const refunded = c.refunds.filter((r) => r.state !== 'failed_retry' && r.state !== 'refused').reduce((s, r) => s + centsOf(r.gross_amount), 0)
-  const { can, message } = submission(o, c)
+  const refunds = refundsOfOrder(ctx.state, o.id)
+  const refunded = refunds.reduce((s, r) => s + r.gross, 0)
+  const { can, message } = submission(ctx.state, o)
   const otherOrder = setting<boolean>(ctx.state, AFTERSALE_OTHER_ORDER_SWITCH, false) === true
   return {
     order: {
@@ -132,14 +167,14 @@ function answerOf(ctx: RouteContext, o: MallOrderRecord): Record<string, unknown
     account_uid: user.id,
     can_submit: can,
     submission_message: message,
-    refunds: c.refunds.map((r) => ({ ...r })),
-    aftersales: [...c.aftersales].sort((a, b) => b.id - a.id).map((a) => ({ ...a })),
+    refunds: [...refunds]
+      .sort((a, b) => b.id - a.id)
+      .map((r) => ({ market_refund_id: r.id, state: r.state, gross_amount: centsText(r.gross), net_amount: centsText(r.net), message: r.message })),
+    aftersales: aftersalesOf(ctx.state, o.id)
+      .slice()
+      .sort((a, b) => b.id - a.id)
+      .map(buyerAftersaleRow),
   }
-}
-
-/** Every after-sale request of an order, for tests. */
-export function aftersalesOf(state: ServiceState, orderId: number): readonly AftersaleRow[] {
-  return casesOf(state, orderId).aftersales
 }
 
 export function register(router: Router): void {
@@ -164,12 +199,14 @@ export function register(router: Router): void {
       const reason = typeof ctx.body.reason === 'string' ? ctx.body.reason.trim() : ''
       if (!reason) return fail(400, AFTERSALE_TEXT.noReason)
       if (reason.length > REASON_MAX) return fail(400, AFTERSALE_TEXT.longReason)
-      const c = casesOf(ctx.state, order.id)
-      const { can, message } = submission(order, c)
+      const { can, message } = submission(ctx.state, order)
       if (!can) return Object.assign(fail(409, message || AFTERSALE_TEXT.notAllowed), { retry_original: false })
-      const at = now()
-      c.aftersales.push({
+      const at = stampText()
+      cases(ctx.state).aftersales.push({
         id: nextId(ctx.state, 'marketAftersales', AFTERSALE_SEEDED_MAX),
+        order_id: order.id,
+        buyer_id: order.buyer_id,
+        seller_id: order.seller_id,
         state: 'open',
         reason,
         review_remark: '',
@@ -180,6 +217,32 @@ export function register(router: Router): void {
       return ok(null, '售后申请已提交')
     }),
   )
+
+  // The seller's answer to an open request (the stand-in's own path; the app has no page for it).
+  // Approving refunds `amount` of the goods (all that is left when none is given): the order's frozen
+  // proceeds pay first, then the available funds; what they cannot cover is held as a gap that the
+  // seller supplies, and the refund waits for it.
+  router.route('/marketFinance/reviewAftersale', (ctx) => {
+    const user = requireUser(ctx)
+    const request = cases(ctx.state).aftersales.find((a) => a.id === Number(ctx.body.aftersale_id) && a.seller_id === user.id)
+    if (!request) return fail(404, AFTERSALE_TEXT.reviewMissing)
+    if (request.state !== 'open') return Object.assign(fail(409, AFTERSALE_TEXT.reviewed), { retry_original: false })
+    const order = orderById(ctx.state, request.order_id)
+    if (!order) return fail(404, AFTERSALE_TEXT.missing)
+    const approve = ctx.body.approve === true || Number(ctx.body.approve) === 1
+    const remark = typeof ctx.body.remark === 'string' ? ctx.body.remark.trim().slice(0, 200) : ''
+    const at = stampText()
+    if (!approve) {
+      Object.assign(request, { state: 'rejected', review_remark: remark || '商家未同意本次售后', updated_at: at })
+      return ok(null, '已驳回')
+    }
+    const left = refundableNet(ctx.state, order)
+    const net = ctx.body.amount === undefined || ctx.body.amount === '' ? left : amountCents(ctx.body.amount)
+    if (!net || net > left) return fail(400, AFTERSALE_TEXT.badRefund)
+    const refund = refundOrder(ctx.state, order, net, at)
+    Object.assign(request, { state: 'approved', review_remark: remark || `同意退款 $${centsText(refund.gross)}（含税）`, updated_at: at })
+    return ok({ market_refund_id: refund.id }, '已同意')
+  })
 }
 
 // ---- the seller's mall funds account ----
@@ -187,6 +250,7 @@ export function register(router: Router): void {
 export const FUNDS_TEXT = {
   noAmount: '请输入有效金额，最多两位小数',
   overBalance: '提现金额超过可提现余额',
+  nothingToWithdraw: '暂无可提现的商城货款',
   noAccount: '请完整填写收款账户和姓名',
   badChannel: '请选择收款方式',
   overGap: '补款金额超过当前本金缺口',
@@ -197,8 +261,6 @@ export const FUNDS_TEXT = {
 
 /** Summary switch: true answers an `account_uid` that is not a valid id. */
 export const FUNDS_BAD_UID_SWITCH = 'marketFundsBadUid'
-/** Summary switch: true adds an unpaid supplement of $15.00, larger than the gap. */
-export const FUNDS_UNPAID_SWITCH = 'marketFundsUnpaidSupplement'
 /** Withdraw and supplement switch: 400 refuses every new request, 409 refuses it with `retry_original` false. */
 export const FUNDS_REFUSE_SWITCH = 'marketFundsRefuse'
 /**
@@ -209,108 +271,278 @@ export const FUNDS_RECOVER_SWITCH = 'marketFundsRecover'
 
 export const WITHDRAW_SEEDED_MAX = 43310
 export const SUPPLEMENT_SEEDED_MAX = 43210
+export const PROCEEDS_SEEDED_MAX = 43100
+export const ENTRY_SEEDED_MAX = 47000
+export const RETURN_SEEDED_MAX = 43250
+export const FREEZE_DAYS = 7
 const FUNDS_PAGE_SIZE = 20
 /** The stand-in card processor's publishable key, as the other card payments carry it. */
 const SUPPLEMENT_PUBLISHABLE_KEY = 'pk_standin_tovrel'
 
-type Row = Record<string, unknown> & { id: number; state: string }
+export const BUCKETS = ['available', 'frozen', 'refund_hold', 'withdraw_hold', 'fee_due', 'funding_due'] as const
+export type Bucket = (typeof BUCKETS)[number]
+type Moves = Partial<Record<Bucket, number>>
 
-interface SupplementRow extends Row {
+export type EntryKind =
+  | 'proceeds_held'
+  | 'proceeds_released'
+  | 'refund_paid'
+  | 'refund_reserved'
+  | 'refund_gap'
+  | 'refund_funded'
+  | 'supplement_paid'
+  | 'return'
+  | 'withdrawal'
+  | 'withdrawal_paid'
+  | 'withdrawal_refused'
+  | 'fee_charged'
+  | 'fee_collected'
+
+/** One movement of the account: `amount` in cents, what it moves between the amounts, and the available balance after it. */
+export interface FundsEntry {
+  id: number
+  kind: EntryKind
+  amount: number
+  moves: Moves
+  order_id?: number
+  /** The refund, withdrawal, supplement or fee it belongs to. */
+  ref_id?: number
+  balance_after: number
+  created_at: string
+}
+
+interface ProceedsRecord {
+  id: number
+  order_id: number
+  created_at: string
+}
+
+interface WithdrawalRow {
+  id: number
+  state: 'pending' | 'paid' | 'refused'
+  money: number
+  fee: number
+  cash_type?: number
+  request_key?: string
+  reason?: string
+  bank_reference?: string
+  created_at: string
+  completed_at?: string
+}
+
+interface SupplementRow {
+  id: number
+  state: string
+  /** A dollar text, as the card processor reads it. */
   amount: string
   secret: string
   paid_at: string
+  request_key?: string
+  created_at: string
 }
 
-interface FundsAccount {
-  available: number
-  frozen: number
-  refundHold: number
-  withdrawHold: number
-  feeDue: number
-  fundingDue: number
-  tabs: Record<string, Row[]>
+interface ReturnRow {
+  id: number
+  state: string
+  amount: number
+  remark: string
+  supplement_id: number
+  created_at: string
+}
+
+interface FeeRow {
+  id: number
+  state: 'pending' | 'verified'
+  order_id: number
+  pricing_mode: string
+  rate_bps: number
+  amount: number
+  collected: number
+  created_at: string
+}
+
+export interface FundsAccount {
+  uid: number
+  entries: FundsEntry[]
+  proceeds: ProceedsRecord[]
+  withdrawals: WithdrawalRow[]
   supplements: SupplementRow[]
+  returns: ReturnRow[]
+  fees: FeeRow[]
+  /** The state the account lives in, for the card processor's confirmation, which has none at hand. */
+  state: ServiceState
 }
 
-const ORDER_IDS = [5001, 5002, 5003, 5004, 5005, 5006, ...Array.from({ length: 23 }, (_, i) => 5011 + i)]
-const day = (n: number) => `2026-12-${String(n).padStart(2, '0')}`
+export type FundsSummary = Record<Bucket, number>
 
-function seedAccount(state: ServiceState, seller: number): FundsAccount {
-  const orderNo = (id: number) => mallOrders(state).list.find((o) => o.id === id && o.seller_id === seller)?.order_no ?? ''
-  const orders: Row[] = Array.from({ length: 41 }, (_, i) => {
-    const id = 43001 + i
-    const orderId = ORDER_IDS[i]
-    const st = i === 0 ? 'held' : i === 1 ? 'available' : i % 3 === 0 ? 'available' : 'frozen'
-    const net = 1000 + ((i * 137) % 9000)
-    return {
-      id,
-      state: st,
-      ...(orderId ? { order_id: orderId, order_no: orderNo(orderId) } : {}),
-      net_amount: centsText(net),
-      available_amount: st === 'available' ? centsText(net) : '0.00',
-      frozen_amount: st === 'available' ? '0.00' : centsText(net),
-      refund_hold_amount: i === 0 ? '10.00' : '0.00',
-      withdraw_hold_amount: '0.00',
-      ...(st === 'held' || st === 'frozen' ? { release_at: `${day(28)} 10:00:00` } : {}),
-      created_at: `${day(26 - (i % 20))} ${String(8 + (i % 12)).padStart(2, '0')}:30:00`,
-    }
-  })
-  const supplements: SupplementRow[] = [
-    { id: 43201, state: 'closing', amount: '8.00', target_amount: '8.00', secret: 'pi_mf_43201_secret_standin', paid_at: '', created_at: `${day(19)} 11:00:00` },
-    { id: 43202, state: 'created', amount: '15.00', target_amount: '15.00', secret: 'pi_mf_43202_secret_standin', paid_at: '', created_at: `${day(20)} 16:40:00` },
-  ]
-  return {
-    available: 12850,
-    frozen: 4000,
-    refundHold: 1000,
-    withdrawHold: 0,
-    feeDue: 290,
-    fundingDue: 1200,
-    supplements,
-    tabs: {
-      orders,
-      aftersales: [
-        { id: 44001, state: 'approved', order_id: 5004, order_no: orderNo(5004), reason: '面霜外盒破损，瓶口有渗漏。', review_remark: '已核实包装破损，同意退款 $10.80（含税）。', created_at: `${day(17)} 09:20:00` },
-        { id: 43901, state: 'open', order_id: 5005, order_no: orderNo(5005), reason: '商品与描述不符', created_at: `${day(22)} 13:10:00` },
-      ],
-      refunds: [
-        { id: 44501, state: 'funding', order_id: 5004, order_no: orderNo(5004), gross_amount: '10.80', net_amount: '10.00', reserved_amount: '8.00', funding_due_amount: '2.00', message: '等待商家补足本金', created_at: `${day(18)} 14:05:00` },
-        { id: 44502, state: 'succeeded', order_id: 5003, order_no: orderNo(5003), gross_amount: '5.40', net_amount: '5.00', created_at: `${day(12)} 10:00:00` },
-      ],
-      returns: [{ id: 43251, state: 'succeeded', amount: '3.00', remark: '多余补款已原路退回', created_at: `${day(15)} 09:00:00` }],
-      fees: [
-        { id: 43401, state: 'pending', order_id: 5011, order_no: orderNo(5011), pricing_mode: 'platform', rate_bps: 290, amount: '2.90', collected_amount: '0.00', created_at: `${day(21)} 12:00:00` },
-        { id: 43402, state: 'verified', order_id: 5012, order_no: orderNo(5012), pricing_mode: 'platform', rate_bps: 290, amount: '1.45', collected_amount: '1.45', created_at: `${day(14)} 12:00:00` },
-      ],
-      withdrawals: [
-        { id: 43302, state: 'refused', money: '30.00', fee: '0.30', reason: '收款账户信息不一致', created_at: `${day(10)} 15:00:00` },
-        { id: 43301, state: 'paid', money: '50.00', fee: '0.50', bank_reference: 'BR20261205001', created_at: `${day(5)} 10:00:00`, completed_at: `${day(6)} 10:00:00` },
-      ],
-    },
+/** What the entries add up to, bucket by bucket. */
+export function totalsOf(entries: readonly FundsEntry[], orderId?: number): FundsSummary {
+  const t = Object.fromEntries(BUCKETS.map((b) => [b, 0])) as FundsSummary
+  for (const e of entries) {
+    if (orderId !== undefined && e.order_id !== orderId) continue
+    for (const b of BUCKETS) t[b] += e.moves[b] ?? 0
   }
+  return t
+}
+
+function post(account: FundsAccount, e: Omit<FundsEntry, 'id' | 'balance_after' | 'created_at'> & { created_at?: string }): FundsEntry {
+  const before = account.entries.length ? account.entries[account.entries.length - 1].balance_after : 0
+  const entry: FundsEntry = {
+    ...e,
+    id: nextId(account.state, 'marketFundsEntries', ENTRY_SEEDED_MAX),
+    balance_after: before + (e.moves.available ?? 0),
+    created_at: e.created_at ?? stampText(),
+  }
+  account.entries.push(entry)
+  return entry
+}
+
+const isEarning = (o: MallOrderRecord) => o.pay_status === 1 && [2, 3, 4, 5].includes(o.status)
+const proceedsCents = (o: MallOrderRecord) => centsOf(o.subtotal_amount)
+
+function emptyAccount(state: ServiceState, uid: number): FundsAccount {
+  return { uid, entries: [], proceeds: [], withdrawals: [], supplements: [], returns: [], fees: [], state }
+}
+
+function addProceeds(account: FundsAccount, o: MallOrderRecord, id: number, at: string): void {
+  account.proceeds.push({ id, order_id: o.id, created_at: at })
+  post(account, { kind: 'proceeds_held', amount: proceedsCents(o), moves: { frozen: proceedsCents(o) }, order_id: o.id, created_at: at })
+}
+
+/**
+ * The mall seller's history as entries: the proceeds of every paid seeded order (ids 43001 on, in the
+ * order of the seed), the completed ones released, the two refunds, the fees and the withdrawals.
+ */
+function seedSellerAccount(account: FundsAccount): void {
+  const seeded = seedMallOrders(SHOPPER, SELLER)
+  const orders = seeded.filter((o) => isEarning(o))
+  orders.forEach((o, i) => addProceeds(account, o, 43001 + i, o.pay_t))
+  // 44502 refunded $5.00 of 5002 from its frozen proceeds; 44501 holds $8.00 of 5004.
+  post(account, { kind: 'refund_paid', amount: 500, moves: { frozen: -500 }, order_id: 5002, ref_id: 44502, created_at: '2026-12-18 10:00:00' })
+  post(account, { kind: 'refund_reserved', amount: 800, moves: { frozen: -800, refund_hold: 800 }, order_id: 5004, ref_id: 44501, created_at: '2026-12-18 14:05:00' })
+  post(account, { kind: 'refund_gap', amount: 200, moves: { funding_due: 200 }, order_id: 5004, ref_id: 44501, created_at: '2026-12-18 14:05:00' })
+  // The completed orders have served their freeze, but for 5005, which the open request 43901 holds.
+  for (const o of orders.filter((x) => x.status === 5 && x.id !== 5005)) {
+    const left = totalsOf(account.entries, o.id).frozen
+    post(account, { kind: 'proceeds_released', amount: left, moves: { frozen: -left, available: left }, order_id: o.id, created_at: releaseAtOf(o) })
+  }
+  account.fees.push(
+    { id: 43402, state: 'verified', order_id: 5012, pricing_mode: 'platform', rate_bps: 290, amount: 145, collected: 145, created_at: '2026-12-27 09:00:00' },
+    { id: 43401, state: 'pending', order_id: 5011, pricing_mode: 'platform', rate_bps: 290, amount: 290, collected: 0, created_at: '2026-12-27 09:30:00' },
+  )
+  post(account, { kind: 'fee_charged', amount: 145, moves: { fee_due: 145 }, ref_id: 43402, created_at: '2026-12-27 09:00:00' })
+  post(account, { kind: 'fee_collected', amount: 145, moves: { fee_due: -145, available: -145 }, ref_id: 43402, created_at: '2026-12-27 09:00:00' })
+  post(account, { kind: 'fee_charged', amount: 290, moves: { fee_due: 290 }, ref_id: 43401, created_at: '2026-12-27 09:30:00' })
+  account.withdrawals.push(
+    { id: 43301, state: 'paid', money: 5000, fee: 50, bank_reference: 'BR20261227001', created_at: '2026-12-27 10:00:00', completed_at: '2026-12-27 16:00:00' },
+    { id: 43302, state: 'refused', money: 3000, fee: 30, reason: '收款账户信息不一致', created_at: '2026-12-27 11:00:00', completed_at: '2026-12-27 15:00:00' },
+  )
+  post(account, { kind: 'withdrawal', amount: 5000, moves: { available: -5000, withdraw_hold: 5000 }, ref_id: 43301, created_at: '2026-12-27 10:00:00' })
+  post(account, { kind: 'withdrawal', amount: 3000, moves: { available: -3000, withdraw_hold: 3000 }, ref_id: 43302, created_at: '2026-12-27 11:00:00' })
+  post(account, { kind: 'withdrawal_refused', amount: 3000, moves: { withdraw_hold: -3000, available: 3000 }, ref_id: 43302, created_at: '2026-12-27 15:00:00' })
+  post(account, { kind: 'withdrawal_paid', amount: 5000, moves: { withdraw_hold: -5000 }, ref_id: 43301, created_at: '2026-12-27 16:00:00' })
+  account.supplements.push(
+    { id: 43201, state: 'closing', amount: '2.00', secret: 'pi_mf_43201_secret_standin', paid_at: '', created_at: '2026-12-18 15:00:00' },
+    { id: 43202, state: 'created', amount: '2.00', secret: 'pi_mf_43202_secret_standin', paid_at: '', created_at: '2026-12-19 16:40:00' },
+  )
+  // Keep the seeded history in time order, as it happened.
+  account.entries.sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id - b.id))
+  let balance = 0
+  account.entries.forEach((e, i) => {
+    e.id = ENTRY_SEEDED_MAX - account.entries.length + 1 + i
+    balance += e.moves.available ?? 0
+    e.balance_after = balance
+  })
 }
 
 const fundsAccounts = defineSlice('marketFundsAccounts', () => new Map<number, FundsAccount>())
 
-function accountOf(ctx: RouteContext): { uid: number; account: FundsAccount } {
-  const user = requireUser(ctx)
-  const map = fundsAccounts(ctx.state)
-  let account = map.get(user.id)
+function accountFor(state: ServiceState, uid: number): FundsAccount {
+  const map = fundsAccounts(state)
+  let account = map.get(uid)
   if (!account) {
-    account = seedAccount(ctx.state, user.id)
-    map.set(user.id, account)
+    account = emptyAccount(state, uid)
+    map.set(uid, account)
+    if (uid === SELLER) seedSellerAccount(account)
   }
-  return { uid: user.id, account }
+  bringUpToDate(account)
+  return account
 }
 
-const amountCents = (v: unknown): number | null => {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(v ?? '').trim())
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
+const releaseAtOf = (o: MallOrderRecord): string => {
+  const done = o.completed_at ? parseWall(o.completed_at) : null
+  return done === null ? '' : stampText(done + FREEZE_DAYS * 86_400_000)
+}
+
+/**
+ * Brings the entries level with the orders: proceeds for every paid order not yet recorded, and the
+ * release of an order whose freeze after completion has run out, unless an after-sale holds it.
+ */
+function bringUpToDate(account: FundsAccount): void {
+  const state = account.state
+  const recorded = new Set(account.proceeds.map((p) => p.order_id))
+  for (const o of mallOrders(state).list) {
+    if (o.seller_id !== account.uid || !isEarning(o) || recorded.has(o.id)) continue
+    addProceeds(account, o, nextId(state, 'marketProceeds', PROCEEDS_SEEDED_MAX), stampText())
+  }
+  const at = now()
+  for (const p of account.proceeds) {
+    const o = orderById(state, p.order_id)
+    if (!o || o.status !== 5 || orderHeld(state, account, o.id)) continue
+    const release = releaseAtOf(o)
+    const frozen = totalsOf(account.entries, o.id).frozen
+    if (!release || frozen <= 0 || (parseWall(release) ?? Infinity) > at) continue
+    post(account, { kind: 'proceeds_released', amount: frozen, moves: { frozen: -frozen, available: frozen }, order_id: o.id })
+  }
+}
+
+const orderHeld = (state: ServiceState, account: FundsAccount, orderId: number) =>
+  totalsOf(account.entries, orderId).refund_hold > 0 || aftersalesOf(state, orderId).some((a) => a.state === 'open')
+
+/** Refunds `net` cents of an order's goods from its seller's account; see `reviewAftersale`. */
+function refundOrder(state: ServiceState, order: MallOrderRecord, net: number, at: string): RefundRecord {
+  const account = accountFor(state, order.seller_id)
+  const subtotal = centsOf(order.subtotal_amount)
+  const gross = subtotal > 0 ? Math.round((net * centsOf(order.pay_amount)) / subtotal) : net
+  const fromFrozen = Math.min(net, Math.max(0, totalsOf(account.entries, order.id).frozen))
+  const fromAvailable = Math.min(net - fromFrozen, Math.max(0, totalsOf(account.entries).available))
+  const gap = net - fromFrozen - fromAvailable
+  const id = nextId(state, 'marketRefunds', REFUND_SEEDED_MAX)
+  const refund: RefundRecord = {
+    id,
+    order_id: order.id,
+    buyer_id: order.buyer_id,
+    seller_id: order.seller_id,
+    state: gap > 0 ? 'funding' : 'succeeded',
+    gross,
+    net,
+    reserved: gap > 0 ? fromFrozen + fromAvailable : 0,
+    due: gap,
+    message: gap > 0 ? '等待商家补足本金' : '退款已原路退回',
+    created_at: at,
+  }
+  cases(state).refunds.push(refund)
+  const base = { order_id: order.id, ref_id: id, created_at: at }
+  if (gap === 0) {
+    post(account, { ...base, kind: 'refund_paid', amount: net, moves: { frozen: -fromFrozen, available: -fromAvailable } })
+  } else {
+    post(account, { ...base, kind: 'refund_reserved', amount: fromFrozen + fromAvailable, moves: { frozen: -fromFrozen, available: -fromAvailable, refund_hold: fromFrozen + fromAvailable } })
+    post(account, { ...base, kind: 'refund_gap', amount: gap, moves: { funding_due: gap } })
+  }
+  return refund
+}
+
+function accountOf(ctx: RouteContext): FundsAccount {
+  return accountFor(ctx.state, requireUser(ctx).id)
+}
+
+/** The summary of a user's account as the entries add it up (creating the account when it is new). */
+export function fundsSummaryOf(state: ServiceState, uid: number): FundsSummary {
+  return totalsOf(accountFor(state, uid).entries)
 }
 
 function supplementRowOut(s: SupplementRow): Record<string, unknown> {
-  const { secret: _secret, ...rest } = s
-  return { ...rest }
+  return { id: s.id, state: s.state, amount: s.amount, target_amount: s.amount, paid_at: s.paid_at, ...(s.request_key ? { request_key: s.request_key } : {}), created_at: s.created_at }
 }
 
 function paymentOf(account: FundsAccount, s: SupplementRow, withSecret = true): Record<string, unknown> {
@@ -323,7 +555,7 @@ function paymentOf(account: FundsAccount, s: SupplementRow, withSecret = true): 
     payment_status: paid ? 'succeeded' : s.state === 'created' ? 'requires_payment_method' : s.state,
     payment_message: needed ? '' : paid ? '' : FUNDS_TEXT.noPaymentNeeded,
     ...(needed && withSecret ? { clientSecret: s.secret, publishableKey: SUPPLEMENT_PUBLISHABLE_KEY } : {}),
-    funding_due_amount: centsText(account.fundingDue),
+    funding_due_amount: centsText(totalsOf(account.entries).funding_due),
   }
 }
 
@@ -344,17 +576,34 @@ export function supplementForSecret(state: ServiceState, secret: string): { acco
   return undefined
 }
 
-/** Marks a supplement paid: the gap shrinks by its amount, any surplus goes back as a return. */
+/**
+ * Marks a supplement paid: it covers the gap up to its amount, oldest refund first (a refund whose
+ * gap is covered goes out, and its hold with it), and any surplus goes back as a return.
+ */
 export function markSupplementPaid(found: { account: FundsAccount; row: SupplementRow }, at: string): void {
   const { account, row } = found
   if (row.state === 'paid') return
+  const state = account.state
   const amount = amountCents(row.amount) ?? 0
-  const used = Math.min(amount, account.fundingDue)
-  account.fundingDue -= used
+  const used = Math.min(amount, totalsOf(account.entries).funding_due)
   row.state = 'paid'
   row.paid_at = at
+  post(account, { kind: 'supplement_paid', amount, moves: { funding_due: -used }, ref_id: row.id, created_at: at })
+  let left = used
+  for (const r of cases(state).refunds.filter((x) => x.seller_id === account.uid && x.state === 'funding').sort((a, b) => a.id - b.id)) {
+    if (left <= 0) break
+    const part = Math.min(left, r.due)
+    r.due -= part
+    left -= part
+    if (r.due === 0) {
+      post(account, { kind: 'refund_funded', amount: r.net, moves: { refund_hold: -r.reserved }, order_id: r.order_id, ref_id: r.id, created_at: at })
+      Object.assign(r, { state: 'succeeded', reserved: 0, message: '本金已补足，退款已原路退回' })
+    }
+  }
   if (amount > used) {
-    account.tabs.returns.unshift({ id: row.id + 50, state: 'pending', amount: centsText(amount - used), remark: '多余补款将原路退回', created_at: at })
+    const id = nextId(state, 'marketReturns', RETURN_SEEDED_MAX)
+    account.returns.push({ id, state: 'pending', amount: amount - used, remark: '多余补款将原路退回', supplement_id: row.id, created_at: at })
+    post(account, { kind: 'return', amount: amount - used, moves: {}, ref_id: id, created_at: at })
   }
 }
 
@@ -362,36 +611,137 @@ export function fundsAccountOf(state: ServiceState, uid: number): FundsAccount |
   return fundsAccounts(state).get(uid)
 }
 
+const orderNoOf = (state: ServiceState, id: number) => orderById(state, id)?.order_no ?? ''
+
+function orderRows(account: FundsAccount): Record<string, unknown>[] {
+  const state = account.state
+  return [...account.proceeds]
+    .sort((a, b) => a.id - b.id)
+    .map((p) => {
+      const t = totalsOf(account.entries, p.order_id)
+      const mine = account.entries.filter((e) => e.order_id === p.order_id)
+      const net = mine.filter((e) => e.kind === 'proceeds_held').reduce((s, e) => s + e.amount, 0)
+      const refunded = mine.filter((e) => e.kind === 'refund_paid' || e.kind === 'refund_reserved' || e.kind === 'refund_gap').reduce((s, e) => s + e.amount, 0)
+      const held = orderHeld(state, account, p.order_id)
+      const rowState = held ? 'held' : t.frozen > 0 ? 'frozen' : refunded >= net ? 'refunded' : 'available'
+      const o = orderById(state, p.order_id)
+      const release = o ? releaseAtOf(o) : ''
+      return {
+        id: p.id,
+        state: rowState,
+        order_id: p.order_id,
+        order_no: orderNoOf(state, p.order_id),
+        net_amount: centsText(net),
+        available_amount: centsText(Math.max(0, t.available)),
+        frozen_amount: centsText(t.frozen),
+        refund_hold_amount: centsText(t.refund_hold),
+        withdraw_hold_amount: '0.00',
+        ...(release && (rowState === 'held' || rowState === 'frozen') ? { release_at: release } : {}),
+        created_at: p.created_at,
+      }
+    })
+}
+
+function recordsOf(account: FundsAccount, kind: string): Record<string, unknown>[] {
+  const state = account.state
+  const uid = account.uid
+  const byIdDesc = <T extends { id: number }>(rows: T[]) => [...rows].sort((a, b) => b.id - a.id)
+  switch (kind) {
+    case 'orders':
+      return orderRows(account)
+    case 'aftersales':
+      return byIdDesc(cases(state).aftersales.filter((a) => a.seller_id === uid)).map((a) => ({
+        id: a.id,
+        state: a.state,
+        order_id: a.order_id,
+        order_no: orderNoOf(state, a.order_id),
+        reason: a.reason,
+        review_remark: a.review_remark,
+        created_at: a.created_at,
+        updated_at: a.updated_at,
+      }))
+    case 'refunds':
+      return byIdDesc(cases(state).refunds.filter((r) => r.seller_id === uid)).map((r) => ({
+        id: r.id,
+        state: r.state,
+        order_id: r.order_id,
+        order_no: orderNoOf(state, r.order_id),
+        gross_amount: centsText(r.gross),
+        net_amount: centsText(r.net),
+        ...(r.state === 'funding' ? { reserved_amount: centsText(r.reserved), funding_due_amount: centsText(r.due) } : {}),
+        message: r.message,
+        created_at: r.created_at,
+      }))
+    case 'supplements':
+      return byIdDesc(account.supplements).map(supplementRowOut)
+    case 'returns':
+      return byIdDesc(account.returns).map((r) => ({ id: r.id, state: r.state, amount: centsText(r.amount), remark: r.remark, supplement_id: r.supplement_id, created_at: r.created_at }))
+    case 'fees':
+      return byIdDesc(account.fees).map((f) => ({
+        id: f.id,
+        state: f.state,
+        order_id: f.order_id,
+        order_no: orderNoOf(state, f.order_id),
+        pricing_mode: f.pricing_mode,
+        rate_bps: f.rate_bps,
+        amount: centsText(f.amount),
+        collected_amount: centsText(f.collected),
+        created_at: f.created_at,
+      }))
+    case 'withdrawals':
+      return byIdDesc(account.withdrawals).map((w) => ({
+        id: w.id,
+        state: w.state,
+        money: centsText(w.money),
+        fee: centsText(w.fee),
+        ...(w.cash_type ? { cash_type: w.cash_type } : {}),
+        ...(w.reason ? { reason: w.reason } : {}),
+        ...(w.bank_reference ? { bank_reference: w.bank_reference } : {}),
+        ...(w.request_key ? { request_key: w.request_key } : {}),
+        created_at: w.created_at,
+        ...(w.completed_at ? { completed_at: w.completed_at } : {}),
+      }))
+    case 'entries':
+      // The stand-in's own tab: the account's movements, newest first.
+      return byIdDesc(account.entries).map((e) => ({
+        id: e.id,
+        kind: e.kind,
+        amount: centsText(e.amount),
+        moves: Object.fromEntries(Object.entries(e.moves).filter(([, v]) => v !== 0).map(([b, v]) => [b, centsText(v)])),
+        ...(e.order_id ? { order_id: e.order_id } : {}),
+        ...(e.ref_id ? { ref_id: e.ref_id } : {}),
+        balance_after: centsText(e.balance_after),
+        created_at: e.created_at,
+      }))
+    default:
+      return []
+  }
+}
+
 export function registerFunds(router: Router): void {
   router.route('/marketFinance/summary', (ctx) => {
-    const { uid, account } = accountOf(ctx)
-    const unpaid = setting<boolean>(ctx.state, FUNDS_UNPAID_SWITCH, false) === true
+    const account = accountOf(ctx)
+    const t = totalsOf(account.entries)
+    const unpaid = byNewest(account.supplements).find((s) => s.state === 'created')
     return {
-      account_uid: setting<boolean>(ctx.state, FUNDS_BAD_UID_SWITCH, false) === true ? 'uid-unknown' : uid,
+      account_uid: setting<boolean>(ctx.state, FUNDS_BAD_UID_SWITCH, false) === true ? 'uid-unknown' : account.uid,
       enabled: true,
-      available_amount: centsText(account.available),
-      frozen_amount: centsText(account.frozen),
-      refund_hold_amount: centsText(account.refundHold),
-      withdraw_hold_amount: centsText(account.withdrawHold),
-      fee_due_amount: centsText(account.feeDue),
-      funding_due_amount: centsText(account.fundingDue),
-      freeze_days: 7,
+      available_amount: centsText(t.available),
+      frozen_amount: centsText(t.frozen),
+      refund_hold_amount: centsText(t.refund_hold),
+      withdraw_hold_amount: centsText(t.withdraw_hold),
+      fee_due_amount: centsText(t.fee_due),
+      funding_due_amount: centsText(t.funding_due),
+      freeze_days: FREEZE_DAYS,
       withdrawal_fee_bps: 0,
-      ...(unpaid ? { unpaid_supplement: { id: 43202, amount: '15.00' } } : {}),
+      ...(unpaid ? { unpaid_supplement: { id: unpaid.id, amount: unpaid.amount } } : {}),
     }
   })
 
   router.route('/marketFinance/records', (ctx) => {
-    const { account } = accountOf(ctx)
-    const kind = String(ctx.body.kind ?? 'orders')
-    const rows =
-      kind === 'supplements'
-        ? [...account.supplements].sort((a, b) => b.id - a.id).map(supplementRowOut)
-        : kind === 'withdrawals'
-          ? [...account.tabs.withdrawals].sort((a, b) => b.id - a.id)
-          : (account.tabs[kind] ?? [])
+    const rows = recordsOf(accountOf(ctx), String(ctx.body.kind ?? 'orders'))
     const page = Math.max(1, Math.floor(Number(ctx.body.page) || 1))
-    return { list: rows.slice((page - 1) * FUNDS_PAGE_SIZE, page * FUNDS_PAGE_SIZE).map((r) => ({ ...r })), total: rows.length, page }
+    return { list: rows.slice((page - 1) * FUNDS_PAGE_SIZE, page * FUNDS_PAGE_SIZE), total: rows.length, page }
   })
 
   // A withdrawal takes its amount from the available funds into the withdrawal hold, once per key.
@@ -400,26 +750,28 @@ export function registerFunds(router: Router): void {
       if (!requestKeyOf(ctx)) return fail(400, AFTERSALE_TEXT.noKey)
       const refused = refusal(ctx)
       if (refused) return refused
-      const { account } = accountOf(ctx)
+      const account = accountOf(ctx)
       const amount = amountCents(ctx.body.amount)
       if (!amount) return fail(400, FUNDS_TEXT.noAmount)
       const acct = typeof ctx.body.account === 'string' ? ctx.body.account.trim() : ''
       const name = typeof ctx.body.name === 'string' ? ctx.body.name.trim() : ''
       if (!acct || !name || acct.length > 150 || name.length > 100) return fail(400, FUNDS_TEXT.noAccount)
       if (![1, 2, 3].includes(Number(ctx.body.cash_type))) return fail(400, FUNDS_TEXT.badChannel)
-      if (amount > account.available) return Object.assign(fail(409, FUNDS_TEXT.overBalance), { retry_original: false })
-      account.available -= amount
-      account.withdrawHold += amount
+      const available = totalsOf(account.entries).available
+      if (available <= 0) return Object.assign(fail(409, FUNDS_TEXT.nothingToWithdraw), { retry_original: false })
+      if (amount > available) return Object.assign(fail(409, FUNDS_TEXT.overBalance), { retry_original: false })
       const id = nextId(ctx.state, 'marketWithdrawals', WITHDRAW_SEEDED_MAX)
-      account.tabs.withdrawals.push({
+      const at = stampText()
+      account.withdrawals.push({
         id,
         state: 'pending',
-        money: centsText(amount),
-        fee: centsText(Math.floor((amount * 100) / 10000 + 0.5)),
+        money: amount,
+        fee: Math.floor((amount * 100) / 10000 + 0.5),
         cash_type: Number(ctx.body.cash_type),
         request_key: requestKeyOf(ctx),
-        created_at: now(),
+        created_at: at,
       })
+      post(account, { kind: 'withdrawal', amount, moves: { available: -amount, withdraw_hold: amount }, ref_id: id, created_at: at })
       return ok({ withdrawal_id: id }, '提现申请已提交')
     }),
   )
@@ -430,21 +782,21 @@ export function registerFunds(router: Router): void {
       if (!requestKeyOf(ctx)) return fail(400, AFTERSALE_TEXT.noKey)
       const refused = refusal(ctx)
       if (refused) return refused
-      const { account } = accountOf(ctx)
+      const account = accountOf(ctx)
       const amount = amountCents(ctx.body.amount)
       if (!amount) return fail(400, FUNDS_TEXT.noAmount)
-      if (account.fundingDue <= 0) return Object.assign(fail(409, FUNDS_TEXT.noGap), { retry_original: false })
-      if (amount > account.fundingDue) return Object.assign(fail(409, FUNDS_TEXT.overGap), { retry_original: false })
+      const gap = totalsOf(account.entries).funding_due
+      if (gap <= 0) return Object.assign(fail(409, FUNDS_TEXT.noGap), { retry_original: false })
+      if (amount > gap) return Object.assign(fail(409, FUNDS_TEXT.overGap), { retry_original: false })
       const id = nextId(ctx.state, 'marketSupplements', SUPPLEMENT_SEEDED_MAX)
       const row: SupplementRow = {
         id,
         state: 'created',
         amount: centsText(amount),
-        target_amount: centsText(amount),
-        secret: `pi_mf_${id}_secret_${Math.random().toString(36).slice(2, 10)}`,
+        secret: `pi_mf_${id}_secret_${nextId(ctx.state)}`,
         paid_at: '',
         request_key: requestKeyOf(ctx),
-        created_at: now(),
+        created_at: stampText(),
       }
       account.supplements.push(row)
       return paymentOf(account, row)
@@ -452,7 +804,7 @@ export function registerFunds(router: Router): void {
   )
 
   router.route('/marketFinance/recoverSupplement', (ctx) => {
-    const { account } = accountOf(ctx)
+    const account = accountOf(ctx)
     const id = Number(ctx.body.supplement_id)
     const row = account.supplements.find((s) => s.id === id)
     if (!row) return fail(404, FUNDS_TEXT.missingSupplement)
@@ -464,3 +816,5 @@ export function registerFunds(router: Router): void {
     return answer
   })
 }
+
+const byNewest = <T extends { id: number }>(rows: T[]) => [...rows].sort((a, b) => b.id - a.id)

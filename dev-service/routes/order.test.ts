@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
-import { startService, type RunningService } from '../testing.ts'
+import { holdClock, startService, type RunningService } from '../testing.ts'
 
 let svc: RunningService
 beforeEach(async () => {
@@ -94,6 +94,23 @@ describe('mall orders', () => {
     const res = await call('/order/genXwOrder', createBody(quote))
     expect(res).toMatchObject(expected)
     if (res.code === 200) expect(res.data.order_id).toBeUndefined()
+  })
+})
+
+describe('numbers of new mall orders', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a goods order', async () => (await call('/order/genXwOrder', createBody((await call('/order/getConfirmOrderInfo', BUY_NOW)).data.info))).data.order_id, 'XW20261216005101'],
+    ['a taken listing', async () => ((await call('/order/applyTask', { taskId: 1002, prom: 24 })).code === 200 ? 5101 : 0), 'DG20261216005101'],
+  ])('%s reads like the seeded ones: kind, the day it was made, the id', async (_name, make, orderNo) => {
+    holdClock('2026-12-16 23:59:00')
+    const id = await make()
+    expect(id).toBe(5101)
+    const seeded = (await call('/order/getOrderDetailsByid', { order_id: 5001 })).data.orderInfo.order_no
+    const made = (await call('/order/getOrderDetailsByid', { order_id: id })).data.orderInfo.order_no
+    expect(made).toBe(orderNo)
+    expect(made.length).toBe(seeded.length)
   })
 })
 

@@ -6,7 +6,7 @@ import { LISTINGS, mallSkuById, picture, takenListings } from './catalog-seed.ts
 import { salesTaxCents, TAX } from './edu.ts'
 import { STAND_IN_PUBLISHABLE_KEY } from './localLifeOrder.ts'
 import { mallAddressesOf } from './address.ts'
-import { MALL_ORDER_SEEDED_MAX, mallOrders, type MallOrderLine, type MallOrderRecord } from './mallOrders.ts'
+import { MALL_ORDER_SEEDED_MAX, mallOrderNo, mallOrders, type MallOrderLine, type MallOrderRecord } from './mallOrders.ts'
 
 // Taking a proxy-buy listing as an order, and the mall orders: the confirmation quote with US sales
 // tax, the creation of an order of the signed-in buyer (sold by the mall seller) and a new card
@@ -136,7 +136,7 @@ export function register(router: Router): void {
     const tax = salesTaxCents(subtotal)
     mallOrders(ctx.state).list.push({
       id,
-      order_no: `DG${id}`,
+      order_no: mallOrderNo(1, id),
       buyer_id: user.id,
       seller_id: listing.uid,
       type: 1,
@@ -184,7 +184,7 @@ export function register(router: Router): void {
       const id = nextId(ctx.state, 'mallOrders', MALL_ORDER_SEEDED_MAX)
       const order: MallOrderRecord = {
         id,
-        order_no: `XW${id}`,
+        order_no: mallOrderNo(type, id),
         buyer_id: user.id,
         seller_id: SEED_USER_IDS.merchant,
         type,
