@@ -12,7 +12,6 @@ import {
   teacherLessonRecord,
   teacherSubmissionLessons,
   teacherSubmissionRecord,
-  type LessonSubmission,
   type TeacherLessonRecord,
 } from './teacherLessons.ts'
 
