@@ -112,6 +112,15 @@ describe('exception tickets', () => {
   })
 
   it.each([
+    [35132, 37001, 37002],
+    [35102, 0, 37001],
+    [0, 37011, 37011],
+  ])('a ticket on lesson %i sent with order %i is of order %i', async (lesson_id, order_id, order) => {
+    const filed = await ticket({ request_id: `edu_exception_order_${lesson_id}_${order_id}`, lesson_id, order_id })
+    expect(filed.data.ticket.order_id).toBe(order)
+  })
+
+  it.each([
     ['a blank reason', { reason: '  ' }, SEED_TOKENS.teacher, 400],
     ['a reschedule without a time', { ticket_type: 'reschedule' }, SEED_TOKENS.teacher, 400],
     ['no lesson and no order', { lesson_id: 0, order_id: 0 }, SEED_TOKENS.teacher, 400],
