@@ -93,7 +93,7 @@ test('the student reads the attendance and the credits the teacher leaves; a les
   await expect(seventh).toContainText('请假未扣课时')
   expect(await creditsOfRecords(page)).toEqual(afterLeave)
   await expectCredits(studentPage, afterLeave)
-  await shown(studentPage).locator('.order-credits__count').scrollIntoViewIfNeeded()
+  await shown(studentPage).locator('.order-credits__foot').evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await studentPage.screenshot({ path: shotPath('student-unmoved.png') })
   await student.close()
 })
