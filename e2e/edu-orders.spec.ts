@@ -42,7 +42,7 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await expect(shown(page).locator('.plan-card')).toHaveCount(3)
     const plan = shown(page).locator('.plan-card[data-plan-id="8401"]')
     await expect(plan).toContainText('2笔订单')
-    await expect(plan).toContainText('剩余 10 / 12（已排 3）')
+    await expect(plan).toContainText('剩余 10 / 12（已排 1）')
     await expect(plan).toContainText('王静怡')
 
     await plan.getByRole('button', { name: '课表' }).click()

@@ -68,7 +68,7 @@ test.describe('the teacher lesson page', () => {
     await expect(shown(page).locator('.lesson-bar')).toHaveCount(0)
     await expect(shown(page).getByRole('textbox', { name: '课堂笔记' })).toBeDisabled()
     await expect(shown(page).getByRole('textbox', { name: '课堂笔记' })).toHaveValue('家长临时请假，下节课补讲偏旁。')
-    await expect(shown(page).locator('.lesson-head__pill')).toHaveText('已完成')
+    await expect(shown(page).locator('.lesson-head__pill')).toHaveText('已请假')
     await page.screenshot({ path: shotPath('completed.png') })
 
     // 5. Lesson 35102 starts in three hours: the service refuses the check-in.
@@ -109,7 +109,7 @@ test.describe('the teacher lesson page', () => {
     const lessons = shown(studentPage).locator('.order-lesson')
     const done = lessons.filter({ hasText: '第 7 课时' })
     const moved = lessons.filter({ hasText: '第 8 课时' })
-    await expect(done).toContainText('已完成')
+    await expect(done).toContainText('请假未扣课时')
     await expect(moved).toContainText(`${day} 18:30`)
     await moved.scrollIntoViewIfNeeded()
     await studentPage.screenshot({ path: shotPath('student.png') })

@@ -26,7 +26,7 @@ test('main road: the salary, the settlement to confirm, its confirmation, the li
   await shown(page).getByRole('button', { name: '教师结算' }).click()
   await pageVisible(page, SALARY)
   await expect(shown(page)).toContainText('课时薪酬')
-  await expect(shown(page).locator('.salary-card__headline')).toHaveText('$320.00')
+  await expect(shown(page).locator('.salary-card__headline')).toHaveText('$545.00')
   await expect(shown(page)).toContainText('1 张待确认')
   await expect(shown(page).locator('.salary-record')).toHaveCount(10)
   await page.screenshot({ path: shotPath('salary.png') })

@@ -114,7 +114,7 @@ describe('course orders and plans on the stand-in', () => {
       lesson_info: { student_url: expect.stringMatching(/^https:\/\//) },
     })
     // 8301 and its renewal 8302 ($435.50): paid over both, the credits of the whole plan.
-    expect(order.learning_plan).toMatchObject({ order_count: 2, renewal_count: 1, paid_amount: '696.80', credit_summary: { total_credits: 12, remaining_credits: 10, reserved_credits: 3, consumed_credits: 2, available_credits: 7 } })
+    expect(order.learning_plan).toMatchObject({ order_count: 2, renewal_count: 1, paid_amount: '696.80', credit_summary: { total_credits: 12, remaining_credits: 10, reserved_credits: 1, consumed_credits: 2, available_credits: 9 } })
     const lessons = order.learning_plan.lesson_list
     expect(lessons.map((l: { id: number; status: number; attendance_status: number }) => [l.id, l.status, l.attendance_status])).toEqual([
       [8501, 1, 3],
@@ -166,7 +166,7 @@ describe('renewing a course order on the stand-in', () => {
     const renewal = (await call('/edu/getCourseOrderDetailsV2', { order_id: data.order_id })).data.order_info
     expect(renewal).toMatchObject({ quantity: 2, unit_price: '30.00', subtotal_amount: '60.00', tax_amount: '5.33', pay_price: '65.33', payment_status_text: '已支付' })
     expect(renewal.learning_plan).toMatchObject({ id: 8401, order_count: 3 })
-    expect(await plan()).toMatchObject({ order_count: 3, renewal_count: 2, paid_amount: '762.13', credit_summary: { total_credits: 14, remaining_credits: 12, available_credits: 9 } })
+    expect(await plan()).toMatchObject({ order_count: 3, renewal_count: 2, paid_amount: '762.13', credit_summary: { total_credits: 14, remaining_credits: 12, available_credits: 11 } })
     const plans = (await call('/edu/getMyLearningPlanListV2', { page: 1, page_size: 20 })).data.plan_list
     expect(plans[0]).toMatchObject({ id: 8401, order_count: 3, pay_price: '762.13', credit_summary: { total_credits: 14 } })
     const week = (await call('/teacherSchedule/getMyStudentLessonsV2', { start_date: '2026-03-09', end_date: '2026-03-15', order_id: data.order_id })).data
@@ -253,5 +253,27 @@ describe('homework submissions on the stand-in', () => {
 
   it('takes a file one byte under 20 MB', async () => {
     expect((await upload({ lesson_id: '8504', request_id: 'student_hw_6_f' }, { name: 'scan.png', size: 20971519 })).data.submission).toMatchObject({ file_size: 20971519 })
+  })
+})
+
+describe('the credits of an order add up from its lessons', () => {
+  it.each([
+    // 8501 absent and 8504 present used a credit, 8503 on leave did not; 8502 is of 8302.
+    [8301, { total_credits: 8, consumed_credits: 2, reserved_credits: 0, remaining_credits: 6, available_credits: 6 }],
+    [8302, { total_credits: 4, consumed_credits: 0, reserved_credits: 1, remaining_credits: 4, available_credits: 3 }],
+    // One credit used before 8505 and 8506, which are open.
+    [8306, { total_credits: 6, consumed_credits: 1, reserved_credits: 2, remaining_credits: 5, available_credits: 3 }],
+    // Refunded.
+    [8311, { total_credits: 3, consumed_credits: 0, reserved_credits: 0, remaining_credits: 0, available_credits: 0 }],
+  ])('order %i', async (id, credits) => {
+    const order = (await call('/edu/getCourseOrderDetailsV2', { order_id: id })).data.order_info
+    expect(order.credit_summary).toEqual(credits)
+    const listed = order.lesson_list.filter((l: { order_id: number }) => l.order_id === id)
+    expect(credits.reserved_credits).toBe(listed.filter((l: { status: number }) => l.status === 0).length)
+  })
+
+  it('a plan adds up its orders', async () => {
+    const plan = (await call('/edu/getCourseOrderDetailsV2', { order_id: 8301 })).data.order_info.learning_plan
+    expect(plan.credit_summary).toEqual({ total_credits: 12, consumed_credits: 2, reserved_credits: 1, remaining_credits: 10, available_credits: 9 })
   })
 })

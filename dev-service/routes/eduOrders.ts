@@ -5,7 +5,7 @@ import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '.
 import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
 import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, newCourseOrderId, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
-import { LESSON_COURSE_ID, LESSON_COURSE_TITLE, LESSON_ORDER_ID, LESSON_PLAN_ID, lessonOrderCredits, studentLessonsInDays, studentLessonsOfOrders } from './teacherLessons.ts'
+import { LESSON_COURSE_ID, LESSON_COURSE_TITLE, LESSON_ORDER_ID, LESSON_PLAN_ID, orderCredits, studentLessonsInDays, studentLessonsOfOrders } from './teacherLessons.ts'
 
 // The resident's course orders, learning plans and week of lessons. Orders 8301–8312 newest first,
 // ten to a page; the lessons sit in the week of Monday 2026-03-09. Renewals, homework submissions and
@@ -31,6 +31,10 @@ interface SeedOrder {
   review?: number
   /** The buyer; the resident unless named. */
   owner?: number
+  /** Credits used by lessons held before the lessons listed below. */
+  used?: number
+  /** Credits given back with a refund. */
+  refunded?: number
 }
 
 const TEACHER = '王静怡'
@@ -38,14 +42,14 @@ const ORDERS: SeedOrder[] = [
   { id: 8301, title: '少儿数学思维课', quantity: 8, unit: '30.00', tax: '21.30', code: 'TV-8301', url: 'https://class.tovrel.test/live/8301', enter: 1, teacher: TEACHER, payT: '2026-03-01 09:30:00', start: '2026-03-14 10:00', cycle: '12 周', course: 8123, review: 1 },
   { id: 8302, title: '少儿数学思维课', quantity: 4, unit: '100.00', tax: '35.50', code: 'TV-8302', url: 'https://class.tovrel.test/live/8302', teacher: TEACHER, payT: '2026-02-26 18:10:00', course: 8123 },
   { id: 8303, title: 'Phonics 自然拼读一级', quantity: 6, unit: '26.00', tax: '13.85', code: 'TV-8303', url: 'https://class.tovrel.test/live/8303', teacher: TEACHER, payT: '2026-02-20 20:00:00' },
-  { id: 8304, title: '拼音王国 · 声母韵母闯关', quantity: 10, unit: '25.00', tax: '22.19', code: 'TV-8304', url: 'https://class.tovrel.test/live/8304', enter: 0, teacher: TEACHER, payT: '2026-02-12 11:00:00', start: '2026-03-20 16:00', review: 1 },
+  { id: 8304, title: '拼音王国 · 声母韵母闯关', quantity: 10, unit: '25.00', tax: '22.19', code: 'TV-8304', url: 'https://class.tovrel.test/live/8304', enter: 0, teacher: TEACHER, payT: '2026-02-12 11:00:00', start: '2026-03-20 16:00', review: 1, used: 10 },
   { id: 8305, title: '英语绘本共读', quantity: 8, unit: '24.00', tax: '17.04', code: 'TV-8305', url: 'https://class.tovrel.test/live/8305', payT: '2026-02-08 15:20:00' },
-  { id: 8306, title: '识字 100 · 看图认字', quantity: 6, unit: '22.00', tax: '11.72', url: 'https://class.tovrel.test/live/8306', teacher: TEACHER, payT: '2026-02-01 10:45:00' },
+  { id: 8306, title: '识字 100 · 看图认字', quantity: 6, unit: '22.00', tax: '11.72', url: 'https://class.tovrel.test/live/8306', teacher: TEACHER, payT: '2026-02-01 10:45:00', used: 1 },
   { id: 8307, title: '分级阅读 · 绘本精读', quantity: 4, unit: '28.00', tax: '9.94', code: 'TV-8307', teacher: TEACHER, payT: '2026-01-25 19:05:00' },
   { id: 8308, title: '数感启蒙 · 100 以内认数', quantity: 5, unit: '18.00', tax: '0.00', code: 'TV-8308', url: 'https://class.tovrel.test/live/8308', teacher: TEACHER, payT: '2026-01-18 09:00:00' },
   { id: 8309, title: '看图说话 · 表达启蒙', quantity: 4, unit: '30.00', tax: '10.65', code: 'TV-8309', url: 'https://class.tovrel.test/live/8309', payT: '' },
-  { id: 8310, title: 'HSK 三级冲刺', quantity: 12, unit: '35.00', tax: '37.28', code: 'TV-8310', url: 'https://class.tovrel.test/live/8310', teacher: TEACHER, payT: '2025-12-10 08:30:00' },
-  { id: 8311, title: '古诗里的中国', quantity: 3, unit: '26.00', tax: '6.92', code: 'TV-8311', url: 'https://class.tovrel.test/live/8311', payT: '2025-11-02 13:15:00' },
+  { id: 8310, title: 'HSK 三级冲刺', quantity: 12, unit: '35.00', tax: '37.28', code: 'TV-8310', url: 'https://class.tovrel.test/live/8310', teacher: TEACHER, payT: '2025-12-10 08:30:00', used: 12 },
+  { id: 8311, title: '古诗里的中国', quantity: 3, unit: '26.00', tax: '6.92', code: 'TV-8311', url: 'https://class.tovrel.test/live/8311', payT: '2025-11-02 13:15:00', refunded: 3 },
   { id: 8312, title: '口算速算 20 天', quantity: 4, unit: '15.00', tax: '5.33', code: 'TV-8312', url: 'https://class.tovrel.test/live/8312', teacher: TEACHER, payT: '2025-10-20 17:40:00' },
   // The enrolment whose lessons the teacher runs (`teacherLessons.ts`): both sides read the same records.
   { id: LESSON_ORDER_ID, title: LESSON_COURSE_TITLE, quantity: 10, unit: '28.00', tax: '24.85', code: 'TV-37001', url: 'https://class.tovrel.test/live/37001', teacher: TEACHER, payT: '2025-09-28 10:20:00', cycle: '20 周', course: LESSON_COURSE_ID },
@@ -157,18 +161,17 @@ interface SeedPlan {
   /** How many of the five steps (付款, 分配, 排课, 上课, 评价) are reached. */
   step: number
   assigned?: string
-  credits: { total: number; remaining: number; reserved: number; consumed: number }
 }
 
 const PLANS: SeedPlan[] = [
-  { id: 8401, root: 8301, group: 'learning', code: 'learning', text: '学习中', desc: '按课表准时进入直播课堂', tone: 'active', orders: [8301, 8302], phase: '已上 2 课时', renew: 1, step: 4, assigned: '2026-03-02 10:00:00', credits: { total: 12, remaining: 10, reserved: 3, consumed: 2 } },
-  { id: 8402, root: 8305, group: 'arranging', code: 'pending_assignment', text: '待分配教师', desc: '平台正在为孩子匹配合适的教师', tone: 'info', orders: [8305], step: 1, credits: { total: 8, remaining: 8, reserved: 0, consumed: 0 } },
-  { id: 8403, root: 8309, group: 'payment', code: 'unpaid', text: '待支付', desc: '完成支付后开始分配教师', tone: 'warning', orders: [8309], step: 0, credits: { total: 4, remaining: 4, reserved: 0, consumed: 0 } },
-  { id: 8404, root: 8304, group: 'review', code: 'review_pending', text: '待评价', desc: '课程已结束，欢迎评价教师', tone: '', orders: [8304], review: 1, step: 4, assigned: '2026-02-13 09:00:00', credits: { total: 10, remaining: 0, reserved: 0, consumed: 10 } },
-  { id: 8405, root: 8310, group: 'completed', code: 'completed', text: '已完成', desc: '全部课时已上完', tone: 'success', orders: [8310], step: 5, assigned: '2025-12-11 09:00:00', credits: { total: 12, remaining: 0, reserved: 0, consumed: 12 } },
-  { id: 8406, root: 8311, group: 'closed', code: 'closed', text: '已关闭', desc: '订单已退款关闭', tone: 'muted', orders: [8311], step: 1, credits: { total: 3, remaining: 0, reserved: 0, consumed: 0 } },
-  { id: LESSON_PLAN_ID, root: LESSON_ORDER_ID, group: 'learning', code: 'learning', text: '学习中', desc: '按课表准时进入直播课堂', tone: 'active', orders: [LESSON_ORDER_ID], phase: '学习中', step: 4, assigned: '2025-09-29 09:00:00', credits: { total: 10, remaining: 6, reserved: 0, consumed: 4 } },
-  { id: 8407, root: 8306, group: 'learning', code: 'in_progress', text: '学习中', desc: '课程正在进行', tone: 'danger', orders: [8306], phase: '上课中', step: 4, assigned: '2026-02-02 09:00:00', credits: { total: 6, remaining: 5, reserved: 2, consumed: 1 } },
+  { id: 8401, root: 8301, group: 'learning', code: 'learning', text: '学习中', desc: '按课表准时进入直播课堂', tone: 'active', orders: [8301, 8302], phase: '已上 2 课时', renew: 1, step: 4, assigned: '2026-03-02 10:00:00' },
+  { id: 8402, root: 8305, group: 'arranging', code: 'pending_assignment', text: '待分配教师', desc: '平台正在为孩子匹配合适的教师', tone: 'info', orders: [8305], step: 1 },
+  { id: 8403, root: 8309, group: 'payment', code: 'unpaid', text: '待支付', desc: '完成支付后开始分配教师', tone: 'warning', orders: [8309], step: 0 },
+  { id: 8404, root: 8304, group: 'review', code: 'review_pending', text: '待评价', desc: '课程已结束，欢迎评价教师', tone: '', orders: [8304], review: 1, step: 4, assigned: '2026-02-13 09:00:00' },
+  { id: 8405, root: 8310, group: 'completed', code: 'completed', text: '已完成', desc: '全部课时已上完', tone: 'success', orders: [8310], step: 5, assigned: '2025-12-11 09:00:00' },
+  { id: 8406, root: 8311, group: 'closed', code: 'closed', text: '已关闭', desc: '订单已退款关闭', tone: 'muted', orders: [8311], step: 1 },
+  { id: LESSON_PLAN_ID, root: LESSON_ORDER_ID, group: 'learning', code: 'learning', text: '学习中', desc: '按课表准时进入直播课堂', tone: 'active', orders: [LESSON_ORDER_ID], phase: '学习中', step: 4, assigned: '2025-09-29 09:00:00' },
+  { id: 8407, root: 8306, group: 'learning', code: 'in_progress', text: '学习中', desc: '课程正在进行', tone: 'danger', orders: [8306], phase: '上课中', step: 4, assigned: '2026-02-02 09:00:00' },
 ]
 
 const seedOrder = (id: number) => ORDERS.find((o) => o.id === id)
@@ -210,32 +213,43 @@ function planOfOrder(ctx: RouteContext, orderId: number): SeedPlan | undefined {
   return made?.plan_id ? PLANS.find((p) => p.id === made.plan_id) : undefined
 }
 
+/**
+ * An order's credits, added up from its lessons: those used before the listed lessons, plus its
+ * completed lessons that used one (present or absent, not on leave); its open lessons hold credits.
+ * The teacher-run enrolment's lessons are those of the lesson store.
+ */
+function seedOrderCredits(ctx: RouteContext, o: SeedOrder) {
+  const live = orderCredits(ctx.state, o.id)
+  if (live) return live
+  const lessons = LESSONS.filter((l) => l.order === o.id)
+  const consumed = (o.used ?? 0) + lessons.filter((l) => l.status === 1 && l.attendance !== 2).length
+  const remaining = o.quantity - consumed - (o.refunded ?? 0)
+  const reserved = lessons.filter((l) => l.status === 0).length
+  return { total_credits: o.quantity, remaining_credits: remaining, consumed_credits: consumed, reserved_credits: reserved, available_credits: Math.max(0, remaining - reserved) }
+}
+
 /** A plan's figures over its seeded orders and its paid renewals: orders, money in cents and credits. */
 function planFigures(ctx: RouteContext, p: SeedPlan) {
   const seeded = p.orders.map((id) => seedOrder(id)!)
   const renewals = courseOrders(ctx.state).list.filter((o) => o.plan_id === p.id && o.pay_status === 1).reverse()
   const renewed = renewals.reduce((sum, o) => sum + o.quantity, 0)
-  const credits = p.id === LESSON_PLAN_ID ? liveCredits(ctx) : p.credits
-  const remaining = credits.remaining + renewed
+  const each = seeded.map((o) => seedOrderCredits(ctx, o))
+  const add = (key: keyof (typeof each)[number]) => each.reduce((sum, c) => sum + c[key], 0)
+  const remaining = add('remaining_credits') + renewed
+  const reserved = add('reserved_credits')
   return {
     orderIds: [...p.orders, ...renewals.map((o) => o.id)],
     paid: seeded.reduce((sum, o) => sum + cents(o.unit) * o.quantity + cents(o.tax), 0) + renewals.reduce((sum, o) => sum + cents(o.pay_price), 0),
     tax: seeded.reduce((sum, o) => sum + cents(o.tax), 0) + renewals.reduce((sum, o) => sum + cents(o.tax_amount), 0),
     quantity: seeded.reduce((sum, o) => sum + o.quantity, 0) + renewed,
     credits: {
-      total_credits: credits.total + renewed,
+      total_credits: add('total_credits') + renewed,
       remaining_credits: remaining,
-      reserved_credits: credits.reserved,
-      consumed_credits: credits.consumed,
-      available_credits: remaining - credits.reserved,
+      reserved_credits: reserved,
+      consumed_credits: add('consumed_credits'),
+      available_credits: Math.max(0, remaining - reserved),
     },
   }
-}
-
-/** The credits of the teacher-run enrolment follow its lessons. */
-function liveCredits(ctx: RouteContext): SeedPlan['credits'] {
-  const c = lessonOrderCredits(ctx.state)
-  return { total: c.total_credits, remaining: c.remaining_credits, reserved: c.reserved_credits, consumed: c.consumed_credits }
 }
 
 function planRecord(ctx: RouteContext, p: SeedPlan) {
@@ -390,10 +404,9 @@ function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: num
     ...(seed?.start ? { lesson_info: { scheduled_start: seed.start, ...(url ? { student_url: url } : {}) } } : {}),
     can_renew: plan?.renew && paid ? 1 : 0,
     can_review: seed?.review && !reviewed ? 1 : 0,
-    credit_summary:
-      row.id === LESSON_ORDER_ID
-        ? lessonOrderCredits(ctx.state)
-        : { total_credits: quantity, remaining_credits: quantity, reserved_credits: 0, consumed_credits: 0, available_credits: quantity },
+    credit_summary: seed
+      ? seedOrderCredits(ctx, seed)
+      : { total_credits: quantity, remaining_credits: quantity, reserved_credits: 0, consumed_credits: 0, available_credits: quantity },
     lesson_list: lessonsOf(ctx, [row.id]),
     ...(plan && figures
       ? {

@@ -121,7 +121,8 @@ export function register(router: Router): void {
           user: user.id,
           ticket_type: type,
           lesson_id: lessonId,
-          order_id: orderId,
+          // A lesson of the schedule belongs to its own order, whatever order was sent with it.
+          order_id: lesson ? lesson.order : orderId,
           reason,
           requested_start: type === 'reschedule' ? start : '',
           status: 0,

@@ -9,7 +9,8 @@ import {
   LESSON_COURSE_TITLE,
   LESSON_ORDER_ID,
   LESSON_TEACHER_URL,
-  lessonOrderCredits,
+  lessonEnrolment,
+  orderCredits,
   teacherLessonRecord,
   type TeacherLessonRecord,
 } from './teacherLessons.ts'
@@ -17,7 +18,8 @@ import { requireTeacher } from './teacherSchedule.ts'
 
 // The seeded teacher's courses, the enrolments of each and one enrolment's teaching detail. An
 // enrolment's lessons and its current lesson are read from the lesson store, so what the teacher does
-// on the lesson page shows here; the credits of 37001 too. Nothing here changes.
+// on the lesson page shows here. The enrolments the lesson store holds lessons of (37001, 37002,
+// 37011–37016) take their credits and quantity from it. Nothing here changes.
 
 const PAGE_SIZE = 10
 
@@ -103,7 +105,7 @@ const ENROLLMENTS: SeedEnrollment[] = STUDENTS.map((student, i) => {
     state: consumed > 0 ? '学习中' : '待排课',
   }
 })
-// 37001: the enrolment of the lesson store (its credits are read live).
+// 37001: the resident's enrolment of the lesson store.
 Object.assign(ENROLLMENTS[0], { phone: '+1 6465550101', t: '2025-09-28 10:20:00', income: income('12.50', '80.00', [1, 6, 2], 3), state: '学习中' })
 // 37002: a summary in another currency spelling, which must not show figures.
 ENROLLMENTS[1].income = { ...income('25.00', '100.00', [2, 8, 0], 4), currency: 'usd' }
@@ -123,6 +125,12 @@ ENROLLMENTS.push(
   more(ENROLLMENTS[8], 37013, LESSON_COURSE_ID + 3, '李思源', 'images/avatar-20013.svg', '2025-11-04 15:30:00'),
   more(ENROLLMENTS[10], 37016, LESSON_COURSE_ID + 3, '周雨桐', 'images/avatar-20016.svg', '2025-11-05 19:40:00'),
 )
+
+// An enrolment of the lesson store has bought what the store says.
+for (const e of ENROLLMENTS) {
+  const held = lessonEnrolment(e.id)
+  if (held) e.quantity = held.total
+}
 
 const isTeacher = (ctx: RouteContext) => requireTeacher(ctx).id === SEED_USER_IDS.teacher
 const enrollmentsOf = (course: number) => ENROLLMENTS.filter((e) => e.course === course)
@@ -157,7 +165,8 @@ function currentLesson(ctx: RouteContext, order: number): TeacherLessonRecord | 
 }
 
 function creditsOf(ctx: RouteContext, e: SeedEnrollment) {
-  if (e.id === LESSON_ORDER_ID) return lessonOrderCredits(ctx.state)
+  const held = orderCredits(ctx.state, e.id)
+  if (held) return held
   if (!e.credits) return null
   const { total, remaining, consumed, reserved } = e.credits
   return { total_credits: total, remaining_credits: remaining, consumed_credits: consumed, reserved_credits: reserved, available_credits: Math.max(0, remaining - reserved) }

@@ -25,25 +25,28 @@ async function upload(fields: Record<string, string>, file: { name: string; size
 }
 
 describe('the homework centre list', () => {
-  it('counts every state and pages "全部" by 15, newest first, with 36001 on top', async () => {
+  it('counts every state and pages "全部" by 15, newest first, with 36001 on top; the workbench counts the same', async () => {
     const first = (await list({ status: 'all' })).data
-    expect(first.summary).toEqual({ all: 20, pending: 7, revision: 5, reviewed: 8 })
+    expect(first.summary).toEqual({ all: 19, pending: 7, revision: 5, reviewed: 7 })
+    expect((await call('/teacherSchedule/getTodayOverviewV2', {})).data.homework_summary).toEqual(first.summary)
     expect(first.page_info).toMatchObject({ current_page: 1, total_page: 2 })
     expect(first.submission_list).toHaveLength(15)
     expect(first.submission_list[0]).toMatchObject({ id: 36001, lesson_id: 35103, student_name: '林小雨', can_review: 1, order_no: 'EDU202637001' })
     const second = (await list({ status: 'all', page: 2 })).data
-    expect(second.submission_list).toHaveLength(5)
-    const ids = [...first.submission_list, ...second.submission_list].map((r: { id: number }) => r.id)
-    expect(new Set(ids).size).toBe(20)
-    expect(second.submission_list.find((r: { id: number }) => r.id === 36020).lesson_id).toBeUndefined()
+    expect(second.submission_list).toHaveLength(4)
+    const rows = [...first.submission_list, ...second.submission_list]
+    expect(new Set(rows.map((r: { id: number }) => r.id)).size).toBe(19)
+    // Only submissions of lessons that exist: every row names its lesson.
+    expect(rows.every((r: { lesson_id?: number }) => typeof r.lesson_id === 'number')).toBe(true)
+    expect(rows.map((r: { id: number }) => r.id)).not.toContain(36020)
   })
 
   it.each([
     ['pending', '', 7],
     ['revision', '', 5],
-    ['reviewed', '', 8],
+    ['reviewed', '', 7],
     ['all', '林小雨', 1],
-    ['all', '汉字书写营', 7],
+    ['all', '汉字书写营', 6],
     ['all', 'edu202637012', 3],
   ])('tab %s with keyword "%s" lists %i', async (status, keyword, n) => {
     const { data } = await list({ status, keyword })
@@ -106,6 +109,15 @@ describe('exception tickets', () => {
     expect(first.data.ticket).toMatchObject({ id: 39005, status: 0, type_text: '申请改期', lesson_title: '第8课 · 汉字的结构' })
     expect(await ticket({ request_id: 'edu_exception_1_a', reason: '另一个' })).toEqual(first)
     expect((await mine()).map((t: { id: number }) => t.id)).toEqual([39005, 39001, 39002, 39003])
+  })
+
+  it.each([
+    [35132, 37001, 37002],
+    [35102, 0, 37001],
+    [0, 37011, 37011],
+  ])('a ticket on lesson %i sent with order %i is of order %i', async (lesson_id, order_id, order) => {
+    const filed = await ticket({ request_id: `edu_exception_order_${lesson_id}_${order_id}`, lesson_id, order_id })
+    expect(filed.data.ticket.order_id).toBe(order)
   })
 
   it.each([

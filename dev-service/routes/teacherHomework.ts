@@ -1,69 +1,29 @@
-import { DAY, now as serviceNow, stampText } from '../clock.ts'
+import { now as serviceNow, stampText } from '../clock.ts'
 import { contentTypeFor, fileAddress } from '../files.ts'
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
 import { fail, ok, UploadedFile, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, nextId, SEED_USER_IDS } from '../state.ts'
+import { nextId } from '../state.ts'
 import { requireTeacher } from './teacherSchedule.ts'
 import {
-  allLessons,
   findLesson,
   lessonEnd,
   lessonParties,
   teacherHomeworkRecord,
   teacherLessonRecord,
+  teacherSubmissionLessons,
   teacherSubmissionRecord,
-  type LessonSubmission,
   type TeacherLessonRecord,
 } from './teacherLessons.ts'
 
 // The teacher's side of homework: the file of an open lesson (upload and removal), the review of a
-// student's submission, and the homework centre's list of every submission of the teacher's lessons.
+// student's submission, and the homework centre's list of every submission of the teacher's lessons
+// (`teacherSubmissionLessons`, the same list the workbench counts).
 
 const HOMEWORK_EXT = new Set(['doc', 'docx', 'pdf', 'ppt', 'pptx', 'xls', 'xlsx', 'txt'])
 const HOMEWORK_LIMIT = 20971520
 const FEEDBACK_LIMIT = 1000
 const PAGE_SIZE = 15
 const STATUS_OF_TAB: Record<string, number | null> = { pending: 1, revision: 3, reviewed: 2, all: null }
-
-/** A submission whose lesson is gone from the schedule (the enrolment was closed); it still lists. */
-interface LooseSubmission {
-  submission: LessonSubmission
-  teacher: number
-  student_uid: number
-  student_name: string
-  avatar: string
-  course_title: string
-  order_no: string
-  lesson_no: number
-  lesson_title: string
-  scheduled_start: string
-}
-
-const loose = defineSlice('teacherHomeworkLoose', (): LooseSubmission[] => [
-  {
-    submission: {
-      id: 36020,
-      status: 2,
-      path: 'edu/homework-pinyin.pdf',
-      file_name: '周雨桐的作业.pdf',
-      file_ext: 'pdf',
-      version: 1,
-      note: '',
-      submitted_t: stampText(serviceNow() - 30 * DAY),
-      reviewed_t: stampText(serviceNow() - 29 * DAY),
-      teacher_feedback: '书写工整，继续保持。',
-    },
-    teacher: SEED_USER_IDS.teacher,
-    student_uid: 20016,
-    student_name: '周雨桐',
-    avatar: 'images/avatar-20016.svg',
-    course_title: '汉字书写营',
-    order_no: 'EDU202637016',
-    lesson_no: 1,
-    lesson_title: '第1课 · 汉字书写营',
-    scheduled_start: '',
-  },
-])
 
 function ownLesson(ctx: RouteContext, teacherId: number): TeacherLessonRecord {
   const id = Number(ctx.body.lesson_id)
@@ -89,10 +49,9 @@ interface Row {
 }
 
 function rows(ctx: RouteContext, teacherId: number): Row[] {
-  const fromLessons = allLessons(ctx.state)
-    .filter((l) => l.teacher === teacherId && l.submission)
+  return teacherSubmissionLessons(ctx.state, teacherId)
     .map((l): Row => {
-      const s = l.submission!
+      const s = l.submission
       const who = lessonParties(l)
       return {
         sortKey: s.submitted_t,
@@ -115,28 +74,7 @@ function rows(ctx: RouteContext, teacherId: number): Row[] {
         },
       }
     })
-  const others = loose(ctx.state)
-    .filter((x) => x.teacher === teacherId)
-    .map((x): Row => ({
-      sortKey: x.submission.submitted_t,
-      id: x.submission.id,
-      status: x.submission.status,
-      search: `${x.student_name}\n${x.course_title}\n${x.order_no}`.toLowerCase(),
-      record: {
-        ...teacherSubmissionRecord(ctx, x.submission),
-        student_name: x.student_name,
-        student_uid: x.student_uid,
-        student_avatar: fileAddress(ctx.origin, x.avatar),
-        account_name: x.student_name,
-        course_title: x.course_title,
-        lesson_title: x.lesson_title,
-        lesson_no: x.lesson_no,
-        scheduled_start: x.scheduled_start,
-        order_no: x.order_no,
-        can_review: 0,
-      },
-    }))
-  return [...fromLessons, ...others].sort((a, b) => (a.sortKey === b.sortKey ? b.id - a.id : a.sortKey < b.sortKey ? 1 : -1))
+    .sort((a, b) => (a.sortKey === b.sortKey ? b.id - a.id : a.sortKey < b.sortKey ? 1 : -1))
 }
 
 export function register(router: Router): void {

@@ -3,9 +3,11 @@ import { fileAddress } from '../files.ts'
 import type { RouteContext } from '../router.ts'
 import { defineSlice, SEED_USER_IDS, type ServiceState } from '../state.ts'
 
-// The lessons of enrolment 37001 (course 30301 少儿中文进阶班 of the teacher 10003, bought by the
-// resident 10001). One store for both sides: the teacher's lesson page changes these records and the
-// student's order detail and week of lessons read them back. Times are set from the moment the store
+// The lessons of the teacher 10003: enrolment 37001 (course 30301 少儿中文进阶班, bought by the
+// resident 10001), 37002 (another family's) and the past lessons of 37011–37016. Every lesson carries
+// its own order and student, and every figure of an enrolment (its credits, who the student is) is
+// read from the enrolment it names and its lessons. One store for both sides: the teacher's lesson
+// page changes these records and the student's order detail and week of lessons read them back. Times are set from the moment the store
 // is seeded, on the stand-in's calendar (`../clock.ts`), and kept inside the day of that moment, so
 // that the lessons of today are today at any hour.
 
@@ -15,16 +17,10 @@ export const LESSON_COURSE_ID = 30301
 export const LESSON_COURSE_TITLE = '少儿中文进阶班'
 export const LESSON_TEACHER_URL = 'https://class.tovrel.test/teacher/30301'
 const TEACHER_NAME = '王静怡'
-const STUDENT_NAME = '林小雨'
-const STUDENT_PHONE = '+1 6465550101'
-const STUDENT_AVATAR = 'images/avatar-10001.svg'
 
 /** Check-in opens this long before the start. */
 export const CHECKIN_WINDOW_MS = 60 * MINUTE
 export const DURATIONS = [30, 45, 60, 90, 120]
-/** Credits of the enrolment, and how many were used before the seeded week. */
-const TOTAL_CREDITS = 10
-const SEEDED_CONSUMED = 4
 
 export interface LessonSubmission {
   id: number
@@ -40,18 +36,9 @@ export interface LessonSubmission {
   teacher_feedback: string
 }
 
-/** Who and what a lesson of another enrolment is about; the lessons of 37001 leave it out. */
-export interface LessonProfile {
-  student_name: string
-  course_title: string
-  order_no: string
-  avatar: string
-  credits: { total_credits: number; remaining_credits: number }
-}
-
 export interface TeacherLessonRecord {
   id: number
-  profile?: LessonProfile
+  /** The enrolment (course order) that pays for the lesson. */
   order: number
   teacher: number
   student: number
@@ -60,9 +47,9 @@ export interface TeacherLessonRecord {
   /** Start, ms since the epoch. */
   start: number
   minutes: number
-  /** 0 open, 1 completed, 2 cancelled. */
+  /** 0 open, 1 completed, 2 cancelled (also a lesson confirmed as 请假: not held, no credit used). */
   status: number
-  /** 0 not yet taken. */
+  /** 0 not yet taken, 1 出席, 2 请假, 3 缺席. */
   attendance: number
   checkinT: string
   reminderT: string
@@ -161,9 +148,6 @@ function seedLessons(now: number): TeacherLessonRecord[] {
   return lessons
 }
 
-/** The seeded order number of enrolment 37001. */
-export const LESSON_ORDER_NO = 'EDU202637001'
-
 // Students of the teacher's other enrolments, whose past lessons carry the rest of the homework.
 const OTHER_STUDENTS = [
   { student: 20011, name: '陈子涵', course: '中文拼音启蒙', order: 37011 },
@@ -216,13 +200,6 @@ function pastEnrolmentLessons(now: number): TeacherLessonRecord[] {
         reviewed_t: status === 1 ? '' : stampText(start + DAY),
         teacher_feedback: status === 3 ? '第二题需要补充完整。' : status === 2 ? '完成得很好。' : '',
       },
-      profile: {
-        student_name: who.name,
-        course_title: who.course,
-        order_no: `EDU2026${who.order}`,
-        avatar: `images/avatar-${who.student}.svg`,
-        credits: { total_credits: 12, remaining_credits: 12 - (3 + Math.floor(i / OTHER_STUDENTS.length)) },
-      },
     }
   })
 }
@@ -256,11 +233,33 @@ function deskLessons(now: number, base: Omit<TeacherLessonRecord, 'id' | 'no' | 
   return list
 }
 
-const store = defineSlice('teacherLessons', () => ({
-  lessons: seedLessons(serviceNow()),
-  /** Credits used by the lessons completed since the seeding. */
-  consumed: 0,
-}))
+/** An enrolment the lesson store holds lessons of: who studies, and the credits bought. */
+export interface LessonEnrolment {
+  order: number
+  student: number
+  student_name: string
+  course_title: string
+  avatar: string
+  /** '' when the teacher has no number to call. */
+  phone: string
+  total: number
+  /** Credits used by lessons held before the lessons the store keeps. */
+  usedBefore: number
+}
+
+/**
+ * 37001: 10 credits, one used before lesson 6, so that on the seeded morning (three lessons completed)
+ * 6 are left; 37002: 10 credits for its ten lessons; 37011–37016: 12 credits, lessons 1 and 2 held before.
+ */
+const ENROLMENTS: LessonEnrolment[] = [
+  { order: LESSON_ORDER_ID, student: SEED_USER_IDS.user, student_name: '林小雨', course_title: LESSON_COURSE_TITLE, avatar: 'images/avatar-10001.svg', phone: '+1 6465550101', total: 10, usedBefore: 1 },
+  { order: DESK_ORDER_ID, student: DESK_STUDENT_ID, student_name: '陈思远', course_title: LESSON_COURSE_TITLE, avatar: 'images/avatar-student-37002.svg', phone: '+1 6465550102', total: 10, usedBefore: 0 },
+  ...OTHER_STUDENTS.map((w) => ({ order: w.order, student: w.student, student_name: w.name, course_title: w.course, avatar: `images/avatar-${w.student}.svg`, phone: '', total: 12, usedBefore: 2 })),
+]
+
+export const lessonEnrolment = (order: number): LessonEnrolment | undefined => ENROLMENTS.find((e) => e.order === order)
+
+const store = defineSlice('teacherLessons', () => ({ lessons: seedLessons(serviceNow()) }))
 
 export const allLessons = (state: ServiceState): TeacherLessonRecord[] => store(state).lessons
 export const findLesson = (state: ServiceState, id: number): TeacherLessonRecord | undefined => allLessons(state).find((l) => l.id === id)
@@ -268,10 +267,17 @@ export const findLesson = (state: ServiceState, id: number): TeacherLessonRecord
 export const lessonEnd = (l: TeacherLessonRecord): number => l.start + l.minutes * MINUTE
 export const lessonDay = (l: TeacherLessonRecord): string => dayText(l.start)
 
+/** Confirmed as 请假: the lesson was not held and used no credit. */
+export const onLeave = (l: TeacherLessonRecord): boolean => l.status === 2 && l.attendance === 2
+/** Called off, not confirmed as a leave. */
+export const isCancelled = (l: TeacherLessonRecord): boolean => l.status === 2 && !onLeave(l)
+/** A completed lesson uses one credit of its enrolment (present or absent); a leave uses none. */
+export const usesCredit = (l: TeacherLessonRecord): boolean => l.status === 1 && l.attendance !== 2
+
 /** The service's name of the state; an open lesson reads by the clock. */
 export function lessonStateText(l: TeacherLessonRecord, now = serviceNow()): string {
   if (l.status === 1) return '已完成'
-  if (l.status === 2) return '已取消'
+  if (l.status === 2) return onLeave(l) ? '已请假' : '已取消'
   if (now < l.start) return '待上课'
   return now < lessonEnd(l) ? '进行中' : '待确认'
 }
@@ -279,25 +285,41 @@ export function lessonStateText(l: TeacherLessonRecord, now = serviceNow()): str
 const ATTENDANCE_TEXT: Record<number, string> = { 1: '出席', 2: '请假', 3: '缺席' }
 const SUBMISSION_TEXT: Record<number, string> = { 1: '待批阅', 2: '已批阅', 3: '需重交' }
 
-/** A completion uses one credit of the enrolment unless the student was on leave. */
-export function consumeLessonCredit(state: ServiceState, attendance: number): void {
-  if (attendance !== 2) store(state).consumed += 1
+/**
+ * What a completion leaves: 出席 and 缺席 complete the lesson (status 1, a credit used), 请假 closes it
+ * as not held (status 2, no credit). The attendance is kept either way.
+ */
+export function completeLesson(l: TeacherLessonRecord, attendance: number): void {
+  l.status = attendance === 2 ? 2 : 1
+  l.attendance = attendance
 }
 
-/** The enrolment's credits: 10 bought, 4 used before the seeding, and those used since. */
-export function lessonOrderCredits(state: ServiceState) {
-  const lessons = allLessons(state).filter((l) => l.order === LESSON_ORDER_ID)
-  const consumed = SEEDED_CONSUMED + store(state).consumed
-  const remaining = TOTAL_CREDITS - consumed
+/**
+ * An enrolment's credits, added up from its lessons: used = those used before the store's lessons +
+ * its lessons that used one; reserved = its open lessons. Null for an order the store does not hold.
+ */
+export function orderCredits(state: ServiceState, order: number) {
+  const enrolment = lessonEnrolment(order)
+  if (!enrolment) return null
+  const lessons = allLessons(state).filter((l) => l.order === order)
+  const consumed = enrolment.usedBefore + lessons.filter(usesCredit).length
+  const remaining = enrolment.total - consumed
   const reserved = lessons.filter((l) => l.status === 0).length
   return {
-    total_credits: TOTAL_CREDITS,
+    total_credits: enrolment.total,
     remaining_credits: remaining,
     consumed_credits: consumed,
     reserved_credits: reserved,
     available_credits: Math.max(0, remaining - reserved),
   }
 }
+
+/** The credits of enrolment 37001, the resident's. */
+export const lessonOrderCredits = (state: ServiceState) => orderCredits(state, LESSON_ORDER_ID)!
+
+/** The teacher's lessons that hold a student's submission: the one list every homework count reads. */
+export const teacherSubmissionLessons = (state: ServiceState, teacher: number): (TeacherLessonRecord & { submission: LessonSubmission })[] =>
+  allLessons(state).filter((l): l is TeacherLessonRecord & { submission: LessonSubmission } => l.teacher === teacher && l.submission !== null)
 
 function homeworkRecord(ctx: RouteContext, l: TeacherLessonRecord) {
   if (!l.homework) return {}
@@ -346,7 +368,7 @@ export function teacherLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
     lesson_no: l.no,
     plan_lesson_no: l.no,
     lesson_title: l.title,
-    course_title: l.profile?.course_title ?? LESSON_COURSE_TITLE,
+    course_title: partiesOf(l).course_title,
     ...timeFields(l),
     scheduled_start: stampText(l.start),
     status: l.status,
@@ -361,24 +383,24 @@ export function teacherLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
     lesson_notes: l.notes,
     homework: homeworkRecord(ctx, l),
     student_submission: submissionRecord(ctx, l.submission),
-    student_name: l.profile?.student_name ?? STUDENT_NAME,
-    account_name: l.profile?.student_name ?? STUDENT_NAME,
-    student_avatar: fileAddress(ctx.origin, l.profile?.avatar ?? STUDENT_AVATAR),
-    contact_phone: l.profile ? '' : STUDENT_PHONE,
+    student_name: partiesOf(l).student_name,
+    account_name: partiesOf(l).student_name,
+    student_avatar: fileAddress(ctx.origin, partiesOf(l).avatar),
+    contact_phone: partiesOf(l).phone,
     teacher_name: TEACHER_NAME,
-    credit_summary: l.profile ? l.profile.credits : lessonOrderCredits(ctx.state),
+    credit_summary: orderCredits(ctx.state, l.order) ?? {},
   }
 }
 
 /** Who handed a lesson's homework in, and for which course and order, as the homework centre lists it. */
 export function lessonParties(l: TeacherLessonRecord) {
-  return {
-    student_name: l.profile?.student_name ?? STUDENT_NAME,
-    student_uid: l.student,
-    avatar: l.profile?.avatar ?? STUDENT_AVATAR,
-    course_title: l.profile?.course_title ?? LESSON_COURSE_TITLE,
-    order_no: l.profile?.order_no ?? LESSON_ORDER_NO,
-  }
+  const who = partiesOf(l)
+  return { student_name: who.student_name, student_uid: l.student, avatar: who.avatar, course_title: who.course_title, order_no: `EDU2026${l.order}` }
+}
+
+/** The enrolment a lesson names; a lesson of an enrolment the store does not describe reads as 学员. */
+function partiesOf(l: TeacherLessonRecord) {
+  return lessonEnrolment(l.order) ?? { student_name: '学员', course_title: LESSON_COURSE_TITLE, avatar: 'images/avatar-10001.svg', phone: '' }
 }
 
 export { homeworkRecord as teacherHomeworkRecord, submissionRecord as teacherSubmissionRecord }

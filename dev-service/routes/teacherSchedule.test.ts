@@ -68,7 +68,7 @@ describe('the teacher lesson calls on the stand-in', () => {
     })
     const body = { lesson_id: 35101, attendance_status: 2, lesson_notes: '家长请假', homework_note: '', request_id: 'k-1' }
     const done = await call('completeLessonV2', body)
-    expect(done).toMatchObject({ code: 200, data: { request_id: 'k-1', lesson: { status: 1, attendance_status: 2, lesson_notes: '家长请假', can_complete: 0 } } })
+    expect(done).toMatchObject({ code: 200, data: { request_id: 'k-1', lesson: { status: 2, status_text: '已请假', attendance_status: 2, lesson_notes: '家长请假', can_complete: 0 } } })
     expect(done.msg).not.toBe('success')
     // The same key repeats its answer; a new key finds the lesson closed.
     expect(await call('completeLessonV2', body)).toEqual(done)
@@ -76,7 +76,7 @@ describe('the teacher lesson calls on the stand-in', () => {
     expect(await call('sendLessonReminderV2', { lesson_id: 35101, request_id: 'k-3' })).toMatchObject({ code: 400 })
 
     const order = (await asStudent('/edu/getCourseOrderDetailsV2', { order_id: 37001 })).data.order_info
-    expect(order.lesson_list.find((l: { id: number }) => l.id === 35101)).toMatchObject({ status: 1, attendance_status: 2 })
+    expect(order.lesson_list.find((l: { id: number }) => l.id === 35101)).toMatchObject({ status: 2, status_text: '已请假', attendance_status: 2, attendance_text: '请假' })
     // Leave uses no credit.
     expect(order.credit_summary).toMatchObject({ total_credits: 10, remaining_credits: 6 })
   })
@@ -112,5 +112,72 @@ describe('the teacher lesson calls on the stand-in', () => {
     expect(data.summary.total).toBe(data.lesson_list.length)
     expect(data.lesson_list.map((l: { id: number }) => l.id)).toEqual(expect.arrayContaining([35102]))
     expect(await call('getInsightsV2', { period: 'month' })).toMatchObject({ data: { summary: { total_lessons: 26 } } })
+  })
+})
+
+describe('each lesson answers for its own enrolment', () => {
+  const complete = (lesson_id: number, attendance_status: number, request_id: string) =>
+    call('completeLessonV2', { lesson_id, attendance_status, lesson_notes: '', homework_note: '', request_id })
+  const credits = async (order_id: number) => (await call('getCourseEnrollmentDetailV2', { order_id })).data.credit_summary
+
+  it('a lesson of 37002 names its own student and uses a credit of 37002 only', async () => {
+    const shopper = await credits(37001)
+    const lesson = (await call('getLessonDetailV2', { lesson_id: 35132 })).data.lesson
+    expect(lesson).toMatchObject({ order_id: 37002, student_name: '陈思远', contact_phone: '+1 6465550102', credit_summary: { total_credits: 10, consumed_credits: 1 } })
+    expect(lesson.student_name).not.toBe('林小雨')
+    expect(lesson.contact_phone).not.toBe('+1 6465550101')
+
+    const done = await complete(35132, 1, 'desk-1')
+    expect(done.data.lesson).toMatchObject({ status: 1, credit_summary: { consumed_credits: 2, remaining_credits: 8 } })
+    expect(await credits(37002)).toEqual(done.data.lesson.credit_summary)
+    expect(await credits(37001)).toEqual(shopper)
+    const order = (await asStudent('/edu/getCourseOrderDetailsV2', { order_id: 37001 })).data.order_info
+    expect(order.credit_summary).toEqual(shopper)
+  })
+
+  it('the lessons of one enrolment agree on its credits, and a past lesson names its student', async () => {
+    const past = await Promise.all([35110, 35116, 35122].map(async (id) => (await call('getLessonDetailV2', { lesson_id: id })).data.lesson))
+    expect(new Set(past.map((l) => l.order_id))).toEqual(new Set([37011]))
+    expect(new Set(past.map((l) => l.student_name))).toEqual(new Set(['陈子涵']))
+    // Lessons 1 and 2 before the store, 3–5 completed in it.
+    for (const l of past) expect(l.credit_summary).toEqual({ total_credits: 12, remaining_credits: 7, consumed_credits: 5, reserved_credits: 0, available_credits: 7 })
+    expect(await credits(37011)).toEqual(past[0].credit_summary)
+  })
+
+  it.each([
+    [1, 1, '已完成', 5],
+    [3, 1, '已完成', 5],
+    [2, 2, '已请假', 6],
+  ])('attendance %i leaves status %i (%s) on both sides and %i credits of 37001', async (attendance, status, text, remaining) => {
+    const done = (await complete(35101, attendance, `att-${attendance}`)).data.lesson
+    expect(done).toMatchObject({ status, status_text: text, attendance_status: attendance, credit_summary: { remaining_credits: remaining, reserved_credits: 4 } })
+    const order = (await asStudent('/edu/getCourseOrderDetailsV2', { order_id: 37001 })).data.order_info
+    const mine = order.lesson_list.find((l: { id: number }) => l.id === 35101)
+    expect(mine).toMatchObject({ status, status_text: text, attendance_status: attendance, attendance_text: done.attendance_text })
+    expect(order.credit_summary).toEqual(done.credit_summary)
+    expect(order.learning_plan.credit_summary).toEqual(done.credit_summary)
+    // The student's 已完成 is the credits used before the listed lessons (1) and the listed lessons that used one.
+    const used = order.lesson_list.filter((l: { status: number; attendance_status: number }) => l.status === 1 && l.attendance_status !== 2).length
+    expect(order.credit_summary.consumed_credits).toBe(1 + used)
+  })
+
+  it('a review moves the workbench and the homework centre together', async () => {
+    const counts = async () => [
+      (await call('getTodayOverviewV2', {})).data.homework_summary,
+      (await call('getHomeworkSubmissionListV2', { status: 'all', keyword: '', page: 1 })).data.summary,
+    ]
+    const [before] = await counts()
+    await call('reviewStudentHomeworkV2', { lesson_id: 35103, submission_id: 36001, status: 2, feedback: '', request_id: 'rv-1' })
+    const [workbench, centre] = await counts()
+    expect(workbench).toEqual(centre)
+    expect(workbench).toEqual({ ...before, pending: before.pending - 1, reviewed: before.reviewed + 1 })
+  })
+
+  it("a lesson on leave stays on today's list; the day's figures count the list", async () => {
+    await complete(35101, 2, 'leave-today')
+    const { data } = await call('getTodayOverviewV2', {})
+    expect(data.lesson_list.find((l: { id: number }) => l.id === 35101)).toMatchObject({ status: 2, status_text: '已请假' })
+    expect(data.summary.total).toBe(data.lesson_list.length)
+    expect(data.summary.completed).toBe(data.lesson_list.filter((l: { status: number }) => l.status === 1).length)
   })
 })

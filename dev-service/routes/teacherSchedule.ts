@@ -5,11 +5,13 @@ import type { ServiceUser } from '../state.ts'
 import {
   allLessons,
   CHECKIN_WINDOW_MS,
-  consumeLessonCredit,
+  completeLesson,
   DURATIONS,
   findLesson,
+  isCancelled,
   lessonDay,
   lessonEnd,
+  teacherSubmissionLessons,
   teacherLessonRecord,
   type TeacherLessonRecord,
 } from './teacherLessons.ts'
@@ -33,8 +35,9 @@ export function register(router: Router): void {
     const now = serviceNow()
     const today = dayText(now)
     const mine = allLessons(ctx.state).filter((l) => l.teacher === user.id)
-    const todays = mine.filter((l) => l.status !== 2 && lessonDay(l) === today)
-    const submissions = mine.map((l) => l.submission).filter((s) => s !== null)
+    // A lesson confirmed as 请假 stays on the day; one called off does not.
+    const todays = mine.filter((l) => !isCancelled(l) && lessonDay(l) === today)
+    const submissions = teacherSubmissionLessons(ctx.state, user.id).map((l) => l.submission)
     const count = (status: number) => submissions.filter((s) => s.status === status).length
     const next = mine.filter((l) => l.status === 0 && l.start > now).sort((a, b) => a.start - b.start)[0]
     return {
@@ -80,11 +83,9 @@ export function register(router: Router): void {
       const notes = typeof ctx.body.lesson_notes === 'string' ? ctx.body.lesson_notes : ''
       if (notes.length > 2000) throw fail(400, '课堂笔记不能超过2000字')
       const homeworkNote = attendance === 1 && typeof ctx.body.homework_note === 'string' ? ctx.body.homework_note.trim() : ''
-      lesson.status = 1
-      lesson.attendance = attendance
+      completeLesson(lesson, attendance)
       lesson.notes = notes
       if (homeworkNote) lesson.homework = { ...(lesson.homework ?? {}), note: homeworkNote.slice(0, 1000) }
-      consumeLessonCredit(ctx.state, attendance)
       return attendance === 2 ? '课次已完成，已记为请假' : attendance === 3 ? '课次已完成，已记为缺席' : '课次已完成'
     }),
   )

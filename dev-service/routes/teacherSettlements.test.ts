@@ -57,12 +57,14 @@ describe('the teacher pay calls on the stand-in', () => {
     expect(await call('getSettlementOrderDetailV2', { settlement_id: 1 })).toMatchObject({ code: 404, msg: expect.any(String) })
   })
 
-  it('confirms an order once: it moves to 2 with its time and log, the count drops, a repeat is refused', async () => {
+  it('confirms an order once: it moves to 2 with its time and log, its amount to 结算中, a repeat is refused', async () => {
+    // 待生成 is 30801 awaiting confirmation (every lesson record falls in a period), 结算中 30802,
+    // 已结算 30803 ($280) and 30804–30815 ($150 each).
     expect((await call('getSalaryInfoV2', {})).data).toEqual({
-      pending_salary: '320.00',
-      available_salary: '120.00',
+      pending_salary: '545.00',
+      available_salary: '345.00',
       settling_salary: '200.00',
-      settled_salary: '980.00',
+      settled_salary: '2080.00',
       pending_confirm_count: 1,
     })
     expect(await call('confirmSettlementOrderV2', { settlement_id: 30801 })).toMatchObject({ code: 200 })
@@ -70,7 +72,13 @@ describe('the teacher pay calls on the stand-in', () => {
     expect(data.order_info).toMatchObject({ status: 2, status_text: '待线下结算' })
     expect(data.order_info.teacher_confirm_t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(data.log_list.at(-1)).toMatchObject({ action_text: '教师已确认' })
-    expect((await call('getSalaryInfoV2', {})).data.pending_confirm_count).toBe(0)
+    expect((await call('getSalaryInfoV2', {})).data).toEqual({
+      pending_salary: '545.00',
+      available_salary: '0.00',
+      settling_salary: '545.00',
+      settled_salary: '2080.00',
+      pending_confirm_count: 0,
+    })
 
     const again = await call('confirmSettlementOrderV2', { settlement_id: 30801 })
     expect(again).toMatchObject({ code: 409, msg: expect.stringContaining('重复') })

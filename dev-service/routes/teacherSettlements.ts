@@ -229,6 +229,42 @@ function orderInfo(ctx: RouteContext, o: SettlementRecord) {
   }
 }
 
+const centsOf = (money: string) => Math.round(Number(money) * 100)
+
+/** The days "YYYY-MM-DD" of a period text "YYYY-MM-DD 至 YYYY-MM-DD". */
+function periodOf(text: string): [string, string] | null {
+  const m = /^(\d{4}-\d{2}-\d{2}) 至 (\d{4}-\d{2}-\d{2})$/.exec(text)
+  return m ? [m[1], m[2]] : null
+}
+
+/**
+ * The salary figures, added up from the teacher's settlement orders and salary records: 待生成
+ * (`available_salary`) is the pay of lesson records that no order's period gathers plus the orders
+ * still awaiting the teacher's confirmation; 结算中 (`settling_salary`) the confirmed orders awaiting
+ * the offline payment; 已结算 (`settled_salary`) the settled orders; the headline (`pending_salary`)
+ * the first two together. A confirmation moves its order's amount from 待生成 to 结算中.
+ */
+export function salaryInfo(state: ServiceState, teacher: number) {
+  const mine = settlements(state).filter((o) => o.teacher === teacher)
+  const sum = (status: number) => mine.filter((o) => o.status === status).reduce((total, o) => total + centsOf(o.settlement_amount), 0)
+  const periods = mine.map((o) => periodOf(o.period_text)).filter((p) => p !== null)
+  const ungathered = recordsOf(state, teacher)
+    .filter((r) => r.record_type === 'lesson' && !periods.some(([from, to]) => r.t.slice(0, 10) >= from && r.t.slice(0, 10) <= to))
+    .reduce((total, r) => total + centsOf(r.money), 0)
+  const available = ungathered + sum(1)
+  const settling = sum(2)
+  return {
+    pending_salary: cents(available + settling),
+    available_salary: cents(available),
+    settling_salary: cents(settling),
+    settled_salary: cents(sum(3)),
+    pending_confirm_count: mine.filter((o) => o.status === 1).length,
+  }
+}
+
+/** The salary records are the seeded teacher's; another teacher has none yet. */
+const recordsOf = (state: ServiceState, teacher: number) => (teacher === SEED_USER_IDS.teacher ? salaryRecords(state) : [])
+
 /** One page of `rows` and its block; a page past the end is empty. */
 function paged<T>(rows: T[], body: Record<string, unknown>) {
   const asked = Number(body.page)
@@ -249,20 +285,12 @@ function ownOrder(state: ServiceState, ctx: RouteContext, teacher: number): Sett
 export function register(router: Router): void {
   router.route('/teacherSchedule/getSalaryInfoV2', (ctx) => {
     const user = requireTeacher(ctx)
-    const mine = settlements(ctx.state).filter((o) => o.teacher === user.id)
-    const seeded = user.id === SEED_USER_IDS.teacher
-    return {
-      pending_salary: seeded ? '320.00' : '0.00',
-      available_salary: seeded ? '120.00' : '0.00',
-      settling_salary: seeded ? '200.00' : '0.00',
-      settled_salary: seeded ? '980.00' : '0.00',
-      pending_confirm_count: mine.filter((o) => o.status === 1).length,
-    }
+    return salaryInfo(ctx.state, user.id)
   })
 
   router.route('/teacherSchedule/getSalaryRecordV2', (ctx) => {
     const user = requireTeacher(ctx)
-    return paged(user.id === SEED_USER_IDS.teacher ? salaryRecords(ctx.state) : [], ctx.body)
+    return paged(recordsOf(ctx.state, user.id), ctx.body)
   })
 
   router.route('/teacherSchedule/getSettlementOrderListV2', (ctx) => {
