@@ -7,6 +7,7 @@ import HostRoot from '../HostRoot.vue'
 import { loadOverlayLayer } from '../overlay-layer.ts'
 import { installHookMergeStrategies, callHook } from '../lifecycle.ts'
 import {
+  callPageHook,
   getCurrentPages,
   getTopEntry,
   handleBackKey,
@@ -64,6 +65,12 @@ export interface TestHost {
   pressBack(): Promise<boolean>
   /** Lets pending promises, timers of 0 ms and renders settle. */
   flush(): Promise<void>
+  /**
+   * Waits for the service instead of for time: delivers every held (delayed) answer in order and
+   * resolves once no call made so far, nor any it set off, is on its way, and the page has settled.
+   * See the scripted service for what it does not wait for.
+   */
+  answered(): Promise<void>
   overlays: typeof overlayState
   unmount(): void
 }
@@ -158,10 +165,17 @@ export async function createTestHost(opts: TestHostOptions = {}): Promise<TestHo
       await flushPromises()
       await flushPromises()
     },
+    answered: () => service.answered(),
     overlays: overlayState,
     unmount: () => {
       if (current === host) current = null
-      for (const e of [...hostState.stack].reverse()) e.state = 'unloaded'
+      // The pages close as they would on the way back, top first, so that what they started (a
+      // timer that goes back, an upload) stops here and cannot act on the next test's pages.
+      const open = [...new Set([...hostState.tabs, ...hostState.stack])].reverse()
+      for (const e of open) {
+        callPageHook(e, 'onUnload')
+        e.state = 'unloaded'
+      }
       wrapper.unmount()
       service.uninstall()
       setStorageBackend(null)
