@@ -10,6 +10,7 @@ let host: TestHost | null = null
 afterEach(() => {
   host?.unmount()
   host = null
+  vi.useRealTimers()
 })
 
 const overlays = () => document.querySelector('.host-overlays')
@@ -31,9 +32,11 @@ describe('HostRoot overlay layer', () => {
   it('stays mounted once the first overlay has gone', async () => {
     host = await createTestHost({ pages: [{ route: '/pages/plain/plain', component: async () => Plain }] })
     await host.open('/pages/plain/plain')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     void showToast({ title: '已保存', icon: 'none', duration: 300 })
     await vi.waitFor(() => expect(overlays()?.textContent).toContain('已保存'))
-    await vi.waitFor(() => expect(host!.overlays.toast).toBeNull(), { timeout: 3000 })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(host!.overlays.toast).toBeNull()
     await host.flush()
     expect(overlays()).not.toBeNull()
   })

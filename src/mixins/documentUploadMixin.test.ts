@@ -155,6 +155,7 @@ describe('runDocumentUpload', () => {
     const start = vi.fn()
     await vm.runDocumentUpload(file, start, () => {}, () => {}, '上传中')
     expect(start).not.toHaveBeenCalled()
+    await host.answered()
     await first
   })
 
@@ -185,6 +186,7 @@ describe('retryDocumentUpload', () => {
     host.service.answer(UPLOAD_PATH, { code: 200, msg: 'ok', data: { file_url: 'x' } }, { delay: 5 })
     const done = vm.upload(await picked())
     setStorageSync('token', 'token-b')
+    await host.answered()
     await done
     expect(state()).toEqual({ busy: false, error: '', notice: '', pending: true })
   })

@@ -11,7 +11,6 @@ const PAGE = '/pages/__test__/merchant'
 const OTHER = '/pages/local-life/other'
 const ONBOARDING = '/localLifeMerchant/getMyOnboarding'
 const DASHBOARD = '/localLifeStore/getDashboard'
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 const merchant = (status: number | string = 1) => ({ id: 501, name: '陈记杂货', status, status_reason: '' })
 const onboarding = (data: object | null) => ({ code: 200, msg: '', data })
@@ -139,8 +138,7 @@ describe('reading', () => {
     expect(vm.loading).toBe(true)
     await host.open(OTHER)
     expect(vm.loading).toBe(false)
-    await wait(80)
-    await host.flush()
+    await host.answered()
     expect(paths()).toEqual([ONBOARDING])
     expect(vm.merchantLoaded).toBe(false)
     expect(vm.shop).toBeNull()

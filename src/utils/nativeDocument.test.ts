@@ -183,8 +183,8 @@ describe('chooseNativeDocument pickers and cancels', () => {
     expect(ok).toBeUndefined()
     expect(err?.cancelled).toBe(true)
     expect(log).toEqual(['reading', 'fail', 'complete'])
-    await new Promise((r) => setTimeout(r, 10))
-    expect(await resolveFile(`_doc/tvl-selected/${now}-28101/a.pdf`)).toBeUndefined()
+    // The copy goes once the write that was under way has finished.
+    await vi.waitFor(async () => expect(await resolveFile(`_doc/tvl-selected/${now}-28101/a.pdf`)).toBeUndefined())
   })
 
   it('fails at once off Android', async () => {

@@ -71,7 +71,8 @@ describe('AreaLabel', () => {
     expect(label().attributes('aria-busy')).toBe('true')
     // A tap during the lookup sends nothing more.
     await label().trigger('click')
-    await vi.waitFor(() => expect(label().text()).toBe('法拉盛'))
+    await host!.answered()
+    expect(label().text()).toBe('法拉盛')
     expect(host!.service.calls.filter((c) => c.path.endsWith(IP))).toHaveLength(2)
   })
 
@@ -171,6 +172,7 @@ describe('HomeCommunityCard', () => {
   })
 
   it('pushes once for quick taps and again 350 ms after the push completed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const list = [item()]
     await mountBlock(() => h(HomeCommunityCard as Component, { list, detailPath: DETAIL, paramKey: 'workId' }))
     const card = view().get('.home-post')
@@ -179,10 +181,10 @@ describe('HomeCommunityCard', () => {
     await host!.flush()
     expect(pushed).toEqual([`${DETAIL}?workId=7`])
     await host!.back()
-    await new Promise((r) => setTimeout(r, 200))
+    await vi.advanceTimersByTimeAsync(349)
     await view().get('.home-post').trigger('click')
     expect(pushed).toHaveLength(1)
-    await new Promise((r) => setTimeout(r, 200))
+    await vi.advanceTimersByTimeAsync(1)
     await view().get('.home-post').trigger('click')
     await host!.flush()
     expect(pushed).toEqual([`${DETAIL}?workId=7`, `${DETAIL}?workId=7`])

@@ -272,8 +272,8 @@ describe('education channel: trial booking check', () => {
 
   it('clears the token on a 401 without a prompt and shows no notice', async () => {
     const vm = await open({ token: 'tk-a', script: (t) => t.service.answer(PATHS.booking, { code: 401, msg: '登录已过期', data: null }, { delay: 20 }) })
-    await vi.waitFor(() => expect(getStorageSync('token')).toBe(''))
-    await host.flush()
+    await host.answered()
+    expect(getStorageSync('token')).toBe('')
     expect(vm.homeAppointmentError).toBe(false)
     expect(vm.loginAccessVisible).toBe(false)
     expect(vm.auditionBooked).toBe(false)

@@ -27,6 +27,13 @@ beforeEach(() => {
   setStorageBackend(storage)
   resetOverlays()
 })
+
+/** The clock moves on, without waiting for it. */
+function laterByMs(ms: number) {
+  const then = Date.now() + ms
+  vi.spyOn(Date, 'now').mockReturnValue(then)
+}
+
 afterEach(() => {
   setStorageBackend(null)
   resetOverlays()
@@ -214,7 +221,7 @@ describe('checkout hand-off', () => {
   it('an immediate purchase keeps the cart; each hand-off brings a new key', async () => {
     localLifeCheckout(shop, { 11: 1 }, products)
     const first = JSON.parse(handoff()!) as LocalLifeCheckoutHandoff
-    await new Promise((r) => setTimeout(r, 2))
+    laterByMs(2)
     localLifeCheckout(shop, { 11: 1 }, products, { consumeCart: false })
     const second = JSON.parse(handoff()!) as LocalLifeCheckoutHandoff
     expect(second.consume_cart).toBe(false)
@@ -230,7 +237,7 @@ describe('checkout hand-off', () => {
     localLifeCheckout(shop, { 21: 1, 12: 2 }, products)
     const first = JSON.parse(handoff()!) as LocalLifeCheckoutHandoff
     host.storage.entries.set('tvl:localLifeCheckout', JSON.stringify({ ...first, attempt_open: open }))
-    await new Promise((r) => setTimeout(r, 2))
+    laterByMs(2)
     localLifeCheckout(shop, cart, products)
     const second = JSON.parse(handoff()!) as LocalLifeCheckoutHandoff
     expect(second.request_key === first.request_key).toBe(kept)

@@ -9,7 +9,6 @@ import { eventBus } from '@/utils/eventBus'
 const SUMMARY = '/message/getUnreadSummaryV2'
 const TOKEN = 'seed-token-10001'
 const summary = (data: unknown) => ({ code: 200, msg: 'ok', data })
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 const log: string[] = []
 const TAB_ROUTES = ['/pages/home/home', '/pages/talent/talent', '/pages/message/message', '/pages/mind/mind']
@@ -133,8 +132,7 @@ describe('AppTabBar stale reads', () => {
     eventBus.emit('unreadRefresh') // fast: 4
     await host!.flush()
     expect(badgeText()).toBe('4')
-    await wait(50)
-    await host!.flush()
+    await host!.answered()
     expect(badgeText()).toBe('4')
   })
 
@@ -148,8 +146,7 @@ describe('AppTabBar stale reads', () => {
     eventBus.emit('unreadRefresh') // the new user's count
     await host!.flush()
     expect(badgeText()).toBe('6')
-    await wait(50)
-    await host!.flush()
+    await host!.answered()
     expect(badgeText()).toBe('6')
   })
 
@@ -175,8 +172,7 @@ describe('AppTabBar stale reads', () => {
     host!.service.answer(SUMMARY, summary({ total_num: 11 }), { delay: 30 })
     eventBus.emit('unreadRefresh')
     setStorageSync('token', 'seed-token-10002')
-    await wait(40)
-    await host!.flush()
+    await host!.answered()
     // The old user's count belongs to another token: hidden, and the late 11 never shown.
     expect(badgeText()).toBe('')
   })

@@ -6,7 +6,9 @@ import PublishSheet from '@/components/app/PublishSheet/PublishSheet.vue'
 
 const VERIFY = '/home/getWxVerify'
 const verify = (flag: unknown) => ({ code: 200, msg: 'ok', data: { flag } })
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+/** Lets the sheet's 350 ms settle after a navigation pass, on the fake clock. */
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
 const TARGETS = ['/pages/release1/release1', '/pages/network-tasks/publish', '/pages/second-mask/second-mask']
 const log: string[] = []
@@ -75,6 +77,7 @@ afterEach(() => {
   host?.unmount()
   host = null
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 describe('PublishSheet items', () => {
@@ -100,8 +103,7 @@ describe('PublishSheet items', () => {
     host!.service.answer(VERIFY, verify(1))
     await setShow(true)
     expect(reads()).toBe(1)
-    await wait(50)
-    await host!.flush()
+    await host!.answered()
     expect(itemLabels()).toHaveLength(2)
     await setShow(false)
     await setShow(true)
@@ -150,6 +152,7 @@ describe('PublishSheet openings', () => {
   })
 
   it('"业务发布" opens the business menu above the sheet, which is still open on the way back', async () => {
+    fakeClock()
     await mountSheet()
     await tap('业务发布')
     expect(route()).toBe('/pages/second-mask/second-mask')
@@ -178,6 +181,7 @@ describe('PublishSheet openings', () => {
       if (!built) throw new Error('chunk failed')
       return loggingPage('publish', log)
     }
+    fakeClock()
     await mountSheet({ targets: { '/pages/network-tasks/publish': sometimes } })
     await tap('zudi')
     expect([route(), vm().show, alertLine().text()]).toEqual(['/pages/test/sheet', true, expect.stringContaining('页面打开失败，请重试')])
