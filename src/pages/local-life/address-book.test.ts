@@ -27,7 +27,6 @@ const LIST_ANSWER = ok({ list: [address(31, { is_default: 1 }), address(32), add
 
 let host: TestHost
 const log: string[] = []
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 beforeEach(() => {
   log.length = 0
@@ -146,8 +145,7 @@ describe('address book: default and delete', () => {
     vm.loading = false
     await cards()[1].findAll('button')[0].trigger('click')
     expect(vm.busyId).toBe(32)
-    await wait(80)
-    await host.flush()
+    await host.answered()
     expect(host.service.calls.find((c) => c.path.endsWith(DEFAULT))?.body).toEqual({ id: 32 })
     expect(text()).toContain('已设为默认地址')
     expect(cards()[1].text()).toContain('默认地址')

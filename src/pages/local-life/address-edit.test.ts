@@ -286,8 +286,7 @@ describe('address editor: saving and returning', () => {
     expect(button('保存地址').attributes('aria-busy')).toBe('true')
     expect(await host.pressBack()).toBe(true)
     expect(host.overlays.toast?.title).toBe('正在保存地址，请稍候')
-    await new Promise((r) => setTimeout(r, 50))
-    await host.flush()
+    await host.answered()
     expect(saveCalls()).toHaveLength(1)
   })
 

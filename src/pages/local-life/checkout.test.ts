@@ -32,7 +32,6 @@ const snapshot = (id: number, price: number) => ({ id, spec_name: `规格${id}`,
 let host: TestHost
 let made = false
 const log: string[] = []
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 beforeEach(() => {
   log.length = 0
@@ -208,7 +207,7 @@ describe('checkout: the order request', () => {
       [],
     ],
   ])('%s', async (kind, expected, absent) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const vm = await openCheckout()
     if (kind === 'pickup') await toPickup(vm)
     vm.form.buyer_note = '少冰'
@@ -294,7 +293,7 @@ describe('checkout: the order request', () => {
     ['the hand-off', (k: string) => k.includes('localLifeCheckout'), 'removeItem', '本地结算记录未能清理'],
     ['the pickup person', (k: string) => k.includes('localLifePickupContact_'), 'setItem', '常用取货人未能保存'],
   ] as const)('reports a failed device step for %s and still goes on', async (_name, match, method, message) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await makeHost()
     setStorageSync(cartKey(1), { 111: 3, 121: 1 })
     const vm = await openCheckout()
@@ -379,6 +378,7 @@ describe('checkout: card payment', () => {
     expect(await host.pressBack()).toBe(true)
     expect(host.overlays.toast?.title).toBe('正在提交订单，请稍候')
     expect(host.top()?.route).toBe(CHECKOUT)
+    await host.answered()
     await running
   })
 })
@@ -392,14 +392,12 @@ describe('checkout: stale answers and events', () => {
     host.service.answer(SHOP_PATH, async () => (await hidden, ok({ shop: SHOP, categories: [], products: [] })))
     host.service.answer(LIST, async () => (await hidden, ADDRESSES))
     setStorageSync('localLifeCheckout', handoff())
-    void host.open(CHECKOUT)
-    await wait(5)
+    await host.open(CHECKOUT)
     await host.flush()
     const vm = host.topVm()
     await host.open('/pages/local-life/cart')
     release()
-    await wait(20)
-    await host.flush()
+    await host.answered()
     expect(vm.shopLoaded).toBe(false)
     expect(vm.selectedAddress).toBeNull()
     expect(vm.shopLoading).toBe(false)

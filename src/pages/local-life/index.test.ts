@@ -11,7 +11,6 @@ const HOME = '/pages/local-life/index'
 const PRODUCTS = '/localLifeCatalog/getProductList'
 const SHOPS = '/localLifeCatalog/getShopList'
 const ADDRESSES = '/localLifeAddress/getList'
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id, shop_id: 1, shop_name: '陈记杂货', title: `商品${id}`, subtitle: '', cover_url: '', min_price_cents: 500, max_price_cents: 500, total_stock: 3, ...extra,
@@ -140,8 +139,7 @@ describe('the catalogue', () => {
     host.service.answer(PRODUCTS, pageOf([row(8, { title: '新的' })]), { delay: 5, once: true })
     await searchFor('旧')
     await searchFor('新')
-    await wait(50)
-    await host.flush()
+    await host.answered()
     expect(vm.list.map((r: { title: string }) => r.title)).toEqual(['新的'])
     expect(vm.loading).toBe(false)
   })
@@ -182,8 +180,7 @@ describe('cards', () => {
     expect(vm.list).toHaveLength(2)
     expect(text()).toContain('正在更新商品与店铺…')
     expect(calls(PRODUCTS).at(-1)?.body).toEqual({ page: 1, keyword: '商品' })
-    await wait(30)
-    await host.flush()
+    await host.answered()
     expect(vm.list).toHaveLength(1)
   })
 })

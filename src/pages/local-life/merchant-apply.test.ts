@@ -279,7 +279,7 @@ describe('credentials and submission', () => {
     expect(vm.submitting).toBe(true)
     expect(await host.pressBack()).toBe(true)
     expect(host.top()?.route).toBe(APPLY)
-    await new Promise((r) => setTimeout(r, 80))
+    await host.answered()
     await sending
     await host.flush()
     expect(vm.submitting).toBe(false)

@@ -11,7 +11,6 @@ const ONBOARDING = '/localLifeMerchant/getMyOnboarding'
 const DASHBOARD = '/localLifeStore/getDashboard'
 const SAVE = '/localLifeStore/saveShop'
 const QR = '/web/local-life-shop/qr.php'
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** An answer held until the test lets it go, so no timing decides the order. */
 function gate() {
@@ -297,8 +296,7 @@ describe('the shop QR dialog', () => {
     await dialog().find('button[aria-label="关闭"]').trigger('click')
     expect(dialog().exists()).toBe(false)
     download.open()
-    await host.flush()
-    await wait(5)
+    await host.answered()
     expect(host.service.calls.filter((c) => c.kind === 'download')).toHaveLength(1)
     expect(album).not.toHaveBeenCalled()
     await button('店铺二维码')!.trigger('click')

@@ -8,7 +8,6 @@ import { keptImageIndex, keptSkuChoice, productMainImages, remainingStock } from
 
 const PRODUCT = '/pages/local-life/product-detail'
 const DETAIL = '/localLifeCatalog/getShopDetail'
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 const sku = (id: number, stock: number, price = 500, spec = `规格${id}`) => ({ id, spec_name: spec, price_cents: price, stock_qty: stock })
 const img = (n: string) => ({ path: `images/${n}`, url: `https://files.example/${n}` })
@@ -147,8 +146,7 @@ describe('reading the product', () => {
     host.service.answer(DETAIL, detail([product(12, [sku(122, 10)], { title: '新的答复' })]), { delay: 5, once: true })
     void vm.load()
     void vm.load()
-    await wait(50)
-    await host.flush()
+    await host.answered()
     expect(vm.product.title).toBe('新的答复')
     expect(vm.loading).toBe(false)
   })

@@ -8,7 +8,6 @@ import ShopPage from './shop.vue'
 
 const SHOP = '/pages/local-life/shop'
 const DETAIL = '/localLifeCatalog/getShopDetail'
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 const sku = (id: number, stock: number, price = 500, spec = `规格${id}`) => ({ id, spec_name: spec, price_cents: price, stock_qty: stock })
 const product = (id: number, skus: object[], extra: Record<string, unknown> = {}) => ({
@@ -114,8 +113,7 @@ describe('reading the shop', () => {
     host.service.answer(DETAIL, detail({}, { name: '新的答复' }), { delay: 5, once: true })
     void vm.load()
     void vm.load()
-    await wait(50)
-    await host.flush()
+    await host.answered()
     expect(vm.shop.name).toBe('新的答复')
   })
 
@@ -124,7 +122,7 @@ describe('reading the shop', () => {
     host.service.answer(DETAIL, detail({}, { name: '隐藏后的答复' }), { delay: 20, once: true })
     void vm.load()
     await host.open('/pages/local-life/product-detail?id=11')
-    await wait(40)
+    await host.answered()
     expect(vm.shop.name).toBe('陈记杂货')
     expect(vm.loading).toBe(false)
   })
@@ -134,8 +132,7 @@ describe('reading the shop', () => {
     host.service.answer(DETAIL, detail({}, { name: '旧会话的答复' }), { delay: 20, once: true })
     void vm.load()
     setStorageSync('token', 'tk-new')
-    await wait(40)
-    await host.flush()
+    await host.answered()
     expect(vm.shop.name).toBe('陈记杂货')
   })
 
@@ -234,8 +231,7 @@ describe('the cart', () => {
     await click(card('商品11').get('[aria-label="加入购物车"]'))
     expect(reads()).toHaveLength(2)
     expect(vm.cart).toEqual({})
-    await wait(40)
-    await host.flush()
+    await host.answered()
     // the guest cart belongs to the earlier session key
     expect(vm.cart).toEqual({})
     expect(host.storage.entries.get('tvl:localLifeCart_be5cdbf3_1')).toBe('{"111":1}')
