@@ -136,7 +136,7 @@ describe('course showcase: reading the list', () => {
     await host.flush()
     // The old rows are hidden at once, and the total with them.
     await vi.waitFor(() => expect(vm.shownCourses.map((c) => c.id)[0]).toBe(100100))
-    await new Promise((r) => setTimeout(r, 80))
+    await host.answered()
     expect(vm.shownCourses.map((c) => c.id)[0]).toBe(100100)
     expect(listBodies().slice(1)).toMatchObject([{ keyword: '拼读', primary_category_id: '' }, { keyword: '拼读', primary_category_id: 1 }])
   })
@@ -149,7 +149,8 @@ describe('course showcase: reading the list', () => {
     expect(vm.shownCourses).toEqual([])
     expect(vm.shownTotal).toBe(0)
     expect(visiblePage(host).text()).toContain('加载中...')
-    await vi.waitFor(() => expect(vm.shownCourses).toHaveLength(10))
+    await host.answered()
+    expect(vm.shownCourses).toHaveLength(10)
   })
 
   it.each([

@@ -190,6 +190,8 @@ describe('the post editor', () => {
     host.service.answer(SAVE, ok({ id: 623 }), { delay: 50 })
     const saving = vm.save(false)
     expect(await host.pressBack()).toBe(true)
+    expect(host.top()?.route).toBe(ROUTE)
+    await host.answered()
     await saving
   })
 

@@ -157,17 +157,20 @@ describe('my publications: reads', () => {
   })
 
   it('starts the page-1 read at once on a pull during a next-page read, dropping the next page', async () => {
+    // The next page answers only after the pull's read has been answered.
+    let answerNextPage = () => {}
     const vm = await open({
       all: true,
       script: (t) =>
         t.service.answer(ALL, (call) => {
           const page = Number((call.body as { page: number }).page)
-          return page === 2 ? new Promise((r) => setTimeout(() => r(allAnswer(call)), 40)) : allAnswer(call)
+          return page === 2 ? new Promise((r) => (answerNextPage = () => r(allAnswer(call)))) : allAnswer(call)
         }),
     })
     const next = vm.loadMore()
     vm.handleRefresh()
     await host.flush()
+    answerNextPage()
     await next
     await host.flush()
     expect(calls(ALL).map((c) => (c.body as { page: number }).page)).toEqual([1, 2, 1])

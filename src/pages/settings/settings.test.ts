@@ -339,7 +339,7 @@ describe('settings: nickname and introduction', () => {
     await input('昵称').setValue('新名字')
     await input('昵称').trigger('keyup', { key: 'Enter' })
     await input('昵称').trigger('blur')
-    await new Promise((r) => setTimeout(r, 40))
+    await host.answered()
     await settle()
     expect(bodiesTo('/user/updateName')).toEqual([{ name: '新名字' }])
     await input('昵称').trigger('blur')

@@ -137,8 +137,7 @@ describe('the points account and its records', () => {
     await host.open(OTHER)
     await host.back()
     setStorageSync('token', 'tk-2')
-    await new Promise((r) => setTimeout(r, 30))
-    await host.flush()
+    await host.answered()
     expect(text()).not.toContain('旧账号')
     expect(rows()).toEqual([])
 
@@ -237,8 +236,7 @@ describe('signing in', () => {
     expect(button('正在签到')).toBeDefined()
     expect(await host.pressBack()).toBe(true)
     expect(host.top()?.route).toBe(SIGNIN)
-    await new Promise((r) => setTimeout(r, 30))
-    await host.flush()
+    await host.answered()
   })
 })
 

@@ -82,8 +82,9 @@ async function fillWithdrawal(amount: string) {
   await input('请填写对应收款账户').setValue(' 6222 ')
   await input('请填写真实收款人姓名').setValue(' 陈建国 ')
 }
+/** Lets `ms` pass on the fake clock of the payment tests, and what it set off settle. */
 const settle = async (ms: number) => {
-  await new Promise((r) => setTimeout(r, ms))
+  await vi.advanceTimersByTimeAsync(ms)
   await host.flush()
 }
 
@@ -223,6 +224,13 @@ describe('withdrawal', () => {
 })
 
 describe('supplement and the payment sequence', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   interface Case {
     name: string
     supplement: unknown
@@ -324,9 +332,9 @@ describe('supplement and the payment sequence', () => {
     // the sheet covers the page; the page shows again with no answer from it
     setAppVisible(true)
     await host.flush()
-    await settle(200)
+    await settle(1499)
     expect(host.wrapper.find('.mf__notice').exists()).toBe(false)
-    await settle(1450)
+    await settle(1)
     expect(notice()).toBe('支付未完成，原补款单已保留，请核验后继续')
     const verifies = callsTo('recoverSupplement').length
     finish()

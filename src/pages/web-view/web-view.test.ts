@@ -35,7 +35,6 @@ const page = () => host.wrapper.findAll('section.host-page').find((s) => s.attri
 const text = () => page().text()
 const calls = () => host.service.calls.filter((c) => c.path === '/api/home/getAgreement')
 const title = () => host.pages().at(-1)?.route === ROUTE.slice(1) && host.top()?.bar.title
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('the agreement page', () => {
   it.each([
@@ -111,8 +110,7 @@ describe('the agreement page', () => {
   it('drops an answer that arrives while hidden and loads again on the next show', async () => {
     await openAgreement('', agreementOk('<p>迟到的条款</p>'), { delay: 30 })
     await host.open(OTHER)
-    await wait(40)
-    await host.flush()
+    await host.answered()
     host.service.answer('/home/getAgreement', agreementOk('<p>重新读取的条款</p>'))
     await host.back()
     await host.flush()

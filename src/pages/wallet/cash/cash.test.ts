@@ -50,7 +50,8 @@ async function submit() {
 }
 const sent = () => host.service.calls.filter((c) => c.path === '/api/cash/cash').map((c) => c.body as Record<string, unknown>)
 const route = () => host.top()?.route
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** Lets `ms` pass on the fake clock of the tests after a success. */
+const sleep = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 describe('a cash-out request', () => {
   it('sends the form as typed with a key that stays for an unchanged body and changes after an edit', async () => {
@@ -139,6 +140,13 @@ describe('the key kept on the device', () => {
 })
 
 describe('after a success', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it.each([
     ['stays on the page', false, WALLET],
     ['leaves it within 500 ms', true, OTHER],
