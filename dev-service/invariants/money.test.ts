@@ -203,7 +203,6 @@ describe('money and points stay what their records add up to', () => {
     }
 
     const log = await runSequence({ service: svc, seed, steps: 75, actions, check })
-    if (process.env.SHOW_LOG) console.log(log.join('\n'))
     // The sequence did move money, not only meet refusals.
     expect(log.filter((l) => /done|\(200\)|200\)$/.test(l)).length).toBeGreaterThan(10)
   }, 120_000)
