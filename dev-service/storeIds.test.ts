@@ -9,6 +9,7 @@ import { localLifeShops } from './routes/localLifeSeed.ts'
 import { seedPosts } from './routes/work.ts'
 import { SEED_TOKENS, SEED_USER_IDS, type ServiceState } from './state.ts'
 import { startService, type RunningService } from './testing.ts'
+import { credit } from './wallets.ts'
 
 let svc: RunningService
 beforeEach(async () => {
@@ -189,7 +190,9 @@ const STORES: StoreCase[] = [
       const of = (t: string) => pages(async (page) => (await ok('/edu/getMyCourseOrderListV2', { page }, t)).order_list)
       return ids([...(await of(SEED_TOKENS.user)), ...(await of(SEED_TOKENS.merchant))])
     },
-    create: async () => [Number((await ok('/edu/joinCourseV2', enrol)).order_id), Number((await ok('/edu/renewCourseOrderV2', { order_id: 8301, lesson_credits: 1, pay_type: 2 })).order_id)],
+    create: async () => [
+      // A top-up first: the enrolment is paid from the balance.
+      (credit(svc.service.state, SEED_USER_IDS.user, 20000), Number((await ok('/edu/joinCourseV2', enrol)).order_id)), Number((await ok('/edu/renewCourseOrderV2', { order_id: 8301, lesson_credits: 1, pay_type: 2 })).order_id)],
   },
   {
     store: 'homework submissions',

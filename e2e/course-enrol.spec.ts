@@ -122,8 +122,18 @@ test.describe('course enrolment', () => {
     await pageVisible(page, DETAIL)
     await fillSignup(page, 1, '余额支付')
     await expect(sheet(page).locator('.course-detail__confirm')).toHaveText('确认支付 $108.88')
+    // The balance of 25.00 is short: refused, and nothing taken.
+    await sheet(page).locator('.course-detail__confirm').click()
+    await expect(sheet(page).locator('.course-detail__sheet-error')).toHaveText('余额不足')
+    const money = async () => (await (await page.request.post('/api/user/getUserInfo', { data: {}, headers: { token: USER_TOKEN } })).json()).data.info.money
+    expect(await money()).toBe('25.00')
+    // After a $100 top-up through the stand-in, the same enrolment is paid from the balance.
+    const made = await (await page.request.post('/api/networkWallet/create', { data: { request_key: 'enrol_topup', amount: '100' }, headers: { token: USER_TOKEN } })).json()
+    const prepared = await (await page.request.post('/api/networkWallet/prepare', { data: { recharge_id: made.data.recharge.id }, headers: { token: USER_TOKEN } })).json()
+    await page.request.post('/api/standInPay/confirm', { data: { client_secret: prepared.data.params.clientSecret } })
     await sheet(page).locator('.course-detail__confirm').click()
     await expect(page.getByText('支付成功')).toBeVisible()
+    expect(await money()).toBe('16.12')
     await expect(paySheet(page)).toHaveCount(0)
     await expectOrdersOpened(page, '$108.88')
 
@@ -146,7 +156,7 @@ test.describe('course enrolment', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText('支付失败：银行卡被拒绝')).toBeVisible()
     await expect(detail(page).locator('.course-detail__result')).toHaveText('支付失败，请重试')
-    await expect.poll(async () => (await joins(page)).map((c) => c.body.pay_type)).toEqual([2, 1, 1])
+    await expect.poll(async () => (await joins(page)).map((c) => c.body.pay_type)).toEqual([2, 2, 1, 1])
   })
 
   test('opened straight at its address, signed out, after a reload', async ({ page }) => {

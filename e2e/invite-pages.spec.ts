@@ -25,7 +25,7 @@ test('the invitation road: poster, code, save and share, the invite list over th
   await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(view(page).locator('.invite-code')).toHaveText('TV7PT')
   await expect(view(page)).toContainText('我的邀请码')
-  await expect(view(page).locator('.invite-count__value')).toHaveText('3')
+  await expect(view(page).locator('.invite-count__value')).toHaveText('23')
   await expect(view(page)).toContainText('已邀请人数')
   await page.screenshot({ path: shotPath('invite-poster.png'), fullPage: true })
   await view(page).getByRole('button', { name: '查看我的团队与奖励' }).scrollIntoViewIfNeeded()

@@ -40,7 +40,7 @@ test('the partner team: level, growth and code, the levels, both team levels, an
   await page.screenshot({ path: shotPath('team-levels.png'), fullPage: true })
 
   await tab(page, '我的团队').click()
-  await expect(view(page).locator('.team-member')).toHaveCount(2)
+  await expect(view(page).locator('.team-member')).toHaveCount(10)
   await expect(view(page).locator('.team-member').first()).toContainText('王小明')
   await tab(page, '二级 · 间接邀请').click()
   await expect(view(page).locator('.team-member')).toHaveCount(1)
@@ -105,7 +105,7 @@ test('while V3 is being updated the page still reads through V2', async ({ page 
   await pageVisible(page, TEAM)
   await expect(view(page).locator('.team-code')).toHaveText('TV7PT')
   await tab(page, '我的团队').click()
-  await expect(view(page).locator('.team-member')).toHaveCount(2)
+  await expect(view(page).locator('.team-member')).toHaveCount(10)
   expect((await calls(page, '/inv/getMyTeamSummaryV2')).length).toBeGreaterThan(0)
   expect((await calls(page, '/inv/getMyTeamMembersV2')).length).toBeGreaterThan(0)
   await page.request.post('/__dev/settings', { data: { invV3Updating: null } })

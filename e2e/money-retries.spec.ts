@@ -71,7 +71,21 @@ async function finishEnrolment(page: Page, card: boolean) {
   await expect(page.getByText('支付成功')).toBeVisible()
 }
 
+/** A card top-up of the user's wallet through the stand-in, so that a balance enrolment can be paid. */
+async function topUp(page: Page, amount: string) {
+  const post = async (path: string, data: Record<string, unknown>) => (await (await page.request.post(`/api${path}`, { data, headers: { token: USER } })).json()).data
+  const made = await post('/networkWallet/create', { request_key: `retries_topup_${amount}`, amount })
+  const prepared = await post('/networkWallet/prepare', { recharge_id: made.recharge.id })
+  await page.request.post('/api/standInPay/confirm', { data: { client_secret: prepared.params.clientSecret } })
+}
+/** The card confirmations of course orders, not of the top-up. */
+const courseConfirms = async (page: Page) => (await calls(page, '/standInPay/confirm')).filter((c) => String(c.body.client_secret).startsWith('pi_edu_'))
+
 test.describe('course enrolment takes effect once', () => {
+  test.beforeEach(async ({ page }) => {
+    await topUp(page, '300')
+  })
+
   for (const [label, payType] of [
     ['balance', '余额支付'],
     ['card', 'Stripe支付'],
@@ -92,7 +106,7 @@ test.describe('course enrolment takes effect once', () => {
       await finishEnrolment(page, card)
       await expect.poll(() => keyCount(page, '/edu/joinCourseV2')).toBe(1)
       await expect.poll(() => madeOrders(page)).toEqual({ count: 1, paid: 1 })
-      await expect.poll(() => callCount(page, '/standInPay/confirm')).toBe(card ? 1 : 0)
+      await expect.poll(async () => (await courseConfirms(page)).length).toBe(card ? 1 : 0)
     })
 
     test(`${label}: the answer lost, then a reload and the same enrolment: one order, one payment`, async ({ page }) => {
@@ -402,6 +416,10 @@ test.describe('sign-in in the middle of a card payment', () => {
 })
 
 test.describe('sign-in in the middle of an enrolment', () => {
+  test.beforeEach(async ({ page }) => {
+    await topUp(page, '300')
+  })
+
   test('an ended session on the enrolment: back on the course with the sheet as chosen, one order, one payment', async ({ page }) => {
     await signInOnce(page, null)
     await openApp(page, `${COURSE}?id=8123`)

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // The card top-up of the shared wallet against the stand-in: the task publisher (10002) has 10.00
-// available with 25.00 held, a paid recharge 24001 and an unpaid one 24002; the task worker (10001)
-// has 25.00 and no recharge. The host's stand-in sheet confirms at the stand-in card processor.
+// available with 256.00 held, a paid recharge 24001 and an unpaid one 24002; the task worker (10001)
+// has 25.00 and eleven paid recharges, the newest 24000 of $13.90. The host's stand-in sheet confirms at the stand-in card processor.
 
 const PUBLISHER = 'seed-token-10002'
 const WORKER = 'seed-token-10001'
@@ -106,7 +106,7 @@ test.describe('wallet top-up', () => {
     await openApp(page, `${RECHARGE}?task_id=21001`)
     await expect(visiblePage(page).getByText('充值金额', { exact: true })).toBeVisible()
     await expect(visiblePage(page).getByRole('button', { name: '充值 $50.00' })).toBeVisible()
-    await expect(visiblePage(page).getByText('暂无充值记录')).toBeVisible()
+    await expect(visiblePage(page).locator('.recharge__row').first()).toContainText('+ $13.90')
     await expect(balance(page)).toHaveText('25.00')
     await page.screenshot({ path: shotPath('recharge-worker.png'), fullPage: true })
   })

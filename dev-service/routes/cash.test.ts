@@ -26,11 +26,28 @@ describe('the wallet ledger and the cash-out records', () => {
     const modes = new Set(rows.map((r: { mode: unknown }) => JSON.stringify(r.mode)))
     expect([...modes].sort()).toEqual(['"1"', '1', '2'])
     expect(rows.some((r: { remark: string }) => /^邀请佣金转入钱包 partner_[A-Za-z0-9_-]{8,90}$/.test(r.remark))).toBe(true)
-    expect(rows.some((r: { money: string }) => r.money.length === 13)).toBe(true)
+    // Each row's balance after is the older row's plus its own amount, from nothing to the wallet's 25.00.
+    const signed = (r: { mode: unknown; money: string }) => Math.round(Number(r.money) * 100) * (r.mode === 1 || r.mode === '1' ? 1 : -1)
+    rows.forEach((r: { mode: unknown; money: string; balance_after: string }, i: number) => {
+      const before = i + 1 < rows.length ? Math.round(Number(rows[i + 1].balance_after) * 100) : 0
+      expect(Math.round(Number(r.balance_after) * 100), `row ${i}`).toBe(before + signed(r))
+    })
+    expect(rows[0].balance_after).toBe((await balance()).money)
   })
 
-  it('gives the teacher an empty ledger and the shopper twelve cash-out records, one without an account', async () => {
+  it('has a "余额提现" row for every cash-out request, of its amount and time', async () => {
+    const ledger = (await Promise.all([1, 2, 3].map((page) => call('/money/getMoneyRecordList', { page })))).flatMap((p) => p.data.list)
+    const requests = (await Promise.all([1, 2].map((page) => call('/cash/getCashRecordList', { page })))).flatMap((p) => p.data.list)
+    const outs = ledger.filter((r: { remark: string }) => r.remark === '余额提现')
+    expect(outs.map((r: { money: string; t: string }) => [r.money, r.t])).toEqual(requests.map((r: { money: string; t: string }) => [r.money, r.t]))
+  })
+
+  it('gives the teacher the opening row of its 860.00, a new user an empty ledger, and the shopper twelve cash-out records, one without an account', async () => {
     expect((await call('/money/getMoneyRecordList', { page: 1 }, SEED_TOKENS.teacher)).data).toEqual({
+      list: [{ id: 39001, remark: '期初余额', t: expect.any(String), mode: 1, money: '860.00', balance_after: '860.00' }],
+      page: { totalCount: 1, totalPage: 1, currPage: 1, pageSize: 10 },
+    })
+    expect((await call('/money/getMoneyRecordList', { page: 1 }, SEED_TOKENS.reviewing)).data).toEqual({
       list: null,
       page: { totalCount: 0, totalPage: null, currPage: 1, pageSize: 10 },
     })
@@ -62,7 +79,7 @@ describe('a cash-out request', () => {
     const records = (await call('/cash/getCashRecordList', { page: 1 })).data.list
     expect(records[0]).toMatchObject({ id: 42013, money: '12.50', mode: 2, account: 'lin@example.com', remark: '提现至PayPal' })
     expect(records[1].id).toBe(42012)
-    expect((await call('/money/getMoneyRecordList', { page: 1 })).data.list[0]).toMatchObject({ id: 41026, mode: 2, money: '12.50' })
+    expect((await call('/money/getMoneyRecordList', { page: 1 })).data.list[0]).toMatchObject({ id: 41026, mode: 2, money: '12.50', remark: '余额提现', balance_after: '12.50' })
   })
 
   it.each([

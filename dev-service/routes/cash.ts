@@ -2,12 +2,12 @@ import { now as serviceNow } from '../clock.ts'
 import { performOnce } from '../keyJournal.ts'
 import { fail, ok, requireUser, type Router } from '../router.ts'
 import { defineSlice, nextId, type ServiceState } from '../state.ts'
-import { centsText, debit, textCents } from '../wallets.ts'
-import { addMoneyRecord, pageOf, recordPage, SEED_DAY, stamp } from './points.ts'
+import { centsText, debit, seedWalletHistory, textCents, WALLET_REMARK, walletOf } from '../wallets.ts'
+import { pageOf, recordPage, SEED_DAY, stamp } from './points.ts'
 
 // Cash-out requests and their records. A request takes its amount from the user's one wallet at once
-// and is paid out later by hand; every request carries a retry key, so a resend of the same key
-// answers the first outcome and never makes a second request.
+// (a "余额提现" entry of the wallet) and is paid out later by hand; every request carries a retry key,
+// so a resend of the same key answers the first outcome and never makes a second request.
 
 export const CASH_RECORDS_SEEDED_MAX = 42012
 
@@ -43,6 +43,11 @@ function seedCashRows(userId: number): CashRow[] {
   })
 }
 
+/** Each seeded request took its amount from the wallet when it was made. */
+seedWalletHistory((_state, userId) =>
+  seedCashRows(userId).map((r) => ({ kind: 'cashout' as const, amount: -Math.round(Number(r.money) * 100), remark: WALLET_REMARK.cashout, t: r.t, ref: r.id })),
+)
+
 const cashLedger = defineSlice('cashRecords', () => new Map<number, CashRow[]>())
 
 export function cashRowsOf(state: ServiceState, userId: number): CashRow[] {
@@ -71,10 +76,12 @@ export function register(router: Router): void {
       const name = text(ctx.body.name)
       if (!account) return fail(400, '请填写收款账号')
       if (!name) return fail(400, '请填写收款人姓名')
-      if (!debit(ctx.state, user.id, cents)) return fail(400, '余额不足')
+      if (walletOf(ctx.state, user.id).available < cents) return fail(400, '余额不足')
+      const id = nextId(ctx.state, 'cashRecords', CASH_RECORDS_SEEDED_MAX)
+      debit(ctx.state, user.id, cents, { kind: 'cashout', remark: WALLET_REMARK.cashout, ref: id })
       const money = centsText(cents)
       const record: CashRow = {
-        id: nextId(ctx.state, 'cashRecords', CASH_RECORDS_SEEDED_MAX),
+        id,
         remark: `提现至${CHANNELS[channel]}`,
         t: stamp(serviceNow()),
         mode: 2,
@@ -82,7 +89,6 @@ export function register(router: Router): void {
         account,
       }
       cashRowsOf(ctx.state, user.id).unshift(record)
-      addMoneyRecord(ctx.state, user.id, { remark: '余额提现', mode: 2, money })
       return ok({ id: record.id }, '提现申请已提交')
     })
   })

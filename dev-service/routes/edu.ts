@@ -4,6 +4,7 @@ import { contentTypeFor, extensionFor, fileAddress } from '../files.ts'
 import { uploadNumber } from './upload.ts'
 import { performOnce } from '../keyJournal.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
+import { debit, walletOf, WALLET_REMARK } from '../wallets.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
 import { registerTeacherPages, type TrialBooking } from './eduTeachers.ts'
 
@@ -266,6 +267,21 @@ export function markCourseOrderPaid(order: CourseOrderRecord): void {
   order.pay_t = stamp()
 }
 
+/** What a balance payment short of money answers, as the app shows it. */
+export const BALANCE_SHORT = '余额不足'
+
+/**
+ * Pays a course order (an enrolment or a renewal) from the user's wallet: the price leaves the available
+ * balance as a "课程报名余额支付" entry and the order is paid. False, with nothing taken and the order
+ * unpaid, when the balance is short.
+ */
+export function payFromBalance(state: ServiceState, order: CourseOrderRecord): boolean {
+  if (order.pay_status === 1) return true
+  if (!debit(state, order.user_id, centsOf(order.pay_price), { kind: 'payment', remark: `${WALLET_REMARK.payment}-${order.course_title}`, ref: order.id })) return false
+  markCourseOrderPaid(order)
+  return true
+}
+
 /** The course order a client secret was handed out for; undefined for a secret that is not a course order's. */
 export function courseIntentOrder(state: ServiceState, clientSecret: string): CourseOrderRecord | undefined {
   const store = courseOrders(state)
@@ -438,6 +454,8 @@ export function register(router: Router): void {
 
     const subtotal = centsOf(course.price) * credits
     const tax = salesTaxCents(subtotal)
+    const byBalance = payType === 2 && setting<string>(ctx.state, JOIN_SWITCH.balance, 'paid') !== 'need_pay'
+    if (byBalance && walletOf(ctx.state, user.id).available < subtotal + tax) return fail(400, BALANCE_SHORT)
     const id = newCourseOrderId(ctx.state)
     const covers = Array.isArray(course.cover_img) ? course.cover_img : [course.cover_img]
     const order: CourseOrderRecord = {
@@ -462,14 +480,18 @@ export function register(router: Router): void {
       add_t: stamp(),
       pay_t: '',
     }
-    courseOrders(ctx.state).list.unshift(order)
-
     if (payType === 2) {
       const mode = setting<string>(ctx.state, JOIN_SWITCH.balance, 'paid')
-      if (mode === 'need_pay') return { order_id: id, paid: 0, need_pay: '1', params: issueIntent(ctx.state, order) }
-      markCourseOrderPaid(order)
+      if (mode === 'need_pay') {
+        courseOrders(ctx.state).list.unshift(order)
+        return { order_id: id, paid: 0, need_pay: '1', params: issueIntent(ctx.state, order) }
+      }
+      // Paid from the wallet: refused, with nothing made, when the available balance is short.
+      if (!payFromBalance(ctx.state, order)) return fail(400, BALANCE_SHORT)
+      courseOrders(ctx.state).list.unshift(order)
       return mode === 'succeeded' ? { order_id: id, status: 'SUCCEEDED' } : { order_id: id, paid: 1, pay_status: 1 }
     }
+    courseOrders(ctx.state).list.unshift(order)
     if (cardMode === 'no_secret') return { order_id: id, need_pay: 1, params: { publishableKey: COURSE_PUBLISHABLE_KEY } }
     if (cardMode === 'wechat') return { order_id: id, need_pay: 1, params: { timeStamp: String(serviceNow()), paySign: `sign-${id}`, nonceStr: `n${id}` } }
     return { order_id: id, need_pay: 1, params: issueIntent(ctx.state, order) }

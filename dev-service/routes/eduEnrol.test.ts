@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
 import { startService, type RunningService } from '../testing.ts'
+import { credit } from '../wallets.ts'
 import { courseOrders } from './edu.ts'
 
 let svc: RunningService
@@ -61,6 +62,7 @@ describe('enrolment on the stand-in', () => {
     ['card without a client secret', { eduJoinCard: 'no_secret' }, {}, { need_pay: 1, params: { publishableKey: 'pk_standin_tovrel' } }, false],
     ['card meant for WeChat', { eduJoinCard: 'wechat' }, {}, { params: { paySign: expect.any(String), timeStamp: expect.any(String) } }, false],
   ])('%s', async (_, switches, body, expected, secret) => {
+    credit(svc.service.state, 10001, 50000)
     await settings(switches)
     const data = (await join(body)).data
     expect(data).toMatchObject(expected)
@@ -70,5 +72,35 @@ describe('enrolment on the stand-in', () => {
   it('the refusal switch answers its text', async () => {
     await settings({ eduJoinCard: 'refuse', eduJoinRefuseMsg: '课程名额已满' })
     expect(await join()).toMatchObject({ code: 400, msg: '课程名额已满' })
+  })
+})
+
+describe('an enrolment paid from the wallet balance', () => {
+  const money = async () => (await call('/user/getUserInfo', {}, SEED_TOKENS.user)).data.info.money
+  const records = async () => (await call('/money/getMoneyRecordList', { page: 1 }, SEED_TOKENS.user)).data.list
+
+  it('is refused with "余额不足" on a short balance and changes nothing; after a top-up it takes the price once', async () => {
+    const before = await records()
+    const orders = courseOrders(svc.service.state).list.length
+    expect(await join({ pay_type: 2, quantity: 1, lesson_credits: 1, request_key: 'edu_bal_1' })).toMatchObject({ code: 400, msg: '余额不足' })
+    expect(await money()).toBe('25.00')
+    expect(await records()).toEqual(before)
+    expect(courseOrders(svc.service.state).list).toHaveLength(orders)
+
+    credit(svc.service.state, 10001, 10000)
+    const paid = await join({ pay_type: 2, quantity: 1, lesson_credits: 1, request_key: 'edu_bal_1' })
+    expect(paid).toMatchObject({ code: 200, data: { paid: 1 } })
+    expect(await join({ pay_type: 2, quantity: 1, lesson_credits: 1, request_key: 'edu_bal_1' })).toEqual(paid)
+    expect(await money()).toBe('16.12')
+    const [head, next] = await records()
+    expect(head).toMatchObject({ remark: '课程报名余额支付-少儿数学思维课', mode: 2, money: '108.88', balance_after: '16.12' })
+    expect(next).toMatchObject({ remark: '钱包充值', money: '100.00', balance_after: '125.00' })
+    expect(courseOrders(svc.service.state).list[0]).toMatchObject({ id: paid.data.order_id, pay_price: '108.88', pay_type: 2, pay_status: 1 })
+  })
+
+  it('leaves the balance alone when the balance answer asks for a card payment', async () => {
+    await settings({ eduJoinBalance: 'need_pay' })
+    expect((await join({ pay_type: 2, quantity: 1, lesson_credits: 1 })).data).toMatchObject({ need_pay: '1' })
+    expect(await money()).toBe('25.00')
   })
 })

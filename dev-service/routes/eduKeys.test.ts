@@ -2,11 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
 import { startService, type RunningService } from '../testing.ts'
+import { credit } from '../wallets.ts'
 import { courseOrders } from './edu.ts'
 
 let svc: RunningService
 beforeEach(async () => {
   svc = await startService()
+  // Top-ups of both users, so that the balance enrolments below are paid.
+  for (const uid of [10001, 10002]) credit(svc.service.state, uid, 100000)
 })
 afterEach(() => svc.close())
 

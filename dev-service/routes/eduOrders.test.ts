@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
 import { startService, type RunningService } from '../testing.ts'
+import { credit } from '../wallets.ts'
 
 let svc: RunningService
 beforeEach(async () => {
@@ -58,6 +59,7 @@ describe('course orders and plans on the stand-in', () => {
     expect(byId[8307].student_url).toBeUndefined()
     expect(byId[8308].tax_amount).toBe('0.00')
 
+    credit(svc.service.state, 10001, 20000)
     await call('/edu/joinCourseV2', { course_id: 8123, contact_name: '林小雨', contact_phone: '6465550101', pay_type: 2, quantity: 1, lesson_credits: 1 })
     const after = (await call('/edu/getMyCourseOrderListV2', { page: 1, page_size: 10 })).data.order_list
     expect(after[0].id).toBeGreaterThan(100000)

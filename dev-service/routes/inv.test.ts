@@ -19,7 +19,7 @@ const transfer = (patch: Record<string, unknown> = {}) =>
 describe('the partner team reads', () => {
   it('gives the shopper the summary with the level programme, and another user an empty one', async () => {
     const { data } = await call('/inv/getMyTeamSummaryV3', {})
-    expect(data).toMatchObject({ direct_count: 2, indirect_count: 1, inv_code: 'TV7PT', account_uid: 10001, currency: 'USD', available_amount: '12.30', debt_amount: 0 })
+    expect(data).toMatchObject({ direct_count: 23, indirect_count: 1, inv_code: 'TV7PT', account_uid: 10001, currency: 'USD', available_amount: '12.30', debt_amount: 0 })
     expect(data.assistant_summary).toMatchObject({ visible: true, available_amount: '3.00' })
     expect(data.level_program).toMatchObject({ enabled: true, current_level: 'silver', progress_percent: 40, remaining_amount: '1800.00' })
     expect(data.level_program.levels.map((l: { key: string }) => l.key)).toEqual(['bronze', 'silver', 'platinum', 'diamond'])
@@ -29,7 +29,9 @@ describe('the partner team reads', () => {
 
   it('lists both levels of the team and pages the fourteen commission rows ten at a time', async () => {
     const one = (await call('/inv/getMyTeamMembersV3', { page: 1, page_size: 10, level: 1 })).data
-    expect(one.list.map((m: { name: string }) => m.name)).toEqual(['王小明', '手机用户_13800001234'])
+    expect(one.list.map((m: { name: string }) => m.name).slice(0, 3)).toEqual(['王小明', '手机用户_13800001234', '张晓明'])
+    expect(one.list).toHaveLength(10)
+    expect(one.page_info).toEqual({ current_page: 1, total_page: 3, total_count: 23 })
     expect(one.list[0].avatar).toMatch(/\/Public\/avatar\/default\.PNG\?v=2$/)
     const two = (await call('/inv/getMyTeamMembersV3', { page: 1, page_size: 10, level: 2 })).data
     expect(two.list).toMatchObject([{ id: 20203, level: 2, direct_inviter_name: '王小明' }])
@@ -95,7 +97,7 @@ describe('the invitation poster and record reads', () => {
     const picture = await fetch(data.poster_url.replace(/^https?:\/\/[^/]+/, svc.base))
     expect(picture.status).toBe(200)
     expect(await picture.text()).toContain('TV7PT')
-    expect((await call('/inv/getInviteSummary', {})).data).toMatchObject({ invite_count: 3, total_reward: '15.00' })
+    expect((await call('/inv/getInviteSummary', {})).data).toMatchObject({ invite_count: 23, total_reward: '15.00' })
   })
 
   it.each([
@@ -133,5 +135,48 @@ describe('the invitation poster and record reads', () => {
   it('gives another user the empty first page the reader accepts', async () => {
     const { data } = await call('/inv/getInviteList', { page: 1 }, SEED_TOKENS.teacher)
     expect(data).toMatchObject({ list: null, page_info: { current_page: 1, total_page: null, total_count: 0 }, stats: { total_invite: 0 } })
+  })
+})
+
+describe('the programme\'s figures and their lists', () => {
+  const cents = (text: unknown) => Math.round(Number(text) * 100)
+  const all = async (path: string, body: Record<string, unknown> = {}) => {
+    const rows: any[] = []
+    for (let page = 1; ; page++) {
+      const { data } = await call(path, { ...body, page, page_size: 10 })
+      rows.push(...(data.list ?? []))
+      if (!data.page_info.total_page || page >= data.page_info.total_page) return rows
+    }
+  }
+
+  it('counts the poster, the invite list, its stats and both team levels from the one list of invited users', async () => {
+    const invites = await all('/inv/getInviteList')
+    const direct = await all('/inv/getMyTeamMembersV3', { level: 1 })
+    const indirect = await all('/inv/getMyTeamMembersV3', { level: 2 })
+    const summary = (await call('/inv/getMyTeamSummaryV3', {})).data
+    const { data } = await call('/inv/getInviteList', { page: 1 })
+    expect((await call('/inv/getInviteSummary', {})).data.invite_count).toBe(invites.length)
+    expect(data.stats).toEqual({ total_invite: invites.length, valid_invite: invites.filter((r) => r.status === 1).length, pending_invite: invites.filter((r) => r.status !== 1).length })
+    expect([summary.direct_count, summary.indirect_count]).toEqual([direct.length, indirect.length])
+    expect(direct.map((m) => m.id).sort()).toEqual(invites.map((r) => r.id).sort())
+    expect(indirect.every((m) => direct.some((d) => d.name === m.direct_inviter_name))).toBe(true)
+  })
+
+  it('makes each commission its base times its rate, and the summary and contributions what the rows add up to', async () => {
+    const rows = await all('/inv/getEduCommissionListV3')
+    for (const r of rows.filter((x) => 'base_amount' in x)) expect(cents(r.commission_amount), `row ${r.id}`).toBe(Math.round((cents(r.base_amount) * r.rate) / 100))
+    expect(rows.find((r) => r.id === 45001)).toMatchObject({ base_amount: '40.00', rate: 8, commission_amount: '3.20' })
+    expect(rows.find((r) => r.id === 45003)).toMatchObject({ base_amount: '55.00', rate: 8, commission_amount: '4.40' })
+    const summary = (await call('/inv/getMyTeamSummaryV3', {})).data
+    const sum = (list: any[]) => list.reduce((t, r) => t + cents(r.commission_amount), 0)
+    expect(cents(summary.frozen_amount)).toBe(sum(rows.filter((r) => r.status === 0)))
+    expect(cents(summary.pending_amount)).toBe(sum(rows.filter((r) => r.status === 1)))
+    expect(cents(summary.settled_amount)).toBe(sum(rows.filter((r) => r.status === 2)))
+    expect(cents(summary.valid_amount)).toBe(sum(rows.filter((r) => r.status !== 4)))
+    const members = [...(await all('/inv/getMyTeamMembersV3', { level: 1 })), ...(await all('/inv/getMyTeamMembersV3', { level: 2 }))]
+    for (const m of members) expect(cents(m.commission_contribution), m.name).toBe(sum(rows.filter((r) => r.buyer_name === m.name && r.status !== 4)))
+    const assistant = await all('/inv/getEduCommissionListV3', { kind: 'assistant' })
+    for (const r of assistant) expect(cents(r.commission_amount)).toBe(cents(r.standard_teacher_amount) - cents(r.teacher_fixed_amount))
+    expect(cents(summary.assistant_summary.settled_amount)).toBe(sum(assistant))
   })
 })

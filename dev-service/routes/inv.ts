@@ -2,12 +2,14 @@ import { performOnce, requestKeyOf } from '../keyJournal.ts'
 import { fileAddress } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, setting, type ServiceState, type ServiceUser } from '../state.ts'
-import { centsText, credit, textCents } from '../wallets.ts'
-import { addMoneyRecord, SEED_DAY, stamp } from './points.ts'
+import { centsText, credit, seedWalletHistory, textCents } from '../wallets.ts'
+import { SEED_DAY, stamp } from './points.ts'
 import { inviteCodeOf } from './user.ts'
 
 // The partner programme: the team summary with its level programme, the two-level team, the
-// commission records, and the transfer of available commission into the user's one wallet. The
+// commission records, and the transfer of available commission into the user's one wallet. Every count
+// and every member figure comes from one list of the partner's invited users (`invitedOf`) and the
+// commission rows; a commission is its base amount times its rate. The
 // summary, members and commission reads exist as V3 actions with their V2 forms beside them; under
 // the switch `invV3Updating` the V3 forms answer 404 "服务正在更新，请稍后再试", as the operator's
 // service does while it rolls a release out.
@@ -39,17 +41,25 @@ const LEVELS = [
   { key: 'diamond', threshold_amount: '8000.00', direct_rate: 12, indirect_rate: 5, benefits: ['一级消费奖励提升至 12%', '年度合伙人礼遇', '新功能优先体验'] },
 ]
 
-function summaryOf(state: ServiceState, user: ServiceUser) {
+/** Dollars of a list of amount texts. */
+const total = (amounts: unknown[]) => centsText(amounts.reduce<number>((sum, a) => sum + Math.round(Number(a ?? 0) * 100), 0))
+
+function summaryOf(ctx: RouteContext, user: ServiceUser) {
+  const state = ctx.state
   const account = accountOf(state, user.id)
   const partner = user.id === PARTNER
-  const zero = '0.00'
+  const invited = invitedOf(ctx, user.id)
+  const rows = commissionsOf(user.id, 'invitation')
+  const assistant = commissionsOf(user.id, 'assistant')
+  const amountsOf = (list: Record<string, unknown>[], status?: number) =>
+    total(list.filter((r) => (status === undefined ? r.status !== 4 : r.status === status)).map((r) => r.commission_amount))
   return {
-    direct_count: partner ? 2 : 0,
-    indirect_count: partner ? 1 : 0,
-    valid_amount: partner ? '58.60' : zero,
-    pending_amount: partner ? '6.20' : zero,
-    frozen_amount: partner ? '4.10' : zero,
-    settled_amount: partner ? '36.00' : zero,
+    direct_count: invited.filter((m) => m.level === 1).length,
+    indirect_count: invited.filter((m) => m.level === 2).length,
+    valid_amount: amountsOf(rows),
+    pending_amount: amountsOf(rows, 1),
+    frozen_amount: amountsOf(rows, 0),
+    settled_amount: amountsOf(rows, 2),
     inv_code: inviteCodeOf(user),
     account_uid: user.id,
     currency: 'USD',
@@ -59,10 +69,10 @@ function summaryOf(state: ServiceState, user: ServiceUser) {
       visible: partner,
       available_amount: centsText(account.assistant),
       debt_amount: 0,
-      valid_amount: partner ? '9.00' : zero,
-      frozen_amount: zero,
-      pending_amount: partner ? '1.50' : zero,
-      settled_amount: partner ? '4.50' : zero,
+      valid_amount: amountsOf(assistant),
+      frozen_amount: amountsOf(assistant, 0),
+      pending_amount: amountsOf(assistant, 1),
+      settled_amount: amountsOf(assistant, 2),
     },
     level_program: partner
       ? { enabled: true, current_level: 'silver', levels: LEVELS, progress_percent: 40, qualifying_amount: '1200.00', remaining_amount: '1800.00', pending_amount: '150.00' }
@@ -82,57 +92,47 @@ interface MemberRow {
   commission_contribution: string
 }
 
+/** One level of the team, from the list of invited users: who paid most first, then the newest. */
 function membersOf(ctx: RouteContext, userId: number, level: number): MemberRow[] {
-  if (userId !== PARTNER) return []
-  const day = (n: number) => stamp(new Date(SEED_DAY - n * 86400000))
-  if (level === 2) {
-    return [
-      {
-        id: 20203,
-        name: '陈思远',
-        avatar: fileAddress(ctx.origin, 'images/avatar-20203.svg'),
-        level: 2,
-        phone_masked: '136****7788',
-        direct_inviter_name: '王小明',
-        bind_t: day(6),
-        paid_amount: '120.00',
-        commission_contribution: '3.60',
-      },
-    ]
-  }
-  return [
-    {
-      id: 20201,
-      name: '王小明',
-      avatar: `${ctx.origin}/Public/avatar/default.PNG?v=2`,
-      level: 1,
-      phone_masked: '139****5678',
-      bind_t: day(20),
-      paid_amount: '860.00',
-      commission_contribution: '43.00',
-    },
-    {
-      id: 20202,
-      name: '手机用户_13800001234',
-      avatar: '',
-      level: 1,
-      phone_masked: '138****1234',
-      bind_t: day(12),
-      paid_amount: '340.00',
-      commission_contribution: '12.00',
-    },
-  ]
+  const invited = invitedOf(ctx, userId)
+  const rows = commissionsOf(userId, 'invitation')
+  return invited
+    .filter((m) => m.level === level)
+    .sort((a, b) => Number(b.paid_amount) - Number(a.paid_amount) || (a.t < b.t ? 1 : a.t > b.t ? -1 : a.id - b.id))
+    .map((m) => ({
+      id: m.id,
+      name: m.name,
+      avatar: m.avatar,
+      level: m.level,
+      phone_masked: m.phone_masked,
+      ...(m.inviter ? { direct_inviter_name: invited.find((x) => x.id === m.inviter)?.name ?? '' } : {}),
+      bind_t: m.t,
+      paid_amount: m.paid_amount,
+      // What the member's purchases brought in, returned rows left out.
+      commission_contribution: total(rows.filter((r) => r.buyer_id === m.id && r.status !== 4).map((r) => r.commission_amount)),
+    }))
 }
 
 const COURSES = ['少儿中文启蒙', 'SAT 数学冲刺', '钢琴基础课', '粤语口语', '国际象棋入门']
 const TYPE_TEXTS: Record<number, string> = { 1: '一级奖励', 2: '二级奖励', 3: '一级奖励', 4: '活动奖励', 5: '课程消费奖励' }
 const STATUS_TEXTS: Record<number, string> = { 0: '冻结中', 1: '待结算', 2: '已结算', 4: '已退回' }
 
-/** Invitation commission rows 45001 (newest) to 45014; the assistant's two rows 45015 and 45016. */
-function commissionsOf(userId: number, kind: CommissionKind) {
+/** The direct invitees whose purchases earn commission: 王小明 (47003) and the one known by phone (47002). */
+const WANG = 47003
+const PHONE_ONLY = 47002
+/** The indirect member, invited by 王小明. */
+const CHEN = 20203
+
+/**
+ * Invitation commission rows 45001 (newest) to 45014; the assistant's two rows 45015 and 45016. A row's
+ * amount is its base times its rate (to the cent); the activity rewards (type 4) have a fixed amount and
+ * no buyer; the second-level rewards are 陈思远's, the others 王小明's (odd rows) or 47002's (even rows).
+ */
+function commissionsOf(userId: number, kind: CommissionKind): Record<string, unknown>[] {
   if (userId !== PARTNER) return []
   const at = (i: number) => stamp(new Date(SEED_DAY - i * 43200000))
   if (kind === 'assistant') {
+    // The assistant's commission is the gap between the standard and the teacher's fixed amount.
     return [45015, 45016].map((id, i) => ({
       id,
       commission_type: 6,
@@ -141,6 +141,7 @@ function commissionsOf(userId: number, kind: CommissionKind) {
       commission_amount: i ? '1.20' : '1.80',
       currency: 'USD',
       buyer_name: '陈思远',
+      buyer_id: CHEN,
       t: at(i + 1),
       status: 2,
       status_text: STATUS_TEXTS[2],
@@ -150,24 +151,32 @@ function commissionsOf(userId: number, kind: CommissionKind) {
       teacher_fixed_amount: i ? '28.80' : '43.20',
     }))
   }
+  const names: Record<number, string> = { [WANG]: '王小明', [PHONE_ONLY]: '手机用户_13800001234', [CHEN]: '陈思远' }
   return Array.from({ length: 14 }, (_, i) => {
     const type = (i % 5) + 1
     const status = i === 0 ? 0 : i === 3 ? 4 : i % 3 === 1 ? 1 : 2
+    const rate = type === 2 ? 3 : 8
+    const baseCents = 4000 + i * 750
+    const buyer = type === 4 ? 0 : type === 2 ? CHEN : i % 2 ? WANG : PHONE_ONLY
     const row: Record<string, unknown> = {
       id: 45001 + i,
       commission_type: type,
       type_text: TYPE_TEXTS[type],
       course_title: COURSES[i % COURSES.length],
-      commission_amount: (2 + i * 0.75).toFixed(2),
+      commission_amount: type === 4 ? (2 + i * 0.75).toFixed(2) : centsText(Math.round((baseCents * rate) / 100)),
       currency: 'USD',
-      buyer_name: type === 2 ? '陈思远' : i % 2 ? '王小明' : '',
+      buyer_name: names[buyer] ?? '',
       t: at(i),
       status,
       status_text: STATUS_TEXTS[status],
-      base_amount: (40 + i * 7.5).toFixed(2),
-      rate: type === 2 ? 3 : 8,
+      base_amount: centsText(baseCents),
+      rate,
     }
-    if (type === 4) delete row.base_amount
+    if (buyer) row.buyer_id = buyer
+    if (type === 4) {
+      delete row.base_amount
+      delete row.rate
+    }
     if (status === 0) row.freeze_until = stamp(new Date(SEED_DAY + 7 * 86400000))
     return row
   })
@@ -190,6 +199,13 @@ function paged<T>(rows: T[], asked: number) {
 
 const KIND_TITLES: Record<CommissionKind, string> = { invitation: '邀请佣金', assistant: '助教佣金' }
 
+/** The shopper's earlier transfer of invitation commission, between two of its seeded cash-outs. */
+seedWalletHistory((_state, userId) =>
+  userId === PARTNER
+    ? [{ kind: 'commission' as const, amount: 360, remark: '邀请佣金转入钱包 partner_mgq3k2x1_7h2k9d0q4z1a', t: stamp(new Date(SEED_DAY - 4.5 * 86400000)), textMode: true }]
+    : [],
+)
+
 /**
  * Switches: `invTransferRefuse` (refused before anything moved, `retry_original` false) and
  * `invTransferNoWalletAmount` (the receipt leaves out `wallet_amount`; the money still moves).
@@ -206,9 +222,8 @@ function transfer(ctx: RouteContext) {
     const account = accountOf(ctx.state, user.id)
     if (account[kind] < cents) return fail(400, '可转入佣金不足，请刷新后重试', { retry_original: false })
     account[kind] -= cents
-    const wallet = credit(ctx.state, user.id, cents)
+    const wallet = credit(ctx.state, user.id, cents, { kind: 'commission', remark: `${KIND_TITLES[kind]}转入钱包 ${requestKeyOf(ctx)}` })
     const money = centsText(cents)
-    addMoneyRecord(ctx.state, user.id, { remark: `${KIND_TITLES[kind]}转入钱包 ${requestKeyOf(ctx)}`, mode: 1, money })
     const receipt: Record<string, string> = {
       transferred_amount: money,
       available_amount: centsText(account[kind]),
@@ -227,16 +242,58 @@ const REWARD_FIRST_ID = 47101
 const SURNAMES = ['张', '李', '王', '赵', '刘', '陈', '杨', '黄', '周', '吴', '徐', '孙']
 const GIVEN = ['晓明', '一诺', '子涵', '浩然', 'Grace', '思琪', 'kevin', '雨桐', '嘉怡', '俊杰', '安娜', '梓萱']
 
-/** The shopper's 23 invited users, newest first, by name only; 47002 is known by phone alone. */
-function invitesOf(ctx: RouteContext, userId: number) {
+interface InvitedUser {
+  id: number
+  name: string
+  avatar: string
+  /** 1 invited by the partner, 2 invited by one of those. */
+  level: 1 | 2
+  /** The direct invitee who invited a level-2 user. */
+  inviter?: number
+  phone_masked: string
+  /** When the invitation bound them. */
+  t: string
+  /** 1 a valid invitation, 0 waiting for review. */
+  status: 0 | 1
+  /** What their purchases came to, in dollars. */
+  paid_amount: string
+}
+
+/**
+ * The partner's invited users, newest first: 23 direct invitees 47001-47023 (47002 is known by phone
+ * alone, 47003 is 王小明 with the default avatar) and 陈思远 (20203), whom 王小明 invited. Every count
+ * of the programme is a count of this list.
+ */
+function invitedOf(ctx: RouteContext, userId: number): InvitedUser[] {
   if (userId !== PARTNER) return []
-  return Array.from({ length: INVITE_ROWS }, (_, i) => {
+  const direct = Array.from({ length: INVITE_ROWS }, (_, i): InvitedUser => {
     const id = INVITE_FIRST_ID + i
     const given = GIVEN[i % GIVEN.length]
-    const name = i === 1 ? '手机用户_13800001234' : /^[a-z]/i.test(given) ? given : SURNAMES[i % SURNAMES.length] + given
-    const avatar = i === 1 ? '' : i === 2 ? `${ctx.origin}/Public/avatar/default.PNG?v=2` : fileAddress(ctx.origin, `images/avatar-${id}.svg`)
-    return { id, name, avatar, t: stamp(new Date(SEED_DAY - i * 86400000 - (i % 3) * 3600000)), status: i % 4 === 3 ? 0 : 1 }
+    const name = id === PHONE_ONLY ? '手机用户_13800001234' : id === WANG ? '王小明' : /^[a-z]/i.test(given) ? given : SURNAMES[i % SURNAMES.length] + given
+    const avatar = id === PHONE_ONLY ? '' : id === WANG ? `${ctx.origin}/Public/avatar/default.PNG?v=2` : fileAddress(ctx.origin, `images/avatar-${id}.svg`)
+    const phone_masked = id === PHONE_ONLY ? '138****1234' : id === WANG ? '139****5678' : `13${i % 10}****${String(1000 + i * 37).slice(-4)}`
+    const paid_amount = id === WANG ? '860.00' : id === PHONE_ONLY ? '340.00' : '0.00'
+    return { id, name, avatar, level: 1, phone_masked, t: stamp(new Date(SEED_DAY - i * 86400000 - (i % 3) * 3600000)), status: i % 4 === 3 ? 0 : 1, paid_amount }
   })
+  const chen: InvitedUser = {
+    id: CHEN,
+    name: '陈思远',
+    avatar: fileAddress(ctx.origin, 'images/avatar-20203.svg'),
+    level: 2,
+    inviter: WANG,
+    phone_masked: '136****7788',
+    t: stamp(new Date(SEED_DAY - 86400000 / 2)),
+    status: 1,
+    paid_amount: '120.00',
+  }
+  return [...direct, chen]
+}
+
+/** The invite records: the partner's own invitees, newest first. */
+function invitesOf(ctx: RouteContext, userId: number) {
+  return invitedOf(ctx, userId)
+    .filter((m) => m.level === 1)
+    .map((m) => ({ id: m.id, name: m.name, avatar: m.avatar, t: m.t, status: m.status }))
 }
 
 const REMARKS = ['邀请好友注册奖励', '好友首单奖励', '二级邀请奖励', '好友首单奖励', '邀请活动奖励']
@@ -329,10 +386,9 @@ export function register(router: Router): void {
   // Switch `invSummaryNullReward`: `total_reward` comes null.
   router.route('/inv/getInviteSummary', (ctx) => {
     const user = requireUser(ctx)
-    const partner = user.id === PARTNER
     return {
-      invite_count: partner ? 3 : 0,
-      total_reward: setting(ctx.state, 'invSummaryNullReward', false) ? null : partner ? '15.00' : '0.00',
+      invite_count: invitesOf(ctx, user.id).length,
+      total_reward: setting(ctx.state, 'invSummaryNullReward', false) ? null : total(rewardsOf(user.id).map((r) => r.money)),
       inv_code: inviteCodeOf(user),
     }
   })
@@ -353,7 +409,7 @@ export function register(router: Router): void {
     router.route(`/inv/${action}V2`, handler)
   }
 
-  both('getMyTeamSummary', (ctx) => summaryOf(ctx.state, requireUser(ctx)))
+  both('getMyTeamSummary', (ctx) => summaryOf(ctx, requireUser(ctx)))
   both('getMyTeamMembers', (ctx) => {
     const user = requireUser(ctx)
     return paged(membersOf(ctx, user.id, Number(ctx.body.level) === 2 ? 2 : 1), pageAsked(ctx.body))

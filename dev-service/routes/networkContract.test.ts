@@ -115,7 +115,7 @@ describe('publishing and updating', () => {
     const res = await call('/networkWork/publish', form(), teacher)
     expect(res.code).toBe(101)
     expect(res.msg).toContain('积分')
-    expect(await points(teacher)).toBe(60)
+    expect(await points(teacher)).toBe(70)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { now as serviceNow, stampText } from '../clock.ts'
+import { now as serviceNow } from '../clock.ts'
 // The sign-up terms of a task as one viewer sees them, the viewer's application and order, and the
 // task operations of `/networkWork/`: apply, withdraw, stop recruiting, publish and update. Every
 // operation is keyed and goes through the one key journal.
@@ -16,8 +16,7 @@ import {
   type NetworkTaskRecord,
 } from './networkTaskSeed.ts'
 import { networkOrders } from './networkOrders.ts'
-import { pointsRowsOf } from './points.ts'
-import { profileExtras } from './user.ts'
+import { movePoints } from '../wallets.ts'
 
 /** Published tasks take ids from here upwards. */
 export const NETWORK_TASK_PUBLISHED_FROM = 21101
@@ -276,10 +275,7 @@ export function register(router: Router): void {
     performOnce(ctx, () => {
       const user = requireUser(ctx)
       const fields = taskFields(ctx)
-      const extras = profileExtras(ctx.state, user.id)
-      if (extras.points < PUBLISH_POINTS) return fail(101, TEXT.points)
-      extras.points -= PUBLISH_POINTS
-      pointsRowsOf(ctx.state, user.id).unshift({ id: nextId(ctx.state), remark: '积分抵扣-发布任务', t: stampText(), type: 2, points: PUBLISH_POINTS })
+      if (!movePoints(ctx.state, user.id, -PUBLISH_POINTS, 'spend', '积分抵扣-发布任务')) return fail(101, TEXT.points)
       const id = nextId(ctx.state, 'networkTasks', NETWORK_TASK_PUBLISHED_FROM - 1)
       const { headcount, completion_hours, signup_until, acceptance, contact, ...task } = fields
       networkTasks(ctx.state).push({

@@ -51,7 +51,7 @@ describe('dispatching an application', () => {
     credit(svc.service.state, 10002, 2000)
     const done = await call('dispatch', dispatchBody())
     expect(done).toMatchObject({ code: 200, data: { order_id: 22101 } })
-    expect(walletOf(svc.service.state, 10002)).toMatchObject({ available: 500, held: 5000 })
+    expect(walletOf(svc.service.state, 10002)).toMatchObject({ available: 500, held: 28100 })
     const orders = await call('taskOrders', { task_id: '21001', page: 1, filter: 'working' })
     expect(orders.data.items[0]).toMatchObject({ id: 22101, state: 'working', amount_cents: 2500, worker_name: '赵一帆' })
     const detail = await call('orderDetail', { order_id: 22101 })
@@ -82,7 +82,7 @@ describe('dispatching an application', () => {
   ])('refuses %s and holds nothing', async (_, over, msg) => {
     credit(svc.service.state, 10002, 5000)
     expect(await call('dispatch', dispatchBody(over))).toMatchObject({ code: 409, msg })
-    expect(walletOf(svc.service.state, 10002)).toMatchObject({ available: 6000, held: 2500 })
+    expect(walletOf(svc.service.state, 10002)).toMatchObject({ available: 6000, held: 25600 })
   })
 })
 

@@ -8,7 +8,7 @@ import type { ServiceState } from '../state.ts'
 import { centsText, hold, textCents, walletOf } from '../wallets.ts'
 import { pageOf } from './catalog-seed.ts'
 import { contractState, networkApplications, nowText, type NetworkApplicationRecord } from './networkContract.ts'
-import { addNetworkOrder, networkOrders, type NetworkOrderRecord } from './networkOrders.ts'
+import { addNetworkOrder, networkOrders, orderLedgerOf, type NetworkOrderRecord } from './networkOrders.ts'
 import { NETWORK_PAGE_SIZE, findNetworkTask, liveNetworkTasks, networkTasks, publisherName, type NetworkTaskRecord } from './networkTaskSeed.ts'
 
 export const APPLICATION_FILTERS = ['all', 'pending', 'assigned', 'withdrawn'] as const
@@ -178,19 +178,6 @@ function dispatch(ctx: RouteContext) {
   })
 }
 
-/** The viewer's ledger, newest first, each entry with the available balance right after it. */
-function ledgerOf(state: ServiceState, uid: number) {
-  const entries = networkOrders(state)
-    .flatMap((o) => o.ledger.filter((l) => l.uid === uid).map((l) => ({ ...l, order_id: o.id })))
-    .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id))
-  let after = walletOf(state, uid).available
-  return entries.map((l) => {
-    const row = { id: l.id, kind: l.kind, delta_cents: l.delta_cents, balance_after: centsText(after), order_id: l.order_id, created_at: l.created_at }
-    after -= l.delta_cents
-    return row
-  })
-}
-
 const ROLES = ['all', 'publisher', 'worker']
 const viewerApplications = (state: ServiceState, uid: number) => newestFirst(networkApplications(state).filter((a) => a.uid === uid))
 
@@ -269,6 +256,6 @@ export function register(router: Router): void {
   router.route('/networkWork/wallet', (ctx) => {
     const user = requireUser(ctx)
     const w = walletOf(ctx.state, user.id)
-    return { available: centsText(w.available), pending: centsText(w.held), recharge_enabled: true, ledger: ledgerOf(ctx.state, user.id) }
+    return { available: centsText(w.available), pending: centsText(w.held), recharge_enabled: true, ledger: orderLedgerOf(ctx.state, user.id) }
   })
 }

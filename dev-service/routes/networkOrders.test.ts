@@ -90,7 +90,7 @@ describe('the work road', () => {
     ])
     expect(order.logs.map((l: { action: string }) => l.action)).toEqual(['dispatch', 'submit', 'rework', 'submit', 'accept'])
     expect(walletOf(svc.service.state, 10001)).toMatchObject({ available: 5000, held: 0 })
-    expect(walletOf(svc.service.state, 10002)).toMatchObject({ available: 1000, held: 0 })
+    expect(walletOf(svc.service.state, 10002)).toMatchObject({ available: 1000, held: 23100 })
   })
 
   it('refunds the held reward to the publisher when the worker agrees to cancel', async () => {
@@ -99,7 +99,7 @@ describe('the work road', () => {
     const order = await detail(22004, PUBLISHER)
     expect(order.ledger.at(-1)).toMatchObject({ kind: 'refund', delta_cents: 1600 })
     expect(order.logs.slice(-2).map((l: { action: string }) => l.action)).toEqual(['respond', 'refund'])
-    expect(walletOf(svc.service.state, 10002)).toMatchObject({ available: 2600, held: 900 })
+    expect(walletOf(svc.service.state, 10002)).toMatchObject({ available: 2600, held: 24000 })
   })
 
   it('takes a refused cancellation back to the state before it, and an agreed extension moves the deadline', async () => {

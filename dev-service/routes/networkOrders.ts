@@ -1,13 +1,14 @@
 import { now as serviceNow } from '../clock.ts'
 // Task orders of the task board: one order per dispatched worker, with the reward held from the
 // publisher's wallet until the order settles (to the worker) or is cancelled (back to the
-// publisher). Both parties read the order; the worker submits proofs, the publisher reviews them,
+// publisher), each move an entry of the wallets' ledgers. Both parties read the order; the worker submits proofs, the publisher reviews them,
 // and either side files cancellation, extension or dispute requests that the other answers.
 // Every operation checks the order's `version` and is keyed through the one key journal.
 import { performOnce } from '../keyJournal.ts'
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, type ServiceState } from '../state.ts'
-import { credit, walletOf } from '../wallets.ts'
+import { centsText, referLatest, releaseHold, seedWalletHistory, walletOf, WALLET_REMARK, type WalletEntryKind } from '../wallets.ts'
+import { stamp } from './points.ts'
 import { networkEvidence, setEvidenceOrderParties } from './networkEvidence.ts'
 import { NETWORK_PUBLISHER_ID, NETWORK_WORKER_ID, beijingText, publisherName } from './networkTaskSeed.ts'
 
@@ -304,19 +305,49 @@ export function addNetworkOrder(
     updated_at: now,
   }
   ledger(state, order, o.publisher_uid, 'dispatch', -o.amount_cents, now)
+  referLatest(state, o.publisher_uid, 'hold', order.id)
   log(state, order, 'dispatch', o.publisher_uid, '', now)
   networkOrders(state).push(order)
   return order
 }
 
-/**
- * Ends the hold of an order: the reward goes to `payee` in full, and the publisher's held amount
- * falls by it (never below nothing; the seeded wallets hold for one order only).
- */
+/** Ends the hold of an order: the reward goes to `payee` in full out of the publisher's held amount. */
 function releaseOrderHold(state: ServiceState, order: NetworkOrderRecord, payee: number): void {
-  const w = walletOf(state, order.publisher_uid)
-  w.held -= Math.min(order.amount_cents, w.held)
-  credit(state, payee, order.amount_cents)
+  releaseHold(state, order.publisher_uid, order.amount_cents, payee, order.id)
+}
+
+/** The wallet entry each kind of an order's ledger entry wrote in that user's wallet. */
+const WALLET_KIND: Record<OrderLedgerEntry['kind'], WalletEntryKind> = { dispatch: 'hold', settle: 'settle', refund: 'release' }
+
+// The seeded orders moved the wallets as their ledgers say: each dispatch held the reward from the
+// publisher, the settlement of 22003 paid it out of the held amount to the worker.
+seedWalletHistory((state, userId) =>
+  seedOrders().flatMap((o) =>
+    o.ledger.flatMap((l) => {
+      const t = stamp(beijingMs(l.created_at))
+      const out: { kind: WalletEntryKind; amount: number; held?: number; remark: string; t: string; ref: number }[] = []
+      if (l.kind === 'dispatch' && l.uid === userId) out.push({ kind: 'hold', amount: l.delta_cents, held: -l.delta_cents, remark: WALLET_REMARK.hold, t, ref: o.id })
+      if (l.kind === 'settle' && o.publisher_uid === userId) out.push({ kind: 'payout', amount: 0, held: -l.delta_cents, remark: WALLET_REMARK.settle, t, ref: o.id })
+      if (l.kind === 'settle' && l.uid === userId) out.push({ kind: 'settle', amount: l.delta_cents, remark: WALLET_REMARK.settle, t, ref: o.id })
+      if (l.kind === 'refund' && l.uid === userId) out.push({ kind: 'release', amount: l.delta_cents, held: -l.delta_cents, remark: WALLET_REMARK.release, t, ref: o.id })
+      return out
+    }),
+  ),
+)
+
+/**
+ * The user's movements caused by task orders, newest first, each with the available balance right after
+ * it: the wallet entry that the order's ledger entry wrote.
+ */
+export function orderLedgerOf(state: ServiceState, uid: number) {
+  const entries = walletOf(state, uid).entries
+  return networkOrders(state)
+    .flatMap((o) => o.ledger.filter((l) => l.uid === uid).map((l) => ({ ...l, order_id: o.id })))
+    .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id))
+    .map((l) => {
+      const written = entries.find((e) => e.ref === l.order_id && e.kind === WALLET_KIND[l.kind])
+      return { id: l.id, kind: l.kind, delta_cents: l.delta_cents, balance_after: centsText(written?.balanceAfter ?? walletOf(state, uid).available), order_id: l.order_id, created_at: l.created_at }
+    })
 }
 
 /** The order as its reader sees it. */

@@ -27,7 +27,7 @@ async function prepared(amount = '20.00', key = `work_${Math.random()}`, token: 
 
 describe('the shared wallet and its recharge history', () => {
   it('answers the publisher and the worker from the one wallet per user, with the viewer', async () => {
-    expect((await call('/networkWallet/balance')).data).toEqual({ available: '10.00', held: '25.00', state: 'active', viewer_uid: 10002 })
+    expect((await call('/networkWallet/balance')).data).toEqual({ available: '10.00', held: '256.00', state: 'active', viewer_uid: 10002 })
     expect((await call('/networkWallet/balance', {}, WORKER)).data).toEqual({ available: '25.00', held: '0.00', state: 'active', viewer_uid: 10001 })
     // The profile answers the same wallet, top-ups included.
     const { secret } = await prepared('5.00', 'work_profile', WORKER)
@@ -35,14 +35,21 @@ describe('the shared wallet and its recharge history', () => {
     expect((await call('/user/getUserInfo', {}, WORKER)).data.info).toMatchObject({ money: '30.00', canCash: '30.00' })
   })
 
-  it('pages the seeded recharges newest first; the worker has none', async () => {
+  it('pages the seeded recharges newest first; the worker has its eleven paid top-ups', async () => {
     const first = await call('/networkWallet/history', { page: 1 })
     expect(first.data.items).toEqual([
       expect.objectContaining({ id: 24002, amount: '50.00', state: 'requires_payment_method', test_mode: true }),
       expect.objectContaining({ id: 24001, amount: '20.00', state: 'paid', test_mode: true }),
     ])
     expect(first.data.page).toMatchObject({ current: 1, has_more: false })
-    expect((await call('/networkWallet/history', { page: 1 }, WORKER)).data.items).toEqual([])
+    const worker = await Promise.all([1, 2].map((page) => call('/networkWallet/history', { page }, WORKER)))
+    const rows = worker.flatMap((p) => p.data.items)
+    expect(rows.map((r: { id: number }) => r.id)).toEqual(Array.from({ length: 11 }, (_, i) => 24000 - i))
+    expect(rows.every((r: { state: string }) => r.state === 'paid')).toBe(true)
+    // Each paid top-up is a "钱包充值" row of the worker's wallet records, of the same amount.
+    const pages = await Promise.all([1, 2, 3].map((page) => call('/money/getMoneyRecordList', { page }, WORKER)))
+    const topUps = pages.flatMap((p) => p.data.list ?? []).filter((r: { remark: string }) => r.remark === '钱包充值')
+    expect(topUps.map((r: { money: string }) => r.money)).toEqual(rows.map((r: { amount: string }) => r.amount))
   })
 
   it('says a further page exists once more than ten recharges are listed', async () => {
@@ -106,7 +113,7 @@ describe('paying a recharge through the stand-in processor', () => {
     expect((await confirm(secret)).code).toBe(200)
     const sync = await call('/networkWallet/sync', { recharge_id: id })
     expect(sync.data.recharge.state).toBe('paid')
-    expect(sync.data.balance).toEqual({ available: '30.00', held: '25.00', state: 'active' })
+    expect(sync.data.balance).toEqual({ available: '30.00', held: '256.00', state: 'active' })
     expect((await call('/networkWallet/prepare', { recharge_id: id })).data).toMatchObject({ payment_required: false, recharge: { state: 'paid' } })
   })
 

@@ -1,13 +1,14 @@
 import { beijingText, now as serviceNow } from '../clock.ts'
 // `/networkWallet/`: card top-ups of the one wallet per user (wallets.ts). A recharge is made once per
 // `request_key` through the key journal, prepared with a client secret of the stand-in card processor,
-// and becomes "paid" (crediting the wallet's available balance) when the host's stand-in sheet
-// confirms that secret at `/standInPay/confirm`. Every recharge runs in test mode.
+// and becomes "paid" (crediting the wallet's available balance with a "钱包充值" entry) when the host's
+// stand-in sheet confirms that secret at `/standInPay/confirm`. Every recharge runs in test mode.
 import { journalled, performOnce, requestKeyOf } from '../keyJournal.ts'
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, setting, type ServiceState } from '../state.ts'
-import { centsText, credit, textCents, walletOf } from '../wallets.ts'
-import { NETWORK_PAGE_SIZE, NETWORK_PUBLISHER_ID } from './networkTaskSeed.ts'
+import { centsText, credit, seedWalletHistory, textCents, walletOf, WALLET_REMARK } from '../wallets.ts'
+import { NETWORK_PAGE_SIZE, NETWORK_PUBLISHER_ID, NETWORK_WORKER_ID } from './networkTaskSeed.ts'
+import { SEED_DAY, stamp } from './points.ts'
 
 export type RechargeState = 'creating' | 'requires_payment_method' | 'requires_confirmation' | 'requires_action' | 'processing' | 'paid' | 'canceled'
 
@@ -43,11 +44,31 @@ export const WALLET_SWITCH = {
 /** The present moment as a Beijing-time text. */
 const beijingNow = (): string => beijingText(serviceNow())
 
+/** A moment as a Beijing-time text, and back. */
+const beijingMs = (text: string): number => {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4] - 8, +m[5], +m[6]) : NaN
+}
+
+/**
+ * The worker's paid top-ups, 23990 (oldest) to 24000: each came a couple of hours before one of the
+ * worker's seeded cash-out requests (routes/cash.ts, 37.50 down to 17.50 every three days), and the
+ * last two, 20.00 and 13.90, before the three newest requests and the commission transfer between them.
+ */
+function workerTopUps(): [number, number][] {
+  const H = 3600000
+  const cashAt = (i: number) => SEED_DAY - (i + 1) * 3 * 86400000
+  const pairs: [number, number][] = []
+  for (let i = 11; i >= 3; i--) pairs.push([Math.round((10 + i * 2.5) * 100), cashAt(i) - 2 * H])
+  pairs.push([2000, cashAt(2) - 3 * H], [1390, cashAt(2) - 2 * H])
+  return pairs
+}
+
 function seedRecharges(): RechargeRecord[] {
-  const seed = (id: number, cents: number, state: RechargeState, created_at: string): RechargeRecord => ({
+  const seed = (id: number, uid: number, cents: number, state: RechargeState, created_at: string): RechargeRecord => ({
     id,
-    uid: NETWORK_PUBLISHER_ID,
-    order_no: `NR2026122${id}`,
+    uid,
+    order_no: `NR${created_at.replace(/\D/g, '').slice(0, 8)}${id}`,
     amount_cents: cents,
     state,
     test_mode: true,
@@ -55,8 +76,19 @@ function seedRecharges(): RechargeRecord[] {
     request_key: `seed_recharge_${id}`,
     client_secret: '',
   })
-  return [seed(24001, 2000, 'paid', '2026-12-20 10:12:00'), seed(24002, 5000, 'requires_payment_method', '2026-12-26 18:40:00')]
+  return [
+    ...workerTopUps().map(([cents, at], i) => seed(23990 + i, NETWORK_WORKER_ID, cents, 'paid', beijingText(at))),
+    { ...seed(24001, NETWORK_PUBLISHER_ID, 2000, 'paid', '2026-12-20 10:12:00'), order_no: 'NR202612224001' },
+    { ...seed(24002, NETWORK_PUBLISHER_ID, 5000, 'requires_payment_method', '2026-12-26 18:40:00'), order_no: 'NR202612224002' },
+  ]
 }
+
+/** Every seeded paid recharge credited the wallet when it was paid. */
+seedWalletHistory((_state, userId) =>
+  seedRecharges()
+    .filter((r) => r.uid === userId && r.state === 'paid')
+    .map((r, i) => ({ kind: 'topup' as const, amount: r.amount_cents, remark: WALLET_REMARK.topup, t: stamp(beijingMs(r.created_at)), ref: r.id, ...(i % 2 ? { textMode: true } : {}) })),
+)
 
 const recharges = defineSlice('networkRecharges', seedRecharges)
 
@@ -98,7 +130,7 @@ function ownRecharge(ctx: RouteContext) {
 function markPaid(state: ServiceState, r: RechargeRecord): void {
   if (r.state === 'paid' || r.state === 'canceled') return
   r.state = 'paid'
-  credit(state, r.uid, r.amount_cents)
+  credit(state, r.uid, r.amount_cents, { kind: 'topup', remark: WALLET_REMARK.topup, ref: r.id })
 }
 
 /** The recharge a client secret was handed out for, if any. */

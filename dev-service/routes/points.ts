@@ -1,21 +1,26 @@
-import { now as serviceNow, stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
-import { defineSlice, highestId, nextId, setting, type ServiceState } from '../state.ts'
+import { setting, type ServiceState } from '../state.ts'
+import { stampText } from '../clock.ts'
+import { centsText, movePoints, pointsEntriesOf, seedPointsHistory, walletOf, type PointsEntry, type WalletEntry } from '../wallets.ts'
 import { profileExtras } from './user.ts'
 
-// Daily sign-in and the points records. The balance and the sign-in flag live in the profile extras of
-// `user.ts`, so the account the sign-in page reads agrees with what signing in changes.
+// Daily sign-in, the points records and the wallet's money records. Both records pages read the
+// user's ledgers in `wallets.ts`: every row is an entry, newest first, with the balance right after it.
+// The sign-in flag lives in the profile extras of `user.ts`.
 
 export const SIGNIN_POINTS = 10
 export const POINTS_PAGE_SIZE = 10
 
-interface PointsRow {
+/** A points record as the app reads it. */
+export interface PointsRow {
   id: number
   remark: string
   t: string
   /** 3 gained, 2 spent. */
   type: 2 | 3
   points: number
+  /** The points right after this record. */
+  balance_after: number
 }
 
 /** A moment as the service writes it, "YYYY-MM-DD HH:mm:ss" on the stand-in's calendar. */
@@ -23,48 +28,52 @@ export const stamp = (d: Date | number) => stampText(d)
 
 export const SEED_DAY = Date.UTC(2026, 9, 23, 1, 20, 0)
 const SPENDS = ['信息置顶', '店铺推广', '优先展示']
+/** The seeded points balances, which the welcome gift of each seeded user's oldest record makes up. */
+const SEEDED_POINTS: Record<number, number> = { 10001: 320, 10002: 1280, 10003: 70 }
 
-/** 23 records for every seeded user, newest first: three pages of ten, the last one short. */
-function seedRows(userId: number): PointsRow[] {
-  if (userId > 10003) return []
-  return Array.from({ length: 23 }, (_, i) => {
+/**
+ * 23 records for every seeded user, newest first as listed (three pages of ten, the last one short):
+ * sign-ins of 10 and spendings of 30, and the oldest the welcome gift that makes the seeded balance.
+ */
+function seedPoints(userId: number) {
+  if (!(userId in SEEDED_POINTS)) return []
+  const rows = Array.from({ length: 23 }, (_, i) => {
     const spend = i % 5 === 3
     return {
       id: userId * 1000 + 23 - i,
+      kind: spend ? ('spend' as const) : ('signin' as const),
       remark: spend ? `积分抵扣-${SPENDS[i % SPENDS.length]}` : '每日签到',
       t: stamp(new Date(SEED_DAY - i * 86400000 - (i % 4) * 1800000)),
-      type: spend ? 2 : 3,
-      points: spend ? 30 : SIGNIN_POINTS,
+      amount: spend ? -30 : SIGNIN_POINTS,
     }
   })
+  const oldest = rows[rows.length - 1]
+  const others = rows.slice(0, -1).reduce((total, r) => total + r.amount, 0)
+  Object.assign(oldest, { kind: 'opening', remark: '新用户注册奖励', amount: SEEDED_POINTS[userId] - others })
+  return rows.reverse()
+}
+seedPointsHistory(seedPoints)
+
+function pointsRow(e: PointsEntry): PointsRow {
+  return { id: e.id, remark: e.remark, t: e.t, type: e.amount > 0 ? 3 : 2, points: Math.abs(e.amount), balance_after: e.balanceAfter }
 }
 
-const ledger = defineSlice('pointsRecords', () => new Map<number, PointsRow[]>())
-
+/** The user's points records as listed, newest first. */
 export function pointsRowsOf(state: ServiceState, userId: number): PointsRow[] {
-  const all = ledger(state)
-  let rows = all.get(userId)
-  if (!rows) {
-    rows = seedRows(userId)
-    all.set(userId, rows)
-  }
-  return rows
+  return [...pointsEntriesOf(state, userId)].reverse().map(pointsRow)
 }
-
-/** Above every seeded user's records. */
-const SEEDED_POINTS_MAX = highestId([10001, 10002, 10003].flatMap((u) => seedRows(u).map((r) => r.id)))
 
 export function pageOf(body: RouteContext['body']): number {
   const n = Number(body.page)
   return Number.isInteger(n) && n >= 1 ? n : 1
 }
 
-// The wallet ledger: one row per movement of the wallet's money, newest first. The amount is a text of
-// dollars without sign; `mode` 1 is money in, 2 money out. The seed sends `mode` both as a number and as
-// a text, as the operator's service does.
+// The wallet's money records: one row per entry that moved the available balance, newest first. The
+// amount is a text of dollars without sign; `mode` 1 is money in, 2 money out; `balance_after` the
+// available balance right after. Some seeded rows send `mode` as the text "1", as the operator's
+// service does.
 
 export const MONEY_PAGE_SIZE = 10
-export const MONEY_RECORDS_SEEDED_MAX = 41025
 
 export interface MoneyRow {
   id: number
@@ -72,50 +81,19 @@ export interface MoneyRow {
   t: string
   mode: number | string
   money: string
+  balance_after: string
 }
 
-const MONEY_IN = ['任务订单结算', '钱包充值', '派单冻结退回']
-const MONEY_OUT = ['余额提现', '派单支付']
-
-/** The shopper's 25 rows, 41025 (newest) to 41001. */
-function seedMoneyRows(userId: number): MoneyRow[] {
-  if (userId !== 10001) return []
-  return Array.from({ length: 25 }, (_, i) => {
-    const id = MONEY_RECORDS_SEEDED_MAX - i
-    const t = stamp(new Date(SEED_DAY - i * 43200000))
-    if (i === 0) return { id, remark: '任务订单结算', t, mode: 1, money: '25.00' }
-    // A commission transfer carries its retry key after the title; the wallet shows the title alone.
-    if (i === 2) return { id, remark: '邀请佣金转入钱包 partner_mgq3k2x1_7h2k9d0q4z1a', t, mode: '1', money: '3.60' }
-    // The longest amount of the seed, 13 characters.
-    if (i === 4) return { id, remark: '钱包充值', t, mode: 1, money: '1234567890.00' }
-    const income = i % 3 !== 1
-    return {
-      id,
-      remark: income ? MONEY_IN[i % MONEY_IN.length] : MONEY_OUT[i % MONEY_OUT.length],
-      t,
-      mode: income ? (i % 2 ? '1' : 1) : 2,
-      money: `${(5 + (i % 7) * 1.25).toFixed(2)}`,
-    }
-  })
+function moneyRow(e: WalletEntry): MoneyRow {
+  return { id: e.id, remark: e.remark, t: e.t, mode: e.amount > 0 ? (e.textMode ? '1' : 1) : 2, money: centsText(Math.abs(e.amount)), balance_after: centsText(e.balanceAfter) }
 }
 
-const moneyLedger = defineSlice('moneyRecords', () => new Map<number, MoneyRow[]>())
-
+/** The user's money records as listed, newest first. */
 export function moneyRowsOf(state: ServiceState, userId: number): MoneyRow[] {
-  const all = moneyLedger(state)
-  let rows = all.get(userId)
-  if (!rows) {
-    rows = seedMoneyRows(userId)
-    all.set(userId, rows)
-  }
-  return rows
-}
-
-/** Puts a movement at the head of the user's ledger: what a cash-out, a top-up or a commission transfer writes. */
-export function addMoneyRecord(state: ServiceState, userId: number, row: Omit<MoneyRow, 'id' | 't'>): MoneyRow {
-  const record = { id: nextId(state, 'moneyRecords', MONEY_RECORDS_SEEDED_MAX), t: stamp(serviceNow()), ...row }
-  moneyRowsOf(state, userId).unshift(record)
-  return record
+  return walletOf(state, userId)
+    .entries.filter((e) => e.amount !== 0)
+    .reverse()
+    .map(moneyRow)
 }
 
 /**
@@ -141,8 +119,7 @@ export function register(router: Router): void {
     const extras = profileExtras(ctx.state, user.id)
     if (!extras.canSign) return fail(301, '今日已签到')
     extras.canSign = 0
-    extras.points += SIGNIN_POINTS
-    pointsRowsOf(ctx.state, user.id).unshift({ id: nextId(ctx.state, 'pointsRecords', SEEDED_POINTS_MAX), remark: '每日签到', t: stamp(serviceNow()), type: 3, points: SIGNIN_POINTS })
+    movePoints(ctx.state, user.id, SIGNIN_POINTS, 'signin', '每日签到')
     return ok(null, '签到成功')
   })
 

@@ -1,9 +1,10 @@
 import { fail, requireUser, type Router } from '../router.ts'
 import { defineSlice, nextId, setting, type ServiceState } from '../state.ts'
-import { profileExtras } from './user.ts'
+import { movePoints } from '../wallets.ts'
 
 // Merchant points recharge: the plans on offer and a card payment per request. Each call makes a new
-// unpaid intent; the stand-in card processor confirms it, and only then are the points added, once.
+// unpaid intent; the stand-in card processor confirms it, and only then are the points added, once, as a
+// "积分充值" entry of the user's points account (`wallets.ts`).
 
 /** Switch "rechargePlanShape": "negative_rate" gives the last plan a rate of -1. */
 export const RECHARGE_PLAN_SWITCH = 'rechargePlanShape'
@@ -43,7 +44,7 @@ export function confirmPointsRecharge(state: ServiceState, r: PointsRecharge, ou
   if (outcome === 'fail') return fail(402, failText)
   if (r.state !== 'paid') {
     r.state = 'paid'
-    profileExtras(state, r.uid).points += r.points
+    movePoints(state, r.uid, r.points, 'recharge', `积分充值-${r.money}美元`)
   }
   return { status: 'succeeded' }
 }

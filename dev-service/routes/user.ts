@@ -1,17 +1,16 @@
 import { fileAddress, storedFilePath } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, setting, type ServiceState, type ServiceUser } from '../state.ts'
-import { centsText, walletOf } from '../wallets.ts'
+import { centsText, pointsOf, walletOf } from '../wallets.ts'
 
-// The signed-in user's profile. The seeded users carry only who they are; balances, sign-in state and
-// the editable texts live here, so a reset puts them back.
+// The signed-in user's profile. The seeded users carry only who they are; the sign-in state and the
+// editable texts live here, so a reset puts them back. Money and points are the ledgers of `wallets.ts`.
 
 interface ProfileExtras {
   blurb: string
   /** "YYYY-MM-DD", or "" when not set. */
   birth: string
   location: string
-  points: number
   canSign: 0 | 1
   /** US dollars, two decimals. */
   money: string
@@ -21,9 +20,9 @@ interface ProfileExtras {
 }
 
 const SEEDED_EXTRAS: Record<number, Partial<ProfileExtras>> = {
-  10001: { blurb: '住在布鲁克林，喜欢分享本地好店。', birth: '1994-05-20', location: '美国 纽约州 纽约', points: 320 },
-  10002: { blurb: '法拉盛老字号杂货店老板。', birth: '1982-11-02', location: '美国 纽约州 纽约', points: 1280 },
-  10003: { blurb: '十年中文教学经验。', birth: '1990-03-08', location: '美国 加利福尼亚州 旧金山', points: 60 },
+  10001: { blurb: '住在布鲁克林，喜欢分享本地好店。', birth: '1994-05-20', location: '美国 纽约州 纽约' },
+  10002: { blurb: '法拉盛老字号杂货店老板。', birth: '1982-11-02', location: '美国 纽约州 纽约' },
+  10003: { blurb: '十年中文教学经验。', birth: '1990-03-08', location: '美国 加利福尼亚州 旧金山' },
 }
 
 const extrasSlice = defineSlice('accountProfiles', () => new Map<number, ProfileExtras>())
@@ -32,7 +31,7 @@ export function profileExtras(state: ServiceState, userId: number): ProfileExtra
   const all = extrasSlice(state)
   let extras = all.get(userId)
   if (!extras) {
-    extras = { blurb: '', birth: '', location: '', points: 0, canSign: 1, money: '0.00', canCash: '0.00', status: 0, ...SEEDED_EXTRAS[userId] }
+    extras = { blurb: '', birth: '', location: '', canSign: 1, money: '0.00', canCash: '0.00', status: 0, ...SEEDED_EXTRAS[userId] }
     all.set(userId, extras)
   }
   return extras
@@ -67,7 +66,8 @@ export function profileOf(ctx: RouteContext, user: ServiceUser) {
     phonePrefix: user.areaCode,
     gender: user.gender,
     ...extras,
-    // One balance per user: the wallet's available amount.
+    // One points account and one wallet per user (`wallets.ts`): what their entries add up to.
+    points: pointsOf(ctx.state, user.id),
     money: centsText(walletOf(ctx.state, user.id).available),
     canCash: centsText(walletOf(ctx.state, user.id).available),
     ...switched(ctx.state, user.id),
