@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
 
 const HOME = '/pages/home/home'
 const SHOWCASE = '/pages/education/course-showcase'
@@ -128,9 +128,7 @@ test.describe('course enrolment', () => {
     const money = async () => (await (await page.request.post('/api/user/getUserInfo', { data: {}, headers: { token: USER_TOKEN } })).json()).data.info.money
     expect(await money()).toBe('25.00')
     // After a $100 top-up through the stand-in, the same enrolment is paid from the balance.
-    const made = await (await page.request.post('/api/networkWallet/create', { data: { request_key: 'enrol_topup', amount: '100' }, headers: { token: USER_TOKEN } })).json()
-    const prepared = await (await page.request.post('/api/networkWallet/prepare', { data: { recharge_id: made.data.recharge.id }, headers: { token: USER_TOKEN } })).json()
-    await page.request.post('/api/standInPay/confirm', { data: { client_secret: prepared.data.params.clientSecret } })
+    await topUpWallet(page, USER_TOKEN, '100')
     await sheet(page).locator('.course-detail__confirm').click()
     await expect(page.getByText('支付成功')).toBeVisible()
     expect(await money()).toBe('16.12')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, topUpWallet, visiblePage } from './helpers.ts'
 
 const DETAIL = '/pages/education/course-order-detail'
 const USER_TOKEN = 'seed-token-10001'
@@ -51,7 +51,8 @@ test.describe('course order detail', () => {
     await expect(lesson).toContainText('我的作业.pdf')
     await expect(lesson.locator('.order-file__meta').filter({ hasText: /^第 \d+ 版/ })).not.toHaveText(versionsBefore.filter((t) => t.startsWith('第 ')))
 
-    // 3. Two credits renewed from the balance.
+    // 3. Two credits renewed from the balance, after a top-up at the stand-in.
+    await topUpWallet(page, USER_TOKEN, '100')
     await shown(page).getByRole('button', { name: '续费课时' }).click()
     const renewSheet = page.locator('.order-sheet').filter({ hasText: '续费课时数' })
     await expect(renewSheet).toBeVisible()

@@ -67,6 +67,15 @@ export async function contextOnServiceClock(browser: Browser, page: Page): Promi
   return context
 }
 
+/** Tops the wallet of `token`'s user up by `amount` dollars at the stand-in, paid by its card processor. */
+export async function topUpWallet(page: Page, token: string, amount: string, key = `topup_${amount}`) {
+  const headers = { token }
+  const made = await (await page.request.post('/api/networkWallet/create', { data: { request_key: key, amount }, headers })).json()
+  const prepared = await (await page.request.post('/api/networkWallet/prepare', { data: { recharge_id: made.data.recharge.id }, headers })).json()
+  const paid = await page.request.post('/api/standInPay/confirm', { data: { client_secret: prepared.data.params.clientSecret } })
+  expect(paid.ok()).toBe(true)
+}
+
 /** Resets the stand-in service between tests. */
 export async function resetService(page: Page) {
   await page.request.post('/__dev/reset')

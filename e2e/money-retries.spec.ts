@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, tapText, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
 
 // Money actions take effect once: a lost answer followed by a second tap or by a reload, quick
 // taps and a tap just after the answer, counted at the stand-in service.
@@ -71,19 +71,12 @@ async function finishEnrolment(page: Page, card: boolean) {
   await expect(page.getByText('支付成功')).toBeVisible()
 }
 
-/** A card top-up of the user's wallet through the stand-in, so that a balance enrolment can be paid. */
-async function topUp(page: Page, amount: string) {
-  const post = async (path: string, data: Record<string, unknown>) => (await (await page.request.post(`/api${path}`, { data, headers: { token: USER } })).json()).data
-  const made = await post('/networkWallet/create', { request_key: `retries_topup_${amount}`, amount })
-  const prepared = await post('/networkWallet/prepare', { recharge_id: made.recharge.id })
-  await page.request.post('/api/standInPay/confirm', { data: { client_secret: prepared.params.clientSecret } })
-}
 /** The card confirmations of course orders, not of the top-up. */
 const courseConfirms = async (page: Page) => (await calls(page, '/standInPay/confirm')).filter((c) => String(c.body.client_secret).startsWith('pi_edu_'))
 
 test.describe('course enrolment takes effect once', () => {
   test.beforeEach(async ({ page }) => {
-    await topUp(page, '300')
+    await topUpWallet(page, USER, '300', 'retries_topup_300')
   })
 
   for (const [label, payType] of [
@@ -170,6 +163,10 @@ async function finishRenewal(page: Page, card: boolean) {
 }
 
 test.describe('renewal takes effect once', () => {
+  // The balance renewals need more than the seeded $25.00.
+  test.beforeEach(async ({ page }) => {
+    await topUpWallet(page, USER, '300', 'retries_topup_300')
+  })
   for (const [label, payType] of [
     ['balance', '余额支付'],
     ['card', '在线支付'],
@@ -417,7 +414,7 @@ test.describe('sign-in in the middle of a card payment', () => {
 
 test.describe('sign-in in the middle of an enrolment', () => {
   test.beforeEach(async ({ page }) => {
-    await topUp(page, '300')
+    await topUpWallet(page, USER, '300', 'retries_topup_300')
   })
 
   test('an ended session on the enrolment: back on the course with the sheet as chosen, one order, one payment', async ({ page }) => {

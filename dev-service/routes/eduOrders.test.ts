@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
 import { startService, type RunningService } from '../testing.ts'
-import { credit } from '../wallets.ts'
+import { credit, walletOf } from '../wallets.ts'
 
 let svc: RunningService
 beforeEach(async () => {
@@ -38,6 +38,7 @@ describe('an enrolment made here', () => {
     const planIds = async () => ((await call('/edu/getMyLearningPlanListV2', { page: 1 })).data.plan_list as { order_id: number }[]).map((p) => p.order_id)
     const seeded = await planIds()
     const { order_id: id } = (await join(SEED_TOKENS.user)).data
+    credit(svc.service.state, 10001, 10000)
     const renewal = (await call('/edu/renewCourseOrderV2', { order_id: 8301, lesson_credits: 1, pay_type: 2 })).data.order_id
     expect(renewal).toBeGreaterThan(id)
     expect(await planIds()).toEqual([id, ...seeded])
@@ -162,7 +163,19 @@ describe('renewing a course order on the stand-in', () => {
   const renew = (body: Record<string, unknown>, token: string | null = SEED_TOKENS.user) => call('/edu/renewCourseOrderV2', { order_id: 8301, lesson_credits: 2, quantity: 2, pay_type: 2, ...body }, token)
   const plan = async () => (await call('/edu/getCourseOrderDetailsV2', { order_id: '8301' })).data.order_info.learning_plan
 
+  it('from the balance: refused with "余额不足" and nothing made while the balance is short', async () => {
+    const before = walletOf(svc.service.state, 10001).available
+    expect(await renew({})).toMatchObject({ code: 400, msg: '余额不足' })
+    expect(await plan()).toMatchObject({ order_count: 2, paid_amount: '696.80' })
+    expect(walletOf(svc.service.state, 10001).available).toBe(before)
+    // With the money there, the same renewal takes its price once.
+    credit(svc.service.state, 10001, 10000)
+    expect((await renew({})).data).toMatchObject({ paid: 1 })
+    expect(walletOf(svc.service.state, 10001).available).toBe(before + 10000 - 6533)
+  })
+
   it('from the balance: paid at once, a third order of the plan at $30.00 × 2 with 8.875% tax', async () => {
+    credit(svc.service.state, 10001, 10000)
     const data = (await renew({})).data
     expect(data).toMatchObject({ paid: 1 })
     const renewal = (await call('/edu/getCourseOrderDetailsV2', { order_id: data.order_id })).data.order_info

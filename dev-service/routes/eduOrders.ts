@@ -4,7 +4,7 @@ import { performOnce } from '../keyJournal.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '../state.ts'
 import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
-import { COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, markCourseOrderPaid, newCourseOrderId, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
+import { BALANCE_SHORT, COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, newCourseOrderId, payFromBalance, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
 import { LESSON_COURSE_ID, LESSON_COURSE_TITLE, LESSON_ORDER_ID, LESSON_PLAN_ID, orderCredits, studentLessonsInDays, studentLessonsOfOrders } from './teacherLessons.ts'
 
 // The resident's course orders, learning plans and week of lessons. Orders 8301–8312 newest first,
@@ -488,11 +488,13 @@ function renewOrder(ctx: RouteContext, user: ServiceUser) {
     pay_t: '',
     plan_id: plan.id,
   }
-  courseOrders(ctx.state).list.unshift(order)
   if (payType === 2) {
-    markCourseOrderPaid(order)
+    // From the balance: debited at once, or refused with nothing made when it is short.
+    if (!payFromBalance(ctx.state, order)) return fail(400, BALANCE_SHORT)
+    courseOrders(ctx.state).list.unshift(order)
     return { order_id: id, paid: 1, pay_status: 1 }
   }
+  courseOrders(ctx.state).list.unshift(order)
   if (setting<string>(ctx.state, RENEW_CARD_SWITCH, 'intent') === 'no_secret') return { order_id: id, paid: 0, need_pay: 1, params: { publishableKey: COURSE_PUBLISHABLE_KEY } }
   return { order_id: id, paid: 0, need_pay: 1, params: issueIntent(ctx.state, order) }
 }
