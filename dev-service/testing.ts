@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { parseWall, SEEDED_MORNING } from './clock.ts'
 import { attachSocket, createServiceHandler } from './plugin.ts'
 import { createDevService, type DevService } from './service.ts'
@@ -55,4 +55,21 @@ export function holdClock(wall: string = SEEDED_MORNING): number {
   if (at === null) throw new Error(`not a wall time: ${wall}`)
   vi.useFakeTimers({ toFake: ['Date'], now: at })
   return at
+}
+
+/**
+ * For a test file: before each test, holds the clock at `wall` and starts a stand-in, handed to
+ * `use`; after it, ends the stand-in and lets the clock run again.
+ */
+export function startEachOnHeldClock(use: (service: RunningService) => void, wall: string = SEEDED_MORNING): void {
+  let running: RunningService | undefined
+  beforeEach(async () => {
+    holdClock(wall)
+    running = await startService()
+    use(running)
+  })
+  afterEach(async () => {
+    await running?.close()
+    vi.useRealTimers()
+  })
 }

@@ -2,10 +2,10 @@
 // The teaching records agree across users and pages: random sequences of what the teacher (10003)
 // and the student (10001) do, and after every step each figure either of them reads is checked
 // against the records it sums up.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { at, now, stampText } from '../clock.ts'
 import { SEED_TOKENS } from '../state.ts'
-import { holdClock, startService, type RunningService } from '../testing.ts'
+import { type RunningService, startEachOnHeldClock } from '../testing.ts'
 import { runSequence, type Action, type Call } from './sequences.ts'
 
 const TEACHER = SEED_TOKENS.teacher
@@ -163,14 +163,7 @@ async function check(call: Call) {
 }
 
 let svc: RunningService
-beforeEach(async () => {
-  holdClock()
-  svc = await startService()
-})
-afterEach(async () => {
-  await svc.close()
-  vi.useRealTimers()
-})
+startEachOnHeldClock((s) => (svc = s))
 
 describe('the teaching records agree across the teacher and the student', () => {
   it.each([1, 2, 3, 4])('seed %i: 80 random steps', async (seed) => {

@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { parseWall } from '../clock.ts'
 import { SEED_TOKENS } from '../state.ts'
-import { holdClock, startService, type RunningService } from '../testing.ts'
+import { type RunningService, startEachOnHeldClock } from '../testing.ts'
 
 let svc: RunningService
-beforeEach(async () => {
-  holdClock()
-  svc = await startService()
-})
-afterEach(async () => {
-  await svc.close()
-  vi.useRealTimers()
-})
+startEachOnHeldClock((s) => (svc = s))
 
 const post = async (path: string, body?: unknown, token: string = SEED_TOKENS.teacher) => (await svc.post(`/api${path}`, body, token)).json()
 const call = (action: string, body?: unknown, token?: string) => post(`/teacherSchedule/${action}`, body, token)

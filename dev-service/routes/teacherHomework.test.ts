@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
-import { holdClock, startService, type RunningService } from '../testing.ts'
+import { type RunningService, startEachOnHeldClock } from '../testing.ts'
 
 let svc: RunningService
-beforeEach(async () => {
-  holdClock()
-  svc = await startService()
-})
-afterEach(async () => {
-  await svc.close()
-  vi.useRealTimers()
-})
+startEachOnHeldClock((s) => (svc = s))
 
 const call = async (path: string, body?: unknown, token: string = SEED_TOKENS.teacher) => (await svc.post(`/api${path}`, body, token)).json()
 const list = (body: Record<string, unknown>) => call('/teacherSchedule/getHomeworkSubmissionListV2', { keyword: '', page: 1, page_size: 15, ...body })

@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
-import { holdClock, startService, type RunningService } from '../testing.ts'
+import { type RunningService, startEachOnHeldClock } from '../testing.ts'
 
 let svc: RunningService
-beforeEach(async () => {
-  holdClock()
-  svc = await startService()
-})
-afterEach(async () => {
-  await svc.close()
-  vi.useRealTimers()
-})
+startEachOnHeldClock((s) => (svc = s))
 
 const call = async (path: string, body?: unknown, token: string = SEED_TOKENS.teacher) => (await svc.post(`/api/teacherSchedule/${path}`, body, token)).json()
 const asStudent = async (path: string, body?: unknown) => (await svc.post(`/api${path}`, body, SEED_TOKENS.user)).json()
