@@ -6,7 +6,7 @@ const WALLET = '/pages/wallet/wallet'
 const TRANSFER = '/inv/transferCommissionToWalletV3'
 const SHOPPER = 'seed-token-10001'
 const SUFFIX = '；转入结果待确认，请核验原操作'
-const PENDING_NOTE = '上一笔 12.30 USD 转入结果待确认，请先核验原操作。'
+const PENDING_NOTE = '上一笔 40.23 USD 转入结果待确认，请先核验原操作。'
 
 const view = (page: Page) => visiblePage(page)
 const tab = (page: Page, name: string) => view(page).getByRole('tab', { name, exact: true })
@@ -48,19 +48,19 @@ test('the partner team: level, growth and code, the levels, both team levels, an
   await page.screenshot({ path: shotPath('team-members.png'), fullPage: true })
 
   await tab(page, '我的奖励').click()
-  await expect(view(page).locator('.team-transfer__value')).toHaveText('12.30')
+  await expect(view(page).locator('.team-transfer__value')).toHaveText('40.23')
   await expect(view(page).locator('.team-commission')).toHaveCount(10)
   await page.screenshot({ path: shotPath('team-rewards.png'), fullPage: true })
   const summaryReads = (await calls(page, '/inv/getMyTeamSummaryV3')).length
   await view(page).getByRole('button', { name: '全部转入钱包' }).click()
-  await expect(view(page)).toContainText('邀请佣金 12.30 USD 已转入钱包')
+  await expect(view(page)).toContainText('邀请佣金 40.23 USD 已转入钱包')
   await expect(view(page).locator('.team-transfer__value')).toHaveText('0.00')
   await expect.poll(async () => (await calls(page, '/inv/getMyTeamSummaryV3')).length).toBe(summaryReads + 1)
   await page.screenshot({ path: shotPath('team-transferred.png'), fullPage: true })
 
   await view(page).getByRole('button', { name: '前往钱包核对' }).click()
   await pageVisible(page, WALLET)
-  await expect(view(page).locator('.wallet-card__balance')).toHaveText('37.30')
+  await expect(view(page).locator('.wallet-card__balance')).toHaveText('65.23')
   await expect(view(page).locator('.wallet-row').first().locator('.wallet-row__title')).toHaveText('邀请佣金转入钱包')
 })
 
@@ -70,7 +70,7 @@ for (const close of [false, true]) {
     await signInOnce(page, SHOPPER)
     await openApp(page, `${TEAM}?tab=commission`)
     await pageVisible(page, TEAM)
-    await expect(view(page).locator('.team-transfer__value')).toHaveText('12.30')
+    await expect(view(page).locator('.team-transfer__value')).toHaveText('40.23')
     await fault(page, { path: TRANSFER, kind: 'lost', ...(close ? { close: true } : {}) })
     await view(page).getByRole('button', { name: '全部转入钱包' }).click()
     if (!close) {
@@ -81,7 +81,7 @@ for (const close of [false, true]) {
     const error = view(page).locator('.team-alert__text', { hasText: SUFFIX })
     await expect(error).toHaveText(`${close ? '网络连接失败，请检查网络后重试' : '请求超时，请重试'}${SUFFIX}`)
     await expect(view(page).getByRole('button', { name: '核验原转入' })).toBeEnabled()
-    expect(await balance(page)).toBe('37.30')
+    expect(await balance(page)).toBe('65.23')
 
     await page.reload()
     await pageVisible(page, TEAM)
@@ -89,11 +89,11 @@ for (const close of [false, true]) {
     await page.screenshot({ path: shotPath(`team-pending${close ? '-closed' : ''}.png`), fullPage: true })
     await clearFaults(page, TRANSFER)
     await view(page).getByRole('button', { name: '核验原转入' }).click()
-    await expect(view(page)).toContainText('邀请佣金 12.30 USD 已转入钱包')
+    await expect(view(page)).toContainText('邀请佣金 40.23 USD 已转入钱包')
     const keys = await transferKeys(page)
     expect(keys.length).toBeGreaterThanOrEqual(2)
     expect(new Set(keys).size).toBe(1)
-    expect(await balance(page)).toBe('37.30')
+    expect(await balance(page)).toBe('65.23')
     await expect(view(page).getByRole('button', { name: '全部转入钱包' })).toBeDisabled()
   })
 }

@@ -14,12 +14,12 @@ const call = async (path: string, body?: unknown, token = SHOPPER) => (await svc
 const settings = (body: unknown) => fetch(`${svc.base}/__dev/settings`, { method: 'POST', body: JSON.stringify(body) })
 const money = async () => (await call('/user/getUserInfo', {})).data.info.money
 const transfer = (patch: Record<string, unknown> = {}) =>
-  call('/inv/transferCommissionToWalletV3', { kind: 'invitation', amount: '12.30', request_key: 'partner_abc12345_x', ...patch })
+  call('/inv/transferCommissionToWalletV3', { kind: 'invitation', amount: '40.23', request_key: 'partner_abc12345_x', ...patch })
 
 describe('the partner team reads', () => {
   it('gives the shopper the summary with the level programme, and another user an empty one', async () => {
     const { data } = await call('/inv/getMyTeamSummaryV3', {})
-    expect(data).toMatchObject({ direct_count: 23, indirect_count: 1, inv_code: 'TV7PT', account_uid: 10001, currency: 'USD', available_amount: '12.30', debt_amount: 0 })
+    expect(data).toMatchObject({ direct_count: 23, indirect_count: 1, inv_code: 'TV7PT', account_uid: 10001, currency: 'USD', available_amount: '40.23', debt_amount: 0 })
     expect(data.assistant_summary).toMatchObject({ visible: true, available_amount: '3.00' })
     expect(data.level_program).toMatchObject({ enabled: true, current_level: 'silver', progress_percent: 40, remaining_amount: '1800.00' })
     expect(data.level_program.levels.map((l: { key: string }) => l.key)).toEqual(['bronze', 'silver', 'platinum', 'diamond'])
@@ -59,18 +59,18 @@ describe('the partner team reads', () => {
 describe('the commission transfer', () => {
   it('moves the amount into the one wallet once per key, heads the ledger, and a repeat answers the first receipt', async () => {
     const first = await transfer()
-    expect(first).toMatchObject({ code: 200, data: { transferred_amount: '12.30', available_amount: '0.00', wallet_amount: '37.30' } })
+    expect(first).toMatchObject({ code: 200, data: { transferred_amount: '40.23', available_amount: '0.00', wallet_amount: '65.23' } })
     expect(await transfer()).toEqual(first)
-    expect(await money()).toBe('37.30')
+    expect(await money()).toBe('65.23')
     expect((await call('/inv/getMyTeamSummaryV3', {})).data.available_amount).toBe('0.00')
     const ledger = (await call('/money/getMoneyRecordList', { page: 1 })).data.list
-    expect(ledger[0]).toMatchObject({ remark: '邀请佣金转入钱包 partner_abc12345_x', mode: 1, money: '12.30' })
+    expect(ledger[0]).toMatchObject({ remark: '邀请佣金转入钱包 partner_abc12345_x', mode: 1, money: '40.23' })
     // A new key finds nothing left and is refused for good.
     expect(await transfer({ request_key: 'partner_other123_y' })).toMatchObject({ code: 400, data: { retry_original: false } })
   })
 
   it.each([
-    ['a refusal switch', { invTransferRefuse: true }, { amount: '12.30' }, 409],
+    ['a refusal switch', { invTransferRefuse: true }, { amount: '40.23' }, 409],
     ['an amount that is no amount text', {}, { amount: '12.345' }, 400],
     ['an unknown kind', {}, { kind: 'bonus' }, 400],
     ['no key', {}, { request_key: '' }, 400],

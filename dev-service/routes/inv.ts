@@ -21,17 +21,26 @@ const PARTNER = 10001
 
 type CommissionKind = 'invitation' | 'assistant'
 
-/** What each user may still move into the wallet, in cents, per commission kind. */
-const accounts = defineSlice('partnerAccounts', () => new Map<number, Record<CommissionKind, number>>())
+/** What each user has moved into the wallet, in cents, per commission kind: the shopper's seeded 3.60 first. */
+const transfers = defineSlice('partnerTransfers', () => new Map<number, Record<CommissionKind, number>>())
 
-function accountOf(state: ServiceState, userId: number): Record<CommissionKind, number> {
-  const all = accounts(state)
-  let a = all.get(userId)
-  if (!a) {
-    a = userId === PARTNER ? { invitation: 1230, assistant: 300 } : { invitation: 0, assistant: 0 }
-    all.set(userId, a)
+function transferredOf(state: ServiceState, userId: number): Record<CommissionKind, number> {
+  const all = transfers(state)
+  let t = all.get(userId)
+  if (!t) {
+    t = { invitation: userId === PARTNER ? SEEDED_TRANSFER_CENTS : 0, assistant: 0 }
+    all.set(userId, t)
   }
-  return a
+  return t
+}
+
+const centsOfRow = (r: Record<string, unknown>) => Math.round(Number(r.commission_amount ?? 0) * 100)
+
+/** What a user may still move into the wallet, per kind: the settled commission less what was moved already. */
+function accountOf(state: ServiceState, userId: number): Record<CommissionKind, number> {
+  const moved = transferredOf(state, userId)
+  const settled = (kind: CommissionKind) => commissionsOf(userId, kind).filter((r) => r.status === 2).reduce((sum, r) => sum + centsOfRow(r), 0)
+  return { invitation: settled('invitation') - moved.invitation, assistant: settled('assistant') - moved.assistant }
 }
 
 const LEVELS = [
@@ -198,11 +207,13 @@ function paged<T>(rows: T[], asked: number) {
 }
 
 const KIND_TITLES: Record<CommissionKind, string> = { invitation: '邀请佣金', assistant: '助教佣金' }
+/** The shopper's invitation commission moved into the wallet before the seeding. */
+const SEEDED_TRANSFER_CENTS = 360
 
 /** The shopper's earlier transfer of invitation commission, between two of its seeded cash-outs. */
 seedWalletHistory((_state, userId) =>
   userId === PARTNER
-    ? [{ kind: 'commission' as const, amount: 360, remark: '邀请佣金转入钱包 partner_mgq3k2x1_7h2k9d0q4z1a', t: stamp(new Date(SEED_DAY - 4.5 * 86400000)), textMode: true }]
+    ? [{ kind: 'commission' as const, amount: SEEDED_TRANSFER_CENTS, remark: '邀请佣金转入钱包 partner_mgq3k2x1_7h2k9d0q4z1a', t: stamp(new Date(SEED_DAY - 4.5 * 86400000)), textMode: true }]
     : [],
 )
 
@@ -219,9 +230,9 @@ function transfer(ctx: RouteContext) {
     const cents = typeof ctx.body.amount === 'string' ? textCents(ctx.body.amount) : null
     if (cents === null) return fail(400, '转入金额错误', { retry_original: false })
     if (setting(ctx.state, 'invTransferRefuse', false)) return fail(409, '佣金账户正在结算，请稍后再试', { retry_original: false })
+    if (accountOf(ctx.state, user.id)[kind] < cents) return fail(400, '可转入佣金不足，请刷新后重试', { retry_original: false })
+    transferredOf(ctx.state, user.id)[kind] += cents
     const account = accountOf(ctx.state, user.id)
-    if (account[kind] < cents) return fail(400, '可转入佣金不足，请刷新后重试', { retry_original: false })
-    account[kind] -= cents
     const wallet = credit(ctx.state, user.id, cents, { kind: 'commission', remark: `${KIND_TITLES[kind]}转入钱包 ${requestKeyOf(ctx)}` })
     const money = centsText(cents)
     const receipt: Record<string, string> = {
