@@ -8,7 +8,7 @@ import { defineSlice, nextId, type ServiceState } from './state.ts'
 // and balance payments. The points account is the same for points: sign-ins, recharges and spending.
 // The wallet's records page (`/money/getMoneyRecordList`) and the points records read these entries.
 
-export type WalletEntryKind = 'opening' | 'topup' | 'hold' | 'release' | 'settle' | 'payout' | 'cashout' | 'commission' | 'payment'
+export type WalletEntryKind = 'opening' | 'topup' | 'hold' | 'release' | 'settle' | 'payout' | 'cashout' | 'commission' | 'payment' | 'refund'
 
 export interface WalletEntry {
   id: number
@@ -155,6 +155,7 @@ export const WALLET_REMARK = {
   settle: '任务订单结算',
   cashout: '余额提现',
   payment: '课程报名余额支付',
+  refund: '商城订单退款',
 } as const
 
 function write(state: ServiceState, userId: number, amount: number, held: number, m: Movement): WalletEntry {

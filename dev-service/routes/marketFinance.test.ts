@@ -120,6 +120,20 @@ describe('one store of after-sale cases for buyer and seller', () => {
     expect((await call('/marketFinance/records', { kind: 'aftersales' })).data.list).toEqual([])
   })
 
+  it('returns a refund the way the buyer paid: 5005 from the balance back to the wallet, 5001 by card not', async () => {
+    const money = async () => (await call('/user/getUserInfo', {})).data.info.money
+    expect(await money()).toBe('25.00')
+    expect((await review({ aftersale_id: 43901, approve: 1 })).code).toBe(200)
+    const [refund] = (await read(5005)).data.refunds
+    expect(refund).toMatchObject({ state: 'succeeded' })
+    expect(await money()).toBe((25 + Number(refund.gross_amount)).toFixed(2))
+    const ledger = (await call('/money/getMoneyRecordList', { page: 1 })).data
+    expect(JSON.stringify(ledger)).toContain('商城订单退款-XW20261220005005')
+    expect((await submit({})).code).toBe(200)
+    expect((await review({ aftersale_id: 44002, approve: 1 })).code).toBe(200)
+    expect(await money()).toBe((25 + Number(refund.gross_amount)).toFixed(2))
+  })
+
   it.each([
     ['a rejection', { approve: 0, remark: '商品无质量问题' }, 'rejected', [], true],
     ['an approval of part of the goods', { approve: 1, amount: '10.00' }, 'approved', [{ state: 'succeeded', net_amount: '10.00', gross_amount: '10.89' }], true],

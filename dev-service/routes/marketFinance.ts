@@ -2,7 +2,7 @@ import { now, parseWall, stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
-import { centsText } from '../wallets.ts'
+import { centsText, credit, WALLET_REMARK } from '../wallets.ts'
 import { mallOrders, type MallOrderRecord } from './mallOrders.ts'
 import { seedMallOrders } from './mallOrderSeed.ts'
 
@@ -525,11 +525,19 @@ function refundOrder(state: ServiceState, order: MallOrderRecord, net: number, a
   const base = { order_id: order.id, ref_id: id, created_at: at }
   if (gap === 0) {
     post(account, { ...base, kind: 'refund_paid', amount: net, moves: { frozen: -fromFrozen, available: -fromAvailable } })
+    returnToBuyer(state, refund)
   } else {
     post(account, { ...base, kind: 'refund_reserved', amount: fromFrozen + fromAvailable, moves: { frozen: -fromFrozen, available: -fromAvailable, refund_hold: fromFrozen + fromAvailable } })
     post(account, { ...base, kind: 'refund_gap', amount: gap, moves: { funding_due: gap } })
   }
   return refund
+}
+
+/** A refund that goes out returns the way the buyer paid: an order paid from the balance is credited back to the wallet. */
+function returnToBuyer(state: ServiceState, refund: RefundRecord): void {
+  const order = mallOrders(state).list.find((o) => o.id === refund.order_id)
+  if (order?.pay_type !== 2) return
+  credit(state, refund.buyer_id, refund.gross, { kind: 'refund', remark: `${WALLET_REMARK.refund}-${order.order_no}`, ref: refund.id })
 }
 
 function accountOf(ctx: RouteContext): FundsAccount {
@@ -598,6 +606,7 @@ export function markSupplementPaid(found: { account: FundsAccount; row: Suppleme
     if (r.due === 0) {
       post(account, { kind: 'refund_funded', amount: r.net, moves: { refund_hold: -r.reserved }, order_id: r.order_id, ref_id: r.id, created_at: at })
       Object.assign(r, { state: 'succeeded', reserved: 0, message: '本金已补足，退款已原路退回' })
+      returnToBuyer(state, r)
     }
   }
   if (amount > used) {
