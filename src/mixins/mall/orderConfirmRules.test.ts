@@ -7,11 +7,55 @@ import {
   isPaymentCancel,
   isUncertainCreateFailure,
   parseConfirmOptions,
+  readBuyCount,
   ORDER_CONFIRM_ROUTE,
 } from './orderConfirmRules'
 
 const line = (o: unknown) => encodeURIComponent(JSON.stringify(o))
 const DATES = { orderType: 'sku', gid: 811, skuid: 8111, num: 2, price: '19.90', title: '有机红枣', image: '', skuText: '500g' }
+
+describe('reading a count from a link', () => {
+  const BAD = '购买数量无效，请返回重新选择'
+  it.each<[unknown, number, number | null, string]>([
+    ['1', 999, 1, ''],
+    ['2', 999, 2, ''],
+    ['999', 999, 999, ''],
+    ['1000', 999, null, '购买数量需为1至999之间的整数'],
+    ['1000000000', 999, null, '购买数量需为1至999之间的整数'],
+    ['6', 5, null, '购买数量需为1至5之间的整数'],
+    ['5', 5, 5, ''],
+    ['0', 999, null, BAD],
+    ['-3', 999, null, BAD],
+    ['1.5', 999, null, BAD],
+    ['abc', 999, null, BAD],
+    ['', 999, null, BAD],
+    ['１２', 999, null, BAD],
+    ['1e3', 5000, null, BAD],
+    [' 3 ', 999, 3, ''],
+    [7, 999, 7, ''],
+    [1000, 999, null, '购买数量需为1至999之间的整数'],
+    [2.5, 999, null, BAD],
+    [true, 999, null, BAD],
+  ])('%j with a limit of %i', (raw, limit, count, error) => {
+    expect(readBuyCount(raw, limit)).toEqual({ count, error })
+  })
+
+  it.each<[string, object, string]>([
+    ['above 999 without a stock', { num: 1000000000 }, '购买数量需为1至999之间的整数'],
+    ['above the stock the line carries', { num: 51, stock: 50 }, '购买数量需为1至50之间的整数'],
+    ['above 999 with a stock that is no count', { num: 1000, stock: 0 }, '购买数量需为1至999之间的整数'],
+  ])('refuses a buy-now count %s', (_name, extra, text) => {
+    expect(parseConfirmOptions({ skuOrder: line({ ...DATES, ...extra }) }).error).toBe(text)
+  })
+
+  it.each<[object, number]>([
+    [{ num: 999 }, 999],
+    [{ num: '50', stock: '50' }, 50],
+  ])('takes %j', (extra, expected) => {
+    const { entry, error } = parseConfirmOptions({ skuOrder: line({ ...DATES, ...extra }) })
+    expect([error, entry.buyNowNum]).toEqual(['', expected])
+  })
+})
 
 describe('reading the query', () => {
   it.each([

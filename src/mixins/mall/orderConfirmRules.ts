@@ -86,6 +86,31 @@ export function isConfirmAmount(v: unknown): boolean {
   return Number.isFinite(n) && n >= 0
 }
 
+/** The most pieces one buy-now line may ask for when the line carries no stock of its SKU. */
+export const BUY_COUNT_LIMIT = 999
+
+/** The refusal of a count above the limit. */
+export const buyCountRangeText = (limit: number): string => `购买数量需为1至${limit}之间的整数`
+
+/** The limit of a buy-now count: the SKU's stock where the line carries a whole one above 0, else 999. */
+export function buyCountLimit(stock: unknown): number {
+  const n = typeof stock === 'number' ? stock : typeof stock === 'string' && /^\s*\d+\s*$/.test(stock) ? Number(stock) : NaN
+  return Number.isInteger(n) && n > 0 ? n : BUY_COUNT_LIMIT
+}
+
+/**
+ * Reads a count that came in a link: a whole number (or a text of plain digits, spaces around
+ * allowed) from 1 to `limit`. Anything else is refused with the text to show.
+ */
+export function readBuyCount(raw: unknown, limit: number): { count: number; error: '' } | { count: null; error: string } {
+  let n = NaN
+  if (typeof raw === 'number') n = raw
+  else if (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)) n = Number(raw)
+  if (!Number.isInteger(n) || n < 1) return { count: null, error: ORDER_CONFIRM_TEXT.badNum }
+  if (n > limit) return { count: null, error: buyCountRangeText(limit) }
+  return { count: n, error: '' }
+}
+
 const emptyTask = (): ConfirmTaskInfo => ({ taskId: '', pid: null, title: '', price: 0, image: '', receiveTime: null, skuText: '' })
 
 export const emptyConfirmEntry = (): ConfirmEntry => ({
@@ -153,7 +178,7 @@ export function parseConfirmOptions(query: Record<string, string | undefined> | 
       entry.isCart = 0
       const num = order.num
       // a missing count, or the number 0, means one piece; the text "0" is a bad count
-      const count = num === undefined || num === null || num === '' || num === 0 ? 1 : Number(num)
+      const read = num === undefined || num === null || num === '' || num === 0 ? { count: 1, error: '' } : readBuyCount(num, buyCountLimit(order.stock))
       entry.gid = present(order.gid) ? (order.gid as ServiceValue) : null
       entry.taskInfo = {
         ...emptyTask(),
@@ -162,11 +187,11 @@ export function parseConfirmOptions(query: Record<string, string | undefined> | 
         image: present(order.image) ? String(order.image) : '',
         skuText: specText(order),
       }
-      if (!isConfirmCount(count)) {
+      if (read.count === null) {
         entry.buyNowNum = 1
-        throw new QueryError(ORDER_CONFIRM_TEXT.badNum)
+        throw new QueryError(read.error)
       }
-      entry.buyNowNum = count
+      entry.buyNowNum = read.count
     } else {
       const t = entry.taskInfo
       if (present(q.taskId)) t.taskId = String(q.taskId)

@@ -141,6 +141,17 @@ describe('order confirmation: the quote', () => {
     await host.flush()
     expect(host.top()?.route).toBe('/pages/second/second')
   })
+
+  it('refuses a count above 999 before anything is quoted, and offers no submit', async () => {
+    const many = encodeURIComponent(JSON.stringify({ orderType: 'sku', gid: 811, skuid: 8111, num: 1000000000, price: '19.90', title: '有机红枣', image: '', skuText: '500g' }))
+    const vm = await openConfirm(`${CONFIRM}?skuOrder=${many}&type=2`)
+    expect(text()).toContain('购买数量需为1至999之间的整数')
+    expect(text()).not.toContain('1000000000')
+    expect(host.wrapper.find('.oc__primary').attributes('disabled')).toBeDefined()
+    vm.submitOrder()
+    await host.flush()
+    expect([calls(QUOTE).length, calls(CREATE).length]).toEqual([0, 0])
+  })
 })
 
 describe('order confirmation: the address', () => {
