@@ -102,6 +102,17 @@ test('a closed sheet is cancelled, and 重试支付 pays through a new intent', 
   expect(await payAgain(page, 5101)).toMatchObject({ code: 400 })
 })
 
+test('a count of a billion from a link is refused before anything is quoted', async ({ page }) => {
+  await signInOnce(page, SHOPPER)
+  await openApp(page, `${CONFIRM}?skuOrder=${encodeURIComponent(JSON.stringify({ ...LINE, num: 1000000000 }))}&type=2`)
+  await pageVisible(page, CONFIRM)
+  await expect(view(page)).toContainText('购买数量需为1至999之间的整数')
+  await expect(view(page)).not.toContainText('含税合计')
+  await expect(view(page).locator('.oc__primary')).toBeDisabled()
+  await expect.poll(async () => (await calls(page, '/order/getConfirmOrderInfo')).length).toBe(0)
+  expect(await calls(page, '/order/genXwOrder')).toEqual([])
+})
+
 test('the book deletes 李四 through its dialog', async ({ page }) => {
   await signInOnce(page, SHOPPER)
   await openApp(page, `${BOOK}?from=order`)
