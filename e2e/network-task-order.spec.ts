@@ -137,6 +137,40 @@ test.describe('a task order from submission to settlement', () => {
   })
 })
 
+test.describe('a refused extension request', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetService(page)
+  })
+
+  test('hours out of range stay on the device; a refusal by the service unlocks the page, also after a reload', async ({ page }) => {
+    await openOrder(page, WORKER, 22001)
+    await view(page).getByRole('button', { name: '申请延期' }).click()
+    await sheet(page).getByPlaceholder('请填写具体原因').fill('录音比预期长')
+    await sheet(page).getByLabel('延期小时数').fill('721')
+    await sheet(page).getByRole('button', { name: '确认' }).click()
+    await expect(sheet(page).locator('.task-order__hours-error')).toHaveText('请填写1至720之间的延期小时数')
+    expect(await calls(page, '/networkWork/request')).toBe(0)
+
+    await page.request.post('/__dev/faults', { data: { path: '/networkWork/request', kind: 'code', code: 400, msg: '暂不支持延期，请联系发布者', times: 1 } })
+    await sheet(page).getByLabel('延期小时数').fill('36')
+    await sheet(page).getByRole('button', { name: '确认' }).click()
+    await expect(sheet(page)).toContainText('暂不支持延期，请联系发布者')
+    await expect.poll(() => calls(page, '/networkWork/request')).toBe(1)
+    await expect(sheet(page).getByRole('button', { name: '查询结果' })).toHaveCount(0)
+    await expect(sheet(page).getByRole('button', { name: '确认' })).toBeEnabled()
+    await page.screenshot({ path: shotPath('task-order-extension-refused.png') })
+    await sheet(page).getByRole('button', { name: '再看看' }).click()
+    await expect(sheet(page)).toHaveCount(0)
+
+    // Nothing is left pending on the device: every operation is open after a reload.
+    await page.reload()
+    await expect(view(page).getByText('拾贝订单 22001')).toBeVisible()
+    for (const name of ['申请延期', '申请取消', '申请平台介入', '提交完工']) await expect(view(page).getByRole('button', { name })).toBeEnabled()
+    await expect(view(page).getByText('上次操作结果尚未确认，请先查询或重试')).toHaveCount(0)
+    await expect(badge(page)).toHaveText('进行中')
+  })
+})
+
 test.describe('orders opened straight at their address', () => {
   test.beforeEach(async ({ page }) => {
     await resetService(page)

@@ -95,7 +95,7 @@ describe('failures of the pending-work mixin', () => {
       record: '',
       calls: 0,
     },
-    ...[101, 404, 409].map((code): FailureRow => ({
+    ...[101, 400, 403, 404, 409, '422'].map((code): FailureRow => ({
       situation: `the send is refused with ${code}`,
       stored: pendingApply,
       reply: { code, msg: '任务已停止招募', data: null },
@@ -105,11 +105,21 @@ describe('failures of the pending-work mixin', () => {
       calls: 1,
     })),
     {
-      situation: 'the send fails with another code',
+      // The service answered: whatever its code, the operation was not done, and its text is not for the user.
+      situation: 'the send fails with a server code',
       stored: pendingApply,
       reply: { code: 500, msg: 'Internal Server Exception', data: null },
       run: (vm: HostVm) => vm.retryWork(),
-      error: '操作结果尚未确认，请查询或重试',
+      error: '操作未完成，请稍后重试',
+      record: '',
+      calls: 1,
+    },
+    {
+      situation: 'the send times out',
+      stored: pendingApply,
+      fail: 'request:fail timeout',
+      run: (vm: HostVm) => vm.retryWork(),
+      error: '连接超时，请重试',
       record: pendingApply,
       calls: 1,
     },

@@ -30,10 +30,8 @@ export const PENDING_WORK_TEXT = {
   storageFailed: '无法保存操作记录，请检查存储空间后重试',
   unconfirmed: '操作结果尚未确认，请查询或重试',
   notFound: '暂未查到成功结果，可以重试原操作',
+  refused: '操作未完成，请稍后重试',
 } as const
-
-/** Codes by which the service refuses an operation without doing anything: the record can go. */
-const REFUSED_CODES = new Set([101, 404, 409])
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -59,7 +57,22 @@ function dropPendingWork(storageKey: string): void {
   }
 }
 
-const codeOf = (failure: unknown): number => (isObject(failure) ? Number(failure.code) : NaN)
+const codeOf = (failure: unknown): number => {
+  if (!isObject(failure)) return NaN
+  const code = failure.code
+  return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '') ? Number(code) : NaN
+}
+
+/**
+ * Whether a failed send came back with the service's answer: any code but the session's 401 means
+ * the operation was refused and not done, so its record can go. Only a missing answer (time-out,
+ * lost connection, no network: a failure without a code) leaves the outcome open. A 401 keeps the
+ * record for the same user once signed in again.
+ */
+export function isRefusedWork(failure: unknown): boolean {
+  const code = codeOf(failure)
+  return Number.isFinite(code) && code !== 401
+}
 
 const closedHosts = new WeakSet<object>()
 
@@ -148,8 +161,9 @@ export const pendingWorkMixin = defineComponent({
         return answer.data ?? {}
       } catch (failure) {
         if (!this.workClosed() && getToken() === token) {
-          this.workError = networkTaskError(failure, PENDING_WORK_TEXT.unconfirmed)
-          if (REFUSED_CODES.has(codeOf(failure))) {
+          const refused = isRefusedWork(failure)
+          this.workError = networkTaskError(failure, refused ? PENDING_WORK_TEXT.refused : PENDING_WORK_TEXT.unconfirmed)
+          if (refused) {
             dropPendingWork(storageKey)
             this.workPending = null
           }

@@ -157,6 +157,46 @@ describe('the action sheet', () => {
     expect(callsTo(DETAIL)).toHaveLength(2)
   })
 
+  it.each(['0', '721', 'abc', '-3', '1.5', '１２', ''])('refuses extension hours "%s" under the field and sends nothing', async (typed) => {
+    const vm = await openOrder({ script: (h) => h.service.answer('/networkWork/request', ok({ state: 'working' })) })
+    await button('申请延期').trigger('click')
+    await view().find('textarea').setValue('录音比预期长')
+    await view().find('.task-order__hours-input').setValue(typed)
+    await button('确认').trigger('click')
+    await host.flush()
+    expect(view().find('.task-order__hours-error').text()).toBe('请填写1至720之间的延期小时数')
+    expect(callsTo('/networkWork/request')).toHaveLength(0)
+    expect(getStorageSync(pendingWorkStorageKey('10001', 'order_22001'))).toBe('')
+    expect([vm.action, vm.locked]).toEqual(['extension', false])
+    // Typing again clears the text; good hours go out.
+    await view().find('.task-order__hours-input').setValue('12')
+    expect(view().find('.task-order__hours-error').exists()).toBe(false)
+    await button('确认').trigger('click')
+    await host.flush()
+    expect(callsTo('/networkWork/request')[0].body).toMatchObject({ kind: 'extension', hours: '12' })
+  })
+
+  it.each([
+    ['a refusal with 400 ends it: the service text, nothing stored, the buttons free', { code: 400, msg: '请填写1至720之间的延期小时数', data: null }, '', '请填写1至720之间的延期小时数', false],
+    ['a time-out leaves it unconfirmed and stored', {}, 'request:fail timeout', '连接超时，请重试', true],
+  ])('an extension request: %s', async (_, reply, fail, text, pending) => {
+    const store = pendingWorkStorageKey('10001', 'order_22001')
+    const vm = await openOrder({ script: (h) => h.service.answer('/networkWork/request', reply, fail ? { fail } : {}) })
+    await button('申请延期').trigger('click')
+    await view().find('textarea').setValue('录音比预期长')
+    await button('确认').trigger('click')
+    await host.flush()
+    expect(callsTo('/networkWork/request')).toHaveLength(1)
+    expect(view().text()).toContain(text)
+    expect(vm.locked).toBe(pending)
+    expect(Boolean(getStorageSync(store))).toBe(pending)
+    expect(view().findAll('button').some((b) => b.text() === '查询结果')).toBe(pending)
+    // Back on the page, the worker can hand in the work unless the outcome is still open.
+    await button('再看看').trigger('click')
+    const footer = ['申请延期', '申请取消', '申请平台介入', '提交完工'].map((name) => button(name).attributes('disabled') === undefined)
+    expect(footer).toEqual(Array(4).fill(!pending))
+  })
+
   it('closes the sheet with the back key when nothing is pending, then leaves the page', async () => {
     const vm = await openOrder()
     vm.openAction('dispute')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ledgerAmount, orderControls, orderOperation, sheetCheck, summaryLine, type OrderControls } from './orderView'
+import { ledgerAmount, orderControls, orderOperation, readExtensionHours, sheetCheck, summaryLine, type OrderControls } from './orderView'
 
 type Role = 'worker' | 'publisher'
 type Pending = null | 'own-cancel' | 'other-cancel' | 'other-extension' | 'dispute'
@@ -64,6 +64,32 @@ describe('the sheet checks', () => {
     const ctx = { orderId: '22001', version: 4, text: ' 录音较长 ', hours: '', files: [], requestId: 26001 }
     expect(orderOperation('extension', ctx)).toEqual({ action: 'request', body: { order_id: '22001', version: 4, kind: 'extension', reason: ' 录音较长 ', hours: '' } })
     expect(orderOperation('agree', ctx)).toEqual({ action: 'respond', body: { order_id: '22001', version: 4, request_id: 26001, agree: true, reason: '' } })
+  })
+})
+
+describe('the extension hours', () => {
+  it.each<[unknown, string | null]>([
+    ['1', '1'],
+    ['24', '24'],
+    ['720', '720'],
+    [' 36 ', '36'],
+    ['048', '48'],
+    [72, '72'],
+    ['0', null],
+    ['721', null],
+    ['9999', null],
+    ['abc', null],
+    ['-3', null],
+    ['1.5', null],
+    ['1e2', null],
+    ['１２', null],
+    ['12小时', null],
+    ['', null],
+    ['  ', null],
+    [1.5, null],
+    [undefined, null],
+  ])('%j reads as %j', (raw, hours) => {
+    expect(readExtensionHours(raw)).toBe(hours)
   })
 })
 

@@ -19,6 +19,7 @@ export const ORDER_TEXT = {
   reworkCheck: '请填写具体修改原因',
   refuseCheck: '请填写拒绝原因',
   reasonCheck: '请填写具体原因',
+  hoursCheck: '请填写1至720之间的延期小时数',
   proofPlaceholder: '说明完成情况与交付内容',
   reasonPlaceholder: '请填写具体原因',
 } as const
@@ -113,6 +114,20 @@ export function sheetCheck(action: OrderAction, text: string, files: readonly Pi
     default:
       return ''
   }
+}
+
+export const EXTENSION_MAX_HOURS = 720
+
+/**
+ * The hours of an extension request as the service takes them: whole hours from 1 to 720, written
+ * in ASCII digits (blanks around them are dropped, leading zeros too). Anything else, full-width
+ * digits included, is null and nothing is sent.
+ */
+export function readExtensionHours(raw: unknown): string | null {
+  const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
+  if (!/^[0-9]{1,4}$/.test(text)) return null
+  const hours = Number(text)
+  return hours >= 1 && hours <= EXTENSION_MAX_HOURS ? String(hours) : null
 }
 
 export interface OrderOperation {
