@@ -4,6 +4,7 @@ import { parseFault } from './faults.ts'
 import { BadBody, parseBody, readBody, sendJson } from './http.ts'
 import { servicePath } from './router.ts'
 import type { DevService } from './service.ts'
+import { revokeToken, userForToken } from './state.ts'
 
 // `/__dev/*`: what end-to-end tests use to steer the stand-in. Plain JSON answers, not envelopes;
 // a refused request is HTTP 400 with `{ error }`.
@@ -41,6 +42,14 @@ const routes: Record<string, ControlRoute> = {
     return clockAnswer()
   },
   'GET /__dev/clock': () => clockAnswer(),
+  // Ends a session as the service would on its own (expiry, a sign-in elsewhere): every later call
+  // with the token answers 401; signing in again gives the same user a new token.
+  'POST /__dev/expire': (service, body) => {
+    if (typeof body.token !== 'string' || !body.token) throw new Refused('token must be a non-empty text')
+    const live = userForToken(service.state, body.token) !== null
+    revokeToken(service.state, body.token)
+    return { ended: live }
+  },
   'GET /__dev/calls': (service, _body, url) => {
     const path = url.searchParams.get('path')
     const want = path === null ? null : servicePath(path)

@@ -79,6 +79,21 @@ describe('requireUser', () => {
     const fresh = rotateToken(svc.service.state, SEED_TOKENS.teacher)!
     expect((await envelope(await svc.post('/api/test/me', {}, fresh))).data).toEqual({ id: SEED_USER_IDS.teacher })
   })
+
+  it('ends a session over the control path; the user signs in again under a new token', async () => {
+    const expire = async (token: unknown) => control('POST', '/__dev/expire', { token })
+    expect(await (await expire(SEED_TOKENS.user)).json()).toEqual({ ended: true })
+    expect((await envelope(await svc.post('/api/test/me', {}, SEED_TOKENS.user))).code).toBe(401)
+    // Ending it again, or a token never issued, changes nothing and says so.
+    expect(await (await expire(SEED_TOKENS.user)).json()).toEqual({ ended: false })
+    expect((await expire('')).status).toBe(400)
+    const user = svc.service.state.users.get(SEED_USER_IDS.user)!
+    const login = await envelope(
+      await svc.post('/api/login/loginV3', { type: 1, phonePrefix: user.areaCode, phone: user.phone, code: '123456' }),
+    )
+    expect(login.data.token).not.toBe(SEED_TOKENS.user)
+    expect((await envelope(await svc.post('/api/test/me', {}, login.data.token))).data).toEqual({ id: SEED_USER_IDS.user })
+  })
 })
 
 describe('uploads and the files root', () => {
