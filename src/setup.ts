@@ -1,5 +1,7 @@
 import type { App, ComponentOptions } from 'vue'
+import { addAppLayer } from '@/host'
 import LoginAccessDialog from '@/components/app/LoginAccessDialog.vue'
+import SessionPrompt from '@/components/app/SessionPrompt.vue'
 import { installBottomBar } from '@/components/app/bottomBar'
 import { installCardsAndSearch } from '@/components/shared/cards-and-search'
 import { installChrome } from '@/components/shared/chrome'
@@ -7,7 +9,7 @@ import { installSharedLook } from '@/components/shared/shared-look'
 import { installPickers } from '@/components/shared/pickers'
 import { loginAccessMixin } from '@/mixins/loginAccessMixin'
 import { miniappChannelMixin } from '@/mixins/miniappChannelMixin'
-import { installLoginAccessNavigationGuard } from '@/utils/loginAccess'
+import { installLoginAccessNavigationGuard, resetSessionPrompt } from '@/utils/loginAccess'
 
 /**
  * App-wide registrations made before the first page shows: global components, the mixins of
@@ -18,6 +20,9 @@ export function setupApp(app: App): void {
   app.mixin(loginAccessMixin as ComponentOptions)
   app.mixin(miniappChannelMixin as ComponentOptions)
   installLoginAccessNavigationGuard()
+  // The sign-in prompt of an ended session, over every page; a new app starts without one.
+  resetSessionPrompt()
+  addAppLayer(SessionPrompt)
 
   // Page chrome (tab strip, headers, the immersive bar) and the host's scroll, rich-text, image and swiper views.
   installChrome(app)

@@ -3,7 +3,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { setupApp } from '@/setup'
 import { loginAccessPage } from '@/utils/loginAccess.fixture'
-import { buildLoginAccessTarget } from '@/mixins/loginAccessMixin'
+import { buildLoginAccessTarget } from '@/utils/loginAccess'
 
 let host: TestHost
 afterEach(() => host?.unmount())

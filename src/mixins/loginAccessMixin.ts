@@ -4,36 +4,18 @@ import { defineComponent } from 'vue'
 import { getCurrentPages, navigateTo } from '@/host'
 import { getToken } from '@/utils/request'
 import {
+  buildLoginAccessTarget,
   buildLoginUrl,
   isProtectedEducationRoute,
   LOGIN_ACCESS_MESSAGE,
   LOGIN_ACCESS_TITLE,
   loginAccessMessageFor,
+  noteSessionShown,
+  sessionPrompt,
   type LoginAccessRequest,
 } from '@/utils/loginAccess'
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value ? value : fallback)
-
-// Query values reach onLoad as they stand in the URL; decode first so that a value the URL
-// already carried encoded is not encoded a second time.
-function decodeQueryValue(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
-/** "/" + route, plus the query entries that have a value, each key and value encoded once. */
-export function buildLoginAccessTarget(route: string, query: Record<string, unknown> | null | undefined): string {
-  const pairs: string[] = []
-  for (const [key, value] of Object.entries(query ?? {})) {
-    if (value === undefined || value === null || value === '') continue
-    pairs.push(`${encodeURIComponent(decodeQueryValue(key))}=${encodeURIComponent(decodeQueryValue(String(value)))}`)
-  }
-  const path = '/' + route.replace(/^\/+/, '')
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
-}
 
 export const loginAccessMixin = defineComponent({
   data() {
@@ -55,6 +37,9 @@ export const loginAccessMixin = defineComponent({
       this.openLoginAccess({ message: loginAccessMessageFor(targetUrl), targetUrl })
     })
   },
+  onShow() {
+    noteSessionShown(this)
+  },
   methods: {
     /** True when signed in; otherwise opens the dialog with `req` and gives false. */
     requireLoginAccess(req: LoginAccessRequest = {}): boolean {
@@ -63,6 +48,8 @@ export const loginAccessMixin = defineComponent({
       return false
     },
     openLoginAccess(req: LoginAccessRequest = {}): void {
+      // The app's prompt of an ended session is up already: one offer at a time.
+      if (sessionPrompt.visible) return
       const r = req ?? {}
       this.loginAccessTitle = textOr(r.title, LOGIN_ACCESS_TITLE)
       this.loginAccessMessage = textOr(r.message, LOGIN_ACCESS_MESSAGE)

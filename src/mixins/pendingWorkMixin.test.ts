@@ -3,6 +3,8 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryStorage, getStorageSync, setStorageBackend, setStorageSync, type MemoryStorage } from '@/host'
 import { createScriptedService, type ScriptedService } from '@/host/testing'
+import { resetSessionPrompt, sessionPrompt } from '@/utils/loginAccess'
+import { rememberSessionUser } from '@/utils/retryKey'
 import { pendingWorkMixin, pendingWorkStorageKey, type PendingWorkAction } from './pendingWorkMixin'
 
 const Host = defineComponent({ name: 'WorkHost', mixins: [pendingWorkMixin], render: () => h('div') })
@@ -17,6 +19,7 @@ beforeEach(() => {
   setStorageBackend(storage)
   setStorageSync('token', 'tk-worker')
   service = createScriptedService()
+  resetSessionPrompt()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -56,10 +59,10 @@ describe('failures of the pending-work mixin', () => {
 
   it.each<FailureRow>([
     {
-      situation: 'no session token',
+      situation: 'the session ended since the read',
       before: () => setStorageSync('token', ''),
       run: (vm: HostVm) => vm.performWork('apply', APPLY),
-      error: '请先登录',
+      error: '登录已过期，请重新登录',
       record: '',
       calls: 0,
     },
@@ -137,7 +140,7 @@ describe('failures of the pending-work mixin', () => {
       stored: pendingApply,
       reply: { code: 401, msg: '登录已过期', data: null },
       run: (vm: HostVm) => vm.retryWork(),
-      error: '',
+      error: '登录已过期，请重新登录',
       record: pendingApply,
       calls: 1,
     },
@@ -172,6 +175,39 @@ describe('failures of the pending-work mixin', () => {
     expect(vm.workPending).toEqual(left || null)
     expect(sent('apply').length + sent('withdraw').length).toBe(calls)
     expect(vm.workBusy).toBe(false)
+  })
+})
+
+describe('the session under an operation', () => {
+  it('asks a viewer who was never signed in to sign in', async () => {
+    setStorageSync('token', '')
+    const vm = host()
+    await vm.performWork('apply', APPLY)
+    expect(vm.workError).toBe('请先登录')
+    expect(sent('apply')).toHaveLength(0)
+  })
+
+  it('an ended session is no switch of account: the same user signed in again sends the kept record', async () => {
+    setStorageSync(STORE, { action: 'apply', body: APPLY, key: 'work_old_1' })
+    service.answer('/networkWork/apply', { code: 401, msg: '登录已过期', data: null }, { once: true })
+    service.answer('/networkWork/apply', ok({ application_id: 23001 }))
+    const vm = host()
+    await vm.retryWork()
+    expect(vm.workError).toBe('登录已过期，请重新登录')
+    expect(sessionPrompt.visible).toBe(true)
+    // Another user signing in may not send this user's record.
+    setStorageSync('token', 'tk-someone')
+    rememberSessionUser('tk-someone', 10002)
+    await vm.retryWork()
+    expect(vm.workError).toBe('登录账号已切换，请刷新页面后重试')
+    setStorageSync('token', 'tk-worker-2')
+    rememberSessionUser('tk-worker-2', 10001)
+    await expect(vm.retryWork()).resolves.toEqual({ application_id: 23001 })
+    expect(sent('apply').map((c) => [c.headers.token, (c.body as { request_key: string }).request_key])).toEqual([
+      ['tk-worker', 'work_old_1'],
+      ['tk-worker-2', 'work_old_1'],
+    ])
+    expect(stored()).toBe('')
   })
 })
 

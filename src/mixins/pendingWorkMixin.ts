@@ -6,7 +6,9 @@ import { defineComponent } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/host'
 import { networkTaskError, workKey } from '@/services/network-tasks/helpers'
 import { workApi, type WorkAction } from '@/services/network-tasks/networkWork'
-import { getToken } from '@/utils/request'
+import { openSessionPrompt } from '@/utils/loginAccess'
+import { getToken, MSG_LOGIN_EXPIRED_TITLE } from '@/utils/request'
+import { isSessionOf } from '@/utils/retryKey'
 
 /** The stored record of one operation whose outcome is not known yet. */
 export interface PendingWorkAction {
@@ -25,6 +27,7 @@ export const pendingWorkStorageKey = (owner: string, context: string) => `${WORK
 
 export const PENDING_WORK_TEXT = {
   signedOut: '请先登录',
+  sessionEnded: '登录已过期，请重新登录',
   accountChanged: '登录账号已切换，请刷新页面后重试',
   otherPending: '上次操作结果尚未确认，请先查询或重试原操作',
   storageFailed: '无法保存操作记录，请检查存储空间后重试',
@@ -108,18 +111,42 @@ export const pendingWorkMixin = defineComponent({
       return closedHosts.has(this.$)
     },
 
+    /**
+     * Whether the session is still the one the host's records were read under. The same user
+     * signed in again (after an ended session) carries on under the new token; an ended session
+     * offers the sign-in again; another user's session must reload the page first.
+     */
+    workSessionHolds(): boolean {
+      const token = getToken()
+      if (token && token === this.workToken) return true
+      if (!token) {
+        if (!this.workToken) {
+          this.workError = PENDING_WORK_TEXT.signedOut
+          return false
+        }
+        this.workError = PENDING_WORK_TEXT.sessionEnded
+        openSessionPrompt({ title: MSG_LOGIN_EXPIRED_TITLE, message: PENDING_WORK_TEXT.sessionEnded })
+        return false
+      }
+      if (this.workOwner && isSessionOf(this.workOwner)) {
+        this.workToken = token
+        return true
+      }
+      this.workError = PENDING_WORK_TEXT.accountChanged
+      return false
+    },
+
+    /** True when `failure` ended the session the operation went out under (a 401); says so. */
+    workEndedBy(failure: unknown, token: string): boolean {
+      if (this.workClosed() || codeOf(failure) !== 401 || getToken() !== '' || token === '') return false
+      this.workError = PENDING_WORK_TEXT.sessionEnded
+      return true
+    },
+
     /** Starts an operation; resolves the answer's data once it is known to be done, else nothing. */
     async performWork(action: string, body: Record<string, unknown>): Promise<unknown> {
       if (this.workBusy || this.workClosed()) return undefined
-      const token = getToken()
-      if (!token) {
-        this.workError = PENDING_WORK_TEXT.signedOut
-        return undefined
-      }
-      if (token !== this.workToken) {
-        this.workError = PENDING_WORK_TEXT.accountChanged
-        return undefined
-      }
+      if (!this.workSessionHolds()) return undefined
       const pending = this.workPending
       if (pending && (pending.action !== action || JSON.stringify(pending.body) !== JSON.stringify(body))) {
         this.workError = PENDING_WORK_TEXT.otherPending
@@ -143,11 +170,8 @@ export const pendingWorkMixin = defineComponent({
     async retryWork(): Promise<unknown> {
       const record = this.workPending
       if (this.workBusy || !record || this.workClosed()) return undefined
-      const token = getToken()
-      if (token !== this.workToken) {
-        this.workError = PENDING_WORK_TEXT.accountChanged
-        return undefined
-      }
+      if (!this.workSessionHolds()) return undefined
+      const token = this.workToken
       const storageKey = this.workStorage()
       this.workBusy = true
       this.workError = ''
@@ -160,6 +184,7 @@ export const pendingWorkMixin = defineComponent({
         this.$emit('changed')
         return answer.data ?? {}
       } catch (failure) {
+        if (this.workEndedBy(failure, token)) return undefined
         if (!this.workClosed() && getToken() === token) {
           const refused = isRefusedWork(failure)
           this.workError = networkTaskError(failure, refused ? PENDING_WORK_TEXT.refused : PENDING_WORK_TEXT.unconfirmed)
@@ -178,11 +203,8 @@ export const pendingWorkMixin = defineComponent({
     async queryWork(): Promise<unknown> {
       const record = this.workPending
       if (!record || this.workBusy || this.workClosed()) return undefined
-      const token = getToken()
-      if (token !== this.workToken) {
-        this.workError = PENDING_WORK_TEXT.accountChanged
-        return undefined
-      }
+      if (!this.workSessionHolds()) return undefined
+      const token = this.workToken
       const storageKey = this.workStorage()
       this.workBusy = true
       try {
@@ -198,6 +220,7 @@ export const pendingWorkMixin = defineComponent({
         this.workError = PENDING_WORK_TEXT.notFound
         return undefined
       } catch (failure) {
+        if (this.workEndedBy(failure, token)) return undefined
         if (!this.workClosed() && getToken() === token) this.workError = networkTaskError(failure)
         return undefined
       } finally {

@@ -12,6 +12,7 @@ import {
   navigateBack,
   navigateTo,
   redirectTo,
+  reLaunch,
   showToast,
   switchTab,
   type EventChannel,
@@ -75,7 +76,7 @@ export interface PhoneAuthFeedbackState {
   continueDisabled: boolean
 }
 
-export type PhoneAuthNavMode = 'push' | 'redirect' | 'switchTab' | 'back'
+export type PhoneAuthNavMode = 'push' | 'redirect' | 'switchTab' | 'reLaunch' | 'back'
 
 export interface PhoneAuthTicket {
   token: string
@@ -144,6 +145,8 @@ function hostNavigate(mode: PhoneAuthNavMode, url: string): Promise<unknown> {
       return redirectTo({ url })
     case 'switchTab':
       return switchTab({ url })
+    case 'reLaunch':
+      return reLaunch({ url })
     case 'back':
       return navigateBack({ delta: 1 })
   }

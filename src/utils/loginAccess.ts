@@ -1,7 +1,9 @@
 // Login access: the pages that need a session, the guard that stops a push to one of them while
 // signed out, and the way to ask the page on top to show its login-access dialog.
-import { addInterceptor, getCurrentPages, getPageConfig, navigateTo, removeInterceptor, type Interceptor } from '@/host'
-import { getToken, onSessionEnded } from '@/utils/request'
+import { reactive, type ComponentPublicInstance } from 'vue'
+import { addInterceptor, getCurrentPages, getPageConfig, navigateTo, removeInterceptor, type HostPage, type Interceptor } from '@/host'
+import { getToken, MSG_LOGIN_EXPIRED, MSG_LOGIN_EXPIRED_TITLE, onSessionEnded, type SessionEnd } from '@/utils/request'
+import { ownerOfToken, sessionOwner } from '@/utils/retryKey'
 
 export interface LoginAccessRequest {
   /** @default '访问限制' */
@@ -114,8 +116,146 @@ export function requestLoginAccess(req: LoginAccessRequest = {}): boolean {
   return true
 }
 
-// An ended session offers the login on the page on top.
-onSessionEnded((prompt) => void requestLoginAccess(prompt))
+// Query values reach a page as they stand in the URL; decode first so that a value the URL
+// already carried encoded is not encoded a second time.
+function decodeQueryValue(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/** "/" + route, plus the query entries that have a value, each key and value encoded once. */
+export function buildLoginAccessTarget(route: string, query: Record<string, unknown> | null | undefined): string {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value === undefined || value === null || value === '') continue
+    pairs.push(`${encodeURIComponent(decodeQueryValue(key))}=${encodeURIComponent(decodeQueryValue(String(value)))}`)
+  }
+  const path = '/' + route.replace(/^\/+/, '')
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+// ---- the prompt of an ended session ----
+//
+// One prompt for the whole app, drawn over whatever page is on top (whether or not that page
+// places a dialog of its own). Signing in from it brings the user back to that same page: the
+// instance itself, with what was typed or chosen, when the same user signs in again; the page
+// opened afresh, with every other page closed, when someone else does.
+
+/** What the app's root draws; one prompt at a time. */
+export const sessionPrompt = reactive({
+  visible: false,
+  title: MSG_LOGIN_EXPIRED_TITLE,
+  message: MSG_LOGIN_EXPIRED,
+  targetUrl: '',
+})
+
+interface SessionResume {
+  /** The page the prompt came up over; null when there was none. */
+  page: ComponentPublicInstance | null
+  targetUrl: string
+  /** Who the ended session was (see `ownerOfToken`). */
+  owner: string
+}
+
+let resume: SessionResume | null = null
+
+/** A hook a page may define to read again once the same user is back on it after signing in. */
+export interface SessionResumedHook {
+  onSessionResumed?: () => void
+}
+
+const SIGN_IN_ROUTES = new Set(['pages/login/login', 'pages/register/register'])
+
+function topPage(): HostPage | undefined {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+/** Offers the sign-in for an ended session over the page on top. Nothing shows on the sign-in pages. */
+export function openSessionPrompt(end: Pick<SessionEnd, 'title' | 'message' | 'targetUrl'> & { endedToken?: string }): void {
+  const top = topPage()
+  if (top && SIGN_IN_ROUTES.has(top.route)) return
+  // The natively rendered page runs apart from the app's pages and offers no sign-in.
+  if (top && getPageConfig('/' + top.route)?.native) return
+  // A page already showing its own sign-in offer needs no second one over it.
+  if ((top?.$vm as { loginAccessVisible?: unknown } | null | undefined)?.loginAccessVisible === true) return
+  // The first ended call of a page decides where the sign-in returns to; later ones join it.
+  if (sessionPrompt.visible) return
+  const targetUrl = end.targetUrl || (top ? buildLoginAccessTarget(top.route, top.options) : '')
+  const owner = end.endedToken ? ownerOfToken(end.endedToken) : (resume?.owner ?? '')
+  resume = { page: top?.$vm ?? null, targetUrl, owner }
+  sessionPrompt.title = end.title || MSG_LOGIN_EXPIRED_TITLE
+  sessionPrompt.message = end.message || MSG_LOGIN_EXPIRED
+  sessionPrompt.targetUrl = targetUrl
+  sessionPrompt.visible = true
+}
+
+/** "再看看": the page stays as it is, with its own failure state and retry. */
+export function dismissSessionPrompt(): void {
+  sessionPrompt.visible = false
+}
+
+/** "立即登录": the login page, returning to the page the prompt came up over. */
+export function confirmSessionPrompt(): void {
+  sessionPrompt.visible = false
+  openLoginPage(sessionPrompt.targetUrl)
+}
+
+/** Where the login page goes after a sign-in that the prompt started. */
+export type SessionLanding =
+  | { mode: 'back'; page: ComponentPublicInstance }
+  | { mode: 'reLaunch'; url: string }
+
+/**
+ * Called by the login page after a successful sign-in to `redirectUrl`. Back to the very page
+ * when the same user signed in and that page lies right below; every page closed and the target
+ * opened afresh when another user (or one the device cannot tell) signed in, so that nothing one
+ * user typed is shown to the other; null when the sign-in was not started by the prompt, or the
+ * page is gone (the login page lands as it always does then).
+ */
+export function takeSessionLanding(redirectUrl: string): SessionLanding | null {
+  const r = resume
+  if (!r || !redirectUrl || r.targetUrl !== redirectUrl) return null
+  resume = null
+  const sameUser = r.owner.startsWith('u') && sessionOwner() === r.owner
+  if (!sameUser) return { mode: 'reLaunch', url: redirectUrl }
+  const pages = getCurrentPages()
+  const below = pages[pages.length - 2]?.$vm
+  if (!below || !r.page || below.$ !== r.page.$) return null
+  resumedPage = below
+  return { mode: 'back', page: below }
+}
+
+/** The page the same user is going back to; told once it shows again. */
+let resumedPage: ComponentPublicInstance | null = null
+
+/** Run on every page show: the page the user came back to after signing in reads again. */
+export function noteSessionShown(page: ComponentPublicInstance): void {
+  if (!resumedPage || resumedPage.$ !== page.$) return
+  resumedPage = null
+  const hook = (page as unknown as SessionResumedHook).onSessionResumed
+  if (typeof hook !== 'function') return
+  try {
+    hook.call(page)
+  } catch (err) {
+    console.error('[loginAccess] the page could not read again', err)
+  }
+}
+
+/** For tests: no prompt and nothing to return to. */
+export function resetSessionPrompt(): void {
+  sessionPrompt.visible = false
+  sessionPrompt.targetUrl = ''
+  resume = null
+  resumedPage = null
+}
+
+onSessionEnded((end) => {
+  if (end.prompt) openSessionPrompt(end)
+})
 
 function openLoginPage(target: string): void {
   navigateTo({ url: buildLoginUrl(target) }).catch((err: unknown) => {

@@ -3,6 +3,7 @@ import { loggingPage, createTestHost, type TestHost } from '@/host/testing'
 import { setupApp } from '@/setup'
 import { APP_FILES_BASE_URL, BASE_URL } from '@/config'
 import { loginAccessPage } from '@/utils/loginAccess.fixture'
+import { sessionPrompt } from '@/utils/loginAccess'
 import {
   getApiErrorMessage,
   getAppFileUrl,
@@ -43,11 +44,13 @@ async function outcome(options: RequestOptions) {
   )
   await host.flush()
   const vm = host.topVm()
+  // The page's own dialog stays shut: an ended session has the app's one prompt.
+  expect(vm.loginAccessVisible).toBe(false)
   return {
     ...settled,
     toast: host.overlays.toast && { title: host.overlays.toast.title, icon: host.overlays.toast.icon, mask: host.overlays.toast.mask },
     token: getToken(),
-    prompt: vm.loginAccessVisible ? { title: vm.loginAccessTitle, message: vm.loginAccessMessage, target: vm.loginAccessTargetUrl } : null,
+    prompt: sessionPrompt.visible ? { title: sessionPrompt.title, message: sessionPrompt.message, target: sessionPrompt.targetUrl } : null,
   }
 }
 
@@ -80,7 +83,7 @@ describe('request: a stored token that cannot be a header value', () => {
       rejected: { code: 401, msg: '' },
       toast: null,
       token: '',
-      prompt: { title: '登录已失效', message: '登录状态已过期，请重新登录后继续', target: '' },
+      prompt: { title: '登录已失效', message: '登录状态已过期，请重新登录后继续', target: PAGE },
     })
     expect(host.service.calls).toEqual([])
   })
@@ -126,8 +129,8 @@ describe('request: the failure table', () => {
 
   it.each([
     ['with silentAuth only drops the token', { silentAuth: true }, null],
-    ['opens the prompt with the answer\'s msg', {}, { title: '登录已失效', message: '登录已过期，请重新登录', target: '' }],
-    ['shows no toast even without silentError', { silentError: false }, { title: '登录已失效', message: '登录已过期，请重新登录', target: '' }],
+    ['opens the prompt with the answer\'s msg', {}, { title: '登录已失效', message: '登录已过期，请重新登录', target: PAGE }],
+    ['shows no toast even without silentError', { silentError: false }, { title: '登录已失效', message: '登录已过期，请重新登录', target: PAGE }],
   ])('a 401 for the token still stored %s', async (_l, extra, prompt) => {
     host.service.answer('/user/getUserInfo', expired)
     const r = await outcome({ url: '/user/getUserInfo', method: 'POST', isToken: true, ...extra })
@@ -143,7 +146,7 @@ describe('request: the failure table', () => {
     expect((await outcome({ url: '/user/getUserInfo', method: 'POST', isToken: true })).prompt).toEqual({
       title: '登录已失效',
       message: '登录状态已过期，请重新登录后继续',
-      target: '',
+      target: PAGE,
     })
     expect(host.wrapper.text()).toContain('登录状态已过期，请重新登录后继续')
   })
@@ -189,18 +192,18 @@ describe('request: the failure table', () => {
 })
 
 describe('request: calls without a token', () => {
-  it('a 401 while a token is stored counts as stale (the call carried none)', async () => {
+  it('a 401 while a token is stored is the call\'s own refusal: the session stays, the caller is told', async () => {
     await start({ token: 'tk-1' })
-    host.service.answer('/login/login', expired)
-    expect(await outcome({ url: '/login/login', method: 'POST' })).toMatchObject({
-      rejected: { staleAuth: true },
-      token: 'tk-1',
-      prompt: null,
-    })
+    host.service.answer('/task/getTaskDetail', expired)
+    const r = await outcome({ url: '/task/getTaskDetail', method: 'POST' })
+    expect(r).toEqual({ rejected: expired, token: 'tk-1', prompt: null, toast: { title: '登录已过期，请重新登录', icon: 'none', mask: true } })
+    expect(r.rejected as object).not.toHaveProperty('staleAuth')
+    const quiet = await outcome({ url: '/task/getTaskDetail', method: 'POST', silentError: true })
+    expect(quiet).toMatchObject({ rejected: expired, token: 'tk-1', prompt: null })
   })
 
   it.each([
-    [{}, { title: '登录已失效', message: '登录已过期，请重新登录', target: '' }],
+    [{}, { title: '登录已失效', message: '登录已过期，请重新登录', target: PAGE }],
     [{ silentAuth: true }, null],
   ])('a 401 while signed out prompts unless silentAuth (%j)', async (extra, prompt) => {
     await start({})
@@ -209,16 +212,22 @@ describe('request: calls without a token', () => {
     expect(r).toMatchObject({ rejected: expired, token: '', prompt, toast: null })
   })
 
-  it('a 401 with no page that offers the dialog only removes the token', async () => {
+  it('a 401 on a page that places no dialog still offers the sign-in, over the page', async () => {
     host = await createTestHost({
       table: [{ route: PAGE, component: async () => loggingPage('plain', []) }],
-      url: PAGE,
+      url: PAGE + '?id=7',
       storage: { token: 'tk-1' },
+      setup: setupApp,
     })
     host.service.answer('/user/getUserInfo', expired)
     await expect(request({ url: '/user/getUserInfo', method: 'POST', isToken: true })).rejects.toEqual(expired)
+    await host.flush()
     expect(getToken()).toBe('')
     expect(host.overlays.toast).toBeNull()
+    const dialog = host.wrapper.find('[role="dialog"]')
+    expect(dialog.text()).toContain('登录已失效')
+    expect(dialog.text()).toContain('登录已过期，请重新登录')
+    expect(sessionPrompt.targetUrl).toBe(PAGE + '?id=7')
   })
 })
 

@@ -147,8 +147,20 @@ function showFailureToast(error: unknown): void {
 
 // ---- request ----
 
+/** What the login-access module is told when a session ends. */
+export interface SessionEnd {
+  title: string
+  message: string
+  /** The caller's way back after the sign-in; without it the prompt returns to the page on top. */
+  targetUrl?: string
+  /** The token that the service refused (already removed from storage). */
+  endedToken: string
+  /** False for `silentAuth` calls: the token goes, and nothing is offered. */
+  prompt: boolean
+}
+
 /** What offers the login once a session has ended: set at start-up by the login-access module. */
-export type SessionEndedHandler = (prompt: { title: string; message: string; targetUrl?: string }) => void
+export type SessionEndedHandler = (end: SessionEnd) => void
 let sessionEnded: SessionEndedHandler | null = null
 
 /** The login-access module hands its prompt here; the request layer never reaches up to it. */
@@ -157,15 +169,15 @@ export function onSessionEnded(handler: SessionEndedHandler | null): void {
 }
 
 /** Drops the stored token and, unless told to stay quiet, offers the login; gives the envelope to reject with. */
-function endSession<T>(envelope: ApiEnvelope<T>, silentAuth: boolean, loginTarget = ''): ApiEnvelope<T> {
+function endSession<T>(envelope: ApiEnvelope<T>, endedToken: string, silentAuth: boolean, loginTarget = ''): ApiEnvelope<T> {
   removeToken()
-  if (!silentAuth) {
-    sessionEnded?.({
-      title: MSG_LOGIN_EXPIRED_TITLE,
-      message: textOf(envelope.msg) || MSG_LOGIN_EXPIRED,
-      ...(loginTarget ? { targetUrl: loginTarget } : {}),
-    })
-  }
+  sessionEnded?.({
+    title: MSG_LOGIN_EXPIRED_TITLE,
+    message: textOf(envelope.msg) || MSG_LOGIN_EXPIRED,
+    ...(loginTarget ? { targetUrl: loginTarget } : {}),
+    endedToken,
+    prompt: !silentAuth,
+  })
   return envelope
 }
 
@@ -182,7 +194,7 @@ export async function request<T = any>(options: RequestOptions = {}): Promise<Ap
   if (isToken) header[TOKEN_HEADER] = sentToken
   // A token that cannot be sent would fail every call as "no network" for ever: it is an ended
   // session, so it goes and the user is asked to sign in again.
-  if (isToken && !isSendableToken(sentToken)) throw endSession({ code: 401, msg: '' } as ApiEnvelope<T>, silentAuth)
+  if (isToken && !isSendableToken(sentToken)) throw endSession({ code: 401, msg: '' } as ApiEnvelope<T>, sentToken, silentAuth)
 
   let res: HttpAnswer
   try {
@@ -196,9 +208,16 @@ export async function request<T = any>(options: RequestOptions = {}): Promise<Ap
   const envelope = normalizeApiResponse(res) as ApiEnvelope<T>
   if (codeIs(envelope.code, 200)) return envelope
   if (codeIs(envelope.code, 401)) {
+    const held = getToken()
+    // A call that went out without a token says nothing of the session held now: the service
+    // wants one for it. That is the caller's failure to show, not a stale answer to drop.
+    if (!isToken && held) {
+      if (silentError !== true) showFailureToast(envelope)
+      throw envelope
+    }
     // A late answer of a session that has ended or been replaced must not end the new one.
-    if (getToken() !== sentToken) throw { ...envelope, staleAuth: true }
-    throw endSession(envelope, silentAuth, options.loginTarget)
+    if (held !== sentToken) throw { ...envelope, staleAuth: true }
+    throw endSession(envelope, sentToken, silentAuth, options.loginTarget)
   }
   if (silentError !== true) showFailureToast(envelope)
   throw envelope

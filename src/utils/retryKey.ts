@@ -47,7 +47,11 @@ export function rememberSessionUser(token: string, userId: unknown): void {
  * (a session whose user the device never learnt only ever matches itself); "" when signed out.
  */
 export function sessionOwner(): string {
-  const token = getToken()
+  return ownerOfToken(getToken())
+}
+
+/** Who the session of `token` is (see `sessionOwner`), also after the token has been dropped. */
+export function ownerOfToken(token: string): string {
   if (!token) return ''
   const session = fnv1aHex(token)
   try {
@@ -57,6 +61,15 @@ export function sessionOwner(): string {
     // unreadable: the token alone names the session
   }
   return `s${session}`
+}
+
+/**
+ * Whether the session held now belongs to the user `userId` (as the service numbers users): a new
+ * sign-in of the same user after an ended session counts; a session whose user is unknown does not.
+ */
+export function isSessionOf(userId: unknown): boolean {
+  const id = typeof userId === 'number' || typeof userId === 'string' ? String(userId).trim() : ''
+  return id !== '' && sessionOwner() === `u${id}`
 }
 
 /** The body as one text, its fields in a fixed order, so that equal bodies give equal texts. */

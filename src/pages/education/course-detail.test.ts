@@ -1,3 +1,4 @@
+import { sessionPrompt } from '@/utils/loginAccess'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { reLaunch, setPaymentDriver, type PaymentOrderInfo } from '@/host'
@@ -450,8 +451,8 @@ describe('one enrolment per attempt', () => {
     await openDetail({ script: (h) => h.service.answer('/edu/joinCourseV2', { code: 401, msg: '登录已过期，请重新登录' }) })
     await fillSheet(2, 2)
     await click('.course-detail__confirm')
-    await vi.waitFor(() => expect(vm().loginAccessVisible).toBe(true))
-    expect(vm().loginAccessTargetUrl).toBe(`${DETAIL}?id=8123&resume=1`)
+    await vi.waitFor(() => expect(sessionPrompt.visible).toBe(true))
+    expect(sessionPrompt.targetUrl).toBe(`${DETAIL}?id=8123&resume=1`)
     // Signed in again (the same session user), the login page lands on that target.
     host.storage.entries.set('tvl:token', JSON.stringify(TOKEN))
     await host.open(`${DETAIL}?id=8123&resume=1`)

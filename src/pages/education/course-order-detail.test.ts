@@ -1,3 +1,4 @@
+import { sessionPrompt } from '@/utils/loginAccess'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { reLaunch, resetFiles, resolveFile, scriptPicker, setPaymentDriver, setStorageSync } from '@/host'
@@ -368,8 +369,8 @@ describe('one renewal per opening of the sheet', () => {
     await openSheet(4)
     vm().choosePayType(1)
     await vm().submitRenew()
-    await vi.waitFor(() => expect(vm().loginAccessVisible).toBe(true))
-    expect(vm().loginAccessTargetUrl).toBe(`${DETAIL}?order_id=8301&resume=1`)
+    await vi.waitFor(() => expect(sessionPrompt.visible).toBe(true))
+    expect(sessionPrompt.targetUrl).toBe(`${DETAIL}?order_id=8301&resume=1`)
     setStorageSync('token', TOKEN)
     await host.open(`${DETAIL}?order_id=8301&resume=1`)
     await vi.waitFor(() => expect(vm().showRenew).toBe(true))

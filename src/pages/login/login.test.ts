@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/host'
-import type { TestHost } from '@/host/testing'
-import { sessionOwner } from '@/utils/retryKey'
+import { defineComponent, h } from 'vue'
+import { createTestHost, type TestHost } from '@/host/testing'
+import { request } from '@/utils/request'
+import { fnv1aHex, sessionOwner } from '@/utils/retryKey'
 import {
   AGREEMENT,
   COUNTRY,
@@ -18,6 +20,8 @@ import {
   loginOk,
   openOverHome,
   page,
+  phoneAuthTable,
+  setup,
   tap,
 } from '@/pages/login/phoneAuth.fixture'
 
@@ -340,6 +344,86 @@ describe('after the login', () => {
     await tap(host, '重试前往')
     expect(calls('/login/loginV3')).toHaveLength(1)
     expect(text()).toContain('登录已成功，页面打开失败，请重试前往')
+  })
+})
+
+describe('signing in from the prompt of an ended session', () => {
+  const FORM = '/pages/form/form'
+  const resumed: string[] = []
+  const FormPage = defineComponent({
+    data: () => ({ amount: '' }),
+    methods: {
+      onSessionResumed() {
+        resumed.push(this.amount)
+      },
+    },
+    render() {
+      return h('input', { placeholder: '金额', value: this.amount, onInput: (e: Event) => (this.amount = (e.target as HTMLInputElement).value) })
+    },
+  })
+
+  async function endSessionOnForm(storage: Record<string, unknown>, choice = '立即登录') {
+    resumed.length = 0
+    host = await createTestHost({
+      table: [...phoneAuthTable([]), { route: FORM, title: '表单', component: async () => FormPage }],
+      url: HOME,
+      storage,
+      setup,
+    })
+    await host.open(`${FORM}?id=7`)
+    await fill(host, '金额', '88.50')
+    const form = host.topVm()
+    host.service.answer('/cash/cash', { code: 401, msg: '登录已过期，请重新登录', data: null })
+    await request({ url: '/cash/cash', method: 'POST', isToken: true }).catch(() => {})
+    await host.flush()
+    const prompt = host.wrapper.get('[role="dialog"]')
+    expect(prompt.text()).toContain('登录已失效')
+    await prompt.findAll('button').find((b) => b.text() === choice)!.trigger('click')
+    await host.flush()
+    if (choice === '立即登录') {
+      expect(host.top()?.route).toBe(LOGIN)
+      expect(host.top()?.options).toEqual({ redirect: encodeURIComponent(`${FORM}?id=7`) })
+    }
+    return form
+  }
+
+  const signedInAs = (id: number) => ({ token: 'tk-old', tvlSessionUser: { session: fnv1aHex('tk-old'), user: String(id) } })
+
+  it('the same user comes back to the very page, with what was typed, and the page reads again', async () => {
+    const form = await endSessionOnForm(signedInAs(10001))
+    host.service.answer('/login/loginV3', loginOk('tk-new', { id: 10001 }))
+    await readyForm()
+    await tap(host, SUBMIT)
+    expect(host.pages().map((p) => '/' + p.route)).toEqual([HOME, FORM])
+    expect(host.topVm().$).toBe(form.$)
+    expect(page(host).get('input').element.value).toBe('88.50')
+    expect(resumed).toEqual(['88.50'])
+  })
+
+  it.each([
+    ['another user', signedInAs(10002)],
+    ['after a session whose user the device never learnt', { token: 'tk-old' }],
+  ])('%s lands on the page afresh, every other page closed: nothing typed is shown', async (_l, storage) => {
+    const form = await endSessionOnForm(storage)
+    host.service.answer('/login/loginV3', loginOk('tk-new', { id: 10001 }))
+    await readyForm()
+    await tap(host, SUBMIT)
+    expect(host.pages().map((p) => '/' + p.route)).toEqual([FORM])
+    expect(host.top()?.options).toEqual({ id: '7' })
+    expect(host.topVm().$).not.toBe(form.$)
+    expect(page(host).get('input').element.value).toBe('')
+    expect(resumed).toEqual([])
+  })
+
+  it('"再看看" leaves the page as it was; a login the user starts later lands as it always does', async () => {
+    await endSessionOnForm(signedInAs(10001), '再看看')
+    expect(host.wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(page(host).get('input').element.value).toBe('88.50')
+    await host.open(LOGIN)
+    host.service.answer('/login/loginV3', loginOk('tk-new', { id: 10001 }))
+    await readyForm()
+    await tap(host, SUBMIT)
+    expect(host.top()?.route).toBe(HOME)
   })
 })
 

@@ -1,3 +1,4 @@
+import { sessionPrompt } from '@/utils/loginAccess'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { addInterceptor, getStorageSync, removeInterceptor, removeStorageSync, scriptPicker, setRuntimeInfo, type Interceptor } from '@/host'
@@ -373,14 +374,19 @@ describe('settings: nickname and introduction', () => {
     expect(input('昵称').attributes('disabled')).toBeDefined()
     expect(alerts()).toContain('登录已过期，请重新登录已保留刚才填写的内容，重新登录后可继续修改。重新登录')
     // The request layer's login offer shows on this page, and the strip offers it again once closed.
-    const offer = () => ({ visible: host.topVm().loginAccessVisible, title: host.topVm().loginAccessTitle })
+    const offer = () => ({ visible: sessionPrompt.visible, title: sessionPrompt.title })
     expect(offer()).toEqual({ visible: true, title: '登录已失效' })
-    await tap('再看看')
+    const promptButton = async (text: string) => {
+      await host.wrapper.get('.session-prompt').findAll('button').find((b) => b.text() === text)!.trigger('click')
+      await settle()
+    }
+    await promptButton('再看看')
     expect(offer().visible).toBe(false)
     await tap('重新登录')
     expect(offer()).toEqual({ visible: true, title: '登录已失效' })
-    await tap('立即登录')
-    expect(log).toContain('login:onLoad')
+    await promptButton('立即登录')
+    // The sign-in returns to this page.
+    expect(log).toContain(`login:onLoad ${JSON.stringify({ redirect: encodeURIComponent('/pages/settings/settings') })}`)
   })
 
   it('counts the nickname limit in characters: twenty emoji fit, the twenty-first is cut', async () => {

@@ -1,3 +1,4 @@
+import { sessionPrompt } from '@/utils/loginAccess'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, type TestHost } from '@/host/testing'
 import { setup } from '@/pages/testing'
@@ -152,7 +153,7 @@ describe('opening the page', () => {
     await tap('刷新处理进度')
     expect(vm.error).toBe('请先登录后查看订单售后')
     expect(vm.cases).toBeNull()
-    expect(vm.loginAccessTitle).toBe('登录已失效')
+    expect(sessionPrompt).toMatchObject({ visible: true, title: '登录已失效', targetUrl: '/pages/wallet/market-aftersale?order_id=5005' })
     expect(text()).not.toContain('订单实付（含税）')
   })
 

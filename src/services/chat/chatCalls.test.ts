@@ -13,7 +13,7 @@ let service: ScriptedService
 beforeEach(() => {
   service = startSignedInService()
   loginPrompts.length = 0
-  onSessionEnded((prompt) => void loginPrompts.push(prompt))
+  onSessionEnded((end) => void (end.prompt && loginPrompts.push(end)))
 })
 afterEach(() => {
   onSessionEnded(null)
