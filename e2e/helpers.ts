@@ -33,6 +33,9 @@ export async function animationsSettled(page: Page) {
 }
 
 /** The page the user sees: the one host page that is not hidden. */
+/** The app's sign-in prompt of an ended session, drawn over whatever page is on top. */
+export const sessionPrompt = (page: Page) => page.locator('.session-prompt').getByRole('dialog', { name: '登录已失效' })
+
 export const visiblePage = (page: Page) => page.locator('section.host-page:visible')
 
 export async function pageVisible(page: Page, route: string) {

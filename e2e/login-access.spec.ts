@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hostLog, openApp, pageVisible, shotPath, tapText, visiblePage } from './helpers.ts'
+import { hostLog, openApp, pageVisible, sessionPrompt, shotPath, tapText, visiblePage } from './helpers.ts'
 
 const HARNESS = '/harness/login-access'
 const CHECKOUT = '/pages/local-life/checkout?shopId=3'
@@ -60,16 +60,16 @@ test.describe('login access', () => {
     await page.evaluate(() => localStorage.setItem('tvl:token', JSON.stringify('stale-token-e2e')))
 
     await tapText(page, '查询登录信息')
-    await expect(dialog(page)).toBeVisible()
-    await expect(dialog(page).getByRole('heading')).toHaveText('登录已失效')
-    await expect(dialog(page)).toContainText('登录已过期，请重新登录')
+    await expect(sessionPrompt(page)).toBeVisible()
+    await expect(sessionPrompt(page).getByRole('heading')).toHaveText('登录已失效')
+    await expect(sessionPrompt(page)).toContainText('登录已过期，请重新登录')
     await expect(visiblePage(page).getByTestId('session-state')).toHaveText('未登录')
     expect(await page.evaluate(() => localStorage.getItem('tvl:token'))).toBeNull()
     // An expired session shows the prompt, never the failure toast.
     await expect(page.locator('.ho-toast')).toHaveCount(0)
 
-    await dialog(page).getByRole('button', { name: '再看看' }).click()
-    await expect(dialog(page)).toHaveCount(0)
+    await sessionPrompt(page).getByRole('button', { name: '再看看' }).click()
+    await expect(sessionPrompt(page)).toHaveCount(0)
     await pageVisible(page, HARNESS)
   })
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, sessionPrompt, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
 
 // Money actions take effect once: a lost answer followed by a second tap or by a reload, quick
 // taps and a tap just after the answer, counted at the stand-in service.
@@ -427,7 +427,7 @@ test.describe('sign-in in the middle of an enrolment', () => {
     await fillEnrolment(page, '余额支付')
     await fault(page, '/edu/joinCourseV2', { kind: 'code', code: 401, msg: '登录已过期，请重新登录' })
     await confirmEnrol(page).click()
-    const dialog = view(page).getByRole('dialog', { name: '登录已失效' })
+    const dialog = sessionPrompt(page)
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '立即登录' }).click()
     await signInOnLoginPage(page, COURSE)

@@ -169,6 +169,9 @@ export interface SessionResumedHook {
 
 const SIGN_IN_ROUTES = new Set(['pages/login/login', 'pages/register/register'])
 
+/** The login and register pages (route with or without its leading "/"). */
+export const isSignInRoute = (route: string): boolean => SIGN_IN_ROUTES.has(normalizeLoginAccessRoute(route).slice(1))
+
 function topPage(): HostPage | undefined {
   const pages = getCurrentPages()
   return pages[pages.length - 1]
@@ -177,7 +180,7 @@ function topPage(): HostPage | undefined {
 /** Offers the sign-in for an ended session over the page on top. Nothing shows on the sign-in pages. */
 export function openSessionPrompt(end: Pick<SessionEnd, 'title' | 'message' | 'targetUrl'> & { endedToken?: string }): void {
   const top = topPage()
-  if (top && SIGN_IN_ROUTES.has(top.route)) return
+  if (top && isSignInRoute(top.route)) return
   // The natively rendered page runs apart from the app's pages and offers no sign-in.
   if (top && getPageConfig('/' + top.route)?.native) return
   // A page already showing its own sign-in offer needs no second one over it.
