@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hostLog, openApp, pageVisible, sessionPrompt, shotPath, tapText, visiblePage } from './helpers.ts'
+import { animationsSettled, hostLog, openApp, pageVisible, sessionPrompt, shotPath, tapText, visiblePage } from './helpers.ts'
 
 const HARNESS = '/harness/login-access'
 const CHECKOUT = '/pages/local-life/checkout?shopId=3'
@@ -63,6 +63,8 @@ test.describe('login access', () => {
     await expect(sessionPrompt(page)).toBeVisible()
     await expect(sessionPrompt(page).getByRole('heading')).toHaveText('登录已失效')
     await expect(sessionPrompt(page)).toContainText('登录已过期，请重新登录')
+    await animationsSettled(page)
+    await page.screenshot({ path: shotPath('session-prompt.png') })
     await expect(visiblePage(page).getByTestId('session-state')).toHaveText('未登录')
     expect(await page.evaluate(() => localStorage.getItem('tvl:token'))).toBeNull()
     // An expired session shows the prompt, never the failure toast.
