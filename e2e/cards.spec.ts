@@ -126,7 +126,7 @@ test.describe('listing cards', () => {
     expect(url.pathname).toBe('/pages/order/order-confirm/order-confirm')
     expect([url.searchParams.get('type'), JSON.parse(url.searchParams.get('skuOrder')!)]).toEqual([
       '2',
-      { orderType: 'sku', gid: 704, skuid: 7044, num: 2, price: '115.00', title: 'Nike Air Force 1 低帮板鞋', image: '/files/images/goods-704-black.jpg', skuText: ['黑色', 'US 9'] },
+      { orderType: 'sku', gid: 704, skuid: 7044, num: 2, price: '115.00', title: 'Nike Air Force 1 低帮板鞋', image: '/files/images/goods-704-black.jpg', skuText: ['黑色', 'US 9'], stock: 2 },
     ])
   })
 

@@ -65,7 +65,7 @@ test('main road: a buy-now order with sales tax, an address from the book and th
   expect(await payAgain(page, 5101)).toMatchObject({ code: 400, msg: '订单已支付，无需重复支付' })
 })
 
-test('a create whose answer is lost is not sent again: the main button opens the order list', async ({ page }) => {
+test('a create whose answer is lost locks the form, and 查看订单 opens the order list with the one order', async ({ page }) => {
   await page.clock.install()
   await signInOnce(page, SHOPPER)
   await confirmWithZhang(page)
@@ -73,10 +73,11 @@ test('a create whose answer is lost is not sent again: the main button opens the
   await view(page).getByRole('button', { name: '提交订单' }).click()
   await expect(view(page).locator('.oc__primary')).toBeDisabled()
   await page.clock.fastForward('01:05')
-  await expect(view(page)).toContainText('提交结果暂未确认，请先到我的订单查看，避免重复下单')
-  await expect(view(page).locator('.oc__primary')).toHaveText('查看订单')
+  await expect(view(page)).toContainText('提交结果暂未确认，再次提交不会重复下单，也可到我的订单查看')
+  await expect(view(page).locator('.oc__primary')).toHaveText('再次提交')
+  await expect(view(page).locator('.oc__remark')).toBeDisabled()
   await page.screenshot({ path: shotPath('mall-order-uncertain.png') })
-  await view(page).locator('.oc__primary').click()
+  await view(page).getByRole('button', { name: '查看订单' }).click()
   await pageVisible(page, ORDERS)
   await expect(view(page)).toContainText('我的订单')
 
@@ -110,6 +111,31 @@ test('a count of a billion from a link is refused before anything is quoted', as
   await expect(view(page)).not.toContainText('含税合计')
   await expect(view(page).locator('.oc__primary')).toBeDisabled()
   await expect.poll(async () => (await calls(page, '/order/getConfirmOrderInfo')).length).toBe(0)
+  expect(await calls(page, '/order/genXwOrder')).toEqual([])
+})
+
+test('a count above the stock the SKU sheet passed is refused before anything is quoted', async ({ page, context }) => {
+  await signInOnce(page, SHOPPER)
+  // The sheet hands the confirmation the chosen SKU's stock (50 bags of 500g) with the line.
+  await openApp(page, '/pages/shop-details/shop-details?gid=811')
+  await view(page).getByRole('button', { name: '立即购买' }).click()
+  const sheet = view(page).locator('.kit-sku')
+  await sheet.getByRole('button', { name: '500g' }).click()
+  await sheet.getByRole('button', { name: '购买', exact: true }).click()
+  await pageVisible(page, CONFIRM)
+  await expect(view(page)).toContainText('含税合计$21.67')
+  const line = JSON.parse(new URLSearchParams(page.url().split('?')[1]).get('skuOrder')!)
+  expect(line).toMatchObject({ skuid: 8111, num: 1, stock: 50 })
+  // The same line asking for 51, opened as a link, is refused on the device; the stand-in is not asked.
+  const link = await context.newPage()
+  await signInOnce(link, SHOPPER)
+  await openApp(link, `${CONFIRM}?skuOrder=${encodeURIComponent(JSON.stringify({ ...line, num: 51 }))}&type=2`)
+  await pageVisible(link, CONFIRM)
+  await expect(view(link)).toContainText('购买数量需为1至50之间的整数')
+  await expect(view(link)).not.toContainText('含税合计')
+  await expect(view(link).locator('.oc__primary')).toBeDisabled()
+  await link.screenshot({ path: shotPath('mall-order-over-stock.png') })
+  expect((await calls(page, '/order/getConfirmOrderInfo')).map((c) => c.body.buy_num)).toEqual([1])
   expect(await calls(page, '/order/genXwOrder')).toEqual([])
 })
 

@@ -4,7 +4,7 @@ import { now as serviceNow, stampText } from '../clock.ts'
 // /order/ and /banner/ families. Pictures are names under the files root, which draws a picture for each.
 import { fileAddress } from '../files.ts'
 import type { RouteContext } from '../router.ts'
-import { defineSlice } from '../state.ts'
+import { defineSlice, type ServiceState } from '../state.ts'
 
 export const PAGE_SIZE = 10
 
@@ -586,6 +586,20 @@ export function mallGoodsSkus(g: SeedMallGoods): { id: number; name: string; pri
   )
 }
 
+/** Pieces of each mall SKU sold since the stand-in started (SKU id -> pieces); the seeds state what is left. */
+const mallSkusSold = defineSlice('mallSkusSold', () => new Map<number, number>())
+
+/** What is left of a mall SKU: its seeded stock less what the created orders took. */
+export function mallSkuStock(state: ServiceState, sku: { id: number; stock: number }): number {
+  return Math.max(0, sku.stock - (mallSkusSold(state).get(sku.id) ?? 0))
+}
+
+/** Takes `num` pieces of a mall SKU out of its stock. */
+export function takeMallSkuStock(state: ServiceState, skuId: number, num: number): void {
+  const sold = mallSkusSold(state)
+  sold.set(skuId, (sold.get(skuId) ?? 0) + num)
+}
+
 /** The seeded goods and SKU of a SKU id, or null. */
 export function mallSkuById(skuId: unknown): { goods: SeedMallGoods; sku: { id: number; name: string; price: string; stock: number } } | null {
   for (const goods of MALL_GOODS) {
@@ -613,7 +627,7 @@ export function mallGoodsRecord(ctx: RouteContext, g: SeedMallGoods) {
     description: g.description,
     type_name: GOODS_TYPES.find((t) => t.id === g.type_id)?.name ?? '',
     interval: '今日上新',
-    ...(skus.length ? { skuList: skus.map((s) => ({ sku_id: s.id, id: s.id, sku_name: s.name, name: s.name, price: s.price, stock: s.stock, img: img[0] })) } : {}),
+    ...(skus.length ? { skuList: skus.map((s) => ({ sku_id: s.id, id: s.id, sku_name: s.name, name: s.name, price: s.price, stock: mallSkuStock(ctx.state, s), img: img[0] })) } : {}),
   }
 }
 

@@ -97,6 +97,55 @@ describe('mall orders', () => {
   })
 })
 
+describe('one mall order per retry key and buyer', () => {
+  const orderCount = async (token: string = SEED_TOKENS.user) =>
+    (await call('/order/getOrderTabsData', {}, token)).data.menuList.find((t: { name: string }) => t.name === '全部').num as number
+  const stockOf8111 = async () =>
+    (await call('/home/getGoodsDetailsByIdV2', { gid: 811 })).data.info.skuList.find((s: { id: number }) => s.id === 8111).stock as number
+  const create = async (extra: Record<string, unknown> = {}, token: string = SEED_TOKENS.user) => {
+    const quote = (await call('/order/getConfirmOrderInfo', BUY_NOW, token)).data.info
+    return call('/order/genXwOrder', createBody(quote, extra), token)
+  }
+
+  it('answers a repeat of a key with the first order: no second order, no second stock change', async () => {
+    const before = await orderCount()
+    expect(await stockOf8111()).toBe(50)
+    const first = await create({ request_key: 'mall_k1' })
+    expect(first).toMatchObject({ code: 200, data: { order_id: 5101 } })
+    const again = await create({ request_key: 'mall_k1' })
+    expect(again).toEqual(first)
+    expect([await orderCount(), await stockOf8111()]).toEqual([before + 1, 48])
+    expect((await call('/order/payDgOrder', { order_id: 5102 })).code).toBe(404)
+    // a new key is a new order, as is every call without one
+    expect((await create({ request_key: 'mall_k2' })).data.order_id).toBe(5102)
+    expect((await create()).data.order_id).toBe(5103)
+    expect([await orderCount(), await stockOf8111()]).toEqual([before + 3, 44])
+  })
+
+  it("keeps each buyer's keys apart, and lets a refused key be sent again", async () => {
+    await call('/address/addAddress', { name: '王老师', phone: '13700137000', region_id: 3211, details: '三里屯1号', isdefault: 1 }, SEED_TOKENS.teacher)
+    const teachers = (await call('/address/getMyAddressList', {}, SEED_TOKENS.teacher)).data.list[0].id
+    expect((await create({ request_key: 'mall_same' })).data.order_id).toBe(5101)
+    const theirs = await create({ request_key: 'mall_same', address_id: teachers }, SEED_TOKENS.teacher)
+    expect(theirs.data.order_id).toBe(5102)
+    expect(await orderCount(SEED_TOKENS.teacher)).toBe(1)
+
+    await settings({ mallCreateRefuseMsg: '库存不足' })
+    expect(await create({ request_key: 'mall_refused' })).toMatchObject({ code: 400, msg: '库存不足' })
+    await settings({ mallCreateRefuseMsg: null })
+    expect(await create({ request_key: 'mall_refused' })).toMatchObject({ code: 200, data: { order_id: 5103 } })
+  })
+
+  it('refuses a count above what is left of the SKU, at the quote and at the create', async () => {
+    expect(await call('/order/getConfirmOrderInfo', { ...BUY_NOW, buy_num: 51 })).toMatchObject({ code: 400, msg: '库存不足' })
+    const quote = (await call('/order/getConfirmOrderInfo', { ...BUY_NOW, buy_num: 50 })).data.info
+    expect((await call('/order/genXwOrder', createBody(quote, { num: 50, buy_num: 50 }))).code).toBe(200)
+    expect(await stockOf8111()).toBe(0)
+    expect(await call('/order/genXwOrder', createBody(quote, { num: 50, buy_num: 50 }))).toMatchObject({ code: 400, msg: '库存不足' })
+    expect(await call('/order/getConfirmOrderInfo', { ...BUY_NOW, buy_num: 1 })).toMatchObject({ code: 400, msg: '库存不足' })
+  })
+})
+
 describe('numbers of new mall orders', () => {
   afterEach(() => vi.useRealTimers())
 

@@ -2,19 +2,20 @@ import { stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { nextId, SEED_USER_IDS, setting } from '../state.ts'
 import { performOnce } from '../keyJournal.ts'
-import { LISTINGS, mallSkuById, picture, takenListings } from './catalog-seed.ts'
+import { LISTINGS, mallSkuById, mallSkuStock, picture, takeMallSkuStock, takenListings } from './catalog-seed.ts'
 import { salesTaxCents, TAX } from './edu.ts'
 import { STAND_IN_PUBLISHABLE_KEY } from './localLifeOrder.ts'
 import { mallAddressesOf } from './address.ts'
 import { MALL_ORDER_SEEDED_MAX, mallOrderNo, mallOrders, type MallOrderLine, type MallOrderRecord } from './mallOrders.ts'
 
 // Taking a proxy-buy listing as an order, and the mall orders: the confirmation quote with US sales
-// tax, the creation of an order of the signed-in buyer (sold by the mall seller) and a new card
-// intent for an unpaid one.
+// tax, the creation of an order of the signed-in buyer (sold by the mall seller), which takes its
+// pieces out of the SKUs' stock, and a new card intent for an unpaid one.
 
 export const MALL_ORDER_TEXT = {
   noSku: '商品规格不存在或已下架',
   badNum: '购买数量不正确',
+  noStock: '库存不足',
   noTask: '信息不存在或已下架',
   noAddress: '请选择收货地址',
   amountChanged: '订单金额已变化，请返回重新确认',
@@ -60,12 +61,16 @@ function priceBody(ctx: RouteContext): Quote | string {
   const isCart = Number(body.is_cart) === 1
   if (!isCart && !isCount(body.buy_num)) return MALL_ORDER_TEXT.badNum
   const lines: MallOrderLine[] = []
+  const wanted = new Map<number, number>()
   let goodsType: number | null = null
   let gid: number | null = null
   for (const id of ids) {
     const found = mallSkuById(id)
     if (!found) return MALL_ORDER_TEXT.noSku
     const num = isCart ? 1 : Number(body.buy_num)
+    const total = (wanted.get(found.sku.id) ?? 0) + num
+    if (total > mallSkuStock(ctx.state, found.sku)) return MALL_ORDER_TEXT.noStock
+    wanted.set(found.sku.id, total)
     gid ??= found.goods.id
     goodsType ??= found.goods.kind
     lines.push({
@@ -166,7 +171,8 @@ export function register(router: Router): void {
     return { info: quoteInfo(ctx, q) }
   })
 
-  // The create carries no retry key, so every call that gets this far makes an order.
+  // One order per retry key and buyer: a repeat of a key answers the first order again, and makes
+  // no second order and no second stock change. A call without a key makes an order every time.
   router.route('/order/genXwOrder', (ctx) =>
     performOnce(ctx, () => {
       const user = requireUser(ctx)
@@ -205,6 +211,7 @@ export function register(router: Router): void {
         pay_t: '',
       }
       store.list.push(order)
+      for (const l of q.lines) takeMallSkuStock(ctx.state, l.sku_id, l.num)
       const params = issueIntent(ctx, order)
       const shape = setting<string>(ctx.state, CREATE_SHAPE_SWITCH, '')
       if (shape === 'no_order_id') return { params }

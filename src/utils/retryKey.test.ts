@@ -4,10 +4,12 @@ import {
   RETRY_KEY_SAVE_FAILED,
   RetryKeyNotSaved,
   isDefiniteRefusal,
+  keptAttempt,
   keptBody,
   keptRequestKey,
   rememberSessionUser,
   retryKey,
+  sendWithKeptKey,
   settleRequestKey,
 } from '@/utils/retryKey'
 import { localLifeSessionKey } from '@/services/local-life/localLifeCartStore'
@@ -102,6 +104,33 @@ describe('retry keys of a kept submission', () => {
   it('shares the session hash with the local-life keys', () => {
     expect(localLifeSessionKey()).toBe('be5cdbf3')
     expect(getStorageSync('tvlSessionUser')).toBe('')
+  })
+})
+
+describe('sendWithKeptKey', () => {
+  const order = { sku_ids: [8111], buy_num: 2, address_id: 1 }
+  const view = { address: { id: 1, name: '张三' } }
+  const refused502 = { code: 502, msg: '网关错误' }
+
+  it("keeps the view with the record, sends the prefix's key, and lets the caller say what settles it", async () => {
+    signIn('tok-a', 10001)
+    const sent: string[] = []
+    const below500 = (err: unknown) => isDefiniteRefusal(err) && Number((err as { code: unknown }).code) < 500
+    const send = (fail: unknown) => (keyed: typeof order & { request_key: string }) => {
+      sent.push(keyed.request_key)
+      return Promise.reject(fail)
+    }
+    await expect(sendWithKeptKey('mall', order, send(refused502), { prefix: 'mall_', view, definite: below500 })).rejects.toBe(refused502)
+    expect(keptAttempt('mall')).toEqual({ body: order, view })
+    // the same body goes with the same key; a refusal the caller counts as definite retires it
+    await expect(sendWithKeptKey('mall', order, send({ code: 400 }), { prefix: 'mall_', definite: below500 })).rejects.toEqual({ code: 400 })
+    expect(sent[0]).toMatch(/^mall_/)
+    expect(sent[1]).toBe(sent[0])
+    expect(keptAttempt('mall')).toBeNull()
+    // by default any code but 401 is definite
+    await expect(sendWithKeptKey('mall', order, send(refused502))).rejects.toBe(refused502)
+    expect(keptAttempt('mall')).toBeNull()
+    expect(sent[2]).toMatch(/^edu_/)
   })
 })
 

@@ -83,13 +83,15 @@ interface KeptRecord {
   request_key: string
   body: string
   owner: string
+  /** What the page needs to show the attempt again; never sent, never compared. */
+  view?: unknown
 }
 
 function readKept(slot: string): KeptRecord | null {
   try {
     const v: unknown = getStorageSync(RECORD_PREFIX + slot)
     if (!isRecord(v) || typeof v.request_key !== 'string' || !v.request_key || typeof v.body !== 'string' || typeof v.owner !== 'string') return null
-    return { request_key: v.request_key, body: v.body, owner: v.owner }
+    return { request_key: v.request_key, body: v.body, owner: v.owner, ...('view' in v ? { view: v.view } : {}) }
   } catch {
     return null
   }
@@ -106,14 +108,15 @@ export class RetryKeyNotSaved extends Error {
 /**
  * The key to send with `body` from `slot` (one slot per action and target, such as a course). The
  * stored key when the same owner kept it for the same body; otherwise a new key, stored with the
- * body before this returns. Throws `RetryKeyNotSaved` when the record cannot be written.
+ * body (and `view`, when given) before this returns. Throws `RetryKeyNotSaved` when the record
+ * cannot be written.
  */
-export function keptRequestKey(slot: string, body: Record<string, unknown>, prefix = EDU_KEY_PREFIX): string {
+export function keptRequestKey(slot: string, body: Record<string, unknown>, prefix = EDU_KEY_PREFIX, view?: unknown): string {
   const owner = sessionOwner()
   const text = bodyText(body)
   const kept = readKept(slot)
   if (kept && owner && kept.owner === owner && kept.body === text) return kept.request_key
-  const record: KeptRecord = { request_key: retryKey(prefix), body: text, owner }
+  const record: KeptRecord = { request_key: retryKey(prefix), body: text, owner, ...(view === undefined ? {} : { view }) }
   try {
     setStorageSync(RECORD_PREFIX + slot, record)
   } catch (err) {
@@ -122,17 +125,29 @@ export function keptRequestKey(slot: string, body: Record<string, unknown>, pref
   return record.request_key
 }
 
-/** The body kept in `slot` for the current owner (to show the user's choices again), or null. */
-export function keptBody(slot: string): Record<string, unknown> | null {
+/** An attempt still waiting for its answer: the body it sends and what was kept to show it. */
+export interface KeptAttempt {
+  body: Record<string, unknown>
+  /** The `view` stored with the record; undefined when none was. */
+  view: unknown
+}
+
+/** The attempt kept in `slot` for the current owner (to show it again, or to resume it), or null. */
+export function keptAttempt(slot: string): KeptAttempt | null {
   const kept = readKept(slot)
   const owner = sessionOwner()
   if (!kept || !owner || kept.owner !== owner) return null
   try {
     const body: unknown = JSON.parse(kept.body)
-    return isRecord(body) ? body : null
+    return isRecord(body) ? { body, view: kept.view } : null
   } catch {
     return null
   }
+}
+
+/** The body kept in `slot` for the current owner (to show the user's choices again), or null. */
+export function keptBody(slot: string): Record<string, unknown> | null {
+  return keptAttempt(slot)?.body ?? null
 }
 
 /** Retires the slot's record once `key` has a definite answer; a record of a newer key stays. */
@@ -153,6 +168,15 @@ export function isDefiniteRefusal(err: unknown): boolean {
   return Number(code) !== 401
 }
 
+export interface KeptSendOptions {
+  /** The prefix of a new key. @default EDU_KEY_PREFIX */
+  prefix?: string
+  /** Stored with a new record, for the page that resumes the attempt (`keptAttempt`). */
+  view?: unknown
+  /** Which rejections are definite answers that retire the key. @default isDefiniteRefusal */
+  definite?: (err: unknown) => boolean
+}
+
 /**
  * Sends `body` with the slot's kept key (made and stored first), and retires the key once the
  * service has answered definitely. Throws `RetryKeyNotSaved` without sending when the record
@@ -162,14 +186,16 @@ export async function sendWithKeptKey<B extends object, T>(
   slot: string,
   body: B,
   send: (keyed: B & { request_key: string }) => Promise<T>,
+  options: KeptSendOptions = {},
 ): Promise<T> {
-  const key = keptRequestKey(slot, body as Record<string, unknown>)
+  const { prefix = EDU_KEY_PREFIX, view, definite = isDefiniteRefusal } = options
+  const key = keptRequestKey(slot, body as Record<string, unknown>, prefix, view)
   try {
     const answer = await send({ ...body, request_key: key })
     settleRequestKey(slot, key)
     return answer
   } catch (err) {
-    if (isDefiniteRefusal(err)) settleRequestKey(slot, key)
+    if (definite(err)) settleRequestKey(slot, key)
     throw err
   }
 }

@@ -1,8 +1,12 @@
 // Order confirmation: the quote with US sales tax, the shipping address from the address book, the
-// one create call and the card payment with its retry. A create that may have reached the service
-// (no code, or a code of 500 or more) is never sent again from this page: the user is sent to the
-// order list instead. Every answer is bound to the session token it was asked under and to a
-// serial per kind (quote reads, creates); a changed token puts the page back to its entry values.
+// one create call and the card payment with its retry. The create goes out with a retry key kept on
+// the device with its body (utils/retryKey) until the service has answered it definitely; a create
+// whose answer may be lost (no code, or a code of 500 or more) locks the form and is sent again only
+// unchanged, with the same key, so the service answers the order it may already have made. Opened
+// again for the same goods by the same user (a reload, buy now again, the app reopened), the page
+// resumes that create instead of starting another. Every answer is bound to the session token it was
+// asked under and to a serial per kind (quote reads, creates); a changed token puts the page back to
+// its entry values, and then to the create that user has kept.
 import { defineComponent, markRaw, nextTick } from 'vue'
 import {
   getSystemInfoSync,
@@ -15,13 +19,22 @@ import {
   showToast,
   type BackPressEvent,
 } from '@/host'
-import { genXwOrder, getConfirmOrderInfo, payDgOrder, type ConfirmQuoteBody, type OrderQuote } from '@/services/mall/mallOrderApi'
+import {
+  genXwOrder,
+  getConfirmOrderInfo,
+  payDgOrder,
+  type ConfirmQuoteBody,
+  type CreatedOrderData,
+  type CreateOrderBody,
+  type OrderQuote,
+} from '@/services/mall/mallOrderApi'
 import { mallAddressDetailText, mallAddressRegionText, type MallAddress } from '@/services/mall/mallAddressApi'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
 import { eventBus } from '@/utils/eventBus'
 import { ensureOnlinePaymentAllowed, showAppPaymentNotice } from '@/utils/invite'
-import { getApiErrorMessage, getToken } from '@/utils/request'
+import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
+import { keptAttempt, RetryKeyNotSaved, sendWithKeptKey } from '@/utils/retryKey'
 import {
   ADDRESS_BOOK_FOR_ORDER,
   buildConfirmReturnRoute,
@@ -33,15 +46,19 @@ import {
   confirmLines,
   confirmMoney,
   confirmOrdersRoute,
+  confirmCreateSlot,
   confirmPrimary,
   emptyConfirmEntry,
   isConfirmCount,
   isPaymentCancel,
+  isSettledCreateFailure,
   isUncertainCreateFailure,
+  MALL_KEY_PREFIX,
   ORDER_CONFIRM_ROUTE,
   ORDER_CONFIRM_TEXT,
   parseConfirmOptions,
   quoteAmounts,
+  readKeptCreate,
   type ConfirmEntry,
   type ConfirmLine,
   type ConfirmNavigationKind,
@@ -71,6 +88,8 @@ interface ConfirmLife {
   /** The token the address choice was armed under; null while not armed. */
   armed: string | null
   returnTried: boolean
+  /** The body of the uncertain create, sent again unchanged (and so with the same kept key). */
+  keptCreate: CreateOrderBody | null
   onAddress: ((record: unknown) => void) | null
   onKeyboard: ((res: { height: number }) => void) | null
 }
@@ -129,6 +148,7 @@ export const orderConfirmMixin = defineComponent({
         visible: false,
         armed: null,
         returnTried: false,
+        keptCreate: null,
         onAddress: null,
         onKeyboard: null,
       }),
@@ -271,6 +291,7 @@ export const orderConfirmMixin = defineComponent({
       life.actionSerial++
       life.armed = null
       life.returnTried = false
+      life.keptCreate = null
       const e = copyEntry(life.entry)
       Object.assign(this, {
         selectedAddress: null,
@@ -300,7 +321,39 @@ export const orderConfirmMixin = defineComponent({
         gid: e.gid,
         type: e.type,
       })
+      this.resumeKeptCreate()
       return true
+    },
+    /** The slot of the create kept for the goods the page was opened with. */
+    confirmCreateSlot(): string {
+      return confirmCreateSlot(this.confirmLife.entry)
+    },
+    /**
+     * Takes up the create this user kept for these goods, as it was sent: its count, quote, address
+     * and remark, the form locked and the notice shown, so that a submit sends it again unchanged.
+     */
+    resumeKeptCreate() {
+      if (this.inputError || !getToken()) return
+      const kept = readKeptCreate(keptAttempt(this.confirmCreateSlot()), this.orderType)
+      if (!kept) return
+      const { body, quote, address } = kept
+      this.confirmLife.keptCreate = body
+      Object.assign(this, {
+        selectedAddress: address,
+        remark: String(body.remark ?? '').slice(0, REMARK_MAX),
+        type: body.type,
+        gid: body.gid,
+        createUncertain: true,
+        operationNotice: ORDER_CONFIRM_TEXT.uncertain,
+      })
+      if (this.orderType === 'sku') {
+        this.skuIds = [...(body.sku_ids ?? [])]
+        this.isCart = body.is_cart === 1 ? 1 : 0
+        this.buyNowNum = Number(body.buy_num)
+      } else {
+        this.taskInfo = { ...this.taskInfo, pid: Number(body.pid) }
+      }
+      this.acceptConfirmQuote(quote)
     },
     /** Whether an answer asked under `token` may still be applied; a changed token resets the page. */
     confirmCurrent(token: string): boolean {
@@ -423,14 +476,18 @@ export const orderConfirmMixin = defineComponent({
       }
       void this.createConfirmOrder(address.id)
     },
-    async createConfirmOrder(addressId: ServiceValue): Promise<void> {
+    /** "再次提交": the uncertain create once more, unchanged. */
+    resubmitConfirmOrder() {
       const life = this.confirmLife
-      const token = getToken()
-      const serial = ++life.actionSerial
-      const current = () => this.confirmCurrent(token) && serial === life.actionSerial
-      this.creating = true
-      this.operationNotice = ''
-      void hideKeyboard().catch(() => {})
+      if (life.closed || !life.visible || this.confirmBusy || this.createdOrder || !this.createUncertain) return
+      if (this.syncConfirmSession()) return
+      if (!ensureOnlinePaymentAllowed()) return
+      const body = life.keptCreate
+      if (!body) return
+      this.submitError = ''
+      void this.sendConfirmCreate(body)
+    },
+    createConfirmOrder(addressId: ServiceValue): Promise<void> {
       const body = buildCreateBody({
         orderType: this.orderType,
         isCart: this.isCart,
@@ -443,29 +500,71 @@ export const orderConfirmMixin = defineComponent({
         confirmInfo: this.confirmInfo as OrderQuote,
         itemCount: this.skuBuyNum,
       })
+      return this.sendConfirmCreate(body)
+    },
+    /**
+     * Sends a create with the key kept for its body: the same key as every earlier attempt of that
+     * body, a new one for a changed body. The key stays on the device until a definite answer.
+     */
+    async sendConfirmCreate(body: CreateOrderBody): Promise<void> {
+      const life = this.confirmLife
+      const token = getToken()
+      const serial = ++life.actionSerial
+      const current = () => this.confirmCurrent(token) && serial === life.actionSerial
+      const wasUncertain = this.createUncertain
+      let readAgain = false
+      this.creating = true
+      this.operationNotice = ''
+      void hideKeyboard().catch(() => {})
       try {
-        const answer = await genXwOrder(body, { silentError: true })
+        const answer = await sendWithKeptKey(
+          this.confirmCreateSlot(),
+          body,
+          async (keyed): Promise<ApiEnvelope<CreatedOrderData>> => {
+            // an empty answer tells nothing of the order: the key stays for the next attempt
+            const got = await genXwOrder(keyed, { silentError: true })
+            if (!got) throw new Error(ORDER_CONFIRM_TEXT.createEmpty)
+            return got
+          },
+          { prefix: MALL_KEY_PREFIX, view: { address: this.selectedAddress }, definite: isSettledCreateFailure },
+        )
         if (!current()) return
         const data = answer && typeof answer === 'object' ? (answer.data as Record<string, unknown> | null) : null
         const params = (data && typeof data.params === 'object' ? (data.params as CardPaymentIntent | null) : null) ?? null
         if (data && isConfirmCount(data.order_id)) this.createdOrder = { id: Number(data.order_id), params }
-        if (!answer) throw new Error(ORDER_CONFIRM_TEXT.createEmpty)
         if (Number(answer.code) !== 200) throw answer
         if (!this.createdOrder) this.createdOrder = { id: null, params }
+        this.createUncertain = false
+        life.keptCreate = null
         this.operationNotice = ORDER_CONFIRM_TEXT.created
         this.creating = false
         if (life.visible) void this.launchConfirmPayment(params)
       } catch (err) {
         if (!current()) return
-        if ((err as { paymentBlocked?: boolean } | null)?.paymentBlocked) return
+        if ((err as { paymentBlocked?: boolean } | null)?.paymentBlocked || err instanceof RetryKeyNotSaved) {
+          // nothing went out: the page stays as it was
+          if (err instanceof RetryKeyNotSaved) this.submitError = err.msg
+          if (wasUncertain) this.operationNotice = ORDER_CONFIRM_TEXT.uncertain
+          return
+        }
         this.submitError = getApiErrorMessage(err)
-        if (!this.createdOrder && isUncertainCreateFailure(err)) {
+        if (this.createdOrder) {
+          this.createUncertain = false
+          life.keptCreate = null
+        } else if (isUncertainCreateFailure(err)) {
           this.createUncertain = true
           this.operationNotice = ORDER_CONFIRM_TEXT.uncertain
+          life.keptCreate = body
+        } else if (wasUncertain) {
+          // the service refused the kept create: no order was made, and the page is ready again
+          this.createUncertain = false
+          life.keptCreate = null
+          readAgain = true
         }
       } finally {
         if (current()) this.creating = false
       }
+      if (readAgain && current()) void this.loadConfirmQuote()
     },
     async launchConfirmPayment(intent: CardPaymentIntent | null | undefined): Promise<void> {
       const life = this.confirmLife
@@ -537,6 +636,7 @@ export const orderConfirmMixin = defineComponent({
       if (this.confirmBusy) return
       const action = this.primaryAction
       if (action === 'return') this.returnAfterConfirmPayment()
+      else if (action === 'resubmit') this.resubmitConfirmOrder()
       else if (action === 'orders') this.viewConfirmOrders()
       else if (action === 'retryPay') void this.retryConfirmPayment()
       else this.submitOrder()

@@ -3,11 +3,14 @@ import {
   buildConfirmReturnRoute,
   buildCreateBody,
   checkConfirmQuote,
+  confirmCreateSlot,
   confirmPrimary,
   isPaymentCancel,
+  isSettledCreateFailure,
   isUncertainCreateFailure,
   parseConfirmOptions,
   readBuyCount,
+  readKeptCreate,
   ORDER_CONFIRM_ROUTE,
 } from './orderConfirmRules'
 
@@ -172,7 +175,7 @@ describe('the main button and the failure rules', () => {
   const intent = { clientSecret: 'pi_1_secret', publishableKey: 'pk' }
   it.each([
     [{ paymentSucceeded: true, createUncertain: true, createdOrder: { id: 1, params: intent } }, 'return'],
-    [{ paymentSucceeded: false, createUncertain: true, createdOrder: null }, 'orders'],
+    [{ paymentSucceeded: false, createUncertain: true, createdOrder: null }, 'resubmit'],
     [{ paymentSucceeded: false, createUncertain: false, createdOrder: { id: 5101, params: null } }, 'retryPay'],
     [{ paymentSucceeded: false, createUncertain: false, createdOrder: { id: null, params: intent } }, 'retryPay'],
     [{ paymentSucceeded: false, createUncertain: false, createdOrder: { id: null, params: null } }, 'orders'],
@@ -193,6 +196,18 @@ describe('the main button and the failure rules', () => {
   })
 
   it.each([
+    [{ code: 400, msg: '库存不足' }, true],
+    [{ code: '409' }, true],
+    [{ code: 401, msg: '登录已过期' }, false],
+    [{ code: 502, msg: '网关错误' }, false],
+    [{ errMsg: 'request:fail timeout' }, false],
+    [new Error('订单提交失败'), false],
+    [{ paymentBlocked: true }, true],
+  ])('a create failure %o settles its kept key: %s', (err, expected) => {
+    expect(isSettledCreateFailure(err)).toBe(expected)
+  })
+
+  it.each([
     [{ errMsg: 'requestPayment:fail cancel' }, true],
     [{ errMsg: 'requestPayment:fail User CANCELLED' }, true],
     [{ message: 'Payment canceled' }, true],
@@ -201,5 +216,49 @@ describe('the main button and the failure rules', () => {
     [{ errMsg: '', message: '已取消支付' }, false],
   ])('a sheet failure %o is a cancel: %s', (err, expected) => {
     expect(isPaymentCancel(err)).toBe(expected)
+  })
+})
+
+describe('the create kept on the device', () => {
+  const QUOTE = {
+    goods_list: [{ sku_id: 8111, goods_name: '有机红枣', price: '19.90', num: 2 }],
+    subtotal_amount: '39.80',
+    tax_amount: '3.53',
+    pay_amount: '43.33',
+    buy_num: 2,
+    sku_ids: [8111],
+  }
+  const SKU_BODY = { num: 2, pay_amount: 43.33, order_info: QUOTE, remark: '', address_id: 1, gid: 811, type: 2, sku_ids: [8111], buy_num: 2, is_cart: 0 }
+  const ZHANG = { id: 1, name: '张三', phone: '13800138000' }
+
+  it('has one slot per goods: the SKU ids of buy now and cart alike, the listing of a listing', () => {
+    const buy = parseConfirmOptions({ skuOrder: line(DATES), type: '2' }).entry
+    const cart = parseConfirmOptions({ result: line([8111]) }).entry
+    const listing = parseConfirmOptions({ taskId: '11001', pid: '20001' }).entry
+    expect([confirmCreateSlot(buy), confirmCreateSlot(cart), confirmCreateSlot(listing)]).toEqual([
+      'mallCreate_sku_8111',
+      'mallCreate_sku_8111',
+      'mallCreate_task_11001',
+    ])
+    // a count of its own does not make other goods
+    expect(confirmCreateSlot(parseConfirmOptions({ skuOrder: line({ ...DATES, num: 5 }) }).entry)).toBe('mallCreate_sku_8111')
+  })
+
+  it('is resumed with its quote and the address it was sent with', () => {
+    expect(readKeptCreate({ body: SKU_BODY, view: { address: ZHANG } }, 'sku')).toEqual({ body: SKU_BODY, quote: QUOTE, address: ZHANG })
+    // a view of another address, or none, still resumes the create it was kept for
+    expect(readKeptCreate({ body: SKU_BODY, view: { address: { ...ZHANG, id: 2 } } }, 'sku')?.address).toEqual({ id: 1 })
+    expect(readKeptCreate({ body: SKU_BODY, view: undefined }, 'sku')?.address).toEqual({ id: 1 })
+  })
+
+  it.each([
+    ['no record', null, 'sku'],
+    ['a quote without amounts', { ...SKU_BODY, order_info: { ...QUOTE, pay_amount: 'x' } }, 'sku'],
+    ['no address', { ...SKU_BODY, address_id: '' }, 'sku'],
+    ['SKU ids that are no counts', { ...SKU_BODY, sku_ids: ['a'] }, 'sku'],
+    ['a count of 1.5', { ...SKU_BODY, buy_num: 1.5 }, 'sku'],
+    ['a goods body for a listing page', SKU_BODY, 'task'],
+  ] as const)('is not resumed with %s', (_name, body, orderType) => {
+    expect(readKeptCreate(body ? { body: body as Record<string, unknown>, view: undefined } : null, orderType)).toBeNull()
   })
 })

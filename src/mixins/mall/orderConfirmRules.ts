@@ -1,9 +1,11 @@
 // The rules of order confirmation as plain functions: reading the page's query, the page's own
-// return address, the checks a quote must pass, the create body of each form, the main button and
-// how a cancelled card payment is recognised.
+// return address, the checks a quote must pass, the create body of each form, the create kept on
+// the device until it has an answer, the main button and how a cancelled card payment is recognised.
 import type { ServiceValue } from '@/services/listings/records'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
+import type { MallAddress } from '@/services/mall/mallAddressApi'
 import type { CreateOrderBody, OrderQuote, OrderQuoteLine } from '@/services/mall/mallOrderApi'
+import { isDefiniteRefusal, type KeptAttempt } from '@/utils/retryKey'
 
 export const ORDER_CONFIRM_ROUTE = '/pages/order/order-confirm/order-confirm'
 export const ADDRESS_BOOK_FOR_ORDER = '/pages/address/address?from=order'
@@ -26,7 +28,7 @@ export const ORDER_CONFIRM_TEXT = {
   publisherIncomplete: '发布人信息不完整',
   chooseReceiveTime: '请选择接单时间',
   createEmpty: '订单提交失败',
-  uncertain: '提交结果暂未确认，请先到我的订单查看，避免重复下单',
+  uncertain: '提交结果暂未确认，再次提交不会重复下单，也可到我的订单查看',
   created: '订单已创建',
   noPaymentParams: '获取支付参数失败，请重试支付',
   cancelled: '已取消支付',
@@ -346,10 +348,11 @@ export function buildCreateBody(s: {
   return { ...base, sku_ids: s.skuIds, buy_num: s.itemCount, is_cart: s.isCart }
 }
 
-export type ConfirmPrimary = 'return' | 'orders' | 'retryPay' | 'submit'
+export type ConfirmPrimary = 'return' | 'resubmit' | 'orders' | 'retryPay' | 'submit'
 
 export const CONFIRM_PRIMARY_LABEL: Record<ConfirmPrimary, string> = {
   return: '重试返回',
+  resubmit: '再次提交',
   orders: '查看订单',
   retryPay: '重试支付',
   submit: '提交订单',
@@ -360,10 +363,13 @@ export interface CreatedOrder {
   params: CardPaymentIntent | null
 }
 
-/** The main button: the first row of the table that matches. */
+/**
+ * The main button: the first row of the table that matches. An uncertain create is sent again
+ * with its kept key, so the service answers the order it may already have made.
+ */
 export function confirmPrimary(s: { paymentSucceeded: boolean; createUncertain: boolean; createdOrder: CreatedOrder | null }): ConfirmPrimary {
   if (s.paymentSucceeded) return 'return'
-  if (s.createUncertain) return 'orders'
+  if (s.createUncertain) return 'resubmit'
   const o = s.createdOrder
   if (o && (o.id !== null || !!o.params?.clientSecret)) return 'retryPay'
   if (o) return 'orders'
@@ -390,4 +396,59 @@ export function confirmOrdersRoute(type: number): string {
   if (type === 3) return `${ORDER_LIST_ROUTE}?type=weishang`
   if (type === 2) return `${ORDER_LIST_ROUTE}?type=xiangwei`
   return ORDER_LIST_ROUTE
+}
+
+/** The prefix of the mall create's retry keys. */
+export const MALL_KEY_PREFIX = 'mall_'
+
+/**
+ * The device slot of the create kept for these goods: the SKU ids of a goods order (buy now and
+ * cart alike), the listing of a listing order. Opening the page again for the same goods finds it.
+ */
+export function confirmCreateSlot(entry: Pick<ConfirmEntry, 'orderType' | 'skuIds' | 'taskInfo'>): string {
+  if (entry.orderType === 'task') return `mallCreate_task_${entry.taskInfo.taskId}`
+  return `mallCreate_sku_${entry.skuIds.map(String).join('_')}`
+}
+
+/**
+ * Whether a create failure settles its kept key. A refusal with a code below 500 (but 401) says
+ * that no order was made, as does the payment gate, which sends nothing. Without a code, from 500
+ * on and for an ended session the order may exist or the same user may still send it: the key stays.
+ */
+export function isSettledCreateFailure(err: unknown): boolean {
+  if (isRecord(err) && err.paymentBlocked === true) return true
+  return isDefiniteRefusal(err) && !isUncertainCreateFailure(err)
+}
+
+/** A kept create the page can resume: the body it sends again, its quote and its address. */
+export interface KeptCreate {
+  body: CreateOrderBody
+  quote: OrderQuote
+  address: MallAddress
+}
+
+/**
+ * Reads a create kept on the device for the page's form; null when it is not one the page itself
+ * could have sent (then it is not resumed, and the next submit replaces it).
+ */
+export function readKeptCreate(attempt: KeptAttempt | null, orderType: 'sku' | 'task'): KeptCreate | null {
+  if (!attempt) return null
+  const body = attempt.body
+  const checked = checkConfirmQuote({ data: { info: body.order_info } }, orderType)
+  if (!checked.quote || !present(body.address_id) || !isConfirmAmount(body.pay_amount) || !isConfirmCount(body.num)) return null
+  if (!Number.isInteger(body.type)) return null
+  if (orderType === 'task') {
+    if (!isConfirmCount(body.task_id) || !isConfirmCount(body.pid)) return null
+  } else {
+    const ids = body.sku_ids
+    if (!Array.isArray(ids) || !ids.length || !ids.every(isConfirmCount) || !isConfirmCount(body.buy_num)) return null
+    if (body.is_cart !== 0 && body.is_cart !== 1) return null
+  }
+  const view = isRecord(attempt.view) ? attempt.view : {}
+  const shown = view.address
+  const address =
+    isRecord(shown) && present(shown.id) && String(shown.id) === String(body.address_id)
+      ? (shown as MallAddress)
+      : ({ id: body.address_id } as MallAddress)
+  return { body: body as unknown as CreateOrderBody, quote: checked.quote, address }
 }

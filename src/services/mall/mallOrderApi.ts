@@ -68,6 +68,8 @@ export interface CreateOrderBody {
   is_cart?: 0 | 1
   task_id?: number
   pid?: number
+  /** Our retry key: the same for every attempt of one body, so the service makes one order of it. */
+  request_key?: string
 }
 
 export interface CreatedOrderData {

@@ -106,7 +106,7 @@ describe('SkuSheet buy now', () => {
     order.open()
     await host!.flush()
     expect([top().route, top().options.type]).toEqual(['pages/order/order-confirm/order-confirm', '2'])
-    expect(queryOf('skuOrder')).toEqual({ orderType: 'sku', gid: 70, skuid: 7011, num: 1, price: '89.00', title: '小棕瓶精华', image: '/files/images/s1.jpg', skuText: '50ml' })
+    expect(queryOf('skuOrder')).toEqual({ orderType: 'sku', gid: 70, skuid: 7011, num: 1, price: '89.00', title: '小棕瓶精华', image: '/files/images/s1.jpg', skuText: '50ml', stock: 12 })
   })
 
   it('says so when the goods have no id, and stays open', async () => {

@@ -11,14 +11,14 @@ describe('buildSkuOrderLine', () => {
       { gid: 70, id: 71, goods_name: '精华', name: '名称', main_img: ['/m.jpg'] },
       SKU,
       '/d.jpg',
-      { orderType: 'sku', gid: 70, skuid: 7042, num: 2, price: '158.00', title: '精华', image: '/sku.jpg', skuText: '100ml' },
+      { orderType: 'sku', gid: 70, skuid: 7042, num: 2, price: '158.00', title: '精华', image: '/sku.jpg', skuText: '100ml', stock: 5 },
     ],
     [
       'sell_price and the goods pictures as fallbacks',
       { id: 71, name: '名称', main_img: [], img: ['/i.jpg'] },
-      { id: 1, sell_price: 9, name: ['红色', 'L'] },
+      { id: 1, sell_price: 9, name: ['红色', 'L'], stock: '0' },
       '/d.jpg',
-      { orderType: 'sku', gid: 71, skuid: 1, num: 2, price: 9, title: '名称', image: '/i.jpg', skuText: ['红色', 'L'] },
+      { orderType: 'sku', gid: 71, skuid: 1, num: 2, price: 9, title: '名称', image: '/i.jpg', skuText: ['红色', 'L'], stock: '0' },
     ],
     [
       'no SKU: no skuid or skuText, price 0, the default picture',

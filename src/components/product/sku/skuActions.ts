@@ -40,6 +40,7 @@ export function buildSkuOrderLine(goods: SkuGoodsInfo, sku: GoodsSku | null | un
     title: String(first(goods?.goods_name, goods?.name) ?? ''),
     image: String(first(sku?.img, firstOf(goods?.main_img), firstOf(goods?.img), defaultImg) ?? ''),
     skuText: first<GoodsSku['name']>(sku?.name),
+    stock: first<Value>(sku?.stock),
   }
 }
 

@@ -48,6 +48,8 @@ export interface SkuOrderLine {
   title: string
   image: string
   skuText?: GoodsSku['name']
+  /** The chosen SKU's stock as the goods answer gave it: the confirmation takes no larger count. */
+  stock?: ServiceValue
 }
 
 /** The chosen SKU inside a `ProxyBuyGoods`. */

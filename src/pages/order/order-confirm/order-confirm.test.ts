@@ -3,6 +3,7 @@ import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { setPaymentDriver, setStorageSync, hostFail } from '@/host'
 import { setup } from '@/pages/testing'
 import { eventBus } from '@/utils/eventBus'
+import { keptBody, rememberSessionUser } from '@/utils/retryKey'
 import OrderConfirm from './order-confirm.vue'
 
 const CONFIRM = '/pages/order/order-confirm/order-confirm'
@@ -45,7 +46,7 @@ afterEach(() => {
 })
 
 /** Opens confirmation above `below` pages, with the scripted answers given. */
-async function openConfirm(url = BUY_NOW, opts: { below?: number; token?: string; quote?: object; delay?: number } = {}) {
+async function openConfirm(url = BUY_NOW, opts: { below?: number; token?: string; quote?: object; delay?: number; stored?: Record<string, unknown> } = {}) {
   host = await createTestHost({
     pages: [
       { route: '/pages/first/first', component: async () => loggingPage('first', log) },
@@ -57,7 +58,7 @@ async function openConfirm(url = BUY_NOW, opts: { below?: number; token?: string
     ],
     url: opts.below === 0 ? url : '/pages/first/first',
     setup,
-    storage: opts.token === '' ? {} : { token: opts.token ?? TOKEN },
+    storage: opts.token === '' ? { ...opts.stored } : { ...opts.stored, token: opts.token ?? TOKEN },
   })
   host.service.answer(QUOTE, opts.quote ?? ok({ info: QUOTE_INFO }), { delay: opts.delay ?? 0 })
   host.service.answer(CREATE, ok({ order_id: 5101, params: INTENT }))
@@ -142,11 +143,14 @@ describe('order confirmation: the quote', () => {
     expect(host.top()?.route).toBe('/pages/second/second')
   })
 
-  it('refuses a count above 999 before anything is quoted, and offers no submit', async () => {
-    const many = encodeURIComponent(JSON.stringify({ orderType: 'sku', gid: 811, skuid: 8111, num: 1000000000, price: '19.90', title: '有机红枣', image: '', skuText: '500g' }))
+  it.each([
+    ['above 999 without a stock', { num: 1000000000 }, '购买数量需为1至999之间的整数'],
+    ["above the SKU's stock", { num: 51, stock: 50 }, '购买数量需为1至50之间的整数'],
+  ])('refuses a count %s before anything is quoted, and offers no submit', async (_name, count, refusal) => {
+    const many = encodeURIComponent(JSON.stringify({ orderType: 'sku', gid: 811, skuid: 8111, price: '19.90', title: '有机红枣', image: '', skuText: '500g', ...count }))
     const vm = await openConfirm(`${CONFIRM}?skuOrder=${many}&type=2`)
-    expect(text()).toContain('购买数量需为1至999之间的整数')
-    expect(text()).not.toContain('1000000000')
+    expect(text()).toContain(refusal)
+    expect(text()).not.toContain(String(count.num))
     expect(host.wrapper.find('.oc__primary').attributes('disabled')).toBeDefined()
     vm.submitOrder()
     await host.flush()
@@ -218,10 +222,12 @@ describe('order confirmation: creating and paying', () => {
     await button('提交订单').trigger('click')
     await host.flush()
     expect(text()).toContain(shown)
-    expect(text().includes('提交结果暂未确认，请先到我的订单查看，避免重复下单')).toBe(uncertain)
+    expect(text().includes('提交结果暂未确认，再次提交不会重复下单，也可到我的订单查看')).toBe(uncertain)
     if (uncertain) {
-      // the main button now opens the order list and sends no second create
-      await host.wrapper.find('.oc__primary').trigger('click')
+      // the form is locked, the main button sends the create again, and 查看订单 opens the order list
+      expect(host.wrapper.find('.oc__primary').text()).toBe('再次提交')
+      expect(host.wrapper.find('.oc__remark').attributes('disabled')).toBeDefined()
+      await button('查看订单').trigger('click')
       await host.flush()
       expect(host.top()?.route).toBe('/pages/order/order-list/order-list')
       expect(host.top()?.options).toEqual({ type: 'xiangwei' })
@@ -291,5 +297,131 @@ describe('order confirmation: creating and paying', () => {
     expect(await host.pressBack()).toBe(true)
     expect(host.overlays.toast?.title).toBe('正在处理，请稍候')
     expect(host.top()?.route).toBe(CONFIRM)
+  })
+})
+
+describe('order confirmation: the create kept on the device', () => {
+  const SLOT = 'mallCreate_sku_8111'
+  /** What the app has stored, as a reload finds it. */
+  const storedNow = () =>
+    Object.fromEntries([...host.storage.entries].filter(([k]) => k.startsWith('tvl:')).map(([k, v]) => [k.slice(4), JSON.parse(v)]))
+  const keys = () => calls(CREATE).map((c) => (c.body as { request_key?: string }).request_key)
+  /** Submits with 张三 while the create's answer is lost. */
+  async function loseCreate() {
+    await chooseZhang()
+    host.service.answer(CREATE, {}, { fail: 'net::ERR_CONNECTION_RESET', once: true })
+    await button('提交订单').trigger('click')
+    await host.flush()
+    expect(text()).toContain('提交结果暂未确认')
+    return calls(CREATE)[0].body as Record<string, unknown>
+  }
+
+  it('sends the same body with the same key after a lost answer, and forgets the key with the answer', async () => {
+    await openConfirm()
+    const first = await loseCreate()
+    expect(first.request_key).toMatch(/^mall_[0-9a-z]+_[0-9a-z]+$/)
+    expect(keptBody(SLOT)).toMatchObject({ address_id: 1, buy_num: 2 })
+    await button('再次提交').trigger('click')
+    await host.flush()
+    expect(calls(CREATE).map((c) => c.body)).toEqual([first, first])
+    expect(paid).toEqual([INTENT.clientSecret])
+    expect(keptBody(SLOT)).toBeNull()
+  })
+
+  it.each([
+    ['a reload', async () => void (await openConfirm(BUY_NOW, { stored: storedNow() }))],
+    [
+      'buy now again with another count',
+      async () => {
+        await host.back()
+        await host.open(`${CONFIRM}?skuOrder=${encodeURIComponent(JSON.stringify({ orderType: 'sku', gid: 811, skuid: 8111, num: 3, stock: 50 }))}&type=2`)
+        await host.flush()
+      },
+    ],
+  ])('opened again by %s, the page resumes the kept create instead of making another', async (_name, reopen) => {
+    await openConfirm()
+    const first = await loseCreate()
+    const [quotes, before] = [calls(QUOTE).length, host]
+    await reopen()
+    expect(text()).toContain('提交结果暂未确认，再次提交不会重复下单，也可到我的订单查看')
+    expect(text()).toContain('张三')
+    expect(text()).toContain('共 2 件')
+    expect(text()).toContain('含税合计$43.33')
+    expect(host.wrapper.find('.oc__remark').attributes('disabled')).toBeDefined()
+    // the kept quote is the one sent: nothing is quoted anew
+    expect(calls(QUOTE)).toHaveLength(host === before ? quotes : 0)
+    await button('再次提交').trigger('click')
+    await host.flush()
+    expect(calls(CREATE).at(-1)?.body).toEqual(first)
+    expect(paid).toEqual([INTENT.clientSecret])
+  })
+
+  it('is never resumed for another user, whose submit makes a key of its own', async () => {
+    await openConfirm()
+    const first = await loseCreate()
+    await openConfirm(BUY_NOW, { stored: storedNow(), token: 'seed-token-10003' })
+    expect(text()).not.toContain('提交结果暂未确认')
+    expect(text()).toContain('请选择收货地址')
+    expect(calls(QUOTE)).toHaveLength(1)
+    await chooseZhang()
+    await button('提交订单').trigger('click')
+    await host.flush()
+    expect(keys()).toHaveLength(1)
+    expect(keys()[0]).not.toBe(first.request_key)
+  })
+
+  it('forgets the key on a refusal; the next submit of a changed body carries a new one', async () => {
+    await openConfirm()
+    await chooseZhang()
+    host.service.answer(CREATE, { code: 400, msg: '库存不足' }, { once: true })
+    await button('提交订单').trigger('click')
+    await host.flush()
+    expect(text()).toContain('库存不足')
+    expect(keptBody(SLOT)).toBeNull()
+    await host.wrapper.find('.oc__remark').setValue('下午送')
+    await button('提交订单').trigger('click')
+    await host.flush()
+    expect(calls(CREATE).map((c) => (c.body as { remark: string }).remark)).toEqual(['', '下午送'])
+    expect(new Set(keys()).size).toBe(2)
+  })
+
+  it('a refusal of the kept create readies the page again with a fresh quote', async () => {
+    await openConfirm()
+    await loseCreate()
+    await openConfirm(BUY_NOW, { stored: storedNow() })
+    host.service.answer(CREATE, { code: 400, msg: '订单金额已变化，请返回重新确认' }, { once: true })
+    await button('再次提交').trigger('click')
+    await host.flush()
+    expect(text()).toContain('订单金额已变化，请返回重新确认')
+    expect(text()).not.toContain('提交结果暂未确认')
+    expect(calls(QUOTE)).toHaveLength(1)
+    expect(host.wrapper.find('.oc__primary').text()).toBe('提交订单')
+    expect(keptBody(SLOT)).toBeNull()
+  })
+
+  it.each([
+    ['the same user', 10001, true],
+    ['another user', 10003, false],
+  ])('after an ended session (401) the create is resumed for %s signing in again', async (_name, userId, resumed) => {
+    await openConfirm()
+    rememberSessionUser(TOKEN, 10001)
+    await chooseZhang()
+    host.service.answer(CREATE, { code: 401, msg: '登录已过期，请重新登录' }, { once: true })
+    await button('提交订单').trigger('click')
+    await host.flush()
+    expect(text()).not.toContain('张三')
+    setStorageSync('token', 'seed-token-new')
+    rememberSessionUser('seed-token-new', userId)
+    await host.open('/pages/second/second')
+    await host.back()
+    await host.flush()
+    expect(text().includes('张三')).toBe(resumed)
+    expect(host.wrapper.find('.oc__primary').text()).toBe(resumed ? '再次提交' : '提交订单')
+    if (!resumed) return
+    await button('再次提交').trigger('click')
+    await host.flush()
+    expect(keys()).toHaveLength(2)
+    expect(keys()[1]).toBe(keys()[0])
+    expect(calls(CREATE)[1].headers.token).toBe('seed-token-new')
   })
 })
