@@ -33,8 +33,9 @@ import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
 import { eventBus } from '@/utils/eventBus'
 import { ensureOnlinePaymentAllowed, showAppPaymentNotice } from '@/utils/invite'
-import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
-import { keptAttempt, RetryKeyNotSaved, sendWithKeptKey } from '@/utils/retryKey'
+import { openSessionPrompt } from '@/utils/loginAccess'
+import { getApiErrorMessage, getToken, MSG_LOGIN_EXPIRED, MSG_LOGIN_EXPIRED_TITLE, type ApiEnvelope } from '@/utils/request'
+import { keptAttempt, RetryKeyNotSaved, sendWithKeptKey, sessionOwner } from '@/utils/retryKey'
 import {
   ADDRESS_BOOK_FOR_ORDER,
   buildConfirmReturnRoute,
@@ -81,6 +82,8 @@ interface ConfirmLife {
   entry: ConfirmEntry
   /** The token captured last; null until the first capture. */
   token: string | null
+  /** Who the page's session is (see `sessionOwner`); "" while that is not known. */
+  owner: string
   readSerial: number
   actionSerial: number
   closed: boolean
@@ -142,6 +145,7 @@ export const orderConfirmMixin = defineComponent({
       confirmLife: markRaw<ConfirmLife>({
         entry,
         token: null,
+        owner: '',
         readSerial: 0,
         actionSerial: 0,
         closed: false,
@@ -286,10 +290,20 @@ export const orderConfirmMixin = defineComponent({
       const life = this.confirmLife
       const token = getToken()
       if (token === life.token) return false
+      const owner = sessionOwner()
+      // An ended session, and the same user signed in again after it, keep the goods, count,
+      // address and remark: only the answers asked under the old token are dropped.
+      const keep = life.token !== null && life.owner !== '' && (token === '' || (life.owner.startsWith('u') && owner === life.owner))
       life.token = token
       life.readSerial++
       life.actionSerial++
       life.armed = null
+      if (keep) {
+        this.quoteLoading = false
+        this.creating = false
+        return false
+      }
+      life.owner = owner
       life.returnTried = false
       life.keptCreate = null
       const e = copyEntry(life.entry)
@@ -423,6 +437,11 @@ export const orderConfirmMixin = defineComponent({
     },
     retryConfirmQuote() {
       if (getToken()) void this.loadConfirmQuote()
+      else this.offerConfirmSignIn()
+    },
+    /** Signed out: the app's prompt when this page's session ended (it returns here as it is), else the page's own. */
+    offerConfirmSignIn() {
+      if (this.confirmLife.owner) openSessionPrompt({ title: MSG_LOGIN_EXPIRED_TITLE, message: MSG_LOGIN_EXPIRED })
       else this.openLoginAccess({ message: ORDER_CONFIRM_TEXT.signedOut, targetUrl: this.returnRoute })
     },
     selectAddress() {
@@ -455,6 +474,7 @@ export const orderConfirmMixin = defineComponent({
       const life = this.confirmLife
       if (life.closed || !life.visible || this.confirmBusy || this.createdOrder || this.createUncertain) return
       if (this.syncConfirmSession()) return
+      if (!getToken()) return this.offerConfirmSignIn()
       if (!ensureOnlinePaymentAllowed()) return
       if (!this.confirmInfo || !this.quoteLoaded || this.quoteLoading || this.quoteError || this.inputError) return
       this.addressError = ''
@@ -481,6 +501,7 @@ export const orderConfirmMixin = defineComponent({
       const life = this.confirmLife
       if (life.closed || !life.visible || this.confirmBusy || this.createdOrder || !this.createUncertain) return
       if (this.syncConfirmSession()) return
+      if (!getToken()) return this.offerConfirmSignIn()
       if (!ensureOnlinePaymentAllowed()) return
       const body = life.keptCreate
       if (!body) return

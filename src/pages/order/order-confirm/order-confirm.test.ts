@@ -1,9 +1,10 @@
+import { sessionPrompt } from '@/utils/loginAccess'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { setPaymentDriver, setStorageSync, hostFail } from '@/host'
 import { setup } from '@/pages/testing'
 import { eventBus } from '@/utils/eventBus'
-import { keptBody, rememberSessionUser } from '@/utils/retryKey'
+import { fnv1aHex, keptBody, rememberSessionUser } from '@/utils/retryKey'
 import OrderConfirm from './order-confirm.vue'
 
 const CONFIRM = '/pages/order/order-confirm/order-confirm'
@@ -402,23 +403,24 @@ describe('order confirmation: the create kept on the device', () => {
   it.each([
     ['the same user', 10001, true],
     ['another user', 10003, false],
-  ])('after an ended session (401) the create is resumed for %s signing in again', async (_name, userId, resumed) => {
-    await openConfirm()
-    rememberSessionUser(TOKEN, 10001)
+  ])('after an ended session (401) the page keeps its input; the create goes out under its key for %s only', async (_name, userId, same) => {
+    await openConfirm(BUY_NOW, { stored: { tvlSessionUser: { session: fnv1aHex(TOKEN), user: '10001' } } })
     await chooseZhang()
     host.service.answer(CREATE, { code: 401, msg: '登录已过期，请重新登录' }, { once: true })
     await button('提交订单').trigger('click')
     await host.flush()
-    expect(text()).not.toContain('张三')
+    // Signed out under the prompt, the goods and address stay as chosen.
+    expect(sessionPrompt.visible).toBe(true)
+    expect(text()).toContain('张三')
     setStorageSync('token', 'seed-token-new')
     rememberSessionUser('seed-token-new', userId)
     await host.open('/pages/second/second')
     await host.back()
     await host.flush()
-    expect(text().includes('张三')).toBe(resumed)
-    expect(host.wrapper.find('.oc__primary').text()).toBe(resumed ? '再次提交' : '提交订单')
-    if (!resumed) return
-    await button('再次提交').trigger('click')
+    expect(text().includes('张三')).toBe(same)
+    expect(host.wrapper.find('.oc__primary').text()).toBe('提交订单')
+    if (!same) return
+    await button('提交订单').trigger('click')
     await host.flush()
     expect(keys()).toHaveLength(2)
     expect(keys()[1]).toBe(keys()[0])
