@@ -144,3 +144,42 @@ export async function signIn(page: Page, token: string | null) {
     if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
   }, token)
 }
+
+/**
+ * Signs in as the shopper (+1 6465550101, user 10001) on the login page, as a user does, and waits
+ * for the page it goes to: the sign-in is done once the login page is left.
+ */
+export async function signInOnLoginPage(page: Page, landing: string) {
+  await pageVisible(page, '/pages/login/login')
+  const login = visiblePage(page)
+  await expect(login.getByPlaceholder('请输入手机号')).toBeVisible()
+  // The first sign-in picks the US zone; the next one starts with it.
+  const zone = login.getByRole('button', { name: /\+86/ })
+  if (await zone.isVisible()) {
+    await zone.click()
+    await visiblePage(page).getByPlaceholder('请输入区号或者国家').fill('美国')
+    await visiblePage(page).getByRole('button', { name: /^美国/ }).click()
+    await pageVisible(page, '/pages/login/login')
+  }
+  await expect(login.getByRole('button', { name: /\+1\b/ })).toBeVisible()
+  await login.getByPlaceholder('请输入手机号').fill('6465550101')
+  await tapText(page, '获取验证码')
+  await login.getByPlaceholder('填写短信验证码').fill('123456')
+  await tapText(page, '注册 / 登录')
+  await login.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click()
+  // The token is stored when the service has answered; only then does the login page go.
+  await pageVisible(page, landing)
+}
+
+/** The session token the app holds now ("" when signed out). */
+export const heldToken = async (page: Page): Promise<string> =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('tvl:token'))) ?? '""') as string
+
+/** Ends the session the app holds at the stand-in, as the service would on its own. */
+export async function expireHeldSession(page: Page): Promise<string> {
+  const token = await heldToken(page)
+  expect(token).not.toBe('')
+  const res = await page.request.post('/__dev/expire', { data: { token } })
+  expect(await res.json()).toEqual({ ended: true })
+  return token
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
+import { animationsSettled, expireHeldSession, openApp, pageVisible, resetService, sessionPrompt, shotPath, signInOnce, signInOnLoginPage, visiblePage } from './helpers'
 
 // A mall order whose create answer is lost is made once: the page keeps the create with its retry
 // key on the device, and a reload or buying the same goods again sends that create, not another.
@@ -134,4 +134,39 @@ test('a lost create answer, then buy now again from the goods page: one order', 
   // paid: back to the goods page, the first page there is
   await pageVisible(page, DETAIL)
   await expectOneOrder(page, before)
+})
+
+test('the session ended at submit: signed in again, back on the confirmation with its goods and address; one order', async ({ page }) => {
+  await signInOnce(page, null)
+  await openApp(page, '/pages/login/login')
+  await signInOnLoginPage(page, '/pages/home/home')
+  const before = await standIn(page)
+  // the goods page loaded afresh, still signed in
+  await page.goto('about:blank')
+  await openApp(page, `${DETAIL}?gid=811`)
+  await pageVisible(page, DETAIL)
+  await buyTwoFromDetail(page)
+  await chooseZhang(page)
+  await expireHeldSession(page)
+  await view(page).getByRole('button', { name: '提交订单' }).click()
+  await expect(sessionPrompt(page)).toBeVisible()
+  // under the prompt the page is as the user left it
+  await expect(view(page).locator('.oc__address')).toContainText('张三')
+  await sessionPrompt(page).getByRole('button', { name: '立即登录' }).click()
+  await signInOnLoginPage(page, CONFIRM)
+  await expect(view(page).locator('.oc__address')).toContainText('张三')
+  await expect(view(page)).toContainText('数量：x2')
+  await expect(view(page).locator('.oc__bar')).toContainText('共 2 件$43.33')
+  await animationsSettled(page)
+  await page.screenshot({ path: shotPath('mall-confirm-signed-in-again.png') })
+  await view(page).getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.getByRole('dialog', { name: '银行卡支付' })
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(sheet).toBeHidden()
+  await pageVisible(page, DETAIL)
+  // the refused create and the one after the sign-in carry one key; one order of two bags
+  const sent = await creates(page)
+  expect(sent).toHaveLength(2)
+  expect(sent[1].body.request_key).toBe(sent[0].body.request_key)
+  expect(await standIn(page)).toEqual({ orders: before.orders + 1, stock: before.stock - 2 })
 })
