@@ -20,6 +20,7 @@ import {
   checkManagedSend,
   emptyProofFiles,
   managedOperationKey,
+  MANAGED_EXPRESS_NO_MAX,
   managedOrderKind,
   MANAGED_FORM_TEXT,
   MANAGED_PAGE_SIZE,
@@ -148,6 +149,7 @@ export const managedOrderListMixin = defineComponent({
       sendOptions: MANAGED_SEND_OPTIONS,
       proofSections: MANAGED_PROOF_SECTIONS,
       proofMax: MANAGED_PROOF_MAX,
+      expressNoMax: MANAGED_EXPRESS_NO_MAX,
       managedLife: markRaw<ManagedLife>({
         token: null,
         readSerial: 0,
