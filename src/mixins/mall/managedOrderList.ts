@@ -132,6 +132,8 @@ function startState() {
     acceptedOperations: {} as Record<string, boolean>,
     timeoutPending: {} as Record<string, boolean>,
     timeoutErrors: {} as Record<string, string>,
+    /** Order ids whose time-out report the service accepted: their cards count down no more. */
+    reportedTimeouts: {} as Record<string, boolean>,
   }
 }
 
@@ -646,6 +648,7 @@ export const managedOrderListMixin = defineComponent({
         if (!this.managedCurrent(token)) return
         if (!answer || Number(answer.code) !== 200) throw { code: answer?.code, msg: answer?.msg }
         life.timeoutsReported.add(id)
+        this.reportedTimeouts = { ...this.reportedTimeouts, [id]: true }
         this.needsRefresh = true
         if (!this.formKind && !this.operationPending && life.visible) this.refreshList()
       } catch (err) {
