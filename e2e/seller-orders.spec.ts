@@ -36,7 +36,8 @@ test('main road: a proof with photos, the time-out report and its retry, a kept 
   await expect(first.locator('.kit-count-down')).toHaveText(/^00:59:5\d$|^01:00:00$/)
   await page.screenshot({ path: shotPath('seller-orders.png') })
 
-  // the three-second count-down of 5013 runs out: one report, refused, then sent again by hand
+  // the three-second count-down of 5013 runs out: one report, refused, then sent again by hand,
+  // after which the service has closed the purchase
   const failure = view(page).locator('.omg__error--row')
   const reported = async () => (await calls(page, '/order/orderTimeOut')).map((c) => c.body.orderId)
   await expect(failure).toContainText('订单已超时')
@@ -45,10 +46,22 @@ test('main road: a proof with photos, the time-out report and its retry, a kept 
   // The line goes as soon as the retry starts, before its call has reached the service.
   await expect(failure).toBeHidden()
   await expect.poll(reported).toEqual([5013, 5013])
+  const second = card(page, 'DG20261220005013')
+  await expect(second.locator('.moc__status')).toHaveText('已超时')
+  await expect(second.getByRole('button', { name: '上传购物凭证' })).toHaveCount(0)
 
+  // a half-filled proof sheet keeps its photos when it is closed and opened again
   await first.getByRole('button', { name: '上传购物凭证' }).click()
   await expect(sheet(page)).toContainText('至少上传 1 张，最多 6 张')
   await addPhoto(page, '采购现场', [200, 90, 60])
+  await sheet(page).locator('.omg__sheet-actions').getByRole('button', { name: '取消' }).click()
+  await expect(sheet(page)).toBeHidden()
+  await first.getByRole('button', { name: '上传购物凭证' }).click()
+  await expect(sheet(page).locator('.omg__proof-count')).toHaveText(['1 / 6', '0 / 6', '0 / 6'])
+  await expect(sheet(page).locator('[data-testid="recruitment-tile"]')).toHaveClass(/is-success/)
+  await sheet(page).getByRole('button', { name: '提交' }).click()
+  await expect(sheet(page).locator('.omg__form-error')).toHaveText('请上传采购商品照片')
+
   await addPhoto(page, '采购商品', [60, 140, 200])
   await addPhoto(page, '采购小票', [90, 170, 90])
   await expect(sheet(page).locator('.omg__proof-count')).toHaveText(['1 / 6', '1 / 6', '1 / 6'])
@@ -64,18 +77,6 @@ test('main road: a proof with photos, the time-out report and its retry, a kept 
     .poll(async () => (await calls(page, '/order/submitPurchaseProof')).map((c) => ({ orderId: c.body.orderId, photos: c.body.proofImgs.length })))
     .toEqual([{ orderId: 5012, photos: 3 }])
   expect(await detailOf(page, 5012)).toMatchObject({ status: 3 })
-
-  // a half-filled proof sheet keeps its photos when it is closed and opened again
-  const second = card(page, 'DG20261220005013')
-  await second.getByRole('button', { name: '上传购物凭证' }).click()
-  await addPhoto(page, '采购现场', [220, 180, 40])
-  await sheet(page).locator('.omg__sheet-actions').getByRole('button', { name: '取消' }).click()
-  await expect(sheet(page)).toBeHidden()
-  await second.getByRole('button', { name: '上传购物凭证' }).click()
-  await expect(sheet(page).locator('.omg__proof-count')).toHaveText(['1 / 6', '0 / 6', '0 / 6'])
-  await expect(sheet(page).locator('[data-testid="recruitment-tile"]')).toHaveClass(/is-success/)
-  await sheet(page).getByRole('button', { name: '提交' }).click()
-  await expect(sheet(page).locator('.omg__form-error')).toHaveText('请上传采购商品照片')
 })
 
 test('main road: a shipment whose answer was lost is sent again as it stands and made once', async ({ page }) => {

@@ -61,6 +61,11 @@ export interface MallOrderRecord {
   proof?: { proofImgs: string[]; at: string }
   /** Time-out reports the seller sent for this order. */
   timeoutReports?: number
+  /**
+   * When the seller's time to buy runs out (ms on the stand-in's clock), fixed at the seller's first
+   * read of the order while it waits for purchase.
+   */
+  purchase_due?: number
 }
 
 export const mallOrders = defineSlice('mallOrders', () => ({

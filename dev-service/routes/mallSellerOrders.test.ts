@@ -1,13 +1,16 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
-import { startService, type RunningService } from '../testing.ts'
+import { holdClock, startService, type RunningService } from '../testing.ts'
 
 let svc: RunningService
 beforeEach(async () => {
   svc = await startService()
 })
-afterEach(() => svc.close())
+afterEach(async () => {
+  await svc.close()
+  vi.useRealTimers()
+})
 
 const SELLER = SEED_TOKENS.merchant
 const call = async (path: string, body?: unknown, token: string | null = SELLER) => (await svc.post(`/api${path}`, body, token ?? undefined)).json()
@@ -54,6 +57,8 @@ describe('shipping and proving', () => {
   it.each([
     ['an order not waiting for shipping', { orderId: 5012, expressNo: 'X', sendType: 1 }, 400],
     ['type 1 without a number', { orderId: 5006, expressNo: '', sendType: 1 }, 400],
+    ['type 1 with blanks for a number', { orderId: 5006, expressNo: ' \t ', sendType: 1 }, 400],
+    ['a number of 65 characters', { orderId: 5006, expressNo: 'S'.repeat(65), sendType: 1 }, 400],
     ['an unknown send type', { orderId: 5006, expressNo: '', sendType: 7 }, 400],
     ['another seller’s order', { orderId: 999, expressNo: 'X', sendType: 1 }, 404],
   ])('refuses %s', async (_name, body, code) => {
@@ -77,8 +82,37 @@ describe('shipping and proving', () => {
     expect(await call(path, body)).toMatchObject({ code: 400, msg: '暂不可操作' })
   })
 
-  it('refuses the first time-out report of an order and accepts the next', async () => {
+  it('refuses the first time-out report of an order and accepts the next, which closes the purchase', async () => {
+    holdClock()
     expect(await call('/order/orderTimeOut', { orderId: 5013 })).toMatchObject({ code: 400, msg: '订单已超时' })
+    expect((await list(1)).data.list[1]).toMatchObject({ id: 5013, status: 2 })
     expect(await call('/order/orderTimeOut', { orderId: 5013 })).toMatchObject({ code: 200 })
+    const row = (await list(1)).data.list[1]
+    expect(row).toMatchObject({ id: 5013, status: -2, statusStr: '已超时' })
+    expect(row.countTime).toBeUndefined()
+    expect(await detail(5013)).toMatchObject({ status: -2, statusStr: '已超时' })
+    // A repeat answers success again; a proof for the closed purchase is refused.
+    expect(await call('/order/orderTimeOut', { orderId: 5013 })).toMatchObject({ code: 200 })
+    expect((await call('/order/submitPurchaseProof', { orderId: 5013, proofImgs: ['a'] })).code).toBe(400)
+    // An order that does not wait for purchase has nothing to time out.
+    expect(await call('/order/orderTimeOut', { orderId: 5014 })).toMatchObject({ code: 400, msg: '订单当前状态不能上报超时' })
+  })
+})
+
+describe('the purchase count-down', () => {
+  it('runs from the first read: later reads answer what is left, and a lapsed purchase is closed', async () => {
+    const start = holdClock()
+    const row = async (id: number) => (await list(1)).data.list.find((r: { id: number }) => r.id === id)
+    expect(await row(5013)).toMatchObject({ status: 2, countTime: 3_000 })
+    vi.setSystemTime(start + 1_200)
+    expect(await row(5013)).toMatchObject({ status: 2, countTime: 1_800 })
+    expect(await row(5012)).toMatchObject({ status: 2, countTime: 3_598_800 })
+    vi.setSystemTime(start + 3_000)
+    const lapsed = await row(5013)
+    expect(lapsed).toMatchObject({ status: -2, statusStr: '已超时' })
+    expect(lapsed.countTime).toBeUndefined()
+    // The report of a purchase the service already closed is answered as accepted.
+    expect(await call('/order/orderTimeOut', { orderId: 5013 })).toMatchObject({ code: 200 })
+    expect(await row(5012)).toMatchObject({ status: 2, countTime: 3_597_000 })
   })
 })

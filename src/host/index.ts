@@ -38,6 +38,7 @@ export * from './optional-media.ts'
 export const HostPicker = defineAsyncComponent(() => import('./HostPicker.vue'))
 export type { HostPickerEvent, HostPickerMode } from './HostPicker.vue'
 export * from './share.ts'
+export * from './canvas.ts'
 export * from './video.ts'
 export { default as HostVideo } from './HostVideo.vue'
 export type { HostVideoEvent } from './HostVideo.vue'

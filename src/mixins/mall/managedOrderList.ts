@@ -20,6 +20,7 @@ import {
   checkManagedSend,
   emptyProofFiles,
   managedOperationKey,
+  MANAGED_EXPRESS_NO_MAX,
   managedOrderKind,
   MANAGED_FORM_TEXT,
   MANAGED_PAGE_SIZE,
@@ -131,6 +132,8 @@ function startState() {
     acceptedOperations: {} as Record<string, boolean>,
     timeoutPending: {} as Record<string, boolean>,
     timeoutErrors: {} as Record<string, string>,
+    /** Order ids whose time-out report the service accepted: their cards count down no more. */
+    reportedTimeouts: {} as Record<string, boolean>,
   }
 }
 
@@ -148,6 +151,7 @@ export const managedOrderListMixin = defineComponent({
       sendOptions: MANAGED_SEND_OPTIONS,
       proofSections: MANAGED_PROOF_SECTIONS,
       proofMax: MANAGED_PROOF_MAX,
+      expressNoMax: MANAGED_EXPRESS_NO_MAX,
       managedLife: markRaw<ManagedLife>({
         token: null,
         readSerial: 0,
@@ -644,6 +648,7 @@ export const managedOrderListMixin = defineComponent({
         if (!this.managedCurrent(token)) return
         if (!answer || Number(answer.code) !== 200) throw { code: answer?.code, msg: answer?.msg }
         life.timeoutsReported.add(id)
+        this.reportedTimeouts = { ...this.reportedTimeouts, [id]: true }
         this.needsRefresh = true
         if (!this.formKind && !this.operationPending && life.visible) this.refreshList()
       } catch (err) {

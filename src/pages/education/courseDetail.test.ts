@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createMemoryStorage, setStorageBackend, setStorageSync } from '@/host/storage'
 import { mergeOrderTaxConfig } from '@/services/education/courseMoney'
-import { courseDetailLoginTarget, courseShareCard, decodeCourseId, enrolmentFigures, enrolmentFormError } from '@/pages/education/courseDetail'
+import { courseDetailLoginTarget, courseShareCard, decodeCourseId, enrolmentFigures, enrolmentFormError, failureMessage } from '@/pages/education/courseDetail'
+import { MSG_NETWORK, MSG_TIMEOUT } from '@/utils/request'
 
 afterEach(() => setStorageBackend(null))
 
@@ -17,6 +18,19 @@ describe('course detail rules', () => {
   ])('%s', (_, price, credits, taxAnswer, [subtotal, label, tax, total]) => {
     const f = enrolmentFigures(price, credits, mergeOrderTaxConfig(taxAnswer))
     expect([f.subtotal, f.taxLabel, f.tax, f.total]).toEqual([subtotal, label, tax, total])
+  })
+
+  // The host's own words ("request:fail timeout") never reach the page's error line.
+  it.each([
+    ['a time-out', { errMsg: 'request:fail timeout' }, MSG_TIMEOUT],
+    ['a lost connection', { errMsg: 'request:fail Failed to fetch' }, MSG_NETWORK],
+    ['a browser error object', new TypeError('Failed to fetch'), MSG_NETWORK],
+    ['the service refusal', { code: 404, msg: ' 课程不存在 ' }, '课程不存在'],
+    ['a refusal without msg', { code: 500, msg: '' }, '课程加载失败，请重试'],
+    ['an own check', new Error('课程信息异常，请重试'), '课程信息异常，请重试'],
+    ['nothing at all', null, '课程加载失败，请重试'],
+  ])('a failure text for %s', (_, err, text) => {
+    expect(failureMessage(err, '课程加载失败，请重试')).toBe(text)
   })
 
   it('checks the form in its order', () => {

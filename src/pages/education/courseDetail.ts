@@ -1,6 +1,6 @@
 // Rules of the course detail page: its query, the detail answer, the sign-up checks, the figures of
 // the sign-up sheet and the texts it shows. The money itself is worked by the course money rules.
-import type { ApiEnvelope } from '@/utils/request'
+import { getApiErrorMessage, type ApiEnvelope } from '@/utils/request'
 import type { Course, OrderTaxConfig } from '@/services/education/educationApi'
 import { renewAmount, renewSubtotal, renewTaxAmount, renewTaxRateText, ORDER_TAX_DEFAULTS } from '@/services/education/courseMoney'
 import { normalizeEducationCourse, type EducationCourse } from '@/mixins/home/educationChannel'
@@ -74,13 +74,15 @@ export function readCourseDetail(answer: ApiEnvelope<Course | null> | null | und
   return normalizeEducationCourse(data)
 }
 
-/** The failure's `msg`, else its message, else the fallback. */
+/**
+ * The failure's text as the request layer words it (the service's `msg`, else its message, with a
+ * time-out or a lost connection in the request layer's own texts, never the host's); the fallback
+ * when the failure carries no text at all.
+ */
 export function failureMessage(err: unknown, fallback: string): string {
   const e = (typeof err === 'object' && err !== null ? err : {}) as { msg?: unknown; message?: unknown; errMsg?: unknown }
-  for (const v of [e.msg, e.message, e.errMsg]) {
-    if (typeof v === 'string' && v.trim()) return v.trim()
-  }
-  return fallback
+  const said = [e.msg, e.message, e.errMsg].some((v) => typeof v === 'string' && v.trim() !== '')
+  return said ? getApiErrorMessage(err) : fallback
 }
 
 export interface EnrolmentForm {

@@ -116,6 +116,29 @@ describe('the homework file of an open lesson', () => {
     }
   })
 
+  it('says "作业上传成功" in a row of its own above the scrolling content, and closes it once the lesson is completed', async () => {
+    const vm = await open(openLesson())
+    host.service.answer(UPLOAD, uploaded)
+    await vm.uploadHomeworkFile(await file())
+    await host.flush()
+    const page = visiblePage(host)
+    const strip = page.get('.upload-feedback')
+    expect(strip.text()).toContain('作业上传成功')
+    expect(strip.text()).toContain('关闭')
+    expect(strip.classes()).toContain('is-inline')
+    // It is the page's first row, outside the scrolling part that holds the homework card.
+    const main = page.get('main.lesson-page').element
+    expect(main.firstElementChild).toBe(strip.element)
+    expect(strip.element.nextElementSibling?.classList.contains('lesson-page__scroll')).toBe(true)
+    expect(page.get('.lesson-page__scroll').find('.lesson-homework').exists()).toBe(true)
+
+    host.service.answer('/teacherSchedule/completeLessonV2', ok({ lesson: openLesson({ status: 1, status_text: '已完成', homework: { file_url: 'https://files.test/edu/hw.docx', file_name: 'plan.docx', file_ext: 'docx' } }) }, '课次已完成'))
+    await page.findAll('button').find((b) => b.text() === '完成课次')!.trigger('click')
+    await host.flush()
+    expect(page.find('.lesson-bar').exists()).toBe(false)
+    expect(page.find('.upload-feedback').exists()).toBe(false)
+  })
+
   it('retries a failed upload with the same request id; picking the file again makes a new one', async () => {
     const vm = await open(openLesson())
     host.service.answer(UPLOAD, { code: 500, msg: '上传服务繁忙' }, { once: true })

@@ -9,6 +9,8 @@ const hostCalls = vi.hoisted(() => ({
   downloads: [] as { opts: any; abort: ReturnType<typeof vi.fn> }[],
   writes: [] as any[],
   shares: [] as any[],
+  draws: [] as any[],
+  drawFails: false,
 }))
 vi.mock('@/host', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/host')>()
@@ -18,6 +20,11 @@ vi.mock('@/host', async (importOriginal) => {
       const task = { opts, abort: vi.fn() }
       hostCalls.downloads.push(task)
       return task
+    }),
+    drawImageToFile: vi.fn(async (opts: any) => {
+      hostCalls.draws.push(opts)
+      if (hostCalls.drawFails) throw { errMsg: 'drawImageToFile:fail image decode failed' }
+      return { tempFilePath: `blob:drawn/${opts.fileName}` }
     }),
     saveImageToPhotosAlbum: vi.fn((opts: any) => {
       hostCalls.writes.push(opts)
@@ -39,6 +46,8 @@ beforeEach(() => {
   hostCalls.downloads.length = 0
   hostCalls.writes.length = 0
   hostCalls.shares.length = 0
+  hostCalls.draws.length = 0
+  hostCalls.drawFails = false
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -81,7 +90,10 @@ const back = async () => {
   await host.flush()
 }
 const lastDownload = () => hostCalls.downloads[hostCalls.downloads.length - 1]
-const downloaded = (task = lastDownload()) => task.opts.success({ statusCode: 200, tempFilePath: 'blob:poster' })
+const downloaded = async (task = lastDownload()) => {
+  task.opts.success({ statusCode: 200, tempFilePath: 'blob:poster' })
+  await host.flush()
+}
 
 describe('the poster page reads', () => {
   it('shows the poster, the code and the count, and stores the code as the own code', async () => {
@@ -143,8 +155,10 @@ describe('saving the poster to the album', () => {
     vm().saveQrcodeApp()
     expect(lastDownload().opts).toMatchObject({ url: POSTER_URL, timeout: 25000 })
     expect(vm().savingQrcode).toBe(true)
-    downloaded()
-    expect(hostCalls.writes[0].filePath).toBe('blob:poster')
+    await downloaded()
+    // The album gets a PNG drawn from the downloaded poster, named after the app and the code.
+    expect(hostCalls.draws.map((d) => [d.src, d.fileType, d.fileName])).toEqual([['blob:poster', 'png', 'tovrel-invite-TV7PT.png']])
+    expect(hostCalls.writes[0].filePath).toBe('blob:drawn/tovrel-invite-TV7PT.png')
     hostCalls.writes[0].success()
     await host.flush()
     expect(vm()).toMatchObject({ savingQrcode: false, saveNotice: '保存成功', saveError: '' })
@@ -156,8 +170,8 @@ describe('saving the poster to the album', () => {
     ['a bad status', () => lastDownload().opts.success({ statusCode: 404, tempFilePath: 'blob:x' }), '图片下载失败，请重试', false],
     [
       'a refused album permission',
-      () => {
-        downloaded()
+      async () => {
+        await downloaded()
         hostCalls.writes[0].fail({ errMsg: 'saveImageToPhotosAlbum:fail auth deny' })
       },
       '保存失败，请在系统设置中允许相册或存储权限后重试',
@@ -165,9 +179,18 @@ describe('saving the poster to the album', () => {
     ],
     [
       'a failed album write',
-      () => {
-        downloaded()
+      async () => {
+        await downloaded()
         hostCalls.writes[0].fail({ errMsg: 'saveImageToPhotosAlbum:fail io' })
+      },
+      '保存失败，请重试',
+      false,
+    ],
+    [
+      'a poster that cannot be drawn as a PNG',
+      async () => {
+        hostCalls.drawFails = true
+        await downloaded()
       },
       '保存失败，请重试',
       false,
@@ -175,7 +198,7 @@ describe('saving the poster to the album', () => {
   ])('ends on %s with its text', async (_, act, message, permission) => {
     await openPoster()
     vm().saveQrcodeApp()
-    act()
+    await act()
     await host.flush()
     expect(vm()).toMatchObject({ savingQrcode: false, saveError: message, savePermissionDenied: permission })
     expect(text().includes('去设置')).toBe(permission)
@@ -189,7 +212,7 @@ describe('saving the poster to the album', () => {
     await hide()
     expect(task.abort).toHaveBeenCalled()
     expect(vm().savingQrcode).toBe(false)
-    downloaded(task)
+    await downloaded(task)
     await back()
     expect(hostCalls.writes).toHaveLength(0)
     expect(vm()).toMatchObject({ saveError: '', saveNotice: '' })
@@ -198,7 +221,7 @@ describe('saving the poster to the album', () => {
   it('survives a hide during the album write and shows its result on return, without a toast', async () => {
     await openPoster()
     vm().saveQrcodeApp()
-    downloaded()
+    await downloaded()
     await hide()
     expect(vm().savingQrcode).toBe(true)
     overlayState.toast = null
@@ -213,7 +236,7 @@ describe('saving the poster to the album', () => {
   it('drops the result of a save when the signed-in user changed meanwhile, and works under the new user on the next show', async () => {
     await openPoster()
     vm().saveQrcodeApp()
-    downloaded()
+    await downloaded()
     setStorageSync('token', 'tk-2')
     hostCalls.writes[0].success()
     await host.flush()
@@ -233,7 +256,7 @@ describe('saving the poster to the album', () => {
     vi.advanceTimersByTime(1)
     expect(vm()).toMatchObject({ savingQrcode: false, saveError: '图片下载超时，请检查网络后重试' })
     expect(task.abort).toHaveBeenCalled()
-    downloaded(task)
+    await downloaded(task)
     expect(hostCalls.writes).toHaveLength(0)
     expect(vm().saveError).toBe('图片下载超时，请检查网络后重试')
   })
@@ -244,7 +267,7 @@ describe('sharing the poster through the system', () => {
     await openPoster()
     vm().sharePosterApp()
     expect(vm().sharingQrcode).toBe(true)
-    downloaded()
+    await downloaded()
     expect(vm().sharingQrcode).toBe(false)
     expect(hostCalls.shares[0]).toMatchObject({ type: 'image', imageUrl: 'blob:poster', summary: '快来加入我吧！' })
   })
@@ -256,7 +279,7 @@ describe('sharing the poster through the system', () => {
   ])('shows for %s: %j', async (_, failure, message) => {
     await openPoster()
     vm().sharePosterApp()
-    downloaded()
+    await downloaded()
     hostCalls.shares[0].fail(failure)
     await host.flush()
     expect(vm().systemShareError).toBe(message)
@@ -282,7 +305,7 @@ describe('sharing the poster through the system', () => {
     vi.advanceTimersByTime(20000)
     expect(vm()).toMatchObject({ sharingQrcode: false, systemShareError: '海报下载超时，请重试分享' })
     expect(task.abort).toHaveBeenCalled()
-    downloaded(task)
+    await downloaded(task)
     expect(hostCalls.shares).toHaveLength(0)
   })
 
@@ -291,7 +314,7 @@ describe('sharing the poster through the system', () => {
     vm().sharePosterApp()
     const task = lastDownload()
     vm().qrcodeUrl = 'https://files.test/newer.svg'
-    downloaded(task)
+    await downloaded(task)
     expect(hostCalls.shares).toHaveLength(0)
     expect(vm().sharingQrcode).toBe(false)
   })

@@ -11,6 +11,7 @@ import {
   MSG_SHARE_FAILED,
   MSG_SHARE_UNAVAILABLE,
   posterErrorApplies,
+  posterFileName,
   saveDownloadOutcome,
   saveWriteFailure,
   shareDownloadOutcome,
@@ -51,6 +52,19 @@ describe('the poster page read checks', () => {
     [{ invite_count: 3, total_reward: 'abc' }, null],
   ])('count answer %j gives %j', (data, count) => {
     expect(checkInviteStats(data)).toBe(count)
+  })
+})
+
+describe('the poster file name', () => {
+  it.each([
+    ['TV7PT', 'tovrel-invite-TV7PT.png'],
+    [' TV7PT ', 'tovrel-invite-TV7PT.png'],
+    ['../a/b', 'tovrel-invite-ab.png'],
+    [12345, 'tovrel-invite-12345.png'],
+    ['', 'tovrel-invite.png'],
+    [null, 'tovrel-invite.png'],
+  ])('%j gives %s', (code, name) => {
+    expect(posterFileName(code)).toBe(name)
   })
 })
 

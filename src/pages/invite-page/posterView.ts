@@ -68,6 +68,15 @@ export function checkInviteStats(data: unknown): number | null {
   return count !== null && finite(data.total_reward) !== null ? count : null
 }
 
+/** The app's name in the poster's file name. */
+export const POSTER_FILE_APP = 'tovrel'
+
+/** The album file of the poster: the app and the user's code, "tovrel-invite-TV7PT.png"; without a code, "tovrel-invite.png". */
+export function posterFileName(invCode: unknown): string {
+  const code = typeof invCode === 'string' || typeof invCode === 'number' ? String(invCode).replace(/[^0-9A-Za-z_-]/g, '') : ''
+  return code ? `${POSTER_FILE_APP}-invite-${code}.png` : `${POSTER_FILE_APP}-invite.png`
+}
+
 /** Whether a picture's load error concerns the poster shown now (an error without an address does). */
 export function posterErrorApplies(failedSrc: unknown, currentUrl: string): boolean {
   return typeof failedSrc !== 'string' || failedSrc === '' || failedSrc === currentUrl

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { resetPayment, setPaymentDriver, type PaymentOrderInfo } from '@/host'
 import { coursePayeeName, runCourseCardPayment } from '@/services/education/coursePayment'
+import { MSG_NETWORK } from '@/utils/request'
 
 afterEach(() => resetPayment())
 
@@ -43,6 +44,8 @@ describe('runCourseCardPayment', () => {
     ['a cancel', { errMsg: 'requestPayment:fail cancel', message: '已取消支付' }, { kind: 'cancelled' }],
     ['a failure with the host message', { errMsg: 'requestPayment:fail card declined', message: 'card declined' }, { kind: 'failed', message: 'card declined' }],
     ['a failure with only its errMsg', { errMsg: 'requestPayment:fail network error' }, { kind: 'failed', message: 'network error' }],
+    ['a lost connection', { errMsg: 'requestPayment:fail Failed to fetch', message: 'Failed to fetch' }, { kind: 'failed', message: MSG_NETWORK }],
+    ['a lost connection with only its errMsg', { errMsg: 'requestPayment:fail NetworkError when attempting to fetch resource.' }, { kind: 'failed', message: MSG_NETWORK }],
   ])('%s', async (_, failure, expected) => {
     const marks: boolean[] = []
     setPaymentDriver(() => Promise.reject(failure))

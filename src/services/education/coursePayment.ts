@@ -4,6 +4,7 @@
 import { requestPayment } from '@/host'
 import { coursePaymentIntent } from '@/services/education/courseMoney'
 import type { CoursePaymentResult } from '@/services/education/educationApi'
+import { getApiErrorMessage } from '@/utils/request'
 
 /** The payee the sheet shows for a course payment when neither the course nor its teacher has a name. */
 export const COURSE_PAYMENT_MERCHANT = 'Tovrel'
@@ -41,10 +42,14 @@ function openCourseCardSheet(clientSecret: string, publishableKey: string, payee
   })
 }
 
-/** The host's text of a failed sheet: its message, else the reason of its errMsg. */
+/**
+ * The text of a failed sheet: the processor's message, else the reason of its errMsg; a lost
+ * connection reads as the request layer words it, never in the browser's own words.
+ */
 function hostMessage(err: unknown): string {
   const e = (typeof err === 'object' && err !== null ? err : {}) as { errMsg?: unknown; message?: unknown }
-  return textOf(e.message) || textOf(e.errMsg).replace(/^[^:]*:fail\s*/, '')
+  const reason = textOf(e.message) || textOf(e.errMsg).replace(/^[^:]*:fail\s*/, '')
+  return reason ? getApiErrorMessage({ message: reason }) : ''
 }
 
 /**

@@ -122,8 +122,12 @@ describe('readManagedOrderPage', () => {
 describe('checkManagedSend', () => {
   it.each<[string, { sendType: 1 | 2 | 3; expressNo: string }, unknown]>([
     ['type 1 without a number', { sendType: 1, expressNo: '' }, { error: '请输入快递物流单号' }],
-    ['type 1 with blanks, sent as typed', { sendType: 1, expressNo: '  ' }, { body: { orderId: 7, expressNo: '  ', sendType: 1 } }],
-    ['type 1 with a number', { sendType: 1, expressNo: ' SF1 ' }, { body: { orderId: 7, expressNo: ' SF1 ', sendType: 1 } }],
+    ['type 1 with blanks only', { sendType: 1, expressNo: '  ' }, { error: '请输入快递物流单号' }],
+    ['type 1 with a tab and a full-width blank', { sendType: 1, expressNo: '\t\u3000' }, { error: '请输入快递物流单号' }],
+    ['type 1 with a number, sent as typed', { sendType: 1, expressNo: ' SF1 ' }, { body: { orderId: 7, expressNo: ' SF1 ', sendType: 1 } }],
+    ['type 1 with 64 characters', { sendType: 1, expressNo: 'S'.repeat(64) }, { body: { orderId: 7, expressNo: 'S'.repeat(64), sendType: 1 } }],
+    ['type 1 with 65 characters', { sendType: 1, expressNo: 'S'.repeat(65) }, { error: '快递物流单号最多 64 个字符' }],
+    ['type 2 sends no number, however long the typed one', { sendType: 2, expressNo: 'S'.repeat(300) }, { body: { orderId: 7, expressNo: '', sendType: 2 } }],
     ['type 2 sends no number', { sendType: 2, expressNo: 'SF1' }, { body: { orderId: 7, expressNo: '', sendType: 2 } }],
     ['type 3 sends no number', { sendType: 3, expressNo: '' }, { body: { orderId: 7, expressNo: '', sendType: 3 } }],
   ])('%s', (_name, form, expected) => {

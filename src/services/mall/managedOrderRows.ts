@@ -203,8 +203,12 @@ export interface ManagedSendForm {
   expressNo: string
 }
 
+/** The longest tracking number the ship sheet takes, in characters. */
+export const MANAGED_EXPRESS_NO_MAX = 64
+
 export const MANAGED_FORM_TEXT = {
   noExpressNo: '请输入快递物流单号',
+  expressNoTooLong: `快递物流单号最多 ${MANAGED_EXPRESS_NO_MAX} 个字符`,
   uploadsPending: '请先重试或删除上传失败的图片',
   sendFailed: '发货失败',
   proofFailed: '提交失败',
@@ -213,12 +217,14 @@ export const MANAGED_FORM_TEXT = {
 } as const
 
 /**
- * The first fault of a ship form, or the body to send. The number is sent as typed (blanks
- * included); types 2 and 3 send an empty number.
+ * The first fault of a ship form, or the body to send. A number of blanks is no number (it would
+ * ship the order with nothing the buyer can track); any other is sent as typed, up to 64
+ * characters. Types 2 and 3 send an empty number.
  */
 export function checkManagedSend(orderId: ServiceValue, form: ManagedSendForm): { error: string } | { body: { orderId: ServiceValue; expressNo: string; sendType: ManagedSendType } } {
-  const expressNo = form.sendType === 1 ? form.expressNo : ''
-  if (form.sendType === 1 && !expressNo) return { error: MANAGED_FORM_TEXT.noExpressNo }
+  const expressNo = form.sendType === 1 ? String(form.expressNo ?? '') : ''
+  if (form.sendType === 1 && !expressNo.trim()) return { error: MANAGED_FORM_TEXT.noExpressNo }
+  if ([...expressNo].length > MANAGED_EXPRESS_NO_MAX) return { error: MANAGED_FORM_TEXT.expressNoTooLong }
   return { body: { orderId, expressNo, sendType: form.sendType } }
 }
 

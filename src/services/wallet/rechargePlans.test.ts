@@ -63,6 +63,8 @@ describe('the sheet failure text', () => {
     [{ errMsg: 'requestPayment:fail cancel' }, ''],
     [{ errMsg: 'requestPayment:fail Cancelled by user' }, '支付失败：requestPayment:fail Cancelled by user'],
     [{ errMsg: 'requestPayment:fail 卡片被拒绝' }, '支付失败：requestPayment:fail 卡片被拒绝'],
+    [{ errMsg: 'requestPayment:fail Failed to fetch', message: 'Failed to fetch' }, '支付失败：网络连接失败，请检查网络后重试'],
+    [{ errMsg: 'requestPayment:fail NetworkError when attempting to fetch resource.' }, '支付失败：网络连接失败，请检查网络后重试'],
     [{}, ''],
     [null, ''],
   ])('%j tells %j', (err, text) => {

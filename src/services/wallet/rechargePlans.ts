@@ -1,6 +1,7 @@
 // The recharge centre's plan rules: which answer is a plan list, how many points a plan gives,
 // which plan stays chosen after a reload, and which sheet failure is the user's own cancel.
 import type { RechargePlan } from '@/services/wallet/rechargeApi'
+import { getApiErrorMessage } from '@/utils/request'
 
 export const PLANS_UNREADABLE = '充值方案加载失败，请重试'
 
@@ -55,5 +56,8 @@ export function keptPlanIndex(plans: readonly RechargePlan[], money: unknown): n
 export function paySheetFailureText(err: unknown): string {
   const msg = isPlainObject(err) && typeof err.errMsg === 'string' ? err.errMsg : ''
   if (!msg || msg.includes('cancel')) return ''
-  return `支付失败：${msg}`
+  // A lost connection reads as the request layer words it; any other failure as the sheet said it.
+  const reason = msg.replace(/^[^:]*:fail\s*/, '').trim()
+  const worded = getApiErrorMessage({ message: reason })
+  return `支付失败：${worded === reason ? msg : worded}`
 }

@@ -9,6 +9,8 @@ export const tvlFileFeedbackProps = {
   canRetry: { type: Boolean, default: false },
   error: { type: String, default: '' },
   status: { type: String, default: '' },
+  /** Drawn in the page's flow, in a row of its own, instead of floating over the page. @default false */
+  inline: { type: Boolean, default: false },
 }
 
 export type TvlFileFeedbackProps = ExtractPublicPropTypes<typeof tvlFileFeedbackProps>

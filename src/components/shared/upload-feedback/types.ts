@@ -9,6 +9,8 @@ export const uploadFeedbackProps = {
   permission: { type: Boolean, default: false },
   error: { type: String, default: '' },
   notice: { type: String, default: '' },
+  /** Drawn in the page's flow, in a row of its own, instead of floating over the page. @default false */
+  inline: { type: Boolean, default: false },
 }
 
 export type UploadFeedbackProps = ExtractPublicPropTypes<typeof uploadFeedbackProps>

@@ -178,7 +178,12 @@ describe('the ship sheet', () => {
   it('keeps a failed submit open with what was typed, and ignores the back key while it runs', async () => {
     const vm = await openManage()
     await button('去发货').trigger('click')
+    // A number of blanks is refused before anything goes out.
     vm.sendForm.expressNo = '  '
+    await vm.submitManagedForm()
+    expect(host.wrapper.find('.omg__form-error').text()).toBe('请输入快递物流单号')
+    expect(calls(SEND)).toHaveLength(0)
+    vm.sendForm.expressNo = ' SF9 '
     let release: () => void = () => {}
     const gate = new Promise<void>((r) => (release = r))
     host.service.answer(SEND, async () => {
@@ -193,9 +198,9 @@ describe('the ship sheet', () => {
     expect(host.pages()).toHaveLength(2)
     release()
     await host.flush()
-    expect(calls(SEND).map((c) => c.body)).toEqual([{ orderId: 102, expressNo: '  ', sendType: 1 }])
+    expect(calls(SEND).map((c) => c.body)).toEqual([{ orderId: 102, expressNo: ' SF9 ', sendType: 1 }])
     expect(host.wrapper.find('.omg__form-error').text()).toBe('发货失败')
-    expect(vm.sendForm.expressNo).toBe('  ')
+    expect(vm.sendForm.expressNo).toBe(' SF9 ')
     // idle again, the back key closes the sheet before it leaves the page
     expect(await host.pressBack()).toBe(true)
     expect(vm.formKind).toBe('')
@@ -353,6 +358,37 @@ describe('time-out reports', () => {
     expect(calls(TIMEOUT)).toHaveLength(1)
     expect(host.wrapper.find('.omg__error--row').text()).toContain('订单已超时')
     await vm.reportManagedTimeout(102)
+    expect(calls(TIMEOUT)).toHaveLength(1)
+  })
+
+  it.each([
+    ['closed by the service', { status101: -2 }, '已超时'],
+    ['still waiting for purchase in a stale answer', {}, '待采购'],
+  ])('after an accepted report the list is read again and the card, %s, neither counts down nor offers the proof', async (_, after, status) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    await openManage()
+    const card = () => cardOf('NO101')
+    expect(card().find('.kit-count-down').text()).toBe('00:00:05')
+    host.service.answer(LIST, (call) => {
+      const answer = rowsAnswer(call, after) as { data: { list: Record<string, unknown>[] } }
+      const row = answer.data.list.find((r) => r.id === 101)!
+      if (row.status === -2) Object.assign(row, { status_value: '已超时', countTime: undefined })
+      else row.status_value = '待采购'
+      return answer as never
+    })
+    await vi.advanceTimersByTimeAsync(5000)
+    await host.flush()
+    expect(calls(TIMEOUT).map((c) => c.body)).toEqual([{ orderId: 101 }])
+    expect(listPages()).toEqual([1, 1])
+    expect(card().find('.moc__status').text()).toBe(status)
+    expect(card().find('.kit-count-down').exists()).toBe(false)
+    expect(card().text()).not.toContain('上传购物凭证')
+    // Coming back reads the list again; the card stays as it is and sends no second report.
+    await backAndForth()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(listPages()).toEqual([1, 1, 1])
+    expect(card().find('.kit-count-down').exists()).toBe(false)
+    expect(card().text()).not.toContain('上传购物凭证')
     expect(calls(TIMEOUT)).toHaveLength(1)
   })
 
