@@ -52,7 +52,7 @@ describe('picking', () => {
     mountGrid({ maxCount, files: Array.from({ length: held }, () => item('success')) })
     scriptPicker('image', { files: [png('a.png')] })
     await pickFrom('从相册选择')
-    expect(vi.mocked(chooseImage).mock.lastCall?.[0]).toMatchObject({ count, sourceType: ['album'], sizeType: ['original', 'compressed'] })
+    expect(vi.mocked(chooseImage).mock.lastCall?.[0]).toMatchObject({ count, sourceType: ['album'], sizeType: ['compressed'] })
   })
 
   it('refuses files that are not pictures, whatever their names, and hands the page nothing', async () => {
