@@ -103,6 +103,7 @@ export function scriptPicker(kind: PickerKind, result: PickerScript) {
 
 export function resetMediaScripts() {
   for (const k of Object.keys(scripts) as PickerKind[]) scripts[k] = []
+  pictureDecoder = browserDecoder
 }
 
 interface PickRequest {
