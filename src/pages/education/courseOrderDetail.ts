@@ -8,6 +8,8 @@ import type { HomeworkSubmission, Lesson, LessonHomework } from '@/services/educ
 import type { MediaAttachment } from '@/mixins/mediaFileMixin'
 import { NATIVE_DOCUMENT_MAX_BYTES } from '@/utils/nativeDocument'
 import { checkPictureFile } from '@/utils/pictureFile'
+import { pickedFileRefusalMessage } from '@/utils/mediaPicker'
+import { redrawImage } from '@/host'
 import { MAX_CREDITS, MIN_CREDITS } from './courseDetail'
 
 type Rec = Record<string, unknown>
@@ -294,6 +296,21 @@ export async function checkSubmissionContent(
   if (!SUBMISSION_PICTURE_EXTENSIONS.includes(check.ext)) return { ok: true }
   const picture = await checkPictureFile({ path: check.path, type: reportedType }, ORDER_DETAIL_TEXT.badFile)
   return picture.ok ? { ok: true } : { ok: false, message: picture.msg }
+}
+
+/**
+ * The file a submission sends: a picture drawn again by the host's picture road (a JPEG holding
+ * nothing but the picture), any other document as picked (`copy` false). A picture that will not
+ * decode is refused with the road's text.
+ */
+export async function submissionUploadFile(check: { path: string; ext: string }): Promise<{ ok: true; path: string; copy: boolean } | { ok: false; message: string }> {
+  if (!SUBMISSION_PICTURE_EXTENSIONS.includes(check.ext)) return { ok: true, path: check.path, copy: false }
+  try {
+    const drawn = await redrawImage({ src: check.path })
+    return { ok: true, path: drawn.tempFilePath, copy: true }
+  } catch (err) {
+    return { ok: false, message: pickedFileRefusalMessage(err) || ORDER_DETAIL_TEXT.badFile }
+  }
 }
 
 /** A new request id of a submission: "student_hw_", the time in ms, "_" and 7 base-36 characters. */
