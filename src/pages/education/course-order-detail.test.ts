@@ -212,6 +212,18 @@ describe('homework submission', () => {
     expect(calls(UPLOAD_PATH)).toHaveLength(1)
   })
 
+  it.each([
+    ['an empty file', new File([], '空白.png', { type: 'image/png' }), '不能上传空文件'],
+    ['an SVG', new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'cat.svg', { type: 'image/svg+xml' }), '文件格式不支持，请重新选择'],
+  ])('says why the document picker refused %s', async (_name, picked, text_) => {
+    await openOrder()
+    scriptPicker('file', { files: [picked] })
+    await visiblePage(host).get('.order-submission__submit').trigger('click')
+    await vi.waitFor(() => expect(toasts).toContain(text_))
+    expect(toasts).not.toContain('未能选择文件')
+    expect(calls(UPLOAD_PATH)).toHaveLength(0)
+  })
+
   it('refuses a reviewed submission and a file of the wrong type', async () => {
     await openOrder()
     const lesson = { ...LESSON, homework: { ...LESSON.homework, submission: { id: 1, status: 2, can_resubmit: 1 } } }

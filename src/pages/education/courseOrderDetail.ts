@@ -320,6 +320,15 @@ export function homeworkRequestId(now: number = Date.now(), random: () => number
   return `student_hw_${now}_${tail}`
 }
 
+/**
+ * The document picker's own text for a file it refused ("文件格式不支持，请重新选择", "不能上传空文件",
+ * "文件必须小于20MB", ...), or '' for a failure that carries none (a host picker's `errMsg`).
+ */
+export function documentPickerRefusal(err: unknown): string {
+  const msg = isRecord(err) ? (err as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' ? msg.trim() : ''
+}
+
 /** A picker failure that the user caused by closing it. */
 export function pickerCancelled(err: unknown): boolean {
   const e = (isRecord(err) ? err : {}) as { cancelled?: unknown; errMsg?: unknown; msg?: unknown; message?: unknown }
