@@ -70,8 +70,8 @@ test('a signed-in user applies for merchant certification with two pictures', as
     type_id: 211,
     type_fullname: '生活服务/维修/家电维修',
     status: -1,
-    idcardImg: [expect.stringMatching(/\/Public\/tvlFiles\/images\/\d+\.png$/)],
-    show_img: expect.stringMatching(/\/Public\/tvlFiles\/images\/\d+\.png$/),
+    idcardImg: [expect.stringMatching(/\/Public\/tvlFiles\/images\/\d+\.jpg$/)],
+    show_img: expect.stringMatching(/\/Public\/tvlFiles\/images\/\d+\.jpg$/),
   })
 
   await reopen(page, '/pages/identity-details/identity-details')

@@ -101,7 +101,7 @@ test('from the mine tab the user edits the profile, picks a location and logs ou
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
   await expect(notice(page)).toHaveText('头像上传成功')
   const avatar = visiblePage(page).locator('img.settings-avatar')
-  await expect(avatar).toHaveAttribute('src', /\/Public\/tvlFiles\/images\/\d+\.png$/)
+  await expect(avatar).toHaveAttribute('src', /\/Public\/tvlFiles\/images\/\d+\.jpg$/)
   const avatarSrc = (await avatar.getAttribute('src')) ?? ''
 
   await cell(page, '所在地区').click()

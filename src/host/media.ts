@@ -2,7 +2,7 @@
 // Every picked or produced file is registered in the file table and handed out as a blob: address.
 import { reactive } from 'vue'
 import { hostFail, settle, type Callbacks } from './types.ts'
-import { registerFile, resolveFile } from './files.ts'
+import { registerFile, releaseFile, resolveFile } from './files.ts'
 import type { ChooseMediaOptions, ChooseMediaResult } from './optional-media.ts'
 
 export type PickerKind = 'image' | 'video' | 'file'
@@ -19,8 +19,10 @@ export interface ChooseImageOptions extends Callbacks<ChooseImageResult> {
   /** @default 9 */
   count?: number
   /**
-   * ['compressed'] alone: each picture is drawn again smaller (see `COMPRESSED_PICK`) and one
-   * above 20 MB fails the pick with "chooseImage:fail file too large". Otherwise the original.
+   * Every picked file must be a picture by its first bytes and not empty. Unless only
+   * ['original'] is asked for (the default allows both), each is drawn again as a JPEG within
+   * `COMPRESSED_PICK`, and one above 20 MB or one that will not decode fails the pick. The
+   * reasons are those of `PICTURE_REFUSAL` ("chooseImage:fail not an image").
    */
   sizeType?: Array<'original' | 'compressed'>
   /** Camera alone asks the browser for the camera. @default ['album', 'camera'] */
@@ -36,7 +38,11 @@ export interface ChooseImageResult {
 
 export interface ChooseVideoOptions extends Callbacks<ChooseVideoResult> {
   sourceType?: Array<'album' | 'camera'>
-  /** Not enforced: a browser cannot limit the recording. */
+  /**
+   * The camera's longest recording. A browser cannot limit a recording, and a video from the
+   * album may be longer, so this picker leaves the length to the page (`duration` below);
+   * `chooseMedia` is the picker that refuses a longer video.
+   */
   maxDuration?: number
   compressed?: boolean
 }
@@ -97,6 +103,7 @@ export function scriptPicker(kind: PickerKind, result: PickerScript) {
 
 export function resetMediaScripts() {
   for (const k of Object.keys(scripts) as PickerKind[]) scripts[k] = []
+  pictureDecoder = browserDecoder
 }
 
 interface PickRequest {
@@ -171,80 +178,234 @@ const toPicked = (files: File[], count: number): PickedFile[] =>
 const countOf = (n: number | undefined, fallback: number) =>
   Number.isFinite(n) && (n as number) >= 1 ? Math.floor(n as number) : fallback
 
-/** What a compressed pick does: the same bounds as the upload preparation's first step. */
-export const COMPRESSED_PICK = Object.freeze({
-  /** Larger originals are refused, as the upload preparation refuses them. */
-  maxBytes: 20971520,
-  maxEdge: 1600,
-  quality: 80,
-})
+// ---- the checked picture road ----
+//
+// Every picture that a picker hands over has passed here: its first bytes must be those of a
+// JPEG, PNG, GIF or WebP (HEIC or HEIF where the browser decodes it), it must not be empty nor
+// above 20 MB, and unless only the original was asked for it is drawn again as a JPEG within the
+// bounds below. A file's name and reported type say nothing for sure (a text file renamed ".png"
+// is still text, and an SVG is a document that can carry script); a picture that will not decode
+// is refused, never handed on as it was.
 
-export const PICKED_FILE_TOO_LARGE = 'file too large'
+/** The picture formats a pick accepts; HEIC/HEIF is what many phone cameras save. */
+export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif'] as const
+export type PictureType = (typeof PICTURE_TYPES)[number]
 
-const wantsCompressed = (sizeType: ChooseImageOptions['sizeType']) =>
-  Array.isArray(sizeType) && sizeType.includes('compressed') && !sizeType.includes('original')
+/** Enough bytes for every signature that `sniffPictureType` reads. */
+export const PICTURE_SIGNATURE_BYTES = 16
 
-// Only these are drawn again: a GIF would lose its motion, and what the browser cannot decode
-// (HEIC) goes on as picked, for the upload preparation to handle.
-const REDRAWN = /^image\/(jpeg|png|webp|bmp)$/i
+const startsWithBytes = (b: Uint8Array, sig: number[], at = 0) => b.length >= at + sig.length && sig.every((v, i) => b[at + i] === v)
+const asciiAt = (b: Uint8Array, from: number, to: number) => String.fromCharCode(...b.subarray(from, to))
 
-/** Draws a picture again as JPEG within the compressed bounds; null when the browser cannot. */
-async function drawCompressed(file: File): Promise<Blob | null> {
-  const canvas = document.createElement('canvas')
-  const ctx = canvas.getContext('2d')
-  if (!ctx || typeof createImageBitmap !== 'function') return null
-  // Decoded straight from the file, turned as the camera noted it.
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
-  try {
-    const { width: w, height: h } = bitmap
-    const edge = COMPRESSED_PICK.maxEdge
-    const resize = Math.max(w, h) > edge ? (w >= h ? { compressedWidth: edge } : { compressedHeight: edge }) : {}
-    const { width, height } = compressedSize({ width: w, height: h }, resize)
-    canvas.width = width
-    canvas.height = height
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, width, height)
-    ctx.drawImage(bitmap, 0, 0, width, height)
-  } finally {
-    bitmap.close?.()
+/** The picture format the first bytes of a file show, or null when they show none of `PICTURE_TYPES`. */
+export function sniffPictureType(bytes: Uint8Array): PictureType | null {
+  if (startsWithBytes(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg'
+  if (startsWithBytes(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png'
+  const head6 = asciiAt(bytes, 0, 6)
+  if (head6 === 'GIF87a' || head6 === 'GIF89a') return 'image/gif'
+  if (asciiAt(bytes, 0, 4) === 'RIFF' && asciiAt(bytes, 8, 12) === 'WEBP') return 'image/webp'
+  if (asciiAt(bytes, 4, 8) === 'ftyp') {
+    const brand = asciiAt(bytes, 8, 12)
+    if (/^(heic|heix|heim|heis|hevc|hevx)$/.test(brand)) return 'image/heic'
+    if (/^(mif1|msf1|heif)$/.test(brand)) return 'image/heif'
   }
-  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_PICK.quality / 100))
+  return null
+}
+
+/** The content type a picker reported, without parameters; "" when it gave none or only a generic one. */
+export function reportedPictureType(type: unknown): string {
+  const base = typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : ''
+  if (base === 'image/jpg' || base === 'image/pjpeg') return 'image/jpeg'
+  return base === 'application/octet-stream' ? '' : base
 }
 
 /**
- * The file a compressed pick hands over for one picked picture: refused above the size bound,
- * else the smaller of the original and its redrawn copy. `draw` is the redrawing (a test replaces it).
+ * The picture format of a file from its first bytes and the type reported with it, or null when it
+ * is not a picture: a reported type must itself be one of ours, a missing one leaves it to the bytes.
  */
-export async function compressPickedImage(file: File, draw: (file: File) => Promise<Blob | null> = drawCompressed): Promise<File> {
-  if (file.size > COMPRESSED_PICK.maxBytes) throw hostFail('chooseImage', PICKED_FILE_TOO_LARGE)
-  if (!REDRAWN.test(file.type)) return file
-  let copy: Blob | null = null
-  try {
-    copy = await draw(file)
-  } catch {
-    copy = null
+export function pictureTypeOf(bytes: Uint8Array, reported?: unknown): PictureType | null {
+  const type = reportedPictureType(reported)
+  if (type && !(PICTURE_TYPES as readonly string[]).includes(type)) return null
+  return sniffPictureType(bytes)
+}
+
+/** The first bytes of a file, as `sniffPictureType` reads them. */
+export async function fileHead(blob: Blob, length = PICTURE_SIGNATURE_BYTES): Promise<Uint8Array> {
+  const head = blob.slice(0, length)
+  if (typeof head.arrayBuffer === 'function') return new Uint8Array(await head.arrayBuffer())
+  return new Uint8Array(await new Response(head).arrayBuffer())
+}
+
+/**
+ * What a compressed pick does with each picture: the upload preparation's bounds. An original
+ * above `maxBytes` is refused; the copy is drawn at each step in turn until it is at most
+ * `targetBytes`; a copy still larger after the last step is refused.
+ */
+export const COMPRESSED_PICK = Object.freeze({
+  maxBytes: 20971520,
+  targetBytes: 1843200,
+  steps: Object.freeze([
+    Object.freeze({ quality: 82, maxEdge: 1600 }),
+    Object.freeze({ quality: 65, maxEdge: 1280 }),
+    Object.freeze({ quality: 48, maxEdge: 960 }),
+  ]),
+})
+
+/** The reasons a picture is refused with, as in "chooseImage:fail <reason>". */
+export const PICTURE_REFUSAL = Object.freeze({
+  empty: 'empty file',
+  tooLarge: 'file too large',
+  notPicture: 'not an image',
+  undecodable: 'image undecodable',
+  stillTooLarge: 'image too large after compression',
+})
+
+/** A decoded picture that can be drawn again as a JPEG at a given size and quality (0–1). */
+export interface DecodedPicture {
+  width: number
+  height: number
+  draw(width: number, height: number, quality: number): Promise<Blob | null>
+  close(): void
+}
+
+/** Decodes a picture; rejects when it cannot. */
+export type PictureDecoder = (file: Blob) => Promise<DecodedPicture>
+
+/** The browser's decoder: the file's own bytes, turned as the camera noted it, drawn on a canvas. */
+const browserDecoder: PictureDecoder = async (file) => {
+  if (typeof createImageBitmap !== 'function') throw new Error('no picture decoder')
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    draw: (width, height, quality) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const ctx = canvas.getContext('2d')
+      if (!ctx) return Promise.resolve(null)
+      // JPEG has no alpha: transparent parts become white rather than black.
+      ctx.fillStyle = '#fff'
+      ctx.fillRect(0, 0, width, height)
+      ctx.drawImage(bitmap, 0, 0, width, height)
+      return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+    },
+    close: () => bitmap.close?.(),
   }
-  if (!copy || copy.size === 0 || copy.size >= file.size) return file
-  const name = /\.[^./]*$/.test(file.name) ? file.name.replace(/\.[^./]*$/, '.jpg') : `${file.name || 'image'}.jpg`
-  return new File([copy], name, { type: 'image/jpeg', lastModified: file.lastModified })
+}
+
+let pictureDecoder: PictureDecoder = browserDecoder
+
+/** Replaces the picture decoder (tests without a browser); null puts the browser's back. */
+export function scriptPictureDecoder(decoder: PictureDecoder | null) {
+  pictureDecoder = decoder ?? browserDecoder
+}
+
+const jpegName = (name: string) => (/\.[^./]*$/.test(name) ? name.replace(/\.[^./]*$/, '.jpg') : `${name || 'image'}.jpg`)
+
+/**
+ * The first checks of the road, without drawing: not empty, at most `COMPRESSED_PICK.maxBytes`
+ * when `sized`, and a picture by its first bytes. Fails `<op>:fail <reason>`.
+ */
+async function checkPicked(op: string, file: Blob, sized: boolean): Promise<PictureType> {
+  if (!file.size) throw hostFail(op, PICTURE_REFUSAL.empty)
+  if (sized && file.size > COMPRESSED_PICK.maxBytes) throw hostFail(op, PICTURE_REFUSAL.tooLarge)
+  let type: PictureType | null = null
+  try {
+    type = pictureTypeOf(await fileHead(file), file.type)
+  } catch {
+    type = null
+  }
+  if (!type) throw hostFail(op, PICTURE_REFUSAL.notPicture)
+  return type
+}
+
+/**
+ * One picked picture through the whole road: checked, then drawn again as a JPEG within the
+ * compressed bounds (the first step at or below `targetBytes` wins). Fails `<op>:fail <reason>`
+ * with one of `PICTURE_REFUSAL`; never hands the original on.
+ */
+export async function redrawPicture(file: File, op = 'chooseImage'): Promise<File> {
+  await checkPicked(op, file, true)
+  let picture: DecodedPicture
+  try {
+    picture = await pictureDecoder(file)
+  } catch {
+    throw hostFail(op, PICTURE_REFUSAL.undecodable)
+  }
+  try {
+    const natural = { width: picture.width, height: picture.height }
+    if (!(natural.width > 0 && natural.height > 0)) throw hostFail(op, PICTURE_REFUSAL.undecodable)
+    for (const step of COMPRESSED_PICK.steps) {
+      const edge = step.maxEdge
+      const resize = Math.max(natural.width, natural.height) > edge ? (natural.width >= natural.height ? { compressedWidth: edge } : { compressedHeight: edge }) : {}
+      const { width, height } = compressedSize(natural, resize)
+      let copy: Blob | null
+      try {
+        copy = await picture.draw(width, height, step.quality / 100)
+      } catch {
+        copy = null
+      }
+      if (!copy || copy.size === 0) throw hostFail(op, PICTURE_REFUSAL.undecodable)
+      if (copy.size <= COMPRESSED_PICK.targetBytes) {
+        return new File([copy], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
+      }
+    }
+    throw hostFail(op, PICTURE_REFUSAL.stillTooLarge)
+  } finally {
+    picture.close()
+  }
+}
+
+export interface RedrawImageResult {
+  tempFilePath: string
+  size: number
+}
+
+/**
+ * The road for a picture that did not come from an image picker (a document picked as a file):
+ * the same checks and the same drawing as a compressed pick. Fails "redrawImage:fail <reason>".
+ */
+export function redrawImage(opts: { src: string } & Callbacks<RedrawImageResult>): Promise<RedrawImageResult> {
+  const op = 'redrawImage'
+  const work = (async () => {
+    const blob = opts.src ? await resolveFile(opts.src) : undefined
+    if (!blob) throw hostFail(op, 'file not found')
+    const name = blob instanceof File ? blob.name : opts.src.split(/[?#]/)[0].split('/').pop() || 'image'
+    const source = blob instanceof File ? blob : new File([blob], name, { type: blob.type })
+    const copy = await redrawPicture(source, op)
+    return { tempFilePath: registerFile(copy, copy.name), size: copy.size }
+  })()
+  return settle(op, opts, work)
+}
+
+/** The platform's default is both; only an explicit ['original'] hands the original over. */
+const wantsOriginal = (sizeType: ChooseImageOptions['sizeType']) =>
+  Array.isArray(sizeType) && sizeType.includes('original') && !sizeType.includes('compressed')
+
+/** Each picked picture through the road, one at a time: a phone holds one decoded picture more easily than nine. */
+async function pictureRoad(op: string, files: File[], original: boolean): Promise<File[]> {
+  const out: File[] = []
+  for (const f of files) {
+    if (original) {
+      await checkPicked(op, f, false)
+      out.push(f)
+    } else {
+      out.push(await redrawPicture(f, op))
+    }
+  }
+  return out
 }
 
 export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const count = countOf(opts.count, 9)
   const exts = normaliseExtensions(opts.extension)
-  const compressed = wantsCompressed(opts.sizeType)
   const work = pick('chooseImage', 'image', {
     accept: exts.length ? exts.join(',') : 'image/*',
     multiple: count > 1,
     capture: cameraOnly(opts.sourceType),
   }).then(async (files) => {
-    let kept = files.slice(0, count)
-    if (compressed) {
-      // One at a time: a phone's memory holds one decoded picture more easily than nine.
-      const out: File[] = []
-      for (const f of kept) out.push(await compressPickedImage(f))
-      kept = out
-    }
+    const kept = await pictureRoad('chooseImage', files.slice(0, count), wantsOriginal(opts.sizeType))
     const tempFiles = toPicked(kept, count)
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
   })
@@ -268,11 +429,16 @@ export function chooseFile(opts: ChooseFileOptions = {}): Promise<ChooseImageRes
 
 const VIDEO_META_TIMEOUT = 5000
 
-/** Reads a video's duration and size; anything unreadable comes back as 0. */
+/**
+ * Reads a video's duration and size; anything unreadable comes back as 0. A recording whose header
+ * names no length (the browser's own recorder writes none) reports an endless duration until it is
+ * read to its end, so the element is sent there once to learn it.
+ */
 function videoMeta(src: string): Promise<{ duration: number; width: number; height: number }> {
   return new Promise((resolve) => {
     const video = document.createElement('video')
     let timer: ReturnType<typeof setTimeout> | undefined
+    let seeking = false
     const finish = (ok: boolean) => {
       if (timer === undefined) return
       clearTimeout(timer)
@@ -282,10 +448,22 @@ function videoMeta(src: string): Promise<{ duration: number; width: number; heig
       video.removeAttribute('src')
       video.load?.()
     }
+    const settled = () => {
+      if (Number.isFinite(video.duration)) return finish(true)
+      if (seeking) return
+      seeking = true
+      video.currentTime = Number.MAX_SAFE_INTEGER
+    }
     timer = setTimeout(() => finish(false), VIDEO_META_TIMEOUT)
     video.preload = 'metadata'
     video.muted = true
-    video.addEventListener('loadedmetadata', () => finish(true))
+    video.addEventListener('loadedmetadata', settled)
+    video.addEventListener('durationchange', () => {
+      if (seeking && Number.isFinite(video.duration)) finish(true)
+    })
+    video.addEventListener('seeked', () => {
+      if (seeking) finish(Number.isFinite(video.duration))
+    })
     video.addEventListener('error', () => finish(false))
     video.src = src
   })
@@ -304,27 +482,47 @@ export function chooseVideo(opts: ChooseVideoOptions = {}): Promise<ChooseVideoR
   return settle('chooseVideo', opts, work)
 }
 
+/** Reasons a video pick fails with, as in "chooseMedia:fail <reason>". */
+export const VIDEO_REFUSAL = Object.freeze({
+  unreadable: 'video duration unreadable',
+  /** Followed by the longest length in whole seconds and " s": "video longer than 60 s". */
+  tooLong: 'video longer than',
+})
+
 /**
- * The combined picker: `count` pictures or one video over the file chooser. `maxDuration` is handed
- * on but not enforced (a browser cannot limit a recording); each entry carries its path, size and type.
- * It stays out of `optionalMediaOperations`: the picture grids that look there want their compressed
- * picks from `chooseImage`.
+ * The combined picker: `count` pictures or one video over the file chooser. Pictures take the
+ * checked road of `chooseImage` (drawn again unless only ['original'] is asked for). A video is
+ * refused when `maxDuration` is given and its duration, read from its metadata and rounded to whole
+ * seconds, is longer, or cannot be read. Each entry carries its path, size and type (and a video's
+ * duration, width and height). It stays out of `optionalMediaOperations`: that is for native pickers.
  */
 export function chooseMedia(opts: ChooseMediaOptions = {}): Promise<ChooseMediaResult> {
+  const op = 'chooseMedia'
   const video = Array.isArray(opts.mediaType) && opts.mediaType.includes('video') && !opts.mediaType.includes('image')
   const count = video ? 1 : countOf(opts.count, 9)
-  const work = pick('chooseMedia', video ? 'video' : 'image', {
+  const work = pick(op, video ? 'video' : 'image', {
     accept: video ? 'video/*' : 'image/*',
     multiple: count > 1,
     capture: cameraOnly(opts.sourceType),
-  }).then((files) => {
-    const picked = toPicked(files, count)
-    return {
-      type: video ? 'video' : 'image',
-      tempFiles: picked.map((f) => ({ tempFilePath: f.path, size: f.size, fileType: video ? 'video' : 'image' })),
+  }).then(async (files) => {
+    if (!video) {
+      const kept = await pictureRoad(op, files.slice(0, count), wantsOriginal(opts.sizeType))
+      return { type: 'image', tempFiles: toPicked(kept, count).map((f) => ({ tempFilePath: f.path, size: f.size, fileType: 'image' })) }
     }
+    const [picked] = toPicked(files, 1)
+    const meta = await videoMeta(picked.path)
+    const limit = Number(opts.maxDuration)
+    if (Number.isFinite(limit) && limit > 0) {
+      const refuse = (reason: string) => {
+        releaseFile(picked.path)
+        return hostFail(op, reason)
+      }
+      if (!meta.duration) throw refuse(VIDEO_REFUSAL.unreadable)
+      if (Math.round(meta.duration) > limit) throw refuse(`${VIDEO_REFUSAL.tooLong} ${Math.floor(limit)} s`)
+    }
+    return { type: 'video', tempFiles: [{ tempFilePath: picked.path, size: picked.size, fileType: 'video', ...meta }] }
   })
-  return settle('chooseMedia', opts, work)
+  return settle(op, opts, work)
 }
 
 export interface VideoInfo {

@@ -9,7 +9,7 @@ export interface ChooseMediaOptions extends Callbacks<ChooseMediaResult> {
   mediaType?: Array<'image' | 'video'>
   sourceType?: Array<'album' | 'camera'>
   sizeType?: Array<'original' | 'compressed'>
-  /** The longest recording in seconds, for a video. */
+  /** The longest video in seconds: the browser host refuses a longer one (and one whose length it cannot read). */
   maxDuration?: number
 }
 

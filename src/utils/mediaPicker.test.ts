@@ -41,10 +41,26 @@ describe('telling a cancelled pick from a refused permission', () => {
     expect([isMediaPickerCancelled(refused), isAppMediaPermissionError(refused)]).toEqual([false, true])
   })
 
-  it('gives one text per kind, whatever went wrong, but names a picture refused for its size', () => {
+  it('gives one text per kind, whatever went wrong', () => {
     expect(getMediaPickerFailureMessage({ errMsg: 'x' })).toBe('无法选择图片，请检查系统相册或相机权限后重试')
     expect(getMediaPickerFailureMessage(undefined, '视频')).toBe('无法选择视频，请检查系统相册或相机权限后重试')
-    expect(getMediaPickerFailureMessage({ errMsg: 'chooseImage:fail file too large' })).toBe('原图不能超过20MB，请选择较小的图片')
+    expect(getMediaPickerFailureMessage({ errMsg: 'chooseImage:fail permission denied', code: 12 })).toBe('无法选择图片，请检查系统相册或相机权限后重试')
+  })
+
+  it.each([
+    ['chooseImage:fail not an image', '图片', '请选择图片文件'],
+    ['chooseMedia:fail empty file', '图片', '不能上传空文件'],
+    ['chooseImage:fail file too large', '图片', '原图不能超过20MB，请选择较小的图片'],
+    ['chooseImage:fail image undecodable', '图片', '图片压缩失败，请重新选择图片'],
+    ['chooseImage:fail image too large after compression', '图片', '图片压缩后仍然过大，请裁剪后重新上传'],
+    ['chooseMedia:fail video longer than 60 s', '视频', '视频时长不能超过60秒'],
+    ['chooseMedia:fail video duration unreadable', '视频', '无法读取视频时长，请重新选择'],
+    // A reason inside some other text is no refusal of the road.
+    ['chooseImage:fail not an image, retry', '图片', '无法选择图片，请检查系统相册或相机权限后重试'],
+  ])('says why the picker refused a file: %s', (errMsg, kind, text) => {
+    expect(getMediaPickerFailureMessage({ errMsg }, kind)).toBe(text)
+    expect(isMediaPickerCancelled({ errMsg })).toBe(false)
+    expect(isAppMediaPermissionError({ errMsg })).toBe(false)
   })
 })
 

@@ -36,6 +36,7 @@ describe('picture checks', () => {
     ['a text file', TEXT, 'text/plain'],
     ['PNG bytes reported as HTML', PNG, 'text/html'],
     ['an MP4 video', MP4, 'video/mp4'],
+    ['a BMP, which no upload takes', bytes('BM', [0x46, 0, 0, 0, 0, 0, 0, 0, 0x36, 0, 0, 0, 0x28, 0]), 'image/bmp'],
     ['an empty file', new Uint8Array(), 'image/png'],
   ])('refuses %s', (_name, head, type) => {
     expect(judgePicture(head, type)).toEqual({ ok: false, msg: PICTURE_FILE_REFUSED })

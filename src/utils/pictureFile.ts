@@ -1,43 +1,16 @@
-// The one check that a picked file really is a picture before any upload code sends it. A file's
-// name says nothing (a text file renamed ".png" is still text), and an SVG is a document that can
-// carry script, so both the type the picker reports and the file's first bytes must name one of
-// the raster formats below.
-import { resolveFile } from '@/host'
+// The check that a picked file really is a picture, run again by upload code before it sends one.
+// A file's name says nothing (a text file renamed ".png" is still text), and an SVG is a document
+// that can carry script, so both the type the picker reports and the file's first bytes must name
+// one of the raster formats. Signatures and formats are the host's, the same that every picture
+// pick has already passed (`sniffPictureType` of the host's media).
+import { fileHead, pictureTypeOf, PICTURE_TYPES, resolveFile, type PictureType } from '@/host'
 
 /** Shown when a picked file is not a picture, where the page has no text of its own for it. */
 export const PICTURE_FILE_REFUSED = '请选择图片文件'
 
 /** The picture types that uploads accept. HEIC/HEIF is what many phone cameras save. */
-export const ACCEPTED_PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/heic', 'image/heif'] as const
-export type PictureType = (typeof ACCEPTED_PICTURE_TYPES)[number]
-
-/** Enough bytes for every signature below. */
-export const PICTURE_SIGNATURE_BYTES = 16
-
-const startsWith = (b: Uint8Array, sig: number[], at = 0) => sig.every((v, i) => b[at + i] === v)
-const ascii = (b: Uint8Array, from: number, to: number) => String.fromCharCode(...b.subarray(from, to))
-
-/** The picture type the first bytes of a file show, or null when they show none of ours. */
-export function sniffPictureType(bytes: Uint8Array): PictureType | null {
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg'
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png'
-  if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a') return 'image/gif'
-  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'image/webp'
-  if (ascii(bytes, 0, 2) === 'BM' && bytes.length >= 14) return 'image/bmp'
-  if (ascii(bytes, 4, 8) === 'ftyp') {
-    const brand = ascii(bytes, 8, 12)
-    if (/^(heic|heix|heim|heis|hevc|hevx)$/.test(brand)) return 'image/heic'
-    if (/^(mif1|msf1|heif)$/.test(brand)) return 'image/heif'
-  }
-  return null
-}
-
-/** The type a picker reported, without parameters; "" when it gave none or only a generic one. */
-function reportedType(type: unknown): string {
-  const base = typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : ''
-  if (base === 'image/jpg' || base === 'image/pjpeg') return 'image/jpeg'
-  return base === 'application/octet-stream' ? '' : base
-}
+export const ACCEPTED_PICTURE_TYPES = PICTURE_TYPES
+export type { PictureType }
 
 export type PictureCheck = { ok: true; type: PictureType } | { ok: false; msg: string }
 
@@ -46,16 +19,8 @@ export type PictureCheck = { ok: true; type: PictureType } | { ok: false; msg: s
  * reported type must itself be an accepted one; a missing type leaves the judgement to the bytes.
  */
 export function judgePicture(bytes: Uint8Array, type?: unknown, refusal = PICTURE_FILE_REFUSED): PictureCheck {
-  const reported = reportedType(type)
-  if (reported && !(ACCEPTED_PICTURE_TYPES as readonly string[]).includes(reported)) return { ok: false, msg: refusal }
-  const sniffed = sniffPictureType(bytes)
+  const sniffed = pictureTypeOf(bytes, type)
   return sniffed ? { ok: true, type: sniffed } : { ok: false, msg: refusal }
-}
-
-async function firstBytes(blob: Blob): Promise<Uint8Array> {
-  const head = blob.slice(0, PICTURE_SIGNATURE_BYTES)
-  if (typeof head.arrayBuffer === 'function') return new Uint8Array(await head.arrayBuffer())
-  return new Uint8Array(await new Response(head).arrayBuffer())
 }
 
 export interface PictureFileRef {
@@ -79,7 +44,7 @@ export async function checkPictureFile(file: string | PictureFileRef, refusal = 
   try {
     const blob = await resolveFile(path)
     if (!blob) return { ok: false, msg: refusal }
-    return judgePicture(await firstBytes(blob), ref.type ?? blob.type, refusal)
+    return judgePicture(await fileHead(blob), ref.type ?? blob.type, refusal)
   } catch {
     return { ok: false, msg: refusal }
   }
@@ -94,11 +59,21 @@ export async function checkPictureFiles(files: Array<string | PictureFileRef>, r
   return { ok: true }
 }
 
+/** What `requirePictureFile` rejects with: the refusal text, marked so pages tell it from a failed upload. */
+export interface PictureRefusal {
+  msg: string
+  pictureRefused: true
+}
+
+/** A failure that is a refused file (say why, offer no retry) rather than a failed upload. */
+export const isPictureRefusal = (error: unknown): error is PictureRefusal =>
+  typeof error === 'object' && error !== null && (error as { pictureRefused?: unknown }).pictureRefused === true
+
 /**
  * The same check for upload code that fails by rejecting: resolves when `file` is a picture,
- * rejects with `{ msg }` (the page's `refusal`, or "请选择图片文件") before anything is sent.
+ * rejects with a `PictureRefusal` (the page's `refusal`, or "请选择图片文件") before anything is sent.
  */
 export async function requirePictureFile(file: string | PictureFileRef, refusal = PICTURE_FILE_REFUSED): Promise<void> {
   const check = await checkPictureFile(file, refusal)
-  if (!check.ok) throw { msg: check.msg }
+  if (!check.ok) throw { msg: check.msg, pictureRefused: true } satisfies PictureRefusal
 }

@@ -23,7 +23,7 @@ import { bootState } from '../boot-state.ts'
 import { getOpenerEventChannel } from '../navigation.ts'
 import { createMemoryStorage, resetAppStore, setStorageBackend, setStorageSync, type MemoryStorage } from '../storage.ts'
 import { overlayState, resetOverlays } from '../ui.ts'
-import { resetMediaScripts } from '../media.ts'
+import { resetMediaScripts, scriptPictureDecoder, type PictureDecoder } from '../media.ts'
 import { resetPayment, scriptPaymentProviders } from '../payment.ts'
 import { createScriptedService } from './service.ts'
 import type { PageConfig } from '../types.ts'
@@ -86,6 +86,7 @@ export async function createTestHost(opts: TestHostOptions = {}): Promise<TestHo
   resetNavigation()
   resetOverlays()
   resetMediaScripts()
+  scriptPictureDecoder(standInPictureDecoder)
   resetPayment()
   if (opts.paymentProviders) scriptPaymentProviders(opts.paymentProviders)
   resetAppStore()
@@ -240,6 +241,19 @@ const PICTURE_HEADS: Record<string, number[]> = {
   'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52],
   'image/jpeg': [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0],
 }
+
+/**
+ * happy-dom decodes no pictures: this stands in for the browser's decoder in page tests. Every
+ * picture "decodes" as 800 x 600 and is "drawn" as a JPEG of the same bytes behind a JPEG head
+ * (at least one byte), so a pick hands the page a small JPEG as the browser would. The test host
+ * installs it; a test of a picture that will not decode scripts its own.
+ */
+export const standInPictureDecoder: PictureDecoder = async (file) => ({
+  width: 800,
+  height: 600,
+  draw: async () => new Blob([new Uint8Array(PICTURE_HEADS['image/jpeg']), file.slice(PICTURE_HEADS['image/jpeg'].length)], { type: 'image/jpeg' }),
+  close: () => {},
+})
 
 /** A picked picture whose first bytes are those of a real PNG or JPEG, as upload checks read them. */
 export function pictureFile(name: string, type: 'image/png' | 'image/jpeg' = name.match(/\.jpe?g$/i) ? 'image/jpeg' : 'image/png'): File {

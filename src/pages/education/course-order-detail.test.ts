@@ -1,7 +1,7 @@
 import { sessionPrompt } from '@/utils/loginAccess'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { reLaunch, resetFiles, resolveFile, scriptPicker, setPaymentDriver, setStorageSync } from '@/host'
+import { createTestHost, loggingPage, pictureFile, type TestHost } from '@/host/testing'
+import { reLaunch, resetFiles, resolveFile, scriptPictureDecoder, scriptPicker, setPaymentDriver, setStorageSync } from '@/host'
 import { setup, visiblePage } from '@/pages/testing'
 import { resetNativeDocumentPicker } from '@/utils/nativeDocument'
 import CourseOrderDetail from '@/pages/education/course-order-detail.vue'
@@ -195,6 +195,34 @@ describe('homework submission', () => {
     expect(toasts).not.toContain('作业提交成功')
     expect(vm().detailLoaded).toBe(false)
     expect(calls(DETAIL_PATH)).toHaveLength(1)
+  })
+
+  it('sends a picture drawn again as a JPEG, and refuses one that will not decode with the reason', async () => {
+    await openOrder()
+    host.service.answer(UPLOAD_PATH, ok({ file_url: 'appFiles/answer.jpg' }))
+    scriptPicker('file', { files: [pictureFile('作业.png')] })
+    await visiblePage(host).get('.order-submission__submit').trigger('click')
+    await vi.waitFor(() => expect(calls(UPLOAD_PATH)).toHaveLength(1))
+    expect(calls(UPLOAD_PATH)[0].file).toMatchObject({ name: 'submission', fileName: '作业.jpg' })
+    await vi.waitFor(() => expect(vm().documentUploadBusy).toBe(false))
+
+    scriptPictureDecoder(async () => Promise.reject(new Error('decode')))
+    scriptPicker('file', { files: [pictureFile('broken.jpg')] })
+    await visiblePage(host).get('.order-submission__submit').trigger('click')
+    await vi.waitFor(() => expect(toasts).toContain('图片压缩失败，请重新选择图片'))
+    expect(calls(UPLOAD_PATH)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an empty file', new File([], '空白.png', { type: 'image/png' }), '不能上传空文件'],
+    ['an SVG', new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'cat.svg', { type: 'image/svg+xml' }), '文件格式不支持，请重新选择'],
+  ])('says why the document picker refused %s', async (_name, picked, text_) => {
+    await openOrder()
+    scriptPicker('file', { files: [picked] })
+    await visiblePage(host).get('.order-submission__submit').trigger('click')
+    await vi.waitFor(() => expect(toasts).toContain(text_))
+    expect(toasts).not.toContain('未能选择文件')
+    expect(calls(UPLOAD_PATH)).toHaveLength(0)
   })
 
   it('refuses a reviewed submission and a file of the wrong type', async () => {

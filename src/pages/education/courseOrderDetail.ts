@@ -8,6 +8,8 @@ import type { HomeworkSubmission, Lesson, LessonHomework } from '@/services/educ
 import type { MediaAttachment } from '@/mixins/mediaFileMixin'
 import { NATIVE_DOCUMENT_MAX_BYTES } from '@/utils/nativeDocument'
 import { checkPictureFile } from '@/utils/pictureFile'
+import { pickedFileRefusalMessage } from '@/utils/mediaPicker'
+import { redrawImage } from '@/host'
 import { MAX_CREDITS, MIN_CREDITS } from './courseDetail'
 
 type Rec = Record<string, unknown>
@@ -296,11 +298,35 @@ export async function checkSubmissionContent(
   return picture.ok ? { ok: true } : { ok: false, message: picture.msg }
 }
 
+/**
+ * The file a submission sends: a picture drawn again by the host's picture road (a JPEG holding
+ * nothing but the picture), any other document as picked (`copy` false). A picture that will not
+ * decode is refused with the road's text.
+ */
+export async function submissionUploadFile(check: { path: string; ext: string }): Promise<{ ok: true; path: string; copy: boolean } | { ok: false; message: string }> {
+  if (!SUBMISSION_PICTURE_EXTENSIONS.includes(check.ext)) return { ok: true, path: check.path, copy: false }
+  try {
+    const drawn = await redrawImage({ src: check.path })
+    return { ok: true, path: drawn.tempFilePath, copy: true }
+  } catch (err) {
+    return { ok: false, message: pickedFileRefusalMessage(err) || ORDER_DETAIL_TEXT.badFile }
+  }
+}
+
 /** A new request id of a submission: "student_hw_", the time in ms, "_" and 7 base-36 characters. */
 export function homeworkRequestId(now: number = Date.now(), random: () => number = Math.random): string {
   let tail = ''
   for (let i = 0; i < 7; i++) tail += Math.min(35, Math.floor(random() * 36)).toString(36)
   return `student_hw_${now}_${tail}`
+}
+
+/**
+ * The document picker's own text for a file it refused ("文件格式不支持，请重新选择", "不能上传空文件",
+ * "文件必须小于20MB", ...), or '' for a failure that carries none (a host picker's `errMsg`).
+ */
+export function documentPickerRefusal(err: unknown): string {
+  const msg = isRecord(err) ? (err as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' ? msg.trim() : ''
 }
 
 /** A picker failure that the user caused by closing it. */

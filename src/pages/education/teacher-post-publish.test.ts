@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { optionalMediaOperations, registerFile, type ChooseMediaOptions } from '@/host'
-import { createTestHost, type TestHost } from '@/host/testing'
+import { optionalMediaOperations, registerFile, scriptPicker, type ChooseMediaOptions } from '@/host'
+import { createTestHost, pictureFile, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import TeacherPostPublish from '@/pages/education/teacher-post-publish.vue'
 import { setup, visiblePage } from '@/pages/testing'
@@ -142,6 +142,30 @@ describe('the post editor', () => {
     await host.flush()
     expect(vm.uploadError).toBe('上传失败，未获取到媒体地址')
     expect(vm.media).toEqual([])
+  })
+
+  it('takes pictures and a video through the checked picker: a refused file says why and nothing is uploaded', async () => {
+    delete optionalMediaOperations.chooseMedia
+    const vm = (await open()) as Vm & { chooseVideo(): void }
+    scriptPicker('image', { files: [new File(['<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'], 'a.png', { type: 'image/svg+xml' })] })
+    vm.chooseImages()
+    await host.flush()
+    expect(vm.uploadError).toBe('请选择图片文件')
+    // What the browser host's picker answers for a video longer than the 60 s it was given.
+    scriptPicker('video', { fail: 'video longer than 60 s' })
+    vm.chooseVideo()
+    await host.flush()
+    expect(vm.uploadError).toBe('视频时长不能超过60秒')
+    expect(visiblePage(host).text()).toContain('视频时长不能超过60秒')
+    expect(calls(UPLOAD)).toHaveLength(0)
+    // A picture goes up as the picker drew it again.
+    host.service.answer(UPLOAD, picture(1))
+    scriptPicker('image', { files: [pictureFile('IMG_1.png')] })
+    vm.chooseImages()
+    for (let i = 0; i < 10 && !calls(UPLOAD).length; i++) await host.flush()
+    await host.flush()
+    expect(calls(UPLOAD).map((c) => [c.file?.fileName, c.file?.name])).toEqual([['IMG_1.jpg', 'media']])
+    expect(vm.uploadError).toBe('')
   })
 
   it('offers the free places to the picker: 2 with 7 pictures', async () => {

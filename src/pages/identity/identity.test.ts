@@ -78,7 +78,7 @@ async function finishUploads(count: number) {
 }
 
 const uploadAnswer = (call: ScriptedCall) =>
-  call.file?.fileName === 'bad.png'
+  call.file?.fileName === 'bad.jpg'
     ? { code: 200, msg: 'ok', data: { imgurl: 'https://files.test/images/bad.png' } }
     : { code: 200, msg: 'ok', data: { saveimgurl: `https://files.test/images/${call.file?.fileName}` } }
 
@@ -121,13 +121,13 @@ describe('submitting the certification', () => {
     expect(text()).not.toContain('图片上传失败，已填写内容保留')
 
     const uploads = calls('/upload/upImg')
-    expect(uploads.map((c) => c.file?.fileName)).toEqual(['a.png', 'bad.png', 'c.png'])
+    expect(uploads.map((c) => c.file?.fileName)).toEqual(['a.jpg', 'bad.jpg', 'c.jpg'])
     expect(uploads.every((c) => c.headers.token === undefined && c.file?.name === 'tvImg')).toBe(true)
     const vm = host.topVm()
-    expect(vm.form.show_img).toEqual(['https://files.test/images/a.png', 'https://files.test/images/c.png'])
+    expect(vm.form.show_img).toEqual(['https://files.test/images/a.jpg', 'https://files.test/images/c.jpg'])
     expect(vm.fileList2.map((f: { url: string; status: string }) => [f.url, f.status])).toEqual([
-      ['https://files.test/images/a.png', 'success'],
-      ['https://files.test/images/c.png', 'success'],
+      ['https://files.test/images/a.jpg', 'success'],
+      ['https://files.test/images/c.jpg', 'success'],
     ])
 
     await pick('id', [png('front.png')])
@@ -135,14 +135,14 @@ describe('submitting the certification', () => {
 
     // Removing a picture removes its address at the same place.
     await page().findAll('.recruitment-images')[0].find('button[aria-label="删除第1张图片"]').trigger('click')
-    expect(vm.form.show_img).toEqual(['https://files.test/images/c.png'])
+    expect(vm.form.show_img).toEqual(['https://files.test/images/c.jpg'])
 
     await tap('提交')
     expect(calls('/mch/submitMchApply')[0].body).toMatchObject({
       name: '林小雨',
       phone: '6465550101',
-      idcardImg: ['https://files.test/images/front.png'],
-      show_img: ['https://files.test/images/c.png'],
+      idcardImg: ['https://files.test/images/front.jpg'],
+      show_img: ['https://files.test/images/c.jpg'],
     })
     expect(host.overlays.toast?.title).toBe('提交成功')
     expect(host.top()?.route).toBe(HOME)

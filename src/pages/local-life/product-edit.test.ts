@@ -134,12 +134,12 @@ describe('pictures', () => {
     const vm = await openEditor()
     host.service.answer(UPLOAD, (call) => {
       const name = call.file!.fileName
-      return name === 'b.png' || name === 'd.png' ? bad('图片上传失败') : ok(pic(Number(name.charCodeAt(0))))
+      return name === 'b.jpg' || name === 'd.jpg' ? bad('图片上传失败') : ok(pic(Number(name.charCodeAt(0))))
     })
     scriptPicker('image', { files: ['a.png', 'b.png', 'c.png', 'd.png', 'e.png'].map(png) })
     await vm.chooseImages('main_images')
     await host.flush()
-    expect(calls(UPLOAD).map((c) => c.file!.fileName)).toEqual(['a.png', 'b.png', 'c.png', 'd.png', 'e.png'])
+    expect(calls(UPLOAD).map((c) => c.file!.fileName)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg'])
     expect(vm.form.main_images.map((p: { path: string }) => p.path)).toEqual(['a', 'c', 'e'].map((c) => `images/${c.charCodeAt(0)}.png`))
     expect(text()).toContain('2 张图片上传失败，请重新添加')
     expect(vm.uploading).toBe(false)

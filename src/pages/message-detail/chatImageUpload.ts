@@ -11,8 +11,7 @@ export const CHAT_IMAGE_UPLOAD_TIMEOUT = 30000
 
 /**
  * Runs before every chat image upload and rejects a file that is not a picture by its reported type
- * and its first bytes, so that the page's failure path ("图片上传失败，请重试", with a retry) covers
- * a refused file as well.
+ * and its first bytes with a picture refusal, which the page shows as it stands (no retry).
  */
 export function checkChatImageFile(filePath: string): Promise<void> {
   return requirePictureFile(filePath)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, pictureFile, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
-import { getStorageSync, resetMediaScripts, scriptPicker, setStorageSync } from '@/host'
+import { getStorageSync, registerFile, resetMediaScripts, scriptPicker, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
 import { eventBus } from '@/utils/eventBus'
 import ChatPage from '@/pages/message-detail/message-detail.vue'
@@ -407,7 +407,7 @@ describe('sending a picture', () => {
     expect(calls(BUYER_SEND)).toHaveLength(1)
   })
 
-  it('refuses a file that is not a picture before any upload', async () => {
+  it('refuses a file that is not a picture before any upload, saying why and offering no retry', async () => {
     await openChat()
     host.service.answer(UPLOAD, uploaded)
     const svg = new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'a.png', { type: 'image/png' })
@@ -416,9 +416,23 @@ describe('sending a picture', () => {
     await page().find('.chat-panel__tile').trigger('click')
     await host.flush()
     await host.flush()
-    expect(text()).toContain('图片上传失败，请重试')
+    expect(text()).toContain('请选择图片文件')
+    expect(text()).not.toContain('上传失败')
+    expect(button('重试')).toBeUndefined()
     expect(calls(UPLOAD)).toHaveLength(0)
     expect(calls(BUYER_SEND)).toHaveLength(0)
+  })
+
+  it('says why when a file that is not a picture reaches the upload by another way (a native picker)', async () => {
+    const vm = await openChat()
+    host.service.answer(UPLOAD, uploaded)
+    const text_ = registerFile(new File(['just some notes'], 'a.png', { type: 'image/png' }))
+    await vm.uploadAndSendImage(text_)
+    await host.flush()
+    expect(text()).toContain('请选择图片文件')
+    expect(text()).not.toContain('上传失败')
+    expect(button('重试')).toBeUndefined()
+    expect(calls(UPLOAD)).toHaveLength(0)
   })
 
   it.each([

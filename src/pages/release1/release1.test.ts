@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { navigateBack, scriptPicker } from '@/host'
+import { navigateBack, registerFile, scriptPicker } from '@/host'
 import { createTestHost, loggingPage, pictureFile, type TestHost } from '@/host/testing'
 import PostComposerPage from '@/pages/release1/release1.vue'
 import { publishBlocker, type PostImageItem } from '@/pages/release1/postComposer'
@@ -54,6 +54,8 @@ async function openComposer(query = '?type=1') {
     scriptPicker('image', { files: Array.from({ length: count }, (_, i) => file(first + i)) })
     vm.chooseImages()
     vm.selectImageSource('album')
+    // The picker reads and draws each picture before it answers.
+    for (let i = 0; i < 40 && vm.picking; i++) await host.flush()
     for (let i = 0; i < 4; i++) await host.flush()
   }
   const tiles = () => vm.fileList.map((i: PostImageItem) => `${i.localUrl ? 'local' : '?'}:${i.status}`)
@@ -75,7 +77,8 @@ describe('post composer: pictures', () => {
     expect(f.page().text()).toContain('9 / 9')
     // Files past the room left are cut by the page as well.
     f.vm.deletePic({ index: 0 })
-    await f.vm.afterRead({ file: [{ url: 'blob:a' }, { url: 'blob:b' }] })
+    void f.vm.afterRead({ file: [{ url: registerFile(pictureFile('a.png')) }, { url: registerFile(pictureFile('b.png')) }] })
+    await f.host.flush()
     expect(f.vm.fileList).toHaveLength(9)
   })
 
@@ -112,6 +115,23 @@ describe('post composer: pictures', () => {
     await f.uploads.release(uploaded('https://files.test/b.png'))
     expect(f.vm.imgs).toEqual(['https://files.test/a.png', 'https://files.test/b.png', 'https://files.test/c.png'])
     expect(f.vm.fileList.map((i) => i.uploadId)).toEqual([1, 2, 3])
+  })
+
+  it('a file that is no picture says why, whether the picker or the upload refuses it, and sends nothing', async () => {
+    const f = await openComposer()
+    scriptPicker('image', { files: [new File(['<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'], 'cat.svg', { type: 'image/svg+xml' })] })
+    f.vm.chooseImages()
+    f.vm.selectImageSource('album')
+    await f.host.flush()
+    expect(f.page().get('[role="alert"]').text()).toBe('请选择图片文件')
+    expect(f.vm.fileList).toEqual([])
+    // One that reached the upload by another way (a native picker) leaves the grid with the same text.
+    await f.vm.afterRead({ file: [{ url: registerFile(new File(['just some notes'], 'notes.png', { type: 'image/png' })) }] })
+    await f.host.flush()
+    expect(f.vm.fileList).toEqual([])
+    expect(f.page().get('[role="alert"]').text()).toBe('请选择图片文件')
+    expect(f.page().text()).not.toContain('上传失败')
+    expect(f.uploads.held).toHaveLength(0)
   })
 
   it('a cancelled pick shows nothing; a refused permission shows the text and "去设置"', async () => {

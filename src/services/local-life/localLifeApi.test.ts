@@ -121,7 +121,7 @@ describe('uploadLocalLifeProductImage', () => {
 
   it('a file that is not a picture is refused before anything is sent', async () => {
     const svg = registerFile(new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'], 'a.png', { type: 'image/png' }))
-    await expect(api.uploadLocalLifeProductImage(svg)).rejects.toEqual({ msg: '请选择图片文件' })
+    await expect(api.uploadLocalLifeProductImage(svg)).rejects.toEqual({ msg: '请选择图片文件', pictureRefused: true })
     expect(service.calls).toEqual([])
   })
 })

@@ -79,7 +79,7 @@ describe('uploadLocalLifeCredential', () => {
 
   it('a file that is not a picture is refused before anything is sent', async () => {
     const text = registerFile(new File(['not a picture'], 'licence.png', { type: 'image/png' }))
-    await expect(uploadLocalLifeCredential(text)).rejects.toEqual({ msg: '请选择图片文件' })
+    await expect(uploadLocalLifeCredential(text)).rejects.toEqual({ msg: '请选择图片文件', pictureRefused: true })
     expect(service.calls).toEqual([])
   })
 })

@@ -37,7 +37,7 @@ async function pickFrom(source: string) {
 describe('a host with a media picker', () => {
   it('takes pictures from the camera through the media picker, restricted to images', async () => {
     const files = await pickFrom('拍摄')
-    expect(chooseMedia).toHaveBeenCalledWith({ count: 3, mediaType: ['image'], sourceType: ['camera'], sizeType: ['original', 'compressed'] })
+    expect(chooseMedia).toHaveBeenCalledWith({ count: 3, mediaType: ['image'], sourceType: ['camera'], sizeType: ['compressed'] })
     expect(files).toEqual([{ tempFilePath: 'blob:media-1', size: 10, fileType: 'image', url: 'blob:media-1', type: 'image' }])
   })
 

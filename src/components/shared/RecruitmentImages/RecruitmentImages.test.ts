@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { chooseImage, closePreview, previewImage, resetMediaScripts, scriptPicker, type ChooseImageResult } from '@/host'
+import { chooseImage, closePreview, previewImage, resetMediaScripts, scriptPictureDecoder, scriptPicker, type ChooseImageResult } from '@/host'
 import RecruitmentImages from '@/components/shared/RecruitmentImages/RecruitmentImages.vue'
-import { pictureFile } from '@/host/testing'
+import { pictureFile, standInPictureDecoder } from '@/host/testing'
 import { imagePickerFor, pickedImageItems } from '@/components/shared/RecruitmentImages/pickImages'
 import type { RecruitmentImagesExposed, UploadImageItem } from '@/components/shared/RecruitmentImages/types'
 
@@ -18,6 +18,7 @@ let wrapper: VueWrapper<any>
 
 beforeEach(() => {
   resetMediaScripts()
+  scriptPictureDecoder(standInPictureDecoder)
   closePreview()
   vi.mocked(chooseImage).mockClear()
   vi.mocked(previewImage).mockClear()
@@ -52,7 +53,7 @@ describe('picking', () => {
     mountGrid({ maxCount, files: Array.from({ length: held }, () => item('success')) })
     scriptPicker('image', { files: [png('a.png')] })
     await pickFrom('从相册选择')
-    expect(vi.mocked(chooseImage).mock.lastCall?.[0]).toMatchObject({ count, sourceType: ['album'], sizeType: ['original', 'compressed'] })
+    expect(vi.mocked(chooseImage).mock.lastCall?.[0]).toMatchObject({ count, sourceType: ['album'], sizeType: ['compressed'] })
   })
 
   it('refuses files that are not pictures, whatever their names, and hands the page nothing', async () => {
@@ -71,7 +72,7 @@ describe('picking', () => {
     expect(button('从相册选择')!.text()).toContain('还可添加 1 张图片')
   })
 
-  it('hands the picked files to the page with their own fields, url and type', async () => {
+  it('hands the picked files to the page, drawn again as JPEGs, with their own fields, url and type', async () => {
     mountGrid({ uploadName: 'sku' })
     scriptPicker('image', { files: [png('a.png'), png('b.png')] })
     await pickFrom('拍摄')
@@ -79,8 +80,8 @@ describe('picking', () => {
     const [[event]] = wrapper.emitted('add') as [[{ name: unknown; file: Record<string, unknown>[] }]]
     expect(event.name).toBe('sku')
     expect(event.file).toEqual([
-      expect.objectContaining({ name: 'a.png', size: 48, type: 'image', url: expect.stringMatching(/^blob:/) }),
-      expect.objectContaining({ name: 'b.png', type: 'image' }),
+      expect.objectContaining({ name: 'a.jpg', size: 48, type: 'image', url: expect.stringMatching(/^blob:/) }),
+      expect.objectContaining({ name: 'b.jpg', type: 'image' }),
     ])
     expect(event.file[0].url).toBe(event.file[0].path)
     expect(exposed().picking).toBe(false)
