@@ -319,6 +319,19 @@ describe('a session that ends at the request', () => {
     expect(host.overlays.toast?.title).toBe('售后申请已提交')
   })
 
+  it('a read that meets the ended session keeps the reason typed for the same user', async () => {
+    const vm = await openPage('?order_id=5005', { stored: signedInAs(TOKEN, 10001) })
+    await type('支架断裂')
+    host.service.answer(READ, EXPIRED, { once: true })
+    await tap('刷新处理进度')
+    expect(vm.error).toBe('请先登录后查看订单售后')
+    await signInAgain(host, '/pages/first/first', 'tok-new', 10001)
+    expect((field().element as HTMLTextAreaElement).value).toBe('支架断裂')
+    expect(vm.error).toBe('')
+    await tap('提交售后申请')
+    expect(callsTo(SUBMIT).map((c) => [c.headers.token, (c.body as { reason: string }).reason])).toEqual([['tok-new', '支架断裂']])
+  })
+
   it('another user signing in finds the page empty, and the first user keeps the request for later', async () => {
     await endAtRequest()
     host.service.answer(READ, ok({ ...CASES, account_uid: 10002 }))

@@ -105,8 +105,8 @@ export function responseData<T = any>(answer: ApiEnvelope<T> | null | undefined)
 /**
  * Whether a failure shows that the service has not carried the request out and will not.
  * `retrying` is true when a record was already stored before this attempt: then a 403 may be the
- * answer of a session that changed after the first attempt went through. A 401 never is: the
- * record is kept for the same user's next sign-in.
+ * answer of a session that changed after the first attempt went through. A 401 never counts as a
+ * rejection: the record is kept for the same user's next sign-in.
  */
 export function definitelyRejected(error: unknown, retrying = false): boolean {
   if (!error) return false
