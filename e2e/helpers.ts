@@ -146,10 +146,10 @@ export async function signIn(page: Page, token: string | null) {
 }
 
 /**
- * Signs in as the shopper (+1 6465550101, user 10001) on the login page, as a user does, and waits
- * for the page it goes to: the sign-in is done once the login page is left.
+ * Signs in on the login page as a user does (the phone of the plain user 10001 unless told), and
+ * waits for the page it goes to: the sign-in is done once the login page is left.
  */
-export async function signInOnLoginPage(page: Page, landing: string) {
+export async function signInOnLoginPage(page: Page, landing: string, phone = '6465550101') {
   await pageVisible(page, '/pages/login/login')
   const login = visiblePage(page)
   await expect(login.getByPlaceholder('请输入手机号')).toBeVisible()
@@ -162,7 +162,7 @@ export async function signInOnLoginPage(page: Page, landing: string) {
     await pageVisible(page, '/pages/login/login')
   }
   await expect(login.getByRole('button', { name: /\+1\b/ })).toBeVisible()
-  await login.getByPlaceholder('请输入手机号').fill('6465550101')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
   await tapText(page, '获取验证码')
   await login.getByPlaceholder('填写短信验证码').fill('123456')
   await tapText(page, '注册 / 登录')

@@ -307,7 +307,6 @@ async function merchantOrders(page: Page) {
   return ((res.data?.list ?? []) as { id: number }[]).filter((o) => o.id > 5506)
 }
 
-
 test.describe('local-life checkout takes effect once', () => {
   test('the answer lost, back to the shop, "去结算" again and submit: one order at the merchant', async ({ page }) => {
     await page.clock.install()

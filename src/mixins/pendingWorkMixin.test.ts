@@ -209,6 +209,20 @@ describe('the session under an operation', () => {
     ])
     expect(stored()).toBe('')
   })
+
+  it('the ended-session text goes once the host has read again under a new session', async () => {
+    service.answer('/networkWork/apply', { code: 401, msg: '登录已过期', data: null })
+    const vm = host()
+    await vm.performWork('apply', APPLY)
+    expect(vm.workError).toBe('登录已过期，请重新登录')
+    vm.initWork(10001, 'task_21004')
+    expect(vm.workError).toBe('登录已过期，请重新登录')
+    setStorageSync('token', 'tk-worker-2')
+    rememberSessionUser('tk-worker-2', 10001)
+    vm.initWork(10001, 'task_21004')
+    expect(vm.workError).toBe('')
+    expect(vm.workPending).toMatchObject({ action: 'apply', body: APPLY })
+  })
 })
 
 describe('settling an operation', () => {

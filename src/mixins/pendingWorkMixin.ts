@@ -101,6 +101,8 @@ export const pendingWorkMixin = defineComponent({
       this.workToken = getToken()
       this.workContext = context
       this.workPending = readPendingWork(this.workStorage())
+      // A read under a session again: the text of the session that ended no longer holds.
+      if (this.workToken && this.workError === PENDING_WORK_TEXT.sessionEnded) this.workError = ''
     },
 
     workStorage(): string {
@@ -125,7 +127,7 @@ export const pendingWorkMixin = defineComponent({
           return false
         }
         this.workError = PENDING_WORK_TEXT.sessionEnded
-        openSessionPrompt({ title: MSG_LOGIN_EXPIRED_TITLE, message: PENDING_WORK_TEXT.sessionEnded })
+        openSessionPrompt({ title: MSG_LOGIN_EXPIRED_TITLE, message: PENDING_WORK_TEXT.sessionEnded, endedToken: this.workToken })
         return false
       }
       if (this.workOwner && isSessionOf(this.workOwner)) {

@@ -8,10 +8,16 @@ import {
   buildLoginUrl,
   installLoginAccessNavigationGuard,
   isProtectedEducationRoute,
+  isSessionEnd,
+  promptSignInAgain,
   PROTECTED_EDUCATION_ROUTES,
   PROTECTED_LOCAL_LIFE_ROUTES,
   requestLoginAccess,
+  resetSessionPrompt,
+  sessionChangeOf,
+  sessionPrompt,
 } from '@/utils/loginAccess'
+import { rememberSessionUser } from '@/utils/retryKey'
 
 let host: TestHost
 let log: string[]
@@ -225,5 +231,46 @@ describe('requestLoginAccess', () => {
     await host.flush()
     expect(dialog()).toEqual({ title: '访问限制', message: '请重新登录', target: '' })
     expect(host.pages()[0].$vm?.loginAccessVisible).toBe(false)
+  })
+})
+
+describe('an action that meets an ended session', () => {
+  afterEach(() => resetSessionPrompt())
+
+  it.each([
+    ['a 401 with no session held', { code: 401, msg: '登录已过期' }, '', true],
+    ['the code as a text', { code: '401' }, '', true],
+    ['a 401 while a session is held again (a replaced token)', { code: 401, staleAuth: true }, 'tk-new', false],
+    ['another refusal', { code: 403, msg: '无权操作' }, '', false],
+    ['a lost answer', { errMsg: 'request:fail timeout' }, '', false],
+  ])('isSessionEnd: %s', async (_l, failure, token, want) => {
+    await start({ token: token || undefined })
+    expect(isSessionEnd(failure)).toBe(want)
+  })
+
+  it('promptSignInAgain offers the sign-in over the page, back to it, once', async () => {
+    await start()
+    await host.open('/pages/education/course-detail?id=7')
+    promptSignInAgain('tk-ended')
+    promptSignInAgain('tk-ended')
+    await host.flush()
+    expect(sessionPrompt).toMatchObject({ visible: true, title: '登录已失效', targetUrl: '/pages/education/course-detail?id=7' })
+    expect(host.wrapper.findAll('.session-prompt [role="dialog"]')).toHaveLength(1)
+  })
+})
+
+describe('sessionChangeOf', () => {
+  it.each([
+    ['the same token', 'tk-a', 'tk-a', '10001', undefined, 'same'],
+    ['no session now, for data of a known user', 'tk-a', '', '10001', undefined, 'ended'],
+    ['no session now, for data of nobody yet', 'tk-a', '', '', undefined, 'replaced'],
+    ['the same user signed in again', 'tk-a', 'tk-b', 10001, 10001, 'resumed'],
+    ['another user signed in', 'tk-a', 'tk-b', '10001', 10002, 'replaced'],
+    ['a sign-in the device cannot tell', 'tk-a', 'tk-b', '10001', undefined, 'replaced'],
+    ['a session after one that ended on the page', '', 'tk-b', '10001', 10001, 'resumed'],
+  ])('%s', async (_l, held, now, owner, signedInAs, want) => {
+    await start({ token: now || undefined })
+    if (signedInAs !== undefined) rememberSessionUser(now, signedInAs)
+    expect(sessionChangeOf(held, owner)).toBe(want)
   })
 })

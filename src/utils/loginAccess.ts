@@ -3,7 +3,7 @@
 import { reactive, type ComponentPublicInstance } from 'vue'
 import { addInterceptor, getCurrentPages, getPageConfig, navigateTo, removeInterceptor, type HostPage, type Interceptor } from '@/host'
 import { getToken, MSG_LOGIN_EXPIRED, MSG_LOGIN_EXPIRED_TITLE, onSessionEnded, type SessionEnd } from '@/utils/request'
-import { ownerOfToken, sessionOwner } from '@/utils/retryKey'
+import { isSessionOf, ownerOfToken, sessionOwner } from '@/utils/retryKey'
 
 export interface LoginAccessRequest {
   /** @default '访问限制' */
@@ -194,6 +194,44 @@ export function openSessionPrompt(end: Pick<SessionEnd, 'title' | 'message' | 't
   sessionPrompt.message = end.message || MSG_LOGIN_EXPIRED
   sessionPrompt.targetUrl = targetUrl
   sessionPrompt.visible = true
+}
+
+/**
+ * Whether `failure` is a 401 while no session is held: the session the call went out under has
+ * ended (or there was none). The page keeps what it shows and says so in its own words, with the
+ * prompt over it; only a token replaced by another sign-in makes an answer stale.
+ */
+export function isSessionEnd(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null || getToken() !== '') return false
+  const code = (failure as { code?: unknown }).code
+  return (typeof code === 'number' || (typeof code === 'string' && code.trim() !== '')) && Number(code) === 401
+}
+
+/**
+ * How a page takes the session stored now, against the token `held` that its data were read under
+ * and `owner`, the user id they belong to (empty when the page has read none):
+ * - "same": nothing changed;
+ * - "ended": no session now; the page keeps what it shows and what was typed, sends nothing, and
+ *   waits for a sign-in;
+ * - "resumed": that same user signed in again; the page carries on under the new token;
+ * - "replaced": another user, or one the device cannot tell; nothing of the page's data may stay.
+ */
+export type SessionChange = 'same' | 'ended' | 'resumed' | 'replaced'
+
+export function sessionChangeOf(held: string, owner: unknown): SessionChange {
+  const now = getToken()
+  if (now === held) return 'same'
+  const known = (typeof owner === 'number' || typeof owner === 'string') && String(owner).trim() !== ''
+  if (!now) return held && known ? 'ended' : 'replaced'
+  return known && isSessionOf(owner) ? 'resumed' : 'replaced'
+}
+
+/**
+ * Offers the sign-in again for an action tapped while the session has ended (the user chose
+ * "再看看"); `endedToken`, the token the page last worked under, tells who is to come back.
+ */
+export function promptSignInAgain(endedToken = ''): void {
+  openSessionPrompt({ title: MSG_LOGIN_EXPIRED_TITLE, message: MSG_LOGIN_EXPIRED, ...(endedToken ? { endedToken } : {}) })
 }
 
 /** "再看看": the page stays as it is, with its own failure state and retry. */

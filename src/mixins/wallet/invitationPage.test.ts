@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue'
 import { getStorageSync, setStorageSync } from '@/host'
 import { loggingPage, mountPage, type TestHost } from '@/host/testing'
 import { invitationPageMixin, type InvitationFetcher, type PosterSaveState } from '@/mixins/wallet/invitationPage'
-import { setup } from '@/pages/testing'
+import { setup, signedInAs } from '@/pages/testing'
+import { rememberSessionUser } from '@/utils/retryKey'
 import type { ApiEnvelope } from '@/utils/request'
 
 const RowsPage = defineComponent({
@@ -125,6 +126,27 @@ describe('the row reader', () => {
     pending[0].resolve(pageOf(2, 3, [{ id: 2 }]))
     await read
     expect([vm.list, vm.listLoaded, vm.resets, vm.inviteSession]).toEqual([[], false, 1, 'tk-b'])
+  })
+
+  it('keeps the rows through an ended session and carries on for the same user; another user gets the page reset', async () => {
+    host.unmount()
+    ;({ host, vm } = await mountPage<Vm>(RowsPage, { setup, storage: signedInAs('tk-a', 10001), pages: [{ route: '/pages/next/next', title: '', component: async () => loggingPage('next', []) }] }))
+    await vm.loadInvitationRows(true, constant(pageOf(1, 3, [{ id: 1 }])))
+    const { fetcher, pending } = deferred()
+    const read = vm.loadInvitationRows(false, fetcher)
+    setStorageSync('token', '')
+    pending[0].resolve(pageOf(2, 3, [{ id: 2 }]))
+    await read
+    // Ended: nothing applies, nothing goes.
+    expect([vm.list, vm.resets, vm.syncInvitationSession()]).toEqual([[{ id: 1, avatarLoadFailed: false }], 0, false])
+    setStorageSync('token', 'tk-a2')
+    rememberSessionUser('tk-a2', 10001)
+    expect([vm.syncInvitationSession(), vm.inviteSession, vm.resets]).toEqual([true, 'tk-a2', 0])
+    await vm.loadInvitationRows(false, constant(pageOf(2, 3, [{ id: 2 }])))
+    expect(vm.list.map((r) => r.id)).toEqual([1, 2])
+    setStorageSync('token', 'tk-b')
+    rememberSessionUser('tk-b', 10002)
+    expect([vm.syncInvitationSession(), vm.list, vm.resets]).toEqual([false, [], 1])
   })
 
   it('drops the answer after a hide with loading cleared, and takes no ticket while hidden', async () => {

@@ -1,11 +1,14 @@
 // The page mixin of the invitation pages (poster, invite and reward lists, partner team). Every
 // piece of asynchronous work takes a ticket on a named channel, bound to the session token; its
 // answer applies only while that ticket is the channel's latest and the page is open and visible.
-// A change of the stored token resets the page; a hide or close stops all work.
+// A change of the stored token to another user's resets the page; an ended session leaves it as it
+// is for the same user, who carries on with it once signed in again. A hide or close stops all work.
 import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, setClipboardData, switchTab } from '@/host'
 import { saveMyInviteCode } from '@/utils/invite'
+import { sessionChangeOf } from '@/utils/loginAccess'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
+import { sessionOwner } from '@/utils/retryKey'
 
 export interface InvitationTicket {
   channel: string
@@ -44,6 +47,12 @@ function numberOf(v: unknown): number {
   if (typeof v === 'number') return v
   if (typeof v === 'string' && v.trim() !== '') return Number(v.trim())
   return NaN
+}
+
+/** The user id of the session held now, when the device knows it; else "". */
+const sessionUserId = (): string => {
+  const owner = sessionOwner()
+  return owner.startsWith('u') ? owner.slice(1) : ''
 }
 
 const blank = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
@@ -104,6 +113,8 @@ export const invitationPageMixin = defineComponent({
     return {
       inviteSession: '',
       inviteSessionReady: false,
+      /** The user the page's data belong to, when the device knows it. */
+      inviteOwner: '',
       inviteSequences: {} as Record<string, number>,
       navigationPending: false,
       navigationError: '',
@@ -157,11 +168,26 @@ export const invitationPageMixin = defineComponent({
       if (!this.inviteSessionReady) {
         this.inviteSession = token
         this.inviteSessionReady = true
+        this.inviteOwner = sessionUserId()
         return true
       }
       if (token === this.inviteSession) return true
+      const change = sessionChangeOf(this.inviteSession, this.inviteOwner)
+      // Nothing answers under an ended session, so nothing stays busy; the page waits for a
+      // sign-in as it is.
+      if (change === 'ended') {
+        const page = this as unknown as Obj
+        for (const flag of BUSY_FLAGS) if (flag in page) page[flag] = false
+        return false
+      }
+      if (change === 'resumed') {
+        // Answers of the ended session carry its token and stay dropped.
+        this.inviteSession = token
+        return true
+      }
       this.advanceInvitationChannels()
       this.inviteSession = token
+      this.inviteOwner = sessionUserId()
       this.navigationPending = false
       this.navigationError = ''
       this.copying = false

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { setup } from '@/pages/testing'
+import { setup, signedInAs, signInAgain } from '@/pages/testing'
+import { sessionPrompt } from '@/utils/loginAccess'
 import TeamPage from '@/pages/invite-page/team.vue'
 
 const TEAM = '/pages/invite-page/team'
@@ -232,12 +233,61 @@ describe('the transfer into the wallet', () => {
     expect(calls('/inv/transferCommissionToWalletV3')).toHaveLength(0)
   })
 
-  it('keeps the record when the session ends during the call and shows no transfer text', async () => {
+  it('keeps the record when the session of a user the device cannot tell ends during the call; the page is cleared', async () => {
     await openTeam('?tab=commission')
     host.service.answer('/inv/transferCommissionToWalletV3', { code: 401, msg: '登录已过期' })
     await tap('全部转入钱包')
     expect(getStorageSync('token')).toBe('')
+    expect(sessionPrompt.visible).toBe(true)
     expect([vm().transferError, vm().summaryLoaded]).toEqual(['', false])
     expect(getStorageSync(RECORD_KEY)).toMatchObject({ uid: 10001 })
+  })
+})
+
+describe('a session that ends at the transfer', () => {
+  const ASSISTANT_KEY = 'tvl_commission_transfer_v1_10001_assistant'
+
+  async function endAtTransfer() {
+    await openTeam('?tab=commission', { storage: signedInAs('tk-1', 10001) })
+    vm().switchCommissionKind('assistant')
+    await host.flush()
+    host.service.answer('/inv/transferCommissionToWalletV3', { code: 401, msg: '登录已过期，请重新登录' }, { once: true })
+    host.service.answer('/inv/transferCommissionToWalletV3', receipt({ transferred_amount: '3.00' }))
+    await tap('全部转入钱包')
+    return vm()
+  }
+
+  it('keeps the kind chosen under its own text; the same user, back, moves the money once under the same key', async () => {
+    const first = await endAtTransfer()
+    expect(sessionPrompt.visible).toBe(true)
+    expect(text()).toContain('登录已过期，请重新登录；转入结果待确认，请核验原操作')
+
+    // "再看看", then the button again: nothing goes out, the sign-in is offered again.
+    sessionPrompt.visible = false
+    await tap('核验原转入')
+    expect(sessionPrompt.visible).toBe(true)
+    expect(transferKeys()).toHaveLength(1)
+
+    await signInAgain(host, WALLET, 'tk-2', 10001)
+    expect(vm().$).toBe(first.$)
+    expect(vm().commissionKind).toBe('assistant')
+    expect(text()).not.toContain('登录已过期')
+    await tap('核验原转入')
+    const sent = calls('/inv/transferCommissionToWalletV3')
+    expect(sent.map((c) => c.headers.token)).toEqual(['tk-1', 'tk-2'])
+    expect(sent[1].body).toEqual(sent[0].body)
+    expect(sent[0].body).toMatchObject({ kind: 'assistant', amount: '3.00' })
+    expect(text()).toContain('助教佣金 3.00 USD 已转入钱包')
+    expect(getStorageSync(ASSISTANT_KEY)).toBe('')
+  })
+
+  it('another user signing in gets the page afresh; the first user keeps the record', async () => {
+    await endAtTransfer()
+    host.service.answer('/inv/getMyTeamSummaryV3', ok(summary({ account_uid: 10002 })))
+    await signInAgain(host, WALLET, 'tk-other', 10002)
+    expect(vm().commissionKind).toBe('invitation')
+    expect(vm().transferError).toBe('')
+    expect(transferKeys()).toHaveLength(1)
+    expect(getStorageSync(ASSISTANT_KEY)).toMatchObject({ uid: 10001, body: { amount: '3.00' } })
   })
 })

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
-import { setup, visiblePage } from '@/pages/testing'
+import { setup, signedInAs, signInAgain, visiblePage } from '@/pages/testing'
+import { sessionPrompt } from '@/utils/loginAccess'
 import ApplicantsPage from './applicants.vue'
 
 const MANAGE = '/pages/network-tasks/applicants'
@@ -241,5 +242,58 @@ describe('dispatch', () => {
     await button('查询结果').trigger('click')
     await host.flush()
     expect(view().text()).toContain('已生成独立订单 #22101')
+  })
+})
+
+describe('a session that ends at the dispatch', () => {
+  const EXPIRED = { code: 401, msg: '登录已过期，请重新登录', data: null }
+  const sheetText = () => view().find('.task-manage__sheet').text()
+
+  async function endAtDispatch() {
+    const vm = await openManage({ stored: signedInAs('seed-token-10002', 10002) })
+    host.service.answer(DISPATCH, EXPIRED, { once: true })
+    host.service.answer(DISPATCH, ok({ order_id: 22101 }))
+    vm.choose(app(23003) as never)
+    await host.flush()
+    await button('确认派单并扣款').trigger('click')
+    await host.flush()
+    return vm
+  }
+
+  it('keeps the sheet with the applicant under its own text; the same user, back, dispatches once with the same key', async () => {
+    const vm = await endAtDispatch()
+    expect(sessionPrompt).toMatchObject({ visible: true, targetUrl: `${MANAGE}?id=21001` })
+    expect(sheetText()).toContain('用户23003')
+    expect(sheetText()).toContain('登录已过期，请重新登录')
+    expect(sheetText()).not.toContain('登录账号已切换')
+
+    // "再看看", then the retry: nothing goes out, the sign-in is offered again.
+    sessionPrompt.visible = false
+    await button('重试原操作').trigger('click')
+    await host.flush()
+    expect(sessionPrompt.visible).toBe(true)
+    expect(bodies(DISPATCH)).toHaveLength(1)
+
+    await signInAgain(host, ORDER, 'tk-again', 10002)
+    expect(host.topVm().$).toBe(vm.$)
+    expect(vm.selected).toMatchObject({ id: 23003 })
+    expect(sheetText()).not.toContain('登录已过期')
+    await button('重试原操作').trigger('click')
+    await host.flush()
+    const [first, again] = host.service.calls.filter((c) => c.path === `/api${DISPATCH}`)
+    expect([first!.headers.token, again!.headers.token]).toEqual(['seed-token-10002', 'tk-again'])
+    expect(again!.body).toEqual(first!.body)
+    expect(view().text()).toContain('已生成独立订单 #22101')
+  })
+
+  it('another user signing in gets the page emptied and read again for them; nothing is dispatched', async () => {
+    const vm = await endAtDispatch()
+    host.service.answer(INFO, ok(info({ viewer_uid: 10003 })))
+    await signInAgain(host, ORDER, 'tk-other', 10003)
+    expect(vm.selected).toBe(null)
+    expect(vm.workPending).toBe(null)
+    expect(view().text()).not.toContain('登录已过期')
+    expect(bodies(DISPATCH)).toHaveLength(1)
+    expect(host.service.calls.filter((c) => c.path === `/api${INFO}`).at(-1)!.headers.token).toBe('tk-other')
   })
 })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { setup, visiblePage } from '@/pages/testing'
+import { setup, signedInAs, signInAgain, visiblePage } from '@/pages/testing'
+import { sessionPrompt } from '@/utils/loginAccess'
 import DetailPage from './detail.vue'
 
 const DETAIL = '/pages/network-tasks/detail'
@@ -260,5 +261,50 @@ describe('the application box', () => {
     await host.flush()
     expect(view().find('.task-work__state').text()).toBe('已停止招募')
     expect(calls('/networkWork/receipt')[0]!.body).toEqual({ request_key: (calls('/networkWork/close')[0]!.body as { request_key: string }).request_key })
+  })
+})
+
+describe('a session that ends at an application', () => {
+  const APPLY = '/networkWork/apply'
+  const note = () => (view().find('textarea').element as HTMLTextAreaElement).value
+
+  async function endAtApply() {
+    const vm = await openDetail('id=21004', {
+      token: 'tk-worker',
+      script: (h) => {
+        setStorageSync('tvlSessionUser', signedInAs('tk-worker', 10001).tvlSessionUser)
+        h.service.answer(APPLY, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true })
+        h.service.answer(APPLY, { code: 200, msg: 'ok', data: {} })
+      },
+    })
+    await view().find('textarea').setValue('周末有空')
+    await button('确认并报名').trigger('click')
+    await host.flush()
+    return vm
+  }
+
+  it('keeps the note under its own text; the same user, back, applies once with the same key', async () => {
+    const vm = await endAtApply()
+    expect(sessionPrompt.visible).toBe(true)
+    expect(view().find('.task-work').text()).toContain('登录已过期，请重新登录')
+    expect(note()).toBe('周末有空')
+    await signInAgain(host, '/pages/network-tasks/order', 'tk-again', 10001)
+    expect(host.topVm().$).toBe(vm.$)
+    expect(note()).toBe('周末有空')
+    expect(view().find('.task-work').text()).not.toContain('登录已过期')
+    host.service.answer(CONTRACT, contract({ application: { state: 'applied', revision: 2 } }))
+    await button('重试原操作').trigger('click')
+    await host.flush()
+    const [first, again] = calls(APPLY)
+    expect([again!.headers.token, again!.body]).toEqual(['tk-again', first!.body])
+    expect(view().find('.task-work').text()).toContain('已报名，等待发布者选择')
+  })
+
+  it('another user signing in gets the box read afresh, without the note', async () => {
+    await endAtApply()
+    host.service.answer(CONTRACT, contract({ viewer_uid: 10003 }))
+    await signInAgain(host, '/pages/network-tasks/order', 'tk-other', 10003)
+    expect(note()).toBe('')
+    expect(calls(APPLY)).toHaveLength(1)
   })
 })

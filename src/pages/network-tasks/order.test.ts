@@ -3,7 +3,8 @@ import { getStorageSync, registerFile, scriptPicker, setStorageSync } from '@/ho
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { pendingWorkStorageKey } from '@/mixins/pendingWorkMixin'
-import { setup, visiblePage } from '@/pages/testing'
+import { setup, signedInAs, signInAgain, visiblePage } from '@/pages/testing'
+import { sessionPrompt } from '@/utils/loginAccess'
 import OrderPage from './order.vue'
 
 const ORDER = '/pages/network-tasks/order'
@@ -344,5 +345,66 @@ describe('the rest of the page', () => {
     await button('重新加载').trigger('click')
     await host.flush()
     expect(vm.info?.id).toBe(22001)
+  })
+})
+
+describe('a session that ends at a step of the order', () => {
+  const PUBLISHER = 'seed-token-10002'
+  const REVIEW = '/networkWork/review'
+  const EXPIRED = { code: 401, msg: '登录已过期，请重新登录', data: null }
+  const inReview = { state: 'review', viewer_uid: 10002, own: true, version: 2, review_due: '2026-12-29 18:20:00' }
+  const sheet = () => view().find('.task-order__sheet')
+
+  async function endAt(action: '验收通过' | '要求修改', reason: string) {
+    const vm = await openOrder({ order: inReview, storage: signedInAs(PUBLISHER, 10002) })
+    host.service.answer(REVIEW, EXPIRED, { once: true })
+    host.service.answer(REVIEW, ok({ state: action === '验收通过' ? 'completed' : 'rework' }))
+    await button(action).trigger('click')
+    if (reason) await sheet().find('textarea').setValue(reason)
+    await button('确认').trigger('click')
+    await host.flush()
+    return vm
+  }
+
+  it.each([
+    ['验收通过', '', { action: 'accept', reason: '' }],
+    ['要求修改', '请补上每段的时间点', { action: 'rework', reason: '请补上每段的时间点' }],
+  ] as const)('"%s": the sheet stays under its own text; the same user, back, sends it once with the same key', async (action, reason, sent) => {
+    const vm = await endAt(action, reason)
+    expect(sessionPrompt).toMatchObject({ visible: true, targetUrl: `${ORDER}?id=22001` })
+    expect(sheet().text()).toContain('登录已过期，请重新登录')
+    expect(sheet().text()).not.toContain('登录账号已切换')
+    expect(vm.description).toBe(reason)
+
+    // "再看看", then the retry: nothing goes out, the sign-in is offered again.
+    sessionPrompt.visible = false
+    await button('重试原操作').trigger('click')
+    await host.flush()
+    expect(sessionPrompt.visible).toBe(true)
+    expect(callsTo(REVIEW)).toHaveLength(1)
+
+    await signInAgain(host, CHAT, 'tk-again', 10002)
+    expect(host.topVm().$).toBe(vm.$)
+    expect(vm.action).toBe(action === '验收通过' ? 'accept' : 'rework')
+    expect(vm.description).toBe(reason)
+    expect(sheet().text()).not.toContain('登录已过期')
+    await button('重试原操作').trigger('click')
+    await host.flush()
+    const [first, again] = callsTo(REVIEW)
+    expect(first!.body).toEqual({ order_id: '22001', version: 2, ...sent, request_key: expect.stringMatching(/^work_/) })
+    expect([again!.headers.token, again!.body]).toEqual(['tk-again', first!.body])
+    expect(vm.action).toBe('')
+    expect(vm.workPending).toBe(null)
+  })
+
+  it('the worker signing in on the same phone sees neither the sheet nor the reason the publisher typed', async () => {
+    const vm = await endAt('要求修改', '请补上每段的时间点')
+    host.service.answer(DETAIL, ok(order({ state: 'review', version: 2 })))
+    await signInAgain(host, CHAT, 'tk-worker', 10001)
+    expect(vm.action).toBe('')
+    expect(vm.description).toBe('')
+    expect(view().text()).not.toContain('请补上每段的时间点')
+    expect(callsTo(REVIEW)).toHaveLength(1)
+    expect(callsTo(DETAIL).at(-1)!.headers.token).toBe('tk-worker')
   })
 })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { setPaymentDriver } from '@/host'
-import { setup } from '@/pages/testing'
+import { setup, signedInAs, signInAgain } from '@/pages/testing'
+import { sessionPrompt } from '@/utils/loginAccess'
 import Recharge from './rechage.vue'
 
 const RECHARGE = '/pages/rechage/rechage'
@@ -41,7 +42,7 @@ async function open(plans: () => unknown = () => ok({ list: PLAN_LIST })) {
     ],
     url: '/pages/signin/signin',
     setup,
-    storage: { token: 'seed-token-10001' },
+    storage: signedInAs('seed-token-10001', 10001),
   })
   host.service.answer(PLANS, () => plans() as object)
   host.service.answer(PAY, ok({ params: { clientSecret: 'pi_points_1_secret', publishableKey: 'pk_standin_tovrel' } }))
@@ -169,5 +170,31 @@ describe('the recharge centre', () => {
     await host.flush()
     expect(host.top()!.fullPath).toBe('/pages/web-view/web-view?type=merchant_recharge')
     expect(host.pages()).toHaveLength(3)
+  })
+})
+
+describe('a session that ends at the recharge', () => {
+  it('keeps the plan chosen with its own text under the prompt; the same user, back, pays once', async () => {
+    const vm = await open()
+    await plans()[1].trigger('click')
+    host.service.answer(PAY, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true })
+    await submit().trigger('click')
+    await host.flush()
+    expect(sessionPrompt.visible).toBe(true)
+    expect(host.wrapper.find('.rcg__submit-error').text()).toBe('登录已过期，请重新登录')
+    expect(sheets).toEqual([])
+
+    await signInAgain(host, '/pages/web-view/web-view', 'tk-again', 10001)
+    expect((host.topVm() as unknown as { $: unknown }).$).toBe((vm as unknown as { $: unknown }).$)
+    expect(host.wrapper.find('.rcg__submit-error').exists()).toBe(false)
+    expect(submit().text()).toBe('确认充值 $ 50')
+    await submit().trigger('click')
+    await host.flush()
+    expect(payCalls().map((c) => [c.headers.token, c.body])).toEqual([
+      ['seed-token-10001', { money: 50, rate: 8 }],
+      ['tk-again', { money: 50, rate: 8 }],
+    ])
+    expect(sheets).toHaveLength(1)
+    expect(toastText()).toBe('支付成功')
   })
 })

@@ -1,7 +1,7 @@
 import { sessionPrompt } from '@/utils/loginAccess'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, type TestHost } from '@/host/testing'
-import { setup } from '@/pages/testing'
+import { setup, signedInAs, signInAgain } from '@/pages/testing'
 import MarketAftersale from './market-aftersale.vue'
 
 const PAGE = '/pages/wallet/market-aftersale'
@@ -277,5 +277,69 @@ describe('filing a request', () => {
     }
     await host.flush()
     expect(journal()).toBeUndefined()
+  })
+})
+
+describe('a session that ends at the request', () => {
+  const EXPIRED = { code: 401, msg: '登录已过期，请重新登录', data: null }
+  const keys = () => callsTo(SUBMIT).map((c) => [c.headers.token, (c.body as { request_key: string }).request_key])
+
+  async function endAtRequest() {
+    const vm = await openPage('?order_id=5005', { stored: signedInAs(TOKEN, 10001) })
+    host.service.answer(SUBMIT, EXPIRED, { once: true })
+    await type('支架断裂，需要退货')
+    await tap('提交售后申请')
+    return vm
+  }
+
+  it('keeps the reason under its own failure text with the prompt over it; the same user sends it once, with the same key', async () => {
+    const vm = await endAtRequest()
+    expect(sessionPrompt).toMatchObject({ visible: true, targetUrl: `${PAGE}?order_id=5005` })
+    expect(host.wrapper.find('.mas__submit-error').text()).toBe('登录已过期，请重新登录；结果待确认，请核验原申请')
+    expect((field().element as HTMLTextAreaElement).value).toBe('支架断裂，需要退货')
+    expect(text()).toContain('订单实付（含税）')
+
+    // "再看看", then the button again: nothing goes out, the sign-in is offered again.
+    sessionPrompt.visible = false
+    await tap('核验原申请')
+    expect(sessionPrompt.visible).toBe(true)
+    expect(callsTo(SUBMIT)).toHaveLength(1)
+
+    await signInAgain(host, '/pages/first/first', 'tok-new', 10001)
+    expect(host.topVm().$).toBe(vm.$)
+    expect((field().element as HTMLTextAreaElement).value).toBe('支架断裂，需要退货')
+    expect(host.wrapper.find('.mas__submit-error').exists()).toBe(false)
+    await tap('核验原申请')
+    const key = keys()[0][1]
+    expect(keys()).toEqual([
+      [TOKEN, key],
+      ['tok-new', key],
+    ])
+    expect(journal()).toBeUndefined()
+    expect(host.overlays.toast?.title).toBe('售后申请已提交')
+  })
+
+  it('a read that meets the ended session keeps the reason typed for the same user', async () => {
+    const vm = await openPage('?order_id=5005', { stored: signedInAs(TOKEN, 10001) })
+    await type('支架断裂')
+    host.service.answer(READ, EXPIRED, { once: true })
+    await tap('刷新处理进度')
+    expect(vm.error).toBe('请先登录后查看订单售后')
+    await signInAgain(host, '/pages/first/first', 'tok-new', 10001)
+    expect((field().element as HTMLTextAreaElement).value).toBe('支架断裂')
+    expect(vm.error).toBe('')
+    await tap('提交售后申请')
+    expect(callsTo(SUBMIT).map((c) => [c.headers.token, (c.body as { reason: string }).reason])).toEqual([['tok-new', '支架断裂']])
+  })
+
+  it('another user signing in finds the page empty, and the first user keeps the request for later', async () => {
+    await endAtRequest()
+    host.service.answer(READ, ok({ ...CASES, account_uid: 10002 }))
+    await signInAgain(host, '/pages/first/first', 'tok-other', 10002)
+    expect((field().element as HTMLTextAreaElement).value).toBe('')
+    expect(text()).not.toContain('支架断裂')
+    expect(text()).toContain('申请售后')
+    expect(callsTo(SUBMIT)).toHaveLength(1)
+    expect(JSON.parse(journal()!).body).toEqual({ order_id: 5005, reason: '支架断裂，需要退货' })
   })
 })

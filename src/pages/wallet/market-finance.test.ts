@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, type TestHost } from '@/host/testing'
 import { setAppVisible, setPaymentDriver } from '@/host'
-import { setup } from '@/pages/testing'
+import { setup, signedInAs, signInAgain } from '@/pages/testing'
+import { sessionPrompt } from '@/utils/loginAccess'
 import MarketFinance from './market-finance.vue'
 
 const PAGE = '/pages/wallet/market-finance'
@@ -341,5 +342,59 @@ describe('supplement and the payment sequence', () => {
     await settle(50)
     expect(notice()).toBe('支付未完成，原补款单已保留，请核验后继续')
     expect(callsTo('recoverSupplement').length).toBe(verifies)
+  })
+})
+
+describe('a session that ends at a withdrawal', () => {
+  const EXPIRED = { code: 401, msg: '登录已过期，请重新登录', data: null }
+  const sheetValues = () => ['请输入提现金额', '请填写对应收款账户', '请填写真实收款人姓名'].map((p) => (input(p).element as HTMLInputElement).value)
+
+  async function endAtWithdrawal() {
+    const vm = await openPage({ stored: signedInAs(TOKEN, 10002) })
+    host.service.answer(path('withdraw'), EXPIRED, { once: true })
+    host.service.answer(path('withdraw'), ok(null))
+    await fillWithdrawal('20')
+    await tap('确认提交提现申请')
+    return vm
+  }
+
+  it('keeps the sheet as it was typed, with its own text under the prompt; the same user sends it once, with the same key', async () => {
+    const vm = await endAtWithdrawal()
+    expect(sessionPrompt).toMatchObject({ visible: true, targetUrl: PAGE })
+    expect(formError()).toBe('登录已过期，请重新登录；结果待核验，请沿用原申请重试')
+    expect(vm.sheet).toBe('withdraw')
+    expect(sheetValues()).toEqual(['20', ' 6222 ', ' 陈建国 '])
+    expect(text()).toContain('$128.50')
+
+    // "再看看", then the button again: nothing goes out, the sign-in is offered again.
+    sessionPrompt.visible = false
+    await tap('核验原提现申请')
+    expect(sessionPrompt.visible).toBe(true)
+    expect(callsTo('withdraw')).toHaveLength(1)
+
+    await signInAgain(host, '/pages/first/first', 'tok-new', 10002)
+    expect(host.topVm().$).toBe(vm.$)
+    expect(vm.sheet).toBe('withdraw')
+    expect(host.wrapper.find('.mf-sheet__error').exists()).toBe(false)
+    await tap('核验原提现申请')
+    const sent = callsTo('withdraw').map((c) => [c.headers.token, c.body])
+    expect(sent).toEqual([
+      [TOKEN, { amount: '20.00', account: '6222', name: '陈建国', cash_type: 3, request_key: expect.stringMatching(/^market_/) }],
+      ['tok-new', sent[0][1]],
+    ])
+    expect(stored(WITHDRAW_KEY)).toBeUndefined()
+    expect(vm.sheet).toBe('')
+    expect(host.overlays.toast?.title).toBe('提现申请已提交')
+  })
+
+  it('another user signing in finds no sheet and nothing typed; the first user keeps the request', async () => {
+    const vm = await endAtWithdrawal()
+    host.service.answer(path('summary'), ok({ ...ACCOUNT, account_uid: 10003 }))
+    await signInAgain(host, '/pages/first/first', 'tok-other', 10003)
+    expect(vm.sheet).toBe('')
+    expect(vm.form).toEqual({ amount: '', account: '', name: '', method: 0 })
+    expect(text()).not.toContain('陈建国')
+    expect(callsTo('withdraw')).toHaveLength(1)
+    expect(JSON.parse(stored(WITHDRAW_KEY)!).body).toMatchObject({ amount: '20.00', name: '陈建国' })
   })
 })

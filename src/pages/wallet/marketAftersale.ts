@@ -15,6 +15,7 @@ export const AFTERSALE_TEXT = {
   submittedNote: '售后申请已提交，正在更新处理进度',
   unconfirmed: '；结果待确认，请核验原申请',
   noMessage: '请查看下方处理进度',
+  signInAgain: '登录已失效，请重新登录后继续',
 } as const
 
 /** The order id of the query: digits with a first digit 1 to 9, else 0. */

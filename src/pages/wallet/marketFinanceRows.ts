@@ -175,6 +175,8 @@ export function mutateFailureText(message: string, failure: unknown): string {
 
 export const MARKET_FINANCE_TEXT = {
   signedOut: '请先登录后查看商城货款',
+  signInAgain: '登录已失效，请重新登录后继续',
+  keptForSignIn: '；结果待核验，请沿用原申请重试',
   badUid: '账户信息尚未核验，请重新登录',
   loginMessage: '请登录后查看商城货款与退款',
   noUid: '请重新加载账户后再操作',

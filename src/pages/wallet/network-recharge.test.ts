@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setPaymentDriver, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { AnswerOptions, ScriptedCall } from '@/host/testing/service'
-import { setup, visiblePage } from '@/pages/testing'
+import { setup, signedInAs, signInAgain, visiblePage } from '@/pages/testing'
+import { sessionPrompt } from '@/utils/loginAccess'
 import RechargePage from './network-recharge.vue'
 
 const RECHARGE = '/pages/wallet/network-recharge'
@@ -391,5 +392,79 @@ describe('a wallet under review, and the ways out', () => {
     await tap('返回报名人员继续派单')
     expect(host.top()?.route).toBe(HOME)
     expect(CASH).toContain('/cash/')
+  })
+})
+
+describe('a session that ends at a money step', () => {
+  const EXPIRED = { code: 401, msg: '登录已过期，请重新登录', data: null }
+  const amountField = () => view().find('.recharge__input').element as HTMLInputElement
+  const keysOf = (step: string) => host.service.calls.filter((c) => c.path.endsWith(`/${step}`)).map((c) => [c.headers.token, bodyOf(c).request_key])
+
+  it('a new top-up keeps its amount and record under its own text; the same user continues it once, under the same key', async () => {
+    const w = await openPage({ stored: signedInAs('tok-a', 10) })
+    sheet(w)
+    await view().find('input').setValue('12.34')
+    host.service.answer('/networkWallet/receipt', EXPIRED, { once: true })
+    await tap('充值 $12.34')
+    expect(sessionPrompt.visible).toBe(true)
+    expect(errorLine()).toBe('登录已失效，请重新登录')
+    expect(amountField().value).toBe('12.34')
+    const kept = getStorageSync(KEY_A) as { request_key: string }
+    expect(kept).toMatchObject({ amount: '12.34', request_key: expect.stringMatching(/^work_/) })
+
+    // "再看看", then "继续原付款": nothing goes out, the sign-in is offered again.
+    sessionPrompt.visible = false
+    await tap('继续原付款')
+    expect(sessionPrompt.visible).toBe(true)
+    expect(moneyCalls()).toEqual(['receipt'])
+
+    const page = host.topVm()
+    await signInAgain(host, HOME, 'tok-a2', 10)
+    await settled()
+    expect(host.topVm().$).toBe(page.$)
+    expect(amountField().value).toBe('12.34')
+    expect(errorLine()).toBe('')
+    await tap('继续原付款')
+    expect(keysOf('receipt')).toEqual([
+      ['tok-a', kept.request_key],
+      ['tok-a2', kept.request_key],
+    ])
+    expect(keysOf('create')).toEqual([['tok-a2', kept.request_key]])
+    expect(w.rows.filter((r) => r.amount === '12.34')).toHaveLength(1)
+    expect(resultCard().text()).toContain('充值已到账')
+    expect(getStorageSync(KEY_A)).toBe('')
+  })
+
+  it.each([
+    ['查询到账', 'sync', ['sync', 'sync']],
+    ['继续原付款', 'prepare', ['prepare', 'prepare', 'sync']],
+  ])('an uncertain top-up: "%s" works once the same user is back', async (action, step, steps) => {
+    const w = await openPage({ stored: { ...signedInAs('tok-a', 10), ...pendingWith({ id: 5 }) }, rows: [rec(5, 'requires_payment_method')] })
+    sheet(w)
+    host.service.answer(`/networkWallet/${step}`, EXPIRED, { once: true })
+    await tap(action)
+    expect(sessionPrompt.visible).toBe(true)
+    expect(errorLine()).toBe('登录已失效，请重新登录')
+    await signInAgain(host, HOME, 'tok-a2', 10)
+    await settled()
+    await tap(action)
+    expect(moneyCalls()).toEqual(steps)
+    expect(host.service.calls.filter((c) => c.path.endsWith(`/${step}`)).map((c) => bodyOf(c).recharge_id)).toEqual([5, 5])
+    expect(errorLine()).toBe('')
+  })
+
+  it('another user signing in sees none of it: not the amount, not the record', async () => {
+    const w = await openPage({ stored: signedInAs('tok-a', 10) })
+    sheet(w)
+    await view().find('input').setValue('12.34')
+    host.service.answer('/networkWallet/receipt', EXPIRED, { once: true })
+    await tap('充值 $12.34')
+    await signInAgain(host, HOME, 'tok-b', 20)
+    await settled()
+    expect(amountField().value).toBe('50.00')
+    expect(resultCard().exists()).toBe(false)
+    expect(hasButton('充值 $50.00')).toBe(true)
+    expect(getStorageSync(KEY_A)).toMatchObject({ amount: '12.34' })
+    expect(moneyCalls()).toEqual(['receipt'])
   })
 })

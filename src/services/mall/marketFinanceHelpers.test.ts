@@ -75,6 +75,7 @@ describe('definitelyRejected', () => {
     ['403 on a first attempt', { code: 403 }, false, true],
     ['403 on a retry', { code: 403 }, true, false],
     ['401 on a retry', { code: '401' }, true, false],
+    ['401 on a first attempt: the record waits for the new sign-in', { code: 401 }, false, false],
     ['400 as a text code', { code: '400' }, true, true],
     ['422', { code: 422 }, false, true],
     ['100', { code: 100 }, false, true],

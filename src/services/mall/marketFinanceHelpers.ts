@@ -104,16 +104,20 @@ export function responseData<T = any>(answer: ApiEnvelope<T> | null | undefined)
 
 /**
  * Whether a failure shows that the service has not carried the request out and will not.
- * `retrying` is true when a record was already stored before this attempt: then a 401 or 403 may
- * be the answer of a session that changed after the first attempt went through.
+ * `retrying` is true when a record was already stored before this attempt: then a 403 may be the
+ * answer of a session that changed after the first attempt went through. A 401 never counts as a
+ * rejection: the record is kept for the same user's next sign-in.
  */
 export function definitelyRejected(error: unknown, retrying = false): boolean {
   if (!error) return false
   const retryOriginal = (error as { retry_original?: unknown }).retry_original
   if (retryOriginal === true) return false
   const code = codeOf(error)
-  if (retrying && (code === 401 || code === 403)) return false
-  if ([100, 400, 401, 403, 404, 422].includes(code)) return true
+  // An ended session did nothing, but the record waits for the same user's new sign-in, so that
+  // the request goes again with its key and what was typed.
+  if (code === 401) return false
+  if (retrying && code === 403) return false
+  if ([100, 400, 403, 404, 422].includes(code)) return true
   return code === 409 && retryOriginal === false
 }
 

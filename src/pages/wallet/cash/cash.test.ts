@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { closeTopOverlay, getStorageSync } from '@/host'
-import { setup } from '@/pages/testing'
+import { setup, signedInAs, signInAgain } from '@/pages/testing'
+import { sessionPrompt } from '@/utils/loginAccess'
 import CashPage from '@/pages/wallet/cash/cash.vue'
 import { CASH_PENDING_PREFIX } from '@/pages/wallet/cash/cashRequest'
 
@@ -183,5 +184,68 @@ describe('after a success', () => {
     expect(page().text()).toContain('提现申请已提交，可返回钱包查看最新余额')
     expect(page().find('form.cash-form').exists()).toBe(false)
     expect(sent()).toHaveLength(1)
+  })
+})
+
+describe('a session that ends at the request', () => {
+  const EXPIRED = { code: 401, msg: '登录已过期，请重新登录', data: null }
+  const values = () => ['cash-amount', 'cash-paypalAccount', 'cash-paypalRealName'].map((id) => (input(id).element as HTMLInputElement).value)
+  const keys = () => host.service.calls.filter((c) => c.path === '/api/cash/cash').map((c) => [c.headers.token, (c.body as { request_key: string }).request_key])
+
+  async function endAtRequest() {
+    await openCash({ storage: signedInAs('tk-1', 10001) })
+    host.service.answer('/cash/cash', EXPIRED, { once: true })
+    host.service.answer('/cash/cash', { code: 200, msg: '提现申请已提交', data: { id: 42013 } })
+    vm().onConfirmPicker(vm().channels[1])
+    await host.flush()
+    await input('cash-amount').setValue('12.50')
+    await input('cash-paypalAccount').setValue('lin@example.com')
+    await input('cash-paypalRealName').setValue('林小雨')
+    await submit()
+  }
+  const vm = () => host.pages().find((p) => '/' + p.route === CASH)!.$vm as InstanceType<typeof CashPage>
+
+  it('keeps the amount, account and name under its own text with the prompt over it; the same user sends them once, with the same key', async () => {
+    await endAtRequest()
+    const first = vm()
+    expect(sessionPrompt).toMatchObject({ visible: true, targetUrl: `${CASH}?canCash=25.00` })
+    expect(page().find('.cash-form__error').text()).toBe('登录已过期，请重新登录')
+    expect(values()).toEqual(['12.50', 'lin@example.com', '林小雨'])
+
+    // "再看看", then "提现" again: nothing goes out, the sign-in is offered again.
+    sessionPrompt.visible = false
+    await submit()
+    expect(sessionPrompt.visible).toBe(true)
+    expect(keys()).toHaveLength(1)
+
+    await signInAgain(host, OTHER, 'tk-2', 10001)
+    expect(vm().$).toBe(first.$)
+    expect(values()).toEqual(['12.50', 'lin@example.com', '林小雨'])
+    expect(page().find('.cash-form__error').exists()).toBe(false)
+    vi.useFakeTimers()
+    try {
+      await submit()
+      const key = keys()[0][1]
+      expect(keys()).toEqual([
+        ['tk-1', key],
+        ['tk-2', key],
+      ])
+      expect(page().text()).toContain('提现申请已提交，正在返回钱包')
+      await sleep(600)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('another user signing in finds the form empty, and sends nothing of the first user', async () => {
+    await endAtRequest()
+    host.service.answer('/user/getUserInfo', profile({ id: 10002, name: '陈建国' }))
+    await signInAgain(host, OTHER, 'tk-other', 10002)
+    expect(vm().selectedType.value).toBe(1)
+    vm().onConfirmPicker(vm().channels[1])
+    await host.flush()
+    expect(values()).toEqual(['', '', ''])
+    expect(page().text()).not.toContain('登录已过期')
+    expect(keys()).toHaveLength(1)
   })
 })

@@ -11,6 +11,7 @@ export const CASH_TEXT = {
   modalFailed: '提示打开失败，请重试',
   infoFailed: '账户信息加载失败，请重试',
   signedOut: '请先登录后提现',
+  signInAgain: '登录已失效，请重新登录后继续',
   submitted: '提现申请已提交，正在返回钱包',
   submittedToast: '申请已提交',
   submittedShown: '提现申请已提交，可返回钱包查看最新余额',
