@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, sessionPrompt, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // The session ends in the middle of what the user is doing: the service answers 401 to one call.
 // Every page must end where the user can go on, with nothing left spinning and nothing they typed lost.
@@ -46,7 +46,11 @@ test('a listing detail read answered 401 shows its failure, and the reload shows
   await openApp(page, `${DETAIL}?id=1001&type=1`)
   await pageVisible(page, DETAIL)
   const detail = visiblePage(page)
+  // the sign-in is offered over the page's own failure and its reload
+  await expect(sessionPrompt(page)).toBeVisible()
   await expect(detail.getByText(EXPIRED).first()).toBeVisible()
+  await sessionPrompt(page).getByRole('button', { name: '再看看' }).click()
+  await expect(sessionPrompt(page)).toHaveCount(0)
   const reload = detail.getByRole('button', { name: '重新加载' })
   await expect(reload).toBeEnabled()
   await page.screenshot({ path: shotPath('listing-detail.png') })
