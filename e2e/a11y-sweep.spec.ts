@@ -17,11 +17,13 @@ import { animationsSettled, openApp, resetService, signInOnce, visiblePage } fro
 
 export const SWEEP_RULES = ['color-contrast', 'button-name', 'link-name', 'aria-allowed-role', 'target-size'] as const
 
-// axe's target-size passes a control that is 24 px, or that keeps 24 px from its neighbours; a
-// thumb needs 44 px of either.
+// axe's target-size passes a control of 24 px, or one that keeps 24 px from its neighbours. Here a
+// control's own box must be 44 x 44 px: spacing does not make up for a small target (the offset
+// that would pass is out of reach), and neither does a touch layer drawn by a pseudo-element,
+// which axe does not see (see `tvl-touch-face` in src/styles/tokens.scss).
 const AXE_SOURCE =
   readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8') +
-  ";axe.configure({checks:[{id:'target-size',options:{minSize:44}},{id:'target-offset',options:{minOffset:44}}]});"
+  ";axe.configure({checks:[{id:'target-size',options:{minSize:44}},{id:'target-offset',options:{minOffset:100000}}]});"
 
 interface Found {
   rule: string

@@ -37,7 +37,7 @@ const NAMED = [
 ]
 
 const HEX = /(?<![\w&$#-])#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![\w-])/g
-const FUNCTION = /(?<![\w-])(?:rgba?|hsla?)\(\s*[^)]*\)?/gi
+const FUNCTION = /(?<![\w-])(?:rgba?|hsla?)\(\s*[\d.+-][^)]*\)?/gi
 // A named colour as a property value: after a colon or among the words of a value, never inside a
 // selector, a property name, a variable or a string of the template.
 const NAMED_VALUE = new RegExp(`(?<=[:\\s,(])(?:${NAMED.join('|')})(?=\\s*(?:[;,)!}'"]|$))`, 'gi')
