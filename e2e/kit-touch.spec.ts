@@ -91,6 +91,32 @@ test.describe('touch targets of the kit and the shared chrome', () => {
     await page.screenshot({ path: shotPath('kit-controls.png') })
   })
 
+  test('long texts stay inside their card: the title is cut, the price wraps, the tag stays in view', async ({ page }) => {
+    await openKit(page)
+    const cards = visiblePage(page).getByTestId('long-cards').locator('.product-card__item')
+    await expect(cards).toHaveCount(2)
+    for (const card of await cards.all()) {
+      await card.scrollIntoViewIfNeeded()
+      const fit = await card.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const inside = (sel: string) => {
+          const r = el.querySelector(sel)!.getBoundingClientRect()
+          return r.width > 0 && r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.bottom <= box.bottom + 0.5
+        }
+        const title = el.querySelector('.product-card__title')!
+        return {
+          overflows: el.scrollWidth > el.clientWidth + 1,
+          titleCut: title.scrollHeight > title.clientHeight,
+          price: inside('.product-card__price'),
+          tag: inside('.product-card__tag'),
+          interval: inside('.product-card__interval'),
+        }
+      })
+      expect(fit).toEqual({ overflows: false, titleCut: true, price: true, tag: true, interval: true })
+    }
+    await page.screenshot({ path: shotPath('long-cards.png') })
+  })
+
   test('the SKU sheet: options, steppers and close are 44 px targets drawn as before', async ({ page }) => {
     await openKit(page)
     await visiblePage(page).getByRole('button', { name: '选择规格' }).click()
