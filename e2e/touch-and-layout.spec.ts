@@ -137,8 +137,10 @@ test.describe('touch areas of small controls', () => {
 
   test('a larger hit area leaves the control drawn at its own size', async ({ page }) => {
     await openSignedIn(page, BUYER, '/pages/local-life/address-edit?id=31')
-    const box = await view(page).getByRole('switch', { name: '设为默认地址' }).boundingBox()
-    expect(box!.height).toBeLessThan(30)
+    // The box is the full touch target; the track is drawn inside its transparent border.
+    const sw = view(page).getByRole('switch', { name: '设为默认地址' })
+    expect((await sw.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    expect(await sw.evaluate((el) => el.clientHeight)).toBeLessThan(30)
   })
 })
 

@@ -24,6 +24,8 @@ const readJson = (f) => {
 const ok = {}
 ok.typecheck = run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 ok.lint = run('lint', 'npx', ['eslint', '.'])
+// No colour literal in the .vue files of the folders that take every colour from the tokens.
+ok.colours = run('colour literals', 'npm', ['run', '--silent', 'colours:check'])
 ok.unit = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.reports/vitest.json'])
 // Once more late in the evening of the farthest time zone, where "today" ends within the hour, when
 // Debian's faketime is there to move the clock (`.ci/run` installs it).

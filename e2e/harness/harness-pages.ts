@@ -225,6 +225,8 @@ export const HARNESS_PAGES: PageConfig[] = [
   { route: '/harness/cards', title: '商品卡片', component: () => import('./CardsHarness.vue') },
   // The listing filters, the layout picker and the goods editor (`?view=house|resale|job|layout|goods`).
   { route: '/harness/filters', title: '筛选与选择', component: () => import('./FiltersHarness.vue') },
+  // The kit's controls and the shared chrome as pages place them, with the SKU sheet and a picker.
+  { route: '/harness/kit', ownBar: true, component: () => import('./KitHarness.vue') },
   { route: '/harness/life-dialogs', title: '订单弹窗', component: () => import('./LifeDialogsHarness.vue') },
   // The bottom bar and the publish sheet on a tab-like page; `?blocked=1` makes tab switches fail.
   { route: '/harness/tabs', ownBar: true, component: () => tabsHarnessPage() },

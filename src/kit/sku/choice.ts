@@ -139,3 +139,9 @@ export function clampQuantity(value: unknown, { min, max }: QuantityBounds): num
   if (!Number.isFinite(n)) return min
   return Math.min(max, Math.max(min, n))
 }
+
+/** The theme colour as CSS: an [r, g, b] triple, or a CSS colour text as it is. */
+export function themeCss(theme: unknown): string {
+  if (Array.isArray(theme)) return `rgb(${theme.map((c) => Number(c) || 0).join(' ')})`
+  return String(theme ?? '')
+}

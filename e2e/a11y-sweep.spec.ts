@@ -1,0 +1,170 @@
+// The accessibility sweep: pages opened at 375 x 812 as their user opens them, checked by axe-core
+// for text contrast, named buttons and links, roles that fit their element, and 44 px touch targets.
+//
+// By default it checks the pages whose controls all come from the kit and the shared components,
+// and fails on any violation there. With A11Y_ALL=1 it walks every route of the page table instead,
+// fails on nothing, and writes what it found per route to e2e/a11y-baseline.json and .md (A11Y_REPORT
+// names another path, without the extension).
+import { appendFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { PAGES } from '../src/pages.ts'
+import { SWEEP_ROUTES, SWEEP_USERS, type SweepRoute } from './a11y-routes.ts'
+import { animationsSettled, openApp, resetService, signInOnce, visiblePage } from './helpers.ts'
+
+export const SWEEP_RULES = ['color-contrast', 'button-name', 'link-name', 'aria-allowed-role', 'target-size'] as const
+
+// axe's target-size passes a control of 24 px, or one that keeps 24 px from its neighbours. Here a
+// control's own box must be 44 x 44 px: spacing does not make up for a small target (the offset
+// that would pass is out of reach), and neither does a touch layer drawn by a pseudo-element,
+// which axe does not see (see `tvl-touch-face` in src/styles/tokens.scss).
+const AXE_SOURCE =
+  readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8') +
+  ";axe.configure({checks:[{id:'target-size',options:{minSize:44}},{id:'target-offset',options:{minOffset:100000}}]});"
+
+interface Found {
+  rule: string
+  nodes: { target: string; html: string; summary: string }[]
+}
+
+export async function sweep(page: Page): Promise<Found[]> {
+  const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withRules([...SWEEP_RULES]).analyze()
+  return results.violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => ({
+      target: n.target.map(String).join(' '),
+      html: n.html.replace(/\s+/g, ' ').slice(0, 160),
+      summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim().slice(0, 200),
+    })),
+  }))
+}
+
+/** Opens a route signed in as its user, and waits until its reads have answered and it has come to rest. */
+async function openAsUser(page: Page, { route, query, as }: SweepRoute): Promise<string> {
+  await signInOnce(page, as ? SWEEP_USERS[as] : null)
+  await openApp(page, query ? `${route}?${query}` : route)
+  await expect(visiblePage(page)).toHaveCount(1)
+  // A page that keeps polling never goes quiet: then it is taken as it stands after 10 s.
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
+  await animationsSettled(page)
+  return (await visiblePage(page).getAttribute('data-route')) ?? ''
+}
+
+const describe = (found: Found[]) =>
+  found.map((f) => `${f.rule}:\n${f.nodes.map((n) => `  ${n.target}  ${n.html}\n    ${n.summary}`).join('\n')}`).join('\n')
+
+// Pages drawn only by the kit and the shared components (the end-to-end harness): no violation at all.
+const CLEAN: { name: string; route: string; open?: (page: Page) => Promise<void> }[] = [
+  { name: 'the kit controls', route: '/harness/kit' },
+  {
+    name: 'the SKU sheet',
+    route: '/harness/kit',
+    open: async (page) => {
+      await visiblePage(page).getByRole('button', { name: '选择规格' }).click()
+      await expect(page.getByRole('dialog').getByRole('button', { name: '购买' })).toBeVisible()
+    },
+  },
+  {
+    name: 'the pickers',
+    route: '/harness/kit',
+    open: async (page) => {
+      await visiblePage(page).getByRole('button', { name: '选择城市' }).click()
+      await expect(page.getByRole('dialog').getByRole('button', { name: '确认' })).toBeVisible()
+    },
+  },
+]
+
+test.describe('accessibility sweep', () => {
+  test('every route of the page table has its user and query in the sweep', () => {
+    const swept = new Set(SWEEP_ROUTES.map((s) => s.route))
+    expect(PAGES.map((p) => p.route).filter((route) => !swept.has(route))).toEqual([])
+  })
+
+  if (!process.env.A11Y_ALL) {
+    for (const c of CLEAN) {
+      test(`${c.name}: no contrast, name, role or touch-target violation`, async ({ page }) => {
+        await resetService(page)
+        await openAsUser(page, { route: c.route, as: 'user' })
+        if (c.open) {
+          await c.open(page)
+          await animationsSettled(page)
+        }
+        const found = await sweep(page)
+        expect(found, describe(found)).toEqual([])
+      })
+    }
+    return
+  }
+
+  // A11Y_ALL: the whole page table, as a report of the work left. Each route's row is kept in a
+  // file as soon as it is known, so that a route that breaks the run loses no other route's row.
+  type Row = { route: string; as: string; landed: string; error?: string; found: Found[] }
+  const base = process.env.A11Y_REPORT ?? resolve(dirname(fileURLToPath(import.meta.url)), 'a11y-baseline')
+  const partial = resolve('test-results', `a11y-sweep-rows-${process.env.PW_OUTDIR ?? 'dist'}.jsonl`)
+  test.beforeAll(() => {
+    mkdirSync(dirname(partial), { recursive: true })
+    // The first worker starts the rows afresh; one that takes over after a broken route adds to them.
+    if (test.info().workerIndex === 0) rmSync(partial, { force: true })
+  })
+  for (const entry of SWEEP_ROUTES) {
+    test(`sweep ${entry.route}`, async ({ page }) => {
+      await resetService(page)
+      let landed = ''
+      let error: string | undefined
+      try {
+        landed = await openAsUser(page, entry)
+      } catch (e) {
+        error = String((e as Error).message ?? e).split('\n')[0]
+      }
+      const found = await sweep(page).catch((e) => {
+        error ??= String(e).split('\n')[0]
+        return [] as Found[]
+      })
+      const row: Row = { route: entry.route, as: entry.as ?? 'signed out', landed, error, found }
+      appendFileSync(partial, JSON.stringify(row) + '\n')
+    })
+  }
+
+  test.afterAll(() => {
+    const byRoute = new Map<string, Row>()
+    for (const line of readFileSync(partial, 'utf8').split('\n').filter(Boolean)) {
+      const row = JSON.parse(line) as Row
+      byRoute.set(row.route, row)
+    }
+    const rows = [...byRoute.values()]
+    mkdirSync(dirname(base), { recursive: true })
+    const order = new Map(SWEEP_ROUTES.map((s, i) => [s.route, i]))
+    rows.sort((a, b) => (order.get(a.route) ?? 0) - (order.get(b.route) ?? 0))
+    const count = (row: Row, rule: string) => row.found.find((f) => f.rule === rule)?.nodes.length ?? 0
+    const totals = SWEEP_RULES.map((rule) => ({
+      rule,
+      nodes: rows.reduce((n, row) => n + count(row, rule), 0),
+      routes: rows.filter((row) => count(row, rule) > 0).length,
+    }))
+    writeFileSync(`${base}.json`, JSON.stringify({ rules: SWEEP_RULES, targetSize: 44, totals, routes: rows }, null, 1) + '\n')
+    const md = [
+      '# Accessibility sweep',
+      '',
+      `Every route of the page table at 375 x 812, signed in as its user (e2e/a11y-routes.ts), checked by axe-core for ${SWEEP_RULES.join(', ')} (44 px). Regenerate with \`A11Y_ALL=1 npx playwright test e2e/a11y-sweep.spec.ts\`.`,
+      '',
+      '| rule | elements | routes |',
+      '| --- | ---: | ---: |',
+      ...totals.map((t) => `| ${t.rule} | ${t.nodes} | ${t.routes} |`),
+      `| all | ${totals.reduce((n, t) => n + t.nodes, 0)} | ${rows.filter((row) => row.found.length).length} of ${rows.length} |`,
+      '',
+      `| route | user | ${SWEEP_RULES.join(' | ')} | note |`,
+      `| --- | --- | ${SWEEP_RULES.map(() => '---:').join(' | ')} | --- |`,
+      ...rows.map(
+        (row) =>
+          `| ${row.route} | ${row.as} | ${SWEEP_RULES.map((rule) => count(row, rule) || '').join(' | ')} | ${
+            row.error ? `not opened: ${row.error.replace(/\|/g, '/')}` : row.landed && row.landed !== row.route ? `landed on ${row.landed}` : ''
+          } |`,
+      ),
+      '',
+    ].join('\n')
+    writeFileSync(`${base}.md`, md)
+  })
+})
