@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { setPaymentDriver } from '@/host'
-import { setup } from '@/pages/testing'
+import { LOGIN_ROUTE, sessionOf, setup, signBackIn } from '@/pages/testing'
 import Recharge from './rechage.vue'
 
 const RECHARGE = '/pages/rechage/rechage'
@@ -38,10 +38,11 @@ async function open(plans: () => unknown = () => ok({ list: PLAN_LIST })) {
       { route: '/pages/signin/signin', component: async () => loggingPage('signin', log) },
       { route: RECHARGE, title: 'Tovrel商户充值中心', component: async () => Recharge },
       { route: '/pages/web-view/web-view', component: async () => loggingPage('agreement', log) },
+      { route: LOGIN_ROUTE, component: async () => loggingPage('login', log) },
     ],
     url: '/pages/signin/signin',
     setup,
-    storage: { token: 'seed-token-10001' },
+    storage: sessionOf('seed-token-10001', 10001),
   })
   host.service.answer(PLANS, () => plans() as object)
   host.service.answer(PAY, ok({ params: { clientSecret: 'pi_points_1_secret', publishableKey: 'pk_standin_tovrel' } }))
@@ -169,5 +170,20 @@ describe('the recharge centre', () => {
     await host.flush()
     expect(host.top()!.fullPath).toBe('/pages/web-view/web-view?type=merchant_recharge')
     expect(host.pages()).toHaveLength(3)
+  })
+})
+
+describe('an ended session on the plan read', () => {
+  it('says why with its reload under the sign-in prompt; back signed in, the plans show', async () => {
+    let expired = true
+    await open(() => (expired ? { code: 401, msg: '登录已过期，请重新登录', data: null } : ok({ list: PLAN_LIST })))
+    expect(host.wrapper.find('.rcg__error-text').text()).toBe('登录已过期，请重新登录')
+    expect(host.wrapper.find('.rcg__reload').exists()).toBe(true)
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    expired = false
+    await signBackIn(host, 'tk-again', 10001)
+    expect(plans()).toHaveLength(3)
+    expect(host.wrapper.find('.rcg__error').exists()).toBe(false)
   })
 })
