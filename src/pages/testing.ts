@@ -26,8 +26,8 @@ export function visiblePage(host: TestHost): DOMWrapper<Element> {
 /** The route of the login page, which a page test adds to its table as a stand-in page. */
 export const LOGIN_ROUTE = '/pages/login/login'
 
-/** Storage of a session whose user the device knows, as the login page leaves it. */
-export function sessionOf(token: string, userId: number): Record<string, unknown> {
+/** Storage of a device signed in under `token` as the user `userId`, as the login page leaves it. */
+export function signedInAs(token: string, userId: number): Record<string, unknown> {
   return { token, tvlSessionUser: { session: fnv1aHex(token), user: String(userId) } }
 }
 

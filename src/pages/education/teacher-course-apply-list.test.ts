@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/host/testing'
 import TeacherCourseApplyList from '@/pages/education/teacher-course-apply-list.vue'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import type { CourseEnrollment } from '@/services/education/teacherScheduleApi'
 
 const ROUTE = '/pages/education/teacher-course-apply-list'
@@ -45,7 +45,7 @@ async function open(query: string, first: unknown = page([enrollment(37001)]), p
       { route: LOGIN_ROUTE, title: '', component: async () => defineComponent({ render: () => h('p', '登录') }) },
     ],
     setup,
-    storage: sessionOf('seed-token-10003', 10003),
+    storage: signedInAs('seed-token-10003', 10003),
   })
   if (first) host.service.answer(LIST, first as never, { once: true })
   await host.open(`${ROUTE}${query}`)

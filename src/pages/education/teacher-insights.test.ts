@@ -3,7 +3,7 @@ import { setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import TeacherInsights from '@/pages/education/teacher-insights.vue'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import { insightBarHeights, insightFigure, insightPercent, insightRating, insightShortDate } from '@/pages/education/teacherDesk'
 
 const ROUTE = '/pages/education/teacher-insights'
@@ -31,7 +31,7 @@ async function open() {
       { route: LOGIN_ROUTE, title: '', component: async () => loggingPage('login', []) },
     ],
     setup,
-    storage: sessionOf('seed-token-10003', 10003),
+    storage: signedInAs('seed-token-10003', 10003),
   })
   host.service.answer(READ, ((call: ScriptedCall) => {
     const period = (call.body as { period: string }).period

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventChannel, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn } from '@/pages/testing'
 import InviteList from '@/pages/invite-page/invite-list.vue'
 import RewardList from '@/pages/invite-page/reward-list.vue'
 import DetailPage from '@/pages/inv/invite-detail.vue'
@@ -32,7 +32,7 @@ async function openList(route: string, answer: (call: { body: any }) => object) 
     ],
     url: '/pages/home/home',
     setup,
-    storage: sessionOf('tk-1', 10001),
+    storage: signedInAs('tk-1', 10001),
   })
   host.service.answer(route === INVITES ? '/inv/getInviteList' : '/inv/getInviteRewardList', (call) => answer(call as { body: any }))
   await host.open(route)

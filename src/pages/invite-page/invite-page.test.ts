@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { callHook, getStorageSync, overlayState, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn } from '@/pages/testing'
 import PosterPage from '@/pages/invite-page/invite-page.vue'
 
 // The host's download, album and share calls are driven by hand, so that each phase can be caught.
@@ -58,7 +58,7 @@ async function openPoster(answers: Record<string, unknown> = {}) {
     ],
     url: '/pages/home/home',
     setup,
-    storage: sessionOf('tk-1', 10001),
+    storage: signedInAs('tk-1', 10001),
   })
   const standard: Record<string, unknown> = {
     '/inv/getInviteShareInfoV2': ok({ inv_code: 'TV7PT' }),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn } from '@/pages/testing'
 import TeamPage from '@/pages/invite-page/team.vue'
 
 const TEAM = '/pages/invite-page/team'
@@ -44,7 +44,7 @@ async function openTeam(query = '', opts: { summary?: object; storage?: Record<s
     ],
     url: '/pages/home/home',
     setup,
-    storage: { ...sessionOf('tk-1', 10001), ...opts.storage },
+    storage: { ...signedInAs('tk-1', 10001), ...opts.storage },
   })
   host.service.answer('/inv/getMyTeamSummaryV3', ok(opts.summary ?? summary()))
   host.service.answer('/inv/getMyTeamMembersV3', members([{ id: 1, name: '王小明', level: 1 }]))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { sessionOf, setup, signBackIn, visiblePage } from '@/pages/testing'
+import { signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import DetailPage from './detail.vue'
 
 const DETAIL = '/pages/network-tasks/detail'
@@ -139,7 +139,7 @@ describe('reading the task', () => {
 describe('an ended session while signed in', () => {
   it('the public read carries the session; its 401 shows the failure and reload under the sign-in prompt; back signed in, the task shows', async () => {
     await openDetail('id=21004', {
-      storage: sessionOf('tk-worker', 10001),
+      storage: signedInAs('tk-worker', 10001),
       script: (h) => h.service.answer(PUBLIC, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true }),
     })
     expect(calls(PUBLIC)[0]!.headers.token).toBe('tk-worker')

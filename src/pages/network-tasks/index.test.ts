@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
-import { sessionOf, setup, signBackIn, visiblePage } from '@/pages/testing'
+import { signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import BoardPage from './index.vue'
 
 const BOARD = '/pages/network-tasks/index'
@@ -157,7 +157,7 @@ describe('reading the board', () => {
 
 describe('an ended session while signed in', () => {
   it('the public list carries the session; its 401 shows the failure and reload under the sign-in prompt; back signed in, the rows show', async () => {
-    await openBoard({ storage: sessionOf('tk-pub', 10002), script: (h) => h.service.answer(PUBLIC, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true }) })
+    await openBoard({ storage: signedInAs('tk-pub', 10002), script: (h) => h.service.answer(PUBLIC, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true }) })
     expect(listCalls(PUBLIC)[0]!.headers.token).toBe('tk-pub')
     expect(titles()).toEqual([])
     expect(view().text()).toContain('登录已失效，请重新登录')

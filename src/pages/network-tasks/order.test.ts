@@ -3,7 +3,7 @@ import { getStorageSync, registerFile, scriptPicker, setStorageSync } from '@/ho
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { pendingWorkStorageKey } from '@/mixins/pendingWorkMixin'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import OrderPage from './order.vue'
 
 const ORDER = '/pages/network-tasks/order'
@@ -349,7 +349,7 @@ describe('the rest of the page', () => {
 
   it('an ended session on the read shows its failure and reload under the sign-in prompt; back signed in, the order is read again', async () => {
     const vm = await openOrder({
-      storage: sessionOf(WORKER, 10001),
+      storage: signedInAs(WORKER, 10001),
       script: (h) => h.service.answer(DETAIL, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true }),
     })
     expect(view().text()).toContain('登录已失效，请重新登录')

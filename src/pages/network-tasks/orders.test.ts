@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import OrdersPage from './orders.vue'
 
 const EARNINGS = '/pages/network-tasks/orders'
@@ -57,7 +57,7 @@ async function openEarnings(query = '', script?: (h: TestHost) => void) {
     ],
     entry: EARNINGS,
     setup,
-    storage: sessionOf('seed-token-10001', 10001),
+    storage: signedInAs('seed-token-10001', 10001),
   })
   host.service.answer('/networkWork/orders', ordersPage)
   host.service.answer('/networkWork/applications', ok({ items: [{ id: 23002, task_id: 21005, title: '校对', state: 'applied', revision: 1, current_revision: 2, order_id: null, price: 12.5 }] }))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { setPaymentDriver } from '@/host'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn } from '@/pages/testing'
 import Recharge from './rechage.vue'
 
 const RECHARGE = '/pages/rechage/rechage'
@@ -42,7 +42,7 @@ async function open(plans: () => unknown = () => ok({ list: PLAN_LIST })) {
     ],
     url: '/pages/signin/signin',
     setup,
-    storage: sessionOf('seed-token-10001', 10001),
+    storage: signedInAs('seed-token-10001', 10001),
   })
   host.service.answer(PLANS, () => plans() as object)
   host.service.answer(PAY, ok({ params: { clientSecret: 'pi_points_1_secret', publishableKey: 'pk_standin_tovrel' } }))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setPaymentDriver, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { AnswerOptions, ScriptedCall } from '@/host/testing/service'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import RechargePage from './network-recharge.vue'
 
 const RECHARGE = '/pages/wallet/network-recharge'
@@ -367,7 +367,7 @@ describe('history and accounts', () => {
   it('an ended session on the read says so with a reload under the sign-in prompt; back signed in, the pending top-up shows again', async () => {
     const expired = { code: 401, msg: '登录已过期，请重新登录', data: null }
     await openPage({
-      stored: { ...sessionOf('tok-a', 10), ...pendingWith({ id: 5 }) },
+      stored: { ...signedInAs('tok-a', 10), ...pendingWith({ id: 5 }) },
       rows: [rec(5, 'requires_payment_method', '20.00')],
       script: (h) => {
         h.service.answer('/networkWallet/balance', expired, { once: true })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { hostFail, removeStorageSync, setPaymentDriver } from '@/host'
-import { LOGIN_ROUTE, sessionOf, setup, signBackIn } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn } from '@/pages/testing'
 import OrderList from './order-list.vue'
 
 const LIST = '/pages/order/order-list/order-list'
@@ -58,7 +58,7 @@ async function openList(url = `${LIST}?type=xiangwei`, opts: { token?: string; r
     ],
     url: '/pages/first/first',
     setup,
-    storage: opts.token === '' ? {} : sessionOf(opts.token ?? TOKEN, 10001),
+    storage: opts.token === '' ? {} : signedInAs(opts.token ?? TOKEN, 10001),
   })
   host.service.answer(TABS, ok({ menuList: MENU }))
   host.service.answer(ROWS, (call) => (opts.rows ?? rowsAnswer)(call) as never)
