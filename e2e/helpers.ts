@@ -144,3 +144,29 @@ export async function signIn(page: Page, token: string | null) {
     if (t) localStorage.setItem('tvl:token', JSON.stringify(t))
   }, token)
 }
+
+/**
+ * Signs in on the login page as a user does (the phone of the plain user 10001 unless told), and
+ * waits for the page it goes to: the sign-in is done once the login page is left.
+ */
+export async function signInOnLoginPage(page: Page, landing: string, phone = '6465550101') {
+  await pageVisible(page, '/pages/login/login')
+  const login = visiblePage(page)
+  await expect(login.getByPlaceholder('请输入手机号')).toBeVisible()
+  // The first sign-in picks the US zone; the next one starts with it.
+  const zone = login.getByRole('button', { name: /\+86/ })
+  if (await zone.isVisible()) {
+    await zone.click()
+    await visiblePage(page).getByPlaceholder('请输入区号或者国家').fill('美国')
+    await visiblePage(page).getByRole('button', { name: /^美国/ }).click()
+    await pageVisible(page, '/pages/login/login')
+  }
+  await expect(login.getByRole('button', { name: /\+1\b/ })).toBeVisible()
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await tapText(page, '获取验证码')
+  await login.getByPlaceholder('填写短信验证码').fill('123456')
+  await tapText(page, '注册 / 登录')
+  await login.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click()
+  // The token is stored when the service has answered; only then does the login page go.
+  await pageVisible(page, landing)
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, sessionPrompt, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, sessionPrompt, shotPath, signInOnce, signInOnLoginPage, tapText, topUpWallet, visiblePage } from './helpers.ts'
 
 // Money actions take effect once: a lost answer followed by a second tap or by a reload, quick
 // taps and a tap just after the answer, counted at the stand-in service.
@@ -305,29 +305,6 @@ async function addTwoJuices(page: Page) {
 async function merchantOrders(page: Page) {
   const res = await api(page, '/localLifeOrder/getMerchantOrders', { page: 1, filter: 'all', keyword: '' }, 'seed-token-10002')
   return ((res.data?.list ?? []) as { id: number }[]).filter((o) => o.id > 5506)
-}
-
-/** Signs in on the login page and waits for the page it goes to: the sign-in is done once the login page is left. */
-async function signInOnLoginPage(page: Page, landing: string) {
-  await pageVisible(page, LOGIN)
-  const login = view(page)
-  await expect(login.getByPlaceholder('请输入手机号')).toBeVisible()
-  // The first sign-in picks the US zone; the next one starts with it.
-  const zone = login.getByRole('button', { name: /\+86/ })
-  if (await zone.isVisible()) {
-    await zone.click()
-    await view(page).getByPlaceholder('请输入区号或者国家').fill('美国')
-    await view(page).getByRole('button', { name: /^美国/ }).click()
-    await pageVisible(page, LOGIN)
-  }
-  await expect(login.getByRole('button', { name: /\+1\b/ })).toBeVisible()
-  await login.getByPlaceholder('请输入手机号').fill('6465550101')
-  await tapText(page, '获取验证码')
-  await login.getByPlaceholder('填写短信验证码').fill('123456')
-  await tapText(page, '注册 / 登录')
-  await login.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click()
-  // The token is stored when the service has answered; only then does the login page go.
-  await pageVisible(page, landing)
 }
 
 test.describe('local-life checkout takes effect once', () => {

@@ -21,7 +21,7 @@ import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
 import { eventBus } from '@/utils/eventBus'
 import { ensureOnlinePaymentAllowed, showAppPaymentNotice } from '@/utils/invite'
-import { getApiErrorMessage, getToken } from '@/utils/request'
+import { getApiErrorMessage, getToken, sessionEndedSince } from '@/utils/request'
 import {
   ADDRESS_BOOK_FOR_ORDER,
   buildConfirmReturnRoute,
@@ -328,7 +328,9 @@ export const orderConfirmMixin = defineComponent({
         task_id: isTask ? Number(this.taskInfo.taskId) : 0,
       }
       if (body.is_cart === 0) body.buy_num = this.buyNowNum
-      const current = () => this.confirmCurrent(token) && life.visible && serial === life.readSerial
+      // An answer after the service ended the session still shows (its failure under the sign-in
+      // prompt); only another sign-in resets the page.
+      const current = () => !life.closed && (sessionEndedSince(token) || this.confirmCurrent(token)) && life.visible && serial === life.readSerial
       this.quoteLoading = true
       this.quoteError = ''
       try {
