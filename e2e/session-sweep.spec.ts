@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, sessionPrompt, shotPath, signInOnce, signInOnLoginPage, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, sessionPrompt, shotPath, signInOnce, signInOnLoginPage, visiblePage } from './helpers.ts'
 
 // A session that the service ends just as a page opens: every page offers the sign-in over itself
 // and shows its own failure (with its retry) or, for a page whose first read is public, its
@@ -125,6 +125,8 @@ test.describe('a session ended as the page opens', () => {
       await expect(busy(page)).toHaveCount(0)
       // The page under the prompt stays the one that was opened.
       await pageVisible(page, pathOf(row.route))
+      await animationsSettled(page)
+      await page.screenshot({ path: shotPath('ended.png') })
     })
   }
 })
@@ -166,6 +168,7 @@ test.describe('signed in again as the same user, back on the very page, filled',
       await expect(busy(page)).toHaveCount(0)
       // Marks this very page, to find it again after the sign-in.
       await view(page).evaluate((el) => el.setAttribute('data-before-sign-in', '1'))
+      await animationsSettled(page)
       await page.screenshot({ path: shotPath('ended.png') })
 
       await sessionPrompt(page).getByRole('button', { name: '立即登录' }).click()
@@ -180,6 +183,7 @@ test.describe('signed in again as the same user, back on the very page, filled',
       expect(again).not.toBe(ended)
       const reads = async () => ((await (await page.request.get(`/__dev/calls?path=${road.read}`)).json()) as { token: string }[]).filter((c) => c.token === again).length
       await expect.poll(reads).toBeGreaterThan(0)
+      await animationsSettled(page)
       await page.screenshot({ path: shotPath('back.png') })
     })
   }
