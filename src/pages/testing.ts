@@ -1,9 +1,11 @@
 // Shared set-up of the page tests and their fixtures.
 import type { App } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
-import { setStorageSync } from '@/host'
+import { navigateBack, setStorageSync } from '@/host'
 import { installKit } from '@/kit'
 import { setupApp } from '@/setup'
+import { takeSessionLanding } from '@/utils/loginAccess'
+import { setToken } from '@/utils/request'
 import { fnv1aHex, rememberSessionUser } from '@/utils/retryKey'
 // eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
 import type { TestHost } from '@/host/testing'
@@ -21,6 +23,9 @@ export function visiblePage(host: TestHost): DOMWrapper<Element> {
   return el
 }
 
+/** The route of the login page, which a page test adds to its table as a stand-in page. */
+export const LOGIN_ROUTE = '/pages/login/login'
+
 /** Storage of a device signed in under `token` as the user `userId`, as the login page leaves it. */
 export function signedInAs(token: string, userId: number): Record<string, unknown> {
   return { token, tvlSessionUser: { session: fnv1aHex(token), user: String(userId) } }
@@ -36,5 +41,26 @@ export async function signInAgain(host: TestHost, over: string, token: string, u
   setStorageSync('token', token)
   if (userId !== null) rememberSessionUser(token, userId)
   await host.back()
+  await host.flush()
+}
+
+/**
+ * The road after an ended session: "立即登录" on the app's prompt opens the login page (the test's
+ * stand-in for it), the same user signs in there under `token`, and the login page goes back to the
+ * very page the prompt came up over, as the real login page does.
+ */
+export async function signBackIn(host: TestHost, token: string, userId: number): Promise<void> {
+  const prompt = host.wrapper.get('.session-prompt [role="dialog"]')
+  const confirm = prompt.findAll('button').find((b) => b.text() === '立即登录')
+  if (!confirm) throw new Error('the sign-in prompt has no "立即登录"')
+  await confirm.trigger('click')
+  await host.flush()
+  const login = host.top()
+  if ('/' + String(login?.route ?? '').replace(/^\//, '') !== LOGIN_ROUTE) throw new Error(`the login page is not on top: ${login?.route}`)
+  setToken(token)
+  rememberSessionUser(token, userId)
+  const landing = takeSessionLanding(decodeURIComponent(String(login?.options.redirect ?? '')))
+  if (landing?.mode !== 'back') throw new Error('the sign-in does not lead back to the page')
+  await navigateBack()
   await host.flush()
 }

@@ -242,6 +242,13 @@ export function dismissSessionPrompt(): void {
 /** "立即登录": the login page, returning to the page the prompt came up over. */
 export function confirmSessionPrompt(): void {
   sessionPrompt.visible = false
+  // A session that ended before the first page was shown (a call of the app's start answered
+  // first) returns to the page the user sees now, under the prompt.
+  const top = topPage()
+  if (resume && !resume.page && top?.$vm && !isSignInRoute(top.route)) {
+    resume.page = top.$vm
+    if (!resume.targetUrl) resume.targetUrl = sessionPrompt.targetUrl = buildLoginAccessTarget(top.route, top.options)
+  }
   openLoginPage(sessionPrompt.targetUrl)
 }
 

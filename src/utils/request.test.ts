@@ -13,6 +13,7 @@ import {
   normalizeApiResponse,
   removeToken,
   request,
+  sessionEndedSince,
   setToken,
   type RequestOptions,
 } from '@/utils/request'
@@ -368,5 +369,21 @@ describe('file addresses and the token store', () => {
     removeToken()
     expect(getToken()).toBe('')
     expect(host.storage.entries.has('tvl:token')).toBe(false)
+  })
+
+  it('tells an ended session from a token replaced by another sign-in', async () => {
+    await start({ token: 'tk-1' })
+    const sent = getToken()
+    expect(sessionEndedSince(sent)).toBe(false)
+    // The service refused the token: it is gone, and nothing else is held.
+    host.service.answer('/user/getUserInfo', expired)
+    await outcome({ url: '/user/getUserInfo', method: 'POST', isToken: true })
+    expect(getToken()).toBe('')
+    expect(sessionEndedSince(sent)).toBe(true)
+    // A call that went out signed out had no session to end.
+    expect(sessionEndedSince('')).toBe(false)
+    // Someone signed in since: the answer of the old session is stale, not ended.
+    setToken('tk-2')
+    expect(sessionEndedSince(sent)).toBe(false)
   })
 })

@@ -90,6 +90,16 @@ export function isSendableToken(token: string): boolean {
   return token.length <= MAX_TOKEN_LENGTH && /^[\x20-\x7e\x80-\xff]*$/.test(token) && token.trim() === token
 }
 
+/**
+ * Whether the session a call went out under (`sentToken`, read before the call) has been ended
+ * since: the token is gone and no other sign-in has taken its place. The call's answer, and above
+ * all its failure, still belongs to the page that made it: the page shows its own failure state
+ * with its retry (the app's sign-in prompt is over it). Only another token makes an answer stale.
+ */
+export function sessionEndedSince(sentToken: string): boolean {
+  return sentToken !== '' && getToken() === ''
+}
+
 export function setToken(token: string): void {
   setStorageSync(TOKEN_STORAGE_KEY, token)
 }

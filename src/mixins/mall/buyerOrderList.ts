@@ -244,6 +244,9 @@ export const buyerOrderListMixin = defineComponent({
       life.opSerial++
       life.initRun = 0
       Object.assign(this, initialState())
+      // Signed out now (the service ended the session): the page shows its signed-out state, with
+      // its retry, under the sign-in prompt, never an empty screen.
+      if (!token) this.readError = BUYER_ORDER_TEXT.signedOut
       return true
     },
     buyerCurrent(token: string): boolean {

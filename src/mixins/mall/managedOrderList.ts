@@ -289,6 +289,9 @@ export const managedOrderListMixin = defineComponent({
       life.drafts.clear()
       life.timeoutsReported.clear()
       Object.assign(this, startState())
+      // Signed out now (the service ended the session): the page shows its signed-out state, with
+      // its retry, under the sign-in prompt, never an empty screen.
+      if (!token) this.readError = MANAGED_ORDER_TEXT.signedOut
       if (!first) void hideKeyboard().catch(() => {})
       return !first
     },

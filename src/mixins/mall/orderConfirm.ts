@@ -34,7 +34,7 @@ import type { ServiceValue } from '@/services/listings/records'
 import { eventBus } from '@/utils/eventBus'
 import { ensureOnlinePaymentAllowed, showAppPaymentNotice } from '@/utils/invite'
 import { openSessionPrompt } from '@/utils/loginAccess'
-import { getApiErrorMessage, getToken, MSG_LOGIN_EXPIRED, MSG_LOGIN_EXPIRED_TITLE, type ApiEnvelope } from '@/utils/request'
+import { getApiErrorMessage, getToken, MSG_LOGIN_EXPIRED, MSG_LOGIN_EXPIRED_TITLE, sessionEndedSince, type ApiEnvelope } from '@/utils/request'
 import { keptAttempt, RetryKeyNotSaved, sendWithKeptKey, sessionOwner } from '@/utils/retryKey'
 import {
   ADDRESS_BOOK_FOR_ORDER,
@@ -395,7 +395,9 @@ export const orderConfirmMixin = defineComponent({
         task_id: isTask ? Number(this.taskInfo.taskId) : 0,
       }
       if (body.is_cart === 0) body.buy_num = this.buyNowNum
-      const current = () => this.confirmCurrent(token) && life.visible && serial === life.readSerial
+      // An answer after the service ended the session still shows (its failure under the sign-in
+      // prompt); only another sign-in resets the page.
+      const current = () => !life.closed && (sessionEndedSince(token) || this.confirmCurrent(token)) && life.visible && serial === life.readSerial
       this.quoteLoading = true
       this.quoteError = ''
       try {

@@ -128,17 +128,12 @@ describe('the row reader', () => {
     expect([vm.list, vm.listLoaded, vm.resets, vm.inviteSession]).toEqual([[], false, 1, 'tk-b'])
   })
 
-  it('keeps the rows through an ended session and carries on for the same user; another user gets the page reset', async () => {
+  it('carries on with the rows for the same user signed in again after an ended session; another user gets the page reset', async () => {
     host.unmount()
     ;({ host, vm } = await mountPage<Vm>(RowsPage, { setup, storage: signedInAs('tk-a', 10001), pages: [{ route: '/pages/next/next', title: '', component: async () => loggingPage('next', []) }] }))
     await vm.loadInvitationRows(true, constant(pageOf(1, 3, [{ id: 1 }])))
-    const { fetcher, pending } = deferred()
-    const read = vm.loadInvitationRows(false, fetcher)
     setStorageSync('token', '')
-    pending[0].resolve(pageOf(2, 3, [{ id: 2 }]))
-    await read
-    // Ended: nothing applies, nothing goes.
-    expect([vm.list, vm.resets, vm.syncInvitationSession()]).toEqual([[{ id: 1, avatarLoadFailed: false }], 0, false])
+    expect([vm.syncInvitationSession(), vm.resets]).toEqual([true, 0])
     setStorageSync('token', 'tk-a2')
     rememberSessionUser('tk-a2', 10001)
     expect([vm.syncInvitationSession(), vm.inviteSession, vm.resets]).toEqual([true, 'tk-a2', 0])
@@ -147,6 +142,36 @@ describe('the row reader', () => {
     setStorageSync('token', 'tk-b')
     rememberSessionUser('tk-b', 10002)
     expect([vm.syncInvitationSession(), vm.list, vm.resets]).toEqual([false, [], 1])
+  })
+
+  it('an ended session is no change of user: the failures of the work out under it show, nothing is reset', async () => {
+    await vm.loadInvitationRows(true, constant(pageOf(1, 3, [{ id: 1 }])))
+    const { fetcher, pending } = deferred()
+    const read = vm.loadInvitationRows(false, fetcher)
+    const other = vm.invitationTicket('summary')
+    // The service refused the session: the request layer dropped the token, nobody signed in.
+    setStorageSync('token', '')
+    pending[0].reject({ code: 401, msg: '登录已过期，请重新登录' })
+    await read
+    expect([vm.listError, vm.loading, vm.resets, vm.list.map((r) => r.id), vm.inviteSession]).toEqual(['登录已过期，请重新登录', false, 0, [1], ''])
+    // A parallel read of the same session still settles.
+    expect(vm.invitationCurrent(other)).toBe(true)
+
+    // The same user is back under a new token: the page goes on with what it shows.
+    setStorageSync('token', 'tk-a2')
+    vm.onSessionResumed()
+    expect(vm.syncInvitationSession()).toBe(true)
+    expect([vm.resets, vm.inviteSession]).toEqual([0, 'tk-a2'])
+    expect(vm.invitationCurrent(other)).toBe(false)
+  })
+
+  it('a sign-in after an ended session that did not come back through the prompt resets the page as any change of user', async () => {
+    await vm.loadInvitationRows(true, constant(pageOf(1, 3, [{ id: 1 }])))
+    setStorageSync('token', '')
+    expect(vm.syncInvitationSession()).toBe(true)
+    setStorageSync('token', 'tk-b')
+    expect(vm.syncInvitationSession()).toBe(false)
+    expect([vm.resets, vm.list, vm.inviteSession]).toEqual([1, [], 'tk-b'])
   })
 
   it('drops the answer after a hide with loading cleared, and takes no ticket while hidden', async () => {

@@ -104,6 +104,8 @@ interface PrivateFlags {
   /** Unset until the first show; unset counts as visible. */
   visible?: boolean
   closed: boolean
+  /** The session the service ended while the page worked under it; its answers still count. */
+  ended: string
 }
 
 const flagsOf = new WeakMap<object, PrivateFlags>()
@@ -146,7 +148,7 @@ export const invitationPageMixin = defineComponent({
     invitationFlags(): PrivateFlags {
       let f = flagsOf.get(this.$)
       if (!f) {
-        f = { closed: false }
+        f = { closed: false, ended: '' }
         flagsOf.set(this.$, f)
       }
       return f
@@ -172,16 +174,18 @@ export const invitationPageMixin = defineComponent({
         return true
       }
       if (token === this.inviteSession) return true
-      const change = sessionChangeOf(this.inviteSession, this.inviteOwner)
-      // Nothing answers under an ended session, so nothing stays busy; the page waits for a
-      // sign-in as it is.
-      if (change === 'ended') {
-        const page = this as unknown as Obj
-        for (const flag of BUSY_FLAGS) if (flag in page) page[flag] = false
-        return false
+      if (!token) {
+        // The service ended the session (no one else signed in): the page keeps what it shows,
+        // and the failures of its reads, under the sign-in prompt; it stands signed out now.
+        this.invitationFlags().ended = this.inviteSession
+        this.inviteSession = ''
+        return true
       }
+      const change = sessionChangeOf(this.inviteSession, this.inviteOwner)
+      this.invitationFlags().ended = ''
       if (change === 'resumed') {
-        // Answers of the ended session carry its token and stay dropped.
+        // The same user signed in again: the page goes on under the new token as it is; answers
+        // of the ended session carry its token and stay dropped.
         this.inviteSession = token
         return true
       }
@@ -211,11 +215,21 @@ export const invitationPageMixin = defineComponent({
 
     invitationCurrent(ticket: InvitationTicket | null | undefined): boolean {
       if (!ticket || !this.invitationLive()) return false
-      if (getToken() !== this.inviteSession) {
-        this.syncInvitationSession()
-        return false
-      }
-      return ticket.token === this.inviteSession && ticket.seq === (this.inviteSequences[ticket.channel] ?? 0)
+      if (getToken() !== this.inviteSession && !this.syncInvitationSession()) return false
+      // Work taken under the session that has just ended still settles: its failure is the page's to show.
+      const ended = this.invitationFlags().ended
+      const session = ticket.token === this.inviteSession || (this.inviteSession === '' && ended !== '' && ticket.token === ended)
+      return session && ticket.seq === (this.inviteSequences[ticket.channel] ?? 0)
+    },
+
+    /**
+     * The same user signed in again from the prompt and is back on the page: the page goes on
+     * under the new session with what it shows (no reset), and its show handler reads again.
+     */
+    onSessionResumed(): void {
+      this.invitationFlags().ended = ''
+      this.inviteSession = getToken()
+      this.inviteSessionReady = true
     },
 
     stopInvitationWork(): void {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/host/testing'
 import TeacherCourseApplyList from '@/pages/education/teacher-course-apply-list.vue'
-import { setup, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import type { CourseEnrollment } from '@/services/education/teacherScheduleApi'
 
 const ROUTE = '/pages/education/teacher-course-apply-list'
@@ -42,9 +42,10 @@ async function open(query: string, first: unknown = page([enrollment(37001)]), p
     pages: [
       { route: ROUTE, title: '报名信息', component: async () => TeacherCourseApplyList },
       ...(pushFails ? [] : [{ route: DETAIL_ROUTE, title: '报名教学详情', component: async () => defineComponent({ render: () => h('p', '详情') }) }]),
+      { route: LOGIN_ROUTE, title: '', component: async () => defineComponent({ render: () => h('p', '登录') }) },
     ],
     setup,
-    storage: { token: 'seed-token-10003' },
+    storage: signedInAs('seed-token-10003', 10003),
   })
   if (first) host.service.answer(LIST, first as never, { once: true })
   await host.open(`${ROUTE}${query}`)
@@ -128,5 +129,21 @@ describe('the enrolment list of a course', () => {
     await host.flush()
     expect(host.overlays.toast?.title).toBe('页面打开失败，请重试')
     expect(vm.navigationPending).toBe(false)
+  })
+})
+
+describe('an ended session on the first read', () => {
+  it('says so with its reload, not an empty list, under the sign-in prompt; back signed in, the rows show', async () => {
+    await open('?course_id=30301&title=x', { code: 401, msg: '登录已过期，请重新登录', data: null })
+    const text = () => visiblePage(host).text()
+    expect(text()).toContain('登录已过期，请重新登录')
+    expect(text()).toContain('重新加载')
+    expect(text()).not.toContain('暂无报名信息')
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    host.service.answer(LIST, page([enrollment(37001)]), { once: true })
+    await signBackIn(host, 'tk-again', 10003)
+    expect(row(37001).text()).toContain('林小雨')
+    expect(text()).not.toContain('登录已过期')
   })
 })

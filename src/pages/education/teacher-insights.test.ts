@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from '@/host'
-import { createTestHost, type TestHost } from '@/host/testing'
+import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import TeacherInsights from '@/pages/education/teacher-insights.vue'
-import { setup, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import { insightBarHeights, insightFigure, insightPercent, insightRating, insightShortDate } from '@/pages/education/teacherDesk'
 
 const ROUTE = '/pages/education/teacher-insights'
@@ -25,7 +25,14 @@ const held: { period: string; release: (answer?: unknown) => void }[] = []
 
 async function open() {
   held.length = 0
-  host = await createTestHost({ pages: [{ route: ROUTE, title: '教学统计', component: async () => TeacherInsights }], setup, storage: { token: 'seed-token-10003' } })
+  host = await createTestHost({
+    pages: [
+      { route: ROUTE, title: '教学统计', component: async () => TeacherInsights },
+      { route: LOGIN_ROUTE, title: '', component: async () => loggingPage('login', []) },
+    ],
+    setup,
+    storage: signedInAs('seed-token-10003', 10003),
+  })
   host.service.answer(READ, ((call: ScriptedCall) => {
     const period = (call.body as { period: string }).period
     return new Promise((resolve) => held.push({ period, release: (answer) => resolve(answer ?? ok(record(period, period === 'week' ? 7 : 26))) }))
@@ -129,5 +136,21 @@ describe('the insights page', () => {
     await host.flush()
     expect(vm.shownPeriod).toBe('')
     expect(vm.summary).toEqual({})
+  })
+
+  it('an ended session on the read says so with its reload under the sign-in prompt; back signed in, the figures show', async () => {
+    await open()
+    held[0].release({ code: 401, msg: '登录已过期，请重新登录', data: null })
+    await host.flush()
+    expect(text()).toContain('登录已过期，请重新登录')
+    expect(text()).toContain('重新加载')
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    await signBackIn(host, 'tk-again', 10003)
+    expect(held).toHaveLength(2)
+    held[1].release()
+    await host.flush()
+    expect(host.top()?.route).toBe(ROUTE)
+    expect(grid('总课次')).toBe('26')
   })
 })

@@ -1,7 +1,7 @@
 // Rules of the teacher's course list and a course's enrolment list: the paged read both share (reset,
 // serial, session token and the page block as it comes), the routes they open and the scroll area.
 import { getSystemInfoSync } from '@/host'
-import { getToken } from '@/utils/request'
+import { getToken, sessionEndedSince } from '@/utils/request'
 import { listFailureText } from '@/pages/education/educationOrders'
 import { readMoneyPage, type MoneyPage } from '@/pages/education/teacherSettlement'
 import { hasId } from '@/services/education/enrollment'
@@ -117,6 +117,12 @@ export function syncListSession<T>(page: TeacherListState<T>): boolean {
 }
 
 /**
+ * Another sign-in took the place of the session `token` since: an answer under it is stale. An
+ * ended session (the token gone) is not: the page shows the answer, and above all its failure.
+ */
+const replacedSince = (token: string) => (getToken() || '') !== token && !sessionEndedSince(token)
+
+/**
  * One read of a paged list. A reset reads page 1 and replaces the rows, superseding a read still
  * running; any other read appends the next page and waits while a read runs, when no more pages
  * exist or while a failure waits for its retry. Answers of an older read, of a closed page or of
@@ -142,7 +148,7 @@ export async function readTeacherList<T>(
   try {
     const answer = await fetch(asked)
     if (!counts()) return
-    if ((getToken() || '') !== token) {
+    if (replacedSince(token)) {
       syncListSession(page)
       return
     }
@@ -151,7 +157,7 @@ export async function readTeacherList<T>(
     page.nextPage = answer.nextPage
   } catch (err) {
     if (!counts()) return
-    if ((getToken() || '') !== token) {
+    if (replacedSince(token)) {
       syncListSession(page)
       return
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventChannel, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { setup } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn } from '@/pages/testing'
 import InviteList from '@/pages/invite-page/invite-list.vue'
 import RewardList from '@/pages/invite-page/reward-list.vue'
 import DetailPage from '@/pages/inv/invite-detail.vue'
@@ -28,10 +28,11 @@ async function openList(route: string, answer: (call: { body: any }) => object) 
       { route: INVITES, title: '邀请记录', component: async () => InviteList },
       { route: REWARDS, title: '奖励记录', component: async () => RewardList },
       { route: DETAIL, title: '邀请详情', component: async () => DetailPage },
+      { route: LOGIN_ROUTE, title: '', component: async () => loggingPage('login', []) },
     ],
     url: '/pages/home/home',
     setup,
-    storage: { token: 'tk-1' },
+    storage: signedInAs('tk-1', 10001),
   })
   host.service.answer(route === INVITES ? '/inv/getInviteList' : '/inv/getInviteRewardList', (call) => answer(call as { body: any }))
   await host.open(route)
@@ -136,5 +137,24 @@ describe('the reward list', () => {
     expect(rows[1].text()).toContain('+0.00')
     expect(rows[1].text()).toContain('余额：0.00')
     expect(section(REWARDS).text()).toContain('没有更多记录了')
+  })
+})
+
+describe('an ended session on the first read', () => {
+  const expired = { code: 401, msg: '登录已过期，请重新登录', data: null }
+  it.each([
+    [INVITES, '/inv/getInviteList', () => invitePage(1, 1, people(47001, 2)), '.record-card'],
+    [REWARDS, '/inv/getInviteRewardList', () => ok({ list: [{ id: 1, money: '3.00', balance: '3.00', t: '2026-10-23 01:20:00' }], page_info: { current_page: 1, total_page: 1, total_count: 1 } }), '.record-card'],
+  ])('%s says so with a reload under the sign-in prompt; back signed in, the rows fill', async (route, path, rows, card) => {
+    await openList(route, () => expired)
+    expect(section(route).text()).toContain('登录已过期，请重新登录')
+    expect(section(route).findAll('button').some((b) => b.text() === '重新加载')).toBe(true)
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    host.service.answer(path, rows())
+    await signBackIn(host, 'tk-again', 10001)
+    expect(host.top()?.route).toBe(route)
+    expect(section(route).findAll(card).length).toBeGreaterThan(0)
+    expect(section(route).text()).not.toContain('登录已过期')
   })
 })

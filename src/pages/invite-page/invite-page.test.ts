@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { callHook, getStorageSync, overlayState, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { setup } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn } from '@/pages/testing'
 import PosterPage from '@/pages/invite-page/invite-page.vue'
 
 // The host's download, album and share calls are driven by hand, so that each phase can be caught.
@@ -63,10 +63,11 @@ async function openPoster(answers: Record<string, unknown> = {}) {
       { route: '/pages/home/home', tab: true, component: async () => loggingPage('home', []) },
       { route: POSTER, title: '邀请好友', component: async () => PosterPage },
       { route: OTHER, title: '', component: async () => loggingPage('other', []) },
+      { route: LOGIN_ROUTE, title: '', component: async () => loggingPage('login', []) },
     ],
     url: '/pages/home/home',
     setup,
-    storage: { token: 'tk-1' },
+    storage: signedInAs('tk-1', 10001),
   })
   const standard: Record<string, unknown> = {
     '/inv/getInviteShareInfoV2': ok({ inv_code: 'TV7PT' }),
@@ -317,5 +318,28 @@ describe('sharing the poster through the system', () => {
     await downloaded(task)
     expect(hostCalls.shares).toHaveLength(0)
     expect(vm().sharingQrcode).toBe(false)
+  })
+})
+
+describe('an ended session on the first reads', () => {
+  it('says so for the code, the poster and the figures, each with its reload, under the sign-in prompt; back signed in, the page fills', async () => {
+    const expired = { code: 401, msg: '登录已过期，请重新登录', data: null }
+    await openPoster({ '/inv/getInviteShareInfoV2': expired, '/inv/getInviteQrcodeLink': expired, '/inv/getInviteSummary': expired })
+    const page = () => host.wrapper.findAll('section.host-page').find((s) => s.attributes('data-route') === POSTER)!
+    expect(page().findAll('[role="alert"]').map((a) => a.text())).toEqual([
+      expect.stringContaining('登录已过期，请重新登录'),
+      expect.stringContaining('登录已过期，请重新登录'),
+      expect.stringContaining('登录已过期，请重新登录'),
+    ])
+    expect(page().findAll('button').map((b) => b.text())).toEqual(expect.arrayContaining(['重新加载邀请信息', '重新加载']))
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    host.service.answer('/inv/getInviteShareInfoV2', ok({ inv_code: 'TV7PT' }))
+    host.service.answer('/inv/getInviteQrcodeLink', ok({ poster_url: POSTER_URL, inv_code: 'TV7PT' }))
+    host.service.answer('/inv/getInviteSummary', ok({ invite_count: 3, total_reward: '15.00' }))
+    await signBackIn(host, 'tk-again', 10001)
+    expect(text()).toContain('TV7PT')
+    expect(text()).not.toContain('登录已过期')
+    expect([vm().qrcodeUrl, vm().inviteCount]).toEqual([POSTER_URL, 3])
   })
 })

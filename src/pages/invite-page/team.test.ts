@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { setup, signedInAs, signInAgain } from '@/pages/testing'
+import { LOGIN_ROUTE, setup, signedInAs, signBackIn, signInAgain } from '@/pages/testing'
 import { sessionPrompt } from '@/utils/loginAccess'
 import TeamPage from '@/pages/invite-page/team.vue'
 
@@ -35,20 +35,22 @@ const summary = (patch: Record<string, unknown> = {}) => ({
 const members = (rows: unknown[]) => ok({ list: rows, page_info: { current_page: 1, total_page: 1, total_count: rows.length } })
 const receipt = (patch: Record<string, unknown> = {}) => ok({ transferred_amount: '12.30', available_amount: '0.00', wallet_amount: '37.30', ...patch })
 
-async function openTeam(query = '', opts: { summary?: object; storage?: Record<string, unknown> } = {}) {
+async function openTeam(query = '', opts: { summary?: object; storage?: Record<string, unknown>; script?: (h: TestHost) => void } = {}) {
   host = await createTestHost({
     pages: [
       { route: '/pages/home/home', tab: true, component: async () => loggingPage('home', []) },
       { route: TEAM, title: '我的团队', component: async () => TeamPage },
       { route: WALLET, title: '', component: async () => loggingPage('wallet', []) },
+      { route: LOGIN_ROUTE, title: '', component: async () => loggingPage('login', []) },
     ],
     url: '/pages/home/home',
     setup,
-    storage: { token: 'tk-1', ...opts.storage },
+    storage: { ...signedInAs('tk-1', 10001), ...opts.storage },
   })
   host.service.answer('/inv/getMyTeamSummaryV3', ok(opts.summary ?? summary()))
   host.service.answer('/inv/getMyTeamMembersV3', members([{ id: 1, name: '王小明', level: 1 }]))
   host.service.answer('/inv/getEduCommissionListV3', ok({ list: null, page_info: { current_page: 1, total_page: null, total_count: 0 } }))
+  opts.script?.(host)
   await host.open(TEAM + query)
   await host.flush()
 }
@@ -233,13 +235,13 @@ describe('the transfer into the wallet', () => {
     expect(calls('/inv/transferCommissionToWalletV3')).toHaveLength(0)
   })
 
-  it('keeps the record when the session of a user the device cannot tell ends during the call; the page is cleared', async () => {
+  it('keeps the record when the session ends during the call, and says so on the page it leaves as it was', async () => {
     await openTeam('?tab=commission')
     host.service.answer('/inv/transferCommissionToWalletV3', { code: 401, msg: '登录已过期' })
     await tap('全部转入钱包')
     expect(getStorageSync('token')).toBe('')
     expect(sessionPrompt.visible).toBe(true)
-    expect([vm().transferError, vm().summaryLoaded]).toEqual(['', false])
+    expect([vm().transferError, vm().summaryLoaded]).toEqual(['登录已过期；转入结果待确认，请核验原操作', true])
     expect(getStorageSync(RECORD_KEY)).toMatchObject({ uid: 10001 })
   })
 })
@@ -289,5 +291,26 @@ describe('a session that ends at the transfer', () => {
     expect(vm().transferError).toBe('')
     expect(transferKeys()).toHaveLength(1)
     expect(getStorageSync(ASSISTANT_KEY)).toMatchObject({ uid: 10001, body: { amount: '3.00' } })
+  })
+})
+
+describe('an ended session on the first reads', () => {
+  it('says so for the summary and the list, each with its reload, under the sign-in prompt; back signed in, the page fills', async () => {
+    const expired = { code: 401, msg: '登录已过期，请重新登录', data: null }
+    await openTeam('?tab=direct', {
+      script: (h) => {
+        h.service.answer('/inv/getMyTeamSummaryV3', expired, { once: true })
+        h.service.answer('/inv/getMyTeamMembersV3', expired, { once: true })
+      },
+    })
+    expect(page().findAll('[role="alert"]').map((a) => a.text())).toEqual([expect.stringContaining('登录已过期，请重新登录'), expect.stringContaining('登录已过期，请重新登录')])
+    expect(page().findAll('button').filter((b) => b.text() === '重新加载')).toHaveLength(2)
+    expect(text()).not.toContain('正在读取')
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    await signBackIn(host, 'tk-again', 10001)
+    expect(text()).toContain('王小明')
+    expect(text()).not.toContain('登录已过期')
+    expect(vm().summaryLoaded).toBe(true)
   })
 })

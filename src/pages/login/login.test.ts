@@ -415,6 +415,36 @@ describe('signing in from the prompt of an ended session', () => {
     expect(resumed).toEqual([])
   })
 
+  it('a session that ended before the first page showed returns to that page, once it is there', async () => {
+    resumed.length = 0
+    let release: (page: unknown) => void = () => {}
+    host = await createTestHost({
+      table: [...phoneAuthTable([]), { route: FORM, title: '表单', component: () => new Promise((r) => (release = r)) as never }],
+      entry: FORM,
+      storage: signedInAs(10001),
+      setup,
+    })
+    const opening = host.open(`${FORM}?id=7`)
+    // A call of the app's start meets the ended session while the page is still on its way.
+    expect(host.pages()).toHaveLength(0)
+    host.service.answer('/ws/bindUid', { code: 401, msg: '登录已过期，请重新登录', data: null })
+    await request({ url: '/ws/bindUid', method: 'POST', isToken: true }).catch(() => {})
+    release(FormPage)
+    await opening
+    await host.flush()
+    const form = host.topVm()
+    await fill(host, '金额', '88.50')
+    await host.wrapper.get('[role="dialog"]').findAll('button').find((b) => b.text() === '立即登录')!.trigger('click')
+    await host.flush()
+    expect(host.top()?.options).toEqual({ redirect: encodeURIComponent(`${FORM}?id=7`) })
+
+    host.service.answer('/login/loginV3', loginOk('tk-new', { id: 10001 }))
+    await readyForm()
+    await tap(host, SUBMIT)
+    expect(host.topVm().$).toBe(form.$)
+    expect(resumed).toEqual(['88.50'])
+  })
+
   it('"再看看" leaves the page as it was; a login the user starts later lands as it always does', async () => {
     await endSessionOnForm(signedInAs(10001), '再看看')
     expect(host.wrapper.find('[role="dialog"]').exists()).toBe(false)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { setup, signedInAs, signInAgain, visiblePage } from '@/pages/testing'
+import { setup, signedInAs, signBackIn, signInAgain, visiblePage } from '@/pages/testing'
 import { sessionPrompt } from '@/utils/loginAccess'
 import DetailPage from './detail.vue'
 
@@ -51,7 +51,7 @@ const contract = (over: Record<string, unknown> = {}) => ({
 const refusal = (code: number) => ({ code, msg: '不可用', data: null })
 const user = (id: number) => ({ code: 200, msg: 'ok', data: { info: { id } } })
 
-async function openDetail(query: string, opts: { token?: string; script?: (h: TestHost) => void } = {}) {
+async function openDetail(query: string, opts: { token?: string; storage?: Record<string, unknown>; script?: (h: TestHost) => void } = {}) {
   host = await createTestHost({
     pages: [
       { route: DETAIL, title: '任务详情', component: async () => DetailPage },
@@ -62,7 +62,7 @@ async function openDetail(query: string, opts: { token?: string; script?: (h: Te
     ],
     entry: DETAIL,
     setup,
-    storage: opts.token ? { token: opts.token } : {},
+    storage: opts.storage ?? (opts.token ? { token: opts.token } : {}),
   })
   host.service.answer(PUBLIC, task())
   host.service.answer(PREVIEW, task())
@@ -134,6 +134,37 @@ describe('reading the task', () => {
     await host.flush()
     expect(calls(PUBLIC)).toHaveLength(2)
     expect(calls(CONTRACT).map((c) => c.headers.token)).toEqual(['tk-worker', 'tk-other'])
+  })
+})
+
+describe('an ended session while signed in', () => {
+  it('the public read carries the session; its 401 shows the failure and reload under the sign-in prompt; back signed in, the task shows', async () => {
+    await openDetail('id=21004', {
+      storage: signedInAs('tk-worker', 10001),
+      script: (h) => h.service.answer(PUBLIC, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true }),
+    })
+    expect(calls(PUBLIC)[0]!.headers.token).toBe('tk-worker')
+    expect(view().text()).toContain('登录已失效，请重新登录')
+    expect(buttons()).toContain('重新加载')
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    await signBackIn(host, 'tk-again', 10001)
+    expect(view().find('.task-detail__title').text()).toBe('超市商品价格调研')
+    expect(calls(PUBLIC).map((c) => c.headers.token)).toEqual(['tk-worker', 'tk-again'])
+    expect(calls(CONTRACT).at(-1)!.headers.token).toBe('tk-again')
+  })
+
+  it('the task still shows when another call ended the session before its answer came', async () => {
+    await openDetail('id=21004', {
+      token: 'tk-worker',
+      script: (h) =>
+        h.service.answer(PUBLIC, () => {
+          setStorageSync('token', '')
+          return task()
+        }),
+    })
+    expect(view().find('.task-detail__title').text()).toBe('超市商品价格调研')
+    expect(buttons()).toContain('登录后报名')
   })
 })
 

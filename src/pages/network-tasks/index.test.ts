@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
-import { setup, visiblePage } from '@/pages/testing'
+import { signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import BoardPage from './index.vue'
 
 const BOARD = '/pages/network-tasks/index'
@@ -45,7 +45,7 @@ const listPage = (current: number, ids: number[], has_more: boolean, over: Recor
 /** Answers page n of a list from `pages`, by the page the call asks for. */
 const byPage = (pages: Record<number, object>) => (call: ScriptedCall) => pages[Number((call.body as { page: number }).page)] ?? listPage(9, [], false)
 
-async function openBoard(opts: { token?: string; query?: string; script?: (h: TestHost) => void; missing?: string } = {}) {
+async function openBoard(opts: { token?: string; storage?: Record<string, unknown>; query?: string; script?: (h: TestHost) => void; missing?: string } = {}) {
   host = await createTestHost({
     pages: [
       { route: BOARD, title: 'zudi', pullDownRefresh: true, component: async () => BoardPage },
@@ -56,7 +56,7 @@ async function openBoard(opts: { token?: string; query?: string; script?: (h: Te
     ].filter((p) => p.route !== opts.missing),
     entry: BOARD,
     setup,
-    storage: opts.token ? { token: opts.token } : {},
+    storage: opts.storage ?? (opts.token ? { token: opts.token } : {}),
   })
   host.service.answer(PUBLIC, byPage({ 1: listPage(1, [1, 2, 3], true), 2: listPage(2, [4, 5], false) }))
   host.service.answer(OWN, listPage(1, [7, 8], false, { status: -1 }))
@@ -152,6 +152,33 @@ describe('reading the board', () => {
     await host.flush()
     expect(listCalls(OWN).at(-1)!.body).toEqual({ page: 1, keyword: '' })
     expect((view().find('input').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('an ended session while signed in', () => {
+  it('the public list carries the session; its 401 shows the failure and reload under the sign-in prompt; back signed in, the rows show', async () => {
+    await openBoard({ storage: signedInAs('tk-pub', 10002), script: (h) => h.service.answer(PUBLIC, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true }) })
+    expect(listCalls(PUBLIC)[0]!.headers.token).toBe('tk-pub')
+    expect(titles()).toEqual([])
+    expect(view().text()).toContain('登录已失效，请重新登录')
+    expect(button('重新加载').exists()).toBe(true)
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    await signBackIn(host, 'tk-again', 10002)
+    expect(titles()).toEqual(['任务1', '任务2', '任务3'])
+    expect(listCalls(PUBLIC).map((c) => c.headers.token)).toEqual(['tk-pub', 'tk-again'])
+  })
+
+  it('the rows still show when another call ended the session before their answer came', async () => {
+    await openBoard({
+      token: 'tk-pub',
+      script: (h) =>
+        h.service.answer(PUBLIC, () => {
+          setStorageSync('token', '')
+          return listPage(1, [1, 2], false)
+        }),
+    })
+    expect(titles()).toEqual(['任务1', '任务2'])
   })
 })
 

@@ -3,7 +3,7 @@ import { getStorageSync, registerFile, scriptPicker, setStorageSync } from '@/ho
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { pendingWorkStorageKey } from '@/mixins/pendingWorkMixin'
-import { setup, signedInAs, signInAgain, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, setup, signedInAs, signBackIn, signInAgain, visiblePage } from '@/pages/testing'
 import { sessionPrompt } from '@/utils/loginAccess'
 import OrderPage from './order.vue'
 
@@ -56,6 +56,7 @@ async function openOrder(opts: { order?: Record<string, unknown>; storage?: Reco
     pages: [
       { route: ORDER, title: '任务订单', component: async () => OrderPage },
       { route: CHAT, title: '聊天', component: async () => loggingPage('chat', log) },
+      { route: LOGIN_ROUTE, title: '', component: async () => loggingPage('login', log) },
     ],
     entry: ORDER,
     setup,
@@ -345,6 +346,23 @@ describe('the rest of the page', () => {
     await button('重新加载').trigger('click')
     await host.flush()
     expect(vm.info?.id).toBe(22001)
+  })
+
+  it('an ended session on the read shows its failure and reload under the sign-in prompt; back signed in, the order is read again', async () => {
+    const vm = await openOrder({
+      storage: signedInAs(WORKER, 10001),
+      script: (h) => h.service.answer(DETAIL, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true }),
+    })
+    expect(view().text()).toContain('登录已失效，请重新登录')
+    expect(view().text()).not.toContain('正在加载任务订单')
+    expect(button('重新加载').exists()).toBe(true)
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    await signBackIn(host, 'tk-again', 10001)
+    expect(host.topVm().$).toBe(vm.$)
+    expect(view().text()).toContain('拾贝订单 22001')
+    expect(view().text()).not.toContain('登录已失效')
+    expect(callsTo(DETAIL).map((c) => c.headers.token)).toEqual([WORKER, 'tk-again'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
-import { setup, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn, visiblePage } from '@/pages/testing'
 import OrdersPage from './orders.vue'
 
 const EARNINGS = '/pages/network-tasks/orders'
@@ -53,10 +53,11 @@ async function openEarnings(query = '', script?: (h: TestHost) => void) {
       { route: EARNINGS, title: '我的接单', component: async () => OrdersPage },
       { route: ORDER, title: '任务订单', component: async () => loggingPage('order', log) },
       { route: DETAIL, title: '任务详情', component: async () => loggingPage('detail', log) },
+      { route: LOGIN_ROUTE, title: '', component: async () => loggingPage('login', log) },
     ],
     entry: EARNINGS,
     setup,
-    storage: { token: 'seed-token-10001' },
+    storage: signedInAs('seed-token-10001', 10001),
   })
   host.service.answer('/networkWork/orders', ordersPage)
   host.service.answer('/networkWork/applications', ok({ items: [{ id: 23002, task_id: 21005, title: '校对', state: 'applied', revision: 1, current_revision: 2, order_id: null, price: 12.5 }] }))
@@ -119,5 +120,20 @@ describe('the worker\'s orders and earnings', () => {
     await host.flush()
     expect(host.top()?.route).toBe(DETAIL)
     expect(host.top()?.options).toEqual({ id: '21005' })
+  })
+
+  it('an ended session on the read says so with a reload under the sign-in prompt; back signed in, the tabs fill', async () => {
+    const expired = { code: 401, msg: '登录已过期，请重新登录', data: null }
+    const vm = await openEarnings('', (h) => {
+      for (const path of ['/networkWork/orders', '/networkWork/applications', '/networkWork/wallet']) h.service.answer(path, expired, { once: true })
+    })
+    expect(view().text()).toContain('登录已失效，请重新登录')
+    expect(view().findAll('button').some((b) => b.text() === '重新加载')).toBe(true)
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    await signBackIn(host, 'tk-again', 10001)
+    expect(host.topVm().$).toBe(vm.$)
+    expect(view().findAll('.earnings-card')).toHaveLength(2)
+    expect(view().text()).not.toContain('登录已失效')
   })
 })

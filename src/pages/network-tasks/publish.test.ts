@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { setup, visiblePage } from '@/pages/testing'
+import { request } from '@/utils/request'
 import PublishPage from './publish.vue'
 
 const PUBLISH = '/pages/network-tasks/publish'
@@ -73,6 +74,25 @@ async function submit() {
   await view().find('form').trigger('submit')
   await host.flush()
 }
+
+describe('an ended session on the first read', () => {
+  it('says so with its sign-in under the prompt, also when another call met the ended session first', async () => {
+    await openPublish({
+      script: (h) => {
+        h.service.answer('/session/probe', { code: 401, msg: '登录已过期，请重新登录', data: null })
+        h.service.answer(USER, async () => {
+          // Another call of the same session is refused first: the token is gone when this answer comes.
+          await request({ url: '/session/probe', method: 'POST', isToken: true }).catch(() => {})
+          return { code: 401, msg: '登录已过期，请重新登录', data: null }
+        })
+      },
+    })
+    expect(view().text()).toContain('登录已失效，请重新登录')
+    expect(view().findAll('button').map((b) => b.text())).toContain('立即登录')
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+    expect(host.top()?.route).toBe(PUBLISH)
+  })
+})
 
 describe('the draft', () => {
   it('restores every field, an uploading picture as failed, and the same key', async () => {

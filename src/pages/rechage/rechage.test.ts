@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { setPaymentDriver } from '@/host'
-import { setup, signedInAs, signInAgain } from '@/pages/testing'
+import { LOGIN_ROUTE, setup, signedInAs, signBackIn, signInAgain } from '@/pages/testing'
 import { sessionPrompt } from '@/utils/loginAccess'
 import Recharge from './rechage.vue'
 
@@ -39,6 +39,7 @@ async function open(plans: () => unknown = () => ok({ list: PLAN_LIST })) {
       { route: '/pages/signin/signin', component: async () => loggingPage('signin', log) },
       { route: RECHARGE, title: 'Tovrel商户充值中心', component: async () => Recharge },
       { route: '/pages/web-view/web-view', component: async () => loggingPage('agreement', log) },
+      { route: LOGIN_ROUTE, component: async () => loggingPage('login', log) },
     ],
     url: '/pages/signin/signin',
     setup,
@@ -196,5 +197,20 @@ describe('a session that ends at the recharge', () => {
     ])
     expect(sheets).toHaveLength(1)
     expect(toastText()).toBe('支付成功')
+  })
+})
+
+describe('an ended session on the plan read', () => {
+  it('says why with its reload under the sign-in prompt; back signed in, the plans show', async () => {
+    let expired = true
+    await open(() => (expired ? { code: 401, msg: '登录已过期，请重新登录', data: null } : ok({ list: PLAN_LIST })))
+    expect(host.wrapper.find('.rcg__error-text').text()).toBe('登录已过期，请重新登录')
+    expect(host.wrapper.find('.rcg__reload').exists()).toBe(true)
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    expired = false
+    await signBackIn(host, 'tk-again', 10001)
+    expect(plans()).toHaveLength(3)
+    expect(host.wrapper.find('.rcg__error').exists()).toBe(false)
   })
 })

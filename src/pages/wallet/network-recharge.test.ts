@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setPaymentDriver, setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { AnswerOptions, ScriptedCall } from '@/host/testing/service'
-import { setup, signedInAs, signInAgain, visiblePage } from '@/pages/testing'
+import { LOGIN_ROUTE, setup, signedInAs, signBackIn, signInAgain, visiblePage } from '@/pages/testing'
 import { sessionPrompt } from '@/utils/loginAccess'
 import RechargePage from './network-recharge.vue'
 
@@ -108,11 +108,14 @@ function sheet(w: Wallet, outcome: 'pay' | 'fail' | 'charge-then-fail' = 'pay') 
   return driver
 }
 
-async function openPage(opts: { stored?: Record<string, unknown>; rows?: Rec[]; state?: string; query?: string; token?: string | null; providers?: string[] } = {}) {
+async function openPage(
+  opts: { stored?: Record<string, unknown>; rows?: Rec[]; state?: string; query?: string; token?: string | null; providers?: string[]; script?: (h: TestHost) => void } = {},
+) {
   host = await createTestHost({
     pages: [
       { route: HOME, title: '首页', component: async () => loggingPage('home', log) },
       { route: RECHARGE, title: '钱包充值', component: async () => RechargePage },
+      { route: LOGIN_ROUTE, title: '', component: async () => loggingPage('login', log) },
     ],
     entry: HOME,
     url: HOME,
@@ -121,6 +124,7 @@ async function openPage(opts: { stored?: Record<string, unknown>; rows?: Rec[]; 
     storage: { ...(opts.token === null ? {} : { token: opts.token ?? 'tok-a' }), ...opts.stored },
   })
   const w = fakeWallet(host, { rows: opts.rows, state: opts.state })
+  opts.script?.(host)
   await host.open(RECHARGE + (opts.query ?? ''))
   await settled()
   return w
@@ -359,6 +363,28 @@ describe('history and accounts', () => {
     expect(text()).toContain('暂无充值记录')
     expect(resultCard().find('.recharge__result-amount').text()).toBe('$10.00')
     expect(getStorageSync(KEY_A)).toMatchObject({ id: 5 })
+  })
+
+  it('an ended session on the read says so with a reload under the sign-in prompt; back signed in, the pending top-up shows again', async () => {
+    const expired = { code: 401, msg: '登录已过期，请重新登录', data: null }
+    await openPage({
+      stored: { ...signedInAs('tok-a', 10), ...pendingWith({ id: 5 }) },
+      rows: [rec(5, 'requires_payment_method', '20.00')],
+      script: (h) => {
+        h.service.answer('/networkWallet/balance', expired, { once: true })
+        h.service.answer('/networkWallet/history', expired, { once: true })
+      },
+    })
+    expect(text()).toContain('登录已失效，请重新登录')
+    expect(text()).not.toContain('正在读取钱包')
+    expect(hasButton('重新加载')).toBe(true)
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    await signBackIn(host, 'tok-again', 10)
+    await settled()
+    expect(resultCard().find('.recharge__result-amount').text()).toBe('$20.00')
+    expect(hasButton('查询到账')).toBe(true)
+    expect(text()).not.toContain('登录已失效')
   })
 
   it('asks to sign in, with no call, without a session', async () => {

@@ -1,6 +1,11 @@
-// The task board's task reads: the public list and detail without the session, the publisher's own
-// list and preview with it. Every call leaves the failure toast to the page, which words it itself.
-import { request, type ApiEnvelope } from '@/utils/request'
+// The task board's task reads: the public list and detail, the publisher's own list and preview.
+// The public reads carry the session too while one is held, so that the service's refusal of an
+// ended session ends it here as well (and the sign-in is offered) rather than reading as a failure
+// of the board. Every call leaves the failure toast to the page, which words it itself.
+import { getToken, request, type ApiEnvelope } from '@/utils/request'
+
+/** The own reads need the session; the public ones send it when there is one. */
+const withSession = (own: boolean) => own || getToken() !== ''
 
 /** The sign-up terms of a task; absent on older tasks. */
 export interface NetworkTaskTerms {
@@ -65,7 +70,7 @@ export function getNetworkTasks(body: NetworkTaskListBody, own = false): Promise
     url: own ? '/networkPublish/getList' : '/networkTask/getList',
     method: 'POST',
     data: body,
-    isToken: own,
+    isToken: withSession(own),
     silentError: true,
   })
 }
@@ -76,7 +81,7 @@ export function getNetworkTask(id: number | string, own = false): Promise<ApiEnv
     url: own ? '/networkPublish/getPreview' : '/networkTask/getDetails',
     method: 'POST',
     data: { id },
-    isToken: own,
+    isToken: withSession(own),
     silentError: true,
   })
 }

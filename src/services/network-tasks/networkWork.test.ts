@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { overlayState, registerFile, setStorageSync } from '@/host'
 import type { ScriptedService } from '@/host/testing'
 import { startSignedInService, stopSignedInService } from '@/services/testing'
+import { getToken } from '@/utils/request'
 import { getNetworkTask, getNetworkTasks } from './networkTask'
 import { downloadWorkEvidence, readWorkText, uploadWorkEvidence, workApi } from './networkWork'
 
@@ -16,9 +17,9 @@ const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 
 describe('task reads and work actions', () => {
   it.each([
-    ['the public list, without the token', () => getNetworkTasks({ page: 1, keyword: '' }), '/networkTask/getList', undefined],
+    ['the public list, with the session held', () => getNetworkTasks({ page: 1, keyword: '' }), '/networkTask/getList', 'tk-worker'],
     ['the own list, with it', () => getNetworkTasks({ page: 2, keyword: 'x' }, true), '/networkPublish/getList', 'tk-worker'],
-    ['the public detail', () => getNetworkTask(21001), '/networkTask/getDetails', undefined],
+    ['the public detail, with the session held', () => getNetworkTask(21001), '/networkTask/getDetails', 'tk-worker'],
     ['the owner preview', () => getNetworkTask('21002', true), '/networkPublish/getPreview', 'tk-worker'],
     ['a work action', () => workApi('receipt', { request_key: 'work_k' }), '/networkWork/receipt', 'tk-worker'],
   ])('sends %s', async (_, send, path, token) => {
@@ -27,6 +28,22 @@ describe('task reads and work actions', () => {
     const call = service.calls.at(-1)!
     expect(call.path).toBe(`/api${path}`)
     expect(call.headers.token).toBe(token)
+  })
+
+  it.each([
+    ['the public list', () => getNetworkTasks({ page: 1, keyword: '' }), '/networkTask/getList'],
+    ['the public detail', () => getNetworkTask(21001), '/networkTask/getDetails'],
+  ])('sends %s signed out without a token header', async (_, send, path) => {
+    setStorageSync('token', '')
+    service.answer(path, ok({}))
+    await send()
+    expect(service.calls.at(-1)!.headers.token).toBeUndefined()
+  })
+
+  it('a 401 on a public read while signed in ends the session it carried: the token goes', async () => {
+    service.answer('/networkTask/getDetails', { code: 401, msg: '登录已过期，请重新登录', data: null })
+    await expect(getNetworkTask(21001)).rejects.toMatchObject({ code: 401 })
+    expect(getToken()).toBe('')
   })
 
   it('rejects a refusal with its envelope and shows no toast of its own', async () => {

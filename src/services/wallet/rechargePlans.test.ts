@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keptPlanIndex, paySheetFailureText, planBonusPoints, planTotalPoints, readRechargePlans } from '@/services/wallet/rechargePlans'
+import { keptPlanIndex, paySheetFailureText, planBonusPoints, planTotalPoints, plansReadFailureText, readRechargePlans } from '@/services/wallet/rechargePlans'
 
 const PLANS = [
   { money: 10, rate: 5 },
@@ -69,5 +69,18 @@ describe('the sheet failure text', () => {
     [null, ''],
   ])('%j tells %j', (err, text) => {
     expect(paySheetFailureText(err)).toBe(text)
+  })
+})
+
+describe('the plan read failure text', () => {
+  it.each([
+    ['an ended session with its reason', { code: 401, msg: ' 登录已过期，请重新登录 ' }, '登录已过期，请重新登录'],
+    ['an ended session given as text, without a reason', { code: '401', msg: '' }, '登录状态已过期，请重新登录后继续'],
+    ['another refusal keeps the one plan text', { code: 500, msg: '服务繁忙' }, '充值方案加载失败，请重试'],
+    ['no answer', { errMsg: 'request:fail timeout' }, '充值方案加载失败，请重试'],
+    ['an answer that fails the checks', new Error('充值方案加载失败，请重试'), '充值方案加载失败，请重试'],
+    ['an empty code', { code: '', msg: 'x' }, '充值方案加载失败，请重试'],
+  ])('%s', (_l, failure, text) => {
+    expect(plansReadFailureText(failure)).toBe(text)
   })
 })

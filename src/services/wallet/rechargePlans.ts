@@ -1,7 +1,7 @@
 // The recharge centre's plan rules: which answer is a plan list, how many points a plan gives,
 // which plan stays chosen after a reload, and which sheet failure is the user's own cancel.
 import type { RechargePlan } from '@/services/wallet/rechargeApi'
-import { getApiErrorMessage } from '@/utils/request'
+import { getApiErrorMessage, MSG_LOGIN_EXPIRED } from '@/utils/request'
 
 export const PLANS_UNREADABLE = '充值方案加载失败，请重试'
 
@@ -29,6 +29,15 @@ export function readRechargePlans(answer: unknown): RechargePlan[] {
   const list = isPlainObject(data) ? data.list : undefined
   if (!Array.isArray(list) || !list.every(isPlan)) throw new Error(PLANS_UNREADABLE)
   return list as RechargePlan[]
+}
+
+/**
+ * What a failed plan read shows: for an ended session (code 401, the sign-in prompt over the page)
+ * the service's reason, so the user knows that signing in is the way on; else the one plan text.
+ */
+export function plansReadFailureText(failure: unknown): string {
+  if (!isPlainObject(failure) || failure.code === '' || Number(failure.code) !== 401) return PLANS_UNREADABLE
+  return typeof failure.msg === 'string' && failure.msg.trim() ? failure.msg.trim() : MSG_LOGIN_EXPIRED
 }
 
 /** Whole dollars as shown; products of decimal texts are rounded to two places. */

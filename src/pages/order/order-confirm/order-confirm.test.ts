@@ -159,6 +159,17 @@ describe('order confirmation: the quote', () => {
   })
 })
 
+describe('order confirmation: an ended session on the quote', () => {
+  it('says so with its reload under the sign-in prompt, and keeps the goods', async () => {
+    await openConfirm(BUY_NOW, { quote: { code: 401, msg: '登录已过期，请重新登录', data: null } })
+    const alert = host.wrapper.find('.host-page [role="alert"]')
+    expect(alert.text()).toContain('登录已过期，请重新登录')
+    expect(alert.findAll('button').map((b) => b.text())).toContain('重新加载')
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+    expect(text()).toContain('有机红枣')
+  })
+})
+
 describe('order confirmation: the address', () => {
   it('takes the chosen address while armed and reads the quote again; an event while not armed changes nothing', async () => {
     await openConfirm()

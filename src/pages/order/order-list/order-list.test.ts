@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { hostFail, removeStorageSync, setPaymentDriver } from '@/host'
-import { setup } from '@/pages/testing'
+import { LOGIN_ROUTE, signedInAs, setup, signBackIn } from '@/pages/testing'
 import OrderList from './order-list.vue'
 
 const LIST = '/pages/order/order-list/order-list'
@@ -47,22 +47,24 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openList(url = `${LIST}?type=xiangwei`, opts: { token?: string; rows?: (call: { body?: unknown }) => unknown } = {}) {
+async function openList(url = `${LIST}?type=xiangwei`, opts: { token?: string; rows?: (call: { body?: unknown }) => unknown; script?: (h: TestHost) => void } = {}) {
   host = await createTestHost({
     pages: [
       { route: '/pages/first/first', component: async () => loggingPage('first', log) },
       { route: LIST, title: '我的订单', component: async () => OrderList },
       { route: '/pages/shop-details/shop-details', component: async () => loggingPage('goods', log) },
       { route: '/pages/wallet/market-aftersale', component: async () => loggingPage('aftersale', log) },
+      { route: LOGIN_ROUTE, component: async () => loggingPage('login', log) },
     ],
     url: '/pages/first/first',
     setup,
-    storage: opts.token === '' ? {} : { token: opts.token ?? TOKEN },
+    storage: opts.token === '' ? {} : signedInAs(opts.token ?? TOKEN, 10001),
   })
   host.service.answer(TABS, ok({ menuList: MENU }))
   host.service.answer(ROWS, (call) => (opts.rows ?? rowsAnswer)(call) as never)
   host.service.answer(PAY, ok({ params: { clientSecret: 'pi_1_secret', publishableKey: 'pk_standin' } }))
   host.service.answer(CONFIRM, ok(null))
+  opts.script?.(host)
   setPaymentDriver(async (info) => {
     sheets.push(info)
   })
@@ -174,6 +176,17 @@ describe('reading the orders', () => {
     expect(vm.loginAccessMessage).toBe('请先登录后查看订单')
     expect(vm.loginAccessTitle).toBe('访问限制')
     expect(vm.loginAccessTargetUrl).toBe(`${LIST}?type=weishang`)
+  })
+
+  it('an ended session on the first read shows the signed-out state with its reload under the sign-in prompt; back signed in, the orders show', async () => {
+    await openList(LIST, { script: (h) => h.service.answer(TABS, { code: 401, msg: '登录已过期，请重新登录', data: null }, { once: true }) })
+    expect(text()).toContain('请先登录后查看订单')
+    expect(button('重新加载').exists()).toBe(true)
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+
+    await signBackIn(host, 'tk-again', 10001)
+    expect(host.wrapper.findAll('.boc__card')).toHaveLength(10)
+    expect(text()).not.toContain('请先登录后查看订单')
   })
 
   it('a token removed elsewhere empties the page at the next show', async () => {

@@ -154,6 +154,15 @@ describe('reading the orders', () => {
   })
 })
 
+describe('an ended session on the first read', () => {
+  it('shows the signed-out state with its reload under the sign-in prompt, not an empty screen', async () => {
+    await openManage(`${MANAGE}?type=daigou`, { rows: () => ({ code: 401, msg: '登录已过期，请重新登录', data: null }) })
+    expect(text()).toContain('请先登录后查看订单')
+    expect(button('重新加载').exists()).toBe(true)
+    expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
+  })
+})
+
 describe('the ship sheet', () => {
   it('empties the number when another type is chosen and sends types 2 and 3 without one', async () => {
     const vm = await openManage()
