@@ -73,7 +73,7 @@ const SWEEP: SweptPage[] = [
   { route: '/pages/wallet/market-aftersale?order_id=5001', token: USER, shows: '请先登录后查看订单售后', retry: '去登录' },
   // Wallet and invitations
   { route: '/pages/wallet/wallet', token: USER, shows: '请先登录后查看钱包', retry: '重新加载' },
-  { route: '/pages/wallet/cash/cash', token: USER, shows: '请先登录后提现', retry: '重新加载' },
+  { route: '/pages/wallet/cash/cash', token: USER, shows: EXPIRED, retry: '重新加载' },
   { route: '/pages/wallet/cash-record/cash-record', token: USER, shows: '请先登录后查看提现记录', retry: '重新加载' },
   { route: '/pages/rechage/rechage', token: USER, shows: EXPIRED, retry: '重新加载' },
   { route: '/pages/invite-page/invite-page', token: USER, shows: EXPIRED, retry: '重新加载' },
