@@ -19,6 +19,7 @@ import {
 } from './navigation.ts'
 import type { PageConfig } from './types.ts'
 import { closeTopOverlay } from './ui.ts'
+import { measureSafeArea } from './device.ts'
 import { closePreview } from './media.ts'
 
 export interface HostSetup {
@@ -29,6 +30,9 @@ export interface HostSetup {
 /** Must run right after createApp, before any mixin or component is registered. */
 export function installHost(app: App, setup: HostSetup): void {
   installHookMergeStrategies(app)
+  // While the document holds no page yet: measured later, the pages that read them at load would
+  // make the browser style the whole page being made, there and then.
+  if (typeof document !== 'undefined') measureSafeArea()
   registerPages(setup.pages, { entry: setup.entry })
   app.config.globalProperties.getOpenerEventChannel = function (this: ComponentPublicInstance) {
     return getOpenerEventChannel(this)
