@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -87,10 +86,8 @@ describe('the pictures the document asks for at start', () => {
   })
 
   it('name the pictures as the pages do', () => {
+    expect(BOOT_SCREENS['/pages/mind/mind'].pictures).toEqual([PAGE_DEFAULT_AVATAR])
     expect(BOOT_SCREENS['/pages/home/home'].pictures).toEqual([CARD_ART])
-    // Mine's account picture is drawn in the document: nothing to ask for.
-    expect(BOOT_SCREENS['/pages/mind/mind'].pictures).toBeUndefined()
-    expect(BOOT_SCREENS['/pages/mind/mind'].avatar).toBe(PAGE_DEFAULT_AVATAR)
   })
 
   it('are found in the build by the file they came from', () => {
@@ -139,15 +136,10 @@ describe('what the frame draws of the screen itself', () => {
     expect(bootFrameLater(BOOT_SCREENS[route], pictureUrl)).toBe(later)
   })
 
-  it('mine: the account picture the page shows first, in the header band, drawn as the page draws it', () => {
-    const page = document.createElement('div')
-    page.innerHTML = readFileSync(resolve(__dirname, '../src/static/mind/default-avatar.svg'), 'utf8')
-    // With the build's pictures or without (under npm start) alike: it is no picture to load.
-    for (const frame of [drawAt('/#/pages/mind/mind', built)!, drawAt('/#/pages/mind/mind')!]) {
-      const avatar = frame.querySelector('.tvl-boot-frame__head--mind .tvl-boot-frame__avatar')!
-      expect(avatar.querySelector('img')).toBeNull()
-      expect(shape(avatar.querySelector('svg')!)).toEqual(shape(page.querySelector('svg')!))
-    }
+  it('mine: the account picture the page shows first, in the header band, when the build has it', () => {
+    const frame = drawAt('/#/pages/mind/mind', built)!
+    expect(frame.querySelector('.tvl-boot-frame__head--mind img.tvl-boot-frame__avatar')?.getAttribute('src')).toBe(built(MIND_DEFAULT_AVATAR))
+    expect(drawAt('/#/pages/mind/mind')!.querySelector('.tvl-boot-frame__avatar')).toBeNull()
   })
 })
 

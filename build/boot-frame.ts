@@ -27,8 +27,10 @@ export interface BootScreen {
    */
   cards?: boolean
   /**
-   * The packaged account picture that the mine tab's hero shows until the profile has been read,
-   * drawn in its place as the page draws it (in the document, not as a picture to load).
+   * The account picture that the mine tab's hero shows until the profile has been read (packaged),
+   * drawn in its place. A picture here, unlike in the page: the document asks for it at once, so it
+   * has been built while the app's code arrived, and it is the screen's largest content until the
+   * account's own picture takes its place.
    */
   avatar?: string
 }
@@ -41,7 +43,7 @@ export const BOOT_SCREENS: Readonly<Record<string, BootScreen>> = {
   '/pages/home/home': { tab: 0, head: 'home', pictures: [CARD_ART], cards: true },
   '/pages/talent/talent': { tab: 1, head: 'feed' },
   '/pages/message/message': { tab: 3, head: 'feed' },
-  '/pages/mind/mind': { tab: 4, head: 'mind', avatar: MIND_DEFAULT_AVATAR },
+  '/pages/mind/mind': { tab: 4, head: 'mind', pictures: [MIND_DEFAULT_AVATAR], avatar: MIND_DEFAULT_AVATAR },
 }
 
 /** The search parameter under which the document serves the plain pages of src/static/views.ts. */
@@ -83,7 +85,7 @@ export function categoryCardsMarkup(artUrl: string): string {
 }
 
 /** The frame of one screen: its header band and the app's bottom bar with the page's entry selected. */
-export function bootFrameMarkup(screen: BootScreen): string {
+export function bootFrameMarkup(screen: BootScreen, pictureUrl: (path: string) => string | undefined = () => undefined): string {
   const entries = APP_TAB_ENTRIES.map((entry) => {
     const selected = entry.id === screen.tab
     const picture =
@@ -95,7 +97,8 @@ export function bootFrameMarkup(screen: BootScreen): string {
     return `<span class="${C}__entry${selected ? ' is-selected' : ''}"><span class="${C}__icon">${picture}</span><span class="${C}__label">${entry.text}</span></span>`
   })
   const body = screen.cards ? `<div class="${C}__body"></div>` : ''
-  const avatar = screen.avatar ? inlineDrawing(`${C}__avatar`, drawing(screen.avatar)) : ''
+  const avatarUrl = screen.avatar && pictureUrl(screen.avatar)
+  const avatar = avatarUrl ? `<img class="${C}__avatar" src="${avatarUrl}" alt="">` : ''
   return `<div class="${C}__head ${C}__head--${screen.head}">${avatar}</div>${body}<div class="${C}__bar">${entries.join('')}</div>`
 }
 
@@ -124,7 +127,7 @@ export function bootScreenOf(route: string, search: string, screens: Readonly<Re
  * nothing to leave it to the page.
  */
 export function bootFrameScript(entry: string, pictureUrl: (path: string) => string | undefined = () => undefined): string {
-  const frames = Object.fromEntries(Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, bootFrameMarkup(screen)]))
+  const frames = Object.fromEntries(Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, bootFrameMarkup(screen, pictureUrl)]))
   const pictures = Object.fromEntries(
     Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, (screen.pictures ?? []).map(pictureUrl).filter(Boolean)]),
   )
@@ -154,8 +157,7 @@ export const BOOT_FRAME_STYLE = `
 .${C}__head--home{height:calc(96*var(--rpx));background:linear-gradient(180deg,#fff4ec 0%,#fff 100%)}
 .${C}__head--feed{height:calc(88*var(--rpx))}
 .${C}__body{padding:calc(20*var(--rpx)) calc(24*var(--rpx)) 0}
-.${C}__avatar{position:absolute;z-index:1;top:calc(env(safe-area-inset-top,0px) + 64*var(--rpx));left:calc(32*var(--rpx));box-sizing:border-box;width:calc(128*var(--rpx));height:calc(128*var(--rpx));border:calc(4*var(--rpx)) solid rgba(255,255,255,.85);border-radius:50%;background:#fff;overflow:hidden;box-shadow:0 calc(10*var(--rpx)) calc(24*var(--rpx)) rgba(160,60,0,.2)}
-.${C}__avatar svg{display:block;width:100%;height:100%}
+.${C}__avatar{position:absolute;z-index:1;top:calc(env(safe-area-inset-top,0px) + 64*var(--rpx));left:calc(32*var(--rpx));box-sizing:border-box;width:calc(128*var(--rpx));height:calc(128*var(--rpx));border:calc(4*var(--rpx)) solid rgba(255,255,255,.85);border-radius:50%;background:#fff;object-fit:cover;box-shadow:0 calc(10*var(--rpx)) calc(24*var(--rpx)) rgba(160,60,0,.2)}
 .${C}__head--mind{position:relative;height:calc(296*var(--rpx));box-shadow:none;background:linear-gradient(160deg,#ff8a3d 0%,#ff7426 46%,#ff9a54 100%)}
 .${C}__head--mind::before,.${C}__head--mind::after{content:'';position:absolute;border-radius:50%;background:rgba(255,255,255,.12)}
 .${C}__head--mind::before{top:calc(-120*var(--rpx));right:calc(-80*var(--rpx));width:calc(360*var(--rpx));height:calc(360*var(--rpx))}

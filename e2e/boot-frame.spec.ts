@@ -133,8 +133,7 @@ test('mine, signed in: the orange header band and the account picture are where 
   await signIn(page, 'seed-token-10001')
   const scripts = await openHeld(page, '/pages/mind/mind')
   await expect(page.locator(`${FRAME} .is-selected`)).toHaveText('我的')
-  // Drawn in the document as the page draws it, not a picture to wait for.
-  await expect(page.locator(`${FRAME} .tvl-boot-frame__avatar svg`)).toBeVisible()
+  await expect.poll(() => page.locator(`${FRAME} .tvl-boot-frame__avatar`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   const parts: [string, string][] = [...BAR_PARTS, ['.tvl-boot-frame__head', '.mind-hero'], ['.tvl-boot-frame__avatar', '.mind-profile__avatar']]
   const before = await frameParts(page, parts)
 
