@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   EAGER_COMPILE_HINT,
   eagerChunks,
   pageFiles,
+  preloadMarkup,
   preloadScript,
   shareStartPreloads,
   startRoute,
@@ -47,22 +48,40 @@ describe('the start page preload', () => {
     expect(startRoute(hash, '/pages/home/home')).toBe(route)
   })
 
-  it('asks for the files of the start page only, as module preloads and style preloads', () => {
+  /** Runs the document's script as the parser would, in a body being built, writing into the document. */
+  function runInDocument(script: string) {
+    document.head.innerHTML = ''
+    document.body.innerHTML = ''
+    const written: string[] = []
+    const write = vi.spyOn(document, 'write').mockImplementation((...html: string[]) => void written.push(html.join('')))
+    new Function(script)()
+    write.mockRestore()
+    // What the parser makes of what was written, where the script stands.
+    document.body.innerHTML = written.join('')
+    return { written, links: [...document.body.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')]) }
+  }
+
+  it('writes the preloads of the start page only into the document, in one go, as module preloads and style preloads', () => {
     const script = preloadScript(pageFiles(BUNDLE), '/pages/home/home', '/base/')
-    document.head.innerHTML = ''
     history.replaceState(null, '', '#/pages/home/home?tab=2')
-    new Function(script)()
-    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')])
-    expect(links).toEqual([
-      ['modulepreload', '/base/assets/home.js', null],
-      ['modulepreload', '/base/assets/cards.js', null],
-      ['preload', '/base/assets/home.css', 'style'],
-      ['preload', '/base/assets/cards.css', 'style'],
+    const home = runInDocument(script)
+    expect(home.written).toHaveLength(1)
+    expect(home.links).toEqual([
+      ['modulepreload', '/base/assets/home.js', null, ''],
+      ['modulepreload', '/base/assets/cards.js', null, ''],
+      ['preload', '/base/assets/home.css', 'style', ''],
+      ['preload', '/base/assets/cards.css', 'style', ''],
     ])
-    history.replaceState(null, '', '#/pages/unknown/unknown')
-    document.head.innerHTML = ''
-    new Function(script)()
+    // The script makes no link itself.
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    history.replaceState(null, '', '#/pages/mind/mind')
+    expect(runInDocument(script).links).toEqual([['modulepreload', '/base/assets/mind.js', null, '']])
+    history.replaceState(null, '', '#/pages/unknown/unknown')
+    expect(runInDocument(script).written).toEqual([])
+  })
+
+  it('writes addresses that cannot break out of their attribute', () => {
+    expect(preloadMarkup(['assets/a"b&c.js'], '/')).toBe('<link rel="modulepreload" crossorigin href="/assets/a&quot;b&amp;c.js">')
   })
 })
 
@@ -95,8 +114,9 @@ describe('the page lists shared with the document', () => {
 
   it('lets the document keep the lists for later loads', () => {
     const script = preloadScript(MAP, '/pages/home/home', '/')
-    document.head.innerHTML = ''
+    const write = vi.spyOn(document, 'write').mockImplementation(() => {})
     new Function(script)()
+    write.mockRestore()
     expect((self as unknown as Record<string, unknown>).__TVL_PAGE_FILES__).toEqual(MAP)
   })
 })

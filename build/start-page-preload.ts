@@ -65,14 +65,30 @@ export function startRoute(hash: string, entry: string): string {
 export const PAGE_FILES_GLOBAL = '__TVL_PAGE_FILES__'
 
 /**
- * A small script at the top of the document's body that asks for the start page's chunk (and what it
- * needs beyond the entry) at once, instead of after the entry and start-up have run. It keeps the
- * files of every page for the loads of later pages, so that the page table's chunk need not carry
- * them a second time.
+ * The markup of the preloads of `files` under `base`: module preloads for scripts, style preloads for
+ * style sheets. Runs in the document as it stands.
+ */
+export function preloadMarkup(files: readonly string[], base: string): string {
+  let html = ''
+  for (let i = 0; i < files.length; i++) {
+    const href = (base + files[i]).replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+    html += /\.css$/.test(files[i]) ? '<link rel="preload" as="style" crossorigin href="' + href + '">' : '<link rel="modulepreload" crossorigin href="' + href + '">'
+  }
+  return html
+}
+
+/**
+ * A small script at the top of the document's body that has the start page's chunk (and what it
+ * needs beyond the entry) asked for at once, instead of after the entry and start-up have run.
+ * Which page the start opens is known only in the browser (the address's hash never reaches the
+ * server), so no one set of links can stand in the document the build writes; the script writes the
+ * start page's links into the document as markup while the parser is building it, and the parser
+ * makes them as the document's own, in one go, instead of the script making them one by one. It
+ * keeps the files of every page for the loads of later pages, so that the page table's chunk need
+ * not carry them a second time.
  */
 export function preloadScript(map: Record<string, string[]>, entry: string, base: string): string {
-  const route = startRoute.toString()
-  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=${JSON.stringify(map)};var startRoute=${route};var f=m[startRoute(location.hash,${JSON.stringify(entry)})]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
+  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=${JSON.stringify(map)};var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var f=m[startRoute(location.hash,${JSON.stringify(entry)})];if(f)document.write(preloadMarkup(f,${JSON.stringify(base)}))})()`
 }
 
 const MAP_DEPS_HEAD = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n?/

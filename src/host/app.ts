@@ -73,7 +73,9 @@ export interface StartOptions {
 
 /**
  * Launches the app: the root's onLaunch and onShow, then the first page (the address's page, else
- * the entry page, else the first tab page that is built). Returns a function that unbinds.
+ * the entry page, else the first tab page that is built), then, in the task after the one that made
+ * that page, the host's bindings to the browser. Returns a function that unbinds them (or keeps them
+ * from being made).
  */
 export async function startHost(root: ComponentPublicInstance, opts: StartOptions = {}): Promise<() => void> {
   const start = readStartAddress()
@@ -109,22 +111,32 @@ export async function startHost(root: ComponentPublicInstance, opts: StartOption
     afterNextFrame(releaseLaterParts)
   }
 
-  const unbind: (() => void)[] = [addBackKeyHandler(closeTopOverlay), addBackKeyHandler(closePreview)]
-  if (opts.history !== false) unbind.push(bindHistory())
-  if (opts.visibility !== false && typeof document !== 'undefined') {
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') {
-        callHook(root, 'onHide')
-        setAppVisible(false)
-      } else {
-        callHook(root, 'onShow', currentOptions())
-        setAppVisible(true)
+  // The host's own bindings (the back key, the browser's history, the document's visibility) are
+  // made in a task of their own right after: the task that made the first page does nothing else.
+  const unbind: (() => void)[] = []
+  let stopped = false
+  void nextTask().then(() => {
+    if (stopped) return
+    unbind.push(addBackKeyHandler(closeTopOverlay), addBackKeyHandler(closePreview))
+    if (opts.history !== false) unbind.push(bindHistory())
+    if (opts.visibility !== false && typeof document !== 'undefined') {
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') {
+          callHook(root, 'onHide')
+          setAppVisible(false)
+        } else {
+          callHook(root, 'onShow', currentOptions())
+          setAppVisible(true)
+        }
       }
+      document.addEventListener('visibilitychange', onVisibility)
+      unbind.push(() => document.removeEventListener('visibilitychange', onVisibility))
     }
-    document.addEventListener('visibilitychange', onVisibility)
-    unbind.push(() => document.removeEventListener('visibilitychange', onVisibility))
+  })
+  return () => {
+    stopped = true
+    unbind.splice(0).forEach((f) => f())
   }
-  return () => unbind.forEach((f) => f())
 }
 
 function parseLaunch(url: string): Partial<LaunchOptions> {
