@@ -48,36 +48,31 @@ describe('the start page preload', () => {
     expect(startRoute(hash, '/pages/home/home')).toBe(route)
   })
 
-  /** Runs the document's script as the parser would, in a body being built, writing into the document. */
+  /** Runs the document's script over an empty head: the links it put there, and the links it made one by one. */
   function runInDocument(script: string) {
     document.head.innerHTML = ''
-    document.body.innerHTML = ''
-    const written: string[] = []
-    const write = vi.spyOn(document, 'write').mockImplementation((...html: string[]) => void written.push(html.join('')))
+    const made = vi.spyOn(document, 'createElement')
     new Function(script)()
-    write.mockRestore()
-    // What the parser makes of what was written, where the script stands.
-    document.body.innerHTML = written.join('')
-    return { written, links: [...document.body.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')]) }
+    const oneByOne = made.mock.calls.filter(([tag]) => String(tag).toLowerCase() === 'link').length
+    made.mockRestore()
+    return { oneByOne, links: [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')]) }
   }
 
-  it('writes the preloads of the start page only into the document, in one go, as module preloads and style preloads', () => {
+  it('puts the preloads of the start page only into the head, made from markup and added in one go, as module and style preloads', () => {
     const script = preloadScript(pageFiles(BUNDLE), '/pages/home/home', '/base/')
     history.replaceState(null, '', '#/pages/home/home?tab=2')
     const home = runInDocument(script)
-    expect(home.written).toHaveLength(1)
+    expect(home.oneByOne).toBe(0)
     expect(home.links).toEqual([
       ['modulepreload', '/base/assets/home.js', null, ''],
       ['modulepreload', '/base/assets/cards.js', null, ''],
       ['preload', '/base/assets/home.css', 'style', ''],
       ['preload', '/base/assets/cards.css', 'style', ''],
     ])
-    // The script makes no link itself.
-    expect(document.head.querySelectorAll('link')).toHaveLength(0)
     history.replaceState(null, '', '#/pages/mind/mind')
     expect(runInDocument(script).links).toEqual([['modulepreload', '/base/assets/mind.js', null, '']])
     history.replaceState(null, '', '#/pages/unknown/unknown')
-    expect(runInDocument(script).written).toEqual([])
+    expect(runInDocument(script).links).toEqual([])
   })
 
   it('writes addresses that cannot break out of their attribute', () => {
@@ -114,9 +109,8 @@ describe('the page lists shared with the document', () => {
 
   it('lets the document keep the lists for later loads', () => {
     const script = preloadScript(MAP, '/pages/home/home', '/')
-    const write = vi.spyOn(document, 'write').mockImplementation(() => {})
+    document.head.innerHTML = ''
     new Function(script)()
-    write.mockRestore()
     expect((self as unknown as Record<string, unknown>).__TVL_PAGE_FILES__).toEqual(MAP)
   })
 })

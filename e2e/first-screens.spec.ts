@@ -18,9 +18,26 @@ function packagedPictures(page: Page) {
 
 const calls = async (page: Page, path: string) => ((await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as unknown[]).length
 
-/** The module preloads that the document itself holds (not made by the app's own scripts). */
-const documentPreloads = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('body > link[rel="modulepreload"]')].map((l) => new URL((l as HTMLLinkElement).href).pathname))
+/**
+ * Opens `route` with every script of the app held back until the document has asked for the
+ * start page's files, which it does on its own: the scripts it asks for meanwhile.
+ */
+async function openAskingFirst(page: Page, route: string, file: RegExp) {
+  const asked: string[] = []
+  let release = () => {}
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/.*\.js$/, async (r) => {
+    asked.push(new URL(r.request().url()).pathname)
+    await released
+    await r.continue()
+  })
+  await page.addInitScript(() => localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 })))
+  await page.goto(`/#${route}`, { waitUntil: 'commit' })
+  await expect.poll(() => asked.some((p) => file.test(p))).toBe(true)
+  const beforeAppRan = [...asked]
+  release()
+  return beforeAppRan
+}
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -47,28 +64,28 @@ test.describe('first screens', () => {
     await page.screenshot({ path: shotPath('local-life-home.png') })
   })
 
-  test('a course opened by its address: the page code is asked for by the document, and the course reads once', async ({ page }) => {
-    await openApp(page, `${COURSE}?id=8123`)
+  test('a course opened by its address: the document asks for the page code, its header with it, and the course reads once', async ({ page }) => {
+    const asked = await openAskingFirst(page, `${COURSE}?id=8123`, /\/assets\/course-detail-[\w-]+\.js$/)
+    // The detail's own header is part of the page's code: no load of its own after the page.
+    expect(asked.some((p) => /\/assets\/ImmersiveDetailNav-[\w-]+\.js$/.test(p))).toBe(true)
     await pageVisible(page, COURSE)
     const view = visiblePage(page)
     await expect(view.getByText('少儿数学思维课').first()).toBeVisible()
     await expect(view.locator('.course-detail__content')).toBeVisible()
-    const preloads = await documentPreloads(page)
-    expect(preloads.some((p) => /\/assets\/course-detail-[\w-]+\.js$/.test(p))).toBe(true)
-    // The detail's own header is part of the page's code: no load of its own after the page.
-    expect(preloads.some((p) => /\/assets\/ImmersiveDetailNav-[\w-]+\.js$/.test(p))).toBe(true)
     await expect.poll(() => calls(page, '/home/getCourseDetail')).toBe(1)
     await animationsSettled(page)
     await page.screenshot({ path: shotPath('course-detail.png') })
   })
 
   test('the job channel opened by its address shows its cards, its waterfall part of the page code', async ({ page }) => {
-    await openApp(page, `${JOBS}?type=job`)
+    const asked = await openAskingFirst(page, `${JOBS}?type=job`, /\/assets\/service-list-[\w-]+\.js$/)
+    expect(asked.some((p) => /\/assets\/WaterfallView-[\w-]+\.js$/.test(p))).toBe(true)
     await pageVisible(page, JOBS)
     const view = visiblePage(page)
     await expect(view.locator('.market__cards > *').first()).toBeVisible()
-    const preloads = await documentPreloads(page)
-    expect(preloads.some((p) => /\/assets\/service-list-[\w-]+\.js$/.test(p))).toBe(true)
+    // The cards' pictures keep their thumbnail size beside the texts.
+    const photo = await view.locator('.job-card__photo').first().boundingBox()
+    expect(photo?.width).toBeCloseTo(84, 0)
     await expect.poll(() => calls(page, '/job/getList')).toBe(1)
     await animationsSettled(page)
     await page.screenshot({ path: shotPath('job-channel.png') })
