@@ -216,7 +216,8 @@ async function run() {
   const floorFcp = floor.fcp.median
   const within = (label, value, limit, d = 0) => [`${label} (${fmt(limit, d)})`, value, value <= limit, d]
   const budgets = [
-    // The budgets of the tab pages and the login page, then those of every screen.
+    // Kept from the first three screens' own: bytes, the first paint and the largest content of the
+    // tab pages beside the floor page's, blocking time, layout shift.
     ...ids('home', 'mine', 'login').map((id) => within(`JS before the page chunk of ${id}, KiB gz`, med(id, 'jsBefore'), 90)),
     ...ids('home', 'mine').flatMap((id) => ['fcp', 'lcp'].map((k) => within(`${k.toUpperCase()} of ${id} <= 1.5x floor ${k.toUpperCase()}`, med(id, k), 1.5 * floor[k].median))),
     ...ids('home', 'mine', 'login').map((id) => within(`TBT of ${id}`, med(id, 'tbt'), 100)),
@@ -224,7 +225,9 @@ async function run() {
     // How near the first screens come to the floor page, which draws one line of text.
     ...ids('home', 'mine').map((id) => within(`FCP of ${id} <= 2x floor FCP`, med(id, 'fcp'), 2 * floorFcp)),
     ...ids('home', 'mine').map((id) => within(`LCP of ${id} <= 3x floor FCP`, med(id, 'lcp'), 3 * floorFcp)),
-    // The app's own page, not the document's frame of it.
+    // The app's own page on the tab pages, not the document's frame of it; the first paint of the
+    // login page; the largest content of the screens the document draws no frame for; on every
+    // screen, no long task before its largest content.
     ...ids('home', 'mine').map((id) => within(`page in place of the frame of ${id} <= 2x floor FCP`, med(id, 'pageAt'), 2 * floorFcp)),
     ...ids('login').map((id) => within(`FCP of ${id} <= 2x floor FCP`, med(id, 'fcp'), 2 * floorFcp)),
     ...ids('locallife', 'course', 'listing').map((id) => within(`LCP of ${id} <= 2.5x floor FCP`, med(id, 'lcp'), 2.5 * floorFcp)),
