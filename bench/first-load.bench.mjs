@@ -2,12 +2,12 @@
 // Chromium at 375 x 812 with the CPU slowed 4x, a fresh browser profile for every load. For each
 // screen: JS and CSS bytes on the wire before the page's own chunk is asked for, requests, FCP, LCP,
 // TBT and CLS, beside the same figures for a floor page (the same build set-up mounting one
-// component with one line of text), and the longest task that began before the first paint. Where the
-// document draws the screen's frame first, also when the app put its first page in the frame's place
-// and the blocking time from then on. Prints
-// medians with min and max and the budgets met or not,
-// and writes the raw samples as JSON (BENCH_JSON, default bench/results/first-load-<time>.json).
-// BENCH_LOADS sets the loads per screen (default 7).
+// component with one line of text), and the longest task that began before the first paint and
+// before the largest content. Where the document draws the screen's frame first, also when the app
+// put its first page in the frame's place and the blocking time from then on. Prints medians with
+// min and max and the budgets met or not, and writes the raw samples as JSON (BENCH_JSON, default
+// bench/results/first-load-<time>.json). BENCH_LOADS sets the loads per screen (default 7),
+// BENCH_SCREENS=<id>,<id> measures only those screens (and the floor).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -18,27 +18,41 @@ const CPU_SLOWDOWN = 4
 const SETTLE_MS = 1500
 const KIB = 1024
 
-const SCREENS = [
+const SIGNED_IN = 'seed-token-10001'
+const ALL_SCREENS = [
   { id: 'home', title: 'home tab, signed out', route: '/#/pages/home/home', page: 'src/pages/home/home.vue', ready: '/pages/home/home' },
-  { id: 'mine', title: 'mine tab, signed in', route: '/#/pages/mind/mind', page: 'src/pages/mind/mind.vue', ready: '/pages/mind/mind', token: 'seed-token-10001' },
+  { id: 'mine', title: 'mine tab, signed in', route: '/#/pages/mind/mind', page: 'src/pages/mind/mind.vue', ready: '/pages/mind/mind', token: SIGNED_IN },
   { id: 'login', title: 'login page', route: '/#/pages/login/login', page: 'src/pages/login/login.vue', ready: '/pages/login/login' },
+  { id: 'locallife', title: 'local-life home, signed in', route: '/#/pages/local-life/index', page: 'src/pages/local-life/index.vue', ready: '/pages/local-life/index', token: SIGNED_IN },
+  // The stand-in's course of the enrolment road: two covers, a former price, a period and a class time.
+  { id: 'course', title: 'course detail, signed out', route: '/#/pages/education/course-detail?id=8123', page: 'src/pages/education/course-detail.vue', ready: '/pages/education/course-detail' },
+  { id: 'listing', title: 'job listing channel, signed out', route: '/#/pages/service-list/index?type=job', page: 'src/pages/service-list/index.vue', ready: '/pages/service-list/index' },
 ]
+const chosen = (process.env.BENCH_SCREENS ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const SCREENS = chosen.length ? ALL_SCREENS.filter((s) => chosen.includes(s.id)) : ALL_SCREENS
+if (!SCREENS.length) throw new Error(`BENCH_SCREENS: none of ${ALL_SCREENS.map((s) => s.id).join(', ')}`)
 const FLOOR = { id: 'floor', title: 'floor page', route: '/floor/', page: null, ready: null }
 
 /** Observers set up before any script of the page runs. */
 function observe() {
-  const m = (window.__firstLoad = { lcp: 0, cls: 0, longTasks: [], pageAt: null })
-  // The document draws the screen's frame until the app has put its first page in its place.
+  const m = (window.__firstLoad = { lcp: 0, lcpElement: '', cls: 0, longTasks: [], pageAt: null })
+  // The document draws the screen's frame until the app has put its first page in its place. A
+  // screen without a frame has the frame's element taken away before anything is drawn in it.
   let framed = false
   new MutationObserver((_list, observer) => {
-    if (document.getElementById('tvl-boot-frame')) framed = true
+    const frame = document.getElementById('tvl-boot-frame')
+    if (frame) framed ||= !!frame.firstElementChild
     else if (framed) {
       m.pageAt = performance.now()
       observer.disconnect()
     }
   }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) m.lcp = e.renderTime || e.loadTime || e.startTime
+    for (const e of l.getEntries()) {
+      m.lcp = e.renderTime || e.loadTime || e.startTime
+      const el = e.element
+      m.lcpElement = el ? el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : '') : ''
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (!e.hadRecentInput) m.cls += e.value
@@ -85,8 +99,8 @@ async function load(browser, base, screen, pageChunk) {
 
     const m = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
-      const { lcp, cls, longTasks, pageAt } = window.__firstLoad
-      return { fcp, lcp, cls, longTasks, pageAt }
+      const { lcp, lcpElement, cls, longTasks, pageAt } = window.__firstLoad
+      return { fcp, lcp, lcpElement, cls, longTasks, pageAt }
     })
     // Total blocking time: the part over 50 ms of every long task, counted from the first paint on.
     const blockingFrom = (t) => m.longTasks.reduce((sum, [start, d]) => sum + Math.max(0, start + d - Math.max(start + 50, t)), 0)
@@ -112,6 +126,9 @@ async function load(browser, base, screen, pageChunk) {
       longestTask: Math.max(0, ...m.longTasks.map(([, d]) => d)),
       // The longest task that began before the first paint: what kept the screen blank longest.
       longestTaskBeforeFcp: Math.max(0, ...m.longTasks.filter(([start]) => start < m.fcp).map(([, d]) => d)),
+      // And before the largest content: what held the screen's main content back longest.
+      longestTaskBeforeLcp: Math.max(0, ...m.longTasks.filter(([start]) => start < m.lcp).map(([, d]) => d)),
+      lcpElement: m.lcpElement,
       pageChunkSentAt: chunk ? (chunk.sent - Math.min(...all.map((r) => r.sent))) * 1000 : null,
       files: all.map((r) => ({ path: new URL(r.url).pathname + new URL(r.url).hash, kind: kind(r), bytes: r.bytes, at: Math.round((r.sent - all[0].sent) * 1000) })),
     }
@@ -133,6 +150,7 @@ const FIGURES = [
   { key: 'cls', label: 'CLS', d: 3 },
   { key: 'longestTask', label: 'longest task (ms)', d: 0 },
   { key: 'longestTaskBeforeFcp', label: 'longest task before FCP (ms)', d: 0 },
+  { key: 'longestTaskBeforeLcp', label: 'longest task before LCP (ms)', d: 0 },
 ]
 
 const median = (xs) => {
@@ -146,7 +164,18 @@ const stats = (samples, key) => {
   return { median: median(xs), min: Math.min(...xs), max: Math.max(...xs) }
 }
 
+/** The machine's load average (1, 5 and 15 minutes), where the system tells it. */
+function loadAverage() {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8').trim().split(/\s+/).slice(0, 3).map(Number)
+  } catch {
+    return null
+  }
+}
+
 async function run() {
+  const loadBefore = loadAverage()
+  if (loadBefore) console.log(`machine load (1, 5, 15 min) at the start: ${loadBefore.join(' ')}`)
   const server = await preview('first-load', (outDir) => {
     build(outDir, { manifest: true })
     build(join(outDir, 'floor'), { root: join(ROOT, 'bench/floor'), base: '/floor/' })
@@ -182,24 +211,37 @@ async function run() {
   }
 
   const med = (id, key) => stats(samples[id], key).median
+  const has = (id) => SCREENS.some((s) => s.id === id)
+  const ids = (...list) => list.filter(has)
+  const floorFcp = floor.fcp.median
+  const within = (label, value, limit, d = 0) => [`${label} (${fmt(limit, d)})`, value, value <= limit, d]
   const budgets = [
-    ...SCREENS.map((s) => [`JS before the page chunk of ${s.id} <= 90 KiB gz`, med(s.id, 'jsBefore'), med(s.id, 'jsBefore') <= 90]),
-    ...['home', 'mine'].flatMap((id) =>
-      ['fcp', 'lcp'].map((k) => [`${k.toUpperCase()} of ${id} <= 1.5x floor (${fmt(1.5 * floor[k].median, 0)} ms)`, med(id, k), med(id, k) <= 1.5 * floor[k].median]),
-    ),
-    ...SCREENS.map((s) => [`TBT of ${s.id} <= 100 ms`, med(s.id, 'tbt'), med(s.id, 'tbt') <= 100]),
-    ...['home', 'mine'].map((id) => [`CLS of ${id} <= 0.05`, med(id, 'cls'), med(id, 'cls') <= 0.05]),
+    // Kept from the first three screens' own: bytes, the first paint and the largest content of the
+    // tab pages beside the floor page's, blocking time, layout shift.
+    ...ids('home', 'mine', 'login').map((id) => within(`JS before the page chunk of ${id}, KiB gz`, med(id, 'jsBefore'), 90)),
+    ...ids('home', 'mine').flatMap((id) => ['fcp', 'lcp'].map((k) => within(`${k.toUpperCase()} of ${id} <= 1.5x floor ${k.toUpperCase()}`, med(id, k), 1.5 * floor[k].median))),
+    ...ids('home', 'mine', 'login').map((id) => within(`TBT of ${id}`, med(id, 'tbt'), 100)),
+    ...ids('home', 'mine').map((id) => within(`CLS of ${id}`, med(id, 'cls'), 0.05, 3)),
     // How near the first screens come to the floor page, which draws one line of text.
-    ...['home', 'mine'].map((id) => [`FCP of ${id} <= 2x floor FCP (${fmt(2 * floor.fcp.median, 0)} ms)`, med(id, 'fcp'), med(id, 'fcp') <= 2 * floor.fcp.median]),
-    ...['home', 'mine'].map((id) => [`LCP of ${id} <= 3x floor FCP (${fmt(3 * floor.fcp.median, 0)} ms)`, med(id, 'lcp'), med(id, 'lcp') <= 3 * floor.fcp.median]),
-    ...SCREENS.map((s) => [`longest task before FCP of ${s.id} <= 200 ms`, med(s.id, 'longestTaskBeforeFcp'), med(s.id, 'longestTaskBeforeFcp') <= 200]),
+    ...ids('home', 'mine').map((id) => within(`FCP of ${id} <= 2x floor FCP`, med(id, 'fcp'), 2 * floorFcp)),
+    ...ids('home', 'mine').map((id) => within(`LCP of ${id} <= 3x floor FCP`, med(id, 'lcp'), 3 * floorFcp)),
+    // The app's own page on the tab pages, not the document's frame of it; the first paint of the
+    // login page; the largest content of the screens the document draws no frame for; on every
+    // screen, no long task before its largest content.
+    ...ids('home', 'mine').map((id) => within(`page in place of the frame of ${id} <= 2x floor FCP`, med(id, 'pageAt'), 2 * floorFcp)),
+    ...ids('login').map((id) => within(`FCP of ${id} <= 2x floor FCP`, med(id, 'fcp'), 2 * floorFcp)),
+    ...ids('locallife', 'course', 'listing').map((id) => within(`LCP of ${id} <= 2.5x floor FCP`, med(id, 'lcp'), 2.5 * floorFcp)),
+    ...ids('home', 'mine', 'login').map((id) => within(`longest task before FCP of ${id}`, med(id, 'longestTaskBeforeFcp'), 200)),
+    ...SCREENS.map((s) => within(`longest task before LCP of ${s.id}`, med(s.id, 'longestTaskBeforeLcp'), 100)),
   ]
-  console.log('\nBudgets (medians)')
-  for (const [label, value, met] of budgets) console.log(`  ${met ? 'met    ' : 'NOT MET'}  ${label.padEnd(52)} ${fmt(value, label.startsWith('CLS') ? 3 : 0)}`)
+  console.log('\nBudgets (medians; the limit in brackets, in ms unless named)')
+  for (const [label, value, met, d] of budgets) console.log(`  ${met ? 'met    ' : 'NOT MET'}  ${label.padEnd(62)} ${fmt(value, d)}`)
 
   const out = process.env.BENCH_JSON || join(ROOT, 'bench/results', `first-load-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
   mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, JSON.stringify({ at: new Date().toISOString(), loads: LOADS, cpuSlowdown: CPU_SLOWDOWN, samples, budgets }, null, 2))
+  const loadAfter = loadAverage()
+  if (loadAfter) console.log(`machine load (1, 5, 15 min) at the end: ${loadAfter.join(' ')}`)
+  writeFileSync(out, JSON.stringify({ at: new Date().toISOString(), loads: LOADS, cpuSlowdown: CPU_SLOWDOWN, loadAverage: { before: loadBefore, after: loadAfter }, samples, budgets }, null, 2))
   console.log(`\nraw samples: ${out}`)
 }
 

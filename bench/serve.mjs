@@ -1,5 +1,7 @@
 // What the benchmarks share: Debian's Chromium, a build of their own and a `vite preview` of it on a
 // port nobody else holds, so that a benchmark runs while another preview of the same checkout is up.
+// BENCH_PORT=<port> or <first>-<last> keeps the previews to those ports (the first one free at the
+// moment), for a machine where each checkout has ports of its own; else the system hands out one.
 import { spawn, spawnSync } from 'node:child_process'
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
 import { get } from 'node:http'
@@ -28,17 +30,39 @@ export function findChromium() {
   throw new Error('no Chromium found: set CHROMIUM or put chromium on PATH')
 }
 
-/** A port the system has just handed out, so free at this moment. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
+/** Whether `port` (0: any) can be listened on at this moment; gives the port, or null. */
+function probePort(port) {
+  return new Promise((resolve) => {
     const probe = createServer()
     probe.unref()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
+    probe.on('error', () => resolve(null))
+    probe.listen(port, '127.0.0.1', () => {
+      const { port: got } = probe.address()
+      probe.close(() => resolve(got))
     })
   })
+}
+
+/** The ports BENCH_PORT names ("4320" or "4320-4329"), or null when it names none. */
+export function benchPorts(setting = process.env.BENCH_PORT) {
+  const m = /^\s*(\d+)\s*(?:-\s*(\d+))?\s*$/.exec(setting ?? '')
+  if (!m) return null
+  const first = Number(m[1])
+  const last = m[2] ? Number(m[2]) : first
+  if (!(first > 0 && last >= first && last < 65536)) throw new Error(`BENCH_PORT: no port range in "${setting}"`)
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i)
+}
+
+/** A port free at this moment: the first free one of BENCH_PORT, else one the system hands out. */
+export async function freePort() {
+  const ports = benchPorts()
+  if (!ports) {
+    const port = await probePort(0)
+    if (!port) throw new Error('no free port')
+    return port
+  }
+  for (const port of ports) if (await probePort(port)) return port
+  throw new Error(`no free port in BENCH_PORT=${process.env.BENCH_PORT}`)
 }
 
 // A plain HTTP request: Node's fetch refuses the ports on the fetch standard's blocked list.

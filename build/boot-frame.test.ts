@@ -7,6 +7,7 @@ import { BOOT_FRAME_ID } from '../src/host/boot-frame.ts'
 import { STATIC_VIEW_PARAM as VIEW_PARAM } from '../src/static/views.ts'
 import { CARD_ART } from '../src/components/home/CategoryCards/types.ts'
 import { MIND_DEFAULT_AVATAR as PAGE_DEFAULT_AVATAR } from '../src/pages/mind/mindView.ts'
+import { LOGIN_LOGO, LOGIN_SUBTITLE, LOGIN_TITLE } from '../src/pages/login/loginBrand.ts'
 import { BOOT_SCREENS, bootFrame, bootFrameLater, bootFrameMarkup, bootFrameScript, builtPictureUrl, categoryCardsMarkup, MIND_DEFAULT_AVATAR, STATIC_VIEW_PARAM } from './boot-frame.ts'
 
 const ENTRY = '/pages/home/home'
@@ -48,7 +49,7 @@ describe('the frame the document draws at start', () => {
   })
 
   it.each([
-    ['a page without a frame', '/#/pages/login/login'],
+    ['a page without a frame', '/#/pages/education/course-detail?id=1'],
     ['an unknown page', '/#/pages/nowhere/nowhere'],
     ['a plain page shipped with the app', `/?${STATIC_VIEW_PARAM}=static/privacy-policy`],
     ['a plain page on a tab route', `/?${STATIC_VIEW_PARAM}=static/app-update-dialog#/pages/mind/mind`],
@@ -79,7 +80,8 @@ describe('the pictures the document asks for at start', () => {
     ['home', '/#/pages/home/home', [['preload', 'image', 'high', `/assets/${CARD_ART.split('/').pop()}`]]],
     ['a screen without pictures of its own', '/#/pages/talent/talent', []],
     ['a picture the build does not have', '/#/pages/mind/mind', []],
-    ['a page without a frame', '/#/pages/login/login', []],
+    ['login, its logo', '/#/pages/login/login', [['preload', 'image', 'high', '/assets/tvl-logo.png']]],
+    ['a page without a frame', '/#/pages/education/course-detail', []],
   ])('are those of the start screen: %s', (_what, address, links) => {
     drawAt(address, built)
     expect(preloads()).toEqual(links)
@@ -134,6 +136,16 @@ describe('what the frame draws of the screen itself', () => {
     ['a screen without cards', '/pages/mind/mind', built, ''],
   ])('draws no cards for %s', (_what, route, pictureUrl, later) => {
     expect(bootFrameLater(BOOT_SCREENS[route], pictureUrl)).toBe(later)
+  })
+
+  it('login: the brand block with the texts the page shows, under a bar band, and no bottom bar', () => {
+    const frame = drawAt('/#/pages/login/login', built)!
+    expect(frame.querySelector('.tvl-boot-frame__head')?.classList).toContain('tvl-boot-frame__head--login')
+    expect(frame.querySelector('.tvl-boot-frame__bar')).toBeNull()
+    expect(frame.querySelector('img.tvl-boot-frame__brand-logo')?.getAttribute('src')).toBe(built(LOGIN_LOGO))
+    expect([...frame.querySelectorAll('.tvl-boot-frame__brand p')].map((p) => p.textContent)).toEqual([LOGIN_TITLE, LOGIN_SUBTITLE])
+    // Without the logo in the build (under npm start) its box still holds the place.
+    expect(drawAt('/#/pages/login/login')!.querySelector('span.tvl-boot-frame__brand-logo')).not.toBeNull()
   })
 
   it('mine: the account picture the page shows first, in the header band, when the build has it', () => {

@@ -5,15 +5,16 @@ import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { APP_TAB_ENTRIES, PUBLISH_ENTRY_ID, tabIconPath } from '../src/components/app/AppTabBar/types.ts'
 import { CARD_ART, visibleCategoryCards, type CategoryCard } from '../src/components/home/CategoryCards/types.ts'
 import { BOOT_FRAME_ID } from '../src/host/boot-frame.ts'
+import { LOGIN_LOGO, LOGIN_SUBTITLE, LOGIN_TITLE } from '../src/pages/login/loginBrand.ts'
 import { inlineSvg } from '../src/static/inline-svg.ts'
 import { startRoute } from './start-page-preload.ts'
 
-/** The band at the top of a screen, as the page draws it. */
-export type BootHead = 'home' | 'feed' | 'mind'
+/** The band at the top of a screen, as the page draws it (login's is the host's bar over the page's colour). */
+export type BootHead = 'home' | 'feed' | 'mind' | 'login'
 
 export interface BootScreen {
-  /** The bottom bar's entry of the page (an id of the app's tab bar). */
-  tab: number
+  /** The bottom bar's entry of the page (an id of the app's tab bar); none for a page without the bar. */
+  tab?: number
   head: BootHead
   /**
    * Packaged pictures the page shows at the top of its first screen, as templates write them
@@ -28,20 +29,28 @@ export interface BootScreen {
   cards?: boolean
   /**
    * The account picture that the mine tab's hero shows until the profile has been read (packaged),
-   * drawn in its place.
+   * drawn in its place. A picture here, unlike in the page: the document asks for it at once, so it
+   * has been built while the app's code arrived, and it is the screen's largest content until the
+   * account's own picture takes its place.
    */
   avatar?: string
+  /** The login page's brand block under the bar: its logo (the first of `pictures`), title and line. */
+  brand?: boolean
 }
 
 /** The mine tab's picture for an account without its own (the page's module cannot load in the build's config). */
 export const MIND_DEFAULT_AVATAR = '/static/mind/default-avatar.svg'
 
-/** The screens whose frame the document draws: the tab pages, each with its own header band. */
+/**
+ * The screens whose frame the document draws: the tab pages, each with its own header band, and the
+ * login page, which a start opens when the session has ended, with its brand block.
+ */
 export const BOOT_SCREENS: Readonly<Record<string, BootScreen>> = {
   '/pages/home/home': { tab: 0, head: 'home', pictures: [CARD_ART], cards: true },
   '/pages/talent/talent': { tab: 1, head: 'feed' },
   '/pages/message/message': { tab: 3, head: 'feed' },
   '/pages/mind/mind': { tab: 4, head: 'mind', pictures: [MIND_DEFAULT_AVATAR], avatar: MIND_DEFAULT_AVATAR },
+  '/pages/login/login': { head: 'login', pictures: [LOGIN_LOGO], brand: true },
 }
 
 /** The search parameter under which the document serves the plain pages of src/static/views.ts. */
@@ -82,6 +91,15 @@ export function categoryCardsMarkup(artUrl: string): string {
   return cards.length ? `<div class="category-cards${!shop || !right.length ? ' is-single' : ''}">${columns.join('')}</div>` : ''
 }
 
+/**
+ * Login's brand block with the page's texts, where the page draws it (`logoUrl`: the logo in the
+ * build; its box holds the place until the picture is in).
+ */
+export function loginBrandMarkup(logoUrl: string | undefined): string {
+  const logo = logoUrl ? `<img class="${C}__brand-logo" src="${logoUrl}" alt="">` : `<span class="${C}__brand-logo"></span>`
+  return `<div class="${C}__login"><div class="${C}__brand">${logo}<p class="${C}__brand-title">${LOGIN_TITLE}</p><p class="${C}__brand-subtitle">${LOGIN_SUBTITLE}</p></div></div>`
+}
+
 /** The frame of one screen: its header band and the app's bottom bar with the page's entry selected. */
 export function bootFrameMarkup(screen: BootScreen, pictureUrl: (path: string) => string | undefined = () => undefined): string {
   const entries = APP_TAB_ENTRIES.map((entry) => {
@@ -97,7 +115,9 @@ export function bootFrameMarkup(screen: BootScreen, pictureUrl: (path: string) =
   const body = screen.cards ? `<div class="${C}__body"></div>` : ''
   const avatarUrl = screen.avatar && pictureUrl(screen.avatar)
   const avatar = avatarUrl ? `<img class="${C}__avatar" src="${avatarUrl}" alt="">` : ''
-  return `<div class="${C}__head ${C}__head--${screen.head}">${avatar}</div>${body}<div class="${C}__bar">${entries.join('')}</div>`
+  const brand = screen.brand ? loginBrandMarkup(pictureUrl(LOGIN_LOGO)) : ''
+  const bar = screen.tab === undefined ? '' : `<div class="${C}__bar">${entries.join('')}</div>`
+  return `<div class="${C}__head ${C}__head--${screen.head}">${avatar}</div>${body}${brand}${bar}`
 }
 
 /**
@@ -154,6 +174,12 @@ export const BOOT_FRAME_STYLE = `
 .${C}__head{box-sizing:content-box;padding-top:env(safe-area-inset-top,0px);background:#fff;box-shadow:0 calc(1*var(--rpx)) 0 #eceef2}
 .${C}__head--home{height:calc(96*var(--rpx));background:linear-gradient(180deg,#fff4ec 0%,#fff 100%)}
 .${C}__head--feed{height:calc(88*var(--rpx))}
+.${C}__head--login{height:44px;border-bottom:.5px solid rgba(0,0,0,.06);background:#fff5ed;box-shadow:none}
+.${C}__login{height:100%;padding:calc(24*var(--rpx)) calc(36*var(--rpx)) 0;background:#fff5ed}
+.${C}__brand{display:flex;flex-direction:column;align-items:center;padding:calc(24*var(--rpx)) 0 calc(44*var(--rpx));text-align:center}
+.${C}__brand-logo{display:block;width:calc(132*var(--rpx));height:calc(132*var(--rpx));border-radius:calc(34*var(--rpx));box-shadow:0 calc(16*var(--rpx)) calc(36*var(--rpx)) rgba(255,116,38,.26)}
+.${C}__brand-title{margin:calc(32*var(--rpx)) 0 0;color:#1f2329;font-size:calc(46*var(--rpx));font-weight:700;letter-spacing:calc(1*var(--rpx));line-height:1.3}
+.${C}__brand-subtitle{margin:calc(14*var(--rpx)) 0 0;color:#7a6a5f;font-size:calc(26*var(--rpx));line-height:1.6}
 .${C}__body{padding:calc(20*var(--rpx)) calc(24*var(--rpx)) 0}
 .${C}__avatar{position:absolute;z-index:1;top:calc(env(safe-area-inset-top,0px) + 64*var(--rpx));left:calc(32*var(--rpx));box-sizing:border-box;width:calc(128*var(--rpx));height:calc(128*var(--rpx));border:calc(4*var(--rpx)) solid rgba(255,255,255,.85);border-radius:50%;background:#fff;object-fit:cover;box-shadow:0 calc(10*var(--rpx)) calc(24*var(--rpx)) rgba(160,60,0,.2)}
 .${C}__head--mind{position:relative;height:calc(296*var(--rpx));box-shadow:none;background:linear-gradient(160deg,#ff8a3d 0%,#ff7426 46%,#ff9a54 100%)}

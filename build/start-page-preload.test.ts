@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   EAGER_COMPILE_HINT,
   eagerChunks,
   pageFiles,
+  preloadMarkup,
   preloadScript,
   shareStartPreloads,
   startRoute,
@@ -47,22 +48,35 @@ describe('the start page preload', () => {
     expect(startRoute(hash, '/pages/home/home')).toBe(route)
   })
 
-  it('asks for the files of the start page only, as module preloads and style preloads', () => {
+  /** Runs the document's script over an empty head: the links it put there, and the links it made one by one. */
+  function runInDocument(script: string) {
+    document.head.innerHTML = ''
+    const made = vi.spyOn(document, 'createElement')
+    new Function(script)()
+    const oneByOne = made.mock.calls.filter(([tag]) => String(tag).toLowerCase() === 'link').length
+    made.mockRestore()
+    return { oneByOne, links: [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')]) }
+  }
+
+  it('puts the preloads of the start page only into the head, made from markup and added in one go, as module and style preloads', () => {
     const script = preloadScript(pageFiles(BUNDLE), '/pages/home/home', '/base/')
-    document.head.innerHTML = ''
     history.replaceState(null, '', '#/pages/home/home?tab=2')
-    new Function(script)()
-    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')])
-    expect(links).toEqual([
-      ['modulepreload', '/base/assets/home.js', null],
-      ['modulepreload', '/base/assets/cards.js', null],
-      ['preload', '/base/assets/home.css', 'style'],
-      ['preload', '/base/assets/cards.css', 'style'],
+    const home = runInDocument(script)
+    expect(home.oneByOne).toBe(0)
+    expect(home.links).toEqual([
+      ['modulepreload', '/base/assets/home.js', null, ''],
+      ['modulepreload', '/base/assets/cards.js', null, ''],
+      ['preload', '/base/assets/home.css', 'style', ''],
+      ['preload', '/base/assets/cards.css', 'style', ''],
     ])
+    history.replaceState(null, '', '#/pages/mind/mind')
+    expect(runInDocument(script).links).toEqual([['modulepreload', '/base/assets/mind.js', null, '']])
     history.replaceState(null, '', '#/pages/unknown/unknown')
-    document.head.innerHTML = ''
-    new Function(script)()
-    expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    expect(runInDocument(script).links).toEqual([])
+  })
+
+  it('writes addresses that cannot break out of their attribute', () => {
+    expect(preloadMarkup(['assets/a"b&c.js'], '/')).toBe('<link rel="modulepreload" crossorigin href="/assets/a&quot;b&amp;c.js">')
   })
 })
 

@@ -65,14 +65,30 @@ export function startRoute(hash: string, entry: string): string {
 export const PAGE_FILES_GLOBAL = '__TVL_PAGE_FILES__'
 
 /**
- * A small script at the top of the document's body that asks for the start page's chunk (and what it
- * needs beyond the entry) at once, instead of after the entry and start-up have run. It keeps the
- * files of every page for the loads of later pages, so that the page table's chunk need not carry
- * them a second time.
+ * The markup of the preloads of `files` under `base`: module preloads for scripts, style preloads for
+ * style sheets. Runs in the document as it stands.
+ */
+export function preloadMarkup(files: readonly string[], base: string): string {
+  let html = ''
+  for (let i = 0; i < files.length; i++) {
+    const href = (base + files[i]).replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+    html += /\.css$/.test(files[i]) ? '<link rel="preload" as="style" crossorigin href="' + href + '">' : '<link rel="modulepreload" crossorigin href="' + href + '">'
+  }
+  return html
+}
+
+/**
+ * A small script at the end of the document's head that has the start page's chunk (and what it
+ * needs beyond the entry) asked for at once, instead of after the entry and start-up have run: as the
+ * document's first part is parsed, while its style sheet holds the first paint anyway. Which page
+ * the start opens is known only in the browser (the address's hash never reaches the server), so no
+ * one set of links can stand in the document the build writes without every other start asking for
+ * the wrong page's files; the script hands the start page's links to the parser as markup and puts
+ * them into the head in one go, rather than making them one by one. It keeps the files of every page
+ * for the loads of later pages, so that the page table's chunk need not carry them a second time.
  */
 export function preloadScript(map: Record<string, string[]>, entry: string, base: string): string {
-  const route = startRoute.toString()
-  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=${JSON.stringify(map)};var startRoute=${route};var f=m[startRoute(location.hash,${JSON.stringify(entry)})]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
+  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=${JSON.stringify(map)};var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var f=m[startRoute(location.hash,${JSON.stringify(entry)})];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f,${JSON.stringify(base)});document.head.appendChild(t.content)})()`
 }
 
 const MAP_DEPS_HEAD = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n?/
@@ -163,9 +179,10 @@ export function startPagePreload(entryRoute: string, startRoutes: readonly strin
         if (!ctx.bundle) return
         const map = pageFiles(ctx.bundle as unknown as Record<string, ChunkInfo>)
         if (!Object.keys(map).length) return
-        // In the body, after the frame the document draws first: the many requests it starts keep
-        // the page busy for a while, and the frame should not wait for them.
-        return [{ tag: 'script', children: preloadScript(map, entryRoute, base), injectTo: 'body-prepend' }]
+        // In the head: asked for there, the start page's files are on their way while the rest of
+        // the document, its style sheet and its frame arrive (after the frame they came 100 ms and
+        // more later, on a slow phone), and the first paint waits for the style sheet anyway.
+        return [{ tag: 'script', children: preloadScript(map, entryRoute, base), injectTo: 'head' }]
       },
     },
     // After the build's own preload lists are written: those of page imports give way to the

@@ -3,7 +3,8 @@ import { pageVisible, resetService, signIn } from './helpers.ts'
 
 // While the app's code is on its way, the document draws the start screen's frame: the page
 // background, the header band and the bottom bar, where the page will draw them; on home, the
-// category cards once their picture has arrived, and on mine, the account picture shown first.
+// category cards once their picture has arrived, on mine, the account picture shown first, and on
+// the login page, its bar and brand block.
 
 const FRAME = '#tvl-boot-frame'
 
@@ -144,10 +145,29 @@ test('mine, signed in: the orange header band and the account picture are where 
   await expectPageInFrameParts(page, parts, before)
 })
 
+test('login: the bar and the brand block, logo, title and line, where the page draws them', async ({ page }) => {
+  const scripts = await openHeld(page, '/pages/login/login')
+  await expect(page.locator(`${FRAME} .tvl-boot-frame__brand-title`)).toHaveText('欢迎回到Tovrel')
+  await expect(page.locator(`${FRAME} .tvl-boot-frame__bar`)).toHaveCount(0)
+  await expect.poll(() => page.locator(`${FRAME} .tvl-boot-frame__brand-logo`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  const parts: [string, string][] = [
+    ['.tvl-boot-frame__head', 'section.host-page:visible .host-bar'],
+    ['.tvl-boot-frame__brand-logo', '.login-brand__logo'],
+    ['.tvl-boot-frame__brand-title', '.login-brand__title'],
+    ['.tvl-boot-frame__brand-subtitle', '.login-brand__subtitle'],
+  ]
+  const before = await frameParts(page, parts)
+
+  await scripts.release()
+  await pageVisible(page, '/pages/login/login')
+  await expect(page.locator(FRAME)).toHaveCount(0)
+  await expectPageInFrameParts(page, parts, before)
+})
+
 test('no frame for a page that has none', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 })))
-  await page.goto('/#/pages/login/login')
-  await pageVisible(page, '/pages/login/login')
+  await page.goto('/#/pages/education/course-detail?id=8123')
+  await pageVisible(page, '/pages/education/course-detail')
   await expect(page.locator(FRAME)).toHaveCount(0)
 })
 

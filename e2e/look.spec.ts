@@ -15,10 +15,13 @@ test.describe('shared look', () => {
     await pageVisible(page, '/harness/look')
   })
 
-  test('every state picture and icon tile loads its packaged picture', async ({ page }) => {
+  test('every state picture and icon tile draws or loads its packaged picture', async ({ page }) => {
+    // Twelve empty pictures, drawn in the page, and the error tile's glyph, a picture.
+    const drawnStates = section(page, 'pictures').locator('.tvl-state-visual__picture')
+    await expect(drawnStates).toHaveCount(12)
+    await expect(drawnStates.locator('svg')).toHaveCount(12)
     const pictures = section(page, 'pictures').locator('img')
-    // Twelve empty pictures and the error tile's glyph.
-    await expect(pictures).toHaveCount(13)
+    await expect(pictures).toHaveCount(1)
     // Forty-five tiles: the glyphs the first screens show are drawn in the page, the others are pictures.
     await expect(section(page, 'icons').locator('.tvl-feature-icon')).toHaveCount(45)
     const icons = section(page, 'icons').locator('img.tvl-feature-glyph')

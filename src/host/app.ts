@@ -19,6 +19,7 @@ import {
 } from './navigation.ts'
 import type { PageConfig } from './types.ts'
 import { closeTopOverlay } from './ui.ts'
+import { measureSafeArea } from './device.ts'
 import { closePreview } from './media.ts'
 
 export interface HostSetup {
@@ -29,6 +30,9 @@ export interface HostSetup {
 /** Must run right after createApp, before any mixin or component is registered. */
 export function installHost(app: App, setup: HostSetup): void {
   installHookMergeStrategies(app)
+  // While the document holds no page yet: measured later, the pages that read them at load would
+  // make the browser style the whole page being made, there and then.
+  if (typeof document !== 'undefined') measureSafeArea()
   registerPages(setup.pages, { entry: setup.entry })
   app.config.globalProperties.getOpenerEventChannel = function (this: ComponentPublicInstance) {
     return getOpenerEventChannel(this)
@@ -69,7 +73,9 @@ export interface StartOptions {
 
 /**
  * Launches the app: the root's onLaunch and onShow, then the first page (the address's page, else
- * the entry page, else the first tab page that is built). Returns a function that unbinds.
+ * the entry page, else the first tab page that is built), then, in the task after the one that made
+ * that page, the host's bindings to the browser. Returns a function that unbinds them (or keeps them
+ * from being made).
  */
 export async function startHost(root: ComponentPublicInstance, opts: StartOptions = {}): Promise<() => void> {
   const start = readStartAddress()
@@ -105,22 +111,32 @@ export async function startHost(root: ComponentPublicInstance, opts: StartOption
     afterNextFrame(releaseLaterParts)
   }
 
-  const unbind: (() => void)[] = [addBackKeyHandler(closeTopOverlay), addBackKeyHandler(closePreview)]
-  if (opts.history !== false) unbind.push(bindHistory())
-  if (opts.visibility !== false && typeof document !== 'undefined') {
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') {
-        callHook(root, 'onHide')
-        setAppVisible(false)
-      } else {
-        callHook(root, 'onShow', currentOptions())
-        setAppVisible(true)
+  // The host's own bindings (the back key, the browser's history, the document's visibility) are
+  // made in a task of their own right after: the task that made the first page does nothing else.
+  const unbind: (() => void)[] = []
+  let stopped = false
+  void nextTask().then(() => {
+    if (stopped) return
+    unbind.push(addBackKeyHandler(closeTopOverlay), addBackKeyHandler(closePreview))
+    if (opts.history !== false) unbind.push(bindHistory())
+    if (opts.visibility !== false && typeof document !== 'undefined') {
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') {
+          callHook(root, 'onHide')
+          setAppVisible(false)
+        } else {
+          callHook(root, 'onShow', currentOptions())
+          setAppVisible(true)
+        }
       }
+      document.addEventListener('visibilitychange', onVisibility)
+      unbind.push(() => document.removeEventListener('visibilitychange', onVisibility))
     }
-    document.addEventListener('visibilitychange', onVisibility)
-    unbind.push(() => document.removeEventListener('visibilitychange', onVisibility))
+  })
+  return () => {
+    stopped = true
+    unbind.splice(0).forEach((f) => f())
   }
-  return () => unbind.forEach((f) => f())
 }
 
 function parseLaunch(url: string): Partial<LaunchOptions> {

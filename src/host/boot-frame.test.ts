@@ -63,6 +63,28 @@ describe('the document frame of the start screen', () => {
     expect(frame()).toBeNull()
   })
 
+  it("binds the browser's history, visibility and back key in the task after the one that made the page", async () => {
+    const Plain = defineComponent({ render: () => h('p', { class: 'plain' }, '页面') })
+    host = await createTestHost({ pages: [{ route: PLAIN, component: async () => Plain }] })
+    const pushed = vi.spyOn(history, 'pushState')
+    const listened = vi.spyOn(document, 'addEventListener')
+    unbind = await startHost(host.wrapper.vm, { url: PLAIN })
+    expect(document.querySelector('.plain')).not.toBeNull()
+    expect(pushed).not.toHaveBeenCalled()
+    expect(listened.mock.calls.filter(([type]) => type === 'visibilitychange')).toHaveLength(0)
+    await nextTask()
+    expect(pushed).toHaveBeenCalledTimes(1)
+    expect(listened.mock.calls.filter(([type]) => type === 'visibilitychange')).toHaveLength(1)
+
+    // Unbound before that task, nothing is bound at all.
+    unbind()
+    pushed.mockClear()
+    unbind = await startHost(host.wrapper.vm, { url: PLAIN })
+    unbind()
+    await nextTask()
+    expect(pushed).not.toHaveBeenCalled()
+  })
+
   it('gives way to the notice when no page can be opened', async () => {
     host = await createTestHost({
       pages: [{ route: PLAIN, component: () => Promise.reject(new Error('offline')) }],

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { installHost } from './app.ts'
 import { getSystemInfoSync, setClipboardData, setRuntimeInfo } from './device.ts'
 import { overlayState, resetOverlays } from './ui.ts'
 
@@ -10,10 +12,13 @@ function stubWindow(values: Record<string, unknown>) {
 
 function stubInsets(insets: Partial<Record<'paddingTop' | 'paddingRight' | 'paddingBottom' | 'paddingLeft', string>>) {
   const real = window.getComputedStyle.bind(window)
+  // Read at each call, so that a case can change them.
   vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => ({ ...real(el), ...insets }) as CSSStyleDeclaration)
 }
 
 describe('getSystemInfoSync', () => {
+  // Each case measures afresh, as after a resize of the window.
+  beforeEach(() => window.dispatchEvent(new Event('resize')))
   afterEach(() => setRuntimeInfo({ platform: 'android' }))
 
   it('falls back to a 375-wide phone with no insets when the browser gives nothing', () => {
@@ -52,6 +57,23 @@ describe('getSystemInfoSync', () => {
     expect(info.safeAreaInsets).toEqual({ top: 44, left: 0, right: 0, bottom: 34 })
     expect(info.safeArea).toEqual({ top: 44, left: 0, right: 375, bottom: 778, width: 375, height: 734 })
     expect(info.osName).toBe('ios')
+  })
+
+  it('measures the insets once, at start before any page, and again only after the window resizes', () => {
+    const insets = { paddingTop: '20px' }
+    stubInsets(insets)
+    const measure = vi.mocked(window.getComputedStyle)
+    installHost(createApp({}), { pages: [], entry: '' })
+    expect(measure).toHaveBeenCalledTimes(1)
+    // The reads of the pages that follow measure nothing: no style work in the task that makes a page.
+    expect([getSystemInfoSync().statusBarHeight, getSystemInfoSync().safeAreaInsets.top]).toEqual([20, 20])
+    expect(measure).toHaveBeenCalledTimes(1)
+    insets.paddingTop = '44px'
+    expect(getSystemInfoSync().statusBarHeight).toBe(20)
+    window.dispatchEvent(new Event('resize'))
+    expect(getSystemInfoSync().statusBarHeight).toBe(44)
+    expect(getSystemInfoSync().statusBarHeight).toBe(44)
+    expect(measure).toHaveBeenCalledTimes(2)
   })
 })
 

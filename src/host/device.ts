@@ -213,6 +213,24 @@ function measureInsets(): SafeAreaInsets {
   return insets
 }
 
+// Measuring the insets makes the browser work out the style of a probe, and of whatever it has not
+// styled yet: inside the task that makes a page, the whole new page. So they are measured once, at
+// start before any page is made (`measureSafeArea`), and again only after the window has resized.
+let keptInsets: SafeAreaInsets | null = null
+let watchingResize = false
+
+/** Measures the safe-area insets now and keeps them for the reads that follow, until the window resizes. */
+export function measureSafeArea(): SafeAreaInsets {
+  keptInsets = measureInsets()
+  if (!watchingResize && typeof window !== 'undefined') {
+    watchingResize = true
+    window.addEventListener('resize', () => (keptInsets = null), { passive: true })
+  }
+  return { ...keptInsets }
+}
+
+const safeAreaInsets = (): SafeAreaInsets => (keptInsets ? { ...keptInsets } : measureSafeArea())
+
 const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0)
 
 /** Android user agents carry "; <model> Build/"; other browsers name no device. */
@@ -222,7 +240,7 @@ export function getSystemInfoSync(): SystemInfo {
   const inner = positive(window.innerWidth)
   const windowWidth = inner ? Math.min(inner, PHONE_WIDTH) : PHONE_WIDTH
   const windowHeight = positive(window.innerHeight) || FALLBACK_HEIGHT
-  const insets = measureInsets()
+  const insets = safeAreaInsets()
   return {
     windowWidth,
     windowHeight,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTask } from './frames.ts'
 import {
+  FETCHES_PER_TASK,
   connectSocket,
   downloadFile,
   getNetworkType,
@@ -149,23 +151,61 @@ describe('request', () => {
     }
   })
 
-  it('hands each request to fetch in a task after the one that asked, and not at all once aborted', async () => {
-    const fetchMock = vi.fn(async () => new Response('{}'))
-    vi.stubGlobal('fetch', fetchMock)
-    try {
-      const kept = request({ url: '/api/kept' })
-      const dropped = request({ url: '/api/dropped' })
-      // The asking task's own promise work runs to its end without a fetch.
+  describe('the task in which a request reaches fetch', () => {
+    const sent = (fetchMock: ReturnType<typeof vi.fn>) => fetchMock.mock.calls.map((c) => (c as unknown[])[0])
+    // Promise work still inside the task that asked: no timer, message or other task runs between.
+    const sameTask = async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve()
-      expect(fetchMock).not.toHaveBeenCalled()
-      dropped.abort()
-      const [ok, failed] = await Promise.allSettled([kept, dropped])
-      expect(ok).toMatchObject({ status: 'fulfilled', value: { statusCode: 200 } })
-      expect(failed).toMatchObject({ status: 'rejected', reason: { errMsg: 'request:fail abort' } })
-      expect(fetchMock.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['/api/kept'])
-    } finally {
-      vi.unstubAllGlobals()
     }
+
+    it('hands a request to fetch in the task that asked, and not at all when aborted at once', async () => {
+      const fetchMock = vi.fn(async () => new Response('{}'))
+      vi.stubGlobal('fetch', fetchMock)
+      try {
+        // Let the share of any earlier test's task run out first.
+        await nextTask()
+        const kept = request({ url: '/api/kept' })
+        const dropped = request({ url: '/api/dropped' })
+        dropped.abort()
+        await sameTask()
+        expect(sent(fetchMock)).toEqual(['/api/kept'])
+        const [ok, failed] = await Promise.allSettled([kept, dropped])
+        expect(ok).toMatchObject({ status: 'fulfilled', value: { statusCode: 200 } })
+        expect(failed).toMatchObject({ status: 'rejected', reason: { errMsg: 'request:fail abort' } })
+        expect(sent(fetchMock)).toEqual(['/api/kept'])
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    })
+
+    it('past its share of one task, the rest reach fetch in the tasks after it, in their order, unless aborted meanwhile', async () => {
+      const fetchMock = vi.fn(async () => new Response('{}'))
+      vi.stubGlobal('fetch', fetchMock)
+      try {
+        await nextTask()
+        const n = FETCHES_PER_TASK * 2 + 2
+        const urls = Array.from({ length: n }, (_, i) => `/api/r${i}`)
+        const tasks = urls.map((url) => request({ url }))
+        const outcomes = Promise.allSettled(tasks)
+        await sameTask()
+        expect(sent(fetchMock)).toEqual(urls.slice(0, FETCHES_PER_TASK))
+        // One waiting in line is aborted before its turn: it never reaches fetch.
+        tasks[FETCHES_PER_TASK].abort()
+        await nextTask()
+        await sameTask()
+        expect(sent(fetchMock)).toEqual([...urls.slice(0, FETCHES_PER_TASK), ...urls.slice(FETCHES_PER_TASK + 1, 2 * FETCHES_PER_TASK)])
+        expect((await outcomes).map((o) => o.status === 'rejected')).toEqual(urls.map((_, i) => i === FETCHES_PER_TASK))
+        expect(sent(fetchMock)).toEqual(urls.filter((_, i) => i !== FETCHES_PER_TASK))
+        // A later task has its whole share again.
+        await nextTask()
+        const later = Array.from({ length: FETCHES_PER_TASK }, (_, i) => request({ url: `/api/later${i}` }))
+        await sameTask()
+        expect(fetchMock).toHaveBeenCalledTimes(n - 1 + FETCHES_PER_TASK)
+        await Promise.all(later)
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    })
   })
 })
 

@@ -59,10 +59,33 @@ const headersOf = (h: Headers): Record<string, string> => {
   return out
 }
 
-// Each request is handed to the browser in a task of its own: a page that starts ten reads as it
-// draws would otherwise spend tens of ms in `fetch` calls inside the task that draws it.
+/**
+ * How many requests one task hands to `fetch` itself. A read that a page starts as it mounts goes
+ * out in that very task, so that its answer is on the way while the page draws (waiting for a task
+ * of its own put it behind the page's first frame). Each `fetch` call costs the main thread a
+ * couple of ms on a slow phone, though, so a burst past this many in one task (a list reading a
+ * record for each of its rows) does not lengthen the task that asked: the rest wait for the tasks
+ * after it, as many a task.
+ */
+export const FETCHES_PER_TASK = 8
+
+let fetchesInTask = 0
+/** Settles in the task after the one whose fetches `fetchesInTask` counts; null before any. */
+let taskEnd: Promise<void> | null = null
+
+/** Takes a share of this task's fetches: null when the request may call `fetch` now, else when to ask again. */
+function takeFetchShare(): Promise<void> | null {
+  taskEnd ??= nextTask().then(() => {
+    taskEnd = null
+    fetchesInTask = 0
+  })
+  if (fetchesInTask >= FETCHES_PER_TASK) return taskEnd
+  fetchesInTask++
+  return null
+}
+
 const fetchTransport: HttpTransport = async (req, signal) => {
-  await nextTask()
+  for (let wait = takeFetchShare(); wait; wait = takeFetchShare()) await wait
   signal.throwIfAborted()
   const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
   return { status: res.status, headers: headersOf(res.headers), text: await res.text() }

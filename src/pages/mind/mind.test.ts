@@ -308,12 +308,15 @@ describe('what the tab shows', () => {
     expect(tab.page.find('[data-testid="mind-lesson"]').exists()).toBe(false)
   })
 
-  it('shows the default avatar when the picture fails to load', async () => {
+  it('falls back to the default avatar, drawn in the page, when the account picture fails to load', async () => {
     const tab = await openTab({ role: 'plain', script: (h) => h.service.answer(PATHS.profile, profileAnswer({ avatar: 'https://files.test/a.png' })) })
     const avatar = tab.page.get('.mind-profile__avatar')
     expect(avatar.attributes('src')).toBe('https://files.test/a.png')
     await avatar.trigger('error')
-    expect(tab.page.get('.mind-profile__avatar').attributes('src')).not.toBe('https://files.test/a.png')
+    const fallback = tab.page.get('.mind-profile__avatar')
+    expect(fallback.element.tagName).toBe('SPAN')
+    expect(fallback.find('svg').exists()).toBe(true)
+    expect(fallback.attributes('src')).toBeUndefined()
   })
 })
 

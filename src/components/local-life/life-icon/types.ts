@@ -17,6 +17,3 @@ export const lifeIconProps = {
 }
 
 export type LifeIconProps = ExtractPublicPropTypes<typeof lifeIconProps>
-
-/** The picture's packaged path. */
-export const lifeIconPath = (name: string) => `/static/local-life/icons/${name}.svg`

@@ -5,7 +5,7 @@ import OrderActionDialog from './OrderActionDialog.vue'
 type Props = InstanceType<typeof OrderActionDialog>['$props']
 const open = (props: Props = {}) => mount(OrderActionDialog, { props: { visible: true, ...props }, attachTo: document.body })
 const confirmButton = (w: ReturnType<typeof open>) => w.findAll('.oad__actions button')[1]
-const iconOf = (w: ReturnType<typeof open>) => w.get('.life-icon, img').attributes('src') ?? w.get('img').attributes('src')
+const iconOf = (w: ReturnType<typeof open>) => w.get('.life-icon').attributes('data-icon')
 
 describe('OrderActionDialog', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('OrderActionDialog', () => {
     expect(w.get('.oad__title').text()).toBe(title)
     expect(w.get('.oad__note').text()).toBe(note)
     expect(w.get('[role="dialog"]').attributes('aria-label')).toBe(title)
-    expect(iconOf(w)).toContain(`/${icon}.svg`)
+    expect(iconOf(w)).toBe(icon)
     expect(confirmButton(w).text()).toBe(title)
     expect(confirmButton(w).attributes('disabled')).toBe(enabled ? undefined : '')
     w.unmount()

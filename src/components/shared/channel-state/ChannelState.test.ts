@@ -41,7 +41,7 @@ describe('ChannelState', () => {
   it('shows the empty picture of posts', () => {
     const w = render({ loaded: true })
     expect(w.classes()).toContain('tvl-empty-surface')
-    expect(w.find('.tvl-state-visual.is-empty img').attributes('src')).toContain('message')
+    expect(w.get('.tvl-state-visual.is-empty .tvl-state-visual__picture').attributes('data-picture')).toBe('message')
   })
 
   it('retries once per tap, with its label, quiet beside rows and an orange pill without', async () => {

@@ -1,13 +1,14 @@
 import { inlineSvg } from '@/static/inline-svg'
 
 // The packaged glyphs that the first screens show (home's grids and education channel, the publish
-// sheet of the tab pages) are drawn in the page: shown as pictures, each would be a document of its
+// sheet of the tab pages, the address tile of the local-life home) are drawn in the page: shown as pictures, each would be a document of its
 // own for the browser to build. Keyed by the path templates write ("/static/icon/x.svg").
 const FILES = {
   ...import.meta.glob('@/static/home-services-20261022/*.svg', { eager: true, query: '?raw', import: 'default' }),
   ...import.meta.glob(
     [
       '@/static/icon/tvl-feature-photo.svg',
+      '@/static/icon/tvl-mind-address.svg',
       '@/static/icon/tvl-mind-course.svg',
       '@/static/icon/tvl-mind-merchant.svg',
       '@/static/icon/partner-team.svg',

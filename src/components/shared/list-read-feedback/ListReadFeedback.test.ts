@@ -40,7 +40,7 @@ describe('ListReadFeedback', () => {
   ])('the full-size %s block draws its picture with the icon name; compact draws none', (kind, props) => {
     const full = render({ ...props, iconName: 'store' })
     expect(full.find(`.tvl-state-visual.is-${kind}`).exists()).toBe(true)
-    if (kind === 'empty') expect(full.get('.tvl-state-visual img').attributes('src')).toContain('store')
+    if (kind === 'empty') expect(full.get('.tvl-state-visual .tvl-state-visual__picture').attributes('data-picture')).toBe('store')
     expect(render({ ...props, compact: true }).find('.tvl-state-visual').exists()).toBe(false)
   })
 

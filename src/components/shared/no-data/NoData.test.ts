@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import NoData from '@/components/shared/no-data/NoData.vue'
-import { staticUrl } from '@/static/static-url'
-
-const picture = (name: string) => staticUrl(`/static/empty-states/${name}.svg`)
 
 describe('NoData', () => {
   it.each([
@@ -21,7 +18,8 @@ describe('NoData', () => {
     const w = mount(NoData, { props: type === undefined ? {} : { type } })
     const block = w.get('.no-data__block')
     expect(block.classes()).toEqual(expect.arrayContaining(['tvl-state', 'tvl-empty-surface']))
-    expect(block.get('img').attributes('src')).toBe(picture(file))
+    expect(block.get('.tvl-state-visual__picture').attributes('data-picture')).toBe(file)
+    expect(block.find('.tvl-state-visual__picture svg').exists()).toBe(true)
     expect(block.get('.tvl-empty-title').text()).toBe(sentence)
   })
 

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
@@ -51,10 +51,10 @@ describe('state picture names', () => {
 describe('TvlStateVisual', () => {
   it.each([
     // kind, name, root classes, what it draws
-    [undefined, undefined, ['is-empty'], 'order.svg'],
-    ['empty', 'salary', ['is-empty'], 'wallet.svg'],
-    ['empty', 'nothing-known', ['is-empty'], 'collection.svg'],
-    ['blank', 'course', ['is-empty'], 'course.svg'],
+    [undefined, undefined, ['is-empty'], 'order'],
+    ['empty', 'salary', ['is-empty'], 'wallet'],
+    ['empty', 'nothing-known', ['is-empty'], 'collection'],
+    ['blank', 'course', ['is-empty'], 'course'],
     ['loading', 'salary', ['is-loading'], 'spinner'],
     ['error', 'salary', ['is-error'], 'alert'],
   ])('kind %j with name %j', (kind, name, classes, draws) => {
@@ -71,7 +71,13 @@ describe('TvlStateVisual', () => {
       expect((tile.element as HTMLElement).style.width).toBe('calc(96 * var(--rpx))')
       expect(w.get('img').attributes('src')).toBe(staticUrl('/static/icon/tvl-feature-alert.svg'))
     } else {
-      expect(w.get('img.tvl-state-visual__picture').attributes('src')).toBe(staticUrl(`/static/empty-states/${draws}`))
+      // Drawn in the page from the packaged file: no picture to load.
+      const picture = w.get('.tvl-state-visual__picture')
+      expect(picture.attributes('data-picture')).toBe(draws)
+      const file = new DOMParser().parseFromString(readFileSync(resolve('src', statePicturePath(draws as StatePicture).slice(1)), 'utf8'), 'image/svg+xml')
+      expect(picture.get('svg').attributes('viewBox')).toBe(file.documentElement.getAttribute('viewBox'))
+      expect(picture.findAll('svg *')).toHaveLength(file.documentElement.querySelectorAll('*').length)
+      expect(w.find('img').exists()).toBe(false)
     }
   })
 })
