@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib'
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { SEEDED_MORNING } from '../dev-service/clock.ts'
 
 /**
@@ -94,7 +94,8 @@ const crc32 = (buf: Buffer) => {
   for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
 }
-function pngChunk(type: string, data: Buffer) {
+/** One PNG chunk: its length, type, data and CRC. */
+export function pngChunk(type: string, data: Buffer) {
   const len = Buffer.alloc(4)
   len.writeUInt32BE(data.length)
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
@@ -182,4 +183,29 @@ export async function expireHeldSession(page: Page): Promise<string> {
   const res = await page.request.post('/__dev/expire', { data: { token } })
   expect(await res.json()).toEqual({ ended: true })
   return token
+}
+
+/**
+ * The control's box and the part of it that takes a tap, measured along its centre lines with hit
+ * tests: how far from the centre a point still lands on the control (or inside it).
+ */
+export async function touchArea(target: Locator) {
+  await target.scrollIntoViewIfNeeded()
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const cx = box.left + box.width / 2
+    const cy = box.top + box.height / 2
+    const lands = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (hit === el || el.contains(hit))
+    }
+    const reach = (dx: number, dy: number) => {
+      let n = 0
+      while (n < 80 && lands(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+      return n
+    }
+    const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('placeholder') || el.tagName
+    if (!lands(cx, cy)) return { name, width: 0, height: 0 }
+    return { name, width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
 }

@@ -2,34 +2,9 @@
 // has a box of at least 44 x 44 px that really takes the tap, the switch toggles from its text, and
 // the SKU sheet's options, steppers and close button are full targets while they look as drawn.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, touchArea, visiblePage } from './helpers.ts'
 
 const USER = 'seed-token-10001'
-
-/**
- * The control's box and the part of it that takes a tap, measured along its centre lines with hit
- * tests: how far from the centre a point still lands on the control (or inside it).
- */
-async function touchBox(target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  return target.evaluate((el) => {
-    const box = el.getBoundingClientRect()
-    const cx = box.left + box.width / 2
-    const cy = box.top + box.height / 2
-    const lands = (x: number, y: number) => {
-      const hit = document.elementFromPoint(x, y)
-      return !!hit && (hit === el || el.contains(hit))
-    }
-    const reach = (dx: number, dy: number) => {
-      let n = 0
-      while (n < 80 && lands(cx + dx * (n + 1), cy + dy * (n + 1))) n++
-      return n
-    }
-    const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('placeholder') || el.tagName
-    if (!lands(cx, cy)) return { name, width: 0, height: 0 }
-    return { name, width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
-  })
-}
 
 /** Every visible control inside `scope`: buttons, switches, tabs, links and fields. */
 async function controls(scope: Locator) {
@@ -44,7 +19,7 @@ async function expectAllTouchable(scope: Locator) {
   expect(found.length).toBeGreaterThan(3)
   const small = []
   for (const c of found) {
-    const m = await touchBox(c)
+    const m = await touchArea(c)
     // Rounding of rpx lengths may take a fraction of a pixel off a hit test's reach.
     if (m.width < 43 || m.height < 43) small.push(m)
   }
@@ -145,7 +120,7 @@ test.describe('touch targets of the kit and the shared chrome', () => {
     await openApp(page, '/pages/local-life/address-edit?id=31')
     await pageVisible(page, '/pages/local-life/address-edit')
     const sw = visiblePage(page).getByRole('switch', { name: '设为默认地址' })
-    const box = await touchBox(sw)
+    const box = await touchArea(sw)
     expect(box.width).toBeGreaterThanOrEqual(43)
     expect(box.height).toBeGreaterThanOrEqual(43)
     await animationsSettled(page)
@@ -161,7 +136,7 @@ test.describe('touch targets of the kit and the shared chrome', () => {
     const stepper = visiblePage(page).getByRole('group', { name: '购买课时' })
     await expect(stepper).toBeVisible()
     for (const name of ['减少', '增加']) {
-      const m = await touchBox(stepper.getByRole('button', { name }))
+      const m = await touchArea(stepper.getByRole('button', { name }))
       expect([m.width, m.height].every((v) => v >= 43), `${name} ${m.width} x ${m.height}`).toBe(true)
     }
     await animationsSettled(page)

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
-import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, openApp, pageVisible, pngChunk, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // Every picture picker of the app takes the host's one checked road: the file's first bytes must be
 // a JPEG, PNG, GIF or WebP (HEIC only where the browser decodes it), an empty file or an original
@@ -55,24 +55,6 @@ const HEIC: Picked = (() => {
   return { name: 'IMG_0414.HEIC', mimeType: 'image/heic', buffer: Buffer.concat([ftyp, box('meta', Buffer.alloc(4000, 1))]) }
 })()
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (buf: Buffer) => {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function pngChunk(type: string, data: Buffer) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
 
 /** A PNG of noisy pixels from a fixed seed: it hardly compresses, as a photo would not. */
 function noisyPng(width: number, height: number, seed = 7) {

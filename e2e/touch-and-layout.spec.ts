@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { openApp, pageVisible, resetService, shotPath, signInOnce, touchArea, visiblePage } from './helpers.ts'
 
 const BUYER = 'seed-token-10001'
 
@@ -7,31 +7,6 @@ const view = (page: Page) => visiblePage(page)
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: shotPath(`fit-${name}.png`) })
-}
-
-/**
- * The area that really takes a tap on `target`, measured along its centre lines: how far from the
- * centre a point still lands on the control (or on something inside it). A larger hit area drawn
- * by a transparent layer counts, as does an input that fills its field.
- */
-async function touchArea(target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  return target.evaluate((el) => {
-    const box = el.getBoundingClientRect()
-    const cx = box.left + box.width / 2
-    const cy = box.top + box.height / 2
-    const lands = (x: number, y: number) => {
-      const hit = document.elementFromPoint(x, y)
-      return !!hit && (hit === el || el.contains(hit))
-    }
-    const reach = (dx: number, dy: number) => {
-      let n = 0
-      while (n < 80 && lands(cx + dx * (n + 1), cy + dy * (n + 1))) n++
-      return n
-    }
-    if (!lands(cx, cy)) return { width: 0, height: 0 }
-    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
-  })
 }
 
 /** WCAG contrast of a control's text colour against its own background colour. */

@@ -42,6 +42,32 @@ function decode(blob: Blob): Promise<HTMLImageElement> {
   }).finally(() => URL.revokeObjectURL(href))
 }
 
+/**
+ * `img` drawn at `width` x `height` and encoded as `mime` (a JPEG's empty parts painted white, as
+ * it has no transparency). Fails when the canvas is tainted or gives no bytes.
+ */
+export async function encodePicture(op: string, img: CanvasImageSource, width: number, height: number, mime: string, quality: number): Promise<Blob> {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw hostFail(op, 'canvas unavailable')
+  if (mime === 'image/jpeg') {
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, width, height)
+  }
+  ctx.drawImage(img, 0, 0, width, height)
+  const blob = await new Promise<Blob | null>((resolve, reject) => {
+    try {
+      canvas.toBlob(resolve, mime, quality)
+    } catch {
+      reject(hostFail(op, 'canvas tainted'))
+    }
+  })
+  if (!blob || blob.size === 0) throw hostFail(op, 'encode failed')
+  return blob
+}
+
 /** Draws the picture at `src` into a new PNG (or JPEG) file; fails when it cannot be decoded. */
 export function drawImageToFile(opts: DrawImageToFileOptions): Promise<{ tempFilePath: string }> {
   const op = 'drawImageToFile'
@@ -64,26 +90,8 @@ export function drawImageToFile(opts: DrawImageToFileOptions): Promise<{ tempFil
     const fit = Math.min(1, MAX_EDGE / Math.max(width, height))
     width = Math.max(1, Math.round(width * fit))
     height = Math.max(1, Math.round(height * fit))
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw hostFail(op, 'canvas unavailable')
-    // JPEG has no transparency: the empty parts are painted white rather than black.
-    if (type === 'jpg') {
-      ctx.fillStyle = '#fff'
-      ctx.fillRect(0, 0, width, height)
-    }
-    ctx.drawImage(img, 0, 0, width, height)
     const quality = Math.min(100, Math.max(1, opts.quality ?? 92)) / 100
-    const drawn = await new Promise<Blob | null>((resolve, reject) => {
-      try {
-        canvas.toBlob(resolve, MIME[type], quality)
-      } catch {
-        reject(hostFail(op, 'canvas tainted'))
-      }
-    })
-    if (!drawn || drawn.size === 0) throw hostFail(op, 'encode failed')
+    const drawn = await encodePicture(op, img, width, height, MIME[type], quality)
     const name = drawnFileName(opts.fileName, type)
     return { tempFilePath: registerFile(new File([drawn], name, { type: MIME[type] }), name) }
   })()

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { hostFail, settle, type Callbacks } from './types.ts'
 import { registerFile, releaseFile, resolveFile } from './files.ts'
+import { encodePicture } from './canvas.ts'
 import type { ChooseMediaOptions, ChooseMediaResult } from './optional-media.ts'
 
 export type PickerKind = 'image' | 'video' | 'file'
@@ -278,18 +279,8 @@ const browserDecoder: PictureDecoder = async (file) => {
   return {
     width: bitmap.width,
     height: bitmap.height,
-    draw: (width, height, quality) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = width
-      canvas.height = height
-      const ctx = canvas.getContext('2d')
-      if (!ctx) return Promise.resolve(null)
-      // JPEG has no alpha: transparent parts become white rather than black.
-      ctx.fillStyle = '#fff'
-      ctx.fillRect(0, 0, width, height)
-      ctx.drawImage(bitmap, 0, 0, width, height)
-      return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
-    },
+    // A picture that cannot be drawn or encoded gives null, as a refusal of the pick.
+    draw: (width, height, quality) => encodePicture('chooseImage', bitmap, width, height, 'image/jpeg', quality).catch(() => null),
     close: () => bitmap.close?.(),
   }
 }
@@ -615,24 +606,8 @@ export function compressImage(opts: CompressImageOptions): Promise<{ tempFilePat
       throw hostFail(op, (e as Error).message)
     }
     const { width, height } = compressedSize({ width: img.naturalWidth, height: img.naturalHeight }, opts)
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw hostFail(op, 'canvas unavailable')
-    // JPEG has no alpha: paint transparent parts white rather than black.
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, width, height)
-    ctx.drawImage(img, 0, 0, width, height)
     const quality = Math.min(100, Math.max(1, opts.quality ?? 80)) / 100
-    const blob = await new Promise<Blob | null>((resolve, reject) => {
-      try {
-        canvas.toBlob(resolve, 'image/jpeg', quality)
-      } catch (e) {
-        reject(hostFail(op, (e as Error).message)) // a tainted canvas throws here
-      }
-    })
-    if (!blob) throw hostFail(op, 'encode failed')
+    const blob = await encodePicture(op, img, width, height, 'image/jpeg', quality)
     return { tempFilePath: registerFile(blob, `compressed-${Date.now()}.jpg`) }
   })()
   return settle(op, opts, work)
