@@ -8,9 +8,18 @@ const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
 rmSync('.reports', { recursive: true, force: true })
 mkdirSync('.reports', { recursive: true })
 
+// What made a gate fail, kept to be printed again after the long end-to-end output.
+const reasons = []
 const run = (label, cmd, args, extraEnv = {}) => {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`)
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } })
+  const r = spawnSync(cmd, args, { stdio: ['inherit', 'pipe', 'pipe'], env: { ...env, ...extraEnv }, maxBuffer: 1 << 30 })
+  process.stdout.write(r.stdout ?? '')
+  process.stderr.write(r.stderr ?? '')
+  if (r.status !== 0) {
+    const lines = `${r.stdout ?? ''}\n${r.stderr ?? ''}`.split('\n')
+    const at = lines.findIndex((l) => /Unhandled Errors|Failed Tests|FAIL |error TS|✖ \d+ problem/.test(l))
+    reasons.push(`--- ${label} failed (exit ${r.status})`, ...(at < 0 ? lines.slice(-20) : lines.slice(at, at + 40)))
+  }
   return r.status === 0
 }
 const readJson = (f) => {
@@ -73,6 +82,7 @@ const p = reports.every(Boolean)
 const passed = (v?.numPassedTests ?? 0) + (late?.numPassedTests ?? 0) + (p ? p.expected + p.flaky : 0)
 const failed = (v?.numFailedTests ?? 0) + (late?.numFailedTests ?? 0) + (p?.unexpected ?? 0) + (v ? 0 : 1) + (late ? 0 : 1) + (p ? 0 : 1)
 const gates = Object.entries(ok).map(([k, g]) => `${k} ${g ? 'ok' : 'FAILED'}`).join(', ')
+if (reasons.length) console.log(`\n${reasons.join('\n')}`)
 console.log(`\n${gates}`)
 if (p?.flaky) console.log(`${p.flaky} end-to-end tests passed only when run again (see the shards' output above)`)
 console.log(`${passed} passed, ${failed} failed`)

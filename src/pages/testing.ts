@@ -1,14 +1,20 @@
 // Shared set-up of the page tests and their fixtures.
+import { beforeAll } from 'vitest'
 import type { App } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
 import { navigateBack, setStorageSync } from '@/host'
 import { installKit } from '@/kit'
+import { loadSharedLook } from '@/components/shared/shared-look'
 import { setupApp } from '@/setup'
 import { takeSessionLanding } from '@/utils/loginAccess'
 import { setToken } from '@/utils/request'
 import { fnv1aHex, rememberSessionUser } from '@/utils/retryKey'
 // eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
 import type { TestHost } from '@/host/testing'
+
+// The shared blocks load on first use; a case that ends while one still loads would leave its
+// import running past the file's teardown, so every file that mounts with this setup loads them first.
+beforeAll(loadSharedLook)
 
 /** What the start-up installs before a page shows: the app-wide registrations and the control kit. */
 export function setup(app: App): void {

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
-import { SHARED_LOOK_COMPONENTS, installSharedLook } from '@/components/shared/shared-look'
+import { installSharedLook, loadSharedLook } from '@/components/shared/shared-look'
 
 // Pages write the registered names in both spellings; each must reach its component.
 describe('the shared look under its registered names', () => {
   // The blocks that load on first use, loaded before the first mount.
-  beforeAll(() => Promise.all(Object.values(SHARED_LOOK_COMPONENTS).map((c) => (c as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.())))
+  beforeAll(loadSharedLook)
 
   it.each([
     ['<tvl-state-visual kind="loading" />', '.tvl-state-visual.is-loading'],

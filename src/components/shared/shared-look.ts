@@ -12,6 +12,15 @@ const LoadingStatus = defineAsyncComponent(() => import('@/components/shared/loa
 const NoData = defineAsyncComponent(() => import('@/components/shared/no-data/NoData.vue'))
 const UploadFeedback = defineAsyncComponent(() => import('@/components/shared/upload-feedback/UploadFeedback.vue'))
 
+/**
+ * Loads every one of them now, so that they draw at once from here on: for a host that must not
+ * fetch code once it runs (unit tests).
+ */
+export async function loadSharedLook(): Promise<void> {
+  const blocks = [ChannelState, ExternalLinkFeedback, FeatureIcon, ListReadFeedback, LoadingStatus, NoData, TvlFileFeedback, TvlStateVisual, UploadFeedback]
+  await Promise.all(blocks.map((block) => (block as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()))
+}
+
 export {
   ChannelState,
   ExternalLinkFeedback,
