@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'e2e' ? [e2eEntry()] : []),
     vue({ template: { compilerOptions: { nodeTransforms: [staticStyleRpx] } } }),
     devService(),
-    startPagePreload('/pages/home/home', Object.keys(BOOT_SCREENS)),
+    startPagePreload('/pages/home/home', Object.keys(BOOT_SCREENS), Object.keys(BOOT_SCREENS)),
     bootFrame('/pages/home/home'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
+  askFramedStartScript,
   EAGER_COMPILE_HINT,
   eagerChunks,
   pageFiles,
@@ -73,6 +74,25 @@ describe('the start page preload', () => {
     expect(runInDocument(script).links).toEqual([['modulepreload', '/base/assets/mind.js', null, '']])
     history.replaceState(null, '', '#/pages/unknown/unknown')
     expect(runInDocument(script).links).toEqual([])
+  })
+
+  it('leaves a start on a framed page to the script after the frame, which asks for its files once', () => {
+    const script = preloadScript(pageFiles(BUNDLE), '/pages/home/home', '/base/', ['/pages/home/home'])
+    history.replaceState(null, '', '#/pages/home/home')
+    expect(runInDocument(script).links).toEqual([])
+    new Function(askFramedStartScript())()
+    new Function(askFramedStartScript())()
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual([
+      '/base/assets/home.js',
+      '/base/assets/cards.js',
+      '/base/assets/home.css',
+      '/base/assets/cards.css',
+    ])
+    // A frameless start has its files asked for at once, and the script after the frame adds none.
+    history.replaceState(null, '', '#/pages/mind/mind')
+    expect(runInDocument(script).links).toHaveLength(1)
+    new Function(askFramedStartScript())()
+    expect(document.head.querySelectorAll('link')).toHaveLength(1)
   })
 
   it('writes addresses that cannot break out of their attribute', () => {

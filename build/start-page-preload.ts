@@ -77,18 +77,28 @@ export function preloadMarkup(files: readonly string[], base: string): string {
   return html
 }
 
+/** The global under which the document keeps the function that asks for the start page's files. */
+export const ASK_START_GLOBAL = '__TVL_ASK_START_PAGE__'
+
 /**
  * A small script at the end of the document's head that has the start page's chunk (and what it
- * needs beyond the entry) asked for at once, instead of after the entry and start-up have run: as the
- * document's first part is parsed, while its style sheet holds the first paint anyway. Which page
- * the start opens is known only in the browser (the address's hash never reaches the server), so no
- * one set of links can stand in the document the build writes without every other start asking for
- * the wrong page's files; the script hands the start page's links to the parser as markup and puts
- * them into the head in one go, rather than making them one by one. It keeps the files of every page
- * for the loads of later pages, so that the page table's chunk need not carry them a second time.
+ * needs beyond the entry) asked for at once, instead of after the entry and start-up have run. Which
+ * page the start opens is known only in the browser (the address's hash never reaches the server),
+ * so no one set of links can stand in the document the build writes without every other start
+ * asking for the wrong page's files; the script hands the start page's links to the parser as markup
+ * and puts them into the head in one go, rather than making them one by one. A start on a page
+ * without a frame (`framed`) has them asked for there, as the document's first part is parsed; one
+ * whose frame the document draws leaves them to `askFramedStartScript`, after the frame, so that the
+ * frame's first paint does not wait for them. It keeps the files of every page for the loads of
+ * later pages, so that the page table's chunk need not carry them a second time.
  */
-export function preloadScript(map: Record<string, string[]>, entry: string, base: string): string {
-  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=${JSON.stringify(map)};var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var f=m[startRoute(location.hash,${JSON.stringify(entry)})];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f,${JSON.stringify(base)});document.head.appendChild(t.content)})()`
+export function preloadScript(map: Record<string, string[]>, entry: string, base: string, framed: readonly string[] = []): string {
+  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=${JSON.stringify(map)};var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var r=startRoute(location.hash,${JSON.stringify(entry)});var asked=false;function ask(){if(asked)return;asked=true;var f=m[r];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f,${JSON.stringify(base)});document.head.appendChild(t.content)}if(${JSON.stringify(framed)}.indexOf(r)<0)ask();else self.${ASK_START_GLOBAL}=ask})()`
+}
+
+/** The script after the document's frame that asks for a framed start page's files (see `preloadScript`). */
+export function askFramedStartScript(): string {
+  return `self.${ASK_START_GLOBAL}&&self.${ASK_START_GLOBAL}()`
 }
 
 const MAP_DEPS_HEAD = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n?/
@@ -163,9 +173,9 @@ export function withEagerCompileHint(code: string, map?: { mappings: string } | 
 
 /**
  * `startRoutes`: the pages a start commonly opens (the entry page among them), whose files are
- * compiled whole as they arrive.
+ * compiled whole as they arrive; `framedRoutes`: those whose frame the document draws first.
  */
-export function startPagePreload(entryRoute: string, startRoutes: readonly string[] = [entryRoute]): Plugin {
+export function startPagePreload(entryRoute: string, startRoutes: readonly string[] = [entryRoute], framedRoutes: readonly string[] = []): Plugin {
   let base = '/'
   return {
     name: 'start-page-preload',
@@ -180,9 +190,12 @@ export function startPagePreload(entryRoute: string, startRoutes: readonly strin
         const map = pageFiles(ctx.bundle as unknown as Record<string, ChunkInfo>)
         if (!Object.keys(map).length) return
         // In the head: asked for there, the start page's files are on their way while the rest of
-        // the document, its style sheet and its frame arrive (after the frame they came 100 ms and
-        // more later, on a slow phone), and the first paint waits for the style sheet anyway.
-        return [{ tag: 'script', children: preloadScript(map, entryRoute, base), injectTo: 'head' }]
+        // the document arrives (on a slow phone 100 ms and more sooner than at the end of its
+        // parse); a framed start's, in the body after the frame, which should not wait for them.
+        return [
+          { tag: 'script', children: preloadScript(map, entryRoute, base, framedRoutes), injectTo: 'head' },
+          { tag: 'script', children: askFramedStartScript(), injectTo: 'body-prepend' },
+        ]
       },
     },
     // After the build's own preload lists are written: those of page imports give way to the

@@ -77,9 +77,10 @@ test.describe('first screens', () => {
     await page.screenshot({ path: shotPath('course-detail.png') })
   })
 
-  test('the job channel opened by its address shows its cards, its waterfall part of the page code', async ({ page }) => {
-    const asked = await openAskingFirst(page, `${JOBS}?type=job`, /\/assets\/service-list-[\w-]+\.js$/)
-    expect(asked.some((p) => /\/assets\/WaterfallView-[\w-]+\.js$/.test(p))).toBe(true)
+  test('the job channel opened by its address shows its cards and makes nothing of the other channels first', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (r) => void (/\.js$/.test(r.url()) && scripts.push(new URL(r.url()).pathname)))
+    await openAskingFirst(page, `${JOBS}?type=job`, /\/assets\/service-list-[\w-]+\.js$/)
     await pageVisible(page, JOBS)
     const view = visiblePage(page)
     await expect(view.locator('.market__cards > *').first()).toBeVisible()
@@ -87,6 +88,8 @@ test.describe('first screens', () => {
     const photo = await view.locator('.job-card__photo').first().boundingBox()
     expect(photo?.width).toBeCloseTo(84, 0)
     await expect.poll(() => calls(page, '/job/getList')).toBe(1)
+    // The proxy-buy channel's waterfall is not made (nor its code asked for) on the way to the job cards.
+    expect(scripts.filter((p) => /\/WaterfallView-/.test(p))).toEqual([])
     await animationsSettled(page)
     await page.screenshot({ path: shotPath('job-channel.png') })
   })
