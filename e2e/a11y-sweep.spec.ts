@@ -1,11 +1,12 @@
 // The accessibility sweep: pages opened at 375 x 812 as their user opens them, checked by axe-core
 // for text contrast, named buttons and links, roles that fit their element, and 44 px touch targets.
 //
-// By default it checks the pages whose controls all come from the kit and the shared components,
-// and fails on any violation there. With A11Y_ALL=1 it walks every route of the page table instead,
-// fails on nothing, and writes what it found per route to e2e/a11y-baseline.json and .md (A11Y_REPORT
-// names another path, without the extension).
-import { appendFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+// By default it checks the kit's own views and every route that a file of e2e/a11y-gated/ lists,
+// and fails on any violation there other than a colour pair the file names as fixed by the page's
+// design. With A11Y_ALL=1 it walks every route of the page table instead, fails on nothing, and
+// writes what it found per route to e2e/a11y-baseline.json and .md (A11Y_REPORT names another path,
+// without the extension).
+import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,25 +21,29 @@ export const SWEEP_RULES = ['color-contrast', 'button-name', 'link-name', 'aria-
 // axe's target-size passes a control of 24 px, or one that keeps 24 px from its neighbours. Here a
 // control's own box must be 44 x 44 px: spacing does not make up for a small target (the offset
 // that would pass is out of reach), and neither does a touch layer drawn by a pseudo-element,
-// which axe does not see (see `tvl-touch-face` in src/styles/tokens.scss).
+// which axe does not see (see `tvl-touch-face` in src/styles/tokens/_base.scss).
 const AXE_SOURCE =
   readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8') +
   ";axe.configure({checks:[{id:'target-size',options:{minSize:44}},{id:'target-offset',options:{minOffset:100000}}]});"
 
 interface Found {
   rule: string
-  nodes: { target: string; html: string; summary: string }[]
+  nodes: { target: string; html: string; summary: string; fg?: string; bg?: string }[]
 }
 
 export async function sweep(page: Page): Promise<Found[]> {
   const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withRules([...SWEEP_RULES]).analyze()
   return results.violations.map((v) => ({
     rule: v.id,
-    nodes: v.nodes.map((n) => ({
-      target: n.target.map(String).join(' '),
-      html: n.html.replace(/\s+/g, ' ').slice(0, 160),
-      summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim().slice(0, 200),
-    })),
+    nodes: v.nodes.map((n) => {
+      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+      return {
+        target: n.target.map(String).join(' '),
+        html: n.html.replace(/\s+/g, ' ').slice(0, 160),
+        summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim().slice(0, 200),
+        ...(v.id === 'color-contrast' && data?.fgColor ? { fg: data.fgColor.toLowerCase(), bg: data.bgColor?.toLowerCase() } : {}),
+      }
+    }),
   }))
 }
 
@@ -51,6 +56,33 @@ async function openAsUser(page: Page, { route, query, as }: SweepRoute): Promise
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
   await animationsSettled(page)
   return (await visiblePage(page).getAttribute('data-route')) ?? ''
+}
+
+/**
+ * A file of e2e/a11y-gated/: the routes it gates (each as the page table writes it) and the colour
+ * pairs below their ratio that the page's design fixes on both sides, each with the place it is
+ * drawn and why it stays.
+ */
+export interface GatedGroup {
+  routes: string[]
+  fixedPairs?: { fg: string; bg: string; where: string; why: string }[]
+}
+
+const GATED_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'a11y-gated')
+export const GATED: GatedGroup[] = readdirSync(GATED_DIR)
+  .filter((f) => f.endsWith('.json'))
+  .sort()
+  .map((f) => JSON.parse(readFileSync(resolve(GATED_DIR, f), 'utf8')) as GatedGroup)
+const FIXED_PAIRS = GATED.flatMap((g) => g.fixedPairs ?? [])
+
+/** What is left once the fixed pairs are taken out. */
+export function unexpected(found: Found[]): Found[] {
+  return found
+    .map((f) => ({
+      ...f,
+      nodes: f.nodes.filter((n) => !(f.rule === 'color-contrast' && FIXED_PAIRS.some((p) => p.fg === n.fg && p.bg === n.bg))),
+    }))
+    .filter((f) => f.nodes.length > 0)
 }
 
 const describe = (found: Found[]) =>
@@ -93,6 +125,19 @@ test.describe('accessibility sweep', () => {
           await animationsSettled(page)
         }
         const found = await sweep(page)
+        expect(found, describe(found)).toEqual([])
+      })
+    }
+    const gated = new Set(GATED.flatMap((g) => g.routes))
+    test('every gated route is a route of the sweep table', () => {
+      const known = new Set(SWEEP_ROUTES.map((s) => s.route))
+      expect([...gated].filter((route) => !known.has(route))).toEqual([])
+    })
+    for (const entry of SWEEP_ROUTES.filter((s) => gated.has(s.route))) {
+      test(`${entry.route}: no contrast, name, role or touch-target violation`, async ({ page }) => {
+        await resetService(page)
+        await openAsUser(page, entry)
+        const found = unexpected(await sweep(page))
         expect(found, describe(found)).toEqual([])
       })
     }
