@@ -15,6 +15,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { PAGES } from '../src/pages.ts'
 import { SWEEP_ROUTES, SWEEP_USERS, type SweepRoute } from './a11y-routes.ts'
 import { animationsSettled, openApp, resetService, signInOnce, visiblePage } from './helpers.ts'
+import { tapControls, tapProblems } from './tap-controls.ts'
 
 export const SWEEP_RULES = ['color-contrast', 'button-name', 'link-name', 'aria-allowed-role', 'target-size'] as const
 
@@ -31,7 +32,26 @@ interface Found {
   nodes: { target: string; html: string; summary: string; fg?: string; bg?: string }[]
 }
 
+// Beside axe's rules: an element that takes a tap but is no button, link or other control
+// ("tap-role"), or has no name ("tap-name"); axe sees only what already says it is a control.
+export const TAP_RULES = ['tap-role', 'tap-name'] as const
+const REPORTED_RULES = [...SWEEP_RULES, ...TAP_RULES]
+
+async function tapFound(page: Page): Promise<Found[]> {
+  const problems = tapProblems(await tapControls(page)).filter((p) => p.problem !== 'small')
+  return TAP_RULES.map((rule) => ({
+    rule,
+    nodes: problems
+      .filter((p) => `tap-${p.problem === 'no-role' ? 'role' : 'name'}` === rule)
+      .map((p) => ({ target: p.target, html: p.html, summary: `${p.width} x ${p.height} px, named "${p.name}"` })),
+  })).filter((f) => f.nodes.length > 0)
+}
+
 export async function sweep(page: Page): Promise<Found[]> {
+  return [...(await axeFound(page)), ...(await tapFound(page))]
+}
+
+async function axeFound(page: Page): Promise<Found[]> {
   const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withRules([...SWEEP_RULES]).analyze()
   return results.violations.map((v) => ({
     rule: v.id,
@@ -115,6 +135,25 @@ test.describe('accessibility sweep', () => {
     expect(PAGES.map((p) => p.route).filter((route) => !swept.has(route))).toEqual([])
   })
 
+  test('the tap check finds what takes a tap and says nothing, at its outermost', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 812 })
+    await page.setContent(`
+      <div id="card" style="width:300px;height:80px"><span id="inner" style="display:block;width:20px;height:20px">x</span>卡片</div>
+      <div id="icon" style="width:20px;height:20px"></div>
+      <button id="ok" style="width:60px;height:44px">确定</button>
+      <div id="field" style="width:200px;height:44px"><input aria-label="搜索" style="width:180px;height:40px"></div>
+      <div id="mask" style="position:fixed;inset:0;z-index:-1"></div>
+      <script>for (const id of ['card', 'inner', 'icon', 'ok', 'field', 'mask']) document.getElementById(id).addEventListener('click', () => {})</script>`)
+    const problems = tapProblems(await tapControls(page)).map((p) => [p.target.split(' > ').pop(), p.problem])
+    // The card is one control (its inner icon is part of it); the screen-wide mask and the field
+    // that passes the tap to its input are none; the named button is sound.
+    expect(problems).toEqual([
+      ['div', 'no-role'],
+      ['div', 'no-role'],
+    ])
+    expect((await tapControls(page)).map((c) => c.name)).toEqual(['x\n卡片', '', '确定'])
+  })
+
   if (!process.env.A11Y_ALL) {
     for (const c of CLEAN) {
       test(`${c.name}: no contrast, name, role or touch-target violation`, async ({ page }) => {
@@ -184,27 +223,27 @@ test.describe('accessibility sweep', () => {
     const order = new Map(SWEEP_ROUTES.map((s, i) => [s.route, i]))
     rows.sort((a, b) => (order.get(a.route) ?? 0) - (order.get(b.route) ?? 0))
     const count = (row: Row, rule: string) => row.found.find((f) => f.rule === rule)?.nodes.length ?? 0
-    const totals = SWEEP_RULES.map((rule) => ({
+    const totals = REPORTED_RULES.map((rule) => ({
       rule,
       nodes: rows.reduce((n, row) => n + count(row, rule), 0),
       routes: rows.filter((row) => count(row, rule) > 0).length,
     }))
-    writeFileSync(`${base}.json`, JSON.stringify({ rules: SWEEP_RULES, targetSize: 44, totals, routes: rows }, null, 1) + '\n')
+    writeFileSync(`${base}.json`, JSON.stringify({ rules: REPORTED_RULES, targetSize: 44, totals, routes: rows }, null, 1) + '\n')
     const md = [
       '# Accessibility sweep',
       '',
-      `Every route of the page table at 375 x 812, signed in as its user (e2e/a11y-routes.ts), checked by axe-core for ${SWEEP_RULES.join(', ')} (44 px). Regenerate with \`A11Y_ALL=1 npx playwright test e2e/a11y-sweep.spec.ts\`.`,
+      `Every route of the page table at 375 x 812, signed in as its user (e2e/a11y-routes.ts), checked by axe-core for ${SWEEP_RULES.join(', ')} (44 px) and for taps on elements that are no named control (${TAP_RULES.join(', ')}). Regenerate with \`A11Y_ALL=1 npx playwright test e2e/a11y-sweep.spec.ts\`.`,
       '',
       '| rule | elements | routes |',
       '| --- | ---: | ---: |',
       ...totals.map((t) => `| ${t.rule} | ${t.nodes} | ${t.routes} |`),
       `| all | ${totals.reduce((n, t) => n + t.nodes, 0)} | ${rows.filter((row) => row.found.length).length} of ${rows.length} |`,
       '',
-      `| route | user | ${SWEEP_RULES.join(' | ')} | note |`,
-      `| --- | --- | ${SWEEP_RULES.map(() => '---:').join(' | ')} | --- |`,
+      `| route | user | ${REPORTED_RULES.join(' | ')} | note |`,
+      `| --- | --- | ${REPORTED_RULES.map(() => '---:').join(' | ')} | --- |`,
       ...rows.map(
         (row) =>
-          `| ${row.route} | ${row.as} | ${SWEEP_RULES.map((rule) => count(row, rule) || '').join(' | ')} | ${
+          `| ${row.route} | ${row.as} | ${REPORTED_RULES.map((rule) => count(row, rule) || '').join(' | ')} | ${
             row.error ? `not opened: ${row.error.replace(/\|/g, '/')}` : row.landed && row.landed !== row.route ? `landed on ${row.landed}` : ''
           } |`,
       ),
