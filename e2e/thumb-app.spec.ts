@@ -72,6 +72,7 @@ test.describe('long texts stay inside their cards', () => {
       await openApp(page, c.route)
       const card = view(page).locator(c.card).first()
       await expect(card).toBeVisible()
+      await expect(card.locator(c.kept[1]).first()).toContainText(LONG.slice(0, 100))
       await animationsSettled(page)
       const box = (await card.boundingBox())!
       expect(box.x + box.width).toBeLessThanOrEqual(375.5)
@@ -93,11 +94,12 @@ test.describe('controls a thumb can take', () => {
     const first = view(page).getByTestId('news-top-card')
     await expect(first).toHaveRole('button')
     const title = (await first.locator('.news-top-card__title').textContent())!.trim()
-    await view(page).getByRole('button', { name: title }).press('Enter')
+    await expect(first).toHaveAccessibleName(new RegExp(`^${title}`))
+    await first.press('Enter')
     await pageVisible(page, '/pages/news-details/news-details')
   })
 
-  test('the search page back button and tabs, and the job search field, are 44 px high', async ({ page }) => {
+  test('the search page back button and tabs take taps over 44 x 44 px', async ({ page }) => {
     await signInOnce(page, USER)
     await openApp(page, '/pages/search/search?value=%E7%BA%A2%E6%9E%A3')
     for (const control of [view(page).getByRole('button', { name: '返回' }), ...(await view(page).getByRole('tab').all())]) {
@@ -105,6 +107,10 @@ test.describe('controls a thumb can take', () => {
       expect(area.height).toBeGreaterThanOrEqual(44)
       expect(area.width).toBeGreaterThanOrEqual(44)
     }
+  })
+
+  test('the job search field is 44 px high', async ({ page }) => {
+    await signInOnce(page, USER)
     await openApp(page, '/pages/select-job/select-job')
     const field = view(page).getByRole('searchbox', { name: '请输入关键词' })
     await expect(field).toBeVisible()
