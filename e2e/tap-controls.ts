@@ -35,7 +35,9 @@ export async function tapControls(page: Page): Promise<TapControl[]> {
     for (const item of items) {
       if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue
       const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: item.value.objectId })
-      if (listeners.some((l) => l.type === 'click')) marked.push(item.name)
+      // A capture listener watches the taps of what is inside (a carousel swallowing the tap that ends a
+      // drag); it makes no control.
+      if (listeners.some((l) => l.type === 'click' && !l.useCapture)) marked.push(item.name)
     }
     await cdp.send('Runtime.callFunctionOn', {
       objectId: result.objectId,

@@ -82,4 +82,15 @@ describe('HousePhoto taps', () => {
     expect(w.emitted('preview')?.length ?? 0).toBe(previews)
   })
 
+  it('is a named button only when it previews, and Enter previews it as a tap does', async () => {
+    const plain = render({ src: '/a.jpg' })
+    expect(plain.get('.house-photo').attributes('role')).toBeUndefined()
+    const w = render({ src: '/a.jpg', interactive: true })
+    const box = w.get('.house-photo')
+    expect([box.attributes('role'), box.attributes('aria-label'), box.attributes('aria-disabled')]).toEqual(['button', '查看大图', 'true'])
+    await picture(w).trigger('load')
+    expect(box.attributes('aria-disabled')).toBeUndefined()
+    await box.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('preview')?.length).toBe(1)
+  })
 })
