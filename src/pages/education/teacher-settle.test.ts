@@ -187,6 +187,19 @@ describe('the submit button', () => {
     expect(callsTo(SUBMIT)).toHaveLength(0)
   })
 
+  it.each([
+    [null, '提交认证', false],
+    [{ status_key: 'initial_pending', id: 1 }, '资料初审中', true],
+    [{ status: 4, id: 1 }, '等待最终审核', true],
+    [{ status: 1, id: 1 }, '已完成认证', true],
+    [rejected, '修改资料', false],
+  ])('with %j the button reads %s and is disabled: %s', async (info, label, disabled) => {
+    await open(info)
+    const cta = visiblePage(host).find('.settle-bar__cta')
+    expect(cta.text()).toBe(label)
+    expect((cta.element as HTMLButtonElement).disabled).toBe(disabled)
+  })
+
   it('while the subjects fail, a tap asks to reload before any state refusal', async () => {
     host?.unmount()
     const vm = await open({ status: 1, id: 1 }, { subjects: 'broken' })

@@ -147,7 +147,7 @@ describe('confirming the order', () => {
   it('shows the dialog naming the lessons and the amount; cancel sends nothing and the button works again', async () => {
     const vm = await open()
     await confirmButton()!.trigger('click')
-    expect(modal()).toMatchObject({ title: '确认结算单', content: '确认 12 个课时、结算金额 $345.00 均无误？', confirmText: '确认无误', confirmColor: '#ff7426' })
+    expect(modal()).toMatchObject({ title: '确认结算单', content: '确认 12 个课时、结算金额 $345.00 均无误？', confirmText: '确认无误', confirmColor: 'var(--tvl-edu-accent-text)' })
     expect(vm.modalPending).toBe(true)
     overlayActions.answerModal(modal().id, false)
     await host.flush()
