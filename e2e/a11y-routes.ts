@@ -88,7 +88,7 @@ export const SWEEP_ROUTES: readonly SweepRoute[] = [
   r('/pages/order/order-list/order-list'),
   r('/pages/order/order-manage/order-manage', 'merchant', 'type=daigou'),
   r('/pages/order/order-confirm/order-confirm'),
-  r('/pages/order/order-details/order-details'),
+  r('/pages/order/order-details/order-details', 'user', 'id=5001'),
   r('/pages/task/task-manage/task-manage', 'merchant'),
   r('/pages/product/product-manage/product-manage', 'merchant'),
   r('/pages/signin/signin'),

@@ -17,10 +17,10 @@ describe('the level card', () => {
   })
 
   it.each([
-    ['diamond', true, '最高等级', '#102842'],
-    ['diamond', false, '等级外观', '#102842'],
-    ['silver', true, '等级外观', '#d1d6dc'],
-    ['gold', true, '等级外观', '#71451f'],
+    ['diamond', true, '最高等级', 'var(--tvl-partner-level-diamond)'],
+    ['diamond', false, '等级外观', 'var(--tvl-partner-level-diamond)'],
+    ['silver', true, '等级外观', 'var(--tvl-partner-level-silver)'],
+    ['gold', true, '等级外观', 'var(--tvl-partner-level-bronze)'],
   ])('ends a %s card with showStage %s in %s on its base colour', (levelKey, showStage, footer, base) => {
     const w = mount(InviteLevelCard, { props: { levelKey, showStage, footer: '等级外观', title: 'x' } })
     expect(w.find('.invite-level-card__footer-end').text()).toBe(footer)

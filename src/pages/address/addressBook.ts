@@ -5,6 +5,10 @@ import type { MallAddress } from '@/services/mall/mallAddressApi'
 export const ADDRESS_BOOK_ROUTE = '/pages/address/address'
 export const ADDRESS_EDITOR_ROUTE = '/pages/address/update-address/update-address'
 
+// The delete dialog's button colours, as the dialog of the phone platform takes them: plain colour
+// texts, the same as $tvl-brand and $tvl-address-book-cancel of the tokens.
+export const ADDRESS_DELETE_DIALOG_COLOURS = { confirmColor: '#ff7426', cancelColor: '#7f8a99' } as const
+
 export const ADDRESS_BOOK_TEXT = {
   title: '收货地址',
   signedOut: '请先登录后查看收货地址',
