@@ -87,6 +87,7 @@ export async function tapControls(page: Page): Promise<TapControl[]> {
         (el as HTMLElement).innerText ||
         el.getAttribute('title') ||
         el.getAttribute('placeholder') ||
+        (el.matches('img') ? el.getAttribute('alt') : '') ||
         el.querySelector('img[alt]')?.getAttribute('alt') ||
         '').trim()
     const result = found.map((el) => {
