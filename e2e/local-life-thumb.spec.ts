@@ -95,7 +95,7 @@ test('address editor: a tap on the default text toggles the switch, and the save
     .toEqual([0])
 })
 
-test.describe('sheets and dialogs: 44 px targets, names and readable text', () => {
+test.describe('states the page sweep does not open: 44 px targets, names and readable text', () => {
 test('the shop\'s cart sheet with a line in it', async ({ page }) => {
   await open(page, BUYER, '/pages/local-life/shop?id=1')
   await view(page).getByRole('button', { name: '浏览商品' }).click()
@@ -129,6 +129,29 @@ test('the merchant\'s pickup check, both boxes ticked', async ({ page }) => {
   expect(await violations(page, '.pvd-mask')).toEqual([])
   await page.screenshot({ path: shotPath('life-pickup-verify.png') })
 })
+
+  test('the cart and the checkout with a line in them', async ({ page }) => {
+    await open(page, BUYER, '/pages/local-life/shop?id=1')
+    await view(page).getByRole('button', { name: '浏览商品' }).click()
+    await view(page).getByRole('button', { name: '加入购物车' }).first().click()
+    await view(page).getByRole('button', { name: /^购物车，/ }).click()
+    await pageVisible(page, '/pages/local-life/cart')
+    await expect(view(page).locator('.ll-cart__line')).toHaveCount(1)
+    await animationsSettled(page)
+    expect(await violations(page, 'section.host-page:not([hidden])')).toEqual([])
+    await view(page).getByRole('button', { name: '去结算' }).click()
+    await pageVisible(page, '/pages/local-life/checkout')
+    await expect(view(page).getByRole('radio', { name: '到店自提' })).toBeVisible()
+    await animationsSettled(page)
+    expect(await violations(page, 'section.host-page:not([hidden])')).toEqual([])
+  })
+
+  test('a category being renamed', async ({ page }) => {
+    await open(page, MERCHANT, '/pages/local-life/category-manage')
+    await view(page).getByRole('button', { name: '重命名' }).first().click()
+    await expect(view(page).getByRole('button', { name: '取消修改' })).toBeVisible()
+    expect(await violations(page, 'section.host-page:not([hidden])')).toEqual([])
+  })
 
   test('the SKU sheet opened on a goods detail', async ({ page }) => {
     await open(page, BUYER, '/pages/shop-details/shop-details?gid=811')
