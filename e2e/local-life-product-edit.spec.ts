@@ -67,7 +67,7 @@ test('a merchant adds a product with two pictures and two SKUs, lists it and fin
   page = await page.context().newPage()
   await openApp(page, `${SHOP}?id=1`)
   await pageVisible(page, SHOP)
-  await visiblePage(page).getByRole('navigation', { name: '店铺导航' }).getByRole('button', { name: '全部商品' }).click()
+  await visiblePage(page).getByRole('navigation', { name: '店铺导航' }).getByRole('tab', { name: '全部商品' }).click()
   await expect(visiblePage(page).getByText('葱油拌面').first()).toBeVisible()
 })
 

@@ -25,7 +25,7 @@ test('a guest browses shop 1, fills the cart to stock, keeps it over a reload an
   expect(await cardTitles(page)).toEqual(['桂花糕', '麻辣花生', '蛋黄酥', '海苔卷'])
 
   // "浏览商品" from the home section, then a tab of the strip, then a word filter the list.
-  await shop(page).getByRole('button', { name: '店铺首页' }).click()
+  await shop(page).getByRole('tab', { name: '店铺首页' }).click()
   await shop(page).getByRole('button', { name: '浏览商品' }).click()
   await expect(shop(page).locator('.ll-shop__chip.is-selected')).toHaveText('不限分类')
   await shop(page).locator('.ll-shop__chip', { hasText: '饮品' }).click()

@@ -151,7 +151,7 @@ test('a merchant saves a new product, lists it from the catalogue, and the shop 
   await page.goto('about:blank')
   await openApp(page, `${SHOP}?id=1`)
   await pageVisible(page, SHOP)
-  await view(page).getByRole('navigation', { name: '店铺导航' }).getByRole('button', { name: '全部商品' }).click()
+  await view(page).getByRole('navigation', { name: '店铺导航' }).getByRole('tab', { name: '全部商品' }).click()
   await expect(view(page).getByText('桂花酒酿').first()).toBeVisible()
 })
 

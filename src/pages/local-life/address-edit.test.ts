@@ -243,6 +243,17 @@ describe('address editor: loading an address', () => {
     expect(text()).toContain('联系信息')
   })
 
+  it('a tap on the default text toggles the switch, and the saved record carries it', async () => {
+    const vm = await openEditor('?id=31')
+    const sw = () => host.wrapper.get('[role="switch"]')
+    await host.wrapper.get('.ae__default-note').trigger('click')
+    expect(sw().attributes('aria-checked')).toBe('false')
+    expect(vm.form.is_default).toBe(0)
+    await host.wrapper.get('.ae__default-title').trigger('click')
+    expect(sw().attributes('aria-checked')).toBe('true')
+    expect(vm.form.is_default).toBe(1)
+  })
+
   it('a new address asks nothing and is titled for adding', async () => {
     await openEditor('?id=abc')
     expect(host.top()?.bar.title).toBe('新增收货地址')

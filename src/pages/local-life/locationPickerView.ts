@@ -1,6 +1,9 @@
 // The location picker's own rules beside its mixin: the place service's language and the layout
 // in pixels, worked out from the window.
 
+/** The system bar over the picker: dark text on white, as the picker's own header is drawn. */
+export const PICKER_BAR_COLORS = { frontColor: '#000000', backgroundColor: '#ffffff' } as const
+
 /** "zh-CN" for a Chinese locale (any case), else "en"; "en" when there is none. */
 export function languageCode(locale: unknown): string {
   try {
