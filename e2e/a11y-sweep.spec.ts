@@ -1,9 +1,9 @@
 // The accessibility sweep: pages opened at 375 x 812 as their user opens them, checked by axe-core
 // for text contrast, named buttons and links, roles that fit their element, and 44 px touch targets.
 //
-// By default it checks the kit's own views and every route that a file of e2e/a11y-gated/ lists,
-// and fails on any violation there other than a colour pair the file names as fixed by the page's
-// design. With A11Y_ALL=1 it walks every route of the page table instead, fails on nothing, and
+// By default it checks the kit's own views and every route of the page table, each listed by one
+// file of e2e/a11y-gated/ (one per group of pages), and fails on any violation there other than a
+// colour pair a file names as fixed by the page's design. With A11Y_ALL=1 it walks every route of the page table instead, fails on nothing, and
 // writes what it found per route to e2e/a11y-baseline.json and .md (A11Y_REPORT names another path,
 // without the extension).
 import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -168,9 +168,10 @@ test.describe('accessibility sweep', () => {
       })
     }
     const gated = new Set(GATED.flatMap((g) => g.routes))
-    test('every gated route is a route of the sweep table', () => {
+    test('the gated routes are the routes of the sweep table, every one', () => {
       const known = new Set(SWEEP_ROUTES.map((s) => s.route))
       expect([...gated].filter((route) => !known.has(route))).toEqual([])
+      expect([...known].filter((route) => !gated.has(route))).toEqual([])
     })
     for (const entry of SWEEP_ROUTES.filter((s) => gated.has(s.route))) {
       test(`${entry.route}: no contrast, name, role or touch-target violation`, async ({ page }) => {
