@@ -12,6 +12,7 @@ import type { ServiceValue } from '@/services/listings/records'
 import { ensureOnlinePaymentAllowed } from '@/utils/invite'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
+import { isRecord } from '@/utils/shape'
 
 export const BUYER_ORDER_ROUTE = '/pages/order/order-list/order-list'
 const LISTING_DETAIL_ROUTE = '/pages/task-details/task-details'
@@ -74,7 +75,6 @@ interface BuyerLife {
   closed: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 /** A tab's status as compared with the current one: a missing status counts as 0. */
 const statusKey = (v: unknown) => String(v === undefined || v === null || v === '' ? 0 : v)
 const hostText = (err: unknown): string => {

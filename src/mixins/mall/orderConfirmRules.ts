@@ -6,6 +6,7 @@ import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { MallAddress } from '@/services/mall/mallAddressApi'
 import type { CreateOrderBody, OrderQuote, OrderQuoteLine } from '@/services/mall/mallOrderApi'
 import { isDefiniteRefusal, type KeptAttempt } from '@/utils/retryKey'
+import { isRecord } from '@/utils/shape'
 
 export const ORDER_CONFIRM_ROUTE = '/pages/order/order-confirm/order-confirm'
 export const ADDRESS_BOOK_FOR_ORDER = '/pages/address/address?from=order'
@@ -70,7 +71,6 @@ export interface ConfirmEntry {
 
 export type ConfirmOptionsResult = { entry: ConfirmEntry; error: '' } | { entry: ConfirmEntry; error: string }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** A value whose numeric value is a whole number above 0. */

@@ -5,13 +5,14 @@ import { requestPayment } from '@/host'
 import { coursePaymentIntent } from '@/services/education/courseMoney'
 import type { CoursePaymentResult } from '@/services/education/educationApi'
 import { getApiErrorMessage } from '@/utils/request'
+import { trimmedString } from '@/utils/shape'
 
 /** The payee the sheet shows for a course payment when neither the course nor its teacher has a name. */
 export const COURSE_PAYMENT_MERCHANT = 'Tovrel'
 
 /** The payee's display name of a course payment: the course's name, else its teacher's, else the app's. */
 export function coursePayeeName(courseName?: unknown, teacherName?: unknown): string {
-  return textOf(courseName) || textOf(teacherName) || COURSE_PAYMENT_MERCHANT
+  return trimmedString(courseName) || trimmedString(teacherName) || COURSE_PAYMENT_MERCHANT
 }
 
 export type CourseCardPaymentOutcome =
@@ -31,8 +32,6 @@ export interface CourseCardPaymentOptions {
   payeeName?: string
 }
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
-
 /** The sheet's own call: one place where the host's payment is reached. */
 function openCourseCardSheet(clientSecret: string, publishableKey: string, payeeName: string): Promise<void> {
   return requestPayment({
@@ -48,7 +47,7 @@ function openCourseCardSheet(clientSecret: string, publishableKey: string, payee
  */
 function hostMessage(err: unknown): string {
   const e = (typeof err === 'object' && err !== null ? err : {}) as { errMsg?: unknown; message?: unknown }
-  const reason = textOf(e.message) || textOf(e.errMsg).replace(/^[^:]*:fail\s*/, '')
+  const reason = trimmedString(e.message) || trimmedString(e.errMsg).replace(/^[^:]*:fail\s*/, '')
   return reason ? getApiErrorMessage({ message: reason }) : ''
 }
 
@@ -68,7 +67,7 @@ export async function runCourseCardPayment(
     return { kind: 'paid' }
   } catch (err) {
     const e = (typeof err === 'object' && err !== null ? err : {}) as { errMsg?: unknown; message?: unknown }
-    if (/cancel/i.test(textOf(e.errMsg)) || /cancel/i.test(textOf(e.message))) return { kind: 'cancelled' }
+    if (/cancel/i.test(trimmedString(e.errMsg)) || /cancel/i.test(trimmedString(e.message))) return { kind: 'cancelled' }
     return { kind: 'failed', message: hostMessage(err) }
   } finally {
     options.setPending?.(false)
