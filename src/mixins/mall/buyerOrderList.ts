@@ -4,7 +4,7 @@
 // session token it was asked under and to a serial of its kind; a changed token empties the page
 // and reads nothing until the next show, retry or action.
 import { defineComponent, markRaw, nextTick } from 'vue'
-import { getSystemInfoSync, getUserAgent, navigateTo, requestPayment, showToast, type BackPressEvent } from '@/host'
+import { getSystemInfoSync, getUserAgent, isPaymentCancel, navigateTo, requestPayment, showToast, type BackPressEvent } from '@/host'
 import { confirmAccept, getOrderTabsData, getXWOrderList, payDgOrder, type MallOrder } from '@/services/mall/mallOrderApi'
 import { buyerOrderKind, readBuyerOrderPage, type BuyerOrderLine, type BuyerOrderRow } from '@/services/mall/buyerOrderRows'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
@@ -77,11 +77,6 @@ interface BuyerLife {
 
 /** A tab's status as compared with the current one: a missing status counts as 0. */
 const statusKey = (v: unknown) => String(v === undefined || v === null || v === '' ? 0 : v)
-const hostText = (err: unknown): string => {
-  if (!isRecord(err) && !(err instanceof Error)) return ''
-  const e = err as unknown as Record<string, unknown>
-  return typeof e.errMsg === 'string' && e.errMsg ? e.errMsg : typeof e.message === 'string' ? e.message : ''
-}
 /** The failure text of a refused answer: its own `msg`, else the given text; other failures as usual. */
 function refusalText(err: unknown, fallback: string): string {
   if (isRecord(err) && 'code' in err && !(err instanceof Error)) {
@@ -91,8 +86,6 @@ function refusalText(err: unknown, fallback: string): string {
   return getApiErrorMessage(err)
 }
 
-/** A payment the user closed: "cancel" in any case, or 取消. */
-export const isBuyerPayCancel = (err: unknown) => /cancel/i.test(hostText(err)) || hostText(err).includes('取消')
 
 function readPlatform(): string {
   try {
@@ -508,7 +501,7 @@ export const buyerOrderListMixin = defineComponent({
       } catch (err) {
         if (!this.buyerTicketCurrent(ticket)) return
         if ((err as { paymentBlocked?: boolean } | null)?.paymentBlocked) return
-        if (isBuyerPayCancel(err)) this.operationNotice = BUYER_ORDER_TEXT.cancelled
+        if (isPaymentCancel(err)) this.operationNotice = BUYER_ORDER_TEXT.cancelled
         else this.operationError = refusalText(err, BUYER_ORDER_TEXT.noPayInfo)
       } finally {
         await this.finishBuyerOperation(ticket, paid)

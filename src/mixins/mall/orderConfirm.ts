@@ -11,6 +11,7 @@ import { defineComponent, markRaw, nextTick } from 'vue'
 import {
   getSystemInfoSync,
   hideKeyboard,
+  isPaymentCancel,
   navigateBack,
   navigateTo,
   offKeyboardHeightChange,
@@ -51,7 +52,6 @@ import {
   confirmPrimary,
   emptyConfirmEntry,
   isConfirmCount,
-  isPaymentCancel,
   isSettledCreateFailure,
   isUncertainCreateFailure,
   MALL_KEY_PREFIX,

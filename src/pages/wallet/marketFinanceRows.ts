@@ -161,13 +161,6 @@ export function supplementSurplusLine(unpaid: { amount?: unknown } | null | unde
   return `原补款单金额 $${textOf(unpaid.amount)}；当前缺口 $${textOf(fundingDue)}，多余 $${mallMoney(amount - gap)} 到账后原路退回。`
 }
 
-/** What a failed payment sheet says: a cancel reads "cancel" (any case) or "取消". */
-export function paymentCancelled(failure: unknown): boolean {
-  const f = failure as { errMsg?: unknown; message?: unknown } | null
-  const said = filled(f?.errMsg) ? textOf(f?.errMsg) : textOf(f?.message ?? (typeof failure === 'string' ? failure : ''))
-  return /cancel/i.test(said) || said.includes('取消')
-}
-
 /** The suffix a failed withdrawal or supplement adds when its outcome is not known. */
 export function mutateFailureText(message: string, failure: unknown): string {
   return definitelyRejected(failure) ? message : `${message}；结果待核验，请沿用原申请重试`

@@ -1,7 +1,7 @@
 // The card-payment step of the education pages: the intent of an enrolment or renewal answer is
 // paid on the host's card-payment sheet, and the page learns how it ended. Each page turns the
 // outcome into its own texts.
-import { requestPayment } from '@/host'
+import { isPaymentCancel, requestPayment } from '@/host'
 import { coursePaymentIntent } from '@/services/education/courseMoney'
 import type { CoursePaymentResult } from '@/services/education/educationApi'
 import { getApiErrorMessage } from '@/utils/request'
@@ -53,7 +53,7 @@ function hostMessage(err: unknown): string {
 
 /**
  * Pays the answer's intent on the card-payment sheet. Without a client secret nothing opens and
- * the outcome says so; a failure whose host text holds "cancel" is a cancel.
+ * the outcome says so; a closed sheet (`isPaymentCancel`) is a cancel.
  */
 export async function runCourseCardPayment(
   data: CoursePaymentResult | null | undefined,
@@ -66,8 +66,7 @@ export async function runCourseCardPayment(
     await openCourseCardSheet(intent.clientSecret, intent.publishableKey, coursePayeeName(options.payeeName))
     return { kind: 'paid' }
   } catch (err) {
-    const e = (typeof err === 'object' && err !== null ? err : {}) as { errMsg?: unknown; message?: unknown }
-    if (/cancel/i.test(trimmedString(e.errMsg)) || /cancel/i.test(trimmedString(e.message))) return { kind: 'cancelled' }
+    if (isPaymentCancel(err)) return { kind: 'cancelled' }
     return { kind: 'failed', message: hostMessage(err) }
   } finally {
     options.setPending?.(false)
