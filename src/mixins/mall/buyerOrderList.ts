@@ -4,11 +4,12 @@
 // session token it was asked under and to a serial of its kind; a changed token empties the page
 // and reads nothing until the next show, retry or action.
 import { defineComponent, markRaw, nextTick } from 'vue'
-import { getSystemInfoSync, getUserAgent, isPaymentCancel, navigateTo, requestPayment, showToast, type BackPressEvent } from '@/host'
+import { getSystemInfoSync, getUserAgent, isPaymentCancel, navigateTo, showToast, type BackPressEvent } from '@/host'
 import { confirmAccept, getOrderTabsData, getXWOrderList, payDgOrder, type MallOrder } from '@/services/mall/mallOrderApi'
 import { buyerOrderKind, readBuyerOrderPage, type BuyerOrderLine, type BuyerOrderRow } from '@/services/mall/buyerOrderRows'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
+import { payOnCardSheet } from '@/utils/cardPaymentWait'
 import { ensureOnlinePaymentAllowed } from '@/utils/invite'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
@@ -489,11 +490,7 @@ export const buyerOrderListMixin = defineComponent({
         const intent = (answer.data.params ?? null) as CardPaymentIntent | null
         if (!intent || !intent.clientSecret) throw new Error(BUYER_ORDER_TEXT.noPayParams)
         // The sheet covers the page as the phone's does: hide now, show again with the result.
-        await requestPayment({
-          coverPage: true,
-          provider: 'stripe',
-          orderInfo: { paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME },
-        })
+        await payOnCardSheet({ paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME }, { coverPage: true })
         if (!this.buyerTicketCurrent(ticket)) return
         paid = true
         this.paidOrderIds = { ...this.paidOrderIds, [String(id)]: true }

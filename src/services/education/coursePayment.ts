@@ -1,9 +1,10 @@
 // The card-payment step of the education pages: the intent of an enrolment or renewal answer is
 // paid on the host's card-payment sheet, and the page learns how it ended. Each page turns the
 // outcome into its own texts.
-import { isPaymentCancel, requestPayment } from '@/host'
+import { isPaymentCancel } from '@/host'
 import { coursePaymentIntent } from '@/services/education/courseMoney'
 import type { CoursePaymentResult } from '@/services/education/educationApi'
+import { payOnCardSheet } from '@/utils/cardPaymentWait'
 import { getApiErrorMessage } from '@/utils/request'
 import { trimmedString } from '@/utils/shape'
 
@@ -34,11 +35,7 @@ export interface CourseCardPaymentOptions {
 
 /** The sheet's own call: one place where the host's payment is reached. */
 function openCourseCardSheet(clientSecret: string, publishableKey: string, payeeName: string): Promise<void> {
-  return requestPayment({
-    provider: 'stripe',
-    orderInfo: { paymentIntent: clientSecret, publishKey: publishableKey, merchantName: payeeName },
-    coverPage: true,
-  })
+  return payOnCardSheet({ paymentIntent: clientSecret, publishKey: publishableKey, merchantName: payeeName }, { coverPage: true })
 }
 
 /**
