@@ -33,7 +33,7 @@ export const PAYOUT_METHODS: readonly { label: string; cashType: 1 | 2 | 3 }[] =
 export const MARKET_PAGE_SIZE = 20
 const DEFAULT_FEE_BPS = 100
 
-export type MarketRecord = Record<string, any>
+export type MarketRecord = Record<string, unknown>
 
 const filled = (v: unknown): boolean => textOf(v).trim() !== ''
 const firstFilled = (row: MarketRecord, fields: readonly string[]): string => {

@@ -97,7 +97,7 @@ const codeOf = (v: unknown): number => {
 }
 
 /** The `data` of a code-200 answer; otherwise throws the answer itself (or an error when there is none). */
-export function responseData<T = any>(answer: ApiEnvelope<T> | null | undefined): T {
+export function responseData<T = unknown>(answer: ApiEnvelope<T> | null | undefined): T {
   if (answer === undefined || answer === null) throw new Error(MARKET_JOURNAL_TEXT.unreadableAnswer)
   if (codeOf(answer) !== 200) throw answer
   return answer.data
@@ -269,7 +269,7 @@ export type JournalledOutcome<T> =
  * on code 200 at once, and on a failure only when the failure is a definite rejection; then read
  * the record again. What the page shows of the outcome is the page's own business.
  */
-export async function runJournalled<T = any>(req: JournalledRequest<T>): Promise<JournalledOutcome<T>> {
+export async function runJournalled<T = unknown>(req: JournalledRequest<T>): Promise<JournalledOutcome<T>> {
   let record: PendingMarketOperation
   let retrying: boolean
   try {
