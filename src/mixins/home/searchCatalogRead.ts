@@ -153,13 +153,13 @@ export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
         if (this.submitted && !s.loaded && !s.error) void this.scanSearch()
       },
       retrySearchCatalog(): Promise<void> {
-        return this.scanSearch(false, true)
+        return this.scanSearch({ retry: true })
       },
       loadMoreSearch(): void {
         const s = this.searchState
-        if (this.submitted && s.loaded && !s.error && s.hasMore) void this.scanSearch(true)
+        if (this.submitted && s.loaded && !s.error && s.hasMore) void this.scanSearch({ more: true })
       },
-      async scanSearch(more = false, retry = false): Promise<void> {
+      async scanSearch({ more = false, retry = false }: { more?: boolean; retry?: boolean } = {}): Promise<void> {
         const state = this.searchState
         const query = this.query
         const kind = this.activeKind
