@@ -118,11 +118,6 @@ export function orderUnitPrice(order: CourseOrder | null | undefined, credits: u
 
 // ---- sales tax ----
 
-/** The tax applies when `enabled` equals 1 as a number: 1, "1" and true. */
-export function isOrderTaxEnabled(taxConfig: OrderTaxConfig | null | undefined): boolean {
-  return Number(mergeOrderTaxConfig(taxConfig).enabled) === 1
-}
-
 const rateDecimal = (taxConfig: OrderTaxConfig): Decimal => toDecimal(taxConfig.tax_rate) ?? { digits: 0n, scale: 0 }
 
 /** The rate as shown: `tax_rate_text`, else `tax_rate` and "%"; "0%" while the tax is off. */
