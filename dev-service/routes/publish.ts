@@ -1,7 +1,7 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, highestId, nextId } from '../state.ts'
 import { CATALOG_GOODS, LISTINGS, MALL_GOODS, publishedListings, regionById } from './catalog-seed.ts'
-import { notePublished, SEEDED_PUBLICATION_IDS } from './publication.ts'
+import { notePublished, SEEDED_PUBLICATION_IDS } from './publicationLog.ts'
 import { OWN_EXTRAS } from './task.ts'
 
 // Publishing from the publish form: a listing (/task/publishTask) joins the listing reads at their

@@ -3,7 +3,7 @@ import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { fileAddress } from '../files.ts'
 import { defineSlice, highestId, nextId } from '../state.ts'
 import { pageOf, picture } from './catalog-seed.ts'
-import { notePublished, SEEDED_PUBLICATION_IDS } from './publication.ts'
+import { notePublished, SEEDED_PUBLICATION_IDS } from './publicationLog.ts'
 
 // Community posts (the /work/ family) and their token-free twins under /home/. The list is paged by
 // six, newest first; `/work/` needs a live session, `/home/` takes none. The seeded comments are kept

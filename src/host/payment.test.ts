@@ -7,10 +7,12 @@ import {
   cancelled,
   DEFAULT_PAYMENT_PROVIDERS,
   getPaymentProviders,
+  isPaymentCancel,
   scriptPaymentProviders,
   setPaymentProviders,
   closePaymentSheet,
   confirmPaymentSheet,
+  PAYMENT_CANCELLED_TEXT,
   paymentSheetState,
   requestPayment,
   resetPayment,
@@ -127,6 +129,48 @@ describe('the stand-in sheet', () => {
     await confirmPaymentSheet()
     await expect(done).resolves.toBeUndefined()
     w.unmount()
+  })
+})
+
+describe('isPaymentCancel', () => {
+  it('knows what the sheet reports when the user closes it, and a declined card from it', async () => {
+    setPaymentStandIn(CONFIRM_URL)
+    vi.stubGlobal('fetch', answer({ code: 402, msg: '卡片余额不足' }))
+    const closed = requestPayment({ provider: 'stripe', orderInfo: INFO }).catch((e: unknown) => e)
+    closePaymentSheet()
+    expect(await closed).toEqual(cancelled())
+    expect(isPaymentCancel(await closed)).toBe(true)
+    const declined = requestPayment({ provider: 'stripe', orderInfo: INFO }).catch((e: unknown) => e)
+    await confirmPaymentSheet()
+    expect(isPaymentCancel(await declined)).toBe(false)
+  })
+
+  // Every report one of the paying pages counted as a closed sheet still counts.
+  it.each([
+    [{ errMsg: 'requestPayment:fail cancel', message: PAYMENT_CANCELLED_TEXT }, true],
+    [{ errMsg: 'requestPayment:fail cancel' }, true],
+    [{ errMsg: 'requestPayment:fail User CANCELLED' }, true],
+    [{ errMsg: 'requestPayment:fail CANCELED' }, true],
+    [{ message: 'Payment canceled' }, true],
+    [new Error('cancel'), true],
+    [{ errMsg: '', message: '已取消支付' }, true],
+    [{ message: '已取消支付' }, true],
+    [{ errMsg: 'requestPayment:fail 用户取消' }, true],
+    [{ errMsg: ' requestPayment:fail cancel ' }, true],
+    [{ errMsg: 'requestPayment:fail unknown', message: 'cancel' }, true],
+    ['用户取消了支付', true],
+    ['cancel', true],
+    [{ errMsg: 'requestPayment:fail 银行卡被拒绝' }, false],
+    [{ errMsg: 'requestPayment:fail card declined' }, false],
+    [{ errMsg: 'requestPayment:fail timeout', message: '网络不给力' }, false],
+    [new Error('declined'), false],
+    [{ msg: 'cancel' }, false],
+    [['cancel'], false],
+    [null, false],
+    [undefined, false],
+    [0, false],
+  ])('%j is a closed sheet: %s', (report, closed) => {
+    expect(isPaymentCancel(report)).toBe(closed)
   })
 })
 

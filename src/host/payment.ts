@@ -35,6 +35,26 @@ export const PAYMENT_CANCELLED_TEXT = '已取消支付'
 
 export const cancelled = (): HostFailure => hostFail(OP, 'cancel', { message: PAYMENT_CANCELLED_TEXT })
 
+/**
+ * Whether a failed payment is the user closing the sheet. This sheet reports "requestPayment:fail
+ * cancel" with PAYMENT_CANCELLED_TEXT; a processor's or another driver's failure may word it in its
+ * errMsg or its message (an Error), or as a bare text: "cancel" in any letter case ("canceled",
+ * "User CANCELLED") or "取消". Every page that pays on the sheet asks this, so a closed sheet reads the
+ * same everywhere.
+ */
+export function isPaymentCancel(report: unknown): boolean {
+  const said =
+    typeof report === 'string'
+      ? [report]
+      : typeof report === 'object' && report !== null
+        ? [(report as { errMsg?: unknown }).errMsg, (report as { message?: unknown }).message]
+        : []
+  return said.some((v) => {
+    const text = v === undefined || v === null ? '' : String(v)
+    return /cancel/i.test(text) || text.includes('取消')
+  })
+}
+
 /** A key of Stripe itself; any other key is the stand-in processor's. */
 const STRIPE_KEY = /^pk_(live|test)_[A-Za-z0-9]+$/
 

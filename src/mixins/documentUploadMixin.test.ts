@@ -41,7 +41,7 @@ const LessonPage = defineComponent({
             formData: { lesson_id: '7', request_id: requestId },
           }),
         (res) => {
-          if (!res?.data?.file_url) throw { msg: '作业上传结果不完整' }
+          if (!(res as { data?: { file_url?: unknown } } | null)?.data?.file_url) throw { msg: '作业上传结果不完整' }
           this.documentUploadNotice = '作业提交成功'
         },
         () => this.upload(file),

@@ -102,7 +102,7 @@ export const documentUploadMixin = defineComponent({
     async runDocumentUpload(
       file: DocumentUploadFile,
       start: () => Abortable | Promise<unknown>,
-      onSuccess: (result: any) => void,
+      onSuccess: (result: unknown) => void,
       retry: () => unknown,
       loadingTitle: string,
     ): Promise<void> {

@@ -15,6 +15,7 @@ import {
 import { getMyLocalLifeOnboarding, type LocalLifeMerchant } from '@/services/local-life/localLifeOnboardingApi'
 import { buildLoginUrl } from '@/utils/loginAccess'
 import { getApiErrorMessage, getToken } from '@/utils/request'
+import { isRecord } from '@/utils/shape'
 
 export const MERCHANT_STORE_ROUTE = '/pages/local-life/merchant-store'
 export const MERCHANT_APPLY_PAGE = '/pages/local-life/merchant-apply'
@@ -33,21 +34,20 @@ export const MERCHANT_SESSION_TEXT = {
 
 export type MerchantNavigation = 'push' | 'redirect' | 'back'
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const nullOrObject = (v: unknown) => v === null || isObject(v)
+const nullOrObject = (v: unknown) => v === null || isRecord(v)
 
 /** Usable by the merchant pages: `data` with both keys `merchant` and `application`, each null or an object. */
 export function isMerchantOnboarding(data: unknown): data is { merchant: LocalLifeMerchant | null; application: Record<string, unknown> | null } {
-  return isObject(data) && 'merchant' in data && 'application' in data && nullOrObject(data.merchant) && nullOrObject(data.application)
+  return isRecord(data) && 'merchant' in data && 'application' in data && nullOrObject(data.merchant) && nullOrObject(data.application)
 }
 
 /** A shop with a numeric id above 0, product and category lists, and every product with its SKU list. */
 export function isMerchantDashboard(data: unknown): data is LocalLifeDashboard {
-  if (!isObject(data) || !isObject(data.shop)) return false
+  if (!isRecord(data) || !isRecord(data.shop)) return false
   const id = data.shop.id
   if (typeof id !== 'number' || !(id > 0)) return false
   if (!Array.isArray(data.products) || !Array.isArray(data.categories)) return false
-  return data.products.every((p) => isObject(p) && Array.isArray(p.skus))
+  return data.products.every((p) => isRecord(p) && Array.isArray(p.skus))
 }
 
 export const isActiveMerchant = (merchant: LocalLifeMerchant | null | undefined) => !!merchant && Number(merchant.status) === 1

@@ -9,6 +9,7 @@ import { workApi, type WorkAction } from '@/services/network-tasks/networkWork'
 import { openSessionPrompt } from '@/utils/loginAccess'
 import { getToken, MSG_LOGIN_EXPIRED_TITLE } from '@/utils/request'
 import { isSessionOf } from '@/utils/retryKey'
+import { isRecord } from '@/utils/shape'
 
 /** The stored record of one operation whose outcome is not known yet. */
 export interface PendingWorkAction {
@@ -36,8 +37,6 @@ export const PENDING_WORK_TEXT = {
   refused: '操作未完成，请稍后重试',
 } as const
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** A stored record that can be sent again, else null (a corrupt entry counts as none). */
 export function readPendingWork(storageKey: string): PendingWorkAction | null {
   let value: unknown
@@ -46,7 +45,7 @@ export function readPendingWork(storageKey: string): PendingWorkAction | null {
   } catch {
     return null
   }
-  if (!isObject(value) || typeof value.action !== 'string' || !value.action || !isObject(value.body)) return null
+  if (!isRecord(value) || typeof value.action !== 'string' || !value.action || !isRecord(value.body)) return null
   // Without its key a record could only go out as a new operation, which is what it guards against.
   if (typeof value.key !== 'string' || !value.key) return null
   return { action: value.action, body: value.body, key: value.key }
@@ -61,7 +60,7 @@ function dropPendingWork(storageKey: string): void {
 }
 
 const codeOf = (failure: unknown): number => {
-  if (!isObject(failure)) return NaN
+  if (!isRecord(failure)) return NaN
   const code = failure.code
   return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '') ? Number(code) : NaN
 }

@@ -1,6 +1,7 @@
 // Invitations: the code a user arrives with (kept until a login hands it to the service), the
 // user's own code for shared paths, and whether online payments may be made here.
 import { getStorageSync, setStorageSync, removeStorageSync, showModal } from '@/host'
+import { isRecord, stringOrFiniteText } from './shape'
 
 export const PENDING_INVITE_KEY = 'tvl_pending_edu_invite'
 export const MY_INVITE_CODE_KEY = 'tvl_my_invite_code'
@@ -22,12 +23,7 @@ export interface PendingInvite {
 /** What login, registration and trial booking add to their bodies. */
 export type InvitePayload = Omit<PendingInvite, 'captured_at'>
 
-type Query = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Query => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** Query values may come as numbers from the launch options; anything else is no text. */
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 function decode(v: string): string {
   try {
@@ -56,17 +52,17 @@ function parseScene(scene: string): Map<string, string> {
 export function captureInviteFromLaunch(options?: unknown): PendingInvite | null {
   const opts = isRecord(options) ? options : {}
   const query = isRecord(opts.query) ? opts.query : opts
-  const scene = text(query.scene)
+  const scene = stringOrFiniteText(query.scene)
   const packed = scene ? parseScene(scene) : new Map<string, string>()
-  const code = [text(query.inv_code), text(query.invCode), packed.get('inv_code') ?? '', packed.get('invCode') ?? '']
+  const code = [stringOrFiniteText(query.inv_code), stringOrFiniteText(query.invCode), packed.get('inv_code') ?? '', packed.get('invCode') ?? '']
     .map((c) => c.trim())
     .find((c) => c !== '')
   if (!code) return null
   const invite: PendingInvite = {
     inv_code: code.slice(0, MAX_CODE),
     invite_platform: getRuntimePlatform(),
-    invite_page: (text(opts.path) || text(query.from_page)).slice(0, MAX_PAGE),
-    invite_scene: (scene || text(query.from_scene)).slice(0, MAX_SCENE),
+    invite_page: (stringOrFiniteText(opts.path) || stringOrFiniteText(query.from_page)).slice(0, MAX_PAGE),
+    invite_scene: (scene || stringOrFiniteText(query.from_scene)).slice(0, MAX_SCENE),
     captured_at: Date.now(),
   }
   setStorageSync(PENDING_INVITE_KEY, invite)
@@ -76,7 +72,7 @@ export function captureInviteFromLaunch(options?: unknown): PendingInvite | null
 /** The stored invitation, or null when none with a code is stored. */
 export function getPendingInvite(): PendingInvite | null {
   const stored: unknown = getStorageSync(PENDING_INVITE_KEY)
-  if (!isRecord(stored) || !text(stored.inv_code).trim()) return null
+  if (!isRecord(stored) || !stringOrFiniteText(stored.inv_code).trim()) return null
   return stored as unknown as PendingInvite
 }
 
@@ -85,10 +81,10 @@ export function getPendingInvitePayload(): InvitePayload | Record<string, never>
   const invite = getPendingInvite()
   if (!invite) return {}
   return {
-    inv_code: text(invite.inv_code),
-    invite_platform: text(invite.invite_platform) || RUNTIME_PLATFORM,
-    invite_page: text(invite.invite_page),
-    invite_scene: text(invite.invite_scene),
+    inv_code: stringOrFiniteText(invite.inv_code),
+    invite_platform: stringOrFiniteText(invite.invite_platform) || RUNTIME_PLATFORM,
+    invite_page: stringOrFiniteText(invite.invite_page),
+    invite_scene: stringOrFiniteText(invite.invite_scene),
   }
 }
 
@@ -98,12 +94,12 @@ export function clearPendingInvite(): void {
 
 /** Keeps the user's own code; a blank code leaves the stored one. A storage failure is thrown. */
 export function saveMyInviteCode(code: unknown): void {
-  const trimmed = text(code).trim()
+  const trimmed = stringOrFiniteText(code).trim()
   if (trimmed) setStorageSync(MY_INVITE_CODE_KEY, trimmed)
 }
 
 export function getMyInviteCode(): string {
-  return text(getStorageSync(MY_INVITE_CODE_KEY)).trim()
+  return stringOrFiniteText(getStorageSync(MY_INVITE_CODE_KEY)).trim()
 }
 
 export function getRuntimePlatform(): string {

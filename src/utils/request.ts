@@ -11,6 +11,7 @@ import {
   type HostFailure,
 } from '@/host'
 import { APP_FILES_BASE_URL, BASE_URL, REQUEST_TIMEOUT } from '@/config'
+import { isRecord, trimmedString } from './shape'
 
 /**
  * The body of every service answer. A body that parsed as a JSON object is passed on as the
@@ -110,9 +111,6 @@ export function removeToken(): void {
 
 // ---- answers and error texts ----
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 // Codes arrive as numbers or numeric texts; both count the same.
 const codeIs = (code: unknown, want: number) =>
   (typeof code === 'number' || (typeof code === 'string' && code.trim() !== '')) && Number(code) === want
@@ -123,7 +121,7 @@ const codeIs = (code: unknown, want: number) =>
  */
 export function normalizeApiResponse(res: HttpAnswer | null | undefined): ApiEnvelope {
   const body = res?.data
-  if (isPlainObject(body)) return body as unknown as ApiEnvelope
+  if (isRecord(body)) return body as unknown as ApiEnvelope
   const status = res?.statusCode
   const known = typeof status === 'number' && Number.isFinite(status) && status > 0
   const isClientError = known && status >= 400 && status < 500
@@ -137,15 +135,13 @@ export function normalizeApiResponse(res: HttpAnswer | null | undefined): ApiEnv
 const NETWORK_FAILURE = /^(?:request:fail|NetworkError|Failed to fetch|Network request failed)(?![A-Za-z0-9_])/i
 const TIMEOUT_WORDING = /timeout|timed\s*out/i
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
-
 /** The user text for any rejection of `request`, host failure or error object; never empty. */
 export function getApiErrorMessage(error: unknown): string {
   if (typeof error !== 'object' || error === null) return MSG_REQUEST_FAILED
   const e = error as { msg?: unknown; message?: unknown; errMsg?: unknown }
-  const msg = textOf(e.msg)
+  const msg = trimmedString(e.msg)
   if (msg) return msg
-  const text = textOf(e.message) || textOf(e.errMsg)
+  const text = trimmedString(e.message) || trimmedString(e.errMsg)
   if (!text) return MSG_REQUEST_FAILED
   if (NETWORK_FAILURE.test(text)) return TIMEOUT_WORDING.test(text) ? MSG_TIMEOUT : MSG_NETWORK
   return text
@@ -183,7 +179,7 @@ function endSession<T>(envelope: ApiEnvelope<T>, endedToken: string, silentAuth:
   removeToken()
   sessionEnded?.({
     title: MSG_LOGIN_EXPIRED_TITLE,
-    message: textOf(envelope.msg) || MSG_LOGIN_EXPIRED,
+    message: trimmedString(envelope.msg) || MSG_LOGIN_EXPIRED,
     ...(loginTarget ? { targetUrl: loginTarget } : {}),
     endedToken,
     prompt: !silentAuth,

@@ -6,6 +6,7 @@
 // user: each record carries its owner, and a record of someone else is replaced.
 import { getStorageSync, isHostFailure, removeStorageSync, setStorageSync } from '@/host'
 import { getApiErrorMessage, getToken } from '@/utils/request'
+import { isRecord } from './shape'
 
 export const RETRY_KEY_SAVE_FAILED = '无法保存提交记录，请检查存储空间后重试'
 /** The prefix of the education actions' keys. */
@@ -29,8 +30,6 @@ export function fnv1aHex(text: string): string {
   }
   return hash.toString(16)
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Notes which user the stored session belongs to; called with the login answer. Never throws. */
 export function rememberSessionUser(token: string, userId: unknown): void {

@@ -3,6 +3,7 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { CommunityPost, TalentShowItem } from '@/services/community/work'
 import type { ServiceValue } from '@/services/listings/records'
+import { textOf } from '@/utils/shape'
 
 /** One card of a feed column. `likeNum` and `isLike` are carried, not shown. */
 export interface FeedCardItem {
@@ -39,18 +40,17 @@ export const communityFeedCardsProps = {
 
 export type CommunityFeedCardsProps = ExtractPublicPropTypes<typeof communityFeedCardsProps>
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-const firstOf = (list: unknown): string => (Array.isArray(list) && list.length ? text(list[0]) : '')
+const firstOf = (list: unknown): string => (Array.isArray(list) && list.length ? textOf(list[0]) : '')
 
 /** A card of the community page from a post list row. */
 export function communityCardItem(row: CommunityPost): FeedCardItem {
   return {
     id: row.id,
-    title: text(row.content),
+    title: textOf(row.content),
     image: firstOf(row.imgs),
     imageCount: Array.isArray(row.imgs) ? row.imgs.length : 0,
-    avatar: text(row.avatar),
-    name: text(row.name),
+    avatar: textOf(row.avatar),
+    name: textOf(row.name),
     likeNum: row.likeNum || 0,
     isLike: row.isLike || 0,
   }
@@ -60,11 +60,11 @@ export function communityCardItem(row: CommunityPost): FeedCardItem {
 export function talentCardItem(item: TalentShowItem): FeedCardItem {
   return {
     id: item.id,
-    title: text(item.title || item.content),
-    image: text(item.cover_img) || firstOf(item.media_urls),
+    title: textOf(item.title || item.content),
+    image: textOf(item.cover_img) || firstOf(item.media_urls),
     imageCount: Array.isArray(item.media_urls) ? item.media_urls.length : 0,
-    avatar: text(item.avatar),
-    name: text(item.name),
+    avatar: textOf(item.avatar),
+    name: textOf(item.name),
     likeNum: item.like_count || 0,
     isLike: item.isLike || 0,
   }

@@ -1,5 +1,6 @@
 // Rules of the news list: the check of the list answer, the failure texts and the route of an article.
 import type { NewsArticle } from '@/services/app/catalogLookupApi'
+import { isObjectLike } from '@/utils/shape'
 
 export const NEWS_LIST_TEXT = {
   failedWithRows: '新闻加载失败，请重试',
@@ -10,18 +11,16 @@ export const NEWS_LIST_TEXT = {
 
 export const NEWS_DETAIL_ROUTE = '/pages/news-details/news-details'
 
-const isObject = (v: unknown) => typeof v === 'object' && v !== null
-
 /**
  * `newsList` of the answer's `data`: null or false is an empty list; otherwise it must be an array
  * of objects. Anything else (no such key, no array, an element that is no object) gives null.
  */
 export function readNewsListAnswer(answer: unknown): NewsArticle[] | null {
   const data = (answer as { data?: unknown } | null)?.data
-  if (!isObject(data) || !Object.prototype.hasOwnProperty.call(data, 'newsList')) return null
+  if (!isObjectLike(data) || !Object.prototype.hasOwnProperty.call(data, 'newsList')) return null
   const list = (data as { newsList?: unknown }).newsList
   if (list === null || list === false) return []
-  if (!Array.isArray(list) || !list.every((row) => isObject(row) && !Array.isArray(row))) return null
+  if (!Array.isArray(list) || !list.every((row) => isObjectLike(row) && !Array.isArray(row))) return null
   return list as NewsArticle[]
 }
 

@@ -2,6 +2,7 @@
 // price, the state text by kind, and the page each kind of row leads to.
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { PublicationItem } from '@/services/community/publication'
+import { numberOf } from '@/utils/shape'
 
 /** A row of either mode: a publication, or a plain listing without `publication_kind`. */
 export type PublishedRow = PublicationItem & {
@@ -59,8 +60,6 @@ const kindOf = (item: PublishedRow | null | undefined): string => {
   return typeof k === 'string' ? k : ''
 }
 /** A number, or a text holding one; NaN otherwise. */
-const numberOf = (v: unknown): number =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
 const firstPicture = (list: unknown): string => (Array.isArray(list) && list.length && isSet(list[0]) ? String(list[0]) : '')
 
 /** The cover: the first of `mainImg`, else the first of `main_img`, else "". */

@@ -6,6 +6,7 @@
 // The directory needs no sign-in, so the serials alone guard its answers (no session token).
 import { defineComponent } from 'vue'
 import { getSystemInfoSync, makePhoneCall, navigateBack, navigateTo, showToast } from '@/host'
+import { isObjectLike } from '@/utils/shape'
 
 export const DIRECTORY_LOAD_FAILED = '加载失败，请重试'
 export const DIRECTORY_OPEN_FAILED = '页面打开失败，请重试'
@@ -28,9 +29,6 @@ interface DirectoryPage {
   _directoryRefreshSerial?: number
 }
 
-type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null
-
 /** A service text that may be shown: not blank, no markup brackets; trimmed. */
 function safeText(v: unknown): string {
   if (typeof v !== 'string') return ''
@@ -44,7 +42,7 @@ function safeText(v: unknown): string {
  * which is never shown.
  */
 export function directoryMessage(failure: unknown, fallback: string = DIRECTORY_LOAD_FAILED): string {
-  if (!isRecord(failure)) return fallback
+  if (!isObjectLike(failure)) return fallback
   const text = failure.msg ?? failure.message
   return safeText(text) || fallback
 }
@@ -53,7 +51,7 @@ export type DialOutcome = { notice: string; error: '' } | { notice: ''; error: s
 
 /** How a failed dial reads to the user: a cancel is a neutral notice, anything else an error with a retry. */
 export function directoryDialOutcome(failure: unknown): DialOutcome {
-  const f = isRecord(failure) ? failure : {}
+  const f = isObjectLike(failure) ? failure : {}
   const text = [f.errMsg, f.message, f.msg].find((v) => typeof v === 'string' && v !== '')
   if (typeof text === 'string' && (/cancel/i.test(text) || text.includes('取消'))) {
     return { notice: DIRECTORY_CALL_CANCELLED, error: '' }

@@ -17,6 +17,7 @@ import {
 } from '@/services/education/educationApi'
 import { getToken } from '@/utils/request'
 import { EDUCATION_LOGIN_MESSAGE, isProtectedEducationRoute, LOGIN_ACCESS_TITLE } from '@/utils/loginAccess'
+import { isRecord } from '@/utils/shape'
 
 export const COURSE_SHOWCASE_ROUTE = '/pages/education/course-showcase'
 export const COURSE_DETAIL_ROUTE = '/pages/education/course-detail'
@@ -51,7 +52,6 @@ export interface EducationTeacher extends TeacherBrief {
 }
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A usable picture address, trimmed; anything else, blank, "true" or "false" (any case) is "". */
 export function normalizeEducationImageUrl(value: unknown): string {

@@ -9,6 +9,7 @@
 import { defineComponent } from 'vue'
 import { navigateTo } from '@/host'
 import { getToken } from '@/utils/request'
+import { isRecord, numberOf } from '@/utils/shape'
 
 export type HomeFeed = 'goods' | 'talent' | 'courses' | 'subjects' | 'teachers'
 export type HomeChannel = 1 | 2 | 3
@@ -74,16 +75,10 @@ export type HomeFetch = (page: number) => Promise<HomePageResult> | HomePageResu
 
 type Rec = Record<string, unknown>
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const own = (r: Rec, key: string) => Object.prototype.hasOwnProperty.call(r, key)
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** A number, or a text that holds one; anything else is NaN. */
-function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return Number.NaN
-}
 
 /**
  * Checks the page block of an answer against the page asked for and the rows read. Page 1 with a

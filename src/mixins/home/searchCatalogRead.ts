@@ -5,6 +5,7 @@
 // search serial, the sign-in token, the keyword and the tab are unchanged.
 import { defineComponent } from 'vue'
 import { getApiErrorMessage, getToken } from '@/utils/request'
+import { isRecord } from '@/utils/shape'
 
 export const CATALOG_ROWS_UNREADABLE = '目录数据暂时无法读取，请重试'
 export const CATALOG_PAGE_UNREADABLE = '目录分页暂时无法读取，请重试'
@@ -40,7 +41,6 @@ export const freshCatalog = (): CatalogState => ({
   targetCount: SEARCH_BATCH,
 })
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
 
 /** The label a row is matched by: the first non-empty of `name`, `goods_name` and `title`. */
@@ -153,13 +153,13 @@ export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
         if (this.submitted && !s.loaded && !s.error) void this.scanSearch()
       },
       retrySearchCatalog(): Promise<void> {
-        return this.scanSearch(false, true)
+        return this.scanSearch({ retry: true })
       },
       loadMoreSearch(): void {
         const s = this.searchState
-        if (this.submitted && s.loaded && !s.error && s.hasMore) void this.scanSearch(true)
+        if (this.submitted && s.loaded && !s.error && s.hasMore) void this.scanSearch({ more: true })
       },
-      async scanSearch(more = false, retry = false): Promise<void> {
+      async scanSearch({ more = false, retry = false }: { more?: boolean; retry?: boolean } = {}): Promise<void> {
         const state = this.searchState
         const query = this.query
         const kind = this.activeKind

@@ -7,6 +7,7 @@ import { defineComponent } from 'vue'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { getUserInfo, type UserInfoAnswer } from '@/services/account/user'
 import { listingTypeNumber, type CatalogGoods, type ServiceValue, type TaskListing, type TaskListingDetail } from '@/services/listings/records'
+import { isRecord } from '@/utils/shape'
 
 /** Whether the detail pages offer the chat button. */
 export const SHOW_CHAT_ACTION = true
@@ -62,7 +63,6 @@ interface InfoMarks {
 /** A failure of the read's own checks, carrying its user text. */
 class InfoReadFailure extends Error {}
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const listOf = <T>(...candidates: unknown[]): T[] => {
   const list = candidates.find(Array.isArray) as T[] | undefined

@@ -9,6 +9,7 @@ import { defineComponent } from 'vue'
 import { navigateBack, navigateTo } from '@/host'
 import { getTaskList } from '@/services/app/catalogLookupApi'
 import type { TaskListing } from '@/services/listings/records'
+import { isObjectLike } from '@/utils/shape'
 
 export const CHANNEL_LOAD_FAILED = '加载失败，请重试'
 export const CHANNEL_BAD_ANSWER = '列表数据异常，请重试'
@@ -51,7 +52,6 @@ export type ChannelAnswer =
   | { ok: false; failure: unknown }
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null
 const own = (o: Rec, key: string) => Object.prototype.hasOwnProperty.call(o, key)
 /** Absent, null, false, 0 or empty text: the key holds no list. */
 const hollow = (v: unknown) => v === undefined || v === null || v === false || v === 0 || v === ''
@@ -75,16 +75,16 @@ function totalCountOf(v: unknown): number {
  * the page number in it is not compared with the one asked for.
  */
 export function acceptChannelAnswer(answer: unknown): ChannelAnswer {
-  if (!isRecord(answer) || Number(answer.code) !== 200 || !isRecord(answer.data)) {
+  if (!isObjectLike(answer) || Number(answer.code) !== 200 || !isObjectLike(answer.data)) {
     return { ok: false, failure: answer }
   }
   const data = answer.data
   if (!own(data, 'taskList') && !own(data, 'list')) return { ok: false, failure: new Error(CHANNEL_BAD_ANSWER) }
   const rows = !hollow(data.taskList) ? data.taskList : !hollow(data.list) ? data.list : []
-  if (!Array.isArray(rows) || !rows.every((r) => isRecord(r) && !Array.isArray(r))) {
+  if (!Array.isArray(rows) || !rows.every((r) => isObjectLike(r) && !Array.isArray(r))) {
     return { ok: false, failure: new Error(CHANNEL_BAD_ANSWER) }
   }
-  const block = isRecord(data.page) ? data.page : {}
+  const block = isObjectLike(data.page) ? data.page : {}
   return { ok: true, rows: rows as TaskListing[], totalPage: totalPageOf(block.totalPage), totalCount: totalCountOf(block.totalCount) }
 }
 
@@ -94,7 +94,7 @@ export function acceptChannelAnswer(answer: unknown): ChannelAnswer {
  * only `errMsg`, which is never shown.
  */
 export function channelMessage(failure: unknown): string {
-  if (!isRecord(failure)) return CHANNEL_LOAD_FAILED
+  if (!isObjectLike(failure)) return CHANNEL_LOAD_FAILED
   const text = hollow(failure.msg) ? failure.message : failure.msg
   if (typeof text !== 'string') return CHANNEL_LOAD_FAILED
   const t = text.trim()
@@ -103,7 +103,7 @@ export function channelMessage(failure: unknown): string {
 
 /** The scroll offset of a scroll event: a number, 0 when missing, at least 0. */
 function scrollOffsetOf(event: unknown): number {
-  const detail = isRecord(event) && isRecord(event.detail) ? event.detail : isRecord(event) ? event : {}
+  const detail = isObjectLike(event) && isObjectLike(event.detail) ? event.detail : isObjectLike(event) ? event : {}
   const n = Number(detail.scrollTop)
   return Number.isFinite(n) && n > 0 ? n : 0
 }

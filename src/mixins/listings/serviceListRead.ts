@@ -8,6 +8,7 @@ import { measureElement, navigateTo, showToast } from '@/host'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import type { ApiEnvelope } from '@/utils/request'
 import type { BrandCategory, CatalogBrand, HouseQuery, JobQuery, ResaleQuery, TaskListing } from '@/services/listings/records'
+import { isObjectLike } from '@/utils/shape'
 
 export const LIST_UNREADABLE = '列表数据暂时无法读取，请重试'
 export const PAGE_UNREADABLE = '分页信息暂时无法读取，请重试'
@@ -32,27 +33,26 @@ export interface PagedRows<T = unknown> {
 }
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null
 const has = (o: Rec, key: string) => Object.prototype.hasOwnProperty.call(o, key) && o[key] !== undefined
 
 /** Accepts one page of a paged answer, or throws a refusal with the user text. */
 export function readPagedAnswer<T = unknown>(answer: unknown, rowKeys: readonly string[], page: number): PagedRows<T> {
   const refuseList = (): never => {
-    const msg = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : ''
+    const msg = isObjectLike(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : ''
     throw new PagedAnswerRefusal(msg && msg !== 'ok' ? msg : LIST_UNREADABLE)
   }
-  if (!isRecord(answer)) return refuseList()
+  if (!isObjectLike(answer)) return refuseList()
   if (has(answer, 'code') && Number(answer.code) !== 200) return refuseList()
-  const data = isRecord(answer.data) ? answer.data : {}
+  const data = isObjectLike(answer.data) ? answer.data : {}
   const key = rowKeys.find((k) => Array.isArray(data[k]))
   if (key === undefined) return refuseList()
   const rows = data[key] as unknown[]
-  if (rows.some((r) => !isRecord(r))) return refuseList()
+  if (rows.some((r) => !isObjectLike(r))) return refuseList()
 
   const refusePage = (): never => {
     throw new PagedAnswerRefusal(PAGE_UNREADABLE)
   }
-  if (!isRecord(data.page)) return refusePage()
+  if (!isObjectLike(data.page)) return refusePage()
   const block = data.page as Rec
   const totalRaw = Object.prototype.hasOwnProperty.call(block, 'total_page') ? block.total_page : block.totalPage
   const countKey = Object.prototype.hasOwnProperty.call(block, 'total_count') ? 'total_count' : 'totalCount'
@@ -368,12 +368,12 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
           if (!this.serviceReadCurrent('_categoryRead', serial, token, key)) return
           const a = answer as unknown as Rec
           const data = a?.data
-          const list = isRecord(data) && !Array.isArray(data) && data.list !== undefined && data.list !== null ? data.list : data
-          const codeOk = !isRecord(a) || !has(a, 'code') || Number(a.code) === 200
+          const list = isObjectLike(data) && !Array.isArray(data) && data.list !== undefined && data.list !== null ? data.list : data
+          const codeOk = !isObjectLike(a) || !has(a, 'code') || Number(a.code) === 200
           const valid =
             codeOk &&
             Array.isArray(list) &&
-            list.every((c) => isRecord(c) && Object.prototype.hasOwnProperty.call(c, 'id') && typeof c.name === 'string' && c.name.trim() !== '')
+            list.every((c) => isObjectLike(c) && Object.prototype.hasOwnProperty.call(c, 'id') && typeof c.name === 'string' && c.name.trim() !== '')
           if (!valid) throw new PagedAnswerRefusal(CATEGORY_UNREADABLE)
           this.subCategoryList = [{ id: 0, name: '全部' }, ...(list as BrandCategory[]).map((c) => ({ id: c.id as number | string, name: String(c.name) }))]
           this.categoryLoaded = true
@@ -576,7 +576,7 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       },
       rememberAgentScroll(list: AgentList, event: unknown): void {
         if (this.pageType !== 'agent' || this.priv()._agentRestoring || !this.live()) return
-        const detail = isRecord(event) && isRecord(event.detail) ? event.detail : {}
+        const detail = isObjectLike(event) && isObjectLike(event.detail) ? event.detail : {}
         const n = Number(detail.scrollTop)
         this.agentScrollPositions = { ...this.agentScrollPositions, [list]: Number.isFinite(n) ? Math.max(0, n) : 0 }
       },

@@ -4,14 +4,16 @@
 // session token it was asked under and to a serial of its kind; a changed token empties the page
 // and reads nothing until the next show, retry or action.
 import { defineComponent, markRaw, nextTick } from 'vue'
-import { getSystemInfoSync, getUserAgent, navigateTo, requestPayment, showToast, type BackPressEvent } from '@/host'
+import { getSystemInfoSync, getUserAgent, isPaymentCancel, navigateTo, showToast, type BackPressEvent } from '@/host'
 import { confirmAccept, getOrderTabsData, getXWOrderList, payDgOrder, type MallOrder } from '@/services/mall/mallOrderApi'
 import { buyerOrderKind, readBuyerOrderPage, type BuyerOrderLine, type BuyerOrderRow } from '@/services/mall/buyerOrderRows'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
+import { payOnCardSheet } from '@/utils/cardPaymentWait'
 import { ensureOnlinePaymentAllowed } from '@/utils/invite'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
+import { isRecord } from '@/utils/shape'
 
 export const BUYER_ORDER_ROUTE = '/pages/order/order-list/order-list'
 const LISTING_DETAIL_ROUTE = '/pages/task-details/task-details'
@@ -74,14 +76,8 @@ interface BuyerLife {
   closed: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 /** A tab's status as compared with the current one: a missing status counts as 0. */
 const statusKey = (v: unknown) => String(v === undefined || v === null || v === '' ? 0 : v)
-const hostText = (err: unknown): string => {
-  if (!isRecord(err) && !(err instanceof Error)) return ''
-  const e = err as unknown as Record<string, unknown>
-  return typeof e.errMsg === 'string' && e.errMsg ? e.errMsg : typeof e.message === 'string' ? e.message : ''
-}
 /** The failure text of a refused answer: its own `msg`, else the given text; other failures as usual. */
 function refusalText(err: unknown, fallback: string): string {
   if (isRecord(err) && 'code' in err && !(err instanceof Error)) {
@@ -91,8 +87,6 @@ function refusalText(err: unknown, fallback: string): string {
   return getApiErrorMessage(err)
 }
 
-/** A payment the user closed: "cancel" in any case, or 取消. */
-export const isBuyerPayCancel = (err: unknown) => /cancel/i.test(hostText(err)) || hostText(err).includes('取消')
 
 function readPlatform(): string {
   try {
@@ -496,11 +490,7 @@ export const buyerOrderListMixin = defineComponent({
         const intent = (answer.data.params ?? null) as CardPaymentIntent | null
         if (!intent || !intent.clientSecret) throw new Error(BUYER_ORDER_TEXT.noPayParams)
         // The sheet covers the page as the phone's does: hide now, show again with the result.
-        await requestPayment({
-          coverPage: true,
-          provider: 'stripe',
-          orderInfo: { paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME },
-        })
+        await payOnCardSheet({ paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME }, { coverPage: true })
         if (!this.buyerTicketCurrent(ticket)) return
         paid = true
         this.paidOrderIds = { ...this.paidOrderIds, [String(id)]: true }
@@ -508,7 +498,7 @@ export const buyerOrderListMixin = defineComponent({
       } catch (err) {
         if (!this.buyerTicketCurrent(ticket)) return
         if ((err as { paymentBlocked?: boolean } | null)?.paymentBlocked) return
-        if (isBuyerPayCancel(err)) this.operationNotice = BUYER_ORDER_TEXT.cancelled
+        if (isPaymentCancel(err)) this.operationNotice = BUYER_ORDER_TEXT.cancelled
         else this.operationError = refusalText(err, BUYER_ORDER_TEXT.noPayInfo)
       } finally {
         await this.finishBuyerOperation(ticket, paid)

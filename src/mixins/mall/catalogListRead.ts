@@ -3,13 +3,13 @@
 // the stale-answer guard. It owns the list state only; each page draws it with the feedback blocks.
 import { defineComponent } from 'vue'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
+import { isRecord } from '@/utils/shape'
 
 export const CATALOG_FIELDS_MISSING = '页面信息缺失，请返回后重新打开'
 export const CATALOG_LIST_UNREADABLE = '商品数据暂时无法读取，请重试'
 export const CATALOG_PAGE_UNREADABLE = '商品分页信息暂时无法读取，请重试'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (o: Rec, key: string) => Object.prototype.hasOwnProperty.call(o, key) && o[key] !== undefined
 
 /** A service call of the catalogue: (body, {silentError}) resolving with the envelope. */

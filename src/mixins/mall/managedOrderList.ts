@@ -41,6 +41,7 @@ import { orderProofImageUrl, uploadOrderProofImage } from '@/services/mall/order
 import type { ServiceValue } from '@/services/listings/records'
 import type { MediaUploadTask } from '@/utils/mediaUploadTask'
 import { getApiErrorMessage, getToken } from '@/utils/request'
+import { isRecord } from '@/utils/shape'
 
 export const MANAGED_ORDER_ROUTE = '/pages/order/order-manage/order-manage'
 export const MARKET_FUNDS_ROUTE = '/pages/wallet/market-finance'
@@ -75,7 +76,6 @@ interface ManagedLife {
   onKeyboard: ((res: { height?: number }) => void) | null
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const idKey = (v: unknown) => String(v ?? '')
 
 /** The failure text of a refused answer: its own `msg`, else the given text; other failures as usual. */

@@ -11,11 +11,11 @@ import { defineComponent, markRaw, nextTick } from 'vue'
 import {
   getSystemInfoSync,
   hideKeyboard,
+  isPaymentCancel,
   navigateBack,
   navigateTo,
   offKeyboardHeightChange,
   onKeyboardHeightChange,
-  requestPayment,
   showToast,
   type BackPressEvent,
 } from '@/host'
@@ -31,6 +31,7 @@ import {
 import { mallAddressDetailText, mallAddressRegionText, type MallAddress } from '@/services/mall/mallAddressApi'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
+import { payOnCardSheet } from '@/utils/cardPaymentWait'
 import { eventBus } from '@/utils/eventBus'
 import { ensureOnlinePaymentAllowed, showAppPaymentNotice } from '@/utils/invite'
 import { openSessionPrompt } from '@/utils/loginAccess'
@@ -51,7 +52,6 @@ import {
   confirmPrimary,
   emptyConfirmEntry,
   isConfirmCount,
-  isPaymentCancel,
   isSettledCreateFailure,
   isUncertainCreateFailure,
   MALL_KEY_PREFIX,
@@ -607,10 +607,7 @@ export const orderConfirmMixin = defineComponent({
       this.paymentPending = true
       this.submitError = ''
       try {
-        await requestPayment({
-          provider: 'stripe',
-          orderInfo: { paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME },
-        })
+        await payOnCardSheet({ paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME })
         if (!current()) return
         this.paymentSucceeded = true
         this.operationNotice = ORDER_CONFIRM_TEXT.paid

@@ -5,7 +5,6 @@ import {
   checkConfirmQuote,
   confirmCreateSlot,
   confirmPrimary,
-  isPaymentCancel,
   isSettledCreateFailure,
   isUncertainCreateFailure,
   parseConfirmOptions,
@@ -205,17 +204,6 @@ describe('the main button and the failure rules', () => {
     [{ paymentBlocked: true }, true],
   ])('a create failure %o settles its kept key: %s', (err, expected) => {
     expect(isSettledCreateFailure(err)).toBe(expected)
-  })
-
-  it.each([
-    [{ errMsg: 'requestPayment:fail cancel' }, true],
-    [{ errMsg: 'requestPayment:fail User CANCELLED' }, true],
-    [{ message: 'Payment canceled' }, true],
-    [new Error('cancel'), true],
-    [{ errMsg: 'requestPayment:fail 银行卡被拒绝' }, false],
-    [{ errMsg: '', message: '已取消支付' }, false],
-  ])('a sheet failure %o is a cancel: %s', (err, expected) => {
-    expect(isPaymentCancel(err)).toBe(expected)
   })
 })
 

@@ -1,11 +1,12 @@
 // The rules of order confirmation as plain functions: reading the page's query, the page's own
 // return address, the checks a quote must pass, the create body of each form, the create kept on
-// the device until it has an answer, the main button and how a cancelled card payment is recognised.
+// the device until it has an answer and the main button.
 import type { ServiceValue } from '@/services/listings/records'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { MallAddress } from '@/services/mall/mallAddressApi'
 import type { CreateOrderBody, OrderQuote, OrderQuoteLine } from '@/services/mall/mallOrderApi'
 import { isDefiniteRefusal, type KeptAttempt } from '@/utils/retryKey'
+import { isRecord } from '@/utils/shape'
 
 export const ORDER_CONFIRM_ROUTE = '/pages/order/order-confirm/order-confirm'
 export const ADDRESS_BOOK_FOR_ORDER = '/pages/address/address?from=order'
@@ -70,7 +71,6 @@ export interface ConfirmEntry {
 
 export type ConfirmOptionsResult = { entry: ConfirmEntry; error: '' } | { entry: ConfirmEntry; error: string }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** A value whose numeric value is a whole number above 0. */
@@ -374,13 +374,6 @@ export function confirmPrimary(s: { paymentSucceeded: boolean; createUncertain: 
   if (o && (o.id !== null || !!o.params?.clientSecret)) return 'retryPay'
   if (o) return 'orders'
   return 'submit'
-}
-
-/** A sheet failure whose text holds "cancel" in any letter case is the user closing it. */
-export function isPaymentCancel(err: unknown): boolean {
-  const e = isRecord(err) || err instanceof Error ? (err as unknown as Record<string, unknown>) : {}
-  const text = typeof e.errMsg === 'string' && e.errMsg ? e.errMsg : typeof e.message === 'string' ? e.message : ''
-  return /cancel/i.test(text)
 }
 
 /** Whether a create failure may still have made the order: no code, or a code of 500 or more. */

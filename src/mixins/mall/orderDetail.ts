@@ -18,6 +18,7 @@ import {
 } from '@/services/mall/orderDetailRules'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
+import { textOf } from '@/utils/shape'
 
 export const ORDER_DETAIL_ROUTE = '/pages/order/order-details/order-details'
 
@@ -47,8 +48,7 @@ interface DetailLife {
 }
 
 const FIELD: Record<DetailCopyKind, 'order_no' | 'express_no'> = { order: 'order_no', express: 'express_no' }
-const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const isBlank = (v: unknown) => asText(v).trim() === ''
+const isBlank = (v: unknown) => textOf(v).trim() === ''
 const codeOf = (err: unknown) => Number((err as { code?: unknown } | null)?.code)
 
 export const orderDetailMixin = defineComponent({
@@ -246,13 +246,13 @@ export const orderDetailMixin = defineComponent({
       const life = this.detailLife
       if (this.copyPending && life.copyKind) {
         const field = FIELD[life.copyKind]
-        if (asText(old?.[field]) !== asText(next[field])) {
+        if (textOf(old?.[field]) !== textOf(next[field])) {
           life.copySerial++
           this.copyPending = false
         }
       }
       const feedback = this.copyFeedback
-      if (feedback && asText(old?.[FIELD[feedback.kind]]) !== asText(next[FIELD[feedback.kind]])) this.copyFeedback = null
+      if (feedback && textOf(old?.[FIELD[feedback.kind]]) !== textOf(next[FIELD[feedback.kind]])) this.copyFeedback = null
       const failed: Record<number, boolean> = {}
       for (const [key, value] of Object.entries(this.photoFailed)) {
         const index = Number(key)
@@ -297,7 +297,7 @@ export const orderDetailMixin = defineComponent({
       life.copyKind = kind
       let ok = false
       try {
-        await setClipboardData({ data: asText(value), showToast: false })
+        await setClipboardData({ data: textOf(value), showToast: false })
         ok = true
       } catch {
         ok = false

@@ -9,6 +9,7 @@ import { saveMyInviteCode } from '@/utils/invite'
 import { sessionChangeOf } from '@/utils/loginAccess'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { sessionOwner } from '@/utils/retryKey'
+import { isRecord, numberOf } from '@/utils/shape'
 
 export interface InvitationTicket {
   channel: string
@@ -40,14 +41,8 @@ export const MSG_NAVIGATION_FAILED = '页面暂时无法打开，请重试'
 const BUSY_FLAGS = ['loading', 'summaryLoading', 'qrcodeLoading', 'statsLoading', 'shareLoading', 'navigationPending', 'copying'] as const
 
 type Obj = Record<string, unknown>
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A number, or a text of digits with spaces around it, as its number; anything else is NaN. */
-function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v.trim())
-  return NaN
-}
 
 /** The user id of the session held now, when the device knows it; else "". */
 const sessionUserId = (): string => {
@@ -59,7 +54,7 @@ const blank = (v: unknown) => v === null || v === undefined || (typeof v === 'st
 
 /** The checked page of rows, or null when the answer fails a check. */
 export function checkInvitationPage(data: unknown, asked: number): { list: Obj[]; currentPage: number; totalPages: number } | null {
-  if (!isObj(data) || !isObj(data.page_info)) return null
+  if (!isRecord(data) || !isRecord(data.page_info)) return null
   const info = data.page_info
   const list = data.list
   const emptyList = list === null || (Array.isArray(list) && list.length === 0)
@@ -73,7 +68,7 @@ export function checkInvitationPage(data: unknown, asked: number): { list: Obj[]
   if (!Number.isInteger(totalPages) || totalPages < 0) return null
   if (!(Array.isArray(list) || (list === null && totalPages === 0))) return null
   const rows = (list ?? []) as unknown[]
-  if (rows.some((r) => !isObj(r) || Object.keys(r).length === 0)) return null
+  if (rows.some((r) => !isRecord(r) || Object.keys(r).length === 0)) return null
   return { list: rows as Obj[], currentPage: current, totalPages }
 }
 
@@ -280,7 +275,7 @@ export const invitationPageMixin = defineComponent({
         page.page = checked.currentPage + 1
         this.listLoaded = true
         const stats = (res.data as Obj).stats
-        if (isObj(stats)) page.stats = stats
+        if (isRecord(stats)) page.stats = stats
       } catch (failure) {
         if (this.invitationCurrent(ticket)) this.listError = getApiErrorMessage(failure)
       } finally {
@@ -302,7 +297,7 @@ export const invitationPageMixin = defineComponent({
     retryInviteCodeCache(): boolean {
       this.syncInvitationSession()
       const page = this as unknown as { invCode?: unknown; summary?: unknown }
-      const code = page.invCode || (isObj(page.summary) ? page.summary.inv_code : '') || ''
+      const code = page.invCode || (isRecord(page.summary) ? page.summary.inv_code : '') || ''
       return this.cacheInviteCode(code)
     },
 

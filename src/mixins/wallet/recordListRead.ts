@@ -4,6 +4,7 @@
 import type { ApiEnvelope } from '@/utils/request'
 import { getApiErrorMessage } from '@/utils/request'
 import type { RecordListAnswer, RecordPageRequest } from '@/services/account'
+import { isRecord } from '@/utils/shape'
 
 /** The list state a page keeps for the read. */
 export interface RecordListState<T> {
@@ -58,7 +59,6 @@ export class RecordPageInvalid extends Error {
   }
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isNonBlankText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
 const numberOf = (v: unknown): number | null => {
   if (typeof v === 'number') return v
@@ -79,9 +79,9 @@ function validPageCount(v: unknown): number | null {
  */
 export function readRecordPage<T>(answer: unknown, asked: number, invalidText: string): { rows: T[]; pageCount: number } {
   const data = (answer as { data?: unknown } | null)?.data
-  if (!isObject(data)) throw new RecordPageInvalid(invalidText)
+  if (!isRecord(data)) throw new RecordPageInvalid(invalidText)
   const hasBlock = data.page !== undefined && data.page !== null
-  const block = isObject(data.page) ? data.page : {}
+  const block = isRecord(data.page) ? data.page : {}
   const count = validPageCount(block.totalPage)
   const zeroCount = numberOf(block.totalCount) === 0
   const countIsNull = block.totalPage === null
@@ -92,7 +92,7 @@ export function readRecordPage<T>(answer: unknown, asked: number, invalidText: s
   const list = data.list
   let rows: T[]
   if (Array.isArray(list)) {
-    if (!list.every(isObject)) throw new RecordPageInvalid(invalidText)
+    if (!list.every(isRecord)) throw new RecordPageInvalid(invalidText)
     rows = list as T[]
   } else if ((list === null || list === false) && hasBlock && ((count !== null && asked > count) || (zeroCount && countIsNull))) {
     rows = []

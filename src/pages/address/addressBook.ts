@@ -1,6 +1,7 @@
 // The mall address book's rules as plain exports: its routes and texts, the check of the list
 // answer, the default mark and the card texts.
 import type { MallAddress } from '@/services/mall/mallAddressApi'
+import { isRecord } from '@/utils/shape'
 
 export const ADDRESS_BOOK_ROUTE = '/pages/address/address'
 export const ADDRESS_EDITOR_ROUTE = '/pages/address/update-address/update-address'
@@ -30,14 +31,12 @@ export const ADDRESS_BOOK_TEXT = {
   loading: '正在加载地址…',
 } as const
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** The rows of a list answer's `data`, or null when the answer is malformed. */
 export function addressRowsOf(data: unknown): MallAddress[] | null {
-  const rows = isObject(data) && 'list' in data ? data.list : data
+  const rows = isRecord(data) && 'list' in data ? data.list : data
   if (rows === null || rows === false) return []
   if (!Array.isArray(rows)) return null
-  const ok = rows.every((r) => isObject(r) && r.id !== undefined && r.id !== null && String(r.id).trim() !== '')
+  const ok = rows.every((r) => isRecord(r) && r.id !== undefined && r.id !== null && String(r.id).trim() !== '')
   return ok ? (rows as MallAddress[]) : null
 }
 

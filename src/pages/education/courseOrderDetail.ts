@@ -11,9 +11,9 @@ import { checkPictureFile } from '@/utils/pictureFile'
 import { pickedFileRefusalMessage } from '@/utils/mediaPicker'
 import { redrawImage } from '@/host'
 import { MAX_CREDITS, MIN_CREDITS } from './courseDetail'
+import { isRecord } from '@/utils/shape'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export const EDUCATION_EXCEPTIONS_PAGE = '/pages/education/education-exceptions'
@@ -139,7 +139,6 @@ export function normalizedRenewCredits(value: unknown): number {
   if (!Number.isInteger(n)) return MIN_CREDITS
   return Math.min(MAX_CREDITS, Math.max(MIN_CREDITS, n))
 }
-
 
 export interface RenewFigures {
   subtotal: string

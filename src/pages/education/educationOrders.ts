@@ -3,6 +3,7 @@ import type { CourseOrder, LearningPlan } from '@/services/education/educationAp
 import type { CreditSummary } from '@/services/education/educationRecords'
 import { orderUnitPrice, purchasedQuantity } from '@/services/education/courseMoney'
 import type { CourseEnrollment } from '@/services/education/teacherScheduleApi'
+import { isRecord } from '@/utils/shape'
 
 export const COURSE_ORDER_DETAIL_ROUTE = '/pages/education/course-order-detail'
 export const STUDENT_CALENDAR_ROUTE = '/pages/education/student-calendar'
@@ -18,7 +19,6 @@ export const COURSE_PAGING_FAILED = '课程分页信息暂时无法读取，请�
 export const ENROLL_DATA_FAILED = '报名信息暂时无法读取，请重试'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null
 
 /** The filter chips of the plan list, in order. */

@@ -2,6 +2,7 @@
 // Days are "YYYY-MM-DD" texts read as local midnight.
 import type { Lesson, LessonDaySummary } from '@/services/education/teacherScheduleApi'
 import type { CourseOrder } from '@/services/education/educationApi'
+import { isRecord } from '@/utils/shape'
 
 export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const
 const DAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
@@ -12,7 +13,6 @@ export const LIVE_SIGNED_OUT = '请先登录后查看课程'
 export const LIVE_ANSWER_FAILED = '课程信息暂时无法读取，请重试'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export function formatDay(d: Date): string {

@@ -5,6 +5,7 @@ import { getToken, sessionEndedSince } from '@/utils/request'
 import { listFailureText } from '@/pages/education/educationOrders'
 import { readMoneyPage, type MoneyPage } from '@/pages/education/teacherSettlement'
 import { hasId } from '@/services/education/enrollment'
+import { isRecord } from '@/utils/shape'
 
 export const COURSE_APPLY_LIST_ROUTE = '/pages/education/teacher-course-apply-list'
 export const ENROLLMENT_DETAIL_ROUTE = '/pages/education/teacher-course-enrollment-detail'
@@ -24,8 +25,6 @@ export const TEACHER_COURSE_TEXT = {
   copied: '已复制',
   copyFailed: '复制失败，请重试',
 } as const
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** One page of the teacher's courses (`course_list` and `page_info`), read as it comes. */
 export function readCoursePage<T>(data: unknown, asked: number): MoneyPage<T> {

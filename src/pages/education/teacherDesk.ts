@@ -1,9 +1,9 @@
 // Rules of the teacher's desk pages: the calendar's card states, the availability rows and what is
 // sent from them, the insight bars and labels, and the figures shown with their fallbacks.
 import type { Lesson, TeacherAvailability, TeacherAvailabilityRule } from '@/services/education/teacherScheduleApi'
+import { isRecord } from '@/utils/shape'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // ---- calendar ----
 

@@ -1,6 +1,7 @@
 // The teacher's lesson page: its texts, the reading of the query and of the lesson record, and the
 // rule that decides which typed texts survive a fresh read of the lesson.
 import type { HomeworkSubmission, Lesson, LessonHomework } from '@/services/education/teacherScheduleApi'
+import { finiteOr0, isRecord, textOf } from '@/utils/shape'
 
 export const TEACHER_LESSON_ROUTE = '/pages/education/teacher-lesson-detail'
 export const EDUCATION_EXCEPTIONS_ROUTE = '/pages/education/education-exceptions'
@@ -34,8 +35,6 @@ export const ATTENDANCE_OPTIONS = [
 
 export type LessonOperationPrefix = 'teacher_checkin' | 'reminder' | 'complete' | 'homework' | 'homework_remove' | 'homework_review' | 'reschedule'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** `lesson_id` of the query as a whole number above 0; 0 when absent, empty or not a number. */
 export function queryLessonId(query: Record<string, unknown> | null | undefined): number {
   const raw = query?.lesson_id
@@ -45,23 +44,16 @@ export function queryLessonId(query: Record<string, unknown> | null | undefined)
   return Number.isSafeInteger(n) ? n : 0
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-export const lessonStatus = (lesson: Lesson | null | undefined): number => num(lesson?.status)
+export const lessonStatus = (lesson: Lesson | null | undefined): number => finiteOr0(lesson?.status)
 export const lessonOpen = (lesson: Lesson | null | undefined): boolean => lessonStatus(lesson) === 0
-export const hasLesson = (lesson: Lesson | null | undefined): boolean => num(lesson?.id) !== 0
+export const hasLesson = (lesson: Lesson | null | undefined): boolean => finiteOr0(lesson?.id) !== 0
 
 /** 0 or absent reads as present. */
-export const attendanceOf = (lesson: Lesson | null | undefined): number => num(lesson?.attendance_status) || 1
+export const attendanceOf = (lesson: Lesson | null | undefined): number => finiteOr0(lesson?.attendance_status) || 1
 
 export const homeworkOf = (lesson: Lesson | null | undefined): LessonHomework => (isRecord(lesson?.homework) ? (lesson!.homework as LessonHomework) : {})
 export const submissionOf = (lesson: Lesson | null | undefined): HomeworkSubmission =>
   isRecord(lesson?.student_submission) ? (lesson!.student_submission as HomeworkSubmission) : {}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** The header's look: completed, live, overdue or plain. */
 export function headerTone(lesson: Lesson): 'is-done' | 'is-live' | 'is-overdue' | '' {
@@ -76,7 +68,7 @@ const START_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{
 
 /** `scheduled_start` as a local date; null when it is not a date. */
 function startDate(value: unknown): Date | null {
-  const m = START_TEXT.exec(text(value).trim())
+  const m = START_TEXT.exec(textOf(value).trim())
   if (!m) return null
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
   return Number.isNaN(d.getTime()) ? null : d
@@ -90,17 +82,17 @@ export function lessonDateText(scheduledStart: unknown): string {
 
 /** The header's second line: date, start and end. */
 export function lessonTimeLine(lesson: Lesson): string {
-  return `${lessonDateText(lesson.scheduled_start)} · ${text(lesson.start_time)}–${text(lesson.end_time)}`
+  return `${lessonDateText(lesson.scheduled_start)} · ${textOf(lesson.start_time)}–${textOf(lesson.end_time)}`
 }
 
 /** "第 7 课时 · 剩余 6 / 10", 0 for a missing number. */
 export function orderCreditsLine(lesson: Lesson): string {
   const credits = isRecord(lesson.credit_summary) ? lesson.credit_summary : {}
-  return `第 ${num(lesson.lesson_no)} 课时 · 剩余 ${num(credits.remaining_credits)} / ${num(credits.total_credits)}`
+  return `第 ${finiteOr0(lesson.lesson_no)} 课时 · 剩余 ${finiteOr0(credits.remaining_credits)} / ${finiteOr0(credits.total_credits)}`
 }
 
-export const studentName = (lesson: Lesson): string => text(lesson.student_name).trim() || text(lesson.account_name).trim() || '学员'
-export const studentPhone = (lesson: Lesson): string => text(lesson.contact_phone).trim() || '未填写联系电话'
+export const studentName = (lesson: Lesson): string => textOf(lesson.student_name).trim() || textOf(lesson.account_name).trim() || '学员'
+export const studentPhone = (lesson: Lesson): string => textOf(lesson.contact_phone).trim() || '未填写联系电话'
 
 /** The texts the teacher edits on the page. */
 export interface LessonEdits {
@@ -113,10 +105,10 @@ export interface LessonEdits {
 /** The edits as a lesson gives them, before the teacher types. */
 export function editsOf(lesson: Lesson): LessonEdits {
   return {
-    lessonNotes: text(lesson.lesson_notes),
-    homeworkNote: text(homeworkOf(lesson).note),
+    lessonNotes: textOf(lesson.lesson_notes),
+    homeworkNote: textOf(homeworkOf(lesson).note),
     attendanceStatus: attendanceOf(lesson),
-    reviewFeedback: text(submissionOf(lesson).teacher_feedback),
+    reviewFeedback: textOf(submissionOf(lesson).teacher_feedback),
   }
 }
 
@@ -127,7 +119,7 @@ export function editsOf(lesson: Lesson): LessonEdits {
  * while the same submission still awaits review.
  */
 export function mergeLessonEdits(shown: Lesson, next: Lesson, current: LessonEdits, keepEdits: boolean): LessonEdits {
-  const same = keepEdits && hasLesson(shown) && num(shown.id) === num(next.id)
+  const same = keepEdits && hasLesson(shown) && finiteOr0(shown.id) === finiteOr0(next.id)
   const mayKeep = same && lessonOpen(next)
   const before = editsOf(shown)
   const after = editsOf(next)
@@ -135,7 +127,7 @@ export function mergeLessonEdits(shown: Lesson, next: Lesson, current: LessonEdi
     allowed && current[key] !== before[key] ? current[key] : after[key]
   const shownSubmission = submissionOf(shown)
   const nextSubmission = submissionOf(next)
-  const sameSubmission = same && num(nextSubmission.id) !== 0 && num(nextSubmission.id) === num(shownSubmission.id) && num(nextSubmission.status) === 1
+  const sameSubmission = same && finiteOr0(nextSubmission.id) !== 0 && finiteOr0(nextSubmission.id) === finiteOr0(shownSubmission.id) && finiteOr0(nextSubmission.status) === 1
   return {
     lessonNotes: keep('lessonNotes', mayKeep),
     homeworkNote: keep('homeworkNote', mayKeep),
@@ -146,8 +138,8 @@ export function mergeLessonEdits(shown: Lesson, next: Lesson, current: LessonEdi
 
 /** What the reschedule sheet opens with: the lesson's date, time and length (45 minutes when not offered). */
 export function rescheduleDefaults(lesson: Lesson): { date: string; time: string; durationIndex: number } {
-  const start = text(lesson.scheduled_start)
-  const index = DURATION_OPTIONS.indexOf(num(lesson.duration_minutes) as (typeof DURATION_OPTIONS)[number])
+  const start = textOf(lesson.scheduled_start)
+  const index = DURATION_OPTIONS.indexOf(finiteOr0(lesson.duration_minutes) as (typeof DURATION_OPTIONS)[number])
   return { date: start.slice(0, 10), time: start.slice(11, 16), durationIndex: index >= 0 ? index : DEFAULT_DURATION_INDEX }
 }
 
@@ -230,10 +222,10 @@ export const homeworkAfterRemoval = (note: string): LessonHomework => (note ? { 
 
 /** The review's result line when the teacher left no comment. */
 export function reviewResultText(sub: HomeworkSubmission): string {
-  const feedback = text(sub.teacher_feedback).trim()
+  const feedback = textOf(sub.teacher_feedback).trim()
   if (feedback) return feedback
-  return num(sub.status) === 2 ? '作业已通过。' : '已要求学生修改后重新提交。'
+  return finiteOr0(sub.status) === 2 ? '作业已通过。' : '已要求学生修改后重新提交。'
 }
 
 /** The look of a submission's status tag. */
-export const submissionToneOf = (sub: HomeworkSubmission): string => ({ 2: 'is-approved', 3: 'is-revise' })[num(sub.status)] ?? 'is-pending'
+export const submissionToneOf = (sub: HomeworkSubmission): string => ({ 2: 'is-approved', 3: 'is-revise' })[finiteOr0(sub.status)] ?? 'is-pending'

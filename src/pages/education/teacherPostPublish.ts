@@ -1,6 +1,7 @@
 // Rules of the teacher post editor: the visit's save key, the media items made from upload answers,
 // the post's kind, the progress of a batch and the body of a save.
 import type { TeacherMediaAnswer, TeacherPostForm, TeacherPostMedia } from '@/services/education/teacherContentApi'
+import { finiteOr0, stringOf } from '@/utils/shape'
 
 export const POST_TEXT = {
   loadFailed: '动态加载失败，请重试',
@@ -30,34 +31,28 @@ export function postIdOf(value: unknown): number {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-
 /** The item an upload answer gives; null when it has no address or no known kind. */
 export function postMediaFromUpload(data: TeacherMediaAnswer | null | undefined): TeacherPostMedia | null {
   const d = data ?? {}
-  const url = text(d.url) || text(d.save_url)
-  const kind = num(d.media_type)
+  const url = stringOf(d.url) || stringOf(d.save_url)
+  const kind = finiteOr0(d.media_type)
   if (!url || (kind !== 1 && kind !== 2)) return null
   return {
     media_type: kind,
     url,
-    preview_url: text(d.url),
-    cover_url: text(d.save_cover_url) || text(d.cover_url),
-    duration: num(d.duration),
-    width: num(d.width),
-    height: num(d.height),
-    file_size: num(d.file_size),
+    preview_url: stringOf(d.url),
+    cover_url: stringOf(d.save_cover_url) || stringOf(d.cover_url),
+    duration: finiteOr0(d.duration),
+    width: finiteOr0(d.width),
+    height: finiteOr0(d.height),
+    file_size: finiteOr0(d.file_size),
   }
 }
 
 /** 0 no media, 1 pictures, 2 a video: the kind of the first item (1 when it has none). */
 export function postMediaKind(media: TeacherPostMedia[]): 0 | 1 | 2 {
   if (!media.length) return 0
-  return num(media[0].media_type ?? 1) === 2 ? 2 : 1
+  return finiteOr0(media[0].media_type ?? 1) === 2 ? 2 : 1
 }
 
 /** The percentage of a batch: finished files plus the running one's share, rounded. */
@@ -74,13 +69,13 @@ export function postSaveBody(input: { id: number; requestId: string; title: stri
     title: input.title.trim(),
     content: input.content.trim(),
     media: input.media.map((m, sort) => ({
-      media_type: num(m.media_type ?? 1) || 1,
-      url: text(m.url),
-      cover_url: text(m.cover_url),
-      duration: num(m.duration),
-      width: num(m.width),
-      height: num(m.height),
-      file_size: num(m.file_size),
+      media_type: finiteOr0(m.media_type ?? 1) || 1,
+      url: stringOf(m.url),
+      cover_url: stringOf(m.cover_url),
+      duration: finiteOr0(m.duration),
+      width: finiteOr0(m.width),
+      height: finiteOr0(m.height),
+      file_size: finiteOr0(m.file_size),
       sort,
     })),
     submit: input.submit ? 1 : 0,

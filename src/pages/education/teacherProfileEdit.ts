@@ -1,6 +1,7 @@
 // Rules of the homepage profile editor: the form's defaults and overlay, and the video checks.
 import { getVideoInfo } from '@/host'
 import type { TeacherProfile } from '@/services/education/teacherContentApi'
+import { textOf } from '@/utils/shape'
 
 export const PROFILE_TEXT = {
   loadFailed: '主页资料加载失败，请重试',
@@ -29,13 +30,11 @@ export function profileDefaults(): ProfileForm {
   return { cover_img: '', slogan: '', specialties: '', profile_video: '', profile_video_cover: '', profile_video_duration: 0 }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The dashboard's profile laid over the defaults; fields the page does not know are kept for the save. */
 export function profileForm(profile: Record<string, unknown>): ProfileForm {
   const form = { ...profileDefaults(), ...profile } as ProfileForm
-  form.slogan = text(profile.slogan)
-  form.specialties = text(profile.specialties)
+  form.slogan = textOf(profile.slogan)
+  form.specialties = textOf(profile.specialties)
   return form
 }
 

@@ -1,6 +1,7 @@
 // Rules of the teacher's salary page and the settlement order pages: the status words and colours,
 // the paged answers of both lists, the amounts as shown and the confirmation's wording.
 import type { TeacherSalaryRecord, TeacherSettlementOrder } from '@/services/education/teacherScheduleApi'
+import { isRecord } from '@/utils/shape'
 
 export const SETTLEMENT_LIST_ROUTE = '/pages/education/teacher-settlement-list'
 export const SETTLEMENT_DETAIL_ROUTE = '/pages/education/teacher-settlement-detail'
@@ -89,8 +90,6 @@ export interface MoneyPage<T> {
   more: boolean
   nextPage: number
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * One page of salary records or settlement orders (`list` and `page`): the current page is the one

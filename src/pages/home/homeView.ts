@@ -6,6 +6,7 @@ import type { HomePostItem } from '@/components/home/HomeCommunityCard/types'
 import type { CategoryCardKey } from '@/components/home/CategoryCards/types'
 import type { TalentShowItem } from '@/services/community/work'
 import { getAppFileUrlImage } from '@/utils/request'
+import { stringOf } from '@/utils/shape'
 
 export const HOME_ROUTE = '/pages/home/home'
 /** The page an invitation captured here is recorded with. */
@@ -73,18 +74,16 @@ export function verificationFlag(flag: unknown): boolean | null {
   return null
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
-
 /** A talent feed entry as a post card. */
 export function toHomePostItem(item: Partial<TalentShowItem>): HomePostItem {
   const media = Array.isArray(item.media_urls) ? item.media_urls : []
   const likes = Number(item.like_count ?? 0)
   return {
     id: item.id,
-    title: textOf(item.title) || textOf(item.content),
-    image: textOf(item.cover_img) || textOf(media[0]),
-    avatar: textOf(item.avatar),
-    name: textOf(item.name),
+    title: stringOf(item.title) || stringOf(item.content),
+    image: stringOf(item.cover_img) || stringOf(media[0]),
+    avatar: stringOf(item.avatar),
+    name: stringOf(item.name),
     likeNum: Number.isFinite(likes) ? likes : 0,
     isLike: Number(item.isLike ?? 0) === 1 ? 1 : 0,
   }

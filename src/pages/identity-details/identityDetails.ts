@@ -4,6 +4,7 @@ import { getAppFileUrl } from '@/utils/request'
 import { staticUrl } from '@/static/static-url'
 import type { MerchantAuthInfo } from '@/services/account'
 import type { MerchantCategory } from '@/services/app/catalogLookupApi'
+import { isRecord } from '@/utils/shape'
 
 export const IDENTITY_DETAILS_TEXT = {
   noSession: '请先登录后查看认证信息',
@@ -48,13 +49,12 @@ export function toSafeInteger(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 
 /** null, false, {} and { type_fullname: "" } all mean the user has not applied. */
 export function isAbsentAuthInfo(authInfo: unknown): boolean {
   if (authInfo === null || authInfo === false) return true
-  if (!isPlainObject(authInfo)) return false
+  if (!isRecord(authInfo)) return false
   const keys = Object.keys(authInfo)
   return keys.length === 0 || (keys.length === 1 && keys[0] === 'type_fullname' && isEmpty(authInfo.type_fullname))
 }
@@ -67,7 +67,7 @@ export type AuthInfoCheck =
 /** Judges `authInfo` for the signed-in user `userId`: no application, the user's own record, or a refusal. */
 export function checkAuthInfo(authInfo: unknown, userId: number): AuthInfoCheck {
   if (isAbsentAuthInfo(authInfo)) return { kind: 'absent' }
-  if (!isPlainObject(authInfo)) return { kind: 'failed', msg: IDENTITY_DETAILS_TEXT.loadFailed }
+  if (!isRecord(authInfo)) return { kind: 'failed', msg: IDENTITY_DETAILS_TEXT.loadFailed }
   const id = toSafeInteger(authInfo.id)
   if (id === null || id <= 0) return { kind: 'failed', msg: IDENTITY_DETAILS_TEXT.loadFailed }
   if (toSafeInteger(authInfo.uid) !== userId) return { kind: 'failed', msg: IDENTITY_DETAILS_TEXT.notOwner }

@@ -3,6 +3,7 @@
 import { uploadFile } from '@/host'
 import { BASE_URL, UPLOAD_TIMEOUT } from '@/config'
 import type { MerchantCategory } from '@/services/app/catalogLookupApi'
+import { isRecord } from '@/utils/shape'
 
 export type { MerchantCategory }
 
@@ -48,14 +49,12 @@ export function createMerchantApplication(): MerchantApplicationForm {
   }
 }
 
-const isNode = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 function isCategoryList(list: unknown): boolean {
   return Array.isArray(list) && list.every((node) => isCategoryNode(node))
 }
 
 function isCategoryNode(node: unknown): boolean {
-  if (!isNode(node)) return false
+  if (!isRecord(node)) return false
   const { id, name, children } = node
   const idOk = typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')
   return idOk && typeof name === 'string' && (children == null || isCategoryList(children))

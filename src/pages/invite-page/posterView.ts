@@ -1,5 +1,6 @@
 // The rules of the invitation poster page that need no page: the checks of its three reads, and
 // what each step of the album save and the system share makes of the host's results.
+import { isRecord } from '@/utils/shape'
 
 export const INVITE_SHARE_HOME_ROUTE = '/pages/home/home'
 export const INVITE_LIST_ROUTE = '/pages/invite-page/invite-list'
@@ -36,20 +37,17 @@ export const INVITE_RULES = [
   '奖励金额与结算状态以平台实际订单记录和规则为准',
 ] as const
 
-type Obj = Record<string, unknown>
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** A read's own failure, shaped as a service failure so that the request layer's text rule reads it. */
 export const readFailure = (msg: string) => ({ msg })
 
 /** The share info's code (a text, possibly empty), or null when the answer has none. */
 export function checkShareInfo(data: unknown): string | null {
-  return isObj(data) && typeof data.inv_code === 'string' ? data.inv_code : null
+  return isRecord(data) && typeof data.inv_code === 'string' ? data.inv_code : null
 }
 
 /** The poster address and the code it carries (empty when none), or null without a poster address. */
 export function checkPosterAnswer(data: unknown): { posterUrl: string; invCode: string } | null {
-  if (!isObj(data) || typeof data.poster_url !== 'string' || data.poster_url.trim() === '') return null
+  if (!isRecord(data) || typeof data.poster_url !== 'string' || data.poster_url.trim() === '') return null
   const code = typeof data.inv_code === 'string' ? data.inv_code : typeof data.inv_code === 'number' ? String(data.inv_code) : ''
   return { posterUrl: data.poster_url, invCode: code }
 }
@@ -63,7 +61,7 @@ const finite = (v: unknown): number | null => {
 
 /** The invited count, or null unless both the count and the reward total are there as numbers. */
 export function checkInviteStats(data: unknown): number | null {
-  if (!isObj(data)) return null
+  if (!isRecord(data)) return null
   const count = finite(data.invite_count)
   return count !== null && finite(data.total_reward) !== null ? count : null
 }
@@ -84,7 +82,7 @@ export function posterErrorApplies(failedSrc: unknown, currentUrl: string): bool
 
 const failureText = (e: unknown): string => {
   if (typeof e === 'string') return e
-  if (isObj(e)) return [e.errMsg, e.message, e.msg].filter((t) => typeof t === 'string').join(' ')
+  if (isRecord(e)) return [e.errMsg, e.message, e.msg].filter((t) => typeof t === 'string').join(' ')
   return e instanceof Error ? e.message : ''
 }
 
@@ -92,7 +90,7 @@ export type DownloadOutcome = { filePath: string } | { error: string }
 
 /** The album save's download result: the file to write, or the text the save ends with. */
 export function saveDownloadOutcome(res: unknown): DownloadOutcome {
-  if (isObj(res) && res.statusCode === 200 && typeof res.tempFilePath === 'string' && res.tempFilePath !== '') return { filePath: res.tempFilePath }
+  if (isRecord(res) && res.statusCode === 200 && typeof res.tempFilePath === 'string' && res.tempFilePath !== '') return { filePath: res.tempFilePath }
   return { error: MSG_SAVE_DOWNLOAD_BAD }
 }
 

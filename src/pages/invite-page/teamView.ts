@@ -1,4 +1,5 @@
 // The partner team page's routes, texts and answer checks, as plain rules the page wires up.
+import { isRecord } from '@/utils/shape'
 
 export type TeamViewMode = 'overview' | 'levels' | 'team' | 'rewards'
 export type TeamListTab = 'direct' | 'indirect' | 'commission'
@@ -28,7 +29,6 @@ export function teamRouteState(tab: unknown): { viewMode: TeamViewMode; activeTa
 }
 
 type Obj = Record<string, unknown>
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A number, or a text that reads as one (an empty text reads as 0). */
 function readsAsFinite(v: unknown): boolean {
@@ -39,21 +39,21 @@ function readsAsFinite(v: unknown): boolean {
 const SUMMARY_FIGURES = ['direct_count', 'indirect_count', 'frozen_amount', 'pending_amount', 'settled_amount', 'valid_amount']
 
 export function isTeamSummary(data: unknown): data is Obj {
-  return isObj(data) && SUMMARY_FIGURES.every((f) => readsAsFinite(data[f])) && typeof data.inv_code === 'string'
+  return isRecord(data) && SUMMARY_FIGURES.every((f) => readsAsFinite(data[f])) && typeof data.inv_code === 'string'
 }
 
 export const isAccountUid = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
 
 /** Whether the service shows the assistant commission: `visible` set, not false, 0 or empty. */
 export function assistantVisible(summary: unknown): boolean {
-  return isObj(summary) && isObj(summary.assistant_summary) && Boolean(summary.assistant_summary.visible)
+  return isRecord(summary) && isRecord(summary.assistant_summary) && Boolean(summary.assistant_summary.visible)
 }
 
 /** `retry_original` of a refusal, at the top of the envelope or in its data. */
 export function retryOriginalOf(failure: unknown): unknown {
-  if (!isObj(failure)) return undefined
+  if (!isRecord(failure)) return undefined
   if ('retry_original' in failure) return failure.retry_original
-  return isObj(failure.data) ? failure.data.retry_original : undefined
+  return isRecord(failure.data) ? failure.data.retry_original : undefined
 }
 
 /** The chip colour of a commission row's status. */

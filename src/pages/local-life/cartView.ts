@@ -2,6 +2,7 @@
 // cart, selections kept over a read, and the chosen count and total.
 import type { LocalLifeProduct, LocalLifeShop, LocalLifeShopDetail, LocalLifeSkuCopy } from '@/services/local-life/localLifeApi'
 import { localLifeSkus, type LocalLifeCart } from '@/services/local-life/localLifeCartStore'
+import { isRecord } from '@/utils/shape'
 
 export const CART_TEXT = {
   trimmed: '部分商品的库存或上架状态已变化，购物车已更新',
@@ -34,11 +35,9 @@ export interface LocalLifeCartGroup {
   errorMessage: string
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** True when the answer holds shop `id` and a products array. */
 export function isCartShopDetail(data: unknown, id: number): data is LocalLifeShopDetail {
-  return isObject(data) && isObject(data.shop) && Number(data.shop.id) === id && Array.isArray(data.products)
+  return isRecord(data) && isRecord(data.shop) && Number(data.shop.id) === id && Array.isArray(data.products)
 }
 
 /** The SKU copies of the cart's entries that the products still list, by ascending SKU id. */

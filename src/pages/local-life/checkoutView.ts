@@ -9,6 +9,7 @@ import {
   type LocalLifeCheckoutHandoff,
 } from '@/services/local-life/localLifeCartStore'
 import { sessionOwner } from '@/utils/retryKey'
+import { isRecord } from '@/utils/shape'
 
 export const CHECKOUT_ROUTE = '/pages/local-life/checkout'
 export const ORDERS_ROUTE = '/pages/local-life/orders'
@@ -63,8 +64,6 @@ export interface CheckoutRead {
   /** The record could not be read or written back, or is incomplete. */
   broken: boolean
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function complete(h: Record<string, unknown>): boolean {
   if (!Array.isArray(h.items)) return false

@@ -1,4 +1,4 @@
-import { navigateBack, navigateTo, redirectTo, switchTab } from '@/host'
+import { navigateBack, navigateTo, redirectTo, switchTab, type NavigateOptions } from '@/host'
 
 /** How a local-life page leaves: a push, one step back, a redirect in place, or a tab switch. */
 export type LifeNavMethod = 'push' | 'back' | 'redirect' | 'tab'
@@ -30,7 +30,7 @@ export function openLifeRoute(
   method: LifeNavMethod,
   url: string,
   fail: (failure: unknown) => void,
-  events?: Record<string, (...args: any[]) => void>,
+  events?: NavigateOptions['events'],
 ): void {
   try {
     const run =

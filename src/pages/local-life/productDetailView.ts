@@ -1,6 +1,7 @@
 // Rules of the product page that need no page: its texts, the answer check, the SKU choice kept
 // over a new read, and the photos.
 import type { LocalLifeImage, LocalLifeProduct, LocalLifeShopDetail, LocalLifeSku } from '@/services/local-life/localLifeApi'
+import { isRecord } from '@/utils/shape'
 
 export const PRODUCT_TEXT = {
   badAnswer: '商品资料暂时无法读取，请重试',
@@ -18,12 +19,10 @@ export const PRODUCT_TEXT = {
   descriptionFallback: '商家暂未填写商品介绍，可联系店铺了解详情。',
 } as const
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** True when the answer is the detail of shop `shopId` and every product carries a SKU list. */
 export function isProductShopDetail(data: unknown, shopId: number): data is LocalLifeShopDetail {
-  if (!isObject(data) || !isObject(data.shop) || Number(data.shop.id) !== shopId) return false
-  return Array.isArray(data.products) && data.products.every((p) => isObject(p) && Array.isArray(p.skus))
+  if (!isRecord(data) || !isRecord(data.shop) || Number(data.shop.id) !== shopId) return false
+  return Array.isArray(data.products) && data.products.every((p) => isRecord(p) && Array.isArray(p.skus))
 }
 
 const stockOf = (sku: Pick<LocalLifeSku, 'stock_qty'> | null | undefined) => {

@@ -1,6 +1,7 @@
 // Rules of the product editor: the price and stock texts, the form from a read product and the
 // save body. Money is whole US cents, counted from the typed digits, never through a float.
 import type { LocalLifeImage, LocalLifeProduct, LocalLifeProductSave } from '@/services/local-life/localLifeApi'
+import { textOf } from '@/utils/shape'
 
 export const PRODUCT_IMAGE_LIMIT = 12
 export const PRODUCT_SKU_LIMIT = 20
@@ -76,13 +77,11 @@ export function productStockTooLarge(text: unknown): boolean {
   return STOCK.test(t) && (t.length > PRODUCT_STOCK_DIGITS || Number(t) > PRODUCT_STOCK_MAX)
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 function pictures(list: unknown): LocalLifeImage[] {
   if (!Array.isArray(list)) return []
   return list
     .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
-    .map((p) => ({ path: str(p.path), url: str(p.url) }))
+    .map((p) => ({ path: textOf(p.path), url: textOf(p.url) }))
 }
 
 /** Dollars with two decimals from whole cents. */
@@ -97,19 +96,19 @@ function centsText(cents: unknown): string {
 export function productEditorForm(product: LocalLifeProduct): ProductEditorForm {
   const form = { ...emptyProductForm(), ...(product as unknown as Record<string, unknown>) } as ProductEditorForm
   const main = pictures(product.main_images)
-  form.main_images = main.length ? main : product.cover_path ? [{ path: str(product.cover_path), url: str(product.cover_url) }] : []
+  form.main_images = main.length ? main : product.cover_path ? [{ path: textOf(product.cover_path), url: textOf(product.cover_url) }] : []
   form.detail_images = pictures(product.detail_images)
   form.skus = (Array.isArray(product.skus) ? product.skus : []).map((s) => ({
-    spec_name: str(s.spec_name),
+    spec_name: textOf(s.spec_name),
     price_text: centsText(s.price_cents),
-    stock_qty: str(s.stock_qty),
+    stock_qty: textOf(s.stock_qty),
   }))
   return form
 }
 
 /** One checked SKU row; null when its name, price or stock is refused. */
 export function productSkuSave(row: ProductSkuRow): LocalLifeProductSave['skus'][number] | null {
-  const spec = str(row.spec_name).trim()
+  const spec = textOf(row.spec_name).trim()
   const price = productPriceCents(row.price_text)
   const stock = productStockQty(row.stock_qty)
   if (!spec || price === null || stock === null) return null

@@ -1,5 +1,6 @@
 // Rules of the shop page that need no page: its texts, the answer check, filtering and the tile tones.
 import type { LocalLifeCategory, LocalLifeProduct, LocalLifeShopDetail } from '@/services/local-life/localLifeApi'
+import { isRecord } from '@/utils/shape'
 
 export const SHOP_TEXT = {
   fallbackName: '店铺商品',
@@ -33,13 +34,11 @@ export const SHOP_SECTIONS: readonly { key: ShopSection; title: string }[] = [
 export const HOME_PRODUCT_COUNT = 4
 export const SHOP_KEYWORD_MAX = 100
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** True when the answer is the detail of shop `id` with categories and products that all carry SKUs. */
 export function isShopDetailFor(data: unknown, id: number): data is LocalLifeShopDetail {
-  if (!isObject(data) || !isObject(data.shop) || Number(data.shop.id) !== id) return false
+  if (!isRecord(data) || !isRecord(data.shop) || Number(data.shop.id) !== id) return false
   if (!Array.isArray(data.categories) || !Array.isArray(data.products)) return false
-  return data.products.every((p) => isObject(p) && Array.isArray(p.skus))
+  return data.products.every((p) => isRecord(p) && Array.isArray(p.skus))
 }
 
 /** Tone 0–3 of the category tile at `index`: each row of four starts one tone later. */

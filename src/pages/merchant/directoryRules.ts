@@ -2,6 +2,7 @@
 // merchant record, the tiles and their pictures, the paging end, the detail's tags and the query
 // texts. Plain functions, so that the pages stay thin and the tests reach every case.
 import type { DirectoryMerchant, MerchantCategory } from '@/services/app/catalogLookupApi'
+import { isRecord } from '@/utils/shape'
 
 export const CATEGORY_DATA_BAD = '分类数据异常，请重试'
 export const MERCHANT_DATA_BAD = '商家数据异常，请重试'
@@ -13,7 +14,6 @@ export const DETAIL_ROUTE = '/pages/merchant/details'
 export const IDENTITY_ROUTE = '/pages/identity/identity'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const own = (r: Rec, key: string) => Object.prototype.hasOwnProperty.call(r, key)
 const blank = (v: unknown) => v === undefined || v === null || v === ''
 

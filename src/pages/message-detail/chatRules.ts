@@ -2,6 +2,7 @@
 // time and price texts, the error kinds of a failed read, the sign-in target and the image upload answer.
 import type { ChatMessage } from '@/services/chat/chatApi'
 import { buildLoginUrl } from '@/utils/loginAccess'
+import { isRecord, textOf } from '@/utils/shape'
 
 export const CHAT_ROUTE = '/pages/message-detail/message-detail'
 export const DEFAULT_CHAT_AVATAR = '/static/icons/community-avatar.svg'
@@ -109,22 +110,18 @@ export function chatMsgTypeOf(m: ChatMessage): number {
 
 // ---- history ----
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /**
  * The messages of a history answer's `data`: a null `data` or `msgList` is an empty history; a missing
  * list, one that is no array, or one with an entry that is no plain object gives null (a bad answer).
  */
 export function readChatHistory(data: unknown): ChatMessage[] | null {
   if (data === null) return []
-  if (!isPlainObject(data) || !('msgList' in data)) return null
+  if (!isRecord(data) || !('msgList' in data)) return null
   const list = data.msgList
   if (list === null) return []
-  if (!Array.isArray(list) || !list.every(isPlainObject)) return null
+  if (!Array.isArray(list) || !list.every(isRecord)) return null
   return list as ChatMessage[]
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 export interface BubbleContext {
   isSeller: boolean
@@ -138,17 +135,17 @@ export function buildChatBubble(m: ChatMessage, ctx: BubbleContext): ChatBubble 
   const asBuyer = sameChatId(ctx.userId, buyerIdOf(m))
   const asSaler = !asBuyer && sameChatId(ctx.userId, salerIdOf(m))
   let selfAvatar = ''
-  if (asBuyer) selfAvatar = text(m.buyerAvatar) || ctx.userAvatar
-  else if (asSaler) selfAvatar = text(m.salerAvatar) || ctx.userAvatar
+  if (asBuyer) selfAvatar = textOf(m.buyerAvatar) || ctx.userAvatar
+  else if (asSaler) selfAvatar = textOf(m.salerAvatar) || ctx.userAvatar
   return {
-    id: text(m.id),
-    text: msgType === 1 ? text(m.content) : '',
+    id: textOf(m.id),
+    text: msgType === 1 ? textOf(m.content) : '',
     time: formatChatTime(m.t),
     isSelf: isOwnChatMessage(m, ctx.isSeller, ctx.userId),
     msgType,
-    img: msgType === 2 ? text(m.content) || text(m.img) : '',
+    img: msgType === 2 ? textOf(m.content) || textOf(m.img) : '',
     selfAvatar,
-    otherAvatar: text(asBuyer ? m.salerAvatar : m.buyerAvatar),
+    otherAvatar: textOf(asBuyer ? m.salerAvatar : m.buyerAvatar),
     pending: false,
   }
 }
@@ -248,7 +245,7 @@ export const CHAT_LOAD_TEXT = {
 } as const
 
 const field = (failure: unknown, ...keys: string[]): string => {
-  if (!isPlainObject(failure) && !(failure instanceof Error)) return ''
+  if (!isRecord(failure) && !(failure instanceof Error)) return ''
   const record = failure as unknown as Record<string, unknown>
   for (const k of keys) {
     const v = record[k]
@@ -257,7 +254,7 @@ const field = (failure: unknown, ...keys: string[]): string => {
   return ''
 }
 
-const codeOf = (failure: unknown): number => (isPlainObject(failure) ? Number(failure.code) : NaN)
+const codeOf = (failure: unknown): number => (isRecord(failure) ? Number(failure.code) : NaN)
 
 const NETWORK_WORDS = ['request:fail', 'networkerror', 'failed to fetch', 'network request failed']
 const TIMEOUT = /timeout|timed\s*out/i
@@ -350,10 +347,10 @@ export function chatUploadAddress(res: { statusCode?: unknown; data?: unknown } 
       return ''
     }
   }
-  if (!isPlainObject(body)) return ''
+  if (!isRecord(body)) return ''
   const code = body.code
   if (code !== undefined && code !== null && code !== '' && Number(code) !== 0 && Number(code) !== 200) return ''
   const data = body.data
-  const address = isPlainObject(data) && typeof data.imgurl === 'string' ? data.imgurl.trim() : ''
+  const address = isRecord(data) && typeof data.imgurl === 'string' ? data.imgurl.trim() : ''
   return address
 }

@@ -2,6 +2,7 @@
 // the checks of the two answers it reads, and the fields the tab adds to each conversation row.
 import type { ChatContact } from '@/services/chat/chatApi'
 import type { NoticeSummary } from '@/services/chat/systemMessageApi'
+import { isRecord } from '@/utils/shape'
 
 export const MESSAGE_TAB_ROUTE = '/pages/message/message'
 export const SYSTEM_NOTICE_ROUTE = '/pages/message/system-notice'
@@ -20,9 +21,6 @@ export interface MessageRow extends ChatContact {
   buyerId: string | null
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 const present = (value: unknown): boolean => value !== undefined && value !== null
 const nonEmpty = (value: unknown): boolean => present(value) && value !== ''
 const asText = (value: unknown): string => (present(value) ? String(value) : '')
@@ -37,7 +35,7 @@ function countOf(value: unknown): number {
  * (anything else and negatives count 0); with neither, `isread` "0" counts as one unread notice.
  */
 export function systemUnreadCount(summary: NoticeSummary | null | undefined): number {
-  const info = isPlainObject(summary) ? summary : {}
+  const info = isRecord(summary) ? summary : {}
   const taken = present(info.msg_num) ? info.msg_num : info.unread_count
   if (present(taken)) return countOf(taken)
   return asText(info.isread) === '0' ? 1 : 0
@@ -95,12 +93,12 @@ export function formatContactTime(value: unknown): string {
  * own key, null (no rows) or a list of objects that each name their task, buyer and saler.
  */
 export function readRecentRows(data: unknown): ChatContact[] | null {
-  if (!isPlainObject(data) || !Object.prototype.hasOwnProperty.call(data, 'recentList')) return null
+  if (!isRecord(data) || !Object.prototype.hasOwnProperty.call(data, 'recentList')) return null
   const list = data.recentList
   if (list === null) return []
   if (!Array.isArray(list)) return null
   for (const row of list) {
-    if (!isPlainObject(row)) return null
+    if (!isRecord(row)) return null
     if (!nonEmpty(row.task_id) || !nonEmpty(row.buyer_id) || !nonEmpty(row.saler_id)) return null
   }
   return list as ChatContact[]
@@ -108,8 +106,8 @@ export function readRecentRows(data: unknown): ChatContact[] | null {
 
 /** The signed-in user's id as text: the profile's `id`, else its `uid`; "" when neither is set. */
 export function profileUserId(data: unknown): string {
-  const info = isPlainObject(data) ? data.info : undefined
-  if (!isPlainObject(info)) return ''
+  const info = isRecord(data) ? data.info : undefined
+  if (!isRecord(info)) return ''
   return nonEmpty(info.id) ? String(info.id) : nonEmpty(info.uid) ? String(info.uid) : ''
 }
 
@@ -122,9 +120,9 @@ export function distinctTaskIds(rows: readonly ChatContact[]): string[] {
 
 /** The owner of a task as a detail answer gives it (`data.info.uid`), "" when it does not say. */
 export function taskOwnerOf(answer: unknown): string {
-  const data = isPlainObject(answer) ? answer.data : undefined
-  const info = isPlainObject(data) ? data.info : undefined
-  return isPlainObject(info) && nonEmpty(info.uid) ? String(info.uid) : ''
+  const data = isRecord(answer) ? answer.data : undefined
+  const info = isRecord(data) ? data.info : undefined
+  return isRecord(info) && nonEmpty(info.uid) ? String(info.uid) : ''
 }
 
 /**
@@ -167,8 +165,8 @@ export function extendContactRow(row: ChatContact, userId: string, owners: Reado
 
 /** The summary of a notice-summary answer's `data`, or undefined for a bad one; null and false read as {}. */
 export function readNoticeSummary(data: unknown): NoticeSummary | undefined {
-  if (!isPlainObject(data)) return undefined
+  if (!isRecord(data)) return undefined
   const summary = Object.prototype.hasOwnProperty.call(data, 'info') ? data.info : data
   if (summary === null || summary === false) return {}
-  return isPlainObject(summary) ? (summary as NoticeSummary) : undefined
+  return isRecord(summary) ? (summary as NoticeSummary) : undefined
 }

@@ -2,11 +2,9 @@
 // footer text, and which routes a notice may open.
 import { getPageConfig } from '@/host'
 import type { SystemNotice } from '@/services/chat/systemMessageApi'
+import { isRecord, numberOf } from '@/utils/shape'
 
 export const NOTICE_OPEN_FAILED = '页面打开失败，请重试'
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const own = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key)
 
@@ -15,11 +13,6 @@ const LIST_KEYS = ['list', 'msgList', 'rows'] as const
 export type NoticePageRead = { ok: true; list: SystemNotice[]; lastPage: boolean } | { ok: false; reason: string }
 
 /** A number or a number's text, else NaN; blank texts are no number. */
-function numeric(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
-}
 
 /**
  * Checks one answer of the notice list against the page asked for. The notices are under the first
@@ -28,27 +21,27 @@ function numeric(value: unknown): number {
  * may give `total_page` null when `total_count` says 0. Without a page block, an empty page is the last.
  */
 export function readNoticePage(answer: unknown, askedPage: number): NoticePageRead {
-  if (!isPlainObject(answer)) return { ok: false, reason: 'no answer' }
+  if (!isRecord(answer)) return { ok: false, reason: 'no answer' }
   if (answer.code !== undefined && answer.code !== 200) return { ok: false, reason: 'code' }
   const data = answer.data
-  if (!isPlainObject(data)) return { ok: false, reason: 'data is no object' }
+  if (!isRecord(data)) return { ok: false, reason: 'data is no object' }
   const key = LIST_KEYS.find((k) => own(data, k))
   if (!key) return { ok: false, reason: 'no list' }
   const raw = data[key]
   const list = raw === null ? [] : raw
-  if (!Array.isArray(list) || !list.every(isPlainObject)) return { ok: false, reason: 'list is no list of objects' }
+  if (!Array.isArray(list) || !list.every(isRecord)) return { ok: false, reason: 'list is no list of objects' }
   const block = data.page ? data.page : data.page_info
   let lastPage = list.length === 0
   if (block !== undefined && block !== null) {
-    if (!isPlainObject(block)) return { ok: false, reason: 'page block is no object' }
-    const current = numeric(block.current_page)
+    if (!isRecord(block)) return { ok: false, reason: 'page block is no object' }
+    const current = numberOf(block.current_page)
     if (current !== askedPage) return { ok: false, reason: 'another page' }
     const total = block.total_page
-    const zeroCount = numeric(block.total_count) === 0
+    const zeroCount = numberOf(block.total_count) === 0
     if (total === null && list.length === 0 && zeroCount) {
       lastPage = true
     } else {
-      const pages = numeric(total)
+      const pages = numberOf(total)
       if (!Number.isInteger(pages) || pages < 0) return { ok: false, reason: 'total_page' }
       lastPage = lastPage || current >= pages
     }

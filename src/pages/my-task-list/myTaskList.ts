@@ -2,6 +2,7 @@
 // the rows already shown.
 import { PUBLICATION_KINDS } from '@/services/community/publication'
 import type { PublishedRow } from '@/components/publication/publishedCards'
+import { isRecord, numberOf } from '@/utils/shape'
 
 export const MY_TASK_LIST_ROUTE = '/pages/my-task-list/my-task-list'
 export const ALL_MODE_TITLE = '我的发布'
@@ -35,10 +36,7 @@ export interface PublishedPage {
 }
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const blank = (v: unknown) => typeof v === 'string' && v.trim() === ''
-const numberOf = (v: unknown): number =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
 
 /**
  * One page of the answer's `data`: the rows (the array itself, else `taskList` when present, else

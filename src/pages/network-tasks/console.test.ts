@@ -78,15 +78,15 @@ describe('the lists', () => {
     const vm = await openConsole('?tab=orders&role=worker', (h) =>
       h.service.answer(ORDERS, (call) => ok({ items: [order(pageOf(call) * 10)], page: { current: 1, has_more: true } })),
     )
-    await vm.load(true, false)
+    await vm.load({ next: true })
     expect(vm.list.moreError).toBe('页码异常，请重试')
     expect(view().findAll('.console-card')).toHaveLength(1)
   })
 
   it('reads every page again on return, stops where no more follow, and keeps a repeated id once', async () => {
     const vm = await openConsole()
-    await vm.load(true, false)
-    await vm.load(true, false)
+    await vm.load({ next: true })
+    await vm.load({ next: true })
     expect(vm.list.page).toBe(3)
     host.service.calls.length = 0
     host.service.answer(ORDERS, (call) => ok({ items: [order(10), order(pageOf(call) * 100)], page: { current: pageOf(call), has_more: pageOf(call) < 2 } }))

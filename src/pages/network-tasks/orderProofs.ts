@@ -2,6 +2,7 @@
 // proofs are submitted; and how a submitted evidence file is opened.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/host'
 import type { WorkEvidence } from '@/services/network-tasks/networkWork'
+import { isRecord, stringOf } from '@/utils/shape'
 
 export type ProofStatus = 'pending' | 'uploading' | 'success' | 'failed'
 
@@ -47,24 +48,22 @@ let serial = 0
 export const proofFileKey = (): string => `proof-${Date.now().toString(36)}-${++serial}`
 
 const STATUSES: readonly string[] = ['pending', 'uploading', 'success', 'failed']
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 function restoredFile(v: unknown): ProofFile | null {
-  if (!isObject(v) || !text(v.path)) return null
-  const asset = isObject(v.asset) && (typeof v.asset.id === 'number' || typeof v.asset.id === 'string') ? (v.asset as unknown as WorkEvidence) : undefined
-  let status = STATUSES.includes(text(v.status)) ? (v.status as ProofStatus) : 'failed'
+  if (!isRecord(v) || !stringOf(v.path)) return null
+  const asset = isRecord(v.asset) && (typeof v.asset.id === 'number' || typeof v.asset.id === 'string') ? (v.asset as unknown as WorkEvidence) : undefined
+  let status = STATUSES.includes(stringOf(v.status)) ? (v.status as ProofStatus) : 'failed'
   // An upload cut off by closing the page never answered: the worker retries it.
   if (status === 'uploading' || (status === 'success' && !asset)) status = 'failed'
   return {
     key: proofFileKey(),
-    url: text(v.url) || text(v.path),
-    path: text(v.path),
-    name: text(v.name),
+    url: stringOf(v.url) || stringOf(v.path),
+    path: stringOf(v.path),
+    name: stringOf(v.name),
     image: v.image === true,
     status,
     ...(asset ? { asset } : {}),
-    ...(text(v.nativeSelectionRoot) ? { nativeSelectionRoot: text(v.nativeSelectionRoot) } : {}),
+    ...(stringOf(v.nativeSelectionRoot) ? { nativeSelectionRoot: stringOf(v.nativeSelectionRoot) } : {}),
   }
 }
 
@@ -76,9 +75,9 @@ export function readProofDraft(key: string): ProofDraft | null {
   } catch {
     return null
   }
-  if (!isObject(value)) return null
+  if (!isRecord(value)) return null
   const files = Array.isArray(value.files) ? value.files.map(restoredFile).filter((f): f is ProofFile => f !== null) : []
-  return { description: text(value.description), files: files.slice(0, PROOF_MAX_FILES) }
+  return { description: stringOf(value.description), files: files.slice(0, PROOF_MAX_FILES) }
 }
 
 export function writeProofDraft(key: string, draft: ProofDraft): void {

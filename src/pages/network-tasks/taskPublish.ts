@@ -1,6 +1,7 @@
 // Rules of the task publish form: its defaults, the checks a submit must pass, the device draft and
 // its request key. The page calls these; they hold no page state of their own.
 import type { UploadImageItem } from '@/components/shared/RecruitmentImages/types'
+import { isRecord, stringOrFiniteText } from '@/utils/shape'
 
 export const PUBLISH_ROUTE = '/pages/network-tasks/publish'
 export const DETAIL_ROUTE = '/pages/network-tasks/detail'
@@ -75,18 +76,15 @@ export function taskDraftKey(uid: string, editId = ''): string {
   return `${TASK_DRAFT_PREFIX}${uid}${editId ? `_edit_${editId}` : ''}`
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
 /** The defaults with the given fields laid over them (texts only; the contact over the empty contact). */
 export function overlayTaskForm(source: Record<string, unknown>): TaskForm {
   const form = defaultTaskForm()
   for (const key of ['title', 'description', 'price', 'requirements', 'headcount', 'signup_until', 'completion_hours', 'acceptance'] as const) {
     const v = source[key]
-    if (v !== undefined && v !== null && textOf(v) !== '') form[key] = textOf(v)
+    if (v !== undefined && v !== null && stringOrFiniteText(v) !== '') form[key] = stringOrFiniteText(v)
   }
-  const contact = isObject(source.contact) ? source.contact : {}
-  for (const key of ['wechat', 'phone', 'email'] as const) form.contact[key] = textOf(contact[key])
+  const contact = isRecord(source.contact) ? source.contact : {}
+  for (const key of ['wechat', 'phone', 'email'] as const) form.contact[key] = stringOrFiniteText(contact[key])
   return form
 }
 
@@ -95,8 +93,8 @@ export function overlayTaskForm(source: Record<string, unknown>): TaskForm {
  * retry then uploads it again); null when the value lacks its form or its key.
  */
 export function readTaskDraft(value: unknown): NetworkTaskDraft | null {
-  if (!isObject(value) || !isObject(value.form) || typeof value.requestKey !== 'string' || !value.requestKey) return null
-  const files = Array.isArray(value.files) ? value.files.filter(isObject) : []
+  if (!isRecord(value) || !isRecord(value.form) || typeof value.requestKey !== 'string' || !value.requestKey) return null
+  const files = Array.isArray(value.files) ? value.files.filter(isRecord) : []
   return {
     form: overlayTaskForm(value.form),
     files: files.map((f) => ({ ...f, status: f.status === 'uploading' || f.status === 'pending' ? 'failed' : f.status })) as UploadImageItem[],

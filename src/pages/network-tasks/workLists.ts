@@ -2,6 +2,7 @@
 // the ledger labels and signed changes, and whether an application can still be opened.
 import { dollars } from '@/services/network-tasks/helpers'
 import type { NetworkTaskApplication } from '@/services/network-tasks/management'
+import { isRecord } from '@/utils/shape'
 
 export const ORDER_FALLBACK_TITLE = '任务订单'
 
@@ -13,19 +14,18 @@ function parsedSnapshot(text: unknown): unknown {
     return undefined
   }
 }
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The title of an order card on the worker's page: the snapshot's title ('' when it has none). */
 export function earningsOrderTitle(snapshotJson: unknown): string {
   const snapshot = parsedSnapshot(snapshotJson)
-  if (!isObject(snapshot)) return ORDER_FALLBACK_TITLE
+  if (!isRecord(snapshot)) return ORDER_FALLBACK_TITLE
   return typeof snapshot.title === 'string' ? snapshot.title : ''
 }
 
 /** The title of an order card in the console: the snapshot's title, else "任务订单". */
 export function consoleOrderTitle(snapshotJson: unknown): string {
   const snapshot = parsedSnapshot(snapshotJson)
-  return isObject(snapshot) && typeof snapshot.title === 'string' && snapshot.title.trim() ? snapshot.title : ORDER_FALLBACK_TITLE
+  return isRecord(snapshot) && typeof snapshot.title === 'string' && snapshot.title.trim() ? snapshot.title : ORDER_FALLBACK_TITLE
 }
 
 const LEDGER_LABELS: Readonly<Record<string, string>> = { dispatch: '派单报酬暂存', settle: '完工报酬到账', refund: '取消退回报酬' }

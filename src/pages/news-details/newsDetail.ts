@@ -2,6 +2,7 @@
 // mark it shows, and which links of the article may open.
 import { newsCount } from '@/components/news/newsList'
 import type { NewsArticleDetail, NewsComment } from '@/services/home/news'
+import { isRecord } from '@/utils/shape'
 
 export const NEWS_DETAIL_TEXT = {
   missingId: '新闻编号缺失，请返回后重新打开',
@@ -24,7 +25,6 @@ export const NEWS_DETAIL_TEXT = {
   linkFailed: '链接暂时无法打开，请重试',
 } as const
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isSet = (v: unknown) => v !== undefined && v !== null
 
 export type NewsDetailRead =

@@ -8,6 +8,7 @@ import type { PickedImageItem, RecruitmentImagesAddEvent, RecruitmentImagesRemov
 import type { NamedChoice, ServiceRegion } from '@/services/app/catalogLookupApi'
 import type { JobCategory } from '@/services/listings/records'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
+import { isObjectLike } from '@/utils/shape'
 
 /** The home tab, where a published listing returns to. */
 const HOME_TAB = '/pages/home/home'
@@ -60,17 +61,15 @@ export type CatalogFetch = () => Promise<ApiEnvelope<unknown> | null | undefined
 
 const closed = (state: ReleaseFormState) => !!state._recruitmentDisposed
 
-const isObject = (v: unknown): v is object => typeof v === 'object' && v !== null
-
 /** The usable list of an answer for the kind, or null. */
 function listOf(kind: 'jobs' | 'region' | 'diff' | 'company', data: unknown): unknown[] | Record<string, unknown> | null {
-  if (kind === 'region') return isObject(data) && Array.isArray((data as { regionList?: unknown }).regionList) ? (data as Record<string, unknown>) : null
+  if (kind === 'region') return isObjectLike(data) && Array.isArray((data as { regionList?: unknown }).regionList) ? (data as Record<string, unknown>) : null
   if (kind === 'jobs') {
-    const list = isObject(data) ? (data as { list?: unknown }).list : undefined
-    return Array.isArray(list) && list.every(isObject) ? list : null
+    const list = isObjectLike(data) ? (data as { list?: unknown }).list : undefined
+    return Array.isArray(list) && list.every(isObjectLike) ? list : null
   }
-  const list = Array.isArray(data) ? data : isObject(data) ? (data as { list?: unknown }).list : undefined
-  return Array.isArray(list) && list.every((entry) => isObject(entry) && !Array.isArray(entry)) ? list : null
+  const list = Array.isArray(data) ? data : isObjectLike(data) ? (data as { list?: unknown }).list : undefined
+  return Array.isArray(list) && list.every((entry) => isObjectLike(entry) && !Array.isArray(entry)) ? list : null
 }
 
 const TARGETS = {
@@ -188,7 +187,7 @@ export async function uploadRecruitmentFile(filePath: string): Promise<string> {
   if (body.code !== undefined && body.code !== null && Number(body.code) !== 200) {
     throw { msg: typeof body.msg === 'string' && body.msg.trim() ? body.msg : RECRUITMENT_TEXT.uploadRefused }
   }
-  const data = isObject(body.data) ? (body.data as { saveimgurl?: unknown; imgurl?: unknown }) : {}
+  const data = isObjectLike(body.data) ? (body.data as { saveimgurl?: unknown; imgurl?: unknown }) : {}
   const address = data.saveimgurl ?? data.imgurl
   if (typeof address !== 'string' || address.trim() === '') throw { msg: RECRUITMENT_TEXT.uploadRefused }
   return absoluteUploadAddress(address)
@@ -214,7 +213,7 @@ export async function publishRecruitment<B>(state: ReleaseFormState, body: B, se
     if (stale()) return
     const e = error as { msg?: unknown } | null
     // An envelope that carries no text of its own reads as the publish failure.
-    const failure = isObject(e) && 'code' in e && !(typeof e.msg === 'string' && e.msg.trim()) ? { msg: RECRUITMENT_TEXT.publishFailed } : error
+    const failure = isObjectLike(e) && 'code' in e && !(typeof e.msg === 'string' && e.msg.trim()) ? { msg: RECRUITMENT_TEXT.publishFailed } : error
     state.jobSubmitError = getApiErrorMessage(failure)
   } finally {
     if (!closed(state)) state.jobSubmitting = false

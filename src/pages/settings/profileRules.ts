@@ -2,6 +2,7 @@
 // age, which answers count as a profile, the page's error texts and the avatar upload.
 import { uploadFile } from '@/host'
 import { BASE_URL } from '@/utils/request'
+import { isRecord } from '@/utils/shape'
 
 export type ProfileFieldKey = 'name' | 'blurb' | 'gender' | 'birth' | 'location'
 
@@ -87,15 +88,13 @@ export function isValidBirthPick(text: unknown, min: string, max: string): text 
   return typeof text === 'string' && DATE_ONLY.test(text) && text >= min && text <= max
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 const PROFILE_KEYS = ['name', 'avatar', 'blurb', 'gender', 'birth', 'location'] as const
 
 /** A profile answer: code 200 and an `info` record that holds at least one profile field. */
 export function isProfileAnswer(res: unknown): boolean {
-  if (!isPlainObject(res) || Number(res.code) !== 200) return false
-  const info = isPlainObject(res.data) ? res.data.info : undefined
-  return isPlainObject(info) && PROFILE_KEYS.some((k) => Object.hasOwn(info, k))
+  if (!isRecord(res) || Number(res.code) !== 200) return false
+  const info = isRecord(res.data) ? res.data.info : undefined
+  return isRecord(info) && PROFILE_KEYS.some((k) => Object.hasOwn(info, k))
 }
 
 // Service and host texts that must not reach the user as they stand.
@@ -109,7 +108,7 @@ export const MSG_SETTINGS_NETWORK = '网络连接异常，请检查网络后重�
 /** The user text for a failure: the service's or host's text, the time-out and network texts, or `fallback`. */
 export function errorMessage(error: unknown, fallback: string): string {
   let raw: unknown
-  if (isPlainObject(error) || error instanceof Error) {
+  if (isRecord(error) || error instanceof Error) {
     const e = error as { msg?: unknown; message?: unknown; errMsg?: unknown }
     raw = e.msg ?? e.message ?? e.errMsg
   }
@@ -136,8 +135,8 @@ export async function uploadFilePromise(filePath: string): Promise<string> {
   } catch {
     throw { msg: '上传服务响应异常' }
   }
-  const envelope = isPlainObject(body) ? body : {}
-  const data = isPlainObject(envelope.data) ? envelope.data : {}
+  const envelope = isRecord(body) ? body : {}
+  const data = isRecord(envelope.data) ? envelope.data : {}
   const url = typeof data.imgurl === 'string' ? data.imgurl.trim() : ''
   if (res.statusCode === 200 && Number(envelope.code) === 200 && url) return url
   const msg = typeof envelope.msg === 'string' && envelope.msg.trim() ? envelope.msg : '上传失败'

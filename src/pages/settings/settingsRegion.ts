@@ -3,6 +3,7 @@
 import type { ServiceRegion } from '@/services/app/catalogLookupApi'
 import { list as dialCodeList, type DialCodeEntry } from '@/utils/dialCodes'
 import { chinaAreaTree as builtInChinaTree, type ChinaAreaNode } from '@/pages/settings/chinaAreaTree'
+import { stringOf } from '@/utils/shape'
 
 /** One row of a location picker column. Service rows keep every other field they came with. */
 export interface RegionColumnEntry {
@@ -27,8 +28,6 @@ export function regionPlaceholder(text = '加载中...', virtual = false): Regio
 /** Countries shown first, in this order; the rest follow by Chinese name. */
 export const LEADING_COUNTRY_CODES: readonly string[] = ['CN', 'US', 'CA', 'GB', 'AU', 'SG', 'JP', 'KR', 'NZ', 'DE', 'FR', 'IT']
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
 /**
  * The country column: every country of the dial-code list once, with its states where the device
  * knows them (China's provinces and cities) or the service's region of the same code or name has
@@ -43,11 +42,11 @@ export function buildCountryRegionList(
   const seen = new Set<string>()
   const rows: RegionColumnEntry[] = []
   for (const entry of dialCodes) {
-    const code = text(entry.code)
+    const code = stringOf(entry.code)
     if (!code || seen.has(code)) continue
     seen.add(code)
-    const cn = text(entry.cn)
-    const en = text(entry.en)
+    const cn = stringOf(entry.cn)
+    const en = stringOf(entry.en)
     const match = regions.find(
       (r) => r.code === code || (cn !== '' && r.name_cn === cn) || (code === 'CN' && (r.code === 'CN_ROOT' || r.name_cn === '中国')),
     )
@@ -83,7 +82,7 @@ export function normalizeRegionItems(items: unknown): RegionColumnEntry[] {
     const record: Record<string, unknown> | null =
       typeof item === 'string' ? { name_cn: item } : typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Record<string, unknown>) : null
     if (!record) continue
-    const name = text(record.name_cn).trim() || text(record.name_en).trim()
+    const name = stringOf(record.name_cn).trim() || stringOf(record.name_en).trim()
     if (!name || names.has(name)) continue
     names.add(name)
     rows.push({ ...record, name_cn: name })
@@ -124,6 +123,6 @@ export function locationFromRows(columns: readonly (readonly RegionColumnEntry[]
     if (!row || row.is_placeholder) return { ok: false }
     picked.push(row)
   }
-  const names = picked.filter((r) => !r.is_virtual).map((r) => text(r.name_cn).trim()).filter(Boolean)
+  const names = picked.filter((r) => !r.is_virtual).map((r) => stringOf(r.name_cn).trim()).filter(Boolean)
   return { ok: true, text: names.join(' ').trim() }
 }

@@ -1,5 +1,6 @@
 // The goods detail's answer checks, its price line and the record handed to the SKU sheet.
 import type { MallGoods } from '@/services/mall/records'
+import { isRecord } from '@/utils/shape'
 
 export const GOODS_ID_MISSING = '商品编号缺失，请返回后重新打开'
 export const GOODS_DETAIL_UNREADABLE = '商品详情暂时无法读取，请重试'
@@ -8,7 +9,6 @@ export const SHARE_TEXT = '分享功能'
 export const DETAIL_BACK_FAILED = '返回失败，请重试'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const has = (o: Rec, key: string) => o[key] !== undefined && o[key] !== null
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 const textList = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === 'string')

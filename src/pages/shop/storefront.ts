@@ -1,12 +1,12 @@
 // The mall home's banner and category checks and its routes.
 import type { GoodsCategory } from '@/services/mall/records'
+import { isRecord } from '@/utils/shape'
 
 export const BANNER_FAILED = '轮播图加载失败，请重试'
 export const CATEGORY_FAILED = '分类加载失败，请重试'
 export const CATEGORY_GOODS_ROUTE = '/pages/shop/category-goods'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const dataOf = (answer: unknown): Rec => (isRecord(answer) && isRecord(answer.data) ? answer.data : {})
 const filled = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 

@@ -1,6 +1,7 @@
 // The sign-in page's checks of its two answers (the points account and one page of points records)
 // and the way a record's change reads. Both answers are checked whole before anything is shown.
 import type { PointsRecord, UserProfile } from '@/services/account'
+import { isRecord } from '@/utils/shape'
 
 export const SIGNIN_TEXT = {
   accountBad: '积分账户暂时无法读取，请重试',
@@ -21,7 +22,6 @@ export interface PointsReadError {
   msg: string
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 // The answer's code must be missing or exactly the number 200.
 const codeFits = (answer: Record<string, unknown>) => answer.code === undefined || answer.code === 200
 const SIGN_VALUES: readonly unknown[] = [true, false, 0, 1, '0', '1']
@@ -39,9 +39,9 @@ function finitePoints(value: unknown): boolean {
 /** The account in a `getUserInfo` answer, or throws the page's read error. */
 export function readPointsAccount(answer: unknown): PointsAccount {
   const bad: PointsReadError = { msg: SIGNIN_TEXT.accountBad }
-  if (!isPlainObject(answer) || !codeFits(answer) || !isPlainObject(answer.data)) throw bad
+  if (!isRecord(answer) || !codeFits(answer) || !isRecord(answer.data)) throw bad
   const info = answer.data.info
-  if (!isPlainObject(info)) throw bad
+  if (!isRecord(info)) throw bad
   if (!finitePoints(info.points) || !SIGN_VALUES.includes(info.canSign)) throw bad
   return { ...(info as UserProfile), canSign: toCanSign(info.canSign) }
 }
@@ -60,12 +60,12 @@ function wholeCount(value: unknown): number | null {
  */
 export function readPointsPage(answer: unknown, asked: number): PointsRecord[] {
   const bad: PointsReadError = { msg: SIGNIN_TEXT.recordsBad }
-  if (!isPlainObject(answer) || !codeFits(answer) || !isPlainObject(answer.data)) throw bad
+  if (!isRecord(answer) || !codeFits(answer) || !isRecord(answer.data)) throw bad
   const { list, page } = answer.data
-  const block = isPlainObject(page) ? page : null
+  const block = isRecord(page) ? page : null
   if (block && block.currPage !== undefined && Number(block.currPage) !== asked) throw bad
   if (Array.isArray(list)) {
-    if (!list.every(isPlainObject)) throw bad
+    if (!list.every(isRecord)) throw bad
     return list as unknown as PointsRecord[]
   }
   if ((list === null || list === false) && block) {

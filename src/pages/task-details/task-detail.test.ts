@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addInterceptor, reLaunch, removeInterceptor, type Interceptor } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import TaskDetailsPage from '@/pages/task-details/task-details.vue'
-import taskDetail, { chatUrl, ORDER_LIST_ROUTE, ownPostText, receiveRefusal } from '@/pages/task-details/task-detail'
+import taskDetail, { chatUrl, ORDER_LIST_ROUTE, receiveRefusal } from '@/pages/task-details/task-detail'
 import { setup, visiblePage } from '@/pages/testing'
+import { ownPostChatText } from '@/services/listings/records'
 
 const DETAIL = '/pages/task-details/task-details'
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
@@ -40,7 +41,7 @@ describe('page rules', () => {
     [16, '自己的发布'],
     [undefined, '自己的发布'],
   ])('an own post of type %s reads %s', (type, text) => {
-    expect(ownPostText(type)).toBe(text)
+    expect(ownPostChatText(type)).toBe(text)
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { applyTask, getGoodsDetailsById, getTaskDetails, getTaskDetailsToken } f
 import {
   listingKindFlags,
   listingTypeNumber,
+  ownPostChatText,
   type ListingKindFlag,
   type ServiceValue,
   type TaskListing,
@@ -47,10 +48,6 @@ export const DETAIL_TEXTS = {
   talk: '聊一聊',
   negotiable: '面议',
 } as const
-
-/** The chat button's text for an own post, by listing type. */
-const OWN_POST_TEXTS: Record<number, string> = { 1: '自己的任务', 2: '自己的任务', 3: '自己的闲置', 4: '自己的房源', 5: '自己的发布', 6: '自己的职位' }
-export const ownPostText = (type: unknown): string => OWN_POST_TEXTS[listingTypeNumber(type)] ?? '自己的发布'
 
 export const RECEIVE_TIME_OPTIONS = Object.freeze([
   { label: '24小时内', value: 24 },
@@ -235,7 +232,7 @@ export default defineComponent({
       return this.hasOrder !== 0 || this.hasAuth === 0
     },
     talkButtonText(): string {
-      return this.isOwnPost ? ownPostText(this.record.type) : DETAIL_TEXTS.talk
+      return this.isOwnPost ? ownPostChatText(this.record.type) : DETAIL_TEXTS.talk
     },
     chatOffered(): boolean {
       return this.showChatAction && this.miniappChannelAllowed('chat')

@@ -9,7 +9,6 @@ import {
   marketRecordTitle,
   merchantEntryUrl,
   mutateFailureText,
-  paymentCancelled,
   supplementContinueLabel,
   supplementContinues,
   supplementSurplusLine,
@@ -159,16 +158,6 @@ describe('funding and payment texts', () => {
     [null, '12.00', ''],
   ])('surplus of %j against a gap of %s', (unpaid, gap, line) => {
     expect(supplementSurplusLine(unpaid, gap)).toBe(line)
-  })
-
-  it.each([
-    [{ errMsg: 'requestPayment:fail cancel' }, true],
-    [{ errMsg: 'requestPayment:fail CANCELED' }, true],
-    [{ message: '已取消支付' }, true],
-    [{ errMsg: 'requestPayment:fail card declined' }, false],
-    [new Error('declined'), false],
-  ])('sheet failure %j is a cancel: %s', (failure, cancel) => {
-    expect(paymentCancelled(failure)).toBe(cancel)
   })
 
   it.each([

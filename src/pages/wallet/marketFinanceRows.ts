@@ -2,6 +2,7 @@
 // title, amount, date, state chip and the extra lines of each record tab, and the page line.
 import { SERVICE_HOST } from '@/config'
 import { cents, definitelyRejected, mallMoney, marketLabels } from '@/services/mall/marketFinanceHelpers'
+import { textOf } from '@/utils/shape'
 
 export type MarketTab = 'orders' | 'aftersales' | 'refunds' | 'supplements' | 'returns' | 'fees' | 'withdrawals'
 
@@ -32,12 +33,11 @@ export const PAYOUT_METHODS: readonly { label: string; cashType: 1 | 2 | 3 }[] =
 export const MARKET_PAGE_SIZE = 20
 const DEFAULT_FEE_BPS = 100
 
-export type MarketRecord = Record<string, any>
+export type MarketRecord = Record<string, unknown>
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const filled = (v: unknown): boolean => text(v).trim() !== ''
+const filled = (v: unknown): boolean => textOf(v).trim() !== ''
 const firstFilled = (row: MarketRecord, fields: readonly string[]): string => {
-  for (const f of fields) if (filled(row[f])) return text(row[f])
+  for (const f of fields) if (filled(row[f])) return textOf(row[f])
   return ''
 }
 const aboveZero = (v: unknown): boolean => (cents(v) ?? 0) > 0
@@ -57,9 +57,9 @@ export function withdrawalPreview(amountField: unknown, bps: number): { fee: str
 
 /** The title of a record row. */
 export function marketRecordTitle(row: MarketRecord, tab: string): string {
-  if (filled(row.order_no)) return `${tab === 'supplements' ? '退款补款' : '订单'} ${text(row.order_no)}`
+  if (filled(row.order_no)) return `${tab === 'supplements' ? '退款补款' : '订单'} ${textOf(row.order_no)}`
   const names: Record<string, string> = { supplements: '退款补款', returns: '多余补款退回', fees: '手续费', withdrawals: '货款提现' }
-  const id = filled(row.id) ? text(row.id) : text(row.order_id)
+  const id = filled(row.id) ? textOf(row.id) : textOf(row.order_id)
   return `${names[tab] ?? '记录'} #${id}`
 }
 
@@ -67,7 +67,7 @@ export function marketRecordTitle(row: MarketRecord, tab: string): string {
 export function marketRecordAmount(row: MarketRecord, tab: string): string {
   if (tab === 'aftersales') return ''
   if (tab === 'fees' && row.state !== 'verified') return '待核验'
-  if (tab === 'orders') return filled(row.net_amount) ? text(row.net_amount) : '0.00'
+  if (tab === 'orders') return filled(row.net_amount) ? textOf(row.net_amount) : '0.00'
   return firstFilled(row, ['gross_amount', 'net_amount', 'target_amount', 'amount_amount', 'amount', 'money']) || '0.00'
 }
 
@@ -81,18 +81,18 @@ const WITHDRAW_STATES: Record<string, string> = { pending: '待审核', processi
 
 /** Whether a supplement row can be verified or continued. */
 export function supplementContinues(row: MarketRecord, tab: string): boolean {
-  return tab === 'supplements' && CONTINUE_STATES.includes(text(row.state))
+  return tab === 'supplements' && CONTINUE_STATES.includes(textOf(row.state))
 }
 
 /** The label of the continue button of a supplement row. */
 export function supplementContinueLabel(row: MarketRecord, fundingDue: unknown): string {
-  const state = text(row.state)
+  const state = textOf(row.state)
   return state === 'closing' || state === 'no_payment_needed' || !aboveZero(fundingDue) ? '核验原补款结果' : '核验 / 继续原补款'
 }
 
 /** The state chip of a row: its text and whether it warns. */
 export function marketRecordChip(row: MarketRecord, tab: string, fundingDue: unknown): { label: string; warning: boolean } {
-  const state = text(row.state)
+  const state = textOf(row.state)
   const warning = WARNING_STATES.includes(state)
   let label: string
   if (tab === 'fees' && state !== 'verified') label = '费用核验中'
@@ -109,20 +109,20 @@ export function marketRecordNote(row: MarketRecord): string {
 
 /** The lines a row adds on its tab. */
 export function marketRecordLines(row: MarketRecord, tab: string): string[] {
-  const state = text(row.state)
+  const state = textOf(row.state)
   switch (tab) {
     case 'orders': {
-      let line = `税前货款 · 可用 $${filled(row.available_amount) ? text(row.available_amount) : '0.00'} · 冻结 $${filled(row.frozen_amount) ? text(row.frozen_amount) : '0.00'}`
-      if (aboveZero(row.refund_hold_amount)) line += ` · 退款占用 $${text(row.refund_hold_amount)}`
-      if (aboveZero(row.withdraw_hold_amount)) line += ` · 提现占用 $${text(row.withdraw_hold_amount)}`
+      let line = `税前货款 · 可用 $${filled(row.available_amount) ? textOf(row.available_amount) : '0.00'} · 冻结 $${filled(row.frozen_amount) ? textOf(row.frozen_amount) : '0.00'}`
+      if (aboveZero(row.refund_hold_amount)) line += ` · 退款占用 $${textOf(row.refund_hold_amount)}`
+      if (aboveZero(row.withdraw_hold_amount)) line += ` · 提现占用 $${textOf(row.withdraw_hold_amount)}`
       const lines = [line]
-      if (filled(row.release_at)) lines.push(`原到期时间 ${text(row.release_at)}${state === 'held' ? ' · 售后结束且到期后放行' : ''}`)
+      if (filled(row.release_at)) lines.push(`原到期时间 ${textOf(row.release_at)}${state === 'held' ? ' · 售后结束且到期后放行' : ''}`)
       return lines
     }
     case 'aftersales':
-      return filled(row.review_remark) ? [text(row.review_remark)] : []
+      return filled(row.review_remark) ? [textOf(row.review_remark)] : []
     case 'refunds':
-      return state === 'funding' ? [`已冻结 $${text(row.reserved_amount)} · 仍需 $${text(row.funding_due_amount)}`] : []
+      return state === 'funding' ? [`已冻结 $${textOf(row.reserved_amount)} · 仍需 $${textOf(row.funding_due_amount)}`] : []
     case 'fees': {
       const rate =
         row.pricing_mode === 'platform'
@@ -130,13 +130,13 @@ export function marketRecordLines(row: MarketRecord, tab: string): string[] {
             ? '余额支付免手续费'
             : `原支付费率 ${(Number(row.rate_bps) / 100).toFixed(2)}%`
           : '按原支付规则计算'
-      return [rate, `已收 $${text(row.collected_amount)} · 退款本金优先，费用单独结算`]
+      return [rate, `已收 $${textOf(row.collected_amount)} · 退款本金优先，费用单独结算`]
     }
     case 'withdrawals': {
       if (state === 'refused') return ['提现已拒绝，原占用已解除']
       const net = mallMoney(Math.max(0, (cents(row.money) ?? 0) - (cents(row.fee) ?? 0)))
-      const line = state === 'paid' ? `手续费 $${text(row.fee)} · 已打款 $${net}` : `预计手续费 $${text(row.fee)} · 预计到账 $${net}`
-      return [filled(row.bank_reference) ? `${line} · 凭证 ${text(row.bank_reference)}` : line]
+      const line = state === 'paid' ? `手续费 $${textOf(row.fee)} · 已打款 $${net}` : `预计手续费 $${textOf(row.fee)} · 预计到账 $${net}`
+      return [filled(row.bank_reference) ? `${line} · 凭证 ${textOf(row.bank_reference)}` : line]
     }
     default:
       return []
@@ -158,14 +158,7 @@ export function supplementSurplusLine(unpaid: { amount?: unknown } | null | unde
   const gap = cents(fundingDue) ?? 0
   const amount = cents(unpaid?.amount)
   if (!unpaid || amount === null || gap <= 0 || amount <= gap) return ''
-  return `原补款单金额 $${text(unpaid.amount)}；当前缺口 $${text(fundingDue)}，多余 $${mallMoney(amount - gap)} 到账后原路退回。`
-}
-
-/** What a failed payment sheet says: a cancel reads "cancel" (any case) or "取消". */
-export function paymentCancelled(failure: unknown): boolean {
-  const f = failure as { errMsg?: unknown; message?: unknown } | null
-  const said = filled(f?.errMsg) ? text(f?.errMsg) : text(f?.message ?? (typeof failure === 'string' ? failure : ''))
-  return /cancel/i.test(said) || said.includes('取消')
+  return `原补款单金额 $${textOf(unpaid.amount)}；当前缺口 $${textOf(fundingDue)}，多余 $${mallMoney(amount - gap)} 到账后原路退回。`
 }
 
 /** The suffix a failed withdrawal or supplement adds when its outcome is not known. */

@@ -2,6 +2,7 @@
 // total, and the height of the picture swiper.
 import { isWorkRecord, type CommunityPost, type WorkComment } from '@/services/community/work'
 import type { ServiceValue } from '@/services/listings/records'
+import { numberOf, stringOf } from '@/utils/shape'
 
 export const WORK_DETAIL_TEXT = {
   missingId: '缺少帖子ID',
@@ -33,15 +34,9 @@ export interface WorkDetailPost {
 
 export type WorkDetailRead = { ok: true; post: WorkDetailPost } | { ok: false; message: string }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const firstText = (...values: unknown[]) => values.map(text).find((v) => v !== '') ?? ''
+const firstText = (...values: unknown[]) => values.map(stringOf).find((v) => v !== '') ?? ''
 
 /** A number, or a text holding one; else NaN. */
-function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return Number.NaN
-}
 
 /** The first value that is set and not 0, as a whole count; else 0. */
 function firstCount(...values: unknown[]): number {
@@ -87,10 +82,10 @@ export function readWorkDetail(data: unknown, workId: string): WorkDetailRead {
     ok: true,
     post: {
       id: id as ServiceValue,
-      content: text(raw.content),
+      content: stringOf(raw.content),
       imgs: imgs as string[],
-      avatar: text(raw.avatar),
-      name: text(raw.name),
+      avatar: stringOf(raw.avatar),
+      name: stringOf(raw.name),
       likeNum: workLikeCount(raw as CommunityPost),
       likeFlag: isLikeFlag(raw.likeFlag),
       commentNum: firstCount(raw.commentNum, raw.comment_count, info.count),

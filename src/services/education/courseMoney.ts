@@ -4,9 +4,9 @@
 // through binary floating point.
 import type { CoursePaymentResult, CourseOrder, OrderTaxConfig } from '@/services/education/educationApi'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
+import { isRecord, trimmedString } from '@/utils/shape'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Lesson credits bought, as every order and enrolment shows them: a whole number of at least 1, else 1. */
 export function purchasedQuantity(quantity: unknown): number {
@@ -118,11 +118,6 @@ export function orderUnitPrice(order: CourseOrder | null | undefined, credits: u
 
 // ---- sales tax ----
 
-/** The tax applies when `enabled` equals 1 as a number: 1, "1" and true. */
-export function isOrderTaxEnabled(taxConfig: OrderTaxConfig | null | undefined): boolean {
-  return Number(mergeOrderTaxConfig(taxConfig).enabled) === 1
-}
-
 const rateDecimal = (taxConfig: OrderTaxConfig): Decimal => toDecimal(taxConfig.tax_rate) ?? { digits: 0n, scale: 0 }
 
 /** The rate as shown: `tax_rate_text`, else `tax_rate` and "%"; "0%" while the tax is off. */
@@ -203,8 +198,6 @@ export function enrolmentOutcome(data: CoursePaymentResult | null | undefined, p
   return !coursePaymentPaid(data) && coursePaymentDue(data) ? 'card' : 'done'
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
-
 /**
  * What follows a renewal answer: done by balance (pay type 2) or when `paid` says so; otherwise the
  * card payment, or "missing" when the payment block holds no client secret.
@@ -212,7 +205,7 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 export function renewalOutcome(data: CoursePaymentResult | null | undefined, payType: unknown): RenewalOutcome {
   const source: Rec = isRecord(data) ? data : {}
   if (Number(payType) === 2 || isPaidValue(source.paid)) return 'done'
-  return textOf(coursePaymentBlock(data).clientSecret) ? 'card' : 'missing'
+  return trimmedString(coursePaymentBlock(data).clientSecret) ? 'card' : 'missing'
 }
 
 /**
@@ -226,7 +219,7 @@ export function coursePaymentIntent(
 ): CardPaymentIntent & { wechat: boolean } {
   const source: Rec = isRecord(data) ? data : {}
   const block = coursePaymentBlock(data)
-  const pick = (key: string) => textOf(block[key]) || (topLevel ? textOf(source[key]) : '')
+  const pick = (key: string) => trimmedString(block[key]) || (topLevel ? trimmedString(source[key]) : '')
   const clientSecret = pick('clientSecret')
   return {
     clientSecret,

@@ -1,17 +1,19 @@
 // The card-payment step of the education pages: the intent of an enrolment or renewal answer is
 // paid on the host's card-payment sheet, and the page learns how it ended. Each page turns the
 // outcome into its own texts.
-import { requestPayment } from '@/host'
+import { isPaymentCancel } from '@/host'
 import { coursePaymentIntent } from '@/services/education/courseMoney'
 import type { CoursePaymentResult } from '@/services/education/educationApi'
+import { payOnCardSheet } from '@/utils/cardPaymentWait'
 import { getApiErrorMessage } from '@/utils/request'
+import { trimmedString } from '@/utils/shape'
 
 /** The payee the sheet shows for a course payment when neither the course nor its teacher has a name. */
 export const COURSE_PAYMENT_MERCHANT = 'Tovrel'
 
 /** The payee's display name of a course payment: the course's name, else its teacher's, else the app's. */
 export function coursePayeeName(courseName?: unknown, teacherName?: unknown): string {
-  return textOf(courseName) || textOf(teacherName) || COURSE_PAYMENT_MERCHANT
+  return trimmedString(courseName) || trimmedString(teacherName) || COURSE_PAYMENT_MERCHANT
 }
 
 export type CourseCardPaymentOutcome =
@@ -31,15 +33,9 @@ export interface CourseCardPaymentOptions {
   payeeName?: string
 }
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
-
 /** The sheet's own call: one place where the host's payment is reached. */
 function openCourseCardSheet(clientSecret: string, publishableKey: string, payeeName: string): Promise<void> {
-  return requestPayment({
-    provider: 'stripe',
-    orderInfo: { paymentIntent: clientSecret, publishKey: publishableKey, merchantName: payeeName },
-    coverPage: true,
-  })
+  return payOnCardSheet({ paymentIntent: clientSecret, publishKey: publishableKey, merchantName: payeeName }, { coverPage: true })
 }
 
 /**
@@ -48,13 +44,13 @@ function openCourseCardSheet(clientSecret: string, publishableKey: string, payee
  */
 function hostMessage(err: unknown): string {
   const e = (typeof err === 'object' && err !== null ? err : {}) as { errMsg?: unknown; message?: unknown }
-  const reason = textOf(e.message) || textOf(e.errMsg).replace(/^[^:]*:fail\s*/, '')
+  const reason = trimmedString(e.message) || trimmedString(e.errMsg).replace(/^[^:]*:fail\s*/, '')
   return reason ? getApiErrorMessage({ message: reason }) : ''
 }
 
 /**
  * Pays the answer's intent on the card-payment sheet. Without a client secret nothing opens and
- * the outcome says so; a failure whose host text holds "cancel" is a cancel.
+ * the outcome says so; a closed sheet (`isPaymentCancel`) is a cancel.
  */
 export async function runCourseCardPayment(
   data: CoursePaymentResult | null | undefined,
@@ -67,8 +63,7 @@ export async function runCourseCardPayment(
     await openCourseCardSheet(intent.clientSecret, intent.publishableKey, coursePayeeName(options.payeeName))
     return { kind: 'paid' }
   } catch (err) {
-    const e = (typeof err === 'object' && err !== null ? err : {}) as { errMsg?: unknown; message?: unknown }
-    if (/cancel/i.test(textOf(e.errMsg)) || /cancel/i.test(textOf(e.message))) return { kind: 'cancelled' }
+    if (isPaymentCancel(err)) return { kind: 'cancelled' }
     return { kind: 'failed', message: hostMessage(err) }
   } finally {
     options.setPending?.(false)

@@ -3,10 +3,9 @@
 import { purchasedQuantity } from '@/services/education/courseMoney'
 import type { CreditSummary } from '@/services/education/educationRecords'
 import type { CourseEnrollment, Lesson } from '@/services/education/teacherScheduleApi'
+import { finiteOr0, isRecord } from '@/utils/shape'
 
 export type EnrollmentCreditKey = 'total_credits' | 'remaining_credits' | 'consumed_credits' | 'reserved_credits'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * One credit figure of an enrolment row. A figure that reads as a number is shown as sent (null or an
@@ -20,17 +19,12 @@ export function getCredit(row: CourseEnrollment | null | undefined, key: Enrollm
   return key === 'total_credits' || key === 'remaining_credits' ? purchasedQuantity(isRecord(row) ? row.quantity : undefined) : 0
 }
 
-const figure = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The enrolment's state in a few words: finished, the open lesson's state, learning, or waiting for lessons. */
 export function overallStatus(creditSummary: CreditSummary | null | undefined, currentLesson: Lesson | null | undefined): string {
   const credits: Record<string, unknown> = isRecord(creditSummary) ? creditSummary : {}
-  const remaining = figure(credits.remaining_credits)
-  const total = figure(credits.total_credits)
-  const consumed = figure(credits.consumed_credits)
+  const remaining = finiteOr0(credits.remaining_credits)
+  const total = finiteOr0(credits.total_credits)
+  const consumed = finiteOr0(credits.consumed_credits)
   if (remaining <= 0 && total > 0) return '已结课'
   const lesson: Record<string, unknown> = isRecord(currentLesson) ? currentLesson : {}
   if (hasId(lesson.id) && lesson.status === 0) return typeof lesson.status_text === 'string' && lesson.status_text ? lesson.status_text : '待上课'

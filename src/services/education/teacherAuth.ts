@@ -2,6 +2,7 @@
 // the subject list, the application form and what each state shows and allows.
 import { SERVICE_HOST } from '@/config'
 import type { SubjectOption, TeacherAuthInfo } from '@/services/education/educationApi'
+import { textOf } from '@/utils/shape'
 
 export type TeacherAuthStatusKey =
   | 'unsubmitted'
@@ -135,7 +136,6 @@ export function firstOf(record: Record<string, unknown>, keys: readonly string[]
   for (const key of keys) if (present(record[key])) return record[key]
   return undefined
 }
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export function certificateList(value: unknown): string[] {
   const parts = Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v.trim() : '')) : typeof value === 'string' ? value.split(',').map((s) => s.trim()) : []

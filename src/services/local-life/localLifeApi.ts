@@ -74,11 +74,11 @@ export const PRODUCT_IMAGE_TEXT = {
   network: '图片上传失败，请检查网络后重试',
 } as const
 
-function parseUploadBody(raw: unknown): Record<string, any> {
-  if (typeof raw === 'object' && raw !== null) return raw as Record<string, any>
+function parseUploadBody(raw: unknown): Record<string, unknown> {
+  if (typeof raw === 'object' && raw !== null) return raw as Record<string, unknown>
   try {
     const body: unknown = JSON.parse(String(raw))
-    if (typeof body === 'object' && body !== null) return body as Record<string, any>
+    if (typeof body === 'object' && body !== null) return body as Record<string, unknown>
   } catch {
     // falls through to the same rejection as a body that is not an object
   }

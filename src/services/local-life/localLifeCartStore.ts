@@ -6,6 +6,7 @@ import { getStorageInfoSync, getStorageSync, navigateTo, removeStorageSync, setS
 import { getToken } from '@/utils/request'
 import { fnv1aHex, retryKey, sessionOwner } from '@/utils/retryKey'
 import type { LocalLifeProduct, LocalLifeShop, LocalLifeSkuCopy } from '@/services/local-life/localLifeApi'
+import { isRecord } from '@/utils/shape'
 
 /** SKU id (as key) -> quantity. */
 export type LocalLifeCart = Record<string, number>
@@ -94,8 +95,6 @@ export function localLifeSearchKey(): string {
 }
 
 // ---- carts ----
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A stored quantity as a whole number not below 0; anything unreadable counts as 0. */
 function wholeQuantity(value: unknown): number {

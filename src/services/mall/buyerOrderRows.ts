@@ -3,6 +3,7 @@
 // half of a page it cannot trust.
 import { mallOrderStatusLabel, type MallOrder } from './mallOrderApi'
 import type { ServiceValue } from '@/services/listings/records'
+import { isRecord } from '@/utils/shape'
 
 export const BUYER_PAGE_UNREADABLE = '订单暂时无法读取，请重试'
 
@@ -43,7 +44,6 @@ export interface BuyerOrderPage {
   hasMore: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && !(typeof v === 'string' && !v.trim())
 /** The value of a number or of a non-blank numeric text; NaN for anything else. */
 const numeric = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)

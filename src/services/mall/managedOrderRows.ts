@@ -3,6 +3,7 @@
 // as a whole, so the list never shows half of a page it cannot trust.
 import { mallOrderStatusLabel, type MallOrder } from './mallOrderApi'
 import type { ServiceValue } from '@/services/listings/records'
+import { isRecord } from '@/utils/shape'
 
 export const MANAGED_PAGE_UNREADABLE = '订单暂时无法读取，请重试'
 export const MANAGED_PAGE_SIZE = 6
@@ -55,7 +56,6 @@ export interface ManagedOrderPage {
   hasMore: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 /** The value of a number or of a non-blank numeric text; NaN for anything else. */
 const numeric = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)

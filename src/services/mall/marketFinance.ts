@@ -59,6 +59,6 @@ export interface MarketAftersaleCases {
   [key: string]: unknown
 }
 
-export function marketFinance<T = any>(action: MarketFinanceAction | string, body?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
+export function marketFinance<T = unknown>(action: MarketFinanceAction | string, body?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
   return request<T>({ url: `/marketFinance/${action}`, method: 'POST', data: body ?? {}, isToken: true, silentError: true })
 }

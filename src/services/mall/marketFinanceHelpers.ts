@@ -8,6 +8,7 @@
 // does not read is never repaired or removed; every read reports it so that nothing is sent twice.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/host'
 import type { ApiEnvelope } from '@/utils/request'
+import { isRecord } from '@/utils/shape'
 
 export const MARKET_JOURNAL_TEXT = {
   unverified: '账户或原申请类型尚未核验，请重新加载',
@@ -96,7 +97,7 @@ const codeOf = (v: unknown): number => {
 }
 
 /** The `data` of a code-200 answer; otherwise throws the answer itself (or an error when there is none). */
-export function responseData<T = any>(answer: ApiEnvelope<T> | null | undefined): T {
+export function responseData<T = unknown>(answer: ApiEnvelope<T> | null | undefined): T {
   if (answer === undefined || answer === null) throw new Error(MARKET_JOURNAL_TEXT.unreadableAnswer)
   if (codeOf(answer) !== 200) throw answer
   return answer.data
@@ -123,8 +124,6 @@ export function definitelyRejected(error: unknown, retrying = false): boolean {
 
 // ---- the journal ----
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 const safePositive = (v: unknown): number | null => {
   if (typeof v !== 'number' && !(typeof v === 'string' && v.trim() !== '')) return null
   const n = Number(v)
@@ -143,7 +142,7 @@ const filledText = (v: unknown, max: number) => typeof v === 'string' && v.trim(
 const positiveAmount = (v: unknown) => (cents(v) ?? 0) > 0
 
 function bodyKeepsRules(kind: string, body: unknown): body is Record<string, unknown> {
-  if (!isObject(body)) return false
+  if (!isRecord(body)) return false
   if (kind === 'withdraw') {
     return (
       positiveAmount(body.amount) &&
@@ -182,7 +181,7 @@ export function pendingOperation(uid: unknown, kind: unknown): PendingMarketOper
   const stored: unknown = getStorageSync(marketPendingKey(account, kind))
   if (stored === undefined || stored === null || stored === '') return null
   const ok =
-    isObject(stored) &&
+    isRecord(stored) &&
     typeof stored.key === 'string' &&
     MARKET_KEY_PATTERN.test(stored.key) &&
     safePositive(stored.uid) === account &&
@@ -198,7 +197,7 @@ export function pendingOperation(uid: unknown, kind: unknown): PendingMarketOper
  */
 export function beginOperation(uid: unknown, kind: unknown, body: unknown, expectedKey?: string | null): PendingMarketOperation {
   const account = safePositive(uid)
-  if (account === null || !validKind(kind) || !isObject(body)) throw new Error(MARKET_JOURNAL_TEXT.invalidBody)
+  if (account === null || !validKind(kind) || !isRecord(body)) throw new Error(MARKET_JOURNAL_TEXT.invalidBody)
   const wanted = withoutKey(body)
   if (!bodyKeepsRules(kind, wanted)) throw new Error(MARKET_JOURNAL_TEXT.invalidBody)
   const stored = pendingOperation(account, kind)
@@ -270,7 +269,7 @@ export type JournalledOutcome<T> =
  * on code 200 at once, and on a failure only when the failure is a definite rejection; then read
  * the record again. What the page shows of the outcome is the page's own business.
  */
-export async function runJournalled<T = any>(req: JournalledRequest<T>): Promise<JournalledOutcome<T>> {
+export async function runJournalled<T = unknown>(req: JournalledRequest<T>): Promise<JournalledOutcome<T>> {
   let record: PendingMarketOperation
   let retrying: boolean
   try {

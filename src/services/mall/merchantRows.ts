@@ -3,6 +3,7 @@
 import type { ApiEnvelope } from '@/utils/request'
 import type { MchGoodsRow, MchListAnswer, MchPageInfo, MchTaskRow } from '@/services/account/mch'
 import { normalizePhotoUrl } from '@/services/mall/photo'
+import { isRecord, numberOf } from '@/utils/shape'
 
 export const PRODUCT_PAGE_UNREADABLE = '商品列表暂时无法读取，请重试'
 export const TASK_PAGE_UNREADABLE = '任务列表暂时无法读取，请重试'
@@ -16,15 +17,9 @@ export interface ManagementPage<T> {
 
 type Row = Record<string, unknown>
 
-const isPlainObject = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
 const isBlankText = (v: unknown) => typeof v === 'string' && v.trim() === ''
 
 /** A number, or a non-blank text, read as a number; NaN for anything else. */
-function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
 
 /** A positive safe whole number, or null. */
 export function positiveId(v: unknown): number | null {
@@ -34,7 +29,7 @@ export function positiveId(v: unknown): number | null {
 
 /** The row's id from its first field holding a valid one (`id`, then the fallback field). */
 export function rowIdOf(row: unknown, fallbackField: 'gid' | 'task_id'): number | null {
-  if (!isPlainObject(row)) return null
+  if (!isRecord(row)) return null
   return positiveId(row.id) ?? positiveId(row[fallbackField])
 }
 
@@ -47,14 +42,14 @@ function readManagementPage<T>(answer: unknown, asked: number, idField: 'gid' | 
   const bad = (): never => {
     throw new Error(unreadable)
   }
-  if (!isPlainObject(answer)) bad()
+  if (!isRecord(answer)) bad()
   const envelope = answer as Row
   if ('code' in envelope && envelope.code !== 200) bad()
   const data = envelope.data
-  if (!isPlainObject(data)) bad()
+  if (!isRecord(data)) bad()
   const body = data as Row
   const rawPage = body.page === undefined || body.page === null ? {} : body.page
-  if (!isPlainObject(rawPage)) bad()
+  if (!isRecord(rawPage)) bad()
   const page = rawPage as Row
 
   const total = pageField(page, 'total_count', 'totalCount')
@@ -63,7 +58,7 @@ function readManagementPage<T>(answer: unknown, asked: number, idField: 'gid' | 
   if (asked === 1 && zeroTotal && (list === null || list === false)) list = []
   if (!Array.isArray(list)) bad()
   const rows = list as unknown[]
-  if (!rows.every((r) => isPlainObject(r) && rowIdOf(r, idField) !== null)) bad()
+  if (!rows.every((r) => isRecord(r) && rowIdOf(r, idField) !== null)) bad()
 
   const current = pageField(page, 'current_page', 'currPage')
   const currentPage = current === undefined ? asked : numberOf(current)
@@ -98,7 +93,7 @@ export function readTaskManagementPage(answer: ApiEnvelope<MchListAnswer<MchTask
 }
 
 function firstPhoto(row: unknown, fields: readonly string[]): string {
-  if (!isPlainObject(row)) return ''
+  if (!isRecord(row)) return ''
   for (const f of fields) {
     const url = normalizePhotoUrl(row[f])
     if (url) return url
@@ -117,7 +112,7 @@ export function taskPhoto(row: unknown): string {
 }
 
 function productPriceValue(row: unknown): unknown {
-  if (!isPlainObject(row)) return undefined
+  if (!isRecord(row)) return undefined
   const show = row.show_price
   return show === undefined || show === null || isBlankText(show) ? row.price : show
 }
@@ -137,7 +132,7 @@ export function productPrice(row: unknown): string {
 }
 
 function taskPriceValue(row: unknown): number {
-  if (!isPlainObject(row)) return NaN
+  if (!isRecord(row)) return NaN
   const n = numberOf(row.price)
   return Number.isFinite(n) && n >= 0 ? n : NaN
 }

@@ -2,6 +2,7 @@
 // (expanded by the service, or rebuilt from `order_info`), the timelines and the amount texts.
 import type { MallOrder } from './mallOrderApi'
 import { normalizePhotoUrl } from './photo'
+import { isRecord } from '@/utils/shape'
 
 export const ORDER_DETAIL_TEXT = {
   badInput: '订单编号缺失或无效，请返回后重新打开',
@@ -11,7 +12,6 @@ export const ORDER_DETAIL_TEXT = {
   signedOut: '请先登录后查看订单详情',
 } as const
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const numeric = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)
 
 /** A whole number from 1 up to 2^53 − 1, as a number or a non-blank text. */

@@ -2,6 +2,7 @@
 // Deadlines are compared with the service's own `server_now` as text: both come from one answer in
 // one fixed form ("YYYY-MM-DD HH:mm:ss", Beijing time), so the phone's clock plays no part.
 import type { NetworkTask } from './networkTask'
+import { stringOf } from '@/utils/shape'
 
 /** The viewer's application: the terms version it accepted and where it stands. */
 export interface NetworkTaskContractApplication {
@@ -41,11 +42,10 @@ export interface NetworkTaskContract {
 type Terms = Pick<NetworkTaskContract, 'signup_until' | 'server_now' | 'assigned' | 'headcount'>
 
 const number = (v: unknown): number => (typeof v === 'string' && v.trim() === '' ? NaN : Number(v ?? NaN))
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** Recruiting goes on while the deadline lies after the service's now and places are left. */
 export function canRecruit(contract: Terms): boolean {
-  return text(contract.signup_until) > text(contract.server_now) && number(contract.assigned) < number(contract.headcount)
+  return stringOf(contract.signup_until) > stringOf(contract.server_now) && number(contract.assigned) < number(contract.headcount)
 }
 
 const revisionChanged = (contract: Pick<NetworkTaskContract, 'revision' | 'application'>): boolean =>

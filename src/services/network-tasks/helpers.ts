@@ -1,6 +1,7 @@
 // Small rules every task-board page shares: request keys, state and money wording, the user text of
 // any failure, and the checks a list or task answer must pass before a page uses it.
 import type { NetworkListPage, NetworkTask } from './networkTask'
+import { isRecord } from '@/utils/shape'
 
 /** base-36 digits of a random fraction, without the leading "0.". */
 const randomFragment = () => Math.random().toString(36).slice(2)
@@ -90,20 +91,19 @@ function wholeNumber(v: unknown): number {
 }
 
 const TASK_ID = /^[1-9]\d*$/
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isNetworkTaskRow = (row: unknown) => isObject(row) && wholeNumber(row.type) === 20 && TASK_ID.test(String(row.id))
+const isNetworkTaskRow = (row: unknown) => isRecord(row) && wholeNumber(row.type) === 20 && TASK_ID.test(String(row.id))
 
 /**
  * The `data` of a task list answer once its rows and page block pass the checks; otherwise throws
  * "任务数据暂时无法读取，请重试". Whether `page.current` is the page asked for is the caller's test.
  */
 export function readNetworkPage(answer: unknown): NetworkListPage {
-  const data = isObject(answer) ? answer.data : undefined
-  const page = isObject(data) ? data.page : undefined
+  const data = isRecord(answer) ? answer.data : undefined
+  const page = isRecord(data) ? data.page : undefined
   const ok =
-    isObject(data) &&
+    isRecord(data) &&
     Array.isArray(data.items) &&
-    isObject(page) &&
+    isRecord(page) &&
     wholeNumber(page.current) >= 1 &&
     wholeNumber(page.total) >= 0 &&
     typeof page.has_more === 'boolean' &&
@@ -114,7 +114,7 @@ export function readNetworkPage(answer: unknown): NetworkListPage {
 
 /** Whether a detail answer's task is the network task `id`, with a publisher, a title and a picture list. */
 export function validNetworkTask(task: unknown, id: unknown): task is NetworkTask {
-  if (!isObject(task)) return false
+  if (!isRecord(task)) return false
   const uid = typeof task.uid === 'string' && task.uid.trim() === '' ? NaN : Number(task.uid)
   return (
     wholeNumber(task.type) === 20 &&
@@ -139,19 +139,19 @@ export function networkTaskImages(task: Pick<NetworkTask, 'images' | 'main_img'>
 
 export const CONSOLE_PAGE_UNREADABLE = '记录暂时无法读取，请重试'
 const RECORD_ID = TASK_ID
-const isRecordRow = (row: unknown) => isObject(row) && RECORD_ID.test(String(row.id))
+const isRecordRow = (row: unknown) => isRecord(row) && RECORD_ID.test(String(row.id))
 
 /**
  * The `data` of an order or application list answer of the console once its rows and page block
  * pass the checks (rows of any type, no `total` needed); otherwise throws "记录暂时无法读取，请重试".
  */
 export function readConsolePage<T = Record<string, unknown>>(answer: unknown): NetworkListPage<T> {
-  const data = isObject(answer) ? answer.data : undefined
-  const page = isObject(data) ? data.page : undefined
+  const data = isRecord(answer) ? answer.data : undefined
+  const page = isRecord(data) ? data.page : undefined
   const ok =
-    isObject(data) &&
+    isRecord(data) &&
     Array.isArray(data.items) &&
-    isObject(page) &&
+    isRecord(page) &&
     wholeNumber(page.current) >= 1 &&
     typeof page.has_more === 'boolean' &&
     data.items.every(isRecordRow)

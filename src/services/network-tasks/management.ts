@@ -1,6 +1,7 @@
 // The publisher's view of one task on the applicant-management page: the records it reads and
 // the rules that word the task's recruitment, an application's state and an order's note.
 import { workState } from './helpers'
+import { isRecord } from '@/utils/shape'
 
 /** One user's application to one task. */
 export interface NetworkTaskApplication {
@@ -106,13 +107,12 @@ export const MANAGEMENT_TEXT = {
 /** A task id as the page takes it: a positive whole number without leading zeros. */
 export const validTaskId = (id: unknown): boolean => typeof id === 'string' && /^[1-9]\d*$/.test(id)
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isCount = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0
 
 /** The `taskManagement` answer once it is the reader's own task `id` with sound counts; else throws its text. */
 export function checkTaskManagement(data: unknown, id: string): NetworkTaskManagement {
-  const counts = isObject(data) ? data.counts : undefined
-  if (!isObject(data) || data.own !== true || String(data.id) !== id || !isObject(counts) || !isObject(counts.applications) || !isObject(counts.orders)) {
+  const counts = isRecord(data) ? data.counts : undefined
+  if (!isRecord(data) || data.own !== true || String(data.id) !== id || !isRecord(counts) || !isRecord(counts.applications) || !isRecord(counts.orders)) {
     throw new Error(MANAGEMENT_TEXT.unreadable)
   }
   if (![...Object.values(counts.applications), ...Object.values(counts.orders)].every(isCount)) throw new Error(MANAGEMENT_TEXT.badCounts)
@@ -121,12 +121,12 @@ export function checkTaskManagement(data: unknown, id: string): NetworkTaskManag
 
 /** One page of a task's applications or orders once it is for task `id` and page `page`; else throws. */
 export function checkTaskListPage<T>(data: unknown, id: string, page: number): { items: T[]; hasMore: boolean } {
-  const block = isObject(data) ? data.page : undefined
+  const block = isRecord(data) ? data.page : undefined
   if (
-    !isObject(data) ||
+    !isRecord(data) ||
     String(data.task_id) !== id ||
     !Array.isArray(data.items) ||
-    !isObject(block) ||
+    !isRecord(block) ||
     Number(block.current) !== page ||
     typeof block.has_more !== 'boolean'
   ) {
@@ -137,4 +137,4 @@ export function checkTaskListPage<T>(data: unknown, id: string, page: number): {
 
 /** Whether every row is present and has an id. */
 export const rowsComplete = (rows: readonly unknown[]): boolean =>
-  rows.every((r) => isObject(r) && r.id !== undefined && r.id !== null && r.id !== '')
+  rows.every((r) => isRecord(r) && r.id !== undefined && r.id !== null && r.id !== '')

@@ -1,7 +1,8 @@
 // The shared wallet's card top-ups under `/networkWallet/` (always with the session and without a
 // failure toast), the card-payment step of a top-up, and the amount and state rules of the top-up page.
-import { getPaymentProviders, requestPayment } from '@/host'
+import { getPaymentProviders } from '@/host'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
+import { payOnCardSheet } from '@/utils/cardPaymentWait'
 import { request, type ApiEnvelope } from '@/utils/request'
 
 /** The wallet as the top-up page reads it (`balance`; `sync` answers some of these fields). */
@@ -100,11 +101,7 @@ export async function payNetworkRecharge(intent: CardPaymentIntent): Promise<voi
     throw new Error(CARD_RECHARGE_UNSUPPORTED)
   }
   if (!Array.isArray(providers) || !providers.includes('stripe')) throw new Error(CARD_RECHARGE_UNSUPPORTED)
-  await requestPayment({
-    provider: 'stripe',
-    orderInfo: { paymentIntent: intent?.clientSecret, publishKey: intent?.publishableKey, merchantName: RECHARGE_MERCHANT },
-    coverPage: true,
-  })
+  await payOnCardSheet({ paymentIntent: intent?.clientSecret, publishKey: intent?.publishableKey, merchantName: RECHARGE_MERCHANT }, { coverPage: true })
 }
 
 const AMOUNT = /^\d+(\.\d{1,2})?$/

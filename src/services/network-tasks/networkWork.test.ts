@@ -53,6 +53,34 @@ describe('task reads and work actions', () => {
   })
 })
 
+describe('the bodies of workApi', () => {
+  // Checked by the type check alone: each line below must be refused, or vue-tsc fails on the unused directive.
+  const refused = () => {
+    // @ts-expect-error a misspelt field of the dispatch body
+    void workApi('dispatch', { task_id: 1, application_id: 2, revision: 3, amout: '5.00' })
+    // @ts-expect-error a field the action's body lacks
+    void workApi('apply', { task_id: 1, revision: 2 })
+    // @ts-expect-error a review action the service does not know
+    void workApi('review', { order_id: 1, version: 1, action: 'approve', reason: '' })
+    // @ts-expect-error an action that needs a body, sent without one
+    void workApi('orderDetail')
+    // @ts-expect-error an action missing from the table
+    void workApi('refund', {})
+  }
+
+  it('sends the body as given, and an empty one where the action takes an open body and none is given', async () => {
+    expect(typeof refused).toBe('function')
+    service.answer('/networkWork/dispatch', ok({ order_id: 9 }))
+    service.answer('/networkWork/wallet', ok({}))
+    await workApi('dispatch', { task_id: 1, application_id: 2, revision: 3, amount: '5.00' })
+    await workApi('wallet')
+    expect(service.calls.slice(-2).map((c) => [c.path, c.body])).toEqual([
+      ['/api/networkWork/dispatch', { task_id: 1, application_id: 2, revision: 3, amount: '5.00' }],
+      ['/api/networkWork/wallet', {}],
+    ])
+  })
+})
+
 describe('uploadWorkEvidence', () => {
   it('sends the file with the token and the order, and takes a code of "200" as text', async () => {
     service.answer('/networkWork/uploadEvidence', JSON.stringify({ code: '200', msg: 'ok', data: { id: 25001, name: 'proof.txt', mime: 'text/plain' } }), { status: 500 })

@@ -51,9 +51,12 @@ export type WorkAction = keyof WorkActionTable
 export const PENDING_WORK_ACTIONS = ['apply', 'withdraw', 'close', 'dispatch', 'submit', 'review', 'respond', 'request'] as const
 export type PendingWorkActionName = (typeof PENDING_WORK_ACTIONS)[number]
 
-/** Sends `/networkWork/<action>` with the session and without a failure toast. */
-export function workApi<A extends WorkAction>(action: A, body: WorkActionTable[A]['body'] | Body = {}): Promise<ApiEnvelope<WorkActionTable[A]['data']>> {
-  return request({ url: `/networkWork/${action}`, method: 'POST', data: body, isToken: true, silentError: true })
+/** The body of an action: may be left out where the action takes an open one. */
+type WorkBodyArgs<A extends WorkAction> = Body extends WorkActionTable[A]['body'] ? [body?: WorkActionTable[A]['body']] : [body: WorkActionTable[A]['body']]
+
+/** Sends `/networkWork/<action>` with the session and without a failure toast; the action's table row types its body. */
+export function workApi<A extends WorkAction>(action: A, ...[body]: WorkBodyArgs<A>): Promise<ApiEnvelope<WorkActionTable[A]['data']>> {
+  return request({ url: `/networkWork/${action}`, method: 'POST', data: body ?? {}, isToken: true, silentError: true })
 }
 
 export const EVIDENCE_UPLOAD_TIMEOUT = 30000

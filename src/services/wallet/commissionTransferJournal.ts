@@ -3,6 +3,7 @@
 // outcome is known. A retry, on any page or after a restart, sends the stored amount under the
 // stored key, so the service moves the money once.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/host'
+import { isRecord } from '@/utils/shape'
 
 export type CommissionKind = 'invitation' | 'assistant'
 
@@ -43,20 +44,18 @@ function checkAccount(uid: unknown, kind: unknown): asserts kind is CommissionKi
   }
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 function readRecord(uid: number, kind: CommissionKind): CommissionTransferIntent | null {
   const stored: unknown = getStorageSync(storageKey(uid, kind))
   if (stored === '' || stored === null || stored === undefined) return null
-  const body = isObj(stored) ? stored.body : null
+  const body = isRecord(stored) ? stored.body : null
   const sound =
-    isObj(stored) &&
+    isRecord(stored) &&
     stored.version === 1 &&
     stored.uid === uid &&
     stored.kind === kind &&
     typeof stored.key === 'string' &&
     KEY_PATTERN.test(stored.key) &&
-    isObj(body) &&
+    isRecord(body) &&
     body.kind === kind &&
     (transferCents(body.amount) ?? 0) > 0
   // An unreadable record stays where it is: removing it could let a second transfer out.

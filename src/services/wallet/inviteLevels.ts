@@ -1,5 +1,6 @@
 // The four partner levels and the view of the service's level programme. The service decides the
 // level, thresholds, rates and progress; the app only checks their form and shows them.
+import { isRecord } from '@/utils/shape'
 
 export type InviteLevelKey = 'bronze' | 'silver' | 'platinum' | 'diamond'
 
@@ -38,7 +39,6 @@ export interface InviteLevelProgram {
 }
 
 type Obj = Record<string, unknown>
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function getInviteLevel(key: unknown): InviteLevel | null {
   return INVITE_LEVELS.find((l) => l.key === key) ?? null
@@ -63,12 +63,12 @@ function benefitsOf(v: unknown): string[] {
 }
 
 export function getInviteLevelProgram(summary: unknown): InviteLevelProgram {
-  const block = isObj(summary) && isObj(summary.level_program) ? summary.level_program : null
+  const block = isRecord(summary) && isRecord(summary.level_program) ? summary.level_program : null
   const enabled = block !== null && block.enabled === true
   const current = enabled ? getInviteLevel(block.current_level) : null
   const serviceLevels = enabled && Array.isArray(block.levels) ? block.levels : []
   const levels = INVITE_LEVELS.map((level): InviteLevelEntry => {
-    const matches = serviceLevels.filter((e): e is Obj => isObj(e) && Object.keys(e).length > 0 && e.key === level.key)
+    const matches = serviceLevels.filter((e): e is Obj => isRecord(e) && Object.keys(e).length > 0 && e.key === level.key)
     // A key the service sends twice is ambiguous, so that level shows no settings at all.
     const cfg: Obj = matches.length === 1 ? matches[0] : {}
     return {
@@ -99,7 +99,7 @@ export function getInviteLevelProgram(summary: unknown): InviteLevelProgram {
 const COMMISSION_TITLES: Record<number, string> = { 1: '历史一级奖励', 2: '历史二级奖励', 3: '历史一级奖励', 4: '历史活动奖励' }
 
 export function invitationCommissionTitle(row: unknown): string {
-  const r = isObj(row) ? row : {}
+  const r = isRecord(row) ? row : {}
   const t = r.commission_type
   const type = typeof t === 'number' ? t : typeof t === 'string' && t.trim() !== '' ? Number(t) : NaN
   if (COMMISSION_TITLES[type]) return COMMISSION_TITLES[type]

@@ -2,31 +2,25 @@
 // which plan stays chosen after a reload, and which sheet failure is the user's own cancel.
 import type { RechargePlan } from '@/services/wallet/rechargeApi'
 import { getApiErrorMessage, MSG_LOGIN_EXPIRED } from '@/utils/request'
+import { isRecord, numberOf } from '@/utils/shape'
 
 export const PLANS_UNREADABLE = '充值方案加载失败，请重试'
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** A number, or a non-blank text, read as a number; NaN otherwise. */
-function amountOf(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
 
 function isPlan(v: unknown): v is RechargePlan {
-  if (!isPlainObject(v)) return false
-  const money = amountOf(v.money)
-  const rate = amountOf(v.rate)
+  if (!isRecord(v)) return false
+  const money = numberOf(v.money)
+  const rate = numberOf(v.rate)
   return Number.isFinite(money) && money > 0 && Number.isFinite(rate) && rate >= 0
 }
 
 /** The plans of an answer, in the service's order; one bad plan rejects them all. */
 export function readRechargePlans(answer: unknown): RechargePlan[] {
-  if (!isPlainObject(answer)) throw new Error(PLANS_UNREADABLE)
+  if (!isRecord(answer)) throw new Error(PLANS_UNREADABLE)
   if ('code' in answer && answer.code !== 200) throw new Error(PLANS_UNREADABLE)
   const data = answer.data
-  const list = isPlainObject(data) ? data.list : undefined
+  const list = isRecord(data) ? data.list : undefined
   if (!Array.isArray(list) || !list.every(isPlan)) throw new Error(PLANS_UNREADABLE)
   return list as RechargePlan[]
 }
@@ -36,7 +30,7 @@ export function readRechargePlans(answer: unknown): RechargePlan[] {
  * the service's reason, so the user knows that signing in is the way on; else the one plan text.
  */
 export function plansReadFailureText(failure: unknown): string {
-  if (!isPlainObject(failure) || failure.code === '' || Number(failure.code) !== 401) return PLANS_UNREADABLE
+  if (!isRecord(failure) || failure.code === '' || Number(failure.code) !== 401) return PLANS_UNREADABLE
   return typeof failure.msg === 'string' && failure.msg.trim() ? failure.msg.trim() : MSG_LOGIN_EXPIRED
 }
 
@@ -45,25 +39,25 @@ const shown = (n: number) => Math.round(n * 100) / 100
 
 /** Bonus points of a plan: money × rate. */
 export function planBonusPoints(plan: RechargePlan): number {
-  return shown(amountOf(plan.money) * amountOf(plan.rate))
+  return shown(numberOf(plan.money) * numberOf(plan.rate))
 }
 
 /** Points of a plan in all: 100 a dollar plus the bonus. */
 export function planTotalPoints(plan: RechargePlan): number {
-  return shown(100 * amountOf(plan.money) + amountOf(plan.money) * amountOf(plan.rate))
+  return shown(100 * numberOf(plan.money) + numberOf(plan.money) * numberOf(plan.rate))
 }
 
 /** Where the plan of the money chosen before now stands; the first plan when it is gone. */
 export function keptPlanIndex(plans: readonly RechargePlan[], money: unknown): number {
-  const wanted = amountOf(money)
+  const wanted = numberOf(money)
   if (!Number.isFinite(wanted) || wanted === 0) return 0
-  const at = plans.findIndex((p) => amountOf(p.money) === wanted)
+  const at = plans.findIndex((p) => numberOf(p.money) === wanted)
   return at >= 0 ? at : 0
 }
 
 /** The sheet's failure text worth telling: none for a cancel (lower-case "cancel") or a bare failure. */
 export function paySheetFailureText(err: unknown): string {
-  const msg = isPlainObject(err) && typeof err.errMsg === 'string' ? err.errMsg : ''
+  const msg = isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : ''
   if (!msg || msg.includes('cancel')) return ''
   // A lost connection reads as the request layer words it; any other failure as the sheet said it.
   const reason = msg.replace(/^[^:]*:fail\s*/, '').trim()

@@ -1,5 +1,6 @@
 // Which picker the grid opens, and how its answer becomes the items of an "add" event.
 import type { ImageSource, PickedImageItem } from '@/components/shared/RecruitmentImages/types'
+import { stringOf } from '@/utils/shape'
 
 /** Smartisan phones (and model DT1902A) break in the media picker's album; they get the plain one. */
 const PLAIN_ALBUM_DEVICES = /smartisan|dt1902a/i
@@ -12,8 +13,6 @@ export function imagePickerFor(
   if (source === 'album' && device && PLAIN_ALBUM_DEVICES.test(`${String(device.brand ?? '')} ${String(device.model ?? '')}`)) return 'image'
   return hasMediaPicker ? 'media' : 'image'
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /**
  * The picker's file list (or, without one, its paths), each with `url` = its local path and
@@ -28,7 +27,7 @@ export function pickedImageItems(res: unknown, room: number): PickedImageItem[] 
       : []
   const items = files.slice(0, Math.max(0, room)).map((f) => {
     const file = (typeof f === 'object' && f !== null ? f : {}) as Record<string, unknown>
-    return { ...file, url: text(file.path) || text(file.tempFilePath) || text(file.url), type: 'image' as const }
+    return { ...file, url: stringOf(file.path) || stringOf(file.tempFilePath) || stringOf(file.url), type: 'image' as const }
   })
   return items.length > 0 && items.every((item) => item.url) ? items : null
 }

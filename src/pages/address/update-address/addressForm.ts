@@ -2,6 +2,7 @@
 // check of the region tree, the region taken from a picker confirm and the checks before a save.
 import { mallAddressDetailText, mallAddressRegionText, type MallAddressBody } from '@/services/mall/mallAddressApi'
 import type { ServiceValue } from '@/services/listings/records'
+import { isRecord, stringOrFiniteText } from '@/utils/shape'
 
 export const ADDRESS_EDITOR_TEXT = {
   addTitle: '新增地址',
@@ -36,9 +37,7 @@ export interface AddressEditForm {
 
 export const emptyAddressForm = (): AddressEditForm => ({ id: '', name: '', phone: '', area: '', region_id: '', details: '', isdefault: false })
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const isBlank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const valueOf = (v: unknown): ServiceValue | '' => (typeof v === 'string' || typeof v === 'number' ? v : '')
 
 /**
@@ -52,11 +51,11 @@ export function addressFormFromItem(raw: string): AddressEditForm | null {
   } catch {
     return null
   }
-  if (!isObject(row) || isBlank(row.id) || typeof row.id === 'object') return null
+  if (!isRecord(row) || isBlank(row.id) || typeof row.id === 'object') return null
   return {
     id: valueOf(row.id),
-    name: textOf(row.name),
-    phone: textOf(row.phone),
+    name: stringOrFiniteText(row.name),
+    phone: stringOrFiniteText(row.phone),
     area: mallAddressRegionText(row),
     region_id: !isBlank(row.region_id) ? valueOf(row.region_id) : valueOf(row.code),
     details: mallAddressDetailText(row),
@@ -65,7 +64,7 @@ export function addressFormFromItem(raw: string): AddressEditForm | null {
 }
 
 function isRegionNode(node: unknown): boolean {
-  if (!isObject(node) || typeof node.name_cn !== 'string') return false
+  if (!isRecord(node) || typeof node.name_cn !== 'string') return false
   const hasId = (node.id !== undefined && node.id !== null && node.id !== '') || (typeof node.code === 'string' && node.code !== '')
   if (!hasId) return false
   const kids = node.children
@@ -74,7 +73,7 @@ function isRegionNode(node: unknown): boolean {
 
 /** A usable region answer: a non-empty `regionList` whose every node, at every depth, is well formed. */
 export function isRegionAnswer(data: unknown): data is { regionList: unknown[] } {
-  if (!isObject(data)) return false
+  if (!isRecord(data)) return false
   const list = data.regionList
   return Array.isArray(list) && list.length > 0 && list.every(isRegionNode)
 }
@@ -97,7 +96,7 @@ const labelOf = (s: PickedSegment): string => {
  */
 export function regionFromPick(segments: unknown): { code: string; text: string } | null {
   if (!Array.isArray(segments) || segments.length === 0) return null
-  const usable = (s: unknown) => isObject(s) || typeof s === 'string' || (typeof s === 'number' && Number.isFinite(s))
+  const usable = (s: unknown) => isRecord(s) || typeof s === 'string' || (typeof s === 'number' && Number.isFinite(s))
   if (!segments.every(usable)) return null
   const list = segments as PickedSegment[]
   const code = codeOf(list[list.length - 1]) || (list.length > 1 ? codeOf(list[list.length - 2]) : '') || codeOf(list[0])
