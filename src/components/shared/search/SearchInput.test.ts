@@ -106,6 +106,15 @@ describe('SearchInput searching', () => {
     expect(vm().events).toEqual([['click'], ['input', '面膜'], ['search', '面膜'], ['click', '面膜']])
   })
 
+  it('as a disabled entry the field is a button that Enter opens; a typing field is none', async () => {
+    await mountBox({ disabled: true, disableNavigate: true, value: '面膜' })
+    expect(box().get('.tvl-search__field').attributes('role')).toBe('button')
+    await box().get('.tvl-search__field').trigger('keydown', { key: 'Enter' })
+    expect(vm().events).toEqual([['click']])
+    await mountBox({ disableNavigate: true })
+    expect(box().get('.tvl-search__field').attributes('role')).toBeUndefined()
+  })
+
   it('ignores a second search while the search page opens, and shows that it is opening', async () => {
     const page = gate()
     await mountBox({ value: '包' }, page.load)
