@@ -75,6 +75,20 @@ describe('getSystemInfoSync', () => {
     expect(getSystemInfoSync().statusBarHeight).toBe(44)
     expect(measure).toHaveBeenCalledTimes(2)
   })
+
+  it('reads the window size once, at start or at the first read, and again only after the window resizes', () => {
+    stubWindow({ innerWidth: 360, innerHeight: 780 })
+    const width = vi.mocked(Object.getOwnPropertyDescriptor(window, 'innerWidth')!.get!)
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 360, windowHeight: 780 })
+    const reads = width.mock.calls.length
+    // A page reading it at load makes the browser lay out nothing.
+    expect(getSystemInfoSync().windowWidth).toBe(360)
+    expect(width.mock.calls.length).toBe(reads)
+    stubWindow({ innerWidth: 320, innerHeight: 700 })
+    expect(getSystemInfoSync().windowWidth).toBe(360)
+    window.dispatchEvent(new Event('resize'))
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 320, windowHeight: 700 })
+  })
 })
 
 describe('setClipboardData', () => {

@@ -222,6 +222,7 @@ let watchingResize = false
 /** Measures the safe-area insets now and keeps them for the reads that follow, until the window resizes. */
 export function measureSafeArea(): SafeAreaInsets {
   keptInsets = measureInsets()
+  if (typeof window !== 'undefined') viewportSize()
   if (!watchingResize && typeof window !== 'undefined') {
     watchingResize = true
     window.addEventListener('resize', () => (keptInsets = null), { passive: true })
@@ -236,10 +237,33 @@ const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) &&
 /** Android user agents carry "; <model> Build/"; other browsers name no device. */
 const modelFromUA = (ua: string) => ua.match(/;\s*([^;)]+?)\s+Build\//)?.[1] ?? ''
 
+// The window's size, read once and again only after the window resizes: where the page's viewport
+// setting is honoured (a phone), the browser lays the document out before it answers, and the pages
+// that read it do so at load, in the very task that makes them.
+let keptViewport: { width: number; height: number } | null = null
+let watchingViewport = false
+
+function viewportSize(): { width: number; height: number } {
+  if (!watchingViewport) {
+    watchingViewport = true
+    window.addEventListener('resize', () => (keptViewport = null), { passive: true })
+  }
+  keptViewport ??= { width: positive(window.innerWidth), height: positive(window.innerHeight) }
+  return keptViewport
+}
+
+/** The device model a user agent names, read once: the text does not change while the app runs. */
+let keptModel: { ua: string; model: string } | null = null
+function deviceModel(): string {
+  const ua = navigator.userAgent || ''
+  if (keptModel?.ua !== ua) keptModel = { ua, model: modelFromUA(ua) }
+  return keptModel.model
+}
+
 export function getSystemInfoSync(): SystemInfo {
-  const inner = positive(window.innerWidth)
-  const windowWidth = inner ? Math.min(inner, PHONE_WIDTH) : PHONE_WIDTH
-  const windowHeight = positive(window.innerHeight) || FALLBACK_HEIGHT
+  const viewport = viewportSize()
+  const windowWidth = viewport.width ? Math.min(viewport.width, PHONE_WIDTH) : PHONE_WIDTH
+  const windowHeight = viewport.height || FALLBACK_HEIGHT
   const insets = safeAreaInsets()
   return {
     windowWidth,
@@ -264,7 +288,7 @@ export function getSystemInfoSync(): SystemInfo {
     appVersionCode: runtime.versionCode,
     language: navigator.language || 'zh-CN',
     deviceBrand: '',
-    deviceModel: modelFromUA(navigator.userAgent || ''),
+    deviceModel: deviceModel(),
   }
 }
 
