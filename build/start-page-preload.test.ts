@@ -6,7 +6,6 @@ import {
   pageFiles,
   preloadMarkup,
   preloadScript,
-  PRELOADS_PER_TASK,
   shareStartPreloads,
   startRoute,
   withEagerCompileHint,
@@ -60,7 +59,7 @@ describe('the start page preload', () => {
     return { oneByOne, links: [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')]) }
   }
 
-  it('puts the preloads of the start page only into the head, made from markup, as module and style preloads', () => {
+  it('puts the preloads of the start page only into the head, made from markup and added in one go, as module and style preloads', () => {
     const script = preloadScript(pageFiles(BUNDLE), '/pages/home/home', '/base/')
     history.replaceState(null, '', '#/pages/home/home?tab=2')
     const home = runInDocument(script)
@@ -75,17 +74,6 @@ describe('the start page preload', () => {
     expect(runInDocument(script).links).toEqual([['modulepreload', '/base/assets/mind.js', null, '']])
     history.replaceState(null, '', '#/pages/unknown/unknown')
     expect(runInDocument(script).links).toEqual([])
-  })
-
-  it('asks for a long list a few files a task, the page chunk among the first', async () => {
-    const files = Array.from({ length: PRELOADS_PER_TASK * 2 + 3 }, (_, i) => `assets/part-${i}.js`)
-    const script = preloadScript({ '/pages/big/big': files }, '/pages/home/home', '/')
-    history.replaceState(null, '', '#/pages/big/big')
-    const first = runInDocument(script)
-    expect(first.oneByOne).toBe(0)
-    expect(first.links.map(([, href]) => href)).toEqual(files.slice(0, PRELOADS_PER_TASK).map((f) => '/' + f))
-    await vi.waitFor(() => expect(document.head.querySelectorAll('link')).toHaveLength(files.length))
-    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(files.map((f) => '/' + f))
   })
 
   it('leaves a start on a framed page to the script after the frame, which asks for its files once', () => {

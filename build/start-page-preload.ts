@@ -77,14 +77,6 @@ export function preloadMarkup(files: readonly string[], base: string): string {
   return html
 }
 
-/**
- * How many of the start page's preloads one task puts into the head. Asking for a file costs the
- * main thread a few ms on a slow phone, and a page may need two dozen: the first ones (the page's
- * own chunk first) go in at once, the rest in the tasks after, so that no one task of the document's
- * parse asks for all of them.
- */
-export const PRELOADS_PER_TASK = 8
-
 /** The global under which the document keeps the function that asks for the start page's files. */
 export const ASK_START_GLOBAL = '__TVL_ASK_START_PAGE__'
 
@@ -94,7 +86,9 @@ export const ASK_START_GLOBAL = '__TVL_ASK_START_PAGE__'
  * page the start opens is known only in the browser (the address's hash never reaches the server),
  * so no one set of links can stand in the document the build writes without every other start
  * asking for the wrong page's files; the script hands the start page's links to the parser as markup
- * and puts them into the head a few at a time (`PRELOADS_PER_TASK`), rather than making them one by one. A start on a page
+ * and puts them into the head in one go, rather than making them one by one (put in over several
+ * tasks, the later ones wait behind the frame's first paint and the start-up's long tasks, and the
+ * page with them). A start on a page
  * without a frame (`framed`) has them asked for there, as the document's first part is parsed; one
  * whose frame the document draws leaves them to `askFramedStartScript`, after the frame, so that the
  * frame's first paint does not wait for them. It keeps the files of every page for the loads of
@@ -103,7 +97,7 @@ export const ASK_START_GLOBAL = '__TVL_ASK_START_PAGE__'
 export function preloadScript(map: Record<string, string[]>, entry: string, base: string, framed: readonly string[] = []): string {
   // The table is read as JSON: a script engine reads a JSON text faster than the same object literal.
   const table = JSON.stringify(JSON.stringify(map)).replace(/</g, '\\u003c')
-  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=JSON.parse(${table});var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var r=startRoute(location.hash,${JSON.stringify(entry)});var asked=false;function ask(){if(asked)return;asked=true;var f=m[r];if(!f)return;var i=0;(function put(){var t=document.createElement('template');t.innerHTML=preloadMarkup(f.slice(i,i+${PRELOADS_PER_TASK}),${JSON.stringify(base)});i+=${PRELOADS_PER_TASK};document.head.appendChild(t.content);if(i<f.length)setTimeout(put,0)})()}if(${JSON.stringify(framed)}.indexOf(r)<0)ask();else self.${ASK_START_GLOBAL}=ask})()`
+  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=JSON.parse(${table});var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var r=startRoute(location.hash,${JSON.stringify(entry)});var asked=false;function ask(){if(asked)return;asked=true;var f=m[r];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f,${JSON.stringify(base)});document.head.appendChild(t.content)}if(${JSON.stringify(framed)}.indexOf(r)<0)ask();else self.${ASK_START_GLOBAL}=ask})()`
 }
 
 /** The script after the document's frame that asks for a framed start page's files (see `preloadScript`). */
