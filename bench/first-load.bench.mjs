@@ -62,6 +62,23 @@ function observe() {
   }).observe({ type: 'longtask', buffered: true })
 }
 
+/**
+ * Waits until the page shows `selector` (present, and not hidden by its own display:none), asking
+ * with a one-line expression over the DevTools protocol every 50 ms. Playwright's own waiting
+ * would first compile its selector engine in the page: a task of 100 ms and more at 4x, which the
+ * long-task figures would count against the app.
+ */
+async function waitUntilShown(cdp, selector, ms = 30_000) {
+  const expression = `(() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.style.display !== 'none' })()`
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    if (result.value === true) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`not shown within ${ms} ms: ${selector}`)
+}
+
 async function load(browser, base, screen, pageChunk) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
@@ -92,8 +109,7 @@ async function load(browser, base, screen, pageChunk) {
     })
 
     await page.goto(base + screen.route, { waitUntil: 'load' })
-    if (screen.ready) await page.waitForSelector(`section.host-page[data-route="${screen.ready}"]:visible`)
-    else await page.waitForSelector('.floor')
+    await waitUntilShown(cdp, screen.ready ? `section.host-page[data-route="${screen.ready}"]` : '.floor')
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(SETTLE_MS)
 

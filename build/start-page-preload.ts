@@ -86,14 +86,18 @@ export const ASK_START_GLOBAL = '__TVL_ASK_START_PAGE__'
  * page the start opens is known only in the browser (the address's hash never reaches the server),
  * so no one set of links can stand in the document the build writes without every other start
  * asking for the wrong page's files; the script hands the start page's links to the parser as markup
- * and puts them into the head in one go, rather than making them one by one. A start on a page
+ * and puts them into the head in one go, rather than making them one by one (put in over several
+ * tasks, the later ones wait behind the frame's first paint and the start-up's long tasks, and the
+ * page with them). A start on a page
  * without a frame (`framed`) has them asked for there, as the document's first part is parsed; one
  * whose frame the document draws leaves them to `askFramedStartScript`, after the frame, so that the
  * frame's first paint does not wait for them. It keeps the files of every page for the loads of
  * later pages, so that the page table's chunk need not carry them a second time.
  */
 export function preloadScript(map: Record<string, string[]>, entry: string, base: string, framed: readonly string[] = []): string {
-  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=${JSON.stringify(map)};var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var r=startRoute(location.hash,${JSON.stringify(entry)});var asked=false;function ask(){if(asked)return;asked=true;var f=m[r];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f,${JSON.stringify(base)});document.head.appendChild(t.content)}if(${JSON.stringify(framed)}.indexOf(r)<0)ask();else self.${ASK_START_GLOBAL}=ask})()`
+  // The table is read as JSON: a script engine reads a JSON text faster than the same object literal.
+  const table = JSON.stringify(JSON.stringify(map)).replace(/</g, '\\u003c')
+  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=JSON.parse(${table});var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var r=startRoute(location.hash,${JSON.stringify(entry)});var asked=false;function ask(){if(asked)return;asked=true;var f=m[r];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f,${JSON.stringify(base)});document.head.appendChild(t.content)}if(${JSON.stringify(framed)}.indexOf(r)<0)ask();else self.${ASK_START_GLOBAL}=ask})()`
 }
 
 /** The script after the document's frame that asks for a framed start page's files (see `preloadScript`). */

@@ -19,7 +19,7 @@ import {
 } from './navigation.ts'
 import type { PageConfig } from './types.ts'
 import { closeTopOverlay } from './ui.ts'
-import { measureSafeArea } from './device.ts'
+import { watchSafeArea } from './device.ts'
 import { closePreview } from './media.ts'
 
 export interface HostSetup {
@@ -30,9 +30,10 @@ export interface HostSetup {
 /** Must run right after createApp, before any mixin or component is registered. */
 export function installHost(app: App, setup: HostSetup): void {
   installHookMergeStrategies(app)
-  // While the document holds no page yet: measured later, the pages that read them at load would
-  // make the browser style the whole page being made, there and then.
-  if (typeof document !== 'undefined') measureSafeArea()
+  // Watched from now on, while the document holds no page yet: measured inside the task that makes
+  // the first page, the browser would style that whole page there and then; measured at once here,
+  // it would style the document in a pass of its own.
+  if (typeof document !== 'undefined') watchSafeArea()
   registerPages(setup.pages, { entry: setup.entry })
   app.config.globalProperties.getOpenerEventChannel = function (this: ComponentPublicInstance) {
     return getOpenerEventChannel(this)

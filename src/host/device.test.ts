@@ -19,7 +19,10 @@ function stubInsets(insets: Partial<Record<'paddingTop' | 'paddingRight' | 'padd
 describe('getSystemInfoSync', () => {
   // Each case measures afresh, as after a resize of the window.
   beforeEach(() => window.dispatchEvent(new Event('resize')))
-  afterEach(() => setRuntimeInfo({ platform: 'android' }))
+  afterEach(() => {
+    setRuntimeInfo({ platform: 'android' })
+    vi.unstubAllGlobals()
+  })
 
   it('falls back to a 375-wide phone with no insets when the browser gives nothing', () => {
     stubWindow({ innerWidth: 0, innerHeight: 0, devicePixelRatio: undefined, screen: { width: 0, height: 0 } })
@@ -59,21 +62,72 @@ describe('getSystemInfoSync', () => {
     expect(info.osName).toBe('ios')
   })
 
-  it('measures the insets once, at start before any page, and again only after the window resizes', () => {
+  /** A resize observer the case reports through, as the browser does once it has laid the probes out. */
+  function scriptResizeObserver() {
+    const observers: { cb: ResizeObserverCallback; targets: Element[] }[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = []
+        constructor(cb: ResizeObserverCallback) {
+          observers.push({ cb, targets: this.targets })
+        }
+        observe(el: Element) {
+          this.targets.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    /** Reports each probe at the size its insets give it (1 px plus the insets). */
+    return (insets: { top: number; right: number; bottom: number; left: number }) => {
+      for (const { cb, targets } of observers) {
+        const entries = targets.map((target) => {
+          const near = /inset-left/.test((target as HTMLElement).style.cssText) || target === targets[0]
+          const [w, h] = near ? [1 + insets.left, 1 + insets.top] : [1 + insets.right, 1 + insets.bottom]
+          return { target, borderBoxSize: [{ inlineSize: w, blockSize: h }], contentRect: { width: w, height: h } } as unknown as ResizeObserverEntry
+        })
+        cb(entries, {} as ResizeObserver)
+      }
+    }
+  }
+
+  it('watches the insets from the start without measuring them; a read before the first report, or after a resize, measures', () => {
+    const report = scriptResizeObserver()
     const insets = { paddingTop: '20px' }
     stubInsets(insets)
     const measure = vi.mocked(window.getComputedStyle)
     installHost(createApp({}), { pages: [], entry: '' })
-    expect(measure).toHaveBeenCalledTimes(1)
+    // No style pass at start: the probes are laid out in the browser's next frame.
+    expect(measure).not.toHaveBeenCalled()
+    report({ top: 44, right: 0, bottom: 34, left: 0 })
     // The reads of the pages that follow measure nothing: no style work in the task that makes a page.
-    expect([getSystemInfoSync().statusBarHeight, getSystemInfoSync().safeAreaInsets.top]).toEqual([20, 20])
-    expect(measure).toHaveBeenCalledTimes(1)
-    insets.paddingTop = '44px'
-    expect(getSystemInfoSync().statusBarHeight).toBe(20)
+    expect(getSystemInfoSync()).toMatchObject({ statusBarHeight: 44, safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 } })
+    expect(measure).not.toHaveBeenCalled()
+    // After a resize a read cannot wait for the next report: it measures once, and keeps that.
     window.dispatchEvent(new Event('resize'))
-    expect(getSystemInfoSync().statusBarHeight).toBe(44)
-    expect(getSystemInfoSync().statusBarHeight).toBe(44)
-    expect(measure).toHaveBeenCalledTimes(2)
+    expect(getSystemInfoSync().statusBarHeight).toBe(20)
+    insets.paddingTop = '30px'
+    expect(getSystemInfoSync().statusBarHeight).toBe(20)
+    expect(measure).toHaveBeenCalledTimes(1)
+    // The probes report the change as the browser lays them out again.
+    report({ top: 24, right: 0, bottom: 0, left: 0 })
+    expect(getSystemInfoSync().statusBarHeight).toBe(24)
+    expect(measure).toHaveBeenCalledTimes(1)
+  })
+
+  it('reads the window size once, at start or at the first read, and again only after the window resizes', () => {
+    stubWindow({ innerWidth: 360, innerHeight: 780 })
+    const width = vi.mocked(Object.getOwnPropertyDescriptor(window, 'innerWidth')!.get!)
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 360, windowHeight: 780 })
+    const reads = width.mock.calls.length
+    // A page reading it at load makes the browser lay out nothing.
+    expect(getSystemInfoSync().windowWidth).toBe(360)
+    expect(width.mock.calls.length).toBe(reads)
+    stubWindow({ innerWidth: 320, innerHeight: 700 })
+    expect(getSystemInfoSync().windowWidth).toBe(360)
+    window.dispatchEvent(new Event('resize'))
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 320, windowHeight: 700 })
   })
 })
 

@@ -213,20 +213,65 @@ function measureInsets(): SafeAreaInsets {
   return insets
 }
 
-// Measuring the insets makes the browser work out the style of a probe, and of whatever it has not
-// styled yet: inside the task that makes a page, the whole new page. So they are measured once, at
-// start before any page is made (`measureSafeArea`), and again only after the window has resized.
+// Measuring the insets at once makes the browser work out the style of a probe, and of whatever it
+// has not styled yet: inside the task that makes a page, the whole new page. So they are watched from
+// the start (`watchSafeArea`): two probes sized by them, whose sizes the browser reports as it lays
+// them out in its next frame, with no style pass of their own; a read before that report, or after
+// the window has resized, measures them at once (`measureSafeArea`).
 let keptInsets: SafeAreaInsets | null = null
 let watchingResize = false
+
+function watchResize(): void {
+  if (watchingResize || typeof window === 'undefined') return
+  watchingResize = true
+  window.addEventListener('resize', () => (keptInsets = null), { passive: true })
+}
 
 /** Measures the safe-area insets now and keeps them for the reads that follow, until the window resizes. */
 export function measureSafeArea(): SafeAreaInsets {
   keptInsets = measureInsets()
-  if (!watchingResize && typeof window !== 'undefined') {
-    watchingResize = true
-    window.addEventListener('resize', () => (keptInsets = null), { passive: true })
-  }
+  if (typeof window !== 'undefined') viewportSize()
+  watchResize()
   return { ...keptInsets }
+}
+
+let probes: { near: HTMLElement; far: HTMLElement; observer: ResizeObserver } | null = null
+
+/**
+ * Starts watching the safe-area insets without measuring them: two hidden probes (one sized 1 px
+ * plus the left and top insets, one 1 px plus the right and bottom) whose sizes a resize observer
+ * reports once the browser has laid them out in a frame it draws anyway, and again whenever they
+ * change. Does nothing where the browser has no resize observer; the first read measures then.
+ */
+export function watchSafeArea(): void {
+  if (probes || typeof document === 'undefined' || !document.body || typeof ResizeObserver !== 'function') return
+  watchResize()
+  const probe = (x: string, y: string) => {
+    const el = document.createElement('div')
+    el.setAttribute('aria-hidden', 'true')
+    el.style.cssText =
+      'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;contain:strict;' +
+      `width:calc(1px + env(safe-area-inset-${x},0px));height:calc(1px + env(safe-area-inset-${y},0px))`
+    return el
+  }
+  const near = probe('left', 'top')
+  const far = probe('right', 'bottom')
+  const sizes = new Map<Element, { width: number; height: number }>()
+  const observer = new ResizeObserver((entries) => {
+    for (const e of entries) {
+      const box = e.borderBoxSize?.[0]
+      sizes.set(e.target, box ? { width: box.inlineSize, height: box.blockSize } : { width: e.contentRect.width, height: e.contentRect.height })
+    }
+    const a = sizes.get(near)
+    const b = sizes.get(far)
+    if (!a || !b) return
+    const inset = (v: number) => (Number.isFinite(v) && v > 1 ? v - 1 : 0)
+    keptInsets = { top: inset(a.height), right: inset(b.width), bottom: inset(b.height), left: inset(a.width) }
+  })
+  document.body.append(near, far)
+  observer.observe(near)
+  observer.observe(far)
+  probes = { near, far, observer }
 }
 
 const safeAreaInsets = (): SafeAreaInsets => (keptInsets ? { ...keptInsets } : measureSafeArea())
@@ -236,10 +281,33 @@ const positive = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) &&
 /** Android user agents carry "; <model> Build/"; other browsers name no device. */
 const modelFromUA = (ua: string) => ua.match(/;\s*([^;)]+?)\s+Build\//)?.[1] ?? ''
 
+// The window's size, read once and again only after the window resizes: where the page's viewport
+// setting is honoured (a phone), the browser lays the document out before it answers, and the pages
+// that read it do so at load, in the very task that makes them.
+let keptViewport: { width: number; height: number } | null = null
+let watchingViewport = false
+
+function viewportSize(): { width: number; height: number } {
+  if (!watchingViewport) {
+    watchingViewport = true
+    window.addEventListener('resize', () => (keptViewport = null), { passive: true })
+  }
+  keptViewport ??= { width: positive(window.innerWidth), height: positive(window.innerHeight) }
+  return keptViewport
+}
+
+/** The device model a user agent names, read once: the text does not change while the app runs. */
+let keptModel: { ua: string; model: string } | null = null
+function deviceModel(): string {
+  const ua = navigator.userAgent || ''
+  if (keptModel?.ua !== ua) keptModel = { ua, model: modelFromUA(ua) }
+  return keptModel.model
+}
+
 export function getSystemInfoSync(): SystemInfo {
-  const inner = positive(window.innerWidth)
-  const windowWidth = inner ? Math.min(inner, PHONE_WIDTH) : PHONE_WIDTH
-  const windowHeight = positive(window.innerHeight) || FALLBACK_HEIGHT
+  const viewport = viewportSize()
+  const windowWidth = viewport.width ? Math.min(viewport.width, PHONE_WIDTH) : PHONE_WIDTH
+  const windowHeight = viewport.height || FALLBACK_HEIGHT
   const insets = safeAreaInsets()
   return {
     windowWidth,
@@ -264,7 +332,7 @@ export function getSystemInfoSync(): SystemInfo {
     appVersionCode: runtime.versionCode,
     language: navigator.language || 'zh-CN',
     deviceBrand: '',
-    deviceModel: modelFromUA(navigator.userAgent || ''),
+    deviceModel: deviceModel(),
   }
 }
 

@@ -38,7 +38,8 @@ export * from './optional-media.ts'
 export const HostPicker = defineAsyncComponent(() => import('./HostPicker.vue'))
 export type { HostPickerEvent, HostPickerMode } from './HostPicker.vue'
 export * from './share.ts'
-export * from './canvas.ts'
+// Drawing into a file loads with its first use (`drawImageToFile` of media.ts).
+export type { DrawImageToFileOptions, DrawnFileType } from './canvas.ts'
 export * from './video.ts'
 export { default as HostVideo } from './HostVideo.vue'
 export type { HostVideoEvent } from './HostVideo.vue'

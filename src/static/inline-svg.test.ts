@@ -42,4 +42,19 @@ describe('InlineSvg', () => {
     expect(w.find('svg circle').exists()).toBe(true)
     expect(w.find('img').exists()).toBe(false)
   })
+
+  it('draws each copy as nodes of its own, and draws again when its markup changes', async () => {
+    const circle = '<svg viewBox="0 0 2 2"><circle r="1"/></svg>'
+    const one = mount(InlineSvg, { props: { markup: circle } })
+    const two = mount(InlineSvg, { props: { markup: circle } })
+    expect(one.find('circle').element).not.toBe(two.find('circle').element)
+    one.find('circle').element.setAttribute('r', '2')
+    expect(two.find('circle').attributes('r')).toBe('1')
+
+    await two.setProps({ markup: '<svg viewBox="0 0 2 2"><rect width="2" height="2"/></svg>' })
+    expect(two.find('circle').exists()).toBe(false)
+    expect(two.find('rect').exists()).toBe(true)
+    await two.setProps({ markup: '' })
+    expect(two.element.childNodes.length).toBe(0)
+  })
 })

@@ -1,4 +1,4 @@
-import { h, type FunctionalComponent } from 'vue'
+import { h, withDirectives, type FunctionalComponent, type ObjectDirective } from 'vue'
 
 // Packaged SVG pictures that a first screen shows are drawn in the page itself. Shown by an <img>,
 // every SVG file is a document of its own, which the browser builds on the main thread before the
@@ -24,10 +24,56 @@ export function inlineSvg(markup: string, scope: string): string {
 }
 
 /**
+ * A set of packaged drawings by key, each made ready by `inlineSvg` the first time it is asked for
+ * rather than all of them as their module loads: `files` maps a key to its markup and its scope.
+ */
+export function drawingSet(files: Iterable<readonly [key: string, markup: string, scope: string]>): (key: string) => string | undefined {
+  const sources = new Map([...files].map(([key, markup, scope]) => [key, { markup, scope }]))
+  const ready = new Map<string, string>()
+  return (key) => {
+    let drawing = ready.get(key)
+    if (drawing === undefined) {
+      const source = sources.get(key)
+      if (!source) return undefined
+      drawing = inlineSvg(source.markup, source.scope)
+      ready.set(key, drawing)
+    }
+    return drawing
+  }
+}
+
+/** Each drawing parsed once, the first time it is drawn: later copies are clones of it. */
+const parsed = new Map<string, DocumentFragment>()
+
+/** A copy of the drawing `markup` as nodes of this document, parsed once per markup: an HTML parse for every copy costs far more than a clone. */
+function drawingNodes(markup: string): Node {
+  let fragment = parsed.get(markup)
+  if (!fragment) {
+    const template = document.createElement('template')
+    template.innerHTML = markup
+    fragment = template.content
+    parsed.set(markup, fragment)
+  }
+  return document.importNode(fragment, true)
+}
+
+function draw(el: Element, markup: string): void {
+  el.replaceChildren(...(markup ? [drawingNodes(markup)] : []))
+}
+
+/** Puts the drawing into its box before the box is placed in the page, and again when the markup changes. */
+const vDrawing: ObjectDirective<Element, string> = {
+  beforeMount: (el, { value }) => draw(el, value),
+  updated: (el, { value, oldValue }) => {
+    if (value !== oldValue) draw(el, value)
+  },
+}
+
+/**
  * Draws a drawing made by `inlineSvg`, filling the box its classes give it; decorative, as the
  * pictures it stands for (alt="").
  */
 export const InlineSvg: FunctionalComponent<{ markup: string }> = ({ markup }) =>
-  h('span', { class: 'tvl-inline-svg', 'aria-hidden': 'true', innerHTML: markup })
+  withDirectives(h('span', { class: 'tvl-inline-svg', 'aria-hidden': 'true' }), [[vDrawing, markup ?? '']])
 InlineSvg.props = ['markup']
 InlineSvg.displayName = 'InlineSvg'

@@ -23,10 +23,14 @@ import { bootState } from '../boot-state.ts'
 import { getOpenerEventChannel } from '../navigation.ts'
 import { createMemoryStorage, resetAppStore, setStorageBackend, setStorageSync, type MemoryStorage } from '../storage.ts'
 import { overlayState, resetOverlays } from '../ui.ts'
-import { resetMediaScripts, scriptPictureDecoder, type PictureDecoder } from '../media.ts'
+import { provideMediaRoad, resetMediaScripts, scriptPictureDecoder, type PictureDecoder } from '../media.ts'
+// Handed over with the test host, so that a pick's picture road takes no module load of its own.
+import * as mediaRoad from '../media-road.ts'
 import { resetPayment, scriptPaymentProviders } from '../payment.ts'
 import { createScriptedService } from './service.ts'
 import type { PageConfig } from '../types.ts'
+
+provideMediaRoad(mediaRoad)
 
 export { createScriptedService } from './service.ts'
 export { setModalFault } from '../ui.ts'

@@ -1,4 +1,4 @@
-import { inlineSvg } from '@/static/inline-svg'
+import { drawingSet } from '@/static/inline-svg'
 
 // The packaged glyphs that the first screens show (home's grids and education channel, the publish
 // sheet of the tab pages, the address tile of the local-life home) are drawn in the page: shown as pictures, each would be a document of its
@@ -20,14 +20,14 @@ const FILES = {
   ),
 } as Record<string, string>
 
-const GLYPHS: Readonly<Record<string, string>> = Object.fromEntries(
+const glyph = drawingSet(
   Object.entries(FILES).map(([file, svg]) => {
     const path = file.replace(/^.*\/static\//, '/static/')
-    return [path, inlineSvg(svg, path.replace(/^\/static\//, '').replace(/\.svg$/, '').replace(/[^\w-]/g, '-'))]
+    return [path, svg, path.replace(/^\/static\//, '').replace(/\.svg$/, '').replace(/[^\w-]/g, '-')] as const
   }),
 )
 
 /** The markup of a packaged glyph that is drawn in the page, if `path` is one. */
 export function inlineGlyph(path: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(GLYPHS, path) ? GLYPHS[path] : undefined
+  return glyph(path)
 }

@@ -1,5 +1,5 @@
 // Which picture the state picture draws for a kind and a subject name.
-import { inlineSvg } from '@/static/inline-svg'
+import { drawingSet } from '@/static/inline-svg'
 
 export type StateVisualKind = 'empty' | 'loading' | 'error'
 
@@ -57,14 +57,14 @@ export function statePicturePath(picture: StatePicture): string {
 // Drawn in the page: shown as a picture, each would be an SVG document of its own for the browser
 // to build before the frame that shows it, and a list that is still empty shows one on its first screen.
 const FILES = import.meta.glob('@/static/empty-states/*.svg', { eager: true, query: '?raw', import: 'default' }) as Record<string, string>
-const DRAWINGS: Readonly<Record<string, string>> = Object.fromEntries(
+const drawing = drawingSet(
   Object.entries(FILES).map(([file, svg]) => {
     const picture = file.replace(/^.*\//, '').replace(/\.svg$/, '')
-    return [picture, inlineSvg(svg, `state-${picture}`)]
+    return [picture, svg, `state-${picture}`] as const
   }),
 )
 
 /** The markup of a state picture, ready to draw in the page. */
 export function statePictureMarkup(picture: StatePicture): string {
-  return DRAWINGS[picture] ?? ''
+  return drawing(picture) ?? ''
 }
