@@ -109,7 +109,7 @@ test.describe('accessibility sweep', () => {
     const md = [
       '# Accessibility sweep',
       '',
-      `Every route of the page table at 375 x 812, signed in as its user (e2e/a11y-routes.ts), checked by axe-core for ${SWEEP_RULES.join(', ')} (44 px) and for taps on elements that are no named control (${TAP_RULES.join(', ')}). Regenerate with \`A11Y_ALL=1 npx playwright test e2e/a11y-sweep.spec.ts\`.`,
+      `Every route of the page table at 375 x 812, signed in as its user (e2e/a11y-routes.ts), checked by axe-core for ${SWEEP_RULES.join(', ')} (44 px) and for taps on elements that are no named control (${TAP_RULES.join(', ')}). The counts include the colour pairs that the files of e2e/a11y-gated/ name as fixed by the pages' design. Regenerate with \`A11Y_ALL=1 npx playwright test e2e/a11y-sweep.spec.ts\`.`,
       '',
       '| rule | elements | routes |',
       '| --- | ---: | ---: |',

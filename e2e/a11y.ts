@@ -82,7 +82,8 @@ export async function openAsUser(page: Page, { route, query, as }: SweepRoute): 
  */
 export interface GatedGroup {
   routes: string[]
-  fixedPairs?: { fg: string; bg: string; where: string; why: string }[]
+  /** `target`, where given, is a part of axe's selector of the text: the pair is fixed there only. */
+  fixedPairs?: { fg: string; bg: string; target?: string; where: string; why: string }[]
 }
 
 const GATED_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'a11y-gated')
@@ -99,7 +100,9 @@ export function unexpected(found: Found[]): Found[] {
   return found
     .map((f) => ({
       ...f,
-      nodes: f.nodes.filter((n) => !(f.rule === 'color-contrast' && FIXED_PAIRS.some((p) => p.fg === n.fg && p.bg === n.bg))),
+      nodes: f.nodes.filter(
+        (n) => !(f.rule === 'color-contrast' && FIXED_PAIRS.some((p) => p.fg === n.fg && p.bg === n.bg && (!p.target || n.target.includes(p.target)))),
+      ),
     }))
     .filter((f) => f.nodes.length > 0)
 }
