@@ -2,7 +2,7 @@
 // catalogue, the main-picture queue, the upload of one picture, the submission and the return to
 // the home tab. Each takes the page's own state first, so the page's methods call them and a plain
 // object stands in for tests.
-import { switchTab, uploadFile } from '@/host'
+import { compressImage, showToast, switchTab, uploadFile } from '@/host'
 import { BASE_URL, SERVICE_HOST, UPLOAD_TIMEOUT } from '@/config'
 import type { PickedImageItem, RecruitmentImagesAddEvent, RecruitmentImagesRemoveEvent, UploadImageItem } from '@/components/shared/RecruitmentImages/types'
 import type { NamedChoice, ServiceRegion } from '@/services/app/catalogLookupApi'
@@ -238,5 +238,46 @@ export function resumeRecruitmentHome(state: ReleaseFormState): void {
     )
   } catch {
     failed()
+  }
+}
+
+/** A picked picture made smaller before its upload; the picture as picked when that fails. */
+export function compressRecruitmentImage(path: string): Promise<string> {
+  return compressImage({ src: path, quality: 80 }).then(
+    (res) => res?.tempFilePath || path,
+    (error: unknown) => {
+      console.error('图片压缩失败', error)
+      return path
+    },
+  )
+}
+
+/** What the proxy-buy request's own submission reads and writes of the form. */
+export interface RequestPublishState {
+  _recruitmentDisposed?: boolean
+  _recruitmentReturnTimer?: ReturnType<typeof setTimeout> | null
+  requestSubmitting: boolean
+  requestPublished: boolean
+}
+
+// A proxy-buy request keeps its earlier path: toasts in place of the feedback line and an open form.
+// The form sends one at a time and none after a success (it checks both flags before calling), and
+// the return is cancelled on close, so that a closed page never switches tabs late.
+export async function publishRequest(state: RequestPublishState, send: () => Promise<unknown>): Promise<void> {
+  state.requestSubmitting = true
+  try {
+    await send()
+    if (state._recruitmentDisposed) return
+    state.requestPublished = true
+    void showToast({ title: '发布成功', icon: 'success', duration: RETURN_HOME_DELAY }).catch(() => {})
+    state._recruitmentReturnTimer = setTimeout(() => {
+      state._recruitmentReturnTimer = null
+      if (!state._recruitmentDisposed) void switchTab({ url: HOME_TAB }).catch(() => {})
+    }, RETURN_HOME_DELAY)
+  } catch (error) {
+    console.error('发布失败', error)
+    if (!state._recruitmentDisposed) void showToast({ title: RECRUITMENT_TEXT.publishFailed, icon: 'none' }).catch(() => {})
+  } finally {
+    state.requestSubmitting = false
   }
 }

@@ -67,7 +67,7 @@ describe('listing publish form: load', () => {
   it('type 4 with houseMode "rent": 出租 marked, empty price and area; step 2 reads the rent price', async () => {
     const f = await openForm('?type=4&houseMode=rent')
     expect(f.title()).toBe('发布房屋')
-    expect(f.page().get('.release__mode.is-on').text()).toBe('出租')
+    expect(f.page().get('.release-type-chips__mode.is-on').text()).toBe('出租')
     expect([f.vm.formData.price, f.vm.formData.house_area]).toEqual(['', ''])
     f.vm.clickStep({ name: '物品信息', id: 2 })
     await f.host.flush()
@@ -105,7 +105,7 @@ describe('listing publish form: load', () => {
 describe('listing publish form: choosers and pickers', () => {
   it('ride and errand choosers retitle; the service chooser keeps the title', async () => {
     const f = await openForm('?type=7')
-    expect(f.page().get('.release__chip.is-on').text()).toBe('约车')
+    expect(f.page().get('.release-type-chips__chip.is-on').text()).toBe('约车')
     expect(f.page().text()).not.toContain('人数 *')
     f.vm.selectRideType(15)
     await f.host.flush()
@@ -229,7 +229,7 @@ describe('listing publish form: submission', () => {
     const call = f.host.service.calls.find((c) => c.path.endsWith('/task/publishTask'))!
     expect(call.body).toEqual({ title: '上门美甲', mainImg: ['https://x/a.png'], description: '可到府', type: 8, contact_phone: '6465550101', price: 30 })
     expect(call.headers.token).toBe('tok')
-    expect(f.page().get('.release__submit').text()).toBe('提交中...')
+    expect(f.page().get('.release-foot__submit').text()).toBe('提交中...')
     expect(f.vm.serviceFormLocked).toBe(true)
     f.vm.selectType(9)
     expect(f.vm.formData.type).toBe(8)
@@ -237,8 +237,8 @@ describe('listing publish form: submission', () => {
     answer({ code: 200, msg: 'ok', data: { id: 1 } })
     await vi.advanceTimersByTimeAsync(0)
     await f.host.flush()
-    expect(f.page().get('.release__submit').text()).toBe('发布成功')
-    expect(f.page().get('.release__status').text()).toBe('发布成功，正在返回首页...')
+    expect(f.page().get('.release-foot__submit').text()).toBe('发布成功')
+    expect(f.page().get('.release-foot__status').text()).toBe('发布成功，正在返回首页...')
     f.vm.submitForm()
     await vi.advanceTimersByTimeAsync(1500)
     vi.useRealTimers()
@@ -262,8 +262,8 @@ describe('listing publish form: submission', () => {
     f.host.service.answer('/task/publishTask', { code: 500, msg: '内容审核未通过', data: null })
     f.vm.submitForm()
     for (let i = 0; i < 4; i++) await f.host.flush()
-    expect(f.page().get('.release__status').text()).toBe('内容审核未通过')
-    expect(f.page().get('.release__submit').text()).toBe('提交')
+    expect(f.page().get('.release-foot__status').text()).toBe('内容审核未通过')
+    expect(f.page().get('.release-foot__submit').text()).toBe('提交')
   })
 
   it('closing the page within 1500 ms of a success cancels the return', async () => {

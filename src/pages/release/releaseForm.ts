@@ -5,6 +5,7 @@ import { SERVICE_HOST } from '@/config'
 import { resaleCategoryLabel } from '@/components/custom/product-card/resaleCategories'
 import type { TaskListingBody, XiangweiGoods, XiangweiGoodsSku } from '@/services/community/publish'
 import type { ServiceValue } from '@/services/listings/records'
+import { POST_TYPE as PT } from '@/services/listings/postTypes'
 import type { XiangweiSku } from '@/components/publish/xiangweiGoodsRules'
 import { formatTimestamp } from '@/utils/dateFormat'
 
@@ -44,7 +45,7 @@ export interface ReleaseFormData {
 
 export function initialFormData(): ReleaseFormData {
   return {
-    type: 1,
+    type: PT.AGENT_BUY,
     title: '',
     resale_category: '',
     addressId: 0,
@@ -72,38 +73,38 @@ export function initialFormData(): ReleaseFormData {
     need_num: 0,
     from: '',
     to: '',
-    errand_type: 16,
+    errand_type: PT.ERRAND_PARCEL,
   }
 }
 
 /** The type of the query: a number, 1 when absent, zero or not a number. */
 export function releaseTypeOf(raw: unknown): number {
   const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : typeof raw === 'number' ? raw : NaN
-  return Number.isFinite(n) && n !== 0 ? n : 1
+  return Number.isFinite(n) && n !== 0 ? n : PT.AGENT_BUY
 }
 
 const TITLES: Readonly<Record<number, string>> = Object.freeze({
-  1: '发布代购',
-  2: '发布求购',
-  3: '发布二手商品',
-  4: '发布房屋',
-  5: '发布快递服务',
-  6: '发布求职招聘',
-  7: '发布拼车',
-  8: '发布预约上门',
-  9: '发布预约上门',
-  10: '发布预约上门',
-  11: '发布便民服务',
-  12: '发布便民服务',
-  13: '发布便民服务',
-  14: '发布拼车',
-  15: '发布顺风车',
-  16: '发布送件',
-  17: '发布送货',
-  18: '发布送餐',
-  19: '发布酒店旅馆',
-  [-1]: '发布乡味',
-  [-2]: '发布微商',
+  [PT.AGENT_BUY]: '发布代购',
+  [PT.AGENT_WANTED]: '发布求购',
+  [PT.RESALE]: '发布二手商品',
+  [PT.HOUSE]: '发布房屋',
+  [PT.COURIER]: '发布快递服务',
+  [PT.JOB]: '发布求职招聘',
+  [PT.RIDE_HAIL]: '发布拼车',
+  [PT.BEAUTY]: '发布预约上门',
+  [PT.NAILS]: '发布预约上门',
+  [PT.WELLNESS]: '发布预约上门',
+  [PT.HOUSEKEEPING]: '发布便民服务',
+  [PT.TUTORING]: '发布便民服务',
+  [PT.GENERAL_SERVICE]: '发布便民服务',
+  [PT.CARPOOL]: '发布拼车',
+  [PT.HITCH_RIDE]: '发布顺风车',
+  [PT.ERRAND_PARCEL]: '发布送件',
+  [PT.ERRAND_GOODS]: '发布送货',
+  [PT.ERRAND_MEAL]: '发布送餐',
+  [PT.HOTEL]: '发布酒店旅馆',
+  [PT.XIANGWEI_GOODS]: '发布乡味',
+  [PT.MICRO_GOODS]: '发布微商',
 })
 
 /** The page title of a type; "发布" for a number outside the table. */
@@ -111,19 +112,64 @@ export const releaseTitleOf = (type: number): string => TITLES[type] ?? '发布'
 
 const inRange = (type: number, from: number, to: number) => type >= from && type <= to
 
-export const isGoodsType = (type: number) => type === -1 || type === -2
-export const isRideType = (type: number) => type === 7 || type === 14 || type === 15
-export const isErrandType = (type: number) => inRange(type, 16, 18)
-export const isServiceType = (type: number) => inRange(type, 8, 13)
-export const isListingType = (type: number) => Number.isInteger(type) && inRange(type, 1, 19)
+export const isGoodsType = (type: number) => type === PT.XIANGWEI_GOODS || type === PT.MICRO_GOODS
+export const isRideType = (type: number) => type === PT.RIDE_HAIL || type === PT.CARPOOL || type === PT.HITCH_RIDE
+export const isErrandType = (type: number) => inRange(type, PT.ERRAND_PARCEL, PT.ERRAND_MEAL)
+export const isServiceType = (type: number) => inRange(type, PT.BEAUTY, PT.GENERAL_SERVICE)
+export const isListingType = (type: number) => Number.isInteger(type) && inRange(type, PT.AGENT_BUY, PT.HOTEL)
+
+/** A chip of the form's type choosers: the type it picks and its label. */
+export interface PostTypeChoice {
+  value: number
+  label: string
+}
+
+export const BEAUTY_CHOICES: readonly PostTypeChoice[] = [
+  { value: PT.BEAUTY, label: '美容' },
+  { value: PT.NAILS, label: '美甲' },
+  { value: PT.WELLNESS, label: '养生' },
+]
+export const CONVENIENCE_CHOICES: readonly PostTypeChoice[] = [
+  { value: PT.HOUSEKEEPING, label: '家政' },
+  { value: PT.TUTORING, label: '家教' },
+  { value: PT.GENERAL_SERVICE, label: '综合' },
+]
+export const RIDE_CHOICES: readonly PostTypeChoice[] = [
+  { value: PT.RIDE_HAIL, label: '约车' },
+  { value: PT.CARPOOL, label: '拼车' },
+  { value: PT.HITCH_RIDE, label: '顺风车' },
+]
+export const ERRAND_CHOICES: readonly PostTypeChoice[] = [
+  { value: PT.ERRAND_PARCEL, label: '送件' },
+  { value: PT.ERRAND_GOODS, label: '送货' },
+  { value: PT.ERRAND_MEAL, label: '送餐' },
+]
+
+/** The service chooser of a service type: the beauty services, or the convenience ones. */
+export const serviceChoicesOf = (type: number): readonly PostTypeChoice[] => (type <= PT.WELLNESS ? BEAUTY_CHOICES : CONVENIENCE_CHOICES)
+/** Types whose date picker reads "有效期" (the proxy-buy offer and request); the others set a departure. */
+export const hasValidityOf = (type: number) => type === PT.AGENT_BUY || type === PT.AGENT_WANTED
+/** Types whose picker starts at now or the stored time, never earlier: the proxy-buy offer and the rides. */
+export const presetsPickerOf = (type: number) => type === PT.AGENT_BUY || isRideType(type)
+
+/** The two steps of the types filled in two steps. */
+export const RELEASE_STEPS: readonly { readonly name: string; readonly id: number }[] = [
+  { name: '基础信息', id: 1 },
+  { name: '物品信息', id: 2 },
+]
+/** The house listing's two modes. */
+export const HOUSE_MODES = [
+  { value: 'sale', label: '出售' },
+  { value: 'rent', label: '出租' },
+] as const
 
 /** Types filled in two steps. */
-export const showStepBarOf = (type: number) => [1, 2, 4, -1, -2].includes(type)
+export const showStepBarOf = (type: number) => ([PT.AGENT_BUY, PT.AGENT_WANTED, PT.HOUSE, PT.XIANGWEI_GOODS, PT.MICRO_GOODS] as number[]).includes(type)
 /** Types that ask for the listing's region. */
-export const needAddressOf = (type: number) => [1, 2, 3, 4, 5, 6, 19, -1, -2].includes(type)
-export const addressLabelOf = (type: number) => (type === 5 ? '片区' : '地区')
+export const needAddressOf = (type: number) => ([PT.AGENT_BUY, PT.AGENT_WANTED, PT.RESALE, PT.HOUSE, PT.COURIER, PT.JOB, PT.HOTEL, PT.XIANGWEI_GOODS, PT.MICRO_GOODS] as number[]).includes(type)
+export const addressLabelOf = (type: number) => (type === PT.COURIER ? '片区' : '地区')
 export const descriptionPlaceholderOf = (type: number) =>
-  type === 3 ? '描述一下宝贝的品牌型号、货品来源、使用情况等信息...' : '请输入描述~'
+  type === PT.RESALE ? '描述一下宝贝的品牌型号、货品来源、使用情况等信息...' : '请输入描述~'
 /** Types whose form has a start (or pickup) and a destination region. */
 export const needRouteOf = (type: number) => isRideType(type) || isErrandType(type)
 
@@ -131,9 +177,9 @@ export type ReleaseLockGroup = 'agent' | 'info' | 'courier' | 'service' | 'erran
 
 /** The lock group of a type: which of the page's form locks holds it while a submission runs. */
 export function lockGroupOf(type: number): ReleaseLockGroup {
-  if (type === 1) return 'agent'
-  if ([3, 4, 6, 7, 14, 15, 19].includes(type)) return 'info'
-  if (type === 5) return 'courier'
+  if (type === PT.AGENT_BUY) return 'agent'
+  if (([PT.RESALE, PT.HOUSE, PT.JOB, PT.RIDE_HAIL, PT.CARPOOL, PT.HITCH_RIDE, PT.HOTEL] as number[]).includes(type)) return 'info'
+  if (type === PT.COURIER) return 'courier'
   if (isServiceType(type)) return 'service'
   if (isErrandType(type)) return 'errand'
   if (isGoodsType(type)) return 'xiangwei'
@@ -253,7 +299,7 @@ export function stepOneGap(form: ReleaseFormData): string {
   const type = form.type
   if (blank(form.title)) return '标题不能为空'
   if (needAddressOf(type) && emptyValue(form.addressId)) return `请选择${addressLabelOf(type)}`
-  if (type === 4 && blank(form.house_address)) return '请填写小区或街道'
+  if (type === PT.HOUSE && blank(form.house_address)) return '请填写小区或街道'
   if (!form.mainImg?.length) return '请至少上传一张图片'
   if (blank(form.description)) return '描述不能为空'
   return ''
@@ -262,16 +308,16 @@ export function stepOneGap(form: ReleaseFormData): string {
 function firstGap(form: ReleaseFormData): string {
   const type = form.type
   if (blank(form.title)) return '标题不能为空'
-  if (type === 3 && !resaleCategoryLabel(form.resale_category)) return '请选择商品分类'
+  if (type === PT.RESALE && !resaleCategoryLabel(form.resale_category)) return '请选择商品分类'
   if (needAddressOf(type) && emptyValue(form.addressId)) return `请选择${addressLabelOf(type)}`
   if (!form.mainImg?.length) return '请至少上传一张图片'
   if (blank(form.description)) return '描述不能为空'
-  if (((isListingType(type) && type !== 4) || type === -1) && notPositive(form.price === '' ? 0 : form.price)) return '价格必须大于0'
-  if (type === 1 || type === 2) {
+  if (((isListingType(type) && type !== PT.HOUSE) || type === PT.XIANGWEI_GOODS) && notPositive(form.price === '' ? 0 : form.price)) return '价格必须大于0'
+  if (type === PT.AGENT_BUY || type === PT.AGENT_WANTED) {
     if (Number(form.comm) < 0) return '佣金不能为负数'
     if (!form.validTime) return '请选择有效期'
   }
-  if (type === 4) {
+  if (type === PT.HOUSE) {
     if (blank(form.house_address)) return '请填写小区或街道'
     if (!HOUSE_PRICE.test(String(form.price ?? '').trim())) return '请输入有效的房屋价格'
     if (!form.house_type) return '请选择户型'
@@ -279,11 +325,11 @@ function firstGap(form: ReleaseFormData): string {
     if (!form.house_property_type) return '请选择物业类型'
     if (!BATHROOMS.test(String(form.house_bathrooms ?? '').trim())) return '请输入有效的卫浴数量'
   }
-  if (type === 5) {
+  if (type === PT.COURIER) {
     if (emptyValue(form.diff_id)) return '请选择难度'
     if (emptyValue(form.kd_id)) return '请选择所属快递公司'
   }
-  if (type === 6) {
+  if (type === PT.JOB) {
     if (emptyValue(form.job_id)) return '请选择职位'
     if (notPositive(form.need_num)) return '招聘人数必须大于0'
   }
@@ -291,7 +337,7 @@ function firstGap(form: ReleaseFormData): string {
     if (!form.validTime) return '请选择出发时间'
     if (!form.from) return '请选择出发地'
     if (!form.to) return '请选择目的地'
-    if (type !== 7 && notPositive(form.need_num)) return '请输入有效的人数'
+    if (type !== PT.RIDE_HAIL && notPositive(form.need_num)) return '请输入有效的人数'
   }
   if (isErrandType(type)) {
     if (!form.from) return '请选择取货点'
@@ -327,13 +373,13 @@ export function taskListingBody(form: ReleaseFormData): TaskListingBody {
     contact_phone: orNull(form.contact_phone),
   }
   if (needAddressOf(type)) body.addressId = orNull(form.addressId)
-  if (type === 3) body.resale_category = form.resale_category
-  body.price = type === 4 ? Number(String(form.price ?? '').trim() || 0) : orNull(form.price)
-  if (type === 1 || type === 2) {
+  if (type === PT.RESALE) body.resale_category = form.resale_category
+  body.price = type === PT.HOUSE ? Number(String(form.price ?? '').trim() || 0) : orNull(form.price)
+  if (type === PT.AGENT_BUY || type === PT.AGENT_WANTED) {
     body.comm = orNull(form.comm)
     body.validTime = orNull(form.validTime)
   }
-  if (type === 4) {
+  if (type === PT.HOUSE) {
     body.house_type = orNull(form.house_type)
     body.house_area = orNull(form.house_area)
     body.house_listing_mode = form.house_listing_mode
@@ -342,11 +388,11 @@ export function taskListingBody(form: ReleaseFormData): TaskListingBody {
     body.house_bathrooms = String(form.house_bathrooms ?? '').trim()
     body.house_features = [...form.house_features]
   }
-  if (type === 5) {
+  if (type === PT.COURIER) {
     body.diff_id = orNull(form.diff_id)
     body.kd_id = orNull(form.kd_id)
   }
-  if (type === 6) {
+  if (type === PT.JOB) {
     body.job_type = form.job_type || 1
     body.job_id = orNull(form.job_id)
     body.is_tax = form.is_tax
@@ -356,7 +402,7 @@ export function taskListingBody(form: ReleaseFormData): TaskListingBody {
     body.validTime = orNull(form.validTime)
     body.from = orNull(form.from)
     body.to = orNull(form.to)
-    if (type !== 7) body.need_num = orNull(form.need_num)
+    if (type !== PT.RIDE_HAIL) body.need_num = orNull(form.need_num)
   }
   if (isErrandType(type)) {
     body.from = orNull(form.from)
@@ -398,6 +444,6 @@ export function xiangweiGoodsBody(form: ReleaseFormData): XiangweiGoods {
     type_id: form.type_id,
     show_price: form.price,
     sku_list: skuList,
-    type: form.type === -2 ? 2 : 1,
+    type: form.type === PT.MICRO_GOODS ? 2 : 1,
   }
 }
