@@ -3,12 +3,14 @@ import {
   appendUnique,
   blockField,
   envelopeData,
-  loadNextPage,
+  listFinished,
+  loadPagedList,
   morePages,
   pageCountOf,
   pagedList,
   readPageRange,
   resetPagedList,
+  stalePagedList,
   zeroTotal,
   type PageBlock,
 } from './pagedList'
@@ -124,6 +126,7 @@ describe('a paged list', () => {
       items: [1, 2, 3],
       finished: false,
       error: '',
+      moreError: '',
     },
     {
       name: 'a short last page ends the list',
@@ -132,6 +135,7 @@ describe('a paged list', () => {
       items: [1, 2, 3],
       finished: true,
       error: '',
+      moreError: '',
     },
     {
       name: 'the page count ends the list before a short page',
@@ -140,14 +144,16 @@ describe('a paged list', () => {
       items: [1, 2],
       finished: true,
       error: '',
+      moreError: '',
     },
     {
-      name: 'an answer that is no page block is refused with the list text, the rows stay',
+      name: 'a further page that is no page block is refused with the list text under the rows kept',
       answers: { 1: { data: { list: [{ id: 1 }, { id: 2 }] } }, 2: { data: { list: { id: 3 } } } },
       reads: 2,
       items: [1, 2],
       finished: false,
-      error: UNREADABLE,
+      error: '',
+      moreError: UNREADABLE,
     },
     {
       name: 'another page than the one asked is refused',
@@ -156,6 +162,7 @@ describe('a paged list', () => {
       items: [],
       finished: false,
       error: UNREADABLE,
+      moreError: '',
     },
     {
       name: 'a service failure is refused',
@@ -164,38 +171,65 @@ describe('a paged list', () => {
       items: [],
       finished: false,
       error: UNREADABLE,
+      moreError: '',
     },
-  ])('$name', async ({ answers, reads, items, finished, error }) => {
+  ])('$name', async ({ answers, reads, items, finished, error, moreError }) => {
     const list = pagedList<Row>()
     const asked: number[] = []
-    for (let i = 0; i < reads; i += 1) await loadNextPage(list, how(answers, asked))
+    for (let i = 0; i < reads; i += 1) await loadPagedList(list, how(answers, asked), i > 0)
     expect(list.items.map((r) => r.id)).toEqual(items)
-    expect(list.finished).toBe(finished)
-    expect(list.error).toBe(error)
+    expect(listFinished(list)).toBe(finished)
+    expect([list.error, list.moreError]).toEqual([error, moreError])
     expect(list.loading).toBe(false)
     // A finished list asks for nothing more.
-    expect(asked.length).toBe(finished ? reads - 1 : reads)
+    expect(asked).toEqual(Array.from({ length: finished ? reads - 1 : reads }, (_, i) => i + 1))
+  })
+
+  it('reads page 1 again in place of the rows shown, keeping none that the new page lacks', async () => {
+    const list = pagedList<Row>()
+    await loadPagedList(list, how({ 1: { data: { list: [{ id: 1 }, { id: 2 }] } }, 2: { data: { list: [{ id: 3 }] } } }))
+    await loadPagedList(list, how({ 2: { data: { list: [{ id: 3 }] } } }), true)
+    await loadPagedList(list, how({ 1: { data: { list: [{ id: 2 }, { id: 4 }] } } }))
+    expect(list.items.map((r) => r.id)).toEqual([2, 4])
+    expect([list.page, list.hasMore]).toEqual([1, true])
+  })
+
+  it('asks for no next page before the first read', async () => {
+    const asked: number[] = []
+    expect(await loadPagedList(pagedList<Row>(), how({}, asked), true)).toBe(false)
+    expect(asked).toEqual([])
   })
 
   it('drops an answer that arrives after a reset, and the read after the reset applies', async () => {
     const list = pagedList<Row>()
     const late = deferred<PageBlock<Row>>()
-    const first = loadNextPage(list, { read: () => late.promise, keyOf: (r: Row) => r.id, errorText: () => 'x' })
+    const first = loadPagedList(list, { read: () => late.promise, keyOf: (r: Row) => r.id, errorText: () => 'x' })
     expect(list.loading).toBe(true)
     resetPagedList(list)
     expect(list.loading).toBe(false)
-    await loadNextPage(list, how({ 1: { data: { list: [{ id: 5 }] } } }))
+    await loadPagedList(list, how({ 1: { data: { list: [{ id: 5 }] } } }))
     late.resolve({ rows: [{ id: 1 }], page: 1, hasMore: true })
     expect(await first).toBe(false)
     expect(list.items).toEqual([{ id: 5 }])
-    expect(list.page).toBe(1)
-    expect(list.finished).toBe(true)
+    expect([list.page, listFinished(list), list.loading]).toEqual([1, true, false])
+  })
+
+  it('drops an answer under way when the list goes stale, and keeps its rows', async () => {
+    const list = pagedList<Row>()
+    await loadPagedList(list, how({ 1: { data: { list: [{ id: 1 }, { id: 2 }] } } }))
+    const late = deferred<PageBlock<Row>>()
+    const next = loadPagedList(list, { read: () => late.promise, keyOf: (r: Row) => r.id, errorText: () => 'x' }, true)
+    stalePagedList(list)
+    late.resolve({ rows: [{ id: 3 }], page: 2, hasMore: false })
+    expect(await next).toBe(false)
+    expect(list.items.map((r) => r.id)).toEqual([1, 2])
+    expect([list.page, list.loaded, list.loading]).toEqual([1, false, false])
   })
 
   it('drops a late failure after a reset', async () => {
     const list = pagedList<Row>()
     const late = deferred<PageBlock<Row>>()
-    const first = loadNextPage(list, { read: () => late.promise.then(() => Promise.reject(new Error('late'))), keyOf: (r: Row) => r.id, errorText: () => 'late' })
+    const first = loadPagedList(list, { read: () => late.promise.then(() => Promise.reject(new Error('late'))), keyOf: (r: Row) => r.id, errorText: () => 'late' })
     resetPagedList(list)
     late.resolve({ rows: [], page: 1, hasMore: false })
     await first
@@ -207,7 +241,7 @@ describe('a paged list', () => {
     const list = pagedList<Row>()
     const asked: number[] = []
     const answers = { 1: { data: { list: [{ id: 1 }, { id: 2 }] } } }
-    await Promise.all([loadNextPage(list, how(answers, asked)), loadNextPage(list, how(answers, asked))])
+    await Promise.all([loadPagedList(list, how(answers, asked)), loadPagedList(list, how(answers, asked))])
     expect(asked).toEqual([1])
   })
 })

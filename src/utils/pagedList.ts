@@ -85,29 +85,74 @@ export async function readPageRange<T>(first: number, last: number, readOne: (pa
   return { rows, page, hasMore }
 }
 
-/** What a list page keeps of one paged list. */
+/**
+ * What a list page keeps of one paged list. A failure of page 1 is the list's `error` (the list
+ * shows it in place of its rows); a failure of a further page is `moreError`, under the rows kept.
+ */
 export interface PagedList<T> {
   items: T[]
   /** The last page read; 0 before the first. */
   page: number
   loading: boolean
-  /** The last page has been read. */
-  finished: boolean
+  /** Another page follows the last one read (false before the first read). */
+  hasMore: boolean
+  /** A read has been applied. */
+  loaded: boolean
   error: string
+  moreError: string
   /** Taken by every read and by a reset; an answer of an older serial is dropped. */
   serial: number
 }
 
-export const pagedList = <T>(): PagedList<T> => ({ items: [], page: 0, loading: false, finished: false, error: '', serial: 0 })
+export const pagedList = <T>(): PagedList<T> => ({ items: [], page: 0, loading: false, hasMore: false, loaded: false, error: '', moreError: '', serial: 0 })
+
+/** The list is finished: its last page has been read. */
+export const listFinished = <T>(list: PagedList<T>): boolean => list.loaded && !list.hasMore
+
+/**
+ * Starts a read of page 1 (`more` false) or of the next page, and gives its serial; null (nothing
+ * started) while a read runs, or for a next page when none follows.
+ */
+export function beginPagedRead<T>(list: PagedList<T>, more: boolean): number | null {
+  if (list.loading || (more && !list.hasMore)) return null
+  list.loading = true
+  list.error = ''
+  list.moreError = ''
+  return ++list.serial
+}
+
+/** Whether the read of `serial` is still the list's latest. */
+export const pagedReadCurrent = <T>(list: PagedList<T>, serial: number): boolean => list.serial === serial
+
+/** Applies a read: its rows after those shown (for a further page) or in their place, without repeats. */
+export function applyPagedRead<T>(list: PagedList<T>, read: PageBlock<T>, more: boolean, keyOf: (row: T) => unknown): void {
+  list.items = appendUnique(more ? list.items : [], read.rows, keyOf)
+  list.page = read.page
+  list.hasMore = read.hasMore
+  list.loaded = true
+}
+
+/** Records the failure of a read: the list's error for page 1, the further page's otherwise. */
+export function failPagedRead<T>(list: PagedList<T>, more: boolean, text: string): void {
+  if (more) list.moreError = text
+  else list.error = text
+}
+
+/** Ends the read of `serial`, unless a newer read or a reset took its place. */
+export function endPagedRead<T>(list: PagedList<T>, serial: number): void {
+  if (list.serial === serial) list.loading = false
+}
+
+/** Drops every answer under way and has the list read again when next shown; the rows stay. */
+export function stalePagedList<T>(list: PagedList<T>): void {
+  list.serial += 1
+  list.loading = false
+  list.loaded = false
+}
 
 /** Empties the list; an answer still under way is then dropped. */
 export function resetPagedList<T>(list: PagedList<T>): void {
-  list.serial += 1
-  list.items = []
-  list.page = 0
-  list.loading = false
-  list.finished = false
-  list.error = ''
+  Object.assign(list, pagedList<T>(), { serial: list.serial + 1 })
 }
 
 export interface PagedListRead<T> {
@@ -119,27 +164,21 @@ export interface PagedListRead<T> {
 }
 
 /**
- * Reads the next page of the list (the first after a reset) and appends its new rows; nothing while
- * a read runs or after the last page. Gives whether the answer was applied.
+ * Reads page 1 (`more` false: the rows are replaced once it arrives) or the next page (its new rows
+ * appended). Gives whether the answer was applied.
  */
-export async function loadNextPage<T>(list: PagedList<T>, how: PagedListRead<T>): Promise<boolean> {
-  if (list.loading || list.finished) return false
-  const serial = ++list.serial
-  const asked = list.page + 1
-  list.loading = true
-  list.error = ''
+export async function loadPagedList<T>(list: PagedList<T>, how: PagedListRead<T>, more = false): Promise<boolean> {
+  const serial = beginPagedRead(list, more)
+  if (serial === null) return false
   try {
-    const block = await how.read(asked)
-    if (serial !== list.serial) return false
-    list.items = appendUnique(list.items, block.rows, how.keyOf)
-    list.page = asked
-    list.finished = !block.hasMore
+    const block = await how.read(more ? list.page + 1 : 1)
+    if (!pagedReadCurrent(list, serial)) return false
+    applyPagedRead(list, block, more, how.keyOf)
     return true
   } catch (failure) {
-    if (serial !== list.serial) return false
-    list.error = how.errorText(failure)
+    if (pagedReadCurrent(list, serial)) failPagedRead(list, more, how.errorText(failure))
     return false
   } finally {
-    if (serial === list.serial) list.loading = false
+    endPagedRead(list, serial)
   }
 }
