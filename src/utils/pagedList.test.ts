@@ -3,16 +3,20 @@ import {
   appendUnique,
   blockField,
   envelopeData,
-  listFinished,
-  loadPagedList,
+  applyPagedRead,
+  beginPagedRead,
+  endPagedRead,
+  failPagedRead,
   morePages,
   pageCountOf,
   pagedList,
+  pagedReadCurrent,
   readPageRange,
   resetPagedList,
   stalePagedList,
   zeroTotal,
   type PageBlock,
+  type PagedList,
 } from './pagedList'
 
 type Row = { id: number | string; name?: string }
@@ -27,6 +31,29 @@ function readFixturePage(answer: unknown, asked: number): PageBlock<Row> {
   const current = blockField(block, 'current_page', 'currPage')
   if (current !== undefined && Number(current) !== asked) throw new Error(UNREADABLE)
   return { rows: list as Row[], page: asked, hasMore: morePages(asked, list.length, 2, pageCountOf(blockField(block, 'total_page', 'totalPage'))) }
+}
+
+interface ListRead<T> {
+  read(page: number): Promise<PageBlock<T>>
+  keyOf(row: T): unknown
+  errorText(failure: unknown): string
+}
+
+// One read as a list page writes it with the state functions; gives whether the answer applied.
+async function loadPagedList<T>(list: PagedList<T>, how: ListRead<T>, more = false): Promise<boolean> {
+  const serial = beginPagedRead(list, more)
+  if (serial === null) return false
+  try {
+    const block = await how.read(more ? list.page + 1 : 1)
+    if (!pagedReadCurrent(list, serial)) return false
+    applyPagedRead(list, block, more, how.keyOf)
+    return true
+  } catch (failure) {
+    if (pagedReadCurrent(list, serial)) failPagedRead(list, more, how.errorText(failure))
+    return false
+  } finally {
+    endPagedRead(list, serial)
+  }
 }
 
 function deferred<T>() {
@@ -178,7 +205,8 @@ describe('a paged list', () => {
     const asked: number[] = []
     for (let i = 0; i < reads; i += 1) await loadPagedList(list, how(answers, asked), i > 0)
     expect(list.items.map((r) => r.id)).toEqual(items)
-    expect(listFinished(list)).toBe(finished)
+    // Finished: the last page has been read.
+    expect(list.loaded && !list.hasMore).toBe(finished)
     expect([list.error, list.moreError]).toEqual([error, moreError])
     expect(list.loading).toBe(false)
     // A finished list asks for nothing more.
@@ -211,7 +239,7 @@ describe('a paged list', () => {
     late.resolve({ rows: [{ id: 1 }], page: 1, hasMore: true })
     expect(await first).toBe(false)
     expect(list.items).toEqual([{ id: 5 }])
-    expect([list.page, listFinished(list), list.loading]).toEqual([1, true, false])
+    expect([list.page, list.hasMore, list.loading]).toEqual([1, false, false])
   })
 
   it('drops an answer under way when the list goes stale, and keeps its rows', async () => {

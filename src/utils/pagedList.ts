@@ -20,7 +20,7 @@ export function blockField(block: Record<string, unknown>, ...names: string[]): 
 }
 
 /** A number, or a text that is not blank: the forms a page field may take. */
-export const isPageValue = (v: unknown): v is number | string => typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')
+const isPageValue = (v: unknown): v is number | string => typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')
 
 /** A whole number of at least 0, given as a number or a text that is not blank; null otherwise. */
 export function pageCountOf(v: unknown): number | null {
@@ -106,9 +106,6 @@ export interface PagedList<T> {
 
 export const pagedList = <T>(): PagedList<T> => ({ items: [], page: 0, loading: false, hasMore: false, loaded: false, error: '', moreError: '', serial: 0 })
 
-/** The list is finished: its last page has been read. */
-export const listFinished = <T>(list: PagedList<T>): boolean => list.loaded && !list.hasMore
-
 /**
  * Starts a read of page 1 (`more` false) or of the next page, and gives its serial; null (nothing
  * started) while a read runs, or for a next page when none follows.
@@ -153,32 +150,4 @@ export function stalePagedList<T>(list: PagedList<T>): void {
 /** Empties the list; an answer still under way is then dropped. */
 export function resetPagedList<T>(list: PagedList<T>): void {
   Object.assign(list, pagedList<T>(), { serial: list.serial + 1 })
-}
-
-export interface PagedListRead<T> {
-  /** One page, checked: a `PageBlock`, or a throw whose text the list shows. */
-  read(page: number): Promise<PageBlock<T>>
-  keyOf(row: T): unknown
-  /** The text of a failure (a refused page keeps its own message). */
-  errorText(failure: unknown): string
-}
-
-/**
- * Reads page 1 (`more` false: the rows are replaced once it arrives) or the next page (its new rows
- * appended). Gives whether the answer was applied.
- */
-export async function loadPagedList<T>(list: PagedList<T>, how: PagedListRead<T>, more = false): Promise<boolean> {
-  const serial = beginPagedRead(list, more)
-  if (serial === null) return false
-  try {
-    const block = await how.read(more ? list.page + 1 : 1)
-    if (!pagedReadCurrent(list, serial)) return false
-    applyPagedRead(list, block, more, how.keyOf)
-    return true
-  } catch (failure) {
-    if (pagedReadCurrent(list, serial)) failPagedRead(list, more, how.errorText(failure))
-    return false
-  } finally {
-    endPagedRead(list, serial)
-  }
 }
