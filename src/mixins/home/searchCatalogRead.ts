@@ -5,6 +5,7 @@
 // search serial, the sign-in token, the keyword and the tab are unchanged.
 import { defineComponent } from 'vue'
 import { getApiErrorMessage, getToken } from '@/utils/request'
+import { uniqueRows } from '@/utils/pagedList'
 import { isRecord } from '@/utils/shape'
 
 export const CATALOG_ROWS_UNREADABLE = '目录数据暂时无法读取，请重试'
@@ -184,14 +185,7 @@ export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
               kind === 'goods' ? await goodsRead({ page }, { silentError: true }) : await brandRead({ main_id: 0, page }, { silentError: true })
             if (!current()) return
             const { rows, pageCount } = readCatalogPage(answer, page)
-            const held = new Set(state.rows.map((r) => String(r.id)))
-            for (const row of rows) {
-              const id = String(row.id)
-              if (!held.has(id)) {
-                held.add(id)
-                state.rows.push(row)
-              }
-            }
+            state.rows.push(...uniqueRows(state.rows, rows, (row) => row.id))
             state.scannedPages = page
             state.totalPages = pageCount
             state.hasMore = page < pageCount

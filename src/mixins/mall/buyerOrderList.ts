@@ -11,6 +11,7 @@ import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
 import { payOnCardSheet } from '@/utils/cardPaymentWait'
 import { ensureOnlinePaymentAllowed } from '@/utils/invite'
+import { readPageRange } from '@/utils/pagedList'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
 import { isRecord } from '@/utils/shape'
@@ -318,26 +319,26 @@ export const buyerOrderListMixin = defineComponent({
       const token = life.token
       const status = this.currentStatus
       const kind = this.orderTypeValue
-      const pages = opts.more ? [this.currentPage + 1] : opts.retainPages ? Array.from({ length: Math.max(1, this.currentPage) }, (_, i) => i + 1) : [1]
+      const first = opts.more ? this.currentPage + 1 : 1
+      const lastPage = opts.retainPages && !opts.more ? Math.max(1, this.currentPage) : first
       const current = () => this.buyerCurrent(token) && life.visible && serial === life.rowsSerial && statusKey(this.currentStatus) === statusKey(status)
       this.loading = true
       this.readError = ''
       this.moreError = ''
       try {
-        const rows: BuyerOrderRow[] = []
-        let last = { currentPage: pages[0], pageSize: this.pageSize, hasMore: false }
-        for (const page of pages) {
+        let pageSize = this.pageSize
+        const read = await readPageRange<BuyerOrderRow>(first, lastPage, async (page) => {
           const answer = await getXWOrderList({ page, status, type: kind }, { silentError: true })
-          if (!current()) return
-          const read = readBuyerOrderPage(answer, page, this.pageSize)
-          for (const row of read.rows) rows.push(this.normalizeRow(row))
-          last = read
-          if (!read.hasMore) break
-        }
-        this.orderList = opts.more ? [...this.orderList, ...rows] : rows
-        this.currentPage = last.currentPage
-        this.pageSize = last.pageSize
-        this.hasMore = last.hasMore
+          if (!current()) return null
+          const checked = readBuyerOrderPage(answer, page, this.pageSize)
+          pageSize = checked.pageSize
+          return { rows: checked.rows.map((row) => this.normalizeRow(row)), page, hasMore: checked.hasMore }
+        })
+        if (!read) return
+        this.orderList = opts.more ? [...this.orderList, ...read.rows] : read.rows
+        this.currentPage = read.page
+        this.pageSize = pageSize
+        this.hasMore = read.hasMore
         this.loaded = true
         if (!opts.more && !opts.retainPages) this.scrollPosition = 0
         this.saveBuyerCache()

@@ -40,6 +40,7 @@ import {
 import { orderProofImageUrl, uploadOrderProofImage } from '@/services/mall/orderProofUpload'
 import type { ServiceValue } from '@/services/listings/records'
 import type { MediaUploadTask } from '@/utils/mediaUploadTask'
+import { readPageRange } from '@/utils/pagedList'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { isRecord } from '@/utils/shape'
 
@@ -329,26 +330,26 @@ export const managedOrderListMixin = defineComponent({
       if (more && (this.loading || !this.hasMore || !this.readLoaded || this.readError || (this.moreError && !opts.retry))) return
       const serial = ++life.readSerial
       const token = life.token
-      const pages = more ? [this.currentPage + 1] : opts.reset ? [1] : Array.from({ length: Math.max(1, this.currentPage) }, (_, i) => i + 1)
+      const first = more ? this.currentPage + 1 : 1
+      const lastPage = more || opts.reset ? first : Math.max(1, this.currentPage)
       const current = () => this.managedCurrent(token) && life.visible && serial === life.readSerial
       this.loading = true
       this.readError = ''
       this.moreError = ''
       try {
-        const rows: ManagedOrderRow[] = []
-        let last = { currentPage: pages[0], pageSize: this.pageSize, hasMore: false }
-        for (const page of pages) {
+        let pageSize = this.pageSize
+        const read = await readPageRange<ManagedOrderRow>(first, lastPage, async (page) => {
           const answer = await getMchOrderList({ page, type: this.orderKind }, { silentError: true })
-          if (!current()) return
-          const read = readManagedOrderPage(answer, page, MANAGED_PAGE_SIZE)
-          for (const row of read.rows) rows.push(this.normalizeManagedRow(row))
-          last = read
-          if (!read.hasMore) break
-        }
-        this.orderList = more ? [...this.orderList, ...rows] : rows
-        this.currentPage = last.currentPage
-        this.pageSize = last.pageSize
-        this.hasMore = last.hasMore
+          if (!current()) return null
+          const checked = readManagedOrderPage(answer, page, MANAGED_PAGE_SIZE)
+          pageSize = checked.pageSize
+          return { rows: checked.rows.map((row) => this.normalizeManagedRow(row)), page, hasMore: checked.hasMore }
+        })
+        if (!read) return
+        this.orderList = more ? [...this.orderList, ...read.rows] : read.rows
+        this.currentPage = read.page
+        this.pageSize = pageSize
+        this.hasMore = read.hasMore
         this.readLoaded = true
         if (opts.reset) this.scrollPosition = 0
         this.applyManagedScroll()

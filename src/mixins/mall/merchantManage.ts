@@ -17,6 +17,7 @@ import {
   type ManagementPage,
 } from '@/services/mall/merchantRows'
 import type { ApiEnvelope } from '@/utils/request'
+import { readPageRange } from '@/utils/pagedList'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 
 export const NAVIGATION_FAILED = '详情页面打开失败，请重试'
@@ -181,23 +182,23 @@ function managementMixin(kind: ManagementKind) {
         if (more && (this.loading || !this.readLoaded || !this.hasMore || this.readError || (this.moreError && !opts.retry))) return
         life.readSerial += 1
         const serial = life.readSerial
-        const pages = more ? [this.currentPage + 1] : opts.reset ? [1] : Array.from({ length: Math.max(1, this.currentPage) }, (_, i) => i + 1)
+        const first = more ? this.currentPage + 1 : 1
+        const lastPage = more || opts.reset ? first : Math.max(1, this.currentPage)
         const wasLoaded = this.readLoaded
         this.loading = true
         this.readError = ''
         this.moreError = ''
         try {
-          const read: Row[] = []
-          let last: ManagementPage<Row> | null = null
-          for (const page of pages) {
-            const answer = await kind.read({ page, pageSize: last ? last.pageSize : this.pageSize })
-            if (!this.managementReadCurrent(serial, token)) return
-            last = kind.parse(answer, page)
-            read.push(...last.rows)
-            if (!last.hasMore) break
-          }
-          if (!last) return
-          this.applyManagementRows(more ? [...this.rows, ...read] : read, last, !!opts.reset)
+          // A page after the first asks for the size the last answer gave.
+          const seen: { last: ManagementPage<Row> | null } = { last: null }
+          const read = await readPageRange<Row>(first, lastPage, async (page) => {
+            const answer = await kind.read({ page, pageSize: seen.last ? seen.last.pageSize : this.pageSize })
+            if (!this.managementReadCurrent(serial, token)) return null
+            seen.last = kind.parse(answer, page)
+            return { rows: seen.last.rows, page, hasMore: seen.last.hasMore }
+          })
+          if (!read || !seen.last) return
+          this.applyManagementRows(more ? [...this.rows, ...read.rows] : read.rows, seen.last, !!opts.reset)
         } catch (err) {
           if (!this.managementReadCurrent(serial, token)) return
           const code = statusOf(err)

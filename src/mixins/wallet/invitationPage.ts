@@ -9,6 +9,7 @@ import { saveMyInviteCode } from '@/utils/invite'
 import { sessionChangeOf } from '@/utils/loginAccess'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { sessionOwner } from '@/utils/retryKey'
+import { pageCountOf, zeroTotal } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
 
 export interface InvitationTicket {
@@ -42,15 +43,11 @@ const BUSY_FLAGS = ['loading', 'summaryLoading', 'qrcodeLoading', 'statsLoading'
 
 type Obj = Record<string, unknown>
 
-/** A number, or a text of digits with spaces around it, as its number; anything else is NaN. */
-
 /** The user id of the session held now, when the device knows it; else "". */
 const sessionUserId = (): string => {
   const owner = sessionOwner()
   return owner.startsWith('u') ? owner.slice(1) : ''
 }
-
-const blank = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 
 /** The checked page of rows, or null when the answer fails a check. */
 export function checkInvitationPage(data: unknown, asked: number): { list: Obj[]; currentPage: number; totalPages: number } | null {
@@ -58,18 +55,12 @@ export function checkInvitationPage(data: unknown, asked: number): { list: Obj[]
   const info = data.page_info
   const list = data.list
   const emptyList = list === null || (Array.isArray(list) && list.length === 0)
-  const countIsZero = (typeof info.total_count === 'number' || (typeof info.total_count === 'string' && info.total_count.trim() !== '')) && numberOf(info.total_count) === 0
-  let totalPages: number
-  if (asked === 1 && info.total_page === null && countIsZero && emptyList) totalPages = 0
-  else if ((typeof info.total_page === 'number' || typeof info.total_page === 'string') && !blank(info.total_page)) totalPages = numberOf(info.total_page)
-  else return null
-  const current = numberOf(info.current_page)
-  if (!Number.isInteger(current) || current !== asked) return null
-  if (!Number.isInteger(totalPages) || totalPages < 0) return null
+  const totalPages = asked === 1 && info.total_page === null && zeroTotal(info.total_count) && emptyList ? 0 : pageCountOf(info.total_page)
+  if (totalPages === null || numberOf(info.current_page) !== asked) return null
   if (!(Array.isArray(list) || (list === null && totalPages === 0))) return null
   const rows = (list ?? []) as unknown[]
   if (rows.some((r) => !isRecord(r) || Object.keys(r).length === 0)) return null
-  return { list: rows as Obj[], currentPage: current, totalPages }
+  return { list: rows as Obj[], currentPage: asked, totalPages }
 }
 
 /** Rows in order, a repeated id replacing the earlier row in its place. */

@@ -4,7 +4,8 @@
 import type { ApiEnvelope } from '@/utils/request'
 import { getApiErrorMessage } from '@/utils/request'
 import type { RecordListAnswer, RecordPageRequest } from '@/services/account'
-import { isRecord } from '@/utils/shape'
+import { envelopeData, pageCountOf, readPageRange, zeroTotal } from '@/utils/pagedList'
+import { isRecord, numberOf } from '@/utils/shape'
 
 /** The list state a page keeps for the read. */
 export interface RecordListState<T> {
@@ -59,45 +60,29 @@ export class RecordPageInvalid extends Error {
   }
 }
 
-const isNonBlankText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
-const numberOf = (v: unknown): number | null => {
-  if (typeof v === 'number') return v
-  if (isNonBlankText(v)) return Number(v)
-  return null
-}
-
-/** `totalPage` given as a whole number of at least 0, as a number or a text. */
-function validPageCount(v: unknown): number | null {
-  const n = numberOf(v)
-  return n !== null && Number.isInteger(n) && n >= 0 ? n : null
-}
-
 /**
  * Checks one page answer for the page asked and gives its rows and page count (0 without a valid
  * count); throws `RecordPageInvalid` with `invalidText` otherwise. A null or false list counts as an
  * empty page only past the page count, or beside a total of 0 with no page count.
  */
 export function readRecordPage<T>(answer: unknown, asked: number, invalidText: string): { rows: T[]; pageCount: number } {
-  const data = (answer as { data?: unknown } | null)?.data
-  if (!isRecord(data)) throw new RecordPageInvalid(invalidText)
-  const hasBlock = data.page !== undefined && data.page !== null
-  const block = isRecord(data.page) ? data.page : {}
-  const count = validPageCount(block.totalPage)
-  const zeroCount = numberOf(block.totalCount) === 0
-  const countIsNull = block.totalPage === null
-  if (hasBlock && count === null && !(countIsNull && zeroCount)) throw new RecordPageInvalid(invalidText)
-  if (hasBlock && block.currPage !== undefined && block.currPage !== null && numberOf(block.currPage) !== asked) {
+  const refuse = (): never => {
     throw new RecordPageInvalid(invalidText)
   }
+  const data = envelopeData(answer, 'none') ?? refuse()
+  const hasBlock = data.page !== undefined && data.page !== null
+  const block = isRecord(data.page) ? data.page : {}
+  const count = pageCountOf(block.totalPage)
+  const emptyTotal = zeroTotal(block.totalCount) && block.totalPage === null
+  if (hasBlock && count === null && !emptyTotal) refuse()
+  if (hasBlock && block.currPage !== undefined && block.currPage !== null && numberOf(block.currPage) !== asked) refuse()
   const list = data.list
-  let rows: T[]
+  let rows: T[] = []
   if (Array.isArray(list)) {
-    if (!list.every(isRecord)) throw new RecordPageInvalid(invalidText)
+    if (!list.every(isRecord)) refuse()
     rows = list as T[]
-  } else if ((list === null || list === false) && hasBlock && ((count !== null && asked > count) || (zeroCount && countIsNull))) {
-    rows = []
-  } else {
-    throw new RecordPageInvalid(invalidText)
+  } else if (!((list === null || list === false) && hasBlock && ((count !== null && asked > count) || emptyTotal))) {
+    refuse()
   }
   return { rows, pageCount: count ?? 0 }
 }
@@ -128,23 +113,21 @@ export async function recordListRead<T>(state: RecordListState<T>, steps: Record
   state.retryRefresh = refresh
   state.retryKeepPages = keepPages
   try {
-    const batch: T[] = []
-    let lastRead = first
     let pageCount = 0
-    for (let page = first; page <= last; page++) {
+    // An empty page ends this read; whether more follow is the page count's to say.
+    const read = await readPageRange<T>(first, last, async (page) => {
       const answer = await steps.call({ page })
-      if (!steps.isCurrent(serial, token)) return
-      const read = readRecordPage<T>(answer, page, steps.invalidText)
-      batch.push(...read.rows)
-      lastRead = page
-      pageCount = read.pageCount
-      if (!read.rows.length || page >= pageCount) break
-    }
-    state.recordList = refresh ? batch : [...state.recordList, ...batch]
+      if (!steps.isCurrent(serial, token)) return null
+      const checked = readRecordPage<T>(answer, page, steps.invalidText)
+      pageCount = checked.pageCount
+      return { rows: checked.rows, page, hasMore: checked.rows.length > 0 && page < pageCount }
+    })
+    if (!read) return
+    state.recordList = refresh ? read.rows : [...state.recordList, ...read.rows]
     state.recordsLoaded = true
-    state.currentPage = lastRead
+    state.currentPage = read.page
     state.totalPage = pageCount
-    state.hasMore = lastRead < pageCount
+    state.hasMore = read.page < pageCount
     if (refresh && !keepPages) state.scrollPosition = 0
     steps.restoreScroll()
   } catch (failure) {

@@ -2,6 +2,7 @@
 // footer text, and which routes a notice may open.
 import { getPageConfig } from '@/host'
 import type { SystemNotice } from '@/services/chat/systemMessageApi'
+import { pageCountOf, zeroTotal } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
 
 export const NOTICE_OPEN_FAILED = '页面打开失败，请重试'
@@ -11,8 +12,6 @@ const own = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, 
 const LIST_KEYS = ['list', 'msgList', 'rows'] as const
 
 export type NoticePageRead = { ok: true; list: SystemNotice[]; lastPage: boolean } | { ok: false; reason: string }
-
-/** A number or a number's text, else NaN; blank texts are no number. */
 
 /**
  * Checks one answer of the notice list against the page asked for. The notices are under the first
@@ -37,12 +36,11 @@ export function readNoticePage(answer: unknown, askedPage: number): NoticePageRe
     const current = numberOf(block.current_page)
     if (current !== askedPage) return { ok: false, reason: 'another page' }
     const total = block.total_page
-    const zeroCount = numberOf(block.total_count) === 0
-    if (total === null && list.length === 0 && zeroCount) {
+    if (total === null && list.length === 0 && zeroTotal(block.total_count)) {
       lastPage = true
     } else {
-      const pages = numberOf(total)
-      if (!Number.isInteger(pages) || pages < 0) return { ok: false, reason: 'total_page' }
+      const pages = pageCountOf(total)
+      if (pages === null) return { ok: false, reason: 'total_page' }
       lastPage = lastPage || current >= pages
     }
   }

@@ -2,6 +2,7 @@
 // the rows already shown.
 import { PUBLICATION_KINDS } from '@/services/community/publication'
 import type { PublishedRow } from '@/components/publication/publishedCards'
+import { appendUnique, pageCountOf, zeroTotal } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
 
 export const MY_TASK_LIST_ROUTE = '/pages/my-task-list/my-task-list'
@@ -36,7 +37,6 @@ export interface PublishedPage {
 }
 
 type Rec = Record<string, unknown>
-const blank = (v: unknown) => typeof v === 'string' && v.trim() === ''
 
 /**
  * One page of the answer's `data`: the rows (the array itself, else `taskList` when present, else
@@ -61,12 +61,10 @@ export function readPublishedPage(data: unknown, asked: number, allMode: boolean
   const hasBlock = isRecord(block)
   const b = (hasBlock ? block : {}) as Rec
   const current = hasBlock ? numberOf(b.currPage) : asked
-  const count = b.totalCount
-  const emptyFirst =
-    hasBlock && asked === 1 && b.totalPage === null && (typeof count === 'number' || (typeof count === 'string' && !blank(count))) && numberOf(count) === 0 && rows.length === 0
-  const total = emptyFirst ? 0 : hasBlock ? numberOf(b.totalPage) : 1
-  if (current !== asked || !Number.isInteger(total) || total < 0) return fail()
-  if (hasBlock && !emptyFirst && !(typeof b.totalPage === 'number' || (typeof b.totalPage === 'string' && !blank(b.totalPage)))) return fail()
+  const emptyFirst = hasBlock && asked === 1 && b.totalPage === null && zeroTotal(b.totalCount) && rows.length === 0
+  // Without a page block the answer is the whole list.
+  const total = emptyFirst ? 0 : hasBlock ? pageCountOf(b.totalPage) : 1
+  if (current !== asked || total === null) return fail()
   if (allMode) {
     for (const row of rows as Rec[]) {
       const kind = row.publication_kind
@@ -79,13 +77,5 @@ export function readPublishedPage(data: unknown, asked: number, allMode: boolean
 
 /** The rows after a further page: appended, leaving out (in the all mode) keys already shown. */
 export function appendPublished(shown: readonly PublishedRow[], next: readonly PublishedRow[], allMode: boolean): PublishedRow[] {
-  if (!allMode) return shown.concat(next)
-  const seen = new Set(shown.map((r) => r.publication_key))
-  const added: PublishedRow[] = []
-  for (const row of next) {
-    if (seen.has(row.publication_key)) continue
-    seen.add(row.publication_key)
-    added.push(row)
-  }
-  return shown.concat(added)
+  return allMode ? appendUnique(shown, next, (row) => row.publication_key) : shown.concat(next)
 }

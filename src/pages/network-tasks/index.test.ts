@@ -82,7 +82,7 @@ describe('reading the board', () => {
     await host.flush()
     expect(titles()).toEqual(['任务1', '任务2', '任务3'])
     expect(view().text()).toContain('任务页码异常，请重试')
-    expect(vm.page).toBe(1)
+    expect(vm.board.page).toBe(1)
     // Its retry reads the same next page again.
     await button('重试加载').trigger('click')
     await host.flush()
@@ -109,7 +109,7 @@ describe('reading the board', () => {
   it('answers a 401 on 我的发布 with the public list, emptied, and the sign-in text', async () => {
     const vm = await openBoard({ token: 'tk-pub', query: '?mine=1', script: (h) => h.service.answer(OWN, { code: 401, msg: '登录已过期', data: null }) })
     expect(vm.scope).toBe('all')
-    expect(vm.items).toEqual([])
+    expect(vm.board.items).toEqual([])
     expect(view().text()).toContain('登录已失效，请重新登录')
     expect(view().find('.task-board__tab.is-active').text()).toBe('全部任务')
     // "重新加载" reads the public list without the token.

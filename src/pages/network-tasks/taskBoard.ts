@@ -2,6 +2,7 @@
 import { navigateTo } from '@/host'
 import { networkTaskImages, networkTaskPrice } from '@/services/network-tasks/helpers'
 import type { NetworkTask } from '@/services/network-tasks/networkTask'
+import { uniqueRows } from '@/utils/pagedList'
 
 export const BOARD_ROUTE = '/pages/network-tasks/index'
 export const TASK_DETAIL_ROUTE = '/pages/network-tasks/detail'
@@ -46,15 +47,7 @@ export const taskDetailUrl = (task: Pick<NetworkTask, 'id'>, scope: BoardScope):
   `${TASK_DETAIL_ROUTE}?id=${encodeURIComponent(String(task.id))}${scope === 'mine' ? '&preview=1' : ''}`
 
 /** The rows of `incoming` whose id is not among `shown` (nor earlier in `incoming`). */
-export function newRows<T extends { id: unknown }>(shown: readonly T[], incoming: readonly T[]): T[] {
-  const seen = new Set(shown.map((t) => String(t.id)))
-  return incoming.filter((t) => {
-    const id = String(t.id)
-    if (seen.has(id)) return false
-    seen.add(id)
-    return true
-  })
-}
+export const newRows = <T extends { id: unknown }>(shown: readonly T[], incoming: readonly T[]): T[] => uniqueRows(shown, incoming, (t) => t.id)
 
 /** What a task page keeps about its openings: whether it has closed, the last target, and whether to read again on return. */
 export interface PageOpenings {

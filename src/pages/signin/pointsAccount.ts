@@ -1,6 +1,7 @@
 // The sign-in page's checks of its two answers (the points account and one page of points records)
 // and the way a record's change reads. Both answers are checked whole before anything is shown.
 import type { PointsRecord, UserProfile } from '@/services/account'
+import { envelopeData, pageCountOf, zeroTotal } from '@/utils/pagedList'
 import { isRecord } from '@/utils/shape'
 
 export const SIGNIN_TEXT = {
@@ -46,13 +47,6 @@ export function readPointsAccount(answer: unknown): PointsAccount {
   return { ...(info as UserProfile), canSign: toCanSign(info.canSign) }
 }
 
-/** A whole number not below 0, as a number or a non-blank text; null otherwise. */
-function wholeCount(value: unknown): number | null {
-  if (typeof value !== 'number' && (typeof value !== 'string' || isBlankText(value))) return null
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 0 ? n : null
-}
-
 /**
  * The rows of one page of points records for the page that was asked, or throws the page's read
  * error. A missing list counts as a page without rows only where the page block says the list has
@@ -60,8 +54,9 @@ function wholeCount(value: unknown): number | null {
  */
 export function readPointsPage(answer: unknown, asked: number): PointsRecord[] {
   const bad: PointsReadError = { msg: SIGNIN_TEXT.recordsBad }
-  if (!isRecord(answer) || !codeFits(answer) || !isRecord(answer.data)) throw bad
-  const { list, page } = answer.data
+  const data = envelopeData(answer, 'exact')
+  if (!data) throw bad
+  const { list, page } = data
   const block = isRecord(page) ? page : null
   if (block && block.currPage !== undefined && Number(block.currPage) !== asked) throw bad
   if (Array.isArray(list)) {
@@ -69,9 +64,9 @@ export function readPointsPage(answer: unknown, asked: number): PointsRecord[] {
     return list as unknown as PointsRecord[]
   }
   if ((list === null || list === false) && block) {
-    const totalPage = wholeCount(block.totalPage)
+    const totalPage = pageCountOf(block.totalPage)
     const pastTheEnd = totalPage !== null && asked > totalPage
-    const noRecords = wholeCount(block.totalCount) === 0 && block.totalPage == null
+    const noRecords = zeroTotal(block.totalCount) && block.totalPage == null
     if (pastTheEnd || noRecords) return []
   }
   throw bad

@@ -1,8 +1,8 @@
 // Rules of the post detail page: reading a detail answer into the post the page holds, the comment
 // total, and the height of the picture swiper.
-import { isWorkRecord, type CommunityPost, type WorkComment } from '@/services/community/work'
+import type { CommunityPost, WorkComment } from '@/services/community/work'
 import type { ServiceValue } from '@/services/listings/records'
-import { numberOf, stringOf } from '@/utils/shape'
+import { isRecord, numberOf, stringOf } from '@/utils/shape'
 
 export const WORK_DETAIL_TEXT = {
   missingId: '缺少帖子ID',
@@ -58,9 +58,9 @@ export const isLikeFlag = (v: unknown): boolean => v === true || v === 1 || v ==
 
 /** The post of a detail answer's `data`: `work`, else `info`, else `data` itself. */
 export function postOfDetail(data: unknown): Record<string, unknown> | null {
-  if (!isWorkRecord(data)) return null
-  if (isWorkRecord(data.work)) return data.work
-  if (isWorkRecord(data.info)) return data.info
+  if (!isRecord(data)) return null
+  if (isRecord(data.work)) return data.work
+  if (isRecord(data.info)) return data.info
   return data
 }
 
@@ -73,10 +73,10 @@ export function readWorkDetail(data: unknown, workId: string): WorkDetailRead {
   const id = raw?.id
   if (!raw || id === undefined || id === null || String(id) !== String(workId)) return { ok: false, message: WORK_DETAIL_TEXT.otherPost }
   const imgs = raw.imgs ?? []
-  const info = isWorkRecord(raw.commentInfo) ? raw.commentInfo : {}
+  const info = isRecord(raw.commentInfo) ? raw.commentInfo : {}
   const comments = info.list ?? raw.comments ?? []
   if (!Array.isArray(imgs) || !imgs.every((u) => typeof u === 'string')) return { ok: false, message: WORK_DETAIL_TEXT.badData }
-  if (!Array.isArray(comments) || !comments.every(isWorkRecord)) return { ok: false, message: WORK_DETAIL_TEXT.badData }
+  if (!Array.isArray(comments) || !comments.every(isRecord)) return { ok: false, message: WORK_DETAIL_TEXT.badData }
   const tags = Array.isArray(raw.tags) ? raw.tags.filter((t): t is string => typeof t === 'string' && t !== '') : []
   return {
     ok: true,

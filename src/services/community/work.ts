@@ -2,6 +2,8 @@
 // the post list, and the page check that the feeds apply to a list answer.
 import { getToken, request, type ApiEnvelope, type RequestOptions } from '@/utils/request'
 import type { ServiceValue } from '@/services/listings/records'
+import { pageCountOf, zeroTotal } from '@/utils/pagedList'
+import { isRecord, numberOf } from '@/utils/shape'
 
 export interface WorkCallOptions {
   /** Leave the failure toast to the caller; any truthy value counts. */
@@ -129,33 +131,22 @@ export interface CheckedWorkPage {
   totalPage: number
 }
 
-/** An object that is neither null nor a list. */
-export const isWorkRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A number, or a text that holds more than blanks, as a number; else NaN. */
-export function workPageNumber(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return Number.NaN
-}
-
 /**
  * Checks a post list answer's `data` for the page `asked`; gives the rows and the total, or null when
  * the answer does not hold that page. On an empty first page (a count of 0) a null list counts as no
  * rows and, without rows, a null total as 0.
  */
 export function checkWorkListPage(data: unknown, asked: number): CheckedWorkPage | null {
-  if (!isWorkRecord(data) || !isWorkRecord(data.page)) return null
+  if (!isRecord(data) || !isRecord(data.page)) return null
   const block = data.page
-  const emptyFirst = asked === 1 && workPageNumber(block.totalCount) === 0
+  const emptyFirst = asked === 1 && zeroTotal(block.totalCount)
   let rows = data.workList
   if (emptyFirst && rows === null) rows = []
   let total = block.totalPage
   if (emptyFirst && Array.isArray(rows) && rows.length === 0 && total === null) total = 0
-  if (!Array.isArray(rows) || !rows.every(isWorkRecord)) return null
-  const totalPage = workPageNumber(total)
-  if (!Number.isInteger(totalPage) || totalPage < 0) return null
-  if (workPageNumber(block.currPage) !== asked) return null
+  if (!Array.isArray(rows) || !rows.every(isRecord)) return null
+  const totalPage = pageCountOf(total)
+  if (totalPage === null || numberOf(block.currPage) !== asked) return null
   return { rows: rows as CommunityPost[], totalPage }
 }
 

@@ -3,6 +3,7 @@
 // half of a page it cannot trust.
 import { mallOrderStatusLabel, type MallOrder } from './mallOrderApi'
 import type { ServiceValue } from '@/services/listings/records'
+import { readMallPage, type MallPage } from './mallPage'
 import { isRecord } from '@/utils/shape'
 
 export const BUYER_PAGE_UNREADABLE = '订单暂时无法读取，请重试'
@@ -37,55 +38,16 @@ export interface BuyerOrderRow {
   children: BuyerOrderLine[]
 }
 
-export interface BuyerOrderPage {
-  rows: MallOrder[]
-  currentPage: number
-  pageSize: number
-  hasMore: boolean
-}
+export type BuyerOrderPage = MallPage<MallOrder>
 
 const present = (v: unknown) => v !== undefined && v !== null && !(typeof v === 'string' && !v.trim())
-/** The value of a number or of a non-blank numeric text; NaN for anything else. */
-const numeric = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)
-const pick = (block: Record<string, unknown>, snake: string, camel: string) => (block[snake] !== undefined ? block[snake] : block[camel])
 
 /**
  * Reads one answer of the buyer order list for the page asked for. Throws an Error with the
  * list's unreadable text when the answer is not a page it can trust.
  */
-export function readBuyerOrderPage(answer: unknown, pageAsked: number, fallbackSize = 10): BuyerOrderPage {
-  const bad = () => new Error(BUYER_PAGE_UNREADABLE)
-  if (!isRecord(answer)) throw bad()
-  if (answer.code !== undefined && Number(answer.code) !== 200) throw bad()
-  const data = answer.data
-  if (!isRecord(data)) throw bad()
-  const rawBlock = data.page
-  if (rawBlock !== undefined && rawBlock !== null && !isRecord(rawBlock)) throw bad()
-  const block: Record<string, unknown> = isRecord(rawBlock) ? rawBlock : {}
-  const totalCount = pick(block, 'total_count', 'totalCount')
-  const zeroCount = (typeof totalCount === 'number' || (typeof totalCount === 'string' && !!totalCount.trim())) && numeric(totalCount) === 0
-  let list = data.list
-  if (list === null && pageAsked === 1 && zeroCount) list = []
-  if (!Array.isArray(list)) throw bad()
-  for (const row of list) if (!isRecord(row) || !present(row.id)) throw bad()
-
-  const rawCurrent = pick(block, 'current_page', 'currPage')
-  const currentPage = rawCurrent === undefined ? pageAsked : numeric(rawCurrent)
-  const rawSize = pick(block, 'page_size', 'pageSize')
-  const pageSize = rawSize === undefined ? fallbackSize : numeric(rawSize)
-  const rawTotal = pick(block, 'total_page', 'totalPage')
-  let totalPages: number | null = null
-  if (rawTotal === null && pageAsked === 1 && list.length === 0 && zeroCount) totalPages = 0
-  else if (rawTotal !== undefined) {
-    if (rawTotal === null || (typeof rawTotal !== 'number' && typeof rawTotal !== 'string') || (typeof rawTotal === 'string' && !rawTotal.trim())) throw bad()
-    totalPages = numeric(rawTotal)
-    if (!Number.isInteger(totalPages) || totalPages < 0) throw bad()
-  }
-  if (currentPage !== pageAsked) throw bad()
-  if (!Number.isInteger(pageSize) || pageSize < 1) throw bad()
-  const hasMore = totalPages === null ? list.length >= pageSize : currentPage < totalPages
-  return { rows: list as MallOrder[], currentPage, pageSize, hasMore }
-}
+export const readBuyerOrderPage = (answer: unknown, pageAsked: number, fallbackSize = 10): BuyerOrderPage =>
+  readMallPage<MallOrder>(answer, pageAsked, { unreadable: BUYER_PAGE_UNREADABLE, row: (row) => present(row.id), fallbackSize })
 
 /** One service order as a row of the buyer list; throws the unreadable text for a goods line that is not a record. */
 export function normalizeBuyerOrder(order: MallOrder): BuyerOrderRow {

@@ -3,6 +3,7 @@
 // as a whole, so the list never shows half of a page it cannot trust.
 import { mallOrderStatusLabel, type MallOrder } from './mallOrderApi'
 import type { ServiceValue } from '@/services/listings/records'
+import { readMallPage, type MallPage } from './mallPage'
 import { isRecord } from '@/utils/shape'
 
 export const MANAGED_PAGE_UNREADABLE = '订单暂时无法读取，请重试'
@@ -49,56 +50,17 @@ export interface ManagedOrderRow {
   addressInfo?: ManagedOrderAddress
 }
 
-export interface ManagedOrderPage {
-  rows: MallOrder[]
-  currentPage: number
-  pageSize: number
-  hasMore: boolean
-}
+export type ManagedOrderPage = MallPage<MallOrder>
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-/** The value of a number or of a non-blank numeric text; NaN for anything else. */
-const numeric = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)
-const pick = (block: Record<string, unknown>, snake: string, camel: string) => (block[snake] !== undefined ? block[snake] : block[camel])
 const validId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
 /**
  * Reads one answer of the seller order list for the page asked for. Throws an Error with the
  * list's unreadable text when the answer is not a page it can trust.
  */
-export function readManagedOrderPage(answer: unknown, pageAsked: number, fallbackSize = MANAGED_PAGE_SIZE): ManagedOrderPage {
-  const bad = () => new Error(MANAGED_PAGE_UNREADABLE)
-  if (!isRecord(answer)) throw bad()
-  if (answer.code !== undefined && Number(answer.code) !== 200) throw bad()
-  const data = answer.data
-  if (!isRecord(data)) throw bad()
-  const rawBlock = data.page
-  if (rawBlock !== undefined && rawBlock !== null && !isRecord(rawBlock)) throw bad()
-  const block: Record<string, unknown> = isRecord(rawBlock) ? rawBlock : {}
-  const totalCount = pick(block, 'total_count', 'totalCount')
-  const zeroCount = (typeof totalCount === 'number' || (typeof totalCount === 'string' && !!totalCount.trim())) && numeric(totalCount) === 0
-  let list = data.list
-  if (list === null && pageAsked === 1 && zeroCount) list = []
-  if (!Array.isArray(list)) throw bad()
-  for (const row of list) if (!isRecord(row) || !validId(row.id)) throw bad()
-
-  const rawCurrent = pick(block, 'current_page', 'currPage')
-  const currentPage = rawCurrent === undefined ? pageAsked : numeric(rawCurrent)
-  if (currentPage !== pageAsked) throw bad()
-  const rawSize = pick(block, 'page_size', 'pageSize')
-  const pageSize = rawSize === undefined ? fallbackSize : numeric(rawSize)
-  if (!Number.isInteger(pageSize) || pageSize < 1) throw bad()
-  const rawTotal = pick(block, 'total_page', 'totalPage')
-  let totalPages: number | null = null
-  if (rawTotal === null && pageAsked === 1 && list.length === 0 && zeroCount) totalPages = 0
-  else if (rawTotal !== undefined) {
-    if ((typeof rawTotal !== 'number' && typeof rawTotal !== 'string') || (typeof rawTotal === 'string' && !rawTotal.trim())) throw bad()
-    totalPages = numeric(rawTotal)
-    if (!Number.isInteger(totalPages) || totalPages < 0) throw bad()
-  }
-  const hasMore = totalPages === null ? list.length >= pageSize : pageAsked < totalPages
-  return { rows: list as MallOrder[], currentPage, pageSize, hasMore }
-}
+export const readManagedOrderPage = (answer: unknown, pageAsked: number, fallbackSize = MANAGED_PAGE_SIZE): ManagedOrderPage =>
+  readMallPage<MallOrder>(answer, pageAsked, { unreadable: MANAGED_PAGE_UNREADABLE, row: (row) => validId(row.id), fallbackSize })
 
 /** The app's own label of a status on the seller's cards; empty for any status it does not know. */
 function managedStatusLabel(status: unknown): string {

@@ -1,25 +1,19 @@
 // The seller's own goods and listings as the two management lists read them: the checks of one
 // answer page, the row fields the cards show (picture, price) and the listing's label tables.
 import type { ApiEnvelope } from '@/utils/request'
-import type { MchGoodsRow, MchListAnswer, MchPageInfo, MchTaskRow } from '@/services/account/mch'
+import type { MchGoodsRow, MchListAnswer, MchTaskRow } from '@/services/account/mch'
 import { normalizePhotoUrl } from '@/services/mall/photo'
+import { readMallPage, type MallPage } from '@/services/mall/mallPage'
 import { isRecord, numberOf } from '@/utils/shape'
 
 export const PRODUCT_PAGE_UNREADABLE = '商品列表暂时无法读取，请重试'
 export const TASK_PAGE_UNREADABLE = '任务列表暂时无法读取，请重试'
 
-export interface ManagementPage<T> {
-  rows: T[]
-  currentPage: number
-  pageSize: number
-  hasMore: boolean
-}
+export type ManagementPage<T> = MallPage<T>
 
 type Row = Record<string, unknown>
 
 const isBlankText = (v: unknown) => typeof v === 'string' && v.trim() === ''
-
-/** A number, or a non-blank text, read as a number; NaN for anything else. */
 
 /** A positive safe whole number, or null. */
 export function positiveId(v: unknown): number | null {
@@ -33,53 +27,8 @@ export function rowIdOf(row: unknown, fallbackField: 'gid' | 'task_id'): number 
   return positiveId(row.id) ?? positiveId(row[fallbackField])
 }
 
-/** A page field under its snake-case name, else its camel-case one. */
-function pageField(page: Row, snake: keyof MchPageInfo, camel: keyof MchPageInfo): unknown {
-  return snake in page && page[snake] !== undefined ? page[snake] : page[camel]
-}
-
 function readManagementPage<T>(answer: unknown, asked: number, idField: 'gid' | 'task_id', unreadable: string, fallbackSize: number): ManagementPage<T> {
-  const bad = (): never => {
-    throw new Error(unreadable)
-  }
-  if (!isRecord(answer)) bad()
-  const envelope = answer as Row
-  if ('code' in envelope && envelope.code !== 200) bad()
-  const data = envelope.data
-  if (!isRecord(data)) bad()
-  const body = data as Row
-  const rawPage = body.page === undefined || body.page === null ? {} : body.page
-  if (!isRecord(rawPage)) bad()
-  const page = rawPage as Row
-
-  const total = pageField(page, 'total_count', 'totalCount')
-  const zeroTotal = numberOf(total) === 0
-  let list = body.list
-  if (asked === 1 && zeroTotal && (list === null || list === false)) list = []
-  if (!Array.isArray(list)) bad()
-  const rows = list as unknown[]
-  if (!rows.every((r) => isRecord(r) && rowIdOf(r, idField) !== null)) bad()
-
-  const current = pageField(page, 'current_page', 'currPage')
-  const currentPage = current === undefined ? asked : numberOf(current)
-  if (currentPage !== asked) bad()
-
-  const size = pageField(page, 'page_size', 'pageSize')
-  const pageSize = size === undefined ? fallbackSize : numberOf(size)
-  if (!Number.isInteger(pageSize) || pageSize < 1) bad()
-
-  const pagesField = pageField(page, 'total_page', 'totalPage')
-  let totalPages: number | null
-  if (pagesField === undefined) totalPages = null
-  else if (pagesField === null && asked === 1 && rows.length === 0 && zeroTotal) totalPages = 0
-  else {
-    const n = numberOf(pagesField)
-    if (!Number.isInteger(n) || n < 0) bad()
-    totalPages = n
-  }
-
-  const hasMore = totalPages === null ? rows.length >= pageSize : currentPage < totalPages
-  return { rows: rows as T[], currentPage, pageSize, hasMore }
+  return readMallPage<T>(answer, asked, { unreadable, row: (row) => rowIdOf(row, idField) !== null, fallbackSize, exactCode: true, falseList: true })
 }
 
 /** One answer page of the seller's goods; throws the list's read error when the page does not hold. */

@@ -2,6 +2,7 @@
 // any failure, and the checks a list or task answer must pass before a page uses it.
 import type { NetworkListPage, NetworkTask } from './networkTask'
 import { isRecord } from '@/utils/shape'
+import type { PageBlock } from '@/utils/pagedList'
 
 /** base-36 digits of a random fraction, without the leading "0.". */
 const randomFragment = () => Math.random().toString(36).slice(2)
@@ -93,24 +94,47 @@ function wholeNumber(v: unknown): number {
 const TASK_ID = /^[1-9]\d*$/
 const isNetworkTaskRow = (row: unknown) => isRecord(row) && wholeNumber(row.type) === 20 && TASK_ID.test(String(row.id))
 
+/** What a task board list asks of its page answers, and the text it refuses one with. */
+export interface TaskBoardPageRule {
+  unreadable: string
+  /** A check every row must pass. */
+  row?: (row: unknown) => boolean
+  /** The block must give a `total` of at least 0. */
+  total?: boolean
+  /** The page asked for, which `current` must name; without it any `current` from 1 passes. */
+  asked?: number
+  /** The task the list belongs to, which `task_id` must name. */
+  taskId?: string
+}
+
+/**
+ * The task board's page answer: `data` with `items` and a `page` block of `current` and a boolean
+ * `has_more`, checked by the list's rule; otherwise throws the list's own text.
+ */
+export function readTaskBoardPage<T>(data: unknown, rule: TaskBoardPageRule): NetworkListPage<T> {
+  const page = isRecord(data) ? data.page : undefined
+  const ok =
+    isRecord(data) &&
+    (rule.taskId === undefined || String(data.task_id) === rule.taskId) &&
+    Array.isArray(data.items) &&
+    isRecord(page) &&
+    (rule.asked === undefined ? wholeNumber(page.current) >= 1 : Number(page.current) === rule.asked) &&
+    (!rule.total || wholeNumber(page.total) >= 0) &&
+    typeof page.has_more === 'boolean' &&
+    (!rule.row || data.items.every(rule.row))
+  if (!ok) throw new Error(rule.unreadable)
+  return data as unknown as NetworkListPage<T>
+}
+
+/** A checked task board page as a paged list reads it. */
+export const taskBoardBlock = <T>(list: NetworkListPage<T>, asked: number): PageBlock<T> => ({ rows: list.items, page: asked, hasMore: list.page.has_more })
+
 /**
  * The `data` of a task list answer once its rows and page block pass the checks; otherwise throws
  * "任务数据暂时无法读取，请重试". Whether `page.current` is the page asked for is the caller's test.
  */
-export function readNetworkPage(answer: unknown): NetworkListPage {
-  const data = isRecord(answer) ? answer.data : undefined
-  const page = isRecord(data) ? data.page : undefined
-  const ok =
-    isRecord(data) &&
-    Array.isArray(data.items) &&
-    isRecord(page) &&
-    wholeNumber(page.current) >= 1 &&
-    wholeNumber(page.total) >= 0 &&
-    typeof page.has_more === 'boolean' &&
-    data.items.every(isNetworkTaskRow)
-  if (!ok) throw new Error(NETWORK_DATA_UNREADABLE)
-  return data as unknown as NetworkListPage
-}
+export const readNetworkPage = (answer: unknown): NetworkListPage =>
+  readTaskBoardPage<NetworkTask>(isRecord(answer) ? answer.data : undefined, { unreadable: NETWORK_DATA_UNREADABLE, row: isNetworkTaskRow, total: true })
 
 /** Whether a detail answer's task is the network task `id`, with a publisher, a title and a picture list. */
 export function validNetworkTask(task: unknown, id: unknown): task is NetworkTask {
@@ -145,16 +169,5 @@ const isRecordRow = (row: unknown) => isRecord(row) && RECORD_ID.test(String(row
  * The `data` of an order or application list answer of the console once its rows and page block
  * pass the checks (rows of any type, no `total` needed); otherwise throws "记录暂时无法读取，请重试".
  */
-export function readConsolePage<T = Record<string, unknown>>(answer: unknown): NetworkListPage<T> {
-  const data = isRecord(answer) ? answer.data : undefined
-  const page = isRecord(data) ? data.page : undefined
-  const ok =
-    isRecord(data) &&
-    Array.isArray(data.items) &&
-    isRecord(page) &&
-    wholeNumber(page.current) >= 1 &&
-    typeof page.has_more === 'boolean' &&
-    data.items.every(isRecordRow)
-  if (!ok) throw new Error(CONSOLE_PAGE_UNREADABLE)
-  return data as unknown as NetworkListPage<T>
-}
+export const readConsolePage = <T = Record<string, unknown>>(answer: unknown): NetworkListPage<T> =>
+  readTaskBoardPage<T>(isRecord(answer) ? answer.data : undefined, { unreadable: CONSOLE_PAGE_UNREADABLE, row: isRecordRow })

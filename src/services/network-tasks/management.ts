@@ -1,6 +1,6 @@
 // The publisher's view of one task on the applicant-management page: the records it reads and
 // the rules that word the task's recruitment, an application's state and an order's note.
-import { workState } from './helpers'
+import { readTaskBoardPage, workState } from './helpers'
 import { isRecord } from '@/utils/shape'
 
 /** One user's application to one task. */
@@ -121,18 +121,8 @@ export function checkTaskManagement(data: unknown, id: string): NetworkTaskManag
 
 /** One page of a task's applications or orders once it is for task `id` and page `page`; else throws. */
 export function checkTaskListPage<T>(data: unknown, id: string, page: number): { items: T[]; hasMore: boolean } {
-  const block = isRecord(data) ? data.page : undefined
-  if (
-    !isRecord(data) ||
-    String(data.task_id) !== id ||
-    !Array.isArray(data.items) ||
-    !isRecord(block) ||
-    Number(block.current) !== page ||
-    typeof block.has_more !== 'boolean'
-  ) {
-    throw new Error(MANAGEMENT_TEXT.badPage)
-  }
-  return { items: data.items as T[], hasMore: block.has_more }
+  const list = readTaskBoardPage<T>(data, { unreadable: MANAGEMENT_TEXT.badPage, asked: page, taskId: id })
+  return { items: list.items, hasMore: list.page.has_more }
 }
 
 /** Whether every row is present and has an id. */
