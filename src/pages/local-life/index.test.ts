@@ -169,6 +169,16 @@ describe('cards', () => {
     expect(page().get('.ll-home__shop').text()).toContain('进入店铺 ›')
   })
 
+  it('asks for the covers of the first screen at once, the first two before anything else, and the rest lazily', async () => {
+    const covered = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1, { cover_url: `https://files.example/p${i + 1}.jpg` }))
+    const loads = (selector: string) => page().findAll(`${selector} img`).map((img) => [img.attributes('loading') ?? 'eager', img.attributes('fetchpriority') ?? ''])
+    const vm = await openHome({ products: pageOf(covered(6)), shops: pageOf(covered(3).map((r) => ({ ...r, name: r.title, intro: '', address: '' }))) })
+    expect(loads('.ll-home__product-cover')).toEqual([['eager', 'high'], ['eager', 'high'], ['eager', ''], ['eager', ''], ['lazy', ''], ['lazy', '']])
+    vm.switchMode('shops')
+    await host.flush()
+    expect(loads('.ll-home__shop-cover')).toEqual([['eager', 'high'], ['eager', ''], ['lazy', '']])
+  })
+
   it('coming back from a product re-reads page 1 of the same query while the rows stay', async () => {
     const vm = await openHome()
     await searchFor('商品')
