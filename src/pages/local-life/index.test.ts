@@ -98,6 +98,13 @@ describe('the catalogue', () => {
     expect(text()).toContain('已经看完啦 · 好物持续上新')
   })
 
+  it('asks for the first page as the page is made, before the first show asks for the address, and that show takes the answer up', async () => {
+    await openHome({ token: 'T', products: pageOf([row(1)], false, 1) })
+    expect(host.service.calls.map((c) => c.path).filter((p) => [`/api${PRODUCTS}`, `/api${ADDRESSES}`].includes(p))).toEqual([`/api${PRODUCTS}`, `/api${ADDRESSES}`])
+    expect(calls(PRODUCTS)).toHaveLength(1)
+    expect(text()).toContain('1 件商品')
+  })
+
   it('"加载更多" merges by id, and is refused once the query changed', async () => {
     const vm = await openHome({ products: (c) => ((c.body as { page: number }).page === 1 ? pageOf([row(1), row(2)], 1, 3) : pageOf([{ ...row(2), title: '改名' }, row(3)], 0, 3)) })
     await page().findAll('button').find((b) => b.text() === '加载更多')!.trigger('click')
