@@ -33,6 +33,15 @@ describe('HostImage', () => {
     expect(w.find('img').exists()).toBe(false)
   })
 
+  it.each([
+    ['by default', {}, undefined, undefined],
+    ['lazily, below the first screen', { lazyLoad: true }, 'lazy', undefined],
+    ['first of all, as the first screen\'s largest picture', { fetchPriority: 'high' as const }, undefined, 'high'],
+  ])('asks for the picture %s', (_, props, loading, priority) => {
+    const img = mount(HostImage, { props: { src: 'a.png', ...props } }).get('img')
+    expect([img.attributes('loading'), img.attributes('fetchpriority')]).toEqual([loading, priority])
+  })
+
   describe('long press', () => {
     afterEach(() => vi.useRealTimers())
     it.each([

@@ -26,7 +26,7 @@ export { default as HostScrollView } from './HostScrollView.vue'
 // The rich-text view and its sanitiser load with the first rich text a page shows.
 export const HostRichText = defineAsyncComponent(() => import('./HostRichText.vue'))
 export { default as HostImage } from './HostImage.vue'
-export type { HostImageEvent, HostImageMode } from './HostImage.vue'
+export type { HostImageEvent, HostImageFetchPriority, HostImageMode } from './HostImage.vue'
 export { default as HostSwiper } from './HostSwiper.vue'
 export type { SwiperChangeEvent, SwiperChangeSource } from './HostSwiper.vue'
 // The map view loads with the first map a page shows.

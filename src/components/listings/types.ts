@@ -1,8 +1,13 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
+import type { HostImageFetchPriority } from '@/host'
 import type { TaskListing } from '@/services/listings/records'
 
 export const listingCardProps = {
   item: { type: Object as PropType<TaskListing>, required: true as const },
+  /** The card's picture is asked for lazily (a card below the first screen). @default false */
+  lazyLoad: { type: Boolean, default: false },
+  /** "high" for the first card or two of a list the first screen shows. @default "" */
+  fetchPriority: { type: String as PropType<HostImageFetchPriority>, default: '' },
 }
 
 export type ListingCardProps = ExtractPublicPropTypes<typeof listingCardProps>

@@ -37,6 +37,19 @@ describe('KitPopup', () => {
     expect(w.element.contains(w.get('[role="dialog"]').element)).toBe(true)
   })
 
+  it('builds its content on the first opening and keeps it once closed; lazyRender off builds it at once', async () => {
+    const w = mountPopup({ show: false })
+    expect(w.find('.body').exists()).toBe(false)
+    expect(w.find('[role="dialog"]').exists()).toBe(true)
+    await w.setProps({ show: true })
+    const body = w.get('.body').element
+    await w.setProps({ show: false })
+    expect(w.get('.body').element).toBe(body)
+    expect(w.get('[role="dialog"]').attributes('style')).toContain('display: none')
+
+    expect(mountPopup({ show: false, lazyRender: false }).find('.body').exists()).toBe(true)
+  })
+
   it('draws no mask without overlay', () => {
     expect(mountPopup({ overlay: false }).find('.kit-popup__overlay').exists()).toBe(false)
   })

@@ -24,6 +24,11 @@ export const kitPopupProps = {
   /** Transition time in ms. */
   duration: { type: Number, default: 300 },
   customStyle: { type: [String, Object, Array] as PropType<StyleValue>, default: undefined },
+  /**
+   * The sheet's content is built when it first opens and kept from then on, so that a page does
+   * not pay for a closed sheet at its start; off, it is built at once with the page. @default true
+   */
+  lazyRender: { type: Boolean, default: true },
 }
 
 export type KitPopupProps = ExtractPublicPropTypes<typeof kitPopupProps>

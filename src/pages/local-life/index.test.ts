@@ -98,6 +98,13 @@ describe('the catalogue', () => {
     expect(text()).toContain('已经看完啦 · 好物持续上新')
   })
 
+  it('asks for the first page as the page is made, before the first show asks for the address, and that show takes the answer up', async () => {
+    await openHome({ token: 'T', products: pageOf([row(1)], false, 1) })
+    expect(host.service.calls.map((c) => c.path).filter((p) => [`/api${PRODUCTS}`, `/api${ADDRESSES}`].includes(p))).toEqual([`/api${PRODUCTS}`, `/api${ADDRESSES}`])
+    expect(calls(PRODUCTS)).toHaveLength(1)
+    expect(text()).toContain('1 件商品')
+  })
+
   it('"加载更多" merges by id, and is refused once the query changed', async () => {
     const vm = await openHome({ products: (c) => ((c.body as { page: number }).page === 1 ? pageOf([row(1), row(2)], 1, 3) : pageOf([{ ...row(2), title: '改名' }, row(3)], 0, 3)) })
     await page().findAll('button').find((b) => b.text() === '加载更多')!.trigger('click')
@@ -167,6 +174,16 @@ describe('cards', () => {
     await host.flush()
     expect(page().get('.ll-home__shop-cover').text()).toBe('Tovrel生活')
     expect(page().get('.ll-home__shop').text()).toContain('进入店铺 ›')
+  })
+
+  it('asks for the covers of the first screen at once, the first two before anything else, and the rest lazily', async () => {
+    const covered = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1, { cover_url: `https://files.example/p${i + 1}.jpg` }))
+    const loads = (selector: string) => page().findAll(`${selector} img`).map((img) => [img.attributes('loading') ?? 'eager', img.attributes('fetchpriority') ?? ''])
+    const vm = await openHome({ products: pageOf(covered(6)), shops: pageOf(covered(3).map((r) => ({ ...r, name: r.title, intro: '', address: '' }))) })
+    expect(loads('.ll-home__product-cover')).toEqual([['eager', 'high'], ['eager', 'high'], ['eager', ''], ['eager', ''], ['lazy', ''], ['lazy', '']])
+    vm.switchMode('shops')
+    await host.flush()
+    expect(loads('.ll-home__shop-cover')).toEqual([['eager', 'high'], ['eager', ''], ['lazy', '']])
   })
 
   it('coming back from a product re-reads page 1 of the same query while the rows stay', async () => {

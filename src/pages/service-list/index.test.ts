@@ -82,6 +82,16 @@ describe('the market list page', () => {
     expect(visiblePage(host!).text()).toContain('暂无求职信息')
   })
 
+  it('asks for the pictures of the first job cards at once, the first two before anything else, and the rest lazily', async () => {
+    const vm = await open('job')
+    const tasks = Array.from({ length: 6 }, (_, i) => ({ id: 700 + i, type: 6, title: `岗位 ${i}`, price: '20', mainImg: [`https://files.example/j${i}.jpg`] }))
+    host!.service.answer('/job/getList', { code: 200, msg: 'ok', data: { taskList: tasks, page: { total_page: 1, total_count: 6, current_page: 1 } } })
+    vm.applyListingQuery({ keyword: '司机' })
+    await host!.flush()
+    const loads = visiblePage(host!).findAll('.job-card__photo img').map((img) => [img.attributes('loading') ?? 'eager', img.attributes('fetchpriority') ?? ''])
+    expect(loads).toEqual([['eager', 'high'], ['eager', 'high'], ['eager', ''], ['eager', ''], ['lazy', ''], ['lazy', '']])
+  })
+
   it('closes an open filter sheet on the back key before leaving, and opens one detail for a double tap', async () => {
     const vm = await open('house')
     vm.$refs.houseFilters.open('price')

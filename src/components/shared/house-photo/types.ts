@@ -1,4 +1,5 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
+import type { HostImageFetchPriority } from '@/host'
 
 /** The host picture's fitting modes. */
 export type HousePhotoMode = 'aspectFill' | 'aspectFit' | 'widthFix' | 'scaleToFill' | 'heightFix'
@@ -41,6 +42,8 @@ export const housePhotoProps = {
   placeholderRatio: { type: Number, default: 0 },
   /** Let the browser defer the load until the box comes near the screen. @default false */
   lazyLoad: { type: Boolean, default: false },
+  /** "high" for a picture that is the first screen's largest content; see HostImage. @default "" */
+  fetchPriority: { type: String as PropType<HostImageFetchPriority>, default: '' },
 }
 
 export type HousePhotoProps = ExtractPublicPropTypes<typeof housePhotoProps>
