@@ -3,7 +3,7 @@
 // picture failure marks and the kept scroll offset. Every answer is bound to the session token it
 // was asked under and to the serial of its kind; a changed token returns the page to its start and
 // reads nothing until the next show, retry or action.
-import { defineComponent, markRaw, nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { navigateTo, showToast, stopPullDownRefresh, type BackPressEvent } from '@/host'
 import { getMchGoodsList, getMchTaskList, type MchListRequest } from '@/services/account/mch'
 import {
@@ -17,6 +17,7 @@ import {
   type ManagementPage,
 } from '@/services/mall/merchantRows'
 import type { ApiEnvelope } from '@/utils/request'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 
 export const NAVIGATION_FAILED = '详情页面打开失败，请重试'
@@ -56,15 +57,10 @@ const TASK_KIND: ManagementKind = {
   photo: taskPhoto,
 }
 
-interface ManagementLife {
-  kind: ManagementKind
+/** What the page keeps out of Vue beside its answer guard. */
+interface ManagementKeep {
   /** The token the page works for; null before the first check. */
   token: string | null
-  readSerial: number
-  refreshSerial: number
-  openSerial: number
-  visible: boolean
-  closed: boolean
 }
 
 export interface ManagementReadOptions {
@@ -104,33 +100,28 @@ function managementMixin(kind: ManagementKind) {
       return {
         ...startState(kind.signedOut),
         readError: '',
-        managementLife: markRaw<ManagementLife>({ kind, token: null, readSerial: 0, refreshSerial: 0, openSerial: 0, visible: false, closed: false }),
+        // Tickets: "read", "refresh" (a pull-down), "open" (a pushed page).
+        managementGuard: answerGuard<ManagementKeep>({ token: null }),
       }
     },
     onLoad() {
-      this.managementLife.visible = true
-      this.managementLife.closed = false
+      this.managementGuard.visible = true
+      this.managementGuard.open()
     },
     onShow() {
-      this.managementLife.visible = true
+      this.managementGuard.visible = true
       this.navigationPending = false
       this.syncManagementSession()
       void this.refreshList()
     },
     onHide() {
-      const life = this.managementLife
-      life.visible = false
-      life.readSerial += 1
-      life.refreshSerial += 1
+      this.managementGuard.visible = false
+      this.managementGuard.drop('read', 'refresh')
       this.loading = false
       this.refreshing = false
     },
     onUnload() {
-      const life = this.managementLife
-      life.closed = true
-      life.readSerial += 1
-      life.refreshSerial += 1
-      life.openSerial += 1
+      this.managementGuard.close()
     },
     onBackPress(event: BackPressEvent) {
       if (event?.from === 'navigateBack') return false
@@ -143,7 +134,7 @@ function managementMixin(kind: ManagementKind) {
     methods: {
       /** True when the stored token is not the one the page works for; the page is then back at its start. */
       syncManagementSession(): boolean {
-        const life = this.managementLife
+        const life = this.managementGuard.keep
         const token = getToken()
         if (life.token !== null && life.token === token) return false
         const first = life.token === null
@@ -152,25 +143,22 @@ function managementMixin(kind: ManagementKind) {
           if (!token) this.readError = kind.signedOut
           return false
         }
-        life.readSerial += 1
-        life.refreshSerial += 1
-        life.openSerial += 1
+        this.managementGuard.drop('read', 'refresh', 'open')
         Object.assign(this, startState(kind.signedOut))
         return true
       },
-      /** Whether an answer under the given read serial and token may still be applied. */
-      managementReadCurrent(serial: number, token: string): boolean {
-        const life = this.managementLife
-        if (life.closed || !life.visible || serial !== life.readSerial) return false
-        if (getToken() !== token) {
+      /** Whether the answer of a read may still be applied; a changed session is adopted at once. */
+      managementReadCurrent(ticket: AnswerTicket): boolean {
+        if (!this.managementGuard.visible || !ticket.latest()) return false
+        if (!ticket.sessionHolds()) {
           this.syncManagementSession()
           return false
         }
         return true
       },
       async readManagement(opts: ManagementReadOptions = {}): Promise<void> {
-        const life = this.managementLife
-        if (life.closed || !life.visible) return
+        const guard = this.managementGuard
+        if (guard.closed || !guard.visible) return
         let more = !!opts.more
         if (this.syncManagementSession()) more = false
         const token = getToken()
@@ -179,8 +167,7 @@ function managementMixin(kind: ManagementKind) {
           return
         }
         if (more && (this.loading || !this.readLoaded || !this.hasMore || this.readError || (this.moreError && !opts.retry))) return
-        life.readSerial += 1
-        const serial = life.readSerial
+        const ticket = guard.ticket('read', { token })
         const pages = more ? [this.currentPage + 1] : opts.reset ? [1] : Array.from({ length: Math.max(1, this.currentPage) }, (_, i) => i + 1)
         const wasLoaded = this.readLoaded
         this.loading = true
@@ -191,7 +178,7 @@ function managementMixin(kind: ManagementKind) {
           let last: ManagementPage<Row> | null = null
           for (const page of pages) {
             const answer = await kind.read({ page, pageSize: last ? last.pageSize : this.pageSize })
-            if (!this.managementReadCurrent(serial, token)) return
+            if (!this.managementReadCurrent(ticket)) return
             last = kind.parse(answer, page)
             read.push(...last.rows)
             if (!last.hasMore) break
@@ -199,7 +186,7 @@ function managementMixin(kind: ManagementKind) {
           if (!last) return
           this.applyManagementRows(more ? [...this.rows, ...read] : read, last, !!opts.reset)
         } catch (err) {
-          if (!this.managementReadCurrent(serial, token)) return
+          if (!this.managementReadCurrent(ticket)) return
           const code = statusOf(err)
           if (code === 401 || code === 403) {
             this.rows = []
@@ -215,7 +202,7 @@ function managementMixin(kind: ManagementKind) {
           if (more && wasLoaded && this.readLoaded) this.moreError = text
           else this.readError = text
         } finally {
-          if (serial === life.readSerial) {
+          if (ticket.latest()) {
             this.loading = false
             this.refreshing = false
           }
@@ -252,8 +239,8 @@ function managementMixin(kind: ManagementKind) {
         }
         this.scrollTarget = offset + 0.01
         void nextTick(() => {
-          const life = this.managementLife
-          if (!life.closed && life.visible) this.scrollTarget = offset
+          const guard = this.managementGuard
+          if (!guard.closed && guard.visible) this.scrollTarget = offset
         })
       },
       onManagementScroll(e: { detail?: { scrollTop?: number } }): void {
@@ -274,8 +261,8 @@ function managementMixin(kind: ManagementKind) {
         this.openLoginAccess({ message: kind.signedOut, targetUrl: kind.pageRoute })
       },
       async pullManagementRefresh(): Promise<void> {
-        const life = this.managementLife
-        if (life.closed || !life.visible || this.refreshing) return
+        const guard = this.managementGuard
+        if (guard.closed || !guard.visible || this.refreshing) return
         if (this.loading) {
           this.refreshing = false
           stopPullDownRefresh()
@@ -289,20 +276,18 @@ function managementMixin(kind: ManagementKind) {
           stopPullDownRefresh()
           return
         }
-        life.refreshSerial += 1
-        const serial = life.refreshSerial
+        const ticket = guard.ticket('refresh', { token })
         this.refreshing = true
         await nextTick()
-        const current = () => !life.closed && life.visible && serial === life.refreshSerial && getToken() === token
-        if (current()) await this.readManagement({ reset: true })
-        if (serial === life.refreshSerial) {
+        if (guard.visible && ticket.current()) await this.readManagement({ reset: true })
+        if (ticket.latest()) {
           this.refreshing = false
           stopPullDownRefresh()
         }
       },
       handleManagementClick(row: Row | null | undefined, index: number): void {
-        const life = this.managementLife
-        if (this.navigationPending || life.closed || !life.visible) return
+        const guard = this.managementGuard
+        if (this.navigationPending || guard.closed || !guard.visible) return
         if (this.syncManagementSession()) return
         const target = row ?? this.rows[index]
         const id = rowIdOf(target, kind.idField)
@@ -314,11 +299,9 @@ function managementMixin(kind: ManagementKind) {
         void this.openManagementTarget(kind.routeOf(target, id), id)
       },
       async openManagementTarget(route: string, id: number): Promise<void> {
-        const life = this.managementLife
-        if (this.navigationPending || life.closed || !life.visible) return
-        life.openSerial += 1
-        const serial = life.openSerial
-        const token = getToken()
+        const guard = this.managementGuard
+        if (this.navigationPending || guard.closed || !guard.visible) return
+        const opening = guard.ticket('open')
         this.navigationPending = true
         this.navigationError = ''
         this.navigationTarget = route
@@ -329,10 +312,10 @@ function managementMixin(kind: ManagementKind) {
         } catch {
           failed = true
         }
-        if (getToken() !== token || serial !== life.openSerial) return
+        if (!opening.current()) return
         this.navigationPending = false
         if (failed) {
-          if (life.visible && !life.closed) this.navigationError = NAVIGATION_FAILED
+          if (guard.visible && !guard.closed) this.navigationError = NAVIGATION_FAILED
         } else {
           this.navigationTarget = ''
           this.navigationId = null
