@@ -16,6 +16,7 @@ beforeEach(() => {
 type Race = {
   name: string
   owner?: number
+  endedHolds?: boolean
   /** What happens while the answer of the ticket is out. */
   meanwhile: (guard: AnswerGuard) => void
   latest: boolean
@@ -38,12 +39,15 @@ const races: Race[] = [
   { name: 'another user signs in, owner given', owner: 7, meanwhile: () => signIn('tok-b', 8), latest: true, holds: false },
   { name: 'a sign-in of an unknown user, owner given', owner: 7, meanwhile: () => signIn('tok-c'), latest: true, holds: false },
   { name: 'the session ends, owner given', owner: 7, meanwhile: () => removeStorageSync('token'), latest: true, holds: false },
+  { name: 'the session ends, ended sessions hold', endedHolds: true, meanwhile: () => removeStorageSync('token'), latest: true, holds: true },
+  { name: 'another user signs in, ended sessions hold', endedHolds: true, meanwhile: () => signIn('tok-b', 8), latest: true, holds: false },
+  { name: 'the page closes, ended sessions hold', endedHolds: true, meanwhile: (g) => void g.close(), latest: false, holds: true },
 ]
 
 describe('an answer ticket', () => {
-  it.each(races)('when $name: latest $latest, session holds $holds', ({ owner, meanwhile, latest, holds }) => {
+  it.each(races)('when $name: latest $latest, session holds $holds', ({ owner, endedHolds, meanwhile, latest, holds }) => {
     const guard = answerGuard()
-    const ticket: AnswerTicket = guard.ticket('read', { owner })
+    const ticket: AnswerTicket = guard.ticket('read', { owner, endedHolds })
     expect(ticket.token).toBe('tok-a')
     meanwhile(guard)
     expect([ticket.latest(), ticket.sessionHolds(), ticket.current()]).toEqual([latest, holds, latest && holds])
@@ -56,6 +60,14 @@ describe('an answer ticket', () => {
     expect(ticket.current()).toBe(false)
     signIn('tok-old')
     expect(ticket.current()).toBe(true)
+  })
+
+  it('never lets an ended session hold for a call that went out signed out', () => {
+    removeStorageSync('token')
+    const ticket = answerGuard().ticket('read', { endedHolds: true })
+    expect(ticket.current()).toBe(true)
+    signIn('tok-b', 8)
+    expect(ticket.current()).toBe(false)
   })
 
   it('stays stale after the page closes and opens again; a new ticket counts', () => {

@@ -4,7 +4,7 @@
 // and the session is the one the call went out under. The guard also holds the page's own
 // bookkeeping that must stay out of Vue's reactivity (timers, drafts, scroll offsets).
 import { markRaw } from 'vue'
-import { getToken } from './request'
+import { getToken, sessionEndedSince } from './request'
 import { isSessionOf } from './retryKey'
 
 export interface TicketOptions {
@@ -15,6 +15,11 @@ export interface TicketOptions {
    * of that same user after an ended session still holds; without, only the very token does.
    */
   owner?: unknown
+  /**
+   * An ended session (no token now) still holds: the answer, and above all its failure, belongs to
+   * the page, which shows it under the sign-in prompt; only another sign-in makes it stale.
+   */
+  endedHolds?: boolean
 }
 
 /** One read or action of a page, judged when its answer comes. */
@@ -47,11 +52,12 @@ export interface AnswerGuard<K extends object = Record<never, never>> {
   close(): boolean
 }
 
-/** Whether the stored session is `token`'s, or with an `owner`, that same user's new sign-in. */
-export function sessionHolds(token: string, owner?: unknown): boolean {
+/** Whether the stored session is still the one of `token` (see `TicketOptions` for `owner` and `endedHolds`). */
+export function sessionHolds(token: string, owner?: unknown, endedHolds = false): boolean {
   const now = getToken()
   if (now === token) return true
-  return now !== '' && owner !== undefined && owner !== null && isSessionOf(owner)
+  if (now === '') return endedHolds && sessionEndedSince(token)
+  return owner !== undefined && owner !== null && isSessionOf(owner)
 }
 
 /**
@@ -68,11 +74,11 @@ export function answerGuard<K extends object = Record<never, never>>(keep?: K, o
     },
     visible: options.visible ?? false,
     keep: (keep ?? {}) as K,
-    ticket(kind, { token = getToken(), owner }: TicketOptions = {}) {
+    ticket(kind, { token = getToken(), owner, endedHolds = false }: TicketOptions = {}) {
       const serial = serialOf(kind) + 1
       serials.set(kind, serial)
       const latest = () => !closed && serialOf(kind) === serial
-      const holds = () => sessionHolds(token, owner)
+      const holds = () => sessionHolds(token, owner, endedHolds)
       return { kind, token, latest, sessionHolds: holds, current: () => latest() && holds() }
     },
     drop(...kinds) {
