@@ -74,7 +74,7 @@ describe('an answer ticket', () => {
     const guard = answerGuard({ scroll: {} as Record<string, number> }, { visible: true })
     const before = guard.ticket('read')
     expect(guard.close()).toBe(true)
-    expect([guard.closed, guard.visible, guard.close()]).toEqual([true, false, false])
+    expect([guard.closed, guard.visible, guard.close()]).toEqual([true, true, false])
     expect(guard.ticket('read').current()).toBe(false)
     guard.open()
     expect(before.current()).toBe(false)

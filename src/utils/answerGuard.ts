@@ -48,7 +48,7 @@ export interface AnswerGuard<K extends object = Record<never, never>> {
   drop(...kinds: string[]): void
   /** Opens the page again (a load after an unload of the same instance). */
   open(): void
-  /** Closes the page: every ticket goes stale. False when it was closed already. */
+  /** Closes the page: every ticket goes stale (`visible` is the page's to set). False when it was closed already. */
   close(): boolean
 }
 
@@ -90,7 +90,6 @@ export function answerGuard<K extends object = Record<never, never>>(keep?: K, o
     close() {
       if (closed) return false
       closed = true
-      guard.visible = false
       guard.drop()
       return true
     },

@@ -193,6 +193,7 @@ export const buyerOrderListMixin = defineComponent({
   methods: {
     closeBuyerOrders() {
       this.buyerGuard.close()
+      this.buyerGuard.visible = false
       this.refreshing = false
     },
     /** Adopts the stored token when it changed, emptying the page; reports a change. */

@@ -247,6 +247,7 @@ export const managedOrderListMixin = defineComponent({
       const guard = this.managedGuard
       const life = guard.keep
       if (!guard.close()) return
+      guard.visible = false
       this.abortManagedUploads()
       if (life.onKeyboard) offKeyboardHeightChange(life.onKeyboard)
       life.onKeyboard = null

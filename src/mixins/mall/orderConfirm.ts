@@ -271,6 +271,7 @@ export const orderConfirmMixin = defineComponent({
     closeConfirmPage() {
       const life = this.confirmGuard.keep
       if (!this.confirmGuard.close()) return
+      this.confirmGuard.visible = false
       if (life.onAddress) eventBus.off('addressSelected', life.onAddress)
       if (life.onKeyboard) offKeyboardHeightChange(life.onKeyboard)
       life.onAddress = null

@@ -144,6 +144,7 @@ export const orderDetailMixin = defineComponent({
     },
     closeOrderDetail() {
       this.detailGuard.close()
+      this.detailGuard.visible = false
     },
     syncOrderDetailSession(): boolean {
       const life = this.detailGuard.keep
