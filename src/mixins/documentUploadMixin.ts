@@ -2,6 +2,7 @@
 // document for a retry, and hands every retry of it the same request id within one session.
 import { defineComponent, markRaw, toRaw } from 'vue'
 import { hideLoading, showLoading } from '@/host'
+import { answerGuard } from '@/utils/answerGuard'
 import { getToken } from '@/utils/request'
 import { releaseNativeDocument } from '@/utils/nativeDocument'
 
@@ -24,24 +25,11 @@ export interface DocumentPickerHolder {
 
 type Abortable = PromiseLike<unknown> & { abort?: () => void }
 
-interface DocumentUploadState {
-  closed: boolean
+/** What the page keeps out of Vue beside its answer guard. */
+interface DocumentUploadKeep {
   running: Abortable | null
   loadingShown: boolean
-  serial: number
   requestId: { file: object; token: string; id: string } | null
-}
-
-const states = new WeakMap<object, DocumentUploadState>()
-function stateOf(vm: object): DocumentUploadState {
-  // Keyed by the internal instance: hooks and methods may see different proxies of one page.
-  const key = ((vm as { $?: object }).$ ?? vm) as object
-  let s = states.get(key)
-  if (!s) {
-    s = { closed: false, running: null, loadingShown: false, serial: 0, requestId: null }
-    states.set(key, s)
-  }
-  return s
 }
 
 const TEXT = {
@@ -67,11 +55,13 @@ export const documentUploadMixin = defineComponent({
       documentUploadBusy: false,
       documentUploadNotice: '',
       documentPending: null as DocumentPending | null,
+      // One "upload" ticket at a time (a running upload refuses another).
+      documentGuard: answerGuard<DocumentUploadKeep>({ running: null, loadingShown: false, requestId: null }),
     }
   },
   onUnload() {
-    const s = stateOf(this)
-    s.closed = true
+    this.documentGuard.close()
+    const s = this.documentGuard.keep
     const cancel = (this as unknown as DocumentPickerHolder)._cancelDocumentPicker
     if (typeof cancel === 'function') {
       try {
@@ -106,11 +96,11 @@ export const documentUploadMixin = defineComponent({
       retry: () => unknown,
       loadingTitle: string,
     ): Promise<void> {
-      const s = stateOf(this)
-      if (s.closed || s.running) return
-      const token = getToken()
-      const serial = ++s.serial
-      const current = () => !s.closed && serial === s.serial && getToken() === token
+      const guard = this.documentGuard
+      const s = guard.keep
+      if (guard.closed || s.running) return
+      const upload = guard.ticket('upload')
+      const token = upload.token
 
       const pending = this.documentPending
       if (pending && !sameRecord(pending.file, file)) release(pending.file)
@@ -134,10 +124,10 @@ export const documentUploadMixin = defineComponent({
         try {
           result = await task
         } catch (err) {
-          if (current()) this.documentUploadError = failureMessage(err)
+          if (upload.current()) this.documentUploadError = failureMessage(err)
           return
         }
-        if (!current()) return
+        if (!upload.current()) return
         try {
           onSuccess(result)
         } catch (err) {
@@ -148,7 +138,8 @@ export const documentUploadMixin = defineComponent({
         this.documentPending = null
         if (done) release(done.file)
       } finally {
-        if (serial === s.serial) {
+        // Closing leaves the one running upload to settle its own flags.
+        if (upload.latest() || guard.closed) {
           this.documentUploadBusy = false
           s.running = null
           if (s.loadingShown) {
@@ -160,21 +151,20 @@ export const documentUploadMixin = defineComponent({
     },
 
     retryDocumentUpload(): void {
-      const s = stateOf(this)
       const pending = this.documentPending
-      if (!pending || s.closed) return
+      if (!pending || this.documentGuard.closed) return
       if (pending.token !== getToken()) {
         release(pending.file)
         this.documentPending = null
         this.documentUploadError = TEXT.sessionChanged
         return
       }
-      if (!s.running) pending.retry()
+      if (!this.documentGuard.keep.running) pending.retry()
     },
 
     /** The same id for every retry of one record in one session; a new one otherwise. */
     documentRequestId(file: DocumentUploadFile, makeId: () => string): string {
-      const s = stateOf(this)
+      const s = this.documentGuard.keep
       const token = getToken()
       const held = s.requestId
       if (held && sameRecord(held.file, file) && held.token === token) return held.id

@@ -1,7 +1,8 @@
 // Opens a web address in the system browser after a network check, one attempt at a time, and
 // keeps the outcome in four fields that the page hands to the externalLinkFeedback strip.
-import { defineComponent, type ComponentPublicInstance } from 'vue'
+import { defineComponent } from 'vue'
 import { getNetworkType, openURL } from '@/host'
+import { answerGuard, type AnswerGuard } from '@/utils/answerGuard'
 
 export interface ExternalLinkTarget {
   url: string
@@ -26,29 +27,11 @@ export function isExternalLinkAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/[^\s/]+(?:\/\S*)?$/i.test(url)
 }
 
-interface AttemptState {
-  /** Before the first show the page counts as visible. */
-  visible: boolean
-  closed: boolean
-  serial: number
-  timer: ReturnType<typeof setTimeout> | undefined
-}
+type LinkGuard = AnswerGuard<{ timer: ReturnType<typeof setTimeout> | undefined }>
 
-// Kept off the page's data: none of it drives the display.
-const attempts = new WeakMap<ComponentPublicInstance, AttemptState>()
-
-function stateOf(vm: ComponentPublicInstance): AttemptState {
-  let s = attempts.get(vm)
-  if (!s) {
-    s = { visible: true, closed: false, serial: 0, timer: undefined }
-    attempts.set(vm, s)
-  }
-  return s
-}
-
-function stopTimer(s: AttemptState) {
-  if (s.timer !== undefined) clearTimeout(s.timer)
-  s.timer = undefined
+function stopTimer(g: LinkGuard) {
+  if (g.keep.timer !== undefined) clearTimeout(g.keep.timer)
+  g.keep.timer = undefined
 }
 
 export const externalLinkMixin = defineComponent({
@@ -58,28 +41,29 @@ export const externalLinkMixin = defineComponent({
       externalLinkError: '',
       externalLinkNotice: '',
       externalLinkTarget: null as ExternalLinkTarget | null,
+      // One "link" ticket per attempt; before the first show the page counts as visible.
+      externalLinkGuard: answerGuard({ timer: undefined as ReturnType<typeof setTimeout> | undefined }, { visible: true }) as LinkGuard,
     }
   },
   onShow() {
-    stateOf(this).visible = true
+    this.externalLinkGuard.visible = true
   },
   onHide() {
     this.stopExternalLinkAttempt()
   },
   onUnload() {
-    stateOf(this).closed = true
+    this.externalLinkGuard.close()
     this.stopExternalLinkAttempt()
   },
   beforeUnmount() {
-    const s = stateOf(this)
-    s.closed = true
-    stopTimer(s)
+    this.externalLinkGuard.close()
+    stopTimer(this.externalLinkGuard)
   },
   methods: {
     openExternalLink(target: ExternalLinkTarget) {
-      const s = stateOf(this)
+      const s = this.externalLinkGuard
       if (this.externalLinkPending || s.closed || !s.visible) return
-      const serial = ++s.serial
+      const attempt = s.ticket('link')
       const url = target?.url
       const label = typeof target?.label === 'string' && target.label ? target.label : DEFAULT_LABEL
       this.externalLinkTarget = { url, label: target?.label }
@@ -87,7 +71,7 @@ export const externalLinkMixin = defineComponent({
       this.externalLinkNotice = ''
       this.externalLinkPending = true
 
-      const counts = () => !s.closed && s.visible && s.serial === serial
+      const counts = () => s.visible && attempt.latest()
       const fail = (text: string) => {
         if (!counts()) return
         stopTimer(s)
@@ -103,8 +87,8 @@ export const externalLinkMixin = defineComponent({
 
       let checked = false
       const open = () => {
-        s.timer = setTimeout(() => {
-          s.timer = undefined
+        s.keep.timer = setTimeout(() => {
+          s.keep.timer = undefined
           if (!counts()) return
           this.externalLinkPending = false
           this.externalLinkNotice = EXTERNAL_LINK_TEXT.opened(label)
@@ -122,8 +106,8 @@ export const externalLinkMixin = defineComponent({
         return true
       }
 
-      s.timer = setTimeout(() => {
-        s.timer = undefined
+      s.keep.timer = setTimeout(() => {
+        s.keep.timer = undefined
         if (endCheck()) fail(EXTERNAL_LINK_TEXT.networkTimeout)
       }, EXTERNAL_LINK_NETWORK_TIMEOUT)
       try {
@@ -147,9 +131,9 @@ export const externalLinkMixin = defineComponent({
       if (this.externalLinkTarget) this.openExternalLink(this.externalLinkTarget)
     },
     stopExternalLinkAttempt() {
-      const s = stateOf(this)
+      const s = this.externalLinkGuard
       s.visible = false
-      s.serial++
+      s.drop('link')
       stopTimer(s)
       this.externalLinkPending = false
       this.externalLinkNotice = ''

@@ -2,7 +2,8 @@
 // queued once and run when it ends, a next page asked for during a read dropped, rows and the next
 // page number kept over a failure, and one post opening at a time across both card columns.
 // The page supplies `readFeedPage` (one page, checked and mapped) and `feedLogLabel`.
-import { defineComponent, type ComponentPublicInstance } from 'vue'
+import { defineComponent } from 'vue'
+import { answerGuard } from '@/utils/answerGuard'
 import type { FeedCardItem } from '@/components/community/feedCards'
 
 /** One page as the page's read gives it, checked and mapped. */
@@ -12,23 +13,6 @@ export interface FeedPage {
   totalPage: number
   /** The page knows the paging has ended whatever the total says (the talent tab after an empty page). */
   ended?: boolean
-}
-
-interface FeedGuard {
-  needsRefresh: boolean
-  closed: boolean
-}
-
-// Kept off the page's data: none of it drives the display.
-const guards = new WeakMap<ComponentPublicInstance, FeedGuard>()
-
-function guardOf(vm: ComponentPublicInstance): FeedGuard {
-  let g = guards.get(vm)
-  if (!g) {
-    g = { needsRefresh: false, closed: false }
-    guards.set(vm, g)
-  }
-  return g
 }
 
 export const feedPageMixin = defineComponent({
@@ -51,6 +35,8 @@ export const feedPageMixin = defineComponent({
       openingPost: false,
       /** The publish sheet is open. */
       show: false,
+      /** Whether the page is still open, and a refresh asked for during a read. */
+      feedGuard: answerGuard({ needsRefresh: false }),
     }
   },
   methods: {
@@ -60,26 +46,26 @@ export const feedPageMixin = defineComponent({
     },
     /** Says a refresh is wanted: run by the next show, or right after the read that runs. */
     markFeedStale(): void {
-      guardOf(this).needsRefresh = true
+      this.feedGuard.keep.needsRefresh = true
     },
     feedIsStale(): boolean {
-      return guardOf(this).needsRefresh
+      return this.feedGuard.keep.needsRefresh
     },
     feedClosed(): boolean {
-      return guardOf(this).closed
+      return this.feedGuard.closed
     },
     /** The text the page logs a failed read under. */
     feedLogLabel(): string {
       return 'loadFeed error:'
     },
     async loadFeed(refresh = false): Promise<void> {
-      const guard = guardOf(this)
+      const guard = this.feedGuard
       if (guard.closed) return
       if (this.loading) {
-        if (refresh) guard.needsRefresh = true
+        if (refresh) guard.keep.needsRefresh = true
         return
       }
-      guard.needsRefresh = false
+      guard.keep.needsRefresh = false
       this.retryRefresh = refresh
       this.loadError = false
       this.loading = true
@@ -105,7 +91,7 @@ export const feedPageMixin = defineComponent({
       } finally {
         this.loading = false
         // A queued refresh starts at once and keeps the spinner on until it ends.
-        if (guard.needsRefresh && !guard.closed) void this.loadFeed(true)
+        if (guard.keep.needsRefresh && !guard.closed) void this.loadFeed(true)
         else this.refreshing = false
       }
     },
@@ -114,7 +100,7 @@ export const feedPageMixin = defineComponent({
       this.refreshing = true
       void this.$nextTick(() => {
         // A running page-1 read ends the spinner itself.
-        if (guardOf(this).closed || (this.loading && this.retryRefresh)) return
+        if (this.feedGuard.closed || (this.loading && this.retryRefresh)) return
         void this.loadFeed(true)
       })
     },
@@ -141,6 +127,6 @@ export const feedPageMixin = defineComponent({
     return true
   },
   onUnload() {
-    guardOf(this).closed = true
+    this.feedGuard.close()
   },
 })

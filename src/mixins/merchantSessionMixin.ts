@@ -1,8 +1,8 @@
 // The shop-management pages' hold on the merchant: who the signed-in user is as a local-life
 // merchant, the shop dashboard of an active one, and whether the shop may be changed right now.
-// Three serials (reads, actions, navigations) and the token the data belong to decide whether a
-// late answer may still touch the page; a token change clears everything.
-import { defineComponent, markRaw } from 'vue'
+// Tickets of three kinds (reads, actions, navigations) under the token the data belong to decide
+// whether a late answer may still touch the page; a token change clears everything.
+import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, redirectTo, showToast } from '@/host'
 import MerchantState from '@/components/local-life/MerchantState.vue'
 import {
@@ -14,6 +14,7 @@ import {
 } from '@/services/local-life/localLifeApi'
 import { getMyLocalLifeOnboarding, type LocalLifeMerchant } from '@/services/local-life/localLifeOnboardingApi'
 import { buildLoginUrl } from '@/utils/loginAccess'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { isRecord } from '@/utils/shape'
 
@@ -80,9 +81,6 @@ export const merchantSessionMixin = defineComponent({
       merchantLoaded: false,
       accessMessage: '',
       session: '',
-      requestVersion: 0,
-      actionVersion: 0,
-      navigationVersion: 0,
       navigationPending: false,
       actionError: '',
       actionNotice: '',
@@ -90,8 +88,8 @@ export const merchantSessionMixin = defineComponent({
       saving: false,
       uploading: false,
       busyProductId: null as number | null,
-      // A page not yet shown counts as visible.
-      merchantLife: markRaw({ visible: true, closed: false }),
+      // Tickets: "read", "action", "navigation". A page not yet shown counts as visible.
+      merchantGuard: answerGuard({}, { visible: true }),
     }
   },
   computed: {
@@ -122,15 +120,14 @@ export const merchantSessionMixin = defineComponent({
     },
   },
   onShow() {
-    this.merchantLife.visible = true
+    this.merchantGuard.visible = true
     this.navigationPending = false
-    this.navigationVersion += 1
+    this.merchantGuard.drop('navigation')
     this.syncMerchantSession()
   },
   onHide() {
-    this.merchantLife.visible = false
-    this.requestVersion += 1
-    this.navigationVersion += 1
+    this.merchantGuard.visible = false
+    this.merchantGuard.drop('read', 'navigation')
     this.loading = false
   },
   onUnload() {
@@ -141,18 +138,12 @@ export const merchantSessionMixin = defineComponent({
   },
   methods: {
     closeMerchantPage() {
-      if (this.merchantLife.closed) return
-      this.merchantLife.closed = true
-      this.requestVersion += 1
-      this.actionVersion += 1
-      this.navigationVersion += 1
+      this.merchantGuard.close()
     },
     syncMerchantSession() {
       const token = getToken()
       if (token === this.session) return
-      this.requestVersion += 1
-      this.actionVersion += 1
-      this.navigationVersion += 1
+      this.merchantGuard.drop('read', 'action', 'navigation')
       this.session = token
       this.merchant = null
       this.shop = null
@@ -169,7 +160,7 @@ export const merchantSessionMixin = defineComponent({
       ;(this as unknown as HostPageMembers).resetMerchantDraft?.()
     },
     isMerchantSessionCurrent(): boolean {
-      if (this.merchantLife.closed || !this.merchantLife.visible) return false
+      if (this.merchantGuard.closed || !this.merchantGuard.visible) return false
       if (getToken() !== this.session) {
         this.syncMerchantSession()
         void this.loadMerchantData()
@@ -177,41 +168,36 @@ export const merchantSessionMixin = defineComponent({
       }
       return this.canManage
     },
-    merchantOperationCurrent(token: string, serial: number): boolean {
-      return !this.merchantLife.closed && getToken() === token && serial === this.actionVersion
-    },
-    /** Starts a change the merchant asked for: a new action serial under this session, the strip cleared. */
-    beginMerchantAction(): { token: string; serial: number } {
-      this.actionVersion += 1
+    /** Starts a change the merchant asked for: a new action ticket under this session, the strip cleared. */
+    beginMerchantAction(): AnswerTicket {
+      const ticket = this.merchantGuard.ticket('action', { token: this.session })
       this.actionError = ''
       this.actionNotice = ''
-      return { token: this.session, serial: this.actionVersion }
+      return ticket
     },
     /** A change the service took: its notice in the strip (and as a toast on a shown page), then the dashboard read back. */
     async merchantActionDone(notice: string): Promise<void> {
       this.actionNotice = notice
       this.refreshRequired = true
-      if (this.merchantLife.visible) void showToast({ title: notice, icon: 'none' }).catch(() => {})
+      if (this.merchantGuard.visible) void showToast({ title: notice, icon: 'none' }).catch(() => {})
       await this.loadMerchantData()
     },
     async loadMerchantData(): Promise<void> {
-      if (this.merchantLife.closed || !this.merchantLife.visible) return
+      const guard = this.merchantGuard
+      if (guard.closed || !guard.visible) return
       this.syncMerchantSession()
-      const token = getToken()
-      this.requestVersion += 1
-      const serial = this.requestVersion
+      const read = guard.ticket('read')
       this.loading = true
       this.loadError = ''
       this.accessMessage = ''
-      if (!token) {
+      if (!read.token) {
         this.loading = false
         this.navigateMerchant(buildLoginUrl(this.merchantReturnPath), 'redirect')
         return
       }
-      const current = () => !this.merchantLife.closed && getToken() === token && serial === this.requestVersion
       try {
         const onboarding = await getMyLocalLifeOnboarding()
-        if (!current()) return
+        if (!read.current()) return
         if (!isMerchantOnboarding(onboarding.data)) throw { msg: MERCHANT_SESSION_TEXT.onboardingUnreadable }
         const { merchant, application } = onboarding.data
         if (!isActiveMerchant(merchant)) {
@@ -224,7 +210,7 @@ export const merchantSessionMixin = defineComponent({
           return
         }
         const dashboard = await getLocalLifeDashboard()
-        if (!current()) return
+        if (!read.current()) return
         if (!isMerchantDashboard(dashboard.data)) throw { msg: MERCHANT_SESSION_TEXT.dashboardUnreadable }
         const data = dashboard.data
         this.merchant = merchant
@@ -235,21 +221,20 @@ export const merchantSessionMixin = defineComponent({
         this.refreshRequired = false
         ;(this as unknown as HostPageMembers).applyMerchantData?.(data)
       } catch (error) {
-        if (current()) this.loadError = getApiErrorMessage(error)
+        if (read.current()) this.loadError = getApiErrorMessage(error)
       } finally {
-        if (serial === this.requestVersion) this.loading = false
+        if (read.latest()) this.loading = false
       }
     },
     navigateMerchant(url: string, method: MerchantNavigation = 'push') {
-      if (this.merchantLife.closed || !this.merchantLife.visible) return
+      const guard = this.merchantGuard
+      if (guard.closed || !guard.visible) return
       if (this.navigationPending || this.saving || this.uploading || this.busyProductId !== null) return
       this.navigationPending = true
       this.actionError = ''
-      this.navigationVersion += 1
-      const serial = this.navigationVersion
-      const token = getToken()
+      const opening = guard.ticket('navigation')
       const failed = () => {
-        if (this.merchantLife.closed || !this.merchantLife.visible || serial !== this.navigationVersion || getToken() !== token) return
+        if (!guard.visible || !opening.current()) return
         this.navigationPending = false
         this.actionError = method === 'back' ? MERCHANT_SESSION_TEXT.backFailed : MERCHANT_SESSION_TEXT.openFailed
       }

@@ -8,6 +8,7 @@ import { networkTaskError, workKey } from '@/services/network-tasks/helpers'
 import { workApi, type WorkAction } from '@/services/network-tasks/networkWork'
 import { openSessionPrompt } from '@/utils/loginAccess'
 import { getToken, MSG_LOGIN_EXPIRED_TITLE } from '@/utils/request'
+import { answerGuard } from '@/utils/answerGuard'
 import { isSessionOf } from '@/utils/retryKey'
 import { isRecord } from '@/utils/shape'
 
@@ -76,8 +77,6 @@ export function isRefusedWork(failure: unknown): boolean {
   return Number.isFinite(code) && code !== 401
 }
 
-const closedHosts = new WeakSet<object>()
-
 export const pendingWorkMixin = defineComponent({
   emits: ['changed'],
   data() {
@@ -88,10 +87,12 @@ export const pendingWorkMixin = defineComponent({
       workOwner: '',
       workToken: '',
       workContext: '',
+      // One "work" ticket per send or query; the busy flag keeps them one at a time.
+      workGuard: answerGuard(),
     }
   },
   beforeUnmount() {
-    closedHosts.add(this.$)
+    this.workGuard.close()
   },
   methods: {
     /** Takes the owner and context of the host's last read and loads their record, if any. */
@@ -109,7 +110,7 @@ export const pendingWorkMixin = defineComponent({
     },
 
     workClosed(): boolean {
-      return closedHosts.has(this.$)
+      return this.workGuard.closed
     },
 
     /**
@@ -172,21 +173,21 @@ export const pendingWorkMixin = defineComponent({
       const record = this.workPending
       if (this.workBusy || !record || this.workClosed()) return undefined
       if (!this.workSessionHolds()) return undefined
-      const token = this.workToken
+      const op = this.workGuard.ticket('work', { token: this.workToken })
       const storageKey = this.workStorage()
       this.workBusy = true
       this.workError = ''
       try {
         const answer = await workApi(record.action as WorkAction, { ...record.body, request_key: record.key })
         // Done, but for a page that is gone or another session: the record stays for the next visit.
-        if (this.workClosed() || getToken() !== token) return undefined
+        if (!op.current()) return undefined
         dropPendingWork(storageKey)
         this.workPending = null
         this.$emit('changed')
         return answer.data ?? {}
       } catch (failure) {
-        if (this.workEndedBy(failure, token)) return undefined
-        if (!this.workClosed() && getToken() === token) {
+        if (this.workEndedBy(failure, op.token)) return undefined
+        if (op.current()) {
           const refused = isRefusedWork(failure)
           this.workError = networkTaskError(failure, refused ? PENDING_WORK_TEXT.refused : PENDING_WORK_TEXT.unconfirmed)
           if (refused) {
@@ -205,12 +206,12 @@ export const pendingWorkMixin = defineComponent({
       const record = this.workPending
       if (!record || this.workBusy || this.workClosed()) return undefined
       if (!this.workSessionHolds()) return undefined
-      const token = this.workToken
+      const op = this.workGuard.ticket('work', { token: this.workToken })
       const storageKey = this.workStorage()
       this.workBusy = true
       try {
         const answer = await workApi('receipt', { request_key: record.key })
-        if (this.workClosed() || getToken() !== token) return undefined
+        if (!op.current()) return undefined
         if (answer.data?.confirmed === true) {
           dropPendingWork(storageKey)
           this.workPending = null
@@ -221,8 +222,8 @@ export const pendingWorkMixin = defineComponent({
         this.workError = PENDING_WORK_TEXT.notFound
         return undefined
       } catch (failure) {
-        if (this.workEndedBy(failure, token)) return undefined
-        if (!this.workClosed() && getToken() === token) this.workError = networkTaskError(failure)
+        if (this.workEndedBy(failure, op.token)) return undefined
+        if (op.current()) this.workError = networkTaskError(failure)
         return undefined
       } finally {
         if (!this.workClosed()) this.workBusy = false

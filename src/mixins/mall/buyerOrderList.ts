@@ -3,7 +3,7 @@
 // actions (pay an unpaid order, confirm receipt), one at a time. Every answer is bound to the
 // session token it was asked under and to a serial of its kind; a changed token empties the page
 // and reads nothing until the next show, retry or action.
-import { defineComponent, markRaw, nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { getSystemInfoSync, getUserAgent, isPaymentCancel, navigateTo, showToast, type BackPressEvent } from '@/host'
 import { confirmAccept, getOrderTabsData, getXWOrderList, payDgOrder, type MallOrder } from '@/services/mall/mallOrderApi'
 import { buyerOrderKind, readBuyerOrderPage, type BuyerOrderLine, type BuyerOrderRow } from '@/services/mall/buyerOrderRows'
@@ -12,6 +12,7 @@ import type { ServiceValue } from '@/services/listings/records'
 import { payOnCardSheet } from '@/utils/cardPaymentWait'
 import { ensureOnlinePaymentAllowed } from '@/utils/invite'
 import { readPageRange } from '@/utils/pagedList'
+import { answerGuard, sessionHolds, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
 import { isRecord } from '@/utils/shape'
@@ -56,25 +57,14 @@ interface TabCacheEntry {
   scroll: number
 }
 
-interface OperationTicket {
-  token: string
-  serial: number
-}
-
-interface BuyerLife {
+/** What the page keeps out of Vue beside its answer guard. */
+interface BuyerKeep {
   /** The token the page works for; null before the first check. */
   token: string | null
   cache: Map<string, TabCacheEntry>
-  rowsSerial: number
-  tabsSerial: number
-  refreshSerial: number
-  opSerial: number
-  navSerial: number
   /** The running initialisation, 0 when none. */
   initRun: number
   initSeq: number
-  visible: boolean
-  closed: boolean
 }
 
 /** A tab's status as compared with the current one: a missing status counts as 0. */
@@ -135,19 +125,8 @@ export const buyerOrderListMixin = defineComponent({
       navigationPending: false,
       appPlatform: readPlatform(),
       userAgent: getUserAgent(),
-      buyerLife: markRaw<BuyerLife>({
-        token: null,
-        cache: new Map(),
-        rowsSerial: 0,
-        tabsSerial: 0,
-        refreshSerial: 0,
-        opSerial: 0,
-        navSerial: 0,
-        initRun: 0,
-        initSeq: 0,
-        visible: false,
-        closed: false,
-      }),
+      // Tickets: "rows", "tabs", "refresh", "operation" (pay or confirm), "navigation".
+      buyerGuard: answerGuard<BuyerKeep>({ token: null, cache: new Map(), initRun: 0, initSeq: 0 }),
     }
   },
   computed: {
@@ -165,14 +144,14 @@ export const buyerOrderListMixin = defineComponent({
     },
   },
   onLoad() {
-    const life = this.buyerLife
-    life.closed = false
-    life.visible = true
-    life.cache.clear()
+    const guard = this.buyerGuard
+    guard.open()
+    guard.visible = true
+    guard.keep.cache.clear()
   },
   onShow() {
-    const life = this.buyerLife
-    life.visible = true
+    const life = this.buyerGuard.keep
+    this.buyerGuard.visible = true
     this.navigationPending = false
     const changed = this.syncBuyerSession()
     if (!life.token) {
@@ -184,13 +163,11 @@ export const buyerOrderListMixin = defineComponent({
     else void this.refreshBuyerRows({ retainPages: true })
   },
   onHide() {
-    const life = this.buyerLife
+    const guard = this.buyerGuard
     this.saveBuyerCache()
-    life.visible = false
-    life.initRun = 0
-    life.rowsSerial++
-    life.tabsSerial++
-    life.refreshSerial++
+    guard.visible = false
+    guard.keep.initRun = 0
+    guard.drop('rows', 'tabs', 'refresh')
     this.loading = false
     this.tabsLoading = false
     this.refreshing = false
@@ -216,27 +193,18 @@ export const buyerOrderListMixin = defineComponent({
   },
   methods: {
     closeBuyerOrders() {
-      const life = this.buyerLife
-      life.closed = true
-      life.visible = false
-      life.rowsSerial++
-      life.tabsSerial++
-      life.refreshSerial++
-      life.opSerial++
-      life.navSerial++
+      this.buyerGuard.close()
+      this.buyerGuard.visible = false
       this.refreshing = false
     },
     /** Adopts the stored token when it changed, emptying the page; reports a change. */
     syncBuyerSession(): boolean {
-      const life = this.buyerLife
+      const life = this.buyerGuard.keep
       const token = getToken() || ''
       if (life.token === token) return false
       life.token = token
       life.cache.clear()
-      life.rowsSerial++
-      life.tabsSerial++
-      life.refreshSerial++
-      life.opSerial++
+      this.buyerGuard.drop('rows', 'tabs', 'refresh', 'operation')
       life.initRun = 0
       Object.assign(this, initialState())
       // Signed out now (the service ended the session): the page shows its signed-out state, with
@@ -244,9 +212,10 @@ export const buyerOrderListMixin = defineComponent({
       if (!token) this.readError = BUYER_ORDER_TEXT.signedOut
       return true
     },
+    /** Whether the page is open under the session of `token`; a changed session is adopted at once. */
     buyerCurrent(token: string): boolean {
-      if (this.buyerLife.closed) return false
-      if ((getToken() || '') !== token) {
+      if (this.buyerGuard.closed) return false
+      if (!sessionHolds(token)) {
         this.syncBuyerSession()
         return false
       }
@@ -258,8 +227,8 @@ export const buyerOrderListMixin = defineComponent({
     },
     /** Tabs, then page 1 of the current tab; one run at a time. */
     async initializeBuyerOrders(): Promise<void> {
-      const life = this.buyerLife
-      if (life.initRun || life.closed) return
+      const life = this.buyerGuard.keep
+      if (life.initRun || this.buyerGuard.closed) return
       const run = ++life.initSeq
       life.initRun = run
       try {
@@ -269,11 +238,10 @@ export const buyerOrderListMixin = defineComponent({
       }
     },
     async fetchBuyerTabs(): Promise<boolean> {
-      const life = this.buyerLife
-      if (this.tabsLoading || life.closed || !life.visible) return false
-      const serial = ++life.tabsSerial
-      const token = life.token ?? ''
-      const current = () => this.buyerCurrent(token) && life.visible && serial === life.tabsSerial
+      const guard = this.buyerGuard
+      if (this.tabsLoading || guard.closed || !guard.visible) return false
+      const ticket = guard.ticket('tabs', { token: guard.keep.token ?? '' })
+      const current = () => this.buyerCurrent(ticket.token) && guard.visible && ticket.latest()
       this.tabsLoading = true
       this.tabsError = ''
       try {
@@ -299,12 +267,13 @@ export const buyerOrderListMixin = defineComponent({
         if (current()) this.tabsError = getApiErrorMessage(err)
         return false
       } finally {
-        if (serial === life.tabsSerial) this.tabsLoading = false
+        if (ticket.latest()) this.tabsLoading = false
       }
     },
     async refreshBuyerRows(opts: { more?: boolean; retainPages?: boolean; retry?: boolean } = {}): Promise<void> {
-      const life = this.buyerLife
-      if (life.closed || !life.visible || this.operationPending) return
+      const guard = this.buyerGuard
+      const life = guard.keep
+      if (guard.closed || !guard.visible || this.operationPending) return
       const changed = this.syncBuyerSession()
       if (!life.token) {
         this.readError = BUYER_ORDER_TEXT.signedOut
@@ -315,13 +284,12 @@ export const buyerOrderListMixin = defineComponent({
         return
       }
       if (opts.more && (this.loading || !this.hasMore || !this.loaded || this.readError || (this.moreError && !opts.retry))) return
-      const serial = ++life.rowsSerial
-      const token = life.token
+      const ticket = guard.ticket('rows', { token: life.token })
       const status = this.currentStatus
       const kind = this.orderTypeValue
       const first = opts.more ? this.currentPage + 1 : 1
       const lastPage = opts.retainPages && !opts.more ? Math.max(1, this.currentPage) : first
-      const current = () => this.buyerCurrent(token) && life.visible && serial === life.rowsSerial && statusKey(this.currentStatus) === statusKey(status)
+      const current = () => this.buyerCurrent(ticket.token) && guard.visible && ticket.latest() && statusKey(this.currentStatus) === statusKey(status)
       this.loading = true
       this.readError = ''
       this.moreError = ''
@@ -348,14 +316,14 @@ export const buyerOrderListMixin = defineComponent({
         if (opts.more) this.moreError = getApiErrorMessage(err)
         else this.readError = getApiErrorMessage(err)
       } finally {
-        if (serial === life.rowsSerial) {
+        if (ticket.latest()) {
           this.loading = false
           this.refreshing = false
         }
       }
     },
     saveBuyerCache() {
-      this.buyerLife.cache.set(statusKey(this.currentStatus), {
+      this.buyerGuard.keep.cache.set(statusKey(this.currentStatus), {
         rows: this.orderList,
         page: this.currentPage,
         size: this.pageSize,
@@ -368,11 +336,10 @@ export const buyerOrderListMixin = defineComponent({
       if (this.operationPending || this.tabsLoading) return
       const status = (tab?.status as ServiceValue | undefined) ?? 0
       if (statusKey(status) === statusKey(this.currentStatus)) return
-      const life = this.buyerLife
       this.saveBuyerCache()
-      life.rowsSerial++
+      this.buyerGuard.drop('rows')
       this.currentStatus = status
-      const cached = life.cache.get(statusKey(status))
+      const cached = this.buyerGuard.keep.cache.get(statusKey(status))
       this.orderList = cached?.rows ?? []
       this.currentPage = cached?.page ?? 1
       this.pageSize = cached?.size ?? 10
@@ -390,7 +357,7 @@ export const buyerOrderListMixin = defineComponent({
     },
     /** Moves the list to the remembered offset, nudging it when the target already holds that value. */
     applyBuyerScroll() {
-      scrollBackTo(this, this.scrollPosition, () => !this.buyerLife.closed && this.buyerLife.visible)
+      scrollBackTo(this, this.scrollPosition, () => !this.buyerGuard.closed && this.buyerGuard.visible)
     },
     loadBuyerMore(retry = false) {
       void this.refreshBuyerRows({ more: true, retry: retry === true })
@@ -411,15 +378,16 @@ export const buyerOrderListMixin = defineComponent({
     },
     async retryBuyerTabs(): Promise<void> {
       const token = getToken() || ''
-      if (!token || token !== this.buyerLife.token) {
+      if (!token || token !== this.buyerGuard.keep.token) {
         this.retryBuyerOrders()
         return
       }
       if (await this.fetchBuyerTabs()) await this.refreshBuyerRows({ retainPages: true })
     },
     async pullBuyerRefresh(): Promise<void> {
-      const life = this.buyerLife
-      if (life.closed || !life.visible || this.refreshing) return
+      const guard = this.buyerGuard
+      const life = guard.keep
+      if (guard.closed || !guard.visible || this.refreshing) return
       if (this.loading || this.operationPending) {
         this.refreshing = false
         return
@@ -430,9 +398,8 @@ export const buyerOrderListMixin = defineComponent({
         this.refreshing = false
         return
       }
-      const serial = ++life.refreshSerial
-      const token = life.token
-      const current = () => !life.closed && life.visible && serial === life.refreshSerial && this.buyerCurrent(token)
+      const ticket = guard.ticket('refresh', { token: life.token })
+      const current = () => guard.visible && ticket.latest() && this.buyerCurrent(ticket.token)
       this.refreshing = true
       await nextTick()
       if (!current()) return
@@ -442,9 +409,8 @@ export const buyerOrderListMixin = defineComponent({
         if (current()) this.refreshing = false
       }
     },
-    beginBuyerOperation(order: BuyerOrderRow, kind: 'pay' | 'confirm'): OperationTicket | null {
-      const life = this.buyerLife
-      const token = life.token ?? ''
+    beginBuyerOperation(order: BuyerOrderRow, kind: 'pay' | 'confirm'): AnswerTicket | null {
+      const token = this.buyerGuard.keep.token ?? ''
       if (!this.buyerCurrent(token) || !this.orderActionsReady) return null
       const id = order?.order_id
       if (id === undefined || id === null || id === '') return null
@@ -454,17 +420,17 @@ export const buyerOrderListMixin = defineComponent({
       this.pendingOrderId = id
       this.operationError = ''
       this.operationNotice = ''
-      return { token, serial: ++life.opSerial }
+      return this.buyerGuard.ticket('operation', { token })
     },
-    buyerTicketCurrent(ticket: OperationTicket): boolean {
-      return this.buyerCurrent(ticket.token) && ticket.serial === this.buyerLife.opSerial
+    buyerTicketCurrent(ticket: AnswerTicket): boolean {
+      return this.buyerCurrent(ticket.token) && ticket.latest()
     },
-    async finishBuyerOperation(ticket: OperationTicket, changed: boolean): Promise<void> {
+    async finishBuyerOperation(ticket: AnswerTicket, changed: boolean): Promise<void> {
       if (!this.buyerTicketCurrent(ticket)) return
       this.operationPending = false
       this.pendingKind = ''
       this.pendingOrderId = null
-      if (changed && this.buyerLife.visible) {
+      if (changed && this.buyerGuard.visible) {
         await this.fetchBuyerTabs()
         await this.refreshBuyerRows({ retainPages: true })
       }
@@ -482,7 +448,7 @@ export const buyerOrderListMixin = defineComponent({
       let paid = false
       try {
         const answer = await payDgOrder({ order_id: id }, { silentError: true })
-        if (!this.buyerTicketCurrent(ticket) || !this.buyerLife.visible) return
+        if (!this.buyerTicketCurrent(ticket) || !this.buyerGuard.visible) return
         if (!answer || Number(answer.code) !== 200 || !answer.data) throw new Error((answer?.msg || '').trim() || BUYER_ORDER_TEXT.noPayInfo)
         if (!this.isAppPlusPlatform) {
           if (this.isWechat) this.operationNotice = BUYER_ORDER_TEXT.goToApp
@@ -537,8 +503,7 @@ export const buyerOrderListMixin = defineComponent({
       this.confirmError = ''
     },
     openBuyerProduct(order: BuyerOrderRow, line: BuyerOrderLine) {
-      const life = this.buyerLife
-      if (this.navigationPending || this.operationPending || life.closed || this.syncBuyerSession()) return
+      if (this.navigationPending || this.operationPending || this.buyerGuard.closed || this.syncBuyerSession()) return
       const gid = line?.g_id
       if (gid === undefined || gid === null || gid === '') {
         void showToast({ title: BUYER_ORDER_TEXT.badProduct, icon: 'none' }).catch(() => {})
@@ -550,18 +515,17 @@ export const buyerOrderListMixin = defineComponent({
       this.pushFromBuyerList(url, BUYER_ORDER_TEXT.productFailed)
     },
     openBuyerAftersale(order: BuyerOrderRow) {
-      const token = this.buyerLife.token ?? ''
+      const token = this.buyerGuard.keep.token ?? ''
       if (!this.orderActionsReady || !this.buyerCurrent(token)) return
       if (!order || !this.orderList.some((o) => String(o.order_id) === String(order.order_id))) return
       this.pushFromBuyerList(`${AFTERSALE_ROUTE}?order_id=${encodeURIComponent(String(order.order_id))}`, BUYER_ORDER_TEXT.aftersaleFailed)
     },
     pushFromBuyerList(url: string, failure: string) {
-      const life = this.buyerLife
-      const serial = ++life.navSerial
-      const token = life.token ?? ''
+      const guard = this.buyerGuard
+      const opening = guard.ticket('navigation', { token: guard.keep.token ?? '' })
       this.navigationPending = true
       this.operationError = ''
-      const settled = () => serial === life.navSerial && (getToken() || '') === token
+      const settled = () => opening.current()
       navigateTo({ url }).then(
         () => {
           if (settled()) this.navigationPending = false
@@ -569,7 +533,7 @@ export const buyerOrderListMixin = defineComponent({
         () => {
           if (!settled()) return
           this.navigationPending = false
-          if (life.visible) this.operationError = failure
+          if (guard.visible) this.operationError = failure
         },
       )
     },

@@ -3,7 +3,7 @@
 // the report of a purchase whose count-down ran out. Every answer is bound to the session token it
 // was asked under and to a serial of its kind; a changed token returns the page to its start,
 // aborting every upload, and reads nothing until the next show, retry or action.
-import { defineComponent, markRaw, nextTick, reactive } from 'vue'
+import { defineComponent, nextTick, reactive } from 'vue'
 import {
   getSystemInfoSync,
   hideKeyboard,
@@ -41,6 +41,7 @@ import { orderProofImageUrl, uploadOrderProofImage } from '@/services/mall/order
 import type { ServiceValue } from '@/services/listings/records'
 import type { MediaUploadTask } from '@/utils/mediaUploadTask'
 import { readPageRange } from '@/utils/pagedList'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { isRecord } from '@/utils/shape'
 
@@ -61,14 +62,10 @@ export const MANAGED_ORDER_TEXT = {
   timedOut: '订单已超时',
 } as const
 
-interface ManagedLife {
+/** What the page keeps out of Vue beside its answer guard. */
+interface ManagedKeep {
   /** The token the page works for; null before the first check. */
   token: string | null
-  readSerial: number
-  refreshSerial: number
-  actionSerial: number
-  visible: boolean
-  closed: boolean
   uploads: Set<MediaUploadTask>
   /** Key "<order id>:<kind>": a copy of the ship form, or the proof lists themselves. */
   drafts: Map<string, ManagedSendForm | ManagedProofFiles>
@@ -153,18 +150,8 @@ export const managedOrderListMixin = defineComponent({
       proofSections: MANAGED_PROOF_SECTIONS,
       proofMax: MANAGED_PROOF_MAX,
       expressNoMax: MANAGED_EXPRESS_NO_MAX,
-      managedLife: markRaw<ManagedLife>({
-        token: null,
-        readSerial: 0,
-        refreshSerial: 0,
-        actionSerial: 0,
-        visible: false,
-        closed: false,
-        uploads: new Set(),
-        drafts: new Map(),
-        timeoutsReported: new Set(),
-        onKeyboard: null,
-      }),
+      // Tickets: "read" (the list), "refresh" (a pull-down), "action" (ship or proof).
+      managedGuard: answerGuard<ManagedKeep>({ token: null, uploads: new Set(), drafts: new Map(), timeoutsReported: new Set(), onKeyboard: null }),
     }
   },
   computed: {
@@ -191,9 +178,10 @@ export const managedOrderListMixin = defineComponent({
     },
   },
   onLoad(query: Record<string, string | undefined>) {
-    const life = this.managedLife
-    life.closed = false
-    life.visible = true
+    const guard = this.managedGuard
+    const life = guard.keep
+    guard.open()
+    guard.visible = true
     life.drafts.clear()
     life.uploads.clear()
     life.timeoutsReported.clear()
@@ -211,17 +199,15 @@ export const managedOrderListMixin = defineComponent({
     this.applyManagedTitle()
   },
   onShow() {
-    const life = this.managedLife
-    life.visible = true
+    this.managedGuard.visible = true
     this.navigationPending = false
     this.syncManagedSession()
     if (!this.formKind && !this.operationPending) this.refreshList()
   },
   onHide() {
-    const life = this.managedLife
-    life.visible = false
-    life.readSerial++
-    life.refreshSerial++
+    const guard = this.managedGuard
+    guard.visible = false
+    guard.drop('read', 'refresh')
     this.loading = false
     this.refreshing = false
     this.keyboardHeight = 0
@@ -259,33 +245,28 @@ export const managedOrderListMixin = defineComponent({
       if (this.orderTitle) void setNavigationBarTitle({ title: this.orderTitle }).catch(() => {})
     },
     closeManagedOrders() {
-      const life = this.managedLife
-      if (life.closed) return
-      life.closed = true
-      life.visible = false
-      life.readSerial++
-      life.refreshSerial++
-      life.actionSerial++
+      const guard = this.managedGuard
+      const life = guard.keep
+      if (!guard.close()) return
+      guard.visible = false
       this.abortManagedUploads()
       if (life.onKeyboard) offKeyboardHeightChange(life.onKeyboard)
       life.onKeyboard = null
       this.refreshing = false
     },
     abortManagedUploads() {
-      const running = [...this.managedLife.uploads]
-      this.managedLife.uploads.clear()
+      const running = [...this.managedGuard.keep.uploads]
+      this.managedGuard.keep.uploads.clear()
       for (const task of running) task.abort()
     },
     /** Adopts the stored token when it changed, returning the page to its start; reports a change. */
     syncManagedSession(): boolean {
-      const life = this.managedLife
+      const life = this.managedGuard.keep
       const token = getToken() || ''
       if (life.token === token) return false
       const first = life.token === null
       life.token = token
-      life.readSerial++
-      life.refreshSerial++
-      life.actionSerial++
+      this.managedGuard.drop('read', 'refresh', 'action')
       this.abortManagedUploads()
       life.drafts.clear()
       life.timeoutsReported.clear()
@@ -296,9 +277,10 @@ export const managedOrderListMixin = defineComponent({
       if (!first) void hideKeyboard().catch(() => {})
       return !first
     },
-    managedCurrent(token: string): boolean {
-      if (this.managedLife.closed) return false
-      if ((getToken() || '') !== token) {
+    /** Whether the page is open under the session of `ticket`; a changed session is adopted at once. */
+    managedCurrent(ticket: AnswerTicket): boolean {
+      if (this.managedGuard.closed) return false
+      if (!ticket.sessionHolds()) {
         this.syncManagedSession()
         return false
       }
@@ -318,8 +300,9 @@ export const managedOrderListMixin = defineComponent({
       void this.readManagedOrders()
     },
     async readManagedOrders(opts: { more?: boolean; retry?: boolean; reset?: boolean } = {}): Promise<void> {
-      const life = this.managedLife
-      if (life.closed || !life.visible || this.formKind || this.operationPending) return
+      const guard = this.managedGuard
+      const life = guard.keep
+      if (guard.closed || !guard.visible || this.formKind || this.operationPending) return
       const changed = this.syncManagedSession()
       let more = !!opts.more
       if (changed) more = false
@@ -328,11 +311,10 @@ export const managedOrderListMixin = defineComponent({
         return
       }
       if (more && (this.loading || !this.hasMore || !this.readLoaded || this.readError || (this.moreError && !opts.retry))) return
-      const serial = ++life.readSerial
-      const token = life.token
+      const ticket = guard.ticket('read', { token: life.token })
       const first = more ? this.currentPage + 1 : 1
       const lastPage = more || opts.reset ? first : Math.max(1, this.currentPage)
-      const current = () => this.managedCurrent(token) && life.visible && serial === life.readSerial
+      const current = () => this.managedCurrent(ticket) && guard.visible && ticket.latest()
       this.loading = true
       this.readError = ''
       this.moreError = ''
@@ -370,7 +352,7 @@ export const managedOrderListMixin = defineComponent({
         } else if (more) this.moreError = text
         else this.readError = text
       } finally {
-        if (serial === life.readSerial) {
+        if (ticket.latest()) {
           this.loading = false
           this.refreshing = false
         }
@@ -392,8 +374,9 @@ export const managedOrderListMixin = defineComponent({
       this.refreshList()
     },
     async pullManagedRefresh(): Promise<void> {
-      const life = this.managedLife
-      if (life.closed || !life.visible || this.refreshing) return
+      const guard = this.managedGuard
+      const life = guard.keep
+      if (guard.closed || !guard.visible || this.refreshing) return
       if (this.loading || this.formKind || this.operationPending) {
         this.refreshing = false
         return
@@ -404,9 +387,8 @@ export const managedOrderListMixin = defineComponent({
         this.refreshing = false
         return
       }
-      const serial = ++life.refreshSerial
-      const token = life.token
-      const current = () => !life.closed && life.visible && serial === life.refreshSerial && this.managedCurrent(token)
+      const ticket = guard.ticket('refresh', { token: life.token })
+      const current = () => guard.visible && ticket.latest() && this.managedCurrent(ticket)
       this.refreshing = true
       await nextTick()
       if (!current()) return
@@ -428,16 +410,16 @@ export const managedOrderListMixin = defineComponent({
       }
       this.scrollTarget = target + 0.01
       void nextTick(() => {
-        const life = this.managedLife
-        if (!life.closed && life.visible) this.scrollTarget = target
+        const guard = this.managedGuard
+        if (!guard.closed && guard.visible) this.scrollTarget = target
       })
     },
 
     // ---- opening other pages ----
 
     openManagedProduct(order: ManagedOrderRow, item: ManagedOrderLine) {
-      const life = this.managedLife
-      if (this.navigationPending || this.operationPending || this.formKind || life.closed || this.syncManagedSession()) return
+      const guard = this.managedGuard
+      if (this.navigationPending || this.operationPending || this.formKind || guard.closed || this.syncManagedSession()) return
       const gid = item?.g_id
       if (gid === undefined || gid === null || gid === '') {
         void showToast({ title: MANAGED_ORDER_TEXT.badProduct, icon: 'none' }).catch(() => {})
@@ -446,27 +428,28 @@ export const managedOrderListMixin = defineComponent({
       const kind = order?.type !== undefined && order.type !== null && order.type !== '' ? Number(order.type) : this.orderKind
       const value = encodeURIComponent(String(gid))
       const url = kind === 1 ? `${LISTING_DETAIL_ROUTE}?id=${value}` : `${GOODS_DETAIL_ROUTE}?gid=${value}`
-      const token = life.token ?? ''
+      // A navigation has no newer one to lose to: only the session decides.
+      const opening = guard.ticket('open', { token: guard.keep.token ?? '' })
       this.navigationPending = true
       this.operationError = ''
       navigateTo({ url }).then(
         () => {
-          if ((getToken() || '') === token) this.navigationPending = false
+          if (opening.sessionHolds()) this.navigationPending = false
         },
         () => {
-          if ((getToken() || '') !== token) return
+          if (!opening.sessionHolds()) return
           this.navigationPending = false
-          if (life.visible) this.operationError = MANAGED_ORDER_TEXT.productFailed
+          if (guard.visible) this.operationError = MANAGED_ORDER_TEXT.productFailed
         },
       )
     },
     /** Pushes the mall funds page; refused while an operation or a navigation is pending. */
     pushManagedFunds() {
-      const life = this.managedLife
-      if (this.operationPending || this.navigationPending || life.closed || this.syncManagedSession()) return
-      const token = life.token ?? ''
+      const guard = this.managedGuard
+      if (this.operationPending || this.navigationPending || guard.closed || this.syncManagedSession()) return
+      const opening = guard.ticket('funds', { token: guard.keep.token ?? '' })
       navigateTo({ url: MARKET_FUNDS_ROUTE }).catch(() => {
-        if ((getToken() || '') === token && !life.closed) this.operationError = MANAGED_ORDER_TEXT.fundsFailed
+        if (!guard.closed && opening.sessionHolds()) this.operationError = MANAGED_ORDER_TEXT.fundsFailed
       })
     },
 
@@ -477,7 +460,7 @@ export const managedOrderListMixin = defineComponent({
       const row = this.orderList.find((o) => idKey(o.order_id) === idKey(order.order_id))
       if (!row || this.acceptedOperations[managedOperationKey(row.order_id, kind)]) return
       if (!((kind === 'send' && row.status === 3) || (kind === 'proof' && row.status === 2))) return
-      const draft = this.managedLife.drafts.get(managedOperationKey(row.order_id, kind))
+      const draft = this.managedGuard.keep.drafts.get(managedOperationKey(row.order_id, kind))
       this.formOrder = row
       this.formKind = kind
       this.formError = ''
@@ -489,14 +472,14 @@ export const managedOrderListMixin = defineComponent({
     closeManagedForm() {
       if (this.managedFormBusy || !this.formKind || !this.formOrder) return
       const key = managedOperationKey(this.formOrder.order_id, this.formKind)
-      this.managedLife.drafts.set(key, this.formKind === 'send' ? { ...this.sendForm } : this.proofFiles)
+      this.managedGuard.keep.drafts.set(key, this.formKind === 'send' ? { ...this.sendForm } : this.proofFiles)
       this.formKind = ''
       this.formOrder = null
       this.formError = ''
       this.keyboardHeight = 0
       this.sheetScrollTop = 0
       void hideKeyboard().catch(() => {})
-      if (this.needsRefresh && this.managedLife.visible) this.refreshList()
+      if (this.needsRefresh && this.managedGuard.visible) this.refreshList()
     },
     selectManagedSendType(type: ManagedSendType) {
       if (this.managedFormBusy || this.formKind !== 'send') return
@@ -511,7 +494,7 @@ export const managedOrderListMixin = defineComponent({
       this.formError = ''
     },
     onManagedKeyboardHeight(height: unknown) {
-      if (this.formKind !== 'send' || this.managedLife.closed) return
+      if (this.formKind !== 'send' || this.managedGuard.closed) return
       const h = Number(height)
       this.keyboardHeight = Number.isFinite(h) && h > 0 ? h : 0
       void nextTick(() => {
@@ -521,7 +504,8 @@ export const managedOrderListMixin = defineComponent({
       })
     },
     async submitManagedForm(): Promise<void> {
-      const life = this.managedLife
+      const guard = this.managedGuard
+      const life = guard.keep
       if (this.syncManagedSession() || !this.formKind || !this.formOrder || this.managedFormBusy) return
       const kind = this.formKind
       const order = this.formOrder
@@ -531,9 +515,8 @@ export const managedOrderListMixin = defineComponent({
         this.formError = checked.error
         return
       }
-      const serial = ++life.actionSerial
-      const token = life.token ?? ''
-      const current = () => this.managedCurrent(token) && serial === life.actionSerial
+      const ticket = guard.ticket('action', { token: life.token ?? '' })
+      const current = () => this.managedCurrent(ticket) && ticket.latest()
       this.operationPending = true
       this.formError = ''
       this.operationError = ''
@@ -561,7 +544,7 @@ export const managedOrderListMixin = defineComponent({
       } finally {
         if (current()) {
           this.operationPending = false
-          if (!this.formKind && life.visible) this.refreshList()
+          if (!this.formKind && guard.visible) this.refreshList()
         }
       }
     },
@@ -584,13 +567,15 @@ export const managedOrderListMixin = defineComponent({
       void this.uploadManagedProofBatch(section, items)
     },
     async uploadManagedProofBatch(section: ManagedProofSection, items: ManagedProofItem[]): Promise<void> {
-      const life = this.managedLife
+      const guard = this.managedGuard
+      const life = guard.keep
       if (this.formKind !== 'proof' || !this.formOrder || this.managedFormBusy || !items.length) return
-      const token = life.token ?? ''
+      // Uploads of one sheet run side by side: the sheet and the session decide, not a newer batch.
+      const session = guard.ticket('upload', { token: life.token ?? '' })
       const orderId = this.formOrder.order_id
       const files = this.proofFiles
       const current = () =>
-        !life.closed && (getToken() || '') === token && this.formKind === 'proof' && !!this.formOrder && idKey(this.formOrder.order_id) === idKey(orderId) && this.proofFiles === files
+        !guard.closed && session.sessionHolds() && this.formKind === 'proof' && !!this.formOrder && idKey(this.formOrder.order_id) === idKey(orderId) && this.proofFiles === files
       this.uploadBusy = true
       this.formError = ''
       try {
@@ -616,7 +601,7 @@ export const managedOrderListMixin = defineComponent({
         }
       } finally {
         if (current()) this.uploadBusy = false
-        else if ((getToken() || '') !== token) this.managedCurrent(token)
+        else if (!session.sessionHolds()) this.managedCurrent(session)
       }
     },
     retryManagedProof(section: ManagedProofSection, item: ManagedProofItem) {
@@ -639,26 +624,28 @@ export const managedOrderListMixin = defineComponent({
     // ---- time-out reports ----
 
     async reportManagedTimeout(orderId: ServiceValue): Promise<void> {
-      const life = this.managedLife
+      const guard = this.managedGuard
+      const life = guard.keep
       const id = idKey(orderId)
-      if (this.syncManagedSession() || life.closed || !life.visible || this.timeoutPending[id] || life.timeoutsReported.has(id)) return
+      if (this.syncManagedSession() || guard.closed || !guard.visible || this.timeoutPending[id] || life.timeoutsReported.has(id)) return
       const row = this.orderList.find((o) => idKey(o.order_id) === id)
       if (!row || row.status !== 2) return
-      const token = life.token ?? ''
+      // Reports of different orders run side by side: only the session decides.
+      const report = guard.ticket(`timeout:${id}`, { token: life.token ?? '' })
       this.timeoutPending = { ...this.timeoutPending, [id]: true }
       this.timeoutErrors = { ...this.timeoutErrors, [id]: '' }
       try {
         const answer = await orderTimeOut({ orderId: row.order_id }, { silentError: true })
-        if (!this.managedCurrent(token)) return
+        if (!this.managedCurrent(report)) return
         if (!answer || Number(answer.code) !== 200) throw { code: answer?.code, msg: answer?.msg }
         life.timeoutsReported.add(id)
         this.reportedTimeouts = { ...this.reportedTimeouts, [id]: true }
         this.needsRefresh = true
-        if (!this.formKind && !this.operationPending && life.visible) this.refreshList()
+        if (!this.formKind && !this.operationPending && guard.visible) this.refreshList()
       } catch (err) {
-        if (this.managedCurrent(token)) this.timeoutErrors = { ...this.timeoutErrors, [id]: refusalText(err, MANAGED_ORDER_TEXT.timedOut) }
+        if (this.managedCurrent(report)) this.timeoutErrors = { ...this.timeoutErrors, [id]: refusalText(err, MANAGED_ORDER_TEXT.timedOut) }
       } finally {
-        if ((getToken() || '') === token) {
+        if (report.sessionHolds()) {
           const next = { ...this.timeoutPending }
           delete next[id]
           this.timeoutPending = next

@@ -3,7 +3,7 @@
 // picture failure marks and the kept scroll offset. Every answer is bound to the session token it
 // was asked under and to the serial of its kind; a changed token returns the page to its start and
 // reads nothing until the next show, retry or action.
-import { defineComponent, markRaw, nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { navigateTo, showToast, stopPullDownRefresh, type BackPressEvent } from '@/host'
 import { getMchGoodsList, getMchTaskList, type MchListRequest } from '@/services/account/mch'
 import {
@@ -18,6 +18,7 @@ import {
 } from '@/services/mall/merchantRows'
 import type { ApiEnvelope } from '@/utils/request'
 import { readPageRange } from '@/utils/pagedList'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 
 export const NAVIGATION_FAILED = '详情页面打开失败，请重试'
@@ -57,15 +58,10 @@ const TASK_KIND: ManagementKind = {
   photo: taskPhoto,
 }
 
-interface ManagementLife {
-  kind: ManagementKind
+/** What the page keeps out of Vue beside its answer guard. */
+interface ManagementKeep {
   /** The token the page works for; null before the first check. */
   token: string | null
-  readSerial: number
-  refreshSerial: number
-  openSerial: number
-  visible: boolean
-  closed: boolean
 }
 
 export interface ManagementReadOptions {
@@ -105,33 +101,28 @@ function managementMixin(kind: ManagementKind) {
       return {
         ...startState(kind.signedOut),
         readError: '',
-        managementLife: markRaw<ManagementLife>({ kind, token: null, readSerial: 0, refreshSerial: 0, openSerial: 0, visible: false, closed: false }),
+        // Tickets: "read", "refresh" (a pull-down), "open" (a pushed page).
+        managementGuard: answerGuard<ManagementKeep>({ token: null }),
       }
     },
     onLoad() {
-      this.managementLife.visible = true
-      this.managementLife.closed = false
+      this.managementGuard.visible = true
+      this.managementGuard.open()
     },
     onShow() {
-      this.managementLife.visible = true
+      this.managementGuard.visible = true
       this.navigationPending = false
       this.syncManagementSession()
       void this.refreshList()
     },
     onHide() {
-      const life = this.managementLife
-      life.visible = false
-      life.readSerial += 1
-      life.refreshSerial += 1
+      this.managementGuard.visible = false
+      this.managementGuard.drop('read', 'refresh')
       this.loading = false
       this.refreshing = false
     },
     onUnload() {
-      const life = this.managementLife
-      life.closed = true
-      life.readSerial += 1
-      life.refreshSerial += 1
-      life.openSerial += 1
+      this.managementGuard.close()
     },
     onBackPress(event: BackPressEvent) {
       if (event?.from === 'navigateBack') return false
@@ -144,7 +135,7 @@ function managementMixin(kind: ManagementKind) {
     methods: {
       /** True when the stored token is not the one the page works for; the page is then back at its start. */
       syncManagementSession(): boolean {
-        const life = this.managementLife
+        const life = this.managementGuard.keep
         const token = getToken()
         if (life.token !== null && life.token === token) return false
         const first = life.token === null
@@ -153,25 +144,22 @@ function managementMixin(kind: ManagementKind) {
           if (!token) this.readError = kind.signedOut
           return false
         }
-        life.readSerial += 1
-        life.refreshSerial += 1
-        life.openSerial += 1
+        this.managementGuard.drop('read', 'refresh', 'open')
         Object.assign(this, startState(kind.signedOut))
         return true
       },
-      /** Whether an answer under the given read serial and token may still be applied. */
-      managementReadCurrent(serial: number, token: string): boolean {
-        const life = this.managementLife
-        if (life.closed || !life.visible || serial !== life.readSerial) return false
-        if (getToken() !== token) {
+      /** Whether the answer of a read may still be applied; a changed session is adopted at once. */
+      managementReadCurrent(ticket: AnswerTicket): boolean {
+        if (!this.managementGuard.visible || !ticket.latest()) return false
+        if (!ticket.sessionHolds()) {
           this.syncManagementSession()
           return false
         }
         return true
       },
       async readManagement(opts: ManagementReadOptions = {}): Promise<void> {
-        const life = this.managementLife
-        if (life.closed || !life.visible) return
+        const guard = this.managementGuard
+        if (guard.closed || !guard.visible) return
         let more = !!opts.more
         if (this.syncManagementSession()) more = false
         const token = getToken()
@@ -180,8 +168,7 @@ function managementMixin(kind: ManagementKind) {
           return
         }
         if (more && (this.loading || !this.readLoaded || !this.hasMore || this.readError || (this.moreError && !opts.retry))) return
-        life.readSerial += 1
-        const serial = life.readSerial
+        const ticket = guard.ticket('read', { token })
         const first = more ? this.currentPage + 1 : 1
         const lastPage = more || opts.reset ? first : Math.max(1, this.currentPage)
         const wasLoaded = this.readLoaded
@@ -193,14 +180,14 @@ function managementMixin(kind: ManagementKind) {
           const seen: { last: ManagementPage<Row> | null } = { last: null }
           const read = await readPageRange<Row>(first, lastPage, async (page) => {
             const answer = await kind.read({ page, pageSize: seen.last ? seen.last.pageSize : this.pageSize })
-            if (!this.managementReadCurrent(serial, token)) return null
+            if (!this.managementReadCurrent(ticket)) return null
             seen.last = kind.parse(answer, page)
             return { rows: seen.last.rows, page, hasMore: seen.last.hasMore }
           })
           if (!read || !seen.last) return
           this.applyManagementRows(more ? [...this.rows, ...read.rows] : read.rows, seen.last, !!opts.reset)
         } catch (err) {
-          if (!this.managementReadCurrent(serial, token)) return
+          if (!this.managementReadCurrent(ticket)) return
           const code = statusOf(err)
           if (code === 401 || code === 403) {
             this.rows = []
@@ -216,7 +203,7 @@ function managementMixin(kind: ManagementKind) {
           if (more && wasLoaded && this.readLoaded) this.moreError = text
           else this.readError = text
         } finally {
-          if (serial === life.readSerial) {
+          if (ticket.latest()) {
             this.loading = false
             this.refreshing = false
           }
@@ -253,8 +240,8 @@ function managementMixin(kind: ManagementKind) {
         }
         this.scrollTarget = offset + 0.01
         void nextTick(() => {
-          const life = this.managementLife
-          if (!life.closed && life.visible) this.scrollTarget = offset
+          const guard = this.managementGuard
+          if (!guard.closed && guard.visible) this.scrollTarget = offset
         })
       },
       onManagementScroll(e: { detail?: { scrollTop?: number } }): void {
@@ -275,8 +262,8 @@ function managementMixin(kind: ManagementKind) {
         this.openLoginAccess({ message: kind.signedOut, targetUrl: kind.pageRoute })
       },
       async pullManagementRefresh(): Promise<void> {
-        const life = this.managementLife
-        if (life.closed || !life.visible || this.refreshing) return
+        const guard = this.managementGuard
+        if (guard.closed || !guard.visible || this.refreshing) return
         if (this.loading) {
           this.refreshing = false
           stopPullDownRefresh()
@@ -290,20 +277,18 @@ function managementMixin(kind: ManagementKind) {
           stopPullDownRefresh()
           return
         }
-        life.refreshSerial += 1
-        const serial = life.refreshSerial
+        const ticket = guard.ticket('refresh', { token })
         this.refreshing = true
         await nextTick()
-        const current = () => !life.closed && life.visible && serial === life.refreshSerial && getToken() === token
-        if (current()) await this.readManagement({ reset: true })
-        if (serial === life.refreshSerial) {
+        if (guard.visible && ticket.current()) await this.readManagement({ reset: true })
+        if (ticket.latest()) {
           this.refreshing = false
           stopPullDownRefresh()
         }
       },
       handleManagementClick(row: Row | null | undefined, index: number): void {
-        const life = this.managementLife
-        if (this.navigationPending || life.closed || !life.visible) return
+        const guard = this.managementGuard
+        if (this.navigationPending || guard.closed || !guard.visible) return
         if (this.syncManagementSession()) return
         const target = row ?? this.rows[index]
         const id = rowIdOf(target, kind.idField)
@@ -315,11 +300,9 @@ function managementMixin(kind: ManagementKind) {
         void this.openManagementTarget(kind.routeOf(target, id), id)
       },
       async openManagementTarget(route: string, id: number): Promise<void> {
-        const life = this.managementLife
-        if (this.navigationPending || life.closed || !life.visible) return
-        life.openSerial += 1
-        const serial = life.openSerial
-        const token = getToken()
+        const guard = this.managementGuard
+        if (this.navigationPending || guard.closed || !guard.visible) return
+        const opening = guard.ticket('open')
         this.navigationPending = true
         this.navigationError = ''
         this.navigationTarget = route
@@ -330,10 +313,10 @@ function managementMixin(kind: ManagementKind) {
         } catch {
           failed = true
         }
-        if (getToken() !== token || serial !== life.openSerial) return
+        if (!opening.current()) return
         this.navigationPending = false
         if (failed) {
-          if (life.visible && !life.closed) this.navigationError = NAVIGATION_FAILED
+          if (guard.visible && !guard.closed) this.navigationError = NAVIGATION_FAILED
         } else {
           this.navigationTarget = ''
           this.navigationId = null

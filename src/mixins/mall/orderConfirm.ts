@@ -7,7 +7,7 @@
 // resumes that create instead of starting another. Every answer is bound to the session token it was
 // asked under and to a serial per kind (quote reads, creates); a changed token puts the page back to
 // its entry values, and then to the create that user has kept.
-import { defineComponent, markRaw, nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import {
   getSystemInfoSync,
   hideKeyboard,
@@ -35,6 +35,7 @@ import { payOnCardSheet } from '@/utils/cardPaymentWait'
 import { eventBus } from '@/utils/eventBus'
 import { ensureOnlinePaymentAllowed, showAppPaymentNotice } from '@/utils/invite'
 import { openSessionPrompt } from '@/utils/loginAccess'
+import { answerGuard, sessionHolds } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken, MSG_LOGIN_EXPIRED, MSG_LOGIN_EXPIRED_TITLE, sessionEndedSince, type ApiEnvelope } from '@/utils/request'
 import { keptAttempt, RetryKeyNotSaved, sendWithKeptKey, sessionOwner } from '@/utils/retryKey'
 import {
@@ -78,16 +79,13 @@ const copyEntry = (e: ConfirmEntry): ConfirmEntry => ({ ...e, skuIds: [...e.skuI
 const hasId = (a: unknown): a is MallAddress =>
   !!a && typeof a === 'object' && (a as MallAddress).id !== undefined && (a as MallAddress).id !== null && String((a as MallAddress).id) !== ''
 
-interface ConfirmLife {
+/** What the page keeps out of Vue beside its answer guard. */
+interface ConfirmKeep {
   entry: ConfirmEntry
   /** The token captured last; null until the first capture. */
   token: string | null
   /** Who the page's session is (see `sessionOwner`); "" while that is not known. */
   owner: string
-  readSerial: number
-  actionSerial: number
-  closed: boolean
-  visible: boolean
   /** The token the address choice was armed under; null while not armed. */
   armed: string | null
   returnTried: boolean
@@ -142,14 +140,11 @@ export const orderConfirmMixin = defineComponent({
       scrollPosition: 0,
       scrollTarget: 0,
       appPlatform: readPlatform(),
-      confirmLife: markRaw<ConfirmLife>({
+      // Tickets: "read" (the quote), "action" (the create).
+      confirmGuard: answerGuard<ConfirmKeep>({
         entry,
         token: null,
         owner: '',
-        readSerial: 0,
-        actionSerial: 0,
-        closed: false,
-        visible: false,
         armed: null,
         returnTried: false,
         keptCreate: null,
@@ -201,7 +196,7 @@ export const orderConfirmMixin = defineComponent({
         orderType: this.orderType,
         confirmInfo: this.confirmInfo,
         taskInfo: this.taskInfo,
-        entryImage: this.confirmLife.entry.taskInfo.image,
+        entryImage: this.confirmGuard.keep.entry.taskInfo.image,
         itemCount: this.skuBuyNum,
       })
     },
@@ -217,8 +212,8 @@ export const orderConfirmMixin = defineComponent({
     },
   },
   onLoad(query: Record<string, string>) {
-    const life = this.confirmLife
-    life.closed = false
+    const life = this.confirmGuard.keep
+    this.confirmGuard.open()
     const parsed = parseConfirmOptions(query)
     life.entry = copyEntry(parsed.entry)
     this.orderType = parsed.entry.orderType
@@ -232,8 +227,8 @@ export const orderConfirmMixin = defineComponent({
     onKeyboardHeightChange(life.onKeyboard)
   },
   onShow() {
-    const life = this.confirmLife
-    life.visible = true
+    const life = this.confirmGuard.keep
+    this.confirmGuard.visible = true
     this.navigationPending = false
     life.armed = null
     this.syncConfirmSession()
@@ -244,9 +239,8 @@ export const orderConfirmMixin = defineComponent({
     if (!this.createdOrder && !this.createUncertain && !this.creating && !this.paymentPending) void this.loadConfirmQuote()
   },
   onHide() {
-    const life = this.confirmLife
-    life.visible = false
-    life.readSerial++
+    this.confirmGuard.visible = false
+    this.confirmGuard.drop('read')
     this.quoteLoading = false
     this.keyboardHeight = 0
   },
@@ -275,11 +269,9 @@ export const orderConfirmMixin = defineComponent({
   },
   methods: {
     closeConfirmPage() {
-      const life = this.confirmLife
-      if (life.closed) return
-      life.closed = true
-      life.visible = false
-      life.readSerial++
+      const life = this.confirmGuard.keep
+      if (!this.confirmGuard.close()) return
+      this.confirmGuard.visible = false
       if (life.onAddress) eventBus.off('addressSelected', life.onAddress)
       if (life.onKeyboard) offKeyboardHeightChange(life.onKeyboard)
       life.onAddress = null
@@ -287,7 +279,8 @@ export const orderConfirmMixin = defineComponent({
     },
     /** Adopts a changed session token: everything of the old session is dropped. Reports whether it reset. */
     syncConfirmSession(): boolean {
-      const life = this.confirmLife
+      const guard = this.confirmGuard
+      const life = guard.keep
       const token = getToken()
       if (token === life.token) return false
       const owner = sessionOwner()
@@ -295,8 +288,7 @@ export const orderConfirmMixin = defineComponent({
       // address and remark: only the answers asked under the old token are dropped.
       const keep = life.token !== null && life.owner !== '' && (token === '' || (life.owner.startsWith('u') && owner === life.owner))
       life.token = token
-      life.readSerial++
-      life.actionSerial++
+      this.confirmGuard.drop('read', 'action')
       life.armed = null
       if (keep) {
         this.quoteLoading = false
@@ -340,7 +332,7 @@ export const orderConfirmMixin = defineComponent({
     },
     /** The slot of the create kept for the goods the page was opened with. */
     confirmCreateSlot(): string {
-      return confirmCreateSlot(this.confirmLife.entry)
+      return confirmCreateSlot(this.confirmGuard.keep.entry)
     },
     /**
      * Takes up the create this user kept for these goods, as it was sent: its count, quote, address
@@ -351,7 +343,7 @@ export const orderConfirmMixin = defineComponent({
       const kept = readKeptCreate(keptAttempt(this.confirmCreateSlot()), this.orderType)
       if (!kept) return
       const { body, quote, address } = kept
-      this.confirmLife.keptCreate = body
+      this.confirmGuard.keep.keptCreate = body
       Object.assign(this, {
         selectedAddress: address,
         remark: String(body.remark ?? '').slice(0, REMARK_MAX),
@@ -371,23 +363,23 @@ export const orderConfirmMixin = defineComponent({
     },
     /** Whether an answer asked under `token` may still be applied; a changed token resets the page. */
     confirmCurrent(token: string): boolean {
-      if (this.confirmLife.closed) return false
-      if (getToken() !== token) {
+      if (this.confirmGuard.closed) return false
+      if (!sessionHolds(token)) {
         this.syncConfirmSession()
         return false
       }
       return true
     },
     async loadConfirmQuote(): Promise<void> {
-      const life = this.confirmLife
-      if (life.closed || !life.visible || this.createdOrder || this.createUncertain || this.creating || this.paymentPending || this.inputError) return
+      const guard = this.confirmGuard
+      if (guard.closed || !guard.visible || this.createdOrder || this.createUncertain || this.creating || this.paymentPending || this.inputError) return
       this.syncConfirmSession()
       const token = getToken()
       if (!token) {
         this.quoteError = ORDER_CONFIRM_TEXT.signedOut
         return
       }
-      const serial = ++life.readSerial
+      const ticket = guard.ticket('read', { token })
       const isTask = this.orderType === 'task'
       const body: ConfirmQuoteBody = {
         sku_ids: isTask ? [] : [...this.skuIds],
@@ -397,7 +389,7 @@ export const orderConfirmMixin = defineComponent({
       if (body.is_cart === 0) body.buy_num = this.buyNowNum
       // An answer after the service ended the session still shows (its failure under the sign-in
       // prompt); only another sign-in resets the page.
-      const current = () => !life.closed && (sessionEndedSince(token) || this.confirmCurrent(token)) && life.visible && serial === life.readSerial
+      const current = () => !guard.closed && (sessionEndedSince(token) || this.confirmCurrent(token)) && guard.visible && ticket.latest()
       this.quoteLoading = true
       this.quoteError = ''
       try {
@@ -412,7 +404,7 @@ export const orderConfirmMixin = defineComponent({
       } catch (err) {
         if (current()) this.quoteError = getApiErrorMessage(err)
       } finally {
-        if (serial === life.readSerial) this.quoteLoading = false
+        if (ticket.latest()) this.quoteLoading = false
       }
     },
     acceptConfirmQuote(quote: OrderQuote) {
@@ -443,18 +435,19 @@ export const orderConfirmMixin = defineComponent({
     },
     /** Signed out: the app's prompt when this page's session ended (it returns here as it is), else the page's own. */
     offerConfirmSignIn() {
-      if (this.confirmLife.owner) openSessionPrompt({ title: MSG_LOGIN_EXPIRED_TITLE, message: MSG_LOGIN_EXPIRED })
+      if (this.confirmGuard.keep.owner) openSessionPrompt({ title: MSG_LOGIN_EXPIRED_TITLE, message: MSG_LOGIN_EXPIRED })
       else this.openLoginAccess({ message: ORDER_CONFIRM_TEXT.signedOut, targetUrl: this.returnRoute })
     },
     selectAddress() {
-      if (this.confirmFormDisabled || this.confirmLife.closed) return
+      if (this.confirmFormDisabled || this.confirmGuard.closed) return
       if (this.syncConfirmSession()) return
-      this.confirmLife.armed = getToken()
+      this.confirmGuard.keep.armed = getToken()
       this.openConfirmNavigation('address')
     },
     onConfirmAddressSelected(record: unknown) {
-      const life = this.confirmLife
-      if (life.closed || life.armed === null) return
+      const guard = this.confirmGuard
+      const life = guard.keep
+      if (guard.closed || life.armed === null) return
       if (getToken() !== life.armed) {
         this.syncConfirmSession()
         return
@@ -473,8 +466,8 @@ export const orderConfirmMixin = defineComponent({
       this.remark = String(value ?? '').slice(0, REMARK_MAX)
     },
     submitOrder() {
-      const life = this.confirmLife
-      if (life.closed || !life.visible || this.confirmBusy || this.createdOrder || this.createUncertain) return
+      const guard = this.confirmGuard
+      if (guard.closed || !guard.visible || this.confirmBusy || this.createdOrder || this.createUncertain) return
       if (this.syncConfirmSession()) return
       if (!getToken()) return this.offerConfirmSignIn()
       if (!ensureOnlinePaymentAllowed()) return
@@ -500,8 +493,9 @@ export const orderConfirmMixin = defineComponent({
     },
     /** "再次提交": the uncertain create once more, unchanged. */
     resubmitConfirmOrder() {
-      const life = this.confirmLife
-      if (life.closed || !life.visible || this.confirmBusy || this.createdOrder || !this.createUncertain) return
+      const guard = this.confirmGuard
+      const life = guard.keep
+      if (guard.closed || !guard.visible || this.confirmBusy || this.createdOrder || !this.createUncertain) return
       if (this.syncConfirmSession()) return
       if (!getToken()) return this.offerConfirmSignIn()
       if (!ensureOnlinePaymentAllowed()) return
@@ -530,10 +524,11 @@ export const orderConfirmMixin = defineComponent({
      * body, a new one for a changed body. The key stays on the device until a definite answer.
      */
     async sendConfirmCreate(body: CreateOrderBody): Promise<void> {
-      const life = this.confirmLife
-      const token = getToken()
-      const serial = ++life.actionSerial
-      const current = () => this.confirmCurrent(token) && serial === life.actionSerial
+      const guard = this.confirmGuard
+      const life = guard.keep
+      const ticket = guard.ticket('action')
+      const token = ticket.token
+      const current = () => this.confirmCurrent(token) && ticket.latest()
       const wasUncertain = this.createUncertain
       let readAgain = false
       this.creating = true
@@ -561,7 +556,7 @@ export const orderConfirmMixin = defineComponent({
         life.keptCreate = null
         this.operationNotice = ORDER_CONFIRM_TEXT.created
         this.creating = false
-        if (life.visible) void this.launchConfirmPayment(params)
+        if (guard.visible) void this.launchConfirmPayment(params)
       } catch (err) {
         if (!current()) return
         if ((err as { paymentBlocked?: boolean } | null)?.paymentBlocked || err instanceof RetryKeyNotSaved) {
@@ -590,8 +585,8 @@ export const orderConfirmMixin = defineComponent({
       if (readAgain && current()) void this.loadConfirmQuote()
     },
     async launchConfirmPayment(intent: CardPaymentIntent | null | undefined): Promise<void> {
-      const life = this.confirmLife
-      if (life.closed || !life.visible || this.paymentPending || !this.createdOrder || this.paymentSucceeded) return
+      const guard = this.confirmGuard
+      if (guard.closed || !guard.visible || this.paymentPending || !this.createdOrder || this.paymentSucceeded) return
       if (!ensureOnlinePaymentAllowed()) return
       if (!this.isAppPayment) {
         showAppPaymentNotice()
@@ -622,8 +617,8 @@ export const orderConfirmMixin = defineComponent({
       }
     },
     async retryConfirmPayment(): Promise<void> {
-      const life = this.confirmLife
-      if (this.confirmBusy || life.closed || !life.visible) return
+      const guard = this.confirmGuard
+      if (this.confirmBusy || guard.closed || !guard.visible) return
       if (this.syncConfirmSession()) return
       const order = this.createdOrder
       if (!order || this.paymentSucceeded) return
@@ -650,7 +645,7 @@ export const orderConfirmMixin = defineComponent({
         }
         this.paymentPending = false
       }
-      if (!life.closed && life.visible) void this.launchConfirmPayment(intent)
+      if (!guard.closed && guard.visible) void this.launchConfirmPayment(intent)
     },
     handleConfirmPrimary() {
       if (this.confirmBusy) return
@@ -670,8 +665,9 @@ export const orderConfirmMixin = defineComponent({
     },
     /** One navigation at a time; a failure keeps the target for "重试". */
     openConfirmNavigation(kind: ConfirmNavigationKind) {
-      const life = this.confirmLife
-      if (this.navigationPending || life.closed) return
+      const guard = this.confirmGuard
+      const life = guard.keep
+      if (this.navigationPending || guard.closed) return
       const token = getToken()
       this.navigationPending = true
       this.navigationError = ''
@@ -706,13 +702,14 @@ export const orderConfirmMixin = defineComponent({
       if (!retry || this.navigationPending) return
       if (retry.kind === 'address') {
         if (this.confirmFormDisabled) return
-        this.confirmLife.armed = getToken()
+        this.confirmGuard.keep.armed = getToken()
       }
       this.openConfirmNavigation(retry.kind)
     },
     returnAfterConfirmPayment() {
-      const life = this.confirmLife
-      if (!life.visible || !this.paymentSucceeded || this.navigationPending) return
+      const guard = this.confirmGuard
+      const life = guard.keep
+      if (!guard.visible || !this.paymentSucceeded || this.navigationPending) return
       life.returnTried = true
       this.openConfirmNavigation('paidBack')
     },
@@ -729,11 +726,11 @@ export const orderConfirmMixin = defineComponent({
       }
       this.scrollTarget = to + 0.01
       void nextTick(() => {
-        if (!this.confirmLife.closed && this.confirmLife.visible) this.scrollTarget = to
+        if (!this.confirmGuard.closed && this.confirmGuard.visible) this.scrollTarget = to
       })
     },
     onConfirmKeyboard(res: { height: number }) {
-      if (this.confirmLife.closed || !this.confirmLife.visible) return
+      if (this.confirmGuard.closed || !this.confirmGuard.visible) return
       const height = Math.max(0, Number(res?.height) || 0)
       this.keyboardHeight = height
       if (height > 0) this.scrollTarget = this.scrollPosition + 100000

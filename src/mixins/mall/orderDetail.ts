@@ -2,7 +2,7 @@
 // records, with copying of the order and tracking numbers and going back. Reads are bound to the
 // session token and a read serial; copies to a copy serial. Every read reconciles the page's
 // passing state (a copy in flight, copy feedback, failed pictures) with the order it brings.
-import { defineComponent, markRaw } from 'vue'
+import { defineComponent } from 'vue'
 import { navigateBack, setClipboardData, setNavigationBarTitle, type BackPressEvent } from '@/host'
 import { getOrderDetailsByid } from '@/services/mall/mallOrderApi'
 import {
@@ -16,6 +16,7 @@ import {
   ORDER_DETAIL_TEXT,
   type OrderDetail,
 } from '@/services/mall/orderDetailRules'
+import { answerGuard, sessionHolds } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
 import { textOf } from '@/utils/shape'
@@ -38,13 +39,10 @@ export interface DetailCopyFeedback {
   message: string
 }
 
-interface DetailLife {
+/** What the page keeps out of Vue beside its answer guard. */
+interface DetailKeep {
   token: string | null
-  readSerial: number
-  copySerial: number
   copyKind: DetailCopyKind | null
-  visible: boolean
-  closed: boolean
 }
 
 const FIELD: Record<DetailCopyKind, 'order_no' | 'express_no'> = { order: 'order_no', express: 'express_no' }
@@ -70,7 +68,8 @@ export const orderDetailMixin = defineComponent({
       copyFeedback: null as DetailCopyFeedback | null,
       navigationPending: false,
       navigationError: '',
-      detailLife: markRaw<DetailLife>({ token: null, readSerial: 0, copySerial: 0, copyKind: null, visible: false, closed: false }),
+      // Tickets: "read" and "copy".
+      detailGuard: answerGuard<DetailKeep>({ token: null, copyKind: null }),
     }
   },
   computed: {
@@ -94,9 +93,8 @@ export const orderDetailMixin = defineComponent({
     },
   },
   onLoad(query: Record<string, string | undefined>) {
-    const life = this.detailLife
-    life.closed = false
-    life.visible = true
+    this.detailGuard.open()
+    this.detailGuard.visible = true
     const raw = query?.id
     let id = typeof raw === 'string' ? raw : ''
     try {
@@ -107,22 +105,20 @@ export const orderDetailMixin = defineComponent({
     this.orderid = id || null
     if (!isOrderNumber(id)) this.inputError = ORDER_DETAIL_TEXT.badInput
     this.syncOrderDetailSession()
-    if (!this.detailLife.token && !this.inputError) this.readError = ORDER_DETAIL_TEXT.signedOut
+    if (!this.detailGuard.keep.token && !this.inputError) this.readError = ORDER_DETAIL_TEXT.signedOut
   },
   onReady() {
     void setNavigationBarTitle({ title: '订单详情' }).catch(() => {})
   },
   onShow() {
-    this.detailLife.visible = true
+    this.detailGuard.visible = true
     this.navigationPending = false
     this.syncOrderDetailSession()
     void this.loadOrderDetail()
   },
   onHide() {
-    const life = this.detailLife
-    life.visible = false
-    life.readSerial++
-    life.copySerial++
+    this.detailGuard.visible = false
+    this.detailGuard.drop('read', 'copy')
     this.loading = false
     this.refreshing = false
     this.copyPending = false
@@ -147,20 +143,16 @@ export const orderDetailMixin = defineComponent({
       return detailMoney(value)
     },
     closeOrderDetail() {
-      const life = this.detailLife
-      life.closed = true
-      life.visible = false
-      life.readSerial++
-      life.copySerial++
+      this.detailGuard.close()
+      this.detailGuard.visible = false
     },
     syncOrderDetailSession(): boolean {
-      const life = this.detailLife
+      const life = this.detailGuard.keep
       const token = getToken() || ''
       if (life.token === token) return false
       const first = life.token === null
       life.token = token
-      life.readSerial++
-      life.copySerial++
+      this.detailGuard.drop('read', 'copy')
       life.copyKind = null
       this.orderInfo = null
       this.loaded = false
@@ -180,8 +172,8 @@ export const orderDetailMixin = defineComponent({
       return !first
     },
     orderDetailCurrent(token: string): boolean {
-      if (this.detailLife.closed) return false
-      if ((getToken() || '') !== token) {
+      if (this.detailGuard.closed) return false
+      if (!sessionHolds(token)) {
         this.syncOrderDetailSession()
         return false
       }
@@ -192,16 +184,16 @@ export const orderDetailMixin = defineComponent({
     },
     /** Starts a read of the order; null when none could start. */
     startOrderDetailRead(): Promise<void> | null {
-      const life = this.detailLife
-      if (life.closed || !life.visible || this.inputError) return null
+      const guard = this.detailGuard
+      const life = guard.keep
+      if (guard.closed || !guard.visible || this.inputError) return null
       this.syncOrderDetailSession()
       if (!life.token) {
         this.readError = ORDER_DETAIL_TEXT.signedOut
         return null
       }
-      const serial = ++life.readSerial
-      const token = life.token
-      const current = () => this.orderDetailCurrent(token) && life.visible && serial === life.readSerial
+      const ticket = guard.ticket('read', { token: life.token })
+      const current = () => this.orderDetailCurrent(ticket.token) && guard.visible && ticket.latest()
       this.loading = true
       this.readError = ''
       this.notFound = false
@@ -226,14 +218,14 @@ export const orderDetailMixin = defineComponent({
             this.loaded = false
             this.copyFeedback = null
             if (this.copyPending) {
-              life.copySerial++
+              guard.drop('copy')
               this.copyPending = false
             }
             this.notFound = code === 404
           }
           this.readError = getApiErrorMessage(err)
         } finally {
-          if (serial === life.readSerial) {
+          if (ticket.latest()) {
             this.loading = false
             this.refreshing = false
           }
@@ -243,11 +235,11 @@ export const orderDetailMixin = defineComponent({
     /** Keeps only the passing state that still belongs to the order a read brings. */
     reconcileOrderDetail(next: OrderDetail) {
       const old = this.orderInfo
-      const life = this.detailLife
+      const life = this.detailGuard.keep
       if (this.copyPending && life.copyKind) {
         const field = FIELD[life.copyKind]
         if (textOf(old?.[field]) !== textOf(next[field])) {
-          life.copySerial++
+          this.detailGuard.drop('copy')
           this.copyPending = false
         }
       }
@@ -281,17 +273,17 @@ export const orderDetailMixin = defineComponent({
       if (!this.startOrderDetailRead()) this.refreshing = false
     },
     async copyOrderDetail(kind: DetailCopyKind): Promise<void> {
-      const life = this.detailLife
-      if (this.syncOrderDetailSession() || life.closed || !life.visible || this.copyPending || !this.orderInfo) return
+      const guard = this.detailGuard
+      const life = guard.keep
+      if (this.syncOrderDetailSession() || guard.closed || !guard.visible || this.copyPending || !this.orderInfo) return
       if (kind !== 'order' && kind !== 'express') return
       const value = this.orderInfo[FIELD[kind]]
       if (isBlank(value)) {
         this.copyFeedback = { kind, error: true, message: kind === 'order' ? ORDER_DETAIL_COPY_TEXT.noOrderNo : ORDER_DETAIL_COPY_TEXT.noExpressNo }
         return
       }
-      const serial = ++life.copySerial
-      const token = life.token ?? ''
-      const current = () => this.orderDetailCurrent(token) && life.visible && serial === life.copySerial
+      const ticket = guard.ticket('copy', { token: life.token ?? '' })
+      const current = () => this.orderDetailCurrent(ticket.token) && guard.visible && ticket.latest()
       this.copyPending = true
       this.copyFeedback = null
       life.copyKind = kind
@@ -319,19 +311,19 @@ export const orderDetailMixin = defineComponent({
       this.scrollPosition = Number(e?.detail?.scrollTop) || 0
     },
     applyDetailScroll() {
-      scrollBackTo(this, this.scrollPosition, () => !this.detailLife.closed && this.detailLife.visible)
+      scrollBackTo(this, this.scrollPosition, () => !this.detailGuard.closed && this.detailGuard.visible)
     },
     async goBackFromOrderDetail(): Promise<void> {
-      const life = this.detailLife
-      if (this.navigationPending || life.closed) return
-      const token = life.token ?? ''
+      const guard = this.detailGuard
+      if (this.navigationPending || guard.closed) return
+      const token = guard.keep.token ?? ''
       this.navigationPending = true
       this.navigationError = ''
       try {
         await navigateBack({ delta: 1 })
-        if ((getToken() || '') === token) this.navigationPending = false
+        if (sessionHolds(token)) this.navigationPending = false
       } catch {
-        if ((getToken() || '') !== token) return
+        if (!sessionHolds(token)) return
         this.navigationPending = false
         this.navigationError = ORDER_DETAIL_COPY_TEXT.backFailed
       }

@@ -67,6 +67,17 @@ describe('the counts', () => {
     expect(bodies(ORDERS)).toEqual([{ page: 1, role: 'worker' }])
   })
 
+  it('never shows the counts of a session that another sign-in replaced while they were read', async () => {
+    let answer!: (reply: object) => void
+    await openConsole('?tab=orders&role=worker', (h) => h.service.answer(DASHBOARD, () => new Promise((resolve) => (answer = resolve))))
+    expect(view().find('.task-console').exists()).toBe(true)
+    setStorageSync('token', 'seed-token-10002')
+    answer(ok({ viewer_uid: 10001, published: 4, orders: 5, applications: 6 }))
+    await host.flush()
+    expect(counts()).toEqual(['—', '—', '—'])
+    expect(view().text()).not.toContain('记录数量暂时无法读取')
+  })
+
   it('accepts the viewer as a numeric text', async () => {
     await openConsole('', (h) => h.service.answer(DASHBOARD, ok({ viewer_uid: '10001', published: 1, orders: 2, applications: 3 })))
     expect(counts()).toEqual(['1', '2', '3'])

@@ -3,6 +3,7 @@ import { navigateTo } from '@/host'
 import { networkTaskImages, networkTaskPrice } from '@/services/network-tasks/helpers'
 import type { NetworkTask } from '@/services/network-tasks/networkTask'
 import { uniqueRows } from '@/utils/pagedList'
+import type { AnswerGuard } from '@/utils/answerGuard'
 
 export const BOARD_ROUTE = '/pages/network-tasks/index'
 export const TASK_DETAIL_ROUTE = '/pages/network-tasks/detail'
@@ -49,9 +50,8 @@ export const taskDetailUrl = (task: Pick<NetworkTask, 'id'>, scope: BoardScope):
 /** The rows of `incoming` whose id is not among `shown` (nor earlier in `incoming`). */
 export const newRows = <T extends { id: unknown }>(shown: readonly T[], incoming: readonly T[]): T[] => uniqueRows(shown, incoming, (t) => t.id)
 
-/** What a task page keeps about its openings: whether it has closed, the last target, and whether to read again on return. */
+/** What a task page keeps about its openings beside its answer guard: the last target, and whether to read again on return. */
 export interface PageOpenings {
-  closed: boolean
   lastTarget: string
   refreshOnReturn: boolean
 }
@@ -63,11 +63,12 @@ export interface PageOpenings {
  */
 export function openTaskPage(
   vm: { navigating: boolean; navigationError: string },
-  f: PageOpenings,
+  guard: AnswerGuard<PageOpenings>,
   url: string,
   opts: { tag: string; failedText: string; refreshOnReturn?: boolean },
 ): void {
-  if (vm.navigating || f.closed) return
+  const f = guard.keep
+  if (vm.navigating || guard.closed) return
   vm.navigating = true
   vm.navigationError = ''
   f.lastTarget = url
@@ -78,7 +79,7 @@ export function openTaskPage(
     },
     (err: unknown) => {
       vm.navigating = false
-      if (f.closed) return
+      if (guard.closed) return
       console.error(`[${opts.tag}] page did not open`, url, err)
       vm.navigationError = opts.failedText
     },

@@ -132,6 +132,18 @@ describe('reading the orders', () => {
     expect(vm.readLoaded).toBe(false)
   })
 
+  it('a pull-down whose account is replaced before its read goes out drops the rows and reads nothing for the new account', async () => {
+    const vm = await openManage()
+    const before = calls(LIST).length
+    const pulling = vm.pullManagedRefresh()
+    setStorageSync('token', 'seed-token-other')
+    await pulling
+    await host.flush()
+    expect(calls(LIST).slice(before)).toEqual([])
+    expect(vm.orderList).toEqual([])
+    expect(host.wrapper.findAll('.moc__card')).toHaveLength(0)
+  })
+
   it('keeps the rows with a note when a re-read is unreadable', async () => {
     const vm = await openManage()
     host.service.answer(LIST, ok({ list: [{ id: 0 }] }), { once: true })
@@ -288,8 +300,8 @@ describe('proof photos', () => {
     vm.addManagedProof({ name: 'scene', file: picked(1) })
     await host.flush()
     expect(vm.uploadBusy).toBe(true)
-    expect(vm.managedLife.uploads.size).toBe(1)
-    const [task] = [...vm.managedLife.uploads] as { abort(): void }[]
+    expect(vm.managedGuard.keep.uploads.size).toBe(1)
+    const [task] = [...vm.managedGuard.keep.uploads] as { abort(): void }[]
     const abort = vi.spyOn(task, 'abort')
     setStorageSync('token', 'seed-token-other')
     await backAndForth()
@@ -297,7 +309,7 @@ describe('proof photos', () => {
     expect(vm.formKind).toBe('')
     expect(vm.uploadBusy).toBe(false)
     expect(vm.proofFiles.scene).toEqual([])
-    expect(vm.managedLife.drafts.size).toBe(0)
+    expect(vm.managedGuard.keep.drafts.size).toBe(0)
     // the show after the change reads page 1 for the new session
     expect(calls(LIST).at(-1)?.headers.token).toBe('seed-token-other')
     expect(vm.orderList.every((o: { order_id: number }) => o.order_id > 100)).toBe(true)
@@ -309,7 +321,7 @@ describe('proof photos', () => {
     host.service.answer(UPLOAD, ok({ imgurl: 'x' }), { once: true, delay: 60_000 })
     vm.addManagedProof({ name: 'scene', file: picked(1) })
     await host.flush()
-    const [task] = [...vm.managedLife.uploads] as { abort(): void }[]
+    const [task] = [...vm.managedGuard.keep.uploads] as { abort(): void }[]
     const abort = vi.spyOn(task, 'abort')
     await host.back()
     expect(abort).toHaveBeenCalled()
