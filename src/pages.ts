@@ -1,11 +1,12 @@
 import type { PageConfig } from '@/host'
+import type { PageRoute } from './routes'
 
 /**
  * The page table, in the order the package lists it; the first row is the entry page.
  * Flags and colours are written only where a page departs from the default
- * (native bar with a white background and black text).
+ * (native bar with a white background and black text). Every route is one of `ROUTES`.
  */
-export const PAGES: readonly PageConfig[] = [
+export const PAGES: readonly (PageConfig & { route: PageRoute })[] = [
   { route: '/pages/home/home', ownBar: true, tab: true, component: () => import('@/pages/home/home.vue') },
   { route: '/pages/network-tasks/console', title: 'zudi控制台', barBackground: '#f8f8f8', pullDownRefresh: true, component: () => import('@/pages/network-tasks/console.vue') },
   { route: '/pages/network-tasks/index', title: 'zudi', barBackground: '#f8f8f8', pullDownRefresh: true, component: () => import('@/pages/network-tasks/index.vue') },
@@ -137,12 +138,12 @@ export const PAGES: readonly PageConfig[] = [
   { route: '/pages/web-view/web-view', title: '协议', component: () => import('@/pages/web-view/web-view.vue') },
 ]
 
-export const ENTRY_PAGE = '/pages/home/home'
+export const ENTRY_PAGE: PageRoute = '/pages/home/home'
 
 /** In bottom-bar order. */
-export const TAB_PAGES: readonly string[] = ['/pages/home/home', '/pages/talent/talent', '/pages/message/message', '/pages/mind/mind']
+export const TAB_PAGES: readonly PageRoute[] = ['/pages/home/home', '/pages/talent/talent', '/pages/message/message', '/pages/mind/mind']
 
-const byRoute = new Map(PAGES.map((page) => [page.route, page]))
+const byRoute = new Map<string, PageConfig>(PAGES.map((page) => [page.route, page]))
 
 /** Looks a page up by a route as navigation passes it: with or without the leading "/", maybe with a query. */
 export function findPage(route: string): PageConfig | undefined {
