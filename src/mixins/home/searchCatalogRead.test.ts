@@ -147,6 +147,8 @@ describe('the scan', () => {
     expect(vm.catalogs.goods.rows).toEqual([])
     expect(vm.catalogs.brands.rows).toEqual([])
     expect(vm.catalogs.goods.nextPage).toBe(1)
+    // The scan of the ended session reads no further page.
+    expect(pagesAsked(brandRead)).toEqual([1])
   })
 
   it('stops a scan on a tab switch and continues from the next unread page on return', async () => {
