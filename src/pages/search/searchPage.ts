@@ -77,7 +77,7 @@ function readCatalogPage(answer: unknown, page: number): { rows: Rec[]; pageCoun
   return { rows: list as Rec[], pageCount }
 }
 
-export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
+export function searchPageMixin(goodsRead: GoodsRead, brandRead: BrandRead) {
   return defineComponent({
     data() {
       return {
