@@ -3,12 +3,12 @@
 // hidden and resumed when it shows again; the pull-down refresh of each channel, the scroll memory
 // of each channel and the one navigation at a time.
 //
-// An answer is applied only while its job is current: the tab is visible and open, the job table is
-// the same table, it still holds this job, and the stored token is the one the job started with.
-// Cancelling replaces the job table, which drops every running answer at once.
+// An answer is applied only while its job is current: the tab is visible and open, the job holds
+// the latest ticket of its feed, and the stored token is the one the job started with. Cancelling
+// drops every feed's tickets, which drops every running answer at once.
 import { defineComponent } from 'vue'
 import { navigateTo } from '@/host'
-import { getToken } from '@/utils/request'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { isRecord, numberOf } from '@/utils/shape'
 
 export type HomeFeed = 'goods' | 'talent' | 'courses' | 'subjects' | 'teachers'
@@ -130,7 +130,7 @@ export function homeRows<T = Rec>(answer: unknown, names: readonly string[]): T[
 interface HomeJob {
   refresh: boolean
   queuedRefresh: boolean
-  token: string
+  ticket: AnswerTicket
   promise: Promise<void>
 }
 
@@ -140,39 +140,20 @@ export interface HomeTrialCheck {
   running: Promise<void> | null
 }
 
-interface HomeInternals {
-  visible: boolean
-  disposed: boolean
+/** What the tab keeps out of Vue beside its answer guard. */
+interface HomeKeep {
   jobs: Map<HomeFeed, HomeJob>
   /** Feed → resume as a refresh. */
   resume: Map<HomeFeed, boolean>
-  refreshSerial: number
-  navigationSerial: number
   /** Channels whose offset is being restored: their scroll events are not remembered. */
   restoring: Set<HomeChannel>
   trial: HomeTrialCheck
+  /** The cancel of the page's pending idle drawing. */
+  cancelDraw: (() => void) | null
 }
 
-// Keyed by the internal instance: hooks may be called on the page's expose proxy.
-const internals = new WeakMap<object, HomeInternals>()
-
-function fieldsOf(vm: { $: object }): HomeInternals {
-  let f = internals.get(vm.$)
-  if (!f) {
-    f = {
-      visible: false,
-      disposed: false,
-      jobs: new Map(),
-      resume: new Map(),
-      refreshSerial: 0,
-      navigationSerial: 0,
-      restoring: new Set(),
-      trial: { serial: 0, running: null },
-    }
-    internals.set(vm.$, f)
-  }
-  return f
-}
+const feedKind = (feed: HomeFeed) => `feed:${feed}`
+const refreshKind = (channel: HomeChannel) => `refresh:${channel}`
 
 const idleRead = (): HomeReadState => ({ loading: false, loaded: false, error: false, refresh: true })
 
@@ -186,6 +167,7 @@ export type HomeScrollEvent = { detail?: { scrollTop?: unknown } | null } | null
 const homeReadMixin = defineComponent({
   data() {
     return {
+      homeGuard: answerGuard<HomeKeep>({ jobs: new Map(), resume: new Map(), restoring: new Set(), trial: { serial: 0, running: null }, cancelDraw: null }),
       homeReads: {
         goods: idleRead(),
         talent: idleRead(),
@@ -202,15 +184,15 @@ const homeReadMixin = defineComponent({
     }
   },
   onLoad() {
-    fieldsOf(this).visible = true
+    this.homeGuard.visible = true
   },
   onShow() {
-    const f = fieldsOf(this)
-    f.visible = true
+    const keep = this.homeGuard.keep
+    this.homeGuard.visible = true
     this.homeNavigationPending = false
     this.homeNavigationError = ''
-    const resume = f.resume
-    f.resume = new Map()
+    const resume = keep.resume
+    keep.resume = new Map()
     // A resumed further page reads the same page again: the cancelled answer was never applied.
     for (const [feed, asRefresh] of resume) {
       const binding = HOME_FEEDS[feed]
@@ -220,19 +202,17 @@ const homeReadMixin = defineComponent({
     void this.restoreHomePosition(this.homeActiveChannel())
   },
   onHide() {
-    fieldsOf(this).visible = false
+    this.homeGuard.visible = false
     this.cancelHomeReads(true)
   },
   onUnload() {
-    const f = fieldsOf(this)
-    f.disposed = true
-    f.visible = false
+    this.homeGuard.visible = false
     this.cancelHomeReads(false)
+    this.homeGuard.close()
   },
   beforeUnmount() {
-    const f = fieldsOf(this)
-    f.disposed = true
-    f.visible = false
+    this.homeGuard.visible = false
+    this.homeGuard.close()
   },
   onBackPress() {
     const page = this as unknown as Rec
@@ -266,14 +246,13 @@ const homeReadMixin = defineComponent({
 
     /** The trial-booking check's serial and running check, which cancelling invalidates. */
     homeTrialCheck(): HomeTrialCheck {
-      return fieldsOf(this).trial
+      return this.homeGuard.keep.trial
     },
     homeDisposed(): boolean {
-      return fieldsOf(this).disposed
+      return this.homeGuard.closed
     },
     homeVisible(): boolean {
-      const f = fieldsOf(this)
-      return f.visible && !f.disposed
+      return this.homeGuard.visible && !this.homeGuard.closed
     },
 
     setHomeLoading(feed: HomeFeed, flag: boolean): void {
@@ -292,9 +271,10 @@ const homeReadMixin = defineComponent({
      * runs after it; anything else asked while a job runs joins that job. Always resolves.
      */
     runHomeRead(feed: HomeFeed, refresh: boolean, fetch: HomeFetch): Promise<void> {
-      const f = fieldsOf(this)
-      if (f.disposed || !f.visible) return Promise.resolve()
-      const running = f.jobs.get(feed)
+      const guard = this.homeGuard
+      const jobs = guard.keep.jobs
+      if (guard.closed || !guard.visible) return Promise.resolve()
+      const running = jobs.get(feed)
       if (running) {
         if (refresh && !running.refresh) running.queuedRefresh = true
         return running.promise
@@ -303,11 +283,10 @@ const homeReadMixin = defineComponent({
       const paged = binding.page !== null
       if (paged && !refresh && !this.homeHasMore(feed)) return Promise.resolve()
 
-      const table = f.jobs
-      const job: HomeJob = { refresh, queuedRefresh: false, token: getToken(), promise: Promise.resolve() }
-      table.set(feed, job)
-      const held = () => f.jobs === table && table.get(feed) === job
-      const current = () => !f.disposed && f.visible && held() && getToken() === job.token
+      const ticket = guard.ticket(feedKind(feed))
+      const job: HomeJob = { refresh, queuedRefresh: false, ticket, promise: Promise.resolve() }
+      jobs.set(feed, job)
+      const current = () => guard.visible && ticket.current()
       const state = this.homeReads[feed]
 
       const pass = async (): Promise<void> => {
@@ -337,9 +316,9 @@ const homeReadMixin = defineComponent({
             state.error = true
           }
         }
-        if (held()) {
+        if (ticket.latest()) {
           state.loading = false
-          if (getToken() !== job.token && !f.disposed && f.visible) state.error = true
+          if (!ticket.sessionHolds() && guard.visible) state.error = true
         }
       }
 
@@ -351,39 +330,38 @@ const homeReadMixin = defineComponent({
           job.refresh = true
           if (!again) break
         }
-        if (table.get(feed) === job) table.delete(feed)
+        if (jobs.get(feed) === job) jobs.delete(feed)
       })()
       return job.promise
     },
 
     /** Ends every job; with `remember` the feeds are read again on the next show. */
     cancelHomeReads(remember: boolean): void {
-      const f = fieldsOf(this)
-      const resume = remember ? f.resume : new Map<HomeFeed, boolean>()
-      for (const [feed, job] of f.jobs) {
+      const guard = this.homeGuard
+      const keep = guard.keep
+      const resume = remember ? keep.resume : new Map<HomeFeed, boolean>()
+      for (const [feed, job] of keep.jobs) {
         if (remember) resume.set(feed, job.refresh || job.queuedRefresh)
         this.homeReads[feed].loading = false
       }
-      f.resume = resume
-      f.jobs = new Map()
+      keep.resume = resume
+      keep.jobs.clear()
+      guard.drop(...HOME_FEED_NAMES.map(feedKind), ...HOME_CHANNELS.map(refreshKind), 'navigation')
       for (const channel of HOME_CHANNELS) this.homeRefreshing[channel] = false
-      f.refreshSerial += 1
       this.homeNavigationPending = false
-      f.navigationSerial += 1
-      f.trial.serial += 1
-      f.trial.running = null
+      keep.trial.serial += 1
+      keep.trial.running = null
     },
 
     /** The pull-down refresh of the active channel; its indicator stays until every read settled. */
     async refreshHomeChannel(channel: number): Promise<void> {
-      const f = fieldsOf(this)
+      const guard = this.homeGuard
       if (!isChannel(channel) || channel !== this.homeActiveChannel() || this.homeRefreshing[channel]) return
-      if (f.disposed || !f.visible) return
+      if (guard.closed || !guard.visible) return
       this.homeRefreshing[channel] = true
-      const serial = f.refreshSerial
-      const token = getToken()
+      const ticket = guard.ticket(refreshKind(channel))
       await this.$nextTick()
-      const still = !f.disposed && f.visible && f.refreshSerial === serial && this.homeActiveChannel() === channel && getToken() === token
+      const still = guard.visible && ticket.current() && this.homeActiveChannel() === channel
       if (still) {
         const reads =
           channel === 1
@@ -399,11 +377,11 @@ const homeReadMixin = defineComponent({
         await Promise.allSettled(reads)
       }
       // After a cancel the indicator already went down.
-      if (f.refreshSerial === serial) this.homeRefreshing[channel] = false
+      if (ticket.latest()) this.homeRefreshing[channel] = false
     },
 
     handleHomeScroll(channel: number, event: HomeScrollEvent): void {
-      if (!isChannel(channel) || fieldsOf(this).restoring.has(channel)) return
+      if (!isChannel(channel) || this.homeGuard.keep.restoring.has(channel)) return
       const top = event?.detail?.scrollTop
       if (typeof top === 'number' && Number.isFinite(top) && top >= 0) this.homeScrollPositions[channel] = top
     },
@@ -414,8 +392,9 @@ const homeReadMixin = defineComponent({
      */
     async restoreHomePosition(channel: number): Promise<void> {
       if (!isChannel(channel)) return
-      const f = fieldsOf(this)
-      const still = () => f.visible && !f.disposed && this.homeActiveChannel() === channel
+      const guard = this.homeGuard
+      const restoring = guard.keep.restoring
+      const still = () => guard.visible && !guard.closed && this.homeActiveChannel() === channel
       await this.$nextTick()
       if (!still()) return
       const target = this.homeScrollPositions[channel] ?? 0
@@ -424,27 +403,27 @@ const homeReadMixin = defineComponent({
         return
       }
       if (!(target > 0)) return
-      f.restoring.add(channel)
+      restoring.add(channel)
       try {
         this.homeScrollCommands[channel] = Math.max(0, target - 1)
         await this.$nextTick()
         if (still()) this.homeScrollCommands[channel] = target
       } finally {
-        f.restoring.delete(channel)
+        restoring.delete(channel)
       }
     },
 
     /** Opens a route by a push, one at a time; a failure shows the notice with a retry. */
     openHomeTarget(route: string): Promise<void> {
-      const f = fieldsOf(this)
-      if (!route || this.homeNavigationPending || f.disposed || !f.visible) return Promise.resolve()
+      const guard = this.homeGuard
+      if (!route || this.homeNavigationPending || guard.closed || !guard.visible) return Promise.resolve()
       this.homeNavigationPending = true
       this.homeNavigationError = ''
       this.homeNavigationUrl = route
-      const serial = ++f.navigationSerial
+      const ticket = guard.ticket('navigation')
       const failed = (err: unknown) => {
         console.error('[home] page did not open', route, err)
-        if (!f.visible || f.disposed || f.navigationSerial !== serial) return
+        if (!guard.visible || !ticket.latest()) return
         this.homeNavigationPending = false
         this.homeNavigationError = HOME_NAVIGATION_FAILED
       }

@@ -258,6 +258,26 @@ describe('serviceChannelRead on the errand page', () => {
     expect(reads().slice(before)).toEqual([{ page: 1, tabId: 5 }])
   })
 
+  it('drops the late answer of a tab left and chosen again, and shows the answer of the read after', async () => {
+    const waiting: ((v: object) => void)[] = []
+    const vm = await openErrand(() => new Promise<object>((resolve) => waiting.push(resolve)))
+    waiting[0](pageAnswer(16, 1))
+    await th.flush()
+    vm.handleTabbarChange(4)
+    vm.handleTabbarChange(2)
+    vm.handleTabbarChange(4)
+    await th.flush()
+    expect(waiting).toHaveLength(4)
+    waiting[1](pageAnswer(5, 1))
+    await th.flush()
+    expect(vm.flowList).toEqual([])
+    expect(vm.loading).toBe(true)
+    waiting[3](pageAnswer(5, 1, 1))
+    await th.flush()
+    expect(vm.flowList.map((r) => r.id)).toEqual(rowsOf(5, 1).map((r) => r.id))
+    expect(vm.pageParams).toEqual({ page: 1, totalPage: 1, totalCount: 10 })
+  })
+
   it('a tap on the selected tab reads nothing', async () => {
     const vm = await openErrand(byPage())
     vm.handleTabbarChange(1)

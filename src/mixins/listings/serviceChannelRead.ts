@@ -3,13 +3,15 @@
 // failed, an optional cache per tab (rows, paging, error and scroll offset), and one detail open or
 // back at a time.
 //
-// The channel lists are read without sign-in, so serials, visibility and the tab asked for guard
-// the answers (no session token).
+// The channel lists are read without sign-in, so the answer guard's order of reads, visibility and
+// the tab asked for guard the answers (tickets are judged by `latest()`, never by the session).
 import { defineComponent } from 'vue'
 import { navigateBack, navigateTo } from '@/host'
 import { getTaskList } from '@/services/app/catalogLookupApi'
 import type { TaskListing } from '@/services/listings/records'
-import { isObjectLike } from '@/utils/shape'
+import { answerGuard } from '@/utils/answerGuard'
+import { blockField } from '@/utils/pagedList'
+import { finiteOr0, isObjectLike, isRecord } from '@/utils/shape'
 
 export const CHANNEL_LOAD_FAILED = '加载失败，请重试'
 export const CHANNEL_BAD_ANSWER = '列表数据异常，请重试'
@@ -57,17 +59,10 @@ const own = (o: Rec, key: string) => Object.prototype.hasOwnProperty.call(o, key
 const hollow = (v: unknown) => v === undefined || v === null || v === false || v === 0 || v === ''
 
 /** A page count: a number, 1 when absent, zero or not a number, and at least 1. */
-function totalPageOf(v: unknown): number {
-  const n = Number(v)
-  if (v === undefined || v === null || !Number.isFinite(n) || n === 0) return 1
-  return Math.max(1, n)
-}
+const totalPageOf = (v: unknown): number => Math.max(1, finiteOr0(v))
 
-function totalCountOf(v: unknown): number {
-  const n = Number(v)
-  if (v === undefined || v === null || !Number.isFinite(n)) return 0
-  return Math.max(0, n)
-}
+/** A row count: a number, 0 when absent or not a number, and at least 0. */
+const totalCountOf = (v: unknown): number => Math.max(0, finiteOr0(v))
 
 /**
  * Checks one channel page answer: code 200 with an object `data` holding its own `taskList` or
@@ -81,11 +76,11 @@ export function acceptChannelAnswer(answer: unknown): ChannelAnswer {
   const data = answer.data
   if (!own(data, 'taskList') && !own(data, 'list')) return { ok: false, failure: new Error(CHANNEL_BAD_ANSWER) }
   const rows = !hollow(data.taskList) ? data.taskList : !hollow(data.list) ? data.list : []
-  if (!Array.isArray(rows) || !rows.every((r) => isObjectLike(r) && !Array.isArray(r))) {
+  if (!Array.isArray(rows) || !rows.every(isRecord)) {
     return { ok: false, failure: new Error(CHANNEL_BAD_ANSWER) }
   }
   const block = isObjectLike(data.page) ? data.page : {}
-  return { ok: true, rows: rows as TaskListing[], totalPage: totalPageOf(block.totalPage), totalCount: totalCountOf(block.totalCount) }
+  return { ok: true, rows: rows as TaskListing[], totalPage: totalPageOf(blockField(block, 'totalPage')), totalCount: totalCountOf(blockField(block, 'totalCount')) }
 }
 
 /**
@@ -133,15 +128,12 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
         channelError: '',
         channelFailedPage: 0,
         channelPulling: false,
-        channelRead: 0,
-        channelVisible: true,
-        channelDisposed: false,
+        channelGuard: answerGuard({}, { visible: true }),
         channelShown: false,
         channelAttempted: false,
         channelTabCache: {} as Record<string, ChannelTabEntry>,
         channelScrollTop: 0,
         channelRestoreTop: 0,
-        channelNavigation: 0,
         channelNavigating: false,
         channelNavigationError: '',
         channelNavigationTarget: null as ChannelNavigationTarget | null,
@@ -155,9 +147,9 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
       },
     },
     onShow() {
-      this.channelVisible = true
+      this.channelGuard.visible = true
       // A navigation pending from before the page was left is over.
-      this.channelNavigation++
+      this.channelGuard.drop('navigation')
       this.channelNavigating = false
       const keep = (preserveOnReturn && this.channelLoaded) || (!this.channelShown && this.channelAttempted)
       if (!keep) void this.fetchServicePage(1, true)
@@ -168,17 +160,19 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
     },
     onUnload() {
       this.leaveServiceChannel()
-      this.channelDisposed = true
+      this.channelGuard.close()
     },
     methods: {
       channelLive(): boolean {
-        return this.channelVisible && !this.channelDisposed
+        return this.channelGuard.visible && !this.channelGuard.closed
       },
       async fetchServicePage(page: number, replace: boolean): Promise<void> {
         if (this.loading || !this.channelLive()) return
         const tabId = tabIdOf(this)
-        const serial = ++this.channelRead
-        const current = () => this.channelLive() && this.channelRead === serial && tabIdOf(this) === tabId
+        // A pull-down waiting for its refresher gives way to any read.
+        this.channelGuard.drop('pull')
+        const ticket = this.channelGuard.ticket('read')
+        const current = () => this.channelLive() && ticket.latest() && tabIdOf(this) === tabId
         this.loading = true
         this.channelAttempted = true
         this.channelError = ''
@@ -213,11 +207,11 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
           this.channelPulling = false
           return
         }
-        const read = this.channelRead
+        const pull = this.channelGuard.ticket('pull')
         this.channelPulling = true
         // The refresher shows before the read starts.
         await this.$nextTick()
-        if (this.channelRead !== read || !this.channelPulling) return
+        if (!pull.latest() || !this.channelPulling) return
         if (!this.channelLive()) {
           this.channelPulling = false
           return
@@ -263,7 +257,7 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
         this.saveServiceTab()
         page.activeTab = tabId
         this.invalidateChannelRead()
-        this.channelNavigation++
+        this.channelGuard.drop('navigation')
         this.channelNavigating = false
         this.channelNavigationError = ''
         this.channelNavigationTarget = null
@@ -301,13 +295,13 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
       },
       navigateServiceChannel(target: ChannelNavigationTarget): void {
         if (this.channelNavigating || !this.channelLive()) return
-        const serial = ++this.channelNavigation
+        const ticket = this.channelGuard.ticket('navigation')
         const back = 'back' in target && target.back === true
         const url = back ? '' : (target as { url: string }).url
         this.channelNavigationTarget = back ? { back: true } : { url }
         this.channelNavigationError = ''
         this.channelNavigating = true
-        const current = () => this.channelLive() && this.channelNavigation === serial
+        const current = () => this.channelLive() && ticket.latest()
         const done = () => {
           if (current()) this.channelNavigating = false
         }
@@ -325,14 +319,14 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
         }
       },
       invalidateChannelRead(): void {
-        this.channelRead++
+        this.channelGuard.drop('read', 'pull')
         this.loading = false
         this.channelPulling = false
       },
       leaveServiceChannel(): void {
-        this.channelVisible = false
+        this.channelGuard.visible = false
         this.invalidateChannelRead()
-        this.channelNavigation++
+        this.channelGuard.drop('navigation')
         this.channelNavigating = false
       },
       channelMessage(failure: unknown): string {

@@ -112,6 +112,35 @@ describe('serviceListRead', () => {
     expect(tasks.pending[1].body).toMatchObject({ keyword: '公寓', tabId: 4, page: 1 })
   })
 
+  it('drops the answer of a read that a newer read of the same view replaced', async () => {
+    const { vm, host, tasks } = await mountMarket('house')
+    void vm.readServiceTasks(true)
+    tasks.pending[0].resolve(page(1, 3))
+    await host.flush()
+    expect(vm.flowList).toEqual([])
+    expect(vm.loading).toBe(true)
+    tasks.pending[1].resolve(page(1, 1, 1, 40))
+    await host.flush()
+    expect(vm.flowList.map((r: { id?: unknown }) => r.id)).toEqual([41])
+    expect(vm.loading).toBe(false)
+  })
+
+  it('keeps the brand categories of another user\'s session off the page, and their failure too', async () => {
+    const { vm, host, cats } = await mountMarket('agent')
+    vm.handleAgentTabbarChange(3)
+    await host.flush()
+    setToken('another-session')
+    cats.pending[0].resolve({ code: 200, data: [{ id: 1, name: '美妆护肤' }] })
+    await host.flush()
+    expect(vm.subCategoryList).toEqual([{ id: 0, name: '全部' }])
+    expect(vm.categoryLoaded).toBe(false)
+    void vm.getMainBrandListApi()
+    setToken('a-third-session')
+    cats.pending[1].reject({ msg: '网络繁忙' })
+    await host.flush()
+    expect(vm.categoryError).toBe('')
+  })
+
   it('clears the rows when the token changed during a read', async () => {
     const { vm, host, tasks } = await mountMarket('house')
     tasks.pending[0].resolve(page(1, 3))

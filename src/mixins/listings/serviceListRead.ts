@@ -5,10 +5,12 @@
 // areas and the guarded brand open.
 import { defineComponent, nextTick } from 'vue'
 import { measureElement, navigateTo, showToast } from '@/host'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import type { ApiEnvelope } from '@/utils/request'
 import type { BrandCategory, CatalogBrand, HouseQuery, JobQuery, ResaleQuery, TaskListing } from '@/services/listings/records'
-import { isObjectLike } from '@/utils/shape'
+import { blockField, pageCountOf, zeroTotal } from '@/utils/pagedList'
+import { isObjectLike, numberOf } from '@/utils/shape'
 
 export const LIST_UNREADABLE = '列表数据暂时无法读取，请重试'
 export const PAGE_UNREADABLE = '分页信息暂时无法读取，请重试'
@@ -33,7 +35,6 @@ export interface PagedRows<T = unknown> {
 }
 
 type Rec = Record<string, unknown>
-const has = (o: Rec, key: string) => Object.prototype.hasOwnProperty.call(o, key) && o[key] !== undefined
 
 /** Accepts one page of a paged answer, or throws a refusal with the user text. */
 export function readPagedAnswer<T = unknown>(answer: unknown, rowKeys: readonly string[], page: number): PagedRows<T> {
@@ -42,7 +43,7 @@ export function readPagedAnswer<T = unknown>(answer: unknown, rowKeys: readonly 
     throw new PagedAnswerRefusal(msg && msg !== 'ok' ? msg : LIST_UNREADABLE)
   }
   if (!isObjectLike(answer)) return refuseList()
-  if (has(answer, 'code') && Number(answer.code) !== 200) return refuseList()
+  if (answer.code !== undefined && Number(answer.code) !== 200) return refuseList()
   const data = isObjectLike(answer.data) ? answer.data : {}
   const key = rowKeys.find((k) => Array.isArray(data[k]))
   if (key === undefined) return refuseList()
@@ -52,25 +53,18 @@ export function readPagedAnswer<T = unknown>(answer: unknown, rowKeys: readonly 
   const refusePage = (): never => {
     throw new PagedAnswerRefusal(PAGE_UNREADABLE)
   }
-  if (!isObjectLike(data.page)) return refusePage()
-  const block = data.page as Rec
-  const totalRaw = Object.prototype.hasOwnProperty.call(block, 'total_page') ? block.total_page : block.totalPage
-  const countKey = Object.prototype.hasOwnProperty.call(block, 'total_count') ? 'total_count' : 'totalCount'
-  const countPresent = Object.prototype.hasOwnProperty.call(block, countKey) && block[countKey] !== undefined
-  const countRaw = block[countKey]
-  const count = !countPresent || countRaw === null || countRaw === '' ? 0 : Number(countRaw)
-  const emptyFirst = page === 1 && rows.length === 0 && countPresent && countRaw !== null && countRaw !== '' && Number(countRaw) === 0
-  if (totalRaw === undefined || totalRaw === '') return refusePage()
-  let total: number
-  if (totalRaw === null) {
-    if (!emptyFirst) return refusePage()
-    total = 0
-  } else total = Number(totalRaw)
-  if (!Number.isInteger(total) || total < 0) return refusePage()
-  if (total === 0 && !emptyFirst) return refusePage()
+  const block = data.page
+  if (!isObjectLike(block)) return refusePage()
+  const countRaw = blockField(block, 'total_count', 'totalCount')
+  const emptyFirst = page === 1 && rows.length === 0 && zeroTotal(countRaw)
+  const pages = blockField(block, 'total_page', 'totalPage')
+  // A page count of 0 (or none) stands only for an empty first page.
+  const total = pages === null ? (emptyFirst ? 0 : null) : pageCountOf(pages)
+  if (total === null || (total === 0 && !emptyFirst)) return refusePage()
+  const count = countRaw === undefined || countRaw === null || countRaw === '' ? 0 : Number(countRaw)
   if (!Number.isFinite(count) || count < 0) return refusePage()
-  const current = block.current_page !== null && block.current_page !== undefined ? block.current_page : block.currPage
-  if (current !== null && current !== undefined && Number(current) !== page) return refusePage()
+  const current = blockField(block, 'current_page') ?? blockField(block, 'currPage')
+  if (current !== undefined && current !== null && numberOf(current) !== page) return refusePage()
   return { rows: rows as T[], total, count }
 }
 
@@ -101,11 +95,40 @@ export interface AgentViewEntry {
 }
 
 interface TaskRestore {
-  serial: number
-  token: string
+  /** The scroll restore it belongs to. */
+  ticket: AnswerTicket
   key: string
   top: number
 }
+
+/** What the page keeps out of Vue beside its answer guard. */
+interface ServiceKeep {
+  /** The token the rows shown were read under (undefined before the first show). */
+  serviceToken: string | undefined
+  /** The latest listing and brand reads, which a pull-down of the proxy-buy mode waits behind. */
+  taskRead: AnswerTicket | null
+  brandRead: AnswerTicket | null
+  agentViews: Map<string, AgentViewEntry>
+  agentCacheToken: string | undefined
+  agentRefreshPending: boolean
+  agentTaskRestore: TaskRestore | null
+  agentRestoring: boolean
+  agentTaskImageStates: Map<string, string>
+  agentTaskImageGeneration: number
+}
+
+const serviceKeep = (): ServiceKeep => ({
+  serviceToken: undefined,
+  taskRead: null,
+  brandRead: null,
+  agentViews: new Map(),
+  agentCacheToken: undefined,
+  agentRefreshPending: false,
+  agentTaskRestore: null,
+  agentRestoring: false,
+  agentTaskImageStates: new Map(),
+  agentTaskImageGeneration: -1,
+})
 
 export type ReadOptions = { silentError?: boolean }
 export type TaskReader = (body: Rec, options: ReadOptions) => ApiEnvelope<unknown> | Promise<ApiEnvelope<unknown>>
@@ -178,38 +201,18 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         agentOpeningBrand: false,
         agentNavigationError: '',
         agentBrandTarget: '',
+        serviceGuard: answerGuard(serviceKeep(), { visible: true }),
       }
-    },
-    created() {
-      // Private bookkeeping that never drives the display.
-      Object.assign(this, {
-        _serviceVisible: true,
-        _serviceDisposed: false,
-        _serviceToken: undefined as string | undefined,
-        _taskRead: 0,
-        _brandRead: 0,
-        _categoryRead: 0,
-        _agentViews: new Map<string, AgentViewEntry>(),
-        _agentCacheToken: undefined as string | undefined,
-        _agentRefreshSerial: 0,
-        _agentRefreshPending: false,
-        _agentScrollSerial: 0,
-        _agentTaskRestore: null as TaskRestore | null,
-        _agentRestoring: false,
-        _agentNavSerial: 0,
-        _agentTaskImageStates: new Map<string, string>(),
-        _agentTaskImageGeneration: -1,
-      })
     },
     onShow() {
       const p = this.priv()
-      p._serviceVisible = true
+      this.serviceGuard.visible = true
       const token = getToken()
-      if (p._serviceToken !== undefined && p._serviceToken !== token) {
+      if (p.serviceToken !== undefined && p.serviceToken !== token) {
         this.clearServiceRows()
         if (this.pageType === 'agent') this.clearAgentViewCache()
       }
-      p._serviceToken = token
+      p.serviceToken = token
       if (this.isBrandView()) {
         if (!this.brandLoaded) void this.refreshServiceView()
         else if (!this.categoryLoaded && !this.categoryError) void this.getMainBrandListApi()
@@ -217,39 +220,20 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
     },
     onHide() {
       if (this.pageType === 'agent') this.saveAgentView()
-      this.priv()._serviceVisible = false
+      this.serviceGuard.visible = false
       this.invalidateServiceReads()
     },
     onUnload() {
-      const p = this.priv()
-      p._serviceDisposed = true
-      p._serviceVisible = false
+      this.serviceGuard.visible = false
       this.invalidateServiceReads()
+      this.serviceGuard.close()
     },
     methods: {
-      priv() {
-        return this as unknown as {
-          _serviceVisible: boolean
-          _serviceDisposed: boolean
-          _serviceToken: string | undefined
-          _taskRead: number
-          _brandRead: number
-          _categoryRead: number
-          _agentViews: Map<string, AgentViewEntry>
-          _agentCacheToken: string | undefined
-          _agentRefreshSerial: number
-          _agentRefreshPending: boolean
-          _agentScrollSerial: number
-          _agentTaskRestore: TaskRestore | null
-          _agentRestoring: boolean
-          _agentNavSerial: number
-          _agentTaskImageStates: Map<string, string>
-          _agentTaskImageGeneration: number
-        }
+      priv(): ServiceKeep {
+        return this.serviceGuard.keep
       },
       live(): boolean {
-        const p = this.priv()
-        return p._serviceVisible && !p._serviceDisposed
+        return this.serviceGuard.visible && !this.serviceGuard.closed
       },
       serviceTaskQuery(): Rec {
         const page = this as unknown as MarketPage
@@ -277,25 +261,23 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       isBrandView(): boolean {
         return this.pageType === 'agent' && Number(this.agentActiveTab) === 3
       },
-      serviceReadCurrent(serial: '_taskRead' | '_brandRead' | '_categoryRead', value: number, token: string, key: string): boolean {
-        const p = this.priv()
-        return this.live() && p[serial] === value && getToken() === token && this.serviceViewKey() === key
+      serviceReadCurrent(ticket: AnswerTicket, key: string): boolean {
+        return this.live() && ticket.current() && this.serviceViewKey() === key
       },
       async readServiceTasks(reset = false, retry = false): Promise<void> {
         const p = this.priv()
         if (this.pageType === 'agent' && this.loading) return
-        if (p._serviceDisposed || this.isBrandView()) return
+        if (this.serviceGuard.closed || this.isBrandView()) return
         if (!reset && (this.loading || !this.listLoaded || this.noMoreData || (this.listError && !retry))) return
-        const token = getToken()
         const key = this.serviceViewKey()
-        const serial = ++p._taskRead
+        const ticket = (p.taskRead = this.serviceGuard.ticket('tasks'))
         const page = reset ? 1 : this.pageParams.page + 1
         this.loading = true
         this.listError = ''
         this.listRetryReset = reset
         try {
           const answer = await readTasks({ ...this.serviceTaskQuery(), page }, { silentError: MARKET_MODES.includes(this.pageType) })
-          if (!this.serviceReadCurrent('_taskRead', serial, token, key)) return
+          if (!this.serviceReadCurrent(ticket, key)) return
           const taken = readPagedAnswer<TaskListing>(answer, ['taskList', 'goodsList', 'list'], page)
           this.flowList = reset ? taken.rows : [...this.flowList, ...taken.rows]
           this.pageParams = { page, totalPage: taken.total, totalCount: taken.count }
@@ -306,12 +288,12 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
             this.resetAgentScroll('tasks')
           }
         } catch (failure) {
-          if (this.serviceReadCurrent('_taskRead', serial, token, key)) this.listError = getApiErrorMessage(failure)
+          if (this.serviceReadCurrent(ticket, key)) this.listError = getApiErrorMessage(failure)
         } finally {
-          if (p._taskRead === serial) {
+          if (ticket.latest()) {
             this.loading = false
-            if (!p._agentRefreshPending) this.refreshing = false
-            if (getToken() !== token) this.clearServiceRows()
+            if (!p.agentRefreshPending) this.refreshing = false
+            if (!ticket.sessionHolds()) this.clearServiceRows()
           }
         }
       },
@@ -321,18 +303,17 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       async readServiceBrands(reset = false, retry = false): Promise<void> {
         const p = this.priv()
         if (this.brandLoading) return
-        if (p._serviceDisposed || !this.isBrandView()) return
+        if (this.serviceGuard.closed || !this.isBrandView()) return
         if (!reset && (!this.brandLoaded || this.brandNoMoreData || (this.brandError && !retry))) return
-        const token = getToken()
         const key = this.serviceViewKey()
-        const serial = ++p._brandRead
+        const ticket = (p.brandRead = this.serviceGuard.ticket('brands'))
         const page = reset ? 1 : this.brandPage.page + 1
         this.brandLoading = true
         this.brandError = ''
         this.brandRetryReset = reset
         try {
           const answer = await readBrands({ page, main_id: this.currentSubCategory }, { silentError: true })
-          if (!this.serviceReadCurrent('_brandRead', serial, token, key)) return
+          if (!this.serviceReadCurrent(ticket, key)) return
           const taken = readPagedAnswer<CatalogBrand>(answer, ['list', 'brandList'], page)
           this.brandList = reset ? taken.rows : [...this.brandList, ...taken.rows]
           this.brandPage = { page, totalPage: taken.total, totalCount: taken.count }
@@ -343,12 +324,12 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
             this.resetAgentScroll('brands')
           }
         } catch (failure) {
-          if (this.serviceReadCurrent('_brandRead', serial, token, key)) this.brandError = getApiErrorMessage(failure)
+          if (this.serviceReadCurrent(ticket, key)) this.brandError = getApiErrorMessage(failure)
         } finally {
-          if (p._brandRead === serial) {
+          if (ticket.latest()) {
             this.brandLoading = false
-            if (!p._agentRefreshPending) this.refreshing = false
-            if (getToken() !== token) this.clearServiceRows()
+            if (!p.agentRefreshPending) this.refreshing = false
+            if (!ticket.sessionHolds()) this.clearServiceRows()
           }
         }
       },
@@ -356,20 +337,18 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         return this.readServiceBrands(this.brandRetryReset, true)
       },
       async getMainBrandListApi(): Promise<void> {
-        const p = this.priv()
-        if (p._serviceDisposed || !this.isBrandView() || this.categoryLoading) return
-        const token = getToken()
+        if (this.serviceGuard.closed || !this.isBrandView() || this.categoryLoading) return
         const key = this.serviceViewKey()
-        const serial = ++p._categoryRead
+        const ticket = this.serviceGuard.ticket('categories')
         this.categoryLoading = true
         this.categoryError = ''
         try {
           const answer = await readMainBrands(undefined, { silentError: true })
-          if (!this.serviceReadCurrent('_categoryRead', serial, token, key)) return
+          if (!this.serviceReadCurrent(ticket, key)) return
           const a = answer as unknown as Rec
           const data = a?.data
           const list = isObjectLike(data) && !Array.isArray(data) && data.list !== undefined && data.list !== null ? data.list : data
-          const codeOk = !isObjectLike(a) || !has(a, 'code') || Number(a.code) === 200
+          const codeOk = !isObjectLike(a) || a.code === undefined || Number(a.code) === 200
           const valid =
             codeOk &&
             Array.isArray(list) &&
@@ -378,9 +357,9 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
           this.subCategoryList = [{ id: 0, name: '全部' }, ...(list as BrandCategory[]).map((c) => ({ id: c.id as number | string, name: String(c.name) }))]
           this.categoryLoaded = true
         } catch (failure) {
-          if (this.serviceReadCurrent('_categoryRead', serial, token, key)) this.categoryError = getApiErrorMessage(failure)
+          if (this.serviceReadCurrent(ticket, key)) this.categoryError = getApiErrorMessage(failure)
         } finally {
-          if (p._categoryRead === serial) this.categoryLoading = false
+          if (ticket.latest()) this.categoryLoading = false
         }
       },
       async refreshServiceView(): Promise<void> {
@@ -412,20 +391,16 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       },
       invalidateServiceReads(): void {
         const p = this.priv()
-        p._taskRead++
-        p._brandRead++
-        p._categoryRead++
+        this.serviceGuard.drop('tasks', 'brands', 'categories')
         this.loading = false
         this.brandLoading = false
         this.categoryLoading = false
         this.refreshing = false
         if (this.pageType === 'agent') {
-          p._agentRefreshSerial++
-          p._agentScrollSerial++
-          p._agentNavSerial++
-          p._agentRefreshPending = false
-          p._agentTaskRestore = null
-          p._agentRestoring = false
+          this.serviceGuard.drop('agentRefresh', 'agentScroll', 'agentNav')
+          p.agentRefreshPending = false
+          p.agentTaskRestore = null
+          p.agentRestoring = false
           this.agentOpeningBrand = false
           this.agentNavigationError = ''
           this.agentBrandTarget = ''
@@ -448,18 +423,18 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
 
       async refreshAgentView(): Promise<void> {
         const p = this.priv()
-        if (!this.live() || p._agentRefreshPending || this.loading || this.brandLoading || this.categoryLoading) return
-        const serial = ++p._agentRefreshSerial
-        const token = getToken()
+        if (!this.live() || p.agentRefreshPending || this.loading || this.brandLoading || this.categoryLoading) return
+        const ticket = this.serviceGuard.ticket('agentRefresh')
         const key = this.serviceViewKey()
-        const taskRead = p._taskRead
-        const brandRead = p._brandRead
+        const taskRead = p.taskRead
+        const brandRead = p.brandRead
         this.refreshing = true
-        p._agentRefreshPending = true
+        p.agentRefreshPending = true
         try {
           await nextTick()
-          if (!this.live() || p._agentRefreshSerial !== serial || this.serviceViewKey() !== key || p._taskRead !== taskRead || p._brandRead !== brandRead) return
-          if (getToken() !== token) {
+          // A read that started meanwhile answers for this view already.
+          if (!this.live() || !ticket.latest() || this.serviceViewKey() !== key || p.taskRead !== taskRead || p.brandRead !== brandRead) return
+          if (!ticket.sessionHolds()) {
             this.clearServiceRows()
             this.clearAgentViewCache()
             return
@@ -467,8 +442,8 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
           if (this.isBrandView()) await Promise.all([this.getMainBrandListApi(), this.readServiceBrands(true)])
           else await this.readServiceTasks(true)
         } finally {
-          if (p._agentRefreshSerial === serial) {
-            p._agentRefreshPending = false
+          if (ticket.latest()) {
+            p.agentRefreshPending = false
             this.refreshing = false
           }
         }
@@ -508,15 +483,15 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       saveAgentView(): void {
         const p = this.priv()
         const token = getToken()
-        if (p._serviceToken !== undefined && p._serviceToken !== token) {
+        if (p.serviceToken !== undefined && p.serviceToken !== token) {
           this.clearAgentViewCache()
           return
         }
-        if (p._agentCacheToken !== token) {
-          p._agentViews.clear()
-          p._agentCacheToken = token
+        if (p.agentCacheToken !== token) {
+          p.agentViews.clear()
+          p.agentCacheToken = token
         }
-        p._agentViews.set(this.serviceViewKey(), {
+        p.agentViews.set(this.serviceViewKey(), {
           flowList: [...this.flowList],
           listLoaded: this.listLoaded,
           listError: this.listError,
@@ -535,12 +510,12 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       },
       restoreAgentView(): boolean {
         const p = this.priv()
-        if (p._agentCacheToken !== getToken()) {
-          p._agentViews.clear()
-          p._agentCacheToken = getToken()
+        if (p.agentCacheToken !== getToken()) {
+          p.agentViews.clear()
+          p.agentCacheToken = getToken()
           return false
         }
-        const entry = p._agentViews.get(this.serviceViewKey())
+        const entry = p.agentViews.get(this.serviceViewKey())
         if (!entry) return false
         this.flowList = [...entry.flowList]
         this.listLoaded = entry.listLoaded
@@ -569,38 +544,37 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       clearAgentViewCache(): void {
         const p = this.priv()
         this.cancelAgentScrollRestore()
-        p._agentViews.clear()
-        p._agentCacheToken = getToken()
+        p.agentViews.clear()
+        p.agentCacheToken = getToken()
         this.agentScrollPositions = zeroPositions()
         this.agentScrollTargets = zeroPositions()
       },
       rememberAgentScroll(list: AgentList, event: unknown): void {
-        if (this.pageType !== 'agent' || this.priv()._agentRestoring || !this.live()) return
+        if (this.pageType !== 'agent' || this.priv().agentRestoring || !this.live()) return
         const detail = isObjectLike(event) && isObjectLike(event.detail) ? event.detail : {}
         const n = Number(detail.scrollTop)
         this.agentScrollPositions = { ...this.agentScrollPositions, [list]: Number.isFinite(n) ? Math.max(0, n) : 0 }
       },
-      agentRestoreValid(serial: number, token: string, key: string): boolean {
-        return this.live() && this.priv()._agentScrollSerial === serial && getToken() === token && this.serviceViewKey() === key
+      agentRestoreValid(ticket: AnswerTicket, key: string): boolean {
+        return this.live() && ticket.current() && this.serviceViewKey() === key
       },
       restoreAgentScroll(): void {
         if (this.pageType !== 'agent') return
         const p = this.priv()
-        const serial = ++p._agentScrollSerial
-        const token = getToken()
+        const ticket = this.serviceGuard.ticket('agentScroll')
         const key = this.serviceViewKey()
         const pos = { ...this.agentScrollPositions }
-        p._agentRestoring = true
-        p._agentTaskRestore = !this.isBrandView() && pos.tasks > 0 && !this.agentTaskImagesSettled() ? { serial, token, key, top: pos.tasks } : null
+        p.agentRestoring = true
+        p.agentTaskRestore = !this.isBrandView() && pos.tasks > 0 && !this.agentTaskImagesSettled() ? { ticket, key, top: pos.tasks } : null
         const below = (n: number) => Math.max(0, n - 1)
         this.agentScrollTargets = { tasks: below(pos.tasks), brands: below(pos.brands), left: below(pos.left) }
         void nextTick(() => {
-          if (!this.agentRestoreValid(serial, token, key)) return
-          const pending = p._agentTaskRestore
+          if (!this.agentRestoreValid(ticket, key)) return
+          const pending = p.agentTaskRestore
           // A stream that waits for its pictures keeps its target until they settle.
           this.agentScrollTargets = { tasks: pending ? this.agentScrollTargets.tasks : pos.tasks, brands: pos.brands, left: pos.left }
           void nextTick(() => {
-            if (this.agentRestoreValid(serial, token, key)) p._agentRestoring = !!p._agentTaskRestore
+            if (this.agentRestoreValid(ticket, key)) p.agentRestoring = !!p.agentTaskRestore
           })
         })
       },
@@ -610,16 +584,16 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       },
       cancelAgentScrollRestore(): void {
         const p = this.priv()
-        p._agentScrollSerial++
-        p._agentTaskRestore = null
-        p._agentRestoring = false
+        this.serviceGuard.drop('agentScroll')
+        p.agentTaskRestore = null
+        p.agentRestoring = false
       },
       agentTaskImagesSettled(): boolean {
         const p = this.priv()
         const pictures = this.flowList.map(agentRowPicture).filter(Boolean)
         if (!pictures.length) return true
-        if (p._agentTaskImageGeneration !== this.agentImageVersions.tasks) return false
-        return pictures.every((src) => FINAL_PICTURE.includes(p._agentTaskImageStates.get(src) ?? ''))
+        if (p.agentTaskImageGeneration !== this.agentImageVersions.tasks) return false
+        return pictures.every((src) => FINAL_PICTURE.includes(p.agentTaskImageStates.get(src) ?? ''))
       },
       /** The listing scroll view's element, for measuring; the page names it. */
       agentTaskScroller(): Element | null {
@@ -632,20 +606,20 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         if (!report || report.generation !== this.agentImageVersions.tasks) return
         const src = String(report.src ?? '')
         if (!src || !this.flowList.some((r) => agentRowPicture(r) === src)) return
-        if (p._agentTaskImageGeneration !== report.generation) {
-          p._agentTaskImageStates.clear()
-          p._agentTaskImageGeneration = report.generation
+        if (p.agentTaskImageGeneration !== report.generation) {
+          p.agentTaskImageStates.clear()
+          p.agentTaskImageGeneration = report.generation
         }
-        p._agentTaskImageStates.set(src, String(report.status ?? ''))
-        const pending = p._agentTaskRestore
+        p.agentTaskImageStates.set(src, String(report.status ?? ''))
+        const pending = p.agentTaskRestore
         if (!pending || !this.agentTaskImagesSettled()) return
-        const valid = () => p._agentTaskRestore === pending && this.agentRestoreValid(pending.serial, pending.token, pending.key)
+        const valid = () => p.agentTaskRestore === pending && this.agentRestoreValid(pending.ticket, pending.key)
         if (!valid()) return
         const finish = () =>
           void nextTick(() => {
             if (!valid()) return
-            p._agentTaskRestore = null
-            p._agentRestoring = false
+            p.agentTaskRestore = null
+            p.agentRestoring = false
           })
         const setTasks = (n: number) => (this.agentScrollTargets = { ...this.agentScrollTargets, tasks: Math.max(0, n) })
         measureElement(() => this.agentTaskScroller())
@@ -687,12 +661,10 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         this.openAgentBrand(route)
       },
       openAgentBrand(route: string): void {
-        const p = this.priv()
         if (!route || !this.isBrandView() || this.agentOpeningBrand || !this.live()) return
-        const serial = ++p._agentNavSerial
+        const ticket = this.serviceGuard.ticket('agentNav')
         const key = this.serviceViewKey()
-        const token = getToken()
-        const valid = () => this.live() && p._agentNavSerial === serial && this.serviceViewKey() === key && getToken() === token
+        const valid = () => this.live() && ticket.current() && this.serviceViewKey() === key
         this.agentOpeningBrand = true
         this.agentNavigationError = ''
         this.agentBrandTarget = route

@@ -3,14 +3,14 @@
 // the stale-answer guard. It owns the list state only; each page draws it with the feedback blocks.
 import { defineComponent } from 'vue'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
-import { isRecord } from '@/utils/shape'
+import { CatalogAnswerRefusal, catalogPageCount } from '@/services/mall/catalogPage'
+import { isObjectLike, isRecord } from '@/utils/shape'
 
 export const CATALOG_FIELDS_MISSING = '页面信息缺失，请返回后重新打开'
 export const CATALOG_LIST_UNREADABLE = '商品数据暂时无法读取，请重试'
 export const CATALOG_PAGE_UNREADABLE = '商品分页信息暂时无法读取，请重试'
 
 type Rec = Record<string, unknown>
-const present = (o: Rec, key: string) => Object.prototype.hasOwnProperty.call(o, key) && o[key] !== undefined
 
 /** A service call of the catalogue: (body, {silentError}) resolving with the envelope. */
 export type CatalogFetch = (body: Rec & { page: number }, options: { silentError: boolean }) => Promise<ApiEnvelope<unknown>>
@@ -19,15 +19,6 @@ export interface CatalogReadOptions {
   /** A return to a page whose list loaded in the same session keeps it instead of reading again. */
   preserveOnReturn?: boolean
   silentError?: boolean
-}
-
-/** A refused answer; `msg` is the user text, which `getApiErrorMessage` passes through. */
-export class CatalogAnswerRefusal extends Error {
-  readonly msg: string
-  constructor(text: string) {
-    super(text)
-    this.msg = text
-  }
 }
 
 export interface CatalogPage {
@@ -47,33 +38,16 @@ export function checkCatalogPage(answer: unknown, listKeys: readonly string[], p
     throw new CatalogAnswerRefusal(msg && !/^(success|ok)$/i.test(msg) ? msg : CATALOG_LIST_UNREADABLE)
   }
   if (!isRecord(answer)) return refuseList()
-  if (present(answer, 'code') && Number(answer.code) !== 200) return refuseList()
+  if (answer.code !== undefined && Number(answer.code) !== 200) return refuseList()
   const data = isRecord(answer.data) ? answer.data : {}
   const key = listKeys.find((k) => Array.isArray(data[k]))
   if (key === undefined) return refuseList()
   const rows = data[key] as unknown[]
-  if (rows.some((r) => typeof r !== 'object' || r === null)) return refuseList()
+  if (!rows.every(isObjectLike)) return refuseList()
 
-  const refusePage = (): never => {
-    throw new CatalogAnswerRefusal(CATALOG_PAGE_UNREADABLE)
-  }
   const block = data.page
-  if (!isRecord(block)) return refusePage()
-  const totalKey = Object.prototype.hasOwnProperty.call(block, 'total_page') ? 'total_page' : 'totalPage'
-  if (!Object.prototype.hasOwnProperty.call(block, totalKey) || block[totalKey] === undefined) return refusePage()
-  const raw = block[totalKey]
-  let total: number
-  if (raw === null) {
-    const countKey = Object.prototype.hasOwnProperty.call(block, 'total_count') ? 'total_count' : 'totalCount'
-    const count = block[countKey]
-    const emptyResult = count !== undefined && count !== null && count !== '' && Number(count) === 0 && rows.length === 0 && page === 1
-    if (!emptyResult) return refusePage()
-    total = 0
-  } else {
-    total = raw === '' || typeof raw === 'boolean' ? NaN : Number(raw)
-  }
-  if (!Number.isInteger(total) || total < 0) return refusePage()
-  if (total === 0 && rows.length > 0) return refusePage()
+  const total = isRecord(block) ? catalogPageCount(block, page, rows.length) : null
+  if (total === null) throw new CatalogAnswerRefusal(CATALOG_PAGE_UNREADABLE)
   return { rows: rows as Rec[], totalPage: total }
 }
 

@@ -117,7 +117,7 @@ function initialState() {
   }
 }
 
-export const buyerOrderListMixin = defineComponent({
+export const orderListMixin = defineComponent({
   data() {
     return {
       ...initialState(),

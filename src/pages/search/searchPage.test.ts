@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import { setup } from '@/pages/testing'
 import { setToken } from '@/utils/request'
-import { CATALOG_PAGE_UNREADABLE, CATALOG_ROWS_UNREADABLE, matchesSearch, searchCatalogRead } from '@/mixins/home/searchCatalogRead'
+import { CATALOG_PAGE_UNREADABLE, CATALOG_ROWS_UNREADABLE, matchesSearch, searchPageMixin } from './searchPage'
 
 const START = '/pages/start/start'
 const PAGE = '/pages/search/test'
@@ -28,7 +28,7 @@ const brandRead = vi.fn()
 
 const Page = defineComponent({
   name: 'SearchTestPage',
-  mixins: [searchCatalogRead(goodsRead, brandRead)],
+  mixins: [searchPageMixin(goodsRead, brandRead)],
   render: () => h('div', 'search'),
 })
 type Vm = InstanceType<typeof Page>
@@ -147,6 +147,8 @@ describe('the scan', () => {
     expect(vm.catalogs.goods.rows).toEqual([])
     expect(vm.catalogs.brands.rows).toEqual([])
     expect(vm.catalogs.goods.nextPage).toBe(1)
+    // The scan of the ended session reads no further page.
+    expect(pagesAsked(brandRead)).toEqual([1])
   })
 
   it('stops a scan on a tab switch and continues from the next unread page on return', async () => {

@@ -135,7 +135,7 @@ function startState() {
   }
 }
 
-export const managedOrderListMixin = defineComponent({
+export const orderManageMixin = defineComponent({
   data() {
     return {
       ...startState(),

@@ -1,12 +1,14 @@
 // The catalogue search: the goods and brand calls take no keyword, so the page reads the paged
 // lists one page at a time and matches the rows on the device. A scan reads until it holds the
 // target number of matches or the catalogue runs out; rows read stay for the life of the page and
-// are matched again for every keyword. An answer is used only while the page is visible and the
-// search serial, the sign-in token, the keyword and the tab are unchanged.
+// are matched again for every keyword. An answer is used only while the page is visible, its scan
+// is the latest, and the sign-in token, the keyword and the tab are unchanged.
 import { defineComponent } from 'vue'
+import { answerGuard } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
-import { uniqueRows } from '@/utils/pagedList'
-import { isRecord } from '@/utils/shape'
+import { CatalogAnswerRefusal, catalogPageCount } from '@/services/mall/catalogPage'
+import { blockField, uniqueRows } from '@/utils/pagedList'
+import { isRecord, numberOf } from '@/utils/shape'
 
 export const CATALOG_ROWS_UNREADABLE = '目录数据暂时无法读取，请重试'
 export const CATALOG_PAGE_UNREADABLE = '目录分页暂时无法读取，请重试'
@@ -57,41 +59,25 @@ export function matchesSearch<T>(rows: readonly T[], query: string): T[] {
   return rows.filter((row) => searchLabel(row).toLocaleLowerCase().includes(needle))
 }
 
-class CatalogRefusal extends Error {
-  readonly msg: string
-  constructor(text: string) {
-    super(text)
-    this.msg = text
-  }
-}
-
 /** One catalogue page accepted, or a refusal with the user text. */
-export function readCatalogPage(answer: unknown, page: number): { rows: Rec[]; pageCount: number } {
-  if (!isRecord(answer)) throw new CatalogRefusal(CATALOG_ROWS_UNREADABLE)
+function readCatalogPage(answer: unknown, page: number): { rows: Rec[]; pageCount: number } {
+  if (!isRecord(answer)) throw new CatalogAnswerRefusal(CATALOG_ROWS_UNREADABLE)
   // A service failure keeps the service's own text.
   if (answer.code !== undefined && Number(answer.code) !== 200) throw answer
   const data = isRecord(answer.data) ? answer.data : {}
   const list = data.list
-  if (!Array.isArray(list) || list.some((r) => !isRecord(r) || !filled(r.id))) throw new CatalogRefusal(CATALOG_ROWS_UNREADABLE)
-  const refuse = (): never => {
-    throw new CatalogRefusal(CATALOG_PAGE_UNREADABLE)
-  }
-  if (!isRecord(data.page)) return refuse()
+  if (!Array.isArray(list) || list.some((r) => !isRecord(r) || !filled(r.id))) throw new CatalogAnswerRefusal(CATALOG_ROWS_UNREADABLE)
   const block = data.page
-  if (block.totalPage === undefined) return refuse()
-  let pageCount: number
-  if (block.totalPage === null) {
-    if (!(page === 1 && list.length === 0 && block.totalCount !== undefined && Number(block.totalCount) === 0 && block.totalCount !== null)) return refuse()
-    pageCount = 0
-  } else pageCount = Number(block.totalPage)
-  if (!Number.isInteger(pageCount) || pageCount < 0) return refuse()
-  if (list.length > 0 && pageCount === 0) return refuse()
-  if (block.currPage !== undefined && Number(block.currPage ?? 0) !== page) return refuse()
-  if (list.length === 0 && page < pageCount) return refuse()
+  const pageCount = isRecord(block) ? catalogPageCount(block, page, list.length) : null
+  const current = isRecord(block) ? blockField(block, 'currPage') : undefined
+  // An empty page before the last would end the scan early.
+  if (pageCount === null || (current !== undefined && numberOf(current) !== page) || (list.length === 0 && page < pageCount)) {
+    throw new CatalogAnswerRefusal(CATALOG_PAGE_UNREADABLE)
+  }
   return { rows: list as Rec[], pageCount }
 }
 
-export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
+export function searchPageMixin(goodsRead: GoodsRead, brandRead: BrandRead) {
   return defineComponent({
     data() {
       return {
@@ -100,10 +86,8 @@ export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
         submitted: false,
         activeKind: 'goods' as SearchKind,
         catalogs: { goods: freshCatalog(), brands: freshCatalog() } as Record<SearchKind, CatalogState>,
-        searchSerial: 0,
-        searchToken: null as string | null,
-        searchVisible: false,
-        searchClosed: false,
+        /** Its keep holds the token the rows read belong to (null before the first show). */
+        searchGuard: answerGuard({ token: null as string | null }),
       }
     },
     computed: {
@@ -121,15 +105,15 @@ export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
     methods: {
       replaceCatalogs(): void {
         this.catalogs = { goods: freshCatalog(), brands: freshCatalog() }
-        this.searchToken = getToken()
+        this.searchGuard.keep.token = getToken()
       },
       cancelSearchReads(): void {
-        this.searchSerial++
+        this.searchGuard.drop('scan')
         this.catalogs.goods.loading = false
         this.catalogs.brands.loading = false
       },
       submitSearch(text?: unknown): void {
-        if (this.searchClosed || !this.searchVisible) return
+        if (this.searchGuard.closed || !this.searchGuard.visible) return
         const value = String(text === undefined ? this.keyword : (text ?? '')).trim()
         this.keyword = value
         if (value === this.query && this.submitted) {
@@ -147,7 +131,7 @@ export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
         if (value) void this.scanSearch()
       },
       switchSearchKind(kind: unknown): void {
-        if ((kind !== 'goods' && kind !== 'brands') || kind === this.activeKind || this.searchClosed) return
+        if ((kind !== 'goods' && kind !== 'brands') || kind === this.activeKind || this.searchGuard.closed) return
         this.cancelSearchReads()
         this.activeKind = kind
         const s = this.catalogs[kind]
@@ -164,20 +148,20 @@ export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
         const state = this.searchState
         const query = this.query
         const kind = this.activeKind
+        const guard = this.searchGuard
         const token = getToken()
-        if (!query || state.loading || this.searchClosed || !this.searchVisible || (state.error && !retry)) return
-        if (this.searchToken !== null && this.searchToken !== token) {
+        if (!query || state.loading || guard.closed || !guard.visible || (state.error && !retry)) return
+        if (guard.keep.token !== null && guard.keep.token !== token) {
           this.cancelSearchReads()
           this.replaceCatalogs()
           return this.scanSearch()
         }
-        this.searchToken = token
-        const serial = ++this.searchSerial
+        guard.keep.token = token
+        const ticket = guard.ticket('scan', { token })
         if (!retry) state.targetCount = more ? matchesSearch(state.rows, query).length + SEARCH_BATCH : SEARCH_BATCH
         state.loading = true
         state.error = ''
-        const current = () =>
-          !this.searchClosed && this.searchVisible && serial === this.searchSerial && getToken() === token && this.query === query && this.activeKind === kind
+        const current = () => guard.visible && ticket.current() && this.query === query && this.activeKind === kind
         try {
           while (current() && state.hasMore && matchesSearch(state.rows, query).length < state.targetCount) {
             const page = state.nextPage
@@ -195,9 +179,9 @@ export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
         } catch (error) {
           if (current()) state.error = getApiErrorMessage(error)
         } finally {
-          if (serial === this.searchSerial) {
+          if (ticket.latest()) {
             state.loading = false
-            if (getToken() !== token) this.replaceCatalogs()
+            if (!ticket.sessionHolds()) this.replaceCatalogs()
           }
         }
       },
@@ -215,24 +199,25 @@ export function searchCatalogRead(goodsRead: GoodsRead, brandRead: BrandRead) {
       this.submitted = this.query !== ''
     },
     onShow() {
-      this.searchVisible = true
+      const guard = this.searchGuard
+      guard.visible = true
       const token = getToken()
-      if (this.searchToken !== null && this.searchToken !== token) {
+      if (guard.keep.token !== null && guard.keep.token !== token) {
         this.cancelSearchReads()
         this.replaceCatalogs()
       }
-      this.searchToken = token
+      guard.keep.token = token
       const s = this.searchState
       if (this.submitted && !s.loaded && !s.error) void this.scanSearch()
     },
     onHide() {
-      this.searchVisible = false
+      this.searchGuard.visible = false
       this.cancelSearchReads()
     },
     onUnload() {
-      this.searchVisible = false
+      this.searchGuard.visible = false
       this.cancelSearchReads()
-      this.searchClosed = true
+      this.searchGuard.close()
     },
   })
 }
