@@ -15,6 +15,7 @@ import {
   type CourseSubCategory,
   type TeacherBrief,
 } from '@/services/education/educationApi'
+import { answerGuard } from '@/utils/answerGuard'
 import { getToken } from '@/utils/request'
 import { EDUCATION_LOGIN_MESSAGE, isProtectedEducationRoute, LOGIN_ACCESS_TITLE } from '@/utils/loginAccess'
 import { isRecord } from '@/utils/shape'
@@ -119,18 +120,6 @@ export function educationEntryRoute(route: unknown): string {
   return '/' + text.replace(/^\/+/, '')
 }
 
-/** The token the booking check last saw, per page instance. */
-const seenTokens = new WeakMap<object, { token: string }>()
-
-function seenOf(vm: { $: object }): { token: string } {
-  let seen = seenTokens.get(vm.$)
-  if (!seen) {
-    seen = { token: '' }
-    seenTokens.set(vm.$, seen)
-  }
-  return seen
-}
-
 // What the mixin calls of the home read scheduler and the login-access mixin on the same page.
 interface ChannelHost {
   runHomeRead(feed: string, refresh: boolean, fetch: (page: number) => Promise<unknown>): Promise<void>
@@ -147,6 +136,8 @@ export const educationChannelMixin = defineComponent({
       auditionBooked: false,
       auditionInfo: {} as CourseAppointment,
       homeAppointmentError: false,
+      /** `keep.seenToken`: the session the booking card was last read under. */
+      educationGuard: answerGuard({ seenToken: '' }),
     }
   },
   methods: {
@@ -182,10 +173,10 @@ export const educationChannelMixin = defineComponent({
     /** Reads the user's trial booking; the card follows the session token. Always resolves. */
     checkMyCourseAppointment(): Promise<void> {
       const trial = host(this).homeTrialCheck()
-      const seen = seenOf(this)
+      const guard = this.educationGuard
       const token = getToken()
-      if (token !== seen.token) {
-        seen.token = token
+      if (token !== guard.keep.seenToken) {
+        guard.keep.seenToken = token
         trial.serial += 1
         trial.running = null
         this.auditionBooked = false
@@ -194,8 +185,11 @@ export const educationChannelMixin = defineComponent({
       }
       if (!token || !host(this).homeVisible()) return Promise.resolve()
       if (trial.running) return trial.running
+      // The home read scheduler numbers the checks (its cancel ends the one under way); the
+      // ticket holds the session the check went out under.
       const serial = ++trial.serial
-      const counts = () => host(this).homeVisible() && trial.serial === serial && getToken() === token
+      const ticket = guard.ticket('trial', { token })
+      const counts = () => host(this).homeVisible() && trial.serial === serial && ticket.sessionHolds()
       const check: Promise<void> = getMyCourseAppointmentV2({}, true, { silentError: true })
         .then(
           (res) => {

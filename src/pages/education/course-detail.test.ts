@@ -59,9 +59,11 @@ interface OpenOptions {
   /** The orders page is in the page table (it opens). */
   ordersPage?: boolean
   script?: (h: TestHost) => void
+  /** Waits for the detail read to settle. @default true */
+  settled?: boolean
 }
 
-async function openDetail({ token = TOKEN, query = '?id=8123', ordersPage = true, script }: OpenOptions = {}) {
+async function openDetail({ token = TOKEN, query = '?id=8123', ordersPage = true, script, settled = true }: OpenOptions = {}) {
   host = await createTestHost({
     pages: [
       { route: START, title: '开始', component: async () => loggingPage('start', log) },
@@ -77,6 +79,7 @@ async function openDetail({ token = TOKEN, query = '?id=8123', ordersPage = true
   script?.(host)
   await host.open(`${DETAIL}${query}`)
   await host.flush()
+  if (!settled) return
   // The detail read has settled, whatever it gave.
   await vi.waitFor(() => {
     expect(host.top()?.route).toBe(DETAIL)
@@ -168,6 +171,19 @@ describe('course detail read', () => {
     if (!query) expect(host.service.calls.some((c) => c.path.endsWith('/home/getCourseDetail'))).toBe(false)
   })
 
+
+  it('a read that a newer one overtook is dropped when its answer lands last', async () => {
+    const late = heldAnswer(ok({ ...COURSE, title: '已经过时的课程' }))
+    await openDetail({ settled: false, script: (h) => h.service.answer('/home/getCourseDetail', late.reply, { once: true }) })
+    expect(host.service.calls.filter((c) => c.path.endsWith('/home/getCourseDetail'))).toHaveLength(1)
+    await vm().loadCourseDetail()
+    expect(text()).toContain('少儿数学思维课')
+    late.release()
+    await host.flush()
+    expect(text()).toContain('少儿数学思维课')
+    expect(text()).not.toContain('已经过时的课程')
+    expect(vm().loading).toBe(false)
+  })
   it('decodes the id, and keeps an id that cannot be decoded as it stands', async () => {
     await openDetail({ query: `?id=${encodeURIComponent('81 23')}` })
     expect(vm().courseId).toBe('81 23')
