@@ -23,8 +23,8 @@ async function otherBrowser(browser: Browser) {
   return { context, page: await context.newPage() }
 }
 
-const bubbles = (page: Page) => visiblePage(page).locator('.chat-row')
-const pictures = (page: Page) => visiblePage(page).locator('.chat-picture__img img')
+const bubbles = (page: Page) => visiblePage(page).locator('.chat-message-row')
+const pictures = (page: Page) => visiblePage(page).locator('.chat-message-row__picture-img img')
 
 test.describe.configure({ mode: 'serial' })
 
@@ -37,9 +37,9 @@ test.describe('chat about a listing', () => {
     // 1. The buyer opens the conversation: the header card and the seeded history.
     await openConversation(page, BUYER, 'taskId=9101&uid=10002')
     const buyer = visiblePage(page)
-    await expect(buyer.locator('.chat-order')).toContainText('订单号：T2026001')
-    await expect(buyer.locator('.chat-order')).toContainText('九成新 Sony 降噪耳机')
-    await expect(buyer.locator('.chat-order')).toContainText('$80')
+    await expect(buyer.locator('.chat-order-card')).toContainText('订单号：T2026001')
+    await expect(buyer.locator('.chat-order-card')).toContainText('九成新 Sony 降噪耳机')
+    await expect(buyer.locator('.chat-order-card')).toContainText('$80')
     await expect(bubbles(page)).toHaveCount(4)
     await expect(bubbles(page).first()).toContainText('你好，耳机还在吗？')
     await expect(pictures(page)).toHaveCount(1)
@@ -79,10 +79,10 @@ test.describe('chat about a listing', () => {
 
       // 4. A picture from the album, through "+" and the panel's tile.
       await buyer.getByRole('button', { name: '相册' }).first().click()
-      await expect(buyer.locator('.chat-panel')).toBeVisible()
+      await expect(buyer.locator('.chat-composer__panel')).toBeVisible()
       await page.screenshot({ path: shotPath('panel.png') })
       const chooser = page.waitForEvent('filechooser')
-      await buyer.locator('.chat-panel').getByRole('button', { name: '相册' }).click()
+      await buyer.locator('.chat-composer__panel').getByRole('button', { name: '相册' }).click()
       await (await chooser).setFiles({ name: 'headphones.png', mimeType: 'image/png', buffer: png(240, 180, [70, 130, 240]) })
       await expect(pictures(page)).toHaveCount(2)
       await expect(bubbles(page)).toHaveCount(6)
@@ -93,7 +93,7 @@ test.describe('chat about a listing', () => {
       expect(uploads.at(-1).token).toBe(BUYER)
       // The history keeps the newest message in view on both sides: the anchor is set again each time.
       const atBottom = (p: Page) =>
-        visiblePage(p).locator('.chat-history').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 4)
+        visiblePage(p).locator('.message-detail__history').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 4)
       await expect.poll(() => atBottom(page)).toBe(true)
       await expect(pictures(merchantPage)).toHaveCount(2)
       await expect(pictures(merchantPage).last()).toHaveAttribute('src', address!)
@@ -123,7 +123,7 @@ test.describe('chat about a listing', () => {
       await expect(consent.or(guest.locator(`section.host-page:visible[data-route="${CHAT}"]`)).first()).toBeVisible()
       if (await consent.isVisible()) await consent.getByRole('button', { name: '同意并继续' }).click()
       await pageVisible(guest, CHAT)
-      await expect(visiblePage(guest).locator('.chat-order')).toContainText('订单号：T2026001')
+      await expect(visiblePage(guest).locator('.chat-order-card')).toContainText('订单号：T2026001')
       await expect(bubbles(guest)).toHaveCount(6)
       await expect.poll(() => guest.evaluate(() => location.hash)).toBe(`#${CHAT}?taskId=9101&uid=10002&buyerId=&isSeller=0`)
     } finally {

@@ -33,7 +33,7 @@ async function pickInChat(page: Page, file: { name: string; mimeType: string; bu
   const chat = visiblePage(page)
   await chat.getByRole('button', { name: '相册' }).first().click()
   const chooser = page.waitForEvent('filechooser')
-  await chat.locator('.chat-panel').getByRole('button', { name: '相册' }).click()
+  await chat.locator('.chat-composer__panel').getByRole('button', { name: '相册' }).click()
   await (await chooser).setFiles(file)
 }
 
@@ -46,14 +46,14 @@ test.beforeEach(async ({ page }) => {
   await signInOnce(page, 'seed-token-10001', { tvl_last_phone_zone: '1' })
   await openApp(page, `${CHAT}?taskId=9101&uid=10002`)
   await pageVisible(page, CHAT)
-  await expect(visiblePage(page).locator('.chat-row')).toHaveCount(4)
+  await expect(visiblePage(page).locator('.chat-message-row')).toHaveCount(4)
 })
 
 test('a large photo goes into the chat as a smaller JPEG within 1600 px', async ({ page }) => {
   const photo = noisyPng(2400, 1800)
   expect(photo.length).toBeGreaterThan(10 * 1024 * 1024)
   await pickInChat(page, { name: 'IMG_2041.png', mimeType: 'image/png', buffer: photo })
-  const sent = visiblePage(page).locator('.chat-picture__img img')
+  const sent = visiblePage(page).locator('.chat-message-row__picture-img img')
   await expect(sent).toHaveCount(2)
   const address = (await sent.last().getAttribute('src'))!
   expect(address).toMatch(/\/Public\/tvlFiles\/images\/\d+\.jpg$/)
@@ -65,8 +65,8 @@ test('a large photo goes into the chat as a smaller JPEG within 1600 px', async 
 
 test('a 30 MB picture is refused before any upload, with a text that says why', async ({ page }) => {
   await pickInChat(page, { name: 'IMG_9000.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(30 * 1024 * 1024, 7) })
-  await expect(visiblePage(page).locator('.chat-notice')).toHaveText('原图不能超过20MB，请选择较小的图片')
-  await expect(visiblePage(page).locator('.chat-row')).toHaveCount(4)
+  await expect(visiblePage(page).locator('.chat-composer__notice')).toHaveText('原图不能超过20MB，请选择较小的图片')
+  await expect(visiblePage(page).locator('.chat-message-row')).toHaveCount(4)
   expect(await uploads(page)).toHaveLength(0)
 })
 
@@ -74,16 +74,16 @@ test('the composer counts down to its 2000-character limit and holds back a long
   const chat = visiblePage(page)
   const input = chat.getByPlaceholder('请输入内容')
   await input.fill('好'.repeat(1950))
-  await expect(chat.locator('.chat-notice')).toHaveText('1950/2000')
+  await expect(chat.locator('.chat-composer__notice')).toHaveText('1950/2000')
   await input.fill('好'.repeat(2010))
-  await expect(chat.locator('.chat-notice')).toHaveText('已超出10字，最多2000字，请删减后发送')
+  await expect(chat.locator('.chat-composer__notice')).toHaveText('已超出10字，最多2000字，请删减后发送')
   await expect(chat.getByRole('button', { name: '发送', exact: true })).toBeDisabled()
   await page.screenshot({ path: shotPath('chat-limit.png') })
   await input.press('Enter')
   // The send key has been handled (it closes the keyboard), and the text stayed in the composer.
   await expect(input).not.toBeFocused()
   await expect(input).toHaveValue('好'.repeat(2010))
-  await expect(chat.locator('.chat-row')).toHaveCount(4)
+  await expect(chat.locator('.chat-message-row')).toHaveCount(4)
   const sent = await (await page.request.get('/__dev/calls?path=/chat/sendMsg4buyer')).json()
   expect(sent).toHaveLength(0)
 })

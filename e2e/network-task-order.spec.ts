@@ -22,8 +22,8 @@ async function otherBrowser(browser: Browser) {
 }
 
 const view = (page: Page) => visiblePage(page)
-const sheet = (page: Page) => page.locator('.task-order__sheet')
-const badge = (page: Page) => view(page).locator('.task-order__summary .task-order__badge')
+const sheet = (page: Page) => page.locator('.network-order-sheet')
+const badge = (page: Page) => view(page).locator('.network-order-summary__badge')
 const calls = async (page: Page, path: string) => ((await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as unknown[]).length
 
 async function submitProofs(page: Page, text: string, withFiles: boolean) {
@@ -73,8 +73,8 @@ test.describe('a task order from submission to settlement', () => {
     try {
       // 2. The publisher opens the text evidence of the first proof.
       await openOrder(publisher, PUBLISHER, 22001)
-      const proof = view(publisher).locator('.task-order__proof').filter({ hasText: '第1次完工凭证' })
-      await proof.locator('.task-order__evidence').filter({ hasText: '逐字稿.txt' }).getByRole('button', { name: '查看凭证 ›' }).click()
+      const proof = view(publisher).locator('.network-order-records__proof').filter({ hasText: '第1次完工凭证' })
+      await proof.locator('.network-order-records__evidence').filter({ hasText: '逐字稿.txt' }).getByRole('button', { name: '查看凭证 ›' }).click()
       const preview = publisher.getByRole('dialog', { name: '完工凭证' })
       await expect(preview).toContainText('主持人：大家好，欢迎收听。')
       await publisher.screenshot({ path: shotPath('task-order-evidence.png') })
@@ -115,7 +115,7 @@ test.describe('a task order from submission to settlement', () => {
 
   test('the worker sees the publisher’s cancellation request with its answer buttons', async ({ page }) => {
     await openOrder(page, WORKER, 22004)
-    const request = view(page).locator('.task-order__request')
+    const request = view(page).locator('.order__request')
     await expect(request).toContainText('取消申请')
     await expect(request).toContainText('待处理')
     await expect(view(page).getByRole('button', { name: '提交完工' })).toHaveCount(0)
@@ -131,7 +131,7 @@ test.describe('a task order from submission to settlement', () => {
     await expect(view(page).getByPlaceholder('请输入内容')).toBeVisible()
     await view(page).getByPlaceholder('请输入内容').fill('好的，我同意取消。')
     await view(page).getByRole('button', { name: '发送' }).click()
-    await expect(view(page).locator('.chat-row')).toHaveCount(1)
+    await expect(view(page).locator('.chat-message-row')).toHaveCount(1)
     await expect(view(page)).not.toContainText('派单成功后才可沟通')
     await page.screenshot({ path: shotPath('task-order-chat.png') })
   })
@@ -148,7 +148,7 @@ test.describe('a refused extension request', () => {
     await sheet(page).getByPlaceholder('请填写具体原因').fill('录音比预期长')
     await sheet(page).getByLabel('延期小时数').fill('721')
     await sheet(page).getByRole('button', { name: '确认' }).click()
-    await expect(sheet(page).locator('.task-order__hours-error')).toHaveText('请填写1至720之间的延期小时数')
+    await expect(sheet(page).locator('.network-order-sheet__hours-error')).toHaveText('请填写1至720之间的延期小时数')
     expect(await calls(page, '/networkWork/request')).toBe(0)
 
     await page.request.post('/__dev/faults', { data: { path: '/networkWork/request', kind: 'code', code: 400, msg: '暂不支持延期，请联系发布者', times: 1 } })

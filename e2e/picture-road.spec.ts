@@ -182,12 +182,12 @@ const ROADS: Record<string, Road> = {
     open: async (page) => {
       await start(page, 'seed-token-10001', '/pages/network-tasks/order?id=22001')
       await view(page).getByRole('button', { name: '提交完工' }).click()
-      await expect(page.locator('.task-order__sheet').getByRole('heading', { name: '提交完工凭证' })).toBeVisible()
+      await expect(page.locator('.network-order-sheet').getByRole('heading', { name: '提交完工凭证' })).toBeVisible()
     },
-    choose: (page) => fromGrid(page, page.locator('.task-order__sheet .recruitment-images')),
+    choose: (page) => fromGrid(page, page.locator('.network-order-sheet .recruitment-images')),
     path: '/networkWork/uploadEvidence',
     field: 'file',
-    sent: (page) => expect(page.locator('.task-order__sheet').getByTestId('proof-file').filter({ hasText: '已上传' })).toHaveCount(1),
+    sent: (page) => expect(page.locator('.network-order-sheet').getByTestId('proof-file').filter({ hasText: '已上传' })).toHaveCount(1),
   },
   'post composer': {
     open: (page) => start(page, 'seed-token-10001', '/pages/release1/release1?type=1'),
@@ -202,15 +202,15 @@ const ROADS: Record<string, Road> = {
   chat: {
     open: async (page) => {
       await start(page, 'seed-token-10001', '/pages/message-detail/message-detail?taskId=9101&uid=10002')
-      await expect(view(page).locator('.chat-row')).toHaveCount(4)
+      await expect(view(page).locator('.chat-message-row')).toHaveCount(4)
     },
     choose: async (page) => {
       await view(page).getByRole('button', { name: '相册' }).first().click()
-      await view(page).locator('.chat-panel').getByRole('button', { name: '相册' }).click()
+      await view(page).locator('.chat-composer__panel').getByRole('button', { name: '相册' }).click()
     },
     path: '/upload/upImg',
     field: 'tvImg',
-    sent: (page) => expect(view(page).locator('.chat-picture__img img')).toHaveCount(2),
+    sent: (page) => expect(view(page).locator('.chat-message-row__picture-img img')).toHaveCount(2),
   },
   'homework submission': {
     open: async (page) => {

@@ -57,7 +57,7 @@ const FUNDS = '/pages/wallet/market-finance'
 const AFTERSALE = '/pages/wallet/market-aftersale'
 
 const dispatchSheet = (page: Page) => view(page).getByRole('dialog', { name: '确认派单' })
-const orderSheet = (page: Page) => view(page).locator('.task-order__sheet')
+const orderSheet = (page: Page) => view(page).locator('.network-order-sheet')
 const fundsSheet = (page: Page) => page.locator('.mf-sheet')
 const walletAvailable = async (page: Page, token: string) => (await api(page, '/networkWallet/balance', {}, token)).data.available as string
 
@@ -151,7 +151,7 @@ const ROADS: Road[] = [
     again: async (page) => {
       await button(orderSheet(page), '重试原操作').click()
       await expect(orderSheet(page)).toHaveCount(0)
-      await expect(view(page).locator('.task-order__summary .task-order__badge')).toHaveText('已完成')
+      await expect(view(page).locator('.network-order-summary__badge')).toHaveText('已完成')
     },
     once: async (page) => {
       await keyedOnce(page, '/networkWork/review', 2)

@@ -67,7 +67,7 @@ test('a chat message answered 401 turns the page to sign-in with the text still 
   await openApp(page, `${CHAT}?taskId=9101&uid=10002`)
   await pageVisible(page, CHAT)
   const chat = visiblePage(page)
-  await expect(chat.locator('.chat-row')).toHaveCount(4)
+  await expect(chat.locator('.chat-message-row')).toHaveCount(4)
 
   const line = '周六下午三点在地铁站见可以吗？'
   await expire(page, '/chat/sendMsg4buyer')
@@ -77,7 +77,7 @@ test('a chat message answered 401 turns the page to sign-in with the text still 
   await expect(chat.getByRole('button', { name: '立即登录' })).toBeVisible()
   await expect(chat.getByPlaceholder('请输入内容')).toHaveValue(line)
   await expect(chat.getByText('发送中...')).toHaveCount(0)
-  await expect(chat.locator('.chat-row')).toHaveCount(0)
+  await expect(chat.locator('.chat-message-row')).toHaveCount(0)
   await page.screenshot({ path: shotPath('chat.png') })
   const sent = async () => ((await (await page.request.get('/__dev/calls?path=/chat/sendMsg4buyer')).json()) as unknown[]).length
   await expect.poll(sent).toBe(1)

@@ -109,6 +109,21 @@ describe('the area page', () => {
     expect(topLabels()).toHaveLength(34)
   })
 
+  it('drops the answer of a read left behind when it comes after the read of the next show', async () => {
+    const waiting: ((answer: object) => void)[] = []
+    await openArea((s) => s.answer('/home/getRegionList', () => new Promise<object>((resolve) => waiting.push(resolve))))
+    await host.open(OTHER)
+    await host.back()
+    await settle()
+    expect(waiting).toHaveLength(2)
+    waiting[1]({ code: 200, msg: '', data: { regionList: REGIONS } })
+    await settle()
+    waiting[0]({ code: 500, msg: '服务维护中', data: null })
+    await settle()
+    expect(strips()).toEqual([])
+    expect(topLabels()).toEqual(['美国', '新加坡'])
+  })
+
   it('keeps the list it holds when a reload fails', async () => {
     const vm = await openArea()
     host.service.answer('/home/getRegionList', { code: 500, msg: '服务维护中', data: null })

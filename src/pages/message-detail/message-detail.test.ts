@@ -86,7 +86,7 @@ const page = () => host.wrapper.findAll('section.host-page').find((s) => s.attri
 const text = () => page().text()
 const calls = (path: string) => host.service.calls.filter((c) => c.path === `/api${path}`)
 const button = (label: string) => page().findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label)
-const bubbles = () => page().findAll('.chat-row').map((r) => r.find('.chat-bubble').text())
+const bubbles = () => page().findAll('.chat-message-row').map((r) => r.find('.chat-message-row__bubble').text())
 async function type(value: string) {
   await page().find('.chat-composer__input input').setValue(value)
 }
@@ -103,7 +103,7 @@ describe('the conversation as buyer or saler', () => {
     expect(text()).toContain('订单号：T2026001')
     expect(text()).toContain('$80')
     expect(bubbles()).toEqual(['消息1', '消息2'])
-    expect(page().findAll('.chat-row.is-self')).toHaveLength(2)
+    expect(page().findAll('.chat-message-row.is-self')).toHaveLength(2)
     expect(text()).toContain('13:45')
   })
 
@@ -114,7 +114,7 @@ describe('the conversation as buyer or saler', () => {
     })
     expect(calls(SALER_READ).map((c) => c.body)).toEqual([{ taskId: '9101', buyerId: '10001' }])
     expect(calls(BUYER_READ)).toHaveLength(0)
-    expect(page().findAll('.chat-row').map((r) => r.classes('is-self'))).toEqual([false, true])
+    expect(page().findAll('.chat-message-row').map((r) => r.classes('is-self'))).toEqual([false, true])
   })
 
   it.each([
@@ -143,7 +143,7 @@ describe('the conversation as buyer or saler', () => {
     vm.draft = 'hi'
     await vm.send()
     await host.flush()
-    expect(page().find('.chat-notice').text()).toContain('缺少必要参数')
+    expect(page().find('.chat-composer__notice').text()).toContain('缺少必要参数')
   })
 
   it('shows a guest the sign-in state without any call, and signs in with all four keys', async () => {
@@ -190,7 +190,7 @@ describe('the conversation as buyer or saler', () => {
 
   it('shows message text as text, never as markup', async () => {
     await openChat({ read: ok({ msgList: [message(1, { content: '<img src=x onerror="alert(1)"><b>粗体</b>' })] }) })
-    const bubble = page().find('.chat-bubble')
+    const bubble = page().find('.chat-message-row__bubble')
     expect(bubble.text()).toBe('<img src=x onerror="alert(1)"><b>粗体</b>')
     expect(bubble.find('img').exists()).toBe(false)
     expect(bubble.find('b').exists()).toBe(false)
@@ -198,9 +198,9 @@ describe('the conversation as buyer or saler', () => {
 
   it('falls back to the default avatar for every bubble whose avatar failed, and for none', async () => {
     await openChat({ read: ok({ msgList: [message(1, { type: 2 }), message(2, { type: 2 }), message(3, { type: 1, buyerAvatar: '' })] }) })
-    const avatars = () => page().findAll('.chat-row__avatar').map((a) => a.attributes('src'))
+    const avatars = () => page().findAll('.chat-message-row__avatar').map((a) => a.attributes('src'))
     expect(avatars()).toEqual(['http://files/s.png', 'http://files/s.png', 'http://files/me.png'])
-    await page().findAll('.chat-row__avatar')[0].trigger('error')
+    await page().findAll('.chat-message-row__avatar')[0].trigger('error')
     expect(avatars()[0]).toMatch(/community-avatar/)
     expect(avatars()[1]).toMatch(/community-avatar/)
     expect(avatars()[2]).toBe('http://files/me.png')
@@ -209,9 +209,9 @@ describe('the conversation as buyer or saler', () => {
   it('closes the open panel on the back key and stays', async () => {
     await openChat()
     await button('相册')!.trigger('click')
-    expect(page().find('.chat-panel').exists()).toBe(true)
+    expect(page().find('.chat-composer__panel').exists()).toBe(true)
     expect(await host.pressBack()).toBe(true)
-    expect(page().find('.chat-panel').exists()).toBe(false)
+    expect(page().find('.chat-composer__panel').exists()).toBe(false)
     expect(host.top()?.route).toBe(CHAT)
   })
 })
@@ -242,7 +242,7 @@ describe('sending a text', () => {
     expect(vm.draft).toBe('')
     const echo = vm.messages.at(-1)
     expect(echo.id).toMatch(/^m-\d+-1$/)
-    expect(page().findAll('.chat-row').at(-1)!.text()).toContain('发送中...')
+    expect(page().findAll('.chat-message-row').at(-1)!.text()).toContain('发送中...')
     host.service.answer(BUYER_READ, history(1, 2, 3))
     send.release(ok(null))
     await host.flush()
@@ -323,12 +323,12 @@ describe('sending a text', () => {
   it('shows the limit of a long text, keeps an over-long one from going out, and names the service refusal', async () => {
     const vm = await openChat()
     await type('字'.repeat(1799))
-    expect(page().find('.chat-notice').exists()).toBe(false)
+    expect(page().find('.chat-composer__notice').exists()).toBe(false)
     await type('字'.repeat(2000))
-    expect(page().find('.chat-notice').text()).toBe('2000/2000')
+    expect(page().find('.chat-composer__notice').text()).toBe('2000/2000')
     expect(button('发送')!.attributes('disabled')).toBeUndefined()
     await type('字'.repeat(2003))
-    expect(page().find('.chat-notice').text()).toBe('已超出3字，最多2000字，请删减后发送')
+    expect(page().find('.chat-composer__notice').text()).toBe('已超出3字，最多2000字，请删减后发送')
     expect(button('发送')!.attributes('disabled')).toBeDefined()
     await page().find('.chat-composer__input input').trigger('keydown', { key: 'Enter' })
     await host.flush()
@@ -338,7 +338,7 @@ describe('sending a text', () => {
     await type('短消息')
     await tapSend()
     expect(vm.draft).toBe('短消息')
-    expect(page().find('.chat-notice').text()).toBe('消息内容过长，最多2000字，内容已保留')
+    expect(page().find('.chat-composer__notice').text()).toBe('消息内容过长，最多2000字，内容已保留')
   })
 
   it('raises msgPopup without arguments after an accepted send, which the page itself ignores', async () => {
@@ -367,7 +367,7 @@ describe('sending a picture', () => {
     host.service.answer(BUYER_SEND, { code: 500, msg: 'x' })
     scriptPicker('image', { files: [png()] })
     await button('相册')!.trigger('click')
-    await page().find('.chat-panel__tile').trigger('click')
+    await page().find('.chat-composer__tile').trigger('click')
     await host.flush()
     await host.flush()
     const upload = calls(UPLOAD)
@@ -395,7 +395,7 @@ describe('sending a picture', () => {
     host.service.answer(UPLOAD, answer)
     scriptPicker('image', { files: [png()] })
     await button('相册')!.trigger('click')
-    await page().find('.chat-panel__tile').trigger('click')
+    await page().find('.chat-composer__tile').trigger('click')
     await host.flush()
     await host.flush()
     expect(text()).toContain('图片上传失败，请重试')
@@ -413,7 +413,7 @@ describe('sending a picture', () => {
     const svg = new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'a.png', { type: 'image/png' })
     scriptPicker('image', { files: [svg] })
     await button('相册')!.trigger('click')
-    await page().find('.chat-panel__tile').trigger('click')
+    await page().find('.chat-composer__tile').trigger('click')
     await host.flush()
     await host.flush()
     expect(text()).toContain('请选择图片文件')
@@ -442,10 +442,10 @@ describe('sending a picture', () => {
     await openChat()
     scriptPicker('image', script)
     await button('相册')!.trigger('click')
-    await page().find('.chat-panel__tile').trigger('click')
+    await page().find('.chat-composer__tile').trigger('click')
     await host.flush()
-    expect(page().find('.chat-notice').exists()).toBe(!!notice)
-    if (notice) expect(page().find('.chat-notice').text()).toContain(notice)
+    expect(page().find('.chat-composer__notice').exists()).toBe(!!notice)
+    if (notice) expect(page().find('.chat-composer__notice').text()).toContain(notice)
     expect(!!button('去设置')).toBe(settings)
     if (settings) {
       await button('去设置')!.trigger('click')
@@ -472,7 +472,7 @@ describe('sending a picture', () => {
     await host.flush()
     await button('重试')!.trigger('click')
     expect(vm.imageVersions['1']).toBe(1)
-    expect(page().find('.chat-picture__img').exists()).toBe(true)
+    expect(page().find('.chat-message-row__picture-img').exists()).toBe(true)
   })
 })
 
@@ -519,6 +519,26 @@ describe('new messages and stale answers', () => {
     await host.flush()
     expect(read.waiting).toHaveLength(0)
     expect(calls(BUYER_READ)).toHaveLength(3)
+  })
+
+  it('keeps the newer history when an older read answers last, failing or not', async () => {
+    for (const late of [history(1, 2, 3), { code: 500, msg: '服务繁忙' }]) {
+      const read = held()
+      const vm = await openChat()
+      host.service.answer(BUYER_READ, read.reply)
+      eventBus.emit('msgPopup', 10001, 10002, 9101)
+      eventBus.emit('msgPopup', 10001, 10002, 9101)
+      await host.flush()
+      expect(read.waiting).toHaveLength(2)
+      read.release(history(1, 2, 3, 4), 1)
+      await host.flush()
+      expect(vm.loading).toBe(false)
+      read.release(late)
+      await host.flush()
+      expect(bubbles()).toEqual(['消息1', '消息2', '消息3', '消息4'])
+      expect([vm.loading, vm.loadError]).toEqual([false, ''])
+      host.unmount()
+    }
   })
 
   it('reloads on wsReady with the stored token once a user is loaded', async () => {

@@ -148,6 +148,30 @@ describe('signed in', () => {
     expect(page().get('.message-card').text()).toContain('[图片]')
   })
 
+  it('an answer of a read left behind that comes after the tab is back changes nothing', async () => {
+    const gate = held()
+    await openTab({ script: (h) => {
+      h.service.answer(CONTACTS, gate.reply)
+      h.service.answer(SUMMARY, gate.reply)
+    } })
+    await host.open(NOTICES)
+    await host.back()
+    await host.flush()
+    expect([calls(CONTACTS).length, calls(SUMMARY).length]).toEqual([2, 2])
+    // The two answers of the first show: the contacts and the summary.
+    gate.release(contacts(contact({ content: '迟到的', msg_type: 1 })))
+    gate.release({ code: 500, msg: '服务繁忙' })
+    await host.flush()
+    expect(vm().messageList).toEqual([])
+    expect([vm().loading, vm().sysLoading, vm().sysError]).toEqual([true, true, false])
+    gate.release(contacts(contact()))
+    gate.release(summary())
+    await host.flush()
+    expect(page().get('.message-card').text()).toContain('[图片]')
+    expect(page().text()).not.toContain('迟到的')
+    expect([vm().loading, vm().sysLoading, vm().sysError]).toEqual([false, false, false])
+  })
+
   it('a summary read that fails after a good one keeps the preview and badge and says so', async () => {
     await openTab()
     host.service.answer(SUMMARY, { code: 500, msg: '服务器异常' })

@@ -179,6 +179,39 @@ describe('paging', () => {
   })
 })
 
+describe('late answers after coming back', () => {
+  it('drops the answers of the reads left behind once their own reads start again', async () => {
+    const gate = held()
+    await openNotices((h) => {
+      h.service.answer(LIST, noticePage(1, 4, [notice(11, ORDERS), notice(12)]), { once: true })
+      h.service.answer(LIST, gate.reply)
+    })
+    host.service.answer(READ, gate.reply)
+    vm().loadMore()
+    void vm().markAsRead()
+    await host.flush()
+    await items()[0].get('.notice-item__detail').trigger('click')
+    await host.flush()
+    await host.back()
+    await host.flush()
+    // The page 2 and mark-read left behind, then their new runs: four answers waiting, oldest first.
+    expect(asked()).toEqual([1, 2, 2])
+    expect(gate.waiting).toHaveLength(4)
+    gate.release(noticePage(2, 4, [notice(91), notice(92)]))
+    gate.release({ code: 500, msg: '服务繁忙' })
+    await host.flush()
+    expect(vm().noticeList.map((n) => n.id)).toEqual([11, 12])
+    expect([vm().loading, vm().readError]).toEqual([true, false])
+    // The show marks read again before it reads the list again.
+    expect(gate.waiting.map((w) => w.call.path.slice(w.call.path.lastIndexOf('/')))).toEqual(['/readSysMsg', '/getSysMsgList'])
+    gate.release(ok(null))
+    gate.release(noticePage(2, 4))
+    await host.flush()
+    expect(vm().noticeList.map((n) => n.id)).toEqual([11, 12, 21, 22])
+    expect([vm().loading, vm().readLoading, vm().readError]).toEqual([false, false, false])
+  })
+})
+
 describe('opening a notice', () => {
   it('opens its route; a route outside the app fails inside that notice with a retry', async () => {
     await openNotices()

@@ -135,7 +135,7 @@ describe('the action sheet', () => {
     expect(vm.action).toBe('cancel')
     expect(vm.locked).toBe(true)
     expect(view().text()).toContain('连接超时，请重试')
-    expect(view().find('.task-order__sheet-buttons').findAll('button').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    expect(view().find('.network-order-sheet__buttons').findAll('button').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
     expect(button('查询结果').exists()).toBe(true)
     // The operation stays stored with its key until it is settled.
     expect(getStorageSync(pendingWorkStorageKey('10001', 'order_22001'))).toMatchObject({ action: 'request', body: { kind: 'cancel', reason: '时间冲突' } })
@@ -149,7 +149,7 @@ describe('the action sheet', () => {
     const vm = await openOrder({ script: (h) => h.service.answer('/networkWork/request', ok({ state: 'working' })) })
     await button('申请延期').trigger('click')
     expect(vm.hours).toBe('24')
-    await view().find('.task-order__hours-input').setValue('36')
+    await view().find('.network-order-sheet__hours-input').setValue('36')
     await view().find('textarea').setValue('录音比预期长')
     await button('确认').trigger('click')
     await host.flush()
@@ -163,16 +163,16 @@ describe('the action sheet', () => {
     const vm = await openOrder({ script: (h) => h.service.answer('/networkWork/request', ok({ state: 'working' })) })
     await button('申请延期').trigger('click')
     await view().find('textarea').setValue('录音比预期长')
-    await view().find('.task-order__hours-input').setValue(typed)
+    await view().find('.network-order-sheet__hours-input').setValue(typed)
     await button('确认').trigger('click')
     await host.flush()
-    expect(view().find('.task-order__hours-error').text()).toBe('请填写1至720之间的延期小时数')
+    expect(view().find('.network-order-sheet__hours-error').text()).toBe('请填写1至720之间的延期小时数')
     expect(callsTo('/networkWork/request')).toHaveLength(0)
     expect(getStorageSync(pendingWorkStorageKey('10001', 'order_22001'))).toBe('')
     expect([vm.action, vm.locked]).toEqual(['extension', false])
     // Typing again clears the text; good hours go out.
-    await view().find('.task-order__hours-input').setValue('12')
-    expect(view().find('.task-order__hours-error').exists()).toBe(false)
+    await view().find('.network-order-sheet__hours-input').setValue('12')
+    expect(view().find('.network-order-sheet__hours-error').exists()).toBe(false)
     await button('确认').trigger('click')
     await host.flush()
     expect(callsTo('/networkWork/request')[0].body).toMatchObject({ kind: 'extension', hours: '12' })
@@ -295,7 +295,7 @@ describe('opening evidence', () => {
     await host.flush()
     await host.flush()
     expect(vm.textPreview).toHaveLength(100000)
-    expect(view().find('.task-order__preview').text()).toContain('完工凭证')
+    expect(view().find('.network-order-preview').text()).toContain('完工凭证')
     expect(await host.pressBack()).toBe(true)
     expect(vm.textPreview).toBeNull()
   })
@@ -317,7 +317,7 @@ describe('opening evidence', () => {
 describe('the rest of the page', () => {
   it('shows only the contact rows with a value', async () => {
     await openOrder()
-    const labels = view().findAll('.task-order__contact-label').map((l) => l.text())
+    const labels = view().findAll('.order__contact-label').map((l) => l.text())
     expect(labels).toEqual(['微信号', '联系邮箱'])
   })
 
@@ -371,7 +371,7 @@ describe('a session that ends at a step of the order', () => {
   const REVIEW = '/networkWork/review'
   const EXPIRED = { code: 401, msg: '登录已过期，请重新登录', data: null }
   const inReview = { state: 'review', viewer_uid: 10002, own: true, version: 2, review_due: '2026-12-29 18:20:00' }
-  const sheet = () => view().find('.task-order__sheet')
+  const sheet = () => view().find('.network-order-sheet')
 
   async function endAt(action: '验收通过' | '要求修改', reason: string) {
     const vm = await openOrder({ order: inReview, storage: signedInAs(PUBLISHER, 10002) })

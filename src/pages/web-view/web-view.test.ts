@@ -118,4 +118,32 @@ describe('the agreement page', () => {
     expect(text()).toContain('重新读取的条款')
     expect(text()).not.toContain('迟到的条款')
   })
+
+  it.each([
+    ['the text', agreementOk('<p>迟到的条款</p>'), '迟到的条款'],
+    ['a failure', { code: 500, msg: '服务维护中', data: null }, '服务维护中'],
+  ])('drops %s of the read left behind when it comes after the read of the next show', async (_case, late, lateText) => {
+    const waiting: ((answer: object) => void)[] = []
+    host = await createTestHost({
+      pages: [
+        { route: HOME, ownBar: true, tab: true, component: async () => loggingPage('home', []) },
+        { route: ROUTE, title: '协议', component: async () => AgreementPage },
+        { route: OTHER, title: '其他', component: async () => loggingPage('other', []) },
+      ],
+      url: HOME,
+      setup,
+    })
+    host.service.answer('/home/getAgreement', () => new Promise<object>((resolve) => waiting.push(resolve)))
+    await host.open(ROUTE)
+    await host.open(OTHER)
+    await host.back()
+    await host.flush()
+    expect(waiting).toHaveLength(2)
+    waiting[1](agreementOk('<p>重新读取的条款</p>'))
+    await host.flush()
+    waiting[0](late)
+    await host.flush()
+    expect(text()).toContain('重新读取的条款')
+    expect(text()).not.toContain(lateText)
+  })
 })

@@ -138,6 +138,27 @@ describe('post detail: reading', () => {
     await f.read.release(detail())
     expect(f.vm.detailLoaded).toBe(true)
   })
+
+  it('keeps the newer read when an older one answers after it, with the post or a failure', async () => {
+    for (const late of [detail({ content: '旧的正文', likenum: 1 }), { code: 500, msg: '服务繁忙' }]) {
+      const f = await openPost()
+      await f.read.release(detail())
+      const waiting: ((answer: object) => void)[] = []
+      f.host.service.answer('/work/getWorkDetails', () => new Promise<object>((resolve) => waiting.push(resolve)))
+      void f.vm.fetchDetails()
+      void f.vm.fetchDetails()
+      await f.host.flush()
+      expect(waiting).toHaveLength(2)
+      waiting[1](detail({ content: '新的正文', likenum: 9 }))
+      await f.host.flush()
+      expect(f.vm.loading).toBe(false)
+      waiting[0](late)
+      await f.host.flush()
+      expect(f.page().text()).toContain('新的正文')
+      expect([f.vm.likeNum, f.vm.loadError, f.vm.loading]).toEqual([9, '', false])
+      f.host.unmount()
+    }
+  })
 })
 
 describe('post detail: favourite', () => {
