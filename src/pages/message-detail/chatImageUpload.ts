@@ -2,7 +2,7 @@
 // a header and a time-out of its own.
 import { uploadFile } from '@/host'
 import { BASE_URL } from '@/config'
-import { chatUploadAddress } from '@/pages/message-detail/chatRules'
+import { chatUploadAddress } from '@/services/chat/chatRules'
 import { requirePictureFile } from '@/utils/pictureFile'
 
 export const CHAT_IMAGE_UPLOAD_PATH = '/upload/upImg'

@@ -15,7 +15,7 @@ import {
   readChatHistory,
   readChatQuery,
   type ChatBubble,
-} from '@/pages/message-detail/chatRules'
+} from '@/services/chat/chatRules'
 
 describe('query', () => {
   it.each([
