@@ -78,7 +78,7 @@ test('second road: checkout edits its address in choose mode, and 保存并使�
   await signIn(page, BUYER)
   await openApp(page, `${SHOP}?id=1`)
   await pageVisible(page, SHOP)
-  const card = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: '鲜榨橙汁' }) })
+  const card = view(page).locator('.shop-product-grid__card').filter({ has: page.locator('.shop-product-grid__card-title', { hasText: '鲜榨橙汁' }) })
   await card.getByRole('button', { name: '加入购物车' }).click()
   await view(page).getByRole('button', { name: '去结算' }).first().click()
   await pageVisible(page, CHECKOUT)

@@ -33,7 +33,7 @@ async function browseToCart(page: Page, shots = false) {
   await expect(view(page).getByText('1 家店铺')).toBeVisible()
   await view(page).locator('.ll-home__shop', { hasText: '陈记杂货' }).click()
   await pageVisible(page, SHOP)
-  const tea = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: '手摇奶茶' }) })
+  const tea = view(page).locator('.shop-product-grid__card').filter({ has: page.locator('.shop-product-grid__card-title', { hasText: '手摇奶茶' }) })
   await tea.getByRole('button', { name: /选规格/ }).click()
   await pageVisible(page, PRODUCT)
   await expect(view(page).getByText('选择规格', { exact: true })).toBeVisible()

@@ -22,7 +22,7 @@ const shopStock = async (page: Page, skuId: number) => {
 async function checkoutTwoPieces(page: Page) {
   await openApp(page, `${SHOP}?id=1`)
   await pageVisible(page, SHOP)
-  const card = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: '鲜榨橙汁' }) })
+  const card = view(page).locator('.shop-product-grid__card').filter({ has: page.locator('.shop-product-grid__card-title', { hasText: '鲜榨橙汁' }) })
   const plus = card.getByRole('button', { name: '加入购物车' })
   await plus.click()
   await plus.click()

@@ -5,8 +5,8 @@ const SHOP = '/pages/local-life/shop'
 const MERCHANT = 'seed-token-10002'
 
 const shop = (page: Page) => visiblePage(page)
-const card = (page: Page, title: string) => shop(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: title }) })
-const cardTitles = (page: Page) => shop(page).locator('.ll-shop__card-title').allInnerTexts()
+const card = (page: Page, title: string) => shop(page).locator('.shop-product-grid__card').filter({ has: page.locator('.shop-product-grid__card-title', { hasText: title }) })
+const cardTitles = (page: Page) => shop(page).locator('.shop-product-grid__card-title').allInnerTexts()
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -20,15 +20,15 @@ test('a guest browses shop 1, fills the cart to stock, keeps it over a reload an
 
   // A category tile of the home section opens the catalogue on that category.
   await expect(shop(page).getByText('按分类逛')).toBeVisible()
-  await shop(page).locator('.ll-shop__tile', { hasText: '零食' }).click()
-  await expect(shop(page).locator('.ll-shop__chip.is-selected')).toHaveText('零食')
+  await shop(page).locator('.shop-home-section__tile', { hasText: '零食' }).click()
+  await expect(shop(page).locator('.shop-catalog-filter__chip.is-selected')).toHaveText('零食')
   expect(await cardTitles(page)).toEqual(['桂花糕', '麻辣花生', '蛋黄酥', '海苔卷'])
 
   // "浏览商品" from the home section, then a tab of the strip, then a word filter the list.
   await shop(page).getByRole('tab', { name: '店铺首页' }).click()
   await shop(page).getByRole('button', { name: '浏览商品' }).click()
-  await expect(shop(page).locator('.ll-shop__chip.is-selected')).toHaveText('不限分类')
-  await shop(page).locator('.ll-shop__chip', { hasText: '饮品' }).click()
+  await expect(shop(page).locator('.shop-catalog-filter__chip.is-selected')).toHaveText('不限分类')
+  await shop(page).locator('.shop-catalog-filter__chip', { hasText: '饮品' }).click()
   expect(await cardTitles(page)).toEqual(['鲜榨橙汁', '手摇奶茶', '冷泡乌龙茶'])
   await shop(page).getByPlaceholder('搜索店内商品').fill('橙汁')
   expect(await cardTitles(page)).toEqual(['鲜榨橙汁'])
@@ -37,10 +37,10 @@ test('a guest browses shop 1, fills the cart to stock, keeps it over a reload an
   const plus = card(page, '鲜榨橙汁').getByRole('button', { name: '加入购物车' })
   for (let i = 0; i < 5; i++) await plus.click()
   await expect(plus).toBeDisabled()
-  await expect(card(page, '鲜榨橙汁').locator('.ll-shop__qty')).toHaveText('5')
-  await expect(shop(page).locator('.ll-shop__cartbar')).toContainText('合计')
-  await expect(shop(page).locator('.ll-shop__cartbar .ll-shop__total')).toContainText('$29.95')
-  await expect(shop(page).getByRole('button', { name: '店铺购物车，5 件' }).locator('.ll-shop__badge')).toHaveText('5')
+  await expect(card(page, '鲜榨橙汁').locator('.shop-product-grid__qty')).toHaveText('5')
+  await expect(shop(page).locator('.shop__cartbar')).toContainText('合计')
+  await expect(shop(page).locator('.shop__cartbar .shop__total')).toContainText('$29.95')
+  await expect(shop(page).getByRole('button', { name: '店铺购物车，5 件' }).locator('.shop__badge')).toHaveText('5')
 
   // The cart sheet, and the same cart after a reload of the browser page.
   await shop(page).getByRole('button', { name: '店铺购物车，5 件' }).click()
@@ -59,7 +59,7 @@ test('a guest browses shop 1, fills the cart to stock, keeps it over a reload an
   await expect(confirm).toContainText('清空购物车')
   await confirm.getByRole('button', { name: '确定' }).click()
   await expect(shop(page).getByText('已清空本店商品')).toBeVisible()
-  await expect(shop(page).locator('.ll-shop__cartbar .ll-shop__total')).toContainText('$0.00')
+  await expect(shop(page).locator('.shop__cartbar .shop__total')).toContainText('$0.00')
 })
 
 test.describe('opened straight at its address', () => {

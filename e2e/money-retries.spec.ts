@@ -283,7 +283,7 @@ test.describe('trial booking takes effect once', () => {
 // ---- local-life checkout ----
 
 async function shopToCheckout(page: Page) {
-  const card = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: '鲜榨橙汁' }) })
+  const card = view(page).locator('.shop-product-grid__card').filter({ has: page.locator('.shop-product-grid__card-title', { hasText: '鲜榨橙汁' }) })
   await expect(card).toBeVisible()
   await view(page).getByRole('button', { name: '去结算' }).first().click()
   await pageVisible(page, CHECKOUT)
@@ -295,7 +295,7 @@ async function addTwoJuices(page: Page) {
   await page.goto('about:blank')
   await openApp(page, `${SHOP}?id=1`)
   await pageVisible(page, SHOP)
-  const card = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: '鲜榨橙汁' }) })
+  const card = view(page).locator('.shop-product-grid__card').filter({ has: page.locator('.shop-product-grid__card-title', { hasText: '鲜榨橙汁' }) })
   const plus = card.getByRole('button', { name: '加入购物车' })
   await plus.click()
   await plus.click()

@@ -38,7 +38,7 @@ async function fillShopCart(page: Page) {
   await openSignedIn(page, BUYER, '/pages/local-life/shop?id=1')
   await view(page).getByRole('button', { name: '浏览商品' }).click()
   for (const title of ['鲜榨橙汁', '手写贺卡']) {
-    const card = view(page).locator('.ll-shop__card').filter({ has: page.locator('.ll-shop__card-title', { hasText: title }) })
+    const card = view(page).locator('.shop-product-grid__card').filter({ has: page.locator('.shop-product-grid__card-title', { hasText: title }) })
     await card.getByRole('button', { name: '加入购物车' }).click()
   }
   await expect(view(page).getByRole('button', { name: '店铺购物车，2 件' })).toBeVisible()
@@ -82,7 +82,7 @@ test.describe('touch areas of small controls', () => {
       ready: (page) => expect(view(page).getByText('逛本店好物')).toBeVisible(),
       targets: (page) => [
         view(page).getByRole('button', { name: /^店铺购物车/ }),
-        view(page).locator('.ll-shop__cartbar').getByRole('button', { name: '去结算' }),
+        view(page).locator('.shop__cartbar').getByRole('button', { name: '去结算' }),
       ],
     },
   ]

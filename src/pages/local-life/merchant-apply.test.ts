@@ -74,6 +74,27 @@ const calls = (path: string) => host.service.calls.filter((c) => c.path.endsWith
 const text = () => visiblePage(host).text()
 
 describe('reading and the draft', () => {
+  it('a slower answer of an earlier read never replaces the application of a later one', async () => {
+    const vm = await open()
+    const reviewing = { ...revision, application: { ...revision.application, status: 0, name: '旧的资料' } }
+    host.service.answer(ONBOARDING, ok(reviewing), { delay: 30, once: true }).answer(ONBOARDING, ok(revision), { delay: 5, once: true })
+    void vm.load()
+    void vm.load()
+    await host.answered()
+    expect(vm.application).toMatchObject({ status: 2, name: '李娜烘焙' })
+    expect(text()).toContain('审核反馈')
+  })
+
+  it('an answer that comes after the login changed fills nothing', async () => {
+    const vm = await open()
+    host.service.answer(ONBOARDING, ok(revision), { delay: 5, once: true })
+    void vm.load()
+    setStorageSync('token', 'tk-b')
+    await host.answered()
+    expect(vm.application).toBeNull()
+    expect(text()).not.toContain('营业执照照片不清晰')
+  })
+
   it('an empty draft at step 0 is removed and nothing is restored', async () => {
     const vm = await open({ storage: { [KEY]: { version: 2, currentStep: 0, savedAt: '09:00', form: { name: ' ' } } } })
     expect(getStorageSync(KEY)).toBe('')

@@ -91,6 +91,36 @@ describe('reads', () => {
     expect(page().text()).toContain('账户与记录暂时无法读取，请重试')
   })
 
+  it('a slower answer of an earlier read never replaces the records of a later one', async () => {
+    const vm = await openFinance()
+    const LEDGER_ROW = { id: 7, action: 'release', available_delta: 100, available_after: 100, frozen_after: 0 }
+    const reply = (c: { body: unknown }) => {
+      const tab = String((c.body as Record<string, unknown>).tab)
+      return { code: 200, msg: '', data: answer({ tab, list: tab === 'ledger' ? [LEDGER_ROW] : [INCOME_ROW] }) }
+    }
+    host.service.answer(GET, reply, { delay: 30, once: true }).answer(GET, reply, { delay: 5, once: true })
+    await button('订单收入')!.trigger('click')
+    await button('资金流水')!.trigger('click')
+    await host.answered()
+    expect(calls(GET).slice(-2).map((c) => (c.body as Record<string, unknown>).tab)).toEqual(['income', 'ledger'])
+    expect(vm.tab).toBe('ledger')
+    expect(page().find('.merchant-finance-records__row').text()).toContain('订单收入解冻')
+    expect(page().text()).not.toContain('LL5503')
+  })
+
+  it('an answer that comes after the login changed fills nothing', async () => {
+    const vm = await openFinance()
+    const other = { ...answer({ tab: 'ledger', list: [] }), merchant: { id: 502, name: '别家商户' } }
+    host.service.answer(GET, () => ({ code: 200, msg: '', data: other }), { delay: 5, once: true })
+    await button('资金流水')!.trigger('click')
+    const { setStorageSync } = await import('@/host')
+    setStorageSync('token', 'tk-other')
+    await host.answered()
+    expect(vm.rowsLoaded).toBe(false)
+    expect(vm.data.merchant.name).toBe('陈记杂货')
+    expect(page().text()).not.toContain('暂无资金流水')
+  })
+
   it('"查看订单 ›" opens the merchant side of the order detail', async () => {
     await openFinance()
     await button('查看订单 ›')!.trigger('click')
@@ -101,8 +131,8 @@ describe('reads', () => {
 
   it('a block reason replaces the footer note and disables the withdrawal', async () => {
     await openFinance({ reply: () => answer({ block: '账户核对中，暂停提现' }) })
-    expect(page().find('.mfin__footer').text()).toContain('账户核对中，暂停提现')
-    expect(page().find('.mfin__footer').text()).not.toContain('订单完成 7 天后可提现')
+    expect(page().find('.merchant-finance__footer').text()).toContain('账户核对中，暂停提现')
+    expect(page().find('.merchant-finance__footer').text()).not.toContain('订单完成 7 天后可提现')
     expect(button('申请提现')!.attributes('disabled')).toBeDefined()
   })
 })
@@ -115,7 +145,7 @@ describe('sheets', () => {
     await host.flush()
     expect(host.overlays.toast?.title).toBe('请先添加银行收款资料')
     expect(vm.sheet).toBe('profile')
-    expect(page().find('.mfin').classes()).toContain('is-locked')
+    expect(page().find('.merchant-finance').classes()).toContain('is-locked')
     Object.assign(vm.profile, { holder_name: 'A', bank_name: '   ', country: 'US', account_number: '1' })
     await button('保存收款资料')!.trigger('click')
     await host.flush()
@@ -141,10 +171,10 @@ describe('sheets', () => {
     const vm = await openFinance()
     vm.notice = text
     await host.flush()
-    const floating = page().find('.mfin__notice.is-floating')
+    const floating = page().find('.merchant-finance__notice.is-floating')
     expect(floating.exists()).toBe(floats)
-    expect(page().find('.mfin__feedback').exists()).toBe(!floats)
-    expect((floats ? floating : page().find('.mfin__feedback .mfin__notice')).text()).toBe(text)
+    expect(page().find('.merchant-finance__feedback').exists()).toBe(!floats)
+    expect((floats ? floating : page().find('.merchant-finance__feedback .merchant-finance__notice')).text()).toBe(text)
   })
 
   it('Escape and the back key close the sheet, but not while a withdrawal runs', async () => {
@@ -153,7 +183,7 @@ describe('sheets', () => {
     await host.flush()
     await page().find('[role="dialog"]').trigger('keydown', { key: 'Escape' })
     expect(vm.sheet).toBe('')
-    expect(page().find('.mfin').classes()).not.toContain('is-locked')
+    expect(page().find('.merchant-finance').classes()).not.toContain('is-locked')
     await button('申请提现')!.trigger('click')
     expect(await host.pressBack()).toBe(true)
     expect(vm.sheet).toBe('')
@@ -194,7 +224,7 @@ describe('rows', () => {
     [{ state: 'unpaid', pay_status: 0, commission_bps: null }, ['预计商家净收入', '尚未在线付款']],
   ])('an income row %o shows its labels and tip', async (row, texts) => {
     await openFinance({ reply: () => answer({ list: [{ id: 1, order_id: 1, order_no: 'LL1', ...row }] }) })
-    const card = page().find('.mfin__row')
+    const card = page().find('.merchant-finance-records__row')
     for (const t of texts) expect(card.text()).toContain(t)
     if ('commission_bps' in row && row.commission_bps === null) expect(card.text()).not.toContain('%')
   })
@@ -206,8 +236,8 @@ describe('rows', () => {
     await button('资金流水')!.trigger('click')
     await host.flush()
     expect(vm.tab).toBe('ledger')
-    expect(page().findAll('.mfin__row .mfin__line')).toHaveLength(0)
-    expect(page().find('.mfin__row').text()).toContain('当时可提现 USD 1.00 · 冻结 USD 0.00')
+    expect(page().findAll('.merchant-finance-records__row .merchant-finance-records__line')).toHaveLength(0)
+    expect(page().find('.merchant-finance-records__row').text()).toContain('当时可提现 USD 1.00 · 冻结 USD 0.00')
   })
 
   it('a withdrawal reviewed while its cancel dialog is open closes the dialog at the next read', async () => {

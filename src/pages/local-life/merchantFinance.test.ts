@@ -6,8 +6,10 @@ import {
   financeAnswerOk,
   financePageCount,
   incomeText,
+  incomeTip,
   isUsablePending,
   ledgerDeltaText,
+  ledgerLines,
   parseWithdrawalAmount,
   pendingKey,
   withdrawalRequestKey,
@@ -100,6 +102,25 @@ describe('row texts', () => {
     ['', '状态待核对'],
     [1.5, '状态待核对'],
   ])('withdrawalText(%s) = %s', (status, text) => expect(withdrawalText(status)).toBe(text))
+
+  it.each([
+    [{ state: 'offline', pay_status: 1, hold_reason: '不应显示' }, '款项已由商家收取，不进入平台余额'],
+    [{ state: 'offline', pay_status: 0, fulfill_status: 7 }, '订单已取消，未产生实收营业额'],
+    [{ state: 'offline', pay_status: '0' }, '尚未收款，不计入实收营业额'],
+    [{ state: 'held', hold_reason: '售后处理中', release_at: '2026-05-01 10:00' }, '售后处理中'],
+    [{ state: 'frozen', release_at: '2026-05-01 10:00' }, '解冻时间：2026-05-01 10:00'],
+    [{ state: 'unpaid' }, '尚未在线付款'],
+    [{ state: 'frozen' }, '订单完成后开始计算 7 天'],
+  ])('incomeTip(%o) = %s', (row, text) => expect(incomeTip(row)).toBe(text))
+
+  it('ledgerLines keeps the bucket order, signs the changes and leaves unchanged or unreadable buckets out', () => {
+    const row = { id: 1, action: 'release', debt_delta: -50, frozen_delta: -1200, available_delta: 1200, withdrawing_delta: 0, paid_out_delta: '9' }
+    expect(ledgerLines(row as never)).toEqual([
+      { id: 'available', name: '可提现', text: '+12.00', plus: true },
+      { id: 'frozen', name: '冻结中', text: '-12.00', plus: false },
+      { id: 'debt', name: '待追回', text: '-0.50', plus: false },
+    ])
+  })
 })
 
 describe('the pending record', () => {

@@ -1,7 +1,8 @@
 // Texts, keys and checks of the turnover account page, kept out of the page so that tests reach them.
 // Money texts come from `localLifeMoney`, the app's one money rule.
-import type { LocalLifeIncomeRecord } from '@/services/local-life/localLifeFinanceApi'
+import type { LocalLifeFinanceTab, LocalLifeIncomeRecord, LocalLifeLedgerEntry, LocalLifePayout } from '@/services/local-life/localLifeFinanceApi'
 import { localLifeMoney } from '@/services/local-life/localLifeCartStore'
+import { isObjectLike } from '@/utils/shape'
 
 export const FINANCE_ROUTE = '/pages/local-life/merchant-finance'
 export const FINANCE_PAGE_SIZE = 20
@@ -26,6 +27,24 @@ export const FINANCE_TEXT = {
   profileSaved: '收款资料已保存',
   cancelled: '申请已取消，资金已退回',
 } as const
+
+export const FINANCE_TABS: { id: LocalLifeFinanceTab; label: string }[] = [
+  { id: 'income', label: '订单收入' },
+  { id: 'ledger', label: '资金流水' },
+  { id: 'withdrawals', label: '提现记录' },
+]
+
+export type PayoutKey = 'holder_name' | 'bank_name' | 'country' | 'account_number' | 'routing_number'
+/** The fields of the payout profile, in the order the sheet shows them. */
+export const PAYOUT_FIELDS: { key: PayoutKey; label: string; required: boolean; max: number; placeholder: string }[] = [
+  { key: 'holder_name', label: '账户持有人', required: true, max: 100, placeholder: '与银行账户姓名一致' },
+  { key: 'bank_name', label: '银行名称', required: true, max: 100, placeholder: '请输入收款银行名称' },
+  { key: 'country', label: '银行所在国家或地区', required: true, max: 60, placeholder: '例如：美国' },
+  { key: 'account_number', label: '银行账号 / IBAN', required: true, max: 80, placeholder: '请输入完整银行账号' },
+  { key: 'routing_number', label: '路由号 / SWIFT', required: false, max: 80, placeholder: '按银行要求填写' },
+]
+
+export const emptyPayoutProfile = (): LocalLifePayout => ({ holder_name: '', bank_name: '', country: '', account_number: '', routing_number: '' })
 
 const INCOME_STATES: Record<string, string> = {
   unpaid: '待在线付款',
@@ -119,14 +138,40 @@ export function ledgerDeltaText(delta: unknown): string {
   return delta > 0 ? `+${localLifeMoney(delta)}` : localLifeMoney(delta)
 }
 
+/** The line under an income record: where its money stands, or why it is held. */
+export function incomeTip(row: Pick<LocalLifeIncomeRecord, 'state' | 'pay_status' | 'fulfill_status' | 'hold_reason' | 'release_at'>): string {
+  if (row.state === 'offline') {
+    if (Number(row.pay_status) === 1) return '款项已由商家收取，不进入平台余额'
+    return Number(row.fulfill_status) === 7 ? '订单已取消，未产生实收营业额' : '尚未收款，不计入实收营业额'
+  }
+  if (row.hold_reason) return row.hold_reason
+  if (row.release_at) return `解冻时间：${row.release_at}`
+  return row.state === 'unpaid' ? '尚未在线付款' : '订单完成后开始计算 7 天'
+}
+
+export interface LedgerLine {
+  id: (typeof LEDGER_BUCKETS)[number]['id']
+  name: string
+  text: string
+  plus: boolean
+}
+
+/** The buckets a ledger row changed, in bucket order; a bucket without a change is left out. */
+export function ledgerLines(row: LocalLifeLedgerEntry): LedgerLine[] {
+  return LEDGER_BUCKETS.map((b) => {
+    const delta = (row as unknown as Record<string, unknown>)[`${b.id}_delta`]
+    return { id: b.id, name: b.name, text: ledgerDeltaText(delta), plus: typeof delta === 'number' && delta > 0 }
+  }).filter((l) => l.text)
+}
+
 export function financePageCount(total: number): number {
   return Math.max(1, Math.ceil((Number(total) || 0) / FINANCE_PAGE_SIZE))
 }
 
 /** A stored record is used only with a key and an amount the service could have taken. */
 export function isUsablePending(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false
-  const v = value as Record<string, unknown>
+  if (!isObjectLike(value)) return false
+  const v = value
   const cents = v.amount_cents
   return (
     typeof v.request_key === 'string' &&
@@ -140,8 +185,8 @@ export function isUsablePending(value: unknown): boolean {
 
 /** The answer check of the account read: the buckets, the rows and the echoes of what was asked. */
 export function financeAnswerOk(data: unknown, tab: string, page: number): boolean {
-  if (typeof data !== 'object' || data === null) return false
-  const d = data as Record<string, unknown>
+  if (!isObjectLike(data)) return false
+  const d = data
   const merchant = d.merchant as Record<string, unknown> | null | undefined
   if (!merchant || !(Number(merchant.id) > 0) || typeof merchant.id !== 'number') return false
   const account = d.account as Record<string, unknown> | null | undefined

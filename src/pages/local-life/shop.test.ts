@@ -58,7 +58,7 @@ async function openShop(opts: { query?: string; token?: string; answer?: object 
 
 const page = () => host.wrapper.findAll('section.host-page').find((s) => s.attributes('data-route') === SHOP)!
 const text = () => page().text()
-const card = (title: string) => page().findAll('.ll-shop__card').find((c) => c.find('.ll-shop__card-title').text() === title)!
+const card = (title: string) => page().findAll('.shop-product-grid__card').find((c) => c.find('.shop-product-grid__card-title').text() === title)!
 const byLabel = (root: ReturnType<typeof page>, label: string) => root.get(`[aria-label="${label}"]`)
 const click = async (el: { trigger(e: string): Promise<void> }) => {
   await el.trigger('click')
@@ -75,7 +75,7 @@ describe('reading the shop', () => {
     expect(text()).toContain('逛本店好物')
     expect(text()).toContain('按分类逛')
     expect(text()).toContain('合计')
-    expect(page().findAll('.ll-shop__tile').map((t) => t.text())).toEqual(['全部商品', '饮品', '零食'])
+    expect(page().findAll('.shop-home-section__tile').map((t) => t.text())).toEqual(['全部商品', '饮品', '零食'])
   })
 
   it('in preview sends the token and shows the owner note', async () => {
@@ -138,14 +138,14 @@ describe('reading the shop', () => {
 
   it('a category filter that a later answer no longer lists falls back to 不限分类', async () => {
     const vm = await openShop()
-    await click(page().findAll('.ll-shop__tile')[2])
+    await click(page().findAll('.shop-home-section__tile')[2])
     expect(vm.section).toBe('catalog')
-    expect(page().get('.ll-shop__chip.is-selected').text()).toBe('零食')
+    expect(page().get('.shop-catalog-filter__chip.is-selected').text()).toBe('零食')
     host.service.answer(DETAIL, detail({ categories: [{ id: 1, name: '饮品' }] }))
     await vm.load()
     await host.flush()
     expect(vm.selectedCategory).toBe(0)
-    expect(page().get('.ll-shop__chip.is-selected').text()).toBe('不限分类')
+    expect(page().get('.shop-catalog-filter__chip.is-selected').text()).toBe('不限分类')
   })
 })
 
@@ -153,7 +153,7 @@ describe('the home section', () => {
   it('shows at most 4 products, and no 店内商品 heading without products', async () => {
     const many = [11, 12, 13, 14, 15].map((id) => product(id, [sku(id * 10 + 1, 1)]))
     await openShop({ answer: detail({ products: many }) })
-    expect(page().findAll('.ll-shop__card')).toHaveLength(4)
+    expect(page().findAll('.shop-product-grid__card')).toHaveLength(4)
     expect(text()).toContain('店内商品')
     host.service.answer(DETAIL, detail({ products: [] }))
     await host.topVm().load()
@@ -165,7 +165,7 @@ describe('the home section', () => {
   it('tiles take four tones, each row of four starting one tone later', async () => {
     const categories = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `分类${i + 1}` }))
     await openShop({ answer: detail({ categories }) })
-    const tones = page().findAll('.ll-shop__tile').map((t) => t.classes().find((c) => c.startsWith('tone-')))
+    const tones = page().findAll('.shop-home-section__tile').map((t) => t.classes().find((c) => c.startsWith('tone-')))
     expect(tones).toEqual(['tone-0', 'tone-1', 'tone-2', 'tone-3', 'tone-1', 'tone-2', 'tone-3', 'tone-0', 'tone-2'])
   })
 })
@@ -173,21 +173,21 @@ describe('the home section', () => {
 describe('the catalogue', () => {
   it('filters by category and keyword, and "查看全部商品" clears both', async () => {
     await openShop({ answer: detail({ products: [product(11, [sku(111, 3)], { title: 'Green Tea' }), product(12, [sku(121, 1)], { title: '花生', category_id: 2 })] }) })
-    await click(page().get('.ll-shop__browse'))
-    const input = page().get('input.ll-shop__search-input')
+    await click(page().get('.shop-home-section__browse'))
+    const input = page().get('input.shop-catalog-filter__search-input')
     await input.setValue('tea')
-    expect(page().findAll('.ll-shop__card-title').map((t) => t.text())).toEqual(['Green Tea'])
-    await click(page().findAll('.ll-shop__chip')[2])
+    expect(page().findAll('.shop-product-grid__card-title').map((t) => t.text())).toEqual(['Green Tea'])
+    await click(page().findAll('.shop-catalog-filter__chip')[2])
     expect(text()).toContain('没找到相关商品')
     await click(page().findAll('button').find((b) => b.text() === '查看全部商品')!)
-    expect(page().findAll('.ll-shop__card-title')).toHaveLength(2)
+    expect(page().findAll('.shop-product-grid__card-title')).toHaveLength(2)
   })
 
   it('shows 售罄, 选规格 with the pieces in the cart, and a stepper on a single SKU', async () => {
     await openShop({ storage: { [cartKey(1)]: { 121: 3 } } })
     expect(card('商品13').text()).toContain('售罄')
     expect(card('商品12').text()).toContain('选规格 · 3')
-    expect(card('商品12').find('.ll-shop__price').text()).toBe('$4.50起')
+    expect(card('商品12').find('.shop-product-grid__price').text()).toBe('$4.50起')
     expect(card('商品11').find('[aria-label="减少一件"]').exists()).toBe(false)
   })
 })
@@ -200,10 +200,10 @@ describe('the cart', () => {
     expect(vm.cart['111']).toBe(3)
     expect(plus().attributes('disabled')).toBeDefined()
     expect(storedCart()).toBe('{"111":3}')
-    expect(page().get('.ll-shop__total').text()).toContain('$17.97')
+    expect(page().get('.shop__total').text()).toContain('$17.97')
     expect(byLabel(page(), '店铺购物车，3 件').text()).toContain('3')
     for (let i = 0; i < 3; i++) await click(card('商品11').get('[aria-label="减少一件"]'))
-    expect(card('商品11').find('.ll-shop__qty').exists()).toBe(false)
+    expect(card('商品11').find('.shop-product-grid__qty').exists()).toBe(false)
     expect(storedCart()).toBeUndefined()
   })
 
@@ -211,7 +211,7 @@ describe('the cart', () => {
     const vm = await openShop({ storage: { [cartKey(1)]: { 111: 1 } } })
     await click(byLabel(page(), '店铺购物车，1 件'))
     expect(vm.cartOpen).toBe(true)
-    expect(page().get('.ll-sheet').text()).toContain('1 件商品 · 合计')
+    expect(page().get('.shop-cart-sheet__panel').text()).toContain('1 件商品 · 合计')
     await click(byLabel(page(), '减少一份商品11'))
     expect(vm.cartOpen).toBe(false)
   })
@@ -240,13 +240,13 @@ describe('the cart', () => {
   it('clearing asks first: cancelling keeps the cart, confirming empties it', async () => {
     const vm = await openShop({ storage: { [cartKey(1)]: { 111: 2 } } })
     await click(byLabel(page(), '店铺购物车，2 件'))
-    await click(page().get('.ll-sheet__clear'))
+    await click(page().get('.shop-cart-sheet__clear'))
     const modal = () => host.overlays.dialogs[0] as { id: number; title: string; content: string }
     expect([modal().title, modal().content]).toEqual(['清空购物车', '确定移除已选商品吗？'])
     overlayActions.answerModal(modal().id, false)
     await host.flush()
     expect(vm.cart).toEqual({ 111: 2 })
-    await click(page().get('.ll-sheet__clear'))
+    await click(page().get('.shop-cart-sheet__clear'))
     overlayActions.answerModal(modal().id, true)
     await host.flush()
     expect(vm.cart).toEqual({})
@@ -263,7 +263,7 @@ describe('checkout', () => {
     setStorageSync(cartKey(1), { 111: 2 })
     await vm.load()
     await host.flush()
-    await click(page().get('.ll-shop__checkout'))
+    await click(page().get('.shop__checkout'))
     expect(text()).toContain('结算页面暂时无法打开，请重试')
     expect(vm.navigationPending).toBe(false)
     expect(JSON.parse(host.storage.entries.get('tvl:localLifeCheckout')!)).toMatchObject({ consume_cart: true, items: [{ sku_id: 111, quantity: 2 }] })
@@ -271,7 +271,7 @@ describe('checkout', () => {
 
   it('signed out, the guard shows the login-access dialog and the page neither locks nor adds a text', async () => {
     const vm = await openShop({ storage: { [cartKey(1)]: { 111: 1 } } })
-    await click(page().get('.ll-shop__checkout'))
+    await click(page().get('.shop__checkout'))
     expect(vm.loginAccessVisible).toBe(true)
     expect(vm.loginAccessMessage).toBe('请先登录Tovrel账号')
     expect(vm.navigationPending).toBe(false)
