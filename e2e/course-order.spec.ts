@@ -14,7 +14,7 @@ async function openAt(page: Page, route: string) {
 }
 
 /** The lesson block whose teacher gave a PDF. */
-const pdfLesson = (page: Page) => shown(page).locator('.order-lesson').filter({ has: page.locator('.order-file__badge', { hasText: /^PDF$/ }) }).first()
+const pdfLesson = (page: Page) => shown(page).locator('.course-order-lessons__lesson').filter({ has: page.locator('.course-order-lessons__file-badge', { hasText: /^PDF$/ }) }).first()
 
 test.beforeEach(async ({ page, context }) => {
   await resetService(page)
@@ -43,18 +43,18 @@ test.describe('course order detail', () => {
     await expect(shown(page)).toContainText('已请求打开文件')
 
     // 2. A homework file through the browser's file chooser.
-    const versionsBefore = await lesson.locator('.order-file__meta').allTextContents()
+    const versionsBefore = await lesson.locator('.course-order-lessons__file-meta').allTextContents()
     const chooser = page.waitForEvent('filechooser')
-    await lesson.locator('.order-submission__submit').click()
+    await lesson.locator('.course-order-lessons__submission-submit').click()
     await (await chooser).setFiles({ name: '我的作业.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n') })
     await expect(page.getByText('作业提交成功').first()).toBeVisible()
     await expect(lesson).toContainText('我的作业.pdf')
-    await expect(lesson.locator('.order-file__meta').filter({ hasText: /^第 \d+ 版/ })).not.toHaveText(versionsBefore.filter((t) => t.startsWith('第 ')))
+    await expect(lesson.locator('.course-order-lessons__file-meta').filter({ hasText: /^第 \d+ 版/ })).not.toHaveText(versionsBefore.filter((t) => t.startsWith('第 ')))
 
     // 3. Two credits renewed from the balance, after a top-up at the stand-in.
     await topUpWallet(page, USER_TOKEN, '100')
     await shown(page).getByRole('button', { name: '续费课时' }).click()
-    const renewSheet = page.locator('.order-sheet').filter({ hasText: '续费课时数' })
+    const renewSheet = page.locator('.course-order-renew-sheet').filter({ hasText: '续费课时数' })
     await expect(renewSheet).toBeVisible()
     await renewSheet.getByRole('button', { name: '增加' }).click()
     await renewSheet.getByRole('radio', { name: '余额支付' }).click()
@@ -66,10 +66,10 @@ test.describe('course order detail', () => {
     await expect(renewSheet).toBeHidden()
 
     // 4. The teacher reviewed; the main button moves on at once.
-    const main = shown(page).locator('.order-bar__main')
+    const main = shown(page).locator('.course-order-foot__main')
     await expect(main).toHaveText('去评价')
     await main.click()
-    const reviewSheet = page.locator('.order-sheet').filter({ hasText: '评价本次课程' })
+    const reviewSheet = page.locator('.course-order-review-sheet').filter({ hasText: '评价本次课程' })
     await expect(reviewSheet).toBeVisible()
     await reviewSheet.getByRole('radio', { name: '4 星' }).nth(1).click()
     await reviewSheet.locator('textarea').fill('老师讲解耐心，孩子很喜欢。')
@@ -82,10 +82,10 @@ test.describe('course order detail', () => {
     // 5. The order number copied.
     // The review's toast goes first, so that the copy's own toast is the one seen.
     await expect(page.getByText('评价已提交审核')).toBeHidden()
-    const number = shown(page).locator('.order-head__no-value')
+    const number = shown(page).locator('.course-order-overview__no-value')
     await expect(number).not.toHaveText('--')
     const orderNo = (await number.textContent())?.trim() ?? ''
-    await shown(page).locator('.order-head__no').click()
+    await shown(page).locator('.course-order-overview__no').click()
     await expect(page.getByText('复制成功')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderNo)
   })

@@ -35,10 +35,10 @@ async function creditsOfRecords(page: Page) {
 }
 
 async function expectCredits(page: Page, c: Awaited<ReturnType<typeof creditsOfRecords>>) {
-  await expect(shown(page).locator('.order-credits__count')).toHaveText(`${c.remaining} / ${c.total}`)
-  await expect(shown(page).locator('.order-credits__foot')).toContainText(`已完成 ${c.used}`)
-  await expect(shown(page).locator('.order-credits__foot')).toContainText(`已排课 ${c.reserved}`)
-  await expect(shown(page).locator('.order-credits__foot')).toContainText(`可排 ${c.available}`)
+  await expect(shown(page).locator('.course-order-overview__credits-count')).toHaveText(`${c.remaining} / ${c.total}`)
+  await expect(shown(page).locator('.course-order-overview__credits-foot')).toContainText(`已完成 ${c.used}`)
+  await expect(shown(page).locator('.course-order-overview__credits-foot')).toContainText(`已排课 ${c.reserved}`)
+  await expect(shown(page).locator('.course-order-overview__credits-foot')).toContainText(`可排 ${c.available}`)
 }
 
 test.beforeEach(async ({ page }) => {
@@ -55,7 +55,7 @@ test('the student reads the attendance and the credits the teacher leaves; a les
   const studentPage = await student.newPage()
   await signInOnce(studentPage, USER_TOKEN)
   await openAt(studentPage, `${ORDER}?order_id=37001`)
-  const seventh = shown(studentPage).locator('.order-lesson').filter({ hasText: '第 7 课时' })
+  const seventh = shown(studentPage).locator('.course-order-lessons__lesson').filter({ hasText: '第 7 课时' })
   await expect(seventh).toContainText('待上课')
   const before = await creditsOfRecords(page)
   expect(before).toMatchObject({ remaining: 6, used: 4 })
@@ -93,7 +93,7 @@ test('the student reads the attendance and the credits the teacher leaves; a les
   await expect(seventh).toContainText('请假未扣课时')
   expect(await creditsOfRecords(page)).toEqual(afterLeave)
   await expectCredits(studentPage, afterLeave)
-  await shown(studentPage).locator('.order-credits__foot').evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  await shown(studentPage).locator('.course-order-overview__credits-foot').evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await studentPage.screenshot({ path: shotPath('student-unmoved.png') })
   await student.close()
 })

@@ -145,8 +145,8 @@ test.describe('course enrolment takes effect once', () => {
 
 // ---- renewal ----
 
-const renewSheet = (page: Page) => page.locator('.order-sheet').filter({ hasText: '续费课时数' })
-const renewButton = (page: Page) => renewSheet(page).locator('.order-sheet__submit')
+const renewSheet = (page: Page) => page.locator('.course-order-renew-sheet').filter({ hasText: '续费课时数' })
+const renewButton = (page: Page) => renewSheet(page).locator('.course-order-renew-sheet__submit')
 
 async function openRenewal(page: Page, payType: '在线支付' | '余额支付') {
   await view(page).getByRole('button', { name: '续费课时' }).click()
@@ -182,7 +182,7 @@ test.describe('renewal takes effect once', () => {
         await loseAnswer(page, '/edu/renewCourseOrderV2')
         await renewButton(page).click()
         await outwaitTimeout(page, '/edu/renewCourseOrderV2', 1)
-        await expect(renewSheet(page).locator('.order-sheet__error')).toHaveText(`请求超时，请重试。${UNKNOWN}`)
+        await expect(renewSheet(page).locator('.course-order-renew-sheet__error')).toHaveText(`请求超时，请重试。${UNKNOWN}`)
         if (after === 'a reload and the same renewal') {
           await page.reload()
           await pageVisible(page, ORDER)

@@ -177,7 +177,7 @@ test('a course paid by card reads as paid on its order and is listed under the m
   await page.goto('about:blank')
   await openApp(page, `${COURSE_ORDER}?order_id=${id}`)
   await pageVisible(page, COURSE_ORDER)
-  await expect(view(page).locator('.order-head__pill')).toHaveText('待分配教师')
+  await expect(view(page).locator('.course-order-overview__pill')).toHaveText('待分配教师')
   await expect(view(page)).toContainText('平台正在为孩子匹配合适的教师')
   await expect(view(page)).not.toContainText('状态确认中')
   await expect(view(page)).not.toContainText('正在确认订单状态')

@@ -217,7 +217,7 @@ const ROADS: Record<string, Road> = {
       await start(page, 'seed-token-10001', '/pages/education/course-order-detail?order_id=8301')
       await expect(view(page)).toContainText('报名进度')
     },
-    choose: (page) => view(page).locator('.order-submission__submit').first().click(),
+    choose: (page) => view(page).locator('.course-order-lessons__submission-submit').first().click(),
     path: '/edu/uploadLessonHomeworkSubmissionV2',
     field: 'submission',
     // The document picker and the page name their own refusals.

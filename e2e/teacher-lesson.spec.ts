@@ -106,7 +106,7 @@ test.describe('the teacher lesson page', () => {
     const studentPage = await student.newPage()
     await signInOnce(studentPage, USER_TOKEN)
     await openAt(studentPage, `${ORDER}?order_id=37001`)
-    const lessons = shown(studentPage).locator('.order-lesson')
+    const lessons = shown(studentPage).locator('.course-order-lessons__lesson')
     const done = lessons.filter({ hasText: '第 7 课时' })
     const moved = lessons.filter({ hasText: '第 8 课时' })
     await expect(done).toContainText('请假未扣课时')

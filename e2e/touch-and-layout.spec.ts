@@ -123,10 +123,10 @@ test.describe('layout of the pages', () => {
   test('the course order back button gets a bar behind it once the content scrolls', async ({ page }) => {
     await openSignedIn(page, BUYER, '/pages/education/course-order-detail?order_id=8301')
     await expect(view(page)).toContainText('报名进度')
-    const bar = view(page).locator('.order-detail__bar')
+    const bar = view(page).locator('.course-order-detail__bar')
     await expect(bar).not.toHaveClass(/is-scrolled/)
     await view(page)
-      .locator('.order-detail__scroll')
+      .locator('.course-order-detail__scroll')
       .evaluate((el) => {
         el.scrollTop = 600
         el.dispatchEvent(new Event('scroll'))

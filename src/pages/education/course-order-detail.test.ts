@@ -99,7 +99,7 @@ const requestIds = () => calls(UPLOAD_PATH).map((c) => (c.body as Record<string,
 /** Taps the lesson's submit button and picks `name` in the document picker. */
 async function submitFile(name = 'answer.pdf') {
   scriptPicker('file', { files: [new File(['%PDF-1.4'], name, { type: 'application/pdf' })] })
-  await visiblePage(host).get('.order-submission__submit').trigger('click')
+  await visiblePage(host).get('.course-order-lessons__submission-submit').trigger('click')
   await vi.waitFor(() => expect(calls(UPLOAD_PATH).length).toBeGreaterThan(0))
 }
 
@@ -128,6 +128,21 @@ describe('the order read', () => {
     await host.flush()
     expect(vm().detail.status_text).toBe('学习中')
     expect(calls(DETAIL_PATH).map((c) => c.body)).toEqual([{ order_id: '8301' }, { order_id: '8301' }])
+  })
+
+  it.each([
+    ['an order', ok({ order_info: { ...ORDER, status_text: '别人的订单' } })],
+    ['a failure', { code: 500, msg: '服务繁忙', data: null }],
+  ])('%s that lands after another sign-in shows nothing of it', async (_kind, answer) => {
+    const late = held(answer)
+    await openOrder('?order_id=8301', (h) => h.service.answer(DETAIL_PATH, late.reply, { once: true }), false)
+    setStorageSync('token', 'tk-other')
+    late.release()
+    await host.flush()
+    expect(vm().detailLoaded).toBe(false)
+    expect(vm().loadError).toBe('')
+    expect(text()).not.toContain('别人的订单')
+    expect(text()).not.toContain('服务繁忙')
   })
 })
 
@@ -201,14 +216,14 @@ describe('homework submission', () => {
     await openOrder()
     host.service.answer(UPLOAD_PATH, ok({ file_url: 'appFiles/answer.jpg' }))
     scriptPicker('file', { files: [pictureFile('作业.png')] })
-    await visiblePage(host).get('.order-submission__submit').trigger('click')
+    await visiblePage(host).get('.course-order-lessons__submission-submit').trigger('click')
     await vi.waitFor(() => expect(calls(UPLOAD_PATH)).toHaveLength(1))
     expect(calls(UPLOAD_PATH)[0].file).toMatchObject({ name: 'submission', fileName: '作业.jpg' })
     await vi.waitFor(() => expect(vm().documentUploadBusy).toBe(false))
 
     scriptPictureDecoder(async () => Promise.reject(new Error('decode')))
     scriptPicker('file', { files: [pictureFile('broken.jpg')] })
-    await visiblePage(host).get('.order-submission__submit').trigger('click')
+    await visiblePage(host).get('.course-order-lessons__submission-submit').trigger('click')
     await vi.waitFor(() => expect(toasts).toContain('图片压缩失败，请重新选择图片'))
     expect(calls(UPLOAD_PATH)).toHaveLength(1)
   })
@@ -219,7 +234,7 @@ describe('homework submission', () => {
   ])('says why the document picker refused %s', async (_name, picked, text_) => {
     await openOrder()
     scriptPicker('file', { files: [picked] })
-    await visiblePage(host).get('.order-submission__submit').trigger('click')
+    await visiblePage(host).get('.course-order-lessons__submission-submit').trigger('click')
     await vi.waitFor(() => expect(toasts).toContain(text_))
     expect(toasts).not.toContain('未能选择文件')
     expect(calls(UPLOAD_PATH)).toHaveLength(0)
@@ -331,7 +346,7 @@ describe('renewal and review', () => {
     host.service.answer(REVIEW_PATH, ok(null))
     const reread = held(ok({ order_info: { ...ORDER, can_review: 0 } }))
     host.service.answer(DETAIL_PATH, reread.reply)
-    await visiblePage(host).get('.order-bar__main').trigger('click')
+    await visiblePage(host).get('.course-order-foot__main').trigger('click')
     vm().setRating('match_rating', 4)
     vm().reviewForm.is_anonymous = true
     await vm().submitReview()
@@ -339,13 +354,13 @@ describe('renewal and review', () => {
     expect(calls(REVIEW_PATH)[0].body).toEqual({ order_id: 8301, rating: 5, quality_rating: 5, attitude_rating: 5, match_rating: 4, content: '', is_anonymous: 1 })
     expect(toasts).toContain('评价已提交审核')
     expect(vm().loading).toBe(true)
-    expect(visiblePage(host).get('.order-bar__main').text()).toBe('获取上课链接')
+    expect(visiblePage(host).get('.course-order-foot__main').text()).toBe('获取上课链接')
     reread.release()
   })
 })
 
 describe('one renewal per opening of the sheet', () => {
-  const submitButton = () => visiblePage(host).find('.order-sheet__submit')
+  const submitButton = () => visiblePage(host).find('.course-order-renew-sheet__submit')
   const keyOf = (i: number) => (calls(RENEW_PATH)[i]!.body as Record<string, string>).request_key
 
   async function openSheet(credits = 2) {

@@ -12,6 +12,7 @@ import {
   homeworkRequestId,
   lessonList,
   lessonStatusText,
+  lessonToneClass,
   normalizedRenewCredits,
   orderMainAction,
   pickerCancelled,
@@ -248,5 +249,17 @@ describe('the answer and the query', () => {
     [{}, ''],
   ])('%j gives %j', (query, id) => {
     expect(queryOrderId(query)).toBe(id)
+  })
+})
+
+describe('lessonToneClass', () => {
+  it.each([
+    [{ status: 1, attendance_status: 1 }, 'is-done'],
+    [{ status: '1', attendance_status: '3' }, 'is-absent'],
+    [{ status: 2 }, 'is-cancelled'],
+    [{ status: 0 }, 'is-upcoming'],
+    [{}, 'is-upcoming'],
+  ])('%j is drawn %s', (lesson, tone) => {
+    expect(lessonToneClass(lesson as Lesson)).toBe(tone)
   })
 })

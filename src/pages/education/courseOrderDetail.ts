@@ -62,6 +62,10 @@ export const RATING_FIELDS: readonly { key: RatingField; label: string }[] = [
   { key: 'match_rating', label: '课程匹配' },
 ]
 
+/** The review sheet's choices: the four star ratings, the text and whether it shows anonymously. */
+export type ReviewForm = Record<RatingField, number> & { content: string; is_anonymous: boolean }
+export const freshReviewForm = (): ReviewForm => ({ rating: 5, quality_rating: 5, attitude_rating: 5, match_rating: 5, content: '', is_anonymous: false })
+
 /** Lower-case extensions a homework submission may have. */
 export const SUBMISSION_EXTENSIONS: readonly string[] = ['doc', 'docx', 'pdf', 'ppt', 'pptx', 'xls', 'xlsx', 'txt', 'jpg', 'jpeg', 'png']
 /** A submission must be smaller than this (20 MB). */
@@ -370,4 +374,12 @@ export function renewalSlot(orderId: string | number): string {
 /** Back from the sign-in of an expired session during a renewal: this order, its renewal sheet open again. */
 export function renewalResumeTarget(orderId: string | number): string {
   return `${ORDER_DETAIL_ROUTE}?order_id=${encodeURIComponent(String(orderId))}&resume=1`
+}
+
+/** The tone of a lesson's status line: done, absent, cancelled or still to come. */
+export function lessonToneClass(lesson: Lesson): string {
+  const status = Number(lesson.status)
+  if (status === 1) return Number(lesson.attendance_status) === 3 ? 'is-absent' : 'is-done'
+  if (status === 2) return 'is-cancelled'
+  return 'is-upcoming'
 }

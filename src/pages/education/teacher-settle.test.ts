@@ -30,6 +30,7 @@ const ok = (data: unknown, msg = 'ok') => ({ code: 200, msg, data })
 
 interface SettleVm {
   form: TeacherAuthForm
+  subjects: unknown[]
   authNotice: string
   submitError: string
   editingRejected: boolean
@@ -69,7 +70,7 @@ beforeEach(() => {
 })
 afterEach(() => host?.unmount())
 
-async function open(info: unknown = null, over: { subjects?: unknown; token?: string | null } = {}) {
+async function open(info: unknown = null, over: { subjects?: unknown; token?: string | null; script?: (h: TestHost) => void } = {}) {
   host = await createTestHost({
     pages: [
       { route: OTHER, title: '其他', component: async () => defineComponent({ render: () => h('p', '其他页面') }) },
@@ -83,6 +84,7 @@ async function open(info: unknown = null, over: { subjects?: unknown; token?: st
   host.service.answer('/user/getUserInfo', ok({ info: { id: 10002 } }))
   host.service.answer(STATUS, ok({ info, history_count: info ? 2 : 0 }))
   host.service.answer(SUBJECTS, ok(over.subjects ?? { list: [{ id: 2, name: '成人中文' }, { id: 3, name: '拼音启蒙' }] }))
+  over.script?.(host)
   await host.open(ROUTE)
   await host.flush()
   return host.topVm<SettleVm>()
@@ -173,6 +175,25 @@ describe('the state read and the form', () => {
   })
 })
 
+describe('answers that land after another sign-in', () => {
+  it.each([
+    ['the state', STATUS, ok({ info: rejected, history_count: 2 }), '陈建国', 2],
+    ['the state', STATUS, { code: 500, msg: '认证服务繁忙', data: null }, '认证服务繁忙', 2],
+    ['the subjects', SUBJECTS, ok({ list: [{ id: 9, name: '别人的科目' }] }), '别人的科目', 0],
+    ['the subjects', SUBJECTS, { code: 500, msg: '科目服务繁忙', data: null }, '科目服务繁忙', 0],
+  ])('%s read shows nothing of its late answer (%#)', async (_read, path, answer, shown, subjectCount) => {
+    let release!: () => void
+    const landed = new Promise<void>((resolve) => (release = resolve))
+    const vm = await open(null, { script: (h) => h.service.answer(path, () => landed.then(() => answer), { once: true }) })
+    setStorageSync('token', 'seed-token-10004')
+    release()
+    await host.flush()
+    expect(visiblePage(host).text()).not.toContain(shown)
+    expect(vm.form.name).toBe('')
+    expect(vm.subjects).toHaveLength(subjectCount)
+  })
+})
+
 describe('the submit button', () => {
   it.each([
     [{ status_key: 'initial_pending', id: 1 }, '认证资料正在初审，不能重复提交'],
@@ -195,7 +216,7 @@ describe('the submit button', () => {
     [rejected, '修改资料', false],
   ])('with %j the button reads %s and is disabled: %s', async (info, label, disabled) => {
     await open(info)
-    const cta = visiblePage(host).find('.settle-bar__cta')
+    const cta = visiblePage(host).find('.teacher-settle__cta')
     expect(cta.text()).toBe(label)
     expect((cta.element as HTMLButtonElement).disabled).toBe(disabled)
   })
@@ -255,7 +276,7 @@ describe('the trial lesson card', () => {
     [{ id: 1, status: 5, trial_title: '体验课' }, '试听未通过', '体验课'],
   ])('%j tags the card %s', async (info, tag, body) => {
     await open(info)
-    expect(visiblePage(host).get('.settle-trial__tag').text()).toBe(tag)
+    expect(visiblePage(host).get('.teacher-settle-trial__tag').text()).toBe(tag)
     expect(text()).toContain(body)
     expect(text()).toContain('试听机会仅有一次，不能重复申请。')
   })
