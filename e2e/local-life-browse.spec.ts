@@ -45,10 +45,10 @@ async function browseToCart(page: Page, shots = false) {
 
   // Adding says so and the header badge counts the pieces.
   await view(page).getByRole('button', { name: '加入购物车' }).click()
-  await expect(view(page).locator('.ll-pd__notice')).toHaveText('已加入购物车')
-  await expect(view(page).locator('.ll-pd__header .ll-pd__badge')).toHaveText('1')
+  await expect(view(page).locator('.product-detail__notice')).toHaveText('已加入购物车')
+  await expect(view(page).locator('.product-detail__header .product-detail__badge')).toHaveText('1')
 
-  await view(page).locator('.ll-pd__header').getByRole('button', { name: '购物车，1 件' }).click()
+  await view(page).locator('.product-detail__header').getByRole('button', { name: '购物车，1 件' }).click()
   await pageVisible(page, CART)
   await expect(view(page)).toContainText('1 件好物 · 按店铺分别结算')
   await expect(view(page)).toContainText('手摇奶茶')

@@ -317,7 +317,7 @@ test.describe('local-life checkout takes effect once', () => {
     const submit = view(page).getByRole('button', { name: '提交订单' })
     await submit.click()
     await outwaitTimeout(page, '/localLifeOrder/createOrder', 1)
-    await expect(view(page).locator('.co__feedback')).toBeVisible()
+    await expect(view(page).locator('.checkout__feedback')).toBeVisible()
     await page.goBack()
     await pageVisible(page, SHOP)
     await shopToCheckout(page)

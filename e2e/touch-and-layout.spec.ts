@@ -216,7 +216,7 @@ test.describe('layout of the pages', () => {
     await expect(title).toBeVisible()
     const before = (await title.boundingBox())!.y
     await view(page).getByRole('button', { name: '加入购物车' }).click()
-    await expect(view(page).locator('.ll-pd__notice')).toHaveText('已加入购物车')
+    await expect(view(page).locator('.product-detail__notice')).toHaveText('已加入购物车')
     expect((await title.boundingBox())!.y).toBe(before)
     await shot(page, 'product-added')
   })

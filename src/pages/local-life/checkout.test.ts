@@ -404,6 +404,22 @@ describe('checkout: stale answers and events', () => {
     expect(vm.addressLoading).toBe(false)
   })
 
+  it.each([
+    ['shop', SHOP_PATH, 'refreshShop', ok({ shop: SHOP, categories: [], products: [] }), 'shopError'],
+    ['address', LIST, 'loadAddresses', ADDRESSES, 'addressError'],
+  ])('a %s read overtaken by a newer one shows neither its failure nor a finished read as running', async (_kind, path, read, fine, error) => {
+    const vm = await openCheckout()
+    host.service.answer(path, { code: 500, msg: '旧的失败' }, { delay: 30, once: true })
+    host.service.answer(path, fine, { delay: 5, once: true })
+    const older = vm[read]()
+    const newer = vm[read]()
+    await host.answered()
+    await Promise.all([older, newer])
+    expect(vm[error]).toBe('')
+    expect(vm.$el.textContent).not.toContain('旧的失败')
+    expect([vm.shopLoading, vm.addressLoading]).toEqual([false, false])
+  })
+
   it('ignores address-book and dial-code events of an older visit', async () => {
     const vm = await openCheckout()
     await toPickup(vm, '林小雨', '86', '13800138000')

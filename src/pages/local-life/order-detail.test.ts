@@ -78,6 +78,23 @@ describe('order detail: reading', () => {
     }
   })
 
+  it.each([
+    ['a late success', ok({ order: order(12, { shop_name: '旧的答复' }) })],
+    ['a late failure', { code: 500, msg: '旧的失败', data: null }],
+  ])('a read overtaken by a newer one: %s neither shows nor ends the newer read', async (_n, stale) => {
+    const vm = await open('id=12', ok({ order: order(12) }))
+    host.service.answer(READ, stale, { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(READ, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load()
+    void vm.load()
+    await older
+    expect([vm.order.shop_name, vm.error, vm.loading]).toEqual(['陈记杂货', '', true])
+    give(ok({ order: order(12, { shop_name: '新的答复' }) }))
+    await host.flush()
+    expect([vm.order.shop_name, vm.error, vm.loading]).toEqual(['新的答复', '', false])
+  })
+
   it('reads with the merchant flag and offers the merchant no step on an unpaid card order', async () => {
     await open('id=12&side=merchant', ok({ order: order(12), items: [], events: [] }))
     expect(reads()[0].body).toEqual({ id: 12, merchant_side: 1 })

@@ -101,8 +101,8 @@ describe('reading the product', () => {
     expect(vm.selectedId).toBe(122)
     expect(text()).toContain('库存 10 件')
     expect(text()).toContain('$6.50')
-    expect(page().find('.ll-pd__counter').text()).toBe('1 / 3')
-    expect(page().get('.ll-pd__swiper').attributes('class')).toBeDefined()
+    expect(page().find('.product-detail-photos__counter').text()).toBe('1 / 3')
+    expect(page().get('.product-detail-photos__swiper').attributes('class')).toBeDefined()
     expect(vm.immersiveLight).toBe(true)
   })
 
@@ -129,7 +129,7 @@ describe('reading the product', () => {
     expect(vm.quantity).toBe(6)
     await reload(detail([product(12, [sku(121, 8, 450, '小杯'), sku(122, 4, 650, '大杯')])]))
     expect([vm.selectedId, vm.quantity]).toEqual([122, 4])
-    expect(page().get('.ll-pd__qty').text()).toBe('4')
+    expect(page().get('.product-detail-specs__qty').text()).toBe('4')
   })
 
   it('keeps the shown photo across reads while its address is still listed', async () => {
@@ -137,7 +137,7 @@ describe('reading the product', () => {
     vm.onSwiperChange({ detail: { current: 2 } })
     await reload(detail([product(12, [sku(122, 10)], { main_images: [img('c.jpg'), img('a.jpg')] })]))
     expect(vm.mainImageIndex).toBe(0)
-    expect(page().find('.ll-pd__counter').text()).toBe('1 / 2')
+    expect(page().find('.product-detail-photos__counter').text()).toBe('1 / 2')
   })
 
   it('a stale answer is dropped', async () => {
@@ -151,23 +151,38 @@ describe('reading the product', () => {
     expect(vm.loading).toBe(false)
   })
 
+  it('a superseded read neither shows its failure nor ends the newer read', async () => {
+    const vm = await openProduct('?shop_id=1&id=12')
+    host.service.answer(DETAIL, { code: 500, msg: '旧的失败', data: null }, { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(DETAIL, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load()
+    void vm.load()
+    await older
+    expect(vm.error).toBe('')
+    expect(vm.loading).toBe(true)
+    give(detail([product(12, [sku(122, 10)], { title: '新的答复' })]))
+    await host.flush()
+    expect([vm.product.title, vm.loading, vm.error]).toEqual(['新的答复', false, ''])
+  })
+
   it('a failed re-read keeps the product, adds the suffix and locks every action', async () => {
     const vm = await openProduct('?shop_id=1&id=11')
     await reload({ code: 500, msg: '服务开小差了', data: null })
     expect(text()).toContain('服务开小差了，当前展示上次读取的商品，请重新加载后选购')
     expect(vm.actionsLocked).toBe(true)
-    expect(page().get('.ll-pd__add').attributes('disabled')).toBeDefined()
+    expect(page().get('.product-detail-footer__add').attributes('disabled')).toBeDefined()
   })
 
   it('all SKUs sold out: lowest price, "暂无可选规格", a 0 stepper and both buttons disabled', async () => {
     await openProduct('?shop_id=1&id=13', { answer: detail([product(13, [sku(131, 0, 880), sku(132, 0, 520)])]) })
     expect(text()).toContain('$5.20')
     expect(text()).toContain('暂无可选规格')
-    expect(page().get('.ll-pd__qty').text()).toBe('0')
-    expect(page().get('.ll-pd__add').text()).toBe('该规格已选满')
-    expect(page().get('.ll-pd__buy').text()).toBe('暂时售罄')
-    expect(page().get('.ll-pd__add').attributes('disabled')).toBeDefined()
-    expect(page().get('.ll-pd__buy').attributes('disabled')).toBeDefined()
+    expect(page().get('.product-detail-specs__qty').text()).toBe('0')
+    expect(page().get('.product-detail-footer__add').text()).toBe('该规格已选满')
+    expect(page().get('.product-detail-footer__buy').text()).toBe('暂时售罄')
+    expect(page().get('.product-detail-footer__add').attributes('disabled')).toBeDefined()
+    expect(page().get('.product-detail-footer__buy').attributes('disabled')).toBeDefined()
   })
 })
 
@@ -177,23 +192,23 @@ describe('adding to the cart', () => {
     expect(text()).toContain('库存 5 件 · 已加购 3 件')
     for (let i = 0; i < 2; i++) await click('[aria-label="增加数量"]')
     expect(vm.quantity).toBe(3)
-    expect(page().get('.ll-pd__add').text()).toBe('加入购物车')
-    expect(page().get('.ll-pd__add').attributes('disabled')).toBeDefined()
+    expect(page().get('.product-detail-footer__add').text()).toBe('加入购物车')
+    expect(page().get('.product-detail-footer__add').attributes('disabled')).toBeDefined()
     await click('[aria-label="减少数量"]')
-    await click('.ll-pd__add')
+    await click('.product-detail-footer__add')
     expect(storedCart()).toEqual({ 111: 5 })
     expect(vm.quantity).toBe(1)
     expect(text()).toContain('已加入购物车')
     expect(host.overlays.toast?.title).toBe('已加入购物车')
-    expect(page().get('.ll-pd__header .ll-pd__badge').text()).toBe('5')
-    expect(page().get('.ll-pd__add').text()).toBe('该规格已选满')
-    expect(page().get('.ll-pd__buy').attributes('disabled')).toBeUndefined()
+    expect(page().get('.product-detail__header .product-detail__badge').text()).toBe('5')
+    expect(page().get('.product-detail-footer__add').text()).toBe('该规格已选满')
+    expect(page().get('.product-detail-footer__buy').attributes('disabled')).toBeUndefined()
   })
 
   it('a failed save says so and changes nothing', async () => {
     const vm = await openProduct('?shop_id=1&id=11')
     host.storage.failWrites = true
-    await click('.ll-pd__add')
+    await click('.product-detail-footer__add')
     expect(text()).toContain('加入购物车未能保存，请重试')
     expect(vm.cart).toEqual({})
     expect(vm.quantity).toBe(1)
@@ -202,7 +217,7 @@ describe('adding to the cart', () => {
   it('after a sign-in elsewhere, adding only reloads', async () => {
     const vm = await openProduct('?shop_id=1&id=11')
     setStorageSync('token', 'tk-elsewhere')
-    await click('.ll-pd__add')
+    await click('.product-detail-footer__add')
     expect(host.service.calls).toHaveLength(2)
     expect(vm.cart).toEqual({})
     expect(host.storage.entries.get(`tvl:${cartKey(1)}`)).toBeUndefined()
@@ -216,7 +231,7 @@ describe('buy now', () => {
     await vm.load()
     await host.flush()
     vm.quantity = 9
-    await click('.ll-pd__buy')
+    await click('.product-detail-footer__buy')
     expect(host.top()?.route).toBe('/pages/local-life/checkout')
     const handoff = JSON.parse(host.storage.entries.get('tvl:localLifeCheckout')!)
     expect(handoff).toMatchObject({ consume_cart: false, shop: { id: 1 }, items: [{ sku_id: 111, quantity: 5 }] })
@@ -226,7 +241,7 @@ describe('buy now', () => {
 
   it('signed out, the guard opens the login-access dialog and the page does not stay locked', async () => {
     const vm = await openProduct('?shop_id=1&id=11')
-    await click('.ll-pd__buy')
+    await click('.product-detail-footer__buy')
     expect(vm.loginAccessVisible).toBe(true)
     expect(vm.loginAccessMessage).toBe('请先登录Tovrel账号')
     expect(vm.navigationPending).toBe(false)
@@ -238,27 +253,27 @@ describe('photos', () => {
   it('the swiper wraps from 2 photos; one cover photo has no counter; detail pictures load lazily', async () => {
     await openProduct('?shop_id=1&id=12', { answer: detail([product(12, [sku(122, 1)], { main_images: [img('a.jpg'), img('b.jpg')], detail_images: [img('d1.jpg'), img('d2.jpg')] })]) })
     expect(page().findComponent(HostSwiper).props('circular')).toBe(true)
-    expect(page().get('.ll-pd__counter').text()).toBe('1 / 2')
-    expect(page().findAll('.ll-pd__details img').map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy'])
+    expect(page().get('.product-detail-photos__counter').text()).toBe('1 / 2')
+    expect(page().findAll('.product-detail__details img').map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy'])
     await reload(detail([product(12, [sku(122, 1)], { cover_url: 'https://files.example/cover.jpg' })]))
     expect(page().findComponent(HostSwiper).props('circular')).toBe(false)
-    expect(page().find('.ll-pd__counter').exists()).toBe(false)
-    expect(page().find('.ll-pd__details').exists()).toBe(false)
+    expect(page().find('.product-detail-photos__counter').exists()).toBe(false)
+    expect(page().find('.product-detail__details').exists()).toBe(false)
   })
 })
 
 describe('shop card and back', () => {
   it('a tap on the cover previews without opening the shop; the card opens the shop', async () => {
     await openProduct('?shop_id=1&id=11', { answer: detail([product(11, [sku(111, 1)])], { cover_url: 'https://files.example/cover.jpg' }) })
-    await click('.ll-pd__shop-cover')
+    await click('.product-detail-shop__cover')
     expect(host.top()?.route).toBe('/pages/local-life/product-detail')
-    await click('.ll-pd__shop')
+    await click('.product-detail-shop')
     expect(host.top()?.route).toBe('/pages/local-life/shop')
   })
 
   it('without a cover shows the first character, and the description falls back', async () => {
     await openProduct('?shop_id=1&id=11')
-    expect(page().get('.ll-pd__shop-initial').text()).toBe('陈')
+    expect(page().get('.product-detail-shop__initial').text()).toBe('陈')
     expect(text()).toContain('商家暂未填写商品介绍，可联系店铺了解详情。')
   })
 

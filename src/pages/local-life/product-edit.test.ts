@@ -117,6 +117,23 @@ describe('reading', () => {
     expect(button('重新加载')).toBeDefined()
   })
 
+  it.each([
+    ['a late answer', ok({ shop: { id: 1, name: '陈记杂货' }, categories: [{ id: 9, name: '旧的分类' }], products: [] })],
+    ['a late failure', bad('旧的失败')],
+  ])('a read overtaken by a newer one: %s neither shows nor ends the newer read', async (_name, stale) => {
+    const vm = await openEditor()
+    host.service.answer(DASHBOARD, stale, { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(DASHBOARD, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load(0)
+    void vm.load(0)
+    await older
+    expect([vm.categories.map((c: { name: string }) => c.name), vm.error, vm.loading]).toEqual([['饮品', '零食'], '', true])
+    give(board)
+    await host.flush()
+    expect([vm.categories.map((c: { name: string }) => c.name), vm.error, vm.loading]).toEqual([['饮品', '零食'], '', false])
+  })
+
   it('an unknown category shows "不分类" and goes back unchanged', async () => {
     const vm = await openEditor('?id=41')
     expect(text()).toContain('编辑商品')

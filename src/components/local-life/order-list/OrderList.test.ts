@@ -123,6 +123,24 @@ describe('order list: reading', () => {
     expect(reads().slice(1)).toEqual([{ page: 1, filter: 'progress', keyword: '陈记' }])
   })
 
+  it.each([
+    ['a late page', pageOf([7])],
+    ['a late failure', { code: 500, msg: '旧的失败', data: null }],
+  ])('a read overtaken by a newer one: %s neither shows nor ends the newer read', async (_n, stale) => {
+    const list = await open()
+    const vm = list.vm as any
+    host.service.answer(BUYER_LIST, stale as object, { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(BUYER_LIST, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load()
+    void vm.load()
+    await older
+    expect([cards().length, vm.error, vm.loading]).toEqual([3, '', true])
+    give(pageOf([4, 5]))
+    await host.flush()
+    expect([cards().length, vm.error, vm.loading]).toEqual([2, '', false])
+  })
+
   it('merges later pages by id and reads page 1 only when shown again', async () => {
     const list = await open(ORDERS, pageOf([1, 2], true))
     host.service.answer(BUYER_LIST, (call) => {
