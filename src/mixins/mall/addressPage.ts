@@ -1,14 +1,16 @@
-// What the mall address pages (the book and the editor) share: every asynchronous step is bound to
-// the session token, to a session epoch and to a visibility period of the page; a changed token
-// resets the page; navigation runs one at a time with a retry; failures become user texts.
+// What the mall address pages (the book and the editor) share: every asynchronous step takes a
+// ticket of the page's answer guard, bound to the session token and, where it asks for it, to the
+// showing of the page it started in; a changed token resets the page; navigation runs one at a time
+// with a retry; failures become user texts.
 import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, showToast, type ToastIcon } from '@/host'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getToken } from '@/utils/request'
 
-export interface AddressTicket {
-  token: string
-  epoch: number
-  view: number
+interface AddressKeep {
+  /** Kinds whose answers count only within the showing they started in: a hide drops them. */
+  shownKinds: Set<string>
+  returnTimer: ReturnType<typeof setTimeout> | null
 }
 
 export type AddressNavigationTarget = { url: string; back?: false } | { back: true; delta?: number }
@@ -40,21 +42,18 @@ export const addressPageMixin = defineComponent({
   data() {
     return {
       addressSession: null as string | null,
-      addressEpoch: 0,
       addressVisible: true,
-      addressDisposed: false,
-      addressView: 0,
-      addressNav: 0,
       addressNavigating: false,
       navigationError: '',
       navigationTarget: null as AddressNavigationTarget | null,
-      addressReturnTimer: null as ReturnType<typeof setTimeout> | null,
+      guard: answerGuard<AddressKeep>({ shownKinds: new Set(), returnTimer: null }, { visible: true }),
     }
   },
   onShow() {
     this.addressVisible = true
+    this.guard.visible = true
     this.syncAddressSession()
-    this.addressNav++
+    this.guard.drop('navigation')
     this.addressNavigating = false
   },
   onHide() {
@@ -62,8 +61,7 @@ export const addressPageMixin = defineComponent({
   },
   onUnload() {
     this.leaveAddressView()
-    this.addressDisposed = true
-    this.addressEpoch++
+    this.guard.close()
   },
   methods: {
     syncAddressSession(): string {
@@ -71,10 +69,9 @@ export const addressPageMixin = defineComponent({
       if (token === this.addressSession) return token
       const hadSession = this.addressSession !== null
       this.addressSession = token
-      this.addressEpoch++
+      this.guard.drop()
       if (hadSession) {
         this.clearAddressReturnTimer()
-        this.addressNav++
         this.addressNavigating = false
         this.navigationError = ''
         this.navigationTarget = null
@@ -82,21 +79,21 @@ export const addressPageMixin = defineComponent({
       }
       return token
     },
-    addressTicket(): AddressTicket {
+    /** A ticket of `kind` under the current session; with `shown`, it also ends with this showing of the page. */
+    addressTicket(kind: string, { shown = false }: { shown?: boolean } = {}): AnswerTicket {
       const token = this.syncAddressSession()
-      return { token, epoch: this.addressEpoch, view: this.addressView }
+      if (shown) this.guard.keep.shownKinds.add(kind)
+      return this.guard.ticket(kind, { token })
     },
-    addressCurrent(ticket: AddressTicket, visible = false): boolean {
+    /** Whether the answer of `ticket` may still touch the page; a changed session resets the page first. */
+    addressCurrent(ticket: AnswerTicket): boolean {
       this.syncAddressSession()
-      if (this.addressDisposed) return false
-      if (ticket.token !== this.addressSession || ticket.epoch !== this.addressEpoch) return false
-      if (visible && (!this.addressVisible || ticket.view !== this.addressView)) return false
-      return true
+      return ticket.current()
     },
     leaveAddressView() {
       this.addressVisible = false
-      this.addressView++
-      this.addressNav++
+      this.guard.visible = false
+      this.guard.drop('navigation', ...this.guard.keep.shownKinds)
       this.addressNavigating = false
       const page = this as unknown as AddressPageHost
       if ('loading' in this) page.loading = false
@@ -104,8 +101,9 @@ export const addressPageMixin = defineComponent({
       this.clearAddressReturnTimer()
     },
     clearAddressReturnTimer() {
-      if (this.addressReturnTimer !== null) clearTimeout(this.addressReturnTimer)
-      this.addressReturnTimer = null
+      const keep = this.guard.keep
+      if (keep.returnTimer !== null) clearTimeout(keep.returnTimer)
+      keep.returnTimer = null
     },
     addressMessage(failure: unknown, fallback: string): string {
       return addressMessage(failure, fallback)
@@ -121,15 +119,14 @@ export const addressPageMixin = defineComponent({
     openAddressTarget(target: AddressNavigationTarget) {
       this.syncAddressSession()
       const page = this as unknown as AddressPageHost
-      if (this.addressDisposed || !this.addressVisible || this.addressNavigating) return
+      if (this.guard.closed || !this.addressVisible || this.addressNavigating) return
       if (page.actionPending || page.confirmingDelete || page.saving) return
-      const ticket = this.addressTicket()
-      const serial = ++this.addressNav
+      const ticket = this.addressTicket('navigation')
       this.navigationTarget = target
       this.navigationError = ''
       this.addressNavigating = true
       const settle = (ok: boolean) => {
-        if (!this.addressCurrent(ticket) || this.addressNav !== serial) return
+        if (!this.addressCurrent(ticket)) return
         this.addressNavigating = false
         if (!ok) this.navigationError = target.back ? ADDRESS_PAGE_TEXT.backFailed : ADDRESS_PAGE_TEXT.openFailed
       }

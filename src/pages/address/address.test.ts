@@ -26,6 +26,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   host?.unmount()
+  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
@@ -124,6 +125,32 @@ describe('address book: reading', () => {
     await host.flush()
     expect(cards()).toHaveLength(0)
     expect(text()).toContain('您还没有收货地址哦！')
+  })
+
+  it('keeps the read of the new showing when the read left behind by a hide answers after it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    host = await createTestHost({
+      pages: [
+        { route: '/pages/opener/opener', component: async () => loggingPage('opener', log) },
+        { route: BOOK, component: async () => AddressBook },
+        { route: '/pages/other/other', component: async () => loggingPage('other', log) },
+      ],
+      url: '/pages/opener/opener',
+      setup,
+      storage: { token: TOKEN },
+    })
+    host.service.answer(LIST, LIST_ANSWER, { delay: 100, once: true })
+    host.service.answer(LIST, ok({ list: [LI] }))
+    await host.open(BOOK)
+    await host.open('/pages/other/other')
+    await host.back()
+    await host.flush()
+    expect(cards()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(100)
+    await host.flush()
+    expect(host.service.calls.filter((c) => c.path.endsWith(LIST))).toHaveLength(2)
+    expect(cards()).toHaveLength(1)
+    expect(cards()[0].text()).toContain('李四')
   })
 })
 

@@ -147,6 +147,23 @@ describe('news article: reading', () => {
     await host.flush()
     expect(page().get('.news-detail__title').text()).toBe('换了账号')
   })
+
+  it.each([
+    ['a hide and a new showing', 'tk-user'],
+    ['another sign-in', 'tk-other'],
+  ])('keeps the article of the newer read when the read left behind by %s answers last', async (_case, token) => {
+    const h = held()
+    await openDetail({ read: h.reply })
+    await host.open(LOGIN)
+    setStorageSync('token', token)
+    await host.back()
+    expect(calls(READ)).toHaveLength(2)
+    h.waiting[1].resolve(ok({ info: article({ title: '新的一读' }) }))
+    await host.flush()
+    h.waiting[0].resolve(ok({ info: article({ title: '落后的一读' }) }))
+    await host.flush()
+    expect(page().get('.news-detail__title').text()).toBe('新的一读')
+  })
 })
 
 describe('news article: signed out', () => {
