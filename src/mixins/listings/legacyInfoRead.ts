@@ -4,6 +4,7 @@
 // An answer is applied only while it is still wanted: the page is open and visible, no newer read
 // has started and the token is the one the read started under.
 import { defineComponent } from 'vue'
+import { answerGuard } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { getUserInfo, type UserInfoAnswer } from '@/services/account/user'
 import { listingTypeNumber, type CatalogGoods, type ServiceValue, type TaskListing, type TaskListingDetail } from '@/services/listings/records'
@@ -52,12 +53,13 @@ export interface InfoReadPage {
   showSkuDialog: boolean
 }
 
-/** The read's private marks, kept on the page beside its state. */
-interface InfoMarks {
-  _infoSerial: number
-  _infoToken: string | undefined
-  _infoVisible: boolean
-  _infoDisposed: boolean
+/**
+ * What the read keeps in the page's answer guard. A page with bookkeeping of its own declares its
+ * `guard` in its data with a keep that extends this one; the read's kind is "info".
+ */
+export interface InfoReadKeep {
+  /** The token the shown record was read under. */
+  infoToken: string | undefined
 }
 
 /** A failure of the read's own checks, carrying its user text. */
@@ -105,7 +107,7 @@ export function legacyInfoRead(
   options: LegacyInfoReadOptions = {},
 ) {
   const silentListings = !!options?.silentError
-  const page = (vm: unknown) => vm as InfoReadPage & InfoMarks
+  const page = (vm: unknown) => vm as InfoReadPage
 
   return defineComponent({
     data() {
@@ -114,6 +116,7 @@ export function legacyInfoRead(
         detailLoaded: false,
         detailError: '',
         goodsId: undefined as ServiceValue | undefined,
+        guard: answerGuard<InfoReadKeep>({ infoToken: undefined }),
       }
     },
     computed: {
@@ -122,18 +125,15 @@ export function legacyInfoRead(
         return this.detailLoaded && !this.detailLoading && !this.detailError
       },
     },
-    created() {
-      Object.assign(this, { _infoSerial: 0, _infoToken: undefined, _infoVisible: false, _infoDisposed: false } satisfies InfoMarks)
-    },
     onShow() {
-      page(this)._infoVisible = true
+      this.guard.visible = true
       void this.refreshInfoDetail()
     },
     onHide() {
       this.cancelInfoRead()
     },
     onUnload() {
-      page(this)._infoDisposed = true
+      this.guard.close()
       this.cancelInfoRead()
     },
     onBackPress() {
@@ -160,20 +160,21 @@ export function legacyInfoRead(
       },
       async refreshInfoDetail(): Promise<void> {
         const p = page(this)
-        if (p._infoDisposed) return
-        const serial = ++p._infoSerial
-        const token = getToken()
+        const guard = this.guard
+        if (guard.closed) return
+        const reading = guard.ticket('info')
+        const token = reading.token
         const goods = !!p.isGoods
         const id = goods ? this.goodsId : p.taskId
-        if (p._infoToken !== undefined && p._infoToken !== token) this.clearInfoPrivateData()
-        p._infoToken = token
+        if (guard.keep.infoToken !== undefined && guard.keep.infoToken !== token) this.clearInfoPrivateData()
+        guard.keep.infoToken = token
         this.detailLoading = true
         this.detailError = ''
         p.show = false
         p.showSkuDialog = false
 
-        const latest = () => !p._infoDisposed && p._infoVisible && serial === p._infoSerial
-        const wanted = () => latest() && getToken() === token
+        // a hide drops the read as well, and a read started while hidden never counts
+        const latest = () => reading.latest() && guard.visible
         try {
           if (!present(id)) throw new InfoReadFailure(goods ? INFO_READ_TEXTS.goodsIdMissing : INFO_READ_TEXTS.taskIdMissing)
           let read: Promise<unknown>
@@ -190,7 +191,7 @@ export function legacyInfoRead(
           const profile: Promise<ApiEnvelope<UserInfoAnswer> | null> =
             token && !goods ? getUserInfo(undefined, { silentError: true }).catch(() => null) : Promise.resolve(null)
           const [answer, profileAnswer] = await Promise.all([read, profile])
-          if (!wanted()) return
+          if (!latest() || !reading.sessionHolds()) return
 
           const taken = takeInfoRecord(answer, goods)
           if ('error' in taken) throw new InfoReadFailure(taken.error)
@@ -209,11 +210,11 @@ export function legacyInfoRead(
         } catch (error) {
           // A session that ended under the read (a 401 drops the token) leaves no newer read to
           // settle the page: its failure shows, with the reload that reads again as a guest.
-          if (wanted() || (latest() && token && !getToken())) this.detailError = getApiErrorMessage(error)
+          if (latest() && (reading.sessionHolds() || (token && !getToken()))) this.detailError = getApiErrorMessage(error)
         } finally {
           // Only the latest read settles the page: an older one must not clear what a newer read,
           // started under the new token, has shown.
-          if (serial === p._infoSerial) {
+          if (reading.latest()) {
             this.detailLoading = false
             if (getToken() !== token) this.clearInfoPrivateData()
           }
@@ -221,9 +222,8 @@ export function legacyInfoRead(
       },
       /** Drops the read under way: its answer will not be applied. */
       cancelInfoRead() {
-        const p = page(this)
-        p._infoVisible = false
-        p._infoSerial += 1
+        this.guard.visible = false
+        this.guard.drop('info')
         this.detailLoading = false
       },
     },

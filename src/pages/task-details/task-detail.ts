@@ -4,7 +4,7 @@
 import { defineComponent } from 'vue'
 import { hideLoading, navigateBack, navigateTo, previewImage, redirectTo, showLoading, showToast } from '@/host'
 import { immersiveHeaderMixin, type ImmersiveScrollEvent } from '@/mixins/immersiveHeaderMixin'
-import { legacyInfoRead, loadShowChatAction, SHOW_CHAT_ACTION, type InfoGoodsRecord } from '@/mixins/listings/legacyInfoRead'
+import { legacyInfoRead, loadShowChatAction, SHOW_CHAT_ACTION, type InfoGoodsRecord, type InfoReadKeep } from '@/mixins/listings/legacyInfoRead'
 import { applyTask, getGoodsDetailsById, getTaskDetails, getTaskDetailsToken } from '@/services/app/catalogLookupApi'
 import {
   listingKindFlags,
@@ -20,6 +20,7 @@ import { buildProxyBuyGoods, proxyBuyUrl } from '@/components/product/sku/skuAct
 import type { SkuGoodsInfo } from '@/components/product/sku/types'
 import type { HousePhotoState, HousePhotoStatus } from '@/components/shared/house-photo/types'
 import { staticUrl } from '@/static/static-url'
+import { answerGuard } from '@/utils/answerGuard'
 
 export const CHAT_ROUTE = '/pages/message-detail/message-detail'
 export const ORDER_LIST_ROUTE = '/pages/order/order-list/order-list'
@@ -96,12 +97,9 @@ interface DetailImageItem {
   failed: boolean
   key: string
 }
-interface PrivateMarks {
-  _goodsNavSerial: number
-  _houseTalkSerial: number
-  _receiveTimer: ReturnType<typeof setTimeout> | undefined
-  _infoVisible: boolean
-  _infoDisposed: boolean
+interface TaskDetailKeep extends InfoReadKeep {
+  /** The way to the order list after a taken order. */
+  receiveTimer: ReturnType<typeof setTimeout> | undefined
 }
 
 const errorText = (error: unknown): string => {
@@ -116,6 +114,8 @@ export default defineComponent({
   mixins: [legacyInfoRead(getTaskDetails, getTaskDetailsToken, getGoodsDetailsById), immersiveHeaderMixin],
   data() {
     return {
+      // the detail read's guard, carrying the page's own timer too
+      guard: answerGuard<TaskDetailKeep>({ infoToken: undefined, receiveTimer: undefined }),
       isGoods: false,
       taskId: undefined as ServiceValue | undefined,
       type: undefined as ServiceValue | undefined,
@@ -336,9 +336,6 @@ export default defineComponent({
       }
     },
   },
-  created() {
-    Object.assign(this, { _goodsNavSerial: 0, _houseTalkSerial: 0, _receiveTimer: undefined })
-  },
   onLoad(query: Record<string, string>) {
     const gid = decoded(query?.gid)
     this.isGoods = gid !== undefined
@@ -356,27 +353,22 @@ export default defineComponent({
     if (this.isPhotoRecoveryDetail) this.endTalkOpening()
   },
   onUnload() {
-    const marks = this.marks()
     this.endGoodsOpening()
-    marks._houseTalkSerial += 1
-    clearTimeout(marks._receiveTimer)
+    this.guard.drop('talk')
+    clearTimeout(this.guard.keep.receiveTimer)
   },
   methods: {
-    marks(): PrivateMarks {
-      return this as unknown as PrivateMarks
-    },
-    /** Open and visible: the marks the detail read keeps. */
+    /** Open and visible, as the detail read keeps it in the guard. */
     pageLive(): boolean {
-      const m = this.marks()
-      return !m._infoDisposed && m._infoVisible
+      return !this.guard.closed && this.guard.visible
     },
     endGoodsOpening() {
       this.goodsOpening = false
-      this.marks()._goodsNavSerial += 1
+      this.guard.drop('goods')
     },
     endTalkOpening() {
       this.houseTalkOpening = false
-      this.marks()._houseTalkSerial += 1
+      this.guard.drop('talk')
     },
     priceDisplay(): string {
       const r = this.record
@@ -446,16 +438,12 @@ export default defineComponent({
         return
       }
       const url = chatUrl(this.record, this.taskId)
-      const marks = this.marks()
-      let serial = 0
-      if (listing) {
-        this.houseTalkOpening = true
-        serial = ++marks._houseTalkSerial
-      }
+      const opening = listing ? this.guard.ticket('talk') : null
+      if (opening) this.houseTalkOpening = true
       const failed = (error: unknown) => {
         console.error('[task-detail] chat did not open', error)
-        if (listing) {
-          if (serial !== marks._houseTalkSerial) return
+        if (opening) {
+          if (!opening.latest()) return
           this.houseTalkOpening = false
         }
         toast(DETAIL_TEXTS.chatFailed)
@@ -496,9 +484,9 @@ export default defineComponent({
       }
       void hideLoading().catch(() => {})
       toast(DETAIL_TEXTS.taken, { icon: 'success', duration: 2000 })
-      const marks = this.marks()
-      marks._receiveTimer = setTimeout(() => {
-        if (marks._infoDisposed) return
+      const guard = this.guard
+      guard.keep.receiveTimer = setTimeout(() => {
+        if (guard.closed) return
         redirectTo({ url: ORDER_LIST_ROUTE }).catch((error: unknown) => {
           console.error('[task-detail] order list did not open', error)
           toast(DETAIL_TEXTS.openFailed)
@@ -513,10 +501,9 @@ export default defineComponent({
       }
       if (this.goodsOpening || !this.pageLive()) return
       const url = proxyBuyUrl(buildProxyBuyGoods(this.record as SkuGoodsInfo, null))
-      const marks = this.marks()
       this.goodsOpening = true
-      const serial = ++marks._goodsNavSerial
-      const latest = () => serial === marks._goodsNavSerial && this.pageLive()
+      const opening = this.guard.ticket('goods')
+      const latest = () => opening.latest() && this.pageLive()
       const failed = (error: unknown) => {
         console.error('[task-detail] publish form did not open', error)
         if (!latest()) return
