@@ -4,6 +4,7 @@ import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { CommunityPost, TalentShowItem } from '@/services/community/work'
 import type { ServiceValue } from '@/services/listings/records'
 import { textOf } from '@/utils/shape'
+import { ROUTES } from '@/routes'
 
 /** One card of a feed column. `likeNum` and `isLike` are carried, not shown. */
 export interface FeedCardItem {
@@ -18,7 +19,6 @@ export interface FeedCardItem {
   isLike: ServiceValue
 }
 
-export const DEFAULT_DETAIL_PATH = '/pages/work-details/work-details'
 export const DEFAULT_PARAM_KEY = 'workId'
 export const COMMUNITY_AVATAR = '/static/icons/community-avatar.svg'
 export const AUTHOR_FALLBACK = '用户'
@@ -31,7 +31,7 @@ export const communityFeedCardsProps = {
   /** @default [] */
   list: { type: Array as PropType<FeedCardItem[]>, default: () => [] },
   /** @default "/pages/work-details/work-details" */
-  detailPath: { type: String, default: DEFAULT_DETAIL_PATH },
+  detailPath: { type: String, default: ROUTES.workDetails },
   /** @default "workId" */
   paramKey: { type: String, default: DEFAULT_PARAM_KEY },
   /** Set by the page while any card is opening a post. @default false */

@@ -3,8 +3,6 @@
 import type { MallAddress } from '@/services/mall/mallAddressApi'
 import { isRecord } from '@/utils/shape'
 
-export const ADDRESS_BOOK_ROUTE = '/pages/address/address'
-export const ADDRESS_EDITOR_ROUTE = '/pages/address/update-address/update-address'
 
 // The delete dialog's button colours, as the dialog of the phone platform takes them: plain colour
 // texts, the same as $tvl-brand and $tvl-address-book-cancel of the tokens.

@@ -4,9 +4,6 @@ import type { ChatContact } from '@/services/chat/chatApi'
 import type { NoticeSummary } from '@/services/chat/systemMessageApi'
 import { isRecord } from '@/utils/shape'
 
-export const MESSAGE_TAB_ROUTE = '/pages/message/message'
-export const SYSTEM_NOTICE_ROUTE = '/pages/message/system-notice'
-export const HOME_TAB_ROUTE = '/pages/home/home'
 
 export const IMAGE_MESSAGE_TEXT = '[图片]'
 export const MESSAGE_OPEN_FAILED = '页面打开失败，请重试'

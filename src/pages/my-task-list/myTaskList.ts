@@ -4,8 +4,8 @@ import { PUBLICATION_KINDS } from '@/services/community/publication'
 import type { PublishedRow } from '@/components/publication/publishedCards'
 import { appendUnique, pageCountOf, zeroTotal } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
+import { ROUTES } from '@/routes'
 
-export const MY_TASK_LIST_ROUTE = '/pages/my-task-list/my-task-list'
 export const ALL_MODE_TITLE = '我的发布'
 export const PUBLISHED_READ_ERROR = '已发布内容暂时无法读取，请重试'
 export const PUBLISHED_KIND_ERROR = '发布内容类型暂时无法读取，请重试'
@@ -14,16 +14,16 @@ export const LOGIN_OPEN_FAILED = '登录页面打开失败，请重试'
 
 /** Pages that only show a publication: coming back from one keeps the list as it was. */
 export const VIEW_ONLY_DETAILS: readonly string[] = [
-  '/pages/task-details/task-details?',
-  '/pages/network-tasks/detail?',
-  '/pages/work-details/work-details?',
-  '/pages/shop-details/shop-details?',
+  `${ROUTES.taskDetails}?`,
+  `${ROUTES.networkTasksDetail}?`,
+  `${ROUTES.workDetails}?`,
+  `${ROUTES.shopDetails}?`,
 ]
 
 export const isViewOnlyDetail = (route: string): boolean => VIEW_ONLY_DETAILS.some((p) => route.startsWith(p))
 
 /** The login page's way back: this page in the same mode. */
-export const publishedReturnRoute = (all: boolean): string => (all ? `${MY_TASK_LIST_ROUTE}?scope=all` : MY_TASK_LIST_ROUTE)
+export const publishedReturnRoute = (all: boolean): string => (all ? `${ROUTES.myTaskList}?scope=all` : ROUTES.myTaskList)
 
 /** A read that answered but cannot be used; its message is the text the page shows. */
 export class PublishedReadError extends Error {}

@@ -4,11 +4,8 @@ import { networkTaskImages, networkTaskPrice } from '@/services/network-tasks/he
 import type { NetworkTask } from '@/services/network-tasks/networkTask'
 import { uniqueRows } from '@/utils/pagedList'
 import type { AnswerGuard } from '@/utils/answerGuard'
+import { ROUTES } from '@/routes'
 
-export const BOARD_ROUTE = '/pages/network-tasks/index'
-export const TASK_DETAIL_ROUTE = '/pages/network-tasks/detail'
-export const TASK_PUBLISH_ROUTE = '/pages/network-tasks/publish'
-export const WORKER_ORDERS_ROUTE = '/pages/network-tasks/orders'
 
 export type BoardScope = 'all' | 'mine'
 
@@ -45,7 +42,7 @@ export function recruitingLine(task: Pick<NetworkTask, 'contract'>): string {
 
 /** The detail of a task; the publisher's own tasks open in preview. */
 export const taskDetailUrl = (task: Pick<NetworkTask, 'id'>, scope: BoardScope): string =>
-  `${TASK_DETAIL_ROUTE}?id=${encodeURIComponent(String(task.id))}${scope === 'mine' ? '&preview=1' : ''}`
+  `${ROUTES.networkTasksDetail}?id=${encodeURIComponent(String(task.id))}${scope === 'mine' ? '&preview=1' : ''}`
 
 /** The rows of `incoming` whose id is not among `shown` (nor earlier in `incoming`). */
 export const newRows = <T extends { id: unknown }>(shown: readonly T[], incoming: readonly T[]): T[] => uniqueRows(shown, incoming, (t) => t.id)

@@ -2,10 +2,9 @@
 // its request key. The page calls these; they hold no page state of their own.
 import type { UploadImageItem } from '@/components/shared/RecruitmentImages/types'
 import { isRecord, stringOrFiniteText } from '@/utils/shape'
+import { ROUTES } from '@/routes'
 
-export const PUBLISH_ROUTE = '/pages/network-tasks/publish'
-export const DETAIL_ROUTE = '/pages/network-tasks/detail'
-export const MY_TASKS_URL = '/pages/network-tasks/index?mine=1'
+export const MY_TASKS_URL = `${ROUTES.networkTasksIndex}?mine=1`
 export const TASK_DRAFT_PREFIX = 'network_task_draft_'
 export const MAX_TASK_IMAGES = 9
 export const DEFAULT_SIGNUP_TIME = '18:00'

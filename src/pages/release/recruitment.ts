@@ -9,9 +9,9 @@ import type { NamedChoice, ServiceRegion } from '@/services/app/catalogLookupApi
 import type { JobCategory } from '@/services/listings/records'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { isObjectLike } from '@/utils/shape'
+import { ROUTES } from '@/routes'
 
 /** The home tab, where a published listing returns to. */
-const HOME_TAB = '/pages/home/home'
 export const RETURN_HOME_DELAY = 1500
 
 export const RECRUITMENT_TEXT = {
@@ -230,7 +230,7 @@ export function resumeRecruitmentHome(state: ReleaseFormState): void {
     if (!closed(state)) state.jobNavigationError = RECRUITMENT_TEXT.returnFailed
   }
   try {
-    switchTab({ url: HOME_TAB }).then(
+    switchTab({ url: ROUTES.home }).then(
       () => {
         state.jobNavigating = false
       },
@@ -272,7 +272,7 @@ export async function publishRequest(state: RequestPublishState, send: () => Pro
     void showToast({ title: '发布成功', icon: 'success', duration: RETURN_HOME_DELAY }).catch(() => {})
     state._recruitmentReturnTimer = setTimeout(() => {
       state._recruitmentReturnTimer = null
-      if (!state._recruitmentDisposed) void switchTab({ url: HOME_TAB }).catch(() => {})
+      if (!state._recruitmentDisposed) void switchTab({ url: ROUTES.home }).catch(() => {})
     }, RETURN_HOME_DELAY)
   } catch (error) {
     console.error('发布失败', error)

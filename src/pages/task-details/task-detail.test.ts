@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addInterceptor, reLaunch, removeInterceptor, type Interceptor } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import TaskDetailsPage from '@/pages/task-details/task-details.vue'
-import taskDetail, { chatUrl, ORDER_LIST_ROUTE, receiveRefusal } from '@/pages/task-details/task-detail'
+import taskDetail, { chatUrl, receiveRefusal } from '@/pages/task-details/task-detail'
 import { setup, visiblePage } from '@/pages/testing'
 import { ownPostChatText } from '@/services/listings/records'
 
 const DETAIL = '/pages/task-details/task-details'
+const ORDER_LIST_ROUTE = '/pages/order/order-list/order-list'
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 
 type Methods = { priceDisplay(): string; showPrice(): boolean }

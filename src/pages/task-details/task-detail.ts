@@ -21,9 +21,8 @@ import type { SkuGoodsInfo } from '@/components/product/sku/types'
 import type { HousePhotoState, HousePhotoStatus } from '@/components/shared/house-photo/types'
 import { staticUrl } from '@/static/static-url'
 import { answerGuard } from '@/utils/answerGuard'
+import { ROUTES } from '@/routes'
 
-export const CHAT_ROUTE = '/pages/message-detail/message-detail'
-export const ORDER_LIST_ROUTE = '/pages/order/order-list/order-list'
 /** After "接单成功" the order list takes this page's place this much later. */
 export const ORDER_REDIRECT_MS = 1500
 
@@ -76,7 +75,7 @@ export function chatUrl(record: Pick<TaskListing, 'uid' | 'name'>, taskId: unkno
   if (present(record?.uid)) parts.push(`uid=${record.uid}`)
   if (present(record?.name)) parts.push(`name=${encodeURIComponent(String(record.name))}`)
   if (present(taskId)) parts.push(`taskId=${taskId}`)
-  return parts.length ? `${CHAT_ROUTE}?${parts.join('&')}` : CHAT_ROUTE
+  return parts.length ? `${ROUTES.messageDetail}?${parts.join('&')}` : ROUTES.messageDetail
 }
 
 /** A query value as the user meant it; one that cannot be decoded is kept as it is. */
@@ -487,7 +486,7 @@ export default defineComponent({
       const guard = this.guard
       guard.keep.receiveTimer = setTimeout(() => {
         if (guard.closed) return
-        redirectTo({ url: ORDER_LIST_ROUTE }).catch((error: unknown) => {
+        redirectTo({ url: ROUTES.orderOrderList }).catch((error: unknown) => {
           console.error('[task-detail] order list did not open', error)
           toast(DETAIL_TEXTS.openFailed)
         })

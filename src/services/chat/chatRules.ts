@@ -3,8 +3,8 @@
 import type { ChatMessage } from '@/services/chat/chatApi'
 import { buildLoginUrl } from '@/utils/loginAccess'
 import { isRecord, textOf } from '@/utils/shape'
+import { ROUTES } from '@/routes'
 
-export const CHAT_ROUTE = '/pages/message-detail/message-detail'
 export const DEFAULT_CHAT_AVATAR = '/static/icons/community-avatar.svg'
 
 /** One entry of the page's list: a stored message or a local echo of one being sent. */
@@ -74,7 +74,7 @@ export function chatLoginUrl(q: ChatQuery): string {
     ['buyerId', q.buyerId],
     ['isSeller', q.isSeller ? '1' : '0'],
   ]
-  return buildLoginUrl(`${CHAT_ROUTE}?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`)
+  return buildLoginUrl(`${ROUTES.messageDetail}?${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`)
 }
 
 // ---- ids and roles ----

@@ -3,6 +3,7 @@
 import { dollars } from '@/services/network-tasks/helpers'
 import type { NetworkOrderRequest, NetworkTaskOrder, OrderAction } from '@/services/network-tasks/order'
 import type { ProofFile } from './orderProofs'
+import { ROUTES } from '@/routes'
 
 export const ORDER_TEXT = {
   loading: '正在加载任务订单',
@@ -24,15 +25,14 @@ export const ORDER_TEXT = {
   reasonPlaceholder: '请填写具体原因',
 } as const
 
-export const ORDER_CHAT_ROUTE = '/pages/message-detail/message-detail'
-export const ORDER_EARNINGS_URL = '/pages/network-tasks/orders?tab=wallet'
+export const ORDER_EARNINGS_URL = `${ROUTES.networkTasksOrders}?tab=wallet`
 
 /** The conversation about the order's task with the other party. */
 export function orderChatUrl(order: Pick<NetworkTaskOrder, 'task_id' | 'own' | 'worker_uid' | 'publisher_uid'>): string {
   const other = order.own
     ? `&isSeller=1&buyerId=${encodeURIComponent(String(order.worker_uid))}`
     : `&uid=${encodeURIComponent(String(order.publisher_uid))}`
-  return `${ORDER_CHAT_ROUTE}?taskId=${order.task_id}${other}`
+  return `${ROUTES.messageDetail}?taskId=${order.task_id}${other}`
 }
 
 const REQUEST_LABELS: Readonly<Record<string, string>> = { cancel: '取消申请', extension: '延期申请', dispute: '平台介入申请' }

@@ -4,13 +4,9 @@ import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { PageConfig } from '@/host'
 import { installKit } from '@/kit'
 import MessageCard from '@/components/chat/MessageCard/MessageCard.vue'
-import {
-  MESSAGE_DETAIL_ROUTE,
-  messageBadgeText,
-  messageCardRoute,
-  messageUnreadCount,
-  type MessageCardItem,
-} from '@/components/chat/MessageCard/types'
+import { messageBadgeText, messageCardRoute, messageUnreadCount, type MessageCardItem } from '@/components/chat/MessageCard/types'
+
+const MESSAGE_DETAIL_ROUTE = '/pages/message-detail/message-detail'
 
 const ROW: MessageCardItem = { uid: '88', nickname: '张三', taskId: '1203', task_id: 1203, buyer_id: 88, saler_id: 7 }
 

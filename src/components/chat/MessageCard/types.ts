@@ -1,5 +1,6 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { ChatContact } from '@/services/chat/chatApi'
+import { ROUTES } from '@/routes'
 
 /** A recent conversation as the messages tab hands it over: the service row plus the tab's own fields. */
 export interface MessageCardItem extends Partial<ChatContact> {
@@ -16,7 +17,6 @@ export interface MessageCardItem extends Partial<ChatContact> {
   buyerId?: string | number | null
 }
 
-export const MESSAGE_DETAIL_ROUTE = '/pages/message-detail/message-detail'
 export const MESSAGE_CARD_DEFAULT_AVATAR = '/static/icons/community-avatar.svg'
 export const MESSAGE_CARD_NAME_FALLBACK = '用户'
 export const MESSAGE_CARD_EMPTY_TEXT = '暂无消息'
@@ -81,5 +81,5 @@ export function messageCardRoute(item: MessageCardItem): MessageCardRoute {
     .filter(([, value]) => value !== '')
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&')
-  return { ok: true, url: `${MESSAGE_DETAIL_ROUTE}?${query}` }
+  return { ok: true, url: `${ROUTES.messageDetail}?${query}` }
 }

@@ -1,30 +1,29 @@
 // The quick link grid: where each link number leads, and the eight tiles in their order.
+import { ROUTES } from '@/routes'
 
 /** The page a link number opens; '' for the numbers that open nothing (2, 3, 5 and any other). */
 export function quickLinkRoute(link: number): string {
   switch (link) {
     case 0:
-      return '/pages/service-list/index?type=job'
+      return `${ROUTES.serviceListIndex}?type=job`
     case 1:
-      return '/pages/service-list/index?type=house'
+      return `${ROUTES.serviceListIndex}?type=house`
     case 4:
-      return '/pages/service-list/index?type=second-hand'
+      return `${ROUTES.serviceListIndex}?type=second-hand`
     case 6:
-      return '/pages/service-list/index?type=agent'
+      return `${ROUTES.serviceListIndex}?type=agent`
     case 7:
-      return '/pages/shop/shop'
+      return ROUTES.shop
     case 8:
-      return '/pages/service-list/index?type=express'
+      return `${ROUTES.serviceListIndex}?type=express`
     case 9:
-      return '/pages/microbusiness/microbusiness'
+      return ROUTES.microbusiness
     case 19:
-      return '/pages/hotel/hotel'
+      return ROUTES.hotel
     default:
       return ''
   }
 }
-
-export const MERCHANT_LIST_ROUTE = '/pages/merchant/merchant-list'
 
 export interface QuickLinkTile {
   label: string
