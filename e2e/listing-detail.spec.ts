@@ -9,7 +9,7 @@ const RELEASE = '/pages/release/release'
 const TOKENS = { plain: 'seed-token-10001', merchant: 'seed-token-10002' } as const
 
 const detail = (page: Page) => visiblePage(page)
-const fact = (page: Page, label: string) => detail(page).locator('.task-detail__fact').filter({ has: page.locator('dt', { hasText: label }) }).locator('dd')
+const fact = (page: Page, label: string) => detail(page).locator('.task-details__fact').filter({ has: page.locator('dt', { hasText: label }) }).locator('dd')
 const toast = (page: Page, text: string) => page.locator('.ho-toast').filter({ hasText: text })
 const calls = async (page: Page, path: string): Promise<{ body: Record<string, unknown> }[]> =>
   (await page.request.get(`/__dev/calls?path=${path}`)).json()
@@ -34,8 +34,8 @@ test.describe('listing detail', () => {
     const card = visiblePage(page).locator('.product-card__item').filter({ hasText: '布鲁克林三室两厅公寓出售' })
     await card.click()
     await pageVisible(page, DETAIL)
-    await expect(detail(page).locator('.task-detail__counter')).toHaveText('1 / 3')
-    await expect(detail(page).locator('.task-detail__price')).toHaveText('$1,234,567')
+    await expect(detail(page).locator('.task-details__counter')).toHaveText('1 / 3')
+    await expect(detail(page).locator('.task-details__price')).toHaveText('$1,234,567')
     await expect(detail(page).getByRole('heading', { name: '基本信息' })).toBeVisible()
     for (const [label, value] of [
       ['房源类型', '出售'],
@@ -52,7 +52,7 @@ test.describe('listing detail', () => {
     await page.mouse.down()
     for (let i = 1; i <= 8; i++) await page.mouse.move(300 - i * 30, 160)
     await page.mouse.up()
-    await expect(detail(page).locator('.task-detail__counter')).toHaveText('2 / 3')
+    await expect(detail(page).locator('.task-details__counter')).toHaveText('2 / 3')
     await detail(page).getByRole('button', { name: '聊一聊' }).click()
     await pageVisible(page, CHAT)
   })
@@ -70,7 +70,7 @@ test.describe('listing detail', () => {
   test('the plain user takes listing 1001 with 48 hours, and the order list takes the page\'s place', async ({ page }) => {
     await signInOnce(page, TOKENS.plain)
     await openApp(page, `${DETAIL}?id=1001&type=1`)
-    await expect(detail(page).locator('.task-detail__price')).toHaveText('$12.50')
+    await expect(detail(page).locator('.task-details__price')).toHaveText('$12.50')
     await expect(detail(page).getByText('佣金:$2')).toBeVisible()
     await page.screenshot({ path: shotPath('proxy-task.png') })
     await detail(page).getByRole('button', { name: '接单', exact: true }).click()
@@ -122,13 +122,13 @@ test.describe('listing detail', () => {
 
   const kinds: [string, string, (page: Page) => Promise<void>][] = [
     ['a job without a pay', `${DETAIL}?id=6001&type=6`, async (page) => {
-      await expect(detail(page).locator('.task-detail__price')).toHaveText('面议')
+      await expect(detail(page).locator('.task-details__price')).toHaveText('面议')
       await expect(fact(page, '招聘人数')).toHaveText('3人')
       await expect(fact(page, '是否含税')).toHaveText('不含税')
     }],
     ['a second-hand item', `${DETAIL}?id=3001&type=3`, async (page) => {
-      await expect(detail(page).locator('.task-detail__counter')).toHaveText('1 / 2')
-      await expect(detail(page).locator('.task-detail__chip')).not.toBeEmpty()
+      await expect(detail(page).locator('.task-details__counter')).toHaveText('1 / 2')
+      await expect(detail(page).locator('.task-details__chip')).not.toBeEmpty()
     }],
     ['a ride', '/pages/errand-details/errand-details?id=7001&type=7', async (page) => {
       await expect(detail(page).getByText('出发时间：')).toBeVisible()
@@ -139,7 +139,7 @@ test.describe('listing detail', () => {
       await expect(detail(page).getByRole('group', { name: '图片' }).getByRole('button')).toHaveCount(2)
       await second.click()
       await expect(second).toHaveAttribute('aria-current', 'true')
-      await expect(detail(page).locator('.task-detail__counter')).toHaveCount(0)
+      await expect(detail(page).locator('.task-details__counter')).toHaveCount(0)
     }],
   ]
   for (const [kind, route, check] of kinds) {

@@ -31,7 +31,7 @@ test.beforeEach(async ({ page }) => {
 async function chooseZhang(page: Page) {
   await view(page).getByRole('button', { name: '请选择收货地址' }).click()
   await pageVisible(page, BOOK)
-  await view(page).locator('.ma__card').filter({ hasText: '张三' }).locator('.ma__main').click()
+  await view(page).locator('.address__card').filter({ hasText: '张三' }).locator('.address__main').click()
   await pageVisible(page, CONFIRM)
   await expect(view(page).locator('.oc__address')).toContainText('张三')
 }

@@ -82,7 +82,7 @@ test('main road: the storefront, a category page by page, a goods detail and a p
   await expect(view(page)).toContainText('数量：x2')
   await view(page).getByRole('button', { name: '请选择收货地址' }).click()
   await pageVisible(page, BOOK)
-  await view(page).locator('.ma__card').filter({ hasText: '张三' }).locator('.ma__main').click()
+  await view(page).locator('.address__card').filter({ hasText: '张三' }).locator('.address__main').click()
   await pageVisible(page, CONFIRM)
   await expect(view(page).locator('.oc__address')).toContainText('张三')
   await view(page).getByRole('button', { name: '提交订单' }).click()

@@ -49,13 +49,13 @@ async function openBook(query = '?from=order', opts: { list?: object; token?: st
 }
 
 const text = () => host.wrapper.text()
-const cards = () => host.wrapper.findAll('.ma__card')
+const cards = () => host.wrapper.findAll('.address__card')
 const modal = () => host.overlays.dialogs[0]
 const answerModal = async (confirm: boolean) => {
   overlayActions.answerModal(modal()!.id, confirm)
   await host.flush()
 }
-const deleteButton = (i: number) => cards()[i].findAll('.ma__action')[1]
+const deleteButton = (i: number) => cards()[i].findAll('.address__action')[1]
 
 describe('address list answers', () => {
   it.each([
@@ -160,7 +160,7 @@ describe('address book: choosing and opening', () => {
     const listener = (row: unknown) => picked.push(row)
     eventBus.on('addressSelected', listener)
     await openBook('')
-    await cards()[1].find('.ma__main').trigger('click')
+    await cards()[1].find('.address__main').trigger('click')
     await host.flush()
     eventBus.off('addressSelected', listener)
     expect(picked).toEqual([LI])
@@ -169,7 +169,7 @@ describe('address book: choosing and opening', () => {
 
   it('says the editor did not open while its page is not registered', async () => {
     await openBook()
-    await cards()[0].findAll('.ma__action')[0].trigger('click')
+    await cards()[0].findAll('.address__action')[0].trigger('click')
     await host.flush()
     expect(cards()[0].text()).toContain('页面打开失败，请重试')
     expect(cards()[0].text()).toContain('重试打开')

@@ -107,7 +107,7 @@ describe('reading the task', () => {
     host.unmount()
     await openDetail('id=21004&preview=1', { token: 'tk-pub', script: (h) => h.service.answer(PREVIEW, refusal(401)) })
     expect(view().text()).toContain('登录已失效，请重新登录')
-    expect(view().find('.task-detail__title').exists()).toBe(false)
+    expect(view().find('.detail__title').exists()).toBe(false)
   })
 
   it('signed out shows the task, an empty box and a sign-in that comes back without the preview', async () => {
@@ -149,7 +149,7 @@ describe('an ended session while signed in', () => {
     expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
 
     await signBackIn(host, 'tk-again', 10001)
-    expect(view().find('.task-detail__title').text()).toBe('超市商品价格调研')
+    expect(view().find('.detail__title').text()).toBe('超市商品价格调研')
     expect(calls(PUBLIC).map((c) => c.headers.token)).toEqual(['tk-worker', 'tk-again'])
     expect(calls(CONTRACT).at(-1)!.headers.token).toBe('tk-again')
   })
@@ -163,7 +163,7 @@ describe('an ended session while signed in', () => {
           return task()
         }),
     })
-    expect(view().find('.task-detail__title').text()).toBe('超市商品价格调研')
+    expect(view().find('.detail__title').text()).toBe('超市商品价格调研')
     expect(buttons()).toContain('登录后报名')
   })
 })
@@ -173,11 +173,11 @@ describe('the pictures', () => {
     const images = ['https://cdn.test/1.png', 'https://cdn.test/2.png']
     const vm = await openDetail('id=21004', { script: (h) => h.service.answer(PUBLIC, task({ images })) })
     const gallery = vi.spyOn(vm, 'openMediaGallery').mockImplementation(() => {})
-    await view().findAll('.task-detail__image img')[1]!.trigger('error')
-    expect(view().find('.task-detail__broken').text()).toContain('图片加载失败')
-    await view().find('.task-detail__broken-retry').trigger('click')
-    expect(view().findAll('.task-detail__image')).toHaveLength(2)
-    await view().findAll('.task-detail__image')[1]!.trigger('click')
+    await view().findAll('.detail__image img')[1]!.trigger('error')
+    expect(view().find('.detail__broken').text()).toContain('图片加载失败')
+    await view().find('.detail__broken-retry').trigger('click')
+    expect(view().findAll('.detail__image')).toHaveLength(2)
+    await view().findAll('.detail__image')[1]!.trigger('click')
     expect(gallery).toHaveBeenCalledWith(images, 1)
   })
 })

@@ -71,7 +71,7 @@ const paste = async (value: string) => {
   await tap('识别')
 }
 const openSheet = async () => {
-  await host.wrapper.find('.ua__region').trigger('click')
+  await host.wrapper.find('.update-address__region').trigger('click')
   await host.flush()
 }
 const toast = () => host.overlays.toast?.title
