@@ -173,6 +173,6 @@ test('no frame for a page that has none', async ({ page }) => {
 
 test('a first start: the privacy prompt stands alone, with no bar drawn around it', async ({ page }) => {
   await page.goto('/#/pages/home/home')
-  await expect(page.locator('.pp-dialog')).toBeVisible()
+  await expect(page.locator('.privacy-prompt__dialog')).toBeVisible()
   await expect(page.locator(FRAME)).toHaveCount(0)
 })

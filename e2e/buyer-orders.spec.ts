@@ -6,7 +6,7 @@ const DETAIL = '/pages/order/order-details/order-details'
 const SHOPPER = 'seed-token-10001'
 
 const view = (page: Page) => visiblePage(page)
-const cards = (page: Page) => view(page).locator('.boc__card')
+const cards = (page: Page) => view(page).locator('.buyer-order-card__card')
 const card = (page: Page, orderNo: string) => cards(page).filter({ hasText: orderNo })
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any> }[]
 const detailOf = async (page: Page, id: number) =>
@@ -68,7 +68,7 @@ test('main road: a timed-out pay, paid on retry through a new intent, then recei
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(view(page).locator('.bol__notice')).toHaveText('支付成功')
-  await expect(unpaid.locator('.boc__status')).toHaveText('待发货')
+  await expect(unpaid.locator('.buyer-order-card__status')).toHaveText('待发货')
   await expect(unpaid.getByRole('button', { name: '支付成功' })).toBeDisabled()
   const intents = await calls(page, '/order/payDgOrder')
   expect(intents.map((c) => c.body.order_id)).toEqual([5003, 5003])
@@ -82,7 +82,7 @@ test('main road: a timed-out pay, paid on retry through a new intent, then recei
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(view(page).locator('.bol__notice')).toHaveText('已收货')
   // the re-read shows the order done; the card keeps what was just done
-  await expect(shipped.locator('.boc__status')).toHaveText('已完成')
+  await expect(shipped.locator('.buyer-order-card__status')).toHaveText('已完成')
   await expect(shipped.getByRole('button', { name: '已收货' })).toBeDisabled()
   expect(await detailOf(page, 5001)).toMatchObject({ status: 5 })
 

@@ -22,7 +22,7 @@ test('main road: from the order list, a request is filed and listed for review',
   await signInOnce(page, SHOPPER)
   await openApp(page, `${ORDERS}?type=xiangwei`)
   await pageVisible(page, ORDERS)
-  await view(page).locator('.boc__card').filter({ hasText: 'XW20261220005001' }).getByRole('button', { name: '售后 / 退款' }).click()
+  await view(page).locator('.buyer-order-card__card').filter({ hasText: 'XW20261220005001' }).getByRole('button', { name: '售后 / 退款' }).click()
   await pageVisible(page, PAGE)
   await expect(view(page).locator('.host-bar__title')).toHaveText('订单售后')
   await expect(view(page).locator('.mas__order')).toContainText('订单实付（含税）$43.33')

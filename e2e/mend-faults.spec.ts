@@ -16,7 +16,7 @@ const view = (page: Page) => visiblePage(page)
 const calls = async (page: Page, path: string) =>
   (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any> }[]
 const fault = (page: Page, data: Record<string, unknown>) => page.request.post('/__dev/faults', { data })
-const card = (page: Page, orderNo: string) => view(page).locator('.moc__card').filter({ hasText: orderNo })
+const card = (page: Page, orderNo: string) => view(page).locator('.managed-order-card__card').filter({ hasText: orderNo })
 const sheet = (page: Page) => page.getByRole('dialog', { name: /选择发货方式|上传购物凭证/ })
 
 test.describe('no host text reaches the user', () => {
@@ -79,7 +79,7 @@ test('seller shipping: a number of blanks sends nothing; a number is cut at 64 c
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(view(page).locator('.omg__notice')).toHaveText('发货成功')
   await expect.poll(async () => (await calls(page, '/order/send')).map((c) => c.body)).toEqual([{ orderId: 5006, expressNo: 'YT'.repeat(32), sendType: 1 }])
-  await expect(waiting.locator('.moc__status')).toHaveText('待收货')
+  await expect(waiting.locator('.managed-order-card__status')).toHaveText('待收货')
 })
 
 test('seller orders: a purchase whose time-out report was accepted shows the closed order, and coming back changes nothing', async ({ page }) => {
@@ -88,7 +88,7 @@ test('seller orders: a purchase whose time-out report was accepted shows the clo
   await openApp(page, `${MANAGE}?type=daigou`)
   await pageVisible(page, MANAGE)
   const due = card(page, 'DG20261220005013')
-  await expect(due.locator('.moc__status')).toHaveText('待采购')
+  await expect(due.locator('.managed-order-card__status')).toHaveText('待采购')
   await expect(due.locator('.kit-count-down')).toHaveText(/^00:00:0[1-3]$/)
   const reported = async () => (await calls(page, '/order/orderTimeOut')).map((c) => c.body.orderId)
 
@@ -103,7 +103,7 @@ test('seller orders: a purchase whose time-out report was accepted shows the clo
 
   // The list is read again and the card shows what the service says: closed, no clock, no proof.
   await expect.poll(async () => (await calls(page, '/mch/getOrderList')).length).toBeGreaterThan(reads)
-  await expect(due.locator('.moc__status')).toHaveText('已超时')
+  await expect(due.locator('.managed-order-card__status')).toHaveText('已超时')
   await expect(due.locator('.kit-count-down')).toHaveCount(0)
   await expect(due.getByRole('button', { name: '上传购物凭证' })).toHaveCount(0)
   await expect(card(page, 'DG20261220005012').locator('.kit-count-down')).toBeVisible()
@@ -118,7 +118,7 @@ test('seller orders: a purchase whose time-out report was accepted shows the clo
   await pageVisible(page, MANAGE)
   await expect.poll(async () => (await calls(page, '/mch/getOrderList')).length).toBeGreaterThan(before)
   await page.clock.fastForward(5000)
-  await expect(due.locator('.moc__status')).toHaveText('已超时')
+  await expect(due.locator('.managed-order-card__status')).toHaveText('已超时')
   await expect(due.locator('.kit-count-down')).toHaveCount(0)
   await expect(due.getByRole('button', { name: '上传购物凭证' })).toHaveCount(0)
   expect(await reported()).toEqual([5013, 5013])

@@ -51,14 +51,14 @@ test('the mall order list: each 复制 takes a tap in a 44 px box while its pill
   const route = '/pages/order/order-list/order-list'
   await openApp(page, route)
   await pageVisible(page, route)
-  const copies = view(page).locator('.boc__copy')
+  const copies = view(page).locator('.buyer-order-card__copy')
   await expect(copies.first()).toBeVisible()
-  const card = view(page).locator('.boc__card').first()
+  const card = view(page).locator('.buyer-order-card__card').first()
   const copy = card.getByRole('button', { name: '复制' })
   const area = await touchArea(copy)
   expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44)
   // The head stays as high as its texts: the box reaches into the paddings around it.
-  const head = await box(card.locator('.boc__head'))
+  const head = await box(card.locator('.buyer-order-card__head'))
   expect(head.height).toBeLessThan(44)
   await copy.click()
   await expect(page.locator('.ho-toast')).toContainText('已复制')

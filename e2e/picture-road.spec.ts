@@ -162,7 +162,7 @@ const ROADS: Record<string, Road> = {
   'seller purchase proof (picture grid)': {
     open: async (page) => {
       await start(page, 'seed-token-10002', '/pages/order/order-manage/order-manage?type=daigou')
-      await view(page).locator('.moc__card').filter({ hasText: 'DG20261220005012' }).getByRole('button', { name: '上传购物凭证' }).click()
+      await view(page).locator('.managed-order-card__card').filter({ hasText: 'DG20261220005012' }).getByRole('button', { name: '上传购物凭证' }).click()
       await expect(page.getByRole('dialog', { name: '上传购物凭证' })).toContainText('至少上传 1 张，最多 6 张')
     },
     choose: (page) => fromGrid(page, page.getByRole('dialog', { name: '上传购物凭证' }).locator('.omg__proof-section').filter({ hasText: '采购现场' })),

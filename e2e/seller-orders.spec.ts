@@ -5,7 +5,7 @@ const MANAGE = '/pages/order/order-manage/order-manage'
 const SELLER = 'seed-token-10002'
 
 const view = (page: Page) => visiblePage(page)
-const card = (page: Page, orderNo: string) => view(page).locator('.moc__card').filter({ hasText: orderNo })
+const card = (page: Page, orderNo: string) => view(page).locator('.managed-order-card__card').filter({ hasText: orderNo })
 const sheet = (page: Page) => page.getByRole('dialog', { name: /选择发货方式|上传购物凭证/ })
 const calls = async (page: Page, path: string) =>
   (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any>; token: string }[]
@@ -31,7 +31,7 @@ test('main road: a proof with photos, the time-out report and its retry, a kept 
   await pageVisible(page, MANAGE)
   await expect(page.locator('.host-nav__title, .host-bar__title').first()).toHaveText('代购订单')
   const first = card(page, 'DG20261220005012')
-  await expect(first.locator('.moc__status')).toHaveText('待采购')
+  await expect(first.locator('.managed-order-card__status')).toHaveText('待采购')
   await expect(first).toContainText('采购倒计时')
   await expect(first.locator('.kit-count-down')).toHaveText(/^00:59:5\d$|^01:00:00$/)
   await page.screenshot({ path: shotPath('seller-orders.png') })
@@ -47,7 +47,7 @@ test('main road: a proof with photos, the time-out report and its retry, a kept 
   await expect(failure).toBeHidden()
   await expect.poll(reported).toEqual([5013, 5013])
   const second = card(page, 'DG20261220005013')
-  await expect(second.locator('.moc__status')).toHaveText('已超时')
+  await expect(second.locator('.managed-order-card__status')).toHaveText('已超时')
   await expect(second.getByRole('button', { name: '上传购物凭证' })).toHaveCount(0)
 
   // a half-filled proof sheet keeps its photos when it is closed and opened again
@@ -86,7 +86,7 @@ test('main road: a shipment whose answer was lost is sent again as it stands and
   await pageVisible(page, MANAGE)
   await expect(page.locator('.host-nav__title, .host-bar__title').first()).toHaveText('乡味订单')
   const waiting = card(page, 'XW20261220005006')
-  await expect(waiting.locator('.moc__address')).toHaveText(/张三 13800138000\s*广东省广州市天河区 体育西路1号/)
+  await expect(waiting.locator('.managed-order-card__address')).toHaveText(/张三 13800138000\s*广东省广州市天河区 体育西路1号/)
   await waiting.getByRole('button', { name: '去发货' }).click()
   await expect(sheet(page)).toContainText('快递/邮寄')
   await expect(sheet(page)).toContainText('买家自提')
@@ -115,7 +115,7 @@ test('main road: a shipment whose answer was lost is sent again as it stands and
   const detail = await detailOf(page, 5006)
   expect(detail).toMatchObject({ status: 4, express_no: 'SF1234567890' })
   expect(detail.recordList.filter((r: { remark: string }) => r.remark === '卖家已发货')).toHaveLength(1)
-  await expect(waiting.locator('.moc__status')).toHaveText('待收货')
+  await expect(waiting.locator('.managed-order-card__status')).toHaveText('待收货')
 })
 
 test.describe('opened straight at its address', () => {

@@ -33,11 +33,11 @@ afterEach(() => {
   setStorageBackend(null)
 })
 
-const prompt = () => document.querySelector('.pp-dialog')
-const title = () => prompt()?.querySelector('.pp-title')?.textContent
+const prompt = () => document.querySelector('.privacy-prompt__dialog')
+const title = () => prompt()?.querySelector('.privacy-prompt__title')?.textContent
 const buttons = () => [...(prompt()?.querySelectorAll('button') ?? [])].map((b) => b.textContent)
 const tap = async (label: string) => {
-  ;[...document.querySelectorAll<HTMLButtonElement>('.pp-dialog button')].find((b) => b.textContent === label)!.click()
+  ;[...document.querySelectorAll<HTMLButtonElement>('.privacy-prompt__dialog button')].find((b) => b.textContent === label)!.click()
   await flushPromises()
 }
 const browserBack = async () => {
@@ -72,7 +72,7 @@ describe('the first-run privacy prompt', () => {
     await flushPromises()
     expect(title()).toBe('Tovrel隐私政策')
     expect(buttons()).toEqual(['同意并继续', '暂不同意'])
-    expect(prompt()!.querySelector('.pp-link')?.textContent).toBe('《Tovrel隐私政策》')
+    expect(prompt()!.querySelector('.privacy-prompt__link')?.textContent).toBe('《Tovrel隐私政策》')
     expect(outcome.value).toBeUndefined()
 
     await tap('同意并继续')
@@ -126,7 +126,7 @@ describe('the first-run privacy prompt', () => {
   it('opens the policy in a page view; the back key closes it first and then leaves the app', async () => {
     const outcome = await start()
     await flushPromises()
-    prompt()!.querySelector<HTMLAnchorElement>('.pp-link')!.click()
+    prompt()!.querySelector<HTMLAnchorElement>('.privacy-prompt__link')!.click()
     expect(views).toHaveLength(1)
     expect(views[0].id).toBe(PRIVACY_POLICY_VIEW_ID)
     expect(views[0].url).toContain('tvl_view=static%2Fprivacy-policy')
@@ -147,7 +147,7 @@ describe('the first-run privacy prompt', () => {
     const outcome = await start()
     await flushPromises()
     await tap('暂不同意')
-    prompt()!.querySelector<HTMLAnchorElement>('.pp-link')!.click()
+    prompt()!.querySelector<HTMLAnchorElement>('.privacy-prompt__link')!.click()
     expect(getWebviewById(PRIVACY_POLICY_VIEW_ID)).not.toBeNull()
     await tap('同意并继续')
     await flushPromises()

@@ -147,7 +147,7 @@ function dialogPages() {
   return {
     button: (text: string) =>
       [...document.querySelectorAll<HTMLButtonElement>('.test-dialog-page button')].find((b) => b.textContent?.includes(text)),
-    shown: () => document.querySelector('.test-dialog-page .aud-card') !== null,
+    shown: () => document.querySelector('.test-dialog-page .app-update-dialog__card') !== null,
   }
 }
 
@@ -426,7 +426,7 @@ describe('the dialog page and its replies', () => {
     await until(page.shown)
     expect(payloadOf(dialogView()!)).toMatchObject({ isForceUpdate: true, showCancel: false })
     expect(page.button('稍后再说')).toBeUndefined()
-    expect(document.querySelector('.test-dialog-page .aud-note')?.textContent).toBe('为保证正常使用，本次更新完成前暂时无法跳过')
+    expect(document.querySelector('.test-dialog-page .app-update-dialog__note')?.textContent).toBe('为保证正常使用，本次更新完成前暂时无法跳过')
     page.button('立即更新')!.click()
     await poll()
     await expect(run).resolves.toMatchObject({ action: 'missing_url' })

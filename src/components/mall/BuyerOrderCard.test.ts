@@ -25,7 +25,7 @@ async function mountCard(orders: BuyerOrderRow[], props: Record<string, unknown>
   host = await createTestHost({ setup })
   return mount(BuyerOrderCard, { props: { orders, ...props }, global: { plugins: [{ install: (app) => setup(app) }] } })
 }
-const labels = (w: Awaited<ReturnType<typeof mountCard>>) => w.findAll('.boc__actions button').map((b) => b.text())
+const labels = (w: Awaited<ReturnType<typeof mountCard>>) => w.findAll('.buyer-order-card__actions button').map((b) => b.text())
 
 describe('BuyerOrderCard', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('BuyerOrderCard', () => {
     ['a cancelled order', row({ status: -2, statusStr: '已取消' }), '已取消', []],
   ])('%s reads %s and offers %j', async (_name, order, status, buttons) => {
     const w = await mountCard([order])
-    expect(w.find('.boc__status').text()).toBe(status)
+    expect(w.find('.buyer-order-card__status').text()).toBe(status)
     expect(labels(w)).toEqual(buttons)
   })
 
@@ -47,7 +47,7 @@ describe('BuyerOrderCard', () => {
     [null, '小计 $39.80含税实付 $43.33'],
   ])('shows the tax %j only when it is not zero', async (tax, totals) => {
     const w = await mountCard([row({ tax_amount: tax })])
-    expect(w.find('.boc__totals').text().replace(/\s+/g, ' ').replace(/ 含/, '含')).toBe(totals)
+    expect(w.find('.buyer-order-card__totals').text().replace(/\s+/g, ' ').replace(/ 含/, '含')).toBe(totals)
   })
 
   it('keeps a paid order at 支付成功 and a received one at 已收货, even after they moved on', async () => {
@@ -55,7 +55,7 @@ describe('BuyerOrderCard', () => {
       paidIds: { 1: true },
       receivedIds: { 2: true },
     })
-    const [paid, received] = w.findAll('.boc__card')
+    const [paid, received] = w.findAll('.buyer-order-card__card')
     expect(paid.findAll('button').filter((b) => b.text() === '支付成功')[0].attributes('disabled')).toBeDefined()
     expect(received.findAll('button').filter((b) => b.text() === '已收货')[0].attributes('disabled')).toBeDefined()
   })
@@ -64,12 +64,12 @@ describe('BuyerOrderCard', () => {
     const w = await mountCard([row()])
     await w.findComponent({ name: 'HostImage' }).vm.$emit('error', { detail: {} })
     await w.vm.$nextTick()
-    const retry = w.find('.boc__pic-retry')
+    const retry = w.find('.buyer-order-card__pic-retry')
     expect(retry.text()).toBe('重试图片')
     await retry.trigger('click')
     expect(w.emitted('open')).toBeUndefined()
-    expect(w.find('.boc__pic-retry').exists()).toBe(false)
+    expect(w.find('.buyer-order-card__pic-retry').exists()).toBe(false)
     const none = await mountCard([row({ children: [{ ...row().children[0], main_img: [] }] })])
-    expect(none.find('.boc__pic-none').text()).toBe('暂无图片')
+    expect(none.find('.buyer-order-card__pic-none').text()).toBe('暂无图片')
   })
 })

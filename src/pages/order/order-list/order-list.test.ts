@@ -80,7 +80,7 @@ const button = (label: string, within: { findAll: TestHost['wrapper']['findAll']
   if (!b) throw new Error(`no button ${label}`)
   return b
 }
-const firstCard = () => host.wrapper.findAll('.boc__card')[0]
+const firstCard = () => host.wrapper.findAll('.buyer-order-card__card')[0]
 
 describe('reading the orders', () => {
   it('reads the tabs without the kind, then page 1 of the first tab for the kind of the query', async () => {
@@ -89,7 +89,7 @@ describe('reading the orders', () => {
     expect(tabs).toEqual(['全部99+', '待支付99', '待收货'])
     expect(host.service.calls.find((c) => c.path.endsWith(TABS))?.body).toEqual({})
     expect(rowCalls()).toEqual([{ page: 1, status: 0, type: 2 }])
-    expect(host.wrapper.findAll('.boc__card')).toHaveLength(10)
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(10)
     expect(text()).toContain('加载更多')
   })
 
@@ -99,11 +99,11 @@ describe('reading the orders', () => {
     await host.flush()
     vm.loadBuyerMore()
     await host.flush()
-    expect(host.wrapper.findAll('.boc__card')).toHaveLength(23)
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(23)
     expect(text()).toContain('没有更多了')
     await button('待收货').trigger('click')
     await host.flush()
-    expect(host.wrapper.findAll('.boc__card')).toHaveLength(2)
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(2)
 
     // page 2 of the re-read waits, so the cached rows must be what shows meanwhile
     let release: () => void = () => {}
@@ -115,13 +115,13 @@ describe('reading the orders', () => {
     const before = rowCalls().length
     await button('全部99+').trigger('click')
     await host.flush()
-    expect(host.wrapper.findAll('.boc__card')).toHaveLength(23)
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(23)
     expect(text()).toContain('正在更新...')
     expect(rowCalls().slice(before).map((c) => c.page)).toEqual([1, 2])
     release()
     await host.flush()
     expect(rowCalls().slice(before).map((c) => c.page)).toEqual([1, 2, 3])
-    expect(host.wrapper.findAll('.boc__card')).toHaveLength(23)
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(23)
     expect(text()).toContain('NO0-3-2-new')
   })
 
@@ -132,7 +132,7 @@ describe('reading the orders', () => {
     await host.flush()
     expect(text()).toContain('订单暂时无法读取，请重试')
     expect(text()).toContain('已保留上次读取的内容')
-    expect(host.wrapper.findAll('.boc__card')).toHaveLength(10)
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(10)
   })
 
   it('a malformed tab list stops the rows and shows its own error', async () => {
@@ -156,7 +156,7 @@ describe('reading the orders', () => {
     await host.flush()
     expect(tabReads()).toBe(2)
     expect(rowCalls().slice(before).map((c) => c.page)).toEqual([1])
-    expect(host.wrapper.findAll('.boc__card')).toHaveLength(10)
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(10)
     expect(vm.refreshing).toBe(false)
 
     host.service.answer(ROWS, rowsAnswer as never, { delay: 20 })
@@ -185,7 +185,7 @@ describe('reading the orders', () => {
     expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
 
     await signBackIn(host, 'tk-again', 10001)
-    expect(host.wrapper.findAll('.boc__card')).toHaveLength(10)
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(10)
     expect(text()).not.toContain('请先登录后查看订单')
   })
 
@@ -293,7 +293,7 @@ describe('confirming receipt', () => {
 describe('opening pages', () => {
   it('opens the goods of a line and the after-sale page of an order', async () => {
     await openList()
-    await firstCard().find('.boc__line').trigger('click')
+    await firstCard().find('.buyer-order-card__line').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe('/pages/shop-details/shop-details')
     expect(log).toContain('goods:onLoad {"gid":"811"}')

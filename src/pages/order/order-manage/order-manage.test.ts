@@ -68,7 +68,7 @@ const button = (label: string) => {
   if (!b) throw new Error(`no button ${label}`)
   return b
 }
-const cardOf = (no: string) => host.wrapper.findAll('.moc__card').find((c) => c.text().includes(no))!
+const cardOf = (no: string) => host.wrapper.findAll('.managed-order-card__card').find((c) => c.text().includes(no))!
 const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ url: registerFile(pictureFile(`p${i}.png`)), type: 'image' }))
 async function backAndForth() {
   await host.open('/pages/other/other')
@@ -86,7 +86,7 @@ describe('reading the orders', () => {
     expect(calls(LIST).map((c) => c.body)).toEqual([{ page: 1, type }])
     // no title of its own: the page table's "订单管理" stays
     expect(host.top()?.bar.title).toBe(title)
-    expect(host.wrapper.findAll('.moc__card')).toHaveLength(6)
+    expect(host.wrapper.findAll('.managed-order-card__card')).toHaveLength(6)
     expect(text()).toContain('加载更多')
   })
 
@@ -97,13 +97,13 @@ describe('reading the orders', () => {
     vm.loadMore()
     await host.flush()
     expect(vm.currentPage).toBe(3)
-    expect(host.wrapper.findAll('.moc__card')).toHaveLength(18)
+    expect(host.wrapper.findAll('.managed-order-card__card')).toHaveLength(18)
     host.service.answer(LIST, (call) => rowsAnswer(call, { lastPage: 2 }) as never)
     const before = calls(LIST).length
     await backAndForth()
     expect(listPages().slice(before)).toEqual([1, 2])
     expect(vm.currentPage).toBe(2)
-    expect(host.wrapper.findAll('.moc__card')).toHaveLength(12)
+    expect(host.wrapper.findAll('.managed-order-card__card')).toHaveLength(12)
     expect(text()).toContain('没有更多了')
   })
 
@@ -120,7 +120,7 @@ describe('reading the orders', () => {
     await host.wrapper.find('.omg__footer button').trigger('click')
     await host.flush()
     expect(listPages().slice(before)).toEqual([2])
-    expect(host.wrapper.findAll('.moc__card')).toHaveLength(12)
+    expect(host.wrapper.findAll('.managed-order-card__card')).toHaveLength(12)
   })
 
   it.each([401, 403])('a %i on a re-read empties the list and shows the failure', async (code) => {
@@ -128,7 +128,7 @@ describe('reading the orders', () => {
     host.service.answer(LIST, { code, msg: '无权查看' }, { once: true })
     vm.refreshList()
     await host.flush()
-    expect(host.wrapper.findAll('.moc__card')).toHaveLength(0)
+    expect(host.wrapper.findAll('.managed-order-card__card')).toHaveLength(0)
     expect(vm.readLoaded).toBe(false)
   })
 
@@ -141,7 +141,7 @@ describe('reading the orders', () => {
     await host.flush()
     expect(calls(LIST).slice(before)).toEqual([])
     expect(vm.orderList).toEqual([])
-    expect(host.wrapper.findAll('.moc__card')).toHaveLength(0)
+    expect(host.wrapper.findAll('.managed-order-card__card')).toHaveLength(0)
   })
 
   it('keeps the rows with a note when a re-read is unreadable', async () => {
@@ -149,7 +149,7 @@ describe('reading the orders', () => {
     host.service.answer(LIST, ok({ list: [{ id: 0 }] }), { once: true })
     vm.refreshList()
     await host.flush()
-    expect(host.wrapper.findAll('.moc__card')).toHaveLength(6)
+    expect(host.wrapper.findAll('.managed-order-card__card')).toHaveLength(6)
     expect(text()).toContain('订单暂时无法读取，请重试')
     expect(text()).toContain('已保留上次读取的内容')
   })
@@ -401,7 +401,7 @@ describe('time-out reports', () => {
     await host.flush()
     expect(calls(TIMEOUT).map((c) => c.body)).toEqual([{ orderId: 101 }])
     expect(listPages()).toEqual([1, 1])
-    expect(card().find('.moc__status').text()).toBe(status)
+    expect(card().find('.managed-order-card__status').text()).toBe(status)
     expect(card().find('.kit-count-down').exists()).toBe(false)
     expect(card().text()).not.toContain('上传购物凭证')
     // Coming back reads the list again; the card stays as it is and sends no second report.
@@ -428,7 +428,7 @@ describe('leaving the list', () => {
     await host.wrapper.find('.omg__funds').trigger('click')
     await host.flush()
     expect(host.wrapper.find('.omg__error').text()).toBe('商城货款页面打开失败，请重试')
-    await cardOf('NO101').find('.moc__line').trigger('click')
+    await cardOf('NO101').find('.managed-order-card__line').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe('/pages/shop-details/shop-details')
     expect(log).toContain('goods:onLoad {"gid":"800"}')

@@ -41,7 +41,7 @@ const show = async (route: string) => {
   await host.flush()
 }
 const text = () => host.wrapper.text()
-const cards = () => host.wrapper.findAll('.mml__card')
+const cards = () => host.wrapper.findAll('.merchant-manage__card')
 const listCalls = (path: string) => host.service.calls.filter((c) => c.path.endsWith(path)).map((c) => c.body as { page: number; pageSize: number })
 const button = (label: string) => host.wrapper.findAll('button').find((b) => b.text().trim() === label)
 
