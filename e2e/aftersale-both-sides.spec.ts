@@ -11,7 +11,7 @@ const SHOPPER = 'seed-token-10001'
 const SELLER = 'seed-token-10002'
 
 const view = (page: Page) => visiblePage(page)
-const sellerRequest = (page: Page, orderNo: string) => view(page).locator('.mf__row').filter({ hasText: `订单 ${orderNo}` })
+const sellerRequest = (page: Page, orderNo: string) => view(page).locator('.market-finance-records__row').filter({ hasText: `订单 ${orderNo}` })
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -41,7 +41,7 @@ test('a request the buyer files is the one the seller reads, and the seeded one 
   const seeded = sellerRequest(seller, 'XW20261220005005')
   await expect(seeded).toContainText('待平台审核')
   await expect(seeded).toContainText('商品与描述不符')
-  await expect(view(seller).locator('.mf__row')).toHaveCount(3)
+  await expect(view(seller).locator('.market-finance-records__row')).toHaveCount(3)
   await seller.screenshot({ path: shotPath('seller-aftersales.png') })
   await sellerContext.close()
 
