@@ -173,6 +173,21 @@ describe('opening the page', () => {
     expect(vm.loading).toBe(false)
   })
 
+  it('keeps the newer read when the one before it answers last', async () => {
+    await openPage('?order_id=5005')
+    host.service.answer(READ, ok({ ...CASES, order: { ...CASES.order, order_no: 'LATE' } }), { delay: 30, once: true })
+    host.service.answer(READ, ok(CASES), { delay: 5, once: true })
+    await host.open('/pages/first/first')
+    await host.back()
+    await host.open('/pages/first/first')
+    await host.back()
+    await host.answered()
+    await host.flush()
+    expect(callsTo(READ)).toHaveLength(3)
+    expect(text()).toContain('XW5005')
+    expect(text()).not.toContain('LATE')
+  })
+
   it('an unreadable record of this order blocks the request, with the cases shown', async () => {
     const bad = { uid: 7, key: 'market_1_a', body: HELD.body }
     await openPage('?order_id=5005', { stored: { [JOURNAL]: bad } })
