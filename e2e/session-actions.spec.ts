@@ -190,13 +190,13 @@ const ROADS: Road[] = [
     route: POINTS,
     shot: 'points',
     fill: async (page) => {
-      await view(page).locator('.rcg__plan').nth(1).click()
+      await view(page).locator('.rechage__plan').nth(1).click()
     },
     act: (page) => button(view(page), '确认充值 $ 50').click(),
-    failure: (page) => view(page).locator('.rcg__submit-error'),
+    failure: (page) => view(page).locator('.rechage__submit-error'),
     failureText: '登录已过期，请重新登录',
     kept: async (page) => {
-      await expect(view(page).locator('.rcg__plan').nth(1)).toHaveAttribute('aria-checked', 'true')
+      await expect(view(page).locator('.rechage__plan').nth(1)).toHaveAttribute('aria-checked', 'true')
     },
     again: async (page) => {
       await button(view(page), '确认充值 $ 50').click()
@@ -279,7 +279,7 @@ const ROADS: Road[] = [
       await view(page).locator('textarea').fill('红枣受潮结块，无法食用。')
     },
     act: (page) => button(view(page), '提交售后申请').click(),
-    failure: (page) => view(page).locator('.mas__submit-error'),
+    failure: (page) => view(page).locator('.market-aftersale__submit-error'),
     failureText: '登录已过期，请重新登录；结果待确认，请核验原申请',
     kept: async (page) => {
       await expect(view(page).locator('textarea')).toHaveValue('红枣受潮结块，无法食用。')
