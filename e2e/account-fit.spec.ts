@@ -181,7 +181,7 @@ test('the settings region picker opens on the saved city', async ({ page }) => {
   await signInOnce(page, 'seed-token-10001', RETURNING)
   await openApp(page, SETTINGS)
   await pageVisible(page, SETTINGS)
-  const cell = visiblePage(page).locator('.settings-cell', { hasText: '所在地区' })
+  const cell = visiblePage(page).locator('.settings__cell', { hasText: '所在地区' })
   await expect(cell).toContainText('美国 纽约州 纽约')
   await cell.click()
   const sheet = visiblePage(page).getByRole('dialog')
@@ -197,7 +197,7 @@ test('the settings region picker opens on the saved city', async ({ page }) => {
   expect(saves).toEqual([])
   await page.reload()
   await pageVisible(page, SETTINGS)
-  await expect(visiblePage(page).locator('.settings-cell', { hasText: '所在地区' })).toContainText('美国 纽约州 纽约')
+  await expect(visiblePage(page).locator('.settings__cell', { hasText: '所在地区' })).toContainText('美国 纽约州 纽约')
   await page.screenshot({ path: shotPath('settings.png') })
 })
 

@@ -11,7 +11,7 @@ const SHOPPER = 'seed-token-10001'
 const SELLER = 'seed-token-10002'
 
 const view = (page: Page) => visiblePage(page)
-const sellerRequest = (page: Page, orderNo: string) => view(page).locator('.mf__row').filter({ hasText: `订单 ${orderNo}` })
+const sellerRequest = (page: Page, orderNo: string) => view(page).locator('.market-finance-records__row').filter({ hasText: `订单 ${orderNo}` })
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -25,7 +25,7 @@ test('a request the buyer files is the one the seller reads, and the seeded one 
   await view(page).getByRole('textbox', { name: '售后原因' }).fill('红枣受潮结块，无法食用。')
   await view(page).getByRole('button', { name: '提交售后申请' }).click()
   await expect(page.locator('.ho-toast-layer')).toContainText('售后申请已提交')
-  await expect(view(page).locator('.mas__item').filter({ hasText: '售后 #44002' })).toContainText('待平台审核')
+  await expect(view(page).locator('.market-aftersale__item').filter({ hasText: '售后 #44002' })).toContainText('待平台审核')
   await page.screenshot({ path: shotPath('buyer-filed-5001.png') })
 
   const sellerContext = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
@@ -41,7 +41,7 @@ test('a request the buyer files is the one the seller reads, and the seeded one 
   const seeded = sellerRequest(seller, 'XW20261220005005')
   await expect(seeded).toContainText('待平台审核')
   await expect(seeded).toContainText('商品与描述不符')
-  await expect(view(seller).locator('.mf__row')).toHaveCount(3)
+  await expect(view(seller).locator('.market-finance-records__row')).toHaveCount(3)
   await seller.screenshot({ path: shotPath('seller-aftersales.png') })
   await sellerContext.close()
 
@@ -51,11 +51,11 @@ test('a request the buyer files is the one the seller reads, and the seeded one 
   await signInOnce(page, SHOPPER)
   await openApp(page, `${AFTERSALE}?order_id=5005`)
   await pageVisible(page, AFTERSALE)
-  await expect(view(page).locator('.mas__order')).toContainText('$54.32')
-  const request = view(page).locator('.mas__item').filter({ hasText: '售后 #43901' })
+  await expect(view(page).locator('.market-aftersale__order')).toContainText('$54.32')
+  const request = view(page).locator('.market-aftersale__item').filter({ hasText: '售后 #43901' })
   await expect(request).toContainText('待平台审核')
   await expect(request).toContainText('商品与描述不符')
-  await expect(view(page).locator('.mas__closed')).toHaveText('售后申请正在审核中，请等待平台处理')
+  await expect(view(page).locator('.market-aftersale__closed')).toHaveText('售后申请正在审核中，请等待平台处理')
   await expect(view(page)).not.toContainText('暂无售后记录')
   await page.screenshot({ path: shotPath('buyer-5005-seeded.png') })
   await buyerContext.close()

@@ -67,7 +67,7 @@ test('recharge: a second tap does nothing, a lost answer times out, the next tap
   await pageVisible(page, SIGNIN)
   await view(page).getByText('充值积分').click()
   await pageVisible(page, RECHARGE)
-  const plans = view(page).locator('.rcg__plan')
+  const plans = view(page).locator('.rechage__plan')
   await expect(plans).toHaveCount(3)
   await expect(plans.first()).toContainText('1050积分')
   await expect(plans.first()).toContainText('（含赠送50积分）')

@@ -21,7 +21,7 @@ async function signedIn(page: Page) {
 const uploads = async (page: Page) => (await (await page.request.get('/__dev/calls?path=/upload/upAvatar')).json()) as unknown[]
 
 async function pickAvatar(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-  await visiblePage(page).locator('.settings-cell', { hasText: '头像' }).first().click()
+  await visiblePage(page).locator('.settings__cell', { hasText: '头像' }).first().click()
   const chooser = page.waitForEvent('filechooser')
   await visiblePage(page).getByRole('button', { name: /从相册选择/ }).click()
   await (await chooser).setFiles(file)
@@ -45,7 +45,7 @@ test('an SVG holding a script, or a text file named .png, picked as the avatar i
   ]) {
     await pickAvatar(page, file)
     await expect(visiblePage(page).getByRole('alert').filter({ hasText: '请选择图片文件' })).toBeVisible()
-    await expect(visiblePage(page).locator('.settings-notice')).toHaveCount(0)
+    await expect(visiblePage(page).locator('.settings__notice')).toHaveCount(0)
   }
   await animationsSettled(page)
   await page.screenshot({ path: shotPath('mend-avatar-refused.png') })
@@ -54,7 +54,7 @@ test('an SVG holding a script, or a text file named .png, picked as the avatar i
 
   // A real picture still goes through.
   await pickAvatar(page, { name: 'me.png', mimeType: 'image/png', buffer: png(64, 64, [255, 140, 60]) })
-  await expect(visiblePage(page).locator('.settings-notice')).toHaveText('头像上传成功')
+  await expect(visiblePage(page).locator('.settings__notice')).toHaveText('头像上传成功')
   await expect.poll(async () => (await uploads(page)).length).toBe(1)
 })
 

@@ -58,7 +58,7 @@ const AFTERSALE = '/pages/wallet/market-aftersale'
 
 const dispatchSheet = (page: Page) => view(page).getByRole('dialog', { name: '确认派单' })
 const orderSheet = (page: Page) => view(page).locator('.network-order-sheet')
-const fundsSheet = (page: Page) => page.locator('.mf-sheet')
+const fundsSheet = (page: Page) => page.locator('.market-finance-sheet')
 const walletAvailable = async (page: Page, token: string) => (await api(page, '/networkWallet/balance', {}, token)).data.available as string
 
 async function fillPayPal(page: Page) {
@@ -166,14 +166,14 @@ const ROADS: Road[] = [
     route: `${TEAM}?tab=commission`,
     shot: 'commission',
     fill: async (page) => {
-      await expect(view(page).locator('.team-transfer__value')).toHaveText('40.23')
+      await expect(view(page).locator('.invite-team-rewards__transfer-value')).toHaveText('40.23')
     },
     act: (page) => button(view(page), '全部转入钱包').click(),
-    failure: (page) => view(page).locator('.team-alert'),
+    failure: (page) => view(page).locator('.team__alert'),
     failureText: '登录已过期，请重新登录；转入结果待确认，请核验原操作',
     kept: async (page) => {
       await expect(view(page).getByRole('tab', { name: '我的奖励', exact: true })).toHaveAttribute('aria-selected', 'true')
-      await expect(view(page).locator('.team-transfer__value')).toHaveText('40.23')
+      await expect(view(page).locator('.invite-team-rewards__transfer-value')).toHaveText('40.23')
     },
     again: async (page) => {
       await button(view(page), '核验原转入').click()
@@ -190,13 +190,13 @@ const ROADS: Road[] = [
     route: POINTS,
     shot: 'points',
     fill: async (page) => {
-      await view(page).locator('.rcg__plan').nth(1).click()
+      await view(page).locator('.rechage__plan').nth(1).click()
     },
     act: (page) => button(view(page), '确认充值 $ 50').click(),
-    failure: (page) => view(page).locator('.rcg__submit-error'),
+    failure: (page) => view(page).locator('.rechage__submit-error'),
     failureText: '登录已过期，请重新登录',
     kept: async (page) => {
-      await expect(view(page).locator('.rcg__plan').nth(1)).toHaveAttribute('aria-checked', 'true')
+      await expect(view(page).locator('.rechage__plan').nth(1)).toHaveAttribute('aria-checked', 'true')
     },
     again: async (page) => {
       await button(view(page), '确认充值 $ 50').click()
@@ -244,14 +244,14 @@ const ROADS: Road[] = [
     route: FUNDS,
     shot: 'mall-funds',
     fill: async (page) => {
-      await expect(view(page).locator('.mf__balance-amount')).toHaveText('$243.05')
+      await expect(view(page).locator('.market-finance-balance__amount')).toHaveText('$243.05')
       await button(view(page), '申请提现').click()
       await fundsSheet(page).getByPlaceholder('请输入提现金额').fill('20')
       await fundsSheet(page).getByPlaceholder('请填写对应收款账户').fill('6222 0000 1111 2222')
       await fundsSheet(page).getByPlaceholder('请填写真实收款人姓名').fill('陈建国')
     },
     act: (page) => button(fundsSheet(page), '确认提交提现申请').click(),
-    failure: (page) => fundsSheet(page).locator('.mf-sheet__error'),
+    failure: (page) => fundsSheet(page).locator('.market-finance-sheet__error'),
     failureText: '登录已过期，请重新登录；结果待核验，请沿用原申请重试',
     kept: async (page) => {
       await expect(fundsSheet(page).getByPlaceholder('请输入提现金额')).toHaveValue('20')
@@ -261,7 +261,7 @@ const ROADS: Road[] = [
     again: async (page) => {
       await button(fundsSheet(page), '核验原提现申请').click()
       await expect(page.locator('.ho-toast-layer')).toContainText('提现申请已提交')
-      await expect(view(page).locator('.mf__balance-amount')).toHaveText('$223.05')
+      await expect(view(page).locator('.market-finance-balance__amount')).toHaveText('$223.05')
     },
     once: async (page) => {
       await keyedOnce(page, '/marketFinance/withdraw', 2)
@@ -279,7 +279,7 @@ const ROADS: Road[] = [
       await view(page).locator('textarea').fill('红枣受潮结块，无法食用。')
     },
     act: (page) => button(view(page), '提交售后申请').click(),
-    failure: (page) => view(page).locator('.mas__submit-error'),
+    failure: (page) => view(page).locator('.market-aftersale__submit-error'),
     failureText: '登录已过期，请重新登录；结果待确认，请核验原申请',
     kept: async (page) => {
       await expect(view(page).locator('textarea')).toHaveValue('红枣受潮结块，无法食用。')

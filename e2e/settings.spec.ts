@@ -46,9 +46,9 @@ async function signedIn(page: Page) {
   })
 }
 
-const cell = (page: Page, label: string) => visiblePage(page).locator('.settings-cell').filter({ has: page.locator('.settings-cell__label', { hasText: new RegExp(`^${label}$`) }) })
+const cell = (page: Page, label: string) => visiblePage(page).locator('.settings__cell').filter({ has: page.locator('.settings__cell-label', { hasText: new RegExp(`^${label}$`) }) })
 const sheet = (page: Page) => visiblePage(page).getByRole('dialog')
-const notice = (page: Page) => visiblePage(page).locator('.settings-notice')
+const notice = (page: Page) => visiblePage(page).locator('.settings__notice')
 
 /** Sheets and dialogs slide or fade in; a picture taken mid-way shows half a sheet. */
 async function snap(page: Page, name: string) {
@@ -100,7 +100,7 @@ test('from the mine tab the user edits the profile, picks a location and logs ou
   await visiblePage(page).getByRole('button', { name: /从相册选择/ }).click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
   await expect(notice(page)).toHaveText('头像上传成功')
-  const avatar = visiblePage(page).locator('img.settings-avatar')
+  const avatar = visiblePage(page).locator('img.settings__avatar')
   await expect(avatar).toHaveAttribute('src', /\/Public\/tvlFiles\/images\/\d+\.jpg$/)
   const avatarSrc = (await avatar.getAttribute('src')) ?? ''
 

@@ -2,7 +2,7 @@
 // document for a retry, and hands every retry of it the same request id within one session.
 import { defineComponent, markRaw, toRaw } from 'vue'
 import { hideLoading, showLoading } from '@/host'
-import { answerGuard } from '@/utils/answerGuard'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getToken } from '@/utils/request'
 import { releaseNativeDocument } from '@/utils/nativeDocument'
 
@@ -14,8 +14,8 @@ const release = (file: DocumentUploadFile | null | undefined) => releaseNativeDo
 export interface DocumentPending {
   file: DocumentUploadFile
   retry: () => unknown
-  /** The session token when its upload began. */
-  token: string
+  /** The ticket its upload took, under the session it began in. */
+  upload: AnswerTicket
 }
 
 /** The page keeps the canceller of its open picker here, so that closing the page closes it. */
@@ -100,12 +100,11 @@ export const documentUploadMixin = defineComponent({
       const s = guard.keep
       if (guard.closed || s.running) return
       const upload = guard.ticket('upload')
-      const token = upload.token
 
       const pending = this.documentPending
       if (pending && !sameRecord(pending.file, file)) release(pending.file)
       // markRaw: the record must come back as the page gave it, not as a reactive proxy.
-      this.documentPending = markRaw({ file: toRaw(file), retry, token })
+      this.documentPending = markRaw({ file: toRaw(file), retry, upload })
       this.documentUploadError = ''
       this.documentUploadNotice = ''
       this.documentUploadBusy = true
@@ -153,7 +152,7 @@ export const documentUploadMixin = defineComponent({
     retryDocumentUpload(): void {
       const pending = this.documentPending
       if (!pending || this.documentGuard.closed) return
-      if (pending.token !== getToken()) {
+      if (!pending.upload.sessionHolds()) {
         release(pending.file)
         this.documentPending = null
         this.documentUploadError = TEXT.sessionChanged

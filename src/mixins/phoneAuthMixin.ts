@@ -18,6 +18,7 @@ import {
   type EventChannel,
 } from '@/host'
 import type { KitCodeExposed } from '@/kit'
+import { answerGuard } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken, setToken } from '@/utils/request'
 import { rememberSessionUser } from '@/utils/retryKey'
 import { captureInviteFromLaunch, clearPendingInvite, getPendingInvitePayload, saveMyInviteCode } from '@/utils/invite'
@@ -184,9 +185,8 @@ export const phoneAuthMixin = defineComponent({
       authNavigationPending: false,
       authNavigationError: '',
       authNavigationRetry: null as PhoneAuthNavigation | null,
-      authNavigationSerial: 0,
-      authDisplaySerial: 0,
-      authPickerSerial: 0,
+      // Tickets of the navigation after a login, of the page's time on screen and of the dial-code picker.
+      authGuard: answerGuard({}, { visible: true }),
       codeSeconds: 60,
       codeDeadline: 0,
       codeCoolingDown: false,
@@ -246,14 +246,14 @@ export const phoneAuthMixin = defineComponent({
   },
   onHide() {
     this.authVisible = false
-    this.authDisplaySerial++
+    this.authGuard.drop('display')
     this.authNavigationPending = false
   },
   onUnload() {
     this.authDisposed = true
     this.authVisible = false
     this.authEpoch++
-    this.authNavigationSerial++
+    this.authGuard.drop('navigation')
   },
   onBackPress(event: { from: string }) {
     if (event?.from !== 'backbutton') return false
@@ -271,8 +271,7 @@ export const phoneAuthMixin = defineComponent({
       if (token !== this.authToken) {
         this.authToken = token
         this.authEpoch++
-        this.authNavigationSerial++
-        this.authPickerSerial++
+        this.authGuard.drop('navigation', 'picker')
         this.authSubmitting = false
         this.authSendingCode = false
         this.authSavingLocal = false
@@ -540,8 +539,8 @@ export const phoneAuthMixin = defineComponent({
     openPhoneAuthTarget(mode: PhoneAuthNavMode, url = '', fallbackHome = false, options: PhoneAuthNavOptions = {}): void {
       const ticket = this.phoneAuthTicket()
       if (this.authDisposed || this.authNavigationPending) return
-      const serial = ++this.authNavigationSerial
-      const display = this.authDisplaySerial
+      const navigation = this.authGuard.ticket('navigation')
+      const display = this.authGuard.ticket('display')
       this.authNavigationPending = true
       this.authNavigationError = ''
       this.authNavigationRetry = { mode, url, fallbackHome, options }
@@ -555,8 +554,8 @@ export const phoneAuthMixin = defineComponent({
         const onSuccess = (res: unknown) => {
           if (reported) return
           reported = true
-          if (!this.phoneAuthCurrent(ticket) || this.authNavigationSerial !== serial) return
-          if (this.authDisplaySerial === display) this.authNavigationPending = false
+          if (!this.phoneAuthCurrent(ticket) || !navigation.latest()) return
+          if (display.latest()) this.authNavigationPending = false
           // Still called when the push hid this page: it hands over the event channel.
           options.success?.((res ?? {}) as Parameters<NonNullable<PhoneAuthNavOptions['success']>>[0], ticket)
         }
@@ -564,7 +563,7 @@ export const phoneAuthMixin = defineComponent({
           if (reported) return
           reported = true
           console.error(`[login] ${runMode} ${runUrl} failed`, err)
-          if (!this.phoneAuthCurrent(ticket) || this.authNavigationSerial !== serial || this.authDisplaySerial !== display) return
+          if (!this.phoneAuthCurrent(ticket) || !navigation.latest() || !display.latest()) return
           if (!this.authVisible) return
           if (withFallback) {
             run('switchTab', HOME_TAB, false)
@@ -613,7 +612,7 @@ export const phoneAuthMixin = defineComponent({
     openPhoneAuthCountry(): void {
       this.syncPhoneAuthSession()
       if (this.authFormLocked || this.authNavigationPending) return
-      const picker = ++this.authPickerSerial
+      const picker = this.authGuard.ticket('picker')
       this.openPhoneAuthTarget('push', COUNTRY_CODE_ROUTE, false, {
         success: (res, ticket) => {
           const channel = res?.eventChannel
@@ -623,7 +622,7 @@ export const phoneAuthMixin = defineComponent({
           }
           channel.on('selectCountryCode', (event: { zone?: unknown } | undefined) => {
             // Only the latest opening of the picker, under the same session, into an unlocked form.
-            if (!this.phoneAuthCurrent(ticket) || this.authPickerSerial !== picker || this.authFormLocked) return
+            if (!this.phoneAuthCurrent(ticket) || !picker.latest() || this.authFormLocked) return
             const zone = event?.zone
             if (zone === undefined || zone === null || zone === '') return
             this.applySelectedPhoneZone(zone)

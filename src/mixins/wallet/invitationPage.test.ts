@@ -262,7 +262,7 @@ describe('stopping the work of a poster page', () => {
     poster.shareLoading = true
     if (close) {
       // What the unload does: closed first, then the stop.
-      poster.invitationFlags().closed = true
+      poster.guard.close()
       poster.stopInvitationWork()
     } else {
       await host.open('/pages/next/next')

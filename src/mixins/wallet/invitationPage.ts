@@ -5,6 +5,7 @@
 // is for the same user, who carries on with it once signed in again. A hide or close stops all work.
 import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, setClipboardData, switchTab } from '@/host'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { saveMyInviteCode } from '@/utils/invite'
 import { sessionChangeOf } from '@/utils/loginAccess'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
@@ -12,11 +13,8 @@ import { sessionOwner } from '@/utils/retryKey'
 import { pageCountOf, zeroTotal } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
 
-export interface InvitationTicket {
-  channel: string
-  seq: number
-  token: string
-}
+/** One piece of work of an invitation page: a ticket of its channel under the page's session. */
+export type InvitationTicket = AnswerTicket
 
 /**
  * The album save of the poster page, kept by the page as `posterSave` (outside its reactive
@@ -86,15 +84,11 @@ class RowsUnreadable extends Error {
   readonly msg = MSG_ROWS_UNREADABLE
 }
 
-interface PrivateFlags {
-  /** Unset until the first show; unset counts as visible. */
-  visible?: boolean
-  closed: boolean
+/** What the invitation pages keep out of Vue beside their answer guard. */
+interface InvitationKeep {
   /** The session the service ended while the page worked under it; its answers still count. */
   ended: string
 }
-
-const flagsOf = new WeakMap<object, PrivateFlags>()
 
 export const invitationPageMixin = defineComponent({
   data() {
@@ -103,7 +97,8 @@ export const invitationPageMixin = defineComponent({
       inviteSessionReady: false,
       /** The user the page's data belong to, when the device knows it. */
       inviteOwner: '',
-      inviteSequences: {} as Record<string, number>,
+      // A page counts as shown until its first hide.
+      guard: answerGuard<InvitationKeep>({ ended: '' }, { visible: true }),
       navigationPending: false,
       navigationError: '',
       copying: false,
@@ -115,7 +110,7 @@ export const invitationPageMixin = defineComponent({
     }
   },
   onShow() {
-    this.invitationFlags().visible = true
+    this.guard.visible = true
     this.syncInvitationSession()
     this.navigationPending = false
   },
@@ -123,32 +118,16 @@ export const invitationPageMixin = defineComponent({
     this.stopInvitationWork()
   },
   onUnload() {
-    this.invitationFlags().closed = true
+    this.guard.close()
     this.stopInvitationWork()
   },
   beforeUnmount() {
-    this.invitationFlags().closed = true
+    this.guard.close()
     this.stopInvitationWork()
   },
   methods: {
-    invitationFlags(): PrivateFlags {
-      let f = flagsOf.get(this.$)
-      if (!f) {
-        f = { closed: false, ended: '' }
-        flagsOf.set(this.$, f)
-      }
-      return f
-    },
-
     invitationLive(): boolean {
-      const f = this.invitationFlags()
-      return !f.closed && f.visible !== false
-    },
-
-    advanceInvitationChannels(): void {
-      const next: Record<string, number> = {}
-      for (const [channel, seq] of Object.entries(this.inviteSequences)) next[channel] = seq + 1
-      this.inviteSequences = next
+      return !this.guard.closed && this.guard.visible
     },
 
     syncInvitationSession(): boolean {
@@ -163,19 +142,19 @@ export const invitationPageMixin = defineComponent({
       if (!token) {
         // The service ended the session (no one else signed in): the page keeps what it shows,
         // and the failures of its reads, under the sign-in prompt; it stands signed out now.
-        this.invitationFlags().ended = this.inviteSession
+        this.guard.keep.ended = this.inviteSession
         this.inviteSession = ''
         return true
       }
       const change = sessionChangeOf(this.inviteSession, this.inviteOwner)
-      this.invitationFlags().ended = ''
+      this.guard.keep.ended = ''
       if (change === 'resumed') {
         // The same user signed in again: the page goes on under the new token as it is; answers
         // of the ended session carry its token and stay dropped.
         this.inviteSession = token
         return true
       }
-      this.advanceInvitationChannels()
+      this.guard.drop()
       this.inviteSession = token
       this.inviteOwner = sessionUserId()
       this.navigationPending = false
@@ -194,18 +173,16 @@ export const invitationPageMixin = defineComponent({
     invitationTicket(channel: string): InvitationTicket | null {
       if (!this.invitationLive()) return null
       this.syncInvitationSession()
-      const seq = (this.inviteSequences[channel] ?? 0) + 1
-      this.inviteSequences = { ...this.inviteSequences, [channel]: seq }
-      return { channel, seq, token: this.inviteSession }
+      return this.guard.ticket(channel, { token: this.inviteSession })
     },
 
     invitationCurrent(ticket: InvitationTicket | null | undefined): boolean {
       if (!ticket || !this.invitationLive()) return false
       if (getToken() !== this.inviteSession && !this.syncInvitationSession()) return false
       // Work taken under the session that has just ended still settles: its failure is the page's to show.
-      const ended = this.invitationFlags().ended
+      const ended = this.guard.keep.ended
       const session = ticket.token === this.inviteSession || (this.inviteSession === '' && ended !== '' && ticket.token === ended)
-      return session && ticket.seq === (this.inviteSequences[ticket.channel] ?? 0)
+      return session && ticket.latest()
     },
 
     /**
@@ -213,20 +190,20 @@ export const invitationPageMixin = defineComponent({
      * under the new session with what it shows (no reset), and its show handler reads again.
      */
     onSessionResumed(): void {
-      this.invitationFlags().ended = ''
+      this.guard.keep.ended = ''
       this.inviteSession = getToken()
       this.inviteSessionReady = true
     },
 
     stopInvitationWork(): void {
-      const flags = this.invitationFlags()
-      flags.visible = false
+      const guard = this.guard
+      guard.visible = false
       const page = this as unknown as Obj & { stopSystemShareDownload?: () => void; posterSave?: PosterSaveState }
       if (typeof page.stopSystemShareDownload === 'function') page.stopSystemShareDownload()
-      this.advanceInvitationChannels()
+      guard.drop()
       for (const flag of BUSY_FLAGS) if (flag in page) page[flag] = false
       const save = page.posterSave
-      if (save && (save.phase === 'download' || (flags.closed && save.phase !== ''))) {
+      if (save && (save.phase === 'download' || (guard.closed && save.phase !== ''))) {
         save.serial += 1
         if (save.watchdog) clearTimeout(save.watchdog)
         save.watchdog = null

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { answerGuard } from '@/utils/answerGuard'
 import { readRecordPage, recordListRead, type RecordListState, type RecordListSteps } from '@/mixins/wallet/recordListRead'
 
 const BAD = '获取记录列表失败，请重试'
@@ -55,7 +56,7 @@ function listState(patch: Partial<RecordListState<{ id: number }>> = {}): Record
 }
 
 function steps(answers: Record<number, unknown>, patch: Partial<RecordListSteps<{ id: number }>> = {}) {
-  let serial = 0
+  const guard = answerGuard()
   const call = vi.fn(async ({ page }: { page: number }) => {
     const answer = answers[page]
     if (answer instanceof Error || (answer as { code?: number })?.code !== 200) throw answer
@@ -66,8 +67,8 @@ function steps(answers: Record<number, unknown>, patch: Partial<RecordListSteps<
     invalidText: BAD,
     live: () => true,
     syncSession: () => false,
-    takeSerial: () => ++serial,
-    isCurrent: (n) => n === serial,
+    ticket: () => guard.ticket('records'),
+    isCurrent: (ticket) => ticket.latest(),
     denyAccess: vi.fn(),
     restoreScroll: vi.fn(),
     ...patch,
@@ -130,11 +131,14 @@ describe('the record list read', () => {
     const state = listState()
     let release: (v: unknown) => void = () => {}
     const slow = new Promise((r) => (release = r))
-    let serial = 0
+    let reads = 0
     const s = steps({}).s
-    s.takeSerial = () => ++serial
-    s.isCurrent = (n) => n === serial
-    s.call = vi.fn(async ({ page: n }: { page: number }) => (n === 1 && serial === 1 ? ((await slow) as never) : (page(1, [9]) as never)))
+    const take = s.ticket
+    s.ticket = () => {
+      reads += 1
+      return take()
+    }
+    s.call = vi.fn(async ({ page: n }: { page: number }) => (n === 1 && reads === 1 ? ((await slow) as never) : (page(1, [9]) as never)))
     const first = recordListRead(state, s, { refresh: true })
     await recordListRead(state, s, { refresh: true })
     release(page(1, [1]))

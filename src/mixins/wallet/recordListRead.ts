@@ -1,6 +1,7 @@
 // The paged record read of the wallet ledger and the cash-out records: pages read one after another,
 // checked one by one, and applied only when every page asked for has arrived. The page supplies the
 // service call, its failure text and its own session, stale-answer and access-denied steps.
+import type { AnswerTicket } from '@/utils/answerGuard'
 import type { ApiEnvelope } from '@/utils/request'
 import { getApiErrorMessage } from '@/utils/request'
 import type { RecordListAnswer, RecordPageRequest } from '@/services/account'
@@ -34,10 +35,10 @@ export interface RecordListSteps<T> {
   live(): boolean
   /** Compares the stored token with the last one seen; true when it changed (the page then reset itself). */
   syncSession(): boolean
-  /** Takes a new serial of the list read. */
-  takeSerial(): number
-  /** The answer of this serial, taken under this token, may still apply. */
-  isCurrent(serial: number, token: string): boolean
+  /** Takes the ticket of a new list read, under the page's session. */
+  ticket(): AnswerTicket
+  /** The answer of the read of this ticket may still apply. */
+  isCurrent(ticket: AnswerTicket): boolean
   /** A 401 or 403 of a current read, with its text. */
   denyAccess(text: string): void
   /** Brings the list back to its kept offset after a successful read. */
@@ -106,8 +107,7 @@ export async function recordListRead<T>(state: RecordListState<T>, steps: Record
 
   const first = refresh ? 1 : state.currentPage + 1
   const last = refresh && keepPages && state.recordsLoaded ? Math.max(1, state.currentPage) : first
-  const serial = steps.takeSerial()
-  const token = state.session
+  const ticket = steps.ticket()
   state.loading = true
   state.loadError = ''
   state.retryRefresh = refresh
@@ -117,7 +117,7 @@ export async function recordListRead<T>(state: RecordListState<T>, steps: Record
     // An empty page ends this read; whether more follow is the page count's to say.
     const read = await readPageRange<T>(first, last, async (page) => {
       const answer = await steps.call({ page })
-      if (!steps.isCurrent(serial, token)) return null
+      if (!steps.isCurrent(ticket)) return null
       const checked = readRecordPage<T>(answer, page, steps.invalidText)
       pageCount = checked.pageCount
       return { rows: checked.rows, page, hasMore: checked.rows.length > 0 && page < pageCount }
@@ -131,11 +131,11 @@ export async function recordListRead<T>(state: RecordListState<T>, steps: Record
     if (refresh && !keepPages) state.scrollPosition = 0
     steps.restoreScroll()
   } catch (failure) {
-    if (!steps.isCurrent(serial, token)) return
+    if (!steps.isCurrent(ticket)) return
     const text = getApiErrorMessage(failure)
     state.loadError = text
     if (isDenied(failure)) steps.denyAccess(text)
   } finally {
-    if (steps.isCurrent(serial, token)) state.loading = false
+    if (steps.isCurrent(ticket)) state.loading = false
   }
 }

@@ -3,7 +3,6 @@
 // the record detail.
 import { defineComponent } from 'vue'
 import { invitationPageMixin, type InvitationFetcher } from '@/mixins/wallet/invitationPage'
-import { getToken } from '@/utils/request'
 
 export type InvitationRecordKind = 'invite' | 'reward'
 
@@ -79,12 +78,13 @@ export function invitationRecordListMixin(kind: InvitationRecordKind, fetcher: I
         void this.loadInvitationRows(this.listRetryReset, fetcher, {}, true)
       },
       onCard(row: Row) {
-        const token = getToken()
+        // The record goes to the detail page only under the session it was listed for.
+        const ticket = this.guard.ticket('record-open')
         this.navigateInvitation({
           url: recordDetailUrl(row.id),
           success: (res: unknown) => {
             const channel = (res as { eventChannel?: { emit(name: string, payload: unknown): void } } | null)?.eventChannel
-            if (getToken() !== token || !channel || typeof channel.emit !== 'function') return
+            if (!ticket.sessionHolds() || !channel || typeof channel.emit !== 'function') return
             channel.emit(RECORD_EVENT, { kind, record: row })
           },
         })

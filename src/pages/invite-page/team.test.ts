@@ -102,7 +102,7 @@ describe('the partner team page', () => {
     await vm().loadList(true)
     await host.flush()
     expect(text()).toContain('由 王小明 直接邀请')
-    expect(page().findAll('.team-member')[1].text()).not.toContain('直接邀请')
+    expect(page().findAll('.invite-team-members__row')[1].text()).not.toContain('直接邀请')
     await tap('一级 · 直接邀请')
     host.service.answer(
       '/inv/getMyTeamMembersV3',
@@ -113,7 +113,7 @@ describe('the partner team page', () => {
     )
     await vm().loadList(true)
     await host.flush()
-    expect(page().findAll('.team-member__avatar').map((a) => a.text())).toEqual(['T', '34'])
+    expect(page().findAll('.invite-team-members__avatar').map((a) => a.text())).toEqual(['T', '34'])
   })
 
   it('refuses a summary without its figures and keeps the one shown before', async () => {

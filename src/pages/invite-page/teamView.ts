@@ -1,8 +1,8 @@
 // The partner team page's routes, texts and answer checks, as plain rules the page wires up.
+import type { TeamListTab } from '@/services/wallet/teamRows'
 import { isRecord } from '@/utils/shape'
 
 export type TeamViewMode = 'overview' | 'levels' | 'team' | 'rewards'
-export type TeamListTab = 'direct' | 'indirect' | 'commission'
 
 export const TEAM_VIEWS: readonly { key: TeamViewMode; label: string }[] = [
   { key: 'overview', label: '推广总览' },
@@ -54,16 +54,4 @@ export function retryOriginalOf(failure: unknown): unknown {
   if (!isRecord(failure)) return undefined
   if ('retry_original' in failure) return failure.retry_original
   return isRecord(failure.data) ? failure.data.retry_original : undefined
-}
-
-/** The chip colour of a commission row's status. */
-export function commissionStatusTone(status: unknown): 'warm' | 'green' | 'red' | 'grey' {
-  const n = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
-  return n === 0 ? 'warm' : n === 2 ? 'green' : n === 4 ? 'red' : 'grey'
-}
-
-/** A figure as the service sent it, or the placeholder when it sent none. */
-export function figure(v: unknown, fallback = '0.00'): string {
-  if (v === null || v === undefined || v === '') return fallback
-  return String(v)
 }

@@ -56,8 +56,8 @@ async function open(plans: () => unknown = () => ok({ list: PLAN_LIST })) {
   return host.topVm() as unknown as { submitRecharge(): Promise<void>; getRechargePointsList(): Promise<void>; selectedMoney: unknown; activeIndex: number }
 }
 const text = () => host.wrapper.text()
-const plans = () => host.wrapper.findAll('.rcg__plan')
-const submit = () => host.wrapper.find('.rcg__submit')
+const plans = () => host.wrapper.findAll('.rechage__plan')
+const submit = () => host.wrapper.find('.rechage__submit')
 const payCalls = () => host.service.calls.filter((c) => c.path.endsWith(PAY))
 const toastText = () => host.overlays.toast?.title ?? ''
 
@@ -154,7 +154,7 @@ describe('the recharge centre', () => {
     void vm.getRechargePointsList()
     await host.wrapper.vm.$nextTick()
     expect(text()).toContain('正在加载充值方案…')
-    await host.wrapper.find('.rcg__agree-link').trigger('click')
+    await host.wrapper.find('.rechage__agree-link').trigger('click')
     await host.flush()
     await host.back()
     await host.answered()
@@ -165,7 +165,7 @@ describe('the recharge centre', () => {
 
   it('opens the agreement once for two quick taps', async () => {
     await open()
-    const link = host.wrapper.find('.rcg__agree-link')
+    const link = host.wrapper.find('.rechage__agree-link')
     await link.trigger('click')
     await link.trigger('click')
     await host.flush()
@@ -182,12 +182,12 @@ describe('a session that ends at the recharge', () => {
     await submit().trigger('click')
     await host.flush()
     expect(sessionPrompt.visible).toBe(true)
-    expect(host.wrapper.find('.rcg__submit-error').text()).toBe('登录已过期，请重新登录')
+    expect(host.wrapper.find('.rechage__submit-error').text()).toBe('登录已过期，请重新登录')
     expect(sheets).toEqual([])
 
     await signInAgain(host, '/pages/web-view/web-view', 'tk-again', 10001)
     expect((host.topVm() as unknown as { $: unknown }).$).toBe((vm as unknown as { $: unknown }).$)
-    expect(host.wrapper.find('.rcg__submit-error').exists()).toBe(false)
+    expect(host.wrapper.find('.rechage__submit-error').exists()).toBe(false)
     expect(submit().text()).toBe('确认充值 $ 50')
     await submit().trigger('click')
     await host.flush()
@@ -204,13 +204,13 @@ describe('an ended session on the plan read', () => {
   it('says why with its reload under the sign-in prompt; back signed in, the plans show', async () => {
     let expired = true
     await open(() => (expired ? { code: 401, msg: '登录已过期，请重新登录', data: null } : ok({ list: PLAN_LIST })))
-    expect(host.wrapper.find('.rcg__error-text').text()).toBe('登录已过期，请重新登录')
-    expect(host.wrapper.find('.rcg__reload').exists()).toBe(true)
+    expect(host.wrapper.find('.rechage__error-text').text()).toBe('登录已过期，请重新登录')
+    expect(host.wrapper.find('.rechage__reload').exists()).toBe(true)
     expect(host.wrapper.find('.session-prompt [role="dialog"]').exists()).toBe(true)
 
     expired = false
     await signBackIn(host, 'tk-again', 10001)
     expect(plans()).toHaveLength(3)
-    expect(host.wrapper.find('.rcg__error').exists()).toBe(false)
+    expect(host.wrapper.find('.rechage__error').exists()).toBe(false)
   })
 })

@@ -96,12 +96,12 @@ const input = (label: string) => view().get<HTMLInputElement>(`input[aria-label=
 
 function cell(label: string): DOMWrapper<Element> {
   const found = view()
-    .findAll('.settings-cell')
-    .find((c) => c.find('.settings-cell__label').text() === label)
+    .findAll('.settings__cell')
+    .find((c) => c.find('.settings__cell-label').text() === label)
   if (!found) throw new Error(`no cell ${label}`)
   return found
 }
-const cellText = (label: string) => cell(label).find('.settings-cell__value').text()
+const cellText = (label: string) => cell(label).find('.settings__cell-value').text()
 
 function button(text: string): DOMWrapper<Element> {
   const found = view()
@@ -156,7 +156,7 @@ describe('settings: the profile on screen', () => {
     expect(cellText('生日')).toBe('1994-05-20')
     expect(cellText('所在地区')).toBe('美国 纽约州 布鲁克林')
     expect(cellText('当前版本')).toBe('v2.4.1')
-    expect(view().get('img.settings-avatar').attributes('src')).toBe(PROFILE.avatar)
+    expect(view().get('img.settings__avatar').attributes('src')).toBe(PROFILE.avatar)
   })
 
   it.each([
@@ -214,6 +214,20 @@ describe('settings: the profile on screen', () => {
     expect(callsTo('/user/getUserInfo')).toHaveLength(2)
     expect(input('昵称').element.value).toBe('还没保存')
     expect(input('简介').element.value).toBe('服务端的新简介')
+  })
+
+  it('drops the profile read a hide cut off, even when its answer comes after the next one', async () => {
+    await openSettings()
+    host.service.answer('/user/getUserInfo', ok({ info: { ...PROFILE, blurb: '被打断的读取' } }), { delay: 30, once: true })
+    host.service.answer('/user/getUserInfo', ok({ info: { ...PROFILE, blurb: '最新的简介' } }), { delay: 5, once: true })
+    await host.open(OTHER)
+    await host.back()
+    await host.open(OTHER)
+    await host.back()
+    await host.service.answered()
+    await settle()
+    expect(callsTo('/user/getUserInfo')).toHaveLength(3)
+    expect(input('简介').element.value).toBe('最新的简介')
   })
 
   it('resets to signed out when the token went away while hidden, and reads nothing', async () => {
@@ -310,7 +324,7 @@ describe('settings: one save per edit', () => {
     expect(calls.map((x) => x.body)).toEqual([c.body])
     expect(calls[0].headers.token).toBe(TOKEN)
     expect(c.shownAfterSuccess()).toBe(c.expectedAfterSuccess)
-    expect(view().get('.settings-notice').text()).toBe(`${c.label}更新成功`)
+    expect(view().get('.settings__notice').text()).toBe(`${c.label}更新成功`)
     expect(host.overlays.toast).toMatchObject({ title: `${c.label}更新成功`, icon: 'success' })
     expect(alerts()).toEqual([])
   })
@@ -320,7 +334,7 @@ describe('settings: one save per edit', () => {
     await c.edit()
     expect(alerts()).toEqual([`${c.label}：服务繁忙重试保存`])
     expect(c.shownAfterFailure()).toBe(c.expectedAfterFailure)
-    expect(view().find('.settings-notice').exists()).toBe(false)
+    expect(view().find('.settings__notice').exists()).toBe(false)
     await tap('重试保存')
     expect(bodiesTo(c.path)).toEqual([c.body, c.body])
     expect(alerts()).toEqual([])
@@ -451,8 +465,8 @@ describe('settings: avatar', () => {
     expect(upload.file?.name).toBe('tvlAvatar')
     expect(Object.keys(upload.headers).map((h) => h.toLowerCase())).not.toContain('token')
     expect(bodiesTo('/user/updateAvatar')).toEqual([{ avatar: 'https://files.test/new.png' }])
-    expect(view().get('img.settings-avatar').attributes('src')).toBe('https://files.test/new.png')
-    expect(view().get('.settings-notice').text()).toBe('头像上传成功')
+    expect(view().get('img.settings__avatar').attributes('src')).toBe('https://files.test/new.png')
+    expect(view().get('.settings__notice').text()).toBe('头像上传成功')
   })
 
   it.each([
@@ -506,12 +520,12 @@ describe('settings: avatar', () => {
 
   it('shows the default picture when the avatar fails to load, until the next good read', async () => {
     await openSettings()
-    await view().get('img.settings-avatar').trigger('error')
-    expect(view().get('img.settings-avatar').attributes('src')).toMatch(/\/Public\/tvlFiles\/appFiles\/icon-nologin\.png$/)
+    await view().get('img.settings__avatar').trigger('error')
+    expect(view().get('img.settings__avatar').attributes('src')).toMatch(/\/Public\/tvlFiles\/appFiles\/icon-nologin\.png$/)
     await host.open(OTHER)
     await host.back()
     await settle()
-    expect(view().get('img.settings-avatar').attributes('src')).toBe(PROFILE.avatar)
+    expect(view().get('img.settings__avatar').attributes('src')).toBe(PROFILE.avatar)
   })
 })
 
@@ -569,7 +583,7 @@ describe('settings: logout', () => {
     await tap('退出')
     expect(getStorageSync('token')).toBe('')
     expect(alerts()).toEqual(['已退出登录，登录页打开失败，请重试重新打开登录页'])
-    expect(view().get('.settings-notice').text()).toBe('已退出登录')
+    expect(view().get('.settings__notice').text()).toBe('已退出登录')
     removeInterceptor('reLaunch', refuse)
     await tap('重新打开登录页')
     expect(host.top()?.route).toBe(LOGIN)

@@ -130,6 +130,23 @@ describe('the points account and its records', () => {
     expect(vm.refreshing).toBe(false)
   })
 
+  it('drops the account and the records of reads a hide cut off, even when they answer after the next ones', async () => {
+    await openSignin()
+    host.service.answer('/user/getUserInfo', info({ points: 1 }), { delay: 30, once: true })
+    host.service.answer('/user/getUserInfo', info({ points: 999 }), { delay: 5, once: true })
+    host.service.answer('/money/getPointsRecordList', pageOf(1, [7], 1), { delay: 30, once: true })
+    host.service.answer('/money/getPointsRecordList', pageOf(1, [8], 1), { delay: 5, once: true })
+    await host.open(OTHER)
+    await host.back()
+    await host.open(OTHER)
+    await host.back()
+    await host.answered()
+    await host.flush()
+    expect(text()).toContain('999')
+    expect(rows()).toContain('记录8')
+    expect(rows()).not.toContain('记录7')
+  })
+
   it('drops answers for a session that was replaced meanwhile and reads for the new one on show', async () => {
     await openSignin()
     host.service.answer('/user/getUserInfo', info({ name: '旧账号' }), { delay: 20 })

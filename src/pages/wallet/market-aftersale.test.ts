@@ -173,6 +173,21 @@ describe('opening the page', () => {
     expect(vm.loading).toBe(false)
   })
 
+  it('keeps the newer read when the one before it answers last', async () => {
+    await openPage('?order_id=5005')
+    host.service.answer(READ, ok({ ...CASES, order: { ...CASES.order, order_no: 'LATE' } }), { delay: 30, once: true })
+    host.service.answer(READ, ok(CASES), { delay: 5, once: true })
+    await host.open('/pages/first/first')
+    await host.back()
+    await host.open('/pages/first/first')
+    await host.back()
+    await host.answered()
+    await host.flush()
+    expect(callsTo(READ)).toHaveLength(3)
+    expect(text()).toContain('XW5005')
+    expect(text()).not.toContain('LATE')
+  })
+
   it('an unreadable record of this order blocks the request, with the cases shown', async () => {
     const bad = { uid: 7, key: 'market_1_a', body: HELD.body }
     await openPage('?order_id=5005', { stored: { [JOURNAL]: bad } })
@@ -238,7 +253,7 @@ describe('filing a request', () => {
     host.service.answer(SUBMIT, { code: 400, msg: '售后暂停受理', data: null })
     await type('支架断裂')
     await tap('提交售后申请')
-    expect(host.wrapper.find('.mas__submit-error').text()).toBe('售后暂停受理')
+    expect(host.wrapper.find('.market-aftersale__submit-error').text()).toBe('售后暂停受理')
     expect(journal()).toBeUndefined()
     expect(field().attributes('disabled')).toBeUndefined()
     expect(text()).toContain('提交售后申请')
@@ -295,7 +310,7 @@ describe('a session that ends at the request', () => {
   it('keeps the reason under its own failure text with the prompt over it; the same user sends it once, with the same key', async () => {
     const vm = await endAtRequest()
     expect(sessionPrompt).toMatchObject({ visible: true, targetUrl: `${PAGE}?order_id=5005` })
-    expect(host.wrapper.find('.mas__submit-error').text()).toBe('登录已过期，请重新登录；结果待确认，请核验原申请')
+    expect(host.wrapper.find('.market-aftersale__submit-error').text()).toBe('登录已过期，请重新登录；结果待确认，请核验原申请')
     expect((field().element as HTMLTextAreaElement).value).toBe('支架断裂，需要退货')
     expect(text()).toContain('订单实付（含税）')
 
@@ -308,7 +323,7 @@ describe('a session that ends at the request', () => {
     await signInAgain(host, '/pages/first/first', 'tok-new', 10001)
     expect(host.topVm().$).toBe(vm.$)
     expect((field().element as HTMLTextAreaElement).value).toBe('支架断裂，需要退货')
-    expect(host.wrapper.find('.mas__submit-error').exists()).toBe(false)
+    expect(host.wrapper.find('.market-aftersale__submit-error').exists()).toBe(false)
     await tap('核验原申请')
     const key = keys()[0][1]
     expect(keys()).toEqual([

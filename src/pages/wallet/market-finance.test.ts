@@ -68,8 +68,8 @@ const text = () => host.wrapper.text()
 const callsTo = (action: string) => host.service.calls.filter((c) => c.path.endsWith(path(action)))
 const button = (name: string) => host.wrapper.findAll('button').find((b) => b.text().trim() === name)
 const input = (placeholder: string) => host.wrapper.find(`input[placeholder="${placeholder}"]`)
-const notice = () => host.wrapper.find('.mf__notice').text()
-const formError = () => host.wrapper.find('.mf-sheet__error').text()
+const notice = () => host.wrapper.find('.market-finance__notice').text()
+const formError = () => host.wrapper.find('.market-finance-sheet__error').text()
 const stored = (key: string) => host.storage.entries.get(`tvl:${key}`)
 async function tap(name: string) {
   const b = button(name)
@@ -109,7 +109,20 @@ describe('loading the account', () => {
     await tap('售后申请')
     expect(text()).toContain('记录服务繁忙')
     expect(text()).toContain('$128.50')
-    expect(host.wrapper.find('.mf__pager').exists()).toBe(false)
+    expect(host.wrapper.find('.market-finance-records__pager').exists()).toBe(false)
+  })
+
+  it('a late answer of an earlier tab does not replace the rows of the tab now shown', async () => {
+    await openPage()
+    host.service.answer(path('records'), ok({ list: [{ id: 1, order_no: 'XW-LATE' }], total: 1 }), { delay: 30, once: true })
+    host.service.answer(path('records'), ok({ list: [{ id: 2, order_no: 'XW-NOW' }], total: 1 }), { delay: 5, once: true })
+    await button('售后申请')!.trigger('click')
+    await button('退款进度')!.trigger('click')
+    await host.answered()
+    expect(callsTo('records').slice(-2).map((c) => (c.body as { kind?: unknown }).kind)).toEqual(['aftersales', 'refunds'])
+    expect(host.wrapper.find('#market-tab-refunds').attributes('aria-selected')).toBe('true')
+    expect(text()).toContain('XW-NOW')
+    expect(text()).not.toContain('XW-LATE')
   })
 
   it('shows the surplus of an unpaid supplement larger than the gap, and its button recovers it', async () => {
@@ -220,7 +233,7 @@ describe('withdrawal', () => {
     await tap('核验原提现')
     expect((input('请输入提现金额').element as HTMLInputElement).value).toBe('7.00')
     expect((input('请填写对应收款账户').element as HTMLInputElement).value).toBe('pp@x.com')
-    expect(host.wrapper.find('.mf-sheet__select').text()).toContain('PayPal')
+    expect(host.wrapper.find('.market-finance-sheet__select').text()).toContain('PayPal')
   })
 })
 
@@ -334,7 +347,7 @@ describe('supplement and the payment sequence', () => {
     setAppVisible(true)
     await host.flush()
     await settle(1499)
-    expect(host.wrapper.find('.mf__notice').exists()).toBe(false)
+    expect(host.wrapper.find('.market-finance__notice').exists()).toBe(false)
     await settle(1)
     expect(notice()).toBe('支付未完成，原补款单已保留，请核验后继续')
     const verifies = callsTo('recoverSupplement').length
@@ -375,7 +388,7 @@ describe('a session that ends at a withdrawal', () => {
     await signInAgain(host, '/pages/first/first', 'tok-new', 10002)
     expect(host.topVm().$).toBe(vm.$)
     expect(vm.sheet).toBe('withdraw')
-    expect(host.wrapper.find('.mf-sheet__error').exists()).toBe(false)
+    expect(host.wrapper.find('.market-finance-sheet__error').exists()).toBe(false)
     await tap('核验原提现申请')
     const sent = callsTo('withdraw').map((c) => [c.headers.token, c.body])
     expect(sent).toEqual([

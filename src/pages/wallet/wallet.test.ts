@@ -133,6 +133,23 @@ describe('the wallet', () => {
     expect(host.top()?.route).toBe(WALLET)
   })
 
+  it('drops the balance and the rows of reads a hide cut off, even when they answer after the next ones', async () => {
+    await openWallet()
+    host.service.answer('/user/getUserInfo', profile({ money: '1.00' }), { delay: 30, once: true })
+    host.service.answer('/user/getUserInfo', profile({ money: '99.00' }), { delay: 5, once: true })
+    host.service.answer('/money/getMoneyRecordList', ledgerPage(1, [7], 1), { delay: 30, once: true })
+    host.service.answer('/money/getMoneyRecordList', ledgerPage(1, [8], 1), { delay: 5, once: true })
+    await host.open(RECORDS)
+    await host.back()
+    await host.open(RECORDS)
+    await host.back()
+    await host.answered()
+    await host.flush()
+    expect(page().find('.wallet-card__balance').text()).toBe('99.00')
+    expect(text()).toContain('记录8')
+    expect(text()).not.toContain('记录7')
+  })
+
   it('signed out makes no call, hides the entries and the ledger, and offers the login', async () => {
     await openWallet({ token: null })
     expect(host.service.calls).toEqual([])

@@ -95,6 +95,22 @@ describe('a cash-out request', () => {
   })
 })
 
+describe('the balance read', () => {
+  it('drops a read a hide cut off, even when it answers after the next one', async () => {
+    await openCash()
+    host.service.answer('/user/getUserInfo', profile({ money: '1.00' }), { delay: 30, once: true })
+    host.service.answer('/user/getUserInfo', profile({ money: '99.00' }), { delay: 5, once: true })
+    await host.open(OTHER)
+    await host.back()
+    await host.open(OTHER)
+    await host.back()
+    await host.answered()
+    await host.flush()
+    await page().findAll('button').find((b) => b.text() === '全部提现')!.trigger('click')
+    expect((input('cash-amount').element as HTMLInputElement).value).toBe('99.00')
+  })
+})
+
 describe('the key kept on the device', () => {
   const failedOnce = async () => {
     await openCash()

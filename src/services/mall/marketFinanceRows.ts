@@ -35,6 +35,16 @@ const DEFAULT_FEE_BPS = 100
 
 export type MarketRecord = Record<string, unknown>
 
+/** A withdrawal as typed: the amount, the payee's account and name, the index of the payout method. */
+export interface WithdrawalForm {
+  amount: string
+  account: string
+  name: string
+  method: number
+}
+
+export const emptyWithdrawalForm = (): WithdrawalForm => ({ amount: '', account: '', name: '', method: 0 })
+
 const filled = (v: unknown): boolean => textOf(v).trim() !== ''
 const firstFilled = (row: MarketRecord, fields: readonly string[]): string => {
   for (const f of fields) if (filled(row[f])) return textOf(row[f])
@@ -78,6 +88,9 @@ export function marketRecordDate(row: MarketRecord): string {
 const CONTINUE_STATES = ['prepared', 'creating', 'created', 'unknown', 'closing', 'no_payment_needed']
 const WARNING_STATES = ['funding', 'unknown', 'failed_retry', 'review_required']
 const WITHDRAW_STATES: Record<string, string> = { pending: '待审核', processing: '打款处理中', paid: '已打款', refused: '已拒绝' }
+
+/** Whether a row names an order that its detail page can open. */
+export const marketRecordHasOrder = (row: MarketRecord): boolean => row.order_id !== undefined && row.order_id !== null && String(row.order_id) !== ''
 
 /** Whether a supplement row can be verified or continued. */
 export function supplementContinues(row: MarketRecord, tab: string): boolean {

@@ -5,6 +5,7 @@ import {
   marketRecordAmount,
   marketRecordChip,
   marketRecordDate,
+  marketRecordHasOrder,
   marketRecordLines,
   marketRecordTitle,
   merchantEntryUrl,
@@ -62,6 +63,17 @@ describe('record rows', () => {
     [{ id: '', order_id: 5004 }, 'refunds', '记录 #5004'],
   ])('title of %j on %s', (row, tab, title) => {
     expect(marketRecordTitle(row, tab)).toBe(title)
+  })
+
+  it.each([
+    [{ order_id: 5004 }, true],
+    [{ order_id: '5004' }, true],
+    [{ order_id: 0 }, true],
+    [{ order_id: '' }, false],
+    [{ order_id: null }, false],
+    [{}, false],
+  ])('an order link for %j: %s', (row, linked) => {
+    expect(marketRecordHasOrder(row)).toBe(linked)
   })
 
   it.each([
