@@ -11,7 +11,7 @@ const REVIEWING = 'seed-token-10004'
 const REVISING = 'seed-token-10005'
 
 const apply = (page: Page) => visiblePage(page)
-const stepTitle = (page: Page) => apply(page).locator('.mapply__step.is-current .mapply__step-title')
+const stepTitle = (page: Page) => apply(page).locator('.merchant-apply-step.is-current .merchant-apply-step__title')
 
 async function pickFromSheet(page: Page, trigger: string, option: string) {
   await apply(page).getByRole('button', { name: trigger }).click()
@@ -56,7 +56,7 @@ test('a resident applies in four steps, keeps the draft across a visit and submi
   await visiblePage(page).getByRole('option', { name: /Hayes Street 500 号/ }).click()
   await visiblePage(page).getByRole('button', { name: '确认使用该位置' }).click()
   await pageVisible(page, APPLY)
-  await expect(apply(page).locator('.mapply__location-title')).toHaveText('500 Hayes St, San Francisco, CA 94102')
+  await expect(apply(page).locator('.merchant-apply-address-fields__location-title')).toHaveText('500 Hayes St, San Francisco, CA 94102')
   await expect(apply(page).getByText('已保存地图位置')).toBeVisible()
   await apply(page).getByPlaceholder('例如：一层 101 号').fill('一层 3 号')
   await tapText(page, '继续下一步')
@@ -86,12 +86,12 @@ test('a resident applies in four steps, keeps the draft across a visit and submi
   // Step 4: review, confirm, submit.
   await tapText(page, '继续下一步')
   await expect(stepTitle(page)).toHaveText('确认入驻资料')
-  await expect(apply(page).locator('.mapply__row', { hasText: '经营地址' })).toContainText('500 Hayes St, San Francisco, CA 94102 · 一层 3 号')
+  await expect(apply(page).locator('.merchant-apply-review__row', { hasText: '经营地址' })).toContainText('500 Hayes St, San Francisco, CA 94102 · 一层 3 号')
   await tapText(page, '提交入驻申请')
   await expect(page.getByText('请先确认资料真实、准确')).toBeVisible()
   await apply(page).getByRole('checkbox', { name: '我确认提交的商家资料真实、准确' }).click()
   await tapText(page, '提交入驻申请')
-  await expect(apply(page).locator('.mapply__notice')).toHaveText('申请已提交')
+  await expect(apply(page).locator('.merchant-apply-feedback__notice')).toHaveText('申请已提交')
   await expect(apply(page).getByText('待平台审核')).toBeVisible()
   await expect(apply(page).getByRole('heading', { name: '已提交的资料' })).toBeVisible()
   await expect(apply(page).getByRole('button', { name: '提交入驻申请' })).toHaveCount(0)
@@ -123,9 +123,9 @@ test('the revision applicant reads the reason, changes the phone on step 3 and s
   await expect(stepTitle(page)).toHaveText('确认修改内容')
   await apply(page).getByRole('checkbox', { name: '我已核对修改后的资料真实、准确' }).click()
   await tapText(page, '重新提交审核')
-  await expect(apply(page).locator('.mapply__notice')).toHaveText('申请已提交')
+  await expect(apply(page).locator('.merchant-apply-feedback__notice')).toHaveText('申请已提交')
   await expect(apply(page).getByText('待平台审核')).toBeVisible()
-  await expect(apply(page).locator('.mapply__row', { hasText: '联系电话' })).toContainText('+14155550199')
+  await expect(apply(page).locator('.merchant-apply-review__row', { hasText: '联系电话' })).toContainText('+14155550199')
 })
 
 test.describe('opened straight at its address', () => {

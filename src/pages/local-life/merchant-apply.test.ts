@@ -3,7 +3,7 @@ import { getOpenerEventChannel, getStorageSync, scriptPicker, setStorageSync } f
 import { createTestHost, loggingPage, pictureFile, type TestHost } from '@/host/testing'
 import { setup, visiblePage } from '@/pages/testing'
 import MerchantApplyPage from './merchant-apply.vue'
-import { LOCATION_SELECTED_KEY, merchantApplyDraftKey } from './merchantApply'
+import { LOCATION_SELECTED_KEY, merchantApplyDraftKey } from '@/services/local-life/merchantApply'
 
 vi.mock('@/utils/teacherAuthImage', () => ({
   prepareTeacherAuthImage: vi.fn(async (path: string) => ({ filePath: path, size: 3, compressed: false })),
@@ -174,7 +174,7 @@ describe('steps', () => {
     const vm = await open({ answer: revision })
     const entry = host.top()!
     entry.scrollTop = 300
-    const section = () => visiblePage(host).find('.mapply__step.is-current').element
+    const section = () => visiblePage(host).find('.merchant-apply-step.is-current').element
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       return { top: this === section() ? 140 : 0, left: 0, width: 0, height: 0, right: 0, bottom: 0, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
     })

@@ -1,4 +1,5 @@
-// Rules of the shop page that need no page: its texts, the answer check, filtering and the tile tones.
+// Rules of the shop page that need no page: its texts, the answer check and filtering. What its
+// goods groups draw with is in services/local-life/shopGoods.ts.
 import type { LocalLifeCategory, LocalLifeProduct, LocalLifeShopDetail } from '@/services/local-life/localLifeApi'
 import { isRecord } from '@/utils/shape'
 
@@ -32,7 +33,6 @@ export const SHOP_SECTIONS: readonly { key: ShopSection; title: string }[] = [
 
 /** The first home-section products shown. */
 export const HOME_PRODUCT_COUNT = 4
-export const SHOP_KEYWORD_MAX = 100
 
 /** True when the answer is the detail of shop `id` with categories and products that all carry SKUs. */
 export function isShopDetailFor(data: unknown, id: number): data is LocalLifeShopDetail {
@@ -40,9 +40,6 @@ export function isShopDetailFor(data: unknown, id: number): data is LocalLifeSho
   if (!Array.isArray(data.categories) || !Array.isArray(data.products)) return false
   return data.products.every((p) => isRecord(p) && Array.isArray(p.skus))
 }
-
-/** Tone 0–3 of the category tile at `index`: each row of four starts one tone later. */
-export const categoryTone = (index: number) => (index + Math.floor(index / 4)) % 4
 
 /** The products of `categoryId` (0: all) whose title and subtitle contain the trimmed keyword. */
 export function filterShopProducts(products: readonly LocalLifeProduct[], categoryId: number, keyword: string): LocalLifeProduct[] {
@@ -61,9 +58,3 @@ export function keptCategory(selected: number, categories: readonly LocalLifeCat
 
 /** A count badge: the number up to 99, "99+" above. */
 export const countBadge = (n: number) => (n > 99 ? '99+' : String(n))
-
-/** The subtitle to show: present and, both trimmed, different from the title. */
-export function shownSubtitle(p: Pick<LocalLifeProduct, 'title' | 'subtitle'>): string {
-  const sub = String(p.subtitle ?? '').trim()
-  return sub && sub !== String(p.title ?? '').trim() ? String(p.subtitle) : ''
-}

@@ -1,8 +1,8 @@
-// Rules of the merchant onboarding page: the draft key and its stored shape, the phone rule, the
-// step checks and how a place from the location picker fills the form.
+// Rules of the merchant onboarding page and its groups: the draft key and its stored shape, the phone
+// rule, the step checks, how a place from the location picker fills the form, and the texts the
+// review and the credential boxes show.
 import type { LocalLifeApplication } from '@/services/local-life/localLifeOnboardingApi'
 
-export const MERCHANT_APPLY_ROUTE = '/pages/local-life/merchant-apply'
 export const MERCHANT_DRAFT_PREFIX = 'tvl_local_life_merchant_draft_v1_'
 export const LOCATION_SELECTED_KEY = 'tvl_local_life_location_selected'
 
@@ -57,6 +57,87 @@ export const APPLICATION_FIELDS = [
 export type CredentialField = 'license_path' | 'qualification_path'
 export const CREDENTIAL_FIELDS: readonly CredentialField[] = ['license_path', 'qualification_path']
 export const displayField = (field: CredentialField) => (field === 'license_path' ? 'license_url' : 'qualification_url')
+
+/** A business category the service offers. */
+export interface MerchantCategory {
+  code: string
+  name: string
+}
+
+const UPLOAD_BOXES = [
+  { field: 'license_path', label: '营业执照', short: '营业执照', required: true, empty: '上传营业执照' },
+  { field: 'qualification_path', label: '补充资质（选填）', short: '补充资质', required: false, empty: '上传资质图片' },
+] as const
+
+/** One credential as the form and the review show it. */
+export interface CredentialView {
+  field: CredentialField
+  label: string
+  /** The review row's label. */
+  short: string
+  required: boolean
+  /** The text of the empty box. */
+  empty: string
+  /** The stored picture reference; '' before an upload. */
+  reference: string
+  /** The address to show the picture from; '' until its preview is read. */
+  picture: string
+  /** Its preview is being read. */
+  loading: boolean
+}
+
+export function credentialViews(form: LocalLifeApplication, loading: Record<CredentialField, boolean>): CredentialView[] {
+  return UPLOAD_BOXES.map((box) => {
+    const reference = form[box.field]
+    const picture = form[displayField(box.field)]
+    return { ...box, reference: reference ? String(reference) : '', picture: picture ? String(picture) : '', loading: loading[box.field] }
+  })
+}
+
+const joined = (parts: unknown[]) => parts.filter((p) => String(p ?? '').trim()).join(' · ')
+
+/** The map address and the door number, as one line. */
+export const fullAddress = (form: LocalLifeApplication) => joined([form.address, form.address_detail])
+/** Country, city and district of the chosen place, as one line. */
+export const placeLine = (form: LocalLifeApplication) => joined([form.country, form.city, form.district])
+
+/** Both coordinates are set (a place was taken from the map). */
+export function hasPosition(form: LocalLifeApplication): boolean {
+  const set = (v: unknown) => v !== '' && v !== null && v !== undefined
+  return set(form.latitude) && set(form.longitude)
+}
+
+export const subjectName = (code: unknown) => SUBJECT_TYPES.find((s) => s.code === code)?.name ?? ''
+
+/** The chosen category's name: the offered one, else the name stored with the application or the form. */
+export function categoryName(categories: readonly MerchantCategory[], form: LocalLifeApplication, application: Partial<LocalLifeApplication> | null): string {
+  const offered = categories.find((c) => c.code === form.category_code)
+  if (offered) return offered.name
+  return String(application?.category_name ?? form.category_name ?? '')
+}
+
+export interface ReviewRow {
+  label: string
+  value: string
+  /** The value is the text of a missing entry. */
+  empty: boolean
+}
+
+/** The review's text rows; a blank entry reads as missing. */
+export function reviewRows(form: LocalLifeApplication, names: { subject: string; category: string }): ReviewRow[] {
+  const row = (label: string, value: unknown, missing: string) => {
+    const text = String(value ?? '').trim()
+    return { label, value: text || missing, empty: !text }
+  }
+  return [
+    row('商家名称', form.name, '未填写'),
+    row('经营主体', names.subject, '未选择'),
+    row('经营类目', names.category, '未选择'),
+    row('经营地址', fullAddress(form), '未选择'),
+    row('联系人', form.contact_name, '未填写'),
+    row('联系电话', form.contact_phone, '未填写'),
+  ]
+}
 
 export function blankApplication(): LocalLifeApplication {
   const form: Record<string, string> = {}

@@ -4,7 +4,6 @@ import type { LocalLifeFinanceTab, LocalLifeIncomeRecord, LocalLifeLedgerEntry, 
 import { localLifeMoney } from '@/services/local-life/localLifeCartStore'
 import { isObjectLike } from '@/utils/shape'
 
-export const FINANCE_ROUTE = '/pages/local-life/merchant-finance'
 export const FINANCE_PAGE_SIZE = 20
 /** The largest amount one withdrawal may carry, in cents. */
 export const MAX_WITHDRAWAL_CENTS = 99999999

@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import type { LocalLifeApplication } from '@/services/local-life/localLifeOnboardingApi'
 import {
   applicationBody,
   blankApplication,
+  categoryName,
+  credentialViews,
+  hasPosition,
   isMerchantContactPhone,
   locationFields,
   merchantApplyDraftKey,
   merchantStepProblem,
   merchantSubmitProblem,
   readMerchantDraft,
+  reviewRows,
 } from './merchantApply'
 
 describe('merchantApplyDraftKey', () => {
@@ -140,5 +145,57 @@ describe('locationFields', () => {
 
   it.each([[{ latitude: NaN, longitude: 1 }], [{ latitude: '', longitude: 1 }], [{ latitude: null, longitude: 1 }], [{ latitude: 1 }], [null]])('%j is ignored', (s) => {
     expect(locationFields(s)).toBeNull()
+  })
+})
+
+const formWith = (fields: Partial<LocalLifeApplication>) => ({ ...blankApplication(), ...fields }) as LocalLifeApplication
+
+describe('reviewRows', () => {
+  it('reads each blank entry as missing and joins the address with its door number', () => {
+    const form = formWith({ name: ' 林记小厨 ', address: '500 Hayes St', address_detail: '  ', contact_phone: '+14155550100' })
+    expect(reviewRows(form, { subject: '个体工商户', category: '' })).toEqual([
+      { label: '商家名称', value: '林记小厨', empty: false },
+      { label: '经营主体', value: '个体工商户', empty: false },
+      { label: '经营类目', value: '未选择', empty: true },
+      { label: '经营地址', value: '500 Hayes St', empty: false },
+      { label: '联系人', value: '未填写', empty: true },
+      { label: '联系电话', value: '+14155550100', empty: false },
+    ])
+    expect(reviewRows(formWith({ address: '500 Hayes St', address_detail: '一层 3 号' }), { subject: '', category: '' })[3].value).toBe('500 Hayes St · 一层 3 号')
+  })
+})
+
+describe('credentialViews', () => {
+  it('shows each credential by its reference, its read picture and whether its preview is being read', () => {
+    const form = formWith({ license_path: 'cred/1', license_url: 'https://files.test/1.png', qualification_path: 'cred/2' })
+    const views = credentialViews(form, { license_path: false, qualification_path: true })
+    expect(views.map(({ field, reference, picture, loading, required }) => ({ field, reference, picture, loading, required }))).toEqual([
+      { field: 'license_path', reference: 'cred/1', picture: 'https://files.test/1.png', loading: false, required: true },
+      { field: 'qualification_path', reference: 'cred/2', picture: '', loading: true, required: false },
+    ])
+  })
+})
+
+describe('categoryName', () => {
+  const offered = [{ code: 'food', name: '餐饮美食' }]
+  it.each([
+    ['an offered code', formWith({ category_code: 'food', category_name: '旧名' }), { category_name: '申请中的名' }, '餐饮美食'],
+    ['a code no longer offered, from the application', formWith({ category_code: 'bakery', category_name: '表单里的名' }), { category_name: '烘焙甜点' }, '烘焙甜点'],
+    ['a code no longer offered, from the form', formWith({ category_code: 'bakery', category_name: '烘焙甜点' }), null, '烘焙甜点'],
+    ['nothing chosen', formWith({}), null, ''],
+  ] as const)('%s', (_case, form, application, name) => {
+    expect(categoryName(offered, form, application)).toBe(name)
+  })
+})
+
+describe('hasPosition', () => {
+  it.each([
+    [{ latitude: 37.7, longitude: -122.4 }, true],
+    // A stored zero is a place; only a missing coordinate is none.
+    [{ latitude: 0, longitude: 0 }, true],
+    [{ latitude: '', longitude: -122.4 }, false],
+    [{ latitude: 37.7, longitude: null }, false],
+  ] as const)('%j: %s', (coordinates, placed) => {
+    expect(hasPosition(formWith(coordinates as Partial<LocalLifeApplication>))).toBe(placed)
   })
 })
