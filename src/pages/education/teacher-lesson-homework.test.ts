@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { overlayActions, resetFiles, scriptPicker, setRuntimeInfo, writeFile } from '@/host'
+import { overlayActions, resetFiles, scriptPicker, setRuntimeInfo, setStorageSync, writeFile } from '@/host'
 import { createTestHost, type TestHost } from '@/host/testing'
 import TeacherLessonDetail from '@/pages/education/teacher-lesson-detail.vue'
 import { setup, visiblePage } from '@/pages/testing'
@@ -205,6 +205,21 @@ describe('the homework file of an open lesson', () => {
     } finally {
       setRuntimeInfo({ platform: 'android' })
     }
+  })
+
+  it.each([
+    ['a file picked in the same session is uploaded', 'seed-token-10003', 1],
+    ['a file picked while another user signed in is dropped', 'seed-token-10004', 0],
+  ] as const)('%s', async (_, token, uploads) => {
+    const vm = await open(openLesson())
+    host.service.answer(UPLOAD, uploaded)
+    scriptPicker('file', { files: [new File(['PK homework'], 'plan.docx', { type: 'application/msword' })] })
+    const tapped = visiblePage(host).get('.teacher-lesson-homework__upload').trigger('click')
+    setStorageSync('token', token)
+    await tapped
+    await vi.waitFor(() => expect((vm as unknown as { documentChoosing: boolean }).documentChoosing).toBe(false))
+    await host.flush()
+    expect(calls(UPLOAD)).toHaveLength(uploads)
   })
 
   it('attendance 2 hides the file row without removing the file', async () => {
