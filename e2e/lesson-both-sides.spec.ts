@@ -65,7 +65,7 @@ test('the student reads the attendance and the credits the teacher leaves; a les
   await shown(page).getByRole('radio', { name: /请假/ }).click()
   await shown(page).getByRole('button', { name: '完成课次' }).click()
   await expect(page.getByText('课次已完成，已记为请假')).toBeVisible()
-  await expect(shown(page).locator('.lesson-head__pill')).toHaveText('已请假')
+  await expect(shown(page).locator('.teacher-lesson-overview__pill')).toHaveText('已请假')
   await page.screenshot({ path: shotPath('teacher-leave.png') })
 
   await openAt(studentPage, `${ORDER}?order_id=37001`)

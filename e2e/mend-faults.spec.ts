@@ -150,7 +150,7 @@ test('teacher lesson: the upload notice takes its own row above the content, cov
   await openApp(page, `${LESSON}?lesson_id=35101`)
   await pageVisible(page, LESSON)
   await view(page).getByRole('radio', { name: /出席/ }).click()
-  const homework = view(page).locator('.lesson-homework')
+  const homework = view(page).locator('.teacher-lesson-homework')
   await homework.scrollIntoViewIfNeeded()
   const chooser = page.waitForEvent('filechooser')
   await homework.getByRole('button', { name: /从手机选择作业文件/ }).click()
@@ -169,16 +169,16 @@ test('teacher lesson: the upload notice takes its own row above the content, cov
   // The notice sits below the top bar and above the scrolling part; the homework card and its
   // requirements are never under it, wherever the content is scrolled.
   const strip = (await notice.boundingBox())!
-  const scroller = (await view(page).locator('.lesson-page__scroll').boundingBox())!
+  const scroller = (await view(page).locator('.teacher-lesson-detail__scroll').boundingBox())!
   expect(strip.y + strip.height).toBeLessThanOrEqual(scroller.y + 0.5)
-  for (const target of [homework.locator('.lesson-file'), homework.getByRole('textbox').first()]) {
+  for (const target of [homework.locator('.teacher-lesson-homework__file'), homework.getByRole('textbox').first()]) {
     await target.scrollIntoViewIfNeeded()
     const box = (await target.boundingBox())!
     expect(box.y).toBeGreaterThanOrEqual(strip.y + strip.height - 0.5)
   }
 
   await view(page).getByRole('button', { name: '完成课次' }).click()
-  await expect(view(page).locator('.lesson-bar')).toHaveCount(0)
+  await expect(view(page).locator('.teacher-lesson-detail__bar')).toHaveCount(0)
   await expect(notice).toHaveCount(0)
   await page.screenshot({ path: shotPath('lesson-completed.png') })
 })

@@ -35,7 +35,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     // 1. A .docx attached to the ended lesson through the file chooser.
     await openAt(page, `${LESSON}?lesson_id=35101`)
     await shown(page).getByRole('radio', { name: /出席/ }).click()
-    const card = shown(page).locator('.lesson-homework')
+    const card = shown(page).locator('.teacher-lesson-homework')
     await card.scrollIntoViewIfNeeded()
     const chooser = page.waitForEvent('filechooser')
     await card.getByRole('button', { name: /从手机选择作业文件/ }).click()
@@ -57,7 +57,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
 
     // 3 and 4. A revision asked on 35103: refused without a comment, sent with one.
     await openAt(page, `${LESSON}?lesson_id=35103`)
-    const review = shown(page).locator('.lesson-review')
+    const review = shown(page).locator('.teacher-lesson-review')
     await review.scrollIntoViewIfNeeded()
     await expect(review).toContainText('象形字抄写.png')
     await page.screenshot({ path: shotPath('lesson-review.png') })

@@ -65,10 +65,10 @@ test.describe('the teacher lesson page', () => {
     await page.screenshot({ path: shotPath('before-complete.png') })
     await shown(page).getByRole('button', { name: '完成课次' }).click()
     await expect(page.getByText('课次已完成，已记为请假')).toBeVisible()
-    await expect(shown(page).locator('.lesson-bar')).toHaveCount(0)
+    await expect(shown(page).locator('.teacher-lesson-detail__bar')).toHaveCount(0)
     await expect(shown(page).getByRole('textbox', { name: '课堂笔记' })).toBeDisabled()
     await expect(shown(page).getByRole('textbox', { name: '课堂笔记' })).toHaveValue('家长临时请假，下节课补讲偏旁。')
-    await expect(shown(page).locator('.lesson-head__pill')).toHaveText('已请假')
+    await expect(shown(page).locator('.teacher-lesson-overview__pill')).toHaveText('已请假')
     await page.screenshot({ path: shotPath('completed.png') })
 
     // 5. Lesson 35102 starts in three hours: the service refuses the check-in.

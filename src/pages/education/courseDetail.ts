@@ -2,7 +2,7 @@
 // the sign-up sheet and the texts it shows. The money itself is worked by the course money rules.
 import { getApiErrorMessage, type ApiEnvelope } from '@/utils/request'
 import type { Course, OrderTaxConfig } from '@/services/education/educationApi'
-import { renewAmount, renewSubtotal, renewTaxAmount, renewTaxRateText, ORDER_TAX_DEFAULTS } from '@/services/education/courseMoney'
+import { renewAmount, renewSubtotal, renewTaxAmount, renewTaxRateText, ORDER_TAX_DEFAULTS, MAX_CREDITS, MIN_CREDITS } from '@/services/education/courseMoney'
 import { normalizeEducationCourse, type EducationCourse } from '@/mixins/home/educationChannel'
 import { buildMiniProgramSharePath, buildMiniProgramTimelineQuery } from '@/utils/invite'
 
@@ -13,8 +13,6 @@ export const COURSE_DETAIL_INVITE_PAGE = 'pages/education/course-detail'
 export const SCROLL_HEIGHT_FALLBACK = 600
 /** How long after the payment's success the orders page opens. */
 export const ORDERS_OPEN_DELAY = 800
-export const MIN_CREDITS = 1
-export const MAX_CREDITS = 99
 
 export const COURSE_DETAIL_TEXT = {
   noId: '缺少课程ID',

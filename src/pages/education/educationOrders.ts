@@ -59,11 +59,7 @@ export function hasAmount(value: unknown): boolean {
   return Number.isFinite(n) && n !== 0
 }
 
-/** The first picture of a cover list or a single address; empty when none. */
-export function firstCover(cover: unknown): string {
-  if (Array.isArray(cover)) return typeof cover[0] === 'string' ? cover[0] : ''
-  return typeof cover === 'string' ? cover : ''
-}
+export { firstCover } from '@/services/education/courseOrder'
 
 /** The first order of a plan: `plan_root_id`, else `order_id`, else `id`. */
 export function planOrderId(plan: LearningPlan | null | undefined): string {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { setStorageSync } from '@/host'
 import { createTestHost, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import TeacherLessonDetail from '@/pages/education/teacher-lesson-detail.vue'
@@ -94,7 +95,7 @@ describe('opening the lesson', () => {
     const page = text()
     for (const t of ['待确认', '第7课 · 偏旁与部首', '3月15日 周日 · 09:00–09:45', '第 7 课时 · 剩余 6 / 10', '线上直播课程', '45 分钟', '林小雨', '未填写联系电话', '在线', '课前操作', '开课前60分钟起可签到', '教师直播入口', '完成课次'])
       expect(page).toContain(t)
-    expect(visiblePage(host).find('.lesson-head').classes()).toContain('is-overdue')
+    expect(visiblePage(host).find('.teacher-lesson-overview__head').classes()).toContain('is-overdue')
     expect(page).not.toContain('改期记录')
   })
 
@@ -116,6 +117,36 @@ describe('opening the lesson', () => {
     await host.flush()
     expect(callsTo(DETAIL)).toHaveLength(2)
     expect([vm.lessonNotes, vm.attendanceStatus, vm.homeworkNote]).toEqual(['课堂表现很好', 3, '抄写生字'])
+  })
+})
+
+describe('a read whose answer lands after the session changed', () => {
+  const failed = { code: 500, msg: '课次服务繁忙', data: null }
+  it.each([
+    ['another sign-in drops the lesson', 'seed-token-10004', ok({ lesson: lesson() }), []],
+    ['another sign-in drops the failure', 'seed-token-10004', failed, []],
+    // The service ended the session: the failure is the page's own and shows under the sign-in prompt.
+    ['an ended session still shows the failure', '', failed, ['课次加载失败']],
+  ] as const)('%s', async (_case, token, answer, shown) => {
+    let release!: () => void
+    const landed = new Promise<void>((resolve) => (release = resolve))
+    host = await createTestHost({
+      pages: [{ route: ROUTE, title: '课次详情', component: async () => TeacherLessonDetail }],
+      setup,
+      storage: { token: 'seed-token-10003' },
+    })
+    host.service.answer(DETAIL, () => landed.then(() => answer), { once: true })
+    await host.open(`${ROUTE}?lesson_id=35101`)
+    await host.flush()
+    expect(text()).toContain('正在加载课次...')
+    setStorageSync('token', token)
+    release()
+    await host.flush()
+    const vm = host.topVm<LessonVm & { loading: boolean; loadError: string }>()
+    expect(text()).not.toContain('第7课 · 偏旁与部首')
+    expect(vm.lesson).toEqual({})
+    expect(vm.loading).toBe(false)
+    expect(vm.loadError ? [vm.loadError] : []).toEqual(shown)
   })
 })
 
@@ -164,7 +195,7 @@ describe('completion', () => {
     expect(callsTo(COMPLETE)[0].body).toMatchObject({ lesson_id: 35101, attendance_status: attendance, lesson_notes: '家长请假', homework_note: note })
     expect(host.overlays.toast?.title).toBe('课次已完成')
     // Closed: no bottom bar, the notes read only.
-    expect(visiblePage(host).find('.lesson-bar').exists()).toBe(false)
+    expect(visiblePage(host).find('.teacher-lesson-detail__bar').exists()).toBe(false)
     expect((visiblePage(host).get('textarea').element as HTMLTextAreaElement).disabled).toBe(true)
   })
 
@@ -183,7 +214,7 @@ describe('completion', () => {
     await tap('完成课次')
     expect(host.overlays.toast?.title).toBe('提交失败')
     expect(vm.lessonNotes).toBe('笔记')
-    expect(visiblePage(host).find('.lesson-bar').exists()).toBe(true)
+    expect(visiblePage(host).find('.teacher-lesson-detail__bar').exists()).toBe(true)
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { overlayActions, resetFiles, scriptPicker, setRuntimeInfo, writeFile } from '@/host'
+import { overlayActions, resetFiles, scriptPicker, setRuntimeInfo, setStorageSync, writeFile } from '@/host'
 import { createTestHost, type TestHost } from '@/host/testing'
 import TeacherLessonDetail from '@/pages/education/teacher-lesson-detail.vue'
 import { setup, visiblePage } from '@/pages/testing'
@@ -127,15 +127,15 @@ describe('the homework file of an open lesson', () => {
     expect(strip.text()).toContain('关闭')
     expect(strip.classes()).toContain('is-inline')
     // It is the page's first row, outside the scrolling part that holds the homework card.
-    const main = page.get('main.lesson-page').element
+    const main = page.get('main.teacher-lesson-detail').element
     expect(main.firstElementChild).toBe(strip.element)
-    expect(strip.element.nextElementSibling?.classList.contains('lesson-page__scroll')).toBe(true)
-    expect(page.get('.lesson-page__scroll').find('.lesson-homework').exists()).toBe(true)
+    expect(strip.element.nextElementSibling?.classList.contains('teacher-lesson-detail__scroll')).toBe(true)
+    expect(page.get('.teacher-lesson-detail__scroll').find('.teacher-lesson-homework').exists()).toBe(true)
 
     host.service.answer('/teacherSchedule/completeLessonV2', ok({ lesson: openLesson({ status: 1, status_text: '已完成', homework: { file_url: 'https://files.test/edu/hw.docx', file_name: 'plan.docx', file_ext: 'docx' } }) }, '课次已完成'))
     await page.findAll('button').find((b) => b.text() === '完成课次')!.trigger('click')
     await host.flush()
-    expect(page.find('.lesson-bar').exists()).toBe(false)
+    expect(page.find('.teacher-lesson-detail__bar').exists()).toBe(false)
     expect(page.find('.upload-feedback').exists()).toBe(false)
   })
 
@@ -185,9 +185,9 @@ describe('the homework file of an open lesson', () => {
 
   it('a tap on the upload zone before the lesson ended only says so', async () => {
     await open(openLesson({ can_complete: 0 }))
-    await visiblePage(host).get('.lesson-upload').trigger('click')
+    await visiblePage(host).get('.teacher-lesson-homework__upload').trigger('click')
     expect(toasts).toEqual(['课程结束后才能上传作业'])
-    expect(visiblePage(host).get('.lesson-upload').attributes('aria-disabled')).toBe('true')
+    expect(visiblePage(host).get('.teacher-lesson-homework__upload').attributes('aria-disabled')).toBe('true')
   })
 
   it.each([
@@ -198,13 +198,28 @@ describe('the homework file of an open lesson', () => {
     setRuntimeInfo({ platform })
     try {
       if (script) scriptPicker('file', { fail: 'chooseFile:fail cancel' })
-      await visiblePage(host).get('.lesson-upload').trigger('click')
+      await visiblePage(host).get('.teacher-lesson-homework__upload').trigger('click')
       await vi.waitFor(() => expect((vm as unknown as { documentChoosing: boolean }).documentChoosing).toBe(false))
       expect(toasts).toEqual(said)
       expect(calls(UPLOAD)).toHaveLength(0)
     } finally {
       setRuntimeInfo({ platform: 'android' })
     }
+  })
+
+  it.each([
+    ['a file picked in the same session is uploaded', 'seed-token-10003', 1],
+    ['a file picked while another user signed in is dropped', 'seed-token-10004', 0],
+  ] as const)('%s', async (_, token, uploads) => {
+    const vm = await open(openLesson())
+    host.service.answer(UPLOAD, uploaded)
+    scriptPicker('file', { files: [new File(['PK homework'], 'plan.docx', { type: 'application/msword' })] })
+    const tapped = visiblePage(host).get('.teacher-lesson-homework__upload').trigger('click')
+    setStorageSync('token', token)
+    await tapped
+    await vi.waitFor(() => expect((vm as unknown as { documentChoosing: boolean }).documentChoosing).toBe(false))
+    await host.flush()
+    expect(calls(UPLOAD)).toHaveLength(uploads)
   })
 
   it('attendance 2 hides the file row without removing the file', async () => {

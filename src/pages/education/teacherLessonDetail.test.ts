@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Lesson } from '@/services/education/teacherScheduleApi'
-import { lessonDateText, mergeLessonEdits, queryLessonId, rescheduleDefaults, type LessonEdits } from '@/pages/education/teacherLessonDetail'
+import { mergeLessonEdits, queryLessonId, rescheduleDefaults, type LessonEdits } from '@/pages/education/teacherLessonDetail'
 
 const shown: Lesson = {
   id: 7,
@@ -48,7 +48,7 @@ describe('which typed texts survive a read of the lesson', () => {
   })
 })
 
-describe('lesson query and times', () => {
+describe('lesson query and the reschedule sheet', () => {
   it.each([
     [{}, 0],
     [{ lesson_id: '' }, 0],
@@ -58,15 +58,6 @@ describe('lesson query and times', () => {
     [{ lesson_id: '35101' }, 35101],
   ])('%j gives %d', (query, id) => {
     expect(queryLessonId(query)).toBe(id)
-  })
-
-  it.each([
-    ['2026-03-15 09:00:00', '3月15日 周日'],
-    ['2026-12-28 19:30:00', '12月28日 周一'],
-    ['', ''],
-    ['明天', ''],
-  ])('%s reads as "%s"', (start, text) => {
-    expect(lessonDateText(start)).toBe(text)
   })
 
   it.each([

@@ -8,6 +8,10 @@ import { isRecord, trimmedString } from '@/utils/shape'
 
 type Rec = Record<string, unknown>
 
+/** The fewest and the most lesson credits one purchase or renewal may buy. */
+export const MIN_CREDITS = 1
+export const MAX_CREDITS = 99
+
 /** Lesson credits bought, as every order and enrolment shows them: a whole number of at least 1, else 1. */
 export function purchasedQuantity(quantity: unknown): number {
   const n = Number(quantity)
