@@ -4,7 +4,8 @@
 // An answer is applied only while it is still wanted: the page is open and visible, no newer read
 // has started and the token is the one the read started under.
 import { defineComponent } from 'vue'
-import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
+import { answerGuard, sessionHolds } from '@/utils/answerGuard'
+import { getApiErrorMessage, type ApiEnvelope } from '@/utils/request'
 import { getUserInfo, type UserInfoAnswer } from '@/services/account/user'
 import { listingTypeNumber, type CatalogGoods, type ServiceValue, type TaskListing, type TaskListingDetail } from '@/services/listings/records'
 import { isRecord } from '@/utils/shape'
@@ -52,13 +53,19 @@ export interface InfoReadPage {
   showSkuDialog: boolean
 }
 
-/** The read's private marks, kept on the page beside its state. */
+/** The read's marks, kept on the page beside its state; the detail pages read them too. */
 interface InfoMarks {
-  _infoSerial: number
-  _infoToken: string | undefined
   _infoVisible: boolean
   _infoDisposed: boolean
 }
+
+/** What the read keeps beside its answer guard: the token its data on screen belong to. */
+interface InfoKeep {
+  seenToken: string | undefined
+}
+
+// One "detail" ticket per read: a newer read, a hide or the unload leave the older one behind.
+const DETAIL = 'detail'
 
 /** A failure of the read's own checks, carrying its user text. */
 class InfoReadFailure extends Error {}
@@ -114,6 +121,7 @@ export function legacyInfoRead(
         detailLoaded: false,
         detailError: '',
         goodsId: undefined as ServiceValue | undefined,
+        infoGuard: answerGuard<InfoKeep>({ seenToken: undefined }),
       }
     },
     computed: {
@@ -123,10 +131,11 @@ export function legacyInfoRead(
       },
     },
     created() {
-      Object.assign(this, { _infoSerial: 0, _infoToken: undefined, _infoVisible: false, _infoDisposed: false } satisfies InfoMarks)
+      Object.assign(this, { _infoVisible: false, _infoDisposed: false } satisfies InfoMarks)
     },
     onShow() {
       page(this)._infoVisible = true
+      this.infoGuard.visible = true
       void this.refreshInfoDetail()
     },
     onHide() {
@@ -134,6 +143,7 @@ export function legacyInfoRead(
     },
     onUnload() {
       page(this)._infoDisposed = true
+      this.infoGuard.close()
       this.cancelInfoRead()
     },
     onBackPress() {
@@ -160,20 +170,22 @@ export function legacyInfoRead(
       },
       async refreshInfoDetail(): Promise<void> {
         const p = page(this)
-        if (p._infoDisposed) return
-        const serial = ++p._infoSerial
-        const token = getToken()
+        const guard = this.infoGuard
+        if (guard.closed) return
+        const ticket = guard.ticket(DETAIL)
+        const token = ticket.token
         const goods = !!p.isGoods
         const id = goods ? this.goodsId : p.taskId
-        if (p._infoToken !== undefined && p._infoToken !== token) this.clearInfoPrivateData()
-        p._infoToken = token
+        if (guard.keep.seenToken !== undefined && guard.keep.seenToken !== token) this.clearInfoPrivateData()
+        guard.keep.seenToken = token
         this.detailLoading = true
         this.detailError = ''
         p.show = false
         p.showSkuDialog = false
 
-        const latest = () => !p._infoDisposed && p._infoVisible && serial === p._infoSerial
-        const wanted = () => latest() && getToken() === token
+        // Before the first show the page is not live yet, and no answer may land.
+        const latest = () => guard.visible && ticket.latest()
+        const wanted = () => latest() && ticket.sessionHolds()
         try {
           if (!present(id)) throw new InfoReadFailure(goods ? INFO_READ_TEXTS.goodsIdMissing : INFO_READ_TEXTS.taskIdMissing)
           let read: Promise<unknown>
@@ -209,21 +221,21 @@ export function legacyInfoRead(
         } catch (error) {
           // A session that ended under the read (a 401 drops the token) leaves no newer read to
           // settle the page: its failure shows, with the reload that reads again as a guest.
-          if (wanted() || (latest() && token && !getToken())) this.detailError = getApiErrorMessage(error)
+          if (latest() && sessionHolds(token, undefined, true)) this.detailError = getApiErrorMessage(error)
         } finally {
           // Only the latest read settles the page: an older one must not clear what a newer read,
           // started under the new token, has shown.
-          if (serial === p._infoSerial) {
+          if (ticket.latest()) {
             this.detailLoading = false
-            if (getToken() !== token) this.clearInfoPrivateData()
+            if (!ticket.sessionHolds()) this.clearInfoPrivateData()
           }
         }
       },
       /** Drops the read under way: its answer will not be applied. */
       cancelInfoRead() {
-        const p = page(this)
-        p._infoVisible = false
-        p._infoSerial += 1
+        page(this)._infoVisible = false
+        this.infoGuard.visible = false
+        this.infoGuard.drop(DETAIL)
         this.detailLoading = false
       },
     },
