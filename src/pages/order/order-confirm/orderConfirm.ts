@@ -448,7 +448,7 @@ export const orderConfirmMixin = defineComponent({
       const guard = this.confirmGuard
       const life = guard.keep
       if (guard.closed || life.armed === null) return
-      if (getToken() !== life.armed) {
+      if (!sessionHolds(life.armed)) {
         this.syncConfirmSession()
         return
       }
@@ -668,12 +668,13 @@ export const orderConfirmMixin = defineComponent({
       const guard = this.confirmGuard
       const life = guard.keep
       if (this.navigationPending || guard.closed) return
-      const token = getToken()
+      // A navigation that ends under another session leaves the page to that session's reset.
+      const ticket = guard.ticket('navigation')
       this.navigationPending = true
       this.navigationError = ''
       this.navigationRetry = { kind }
       const done = (ok: boolean) => {
-        if (getToken() !== token) return
+        if (!ticket.sessionHolds()) return
         this.navigationPending = false
         if (ok) {
           this.navigationRetry = null
