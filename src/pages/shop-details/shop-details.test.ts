@@ -197,7 +197,7 @@ describe('the goods detail page', () => {
   ])('a restore overtaken by %s before its second step stays at p - 1', async (_, meanwhile) => {
     const vm = await openDetail()
     vm.restoreDetailScroll(100)
-    meanwhile(vm)
+    meanwhile(vm as unknown as { onDetailTouch(): void })
     await vm.$nextTick()
     expect(vm.scrollTarget).toBe(99)
   })
