@@ -2,6 +2,7 @@
 // dark otherwise. The page supplies the computed `immersiveLight`; pages without it keep dark text.
 import { defineComponent, type ComponentPublicInstance } from 'vue'
 import { setStatusBarStyle } from '@/host'
+import { answerGuard } from '@/utils/answerGuard'
 
 /** Offsets up to this many px still count as the top of the page. */
 export const IMMERSIVE_SCROLL_THRESHOLD = 120
@@ -17,7 +18,6 @@ export function scrolledPastCover(event: ImmersiveScrollEvent): boolean {
 // One status bar for the whole app: only the page that set the style last may set it back, so a
 // page hidden under a newer one does not undo that page's style.
 let owner: ComponentPublicInstance | null = null
-const visible = new WeakSet<ComponentPublicInstance>()
 
 function applyStyle(style: 'light' | 'dark') {
   try {
@@ -31,8 +31,8 @@ function claim(vm: ComponentPublicInstance) {
   owner = vm
 }
 
-function release(vm: ComponentPublicInstance) {
-  visible.delete(vm)
+function release(vm: ComponentPublicInstance & { immersiveGuard: { visible: boolean } }) {
+  vm.immersiveGuard.visible = false
   if (owner !== vm) return
   owner = null
   applyStyle('dark')
@@ -40,7 +40,8 @@ function release(vm: ComponentPublicInstance) {
 
 export const immersiveHeaderMixin = defineComponent({
   data() {
-    return { immersiveScrolled: false }
+    // Only its `visible` is used: a hidden page may not claim the status bar.
+    return { immersiveScrolled: false, immersiveGuard: answerGuard() }
   },
   created() {
     this.$watch(
@@ -49,7 +50,7 @@ export const immersiveHeaderMixin = defineComponent({
     )
   },
   onShow() {
-    visible.add(this)
+    this.immersiveGuard.visible = true
     // The page's computed values settle in the update after show.
     void this.$nextTick(() => this.syncImmersiveHeader())
   },
@@ -70,7 +71,7 @@ export const immersiveHeaderMixin = defineComponent({
       this.immersiveScrolled = scrolledPastCover(event)
     },
     syncImmersiveHeader() {
-      if (!visible.has(this)) return
+      if (!this.immersiveGuard.visible) return
       claim(this)
       applyStyle((this as unknown as { immersiveLight?: unknown }).immersiveLight === true ? 'light' : 'dark')
     },

@@ -12,6 +12,7 @@ import {
   showModal,
   type DownloadTask,
 } from '@/host'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getToken } from '@/utils/request'
 
 export interface MediaAttachment {
@@ -86,31 +87,19 @@ interface Operation {
   action: MediaAction
 }
 
-interface MediaFileState {
-  visible: boolean
-  disposed: boolean
+/** What the page keeps out of Vue beside its answer guard: none of it is shown, and the task must not be proxied. */
+interface MediaFileKeep {
   /** The token at the last show; null before the first. */
   seenToken: string | null
-  serial: number
-  /** The token captured when the running operation started. */
-  token: string
   task: DownloadTask | null
   watchdog: ReturnType<typeof setTimeout> | undefined
   last: Operation | null
 }
 
-// Kept off the reactive data: none of this is shown, and the task must not be proxied.
-const states = new WeakMap<object, MediaFileState>()
-function stateOf(vm: object): MediaFileState {
-  // Keyed by the internal instance: hooks and methods may see different proxies of one page.
-  const key = ((vm as { $?: object }).$ ?? vm) as object
-  let s = states.get(key)
-  if (!s) {
-    s = { visible: true, disposed: false, seenToken: null, serial: 0, token: '', task: null, watchdog: undefined, last: null }
-    states.set(key, s)
-  }
-  return s
-}
+// One "media" ticket per operation (download, then viewer, previewer or save). A copy of the
+// address takes a "copy" ticket, which a new or cancelled operation drops too.
+const MEDIA = 'media'
+const COPY = 'copy'
 
 /** Adds or replaces one entry of the saved-files record; false when the record cannot be kept. */
 function recordSavedFile(address: string, entry: SavedHomeworkFile): boolean {
@@ -134,21 +123,22 @@ export const mediaFileMixin = defineComponent({
       fileStatus: '',
       fileCanCopy: false,
       fileCanRetry: false,
+      mediaGuard: answerGuard<MediaFileKeep>({ seenToken: null, task: null, watchdog: undefined, last: null }, { visible: true }),
     }
   },
   onShow() {
-    const s = stateOf(this)
-    s.visible = true
+    const keep = this.mediaGuard.keep
+    this.mediaGuard.visible = true
     const token = getToken()
-    if (s.seenToken !== null && s.seenToken !== token) this.resetMediaForSession()
-    s.seenToken = token
+    if (keep.seenToken !== null && keep.seenToken !== token) this.resetMediaForSession()
+    keep.seenToken = token
   },
   onHide() {
-    stateOf(this).visible = false
+    this.mediaGuard.visible = false
     this.cancelMediaOperation()
   },
   onUnload() {
-    stateOf(this).disposed = true
+    this.mediaGuard.close()
     this.cancelMediaOperation()
   },
   methods: {
@@ -166,7 +156,7 @@ export const mediaFileMixin = defineComponent({
         gallery.push(address)
       })
       if (place < 0) {
-        stateOf(this).last = null
+        this.mediaGuard.keep.last = null
         this.fileCanRetry = false
         this.fileCanCopy = false
         this.fileStatus = ''
@@ -178,7 +168,8 @@ export const mediaFileMixin = defineComponent({
 
     openMediaAttachment(attachment: MediaAttachment, action: MediaAction = 'open'): void {
       if (!this.canStartMediaOperation()) return
-      const s = stateOf(this)
+      const guard = this.mediaGuard
+      const s = guard.keep
       this.fileError = ''
       this.fileStatus = ''
       this.fileCanCopy = false
@@ -191,21 +182,21 @@ export const mediaFileMixin = defineComponent({
       }
       s.last = { attachment, action }
       this.fileCanRetry = true
-      const serial = ++s.serial
-      s.token = getToken()
+      guard.drop(COPY)
+      const ticket = guard.ticket(MEDIA)
       const ext = mediaAttachmentExtension({ ...attachment, file_url: address })
       this.openingFile = true
       clearTimeout(s.watchdog)
       s.watchdog = setTimeout(() => {
-        if (serial !== s.serial) return
+        if (!ticket.latest()) return
         const task = s.task
         this.failMediaOperation(TEXT.watchdog)
-        s.serial++
+        guard.drop(MEDIA, COPY)
         abortQuietly(task)
       }, MEDIA_OPERATION_WATCHDOG)
 
       if (!isRemote(address) && action === 'open') {
-        this.openMediaPath(address, ext, attachment, serial)
+        this.openMediaPath(address, ext, attachment, ticket)
         return
       }
       let task: DownloadTask
@@ -218,29 +209,29 @@ export const mediaFileMixin = defineComponent({
       s.task = task
       task.then(
         (res) => {
-          if (!this.mediaAnswerCounts(serial)) return
+          if (!this.mediaAnswerCounts(ticket)) return
           if (res?.statusCode !== 200 || !res.tempFilePath) return this.failMediaOperation(TEXT.downloadStatus)
-          if (action === 'save') this.saveMediaDownload(res.tempFilePath, address, attachment, ext, serial)
-          else this.openMediaPath(res.tempFilePath, ext, attachment, serial)
+          if (action === 'save') this.saveMediaDownload(res.tempFilePath, address, attachment, ext, ticket)
+          else this.openMediaPath(res.tempFilePath, ext, attachment, ticket)
         },
         () => {
-          if (this.mediaAnswerCounts(serial)) this.failMediaOperation(TEXT.downloadFailed)
+          if (this.mediaAnswerCounts(ticket)) this.failMediaOperation(TEXT.downloadFailed)
         },
       )
     },
 
     retryMediaOperation(): void {
-      const last = stateOf(this).last
+      const last = this.mediaGuard.keep.last
       if (last) this.openMediaAttachment(last.attachment, last.action)
     },
 
     copyMediaAddress(): void {
-      const s = stateOf(this)
-      const address = typeof s.last?.attachment.file_url === 'string' ? s.last.attachment.file_url : ''
-      if (!address || s.disposed || !s.visible) return
-      const serial = s.serial
-      const token = getToken()
-      const counts = () => serial === s.serial && !s.disposed && s.visible && getToken() === token
+      const guard = this.mediaGuard
+      const last = guard.keep.last
+      const address = typeof last?.attachment.file_url === 'string' ? last.attachment.file_url : ''
+      if (!address || guard.closed || !guard.visible) return
+      const ticket = guard.ticket(COPY)
+      const counts = () => ticket.current()
       try {
         setClipboardData({ data: address }).then(
           () => {
@@ -263,8 +254,8 @@ export const mediaFileMixin = defineComponent({
     },
 
     cancelMediaOperation(): void {
-      const s = stateOf(this)
-      s.serial++
+      const s = this.mediaGuard.keep
+      this.mediaGuard.drop(MEDIA, COPY)
       const task = s.task
       s.task = null
       abortQuietly(task)
@@ -276,22 +267,21 @@ export const mediaFileMixin = defineComponent({
     // ---- internals (not for templates) ----
 
     canStartMediaOperation(): boolean {
-      const s = stateOf(this)
-      return !this.openingFile && !s.disposed && s.visible
+      return !this.openingFile && !this.mediaGuard.closed && this.mediaGuard.visible
     },
 
     resetMediaForSession(): void {
       this.cancelMediaOperation()
-      stateOf(this).last = null
+      this.mediaGuard.keep.last = null
       this.fileError = ''
       this.fileStatus = ''
     },
 
-    /** Whether a host answer for `serial` may still change the page; a new session drops it. */
-    mediaAnswerCounts(serial: number): boolean {
-      const s = stateOf(this)
-      if (serial !== s.serial || s.disposed || !s.visible) return false
-      if (getToken() !== s.token) {
+    /** Whether a host answer of the operation of `ticket` may still change the page; a new session drops it. */
+    mediaAnswerCounts(ticket: AnswerTicket): boolean {
+      // Hiding the page cancels the operation, which leaves its ticket behind.
+      if (!ticket.latest()) return false
+      if (!ticket.sessionHolds()) {
         this.resetMediaForSession()
         return false
       }
@@ -299,7 +289,7 @@ export const mediaFileMixin = defineComponent({
     },
 
     endMediaOperation(): void {
-      const s = stateOf(this)
+      const s = this.mediaGuard.keep
       clearTimeout(s.watchdog)
       s.watchdog = undefined
       s.task = null
@@ -312,7 +302,7 @@ export const mediaFileMixin = defineComponent({
       this.endMediaOperation()
     },
 
-    openMediaPath(path: string, ext: string, attachment: MediaAttachment, serial: number): void {
+    openMediaPath(path: string, ext: string, attachment: MediaAttachment, ticket: AnswerTicket): void {
       if (MEDIA_PICTURE_EXTENSIONS.includes(ext)) {
         const gallery = Array.isArray(attachment.gallery_urls) ? attachment.gallery_urls.slice() : []
         const at = Number(attachment.gallery_index ?? 0)
@@ -325,20 +315,20 @@ export const mediaFileMixin = defineComponent({
         }
         previewImage({ urls, current }).then(
           () => {
-            if (this.mediaAnswerCounts(serial)) this.endMediaOperation()
+            if (this.mediaAnswerCounts(ticket)) this.endMediaOperation()
           },
           () => {
-            if (this.mediaAnswerCounts(serial)) this.failMediaOperation(TEXT.pictureFailed)
+            if (this.mediaAnswerCounts(ticket)) this.failMediaOperation(TEXT.pictureFailed)
           },
         )
         return
       }
       const viewerFailed = () => {
-        if (this.mediaAnswerCounts(serial)) this.failMediaOperation(TEXT.viewerFailed, true)
+        if (this.mediaAnswerCounts(ticket)) this.failMediaOperation(TEXT.viewerFailed, true)
       }
       try {
         openDocument({ filePath: path, fileType: ext || undefined, showMenu: true }).then(() => {
-          if (!this.mediaAnswerCounts(serial)) return
+          if (!this.mediaAnswerCounts(ticket)) return
           this.fileStatus = TEXT.viewerOpened
           this.endMediaOperation()
         }, viewerFailed)
@@ -347,10 +337,10 @@ export const mediaFileMixin = defineComponent({
       }
     },
 
-    saveMediaDownload(tempFilePath: string, address: string, attachment: MediaAttachment, ext: string, serial: number): void {
+    saveMediaDownload(tempFilePath: string, address: string, attachment: MediaAttachment, ext: string, ticket: AnswerTicket): void {
       saveFile({ tempFilePath }).then(
         (res) => {
-          if (!this.mediaAnswerCounts(serial)) return
+          if (!this.mediaAnswerCounts(ticket)) return
           const savedPath = res?.savedFilePath
           if (!savedPath) return this.failMediaOperation(TEXT.saveNoPath)
           const name = typeof attachment.file_name === 'string' && attachment.file_name.trim() ? attachment.file_name : DEFAULT_FILE_NAME
@@ -365,13 +355,13 @@ export const mediaFileMixin = defineComponent({
           }).then(
             (answer) => {
               // Only while nothing newer happened on the page; the strip stays idle meanwhile.
-              if (answer?.confirm && this.mediaAnswerCounts(serial)) this.openMediaPath(savedPath, ext, attachment, serial)
+              if (answer?.confirm && this.mediaAnswerCounts(ticket)) this.openMediaPath(savedPath, ext, attachment, ticket)
             },
             () => {},
           )
         },
         () => {
-          if (this.mediaAnswerCounts(serial)) this.failMediaOperation(TEXT.saveRefused, true)
+          if (this.mediaAnswerCounts(ticket)) this.failMediaOperation(TEXT.saveRefused, true)
         },
       )
     },

@@ -320,6 +320,29 @@ describe('refresh', () => {
     await host.flush()
     expect(vm.userInfo.name).toBe('林小雨')
   })
+  it('a refresh left behind by a hide does not end the refresh of the next show', async () => {
+    const first = gate()
+    const second = gate()
+    const { host, vm } = await open({
+      role: 'plain',
+      script: (h) => h.service.answer(PATHS.profile, first.reply, { once: true }).answer(PATHS.profile, second.reply, { once: true }),
+    })
+    await host.open(SETTINGS)
+    await host.back()
+    void vm.refreshMind()
+    expect(vm.mindRefreshBusy).toBe(true)
+    expect(vm.mindRefreshing).toBe(true)
+    first.open(profileAnswer({ name: '旧' }))
+    await host.flush()
+    expect(vm.mindRefreshBusy).toBe(true)
+    expect(vm.mindRefreshing).toBe(true)
+
+    second.open(profileAnswer())
+    await host.flush()
+    expect(vm.mindRefreshing).toBe(false)
+    expect(vm.mindRefreshBusy).toBe(false)
+    expect(vm.userInfo.name).toBe('林小雨')
+  })
 })
 
 describe('scroll position', () => {

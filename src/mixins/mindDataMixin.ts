@@ -15,7 +15,9 @@ import {
 import { getMyLocalLifeOnboarding, type LocalLifeMerchant } from '@/services/local-life/localLifeOnboardingApi'
 import { eventBus } from '@/utils/eventBus'
 import { saveMyInviteCode } from '@/utils/invite'
-import { buildLoginUrl, LOGIN_ROUTE } from '@/utils/loginAccess'
+import { ROUTES } from '@/routes'
+import { answerGuard } from '@/utils/answerGuard'
+import { buildLoginUrl } from '@/utils/loginAccess'
 import { getToken, removeToken } from '@/utils/request'
 
 export type MindReadKind = 'profile' | 'merchant' | 'auth' | 'today' | 'month'
@@ -100,40 +102,24 @@ export function pickTeacherAuthRecord(data: PlainRecord): PlainRecord {
   return value
 }
 
-/** Fields of one tab that never drive the display. */
-interface MindInternals {
-  visible: boolean
-  disposed: boolean
+/** What the tab keeps out of Vue beside its answer guard. */
+interface MindKeep {
   /** The session token the data on screen belongs to. */
   seenToken: string
-  /** Running reads by kind; replaced as a whole to cancel them. */
+  /** Running reads by kind, so that a second request joins the first; replaced as a whole to cancel them. */
   reads: Map<MindReadKind, Promise<void>>
-  refreshSerial: number
-  navigationSerial: number
-  touchSerial: number
   refresh: Promise<void> | null
 }
 
-// Keyed by the internal instance: hooks may be called on the page's expose proxy.
-const internals = new WeakMap<object, MindInternals>()
+const readKind = (kind: MindReadKind) => `read:${kind}`
 
-function fieldsOf(vm: { $: object }): MindInternals {
-  let f = internals.get(vm.$)
-  if (!f) {
-    f = {
-      visible: false,
-      disposed: false,
-      seenToken: '',
-      reads: new Map(),
-      refreshSerial: 0,
-      navigationSerial: 0,
-      touchSerial: 0,
-      refresh: null,
-    }
-    internals.set(vm.$, f)
-  }
-  return f
-}
+// Kinds of ticket beside the reads. Hiding the tab cancels, and a cancel drops them all: the
+// refresh, the restores of the scroll position and the failure of a navigation then leave the
+// screen alone.
+const REFRESH = 'refresh'
+const NAVIGATION = 'navigation'
+const SHOW_POSITION = 'show-position'
+const POSITION = 'position'
 
 /** A scroll area's event: the offset in `detail.scrollTop`. */
 export type MindScrollEvent = { detail?: { scrollTop?: unknown } | null } | null | undefined
@@ -141,6 +127,7 @@ export type MindScrollEvent = { detail?: { scrollTop?: unknown } | null } | null
 export const mindDataMixin = defineComponent({
   data() {
     return {
+      mindGuard: answerGuard<MindKeep>({ seenToken: '', reads: new Map(), refresh: null }),
       userInfo: null as UserProfile | null,
       localLifeMerchant: null as LocalLifeMerchant | null,
       authInfo: {} as TeacherAuthInfo,
@@ -164,7 +151,7 @@ export const mindDataMixin = defineComponent({
     }
   },
   onLoad() {
-    fieldsOf(this).visible = true
+    this.mindGuard.visible = true
     try {
       const height = getSystemInfoSync().statusBarHeight
       if (typeof height === 'number' && Number.isFinite(height) && height >= 0) this.mindStatusBarHeight = height
@@ -173,45 +160,41 @@ export const mindDataMixin = defineComponent({
     }
   },
   onShow() {
-    const f = fieldsOf(this)
-    f.visible = true
+    this.mindGuard.visible = true
     this.mindNavigationPending = false
     this.mindNavigationError = ''
     const token = this.syncMindSession()
     const offset = this.mindScrollTop
-    const touch = f.touchSerial
     const refresh = token ? this.refreshMind(false) : Promise.resolve()
-    const serial = f.refreshSerial
+    const show = this.mindGuard.ticket(SHOW_POSITION)
     this.restoreMindPosition(offset)
     // Once the user has touched the list, or the tab went away, the position is theirs.
     void refresh.then(() => {
-      if (f.refreshSerial === serial && f.touchSerial === touch) this.restoreMindPosition(offset)
+      if (show.latest()) this.restoreMindPosition(offset)
     })
     eventBus.emit('unreadRefresh')
   },
   onHide() {
-    fieldsOf(this).visible = false
+    this.mindGuard.visible = false
     this.cancelMindReads()
   },
   onUnload() {
-    const f = fieldsOf(this)
-    f.disposed = true
-    f.visible = false
+    this.mindGuard.close()
+    this.mindGuard.visible = false
     this.cancelMindReads()
   },
   beforeUnmount() {
-    const f = fieldsOf(this)
-    f.disposed = true
-    f.visible = false
+    this.mindGuard.close()
+    this.mindGuard.visible = false
   },
   methods: {
     /** The stored token ("" when none), after clearing the data of another account. */
     syncMindSession(): string {
-      const f = fieldsOf(this)
+      const keep = this.mindGuard.keep
       const token = getToken()
-      if (token !== f.seenToken) {
+      if (token !== keep.seenToken) {
         this.resetUserData()
-        f.seenToken = token
+        keep.seenToken = token
         this.mindScrollTop = 0
         this.mindScrollCommand = 0
       }
@@ -237,10 +220,8 @@ export const mindDataMixin = defineComponent({
     },
 
     cancelMindReads(): void {
-      const f = fieldsOf(this)
-      f.reads = new Map()
-      f.refreshSerial += 1
-      f.navigationSerial += 1
+      this.mindGuard.keep.reads = new Map()
+      this.mindGuard.drop()
       for (const kind of MIND_READ_KINDS) this.mindReads[kind].loading = false
       this.mindRefreshing = false
       this.mindRefreshBusy = false
@@ -252,22 +233,23 @@ export const mindDataMixin = defineComponent({
      * marks the kind, and the values on screen stay.
      */
     readMind(kind: MindReadKind, loader: () => unknown, apply: (data: PlainRecord) => void): Promise<void> {
-      const f = fieldsOf(this)
+      const guard = this.mindGuard
       const token = this.syncMindSession()
-      if (!token || !f.visible || f.disposed) return Promise.resolve()
-      const running = f.reads.get(kind)
+      if (!token || !guard.visible || guard.closed) return Promise.resolve()
+      const running = guard.keep.reads.get(kind)
       if (running) return running
 
       this.mindReads[kind].loading = true
       this.mindReads[kind].error = false
-      const map = f.reads
+      const map = guard.keep.reads
+      const ticket = guard.ticket(readKind(kind), { token })
       let answer: Promise<unknown>
       try {
         answer = Promise.resolve(loader())
       } catch (err) {
         answer = Promise.reject(err)
       }
-      const current = () => !f.disposed && f.visible && f.reads === map && map.get(kind) === read && getToken() === token
+      const current = () => ticket.current()
       const read: Promise<void> = answer.then(
         (res) => {
           if (!current()) return
@@ -286,9 +268,9 @@ export const mindDataMixin = defineComponent({
         if (map.get(kind) !== read) return
         map.delete(kind)
         // After a cancel the flag already went down, and may now belong to a newer read.
-        if (f.reads === map) this.mindReads[kind].loading = false
+        if (guard.keep.reads === map) this.mindReads[kind].loading = false
         // An expired session drops the token on the way: show the signed-out state now.
-        if (getToken() !== token) this.syncMindSession()
+        if (!ticket.sessionHolds()) this.syncMindSession()
       })
       map.set(kind, read)
       return read
@@ -301,8 +283,7 @@ export const mindDataMixin = defineComponent({
         () => requestUserInfo(undefined, { silentError: true }),
         (data) => this.applyMindProfile(data),
       )
-      const f = fieldsOf(this)
-      if (!f.visible || f.disposed || !this.userInfo || !getToken()) return
+      if (!this.mindGuard.visible || this.mindGuard.closed || !this.userInfo || !getToken()) return
       if (hasTeacherRole(this.userInfo)) await this.loadTeacherOverview()
       else await this.loadTeacherAuth()
     },
@@ -322,9 +303,10 @@ export const mindDataMixin = defineComponent({
       if (hasTeacherRole(info) === wasTeacher) return
       // The other role's data belong to another screen: drop it and any answer still on its way.
       this.clearTeacherData()
-      const { reads } = fieldsOf(this)
+      const { reads } = this.mindGuard.keep
       for (const kind of ['auth', 'today', 'month'] as const) {
         reads.delete(kind)
+        this.mindGuard.drop(readKind(kind))
         this.mindReads[kind] = idleRead()
       }
     },
@@ -394,19 +376,18 @@ export const mindDataMixin = defineComponent({
      * refresher passes its event). A pull during a running refresh only shows the indicator.
      */
     refreshMind(indicator: unknown = true): Promise<void> {
-      const f = fieldsOf(this)
+      const guard = this.mindGuard
       const withIndicator = indicator !== false
       const token = this.syncMindSession()
-      if (!token || !f.visible || f.disposed) return Promise.resolve()
+      if (!token || !guard.visible || guard.closed) return Promise.resolve()
       if (this.mindRefreshBusy) {
         if (withIndicator) this.mindRefreshing = true
-        return f.refresh ?? Promise.resolve()
+        return guard.keep.refresh ?? Promise.resolve()
       }
       this.mindRefreshBusy = true
       this.mindRefreshing = withIndicator
-      const serial = f.refreshSerial
-      const seen = f.seenToken
-      const current = () => f.refreshSerial === serial && f.visible && !f.disposed
+      const ticket = guard.ticket(REFRESH, { token: guard.keep.seenToken })
+      const current = () => ticket.latest()
       let refresh: Promise<void> | null = null
 
       const run = async (): Promise<void> => {
@@ -415,7 +396,7 @@ export const mindDataMixin = defineComponent({
             // Let the indicator show before the reads start.
             await this.$nextTick()
             if (!current()) return
-            if (getToken() !== seen) {
+            if (!ticket.sessionHolds()) {
               this.syncMindSession()
               return
             }
@@ -427,11 +408,11 @@ export const mindDataMixin = defineComponent({
             this.mindRefreshing = false
             this.mindRefreshBusy = false
           }
-          if (f.refresh === refresh) f.refresh = null
+          if (guard.keep.refresh === refresh) guard.keep.refresh = null
         }
       }
       refresh = run()
-      f.refresh = refresh
+      guard.keep.refresh = refresh
       return refresh
     },
 
@@ -440,10 +421,10 @@ export const mindDataMixin = defineComponent({
      * it is first handed a neighbouring one.
      */
     restoreMindPosition(offset: number): void {
-      const f = fieldsOf(this)
-      const serial = f.refreshSerial
+      const guard = this.mindGuard
+      const ticket = guard.ticket(POSITION)
       const target = Number.isFinite(offset) && offset > 0 ? offset : 0
-      const allowed = () => f.visible && !f.disposed && f.refreshSerial === serial
+      const allowed = () => ticket.latest()
       void this.$nextTick(() => {
         if (!allowed()) return
         // Below 0 the area stays at the top, so the top can be commanded again too.
@@ -460,21 +441,21 @@ export const mindDataMixin = defineComponent({
     },
 
     markMindTouch(): void {
-      fieldsOf(this).touchSerial += 1
+      this.mindGuard.drop(SHOW_POSITION)
     },
 
     /** Opens a target, one at a time; a refused open shows the failure strip with a retry. */
     openMindTarget(url: string, mode: MindNavigationMode = 'push'): Promise<void> {
-      const f = fieldsOf(this)
-      if (!url || this.mindNavigationPending || f.disposed || !f.visible) return Promise.resolve()
+      const guard = this.mindGuard
+      if (!url || this.mindNavigationPending || guard.closed || !guard.visible) return Promise.resolve()
       this.mindNavigationPending = true
       this.mindNavigationError = ''
       this.mindNavigationUrl = url
       this.mindNavigationMode = mode
-      const serial = ++f.navigationSerial
+      const ticket = guard.ticket(NAVIGATION)
       const failed = (err: unknown) => {
         console.error('[mind] page did not open', url, err)
-        if (serial !== f.navigationSerial || !f.visible || f.disposed) return
+        if (!ticket.latest()) return
         this.mindNavigationPending = false
         this.mindNavigationError = MIND_NAVIGATION_FAILED
       }
@@ -502,7 +483,7 @@ export const mindDataMixin = defineComponent({
       if (this.mindNavigationPending) return
       removeToken()
       this.syncMindSession()
-      void this.openMindTarget(LOGIN_ROUTE, 'relaunch')
+      void this.openMindTarget(ROUTES.login, 'relaunch')
     },
   },
 })

@@ -1,4 +1,5 @@
 // Rules of the news list: the check of the list answer, the failure texts and the route of an article.
+import { ROUTES } from '@/routes'
 import type { NewsArticle } from '@/services/app/catalogLookupApi'
 import { isObjectLike } from '@/utils/shape'
 
@@ -9,7 +10,6 @@ export const NEWS_LIST_TEXT = {
   retryOpen: '重试打开',
 } as const
 
-export const NEWS_DETAIL_ROUTE = '/pages/news-details/news-details'
 
 /**
  * `newsList` of the answer's `data`: null or false is an empty list; otherwise it must be an array
@@ -35,5 +35,5 @@ export function newsCount(value: unknown): number {
 export function newsDetailUrl(article: Pick<NewsArticle, 'id'> | null | undefined): string {
   const id = article?.id
   if (id === undefined || id === null || id === '') return ''
-  return `${NEWS_DETAIL_ROUTE}?newsId=${String(id)}`
+  return `${ROUTES.newsDetails}?newsId=${String(id)}`
 }

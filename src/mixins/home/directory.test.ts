@@ -155,6 +155,20 @@ describe('dial outcomes', () => {
     await th.back()
     expect([vm.directoryCalling, vm.directoryCallNotice, vm.directoryCallError]).toEqual([false, '', ''])
   })
+  it.each([
+    ['cleared', async (vm: Vm) => vm.clearDirectoryCall()],
+    ['left and shown again', async () => {
+      await th.open(NEXT)
+      await th.back()
+    }],
+  ])('a dial %s meanwhile: its late failure changes nothing', async (_, meanwhile) => {
+    const calls = heldDial()
+    const vm = await openPage()
+    vm.makePhoneCall('7185550801')
+    await meanwhile(vm)
+    calls[0].fail?.({ errMsg: 'makePhoneCall:fail blocked' })
+    expect([vm.directoryCalling, vm.directoryCallNotice, vm.directoryCallError]).toEqual([false, '', ''])
+  })
 })
 
 describe('navigation and dial', () => {

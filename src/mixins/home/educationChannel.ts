@@ -1,6 +1,7 @@
 // Channel 3 of the home tab: the online education shop window. The shaping rules of the course,
 // category and teacher rows, the three catalogue readers (run by the home read scheduler), the trial
 // booking check bound to the session token, and the channel's entries behind the login guard.
+import { ROUTES } from '@/routes'
 import { defineComponent } from 'vue'
 import { setClipboardData, showToast } from '@/host'
 import { homePage, homeRows, type HomeTrialCheck } from '@/mixins/home/homeRead'
@@ -20,15 +21,12 @@ import { getToken } from '@/utils/request'
 import { EDUCATION_LOGIN_MESSAGE, isProtectedEducationRoute, LOGIN_ACCESS_TITLE } from '@/utils/loginAccess'
 import { isRecord } from '@/utils/shape'
 
-export const COURSE_SHOWCASE_ROUTE = '/pages/education/course-showcase'
-export const COURSE_DETAIL_ROUTE = '/pages/education/course-detail'
-export const TEACHER_SHOWCASE_ROUTE = '/pages/education/teacher-showcase'
-export const TEACHER_DETAIL_ROUTE = '/pages/education/teacher-detail'
-export const TRIAL_BOOKING_ROUTE = '/pages/education/trial-booking'
-export const MY_ENROLLMENTS_ROUTE = '/pages/education/my-enrollments'
+export const COURSE_SHOWCASE_ROUTE = ROUTES.educationCourseShowcase
+export const COURSE_DETAIL_ROUTE = ROUTES.educationCourseDetail
+export const TEACHER_SHOWCASE_ROUTE = ROUTES.educationTeacherShowcase
+export const TEACHER_DETAIL_ROUTE = ROUTES.educationTeacherDetail
 /** The blocks of the education channel, which a channel built ahead of time draws one at a time. */
 export const EDUCATION_CHANNEL_PARTS = 6
-export const TEACHER_SETTLE_ROUTE = '/pages/education/teacher-settle'
 export const TEACHER_AVATAR_FALLBACK = '/static/icon/home-teacher.webp'
 export const ENROLLMENTS_LOGIN_MESSAGE = '查看报名与课堂信息需要先登录'
 
@@ -224,7 +222,7 @@ export const educationChannelMixin = defineComponent({
       this.openLoginAccess({ title: LOGIN_ACCESS_TITLE, message: EDUCATION_LOGIN_MESSAGE, targetUrl: target })
     },
     handleAuditionAppointment(): void {
-      this.handleEducationEntry(TRIAL_BOOKING_ROUTE)
+      this.handleEducationEntry(ROUTES.educationTrialBooking)
     },
     goCourseSubject(subject: { id?: unknown } | null | undefined): void {
       const id = subject?.id
@@ -249,9 +247,9 @@ export const educationChannelMixin = defineComponent({
       const signedIn = this.requireLoginAccess({
         title: LOGIN_ACCESS_TITLE,
         message: ENROLLMENTS_LOGIN_MESSAGE,
-        targetUrl: MY_ENROLLMENTS_ROUTE,
+        targetUrl: ROUTES.educationMyEnrollments,
       })
-      if (signedIn) this.handleEducationEntry(MY_ENROLLMENTS_ROUTE)
+      if (signedIn) this.handleEducationEntry(ROUTES.educationMyEnrollments)
     },
     copyAuditionCode(): Promise<void> {
       return this.copyAuditionText(this.auditionInfo.listen_code, '暂无试听码')

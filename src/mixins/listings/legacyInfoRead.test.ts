@@ -168,6 +168,21 @@ describe('legacyInfoRead', () => {
       expect(vm).toMatchObject({ detailLoaded: false, detailError: '', currentUserId: '', hasOrder: undefined, hasAuth: undefined })
       expect(vm.details).toEqual({})
     })
+
+    it.each([
+      ['answers', (read: ReturnType<typeof manualRead>) => read.pending[1].resolve(ok({ info: listing(2), hasOrder: 1, hasAuth: 1 }))],
+      ['fails', (read: ReturnType<typeof manualRead>) => read.pending[1].reject({ code: 500, msg: '服务繁忙', data: null })],
+    ])('after the token changed, an older read that %s leaves no trace of itself', async (_, settle) => {
+      const { vm, tokenRead } = await open({ id: '1', type: '1' }, 'seed-token-10001')
+      tokenRead.pending[0].resolve(ok({ info: listing(1, 3) }))
+      await host.flush()
+      vm.current = 2
+      void vm.refreshInfoDetail()
+      setStorageSync('token', 'seed-token-10002')
+      settle(tokenRead)
+      await host.flush()
+      expect(vm).toMatchObject({ detailLoading: false, detailError: '', current: 2, hasOrder: undefined })
+    })
   })
 
   it('shows the failure of a read whose session ended under it, and reads again as a guest', async () => {

@@ -1,15 +1,13 @@
 // The seven service channel pages: their titles, tabs with the listing type each reads, read
 // options, card layout and detail route, and the page mixin that joins the channel read to the
 // one screen they share.
+import { ROUTES } from '@/routes'
 import { defineComponent } from 'vue'
 import { getSystemInfoSync } from '@/host'
 import { serviceChannelRead, type ServiceChannelOptions } from '@/mixins/listings/serviceChannelRead'
 import type { AgentTab } from '@/components/listings/AgentTabbar/types'
 import type { ProductCardLayout } from '@/components/custom/product-card/types'
 
-export const TASK_DETAIL_ROUTE = '/pages/task-details/task-details'
-export const APPOINTMENT_DETAIL_ROUTE = '/pages/appointment-details/appointment-details'
-export const SERVICE_DETAIL_ROUTE = '/pages/service-details/service-details'
 
 /** A tab of a channel page and the listing type it reads. */
 export interface ChannelTab extends AgentTab {
@@ -40,18 +38,18 @@ export const SERVICE_CHANNELS = {
     type: 16,
     options: tabbed,
     layout: 'service',
-    detailPath: TASK_DETAIL_ROUTE,
+    detailPath: ROUTES.taskDetails,
     loadMoreButton: true,
   },
-  express: { title: '快递服务', tabs: [], type: 5, options: single, layout: 'service', detailPath: TASK_DETAIL_ROUTE, loadMoreButton: true },
-  hotel: { title: '酒店旅馆', tabs: [], type: 19, options: single, layout: 'hotel', detailPath: TASK_DETAIL_ROUTE, loadMoreButton: false },
+  express: { title: '快递服务', tabs: [], type: 5, options: single, layout: 'service', detailPath: ROUTES.taskDetails, loadMoreButton: true },
+  hotel: { title: '酒店旅馆', tabs: [], type: 19, options: single, layout: 'hotel', detailPath: ROUTES.taskDetails, loadMoreButton: false },
   appointment: {
     title: '预约上门',
     tabs: [tab(1, '美容', 8), tab(2, '美甲', 9), tab(3, '养生', 10)],
     type: 8,
     options: tabbed,
     layout: 'service',
-    detailPath: APPOINTMENT_DETAIL_ROUTE,
+    detailPath: ROUTES.appointmentDetails,
     loadMoreButton: true,
   },
   ride: {
@@ -60,17 +58,17 @@ export const SERVICE_CHANNELS = {
     type: 7,
     options: tabbed,
     layout: 'ride',
-    detailPath: TASK_DETAIL_ROUTE,
+    detailPath: ROUTES.taskDetails,
     loadMoreButton: true,
   },
-  xiangwei: { title: '乡味', tabs: [], type: 11, options: single, layout: 'service', detailPath: TASK_DETAIL_ROUTE, loadMoreButton: true },
+  xiangwei: { title: '乡味', tabs: [], type: 11, options: single, layout: 'service', detailPath: ROUTES.taskDetails, loadMoreButton: true },
   service: {
     title: '便民服务',
     tabs: [tab(1, '家政', 11), tab(2, '家教', 12), tab(3, '综合', 13)],
     type: 11,
     options: tabbed,
     layout: 'service',
-    detailPath: SERVICE_DETAIL_ROUTE,
+    detailPath: ROUTES.serviceDetails,
     loadMoreButton: true,
   },
 } as const satisfies Record<string, ServiceChannel>

@@ -3,6 +3,7 @@
 // the read serial and the sign-in token, so that an answer read for one view never lands in another.
 // The proxy-buy mode adds its view cache, its own pull-down, the scroll memory of its three scroll
 // areas and the guarded brand open.
+import { ROUTES } from '@/routes'
 import { defineComponent, nextTick } from 'vue'
 import { measureElement, navigateTo, showToast } from '@/host'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
@@ -17,7 +18,6 @@ export const PAGE_UNREADABLE = '分页信息暂时无法读取，请重试'
 export const CATEGORY_UNREADABLE = '分类数据暂时无法读取，请重试'
 export const BRAND_INVALID = '品牌信息错误'
 export const BRAND_OPEN_FAILED = '页面打开失败，请重试'
-export const BRAND_GOODS_ROUTE = '/pages/brand-goods/brand-goods'
 
 /** A refused answer; `msg` is the text the user sees, which `getApiErrorMessage` passes through. */
 export class PagedAnswerRefusal extends Error {
@@ -657,7 +657,7 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
           return
         }
         const name = String(brand.name || brand.brandName || '')
-        const route = `${BRAND_GOODS_ROUTE}?brandId=${brand.id}&brandName=${encodeURIComponent(name)}&brandLogo=${encodeURIComponent(String(brand.logo || ''))}`
+        const route = `${ROUTES.brandGoods}?brandId=${brand.id}&brandName=${encodeURIComponent(name)}&brandLogo=${encodeURIComponent(String(brand.logo || ''))}`
         this.openAgentBrand(route)
       },
       openAgentBrand(route: string): void {

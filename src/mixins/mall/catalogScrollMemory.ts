@@ -2,7 +2,7 @@
 // puts it back in two render ticks (p - 1 first, so that the area applies p even when its bound
 // offset already reads p). Needs the visible and disposed flags of `catalogListRead`.
 import { defineComponent } from 'vue'
-import { getToken } from '@/utils/request'
+import { answerGuard } from '@/utils/answerGuard'
 
 /** A scroll event's offset: below 0 or not a number counts as 0. */
 export function scrollOffsetOf(value: unknown): number {
@@ -12,7 +12,8 @@ export function scrollOffsetOf(value: unknown): number {
 
 export const catalogScrollMemory = defineComponent({
   data() {
-    return { scrollPosition: 0, scrollTarget: 0, scrollRestoring: false, scrollSerial: 0 }
+    // One "restore" ticket per restore: a newer one, an ended restore or another session overtakes it.
+    return { scrollPosition: 0, scrollTarget: 0, scrollRestoring: false, scrollGuard: answerGuard() }
   },
   methods: {
     scrollPageLive(): boolean {
@@ -27,9 +28,8 @@ export const catalogScrollMemory = defineComponent({
     /** Resolves once the restore ended (or was overtaken). */
     async restoreCatalogScroll(offset: unknown): Promise<void> {
       const p = scrollOffsetOf(offset)
-      const serial = ++this.scrollSerial
-      const token = getToken()
-      const same = () => this.scrollPageLive() && serial === this.scrollSerial && getToken() === token
+      const ticket = this.scrollGuard.ticket('restore')
+      const same = () => this.scrollPageLive() && ticket.current()
       this.scrollRestoring = true
       this.scrollTarget = Math.max(0, p - 1)
       await this.$nextTick()
@@ -39,7 +39,7 @@ export const catalogScrollMemory = defineComponent({
       if (same()) this.scrollRestoring = false
     },
     endCatalogScrollRestore(): void {
-      this.scrollSerial++
+      this.scrollGuard.drop()
       this.scrollRestoring = false
     },
   },

@@ -2,11 +2,13 @@
 // shows its text with a retry of the same target, and hiding the page voids the running attempt.
 import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, switchTab } from '@/host'
+import { ROUTES } from '@/routes'
+import { answerGuard } from '@/utils/answerGuard'
 
 /** "home" switches to the home tab, "back" goes back one page, every other kind pushes. */
 export type MallNavigationKind = 'home' | 'back' | 'search' | 'category' | 'product'
 
-export const HOME_TAB_ROUTE = '/pages/home/home'
+export const HOME_TAB_ROUTE = ROUTES.home
 export const MALL_HOME_FAILED = '返回首页失败，请重试'
 export const MALL_BACK_FAILED = '返回失败，请重试'
 export const MALL_OPEN_FAILED = '页面打开失败，请重试'
@@ -24,9 +26,8 @@ export const mallNavigationMixin = defineComponent({
       navigationError: '',
       navigationTarget: '',
       navigationKind: '' as MallNavigationKind | '',
-      navigationSerial: 0,
-      navigationVisible: false,
-      navigationClosed: false,
+      // One "navigation" ticket per attempt; hiding the page drops it.
+      navigationGuard: answerGuard(),
     }
   },
   computed: {
@@ -35,35 +36,34 @@ export const mallNavigationMixin = defineComponent({
     },
   },
   onShow() {
-    this.navigationVisible = true
+    this.navigationGuard.visible = true
   },
   onHide() {
-    this.navigationVisible = false
+    this.navigationGuard.visible = false
     this.resetMallNavigation()
   },
   onUnload() {
-    this.navigationVisible = false
-    this.navigationClosed = true
+    this.navigationGuard.visible = false
+    this.navigationGuard.close()
     this.resetMallNavigation()
   },
   methods: {
     async openMallTarget(target: string, kind: MallNavigationKind): Promise<boolean> {
-      if ((!target && kind !== 'back') || this.navigationPending || !this.navigationVisible || this.navigationClosed) return false
+      if ((!target && kind !== 'back') || this.navigationPending || !this.navigationGuard.visible || this.navigationGuard.closed) return false
       this.navigationPending = true
       this.navigationError = ''
       this.navigationTarget = target
       this.navigationKind = kind
-      const serial = ++this.navigationSerial
-      const current = () => serial === this.navigationSerial
+      const ticket = this.navigationGuard.ticket('navigation')
       try {
         if (kind === 'home') await switchTab({ url: target })
         else if (kind === 'back') await navigateBack({ delta: 1 })
         else await navigateTo({ url: target })
-        if (current()) this.navigationPending = false
+        if (ticket.latest()) this.navigationPending = false
         return true
       } catch (error) {
         console.error('[mall] navigation failed', kind, target, error)
-        if (current()) {
+        if (ticket.latest()) {
           this.navigationPending = false
           this.navigationError = mallNavigationFailure(kind)
         }
@@ -74,7 +74,7 @@ export const mallNavigationMixin = defineComponent({
       if (this.navigationKind) void this.openMallTarget(this.navigationTarget, this.navigationKind)
     },
     resetMallNavigation(): void {
-      this.navigationSerial++
+      this.navigationGuard.drop()
       this.navigationPending = false
       this.navigationError = ''
       this.navigationTarget = ''

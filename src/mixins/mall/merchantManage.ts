@@ -3,6 +3,7 @@
 // picture failure marks and the kept scroll offset. Every answer is bound to the session token it
 // was asked under and to the serial of its kind; a changed token returns the page to its start and
 // reads nothing until the next show, retry or action.
+import { ROUTES } from '@/routes'
 import { defineComponent, nextTick } from 'vue'
 import { navigateTo, showToast, stopPullDownRefresh, type BackPressEvent } from '@/host'
 import { getMchGoodsList, getMchTaskList, type MchListRequest } from '@/services/account/mch'
@@ -37,7 +38,7 @@ interface ManagementKind {
 }
 
 const PRODUCT_KIND: ManagementKind = {
-  pageRoute: '/pages/product/product-manage/product-manage',
+  pageRoute: ROUTES.productProductManage,
   signedOut: '请先登录后查看商品',
   idMissing: '商品ID不存在',
   idField: 'gid',
@@ -48,7 +49,7 @@ const PRODUCT_KIND: ManagementKind = {
 }
 
 const TASK_KIND: ManagementKind = {
-  pageRoute: '/pages/task/task-manage/task-manage',
+  pageRoute: ROUTES.taskTaskManage,
   signedOut: '请先登录后查看任务',
   idMissing: '任务ID不存在',
   idField: 'task_id',

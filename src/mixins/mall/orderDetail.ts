@@ -2,6 +2,7 @@
 // records, with copying of the order and tracking numbers and going back. Reads are bound to the
 // session token and a read serial; copies to a copy serial. Every read reconciles the page's
 // passing state (a copy in flight, copy feedback, failed pictures) with the order it brings.
+import { ROUTES } from '@/routes'
 import { defineComponent } from 'vue'
 import { navigateBack, setClipboardData, setNavigationBarTitle, type BackPressEvent } from '@/host'
 import { getOrderDetailsByid } from '@/services/mall/mallOrderApi'
@@ -21,7 +22,6 @@ import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
 import { textOf } from '@/utils/shape'
 
-export const ORDER_DETAIL_ROUTE = '/pages/order/order-details/order-details'
 
 export const ORDER_DETAIL_COPY_TEXT = {
   copied: '复制成功',
@@ -261,7 +261,7 @@ export const orderDetailMixin = defineComponent({
       this.syncOrderDetailSession()
       this.openLoginAccess({
         message: ORDER_DETAIL_TEXT.signedOut,
-        targetUrl: `${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(this.orderid ?? '')}`,
+        targetUrl: `${ROUTES.orderOrderDetails}?id=${encodeURIComponent(this.orderid ?? '')}`,
       })
     },
     pullOrderDetailRefresh() {

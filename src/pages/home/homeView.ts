@@ -1,5 +1,6 @@
 // The home tab's fixed tables and the shaping of what it reads: the channel tabs, the local service
 // shortcuts, the routes of the cards, shortcuts and contact, the verification flag and the post cards.
+import { ROUTES } from '@/routes'
 import type { TopTabEntry } from '@/components/shared/TopTabStrip/types'
 import type { LocalServiceEntry } from '@/components/home/HomeServiceGrid/types'
 import type { HomePostItem } from '@/components/home/HomeCommunityCard/types'
@@ -8,7 +9,6 @@ import type { TalentShowItem } from '@/services/community/work'
 import { getAppFileUrlImage } from '@/utils/request'
 import { stringOf } from '@/utils/shape'
 
-export const HOME_ROUTE = '/pages/home/home'
 /** The page an invitation captured here is recorded with. */
 export const HOME_INVITE_PAGE = 'pages/home/home'
 export const DEFAULT_AREA = '布鲁克林'
@@ -35,22 +35,19 @@ export function homeLocalServices(): LocalServiceEntry[] {
 }
 
 export const CATEGORY_ROUTES: Readonly<Record<CategoryCardKey, string>> = {
-  本地生活: '/pages/local-life/index',
-  海淘: '/pages/microbusiness/microbusiness',
-  zudi: '/pages/network-tasks/index',
+  本地生活: ROUTES.localLifeIndex,
+  海淘: ROUTES.microbusiness,
+  zudi: ROUTES.networkTasksIndex,
 }
 
 export const SERVICE_ROUTES: Readonly<Record<string, string>> = {
-  约车出行: '/pages/ride/ride',
-  便民生活: '/pages/service/service',
-  同城跑腿: '/pages/errand/errand',
-  预约上门: '/pages/appointment/appointment',
-  海外代购: '/pages/service-list/index?type=agent',
+  约车出行: ROUTES.ride,
+  便民生活: ROUTES.service,
+  同城跑腿: ROUTES.errand,
+  预约上门: ROUTES.appointment,
+  海外代购: `${ROUTES.serviceListIndex}?type=agent`,
 }
 
-export const CONTACT_ROUTE = '/pages/contact-service/contact-service'
-export const LISTING_DETAIL_ROUTE = '/pages/task-details/task-details'
-export const POST_DETAIL_ROUTE = '/pages/work-details/work-details'
 
 export const SHARE_TITLE = 'Tovrel教育 · 发现适合你的课程与教师'
 

@@ -1,11 +1,11 @@
 // What the mine tab shows of its data: the teacher certification state, the texts derived from the
 // reads, and the table of entries with the routes they open.
+import { ROUTES } from '@/routes'
 import type { MindEntry, MindEntryTone } from '@/components/account/MindEntryGrid/types'
 import { isSetValue, type MindReadState } from '@/mixins/mindDataMixin'
 import type { TeacherNextLesson } from '@/services/education/teacherScheduleApi'
 import type { TeacherAuthStatusKey } from '@/services/education/teacherAuth'
 
-export const MIND_ROUTE = '/pages/mind/mind'
 export const MIND_LOGIN_MESSAGE = '访问个人服务需要先登录'
 export const MIND_DEFAULT_AVATAR = '/static/mind/default-avatar.svg'
 
@@ -70,77 +70,67 @@ const entry = (
   label?: string,
 ): MindEntry => (label ? { key, text, url, session, icon, tone, label } : { key, text, url, session, icon, tone })
 
-export const MIND_SETTINGS_URL = '/pages/settings/settings'
-export const MIND_CONTACT_URL = '/pages/contact-service/contact-service'
-export const NETWORK_CONSOLE_URL = '/pages/network-tasks/console'
-export const TEACHER_WORKBENCH_URL = '/pages/education/teacher-workbench'
-export const TEACHER_SETTLE_URL = '/pages/education/teacher-settle'
-export const TEACHER_CALENDAR_URL = '/pages/education/teacher-calendar'
-export const TEACHER_LESSON_URL = '/pages/education/teacher-lesson-detail'
-export const MERCHANT_APPLY_URL = '/pages/local-life/merchant-apply'
-export const MERCHANT_STORE_URL = '/pages/local-life/merchant-store'
-export const PARTNER_TEAM_URL = '/pages/invite-page/team'
 
 export const QUICK_ENTRIES: readonly MindEntry[] = [
-  entry('wallet', '钱包', '/pages/wallet/wallet', true, 'wallet', 'orange'),
-  entry('published', '已发布', '/pages/my-task-list/my-task-list', true, 'file-text', 'blue'),
-  entry('enrollment', '我的报名', '/pages/education/my-enrollments', true, 'edit-pen', 'green'),
-  entry('my-publications', '我的发布', '/pages/my-task-list/my-task-list?scope=all', true, '/static/mind/my-publications.svg', 'purple', '我的发布，全部发布内容'),
+  entry('wallet', '钱包', ROUTES.wallet, true, 'wallet', 'orange'),
+  entry('published', '已发布', ROUTES.myTaskList, true, 'file-text', 'blue'),
+  entry('enrollment', '我的报名', ROUTES.educationMyEnrollments, true, 'edit-pen', 'green'),
+  entry('my-publications', '我的发布', `${ROUTES.myTaskList}?scope=all`, true, '/static/mind/my-publications.svg', 'purple', '我的发布，全部发布内容'),
 ]
 
 export const ORDER_ENTRIES: readonly MindEntry[] = [
-  entry('order-agent', '代购订单', '/pages/order/order-list/order-list', true, 'bag', 'orange'),
-  entry('order-service', '本地服务订单', '/pages/order/order-list/order-list?type=localService', true, 'server-man', 'blue'),
-  entry('order-food', '乡味订单', '/pages/order/order-list/order-list?type=xiangwei', true, 'gift', 'coral'),
-  entry('order-store', '微商订单', '/pages/order/order-list/order-list?type=weishang', true, 'tags', 'purple'),
+  entry('order-agent', '代购订单', ROUTES.orderOrderList, true, 'bag', 'orange'),
+  entry('order-service', '本地服务订单', `${ROUTES.orderOrderList}?type=localService`, true, 'server-man', 'blue'),
+  entry('order-food', '乡味订单', `${ROUTES.orderOrderList}?type=xiangwei`, true, 'gift', 'coral'),
+  entry('order-store', '微商订单', `${ROUTES.orderOrderList}?type=weishang`, true, 'tags', 'purple'),
 ]
 
-export const NETWORK_HEAD: MindEntry = entry('network-console', '进入控制台', NETWORK_CONSOLE_URL, false, 'arrow-right', 'blue')
+export const NETWORK_HEAD: MindEntry = entry('network-console', '进入控制台', ROUTES.networkTasksConsole, false, 'arrow-right', 'blue')
 
 export const NETWORK_ENTRIES: readonly MindEntry[] = [
-  entry('network-published', '我的发布', `${NETWORK_CONSOLE_URL}?tab=published`, false, 'file-text', 'blue'),
-  entry('network-records', '我的订单', `${NETWORK_CONSOLE_URL}?tab=orders`, false, 'order', 'teal'),
-  entry('network-enrollment', '我的报名', `${NETWORK_CONSOLE_URL}?tab=applications`, false, 'edit-pen', 'green'),
+  entry('network-published', '我的发布', `${ROUTES.networkTasksConsole}?tab=published`, false, 'file-text', 'blue'),
+  entry('network-records', '我的订单', `${ROUTES.networkTasksConsole}?tab=orders`, false, 'order', 'teal'),
+  entry('network-enrollment', '我的报名', `${ROUTES.networkTasksConsole}?tab=applications`, false, 'edit-pen', 'green'),
 ]
 
 export const TEACHER_ENTRIES: readonly MindEntry[] = [
-  entry('teacher-course', '我的课程', '/pages/education/teacher-course-list', true, 'bookmark', 'blue'),
-  entry('teacher-calendar', '课程日历', TEACHER_CALENDAR_URL, true, 'calendar', 'amber'),
-  entry('teacher-homework', '作业管理', '/pages/education/teacher-homework-manage', true, 'order', 'green'),
-  entry('teacher-settlement', '教师结算', '/pages/education/teacher-salary', true, 'integral', 'orange'),
+  entry('teacher-course', '我的课程', ROUTES.educationTeacherCourseList, true, 'bookmark', 'blue'),
+  entry('teacher-calendar', '课程日历', ROUTES.educationTeacherCalendar, true, 'calendar', 'amber'),
+  entry('teacher-homework', '作业管理', ROUTES.educationTeacherHomeworkManage, true, 'order', 'green'),
+  entry('teacher-settlement', '教师结算', ROUTES.educationTeacherSalary, true, 'integral', 'orange'),
 ]
 
 export const STUDENT_ENTRIES: readonly MindEntry[] = [
-  entry('student-course', '我的课程', '/pages/education/my-enrollments', true, 'bookmark', 'blue'),
-  entry('student-calendar', '课程日历', '/pages/education/student-calendar', true, 'calendar', 'amber'),
-  entry('teacher-apply', '教师入驻', TEACHER_SETTLE_URL, true, 'account', 'green'),
-  entry('teacher-showcase', '教师展示', '/pages/education/teacher-showcase', false, 'star', 'purple'),
+  entry('student-course', '我的课程', ROUTES.educationMyEnrollments, true, 'bookmark', 'blue'),
+  entry('student-calendar', '课程日历', ROUTES.educationStudentCalendar, true, 'calendar', 'amber'),
+  entry('teacher-apply', '教师入驻', ROUTES.educationTeacherSettle, true, 'account', 'green'),
+  entry('teacher-showcase', '教师展示', ROUTES.educationTeacherShowcase, false, 'star', 'purple'),
 ]
 
-export const LOCAL_LIFE_APPLY: MindEntry = entry('merchant-apply', '商家入驻', MERCHANT_APPLY_URL, true, 'plus-circle', 'orange')
+export const LOCAL_LIFE_APPLY: MindEntry = entry('merchant-apply', '商家入驻', ROUTES.localLifeMerchantApply, true, 'plus-circle', 'orange')
 
 export const LOCAL_LIFE_ENTRIES: readonly MindEntry[] = [
-  entry('local-goods', '本地好物', '/pages/local-life/index', false, 'bag', 'orange'),
-  entry('local-cart', '购物车', '/pages/local-life/cart', false, 'shopping-cart', 'coral'),
-  entry('local-address', '收货地址', '/pages/local-life/address-book', true, 'location', 'blue'),
-  entry('local-orders', '我的点单', '/pages/local-life/orders', true, 'order', 'green'),
+  entry('local-goods', '本地好物', ROUTES.localLifeIndex, false, 'bag', 'orange'),
+  entry('local-cart', '购物车', ROUTES.localLifeCart, false, 'shopping-cart', 'coral'),
+  entry('local-address', '收货地址', ROUTES.localLifeAddressBook, true, 'location', 'blue'),
+  entry('local-orders', '我的点单', ROUTES.localLifeOrders, true, 'order', 'green'),
 ]
 
-export const TEAM_HEAD: MindEntry = entry('team-head', '我的团队', PARTNER_TEAM_URL, true, 'arrow-right', 'purple')
+export const TEAM_HEAD: MindEntry = entry('team-head', '我的团队', ROUTES.invitePageTeam, true, 'arrow-right', 'purple')
 
 export const TEAM_ENTRIES: readonly MindEntry[] = [
-  entry('team-invite', '邀请好友', '/pages/invite-page/invite-page', true, 'gift', 'coral'),
-  entry('team-team', '我的团队', PARTNER_TEAM_URL, true, 'account', 'purple'),
-  entry('team-reward', '我的奖励', `${PARTNER_TEAM_URL}?tab=commission`, true, 'integral', 'amber'),
-  entry('team-records', '邀请记录', '/pages/invite-page/invite-list', true, 'list', 'blue'),
+  entry('team-invite', '邀请好友', ROUTES.invitePage, true, 'gift', 'coral'),
+  entry('team-team', '我的团队', ROUTES.invitePageTeam, true, 'account', 'purple'),
+  entry('team-reward', '我的奖励', `${ROUTES.invitePageTeam}?tab=commission`, true, 'integral', 'amber'),
+  entry('team-records', '邀请记录', ROUTES.invitePageInviteList, true, 'list', 'blue'),
 ]
 
 export const MERCHANT_ENTRIES: readonly MindEntry[] = [
-  entry('merchant-products', '商品管理', '/pages/product/product-manage/product-manage', false, 'grid', 'orange'),
-  entry('merchant-tasks', '任务管理', '/pages/task/task-manage/task-manage', false, 'order', 'blue'),
-  entry('merchant-food', '乡味订单', '/pages/order/order-manage/order-manage?type=xiangwei', false, 'gift', 'coral'),
-  entry('merchant-store', '微商订单', '/pages/order/order-manage/order-manage?type=weishang', false, 'tags', 'purple'),
-  entry('merchant-agent', '代购订单', '/pages/order/order-manage/order-manage?type=daigou', false, 'bag', 'green'),
+  entry('merchant-products', '商品管理', ROUTES.productProductManage, false, 'grid', 'orange'),
+  entry('merchant-tasks', '任务管理', ROUTES.taskTaskManage, false, 'order', 'blue'),
+  entry('merchant-food', '乡味订单', `${ROUTES.orderOrderManage}?type=xiangwei`, false, 'gift', 'coral'),
+  entry('merchant-store', '微商订单', `${ROUTES.orderOrderManage}?type=weishang`, false, 'tags', 'purple'),
+  entry('merchant-agent', '代购订单', `${ROUTES.orderOrderManage}?type=daigou`, false, 'bag', 'green'),
 ]
 
 /** Every entry of the tab's cards, by key. */

@@ -1,10 +1,9 @@
 // The modes of the market list page: titles, listing kinds, tabs, the initial query records, and
 // the texts and routes that follow from the mode.
+import { ROUTES } from '@/routes'
 import type { HouseQuery, JobQuery, ResaleQuery } from '@/services/listings/records'
 
 export const MARKET_OPEN_FAILED = '页面打开失败，请重试'
-export const TASK_DETAIL_ROUTE = '/pages/task-details/task-details'
-export const ERRAND_DETAIL_ROUTE = '/pages/errand-details/errand-details'
 
 const CONFIGS: Record<string, { title: string; tabId: number }> = {
   house: { title: '房屋租售', tabId: 4 },
@@ -63,14 +62,14 @@ export function marketEmptyText(mode: string, jobMode: string): string {
 }
 
 export function marketDetailPath(mode: string, activeTab: unknown): string {
-  if (mode === 'errand') return Number(activeTab) === 4 ? TASK_DETAIL_ROUTE : ERRAND_DETAIL_ROUTE
-  return TASK_DETAIL_ROUTE
+  if (mode === 'errand') return Number(activeTab) === 4 ? ROUTES.taskDetails : ROUTES.errandDetails
+  return ROUTES.taskDetails
 }
 
 export function marketReleasePath(mode: string): string {
-  if (mode === 'house') return '/pages/release/release?type=4'
-  if (mode === 'second-hand') return '/pages/release/release?type=3'
-  if (mode === 'job') return '/pages/release/release?type=6'
+  if (mode === 'house') return `${ROUTES.release}?type=4`
+  if (mode === 'second-hand') return `${ROUTES.release}?type=3`
+  if (mode === 'job') return `${ROUTES.release}?type=6`
   return ''
 }
 

@@ -164,6 +164,57 @@ describe('the goods detail page', () => {
     expect(vm.loaded).toBe(true)
   })
 
+  it('applies only the newer of two reads when the older answers last', async () => {
+    const vm = await openDetail()
+    host.service.answer(READ, ok({ ...GOODS, name: '旧的红枣' }), { once: true, delay: 60 })
+    host.service.answer(READ, ok({ ...GOODS, name: '新的红枣' }), { once: true, delay: 30 })
+    void vm.readGoodsDetail()
+    void vm.readGoodsDetail()
+    await host.answered()
+    await host.flush()
+    expect(host.wrapper.text()).toContain('新的红枣')
+    expect(host.wrapper.text()).not.toContain('旧的红枣')
+  })
+
+  it.each([
+    ['answers', ok({ ...GOODS, name: '旧账号的红枣' })],
+    ['fails', { code: 500, msg: '服务繁忙' }],
+  ])('a read that %s after a new sign-in leaves nothing of the old session', async (_, answer) => {
+    const vm = await openDetail()
+    host.service.answer(READ, answer, { once: true, delay: 30 })
+    void vm.readGoodsDetail()
+    setToken('tok-10002')
+    await host.answered()
+    await host.flush()
+    expect(vm.loaded).toBe(false)
+    expect(vm.loading).toBe(false)
+    expect(host.wrapper.text()).not.toMatch(/有机红枣|旧账号的红枣|服务繁忙/)
+  })
+
+  it.each([
+    ['a touch', (vm: { onDetailTouch(): void }) => vm.onDetailTouch()],
+    ['another session', () => setToken('tok-10002')],
+  ])('a restore overtaken by %s before its second step stays at p - 1', async (_, meanwhile) => {
+    const vm = await openDetail()
+    vm.restoreDetailScroll(100)
+    meanwhile(vm as unknown as { onDetailTouch(): void })
+    await vm.$nextTick()
+    expect(vm.scrollTarget).toBe(99)
+  })
+
+  it('a touch during the read keeps its answer from moving the page again', async () => {
+    const vm = await openDetail()
+    vm.rememberedOffset = 240
+    host.service.answer(READ, ok(GOODS), { once: true, delay: 30 })
+    const pending = vm.readGoodsDetail()
+    await vm.$nextTick()
+    vm.onDetailTouch()
+    vm.onDetailScroll({ detail: { scrollTop: 90 } })
+    await host.answered()
+    await pending
+    expect([vm.restoring, vm.scrollTarget, vm.rememberedOffset]).toEqual([false, 240, 90])
+  })
+
   it('restores the remembered offset as p - 1 then p, and a touch ends the restore', async () => {
     const vm = await openDetail()
     vm.rememberedOffset = 240

@@ -1,3 +1,5 @@
+// Relative: the build's boot frame reads this table outside the app's import aliases.
+import { ROUTES } from '../../../routes'
 import type { ExtractPublicPropTypes } from 'vue'
 import type { UnreadSummary } from '@/services/chat/systemMessageApi'
 
@@ -17,11 +19,11 @@ export const PUBLISH_ENTRY_ID = 2
 export const MESSAGE_ENTRY_ID = 3
 
 export const APP_TAB_ENTRIES: readonly AppTabEntry[] = [
-  { id: 0, text: '首页', page: '/pages/home/home', icon: 'home' },
-  { id: 1, text: '达人秀', page: '/pages/talent/talent', icon: 'talent' },
+  { id: 0, text: '首页', page: ROUTES.home, icon: 'home' },
+  { id: 1, text: '达人秀', page: ROUTES.talent, icon: 'talent' },
   { id: PUBLISH_ENTRY_ID, text: '发布', page: null, icon: null },
-  { id: MESSAGE_ENTRY_ID, text: '消息', page: '/pages/message/message', icon: 'message' },
-  { id: 4, text: '我的', page: '/pages/mind/mind', icon: 'mine' },
+  { id: MESSAGE_ENTRY_ID, text: '消息', page: ROUTES.message, icon: 'message' },
+  { id: 4, text: '我的', page: ROUTES.mind, icon: 'mine' },
 ]
 
 export const TAB_SWITCH_FAILED = '页面打开失败，请重试'

@@ -1,3 +1,4 @@
+import { ROUTES } from '@/routes'
 import type { ExtractPublicPropTypes } from 'vue'
 
 /** 1 community post, 2 business publish menu, 3 talent show, 4 network task. */
@@ -23,14 +24,13 @@ export const TALENT_PUBLISH_CLOSED = '达人秀发布暂未开放'
 export const NAVIGATION_SETTLE_MS = 350
 
 // The network-task publish page with no `edit`, so it opens for a new task.
-export const NETWORK_TASK_PUBLISH_URL = '/pages/network-tasks/publish'
 
 /** In screen order. */
 export const PUBLISH_ITEMS: readonly PublishItem[] = [
-  { type: 1, title: '社区发帖', subtitle: '分享新鲜事', icon: { kind: 'feature', name: 'photo' }, url: '/pages/release1/release1?type=1', gated: true },
+  { type: 1, title: '社区发帖', subtitle: '分享新鲜事', icon: { kind: 'feature', name: 'photo' }, url: `${ROUTES.release1}?type=1`, gated: true },
   { type: 3, title: '达人秀发布', subtitle: '发布作品与动态', icon: { kind: 'feature', name: 'talent' }, url: null, gated: false },
-  { type: 4, title: 'zudi', subtitle: '发布兼职与小任务', icon: { kind: 'picture', src: '/static/icons/network-shell.svg' }, url: NETWORK_TASK_PUBLISH_URL, gated: true },
-  { type: 2, title: '业务发布', subtitle: '发布代购等', icon: { kind: 'feature', name: 'job' }, url: '/pages/second-mask/second-mask', gated: false },
+  { type: 4, title: 'zudi', subtitle: '发布兼职与小任务', icon: { kind: 'picture', src: '/static/icons/network-shell.svg' }, url: ROUTES.networkTasksPublish, gated: true },
+  { type: 2, title: '业务发布', subtitle: '发布代购等', icon: { kind: 'feature', name: 'job' }, url: ROUTES.secondMask, gated: false },
 ]
 
 /** The items shown for a verification flag. */

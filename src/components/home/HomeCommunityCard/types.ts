@@ -1,3 +1,4 @@
+import { ROUTES } from '@/routes'
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { ServiceValue } from '@/services/listings/records'
 
@@ -24,7 +25,7 @@ export const homeCommunityCardProps = {
   managedNavigation: { type: Boolean, default: false },
   list: { type: Array as PropType<HomePostItem[]>, default: () => [] },
   /** @default "/pages/task-details/task-details" */
-  detailPath: { type: String, default: '/pages/task-details/task-details' },
+  detailPath: { type: String, default: ROUTES.taskDetails },
   /** @default "id" */
   paramKey: { type: String, default: 'id' },
 }

@@ -1,3 +1,4 @@
+import { ROUTES } from '@/routes'
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { FeatureTone } from '@/components/shared/feature-icon/feature-glyphs'
 
@@ -28,14 +29,14 @@ export interface LifeTile {
 }
 
 export const LIFE_TILES: readonly LifeTile[] = [
-  { title: '招聘求职', icon: `${ICONS}/job.svg`, tone: 'orange', section: 'job', gated: false, url: '/pages/service-list/index?type=job' },
-  { title: '房屋租售', icon: `${ICONS}/house.svg`, tone: 'blue', section: 'house', gated: false, url: '/pages/service-list/index?type=house' },
-  { title: '二手市场', icon: `${ICONS}/second.svg`, tone: 'green', section: 'resale', gated: false, url: '/pages/service-list/index?type=second-hand' },
-  { title: '酒店旅馆', icon: `${ICONS}/hotel.svg`, tone: 'amber', section: 'hotel', gated: false, url: '/pages/hotel/hotel' },
+  { title: '招聘求职', icon: `${ICONS}/job.svg`, tone: 'orange', section: 'job', gated: false, url: `${ROUTES.serviceListIndex}?type=job` },
+  { title: '房屋租售', icon: `${ICONS}/house.svg`, tone: 'blue', section: 'house', gated: false, url: `${ROUTES.serviceListIndex}?type=house` },
+  { title: '二手市场', icon: `${ICONS}/second.svg`, tone: 'green', section: 'resale', gated: false, url: `${ROUTES.serviceListIndex}?type=second-hand` },
+  { title: '酒店旅馆', icon: `${ICONS}/hotel.svg`, tone: 'amber', section: 'hotel', gated: false, url: ROUTES.hotel },
   { title: '生意买卖', icon: `${ICONS}/business.svg`, tone: 'coral', section: '', gated: true, url: null },
   { title: '美食', icon: `${ICONS}/food.svg`, tone: 'pink', section: '', gated: true, url: null },
   { title: '超级市场', icon: `${ICONS}/market.svg`, tone: 'purple', section: '', gated: true, url: null },
-  { title: '商家服务', icon: `${ICONS}/merchant.svg`, tone: 'blue', section: '', gated: false, url: '/pages/merchant/merchant-list' },
+  { title: '商家服务', icon: `${ICONS}/merchant.svg`, tone: 'blue', section: '', gated: false, url: ROUTES.merchantMerchantList },
 ]
 
 export interface ServiceIcon {

@@ -182,6 +182,20 @@ describe('order confirmation: the address', () => {
     expect(calls(QUOTE)).toHaveLength(2)
   })
 
+  it('drops an address chosen after another sign-in in the address book', async () => {
+    const vm = await openConfirm()
+    await host.wrapper.find('.oc__address').trigger('click')
+    await host.flush()
+    setStorageSync('token', 'seed-token-10002')
+    eventBus.emit('addressSelected', ZHANG)
+    // Still in the book: the page below must not have taken it, to show it under the new account.
+    expect(vm.selectedAddress).toBeNull()
+    await host.back()
+    await host.flush()
+    expect(text()).not.toContain('张三')
+    expect(text()).toContain('请选择收货地址')
+  })
+
   it('says a record without id is incomplete and keeps the address', async () => {
     await openConfirm()
     await host.wrapper.find('.oc__address').trigger('click')

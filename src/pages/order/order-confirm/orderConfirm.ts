@@ -7,6 +7,7 @@
 // resumes that create instead of starting another. Every answer is bound to the session token it was
 // asked under and to a serial per kind (quote reads, creates); a changed token puts the page back to
 // its entry values, and then to the create that user has kept.
+import { ROUTES } from '@/routes'
 import { defineComponent, nextTick } from 'vue'
 import {
   getSystemInfoSync,
@@ -56,7 +57,6 @@ import {
   isSettledCreateFailure,
   isUncertainCreateFailure,
   MALL_KEY_PREFIX,
-  ORDER_CONFIRM_ROUTE,
   ORDER_CONFIRM_TEXT,
   parseConfirmOptions,
   quoteAmounts,
@@ -135,7 +135,7 @@ export const orderConfirmMixin = defineComponent({
       navigationRetry: null as { kind: ConfirmNavigationKind } | null,
       paymentMethod: 'wechat',
       photoFailed: {} as Record<string, boolean>,
-      returnRoute: ORDER_CONFIRM_ROUTE,
+      returnRoute: ROUTES.orderOrderConfirm as string,
       keyboardHeight: 0,
       scrollPosition: 0,
       scrollTarget: 0,
@@ -219,7 +219,7 @@ export const orderConfirmMixin = defineComponent({
     this.orderType = parsed.entry.orderType
     this.selectedReceiveTime = parsed.entry.selectedReceiveTime
     this.inputError = parsed.error
-    this.returnRoute = buildConfirmReturnRoute(ORDER_CONFIRM_ROUTE, query)
+    this.returnRoute = buildConfirmReturnRoute(ROUTES.orderOrderConfirm, query)
     this.syncConfirmSession()
     life.onAddress = (record: unknown) => this.onConfirmAddressSelected(record)
     eventBus.on('addressSelected', life.onAddress)
@@ -448,7 +448,7 @@ export const orderConfirmMixin = defineComponent({
       const guard = this.confirmGuard
       const life = guard.keep
       if (guard.closed || life.armed === null) return
-      if (getToken() !== life.armed) {
+      if (!sessionHolds(life.armed)) {
         this.syncConfirmSession()
         return
       }
@@ -668,12 +668,13 @@ export const orderConfirmMixin = defineComponent({
       const guard = this.confirmGuard
       const life = guard.keep
       if (this.navigationPending || guard.closed) return
-      const token = getToken()
+      // A navigation that ends under another session leaves the page to that session's reset.
+      const ticket = guard.ticket('navigation')
       this.navigationPending = true
       this.navigationError = ''
       this.navigationRetry = { kind }
       const done = (ok: boolean) => {
-        if (getToken() !== token) return
+        if (!ticket.sessionHolds()) return
         this.navigationPending = false
         if (ok) {
           this.navigationRetry = null

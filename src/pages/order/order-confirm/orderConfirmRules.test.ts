@@ -1,3 +1,4 @@
+import { ROUTES } from '@/routes'
 import { describe, expect, it } from 'vitest'
 import {
   buildConfirmReturnRoute,
@@ -10,7 +11,6 @@ import {
   parseConfirmOptions,
   readBuyCount,
   readKeptCreate,
-  ORDER_CONFIRM_ROUTE,
 } from './orderConfirmRules'
 
 const line = (o: unknown) => encodeURIComponent(JSON.stringify(o))
@@ -107,9 +107,9 @@ describe('reading the query', () => {
 
   it('builds the return route with each value decoded once and encoded once, in query order', () => {
     const encoded = line(DATES)
-    expect(buildConfirmReturnRoute(ORDER_CONFIRM_ROUTE, { skuOrder: encoded, type: '2' })).toBe(`${ORDER_CONFIRM_ROUTE}?skuOrder=${encoded}&type=2`)
-    expect(buildConfirmReturnRoute(ORDER_CONFIRM_ROUTE, { title: '%E0%A4%A' })).toBe(`${ORDER_CONFIRM_ROUTE}?title=${encodeURIComponent('%E0%A4%A')}`)
-    expect(buildConfirmReturnRoute(ORDER_CONFIRM_ROUTE, {})).toBe(ORDER_CONFIRM_ROUTE)
+    expect(buildConfirmReturnRoute(ROUTES.orderOrderConfirm, { skuOrder: encoded, type: '2' })).toBe(`${ROUTES.orderOrderConfirm}?skuOrder=${encoded}&type=2`)
+    expect(buildConfirmReturnRoute(ROUTES.orderOrderConfirm, { title: '%E0%A4%A' })).toBe(`${ROUTES.orderOrderConfirm}?title=${encodeURIComponent('%E0%A4%A')}`)
+    expect(buildConfirmReturnRoute(ROUTES.orderOrderConfirm, {})).toBe(ROUTES.orderOrderConfirm)
   })
 })
 

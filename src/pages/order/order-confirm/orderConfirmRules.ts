@@ -1,6 +1,7 @@
 // The rules of order confirmation as plain functions: reading the page's query, the page's own
 // return address, the checks a quote must pass, the create body of each form, the create kept on
 // the device until it has an answer and the main button.
+import { ROUTES } from '@/routes'
 import type { ServiceValue } from '@/services/listings/records'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { MallAddress } from '@/services/mall/mallAddressApi'
@@ -8,9 +9,7 @@ import type { CreateOrderBody, OrderQuote, OrderQuoteLine } from '@/services/mal
 import { isDefiniteRefusal, type KeptAttempt } from '@/utils/retryKey'
 import { isRecord } from '@/utils/shape'
 
-export const ORDER_CONFIRM_ROUTE = '/pages/order/order-confirm/order-confirm'
-export const ADDRESS_BOOK_FOR_ORDER = '/pages/address/address?from=order'
-export const ORDER_LIST_ROUTE = '/pages/order/order-list/order-list'
+export const ADDRESS_BOOK_FOR_ORDER = `${ROUTES.address}?from=order`
 
 export const ORDER_CONFIRM_TEXT = {
   badQuery: '订单参数无效，请返回重新选择',
@@ -386,9 +385,9 @@ export function isUncertainCreateFailure(err: unknown): boolean {
 
 /** The buyer order list for an order kind. */
 export function confirmOrdersRoute(type: number): string {
-  if (type === 3) return `${ORDER_LIST_ROUTE}?type=weishang`
-  if (type === 2) return `${ORDER_LIST_ROUTE}?type=xiangwei`
-  return ORDER_LIST_ROUTE
+  if (type === 3) return `${ROUTES.orderOrderList}?type=weishang`
+  if (type === 2) return `${ROUTES.orderOrderList}?type=xiangwei`
+  return ROUTES.orderOrderList
 }
 
 /** The prefix of the mall create's retry keys. */

@@ -3,6 +3,7 @@
 // actions (pay an unpaid order, confirm receipt), one at a time. Every answer is bound to the
 // session token it was asked under and to a serial of its kind; a changed token empties the page
 // and reads nothing until the next show, retry or action.
+import { ROUTES } from '@/routes'
 import { defineComponent, nextTick } from 'vue'
 import { getSystemInfoSync, getUserAgent, isPaymentCancel, navigateTo, showToast, type BackPressEvent } from '@/host'
 import { confirmAccept, getOrderTabsData, getXWOrderList, payDgOrder, type MallOrder } from '@/services/mall/mallOrderApi'
@@ -17,10 +18,6 @@ import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
 import { isRecord } from '@/utils/shape'
 
-export const BUYER_ORDER_ROUTE = '/pages/order/order-list/order-list'
-const LISTING_DETAIL_ROUTE = '/pages/task-details/task-details'
-const GOODS_DETAIL_ROUTE = '/pages/shop-details/shop-details'
-const AFTERSALE_ROUTE = '/pages/wallet/market-aftersale'
 const MERCHANT_NAME = 'shop'
 const APP_PLATFORM = 'app'
 
@@ -363,7 +360,7 @@ export const orderListMixin = defineComponent({
       void this.refreshBuyerRows({ more: true, retry: retry === true })
     },
     buyerLoginTarget(): string {
-      return this.orderType ? `${BUYER_ORDER_ROUTE}?type=${this.orderType}` : BUYER_ORDER_ROUTE
+      return this.orderType ? `${ROUTES.orderOrderList}?type=${this.orderType}` : ROUTES.orderOrderList
     },
     retryBuyerOrders() {
       if (!getToken()) {
@@ -511,14 +508,14 @@ export const orderListMixin = defineComponent({
       }
       const kind = order?.type !== undefined && order.type !== null && order.type !== '' ? Number(order.type) : this.orderTypeValue
       const value = encodeURIComponent(String(gid))
-      const url = kind === 1 ? `${LISTING_DETAIL_ROUTE}?id=${value}` : `${GOODS_DETAIL_ROUTE}?gid=${value}`
+      const url = kind === 1 ? `${ROUTES.taskDetails}?id=${value}` : `${ROUTES.shopDetails}?gid=${value}`
       this.pushFromBuyerList(url, BUYER_ORDER_TEXT.productFailed)
     },
     openBuyerAftersale(order: BuyerOrderRow) {
       const token = this.buyerGuard.keep.token ?? ''
       if (!this.orderActionsReady || !this.buyerCurrent(token)) return
       if (!order || !this.orderList.some((o) => String(o.order_id) === String(order.order_id))) return
-      this.pushFromBuyerList(`${AFTERSALE_ROUTE}?order_id=${encodeURIComponent(String(order.order_id))}`, BUYER_ORDER_TEXT.aftersaleFailed)
+      this.pushFromBuyerList(`${ROUTES.walletMarketAftersale}?order_id=${encodeURIComponent(String(order.order_id))}`, BUYER_ORDER_TEXT.aftersaleFailed)
     },
     pushFromBuyerList(url: string, failure: string) {
       const guard = this.buyerGuard

@@ -3,6 +3,7 @@
 // the report of a purchase whose count-down ran out. Every answer is bound to the session token it
 // was asked under and to a serial of its kind; a changed token returns the page to its start,
 // aborting every upload, and reads nothing until the next show, retry or action.
+import { ROUTES } from '@/routes'
 import { defineComponent, nextTick, reactive } from 'vue'
 import {
   getSystemInfoSync,
@@ -45,10 +46,6 @@ import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { isRecord } from '@/utils/shape'
 
-export const MANAGED_ORDER_ROUTE = '/pages/order/order-manage/order-manage'
-export const MARKET_FUNDS_ROUTE = '/pages/wallet/market-finance'
-const LISTING_DETAIL_ROUTE = '/pages/task-details/task-details'
-const GOODS_DETAIL_ROUTE = '/pages/shop-details/shop-details'
 /** Share of the screen the sheet may take, less the keyboard. */
 const SHEET_SHARE = 0.88
 /** Far enough to reach the end of any sheet body. */
@@ -291,7 +288,7 @@ export const orderManageMixin = defineComponent({
       return (this as unknown as { normalizeOrder(o: MallOrder): ManagedOrderRow }).normalizeOrder(order)
     },
     managedLoginTarget(): string {
-      return this.hasTypeQuery ? `${MANAGED_ORDER_ROUTE}?type=${this.orderTypeQuery}` : MANAGED_ORDER_ROUTE
+      return this.hasTypeQuery ? `${ROUTES.orderOrderManage}?type=${this.orderTypeQuery}` : ROUTES.orderOrderManage
     },
 
     // ---- reading ----
@@ -427,7 +424,7 @@ export const orderManageMixin = defineComponent({
       }
       const kind = order?.type !== undefined && order.type !== null && order.type !== '' ? Number(order.type) : this.orderKind
       const value = encodeURIComponent(String(gid))
-      const url = kind === 1 ? `${LISTING_DETAIL_ROUTE}?id=${value}` : `${GOODS_DETAIL_ROUTE}?gid=${value}`
+      const url = kind === 1 ? `${ROUTES.taskDetails}?id=${value}` : `${ROUTES.shopDetails}?gid=${value}`
       // A navigation has no newer one to lose to: only the session decides.
       const opening = guard.ticket('open', { token: guard.keep.token ?? '' })
       this.navigationPending = true
@@ -448,7 +445,7 @@ export const orderManageMixin = defineComponent({
       const guard = this.managedGuard
       if (this.operationPending || this.navigationPending || guard.closed || this.syncManagedSession()) return
       const opening = guard.ticket('funds', { token: guard.keep.token ?? '' })
-      navigateTo({ url: MARKET_FUNDS_ROUTE }).catch(() => {
+      navigateTo({ url: ROUTES.walletMarketFinance }).catch(() => {
         if (!guard.closed && opening.sessionHolds()) this.operationError = MANAGED_ORDER_TEXT.fundsFailed
       })
     },
