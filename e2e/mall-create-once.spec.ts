@@ -33,7 +33,7 @@ async function chooseZhang(page: Page) {
   await pageVisible(page, BOOK)
   await view(page).locator('.address__card').filter({ hasText: '张三' }).locator('.address__main').click()
   await pageVisible(page, CONFIRM)
-  await expect(view(page).locator('.oc__address')).toContainText('张三')
+  await expect(view(page).locator('.order-confirm__address')).toContainText('张三')
 }
 
 /** Buys two bags of 500g dates from the goods page, up to the confirmation. */
@@ -49,18 +49,18 @@ async function buyTwoFromDetail(page: Page) {
 
 /** The resumed create: the notice, the goods, count and address it was sent with, the form locked. */
 async function expectResumed(page: Page) {
-  await expect(view(page).locator('.oc__notice')).toHaveText(UNCONFIRMED)
-  await expect(view(page).locator('.oc__address')).toContainText('张三')
+  await expect(view(page).locator('.order-confirm__notice')).toHaveText(UNCONFIRMED)
+  await expect(view(page).locator('.order-confirm__address')).toContainText('张三')
   await expect(view(page)).toContainText('数量：x2')
-  await expect(view(page).locator('.oc__bar')).toContainText('共 2 件$43.33')
-  await expect(view(page).locator('.oc__remark')).toBeDisabled()
-  await expect(view(page).locator('.oc__primary')).toHaveText('再次提交')
+  await expect(view(page).locator('.order-confirm__bar')).toContainText('共 2 件$43.33')
+  await expect(view(page).locator('.order-confirm__remark')).toBeDisabled()
+  await expect(view(page).locator('.order-confirm__primary')).toHaveText('再次提交')
   await expect(view(page).getByRole('button', { name: '查看订单' })).toBeVisible()
 }
 
 /** 再次提交 answers with the order made the first time; the card sheet pays it. */
 async function submitAgainAndPay(page: Page) {
-  await view(page).locator('.oc__primary').click()
+  await view(page).locator('.order-confirm__primary').click()
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(sheet).toBeHidden()
@@ -114,10 +114,10 @@ test('a lost create answer, then buy now again from the goods page: one order', 
   await chooseZhang(page)
   await page.request.post('/__dev/faults', { data: { path: '/order/genXwOrder', kind: 'lost', times: 1 } })
   await view(page).getByRole('button', { name: '提交订单' }).click()
-  await expect(view(page).locator('.oc__primary')).toBeDisabled()
+  await expect(view(page).locator('.order-confirm__primary')).toBeDisabled()
   await page.clock.fastForward('01:05')
-  await expect(view(page).locator('.oc__notice')).toHaveText(UNCONFIRMED)
-  await expect(view(page).locator('.oc__primary')).toHaveText('再次提交')
+  await expect(view(page).locator('.order-confirm__notice')).toHaveText(UNCONFIRMED)
+  await expect(view(page).locator('.order-confirm__primary')).toHaveText('再次提交')
   await animationsSettled(page)
   await page.screenshot({ path: shotPath('mall-create-unconfirmed.png') })
 
@@ -151,12 +151,12 @@ test('the session ended at submit: signed in again, back on the confirmation wit
   await view(page).getByRole('button', { name: '提交订单' }).click()
   await expect(sessionPrompt(page)).toBeVisible()
   // under the prompt the page is as the user left it
-  await expect(view(page).locator('.oc__address')).toContainText('张三')
+  await expect(view(page).locator('.order-confirm__address')).toContainText('张三')
   await sessionPrompt(page).getByRole('button', { name: '立即登录' }).click()
   await signInOnLoginPage(page, CONFIRM)
-  await expect(view(page).locator('.oc__address')).toContainText('张三')
+  await expect(view(page).locator('.order-confirm__address')).toContainText('张三')
   await expect(view(page)).toContainText('数量：x2')
-  await expect(view(page).locator('.oc__bar')).toContainText('共 2 件$43.33')
+  await expect(view(page).locator('.order-confirm__bar')).toContainText('共 2 件$43.33')
   await animationsSettled(page)
   await page.screenshot({ path: shotPath('mall-confirm-signed-in-again.png') })
   await view(page).getByRole('button', { name: '提交订单' }).click()

@@ -84,7 +84,7 @@ test('main road: the storefront, a category page by page, a goods detail and a p
   await pageVisible(page, BOOK)
   await view(page).locator('.address__card').filter({ hasText: '张三' }).locator('.address__main').click()
   await pageVisible(page, CONFIRM)
-  await expect(view(page).locator('.oc__address')).toContainText('张三')
+  await expect(view(page).locator('.order-confirm__address')).toContainText('张三')
   await view(page).getByRole('button', { name: '提交订单' }).click()
   await page.getByRole('dialog', { name: '银行卡支付' }).getByRole('button', { name: '确认支付' }).click()
   await pageVisible(page, CATEGORY)

@@ -67,7 +67,7 @@ test('seller shipping: a number of blanks sends nothing; a number is cut at 64 c
   const field = sheet(page).getByPlaceholder('请输入快递物流单号')
   await field.fill('    ')
   await sheet(page).getByRole('button', { name: '确定' }).click()
-  await expect(sheet(page).locator('.omg__form-error')).toHaveText('请输入快递物流单号')
+  await expect(sheet(page).locator('.order-manage__form-error')).toHaveText('请输入快递物流单号')
   await expect(sheet(page)).toBeVisible()
   await page.screenshot({ path: shotPath('ship-blank.png') })
 
@@ -77,7 +77,7 @@ test('seller shipping: a number of blanks sends nothing; a number is cut at 64 c
   // Until now nothing reached the service.
   expect(await calls(page, '/order/send')).toEqual([])
   await sheet(page).getByRole('button', { name: '确定' }).click()
-  await expect(view(page).locator('.omg__notice')).toHaveText('发货成功')
+  await expect(view(page).locator('.order-manage__notice')).toHaveText('发货成功')
   await expect.poll(async () => (await calls(page, '/order/send')).map((c) => c.body)).toEqual([{ orderId: 5006, expressNo: 'YT'.repeat(32), sendType: 1 }])
   await expect(waiting.locator('.managed-order-card__status')).toHaveText('待收货')
 })
@@ -94,7 +94,7 @@ test('seller orders: a purchase whose time-out report was accepted shows the clo
 
   // The count-down runs out: the first report is refused, the retry accepted.
   await page.clock.fastForward(3000)
-  const failure = view(page).locator('.omg__error--row')
+  const failure = view(page).locator('.order-manage__error--row')
   await expect(failure).toContainText('订单已超时')
   await expect.poll(reported).toEqual([5013])
   const reads = (await calls(page, '/mch/getOrderList')).length

@@ -165,11 +165,11 @@ const ROADS: Record<string, Road> = {
       await view(page).locator('.managed-order-card__card').filter({ hasText: 'DG20261220005012' }).getByRole('button', { name: '上传购物凭证' }).click()
       await expect(page.getByRole('dialog', { name: '上传购物凭证' })).toContainText('至少上传 1 张，最多 6 张')
     },
-    choose: (page) => fromGrid(page, page.getByRole('dialog', { name: '上传购物凭证' }).locator('.omg__proof-section').filter({ hasText: '采购现场' })),
+    choose: (page) => fromGrid(page, page.getByRole('dialog', { name: '上传购物凭证' }).locator('.order-manage__proof-section').filter({ hasText: '采购现场' })),
     path: '/upload/upImg',
     field: 'tvImg',
     sent: (page) =>
-      expect(page.getByRole('dialog', { name: '上传购物凭证' }).locator('.omg__proof-section').filter({ hasText: '采购现场' }).locator('.recruitment-images__tile.is-success')).toHaveCount(1),
+      expect(page.getByRole('dialog', { name: '上传购物凭证' }).locator('.order-manage__proof-section').filter({ hasText: '采购现场' }).locator('.recruitment-images__tile.is-success')).toHaveCount(1),
   },
   'task publish (picture grid)': {
     open: (page) => start(page, 'seed-token-10002', '/pages/network-tasks/publish'),

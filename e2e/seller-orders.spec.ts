@@ -13,7 +13,7 @@ const detailOf = async (page: Page, id: number) =>
   (await (await page.request.post('/api/order/getOrderDetailsByid', { data: { order_id: id }, headers: { token: SELLER } })).json()).data.orderInfo
 
 async function addPhoto(page: Page, section: string, rgb: [number, number, number]) {
-  const block = sheet(page).locator('.omg__proof-section').filter({ hasText: section })
+  const block = sheet(page).locator('.order-manage__proof-section').filter({ hasText: section })
   await block.getByRole('button', { name: '添加图片' }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: /从相册选择/ }).click()
@@ -38,7 +38,7 @@ test('main road: a proof with photos, the time-out report and its retry, a kept 
 
   // the three-second count-down of 5013 runs out: one report, refused, then sent again by hand,
   // after which the service has closed the purchase
-  const failure = view(page).locator('.omg__error--row')
+  const failure = view(page).locator('.order-manage__error--row')
   const reported = async () => (await calls(page, '/order/orderTimeOut')).map((c) => c.body.orderId)
   await expect(failure).toContainText('订单已超时')
   await expect.poll(reported).toEqual([5013])
@@ -54,23 +54,23 @@ test('main road: a proof with photos, the time-out report and its retry, a kept 
   await first.getByRole('button', { name: '上传购物凭证' }).click()
   await expect(sheet(page)).toContainText('至少上传 1 张，最多 6 张')
   await addPhoto(page, '采购现场', [200, 90, 60])
-  await sheet(page).locator('.omg__sheet-actions').getByRole('button', { name: '取消' }).click()
+  await sheet(page).locator('.order-manage__sheet-actions').getByRole('button', { name: '取消' }).click()
   await expect(sheet(page)).toBeHidden()
   await first.getByRole('button', { name: '上传购物凭证' }).click()
-  await expect(sheet(page).locator('.omg__proof-count')).toHaveText(['1 / 6', '0 / 6', '0 / 6'])
+  await expect(sheet(page).locator('.order-manage__proof-count')).toHaveText(['1 / 6', '0 / 6', '0 / 6'])
   await expect(sheet(page).locator('[data-testid="recruitment-tile"]')).toHaveClass(/is-success/)
   await sheet(page).getByRole('button', { name: '提交' }).click()
-  await expect(sheet(page).locator('.omg__form-error')).toHaveText('请上传采购商品照片')
+  await expect(sheet(page).locator('.order-manage__form-error')).toHaveText('请上传采购商品照片')
 
   await addPhoto(page, '采购商品', [60, 140, 200])
   await addPhoto(page, '采购小票', [90, 170, 90])
-  await expect(sheet(page).locator('.omg__proof-count')).toHaveText(['1 / 6', '1 / 6', '1 / 6'])
+  await expect(sheet(page).locator('.order-manage__proof-count')).toHaveText(['1 / 6', '1 / 6', '1 / 6'])
   await page.screenshot({ path: shotPath('seller-orders-proof.png') })
   // Three uploads, none of them carrying the seller's token.
   await expect.poll(async () => (await calls(page, '/upload/upImg')).map((c) => c.token)).toEqual(['', '', ''])
 
   await sheet(page).getByRole('button', { name: '提交' }).click()
-  await expect(view(page).locator('.omg__notice')).toHaveText('已提交')
+  await expect(view(page).locator('.order-manage__notice')).toHaveText('已提交')
   await expect(sheet(page)).toBeHidden()
   await expect(first.getByRole('button', { name: '已提交' })).toBeDisabled()
   await expect
@@ -92,7 +92,7 @@ test('main road: a shipment whose answer was lost is sent again as it stands and
   await expect(sheet(page)).toContainText('买家自提')
   await expect(sheet(page)).toContainText('无需发货')
   await sheet(page).getByRole('button', { name: '确定' }).click()
-  await expect(sheet(page).locator('.omg__form-error')).toHaveText('请输入快递物流单号')
+  await expect(sheet(page).locator('.order-manage__form-error')).toHaveText('请输入快递物流单号')
   await page.screenshot({ path: shotPath('seller-orders-ship.png') })
 
   await page.request.post('/__dev/faults', { data: { path: '/order/send', kind: 'lost', times: 1 } })
@@ -100,11 +100,11 @@ test('main road: a shipment whose answer was lost is sent again as it stands and
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(sheet(page).getByRole('button', { name: '确定' })).toBeDisabled()
   await page.clock.fastForward('01:05')
-  await expect(sheet(page).locator('.omg__form-error')).toHaveText('请求超时，请重试')
+  await expect(sheet(page).locator('.order-manage__form-error')).toHaveText('请求超时，请重试')
   await expect(sheet(page).getByPlaceholder('请输入快递物流单号')).toHaveValue('SF1234567890')
 
   await sheet(page).getByRole('button', { name: '确定' }).click()
-  await expect(view(page).locator('.omg__notice')).toHaveText('发货成功')
+  await expect(view(page).locator('.order-manage__notice')).toHaveText('发货成功')
   await expect(waiting.getByRole('button', { name: '发货成功' })).toBeDisabled()
   await expect
     .poll(async () => (await calls(page, '/order/send')).map((c) => c.body))

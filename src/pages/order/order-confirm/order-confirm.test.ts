@@ -82,7 +82,7 @@ const button = (label: string) => {
 }
 /** Chooses 张三 as the address book does: the event while the choice is armed, then back. */
 async function chooseZhang() {
-  await host.wrapper.find('.oc__address').trigger('click')
+  await host.wrapper.find('.order-confirm__address').trigger('click')
   await host.flush()
   expect(host.top()?.route).toBe('/pages/address/address')
   eventBus.emit('addressSelected', ZHANG)
@@ -152,7 +152,7 @@ describe('order confirmation: the quote', () => {
     const vm = await openConfirm(`${CONFIRM}?skuOrder=${many}&type=2`)
     expect(text()).toContain(refusal)
     expect(text()).not.toContain(String(count.num))
-    expect(host.wrapper.find('.oc__primary').attributes('disabled')).toBeDefined()
+    expect(host.wrapper.find('.order-confirm__primary').attributes('disabled')).toBeDefined()
     vm.submitOrder()
     await host.flush()
     expect([calls(QUOTE).length, calls(CREATE).length]).toEqual([0, 0])
@@ -184,7 +184,7 @@ describe('order confirmation: the address', () => {
 
   it('drops an address chosen after another sign-in in the address book', async () => {
     const vm = await openConfirm()
-    await host.wrapper.find('.oc__address').trigger('click')
+    await host.wrapper.find('.order-confirm__address').trigger('click')
     await host.flush()
     setStorageSync('token', 'seed-token-10002')
     eventBus.emit('addressSelected', ZHANG)
@@ -198,7 +198,7 @@ describe('order confirmation: the address', () => {
 
   it('says a record without id is incomplete and keeps the address', async () => {
     await openConfirm()
-    await host.wrapper.find('.oc__address').trigger('click')
+    await host.wrapper.find('.order-confirm__address').trigger('click')
     await host.flush()
     eventBus.emit('addressSelected', { name: '无编号' })
     await host.back()
@@ -251,8 +251,8 @@ describe('order confirmation: creating and paying', () => {
     expect(text().includes('提交结果暂未确认，再次提交不会重复下单，也可到我的订单查看')).toBe(uncertain)
     if (uncertain) {
       // the form is locked, the main button sends the create again, and 查看订单 opens the order list
-      expect(host.wrapper.find('.oc__primary').text()).toBe('再次提交')
-      expect(host.wrapper.find('.oc__remark').attributes('disabled')).toBeDefined()
+      expect(host.wrapper.find('.order-confirm__primary').text()).toBe('再次提交')
+      expect(host.wrapper.find('.order-confirm__remark').attributes('disabled')).toBeDefined()
       await button('查看订单').trigger('click')
       await host.flush()
       expect(host.top()?.route).toBe('/pages/order/order-list/order-list')
@@ -293,7 +293,7 @@ describe('order confirmation: creating and paying', () => {
     await host.flush()
     expect(text()).toContain('订单已创建')
     expect(text()).toContain('获取支付参数失败，请重试支付')
-    expect(host.wrapper.find('.oc__primary').text()).toBe('查看订单')
+    expect(host.wrapper.find('.order-confirm__primary').text()).toBe('查看订单')
     expect(paid).toEqual([])
   })
 
@@ -307,7 +307,7 @@ describe('order confirmation: creating and paying', () => {
     expect(paid).toEqual([])
     await host.back()
     await host.flush()
-    expect(host.wrapper.find('.oc__primary').text()).toBe('重试支付')
+    expect(host.wrapper.find('.order-confirm__primary').text()).toBe('重试支付')
     await button('重试支付').trigger('click')
     await host.flush()
     expect(calls(PAY)).toHaveLength(1)
@@ -373,7 +373,7 @@ describe('order confirmation: the create kept on the device', () => {
     expect(text()).toContain('张三')
     expect(text()).toContain('共 2 件')
     expect(text()).toContain('含税合计$43.33')
-    expect(host.wrapper.find('.oc__remark').attributes('disabled')).toBeDefined()
+    expect(host.wrapper.find('.order-confirm__remark').attributes('disabled')).toBeDefined()
     // the kept quote is the one sent: nothing is quoted anew
     expect(calls(QUOTE)).toHaveLength(host === before ? quotes : 0)
     await button('再次提交').trigger('click')
@@ -404,7 +404,7 @@ describe('order confirmation: the create kept on the device', () => {
     await host.flush()
     expect(text()).toContain('库存不足')
     expect(keptBody(SLOT)).toBeNull()
-    await host.wrapper.find('.oc__remark').setValue('下午送')
+    await host.wrapper.find('.order-confirm__remark').setValue('下午送')
     await button('提交订单').trigger('click')
     await host.flush()
     expect(calls(CREATE).map((c) => (c.body as { remark: string }).remark)).toEqual(['', '下午送'])
@@ -421,7 +421,7 @@ describe('order confirmation: the create kept on the device', () => {
     expect(text()).toContain('订单金额已变化，请返回重新确认')
     expect(text()).not.toContain('提交结果暂未确认')
     expect(calls(QUOTE)).toHaveLength(1)
-    expect(host.wrapper.find('.oc__primary').text()).toBe('提交订单')
+    expect(host.wrapper.find('.order-confirm__primary').text()).toBe('提交订单')
     expect(keptBody(SLOT)).toBeNull()
   })
 
@@ -443,7 +443,7 @@ describe('order confirmation: the create kept on the device', () => {
     await host.back()
     await host.flush()
     expect(text().includes('张三')).toBe(same)
-    expect(host.wrapper.find('.oc__primary').text()).toBe('提交订单')
+    expect(host.wrapper.find('.order-confirm__primary').text()).toBe('提交订单')
     if (!same) return
     await button('提交订单').trigger('click')
     await host.flush()

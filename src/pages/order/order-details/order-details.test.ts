@@ -95,7 +95,7 @@ describe('reading', () => {
   ])('refuses %s', async (_name, order, message) => {
     await openDetail('?id=12', { order })
     expect(text()).toContain(message)
-    expect(host.wrapper.find('.odt__status').exists()).toBe(false)
+    expect(host.wrapper.find('.order-details__status').exists()).toBe(false)
   })
 
   it('a 404 after the order was shown removes it and shows the empty picture', async () => {
@@ -107,7 +107,7 @@ describe('reading', () => {
     expect(text()).not.toContain('XW12')
     expect(text()).toContain('订单不存在')
     expect(vm.notFound).toBe(true)
-    expect(host.wrapper.find('.odt__read-error').html()).toContain('empty')
+    expect(host.wrapper.find('.order-details__read-error').html()).toContain('empty')
   })
 
   it('another failure keeps the order with its note', async () => {
@@ -161,7 +161,7 @@ describe('copying and reconciling', () => {
     await host.flush()
     expect(writes.map((w) => w.text)).toEqual(['XW12'])
     expect(host.overlays.toast).toBeNull()
-    expect(host.wrapper.find('.odt__feedback').text()).toBe('复制成功')
+    expect(host.wrapper.find('.order-details__feedback').text()).toBe('复制成功')
   })
 
   it('a blank tracking number copies nothing', async () => {

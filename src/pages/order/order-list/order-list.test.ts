@@ -85,7 +85,7 @@ const firstCard = () => host.wrapper.findAll('.buyer-order-card__card')[0]
 describe('reading the orders', () => {
   it('reads the tabs without the kind, then page 1 of the first tab for the kind of the query', async () => {
     await openList()
-    const tabs = host.wrapper.findAll('.bol__tab').map((t) => t.text())
+    const tabs = host.wrapper.findAll('.order-list__tab').map((t) => t.text())
     expect(tabs).toEqual(['全部99+', '待支付99', '待收货'])
     expect(host.service.calls.find((c) => c.path.endsWith(TABS))?.body).toEqual({})
     expect(rowCalls()).toEqual([{ page: 1, status: 0, type: 2 }])
@@ -225,8 +225,8 @@ describe('paying', () => {
     })
     await button('立即支付', firstCard()).trigger('click')
     await host.flush()
-    expect(host.wrapper.find('.bol__notice').exists() ? host.wrapper.find('.bol__notice').text() : '').toBe(notice)
-    if (error) expect(host.wrapper.find('.bol__error').text()).toContain('card declined')
+    expect(host.wrapper.find('.order-list__notice').exists() ? host.wrapper.find('.order-list__notice').text() : '').toBe(notice)
+    if (error) expect(host.wrapper.find('.order-list__error').text()).toContain('card declined')
     expect(button('立即支付', firstCard()).attributes('disabled')).toBeUndefined()
   })
 
@@ -238,7 +238,7 @@ describe('paying', () => {
     host.service.answer(PAY, reply)
     await button('立即支付', firstCard()).trigger('click')
     await host.flush()
-    expect(host.wrapper.find('.bol__error').text()).toBe(message)
+    expect(host.wrapper.find('.order-list__error').text()).toBe(message)
     expect(sheets).toEqual([])
   })
 
@@ -248,11 +248,11 @@ describe('paying', () => {
     await button('立即支付', firstCard()).trigger('click')
     await host.flush()
     expect(sheets).toEqual([])
-    expect(host.wrapper.find('.bol__notice').exists()).toBe(false)
+    expect(host.wrapper.find('.order-list__notice').exists()).toBe(false)
     vm.userAgent = 'Mozilla/5.0 MicroMessenger/8.0'
     await button('立即支付', firstCard()).trigger('click')
     await host.flush()
-    expect(host.wrapper.find('.bol__notice').text()).toBe('请前往App支付')
+    expect(host.wrapper.find('.order-list__notice').text()).toBe('请前往App支付')
   })
 })
 
@@ -272,7 +272,7 @@ describe('confirming receipt', () => {
     await button('确定').trigger('click')
     await host.flush()
     expect(vm.confirmOrder).toBeNull()
-    expect(host.wrapper.find('.bol__notice').text()).toBe('已收货')
+    expect(host.wrapper.find('.order-list__notice').text()).toBe('已收货')
     expect(button('已收货', firstCard()).attributes('disabled')).toBeDefined()
     expect(host.service.calls.filter((c) => c.path.endsWith(CONFIRM)).map((c) => c.body)).toEqual([{ orderId: 4100 }, { orderId: 4100 }])
   })
@@ -311,6 +311,6 @@ describe('opening pages', () => {
     vm.orderList[0].children[0].g_id = 'x'
     vm.openBuyerProduct({ ...vm.orderList[0], type: 1 }, vm.orderList[0].children[0])
     await host.flush()
-    expect(host.wrapper.find('.bol__error').text()).toBe('商品页面打开失败，请重试')
+    expect(host.wrapper.find('.order-list__error').text()).toBe('商品页面打开失败，请重试')
   })
 })

@@ -112,12 +112,12 @@ describe('reading the orders', () => {
     host.service.answer(LIST, ok({ list: [{ id: 1 }], page: { current_page: 3 } }), { once: true })
     vm.loadMore()
     await host.flush()
-    expect(host.wrapper.find('.omg__footer').text()).toContain('订单暂时无法读取，请重试')
+    expect(host.wrapper.find('.order-manage__footer').text()).toContain('订单暂时无法读取，请重试')
     const before = calls(LIST).length
     vm.loadMore()
     await host.flush()
     expect(calls(LIST).length).toBe(before)
-    await host.wrapper.find('.omg__footer button').trigger('click')
+    await host.wrapper.find('.order-manage__footer button').trigger('click')
     await host.flush()
     expect(listPages().slice(before)).toEqual([2])
     expect(host.wrapper.findAll('.managed-order-card__card')).toHaveLength(12)
@@ -184,7 +184,7 @@ describe('the ship sheet', () => {
     expect(vm.sendForm.expressNo).toBe('')
     vm.selectManagedSendType(1)
     await host.flush()
-    expect((host.wrapper.find('.omg__field input').element as HTMLInputElement).value).toBe('')
+    expect((host.wrapper.find('.order-manage__field input').element as HTMLInputElement).value).toBe('')
     await button('确定').trigger('click')
     await host.flush()
     expect(text()).toContain('请输入快递物流单号')
@@ -193,7 +193,7 @@ describe('the ship sheet', () => {
     await button('确定').trigger('click')
     await host.flush()
     expect(calls(SEND).map((c) => c.body)).toEqual([{ orderId: 102, expressNo: '', sendType: 3 }])
-    expect(host.wrapper.find('.omg__notice').text()).toBe('发货成功')
+    expect(host.wrapper.find('.order-manage__notice').text()).toBe('发货成功')
   })
 
   it('keeps a failed submit open with what was typed, and ignores the back key while it runs', async () => {
@@ -202,7 +202,7 @@ describe('the ship sheet', () => {
     // A number of blanks is refused before anything goes out.
     vm.sendForm.expressNo = '  '
     await vm.submitManagedForm()
-    expect(host.wrapper.find('.omg__form-error').text()).toBe('请输入快递物流单号')
+    expect(host.wrapper.find('.order-manage__form-error').text()).toBe('请输入快递物流单号')
     expect(calls(SEND)).toHaveLength(0)
     vm.sendForm.expressNo = ' SF9 '
     let release: () => void = () => {}
@@ -220,7 +220,7 @@ describe('the ship sheet', () => {
     release()
     await host.flush()
     expect(calls(SEND).map((c) => c.body)).toEqual([{ orderId: 102, expressNo: ' SF9 ', sendType: 1 }])
-    expect(host.wrapper.find('.omg__form-error').text()).toBe('发货失败')
+    expect(host.wrapper.find('.order-manage__form-error').text()).toBe('发货失败')
     expect(vm.sendForm.expressNo).toBe(' SF9 ')
     // idle again, the back key closes the sheet before it leaves the page
     expect(await host.pressBack()).toBe(true)
@@ -244,7 +244,7 @@ describe('proof photos', () => {
     vm.addManagedProof({ name: 'receipt', file: picked(1) })
     await host.flush()
     await button('提交').trigger('click')
-    expect(host.wrapper.find('.omg__form-error').text()).toBe('请上传采购商品照片')
+    expect(host.wrapper.find('.order-manage__form-error').text()).toBe('请上传采购商品照片')
     vm.addManagedProof({ name: 'product', file: picked(1) })
     await host.flush()
     await button('提交').trigger('click')
@@ -262,13 +262,13 @@ describe('proof photos', () => {
     await host.flush()
     // the later adds came while the first batch ran, so only the scene photo went up
     expect(vm.proofFiles.scene[0].status).toBe('failed')
-    expect(host.wrapper.find('.omg__form-error').text()).toBe('图片上传失败，请重试')
+    expect(host.wrapper.find('.order-manage__form-error').text()).toBe('图片上传失败，请重试')
     for (const name of ['product', 'receipt']) {
       vm.addManagedProof({ name, file: picked(1) })
       await host.flush()
     }
     await button('提交').trigger('click')
-    expect(host.wrapper.find('.omg__form-error').text()).toBe('请先重试或删除上传失败的图片')
+    expect(host.wrapper.find('.order-manage__form-error').text()).toBe('请先重试或删除上传失败的图片')
     vm.retryManagedProof('scene', vm.proofFiles.scene[0])
     await host.flush()
     expect(vm.proofFiles.scene[0].status).toBe('success')
@@ -287,7 +287,7 @@ describe('proof photos', () => {
     vm.closeManagedForm()
     await button('上传购物凭证').trigger('click')
     expect(vm.proofFiles.scene.map((i: { status: string }) => i.status)).toEqual(['success', 'success'])
-    expect(host.wrapper.findAll('.omg__proof-count').map((c) => c.text())).toEqual(['2 / 6', '0 / 6', '0 / 6'])
+    expect(host.wrapper.findAll('.order-manage__proof-count').map((c) => c.text())).toEqual(['2 / 6', '0 / 6', '0 / 6'])
     vm.closeManagedForm()
     await button('去发货').trigger('click')
     expect(vm.sendForm).toEqual({ sendType: 1, expressNo: 'SF9' })
@@ -370,14 +370,14 @@ describe('time-out reports', () => {
     host.service.answer(TIMEOUT, { code: 400, msg: '' }, { once: true })
     await vm.reportManagedTimeout(101)
     await host.flush()
-    expect(host.wrapper.find('.omg__error--row').text()).toContain('订单已超时')
+    expect(host.wrapper.find('.order-manage__error--row').text()).toContain('订单已超时')
     host.service.answer(LIST, (call) => rowsAnswer(call, { status101: 3 }) as never)
     vm.refreshList()
     await host.flush()
     await button('重试').trigger('click')
     await host.flush()
     expect(calls(TIMEOUT)).toHaveLength(1)
-    expect(host.wrapper.find('.omg__error--row').text()).toContain('订单已超时')
+    expect(host.wrapper.find('.order-manage__error--row').text()).toContain('订单已超时')
     await vm.reportManagedTimeout(102)
     expect(calls(TIMEOUT)).toHaveLength(1)
   })
@@ -425,9 +425,9 @@ describe('time-out reports', () => {
 describe('leaving the list', () => {
   it('says so when the mall funds page cannot be opened, and opens a goods line by its id', async () => {
     const vm = await openManage()
-    await host.wrapper.find('.omg__funds').trigger('click')
+    await host.wrapper.find('.order-manage__funds').trigger('click')
     await host.flush()
-    expect(host.wrapper.find('.omg__error').text()).toBe('商城货款页面打开失败，请重试')
+    expect(host.wrapper.find('.order-manage__error').text()).toBe('商城货款页面打开失败，请重试')
     await cardOf('NO101').find('.managed-order-card__line').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe('/pages/shop-details/shop-details')
