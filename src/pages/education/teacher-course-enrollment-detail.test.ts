@@ -168,6 +168,26 @@ describe('the enrolment teaching detail', () => {
     expect(text()).not.toContain('ENROLLMENT TEACHING')
   })
 
+  it('a read left behind by the next return is dropped when it answers after it', async () => {
+    const held: ((v: never) => void)[] = []
+    const vm = await open()
+    host.service.answer(DETAIL, () => new Promise((r) => held.push(r as (v: never) => void)))
+    for (let i = 0; i < 2; i += 1) {
+      await host.open(LESSON_ROUTE + '?lesson_id=1')
+      await host.back()
+      await host.flush()
+    }
+    expect(held).toHaveLength(2)
+    const base = detail()
+    held[1](ok({ ...base, order_info: { ...base.order_info, order_no: 'EDU2026NEWER' } }) as never)
+    await host.flush()
+    held[0](ok({ ...base, order_info: { ...base.order_info, order_no: 'EDU2026OLDER' } }) as never)
+    await host.flush()
+    expect(text()).toContain('EDU2026NEWER')
+    expect(text()).not.toContain('EDU2026OLDER')
+    expect(vm.reading).toBe(false)
+  })
+
   it('a lesson card opens the lesson, once; coming back reads the detail again', async () => {
     await open()
     await lessonCard(35103).trigger('click')

@@ -123,6 +123,24 @@ describe('the teacher course list', () => {
     expect(h1.waiting.map((w) => w.body.page)).toEqual([2, 1])
   })
 
+  it('a page 2 left behind by the read on return is dropped when it answers after it', async () => {
+    const vm = await open()
+    const h1 = held()
+    host.service.answer(LIST, h1.reply)
+    await toBottom()
+    await host.open(APPLY_ROUTE)
+    await host.back()
+    await host.flush()
+    expect(h1.waiting.map((w) => w.body.page)).toEqual([2, 1])
+    h1.waiting[1].release(page(range(30401, 3), { current_page: 1, total_page: 1 }))
+    await host.flush()
+    h1.waiting[0].release(page(range(30311, 2), { current_page: 2, total_page: 2 }))
+    await host.flush()
+    expect(vm.rows.map((r) => r.id)).toEqual([30401, 30402, 30403])
+    expect(vm.more).toBe(false)
+    expect(vm.loading).toBe(false)
+  })
+
   it('a failed page 2 keeps page 1, says so under it, and its retry asks for page 2 again', async () => {
     const vm = await open()
     const h1 = held()

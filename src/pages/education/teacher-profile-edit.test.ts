@@ -166,6 +166,22 @@ describe('the homepage profile editor', () => {
     expect(vm.actionError).toBe('')
   })
 
+  it('says nothing of an upload answered after the page closed', async () => {
+    const vm = await open({ ...PROFILE, profile_video: '' })
+    let release: (v: object) => void = () => undefined
+    host.service.answer(UPLOAD, () => new Promise<object>((r) => (release = r)))
+    media.video = pickedVideo(30, 1000)
+    await vm.chooseVideo()
+    await host.flush()
+    await host.back()
+    expect(host.top()?.route).toBe(BELOW)
+    host.overlays.toast = null
+    release(ok({ url: 'https://files.test/late.mp4', duration: 30 }))
+    await host.flush()
+    expect(host.overlays.toast).toBeNull()
+    expect(vm.form.profile_video).toBe('')
+  })
+
   it('leaves no video hand-off behind when the preview cannot open', async () => {
     const vm = await open(PROFILE, false)
     await vm.openVideoPreview()

@@ -1,7 +1,8 @@
 // Rules of the teacher's course list and a course's enrolment list: the paged read both share (reset,
-// serial, session token and the page block as it comes), the routes they open and the scroll area.
+// the answer guard, session token and the page block as it comes), the routes they open and the scroll area.
 import { getSystemInfoSync } from '@/host'
-import { getToken, sessionEndedSince } from '@/utils/request'
+import { answerGuard, type AnswerGuard } from '@/utils/answerGuard'
+import { getToken } from '@/utils/request'
 import { listFailureText } from '@/pages/education/educationOrders'
 import { readMoneyPage, type MoneyPage } from '@/pages/education/teacherSettlement'
 import { hasId } from '@/services/education/enrollment'
@@ -75,51 +76,29 @@ export interface TeacherListState<T> {
   error: string
   /** Whether the last read started from page 1, which a retry repeats. */
   retryReset: boolean
+  guard: AnswerGuard<ListKeep>
 }
 
-// Kept outside Vue's reactivity, per page instance: the token it last saw, the latest read's serial
-// and whether it was closed.
-interface ListGuard {
+/** What the list keeps beside its guard: the session token it last saw. */
+export interface ListKeep {
   token: string
-  serial: number
-  closed: boolean
-}
-const guards = new WeakMap<object, ListGuard>()
-
-export function listGuard(page: object): ListGuard {
-  let g = guards.get(page)
-  if (!g) {
-    g = { token: getToken() || '', serial: 0, closed: false }
-    guards.set(page, g)
-  }
-  return g
 }
 
-/** The page closes: any answer still on its way is dropped. */
-export function closeList(page: object): void {
-  const g = listGuard(page)
-  g.closed = true
-  g.serial += 1
-}
+/** The guard of a list page, made in its `data()`; it starts with the session of the moment. */
+export const teacherListGuard = (): AnswerGuard<ListKeep> => answerGuard<ListKeep>({ token: getToken() || '' })
 
 /** Takes a changed session token and forgets the other account's rows; true when it changed. */
 export function syncListSession<T>(page: TeacherListState<T>): boolean {
-  const g = listGuard(page)
+  const keep = page.guard.keep
   const token = getToken() || ''
-  if (token === g.token) return false
-  g.token = token
+  if (token === keep.token) return false
+  keep.token = token
   page.rows = []
   page.nextPage = 1
   page.more = true
   page.error = ''
   return true
 }
-
-/**
- * Another sign-in took the place of the session `token` since: an answer under it is stale. An
- * ended session (the token gone) is not: the page shows the answer, and above all its failure.
- */
-const replacedSince = (token: string) => (getToken() || '') !== token && !sessionEndedSince(token)
 
 /**
  * One read of a paged list. A reset reads page 1 and replaces the rows, superseding a read still
@@ -133,21 +112,21 @@ export async function readTeacherList<T>(
   fetch: (pageNo: number) => Promise<MoneyPage<T>>,
   fallback: string,
 ): Promise<void> {
-  const g = listGuard(page)
+  const g = page.guard
   if (g.closed) return
   const reset = syncListSession(page) || resetAsked
   if (!reset && (page.loading || !page.more || page.error)) return
-  const serial = ++g.serial
-  const token = g.token
+  // Another sign-in makes the answer stale; an ended session does not: the page shows the
+  // answer, and above all its failure.
+  const ticket = g.ticket('list', { token: g.keep.token, endedHolds: true })
   const asked = reset ? 1 : page.nextPage
   page.loading = true
   page.error = ''
   page.retryReset = reset
-  const counts = () => !g.closed && serial === g.serial
   try {
     const answer = await fetch(asked)
-    if (!counts()) return
-    if (replacedSince(token)) {
+    if (!ticket.latest()) return
+    if (!ticket.sessionHolds()) {
       syncListSession(page)
       return
     }
@@ -155,13 +134,13 @@ export async function readTeacherList<T>(
     page.more = answer.more
     page.nextPage = answer.nextPage
   } catch (err) {
-    if (!counts()) return
-    if (replacedSince(token)) {
+    if (!ticket.latest()) return
+    if (!ticket.sessionHolds()) {
       syncListSession(page)
       return
     }
     page.error = listFailureText(err, fallback)
   } finally {
-    if (serial === g.serial) page.loading = false
+    if (ticket.latest()) page.loading = false
   }
 }
