@@ -4,9 +4,8 @@ import { getSystemInfoSync } from '@/host'
 import { answerGuard, type AnswerGuard } from '@/utils/answerGuard'
 import { getToken } from '@/utils/request'
 import { listFailureText } from '@/pages/education/educationOrders'
-import { readMoneyPage, type MoneyPage } from '@/pages/education/teacherSettlement'
+import type { EducationPage, EducationPageRule } from '@/services/education/educationPage'
 import { hasId } from '@/services/education/enrollment'
-import { isRecord } from '@/utils/shape'
 
 export const COURSE_APPLY_LIST_ROUTE = '/pages/education/teacher-course-apply-list'
 export const ENROLLMENT_DETAIL_ROUTE = '/pages/education/teacher-course-enrollment-detail'
@@ -27,14 +26,11 @@ export const TEACHER_COURSE_TEXT = {
   copyFailed: '复制失败，请重试',
 } as const
 
-/** One page of the teacher's courses (`course_list` and `page_info`), read as it comes. */
-export function readCoursePage<T>(data: unknown, asked: number): MoneyPage<T> {
-  const d = isRecord(data) ? data : {}
-  return readMoneyPage<T>({ list: d.course_list, page: d.page_info }, asked)
-}
+/** The teacher's courses come as `course_list` beside `page_info`. */
+export const TEACHER_COURSE_PAGE: EducationPageRule = { list: 'course_list', block: 'page_info' }
 
-/** One page of a course's enrolments (`list` and `page`), read as it comes. */
-export const readEnrollmentPage = <T>(data: unknown, asked: number): MoneyPage<T> => readMoneyPage<T>(data, asked)
+/** A course's enrolments come as `list` beside `page`. */
+export const ENROLLMENT_PAGE: EducationPageRule = { list: 'list', block: 'page' }
 
 /** The enrolment list of a course; the title goes along URI-encoded. */
 export function courseApplyUrl(course: { id?: unknown; title?: unknown }): string {
@@ -109,7 +105,7 @@ export function syncListSession<T>(page: TeacherListState<T>): boolean {
 export async function readTeacherList<T>(
   page: TeacherListState<T>,
   resetAsked: boolean,
-  fetch: (pageNo: number) => Promise<MoneyPage<T>>,
+  fetch: (pageNo: number) => Promise<EducationPage<T>>,
   fallback: string,
 ): Promise<void> {
   const g = page.guard
@@ -131,7 +127,7 @@ export async function readTeacherList<T>(
       return
     }
     page.rows = reset ? answer.rows : [...page.rows, ...answer.rows]
-    page.more = answer.more
+    page.more = answer.hasMore
     page.nextPage = answer.nextPage
   } catch (err) {
     if (!ticket.latest()) return
