@@ -176,7 +176,7 @@ describe('the teacher course list', () => {
     await open(page([course(1, { cover_img: ['https://files.test/a.png', 'https://files.test/b.png'] }), course(2, { cover_img: [] })], { current_page: 1, total_page: 1 }))
     expect(card(1).html()).toContain('https://files.test/a.png')
     expect(card(1).html()).not.toContain('https://files.test/b.png')
-    expect(card(2).find('.course-card__cover').element.children).toHaveLength(0)
+    expect(card(2).find('.teacher-course-list__card-cover').element.children).toHaveLength(0)
   })
 
   it('copies the live link, and a course without one writes nothing', async () => {
@@ -207,7 +207,7 @@ describe('the teacher course list', () => {
   it('opens the enrolments with the encoded title; a second tap while opening does nothing', async () => {
     await open(page([course(30301, { title: '少儿 & 中文' })], { current_page: 1, total_page: 1 }))
     await button(30301, '查看报名信息').trigger('click')
-    await card(30301).get('.course-card__main').trigger('click')
+    await card(30301).get('.teacher-course-list__card-main').trigger('click')
     await host.flush()
     expect(host.pages()).toHaveLength(2)
     expect(host.top()?.options).toEqual({ course_id: '30301', title: encodeURIComponent('少儿 & 中文') })
