@@ -2,6 +2,7 @@
 // category and teacher rows, the three catalogue readers (run by the home read scheduler), the trial
 // booking check bound to the session token, and the channel's entries behind the login guard.
 import { defineComponent } from 'vue'
+import { ROUTES } from '@/routes'
 import { setClipboardData, showToast } from '@/host'
 import { homePage, homeRows, type HomeTrialCheck } from '@/mixins/home/homeRead'
 import {
@@ -20,15 +21,13 @@ import { getToken } from '@/utils/request'
 import { EDUCATION_LOGIN_MESSAGE, isProtectedEducationRoute, LOGIN_ACCESS_TITLE } from '@/utils/loginAccess'
 import { isRecord } from '@/utils/shape'
 
-export const COURSE_SHOWCASE_ROUTE = '/pages/education/course-showcase'
-export const COURSE_DETAIL_ROUTE = '/pages/education/course-detail'
-export const TEACHER_SHOWCASE_ROUTE = '/pages/education/teacher-showcase'
-export const TEACHER_DETAIL_ROUTE = '/pages/education/teacher-detail'
-export const TRIAL_BOOKING_ROUTE = '/pages/education/trial-booking'
-export const MY_ENROLLMENTS_ROUTE = '/pages/education/my-enrollments'
+// The channel component opens these; the routes themselves are named in '@/routes'.
+export const COURSE_SHOWCASE_ROUTE = ROUTES.educationCourseShowcase
+export const TEACHER_SHOWCASE_ROUTE = ROUTES.educationTeacherShowcase
+export const MY_ENROLLMENTS_ROUTE = ROUTES.educationMyEnrollments
 /** The blocks of the education channel, which a channel built ahead of time draws one at a time. */
 export const EDUCATION_CHANNEL_PARTS = 6
-export const TEACHER_SETTLE_ROUTE = '/pages/education/teacher-settle'
+export const TEACHER_SETTLE_ROUTE = ROUTES.educationTeacherSettle
 export const TEACHER_AVATAR_FALLBACK = '/static/icon/home-teacher.webp'
 export const ENROLLMENTS_LOGIN_MESSAGE = '查看报名与课堂信息需要先登录'
 
@@ -224,7 +223,7 @@ export const educationChannelMixin = defineComponent({
       this.openLoginAccess({ title: LOGIN_ACCESS_TITLE, message: EDUCATION_LOGIN_MESSAGE, targetUrl: target })
     },
     handleAuditionAppointment(): void {
-      this.handleEducationEntry(TRIAL_BOOKING_ROUTE)
+      this.handleEducationEntry(ROUTES.educationTrialBooking)
     },
     goCourseSubject(subject: { id?: unknown } | null | undefined): void {
       const id = subject?.id
@@ -232,7 +231,7 @@ export const educationChannelMixin = defineComponent({
         void showToast({ title: '分类不存在', icon: 'none' })
         return
       }
-      this.handleEducationEntry(`${COURSE_SHOWCASE_ROUTE}?primary_category_id=${encodeURIComponent(String(id))}`)
+      this.handleEducationEntry(`${ROUTES.educationCourseShowcase}?primary_category_id=${encodeURIComponent(String(id))}`)
     },
     goTeacherDetailById(id: unknown): void {
       const text = id === undefined || id === null ? '' : String(id)
@@ -240,18 +239,18 @@ export const educationChannelMixin = defineComponent({
         void showToast({ title: '教师ID不存在', icon: 'none' })
         return
       }
-      this.handleEducationEntry(`${TEACHER_DETAIL_ROUTE}?id=${encodeURIComponent(text)}`)
+      this.handleEducationEntry(`${ROUTES.educationTeacherDetail}?id=${encodeURIComponent(text)}`)
     },
     goCourseDetail(course: { id?: unknown } | null | undefined): void {
-      this.handleEducationEntry(`${COURSE_DETAIL_ROUTE}?id=${String(course?.id ?? '')}`)
+      this.handleEducationEntry(`${ROUTES.educationCourseDetail}?id=${String(course?.id ?? '')}`)
     },
     goMyEnrollments(): void {
       const signedIn = this.requireLoginAccess({
         title: LOGIN_ACCESS_TITLE,
         message: ENROLLMENTS_LOGIN_MESSAGE,
-        targetUrl: MY_ENROLLMENTS_ROUTE,
+        targetUrl: ROUTES.educationMyEnrollments,
       })
-      if (signedIn) this.handleEducationEntry(MY_ENROLLMENTS_ROUTE)
+      if (signedIn) this.handleEducationEntry(ROUTES.educationMyEnrollments)
     },
     copyAuditionCode(): Promise<void> {
       return this.copyAuditionText(this.auditionInfo.listen_code, '暂无试听码')

@@ -1,5 +1,6 @@
 // Row rules of the course order list, the learning plan list and the older enrolment page, and
 // where their page answers keep rows and page blocks.
+import { ROUTES } from '@/routes'
 import type { CourseOrder, LearningPlan } from '@/services/education/educationApi'
 import type { CreditSummary } from '@/services/education/educationRecords'
 import { orderUnitPrice, purchasedQuantity } from '@/services/education/courseMoney'
@@ -7,9 +8,9 @@ import type { CourseEnrollment } from '@/services/education/teacherScheduleApi'
 import type { EducationPageRule } from '@/services/education/educationPage'
 import { isRecord } from '@/utils/shape'
 
-export const COURSE_ORDER_DETAIL_ROUTE = '/pages/education/course-order-detail'
-export const STUDENT_CALENDAR_ROUTE = '/pages/education/student-calendar'
-export const MY_ENROLLMENTS_ROUTE = '/pages/education/my-enrollments'
+// The order detail opens these; the routes themselves are named in '@/routes'.
+export const STUDENT_CALENDAR_ROUTE = ROUTES.educationStudentCalendar
+export const MY_ENROLLMENTS_ROUTE = ROUTES.educationMyEnrollments
 export const ORDER_PAGE_SIZE = 10
 export const PLAN_PAGE_SIZE = 20
 export const PLAN_FALLBACK_COVER = '/static/icon/home-student.webp'

@@ -1,5 +1,6 @@
 // Rules of the teacher's course list and a course's enrolment list: the paged read both share (reset,
 // the answer guard, session token and the page block as it comes), the routes they open and the scroll area.
+import { ROUTES } from '@/routes'
 import { getSystemInfoSync } from '@/host'
 import { answerGuard, type AnswerGuard } from '@/utils/answerGuard'
 import { getToken } from '@/utils/request'
@@ -7,9 +8,6 @@ import { listFailureText } from '@/pages/education/educationOrders'
 import type { EducationPage, EducationPageRule } from '@/services/education/educationPage'
 import { hasId } from '@/services/education/enrollment'
 
-export const COURSE_APPLY_LIST_ROUTE = '/pages/education/teacher-course-apply-list'
-export const ENROLLMENT_DETAIL_ROUTE = '/pages/education/teacher-course-enrollment-detail'
-export const TEACHER_LESSON_ROUTE = '/pages/education/teacher-lesson-detail'
 export const TEACHER_COURSE_PAGE_SIZE = 10
 
 export const TEACHER_COURSE_TEXT = {
@@ -34,12 +32,12 @@ export const ENROLLMENT_PAGE: EducationPageRule = { list: 'list', block: 'page' 
 
 /** The enrolment list of a course; the title goes along URI-encoded. */
 export function courseApplyUrl(course: { id?: unknown; title?: unknown }): string {
-  return `${COURSE_APPLY_LIST_ROUTE}?course_id=${encodeURIComponent(String(course.id ?? ''))}&title=${encodeURIComponent(String(course.title ?? ''))}`
+  return `${ROUTES.educationTeacherCourseApplyList}?course_id=${encodeURIComponent(String(course.id ?? ''))}&title=${encodeURIComponent(String(course.title ?? ''))}`
 }
 
 /** The teaching detail of an enrolment row; '' for a row without an id. */
 export function enrollmentDetailUrl(row: { id?: unknown }): string {
-  return hasId(row.id) ? `${ENROLLMENT_DETAIL_ROUTE}?order_id=${encodeURIComponent(String(row.id))}` : ''
+  return hasId(row.id) ? `${ROUTES.educationTeacherCourseEnrollmentDetail}?order_id=${encodeURIComponent(String(row.id))}` : ''
 }
 
 /** A query text decoded once; one that does not decode stays as it came. */

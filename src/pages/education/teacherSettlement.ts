@@ -3,8 +3,6 @@
 import type { TeacherSalaryRecord, TeacherSettlementOrder } from '@/services/education/teacherScheduleApi'
 import type { EducationPageRule } from '@/services/education/educationPage'
 
-export const SETTLEMENT_LIST_ROUTE = '/pages/education/teacher-settlement-list'
-export const SETTLEMENT_DETAIL_ROUTE = '/pages/education/teacher-settlement-detail'
 export const TEACHER_MONEY_PAGE_SIZE = 10
 
 export const SETTLEMENT_TEXT = {
