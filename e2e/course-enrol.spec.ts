@@ -32,7 +32,7 @@ async function fillSignup(page: Page, credits: number, payType: 'Stripe支付' |
 async function expectOrdersOpened(page: Page, paid: string) {
   await pageVisible(page, ORDERS)
   await expect(visiblePage(page).locator('.host-bar__title')).toHaveText('我的报名')
-  const order = visiblePage(page).locator('.order-card', { hasText: paid })
+  const order = visiblePage(page).locator('.education-orders__card', { hasText: paid })
   await expect(order.first()).toContainText('少儿数学思维课')
   await expect(order.first()).toContainText('已报名')
 }
@@ -48,7 +48,7 @@ test.describe('course enrolment', () => {
     await detail(page).getByRole('tab', { name: '教育' }).click()
     await detail(page).locator('.home-scroll[data-channel="3"]').getByRole('button', { name: '选课程' }).click()
     await pageVisible(page, SHOWCASE)
-    const card = detail(page).locator('.showcase-course').first()
+    const card = detail(page).locator('.course-showcase__course').first()
     await expect(card).toContainText('少儿数学思维课')
     await card.click()
     await pageVisible(page, DETAIL)

@@ -55,10 +55,10 @@ test.describe('education pages at a thumb', () => {
     const view = visiblePage(page)
     await page.screenshot({ path: shotPath('teacher-availability.png') })
 
-    await expectTouchable(view.locator('.avail-time'))
+    await expectTouchable(view.locator('.teacher-availability__time'))
     await expectTouchable(view.getByRole('switch'))
     await expectTouchable(view.getByRole('radio'))
-    await expectTouchable(view.locator('.avail-field'))
+    await expectTouchable(view.locator('.teacher-availability__field'))
 
     const saturday = view.getByRole('switch', { name: '周六' })
     await expect(saturday).toHaveAttribute('aria-checked', 'false')

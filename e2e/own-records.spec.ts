@@ -189,7 +189,7 @@ test('a course paid by card reads as paid on its order and is listed under the m
   await pageVisible(page, MIND)
   await view(page).getByRole('button', { name: '我的报名' }).first().click()
   await pageVisible(page, ENROLMENTS)
-  const plan = view(page).locator('.plan-card')
+  const plan = view(page).locator('.my-enrollments__card')
   await expect(plan).toHaveCount(1)
   await expect(plan).toContainText('少儿数学思维课')
   await expect(plan).toContainText('待分配教师')

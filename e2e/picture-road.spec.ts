@@ -154,7 +154,7 @@ const ROADS: Record<string, Road> = {
       await start(page, 'seed-token-10003', '/pages/education/teacher-profile-edit')
       await expect(view(page).locator('input')).toHaveValue('让每个孩子都敢开口说中文')
     },
-    choose: (page) => view(page).locator('.profile-cover').click(),
+    choose: (page) => view(page).locator('.teacher-profile-edit__cover').click(),
     path: '/content/uploadTeacherMediaV3',
     field: 'media',
     sent: (page) => expect(page.getByText('上传成功', { exact: true })).toBeVisible(),

@@ -35,7 +35,7 @@ test.describe('the teacher homepage settings', () => {
     await expect(shown(page).locator('input')).toHaveValue('让每个孩子都敢开口说中文')
     await shown(page).locator('input').fill('每节课都让孩子开口说')
     const chooser = page.waitForEvent('filechooser')
-    await shown(page).locator('.profile-cover').click()
+    await shown(page).locator('.teacher-profile-edit__cover').click()
     await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png(120, 60, [250, 180, 60]) })
     await expect(page.getByText('上传成功')).toBeVisible()
     await shown(page).getByRole('button', { name: '保存主页资料' }).click()

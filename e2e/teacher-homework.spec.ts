@@ -73,11 +73,11 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
 
     // 5. The homework centre: counts, the revision tab, a search, and the lesson again.
     await openAt(page, CENTRE)
-    const summary = shown(page).locator('.hw-summary')
+    const summary = shown(page).locator('.teacher-homework-manage__summary')
     await expect(summary).toContainText('6 待批阅')
     await page.screenshot({ path: shotPath('centre.png') })
     await shown(page).getByRole('tab', { name: /需重交/ }).click()
-    const cards = shown(page).locator('.hw-card')
+    const cards = shown(page).locator('.teacher-homework-manage__card')
     await expect(cards).toHaveCount(6)
     await expect(cards.first()).toContainText('林小雨')
     await shown(page).getByRole('searchbox', { name: '搜索学生、课程或订单号' }).fill('林小雨')
@@ -93,7 +93,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     await shown(page).getByRole('button', { name: '异常', exact: true }).click()
     await pageVisible(page, EXCEPTIONS)
     await expect(shown(page)).toContainText('教师请假')
-    const form = shown(page).locator('.ex-form')
+    const form = shown(page).locator('.education-exceptions__form')
     await form.getByRole('button', { name: /申请类型/ }).click()
     const typeSheet = page.getByRole('dialog').filter({ has: page.getByRole('option', { name: '申请改期' }) })
     await typeSheet.getByRole('option', { name: '申请改期', exact: true }).click()
@@ -106,7 +106,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     await page.screenshot({ path: shotPath('exceptions-form.png') })
     await form.getByRole('button', { name: '提交申请' }).click()
     await expect(page.getByText('申请已提交').first()).toBeVisible()
-    const tickets = shown(page).locator('.ex-ticket')
+    const tickets = shown(page).locator('.education-exceptions__ticket')
     await expect(tickets.first()).toContainText('申请改期')
     await expect(tickets.first()).toContainText('家长希望改到周末上午上课。')
     await expect(tickets).toHaveCount(4)
@@ -115,7 +115,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     await tickets.first().click()
     await confirmDialog(page, '申请改期 · 待处理', '撤销申请')
     await expect(page.getByText('已撤销').first()).toBeVisible()
-    await expect(tickets.first().locator('.ex-ticket__tag')).toHaveText('已撤销')
+    await expect(tickets.first().locator('.education-exceptions__ticket-tag')).toHaveText('已撤销')
     await page.screenshot({ path: shotPath('exceptions.png') })
   })
 
@@ -126,7 +126,7 @@ test.describe('lesson homework, the homework centre and the exception tickets', 
     await pageVisible(page, EXCEPTIONS)
     await expect(shown(page)).toContainText('学员请假')
     await expect(shown(page)).toContainText('新建申请')
-    await expect(shown(page).locator('.ex-ticket')).toHaveCount(1)
+    await expect(shown(page).locator('.education-exceptions__ticket')).toHaveCount(1)
   })
 
   const direct: [string, string, string[]][] = [

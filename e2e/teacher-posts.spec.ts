@@ -37,11 +37,11 @@ test.describe('the teacher posts', () => {
   test('main road: hide a published post, find it under "全部", edit the rejected one, submit a new one', async ({ page }) => {
     // 1. The list.
     await openAt(page, MANAGE)
-    await expect(shown(page).locator('.post-row')).toHaveCount(10)
+    await expect(shown(page).locator('.teacher-post-manage__row')).toHaveCount(10)
 
     // 2. Hiding in "已发布" asks first, then the card leaves the tab.
     await tab(page, '已发布').click()
-    const first = shown(page).locator('.post-row').first()
+    const first = shown(page).locator('.teacher-post-manage__row').first()
     await expect(first).toContainText('已发布')
     const id = Number(await first.getAttribute('data-post-id'))
     await first.getByRole('button', { name: '不展示' }).click()
@@ -74,14 +74,14 @@ test.describe('the teacher posts', () => {
       { name: 'a.png', mimeType: 'image/png', buffer: png(80, 80, [240, 160, 60]) },
       { name: 'b.png', mimeType: 'image/png', buffer: png(80, 80, [60, 160, 240]) },
     ])
-    await expect(shown(page).locator('.post-grid__cell img, .post-grid__cell .host-image')).not.toHaveCount(0)
+    await expect(shown(page).locator('.teacher-post-publish__grid-cell img, .teacher-post-publish__grid-cell .host-image')).not.toHaveCount(0)
     await expect(shown(page)).toContainText('2/9')
     await shown(page).locator('textarea').fill('今天的拼音课，孩子们都敢开口了。')
     await page.screenshot({ path: shotPath('editor-filled.png'), fullPage: true })
     await shown(page).getByRole('button', { name: '提交审核' }).click()
     await expect(page.getByText('已提交审核')).toBeVisible()
     await pageVisible(page, MANAGE)
-    const fresh = shown(page).locator('.post-row').first()
+    const fresh = shown(page).locator('.teacher-post-manage__row').first()
     await expect(fresh).toContainText('今天的拼音课')
     await expect(fresh).toContainText('审核中')
   })

@@ -41,12 +41,12 @@ test.describe('the teacher desk', () => {
     await openAt(page, WORKBENCH)
     await expect(shown(page)).toContainText('TEACHER STUDIO')
     await expect(shown(page)).toContainText('王静怡')
-    await expect(shown(page).locator('.desk-figures')).toContainText('4.6')
-    await expect(shown(page).locator('.desk-next')).toContainText('第8课 · 汉字的结构')
+    await expect(shown(page).locator('.teacher-workbench__figures')).toContainText('4.6')
+    await expect(shown(page).locator('.teacher-workbench__next')).toContainText('第8课 · 汉字的结构')
     await page.screenshot({ path: shotPath('workbench.png'), fullPage: true })
 
     // 1. The next-lesson card opens the lesson.
-    await shown(page).locator('.desk-next').click()
+    await shown(page).locator('.teacher-workbench__next').click()
     await pageVisible(page, LESSON)
     await expect(shown(page)).toContainText('第8课 · 汉字的结构')
     await back(page)
@@ -69,7 +69,7 @@ test.describe('the teacher desk', () => {
     // 3. Insights: the tabs switch the figures.
     await shown(page).getByRole('button', { name: '教学统计 ›' }).click()
     await pageVisible(page, INSIGHTS)
-    const total = shown(page).locator('.insight-grid__item').first().locator('strong')
+    const total = shown(page).locator('.teacher-insights__grid-item').first().locator('strong')
     await expect(total).toHaveText('26')
     await page.screenshot({ path: shotPath('insights.png'), fullPage: true })
     await shown(page).getByRole('tab', { name: '本周' }).click()
@@ -99,7 +99,7 @@ test.describe('the teacher desk', () => {
     await shown(page).getByRole('textbox', { name: '备注' }).fill('家庭事务')
     await shown(page).getByRole('button', { name: '添加临时调整' }).click()
     await expect(page.getByText('已添加').first()).toBeVisible()
-    const item = shown(page).locator('.avail-item')
+    const item = shown(page).locator('.teacher-availability__item')
     await expect(item).toHaveCount(1)
     await expect(item).toContainText('不可授课')
     await expect(item).toContainText(`${dayText(day)} 09:00:00 至 ${dayText(day)} 18:00:00`)
@@ -110,8 +110,8 @@ test.describe('the teacher desk', () => {
     const dialog = page.getByRole('dialog', { name: '删除确认' })
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '确定' }).click()
-    await expect(shown(page).locator('.avail-item')).toHaveCount(0)
-    await expect(shown(page).locator('.avail-notice')).toHaveText('已删除')
+    await expect(shown(page).locator('.teacher-availability__item')).toHaveCount(0)
+    await expect(shown(page).locator('.teacher-availability__notice')).toHaveText('已删除')
   })
 
   test.describe('opened straight at the address as the teacher', () => {

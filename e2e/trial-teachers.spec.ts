@@ -114,7 +114,7 @@ test.describe('trial booking and teachers', () => {
   test('the showcase pages its teachers and the homepage of 8201 leads to a course', async ({ page }) => {
     await openApp(page, SHOWCASE)
     const showcase = visiblePage(page)
-    const cards = showcase.locator('.teacher-card')
+    const cards = showcase.locator('.teacher-showcase__card')
     await expect(cards).toHaveCount(10)
     await expect(cards.first()).toContainText('王静怡')
     await animationsSettled(page)
@@ -130,12 +130,12 @@ test.describe('trial booking and teachers', () => {
     await pageVisible(page, DETAIL)
     const detail = visiblePage(page)
     await expect(detail.getByRole('heading', { name: '教师介绍' })).toBeVisible()
-    await expect(detail.locator('.teacher-figures')).toContainText('4.9')
+    await expect(detail.locator('.teacher-detail__figures')).toContainText('4.9')
     await expect(detail.getByText('擅长语言')).toBeVisible()
-    const review = detail.locator('.teacher-review', { hasText: 'Mia' })
-    await expect(review.locator('.teacher-review__stars')).toHaveText('★★★☆☆')
+    const review = detail.locator('.teacher-detail__review', { hasText: 'Mia' })
+    await expect(review.locator('.teacher-detail__review-stars')).toHaveText('★★★☆☆')
     await expect(detail.getByText('教师回复：谢谢认可，Leo 进步很大！')).toBeVisible()
-    await expect(detail.locator('.teacher-pictures__item')).toHaveCount(9)
+    await expect(detail.locator('.teacher-detail__pictures-item')).toHaveCount(9)
     await animationsSettled(page)
     await page.screenshot({ path: shotPath('trial-homepage.png') })
     await detail.locator('.teacher-detail__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -143,7 +143,7 @@ test.describe('trial booking and teachers', () => {
     await page.screenshot({ path: shotPath('trial-homepage-end.png') })
 
     // The intro video opens on the preview page; the hand-off key is gone once the user is back.
-    await detail.locator('.teacher-video').first().click()
+    await detail.locator('.teacher-detail__video').first().click()
     await pageVisible(page, '/pages/education/video-preview')
     await expect(visiblePage(page).locator('.host-bar__title')).toHaveText('教师介绍视频')
     await expect(visiblePage(page).locator('video')).toBeVisible()
@@ -152,7 +152,7 @@ test.describe('trial booking and teachers', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tvl:tvl_video_preview'))).toBeNull()
 
     await detail.getByRole('heading', { name: /教师课程/ }).scrollIntoViewIfNeeded()
-    await detail.locator('.teacher-course', { hasText: '少儿数学思维课' }).click()
+    await detail.locator('.teacher-detail__course', { hasText: '少儿数学思维课' }).click()
     await pageVisible(page, COURSE)
     expect(page.url()).toContain(`${COURSE}?id=8123`)
   })

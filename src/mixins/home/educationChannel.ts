@@ -1,8 +1,8 @@
 // Channel 3 of the home tab: the online education shop window. The shaping rules of the course,
 // category and teacher rows, the three catalogue readers (run by the home read scheduler), the trial
 // booking check bound to the session token, and the channel's entries behind the login guard.
-import { ROUTES } from '@/routes'
 import { defineComponent } from 'vue'
+import { ROUTES } from '@/routes'
 import { setClipboardData, showToast } from '@/host'
 import { homePage, homeRows, type HomeTrialCheck } from '@/mixins/home/homeRead'
 import {
@@ -25,6 +25,8 @@ export const COURSE_SHOWCASE_ROUTE = ROUTES.educationCourseShowcase
 export const COURSE_DETAIL_ROUTE = ROUTES.educationCourseDetail
 export const TEACHER_SHOWCASE_ROUTE = ROUTES.educationTeacherShowcase
 export const TEACHER_DETAIL_ROUTE = ROUTES.educationTeacherDetail
+export const MY_ENROLLMENTS_ROUTE = ROUTES.educationMyEnrollments
+export const TEACHER_SETTLE_ROUTE = ROUTES.educationTeacherSettle
 /** The blocks of the education channel, which a channel built ahead of time draws one at a time. */
 export const EDUCATION_CHANNEL_PARTS = 6
 export const TEACHER_AVATAR_FALLBACK = '/static/icon/home-teacher.webp'
@@ -230,7 +232,7 @@ export const educationChannelMixin = defineComponent({
         void showToast({ title: '分类不存在', icon: 'none' })
         return
       }
-      this.handleEducationEntry(`${COURSE_SHOWCASE_ROUTE}?primary_category_id=${encodeURIComponent(String(id))}`)
+      this.handleEducationEntry(`${ROUTES.educationCourseShowcase}?primary_category_id=${encodeURIComponent(String(id))}`)
     },
     goTeacherDetailById(id: unknown): void {
       const text = id === undefined || id === null ? '' : String(id)
@@ -238,10 +240,10 @@ export const educationChannelMixin = defineComponent({
         void showToast({ title: '教师ID不存在', icon: 'none' })
         return
       }
-      this.handleEducationEntry(`${TEACHER_DETAIL_ROUTE}?id=${encodeURIComponent(text)}`)
+      this.handleEducationEntry(`${ROUTES.educationTeacherDetail}?id=${encodeURIComponent(text)}`)
     },
     goCourseDetail(course: { id?: unknown } | null | undefined): void {
-      this.handleEducationEntry(`${COURSE_DETAIL_ROUTE}?id=${String(course?.id ?? '')}`)
+      this.handleEducationEntry(`${ROUTES.educationCourseDetail}?id=${String(course?.id ?? '')}`)
     },
     goMyEnrollments(): void {
       const signedIn = this.requireLoginAccess({

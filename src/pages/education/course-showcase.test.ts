@@ -90,7 +90,7 @@ describe('course showcase: the selection from the query', () => {
     expect(host.service.calls.map((c) => c.path.replace(/.*\/api/, ''))).toEqual([TREE, LIST])
     expect(listBodies()).toEqual([{ page: 1, page_size: 10, keyword: '', primary_category_id: 3, category_id: 12 }])
     expect([vm.selectedPrimaryId, vm.selectedSubId]).toEqual([3, 12])
-    expect(visiblePage(host).find('.showcase-list__title').text()).toBe('自然拼读')
+    expect(visiblePage(host).find('.course-showcase__list-title').text()).toBe('自然拼读')
   })
 
   it.each([
@@ -106,7 +106,7 @@ describe('course showcase: the selection from the query', () => {
     const vm = await open('primary_category_id=1&category_id=12', (h) => h.service.answer(TREE, { code: 500, msg: '分类繁忙', data: null }, { once: true }))
     expect(vm.categoryError).toBe('分类繁忙')
     expect(listBodies()).toEqual([{ page: 1, page_size: 10, keyword: '', primary_category_id: 1, category_id: '' }])
-    await visiblePage(host).find('.showcase-categories__retry').trigger('click')
+    await visiblePage(host).find('.course-showcase__categories-retry').trigger('click')
     await vi.waitFor(() => expect(listBodies()).toHaveLength(2))
     expect(listBodies()[1]).toMatchObject({ primary_category_id: 3, category_id: 12 })
     expect(vm.categoryError).toBe('')
@@ -119,9 +119,9 @@ describe('course showcase: the selection from the query', () => {
       ['英语', '', 1],
       ['课程', '', 0],
     ])
-    const chips = visiblePage(host).findAll('.showcase-chip--primary')
+    const chips = visiblePage(host).findAll('.course-showcase__chip--primary')
     expect(chips.map((c) => c.text().replace(/\s+/g, ''))).toEqual(['全部', '中文12', '英语5', '课程0'])
-    expect(chips.map((c) => c.find('.showcase-chip__icon').exists())).toEqual([false, true, false, false])
+    expect(chips.map((c) => c.find('.course-showcase__chip-icon').exists())).toEqual([false, true, false, false])
     expect(vm.shownCourses[0].cover_img).toEqual(['a.png'])
   })
 })
@@ -178,7 +178,7 @@ describe('course showcase: reading the list', () => {
     expect(vm.shownCourses).toHaveLength(10)
     vm.handleReachEnd()
     expect(listBodies()).toHaveLength(2)
-    await visiblePage(host).find('.showcase-foot__retry').trigger('click')
+    await visiblePage(host).find('.course-showcase__foot-retry').trigger('click')
     await vi.waitFor(() => expect(vm.shownCourses).toHaveLength(20))
     expect(listBodies()[2]).toMatchObject({ page: 2 })
   })
@@ -218,7 +218,7 @@ describe('course showcase: leaving and sharing', () => {
   it('opens the course detail with the card id, and the flag clears on return', async () => {
     const vm = await open()
     await vi.waitFor(() => expect(vm.shownCourses).toHaveLength(10))
-    await visiblePage(host).findAll('.showcase-course')[2].trigger('click')
+    await visiblePage(host).findAll('.course-showcase__course')[2].trigger('click')
     await vi.waitFor(() => expect(host.top()?.route).toBe(DETAIL))
     expect(host.top()?.options).toEqual({ id: String(vm.shownCourses[2].id) })
     await host.back()
@@ -231,7 +231,7 @@ describe('course showcase: leaving and sharing', () => {
   ])('the back control %s', async (_name, alone, landing) => {
     await open('', undefined, {}, alone)
     expect(host.pages()).toHaveLength(alone ? 1 : 2)
-    await visiblePage(host).find('.showcase-header__back').trigger('click')
+    await visiblePage(host).find('.course-showcase__header-back').trigger('click')
     await vi.waitFor(() => expect(host.top()?.route).toBe(landing))
     expect(host.pages()).toHaveLength(1)
   })

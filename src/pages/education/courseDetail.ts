@@ -1,13 +1,12 @@
 // Rules of the course detail page: its query, the detail answer, the sign-up checks, the figures of
 // the sign-up sheet and the texts it shows. The money itself is worked by the course money rules.
+import { ROUTES } from '@/routes'
 import { getApiErrorMessage, type ApiEnvelope } from '@/utils/request'
 import type { Course, OrderTaxConfig } from '@/services/education/educationApi'
 import { renewAmount, renewSubtotal, renewTaxAmount, renewTaxRateText, ORDER_TAX_DEFAULTS, MAX_CREDITS, MIN_CREDITS } from '@/services/education/courseMoney'
 import { normalizeEducationCourse, type EducationCourse } from '@/mixins/home/educationChannel'
 import { buildMiniProgramSharePath, buildMiniProgramTimelineQuery } from '@/utils/invite'
 
-export const COURSE_DETAIL_PAGE = '/pages/education/course-detail'
-export const EDUCATION_ORDERS_PAGE = '/pages/education/education-orders'
 /** The page path an invitation captured here is recorded with. */
 export const COURSE_DETAIL_INVITE_PAGE = 'pages/education/course-detail'
 export const SCROLL_HEIGHT_FALLBACK = 600
@@ -50,7 +49,7 @@ export function decodeCourseId(value: unknown): string {
 
 /** Where the login page brings the user back to: this course, its id encoded. */
 export function courseDetailLoginTarget(courseId: string): string {
-  return `${COURSE_DETAIL_PAGE}?id=${encodeURIComponent(courseId)}`
+  return `${ROUTES.educationCourseDetail}?id=${encodeURIComponent(courseId)}`
 }
 
 /** Back from the sign-in of an expired session during an enrolment: this course, its sheet open again. */
@@ -136,5 +135,5 @@ export function enrolmentFigures(price: unknown, credits: unknown, taxConfig: Or
 export function courseShareCard(course: Course | null | undefined, courseId: string): { title: string; path: string; query: string } {
   const title = (typeof course?.title === 'string' && course.title.trim()) || COURSE_DETAIL_TEXT.shareTitle
   const params = { id: courseId }
-  return { title, path: buildMiniProgramSharePath(COURSE_DETAIL_PAGE, params), query: buildMiniProgramTimelineQuery(params) }
+  return { title, path: buildMiniProgramSharePath(ROUTES.educationCourseDetail, params), query: buildMiniProgramTimelineQuery(params) }
 }

@@ -1,7 +1,8 @@
-// Rules of the course showcase that need no page: the query key the rows belong to, the page block
-// of a list answer, the category lookups and the texts of a course card.
+// Rules of the course showcase that need no page: the query key the rows belong to, where a list answer
+// keeps its rows, the category lookups and the texts of a course card.
 import type { EducationSubject } from '@/mixins/home/educationChannel'
-import type { Course, CourseListAnswer } from '@/services/education/educationApi'
+import type { Course } from '@/services/education/educationApi'
+import type { EducationPageRule } from '@/services/education/educationPage'
 
 export const SHOWCASE_SHARE_SUFFIX = '｜Tovrel教育'
 export const ALL_COURSES_NAME = '全部线上课程'
@@ -30,31 +31,8 @@ export function showcaseQueryKey(primaryId: number, subId: number, keyword: stri
   return JSON.stringify([primaryId, subId, keyword])
 }
 
-export interface ShowcasePage {
-  rows: Course[]
-  total: number
-  currentPage: number
-  hasMore: boolean
-}
-
-const count = (v: unknown, fallback: number): number => {
-  if (v === undefined || v === null || v === '') return fallback
-  const n = Number(v)
-  return Number.isFinite(n) ? n : fallback
-}
-
-/**
- * The rows and page block of one list answer: `total_count` (0 when missing), `current_page` (the
- * page asked for when missing) and `total_page` (1 when missing); more pages while the current one
- * is below the page count.
- */
-export function readShowcasePage(data: CourseListAnswer | null | undefined, askedPage: number): ShowcasePage {
-  const rows = Array.isArray(data?.course_list) ? data.course_list : []
-  const info = data?.page_info ?? {}
-  const currentPage = count(info.current_page, askedPage)
-  const totalPages = count(info.total_page, 1)
-  return { rows, total: count(info.total_count, 0), currentPage, hasMore: currentPage < totalPages }
-}
+/** The courses come as `course_list` beside `page_info`; without a page count the list ends. */
+export const SHOWCASE_PAGE: EducationPageRule = { list: 'course_list', block: 'page_info' }
 
 /** The first primary whose children hold the sub-category `subId`, or null. */
 export function findSubCategoryParent(tree: EducationSubject[], subId: number): EducationSubject | null {

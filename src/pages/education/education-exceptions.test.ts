@@ -90,7 +90,7 @@ describe('the exception page by its query', () => {
 
   it('shows at most 50 tickets', async () => {
     await open('?role=teacher', Array.from({ length: 60 }, (_, i) => ticket(40000 + i)))
-    expect(visiblePage(host).findAll('.ex-ticket')).toHaveLength(50)
+    expect(visiblePage(host).findAll('.education-exceptions__ticket')).toHaveLength(50)
     expect(text()).toContain('50 条')
   })
 })

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LearningPlan } from '@/services/education/educationApi'
 import {
-  COURSE_PAGING_FAILED,
-  COURSE_DATA_FAILED,
   getQuantity,
   getUnitPrice,
   planCreditSummary,
@@ -10,9 +8,7 @@ import {
   planScheduleText,
   planToneClass,
   planUnitPrice,
-  readCoursePage,
-  readOrderPage,
-  readPlanPage,
+  planRows,
 } from '@/pages/education/educationOrders'
 
 describe('order row money', () => {
@@ -60,42 +56,6 @@ describe('plan values', () => {
     expect(planScheduleText({})).toBe('分配教师后安排')
     expect(planToneClass({ enrollment_status: { tone: 'success' } })).toBe('tone-success')
     expect(planToneClass({})).toBe('tone-warning')
-  })
-})
-
-describe('list pages', () => {
-  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }))
-  it.each([
-    ['10 rows without total_page', { order_list: rows(10), page_info: { current_page: 1 } }, 1, true, 2],
-    ['9 rows without total_page', { order_list: rows(9) }, 1, false, 2],
-    ['page 1 of 2', { order_list: rows(10), page_info: { current_page: 1, total_page: 2 } }, 1, true, 2],
-    ['page 2 of 2', { order_list: rows(2), page_info: { current_page: 2, total_page: 2 } }, 2, false, 3],
-    ['an order_list that is not a list', { order_list: 'x' }, 3, false, 4],
-  ])('order page: %s', (_, data, asked, more, next) => {
-    const page = readOrderPage(data, asked)
-    expect(page.hasMore).toBe(more)
-    expect(page.nextPage).toBe(next)
-  })
-
-  it('plan page: tone classes, and no page_info ends the list', () => {
-    const page = readPlanPage({ plan_list: [{ id: 1, enrollment_status: { tone: 'active' } }] }, 1)
-    expect(page.rows[0].toneClass).toBe('tone-active')
-    expect(page.hasMore).toBe(false)
-    expect(page.totalCount).toBeNull()
-    expect(readPlanPage({ plan_list: [], page_info: { current_page: 1, total_page: 2, total_count: 27 } }, 1)).toMatchObject({ hasMore: true, totalCount: 27 })
-  })
-
-  it.each([
-    ['total_page 0 beside rows', { data: { course_list: [{ id: 1 }], page_info: { current_page: 1, total_page: 0 } } }, 1, COURSE_PAGING_FAILED],
-    ['another current_page', { data: { course_list: [], page_info: { current_page: 2, total_page: 3 } } }, 1, COURSE_PAGING_FAILED],
-    ['a null course', { data: { course_list: [null], page_info: { current_page: 1, total_page: 1 } } }, 1, COURSE_DATA_FAILED],
-    ['a refusing code', { code: 500, data: { course_list: [], page_info: {} } }, 1, COURSE_DATA_FAILED],
-    ['no page_info', { data: { course_list: [] } }, 1, COURSE_DATA_FAILED],
-  ])('older page courses refuse %s', (_, answer, asked, msg) => {
-    expect(() => readCoursePage(answer, asked)).toThrow(msg)
-  })
-
-  it('older page courses: an empty last page is fine', () => {
-    expect(readCoursePage({ code: 200, data: { course_list: [], page_info: { current_page: 1, total_page: 0 } } }, 1)).toEqual({ rows: [], hasMore: false, nextPage: 2 })
+    expect(planRows([{ id: 1, enrollment_status: { tone: 'active' } }, { id: 2 }]).map((p) => p.toneClass)).toEqual(['tone-active', 'tone-warning'])
   })
 })

@@ -1,13 +1,16 @@
-// Row rules of the course order list, the learning plan list and the older enrolment page.
+// Row rules of the course order list, the learning plan list and the older enrolment page, and
+// where their page answers keep rows and page blocks.
+import { ROUTES } from '@/routes'
 import type { CourseOrder, LearningPlan } from '@/services/education/educationApi'
 import type { CreditSummary } from '@/services/education/educationRecords'
 import { orderUnitPrice, purchasedQuantity } from '@/services/education/courseMoney'
 import type { CourseEnrollment } from '@/services/education/teacherScheduleApi'
+import type { EducationPageRule } from '@/services/education/educationPage'
 import { isRecord } from '@/utils/shape'
 
-export const COURSE_ORDER_DETAIL_ROUTE = '/pages/education/course-order-detail'
-export const STUDENT_CALENDAR_ROUTE = '/pages/education/student-calendar'
-export const MY_ENROLLMENTS_ROUTE = '/pages/education/my-enrollments'
+// The order detail opens these; the routes themselves are named in '@/routes'.
+export const STUDENT_CALENDAR_ROUTE = ROUTES.educationStudentCalendar
+export const MY_ENROLLMENTS_ROUTE = ROUTES.educationMyEnrollments
 export const ORDER_PAGE_SIZE = 10
 export const PLAN_PAGE_SIZE = 20
 export const PLAN_FALLBACK_COVER = '/static/icon/home-student.webp'
@@ -151,44 +154,18 @@ export function listFailureText(error: unknown, fallback: string): string {
   return fallback
 }
 
-export interface ListPage<T> {
-  rows: T[]
-  hasMore: boolean
-  nextPage: number
-}
+/** The order list: `order_list` beside `page_info`; without a page count a full page says more follow. */
+export const ORDER_PAGE: EducationPageRule = { list: 'order_list', block: 'page_info', fullPage: ORDER_PAGE_SIZE }
 
-const whole = (v: unknown): number | null => {
-  if (!present(v) || v === '') return null
-  const n = Number(v)
-  return Number.isInteger(n) ? n : null
-}
-
-/** A page of the order list: more by `page_info`, or by a full page when it lacks either number. */
-export function readOrderPage(data: unknown, asked: number): ListPage<CourseOrder> {
-  const d: Rec = isRecord(data) ? data : {}
-  const rows = Array.isArray(d.order_list) ? (d.order_list as CourseOrder[]) : []
-  const info: Rec = isRecord(d.page_info) ? d.page_info : {}
-  const current = whole(info.current_page)
-  const totalPage = whole(info.total_page)
-  const hasMore = current !== null && totalPage !== null ? current < totalPage : rows.length >= ORDER_PAGE_SIZE
-  return { rows, hasMore, nextPage: (current ?? asked) + 1 }
-}
+/** The plan list: `plan_list` beside `page_info`; without a page count the list ends. */
+export const PLAN_PAGE: EducationPageRule = { list: 'plan_list', block: 'page_info' }
 
 export interface PlanRow extends LearningPlan {
   toneClass: string
 }
 
-/** A page of the plan list; without `page_info` the list ends. */
-export function readPlanPage(data: unknown, asked: number): ListPage<PlanRow> & { totalCount: number | null } {
-  const d: Rec = isRecord(data) ? data : {}
-  const list = Array.isArray(d.plan_list) ? (d.plan_list as LearningPlan[]) : []
-  const rows = list.filter(isRecord).map((p) => ({ ...p, toneClass: planToneClass(p) }))
-  const info: Rec = isRecord(d.page_info) ? d.page_info : {}
-  const current = whole(info.current_page) ?? asked
-  const pages = whole(info.total_page) ?? 1
-  const total = whole(info.total_count)
-  return { rows, hasMore: current < pages, nextPage: current + 1, totalCount: total }
-}
+/** The rows of a plan page with their tone classes. */
+export const planRows = (rows: LearningPlan[]): PlanRow[] => rows.map((p) => ({ ...p, toneClass: planToneClass(p) }))
 
 /** Plans under a filter chip, in list order. */
 export function filterPlans<T extends LearningPlan>(rows: T[], filter: string): T[] {
@@ -200,20 +177,9 @@ export function planFilterCount(rows: LearningPlan[], filter: string, total: num
   return filter === 'all' ? total : rows.filter((r) => r.status_group === filter).length
 }
 
-/** The older page's course page check; throws the user text of a refusal. */
-export function readCoursePage(answer: unknown, asked: number): { rows: Rec[]; hasMore: boolean; nextPage: number } {
-  const a: Rec = isRecord(answer) ? answer : {}
-  const d: Rec = isRecord(a.data) ? a.data : {}
-  const codeOk = !present(a.code) || Number(a.code) === 200
-  const list = d.course_list
-  if (!codeOk || !Array.isArray(list) || !list.every(isRecord) || !isRecord(d.page_info)) throw new Error(COURSE_DATA_FAILED)
-  const current = whole(d.page_info.current_page)
-  const totalPage = whole(d.page_info.total_page)
-  if (current === null || current !== asked || totalPage === null || totalPage < 0 || (totalPage === 0 && list.length)) {
-    throw new Error(COURSE_PAGING_FAILED)
-  }
-  return { rows: list, hasMore: current < totalPage, nextPage: current + 1 }
-}
+/** The older page's course pages: `course_list` beside `page_info`, checked. */
+export const COURSE_PAGE: EducationPageRule = { list: 'course_list', block: 'page_info' }
+export const COURSE_PAGE_REFUSALS = { data: COURSE_DATA_FAILED, paging: COURSE_PAGING_FAILED } as const
 
 /** The older page's enrolment check; throws the user text of a refusal. */
 export function readEnrollAnswer(answer: unknown): CourseOrder[] {

@@ -53,7 +53,7 @@ describe('live entry', () => {
 
   it('a link with a blank is refused by the opener', async () => {
     const page = await open('?id=8301', { id: 8301, can_enter_classroom: '1', student_url: 'https://class.test/a b' })
-    await page.find('.live-card__button').trigger('click')
+    await page.find('.live-entry__card-button').trigger('click')
     await vi.waitFor(() => expect(visiblePage(host).text()).toContain('链接暂不可用，请稍后重试'))
   })
 })

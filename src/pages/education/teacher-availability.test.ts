@@ -104,7 +104,7 @@ describe('the availability page', () => {
   it('a fresh teacher sees the defaults, saves five rules in Shanghai time and reads again', async () => {
     const vm = await open()
     expect(text()).toContain('每周固定档期')
-    expect(visiblePage(host).findAll('.avail-row__off')).toHaveLength(2)
+    expect(visiblePage(host).findAll('.teacher-availability__row-off')).toHaveLength(2)
     expect(text()).not.toContain('未保存的修改')
     host.service.answer(SAVE, ok(null) as never, { once: true })
     host.service.answer(READ, ok({ configured: true, rules: availabilityRules(vm.rows), exceptions: [] }) as never, { once: true })
@@ -176,7 +176,7 @@ describe('the availability page', () => {
 
   it('two quick taps on 删除 open one dialog; confirming removes the exception', async () => {
     const vm = await open(ok({ configured: false, rules: [], exceptions: [EXCEPTION] }))
-    const del = visiblePage(host).find('.avail-item__delete')
+    const del = visiblePage(host).find('.teacher-availability__item-delete')
     await del.trigger('click')
     await del.trigger('click')
     await host.flush()
@@ -195,7 +195,7 @@ describe('the availability page', () => {
   it('a dialog that cannot open reports it', async () => {
     const vm = await open(ok({ configured: false, rules: [], exceptions: [EXCEPTION] }))
     setModalFault('no window')
-    await visiblePage(host).find('.avail-item__delete').trigger('click')
+    await visiblePage(host).find('.teacher-availability__item-delete').trigger('click')
     await host.flush()
     expect(vm.actionError).toBe('删除确认窗口打开失败，请重试')
     expect(vm.dialogOpen).toBe(false)

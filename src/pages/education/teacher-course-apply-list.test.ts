@@ -112,7 +112,7 @@ describe('the enrolment list of a course', () => {
 
   it('a row opens its teaching detail once; a row without id opens nothing', async () => {
     const vm = await open('?course_id=30301', page([enrollment(37001), enrollment(undefined, { order_no: 'EDU-none' })]))
-    await visiblePage(host).findAll('.apply-card')[1].trigger('click')
+    await visiblePage(host).findAll('.teacher-course-apply-list__card')[1].trigger('click')
     await host.flush()
     expect(host.pages()).toHaveLength(1)
     await row(37001).trigger('click')

@@ -68,7 +68,7 @@ async function open(query = '?order_id=37001', first: unknown = ok(detail())) {
 
 const calls = () => host.service.calls.filter((c) => c.path.endsWith(DETAIL)).map((c) => c.body)
 const text = () => visiblePage(host).text()
-const fill = () => (visiblePage(host).get('.credit-card__fill').element as HTMLElement).style.width
+const fill = () => (visiblePage(host).get('.teacher-course-enrollment-detail__credit-card-fill').element as HTMLElement).style.width
 const lessonCard = (id: number) => visiblePage(host).get(`[data-lesson-id="${id}"]`)
 
 describe('the enrolment teaching detail', () => {
@@ -78,7 +78,7 @@ describe('the enrolment teaching detail', () => {
     for (const t of ['ENROLLMENT TEACHING', '少儿中文进阶班', '订单 EDU202637001 · 点击复制', '林小雨', '购买 10 课时', '$12.50', '课时余额', '本报名订单独立核算', '/ 10', '全部课时', '3 节', '学员联系电话', '+1 6465550101', '2025-09-28 10:20:00', '已支付']) {
       expect(text()).toContain(t)
     }
-    expect(visiblePage(host).get('.enrollment-head__pill').text()).toBe('待上课')
+    expect(visiblePage(host).get('.teacher-course-enrollment-detail__head-pill').text()).toBe('待上课')
     expect(fill()).toBe('60%')
     expect(visiblePage(host).find('.teacher-income--compact').exists()).toBe(false)
     expect(visiblePage(host).html()).toContain('/static/icon/home-student.webp')
@@ -89,7 +89,7 @@ describe('the enrolment teaching detail', () => {
     expect(lessonCard(35102).text()).toContain('待安排')
     expect(lessonCard(35102).text()).toContain('45 分钟 · 待记录')
     expect(lessonCard(35102).text()).toContain('进入课时 ›')
-    expect(visiblePage(host).get('.enrollment-bar').text()).toBe('进入第 8 课时')
+    expect(visiblePage(host).get('.teacher-course-enrollment-detail__bar').text()).toBe('进入第 8 课时')
     expect(vm.order.id).toBe(37001)
   })
 
@@ -100,7 +100,7 @@ describe('the enrolment teaching detail', () => {
   ])('%s', async (_name, credits, width, pill) => {
     await open(undefined, ok(detail({ credit_summary: credits })))
     expect(fill()).toBe(width)
-    expect(visiblePage(host).get('.enrollment-head__pill').text()).toBe(pill)
+    expect(visiblePage(host).get('.teacher-course-enrollment-detail__head-pill').text()).toBe(pill)
   })
 
   it.each([
@@ -108,9 +108,9 @@ describe('the enrolment teaching detail', () => {
     ['no current lesson', { current_lesson: {} }, null, '学习中 · 待安排'],
   ])('%s', async (_name, change, bar, pill) => {
     await open(undefined, ok(detail(change)))
-    const found = visiblePage(host).find('.enrollment-bar')
+    const found = visiblePage(host).find('.teacher-course-enrollment-detail__bar')
     expect(found.exists() ? found.text() : null).toBe(bar)
-    expect(visiblePage(host).get('.enrollment-head__pill').text()).toBe(pill)
+    expect(visiblePage(host).get('.teacher-course-enrollment-detail__head-pill').text()).toBe(pill)
   })
 
   it('a lesson status sent as text is neither open nor done', async () => {
@@ -168,6 +168,26 @@ describe('the enrolment teaching detail', () => {
     expect(text()).not.toContain('ENROLLMENT TEACHING')
   })
 
+  it('a read left behind by the next return is dropped when it answers after it', async () => {
+    const held: ((v: never) => void)[] = []
+    const vm = await open()
+    host.service.answer(DETAIL, () => new Promise((r) => held.push(r as (v: never) => void)))
+    for (let i = 0; i < 2; i += 1) {
+      await host.open(LESSON_ROUTE + '?lesson_id=1')
+      await host.back()
+      await host.flush()
+    }
+    expect(held).toHaveLength(2)
+    const base = detail()
+    held[1](ok({ ...base, order_info: { ...base.order_info, order_no: 'EDU2026NEWER' } }) as never)
+    await host.flush()
+    held[0](ok({ ...base, order_info: { ...base.order_info, order_no: 'EDU2026OLDER' } }) as never)
+    await host.flush()
+    expect(text()).toContain('EDU2026NEWER')
+    expect(text()).not.toContain('EDU2026OLDER')
+    expect(vm.reading).toBe(false)
+  })
+
   it('a lesson card opens the lesson, once; coming back reads the detail again', async () => {
     await open()
     await lessonCard(35103).trigger('click')
@@ -179,7 +199,7 @@ describe('the enrolment teaching detail', () => {
     await host.back()
     await host.flush()
     expect(calls()).toHaveLength(2)
-    await visiblePage(host).get('.enrollment-bar__button').trigger('click')
+    await visiblePage(host).get('.teacher-course-enrollment-detail__bar-button').trigger('click')
     await host.flush()
     expect(host.top()?.options).toEqual({ lesson_id: '35102' })
   })
@@ -188,11 +208,11 @@ describe('the enrolment teaching detail', () => {
     const writeText = vi.fn(() => Promise.resolve())
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
     await open(undefined, ok(detail({ student_info: { name: '林小雨', contact_phone: '' } })))
-    await visiblePage(host).get('.enrollment-head__order').trigger('click')
+    await visiblePage(host).get('.teacher-course-enrollment-detail__head-order').trigger('click')
     await host.flush()
     expect(writeText).toHaveBeenCalledWith('EDU202637001')
     expect(host.overlays.toast).toMatchObject({ title: '已复制', icon: 'success' })
-    const phone = visiblePage(host).findAll('.info-card__row')[0]
+    const phone = visiblePage(host).findAll('.teacher-course-enrollment-detail__info-card-row')[0]
     expect(phone.text()).toContain('未填写')
     await phone.trigger('click')
     await host.flush()

@@ -123,6 +123,24 @@ describe('the teacher course list', () => {
     expect(h1.waiting.map((w) => w.body.page)).toEqual([2, 1])
   })
 
+  it('a page 2 left behind by the read on return is dropped when it answers after it', async () => {
+    const vm = await open()
+    const h1 = held()
+    host.service.answer(LIST, h1.reply)
+    await toBottom()
+    await host.open(APPLY_ROUTE)
+    await host.back()
+    await host.flush()
+    expect(h1.waiting.map((w) => w.body.page)).toEqual([2, 1])
+    h1.waiting[1].release(page(range(30401, 3), { current_page: 1, total_page: 1 }))
+    await host.flush()
+    h1.waiting[0].release(page(range(30311, 2), { current_page: 2, total_page: 2 }))
+    await host.flush()
+    expect(vm.rows.map((r) => r.id)).toEqual([30401, 30402, 30403])
+    expect(vm.more).toBe(false)
+    expect(vm.loading).toBe(false)
+  })
+
   it('a failed page 2 keeps page 1, says so under it, and its retry asks for page 2 again', async () => {
     const vm = await open()
     const h1 = held()
@@ -158,7 +176,7 @@ describe('the teacher course list', () => {
     await open(page([course(1, { cover_img: ['https://files.test/a.png', 'https://files.test/b.png'] }), course(2, { cover_img: [] })], { current_page: 1, total_page: 1 }))
     expect(card(1).html()).toContain('https://files.test/a.png')
     expect(card(1).html()).not.toContain('https://files.test/b.png')
-    expect(card(2).find('.course-card__cover').element.children).toHaveLength(0)
+    expect(card(2).find('.teacher-course-list__card-cover').element.children).toHaveLength(0)
   })
 
   it('copies the live link, and a course without one writes nothing', async () => {
@@ -189,7 +207,7 @@ describe('the teacher course list', () => {
   it('opens the enrolments with the encoded title; a second tap while opening does nothing', async () => {
     await open(page([course(30301, { title: '少儿 & 中文' })], { current_page: 1, total_page: 1 }))
     await button(30301, '查看报名信息').trigger('click')
-    await card(30301).get('.course-card__main').trigger('click')
+    await card(30301).get('.teacher-course-list__card-main').trigger('click')
     await host.flush()
     expect(host.pages()).toHaveLength(2)
     expect(host.top()?.options).toEqual({ course_id: '30301', title: encodeURIComponent('少儿 & 中文') })

@@ -43,8 +43,8 @@ async function open() {
 }
 
 const text = () => visiblePage(host).text()
-const tab = (label: string) => visiblePage(host).findAll('.insight-tab').find((t) => t.text() === label)!
-const grid = (label: string) => visiblePage(host).findAll('.insight-grid__item').find((i) => i.text().endsWith(label))?.find('strong').text()
+const tab = (label: string) => visiblePage(host).findAll('.teacher-insights__tab').find((t) => t.text() === label)!
+const grid = (label: string) => visiblePage(host).findAll('.teacher-insights__grid-item').find((i) => i.text().endsWith(label))?.find('strong').text()
 
 describe('insight rules', () => {
   it.each([
@@ -84,10 +84,10 @@ describe('the insights page', () => {
     expect(grid('总课次')).toBe('26')
     expect(grid('出席率')).toBe('87.5%')
     expect(grid('完课率')).toBe('0%')
-    expect(visiblePage(host).findAll('.insight-bar__fill').map((b) => b.attributes('data-height'))).toEqual(['68', '170', '10'])
-    expect(visiblePage(host).findAll('.insight-bar__date').map((b) => b.text())).toEqual(['03/08', '03/09', '03/10'])
+    expect(visiblePage(host).findAll('.teacher-insights__bar-fill').map((b) => b.attributes('data-height'))).toEqual(['68', '170', '10'])
+    expect(visiblePage(host).findAll('.teacher-insights__bar-date').map((b) => b.text())).toEqual(['03/08', '03/09', '03/10'])
     expect(text()).toContain('双方签到完整率0%')
-    expect(visiblePage(host).find('.insight-quality__scores').text()).toContain('教学质量0.0')
+    expect(visiblePage(host).find('.teacher-insights__quality-scores').text()).toContain('教学质量0.0')
   })
 
   it('a switch to 本周 clears the month at once and shows the week only with its answer', async () => {

@@ -56,7 +56,7 @@ async function open(first: unknown) {
 }
 
 const card = (id: number) => visiblePage(host).get(`[data-post-id="${id}"]`)
-const actions = (id: number) => card(id).findAll('.post-row__action').map((b) => b.text())
+const actions = (id: number) => card(id).findAll('.teacher-post-manage__row-action').map((b) => b.text())
 const listCalls = () => host.service.calls.filter((c) => c.path.endsWith(LIST)).map((c) => c.body)
 
 describe('post management', () => {
@@ -108,7 +108,7 @@ describe('post management', () => {
     host.service.answer(LIST, () => new Promise<object>(() => undefined), { once: true })
     void all.mutate(all.list[0], 'hide')
     await host.flush()
-    expect(card(601).get('.post-row__status').text()).toBe('不展示')
+    expect(card(601).get('.teacher-post-manage__row-status').text()).toBe('不展示')
     // "处理中…" stands on the card until the re-read ends; then the hidden post offers "恢复展示".
     expect(card(601).text()).toContain('处理中…')
     host.unmount()
@@ -138,12 +138,12 @@ describe('post management', () => {
   it('keeps the rows when "加载更多" fails and asks for the same page again', async () => {
     const vm = await open(page([post(620, 1)], 2))
     host.service.answer(LIST, { code: 500, msg: '服务繁忙', data: null }, { once: true })
-    await visiblePage(host).get('.post-manage__more').trigger('click')
+    await visiblePage(host).get('.teacher-post-manage__more').trigger('click')
     await host.flush()
     expect(vm.visibleList).toHaveLength(1)
     expect(visiblePage(host).text()).toContain('服务繁忙')
     host.service.answer(LIST, page([post(610, 1)], 2), { once: true })
-    await visiblePage(host).get('.post-manage__retry').trigger('click')
+    await visiblePage(host).get('.teacher-post-manage__retry').trigger('click')
     await host.flush()
     expect(listCalls().slice(1)).toEqual([{ page: 2, page_size: 10, status: 'all' }, { page: 2, page_size: 10, status: 'all' }])
     expect(vm.visibleList.map((p) => p.id)).toEqual([620, 610])

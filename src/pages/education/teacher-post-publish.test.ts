@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { optionalMediaOperations, registerFile, scriptPicker, type ChooseMediaOptions } from '@/host'
+import { optionalMediaOperations, registerFile, scriptPicker, setStorageSync, type ChooseMediaOptions } from '@/host'
 import { createTestHost, pictureFile, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import TeacherPostPublish from '@/pages/education/teacher-post-publish.vue'
@@ -132,6 +132,20 @@ describe('the post editor', () => {
     expect(vm.uploadError).toBe('')
     expect(vm.media).toEqual([])
     expect(calls(UPLOAD)).toHaveLength(1)
+  })
+
+  it('uploads nothing the picker gives after another sign-in took the session', async () => {
+    const vm = await open()
+    let pick: (v: ReturnType<typeof files>) => void = () => undefined
+    picker.mockReturnValueOnce(new Promise((r) => (pick = r)))
+    vm.chooseImages()
+    await host.flush()
+    setStorageSync('token', 'seed-token-other')
+    pick(files(1))
+    await host.flush()
+    expect(calls(UPLOAD)).toHaveLength(0)
+    expect(vm.uploading).toBe(false)
+    expect(vm.uploadError).toBe('')
   })
 
   it('refuses an upload answer of another media type', async () => {

@@ -89,7 +89,7 @@ describe('the homepage profile editor', () => {
       await vm.save()
       expect(calls(SAVE).map((c) => c.body)).toEqual([{ ...PROFILE, slogan: '新的短句', client_platform: 'app-plus' }])
       expect(vm.saved).toBe(true)
-      expect(visiblePage(host).get('.profile-footer__save').attributes('disabled')).toBeDefined()
+      expect(visiblePage(host).get('.teacher-profile-edit__footer-save').attributes('disabled')).toBeDefined()
       expect(host.top()?.route).toBe(ROUTE)
       await vi.advanceTimersByTimeAsync(700)
       await host.flush()
@@ -166,6 +166,22 @@ describe('the homepage profile editor', () => {
     expect(vm.actionError).toBe('')
   })
 
+  it('says nothing of an upload answered after the page closed', async () => {
+    const vm = await open({ ...PROFILE, profile_video: '' })
+    let release: (v: object) => void = () => undefined
+    host.service.answer(UPLOAD, () => new Promise<object>((r) => (release = r)))
+    media.video = pickedVideo(30, 1000)
+    await vm.chooseVideo()
+    await host.flush()
+    await host.back()
+    expect(host.top()?.route).toBe(BELOW)
+    host.overlays.toast = null
+    release(ok({ url: 'https://files.test/late.mp4', duration: 30 }))
+    await host.flush()
+    expect(host.overlays.toast).toBeNull()
+    expect(vm.form.profile_video).toBe('')
+  })
+
   it('leaves no video hand-off behind when the preview cannot open', async () => {
     const vm = await open(PROFILE, false)
     await vm.openVideoPreview()
@@ -181,7 +197,7 @@ describe('the homepage profile editor', () => {
     await host.open(ROUTE)
     await host.flush()
     expect(visiblePage(host).text()).toContain('主页资料加载失败，请重试')
-    await visiblePage(host).get('.profile-edit__retry').trigger('click')
+    await visiblePage(host).get('.teacher-profile-edit__retry').trigger('click')
     await host.flush()
     expect(host.topVm<Vm>().loaded).toBe(true)
   })

@@ -61,20 +61,20 @@ describe('the salary card', () => {
   it('draws the headline, the three amounts and the settlement entry with its badge', async () => {
     await open()
     expect(callsTo(INFO)).toEqual([{}])
-    const card = visiblePage(host).get('.salary-card')
+    const card = visiblePage(host).get('.teacher-salary__card')
     for (const t of ['课时薪酬', '$320.00', '待生成结算单与结算中的课时收入', '$120.00', '待生成', '$200.00', '结算中', '$980.00', '已结算', '课时结算单', '核对明细、确认结算进度', '1 张待确认'])
       expect(card.text()).toContain(t)
   })
 
   it('an info without any field shows no card; one with only the count shows "0.00" everywhere', async () => {
     await open(ok({}))
-    expect(visiblePage(host).find('.salary-card').exists()).toBe(false)
+    expect(visiblePage(host).find('.teacher-salary__card').exists()).toBe(false)
     expect(text()).toContain('薪资明细')
     host.unmount()
     await open(ok({ pending_confirm_count: 2 }))
-    const card = visiblePage(host).get('.salary-card')
+    const card = visiblePage(host).get('.teacher-salary__card')
     expect(card.findAll('strong').map((s) => s.text())).toEqual(['$0.00', '$0.00', '$0.00'])
-    expect(card.get('.salary-card__headline').text()).toBe('$0.00')
+    expect(card.get('.teacher-salary__card-headline').text()).toBe('$0.00')
     expect(card.text()).toContain('2 张待确认')
   })
 
@@ -87,15 +87,15 @@ describe('the salary card', () => {
     ['2', true],
   ])('the count %j shows the badge: %s', async (count, shown) => {
     await open(ok({ ...INFO_SEED, pending_confirm_count: count }))
-    expect(visiblePage(host).find('.salary-card__badge').exists()).toBe(shown)
+    expect(visiblePage(host).find('.teacher-salary__card-badge').exists()).toBe(shown)
   })
 
   it('an answer without an object is "获取薪资信息失败"; the retry reads the info alone while the records stay', async () => {
     await open(ok('x'))
-    expect(visiblePage(host).get('.salary-info-error').text()).toContain('获取薪资信息失败')
-    expect(visiblePage(host).findAll('.salary-record')).toHaveLength(10)
+    expect(visiblePage(host).get('.teacher-salary__info-error').text()).toContain('获取薪资信息失败')
+    expect(visiblePage(host).findAll('.teacher-salary__record')).toHaveLength(10)
     host.service.answer(INFO, ok(INFO_SEED), { once: true })
-    await visiblePage(host).get('.salary-info-error button').trigger('click')
+    await visiblePage(host).get('.teacher-salary__info-error button').trigger('click')
     await host.flush()
     expect(text()).toContain('1 张待确认')
     expect(callsTo(RECORDS)).toHaveLength(1)
@@ -103,7 +103,7 @@ describe('the salary card', () => {
 
   it('opens the settlement list from the entry', async () => {
     await open()
-    await visiblePage(host).get('.salary-card__entry').trigger('click')
+    await visiblePage(host).get('.teacher-salary__card-entry').trigger('click')
     await host.flush()
     expect(host.top()?.fullPath).toBe(LIST_ROUTE)
   })
@@ -118,9 +118,9 @@ describe('the salary records', () => {
     ['its own state and a balance', { amount: '12.00', status_text: '待结算' }, '待结算 · 余额：$12.00'],
   ])('with %s the state reads as expected', async (_, over, state) => {
     await open(undefined, records([record(1, over)], 1, 1))
-    const line = visiblePage(host).get('.salary-record')
-    expect(line.get('.salary-record__money').text()).toBe('+$28.75')
-    expect(line.get('.salary-record__state').text()).toBe(state)
+    const line = visiblePage(host).get('.teacher-salary__record')
+    expect(line.get('.teacher-salary__record-money').text()).toBe('+$28.75')
+    expect(line.get('.teacher-salary__record-state').text()).toBe(state)
   })
 
   it('a failed page 2 keeps page 1, and its retry asks page 2 again', async () => {

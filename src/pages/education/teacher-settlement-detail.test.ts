@@ -98,7 +98,7 @@ describe('the settlement order as read', () => {
   ])('status %s: description, mark, information rows and the button', async (status, desc, mark, over, labels, button) => {
     const vm = await open('?id=30801', answer(order({ status, ...over })))
     expect(vm.statusDesc).toBe(desc)
-    expect(visiblePage(host).get('.settle-status__mark').text()).toBe(mark)
+    expect(visiblePage(host).get('.teacher-settlement-detail__status-mark').text()).toBe(mark)
     expect(vm.infoRows.map((r) => r.label)).toEqual(labels)
     expect(vm.infoRows.find((r) => r.label === '生成备注')?.value).toBe('-')
     expect(!!confirmButton()).toBe(button)
@@ -181,7 +181,7 @@ describe('confirming the order', () => {
     await host.flush()
     expect(host.overlays.toast).toMatchObject({ title: '确认成功', icon: 'success' })
     expect(callsTo(DETAIL)).toHaveLength(2)
-    expect(visiblePage(host).get('.settle-status__mark').text()).toBe('2')
+    expect(visiblePage(host).get('.teacher-settlement-detail__status-mark').text()).toBe('2')
     expect([vm.confirmedPendingRefresh, vm.actionNotice, !!confirmButton()]).toEqual([false, '', false])
   })
 
@@ -254,7 +254,7 @@ describe('confirming the order', () => {
     expect(vm.submitting).toBe(false)
     host.service.answer(DETAIL, answer(order({ status: 2, status_text: '待线下结算' })), { once: true })
     await reshow()
-    expect(visiblePage(host).get('.settle-status__mark').text()).toBe('2')
+    expect(visiblePage(host).get('.teacher-settlement-detail__status-mark').text()).toBe('2')
     expect(confirmButton()).toBeUndefined()
   })
 
@@ -278,7 +278,7 @@ describe('confirming the order', () => {
 describe('the payment proof', () => {
   it('opens the one picture in the image preview', async () => {
     await open('?id=30803', answer(order({ id: 30803, status: 3, proof_image: 'https://files.test/proof.png' })))
-    await visiblePage(host).get('.settle-proof').trigger('click')
+    await visiblePage(host).get('.teacher-settlement-detail__proof').trigger('click')
     await host.flush()
     expect(previewState).toMatchObject({ open: true, urls: ['https://files.test/proof.png'], index: 0 })
   })

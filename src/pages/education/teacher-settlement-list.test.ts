@@ -68,7 +68,7 @@ describe('the settlement list', () => {
     expect(listCalls()).toEqual([{ page: 1, page_size: 10, status: 0 }])
     const card = visiblePage(host).get('[data-settlement-id="30801"]')
     for (const t of ['JS30801', '已结算', '本期结算', '$150.00', '6', '课时', '结算周期', '查看明细 ›']) expect(card.text()).toContain(t)
-    expect(card.get('.settle-card__status').classes()).toContain('tone-green')
+    expect(card.get('.teacher-settlement-list__card-status').classes()).toContain('tone-green')
     host.service.answer(LIST, page(range(30811, 5), 2, 2), { once: true })
     scroll().vm.$emit('scrolltolower', { type: 'scrolltolower', detail: { direction: 'bottom' } })
     await host.flush()
@@ -116,7 +116,7 @@ describe('the settlement list', () => {
     held.waiting[0].release(page([30801], 1, 1, 1))
     await host.flush()
     expect([vm.refreshing, vm.rows.map((r) => r.id)]).toEqual([false, [30801]])
-    expect(visiblePage(host).get('.settle-card__status').classes()).toContain('tone-accent')
+    expect(visiblePage(host).get('.teacher-settlement-list__card-status').classes()).toContain('tone-accent')
   })
 
   it('a failed next page keeps the rows and its retry asks the same page again', async () => {

@@ -43,7 +43,7 @@ async function open(dashboard: unknown = ok(DASH), overview: unknown = ok(OVERVI
 }
 
 const text = () => visiblePage(host).text()
-const figure = (label: string) => visiblePage(host).findAll('.desk-figures__item').find((i) => i.text().endsWith(label))?.find('strong').text()
+const figure = (label: string) => visiblePage(host).findAll('.teacher-workbench__figures-item').find((i) => i.text().endsWith(label))?.find('strong').text()
 const calls = (path: string) => host.service.calls.filter((c) => c.path.endsWith(path))
 
 describe('the workbench header and figures', () => {
@@ -61,17 +61,17 @@ describe('the workbench header and figures', () => {
     await open()
     expect(text()).toContain('TEACHER STUDIO')
     expect(text()).toContain('王静怡')
-    expect(visiblePage(host).find('.desk-head__avatar').attributes('src')).toBe('/static/icon/home-teacher.webp')
-    expect(visiblePage(host).findAll('.desk-posts__item').map((i) => i.text())).toEqual(['1草稿', '2审核中', '3已发布', '4未通过'])
+    expect(visiblePage(host).find('.teacher-workbench__head-avatar').attributes('src')).toBe('/static/icon/home-teacher.webp')
+    expect(visiblePage(host).findAll('.teacher-workbench__posts-item').map((i) => i.text())).toEqual(['1草稿', '2审核中', '3已发布', '4未通过'])
     expect(visiblePage(host).find('[data-in-review]').text()).toBe('2待审核')
-    await visiblePage(host).find('.desk-head__preview').trigger('click')
+    await visiblePage(host).find('.teacher-workbench__head-preview').trigger('click')
     await host.flush()
     expect(host.top()?.fullPath).toBe(`${HOMEPAGE}?id=8201`)
   })
 
   it('without post counts or teacher id shows zeros and no preview', async () => {
     await open(ok({ stats: {} }))
-    expect(visiblePage(host).findAll('.desk-posts__item strong').map((i) => i.text())).toEqual(['0', '0', '0', '0'])
+    expect(visiblePage(host).findAll('.teacher-workbench__posts-item strong').map((i) => i.text())).toEqual(['0', '0', '0', '0'])
     expect(visiblePage(host).find('[data-in-review] strong').text()).toBe('0')
     expect(figure('动态')).toBe('0')
     expect(text()).not.toContain('预览主页')
@@ -93,9 +93,9 @@ describe('the workbench header and figures', () => {
 describe("today's section", () => {
   it('shows the figures and a next lesson without a student name as 学员', async () => {
     await open()
-    expect(visiblePage(host).findAll('.desk-today__item strong').map((i) => i.text())).toEqual(['3', '1', '2'])
+    expect(visiblePage(host).findAll('.teacher-workbench__today-item strong').map((i) => i.text())).toEqual(['3', '1', '2'])
     expect(visiblePage(host).find('[data-next-lesson]').text()).toContain('学员 · 45 分钟')
-    expect(visiblePage(host).find('.desk-homework').text()).toContain('需重交 1')
+    expect(visiblePage(host).find('.teacher-workbench__homework').text()).toContain('需重交 1')
   })
 
   it('the next-lesson card opens the lesson once for two taps', async () => {
@@ -111,7 +111,7 @@ describe("today's section", () => {
   it('without a next lesson shows the empty card, which opens the calendar', async () => {
     await open(ok(DASH), ok({ ...OVERVIEW, next_lesson: null }))
     expect(text()).toContain('今天暂无待上课程')
-    await visiblePage(host).find('.desk-empty').trigger('click')
+    await visiblePage(host).find('.teacher-workbench__empty').trigger('click')
     await host.flush()
     expect(host.top()?.fullPath).toBe(CALENDAR)
   })
@@ -119,7 +119,7 @@ describe("today's section", () => {
   it('a failed read shows its state and zeroes the homework counts', async () => {
     await open(ok(DASH), failed)
     expect(text()).toContain('课表加载失败')
-    expect(visiblePage(host).find('.desk-card__big strong').text()).toBe('0')
+    expect(visiblePage(host).find('.teacher-workbench__card-big strong').text()).toBe('0')
   })
 
   it('showing the page again while both reads run starts no new reads', async () => {

@@ -1,15 +1,13 @@
 // Rules of the teacher's course list and a course's enrolment list: the paged read both share (reset,
-// serial, session token and the page block as it comes), the routes they open and the scroll area.
+// the answer guard, session token and the page block as it comes), the routes they open and the scroll area.
+import { ROUTES } from '@/routes'
 import { getSystemInfoSync } from '@/host'
-import { getToken, sessionEndedSince } from '@/utils/request'
+import { answerGuard, type AnswerGuard } from '@/utils/answerGuard'
+import { getToken } from '@/utils/request'
 import { listFailureText } from '@/pages/education/educationOrders'
-import { readMoneyPage, type MoneyPage } from '@/pages/education/teacherSettlement'
+import type { EducationPage, EducationPageRule } from '@/services/education/educationPage'
 import { hasId } from '@/services/education/enrollment'
-import { isRecord } from '@/utils/shape'
 
-export const COURSE_APPLY_LIST_ROUTE = '/pages/education/teacher-course-apply-list'
-export const ENROLLMENT_DETAIL_ROUTE = '/pages/education/teacher-course-enrollment-detail'
-export const TEACHER_LESSON_ROUTE = '/pages/education/teacher-lesson-detail'
 export const TEACHER_COURSE_PAGE_SIZE = 10
 
 export const TEACHER_COURSE_TEXT = {
@@ -26,23 +24,20 @@ export const TEACHER_COURSE_TEXT = {
   copyFailed: '复制失败，请重试',
 } as const
 
-/** One page of the teacher's courses (`course_list` and `page_info`), read as it comes. */
-export function readCoursePage<T>(data: unknown, asked: number): MoneyPage<T> {
-  const d = isRecord(data) ? data : {}
-  return readMoneyPage<T>({ list: d.course_list, page: d.page_info }, asked)
-}
+/** The teacher's courses come as `course_list` beside `page_info`. */
+export const TEACHER_COURSE_PAGE: EducationPageRule = { list: 'course_list', block: 'page_info' }
 
-/** One page of a course's enrolments (`list` and `page`), read as it comes. */
-export const readEnrollmentPage = <T>(data: unknown, asked: number): MoneyPage<T> => readMoneyPage<T>(data, asked)
+/** A course's enrolments come as `list` beside `page`. */
+export const ENROLLMENT_PAGE: EducationPageRule = { list: 'list', block: 'page' }
 
 /** The enrolment list of a course; the title goes along URI-encoded. */
 export function courseApplyUrl(course: { id?: unknown; title?: unknown }): string {
-  return `${COURSE_APPLY_LIST_ROUTE}?course_id=${encodeURIComponent(String(course.id ?? ''))}&title=${encodeURIComponent(String(course.title ?? ''))}`
+  return `${ROUTES.educationTeacherCourseApplyList}?course_id=${encodeURIComponent(String(course.id ?? ''))}&title=${encodeURIComponent(String(course.title ?? ''))}`
 }
 
 /** The teaching detail of an enrolment row; '' for a row without an id. */
 export function enrollmentDetailUrl(row: { id?: unknown }): string {
-  return hasId(row.id) ? `${ENROLLMENT_DETAIL_ROUTE}?order_id=${encodeURIComponent(String(row.id))}` : ''
+  return hasId(row.id) ? `${ROUTES.educationTeacherCourseEnrollmentDetail}?order_id=${encodeURIComponent(String(row.id))}` : ''
 }
 
 /** A query text decoded once; one that does not decode stays as it came. */
@@ -75,51 +70,29 @@ export interface TeacherListState<T> {
   error: string
   /** Whether the last read started from page 1, which a retry repeats. */
   retryReset: boolean
+  guard: AnswerGuard<ListKeep>
 }
 
-// Kept outside Vue's reactivity, per page instance: the token it last saw, the latest read's serial
-// and whether it was closed.
-interface ListGuard {
+/** What the list keeps beside its guard: the session token it last saw. */
+export interface ListKeep {
   token: string
-  serial: number
-  closed: boolean
-}
-const guards = new WeakMap<object, ListGuard>()
-
-export function listGuard(page: object): ListGuard {
-  let g = guards.get(page)
-  if (!g) {
-    g = { token: getToken() || '', serial: 0, closed: false }
-    guards.set(page, g)
-  }
-  return g
 }
 
-/** The page closes: any answer still on its way is dropped. */
-export function closeList(page: object): void {
-  const g = listGuard(page)
-  g.closed = true
-  g.serial += 1
-}
+/** The guard of a list page, made in its `data()`; it starts with the session of the moment. */
+export const teacherListGuard = (): AnswerGuard<ListKeep> => answerGuard<ListKeep>({ token: getToken() || '' })
 
 /** Takes a changed session token and forgets the other account's rows; true when it changed. */
 export function syncListSession<T>(page: TeacherListState<T>): boolean {
-  const g = listGuard(page)
+  const keep = page.guard.keep
   const token = getToken() || ''
-  if (token === g.token) return false
-  g.token = token
+  if (token === keep.token) return false
+  keep.token = token
   page.rows = []
   page.nextPage = 1
   page.more = true
   page.error = ''
   return true
 }
-
-/**
- * Another sign-in took the place of the session `token` since: an answer under it is stale. An
- * ended session (the token gone) is not: the page shows the answer, and above all its failure.
- */
-const replacedSince = (token: string) => (getToken() || '') !== token && !sessionEndedSince(token)
 
 /**
  * One read of a paged list. A reset reads page 1 and replaces the rows, superseding a read still
@@ -130,38 +103,38 @@ const replacedSince = (token: string) => (getToken() || '') !== token && !sessio
 export async function readTeacherList<T>(
   page: TeacherListState<T>,
   resetAsked: boolean,
-  fetch: (pageNo: number) => Promise<MoneyPage<T>>,
+  fetch: (pageNo: number) => Promise<EducationPage<T>>,
   fallback: string,
 ): Promise<void> {
-  const g = listGuard(page)
+  const g = page.guard
   if (g.closed) return
   const reset = syncListSession(page) || resetAsked
   if (!reset && (page.loading || !page.more || page.error)) return
-  const serial = ++g.serial
-  const token = g.token
+  // Another sign-in makes the answer stale; an ended session does not: the page shows the
+  // answer, and above all its failure.
+  const ticket = g.ticket('list', { token: g.keep.token, endedHolds: true })
   const asked = reset ? 1 : page.nextPage
   page.loading = true
   page.error = ''
   page.retryReset = reset
-  const counts = () => !g.closed && serial === g.serial
   try {
     const answer = await fetch(asked)
-    if (!counts()) return
-    if (replacedSince(token)) {
+    if (!ticket.latest()) return
+    if (!ticket.sessionHolds()) {
       syncListSession(page)
       return
     }
     page.rows = reset ? answer.rows : [...page.rows, ...answer.rows]
-    page.more = answer.more
+    page.more = answer.hasMore
     page.nextPage = answer.nextPage
   } catch (err) {
-    if (!counts()) return
-    if (replacedSince(token)) {
+    if (!ticket.latest()) return
+    if (!ticket.sessionHolds()) {
       syncListSession(page)
       return
     }
     page.error = listFailureText(err, fallback)
   } finally {
-    if (serial === g.serial) page.loading = false
+    if (ticket.latest()) page.loading = false
   }
 }

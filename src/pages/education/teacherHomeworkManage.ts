@@ -1,4 +1,5 @@
-// The homework centre's tabs, texts and the reading of one answered page of submissions.
+// The homework centre's tabs, texts and where its page answers keep the submissions.
+import type { EducationPageRule } from '@/services/education/educationPage'
 import type { HomeworkSubmission, HomeworkSubmissionPage } from '@/services/education/teacherScheduleApi'
 
 export const HOMEWORK_PAGE_SIZE = 15
@@ -38,15 +39,8 @@ export function summaryOf(data: HomeworkSubmissionPage | null | undefined): Home
   return { all: count(s.all), pending: count(s.pending), revision: count(s.revision), reviewed: count(s.reviewed) }
 }
 
-/** The rows of an answered page (absent counts as none), its current page and whether more follow. */
-export function readHomeworkPage(data: HomeworkSubmissionPage | null | undefined, asked: number): { rows: HomeworkSubmission[]; page: number; hasMore: boolean } {
-  const list = Array.isArray(data?.submission_list) ? data!.submission_list.filter((r) => typeof r === 'object' && r !== null) : []
-  const info = data?.page_info
-  const current = Number(info?.current_page)
-  const page = Number.isFinite(current) && current > 0 ? current : asked
-  const total = Number(info?.total_page)
-  return { rows: list, page, hasMore: page < (Number.isFinite(total) ? total : 0) }
-}
+/** The submissions come as `submission_list` beside `page_info`; without a page count the list ends. */
+export const HOMEWORK_PAGE: EducationPageRule = { list: 'submission_list', block: 'page_info' }
 
 /** The look of a submission's tag: 1 awaiting review, 2 approved, 3 revision asked. */
 export const rowTone = (row: HomeworkSubmission): string => ({ 1: 'is-pending', 2: 'is-approved', 3: 'is-revise' })[Number(row.status)] ?? 'is-pending'

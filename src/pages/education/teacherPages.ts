@@ -1,4 +1,5 @@
 // Rules of the teacher showcase and the public teacher homepage, kept apart from the pages.
+import { ROUTES } from '@/routes'
 import { normalizeEducationImageUrl, TEACHER_AVATAR_FALLBACK } from '@/mixins/home/educationChannel'
 
 export const TEACHER_LIST_FAILED = '获取教师列表失败，请重试'
@@ -7,7 +8,8 @@ export const HOMEPAGE_BROKEN = '教师信息异常，请重试'
 export const MISSING_TEACHER_ID = '缺少教师ID'
 export const STUDENT_AVATAR_FALLBACK = '/static/icon/home-student.webp'
 export const VIDEO_PREVIEW_KEY = 'tvl_video_preview'
-export const VIDEO_PREVIEW_ROUTE = '/pages/education/video-preview'
+/** The teacher settle page opens the preview by this name; the route is named in '@/routes'. */
+export const VIDEO_PREVIEW_ROUTE = ROUTES.educationVideoPreview
 
 /** What a page hands the video preview under `VIDEO_PREVIEW_KEY`, written just before it opens it. */
 export interface VideoPreviewHandoff {

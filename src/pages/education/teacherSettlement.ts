@@ -1,10 +1,8 @@
 // Rules of the teacher's salary page and the settlement order pages: the status words and colours,
 // the paged answers of both lists, the amounts as shown and the confirmation's wording.
 import type { TeacherSalaryRecord, TeacherSettlementOrder } from '@/services/education/teacherScheduleApi'
-import { isRecord } from '@/utils/shape'
+import type { EducationPageRule } from '@/services/education/educationPage'
 
-export const SETTLEMENT_LIST_ROUTE = '/pages/education/teacher-settlement-list'
-export const SETTLEMENT_DETAIL_ROUTE = '/pages/education/teacher-settlement-detail'
 export const TEACHER_MONEY_PAGE_SIZE = 10
 
 export const SETTLEMENT_TEXT = {
@@ -85,26 +83,8 @@ export function pendingConfirmCount(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export interface MoneyPage<T> {
-  rows: T[]
-  more: boolean
-  nextPage: number
-}
-
-/**
- * One page of salary records or settlement orders (`list` and `page`): the current page is the one
- * answered, or the one asked when none (or 0) came; the total falls back to the current page.
- */
-export function readMoneyPage<T>(data: unknown, asked: number): MoneyPage<T> {
-  const d = isRecord(data) ? data : {}
-  const rows = Array.isArray(d.list) ? (d.list as T[]) : []
-  const block = isRecord(d.page) ? d.page : {}
-  const answered = empty(block.current_page) ? Number.NaN : Number(block.current_page)
-  const current = Number.isFinite(answered) && answered !== 0 ? answered : asked
-  const totalSent = block.total_page === null || block.total_page === undefined ? Number.NaN : Number(block.total_page)
-  const total = Number.isFinite(totalSent) ? totalSent : current
-  return { rows, more: current < total, nextPage: current + 1 }
-}
+/** Salary records and settlement orders come as `list` beside a `page` block. */
+export const MONEY_PAGE: EducationPageRule = { list: 'list', block: 'page' }
 
 /** The settlement id of a query: a positive number, else 0. */
 export function settlementIdOf(value: unknown): number {
