@@ -365,6 +365,43 @@ describe('history and accounts', () => {
     expect(getStorageSync(KEY_A)).toMatchObject({ id: 5 })
   })
 
+  it.each([
+    ['its wallet', ok({ available: '77.70', held: '0.00', state: 'active', viewer_uid: 10 }), '77.70'],
+    ['its failure', { code: 500, msg: '钱包服务繁忙' }, '钱包服务繁忙'],
+  ])('a first read still out when another user signs in leaves %s off the page', async (_name, reply, shown) => {
+    await openPage({
+      stored: pendingWith({ id: 5 }),
+      rows: [rec(5, 'requires_payment_method', '30.00')],
+      script: (h) => h.service.answer('/networkWallet/balance', reply, { once: true, delay: 1 }),
+    })
+    expect(text()).toContain('正在读取钱包')
+    await signInAgain(host, HOME, 'tok-b', 20)
+    await host.answered()
+    await settled()
+    expect(text()).not.toContain(shown)
+    expect(view().findAll('.recharge__row')).toHaveLength(0)
+    expect(resultCard().exists()).toBe(false)
+
+    await tap('重新加载')
+    expect(text()).toContain('暂无充值记录')
+    expect(resultCard().exists()).toBe(false)
+    expect(host.service.calls.filter((c) => c.path.endsWith('/balance')).map((c) => c.headers.token)).toEqual(['tok-a', 'tok-b'])
+    expect(getStorageSync(KEY_A)).toMatchObject({ id: 5 })
+  })
+
+  it('a next history page still out when another user signs in adds none of its rows', async () => {
+    await openPage({ rows: Array.from({ length: 15 }, (_, i) => rec(100 - i, 'paid')) })
+    host.service.answer('/networkWallet/history', ok({ items: [rec(85, 'paid'), rec(84, 'paid')], page: { has_more: false } }), { once: true, delay: 1 })
+    await button('加载更多').trigger('click')
+    await signInAgain(host, HOME, 'tok-b', 20)
+    await host.answered()
+    await settled()
+    expect(view().findAll('.recharge__row')).toHaveLength(10)
+
+    await tap('刷新')
+    expect(text()).toContain('暂无充值记录')
+  })
+
   it('an ended session on the read says so with a reload under the sign-in prompt; back signed in, the pending top-up shows again', async () => {
     const expired = { code: 401, msg: '登录已过期，请重新登录', data: null }
     await openPage({
