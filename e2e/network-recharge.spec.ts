@@ -10,8 +10,8 @@ const WORKER = 'seed-token-10001'
 const RECHARGE = '/pages/wallet/network-recharge'
 
 const settings = (page: Page, data: Record<string, unknown>) => page.request.post('/__dev/settings', { data })
-const balance = (page: Page) => visiblePage(page).locator('.recharge__balance-value')
-const result = (page: Page) => visiblePage(page).locator('.recharge__result')
+const balance = (page: Page) => visiblePage(page).locator('.network-recharge__balance-value')
+const result = (page: Page) => visiblePage(page).locator('.network-recharge__result')
 const tap = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true }).click()
 const sheet = (page: Page) => page.getByRole('dialog', { name: '银行卡支付' })
 
@@ -41,7 +41,7 @@ test.describe('wallet top-up', () => {
     await expect(result(page)).toContainText('充值已到账')
     await expect(result(page)).toContainText('充值已到账并计入通用钱包，可直接派单或按现有规则申请提现。')
     await expect(balance(page)).toHaveText('30.00')
-    const newest = visiblePage(page).locator('.recharge__row').first()
+    const newest = visiblePage(page).locator('.network-recharge__row').first()
     await expect(newest).toContainText('+ $20.00')
     await expect(newest).toContainText('已计入通用钱包')
     await expect(sheet(page)).toBeHidden()
@@ -55,14 +55,14 @@ test.describe('wallet top-up', () => {
     await sheet(page).getByRole('button', { name: '确认支付' }).click()
     await expect(result(page)).toContainText('充值已到账')
     await expect(balance(page)).toHaveText('40.00')
-    await expect(visiblePage(page).locator('.recharge__error')).toHaveCount(0)
+    await expect(visiblePage(page).locator('.network-recharge__error')).toHaveCount(0)
 
     // 4. The processor keeps the payment processing: only the query is offered.
     await settings(page, { networkWalletChargedSheetFails: null, networkWalletProcessing: true })
     await tap(page, '继续充值')
     await tap(page, '充值 $10.00')
     await sheet(page).getByRole('button', { name: '确认支付' }).click()
-    await expect(result(page).locator('.recharge__result-state')).toHaveText('支付处理中')
+    await expect(result(page).locator('.network-recharge__result-state')).toHaveText('支付处理中')
     await expect(result(page).getByRole('button')).toHaveText(['查询到账'])
     await expect(sheet(page)).toBeHidden()
     await page.screenshot({ path: shotPath('recharge-processing.png'), fullPage: true })
@@ -83,7 +83,7 @@ test.describe('wallet top-up', () => {
     // 5. The app closes with the sheet.
     await page.reload()
     await pageVisible(page, RECHARGE)
-    await expect(result(page).locator('.recharge__result-state')).toHaveText('待付款')
+    await expect(result(page).locator('.network-recharge__result-state')).toHaveText('待付款')
     await expect(result(page)).toContainText('$100.00')
     await expect(visiblePage(page).getByRole('button', { name: /^充值 \$/ })).toHaveCount(0)
     await page.screenshot({ path: shotPath('recharge-pending.png'), fullPage: true })
@@ -106,7 +106,7 @@ test.describe('wallet top-up', () => {
     await openApp(page, `${RECHARGE}?task_id=21001`)
     await expect(visiblePage(page).getByText('充值金额', { exact: true })).toBeVisible()
     await expect(visiblePage(page).getByRole('button', { name: '充值 $50.00' })).toBeVisible()
-    await expect(visiblePage(page).locator('.recharge__row').first()).toContainText('+ $13.90')
+    await expect(visiblePage(page).locator('.network-recharge__row').first()).toContainText('+ $13.90')
     await expect(balance(page)).toHaveText('25.00')
     await page.screenshot({ path: shotPath('recharge-worker.png'), fullPage: true })
   })

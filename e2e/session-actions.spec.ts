@@ -78,21 +78,21 @@ const ROADS: Road[] = [
     route: TOP_UP,
     shot: 'top-up',
     fill: async (page) => {
-      await expect(view(page).locator('.recharge__balance-value')).toHaveText('25.00')
+      await expect(view(page).locator('.network-recharge__balance-value')).toHaveText('25.00')
       await view(page).getByPlaceholder('请输入金额').fill('12.34')
     },
     act: (page) => button(view(page), '充值 $12.34').click(),
-    failure: (page) => view(page).locator('.recharge__error'),
+    failure: (page) => view(page).locator('.network-recharge__error'),
     failureText: /登录已失效，请重新登录/,
     kept: async (page) => {
       await expect(view(page).getByPlaceholder('请输入金额')).toHaveValue('12.34')
-      await expect(view(page).locator('.recharge__result')).toContainText('状态待确认')
+      await expect(view(page).locator('.network-recharge__result')).toContainText('状态待确认')
     },
     again: async (page) => {
       await button(view(page), '继续原付款').click()
       await paySheet(page).getByRole('button', { name: '确认支付' }).click()
-      await expect(view(page).locator('.recharge__result')).toContainText('充值已到账')
-      await expect(view(page).locator('.recharge__balance-value')).toHaveText('37.34')
+      await expect(view(page).locator('.network-recharge__result')).toContainText('充值已到账')
+      await expect(view(page).locator('.network-recharge__balance-value')).toHaveText('37.34')
     },
     once: async (page) => {
       await expect.poll(async () => (await calls(page, '/standInPay/confirm')).length).toBe(1)

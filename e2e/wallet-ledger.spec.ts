@@ -53,11 +53,11 @@ test('a top-up, a dispatch hold, a settlement and a cash-out each head 钱包明
   await signInOnce(page, PUBLISHER)
   await openApp(page, RECHARGE)
   await pageVisible(page, RECHARGE)
-  await expect(view(page).locator('.recharge__balance-value')).toHaveText('10.00')
+  await expect(view(page).locator('.network-recharge__balance-value')).toHaveText('10.00')
   await tap(page, '$20')
   await tap(page, '充值 $20.00')
   await page.getByRole('dialog', { name: '银行卡支付' }).getByRole('button', { name: '确认支付' }).click()
-  await expect(view(page).locator('.recharge__result')).toContainText('充值已到账')
+  await expect(view(page).locator('.network-recharge__result')).toContainText('充值已到账')
   await expectNewestRow(page, PUBLISHER, { title: '钱包充值', amount: '+20.00', balance: '30.00' }, 'top-up.png')
 
   // 2. It dispatches 21001 to 赵一帆: the reward is held out of the available balance.

@@ -25,11 +25,9 @@ import { captureInviteFromLaunch, clearPendingInvite, getPendingInvitePayload, s
 import { getSavedPhoneZone, savePhoneZone } from '@/utils/phoneZone'
 import { login, type LoginResult, type PhoneLoginRequest } from '@/services/account/login'
 import { sendSmsCode } from '@/services/account/sms'
+import { ROUTES } from '@/routes'
 
-export const HOME_TAB = '/pages/home/home'
-export const PHONE_AUTH_TABS: readonly string[] = [HOME_TAB, '/pages/talent/talent', '/pages/message/message', '/pages/mind/mind']
-export const COUNTRY_CODE_ROUTE = '/pages/country-code/country-code'
-export const AGREEMENT_ROUTE = '/pages/web-view/web-view'
+export const PHONE_AUTH_TABS: readonly string[] = [ROUTES.home, ROUTES.talent, ROUTES.message, ROUTES.mind]
 export const SMS_COOLDOWN_MS = 60000
 export const SMS_COUNTDOWN_TEXT = 'X秒重新获取'
 
@@ -132,7 +130,7 @@ export function decodeLoginRedirect(raw: unknown): string {
  * for a tab page; otherwise a redirect with the query, falling back to home.
  */
 export function loginTargetFor(redirectUrl: string): Omit<PhoneAuthNavigation, 'options'> {
-  if (!redirectUrl) return { mode: 'switchTab', url: HOME_TAB, fallbackHome: false }
+  if (!redirectUrl) return { mode: 'switchTab', url: ROUTES.home, fallbackHome: false }
   const path = redirectUrl.split('?')[0]
   if (PHONE_AUTH_TABS.includes(path)) return { mode: 'switchTab', url: path, fallbackHome: false }
   return { mode: 'redirect', url: redirectUrl, fallbackHome: true }
@@ -531,7 +529,7 @@ export const phoneAuthMixin = defineComponent({
 
     /** Where to go after success; each page gives its own. */
     navigateAfterLogin(): void {
-      this.openPhoneAuthTarget('switchTab', HOME_TAB)
+      this.openPhoneAuthTarget('switchTab', ROUTES.home)
     },
 
     // ---- navigation ----
@@ -566,7 +564,7 @@ export const phoneAuthMixin = defineComponent({
           if (!this.phoneAuthCurrent(ticket) || !navigation.latest() || !display.latest()) return
           if (!this.authVisible) return
           if (withFallback) {
-            run('switchTab', HOME_TAB, false)
+            run('switchTab', ROUTES.home, false)
             return
           }
           const nextTab = runMode === 'switchTab' && getCurrentPages().length <= 1 ? nextOpenableTab(triedTabs) : ''
@@ -598,13 +596,13 @@ export const phoneAuthMixin = defineComponent({
       this.syncPhoneAuthSession()
       if (this.authFormLocked || this.authNavigationPending) return
       if (pageCount > 1) this.openPhoneAuthTarget('back')
-      else this.openPhoneAuthTarget('switchTab', HOME_TAB)
+      else this.openPhoneAuthTarget('switchTab', ROUTES.home)
     },
 
     openAgreement(type: number | string = 1): void {
       this.syncPhoneAuthSession()
       if (this.authFormLocked || this.authNavigationPending) return
-      this.openPhoneAuthTarget('push', `${AGREEMENT_ROUTE}?type=${type}`)
+      this.openPhoneAuthTarget('push', `${ROUTES.webView}?type=${type}`)
     },
 
     // ---- dial zone ----
@@ -613,7 +611,7 @@ export const phoneAuthMixin = defineComponent({
       this.syncPhoneAuthSession()
       if (this.authFormLocked || this.authNavigationPending) return
       const picker = this.authGuard.ticket('picker')
-      this.openPhoneAuthTarget('push', COUNTRY_CODE_ROUTE, false, {
+      this.openPhoneAuthTarget('push', ROUTES.countryCode, false, {
         success: (res, ticket) => {
           const channel = res?.eventChannel
           if (!channel || typeof channel.on !== 'function') {

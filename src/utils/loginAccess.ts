@@ -4,6 +4,7 @@ import { reactive, type ComponentPublicInstance } from 'vue'
 import { addInterceptor, getCurrentPages, getPageConfig, navigateTo, removeInterceptor, type HostPage, type Interceptor } from '@/host'
 import { getToken, MSG_LOGIN_EXPIRED, MSG_LOGIN_EXPIRED_TITLE, onSessionEnded, type SessionEnd } from '@/utils/request'
 import { isSessionOf, ownerOfToken, sessionOwner } from '@/utils/retryKey'
+import { ROUTES } from '@/routes'
 
 export interface LoginAccessRequest {
   /** @default '访问限制' */
@@ -14,47 +15,48 @@ export interface LoginAccessRequest {
   targetUrl?: string
 }
 
-export const LOGIN_ROUTE = '/pages/login/login'
+/** The login page, by the name mindDataMixin opens it with. */
+export const LOGIN_ROUTE = ROUTES.login
 export const LOGIN_ACCESS_TITLE = '访问限制'
 export const LOGIN_ACCESS_MESSAGE = '此功能需要登录后才能访问'
 export const LOCAL_LIFE_LOGIN_MESSAGE = '请先登录Tovrel账号'
 export const EDUCATION_LOGIN_MESSAGE = '该教育服务需要登录后才能访问'
 
 export const PROTECTED_EDUCATION_ROUTES: readonly string[] = [
-  '/pages/education/enroll',
-  '/pages/education/education-orders',
-  '/pages/education/my-enrollments',
-  '/pages/education/student-calendar',
-  '/pages/education/teacher-settle',
-  '/pages/education/teacher-workbench',
-  '/pages/education/teacher-calendar',
-  '/pages/education/teacher-availability',
-  '/pages/education/education-exceptions',
-  '/pages/education/teacher-lesson-detail',
-  '/pages/education/teacher-homework-manage',
-  '/pages/education/teacher-insights',
-  '/pages/education/teacher-post-publish',
-  '/pages/education/teacher-post-manage',
-  '/pages/education/teacher-profile-edit',
-  '/pages/education/course-order-detail',
-  '/pages/education/teacher-course-list',
-  '/pages/education/teacher-course-apply-list',
-  '/pages/education/teacher-course-enrollment-detail',
-  '/pages/education/teacher-salary',
-  '/pages/education/teacher-settlement-list',
-  '/pages/education/teacher-settlement-detail',
-  '/pages/education/live-entry',
+  ROUTES.educationEnroll,
+  ROUTES.educationEducationOrders,
+  ROUTES.educationMyEnrollments,
+  ROUTES.educationStudentCalendar,
+  ROUTES.educationTeacherSettle,
+  ROUTES.educationTeacherWorkbench,
+  ROUTES.educationTeacherCalendar,
+  ROUTES.educationTeacherAvailability,
+  ROUTES.educationEducationExceptions,
+  ROUTES.educationTeacherLessonDetail,
+  ROUTES.educationTeacherHomeworkManage,
+  ROUTES.educationTeacherInsights,
+  ROUTES.educationTeacherPostPublish,
+  ROUTES.educationTeacherPostManage,
+  ROUTES.educationTeacherProfileEdit,
+  ROUTES.educationCourseOrderDetail,
+  ROUTES.educationTeacherCourseList,
+  ROUTES.educationTeacherCourseApplyList,
+  ROUTES.educationTeacherCourseEnrollmentDetail,
+  ROUTES.educationTeacherSalary,
+  ROUTES.educationTeacherSettlementList,
+  ROUTES.educationTeacherSettlementDetail,
+  ROUTES.educationLiveEntry,
 ]
 
 export const PROTECTED_LOCAL_LIFE_ROUTES: readonly string[] = [
-  '/pages/local-life/merchant-apply',
-  '/pages/local-life/merchant-store',
-  '/pages/local-life/product-edit',
-  '/pages/local-life/checkout',
-  '/pages/local-life/address-book',
-  '/pages/local-life/address-edit',
-  '/pages/local-life/orders',
-  '/pages/local-life/merchant-orders',
+  ROUTES.localLifeMerchantApply,
+  ROUTES.localLifeMerchantStore,
+  ROUTES.localLifeProductEdit,
+  ROUTES.localLifeCheckout,
+  ROUTES.localLifeAddressBook,
+  ROUTES.localLifeAddressEdit,
+  ROUTES.localLifeOrders,
+  ROUTES.localLifeMerchantOrders,
 ]
 
 const PROTECTED = new Set([...PROTECTED_EDUCATION_ROUTES, ...PROTECTED_LOCAL_LIFE_ROUTES])
@@ -90,7 +92,7 @@ export function loginAccessMessageFor(route: unknown): string {
 /** The login page, with `target` as its way back in `redirect` (one URI component). */
 export function buildLoginUrl(target?: string | null): string {
   const t = target == null ? '' : String(target)
-  return t ? `${LOGIN_ROUTE}?redirect=${encodeURIComponent(t)}` : LOGIN_ROUTE
+  return t ? `${ROUTES.login}?redirect=${encodeURIComponent(t)}` : ROUTES.login
 }
 
 interface LoginAccessHost {
@@ -167,10 +169,10 @@ export interface SessionResumedHook {
   onSessionResumed?: () => void
 }
 
-const SIGN_IN_ROUTES = new Set(['pages/login/login', 'pages/register/register'])
+const SIGN_IN_ROUTES: ReadonlySet<string> = new Set([ROUTES.login, ROUTES.register])
 
 /** The login and register pages (route with or without its leading "/"). */
-export const isSignInRoute = (route: string): boolean => SIGN_IN_ROUTES.has(normalizeLoginAccessRoute(route).slice(1))
+export const isSignInRoute = (route: string): boolean => SIGN_IN_ROUTES.has(normalizeLoginAccessRoute(route))
 
 function topPage(): HostPage | undefined {
   const pages = getCurrentPages()

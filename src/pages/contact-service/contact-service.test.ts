@@ -10,7 +10,7 @@ describe('the customer-service page in a browser', () => {
   it('says that this version cannot open WeChat, with the way to find the mini program and a retry', async () => {
     const opened = await mountPage(ContactServicePage, { route: '/pages/contact-service/contact-service', setup })
     host = opened.host
-    const view = host.wrapper.find('.contact-page')
+    const view = host.wrapper.find('.contact-service')
     expect(view.text()).toContain('在微信中发送文字、图片，客服通过会话回复你。')
 
     await view.findAll('button').find((b) => b.text() === '前往微信咨询')!.trigger('click')

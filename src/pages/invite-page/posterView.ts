@@ -2,9 +2,6 @@
 // what each step of the album save and the system share makes of the host's results.
 import { isRecord } from '@/utils/shape'
 
-export const INVITE_SHARE_HOME_ROUTE = '/pages/home/home'
-export const INVITE_LIST_ROUTE = '/pages/invite-page/invite-list'
-export const INVITE_TEAM_ROUTE = '/pages/invite-page/team'
 export const INVITE_SHARE_TITLE = '好友邀请你加入Tovrel'
 export const INVITE_SHARE_SUMMARY = '快来加入我吧！'
 

@@ -3,10 +3,10 @@
 // the record detail.
 import { defineComponent } from 'vue'
 import { invitationPageMixin, type InvitationFetcher } from '@/mixins/wallet/invitationPage'
+import { ROUTES } from '@/routes'
 
 export type InvitationRecordKind = 'invite' | 'reward'
 
-export const RECORD_DETAIL_ROUTE = '/pages/inv/invite-detail'
 export const RECORD_EVENT = 'invitation-record'
 export const LIST_LOWER_THRESHOLD = 80
 
@@ -31,7 +31,7 @@ export function recordText(value: unknown, fallback: string): string {
 
 /** The detail page's address for a row. */
 export function recordDetailUrl(id: unknown): string {
-  return `${RECORD_DETAIL_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`
+  return `${ROUTES.invInviteDetail}?id=${encodeURIComponent(String(id ?? ''))}`
 }
 
 export function invitationRecordListMixin(kind: InvitationRecordKind, fetcher: InvitationFetcher) {

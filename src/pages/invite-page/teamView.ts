@@ -1,4 +1,4 @@
-// The partner team page's routes, texts and answer checks, as plain rules the page wires up.
+// The partner team page's texts and answer checks, as plain rules the page wires up.
 import type { TeamListTab } from '@/services/wallet/teamRows'
 import { isRecord } from '@/utils/shape'
 
@@ -10,9 +10,6 @@ export const TEAM_VIEWS: readonly { key: TeamViewMode; label: string }[] = [
   { key: 'team', label: '我的团队' },
   { key: 'rewards', label: '我的奖励' },
 ]
-
-export const WALLET_ROUTE = '/pages/wallet/wallet'
-export const POSTER_ROUTE = '/pages/invite-page/invite-page'
 
 export const MSG_SUMMARY_UNREADABLE = '团队汇总暂时无法读取，请重试'
 export const MSG_RECEIPT_UNCHECKED = '转入回执无法核验，请继续核验原操作或到钱包核对'

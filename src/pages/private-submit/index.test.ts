@@ -16,7 +16,7 @@ async function openForm() {
   return opened.vm
 }
 
-const view = () => host.wrapper.find('.private-page')
+const view = () => host.wrapper.find('.private-submit')
 const button = (label: string) => view().findAll('button').find((b) => b.text().includes(label))
 const tap = async (label: string) => {
   await button(label)!.trigger('click')

@@ -3,7 +3,6 @@
 import { cents, mallMoney } from '@/services/mall/marketFinanceHelpers'
 import type { MarketAftersaleCases, MarketRefund } from '@/services/mall/marketFinance'
 
-export const AFTERSALE_ROUTE = '/pages/wallet/market-aftersale'
 export const AFTERSALE_REASON_MAX = 1000
 
 export const AFTERSALE_TEXT = {

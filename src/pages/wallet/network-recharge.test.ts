@@ -153,8 +153,8 @@ const tap = async (name: string) => {
   await button(name).trigger('click')
   await settled()
 }
-const resultCard = () => view().find('.recharge__result')
-const errorLine = () => (view().find('.recharge__error').exists() ? view().find('.recharge__error span').text() : '')
+const resultCard = () => view().find('.network-recharge__result')
+const errorLine = () => (view().find('.network-recharge__error').exists() ? view().find('.network-recharge__error span').text() : '')
 const moneyCalls = () => host.service.calls.map((c) => c.path.replace('/api/networkWallet/', '')).filter((p) => !['balance', 'history'].includes(p))
 const pendingWith = (over: Record<string, unknown> = {}) => ({ [KEY_A]: { request_key: 'work_old', amount: '20.00', ...over } })
 
@@ -162,7 +162,7 @@ describe('topping up', () => {
   it('pays a chosen amount, ends paid and clears the record, which was stored before the first money call', async () => {
     const w = await openPage({ rows: [rec(24001, 'paid')] })
     expect(text()).toContain('可用余额（USD）')
-    expect(view().find('.recharge__balance-value').text()).toBe('10.00')
+    expect(view().find('.network-recharge__balance-value').text()).toBe('10.00')
     sheet(w)
     await tap('$20')
     expect(button('$20').classes()).toContain('is-active')
@@ -172,11 +172,11 @@ describe('topping up', () => {
     expect(resultCard().text()).toContain('充值已到账')
     expect(resultCard().text()).toContain('充值已到账并计入通用钱包，可直接派单或按现有规则申请提现。')
     expect(resultCard().text()).toContain('测试支付 · 不会真实扣款')
-    expect(view().find('.recharge__balance-value').text()).toBe('30.00')
+    expect(view().find('.network-recharge__balance-value').text()).toBe('30.00')
     expect(getStorageSync(KEY_A)).toBe('')
-    expect(view().find('.recharge__row').text()).toContain('已计入通用钱包')
+    expect(view().find('.network-recharge__row').text()).toContain('已计入通用钱包')
     // Paid: the amount card gives way to the done, cash-out and again buttons.
-    expect(view().find('.recharge__input').exists()).toBe(false)
+    expect(view().find('.network-recharge__input').exists()).toBe(false)
     expect(['完成并返回', '申请提现', '继续充值'].every(hasButton)).toBe(true)
     await tap('继续充值')
     expect(hasButton('充值 $20.00')).toBe(true)
@@ -194,7 +194,7 @@ describe('topping up', () => {
     await openPage()
     const input = view().find('input')
     await input.setValue('50')
-    expect(view().findAll('.recharge__option.is-active')).toHaveLength(0)
+    expect(view().findAll('.network-recharge__option.is-active')).toHaveLength(0)
     expect(hasButton('充值 $50.00')).toBe(true)
     await input.setValue('0.49')
     expect(button('充值 $0.00').attributes('disabled')).toBeDefined()
@@ -256,14 +256,14 @@ describe('topping up', () => {
     const w = await openPage()
     setPaymentDriver(async () => void (w.find(900)!.state = 'processing'))
     await tap('充值 $50.00')
-    expect(resultCard().find('.recharge__result-state').text()).toBe('支付处理中')
+    expect(resultCard().find('.network-recharge__result-state').text()).toBe('支付处理中')
     expect(resultCard().text()).toContain('支付渠道正在处理，到账后自动更新。请查询原充值，不要重复付款。')
     expect(resultCard().findAll('button').map((b) => b.text())).toEqual(['查询到账'])
   })
 
   it('finds a recharge whose create answer was lost, under the same key, before creating one', async () => {
     const w = await openPage({ stored: pendingWith() })
-    expect(resultCard().find('.recharge__result-state').text()).toBe('状态待确认')
+    expect(resultCard().find('.network-recharge__result-state').text()).toBe('状态待确认')
     await tap('查询到账')
     const [receipt, create] = host.service.calls.filter((c) => /receipt|create/.test(c.path))
     expect([receipt.path, create.path]).toEqual(['/api/networkWallet/receipt', '/api/networkWallet/create'])
@@ -299,7 +299,7 @@ describe('the end of the pending record', () => {
     w.pay(5)
     await tap('继续原付款')
     expect(driver).not.toHaveBeenCalled()
-    expect(view().find('.recharge__balance-value').text()).toBe('30.00')
+    expect(view().find('.network-recharge__balance-value').text()).toBe('30.00')
     expect(resultCard().text()).toContain('充值已到账')
   })
 
@@ -325,7 +325,7 @@ describe('the end of the pending record', () => {
 describe('history and accounts', () => {
   it('refuses to open another recharge while one is pending; its own row keeps the id with a new key', async () => {
     await openPage({ stored: pendingWith({ id: 5 }), rows: [rec(6, 'paid'), rec(5, 'requires_payment_method', '30.00')] })
-    const rows = () => view().findAll('.recharge__row')
+    const rows = () => view().findAll('.network-recharge__row')
     await rows()[0].trigger('click')
     expect(errorLine()).toBe('请先查询上次付款结果，再查看其他充值')
     expect(getStorageSync(KEY_A)).toMatchObject({ request_key: 'work_old', id: 5 })
@@ -336,7 +336,7 @@ describe('history and accounts', () => {
 
   it('opens a paid row as the paid result while nothing is pending', async () => {
     await openPage({ rows: [rec(6, 'paid', '12.00')] })
-    await view().find('.recharge__row').trigger('click')
+    await view().find('.network-recharge__row').trigger('click')
     await host.flush()
     expect(resultCard().text()).toContain('充值已到账')
     expect(getStorageSync(KEY_A)).toBe('')
@@ -350,7 +350,7 @@ describe('history and accounts', () => {
     await tap('加载更多')
     expect(hasButton('加载失败，点击重试')).toBe(true)
     await tap('加载失败，点击重试')
-    expect(view().findAll('.recharge__row')).toHaveLength(15)
+    expect(view().findAll('.network-recharge__row')).toHaveLength(15)
     expect(hasButton('加载更多')).toBe(false)
   })
 
@@ -359,10 +359,47 @@ describe('history and accounts', () => {
     setStorageSync(KEY_B, { request_key: 'work_b', amount: '10.00' })
     setStorageSync('token', 'tok-b')
     await tap('刷新')
-    expect(view().findAll('.recharge__row')).toHaveLength(0)
+    expect(view().findAll('.network-recharge__row')).toHaveLength(0)
     expect(text()).toContain('暂无充值记录')
-    expect(resultCard().find('.recharge__result-amount').text()).toBe('$10.00')
+    expect(resultCard().find('.network-recharge__result-amount').text()).toBe('$10.00')
     expect(getStorageSync(KEY_A)).toMatchObject({ id: 5 })
+  })
+
+  it.each([
+    ['its wallet', ok({ available: '77.70', held: '0.00', state: 'active', viewer_uid: 10 }), '77.70'],
+    ['its failure', { code: 500, msg: '钱包服务繁忙' }, '钱包服务繁忙'],
+  ])('a first read still out when another user signs in leaves %s off the page', async (_name, reply, shown) => {
+    await openPage({
+      stored: pendingWith({ id: 5 }),
+      rows: [rec(5, 'requires_payment_method', '30.00')],
+      script: (h) => h.service.answer('/networkWallet/balance', reply, { once: true, delay: 1 }),
+    })
+    expect(text()).toContain('正在读取钱包')
+    await signInAgain(host, HOME, 'tok-b', 20)
+    await host.answered()
+    await settled()
+    expect(text()).not.toContain(shown)
+    expect(view().findAll('.network-recharge__row')).toHaveLength(0)
+    expect(resultCard().exists()).toBe(false)
+
+    await tap('重新加载')
+    expect(text()).toContain('暂无充值记录')
+    expect(resultCard().exists()).toBe(false)
+    expect(host.service.calls.filter((c) => c.path.endsWith('/balance')).map((c) => c.headers.token)).toEqual(['tok-a', 'tok-b'])
+    expect(getStorageSync(KEY_A)).toMatchObject({ id: 5 })
+  })
+
+  it('a next history page still out when another user signs in adds none of its rows', async () => {
+    await openPage({ rows: Array.from({ length: 15 }, (_, i) => rec(100 - i, 'paid')) })
+    host.service.answer('/networkWallet/history', ok({ items: [rec(85, 'paid'), rec(84, 'paid')], page: { has_more: false } }), { once: true, delay: 1 })
+    await button('加载更多').trigger('click')
+    await signInAgain(host, HOME, 'tok-b', 20)
+    await host.answered()
+    await settled()
+    expect(view().findAll('.network-recharge__row')).toHaveLength(10)
+
+    await tap('刷新')
+    expect(text()).toContain('暂无充值记录')
   })
 
   it('an ended session on the read says so with a reload under the sign-in prompt; back signed in, the pending top-up shows again', async () => {
@@ -382,7 +419,7 @@ describe('history and accounts', () => {
 
     await signBackIn(host, 'tok-again', 10)
     await settled()
-    expect(resultCard().find('.recharge__result-amount').text()).toBe('$20.00')
+    expect(resultCard().find('.network-recharge__result-amount').text()).toBe('$20.00')
     expect(hasButton('查询到账')).toBe(true)
     expect(text()).not.toContain('登录已失效')
   })
@@ -423,7 +460,7 @@ describe('a wallet under review, and the ways out', () => {
 
 describe('a session that ends at a money step', () => {
   const EXPIRED = { code: 401, msg: '登录已过期，请重新登录', data: null }
-  const amountField = () => view().find('.recharge__input').element as HTMLInputElement
+  const amountField = () => view().find('.network-recharge__input').element as HTMLInputElement
   const keysOf = (step: string) => host.service.calls.filter((c) => c.path.endsWith(`/${step}`)).map((c) => [c.headers.token, bodyOf(c).request_key])
 
   it('a new top-up keeps its amount and record under its own text; the same user continues it once, under the same key', async () => {

@@ -14,14 +14,6 @@ export const WALLET_TEXT = {
   backFailed: '返回失败，请重试',
 } as const
 
-export const WALLET_ROUTES = {
-  wallet: '/pages/wallet/wallet',
-  cash: '/pages/wallet/cash/cash',
-  cashRecord: '/pages/wallet/cash-record/cash-record',
-  topUp: '/pages/wallet/network-recharge',
-  marketFinance: '/pages/wallet/market-finance',
-} as const
-
 /** A balance the pages may show: a finite number, or a non-blank text that reads as one. */
 export function isWalletAmount(value: unknown): value is number | string {
   if (typeof value === 'number') return Number.isFinite(value)

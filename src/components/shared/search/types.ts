@@ -1,6 +1,8 @@
 import type { ExtractPublicPropTypes } from 'vue'
+import { ROUTES } from '@/routes'
 
-export const SEARCH_PAGE_PATH = '/pages/search/search'
+/** The catalogue search page, by the name the mall page opens it with. */
+export const SEARCH_PAGE_PATH = ROUTES.search
 export const SEARCH_PLACEHOLDER = '搜索商品、品牌'
 export const SEARCH_BUTTON_TEXT = '搜索'
 export const SEARCH_OPENING_TEXT = '正在打开…'
@@ -10,7 +12,7 @@ export const SEARCH_RETRY_TEXT = '重试打开'
 
 /** The catalogue search page with the query, or without one for an empty query. */
 export const searchPageUrl = (query: string): string =>
-  query ? `${SEARCH_PAGE_PATH}?value=${encodeURIComponent(query)}` : SEARCH_PAGE_PATH
+  query ? `${ROUTES.search}?value=${encodeURIComponent(query)}` : ROUTES.search
 
 export const searchInputProps = {
   /** A clear button while there is text. @default false */
