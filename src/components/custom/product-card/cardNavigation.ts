@@ -1,7 +1,8 @@
 // The detail address of a listing card: target page, query key and the row's identifier.
 import type { CardRow } from '@/components/custom/product-card/cardTexts'
+import { ROUTES } from '@/routes'
 
-export const DEFAULT_DETAIL_PATH = '/pages/task-details/task-details'
+export const DEFAULT_DETAIL_PATH = ROUTES.taskDetails
 export const DEFAULT_PARAM_KEY = 'id'
 export const CARD_DATA_ERROR = '数据异常，无法打开详情'
 export const CARD_OPEN_FAILED = '详情页面打开失败，请重试'

@@ -1,4 +1,5 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
+import { ROUTES } from '@/routes'
 
 type ServiceValue = number | string
 
@@ -88,8 +89,8 @@ export const SKU_CART_OK = '加入购物车成功'
 export const SKU_CART_FAILED = '加入购物车失败'
 export const SKU_OPEN_FAILED = '页面打开失败，请重试'
 
-export const ORDER_CONFIRM_PATH = '/pages/order/order-confirm/order-confirm'
-export const PROXY_BUY_FORM_PATH = '/pages/release/release'
+export const ORDER_CONFIRM_PATH = ROUTES.orderOrderConfirm
+export const PROXY_BUY_FORM_PATH = ROUTES.release
 
 export const skuSheetProps = {
   /** The sheet is shown. @default false */
