@@ -69,6 +69,23 @@ describe('address book: reading', () => {
     for (const t of texts) expect(text()).toContain(t)
   })
 
+  it.each([
+    ['a late list', ok({ list: [address(51)] })],
+    ['a late failure', { code: 500, msg: '旧的失败' }],
+  ])('a read overtaken by a newer one: %s neither shows nor ends the newer read', async (_n, stale) => {
+    const vm = await openBook()
+    host.service.answer(LIST, stale, { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(LIST, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load()
+    void vm.load()
+    await older
+    expect([cards().length, vm.error, vm.loading]).toEqual([3, '', true])
+    give(ok({ list: [address(61), address(62)] }))
+    await host.flush()
+    expect([cards().map((c) => c.find('.ab__name').text()), vm.error, vm.loading]).toEqual([['收货人61', '收货人62'], '', false])
+  })
+
   it('keeps the service order in manage mode, with the default marks and the bottom bar', async () => {
     await openBook()
     expect(text()).toContain('我的收货地址')

@@ -243,6 +243,23 @@ describe('address editor: loading an address', () => {
     expect(text()).toContain('联系信息')
   })
 
+  it.each([
+    ['a late record', ok({ ...ADDRESS_31, recipient_name: '旧的答复' })],
+    ['a late failure', { code: 500, msg: '旧的失败' }],
+  ])('a read overtaken by a newer one: %s neither shows nor ends the newer read', async (_n, stale) => {
+    const vm = await openEditor('?id=31')
+    host.service.answer(GET, stale, { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(GET, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load()
+    void vm.load()
+    await older
+    expect([vm.form.recipient_name, vm.error, vm.loading]).toEqual(['林小雨', '', true])
+    give(ok({ ...ADDRESS_31, recipient_name: '新的答复' }))
+    await host.flush()
+    expect([vm.form.recipient_name, vm.error, vm.loading]).toEqual(['新的答复', '', false])
+  })
+
   it('a tap on the default text toggles the switch, and the saved record carries it', async () => {
     const vm = await openEditor('?id=31')
     const sw = () => host.wrapper.get('[role="switch"]')
