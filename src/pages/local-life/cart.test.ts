@@ -91,6 +91,21 @@ describe('reading every shop', () => {
     expect(page().findAll('section.ll-cart__group')).toHaveLength(2)
   })
 
+  it('a read overtaken by a newer one neither shows its shops nor ends the newer read', async () => {
+    const vm = await openCart({ storage: { [cartKey(1)]: { 111: 2 } } })
+    host.service.answer(DETAIL, shopDetail(1, SHOPS[1].data.products, '旧的答复'), { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(DETAIL, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load()
+    void vm.load()
+    await older
+    expect([vm.groups.map((g: { name: string }) => g.name), vm.loading]).toEqual([['陈记杂货'], true])
+    give(shopDetail(1, SHOPS[1].data.products, '新的答复'))
+    await host.flush()
+    expect([vm.groups.map((g: { name: string }) => g.name), vm.loading]).toEqual([['新的答复'], false])
+    expect(group('新的答复').exists()).toBe(true)
+  })
+
   it('a trimmed stock shows the notice, and a shop whose every line went is no longer listed', async () => {
     await openCart({ storage: { [cartKey(1)]: { 111: 9, 112: 1 }, [cartKey(2)]: { 999: 3 } } })
     expect(text()).toContain('部分商品的库存或上架状态已变化，购物车已更新')
