@@ -286,6 +286,29 @@ describe('the delivery address and the cart badge', () => {
     expect(vm.selectedAddress.id).toBe(33)
   })
 
+  it('a pick handed back after another sign-in leaves the chip alone', async () => {
+    const vm = await openHome({ token: 'tk-buyer' })
+    await page().get('.ll-home__address').trigger('click')
+    await host.flush()
+    setStorageSync('token', 'tk-other')
+    host.topVm().getOpenerEventChannel()!.emit('addressSelected', address(33))
+    expect(vm.selectedAddress.id).toBe(32)
+  })
+
+  it.each([
+    ['a success', { code: 200, msg: '', data: { list: [address(31), address(32, 1)] } }],
+    ['a failure', { code: 500, msg: '旧的失败' }],
+  ])('an address read answered after another sign-in (%s) shows nothing of the earlier user', async (_n, reply) => {
+    let give!: (answer: object) => void
+    const vm = await openHome({ token: 'tk-buyer', addresses: () => new Promise<object>((resolve) => (give = resolve)) })
+    expect(vm.addressLoading).toBe(true)
+    setStorageSync('token', 'tk-other')
+    give(reply)
+    await host.flush()
+    expect([vm.selectedAddress, vm.addressError, vm.addressLoading]).toEqual([null, '', false])
+    expect(page().get('.ll-home__address-text').text()).toBe('选择收货地址')
+  })
+
   it('150 pieces in the carts read "99+"', async () => {
     await openHome({ storage: { [cartKey(1)]: { 111: 100 }, [cartKey(2)]: { 211: 50 } } })
     expect(page().get('.ll-home__badge').text()).toBe('99+')
