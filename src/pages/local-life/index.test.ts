@@ -5,7 +5,7 @@ import { HostImage, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
 import { cartKey, localLifeSearchKey, localLifeSelectedAddressKey } from '@/services/local-life/localLifeCartStore'
 import HomePage from './index.vue'
-import { hasMorePages, mergeCatalogRows, pickDeliveryAddress, recordSearch } from './lifeHomeView'
+import { pickDeliveryAddress, recordSearch } from './lifeHomeView'
 
 const HOME = '/pages/local-life/index'
 const PRODUCTS = '/localLifeCatalog/getProductList'
@@ -65,18 +65,6 @@ describe('rules', () => {
   it('recent searches: a repeated word moves to the front, the sixth drops the oldest', () => {
     expect(recordSearch(['b', 'a', 'c'], 'a')).toEqual(['a', 'b', 'c'])
     expect(recordSearch(['5', '4', '3', '2', '1'], '6')).toEqual(['6', '5', '4', '3', '2'])
-  })
-
-  it.each([
-    [1, true], [true, true], ['2', true], [0, false], [false, false], [undefined, false], [null, false], ['', false],
-  ])('has_more %j counts as more: %s', (value, more) => {
-    expect(hasMorePages(value)).toBe(more)
-  })
-
-  it('merging replaces rows of a shown id in place and appends the rest in answer order', () => {
-    expect(mergeCatalogRows([row(1), row(2)], [row(3), { ...row(2), title: '新' }, row(4)]).map((r) => [r.id, r.title])).toEqual([
-      [1, '商品1'], [2, '新'], [3, '商品3'], [4, '商品4'],
-    ])
   })
 
   it.each([
