@@ -1,11 +1,12 @@
 // What the three pages of the merchant telephone directory do alike: whether the page is shown or
-// closed, serials for reads, navigations and dials so that late answers are dropped, the re-read on
+// closed, tickets for reads, navigations and dials so that late answers are dropped, the re-read on
 // show, the pull-down refresh, one page open or back at a time, one dial at a time with a cancel
 // told apart from a failure, and safe user texts for failures.
 //
-// The directory needs no sign-in, so the serials alone guard its answers (no session token).
+// The directory needs no sign-in, so only the order of the tickets counts, not the session.
 import { defineComponent } from 'vue'
 import { getSystemInfoSync, makePhoneCall, navigateBack, navigateTo, showToast } from '@/host'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { isObjectLike } from '@/utils/shape'
 
 export const DIRECTORY_LOAD_FAILED = '加载失败，请重试'
@@ -26,7 +27,6 @@ interface DirectoryPage {
   directoryPreserveOnReturn?: boolean
   categoryLoaded?: boolean
   listLoaded?: boolean
-  _directoryRefreshSerial?: number
 }
 
 /** A service text that may be shown: not blank, no markup brackets; trimmed. */
@@ -73,14 +73,11 @@ export const directoryMixin = defineComponent({
     return {
       directoryStatusBarHeight: 0,
       directoryRefreshing: false,
-      directoryVisible: true,
-      directoryDisposed: false,
-      directoryRead: 0,
-      directoryNav: 0,
+      // Tickets: "read" (the page's own), "refresh", "navigation", "call". Shown until the first hide.
+      directoryGuard: answerGuard({}, { visible: true }),
       directoryNavigating: false,
       directoryNavigationError: '',
       directoryNavigationTarget: null as DirectoryTarget | null,
-      directoryCall: 0,
       directoryCalling: false,
       directoryCallError: '',
       directoryCallNotice: '',
@@ -98,9 +95,9 @@ export const directoryMixin = defineComponent({
     this.directoryStatusBarHeight = statusBarHeight()
   },
   onShow() {
-    this.directoryVisible = true
+    this.directoryGuard.visible = true
     // A navigation still pending from before the page was left is over.
-    this.directoryNav++
+    this.directoryGuard.drop('navigation')
     this.directoryNavigating = false
     const page = this as unknown as DirectoryPage
     if (page.directoryPreserveOnReturn && (page.categoryLoaded || page.listLoaded)) return
@@ -111,11 +108,20 @@ export const directoryMixin = defineComponent({
   },
   onUnload() {
     this.leaveDirectory()
-    this.directoryDisposed = true
+    this.directoryGuard.close()
   },
   methods: {
     directoryLive(): boolean {
-      return this.directoryVisible && !this.directoryDisposed
+      return this.directoryGuard.visible && !this.directoryGuard.closed
+    },
+    /** The ticket of a read of the page's content; it overtakes every read before it and a refresh under way. */
+    directoryReadTicket(): AnswerTicket {
+      this.directoryGuard.drop('refreshWatch')
+      return this.directoryGuard.ticket('read')
+    },
+    /** Drops the read under way (and a refresh waiting to start one). */
+    dropDirectoryRead(): void {
+      this.directoryGuard.drop('read', 'refreshWatch')
     },
     async runDirectoryRefresh(): Promise<void> {
       try {
@@ -127,27 +133,23 @@ export const directoryMixin = defineComponent({
     async handleDirectoryRefresh(): Promise<void> {
       const page = this as unknown as DirectoryPage
       if (!this.directoryLive() || this.directoryRefreshing || page.loading || page.loadingMore) return
-      const serial = (page._directoryRefreshSerial ?? 0) + 1
-      page._directoryRefreshSerial = serial
-      const read = this.directoryRead
+      const refresh = this.directoryGuard.ticket('refresh')
+      const noRead = this.directoryGuard.ticket('refreshWatch')
       this.directoryRefreshing = true
       try {
         await this.$nextTick()
         // Another read started, or the page was left, while the strip was drawn.
-        if (!this.directoryLive() || page._directoryRefreshSerial !== serial || this.directoryRead !== read) return
+        if (!this.directoryLive() || !refresh.latest() || !noRead.latest()) return
         await this.runDirectoryRefresh()
       } finally {
-        if (page._directoryRefreshSerial === serial) this.directoryRefreshing = false
+        if (refresh.latest()) this.directoryRefreshing = false
       }
     },
     leaveDirectory(): void {
       const page = this as unknown as DirectoryPage
-      this.directoryVisible = false
-      page._directoryRefreshSerial = (page._directoryRefreshSerial ?? 0) + 1
+      this.directoryGuard.visible = false
+      this.directoryGuard.drop()
       this.directoryRefreshing = false
-      this.directoryRead++
-      this.directoryNav++
-      this.directoryCall++
       this.directoryNavigating = false
       this.directoryCalling = false
       // Only flags the page declares; the mixin adds none of its own.
@@ -166,7 +168,7 @@ export const directoryMixin = defineComponent({
       }
     },
     clearDirectoryCall(): void {
-      this.directoryCall++
+      this.directoryGuard.drop('call')
       this.directoryCalling = false
       this.directoryCallError = ''
       this.directoryCallNotice = ''
@@ -179,19 +181,19 @@ export const directoryMixin = defineComponent({
       }
     },
     clearDirectoryNavigation(): void {
-      this.directoryNav++
+      this.directoryGuard.drop('navigation')
       this.directoryNavigating = false
       this.directoryNavigationError = ''
       this.directoryNavigationTarget = null
     },
     navigateDirectory(target: DirectoryTarget): void {
       if (!this.directoryLive() || this.directoryNavigating || this.directoryCalling) return
-      const serial = ++this.directoryNav
+      const opening = this.directoryGuard.ticket('navigation')
       const back = 'back' in target && target.back === true
       this.directoryNavigationTarget = back ? { back: true } : { url: (target as { url: string }).url }
       this.directoryNavigationError = ''
       this.directoryNavigating = true
-      const counts = () => this.directoryLive() && this.directoryNav === serial
+      const counts = () => this.directoryLive() && opening.latest()
       const done = () => {
         if (counts()) this.directoryNavigating = false
       }
@@ -221,12 +223,12 @@ export const directoryMixin = defineComponent({
         this.directoryToast(DIRECTORY_NO_PHONE)
         return
       }
-      const serial = ++this.directoryCall
+      const call = this.directoryGuard.ticket('call')
       this.directoryPhone = number
       this.directoryCallError = ''
       this.directoryCallNotice = ''
       this.directoryCalling = true
-      const counts = () => this.directoryLive() && this.directoryCall === serial
+      const counts = () => this.directoryLive() && call.latest()
       const failed = (err: unknown) => {
         if (!counts()) return
         this.directoryCalling = false
