@@ -160,7 +160,7 @@ describe('categories', () => {
     expect(vm.categoryName).toBe('饮品')
     await buttons('重命名')[1].trigger('click')
     expect([vm.editingId, vm.newCategoryDraft]).toEqual([2, '熟食'])
-    await visiblePage(host).find('.cm__bar').trigger('keydown', { key: 'Escape' })
+    await visiblePage(host).find('.category-manage__bar').trigger('keydown', { key: 'Escape' })
     expect([vm.editingId, vm.categoryName]).toEqual([null, '熟食'])
 
     host.service.answer(SAVE_CATEGORY, ok(2))

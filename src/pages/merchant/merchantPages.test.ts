@@ -208,7 +208,7 @@ describe('merchant detail', () => {
   ])('%s', async (_, answer, shown) => {
     await openAt(`${DETAIL}?mch_id=801`, (h) => h.service.answer('/home/getMchDetails', answer))
     expect(text()).toContain(shown)
-    expect(visiblePage(host).find('.merchant-detail__call').attributes('disabled')).toBeDefined()
+    expect(visiblePage(host).find('.details__call').attributes('disabled')).toBeDefined()
   })
 
   it('without mch_id says "商家ID不能为空" and reads nothing', async () => {
@@ -230,7 +230,7 @@ describe('merchant detail', () => {
     vm.markDirectoryImageFailed('hero', 1, 'https://img.test/2-1.png')
     await host.flush()
     expect(text()).toContain('图片加载失败')
-    await visiblePage(host).find('.merchant-detail__image-retry').trigger('click')
+    await visiblePage(host).find('.details__image-retry').trigger('click')
     expect([vm.heroFailed[1], vm.imageVersions['hero-1']]).toEqual([false, 1])
   })
 })

@@ -142,7 +142,7 @@ describe('the mall home', () => {
     vm.goHome()
     await host.flush()
     expect(host.wrapper.text()).toContain('返回首页失败，请重试')
-    expect(host.wrapper.find('.mall-home__alert-retry').text()).toBe('重试返回')
+    expect(host.wrapper.find('.shop__alert-retry').text()).toBe('重试返回')
     vm.retryMallNavigation()
     await host.flush()
     expect(host.top()?.route).toBe(HOME)
