@@ -31,7 +31,7 @@ test('a stock field holds eight digits, so twenty nines never go out as 1e20', a
   await openApp(page, `${EDIT}?id=41`)
   await pageVisible(page, EDIT)
   const editor = visiblePage(page)
-  await expect(editor.locator('.pe__title')).toHaveText('编辑商品')
+  await expect(editor.locator('.product-edit__title')).toHaveText('编辑商品')
   const stock = editor.getByPlaceholder('0', { exact: true }).first()
   await stock.fill('99999999999999999999')
   await expect(stock).toHaveValue('99999999')

@@ -95,7 +95,7 @@ test('a guest browses from the local-life home to the cart; checkout asks to sig
 
   // Still usable: the stepper and the checkout button answer.
   await view(page).getByRole('button', { name: '增加大杯' }).click()
-  await expect(view(page).locator('.ll-cart__qty')).toHaveText('2')
+  await expect(view(page).locator('.cart__qty')).toHaveText('2')
   await expect(view(page)).toContainText('2 件商品合计')
   await expect(view(page).getByRole('button', { name: '去结算' })).toBeEnabled()
 })

@@ -79,7 +79,7 @@ test('second road: delivery inside the radius, paid by card', async ({ page }) =
   await pageVisible(page, BOOK)
   await expect(view(page)).toContainText('选择收货地址')
   await page.screenshot({ path: shotPath('life-address-choose.png') })
-  await view(page).locator('.ab__card').filter({ hasText: 'Broadway' }).locator('.ab__body').click()
+  await view(page).locator('.address-book__card').filter({ hasText: 'Broadway' }).locator('.address-book__body').click()
   await pageVisible(page, CHECKOUT)
   await expect(view(page)).toContainText('当前地址超出配送范围')
   await expect(view(page).getByRole('button', { name: '改为到店自提 ›' })).toBeVisible()
@@ -89,7 +89,7 @@ test('second road: delivery inside the radius, paid by card', async ({ page }) =
   // back to 31
   await view(page).getByRole('button', { name: '切换 / 管理 ›' }).click()
   await pageVisible(page, BOOK)
-  await view(page).locator('.ab__card').filter({ hasText: 'Market Street' }).locator('.ab__body').click()
+  await view(page).locator('.address-book__card').filter({ hasText: 'Market Street' }).locator('.address-book__body').click()
   await pageVisible(page, CHECKOUT)
   await expect(view(page)).not.toContainText('当前地址超出配送范围')
 
@@ -118,8 +118,8 @@ test('third road: the card sheet is cancelled, the order is kept and its detail 
   await expect(page.locator('.ho-toast')).toContainText('订单已保留，可在订单中继续付款')
   // The order's detail replaces the page, with the kept order ready to pay.
   await pageVisible(page, '/pages/local-life/order-detail')
-  await expect(view(page).locator('.od__title')).toHaveText('待在线付款')
-  await expect(view(page).locator('.od__bar').getByRole('button', { name: '继续付款' })).toBeEnabled()
+  await expect(view(page).locator('.order-detail__title')).toHaveText('待在线付款')
+  await expect(view(page).locator('.order-detail__bar').getByRole('button', { name: '继续付款' })).toBeEnabled()
   expect(await calls(page, '/localLifeOrder/createOrder')).toHaveLength(1)
   await page.screenshot({ path: shotPath('life-checkout-kept.png') })
 })
@@ -147,13 +147,13 @@ test('the address book deletes through its dialog', async ({ page }) => {
   await signIn(page, BUYER)
   await openApp(page, BOOK)
   await pageVisible(page, BOOK)
-  await view(page).locator('.ab__card').filter({ hasText: 'Mission' }).getByRole('button', { name: '删除' }).click()
+  await view(page).locator('.address-book__card').filter({ hasText: 'Mission' }).getByRole('button', { name: '删除' }).click()
   const dialog = page.getByRole('dialog', { name: '删除收货地址' })
   await expect(dialog).toContainText('删除后不能恢复；已提交订单的地址快照不会受到影响。')
   await page.screenshot({ path: shotPath('life-address-delete.png') })
   await dialog.getByRole('button', { name: '删除收货地址' }).click()
   await expect(view(page)).toContainText('地址已删除')
-  await expect(view(page).locator('.ab__card')).toHaveCount(2)
+  await expect(view(page).locator('.address-book__card')).toHaveCount(2)
 })
 
 test('the order dialogs as they look', async ({ page }) => {

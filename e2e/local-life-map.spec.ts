@@ -7,7 +7,7 @@ const BUYER = 'seed-token-10001'
 const MERCHANT = 'seed-token-10002'
 
 const picker = (page: Page) => visiblePage(page)
-const sheetTitle = (page: Page) => picker(page).locator('.lp__place')
+const sheetTitle = (page: Page) => picker(page).locator('.location-picker__place')
 
 async function openPicker(page: Page, token: string, query = '') {
   await signIn(page, token)
@@ -32,8 +32,8 @@ test('a shop owner types two letters of a street, takes the suggestion and hands
   await expect(row).toBeVisible()
   await row.click()
   await expect(sheetTitle(page)).toHaveText('Hayes Street 500 号')
-  await expect(picker(page).locator('.lp__address')).toHaveText('500 Hayes St, San Francisco, CA 94102')
-  await expect(picker(page).locator('.lp__tag')).toHaveText(['美国', '旧金山', 'Hayes Valley'])
+  await expect(picker(page).locator('.location-picker__address')).toHaveText('500 Hayes St, San Francisco, CA 94102')
+  await expect(picker(page).locator('.location-picker__tag')).toHaveText(['美国', '旧金山', 'Hayes Valley'])
   await expect(picker(page).getByRole('listbox')).toHaveCount(0)
 
   await picker(page).getByRole('button', { name: '确认使用该位置' }).click()
@@ -73,7 +73,7 @@ test('a buyer drags the schematic map and locates the device: the address under 
   await page.mouse.up()
   await expect(sheetTitle(page)).toHaveText('正在识别地址…')
   await expect(sheetTitle(page)).toHaveText('Market Street 1355 号')
-  await expect(picker(page).locator('.lp__address')).toHaveText('1355 Market St, San Francisco, CA 94103')
+  await expect(picker(page).locator('.location-picker__address')).toHaveText('1355 Market St, San Francisco, CA 94103')
 
   await picker(page).getByRole('button', { name: '定位到当前位置' }).click()
   await expect(sheetTitle(page)).toHaveText('唐人街牌楼')
@@ -90,7 +90,7 @@ test('with the map switched off, the hint card shows with no pin, and a search s
   await openPicker(page, BUYER, '?purpose=delivery&map=off')
   await expect(picker(page).getByText('搜索地址即可选择位置')).toBeVisible()
   await expect(picker(page).getByText('输入街道、门牌或地点名称，选择匹配结果后确认。已有位置也可以直接确认。')).toBeVisible()
-  await expect(picker(page).locator('.lp__pin')).toHaveCount(0)
+  await expect(picker(page).locator('.location-picker__pin')).toHaveCount(0)
   await expect(picker(page).locator('.host-map')).toHaveCount(0)
   await expect(picker(page).getByRole('button', { name: '定位到当前位置' })).toHaveCount(0)
   await expect(sheetTitle(page)).toHaveText('确认送达位置')

@@ -11,7 +11,7 @@ const MERCHANT = 'seed-token-10002'
 const RESTING = 'seed-token-10006'
 
 const shown = (page: Page) => visiblePage(page)
-const card = (page: Page, title: string) => shown(page).locator('article.pm__card', { hasText: title })
+const card = (page: Page, title: string) => shown(page).locator('article.product-manage__card', { hasText: title })
 
 // Product 41 as the list shows it: listed, with SKUs of 15.00, 9.90 and 15.00 dollars.
 async function listProduct41(page: Page) {
@@ -58,7 +58,7 @@ test('the active merchant delists a product, sorts the categories and saves the 
   await shown(page).getByRole('tab', { name: '全部' }).click()
   await shown(page).getByPlaceholder('搜索商品名称').fill('classic')
   await expect(beef).toBeVisible()
-  await expect(shown(page).locator('article.pm__card')).toHaveCount(1)
+  await expect(shown(page).locator('article.product-manage__card')).toHaveCount(1)
   await page.goBack()
   await pageVisible(page, STORE)
 
@@ -68,20 +68,20 @@ test('the active merchant delists a product, sorts the categories and saves the 
   const input = shown(page).getByPlaceholder('填写分类名称')
   await input.fill('熟食')
   await tapText(page, '添加分类')
-  await expect(shown(page).locator('.cm__row', { hasText: '熟食' })).toBeVisible()
+  await expect(shown(page).locator('.category-manage__row', { hasText: '熟食' })).toBeVisible()
   await expect(input).toHaveValue('')
-  await shown(page).locator('.cm__row', { hasText: '熟食' }).getByRole('button', { name: '重命名' }).click()
+  await shown(page).locator('.category-manage__row', { hasText: '熟食' }).getByRole('button', { name: '重命名' }).click()
   await expect(input).toBeFocused()
   await expect(input).toHaveValue('熟食')
   await input.fill('熟食便当')
   await input.press('Enter')
-  await expect(shown(page).locator('.cm__row', { hasText: '熟食便当' })).toBeVisible()
+  await expect(shown(page).locator('.category-manage__row', { hasText: '熟食便当' })).toBeVisible()
   await expect(shown(page).getByRole('button', { name: '添加分类' })).toBeEnabled()
-  await shown(page).locator('.cm__row', { hasText: '零食' }).getByRole('button', { name: '删除' }).click()
+  await shown(page).locator('.category-manage__row', { hasText: '零食' }).getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('该分类下商品将归入未分类，商品和库存会保留。')).toBeVisible()
   await page.getByRole('button', { name: '删除分类' }).last().click()
   await expect(shown(page).getByText('分类已删除').first()).toBeVisible()
-  await expect(shown(page).locator('.cm__row', { hasText: '零食' })).toHaveCount(0)
+  await expect(shown(page).locator('.category-manage__row', { hasText: '零食' })).toHaveCount(0)
   // The page reads its lists again after the deletion and holds the back key until they are in.
   await expect(shown(page).getByRole('button', { name: '添加分类' })).toBeEnabled()
   await page.goBack()
@@ -92,7 +92,7 @@ test('the active merchant delists a product, sorts the categories and saves the 
   await pageVisible(page, SETTINGS)
   await shown(page).getByPlaceholder('填写对外展示的店铺名称').fill('陈记杂货·总店')
   await shown(page).getByPlaceholder('例如 5').fill('12.5')
-  const cover = shown(page).locator('.ss__cover-frame img')
+  const cover = shown(page).locator('.store-settings__cover-frame img')
   await expect(cover).toHaveAttribute('src', /ll-shop-1-cover/)
   const chooser = page.waitForEvent('filechooser')
   await tapText(page, '更换图片')

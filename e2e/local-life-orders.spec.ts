@@ -11,8 +11,8 @@ const BUYER = 'seed-token-10001'
 const MERCHANT = 'seed-token-10002'
 
 const view = (page: Page) => visiblePage(page)
-const card = (page: Page, id: number) => view(page).locator(`.ol__card[data-order="${id}"]`)
-const bar = (page: Page) => view(page).locator('.od__bar')
+const card = (page: Page, id: number) => view(page).locator(`.order-list__card[data-order="${id}"]`)
+const bar = (page: Page) => view(page).locator('.order-detail__bar')
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -28,17 +28,17 @@ test('buyer: the list from the bottom bar, search, a continued card payment and 
 
   const tabs = view(page).getByRole('tab')
   await expect(tabs).toHaveText(['全部', '待处理3', '进行中2', '已完成', '已取消1'])
-  await expect(view(page).locator('.ol__card')).toHaveCount(5)
+  await expect(view(page).locator('.order-list__card')).toHaveCount(5)
   await expect(view(page).getByRole('button', { name: '加载更多订单' })).toBeVisible()
   await expect(card(page, 5502)).toContainText('到店取货码')
   await expect(card(page, 5502)).toContainText('246810')
   await page.screenshot({ path: shotPath('life-orders-buyer.png') })
 
   await view(page).getByPlaceholder('搜索店铺或订单号').fill('烘焙')
-  await expect(view(page).locator('.ol__card')).toHaveCount(1)
+  await expect(view(page).locator('.order-list__card')).toHaveCount(1)
   await expect(card(page, 5506)).toContainText('店主测试单')
   await view(page).getByRole('button', { name: '清空搜索' }).click()
-  await expect(view(page).locator('.ol__card')).toHaveCount(5)
+  await expect(view(page).locator('.order-list__card')).toHaveCount(5)
   await view(page).getByRole('button', { name: '加载更多订单' }).click()
   await expect(view(page)).toContainText('已显示 6 条订单')
 
@@ -52,8 +52,8 @@ test('buyer: the list from the bottom bar, search, a continued card payment and 
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
   await expect(sheet).toContainText('收款方：陈记杂货')
   await sheet.getByRole('button', { name: '确认支付' }).click()
-  await expect(view(page).locator('.od__feedback')).toContainText('付款已提交')
-  await expect(view(page).locator('.od__title')).toHaveText('待商家接单')
+  await expect(view(page).locator('.order-detail__feedback')).toContainText('付款已提交')
+  await expect(view(page).locator('.order-detail__title')).toHaveText('待商家接单')
   await expect(view(page)).toContainText('付款成功')
 
   // a paid card order is cancelled with a refund
@@ -64,17 +64,17 @@ test('buyer: the list from the bottom bar, search, a continued card payment and 
   await expect(dialog).toContainText('请填写取消原因')
   await dialog.locator('textarea').fill('临时有事，不需要了')
   await dialog.getByRole('button', { name: '取消订单' }).click()
-  await expect(view(page).locator('.od__feedback')).toContainText('订单已取消')
-  await expect(view(page).locator('.od__title')).toHaveText('已取消')
+  await expect(view(page).locator('.order-detail__feedback')).toContainText('订单已取消')
+  await expect(view(page).locator('.order-detail__title')).toHaveText('已取消')
   await expect(view(page)).toContainText('取消原因')
   await expect(view(page)).toContainText('已退款')
-  await expect(view(page).locator('.od__steps')).toHaveCount(0)
+  await expect(view(page).locator('.order-detail__steps')).toHaveCount(0)
   await page.screenshot({ path: shotPath('life-order-detail-cancelled.png') })
 
   // back on the list only page 1 is read again; the second page comes by the button
   await page.goBack()
   await pageVisible(page, ORDERS)
-  await expect(view(page).locator('.ol__card')).toHaveCount(5)
+  await expect(view(page).locator('.order-list__card')).toHaveCount(5)
   await expect(card(page, 5501)).toHaveCount(0)
   await expect(view(page).getByRole('tab', { name: /已取消/ })).toHaveText('已取消2')
   await view(page).getByRole('button', { name: '加载更多订单' }).click()
@@ -92,14 +92,14 @@ test('checkout hands over to the order list, whose card opens the new order', as
   await pageVisible(page, CHECKOUT)
   await view(page).getByRole('button', { name: '提交订单' }).click()
   await pageVisible(page, ORDERS)
-  const first = view(page).locator('.ol__card').first()
+  const first = view(page).locator('.order-list__card').first()
   await expect(first).toContainText('待商家接单')
   await expect(first).toContainText('货到付款')
   await expect(first).toContainText('$5.99')
   await expect(first.getByRole('button', { name: '取消订单' })).toBeEnabled()
   await first.getByRole('button', { name: '查看详情' }).click()
   await pageVisible(page, DETAIL)
-  await expect(view(page).locator('.od__title')).toHaveText('待商家接单')
+  await expect(view(page).locator('.order-detail__title')).toHaveText('待商家接单')
   await expect(view(page)).toContainText('鲜榨橙汁')
   await expect(view(page)).toContainText('提交订单')
   await page.goBack()
@@ -118,14 +118,14 @@ test('a kept card order is paid on its detail page after the checkout sheet was 
   await view(page).getByRole('button', { name: '提交订单' }).click()
   await page.getByRole('dialog', { name: '银行卡支付' }).getByRole('button', { name: '关闭支付' }).click()
   await pageVisible(page, DETAIL)
-  await expect(view(page).locator('.od__title')).toHaveText('待在线付款')
+  await expect(view(page).locator('.order-detail__title')).toHaveText('待在线付款')
   await bar(page).getByRole('button', { name: '继续付款' }).click()
   await page.getByRole('dialog', { name: '银行卡支付' }).getByRole('button', { name: '关闭支付' }).click()
-  await expect(view(page).locator('.od__feedback')).toContainText('已取消支付')
+  await expect(view(page).locator('.order-detail__feedback')).toContainText('已取消支付')
   await expect(bar(page).getByRole('button', { name: '继续付款' })).toBeEnabled()
   await bar(page).getByRole('button', { name: '继续付款' }).click()
   await page.getByRole('dialog', { name: '银行卡支付' }).getByRole('button', { name: '确认支付' }).click()
-  await expect(view(page).locator('.od__title')).toHaveText('待商家接单')
+  await expect(view(page).locator('.order-detail__title')).toHaveText('待商家接单')
   await expect(view(page)).toContainText('已收款')
 })
 
@@ -140,7 +140,7 @@ test('merchant: steps on the list, the pickup check on the detail; then the buye
     await card(page, 5503).getByRole('button', { name: step, exact: true }).click()
     await expect(card(page, 5503).getByRole('button', { name: next, exact: true })).toBeEnabled()
   }
-  await expect(view(page).locator('.ol__feedback')).toContainText('订单状态已更新')
+  await expect(view(page).locator('.order-list__feedback')).toContainText('订单状态已更新')
   await page.screenshot({ path: shotPath('life-orders-merchant.png') })
 
   await card(page, 5502).getByRole('button', { name: '核验取货码' }).click()
@@ -161,8 +161,8 @@ test('merchant: steps on the list, the pickup check on the detail; then the buye
   await expect(check).not.toContainText('取货码不正确')
   await check.getByRole('button', { name: '确认取货并收款' }).click()
   await expect(check).toHaveCount(0)
-  await expect(view(page).locator('.od__feedback')).toContainText('取货成功，已确认收款')
-  await expect(view(page).locator('.od__title')).toHaveText('已取货')
+  await expect(view(page).locator('.order-detail__feedback')).toContainText('取货成功，已确认收款')
+  await expect(view(page).locator('.order-detail__title')).toHaveText('已取货')
   await expect(view(page)).toContainText('已收款')
 
   // the buyer finishes the delivered order 5504
@@ -174,8 +174,8 @@ test('merchant: steps on the list, the pickup check on the detail; then the buye
   const done = buyer.getByRole('dialog', { name: '确认收货' })
   await done.getByRole('checkbox').click()
   await done.getByRole('button', { name: '确认收货' }).click()
-  await expect(view(buyer).locator('.od__feedback')).toContainText('订单已完成')
-  await expect(view(buyer).locator('.od__title')).toHaveText('已完成')
+  await expect(view(buyer).locator('.order-detail__feedback')).toContainText('订单已完成')
+  await expect(view(buyer).locator('.order-detail__title')).toHaveText('已完成')
   await expect(bar(buyer)).toHaveCount(0)
 })
 

@@ -7,7 +7,7 @@ const SHOP = '/pages/local-life/shop'
 const MERCHANT = 'seed-token-10002'
 
 const editor = (page: Page) => visiblePage(page)
-const mainThumbs = (page: Page) => editor(page).locator('.pe__block .pe__thumb img')
+const mainThumbs = (page: Page) => editor(page).locator('.product-edit__block .product-edit__thumb img')
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
@@ -32,14 +32,14 @@ test('a merchant adds a product with two pictures and two SKUs, lists it and fin
   await expect(mainThumbs(page)).toHaveCount(2)
   await expect(editor(page).getByText('2 / 12').first()).toBeVisible()
   const [firstUrl, second] = await mainThumbs(page).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
-  await editor(page).locator('.pe__block .pe__tile').nth(1).getByRole('button', { name: '前移' }).click()
+  await editor(page).locator('.product-edit__block .product-edit__tile').nth(1).getByRole('button', { name: '前移' }).click()
   await expect(mainThumbs(page).first()).toHaveAttribute('src', second)
-  await expect(editor(page).locator('.pe__block .pe__tile').first().locator('.pe__badge')).toHaveText('首图')
+  await expect(editor(page).locator('.product-edit__block .product-edit__tile').first().locator('.product-edit__badge')).toHaveText('首图')
 
   await editor(page).getByPlaceholder('0.00').fill('12.5')
   await editor(page).getByPlaceholder('0', { exact: true }).fill('30')
   await tapText(page, '＋ 添加规格')
-  const second_row = editor(page).locator('.pe__sku').nth(1)
+  const second_row = editor(page).locator('.product-edit__sku').nth(1)
   await second_row.getByPlaceholder('例如：标准份').fill('加蛋')
   await second_row.getByPlaceholder('0.00').fill('14')
   await second_row.getByPlaceholder('0', { exact: true }).fill('10')
@@ -57,7 +57,7 @@ test('a merchant adds a product with two pictures and two SKUs, lists it and fin
 
   await row.getByRole('button', { name: '编辑商品' }).click()
   await pageVisible(page, EDIT)
-  await expect(editor(page).locator('.pe__title')).toHaveText('编辑商品')
+  await expect(editor(page).locator('.product-edit__title')).toHaveText('编辑商品')
   await expect(mainThumbs(page)).toHaveCount(2)
   await expect(mainThumbs(page).first()).toHaveAttribute('src', second)
   await expect(mainThumbs(page).nth(1)).toHaveAttribute('src', firstUrl)
@@ -86,7 +86,7 @@ test.describe('opened straight at its address', () => {
         // The default SKU name is the value of its field.
         if (t === '默认规格') await expect(editor(page).getByPlaceholder('例如：标准份')).toHaveValue(t)
         // The bar always reads 编辑商品: the page's own head says which.
-        else if (t === '编辑商品' || t === '新增商品') await expect(editor(page).locator('.pe__title')).toHaveText(t)
+        else if (t === '编辑商品' || t === '新增商品') await expect(editor(page).locator('.product-edit__title')).toHaveText(t)
         else await expect(editor(page).getByText(t, { exact: true }).first()).toBeVisible()
       }
     })

@@ -53,23 +53,23 @@ test('order cards: a 3000-character shop name and address stay inside the card, 
     await route.fulfill({ response: answer, json: body })
   })
   await open(page, BUYER, '/pages/local-life/orders')
-  const cards = view(page).locator('.ol__card')
+  const cards = view(page).locator('.order-list__card')
   await expect(cards.first()).toContainText('X'.repeat(40))
 
   const first = cards.first()
-  const pill = first.locator('.ol__badge')
+  const pill = first.locator('.order-list__badge')
   await expect(pill).toBeVisible()
   await inside(pill, first)
-  await inside(first.locator('.ol__card-name'), first)
-  await inside(first.locator('.ol__total'), first)
+  await inside(first.locator('.order-list__card-name'), first)
+  await inside(first.locator('.order-list__total'), first)
   // The pill keeps its words on one line at its own width.
   expect((await pill.boundingBox())!.height).toBeLessThan(24)
 
   const second = cards.nth(1)
-  await inside(second.locator('.ol__line').first(), second)
+  await inside(second.locator('.order-list__line').first(), second)
   // The place mark keeps its size beside the wrapped address.
-  expect((await second.locator('.ol__line .life-icon').first().boundingBox())!.width).toBeGreaterThan(10)
-  await inside(second.locator('.ol__badge'), second)
+  expect((await second.locator('.order-list__line .life-icon').first().boundingBox())!.width).toBeGreaterThan(10)
+  await inside(second.locator('.order-list__badge'), second)
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
   await page.screenshot({ path: shotPath('life-orders-long-texts.png') })
 })
@@ -111,7 +111,7 @@ test('the shop\'s cart sheet with a line in it', async ({ page }) => {
 
 test('the buyer\'s cancel dialog on the order list', async ({ page }) => {
   await open(page, BUYER, '/pages/local-life/orders')
-  await view(page).locator('.ol__card').first().getByRole('button', { name: '取消订单' }).click()
+  await view(page).locator('.order-list__card').first().getByRole('button', { name: '取消订单' }).click()
   const cancel = page.getByRole('dialog', { name: '取消订单' })
   await expect(cancel).toBeVisible()
   await animationsSettled(page)
@@ -136,7 +136,7 @@ test('the merchant\'s pickup check, both boxes ticked', async ({ page }) => {
     await view(page).getByRole('button', { name: '加入购物车' }).first().click()
     await view(page).getByRole('button', { name: /^购物车，/ }).click()
     await pageVisible(page, '/pages/local-life/cart')
-    await expect(view(page).locator('.ll-cart__line')).toHaveCount(1)
+    await expect(view(page).locator('.cart__line')).toHaveCount(1)
     await animationsSettled(page)
     expect(await violations(page, 'section.host-page:not([hidden])')).toEqual([])
     await view(page).getByRole('button', { name: '去结算' }).click()

@@ -129,7 +129,7 @@ test('a merchant saves a new product, lists it from the catalogue, and the shop 
   const chooser = page.waitForEvent('filechooser')
   await tapText(page, '添加商品主图')
   await (await chooser).setFiles({ name: 'sweet.png', mimeType: 'image/png', buffer: png(320, 320, [230, 170, 60]) })
-  await expect(view(page).locator('.pe__block .pe__thumb img')).toHaveCount(1)
+  await expect(view(page).locator('.product-edit__block .product-edit__thumb img')).toHaveCount(1)
   await view(page).getByPlaceholder('0.00').fill('8')
   await view(page).getByPlaceholder('0', { exact: true }).fill('20')
   await tapText(page, '保存商品')
@@ -214,14 +214,14 @@ test('the local-life payment sheet shows what the order charges and the shop as 
   await signInOnce(page, 'seed-token-10001')
   await openApp(page, `${ORDER_DETAIL}?id=5501`)
   await pageVisible(page, ORDER_DETAIL)
-  await view(page).locator('.od__bar').getByRole('button', { name: '继续付款' }).click()
+  await view(page).locator('.order-detail__bar').getByRole('button', { name: '继续付款' }).click()
   await expect(paySheet(page)).toContainText('收款方：陈记杂货')
   // 5501: two orange juices at 5.99.
   await expect(paySheet(page).locator('.hp-amount')).toHaveText('支付金额USD 11.98')
   await animationsSettled(page)
   await page.screenshot({ path: shotPath('own-records-life-pay-sheet.png') })
   await paySheet(page).getByRole('button', { name: '确认支付' }).click()
-  await expect(view(page).locator('.od__title')).toHaveText('待商家接单')
+  await expect(view(page).locator('.order-detail__title')).toHaveText('待商家接单')
 })
 
 test('one unread read per tab shown, one verification read as the home loads', async ({ page }) => {

@@ -160,6 +160,18 @@ describe('reading', () => {
     expect(host.service.calls.at(-1)?.headers.token).toBe('tk-b')
   })
 
+  it('a tap on a shown page after another sign-in does nothing of the old shop: it clears it and reads for the new user', async () => {
+    const vm = await open()
+    setStorageSync('token', 'tk-b')
+    host.service.answer(ONBOARDING, onboarding({ merchant: null, application: null }))
+    vm.openMerchantPage(OTHER)
+    await host.flush()
+    expect(host.top()?.route).toBe(PAGE)
+    expect([vm.session, vm.shop, vm.draft]).toEqual(['tk-b', null, ''])
+    expect(vm.accessMessage).toBe('完成商家入驻并通过审核后，即可开启店铺经营。')
+    expect(host.service.calls.at(-1)?.headers.token).toBe('tk-b')
+  })
+
   it('a failed read-back after a change keeps the last data, refreshRequired and the lock', async () => {
     const vm = await open()
     vm.refreshRequired = true
@@ -180,9 +192,9 @@ describe('reading', () => {
 describe('navigation', () => {
   it('runs one navigation at a time and frees the page on its next show', async () => {
     const vm = await open()
-    vm.openMerchantPage('other')
+    vm.openMerchantPage(OTHER)
     expect(vm.navigationPending).toBe(true)
-    vm.openMerchantPage('other')
+    vm.openMerchantPage(OTHER)
     await host.flush()
     expect(host.pages().map((p) => `/${p.route}`)).toEqual(['/pages/home/home', PAGE, OTHER])
     await host.back()
@@ -192,7 +204,7 @@ describe('navigation', () => {
 
   it('a failed push frees the page and says so', async () => {
     const vm = await open()
-    vm.openMerchantPage('missing-page')
+    vm.openMerchantPage('/pages/local-life/missing-page')
     await host.flush()
     expect(vm.navigationPending).toBe(false)
     expect(vm.actionError).toBe('页面暂时无法打开，请重试')
@@ -201,7 +213,7 @@ describe('navigation', () => {
   it('does not open a page while the shop is locked', async () => {
     const vm = await open()
     vm.saving = true
-    vm.openMerchantPage('other')
+    vm.openMerchantPage(OTHER)
     await host.flush()
     expect(host.top()?.route).toBe(PAGE)
   })

@@ -14,12 +14,10 @@ import {
 } from '@/services/local-life/localLifeApi'
 import { getMyLocalLifeOnboarding, type LocalLifeMerchant } from '@/services/local-life/localLifeOnboardingApi'
 import { buildLoginUrl } from '@/utils/loginAccess'
-import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
+import { ROUTES } from '@/routes'
+import { answerGuard, sessionHolds, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { isRecord } from '@/utils/shape'
-
-export const MERCHANT_STORE_ROUTE = '/pages/local-life/merchant-store'
-export const MERCHANT_APPLY_PAGE = '/pages/local-life/merchant-apply'
 
 export const MERCHANT_SESSION_TEXT = {
   onboardingUnreadable: '入驻状态暂时无法读取，请重试',
@@ -99,18 +97,18 @@ export const merchantSessionMixin = defineComponent({
         !this.loadError &&
         !!this.shop &&
         isActiveMerchant(this.merchant) &&
-        getToken() === this.session
+        sessionHolds(this.session)
       )
     },
     merchantDataVisible(): boolean {
-      return this.merchantLoaded && !!this.shop && isActiveMerchant(this.merchant) && getToken() === this.session
+      return this.merchantLoaded && !!this.shop && isActiveMerchant(this.merchant) && sessionHolds(this.session)
     },
     merchantActionsLocked(): boolean {
       return !this.canManage || this.refreshRequired || this.navigationPending || this.saving || this.uploading || this.busyProductId !== null
     },
     merchantReturnPath(): string {
       const own = (this as unknown as HostPageMembers).returnPath
-      return typeof own === 'string' && own ? own : MERCHANT_STORE_ROUTE
+      return typeof own === 'string' && own ? own : ROUTES.localLifeMerchantStore
     },
     merchantStaleText(): string {
       return this.loadError ? this.loadError + MERCHANT_SESSION_TEXT.staleSuffix : ''
@@ -161,7 +159,7 @@ export const merchantSessionMixin = defineComponent({
     },
     isMerchantSessionCurrent(): boolean {
       if (this.merchantGuard.closed || !this.merchantGuard.visible) return false
-      if (getToken() !== this.session) {
+      if (!sessionHolds(this.session)) {
         this.syncMerchantSession()
         void this.loadMerchantData()
         return false
@@ -246,11 +244,11 @@ export const merchantSessionMixin = defineComponent({
       }
     },
     goApplication() {
-      this.navigateMerchant(MERCHANT_APPLY_PAGE)
+      this.navigateMerchant(ROUTES.localLifeMerchantApply)
     },
-    openMerchantPage(name: string) {
+    openMerchantPage(route: string) {
       if (!this.isMerchantSessionCurrent() || this.merchantActionsLocked) return
-      this.navigateMerchant(`/pages/local-life/${name}`)
+      this.navigateMerchant(route)
     },
   },
 })

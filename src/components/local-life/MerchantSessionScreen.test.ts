@@ -29,7 +29,7 @@ describe('MerchantSessionScreen', () => {
   it('a failed reload keeps the data with the strip, its reload button and the refresh note while reading', async () => {
     const w = screen({ merchantDataVisible: true, loadError: '店铺服务繁忙', reloadDisabled: true })
     expect(w.get('[role="status"]').text()).toContain('店铺服务繁忙，当前展示上次读取的资料，请重新加载后操作')
-    expect(w.get('.merchant-screen__reload').attributes('disabled')).toBeDefined()
+    expect(w.get('.merchant-session-screen__reload').attributes('disabled')).toBeDefined()
     expect(w.find('.content').exists()).toBe(true)
     await w.setProps({ loadError: '', loading: true, actionNotice: '店铺已休息' })
     expect(w.text()).toContain('正在刷新店铺信息…')

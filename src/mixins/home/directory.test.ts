@@ -233,6 +233,17 @@ describe('show and pull-down refresh', () => {
     expect([reads, vm.directoryRefreshing]).toEqual([2, false])
   })
 
+  it.each([
+    ['a read of the page started', (vm: Vm) => void vm.directoryReadTicket()],
+    ['the read under way dropped', (vm: Vm) => vm.dropDirectoryRead()],
+  ])('a pull overtaken by %s before its tick reads nothing of its own', async (_n, overtake) => {
+    const vm = await openPage()
+    const pulled = vm.handleDirectoryRefresh()
+    overtake(vm)
+    await pulled
+    expect([reads, vm.directoryRefreshing]).toEqual([1, false])
+  })
+
   it('a pull started just before the page is hidden reads nothing and clears its strip', async () => {
     const vm = await openPage()
     const pulled = vm.handleDirectoryRefresh()

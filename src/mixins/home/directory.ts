@@ -1,13 +1,12 @@
 // What the three pages of the merchant telephone directory do alike: whether the page is shown or
-// closed, the answer guard of refreshes, navigations and dials so that late answers are dropped
-// (the pages number their own reads in `directoryRead`), the re-read on show, the pull-down
-// refresh, one page open or back at a time, one dial at a time with a cancel told apart from a
-// failure, and safe user texts for failures.
+// closed, tickets for reads, navigations and dials so that late answers are dropped, the re-read on
+// show, the pull-down refresh, one page open or back at a time, one dial at a time with a cancel
+// told apart from a failure, and safe user texts for failures.
 //
-// The directory needs no sign-in, so a newer ticket alone makes an answer stale, never the session.
+// The directory needs no sign-in, so only the order of the tickets counts, not the session.
 import { defineComponent } from 'vue'
 import { getSystemInfoSync, makePhoneCall, navigateBack, navigateTo, showToast } from '@/host'
-import { answerGuard } from '@/utils/answerGuard'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { isObjectLike } from '@/utils/shape'
 
 export const DIRECTORY_LOAD_FAILED = '加载失败，请重试'
@@ -29,10 +28,6 @@ interface DirectoryPage {
   categoryLoaded?: boolean
   listLoaded?: boolean
 }
-
-const REFRESH = 'refresh'
-const NAVIGATION = 'navigation'
-const CALL = 'call'
 
 /** A service text that may be shown: not blank, no markup brackets; trimmed. */
 function safeText(v: unknown): string {
@@ -78,8 +73,8 @@ export const directoryMixin = defineComponent({
     return {
       directoryStatusBarHeight: 0,
       directoryRefreshing: false,
-      directoryGuard: answerGuard(undefined, { visible: true }),
-      directoryRead: 0,
+      // Tickets: "read" (the page's own), "refresh", "navigation", "call". Shown until the first hide.
+      directoryGuard: answerGuard({}, { visible: true }),
       directoryNavigating: false,
       directoryNavigationError: '',
       directoryNavigationTarget: null as DirectoryTarget | null,
@@ -102,7 +97,7 @@ export const directoryMixin = defineComponent({
   onShow() {
     this.directoryGuard.visible = true
     // A navigation still pending from before the page was left is over.
-    this.directoryGuard.drop(NAVIGATION)
+    this.directoryGuard.drop('navigation')
     this.directoryNavigating = false
     const page = this as unknown as DirectoryPage
     if (page.directoryPreserveOnReturn && (page.categoryLoaded || page.listLoaded)) return
@@ -119,6 +114,15 @@ export const directoryMixin = defineComponent({
     directoryLive(): boolean {
       return this.directoryGuard.visible && !this.directoryGuard.closed
     },
+    /** The ticket of a read of the page's content; it overtakes every read before it and a refresh under way. */
+    directoryReadTicket(): AnswerTicket {
+      this.directoryGuard.drop('refreshWatch')
+      return this.directoryGuard.ticket('read')
+    },
+    /** Drops the read under way (and a refresh waiting to start one). */
+    dropDirectoryRead(): void {
+      this.directoryGuard.drop('read', 'refreshWatch')
+    },
     async runDirectoryRefresh(): Promise<void> {
       try {
         await (this as unknown as DirectoryPage).refreshDirectory?.()
@@ -129,24 +133,23 @@ export const directoryMixin = defineComponent({
     async handleDirectoryRefresh(): Promise<void> {
       const page = this as unknown as DirectoryPage
       if (!this.directoryLive() || this.directoryRefreshing || page.loading || page.loadingMore) return
-      const ticket = this.directoryGuard.ticket(REFRESH)
-      const read = this.directoryRead
+      const refresh = this.directoryGuard.ticket('refresh')
+      const noRead = this.directoryGuard.ticket('refreshWatch')
       this.directoryRefreshing = true
       try {
         await this.$nextTick()
         // Another read started, or the page was left, while the strip was drawn.
-        if (!this.directoryLive() || !ticket.latest() || this.directoryRead !== read) return
+        if (!this.directoryLive() || !refresh.latest() || !noRead.latest()) return
         await this.runDirectoryRefresh()
       } finally {
-        if (ticket.latest()) this.directoryRefreshing = false
+        if (refresh.latest()) this.directoryRefreshing = false
       }
     },
     leaveDirectory(): void {
       const page = this as unknown as DirectoryPage
       this.directoryGuard.visible = false
-      this.directoryGuard.drop(REFRESH, NAVIGATION, CALL)
+      this.directoryGuard.drop()
       this.directoryRefreshing = false
-      this.directoryRead++
       this.directoryNavigating = false
       this.directoryCalling = false
       // Only flags the page declares; the mixin adds none of its own.
@@ -165,7 +168,7 @@ export const directoryMixin = defineComponent({
       }
     },
     clearDirectoryCall(): void {
-      this.directoryGuard.drop(CALL)
+      this.directoryGuard.drop('call')
       this.directoryCalling = false
       this.directoryCallError = ''
       this.directoryCallNotice = ''
@@ -178,19 +181,19 @@ export const directoryMixin = defineComponent({
       }
     },
     clearDirectoryNavigation(): void {
-      this.directoryGuard.drop(NAVIGATION)
+      this.directoryGuard.drop('navigation')
       this.directoryNavigating = false
       this.directoryNavigationError = ''
       this.directoryNavigationTarget = null
     },
     navigateDirectory(target: DirectoryTarget): void {
       if (!this.directoryLive() || this.directoryNavigating || this.directoryCalling) return
-      const ticket = this.directoryGuard.ticket(NAVIGATION)
+      const opening = this.directoryGuard.ticket('navigation')
       const back = 'back' in target && target.back === true
       this.directoryNavigationTarget = back ? { back: true } : { url: (target as { url: string }).url }
       this.directoryNavigationError = ''
       this.directoryNavigating = true
-      const counts = () => this.directoryLive() && ticket.latest()
+      const counts = () => this.directoryLive() && opening.latest()
       const done = () => {
         if (counts()) this.directoryNavigating = false
       }
@@ -220,12 +223,12 @@ export const directoryMixin = defineComponent({
         this.directoryToast(DIRECTORY_NO_PHONE)
         return
       }
-      const ticket = this.directoryGuard.ticket(CALL)
+      const call = this.directoryGuard.ticket('call')
       this.directoryPhone = number
       this.directoryCallError = ''
       this.directoryCallNotice = ''
       this.directoryCalling = true
-      const counts = () => this.directoryLive() && ticket.latest()
+      const counts = () => this.directoryLive() && call.latest()
       const failed = (err: unknown) => {
         if (!counts()) return
         this.directoryCalling = false

@@ -162,6 +162,21 @@ describe('catalogListRead', () => {
     expect(vm.loading).toBe(false)
   })
 
+  it('a first-page read overtaken by a newer one: its earlier answer neither shows nor ends the newer read', async () => {
+    const vm = await openPage()
+    await settle()
+    const newer = deferred()
+    fetch.mockImplementationOnce(async () => ({ code: 200, data: { list: [{ id: 901 }], page: { total_page: 1, total_count: 1 } } }))
+    fetch.mockImplementationOnce(() => newer.promise)
+    const older = vm.getGoodsList(true)
+    void vm.getGoodsList(true)
+    expect(await older).toBe(false)
+    expect([vm.goodsList.map((r) => r.id), vm.loading]).toEqual([rowsOf(1).map((r) => r.id), true])
+    newer.resolve(answer(1, 1, 2))
+    await settle()
+    expect([vm.goodsList.map((r) => r.id), vm.loading, vm.hasMore]).toEqual([[100, 101], false, false])
+  })
+
   it('drops an answer that comes after the page was hidden, and keeps the loaded list on return', async () => {
     const vm = await openPage()
     await settle()

@@ -1,7 +1,10 @@
 // The paged goods read shared by the mall list pages (mall home, category, brand and microbusiness
 // goods): page 1 on show, the next page at the bottom, pull-down refresh, strict answer checks and
 // the stale-answer guard. It owns the list state only; each page draws it with the feedback blocks.
+// The guard (`catalogGuard`) is the page's: it is shown between show and hide, closed on unload,
+// and the pages take their own tickets of it for what they read beside the list.
 import { defineComponent } from 'vue'
+import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { CatalogAnswerRefusal, catalogPageCount } from '@/services/mall/catalogPage'
 import { isObjectLike, isRecord } from '@/utils/shape'
@@ -79,14 +82,13 @@ export function catalogListRead(
         hasLoaded: false,
         readError: '',
         retryReset: true,
-        catalogSerial: 0,
         catalogToken: null as string | null,
-        catalogVisible: false,
-        catalogDisposed: false,
+        // Tickets: "read" per list read, and the watches of `catalogWatch`.
+        catalogGuard: answerGuard({ watched: new Set<string>() }),
       }
     },
     onShow() {
-      this.catalogVisible = true
+      this.catalogGuard.visible = true
       if (preserve && this.hasLoaded && this.catalogToken === getToken()) return
       void (this as unknown as CatalogHost).getGoodsList(true)
     },
@@ -94,35 +96,52 @@ export function catalogListRead(
       this.cancelCatalogRead()
     },
     onUnload() {
-      this.catalogDisposed = true
+      this.catalogGuard.close()
       this.cancelCatalogRead()
     },
     methods: {
+      /** The page is shown and not unloaded. */
+      catalogLive(): boolean {
+        return this.catalogGuard.visible && !this.catalogGuard.closed
+      },
+      /** A ticket of `kind` that goes stale as soon as a list read starts or the reading stops. */
+      catalogWatch(kind: string): AnswerTicket {
+        this.catalogGuard.keep.watched.add(kind)
+        return this.catalogGuard.ticket(kind)
+      },
       /** The page's read; a page that overrides it calls `readCatalogPage` itself. */
       getGoodsList(reset = false, retry = false): Promise<boolean> {
         return this.readCatalogPage(reset, retry)
       },
       /** One read; true when it was the latest and its answer was applied. */
-      async readCatalogPage(reset = false, retry = false): Promise<boolean> {
-        if (this.catalogDisposed) return false
-        if (!reset && (this.loading || !this.hasMore || (this.readError !== '' && !retry))) return false
-        const token = getToken()
-        const serial = ++this.catalogSerial
+      readCatalogPage(reset = false, retry = false): Promise<boolean> {
+        return this.beginCatalogRead(reset, retry).applied
+      },
+      /** Starts one read: its ticket (null when none started) and whether its answer was applied. */
+      beginCatalogRead(reset = false, retry = false): { read: AnswerTicket | null; applied: Promise<boolean> } {
+        const guard = this.catalogGuard
+        if (guard.closed) return { read: null, applied: Promise.resolve(false) }
+        if (!reset && (this.loading || !this.hasMore || (this.readError !== '' && !retry))) return { read: null, applied: Promise.resolve(false) }
+        guard.drop(...guard.keep.watched)
+        const read = guard.ticket('read')
+        return { read, applied: this.applyCatalogRead(read, reset) }
+      },
+      async applyCatalogRead(read: AnswerTicket, reset: boolean): Promise<boolean> {
+        const token = read.token
         const asked = reset ? 1 : this.page
         if (this.catalogToken !== null && this.catalogToken !== token) this.clearCatalogList()
         this.catalogToken = token
         this.loading = true
         this.readError = ''
         this.retryReset = reset
-        const counts = () => !this.catalogDisposed && this.catalogVisible && serial === this.catalogSerial && getToken() === token
-        let applied = false
+                let applied = false
         try {
           const fields = paramsOf.call(this) ?? {}
           if (Object.values(fields).some(emptyCatalogField)) {
             throw new CatalogAnswerRefusal(CATALOG_FIELDS_MISSING)
           }
           const answer = await fetch({ ...fields, page: asked }, { silentError })
-          if (!counts()) return false
+          if (!read.current()) return false
           const { rows, totalPage } = checkCatalogPage(answer, listKeys, asked)
           this.goodsList = reset ? rows : [...this.goodsList, ...rows]
           this.hasMore = asked < totalPage
@@ -130,12 +149,12 @@ export function catalogListRead(
           this.hasLoaded = true
           applied = true
         } catch (error) {
-          if (counts()) this.readError = getApiErrorMessage(error)
+          if (read.current()) this.readError = getApiErrorMessage(error)
         } finally {
-          if (serial === this.catalogSerial) {
+          if (read.latest()) {
             this.loading = false
             this.refreshing = false
-            if (getToken() !== token) this.clearCatalogList()
+            if (!read.sessionHolds()) this.clearCatalogList()
           }
         }
         return applied
@@ -144,18 +163,17 @@ export function catalogListRead(
         return (this as unknown as CatalogHost).getGoodsList(this.retryReset, true)
       },
       async onRefresh(): Promise<void> {
-        if (this.catalogDisposed || !this.catalogVisible || this.refreshing) return
-        const serial = this.catalogSerial
-        const token = getToken()
+        if (!this.catalogLive() || this.refreshing) return
+        const refresh = this.catalogWatch('refresh')
         this.refreshing = true
         await this.$nextTick()
-        if (serial !== this.catalogSerial || !this.refreshing) return
-        if (getToken() !== token) {
+        if (!refresh.latest() || !this.refreshing) return
+        if (!refresh.sessionHolds()) {
           this.clearCatalogList()
           this.refreshing = false
           return
         }
-        if (this.catalogDisposed || !this.catalogVisible) {
+        if (!this.catalogLive()) {
           this.refreshing = false
           return
         }
@@ -165,8 +183,9 @@ export function catalogListRead(
         void (this as unknown as CatalogHost).getGoodsList()
       },
       cancelCatalogRead(): void {
-        this.catalogVisible = false
-        this.catalogSerial++
+        const guard = this.catalogGuard
+        guard.visible = false
+        guard.drop('read', ...guard.keep.watched)
         this.loading = false
         this.refreshing = false
       },

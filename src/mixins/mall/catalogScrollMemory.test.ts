@@ -7,11 +7,11 @@ import { catalogScrollMemory } from '@/mixins/mall/catalogScrollMemory'
 
 const PAGE = '/pages/shop/test'
 
-// The list read's flags, which the scroll memory reads.
+// The list read's liveness, which the scroll memory asks.
 const ListPage = defineComponent({
   name: 'ScrollTestPage',
   mixins: [catalogScrollMemory],
-  data: () => ({ catalogVisible: true, catalogDisposed: false }),
+  methods: { catalogLive: () => true },
   render: () => h('div', 'list'),
 })
 type Vm = InstanceType<typeof ListPage>

@@ -1,6 +1,6 @@
 // Scroll memory of the mall list pages: every scroll of the list's area is remembered, and a show
 // puts it back in two render ticks (p - 1 first, so that the area applies p even when its bound
-// offset already reads p). Needs the visible and disposed flags of `catalogListRead`.
+// offset already reads p). Needs `catalogLive` of `catalogListRead`.
 import { defineComponent } from 'vue'
 import { answerGuard } from '@/utils/answerGuard'
 
@@ -17,8 +17,8 @@ export const catalogScrollMemory = defineComponent({
   },
   methods: {
     scrollPageLive(): boolean {
-      const self = this as unknown as { catalogVisible?: boolean; catalogDisposed?: boolean }
-      return self.catalogVisible === true && self.catalogDisposed !== true
+      const self = this as unknown as { catalogLive?: () => boolean }
+      return self.catalogLive?.() === true
     },
     rememberCatalogScroll(event: unknown): void {
       if (this.scrollRestoring || !this.scrollPageLive()) return

@@ -56,7 +56,7 @@ async function openBook(query = '', opts: { list?: object; delay?: number; event
 }
 
 const text = () => host.wrapper.text()
-const cards = () => host.wrapper.findAll('.ab__card')
+const cards = () => host.wrapper.findAll('.address-book__card')
 
 describe('address book: reading', () => {
   it.each([
@@ -69,15 +69,32 @@ describe('address book: reading', () => {
     for (const t of texts) expect(text()).toContain(t)
   })
 
+  it.each([
+    ['a late list', ok({ list: [address(51)] })],
+    ['a late failure', { code: 500, msg: '旧的失败' }],
+  ])('a read overtaken by a newer one: %s neither shows nor ends the newer read', async (_n, stale) => {
+    const vm = await openBook()
+    host.service.answer(LIST, stale, { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(LIST, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load()
+    void vm.load()
+    await older
+    expect([cards().length, vm.error, vm.loading]).toEqual([3, '', true])
+    give(ok({ list: [address(61), address(62)] }))
+    await host.flush()
+    expect([cards().map((c) => c.find('.address-book__name').text()), vm.error, vm.loading]).toEqual([['收货人61', '收货人62'], '', false])
+  })
+
   it('keeps the service order in manage mode, with the default marks and the bottom bar', async () => {
     await openBook()
     expect(text()).toContain('我的收货地址')
-    expect(cards().map((c) => c.find('.ab__name').text())).toEqual(['收货人31', '收货人32', '收货人33'])
+    expect(cards().map((c) => c.find('.address-book__name').text())).toEqual(['收货人31', '收货人32', '收货人33'])
     expect(cards()[0].text()).toContain('默认地址')
     expect(cards()[1].text()).toContain('设为默认')
     expect(host.wrapper.find('.life-nav').exists()).toBe(true)
     // a tap in manage mode chooses nothing
-    await cards()[1].get('.ab__body').trigger('click')
+    await cards()[1].get('.address-book__body').trigger('click')
     expect(host.top()?.route).toBe(BOOK)
   })
 
@@ -106,7 +123,7 @@ describe('address book: choosing', () => {
     expect(text()).toContain('选择收货地址')
     expect(host.wrapper.find('.life-nav').exists()).toBe(false)
     expect(cards()[0].classes()).toContain('is-selected')
-    await cards()[1].get('.ab__body').trigger('click')
+    await cards()[1].get('.address-book__body').trigger('click')
     await host.flush()
     expect(getStorageSync(localLifeSelectedAddressKey())).toBe(32)
     expect(text()).toContain('地址已选择，返回失败，请重试返回')
@@ -123,7 +140,7 @@ describe('address book: choosing', () => {
   it('chooses the address saved in the editor at the next show', async () => {
     const picked: unknown[] = []
     await openBook('?select=1&selected_id=0', { events: { addressSelected: (a: unknown) => picked.push(a) } })
-    await host.wrapper.get('.ab__add').trigger('click')
+    await host.wrapper.get('.address-book__add').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe('/pages/local-life/address-edit')
     expect(host.top()?.options).toMatchObject({ id: '0', use: '1' })
@@ -162,8 +179,8 @@ describe('address book: default and delete', () => {
     host.service.answer(LIST, ok({ list: [address(31, { is_default: 1 }), address(33)] }))
     await cards()[1].findAll('button')[2].trigger('click')
     expect(host.wrapper.get('[role="dialog"]').attributes('aria-label')).toBe('删除收货地址')
-    expect(host.wrapper.get('.oad__summary').text()).toContain('收货人32 · +16465550101')
-    await host.wrapper.findAll('.oad__actions button')[1].trigger('click')
+    expect(host.wrapper.get('.order-action-dialog__summary').text()).toContain('收货人32 · +16465550101')
+    await host.wrapper.findAll('.order-action-dialog__actions button')[1].trigger('click')
     await host.flush()
     expect(vm[field]).toBe(field === 'selectedId' ? 0 : null)
     expect(host.wrapper.find('[role="dialog"]').exists()).toBe(false)
@@ -175,9 +192,9 @@ describe('address book: default and delete', () => {
     await openBook()
     host.service.answer(DELETE, { code: 400, msg: '地址正在使用' })
     await cards()[0].findAll('button')[2].trigger('click')
-    await host.wrapper.findAll('.oad__actions button')[1].trigger('click')
+    await host.wrapper.findAll('.order-action-dialog__actions button')[1].trigger('click')
     await host.flush()
-    expect(host.wrapper.get('.oad__error').text()).toBe('地址正在使用')
+    expect(host.wrapper.get('.order-action-dialog__error').text()).toBe('地址正在使用')
     expect(await host.pressBack()).toBe(true)
     expect(host.wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(host.top()?.route).toBe(BOOK)

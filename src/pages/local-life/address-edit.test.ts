@@ -77,7 +77,7 @@ async function openEditor(query = '', opts: { events?: Record<string, (...a: any
 const text = () => host.wrapper.text()
 const button = (label: string) => host.wrapper.findAll('button').find((b) => b.text().includes(label))!
 const phoneInput = () => host.wrapper.get('input[type="tel"]')
-const zoneButton = () => host.wrapper.get('.ae__zone')
+const zoneButton = () => host.wrapper.get('.address-edit__zone')
 const saveCalls = () => host.service.calls.filter((c) => c.path.endsWith(SAVE))
 
 async function typePhone(value: string) {
@@ -94,7 +94,7 @@ async function pick(open: () => Promise<void>, name: string, payload: unknown) {
   await host.flush()
 }
 const pickZone = (zone: unknown) => pick(() => zoneButton().trigger('click'), 'selectCountryCode', { zone })
-const pickPlace = (place: unknown) => pick(() => host.wrapper.get('.ae__place').trigger('click'), 'locationSelected', place)
+const pickPlace = (place: unknown) => pick(() => host.wrapper.get('.address-edit__place').trigger('click'), 'locationSelected', place)
 
 async function fillValid() {
   await host.wrapper.get('input[placeholder="姓名"]').setValue('  王小明 ')
@@ -187,14 +187,14 @@ describe('address editor: the map place', () => {
 
   it('opens the picker for delivery, seeded with a stored point only', async () => {
     await openEditor('?id=31&use=0')
-    await host.wrapper.get('.ae__place').trigger('click')
+    await host.wrapper.get('.address-edit__place').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe(PICKER)
     expect(host.top()?.options).toEqual({ purpose: 'delivery' })
     expect(seeds).toEqual([{ latitude: 37.7883, longitude: -122.4193, formatted_address: ADDRESS_31.delivery_address }])
     await host.back()
     await openEditor('?id=31', { get: ok({ ...ADDRESS_31, delivery_latitude: null, delivery_longitude: null }) })
-    await host.wrapper.get('.ae__place').trigger('click')
+    await host.wrapper.get('.address-edit__place').trigger('click')
     await host.flush()
     expect(seeds).toHaveLength(1)
   })
@@ -204,7 +204,7 @@ describe('address editor: the map place', () => {
     await openEditor()
     addInterceptor('navigateTo', refuse)
     try {
-      await host.wrapper.get('.ae__place').trigger('click')
+      await host.wrapper.get('.address-edit__place').trigger('click')
       await host.flush()
       expect(host.overlays.toast?.title).toBe('地图页面暂时无法打开，请重试')
       await zoneButton().trigger('click')
@@ -243,13 +243,30 @@ describe('address editor: loading an address', () => {
     expect(text()).toContain('联系信息')
   })
 
+  it.each([
+    ['a late record', ok({ ...ADDRESS_31, recipient_name: '旧的答复' })],
+    ['a late failure', { code: 500, msg: '旧的失败' }],
+  ])('a read overtaken by a newer one: %s neither shows nor ends the newer read', async (_n, stale) => {
+    const vm = await openEditor('?id=31')
+    host.service.answer(GET, stale, { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(GET, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load()
+    void vm.load()
+    await older
+    expect([vm.form.recipient_name, vm.error, vm.loading]).toEqual(['林小雨', '', true])
+    give(ok({ ...ADDRESS_31, recipient_name: '新的答复' }))
+    await host.flush()
+    expect([vm.form.recipient_name, vm.error, vm.loading]).toEqual(['新的答复', '', false])
+  })
+
   it('a tap on the default text toggles the switch, and the saved record carries it', async () => {
     const vm = await openEditor('?id=31')
     const sw = () => host.wrapper.get('[role="switch"]')
-    await host.wrapper.get('.ae__default-note').trigger('click')
+    await host.wrapper.get('.address-edit__default-note').trigger('click')
     expect(sw().attributes('aria-checked')).toBe('false')
     expect(vm.form.is_default).toBe(0)
-    await host.wrapper.get('.ae__default-title').trigger('click')
+    await host.wrapper.get('.address-edit__default-title').trigger('click')
     expect(sw().attributes('aria-checked')).toBe('true')
     expect(vm.form.is_default).toBe(1)
   })

@@ -59,7 +59,7 @@ async function openCart(opts: { token?: string; storage?: Record<string, unknown
 
 const page = () => host.wrapper.findAll('section.host-page').find((s) => s.attributes('data-route') === CART)!
 const text = () => page().text()
-const group = (name: string) => page().findAll('section.ll-cart__group').find((g) => g.attributes('aria-label') === name)!
+const group = (name: string) => page().findAll('section.cart__group').find((g) => g.attributes('aria-label') === name)!
 const button = (root: ReturnType<typeof page>, label: string) => root.findAll('button').find((b) => b.attributes('aria-label') === label || b.text() === label)!
 const click = async (el: { trigger(e: string): Promise<void> }) => {
   await el.trigger('click')
@@ -74,21 +74,36 @@ describe('reading every shop', () => {
       storage: { [cartKey(1)]: { 111: 2 }, [cartKey(2)]: { 211: 1 }, [cartKey(9)]: { 911: 4 }, [localLifeShopKey(9)]: { id: 9, name: '已关的店' } },
     })
     expect(reads().map((c) => (c.body as { id: number }).id).sort()).toEqual([1, 2, 9])
-    expect(page().findAll('section.ll-cart__group')).toHaveLength(3)
+    expect(page().findAll('section.cart__group')).toHaveLength(3)
     expect(group('已关的店').text()).toContain('这家店铺暂时无法结算')
     expect(group('已关的店').text()).toContain('店铺不存在或已下架')
     expect(group('已关的店').text()).toContain('商品仍保留在购物车，稍后重试或移除')
     expect(stored(9)).toEqual({ 911: 4 })
     expect(vm.selectedShop).not.toBe(9)
-    expect(page().get('.ll-cart__checkout').attributes('disabled')).toBeUndefined()
+    expect(page().get('.cart__checkout').attributes('disabled')).toBeUndefined()
 
     await click(button(group('已关的店'), '清空'))
     expect(page().get('[role="dialog"]').text()).toContain('清空本店商品')
     expect(page().get('[role="dialog"]').text()).toContain('仅移除本店购物车商品，其他店铺的商品会保留。')
-    await click(page().get('.oad__button--main'))
+    await click(page().get('.order-action-dialog__button--main'))
     expect(stored(9)).toBeNull()
     expect(text()).toContain('已清空本店商品')
-    expect(page().findAll('section.ll-cart__group')).toHaveLength(2)
+    expect(page().findAll('section.cart__group')).toHaveLength(2)
+  })
+
+  it('a read overtaken by a newer one neither shows its shops nor ends the newer read', async () => {
+    const vm = await openCart({ storage: { [cartKey(1)]: { 111: 2 } } })
+    host.service.answer(DETAIL, shopDetail(1, SHOPS[1].data.products, '旧的答复'), { once: true })
+    let give!: (answer: object) => void
+    host.service.answer(DETAIL, () => new Promise<object>((resolve) => (give = resolve)), { once: true })
+    const older = vm.load()
+    void vm.load()
+    await older
+    expect([vm.groups.map((g: { name: string }) => g.name), vm.loading]).toEqual([['陈记杂货'], true])
+    give(shopDetail(1, SHOPS[1].data.products, '新的答复'))
+    await host.flush()
+    expect([vm.groups.map((g: { name: string }) => g.name), vm.loading]).toEqual([['新的答复'], false])
+    expect(group('新的答复').exists()).toBe(true)
   })
 
   it('a trimmed stock shows the notice, and a shop whose every line went is no longer listed', async () => {
@@ -96,7 +111,7 @@ describe('reading every shop', () => {
     expect(text()).toContain('部分商品的库存或上架状态已变化，购物车已更新')
     expect(stored(1)).toEqual({ 111: 5, 112: 1 })
     expect(stored(2)).toBeNull()
-    expect(page().findAll('section.ll-cart__group')).toHaveLength(1)
+    expect(page().findAll('section.cart__group')).toHaveLength(1)
     expect(text()).toContain('6 件好物 · 按店铺分别结算')
   })
 
@@ -139,19 +154,19 @@ describe('changing the cart', () => {
   it('removing the last line of a shop drops the block', async () => {
     await openCart({ storage: { [cartKey(1)]: { 111: 1 }, [cartKey(2)]: { 211: 1 } } })
     await click(button(group('陈记杂货'), '移除'))
-    await click(page().get('.oad__button--main'))
+    await click(page().get('.order-action-dialog__button--main'))
     expect(text()).toContain('商品已移除')
     expect(stored(1)).toBeNull()
-    expect(page().findAll('section.ll-cart__group')).toHaveLength(1)
+    expect(page().findAll('section.cart__group')).toHaveLength(1)
   })
 
   it('a failed removal keeps the line and says so in the dialog', async () => {
     await openCart({ storage: { [cartKey(1)]: { 111: 1, 112: 1 } } })
     await click(page().findAll('button').filter((b) => b.attributes('aria-label') === '移除')[0])
     host.storage.failWrites = true
-    await click(page().get('.oad__button--main'))
+    await click(page().get('.order-action-dialog__button--main'))
     expect(page().get('[role="dialog"]').text()).toContain('购物车修改未能保存，请重试')
-    expect(page().findAll('.ll-cart__line')).toHaveLength(2)
+    expect(page().findAll('.cart__line')).toHaveLength(2)
   })
 
   it('a removal whose shop block went away in a refresh removes nothing and asks to choose again', async () => {
@@ -160,7 +175,7 @@ describe('changing the cart', () => {
     host.service.answer(DETAIL, byShop({ 1: shopDetail(1, [product(11, [sku(111, 0)])]) }))
     await vm.load()
     await host.flush()
-    await click(page().get('.oad__button--main'))
+    await click(page().get('.order-action-dialog__button--main'))
     expect(text()).toContain('购物车已更新，请重新选择要移除的商品')
     expect(page().find('[role="dialog"]').exists()).toBe(false)
   })
@@ -169,7 +184,7 @@ describe('changing the cart', () => {
     await openCart({ storage: { [cartKey(1)]: { 111: 1, 112: 1 } } })
     await click(button(page(), '全选本店'))
     expect(text()).toContain('0 件商品合计')
-    expect(page().get('.ll-cart__checkout').attributes('disabled')).toBeDefined()
+    expect(page().get('.cart__checkout').attributes('disabled')).toBeDefined()
     await click(button(page(), '全选本店'))
     expect(text()).toContain('2 件商品合计')
   })
@@ -181,8 +196,8 @@ describe('checkout', () => {
     await click(button(group('陈记杂货'), '选择规格规格112'))
     expect(vm.selectedShop).toBe(1)
     expect(text()).toContain('2 件商品合计')
-    expect(page().get('.ll-cart__bar-total').text()).toContain('$11.98')
-    await click(page().get('.ll-cart__checkout'))
+    expect(page().get('.cart__bar-total').text()).toContain('$11.98')
+    await click(page().get('.cart__checkout'))
     expect(host.top()?.route).toBe('/pages/local-life/checkout')
     const handoff = JSON.parse(host.storage.entries.get('tvl:localLifeCheckout')!)
     expect(handoff).toMatchObject({ consume_cart: true, shop: { id: 1 } })
@@ -193,7 +208,7 @@ describe('checkout', () => {
 
   it('signed out, the login-access dialog opens and the page stays usable', async () => {
     const vm = await openCart({ storage: { [cartKey(1)]: { 111: 1 } } })
-    await click(page().get('.ll-cart__checkout'))
+    await click(page().get('.cart__checkout'))
     expect(vm.loginAccessVisible).toBe(true)
     expect(vm.loginAccessMessage).toBe('请先登录Tovrel账号')
     expect(vm.navigationPending).toBe(false)
@@ -205,7 +220,7 @@ describe('checkout', () => {
 describe('sessions', () => {
   it('a sign-in as another user empties the page and reads that session\'s carts at the next action', async () => {
     const vm = await openCart({ storage: { [cartKey(1)]: { 111: 1 } } })
-    expect(page().findAll('section.ll-cart__group')).toHaveLength(1)
+    expect(page().findAll('section.cart__group')).toHaveLength(1)
     setStorageSync('token', 'tk-other')
     await click(button(page(), '增加规格111'))
     expect(vm.groups).toEqual([])

@@ -9,11 +9,10 @@ import {
   type LocalLifeCheckoutHandoff,
 } from '@/services/local-life/localLifeCartStore'
 import { sessionOwner } from '@/utils/retryKey'
+import { ROUTES } from '@/routes'
 import { isRecord } from '@/utils/shape'
 
-export const CHECKOUT_ROUTE = '/pages/local-life/checkout'
-export const ORDERS_ROUTE = '/pages/local-life/orders'
-export const orderDetailRoute = (id: number) => `/pages/local-life/order-detail?id=${id}`
+export const orderDetailRoute = (id: number) => `${ROUTES.localLifeOrderDetail}?id=${id}`
 
 export const CHECKOUT_TEXT = {
   handoffBroken: '结算信息暂时无法读取或保存，请返回购物车重试',

@@ -5,7 +5,7 @@ import { HostImage, setStorageSync } from '@/host'
 import { setup } from '@/pages/testing'
 import { cartKey, localLifeSearchKey, localLifeSelectedAddressKey } from '@/services/local-life/localLifeCartStore'
 import HomePage from './index.vue'
-import { hasMorePages, mergeCatalogRows, pickDeliveryAddress, recordSearch } from './lifeHomeView'
+import { pickDeliveryAddress, recordSearch } from './lifeHomeView'
 
 const HOME = '/pages/local-life/index'
 const PRODUCTS = '/localLifeCatalog/getProductList'
@@ -65,18 +65,6 @@ describe('rules', () => {
   it('recent searches: a repeated word moves to the front, the sixth drops the oldest', () => {
     expect(recordSearch(['b', 'a', 'c'], 'a')).toEqual(['a', 'b', 'c'])
     expect(recordSearch(['5', '4', '3', '2', '1'], '6')).toEqual(['6', '5', '4', '3', '2'])
-  })
-
-  it.each([
-    [1, true], [true, true], ['2', true], [0, false], [false, false], [undefined, false], [null, false], ['', false],
-  ])('has_more %j counts as more: %s', (value, more) => {
-    expect(hasMorePages(value)).toBe(more)
-  })
-
-  it('merging replaces rows of a shown id in place and appends the rest in answer order', () => {
-    expect(mergeCatalogRows([row(1), row(2)], [row(3), { ...row(2), title: '新' }, row(4)]).map((r) => [r.id, r.title])).toEqual([
-      [1, '商品1'], [2, '新'], [3, '商品3'], [4, '商品4'],
-    ])
   })
 
   it.each([
@@ -284,6 +272,29 @@ describe('the delivery address and the cart badge', () => {
     expect(host.top()?.route).toBe('/pages/local-life/address-book')
     host.topVm().getOpenerEventChannel()!.emit('addressSelected', address(33))
     expect(vm.selectedAddress.id).toBe(33)
+  })
+
+  it('a pick handed back after another sign-in leaves the chip alone', async () => {
+    const vm = await openHome({ token: 'tk-buyer' })
+    await page().get('.ll-home__address').trigger('click')
+    await host.flush()
+    setStorageSync('token', 'tk-other')
+    host.topVm().getOpenerEventChannel()!.emit('addressSelected', address(33))
+    expect(vm.selectedAddress.id).toBe(32)
+  })
+
+  it.each([
+    ['a success', { code: 200, msg: '', data: { list: [address(31), address(32, 1)] } }],
+    ['a failure', { code: 500, msg: '旧的失败' }],
+  ])('an address read answered after another sign-in (%s) shows nothing of the earlier user', async (_n, reply) => {
+    let give!: (answer: object) => void
+    const vm = await openHome({ token: 'tk-buyer', addresses: () => new Promise<object>((resolve) => (give = resolve)) })
+    expect(vm.addressLoading).toBe(true)
+    setStorageSync('token', 'tk-other')
+    give(reply)
+    await host.flush()
+    expect([vm.selectedAddress, vm.addressError, vm.addressLoading]).toEqual([null, '', false])
+    expect(page().get('.ll-home__address-text').text()).toBe('选择收货地址')
   })
 
   it('150 pieces in the carts read "99+"', async () => {

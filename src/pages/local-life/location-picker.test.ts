@@ -87,7 +87,7 @@ const text = () => host.wrapper.text()
 const calls = (path: string) => host.service.calls.filter((c) => c.path.endsWith(path))
 // The map view itself: the page's tag loads it on first use.
 const map = () => host.wrapper.findComponent(HostMapView)
-const input = () => host.wrapper.get('input.lp__input')
+const input = () => host.wrapper.get('input.location-picker__input')
 
 async function type(value: string) {
   await input().setValue(value)
@@ -101,8 +101,8 @@ describe('location picker: load', () => {
     expect(input().attributes('placeholder')).toBe('搜索店铺、街道或城市')
     expect(calls(REVERSE).map((c) => c.body)).toEqual([{ latitude: 37.7749, longitude: -122.4194, language_code: expect.any(String) }])
     expect(text()).toContain('南凡尼斯大道 10 号')
-    expect(host.wrapper.find('.lp__pin').exists()).toBe(true)
-    expect(host.wrapper.find('.lp__locate').exists()).toBe(true)
+    expect(host.wrapper.find('.location-picker__pin').exists()).toBe(true)
+    expect(host.wrapper.find('.location-picker__locate').exists()).toBe(true)
   })
 
   it('without the map: the hint card, no pin, no locate button and no geocoding', async () => {
@@ -113,8 +113,8 @@ describe('location picker: load', () => {
     expect(text()).toContain('输入街道、门牌或地点名称，选择匹配结果后确认。已有位置也可以直接确认。')
     expect(text()).toContain('确认送达位置')
     expect(text()).toContain('移动地图或搜索地址，将定位针放在收货位置附近')
-    expect(host.wrapper.find('.lp__pin').exists()).toBe(false)
-    expect(host.wrapper.find('.lp__locate').exists()).toBe(false)
+    expect(host.wrapper.find('.location-picker__pin').exists()).toBe(false)
+    expect(host.wrapper.find('.location-picker__locate').exists()).toBe(false)
     expect(calls(REVERSE)).toHaveLength(0)
   })
 })
@@ -128,7 +128,7 @@ describe('location picker: search', () => {
     await input().trigger('keydown', { key: 'Enter' })
     await settle(1000)
     expect(calls(AUTOCOMPLETE)).toHaveLength(0)
-    expect(host.wrapper.find('.lp__panel').exists()).toBe(false)
+    expect(host.wrapper.find('.location-picker__panel').exists()).toBe(false)
   })
 
   it('searches 360 ms after the last keystroke with the session token and the centre as bias', async () => {
@@ -141,7 +141,7 @@ describe('location picker: search', () => {
     expect(calls(AUTOCOMPLETE).map((c) => c.body)).toEqual([
       { keyword: 'Ha', session_token: vm().token, language_code: vm().mapLanguage, region_code: 'US', latitude: 37.7749, longitude: -122.4194 },
     ])
-    expect(host.wrapper.findAll('.lp__row').map((r) => r.text())).toEqual(['Hayes Street 500 号hayes Street, San Francisco, CA'])
+    expect(host.wrapper.findAll('.location-picker__row').map((r) => r.text())).toEqual(['Hayes Street 500 号hayes Street, San Francisco, CA'])
   })
 
   it('drops the answer of a keyword changed while it was asked, and asks the new one', async () => {
@@ -155,7 +155,7 @@ describe('location picker: search', () => {
     expect(text()).not.toContain('Hayes Street 500 号')
     await settle(400)
     expect(calls(AUTOCOMPLETE).map((c) => (c.body as { keyword: string }).keyword)).toEqual(['Ha', 'Va'])
-    expect(host.wrapper.findAll('.lp__row-name').map((r) => r.text())).toEqual(['地点 valencia'])
+    expect(host.wrapper.findAll('.location-picker__row-name').map((r) => r.text())).toEqual(['地点 valencia'])
   })
 
   it.each([
@@ -167,8 +167,8 @@ describe('location picker: search', () => {
     host.service.answer(AUTOCOMPLETE, answer)
     await type('Ha')
     await settle(400)
-    expect(host.wrapper.get('.lp__panel').text()).toContain(shown)
-    expect(host.wrapper.findAll('.lp__row')).toHaveLength(0)
+    expect(host.wrapper.get('.location-picker__panel').text()).toContain(shown)
+    expect(host.wrapper.findAll('.location-picker__row')).toHaveLength(0)
   })
 
   it('the back key with the panel open closes only the panel and keeps the keyword', async () => {
@@ -176,10 +176,10 @@ describe('location picker: search', () => {
     host.service.answer(AUTOCOMPLETE, ok([suggestion(HAYES)]))
     await type('Ha')
     await settle(400)
-    expect(host.wrapper.find('.lp__panel').exists()).toBe(true)
+    expect(host.wrapper.find('.location-picker__panel').exists()).toBe(true)
     expect(await host.pressBack()).toBe(true)
     expect(host.top()?.route).toBe(PICKER)
-    expect(host.wrapper.find('.lp__panel').exists()).toBe(false)
+    expect(host.wrapper.find('.location-picker__panel').exists()).toBe(false)
     expect((input().element as HTMLInputElement).value).toBe('Ha')
     // Closed, the next back leaves.
     await host.pressBack()
@@ -201,7 +201,7 @@ describe('location picker: places', () => {
   it('a chosen suggestion becomes the selection at zoom 17, and the session token is renewed', async () => {
     await withSuggestions()
     const first = vm().token
-    await host.wrapper.findAll('.lp__row')[0].trigger('click')
+    await host.wrapper.findAll('.location-picker__row')[0].trigger('click')
     await settle()
     expect(text()).toContain('正在读取地点…')
     await settle(300)
@@ -210,11 +210,11 @@ describe('location picker: places', () => {
     expect(vm().token).toMatch(/^tvl_/)
     expect(vm().scale).toBe(17)
     expect([vm().latitude, vm().longitude]).toEqual([37.7766, -122.425])
-    expect(host.wrapper.get('.lp__place').text()).toBe('Hayes Street 500 号')
-    expect(host.wrapper.get('.lp__address').text()).toBe('hayes Street, San Francisco, CA')
-    expect(host.wrapper.findAll('.lp__tag').map((t) => t.text())).toEqual(['美国', '旧金山', 'SoMa'])
+    expect(host.wrapper.get('.location-picker__place').text()).toBe('Hayes Street 500 号')
+    expect(host.wrapper.get('.location-picker__address').text()).toBe('hayes Street, San Francisco, CA')
+    expect(host.wrapper.findAll('.location-picker__tag').map((t) => t.text())).toEqual(['美国', '旧金山', 'SoMa'])
     expect(vm().keyword).toBe('')
-    expect(host.wrapper.find('.lp__panel').exists()).toBe(false)
+    expect(host.wrapper.find('.location-picker__panel').exists()).toBe(false)
     // The map's own move to the place is not taken for the user's.
     await settle(1000)
     expect(calls(REVERSE)).toHaveLength(1)
@@ -223,7 +223,7 @@ describe('location picker: places', () => {
 
   it('ignores a second suggestion tapped while the first one is read', async () => {
     await withSuggestions()
-    const rows = host.wrapper.findAll('.lp__row')
+    const rows = host.wrapper.findAll('.location-picker__row')
     await rows[0].trigger('click')
     await rows[1].trigger('click')
     await settle(300)
@@ -234,7 +234,7 @@ describe('location picker: places', () => {
   it('a map tap during the read drops it and resolves the tapped point', async () => {
     await withSuggestions()
     host.service.answer(REVERSE, ok(VALENCIA))
-    await host.wrapper.findAll('.lp__row')[0].trigger('click')
+    await host.wrapper.findAll('.location-picker__row')[0].trigger('click')
     map().vm.$emit('tap', { type: 'tap', detail: { latitude: 37.7629, longitude: -122.4219 } })
     await settle()
     expect(vm().selectingSuggestion).toBe(false)
@@ -249,16 +249,16 @@ describe('location picker: places', () => {
   it('a failed detail empties the suggestions, keeps the keyword and offers "重试读取"', async () => {
     await withSuggestions(0)
     host.service.answer(DETAIL, ok({ ...HAYES, formatted_address: '  ' }), { once: true })
-    await host.wrapper.findAll('.lp__row')[0].trigger('click')
+    await host.wrapper.findAll('.location-picker__row')[0].trigger('click')
     await settle()
-    expect(host.wrapper.get('.lp__feedback').text()).toContain('地点详情暂时无法读取，请重试')
-    expect(host.wrapper.findAll('.lp__row')).toHaveLength(0)
+    expect(host.wrapper.get('.location-picker__feedback').text()).toContain('地点详情暂时无法读取，请重试')
+    expect(host.wrapper.findAll('.location-picker__row')).toHaveLength(0)
     expect(vm().keyword).toBe('Ha')
-    await host.wrapper.get('.lp__feedback button').trigger('click')
+    await host.wrapper.get('.location-picker__feedback button').trigger('click')
     await settle()
     expect(calls(DETAIL)).toHaveLength(2)
     expect(vm().selected.place_id).toBe('hayes')
-    expect(host.wrapper.find('.lp__feedback').exists()).toBe(false)
+    expect(host.wrapper.find('.location-picker__feedback').exists()).toBe(false)
   })
 })
 
@@ -268,8 +268,8 @@ describe('location picker: moving the map', () => {
     host.service.answer(REVERSE, ok(HAYES))
     map().vm.$emit('regionchange', { type: 'begin', detail: { type: 'begin' } })
     await settle()
-    expect(host.wrapper.get('.lp__place').text()).toBe('正在识别地址…')
-    expect(host.wrapper.get('.lp__confirm').classes()).toContain('is-disabled')
+    expect(host.wrapper.get('.location-picker__place').text()).toBe('正在识别地址…')
+    expect(host.wrapper.get('.location-picker__confirm').classes()).toContain('is-disabled')
     // The drawn map is where the finger left it.
     ;(map().vm as unknown as { centre: object }).centre = { latitude: 37.7766, longitude: -122.425 }
     map().vm.$emit('regionchange', { type: 'end', detail: { type: 'end' } })
@@ -277,7 +277,7 @@ describe('location picker: moving the map', () => {
     expect(calls(REVERSE)).toHaveLength(1)
     await settle(1)
     expect(calls(REVERSE).at(-1)?.body).toMatchObject({ latitude: 37.7766, longitude: -122.425 })
-    expect(host.wrapper.get('.lp__place').text()).toBe('Hayes Street 500 号')
+    expect(host.wrapper.get('.location-picker__place').text()).toBe('Hayes Street 500 号')
   })
 
   it('a centre read that finds the pin unmoved under a usable selection asks nothing', async () => {
@@ -334,13 +334,13 @@ describe('location picker: moving the map', () => {
   it('locate me resolves the device fix, and a failed fix offers "重新定位"', async () => {
     await openPicker()
     setLocationDriver(() => Promise.reject(new Error('auth denied')))
-    await host.wrapper.get('.lp__locate').trigger('click')
+    await host.wrapper.get('.location-picker__locate').trigger('click')
     await settle()
-    expect(host.wrapper.get('.lp__feedback').text()).toContain('无法获取当前位置，请搜索或拖动地图选点')
-    expect(host.wrapper.get('.lp__feedback button').text()).toBe('重新定位')
+    expect(host.wrapper.get('.location-picker__feedback').text()).toContain('无法获取当前位置，请搜索或拖动地图选点')
+    expect(host.wrapper.get('.location-picker__feedback button').text()).toBe('重新定位')
     setLocationDriver(() => Promise.resolve({ latitude: 37.7766, longitude: -122.425 }))
     host.service.answer(REVERSE, ok(HAYES))
-    await host.wrapper.get('.lp__feedback button').trigger('click')
+    await host.wrapper.get('.location-picker__feedback button').trigger('click')
     await settle(1000)
     expect(calls(REVERSE).at(-1)?.body).toMatchObject({ latitude: 37.7766, longitude: -122.425 })
     expect(vm().selected.name).toBe('Hayes Street 500 号')
@@ -352,11 +352,11 @@ describe('location picker: moving the map', () => {
     ['a refusal', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
   ])('reverse geocoding with %s leaves the selection empty with "重新识别"', async (_name, answer, shown) => {
     await openPicker({ reverse: answer })
-    expect(host.wrapper.get('.lp__feedback').text()).toContain(shown)
-    expect(host.wrapper.get('.lp__feedback button').text()).toBe('重新识别')
-    expect(host.wrapper.get('.lp__confirm').classes()).toContain('is-disabled')
+    expect(host.wrapper.get('.location-picker__feedback').text()).toContain(shown)
+    expect(host.wrapper.get('.location-picker__feedback button').text()).toBe('重新识别')
+    expect(host.wrapper.get('.location-picker__confirm').classes()).toContain('is-disabled')
     host.service.answer(REVERSE, ok(START))
-    await host.wrapper.get('.lp__feedback button').trigger('click')
+    await host.wrapper.get('.location-picker__feedback button').trigger('click')
     await settle()
     expect(vm().selected.name).toBe('南凡尼斯大道 10 号')
   })
@@ -375,7 +375,7 @@ describe('location picker: confirming', () => {
     const order: string[] = []
     const channelSeen = (p: unknown) => order.push(`event stored=${JSON.stringify(getStorageSync(LOCATION_SELECTED_KEY)) === JSON.stringify(p)}`)
     ;(vm().pickerChannel() as { on(n: string, f: (p: unknown) => void): void }).on('locationSelected', channelSeen)
-    await host.wrapper.get('.lp__confirm').trigger('click')
+    await host.wrapper.get('.location-picker__confirm').trigger('click')
     await settle()
     expect(order).toEqual(['event stored=true'])
     expect(selected).toEqual([{ ...START, latitude: 37.7749, longitude: -122.4194 }])
@@ -388,11 +388,11 @@ describe('location picker: confirming', () => {
     refuse = { invoke: () => false }
     addInterceptor('navigateBack', refuse)
     const writes = vi.spyOn(host.storage, 'setItem')
-    await host.wrapper.get('.lp__confirm').trigger('click')
+    await host.wrapper.get('.location-picker__confirm').trigger('click')
     await settle()
-    expect(host.wrapper.get('.lp__feedback').text()).toContain('位置已确认，返回失败，请重试返回')
-    expect(host.wrapper.get('.lp__feedback button').text()).toBe('重试返回')
-    expect(host.wrapper.get('.lp__confirm').text()).toBe('重试返回')
+    expect(host.wrapper.get('.location-picker__feedback').text()).toContain('位置已确认，返回失败，请重试返回')
+    expect(host.wrapper.get('.location-picker__feedback button').text()).toBe('重试返回')
+    expect(host.wrapper.get('.location-picker__confirm').text()).toBe('重试返回')
     expect(selected).toHaveLength(1)
     const written = writes.mock.calls.filter(([key]) => String(key).includes(LOCATION_SELECTED_KEY)).length
     expect(written).toBe(1)
@@ -400,7 +400,7 @@ describe('location picker: confirming', () => {
     expect(input().attributes('disabled')).toBeDefined()
     removeInterceptor('navigateBack', refuse)
     refuse = null
-    await host.wrapper.get('.lp__feedback button').trigger('click')
+    await host.wrapper.get('.location-picker__feedback button').trigger('click')
     await settle()
     expect(host.top()?.route).toBe(OPENER)
     expect(selected).toHaveLength(1)
@@ -410,14 +410,14 @@ describe('location picker: confirming', () => {
   it('a failed write offers "重试确认", and the retry writes and sends once', async () => {
     await openPicker()
     host.storage.failWrites = true
-    await host.wrapper.get('.lp__confirm').trigger('click')
+    await host.wrapper.get('.location-picker__confirm').trigger('click')
     await settle()
-    expect(host.wrapper.get('.lp__feedback').text()).toContain('位置确认失败，请重试，已选位置会保留')
-    expect(host.wrapper.get('.lp__feedback button').text()).toBe('重试确认')
+    expect(host.wrapper.get('.location-picker__feedback').text()).toContain('位置确认失败，请重试，已选位置会保留')
+    expect(host.wrapper.get('.location-picker__feedback button').text()).toBe('重试确认')
     expect(selected).toEqual([])
     expect(vm().selected.name).toBe('南凡尼斯大道 10 号')
     host.storage.failWrites = false
-    await host.wrapper.get('.lp__feedback button').trigger('click')
+    await host.wrapper.get('.location-picker__feedback button').trigger('click')
     await settle()
     expect(selected).toHaveLength(1)
     expect(getStorageSync(LOCATION_SELECTED_KEY)).toEqual(selected[0])
@@ -426,10 +426,10 @@ describe('location picker: confirming', () => {
 
   it('the delivery purpose without an opener channel fails and stores nothing', async () => {
     await openPicker({ query: '?purpose=delivery', redirect: true })
-    await host.wrapper.get('.lp__confirm').trigger('click')
+    await host.wrapper.get('.location-picker__confirm').trigger('click')
     await settle()
-    expect(host.wrapper.get('.lp__feedback').text()).toContain('位置回填暂不可用，请返回后重新选择')
-    expect(host.wrapper.get('.lp__feedback button').text()).toBe('重试确认')
+    expect(host.wrapper.get('.location-picker__feedback').text()).toContain('位置回填暂不可用，请返回后重新选择')
+    expect(host.wrapper.get('.location-picker__feedback button').text()).toBe('重试确认')
     expect(getStorageSync(LOCATION_SELECTED_KEY)).toBe('')
     expect(host.top()?.route).toBe(PICKER)
   })
@@ -438,12 +438,12 @@ describe('location picker: confirming', () => {
     await openPicker()
     refuse = { invoke: () => false }
     addInterceptor('navigateBack', refuse)
-    await host.wrapper.get('.lp__back').trigger('click')
+    await host.wrapper.get('.location-picker__back').trigger('click')
     await settle()
-    expect(host.wrapper.get('.lp__feedback').text()).toContain('返回失败，请重试')
+    expect(host.wrapper.get('.location-picker__feedback').text()).toContain('返回失败，请重试')
     removeInterceptor('navigateBack', refuse)
     refuse = null
-    await host.wrapper.get('.lp__feedback button').trigger('click')
+    await host.wrapper.get('.location-picker__feedback button').trigger('click')
     await settle()
     expect(host.top()?.route).toBe(OPENER)
     expect(selected).toEqual([])
@@ -468,7 +468,7 @@ describe('location picker: session', () => {
     host.service.answer(DETAIL, ok(HAYES))
     await type('Ha')
     await settle(400)
-    await host.wrapper.findAll('.lp__row')[0].trigger('click')
+    await host.wrapper.findAll('.location-picker__row')[0].trigger('click')
     await settle()
     expect(vm().selected.place_id).toBe('hayes')
     await host.open('/pages/local-life/shop?id=1')
@@ -503,6 +503,6 @@ describe('location picker: session', () => {
     await host.back()
     await settle(400)
     expect(calls(AUTOCOMPLETE)).toHaveLength(2)
-    expect(host.wrapper.findAll('.lp__row-name').map((r) => r.text())).toEqual(['Hayes Street 500 号'])
+    expect(host.wrapper.findAll('.location-picker__row-name').map((r) => r.text())).toEqual(['Hayes Street 500 号'])
   })
 })

@@ -160,7 +160,7 @@ describe('categories', () => {
     expect(vm.categoryName).toBe('饮品')
     await buttons('重命名')[1].trigger('click')
     expect([vm.editingId, vm.newCategoryDraft]).toEqual([2, '熟食'])
-    await visiblePage(host).find('.cm__bar').trigger('keydown', { key: 'Escape' })
+    await visiblePage(host).find('.category-manage__bar').trigger('keydown', { key: 'Escape' })
     expect([vm.editingId, vm.categoryName]).toEqual([null, '熟食'])
 
     host.service.answer(SAVE_CATEGORY, ok(2))
@@ -266,7 +266,10 @@ describe('store settings', () => {
     expect(host.top()?.route).toBe(STORE)
   })
 
-  it('a save that succeeds while hidden stays with "店铺资料已保存" and "重新返回", locked', async () => {
+  it.each([
+    ['under the same sign-in goes back', 'tk-a', STORE],
+    ['after another sign-in stays', 'tk-b', SETTINGS],
+  ])('a save that succeeds while hidden stays with "店铺资料已保存" and "重新返回", locked; 重新返回 %s', async (_n, token, after) => {
     const vm = await open(SETTINGS)
     const held = gate()
     host.service.answer(SAVE_SHOP, async () => {
@@ -286,9 +289,10 @@ describe('store settings', () => {
     expect(buttons('重新返回')).toHaveLength(1)
     expect(vm.editorLocked).toBe(true)
     expect(calls(DASHBOARD)).toHaveLength(1)
+    setStorageSync('token', token)
     await buttons('重新返回')[0].trigger('click')
     await host.flush()
-    expect(host.top()?.route).toBe(STORE)
+    expect(host.top()?.route).toBe(after)
   })
 
   it('a cover upload answered after the token changed is dropped; a current one shows at once', async () => {

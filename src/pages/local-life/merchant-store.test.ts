@@ -102,8 +102,8 @@ describe('opening and resting the shop', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].body).toEqual({ ...SHOP, status: target })
     expect(host.overlays.toast?.title).toBe(notice)
-    expect(page().find('.merchant-screen__strip').text()).toContain(notice)
-    expect(page().find('.mstore__badge').text()).toBe(badge)
+    expect(page().find('.merchant-session-screen__strip').text()).toContain(notice)
+    expect(page().find('.merchant-store__badge').text()).toBe(badge)
     expect(button(label)!.attributes('disabled')).toBeUndefined()
     expect(calls(DASHBOARD)).toHaveLength(2)
   })
@@ -116,7 +116,7 @@ describe('opening and resting the shop', () => {
     await host.flush()
     expect(host.overlays.toast?.title).toBe('请先上架商品，再开启营业')
     expect(calls(SAVE)).toEqual([])
-    expect(page().find('.mstore__badge').text()).toBe('休息中')
+    expect(page().find('.merchant-store__badge').text()).toBe('休息中')
   })
 
   it('stays "正在更新" and locked until the shop is read back', async () => {
@@ -150,7 +150,7 @@ describe('opening and resting the shop', () => {
     await host.flush()
     expect(vm.actionError).toBe('店铺状态暂时无法修改')
     expect(text()).toContain('店铺状态暂时无法修改')
-    expect(page().find('.mstore__badge').text()).toBe('营业中')
+    expect(page().find('.merchant-store__badge').text()).toBe('营业中')
     expect(vm.saving).toBe(false)
     expect(calls(DASHBOARD)).toHaveLength(1)
   })
@@ -172,7 +172,7 @@ describe('opening and resting the shop', () => {
     await host.flush()
     expect(calls(DASHBOARD)).toHaveLength(2)
     expect(vm.refreshRequired).toBe(false)
-    expect(page().find('.mstore__badge').text()).toBe('休息中')
+    expect(page().find('.merchant-store__badge').text()).toBe('休息中')
   })
 
   it('a show while the change still runs starts no read', async () => {
@@ -209,8 +209,8 @@ describe('the shop panel', () => {
     expect(text()).toContain('本地生活 · 商家中心')
     expect(text()).toContain('已认证商家')
     expect(text()).toContain('1 Market St 一楼')
-    expect(page().find('.mstore__cover').exists()).toBe(false)
-    expect(page().find('.mstore__cover-icon').exists()).toBe(true)
+    expect(page().find('.merchant-store__cover').exists()).toBe(false)
+    expect(page().find('.merchant-store__cover-icon').exists()).toBe(true)
   })
 
   it('a pull-down reads the shop again and ends the indicator', async () => {
@@ -225,8 +225,8 @@ describe('the shop panel', () => {
 
   it('the menu opens its page on a tap and on the Enter key', async () => {
     await openStore()
-    const entries = page().findAll('.mstore__entry')
-    expect(entries.map((e) => e.find('.mstore__entry-title').text())).toEqual(['营业额账户', '商品管理', '商家订单', '商品分类', '入驻申请记录'])
+    const entries = page().findAll('.merchant-store__entry')
+    expect(entries.map((e) => e.find('.merchant-store__entry-title').text())).toEqual(['营业额账户', '商品管理', '商家订单', '商品分类', '入驻申请记录'])
     const navigate = vi.spyOn(host.topVm() as unknown as { navigateMerchant: (u: string) => void }, 'navigateMerchant').mockImplementation(() => {})
     await entries[2].trigger('keydown', { key: 'Enter' })
     await entries[1].trigger('click')

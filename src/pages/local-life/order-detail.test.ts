@@ -98,7 +98,7 @@ describe('order detail: reading', () => {
   it('reads with the merchant flag and offers the merchant no step on an unpaid card order', async () => {
     await open('id=12&side=merchant', ok({ order: order(12), items: [], events: [] }))
     expect(reads()[0].body).toEqual({ id: 12, merchant_side: 1 })
-    expect(host.wrapper.find('.od__bar').exists()).toBe(false)
+    expect(host.wrapper.find('.order-detail__bar').exists()).toBe(false)
   })
 
   it('checks the pickup code: six digits, else the page text; a wrong code keeps the service text in the dialog', async () => {
@@ -107,12 +107,12 @@ describe('order detail: reading', () => {
     await button('核验取货码并确认收款')!.trigger('click')
     await vm.submitPickup('12345')
     await host.flush()
-    expect(host.wrapper.find('.pvd').text()).toContain('请输入买家提供的 6 位取货码')
+    expect(host.wrapper.find('.pickup-verify-dialog').text()).toContain('请输入买家提供的 6 位取货码')
     expect(host.service.calls.some((c) => c.path.endsWith(TRANSITION))).toBe(false)
     host.service.answer(TRANSITION, { code: 400, msg: '取货码不正确，请向买家核对' })
     await vm.submitPickup('135790')
     await host.flush()
-    expect(host.wrapper.find('.pvd').text()).toContain('取货码不正确，请向买家核对')
+    expect(host.wrapper.find('.pickup-verify-dialog').text()).toContain('取货码不正确，请向买家核对')
     expect(vm.operationError).toBe('')
   })
 })
@@ -126,7 +126,7 @@ describe('order detail: card payment and copy', () => {
     await button('继续付款')!.trigger('click')
     await host.flush()
     expect(driver).toHaveBeenCalledWith({ paymentIntent: 'pi_12_secret', publishKey: 'pk_standin_tovrel', merchantName: '陈记杂货' })
-    expect(host.wrapper.find('.od__feedback').text()).toContain('已取消支付')
+    expect(host.wrapper.find('.order-detail__feedback').text()).toContain('已取消支付')
     expect(button('继续付款')!.attributes('disabled')).toBeUndefined()
   })
 
@@ -153,7 +153,7 @@ describe('order detail: card payment and copy', () => {
     await host.flush()
     await vi.advanceTimersByTimeAsync(500)
     const shown = reads().length
-    await host.wrapper.find('.od__shop').trigger('click')
+    await host.wrapper.find('.order-detail__shop').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     await host.flush()
     expect(host.top()?.route).toBe('/pages/local-life/shop')
@@ -170,7 +170,7 @@ describe('order detail: card payment and copy', () => {
     const writeText = vi.fn(() => new Promise<void>((r) => (finish = r)))
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
     await open('id=12', ok({ order: order(12) }))
-    const copy = host.wrapper.find('.od__copy')
+    const copy = host.wrapper.find('.order-detail__copy')
     await copy.trigger('click')
     await copy.trigger('click')
     finish()

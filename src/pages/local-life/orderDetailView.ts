@@ -1,8 +1,6 @@
 // Rules of the order detail page that tests reach alone: its texts and the check of the answer.
 import type { LocalLifeOrder, LocalLifeOrderEvent, LocalLifeOrderItem } from '@/services/local-life/localLifeRecords'
 
-export const ORDER_DETAIL_ROUTE = '/pages/local-life/order-detail'
-
 /** The action dialog: none, a cancellation, a delivery's arrival or the buyer's completion. */
 export type DetailAction = '' | 'cancel' | 'arrive' | 'complete'
 

@@ -328,7 +328,7 @@ describe('saving', () => {
     await vm.save(publish)
     await host.flush()
     expect(vm.saving).toBe(false)
-    expect(visiblePage(host).findAll('.pe__spinner')).toHaveLength(0)
+    expect(visiblePage(host).findAll('.product-edit__spinner')).toHaveLength(0)
     expect(text()).toContain(publish ? '商品已保存，上架失败：登录已过期，请重新登录' : '登录已过期，请重新登录')
     expect(vm.form.title).toBe('葱油拌面')
     expect(vm.form.skus[0]).toMatchObject({ price_text: '12.5', stock_qty: '30' })

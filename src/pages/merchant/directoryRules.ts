@@ -2,6 +2,7 @@
 // merchant record, the tiles and their pictures, the paging end, the detail's tags and the query
 // texts. Plain functions, so that the pages stay thin and the tests reach every case.
 import type { DirectoryMerchant, MerchantCategory } from '@/services/app/catalogLookupApi'
+import { ROUTES } from '@/routes'
 import { isRecord } from '@/utils/shape'
 
 export const CATEGORY_DATA_BAD = '分类数据异常，请重试'
@@ -9,9 +10,6 @@ export const MERCHANT_DATA_BAD = '商家数据异常，请重试'
 export const MERCHANT_ID_MISSING = '商家ID不能为空'
 export const PHONE_LIST_TITLE = '电话列表'
 export const SEARCH_RESULT_TITLE = '搜索结果'
-export const PHONE_LIST_ROUTE = '/pages/merchant/phone-list'
-export const DETAIL_ROUTE = '/pages/merchant/details'
-export const IDENTITY_ROUTE = '/pages/identity/identity'
 
 type Rec = Record<string, unknown>
 const own = (r: Rec, key: string) => Object.prototype.hasOwnProperty.call(r, key)
@@ -151,9 +149,9 @@ export function decodeQueryText(v: unknown): string {
 }
 
 export const phoneListUrl = (tile: MerchantCategory): string =>
-  `${PHONE_LIST_ROUTE}?id=${tile.id}&name=${encodeURIComponent(String(tile.name ?? ''))}`
+  `${ROUTES.merchantPhoneList}?id=${tile.id}&name=${encodeURIComponent(String(tile.name ?? ''))}`
 
 export const searchListUrl = (keyword: string): string =>
-  `${PHONE_LIST_ROUTE}?keyword=${encodeURIComponent(keyword)}&name=${SEARCH_RESULT_TITLE}`
+  `${ROUTES.merchantPhoneList}?keyword=${encodeURIComponent(keyword)}&name=${SEARCH_RESULT_TITLE}`
 
-export const detailUrl = (mchId: unknown): string => `${DETAIL_ROUTE}?mch_id=${String(mchId)}`
+export const detailUrl = (mchId: unknown): string => `${ROUTES.merchantDetails}?mch_id=${String(mchId)}`

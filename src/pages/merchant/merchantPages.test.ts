@@ -55,6 +55,32 @@ const scrollToEnd = async () => {
   await host.flush()
 }
 
+describe('a read left under way by a hide', () => {
+  const tree = (name: string) => ok({ list: [{ id: 3, name: '法律服务', children: [{ id: 31, name: '律师', children: [{ id: 301, name }] }] }] })
+  const phones = (name: string) => ok({ list: [row(1, { name })], page: { total_count: 1 } })
+  const detail = (name: string) => ok({ info: { id: 801, name, phone: '1' } })
+  it.each([
+    ['the category list', LIST, '/home/getMchTypeList', tree],
+    ['the phone list', `${PHONES}?id=301`, '/home/getMchListByTypeId', phones],
+    ['the merchant detail', `${DETAIL}?mch_id=801`, '/home/getMchDetails', detail],
+  ])('%s: its answer after the next read neither shows nor ends that read', async (_n, url, path, reply) => {
+    const gives: ((answer: object) => void)[] = []
+    await openAt(url, (h) => {
+      for (let i = 0; i < 2; i++) h.service.answer(path, () => new Promise<object>((r) => gives.push(r)), { once: true })
+    })
+    await host.open(START)
+    await host.back()
+    await host.flush()
+    expect(gives).toHaveLength(2)
+    gives[0](reply('迟到的'))
+    await host.flush()
+    expect([text().includes('迟到的'), host.topVm().loading]).toEqual([false, true])
+    gives[1](reply('新读到的'))
+    await host.flush()
+    expect([text().includes('新读到的'), host.topVm().loading]).toEqual([true, false])
+  })
+})
+
 describe('category list', () => {
   const TREE = [
     { id: 3, name: '法律服务', children: [{ id: 31, name: '律师', children: [{ id: 301, name: '刑事律师' }, { id: 302, name: '移民律师' }] }] },
@@ -182,7 +208,7 @@ describe('merchant detail', () => {
   ])('%s', async (_, answer, shown) => {
     await openAt(`${DETAIL}?mch_id=801`, (h) => h.service.answer('/home/getMchDetails', answer))
     expect(text()).toContain(shown)
-    expect(visiblePage(host).find('.merchant-detail__call').attributes('disabled')).toBeDefined()
+    expect(visiblePage(host).find('.details__call').attributes('disabled')).toBeDefined()
   })
 
   it('without mch_id says "商家ID不能为空" and reads nothing', async () => {
@@ -204,7 +230,7 @@ describe('merchant detail', () => {
     vm.markDirectoryImageFailed('hero', 1, 'https://img.test/2-1.png')
     await host.flush()
     expect(text()).toContain('图片加载失败')
-    await visiblePage(host).find('.merchant-detail__image-retry').trigger('click')
+    await visiblePage(host).find('.details__image-retry').trigger('click')
     expect([vm.heroFailed[1], vm.imageVersions['hero-1']]).toEqual([false, 1])
   })
 })

@@ -93,6 +93,41 @@ describe('the mall home', () => {
     expect(vm.shopRefreshing).toBe(false)
   })
 
+  it.each([
+    ['banners', 'readBanners', 'bannerLoading', '/banner/getBannerList', (n: string) => ok({ bannerList: [{ img: `https://f.test/${n}.png` }] }), (n: string) => [`https://f.test/${n}.png`]],
+    ['categories', 'readCategories', 'categoryLoading', '/home/getGoodsTypeList', (n: string) => ok({ typeList: [{ id: 9, name: n }] }), (n: string) => [expect.objectContaining({ name: n })]],
+  ])('a read of the %s left under way by a hide: its answer after the next read neither shows nor ends that read', async (field, read, busy, path, reply, shown) => {
+    const vm = await start(SHOP)
+    const before = vm[field]
+    const gives: ((answer: object) => void)[] = []
+    for (let i = 0; i < 2; i++) host.service.answer(path, () => new Promise<object>((resolve) => gives.push(resolve)), { once: true })
+    void vm[read]()
+    await host.open(DETAIL)
+    await host.back()
+    void vm[read]()
+    await host.flush()
+    gives[0](reply('old'))
+    await host.flush()
+    expect([vm[field], vm[busy]]).toEqual([before, true])
+    gives[1](reply('new'))
+    await host.flush()
+    expect([vm[field], vm[busy]]).toEqual([shown('new'), false])
+  })
+
+  it.each([
+    ['a catalogue read started before its tick', (vm: any) => void vm.getGoodsList(true), 1],
+    ['another sign-in before its tick', () => hostApi.setStorageSync('token', 'tok-10009'), 0],
+  ])('a pull-to-refresh overtaken by %s reads nothing of its own', async (_n, overtake, listReads) => {
+    const vm = await start(SHOP)
+    const pending = vm.onShopRefresh()
+    overtake(vm)
+    await pending
+    await host.flush()
+    expect(callsTo('/home/getRecommendGoodsList')).toHaveLength(1 + listReads)
+    expect(callsTo('/banner/getBannerList')).toHaveLength(1)
+    expect(vm.shopRefreshing).toBe(false)
+  })
+
   it('opens one navigation at a time and offers 重试返回 after a failed switch home', async () => {
     const vm = await start(SHOP)
     void vm.openCategory({ id: 7, name: '食品' })
@@ -107,7 +142,7 @@ describe('the mall home', () => {
     vm.goHome()
     await host.flush()
     expect(host.wrapper.text()).toContain('返回首页失败，请重试')
-    expect(host.wrapper.find('.mall-home__alert-retry').text()).toBe('重试返回')
+    expect(host.wrapper.find('.shop__alert-retry').text()).toBe('重试返回')
     vm.retryMallNavigation()
     await host.flush()
     expect(host.top()?.route).toBe(HOME)

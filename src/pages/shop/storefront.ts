@@ -1,10 +1,10 @@
 // The mall home's banner and category checks and its routes.
 import type { GoodsCategory } from '@/services/mall/records'
+import { ROUTES } from '@/routes'
 import { isRecord } from '@/utils/shape'
 
 export const BANNER_FAILED = '轮播图加载失败，请重试'
 export const CATEGORY_FAILED = '分类加载失败，请重试'
-export const CATEGORY_GOODS_ROUTE = '/pages/shop/category-goods'
 
 type Rec = Record<string, unknown>
 const dataOf = (answer: unknown): Rec => (isRecord(answer) && isRecord(answer.data) ? answer.data : {})
@@ -24,7 +24,8 @@ export function checkCategoryAnswer(answer: unknown): GoodsCategory[] | null {
   return list as GoodsCategory[]
 }
 
-export const categoryGoodsUrl = (id: unknown): string => `${CATEGORY_GOODS_ROUTE}?type_id=${encodeURIComponent(String(id ?? ''))}`
+export const categoryGoodsUrl = (id: unknown): string => `${ROUTES.shopCategoryGoods}?type_id=${encodeURIComponent(String(id ?? ''))}`
 
-export const GOODS_DETAIL_ROUTE = '/pages/shop-details/shop-details'
+/** Read by the microbusiness page's cards as well. */
+export const GOODS_DETAIL_ROUTE = ROUTES.shopDetails
 export const goodsDetailUrl = (gid: unknown): string => `${GOODS_DETAIL_ROUTE}?gid=${encodeURIComponent(String(gid ?? ''))}`

@@ -3,6 +3,7 @@
 // hand-offs and picks. Everything here is synchronous and lets storage failures reach the page,
 // which shows its own text.
 import { getStorageInfoSync, getStorageSync, navigateTo, removeStorageSync, setStorageSync, showToast } from '@/host'
+import { ROUTES } from '@/routes'
 import { getToken } from '@/utils/request'
 import { fnv1aHex, retryKey, sessionOwner } from '@/utils/retryKey'
 import type { LocalLifeProduct, LocalLifeShop, LocalLifeSkuCopy } from '@/services/local-life/localLifeApi'
@@ -52,7 +53,6 @@ export interface LocalLifeCheckoutOptions {
 }
 
 export const LOCAL_LIFE_CHECKOUT_KEY = 'localLifeCheckout'
-export const LOCAL_LIFE_CHECKOUT_ROUTE = '/pages/local-life/checkout'
 export const LOCAL_LIFE_NOTHING_CHOSEN = '请先选择商品'
 export const LOCAL_LIFE_SHOP_FALLBACK_NAME = '店铺商品'
 /** How many accepted order ids are remembered against a second consumption. */
@@ -238,7 +238,7 @@ export function localLifeCheckout(
   }
   setStorageSync(LOCAL_LIFE_CHECKOUT_KEY, handoff)
   // The failure reaches the caller through `fail` only.
-  navigateTo({ url: LOCAL_LIFE_CHECKOUT_ROUTE, fail: options.fail }).catch(() => {})
+  navigateTo({ url: ROUTES.localLifeCheckout, fail: options.fail }).catch(() => {})
 }
 
 /**

@@ -1,7 +1,9 @@
 import type { ExtractPublicPropTypes } from 'vue'
+import { ROUTES } from '@/routes'
 
 export interface LifeNavItem {
   path: 'index' | 'cart' | 'orders' | 'address-book'
+  route: string
   label: string
   icon: string
   /** Opening it while signed out asks for the login-access dialog instead. */
@@ -10,10 +12,10 @@ export interface LifeNavItem {
 
 /** The buyer pages of local life, in bar order. */
 export const LIFE_NAV_ITEMS: readonly LifeNavItem[] = [
-  { path: 'index', label: '逛好物', icon: 'bag', needsLogin: false },
-  { path: 'cart', label: '购物车', icon: 'cart', needsLogin: false },
-  { path: 'orders', label: '订单', icon: 'order', needsLogin: true },
-  { path: 'address-book', label: '地址', icon: 'address', needsLogin: true },
+  { path: 'index', route: ROUTES.localLifeIndex, label: '逛好物', icon: 'bag', needsLogin: false },
+  { path: 'cart', route: ROUTES.localLifeCart, label: '购物车', icon: 'cart', needsLogin: false },
+  { path: 'orders', route: ROUTES.localLifeOrders, label: '订单', icon: 'order', needsLogin: true },
+  { path: 'address-book', route: ROUTES.localLifeAddressBook, label: '地址', icon: 'address', needsLogin: true },
 ]
 
 export const lifeNavProps = {

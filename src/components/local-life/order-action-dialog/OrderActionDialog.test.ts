@@ -4,7 +4,7 @@ import OrderActionDialog from './OrderActionDialog.vue'
 
 type Props = InstanceType<typeof OrderActionDialog>['$props']
 const open = (props: Props = {}) => mount(OrderActionDialog, { props: { visible: true, ...props }, attachTo: document.body })
-const confirmButton = (w: ReturnType<typeof open>) => w.findAll('.oad__actions button')[1]
+const confirmButton = (w: ReturnType<typeof open>) => w.findAll('.order-action-dialog__actions button')[1]
 const iconOf = (w: ReturnType<typeof open>) => w.get('.life-icon').attributes('data-icon')
 
 describe('OrderActionDialog', () => {
@@ -20,8 +20,8 @@ describe('OrderActionDialog', () => {
     ['complete', { pay_method: 'offline' }, {}, '确认收货', '确认后订单结束，商家收入开始计算结算周期。', 'check', false],
   ] as const)('%s with %j %j', (action, order, extra, title, note, icon, enabled) => {
     const w = open({ action, order, ...extra })
-    expect(w.get('.oad__title').text()).toBe(title)
-    expect(w.get('.oad__note').text()).toBe(note)
+    expect(w.get('.order-action-dialog__title').text()).toBe(title)
+    expect(w.get('.order-action-dialog__note').text()).toBe(note)
     expect(w.get('[role="dialog"]').attributes('aria-label')).toBe(title)
     expect(iconOf(w)).toBe(icon)
     expect(confirmButton(w).text()).toBe(title)
@@ -34,9 +34,9 @@ describe('OrderActionDialog', () => {
     [{ pay_method: 'stripe' }, '商品已送达买家'],
   ])('the arrival line of %j reads %s; ticking it enables confirm and emits an empty text', async (order, line) => {
     const w = open({ action: 'arrive', order })
-    expect(w.get('.oad__tick').text()).toContain(line)
-    await w.get('.oad__tick').trigger('click')
-    expect(w.get('.oad__box').text()).toBe('✓')
+    expect(w.get('.order-action-dialog__tick').text()).toContain(line)
+    await w.get('.order-action-dialog__tick').trigger('click')
+    expect(w.get('.order-action-dialog__box').text()).toBe('✓')
     await confirmButton(w).trigger('click')
     expect(w.emitted('confirm')).toEqual([['']])
     w.unmount()
@@ -51,11 +51,11 @@ describe('OrderActionDialog', () => {
     expect(w.get('[role="alert"]').text()).toBe('请填写取消原因')
     await field.setValue(' 不想要了 ')
     expect(w.find('[role="alert"]').exists()).toBe(false)
-    expect(w.get('.oad__count').text()).toBe('6 / 500')
+    expect(w.get('.order-action-dialog__count').text()).toBe('6 / 500')
     await confirmButton(w).trigger('click')
     expect(w.emitted('confirm')).toEqual([['不想要了']])
     await field.setValue('字'.repeat(501))
-    expect(w.get('.oad__count').text()).toBe('500 / 500')
+    expect(w.get('.order-action-dialog__count').text()).toBe('500 / 500')
     w.unmount()
   })
 
@@ -69,8 +69,8 @@ describe('OrderActionDialog', () => {
 
   it('emits nothing while busy, whatever is tapped', async () => {
     const w = open({ action: 'complete', busy: true })
-    await w.get('.oad__tick').trigger('click')
-    expect(w.get('.oad__box').text()).toBe('')
+    await w.get('.order-action-dialog__tick').trigger('click')
+    expect(w.get('.order-action-dialog__box').text()).toBe('')
     for (const el of [...w.findAll('button'), w.get('.oad-mask')]) await el.trigger('click')
     expect(confirmButton(w).text()).toBe('正在处理')
     expect(w.emitted()).not.toHaveProperty('close')
@@ -80,10 +80,10 @@ describe('OrderActionDialog', () => {
 
   it('closes from the mask itself, the × and 暂不操作, but not from a tap inside', async () => {
     const w = open({ action: 'cancel', requireReason: false })
-    await w.get('.oad').trigger('click')
+    await w.get('.order-action-dialog').trigger('click')
     await w.get('.oad-mask').trigger('click')
-    await w.get('.oad__close').trigger('click')
-    await w.findAll('.oad__actions button')[0].trigger('click')
+    await w.get('.order-action-dialog__close').trigger('click')
+    await w.findAll('.order-action-dialog__actions button')[0].trigger('click')
     expect(w.emitted('close')).toHaveLength(3)
     await confirmButton(w).trigger('click')
     expect(w.emitted('confirm')).toEqual([['']])
@@ -99,17 +99,17 @@ describe('OrderActionDialog', () => {
     expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('')
     await w.setProps({ action: 'complete', visible: false })
     await w.setProps({ visible: true })
-    await w.get('.oad__tick').trigger('click')
+    await w.get('.order-action-dialog__tick').trigger('click')
     await w.setProps({ visible: false })
     await w.setProps({ visible: true })
-    expect(w.get('.oad__box').text()).toBe('')
+    expect(w.get('.order-action-dialog__box').text()).toBe('')
     expect(w.find('[role="alert"]').exists()).toBe(false)
     w.unmount()
   })
 
   it('shows an empty summary for an empty order', () => {
     const w = open({ action: 'cancel' })
-    expect(w.get('.oad__summary').text()).toBe('')
+    expect(w.get('.order-action-dialog__summary').text()).toBe('')
     w.unmount()
   })
 })

@@ -67,7 +67,7 @@ async function open(route = ORDERS, answer: unknown = pageOf([1, 2, 3])) {
 
 const reads = (path = BUYER_LIST) => host.service.calls.filter((c) => c.path.endsWith(path)).map((c) => c.body as Record<string, any>)
 const text = () => host.wrapper.text()
-const cards = () => host.wrapper.findAll('.ol__card')
+const cards = () => host.wrapper.findAll('.order-list__card')
 
 describe('order list: reading', () => {
   it('shows the tabs with counts and one card per order', async () => {
@@ -99,7 +99,7 @@ describe('order list: reading', () => {
   it('reads once, 250 ms after the last keystroke, and shows nothing while the timer runs', async () => {
     await open()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const input = host.wrapper.find('.ol__search-input')
+    const input = host.wrapper.find('.order-list__search-input')
     for (const typed of ['a', 'ab', 'abc']) {
       await input.setValue(typed)
       await vi.advanceTimersByTimeAsync(100)
@@ -115,7 +115,7 @@ describe('order list: reading', () => {
   it('a tab tap cancels the search timer and reads at once with the typed keyword', async () => {
     await open()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await host.wrapper.find('.ol__search-input').setValue(' 陈记 ')
+    await host.wrapper.find('.order-list__search-input').setValue(' 陈记 ')
     await host.wrapper.findAll('[role="tab"]')[2].trigger('click')
     await host.flush()
     await vi.advanceTimersByTimeAsync(300)
@@ -149,14 +149,14 @@ describe('order list: reading', () => {
       if (p === 3) return ok({ list: [order(4)], total: 12, has_more: 1 })
       return pageOf([1, 2], true)
     })
-    await host.wrapper.find('.ol__foot .ol__pill').trigger('click')
+    await host.wrapper.find('.order-list__foot .order-list__pill').trigger('click')
     await host.flush()
-    await host.wrapper.find('.ol__foot .ol__pill').trigger('click')
+    await host.wrapper.find('.order-list__foot .order-list__pill').trigger('click')
     await host.flush()
     expect(cards().map((c) => c.attributes('data-order'))).toEqual(['1', '2', '3', '4'])
     expect(cards()[1].text()).toContain('新店名')
     // a detail page and back
-    await cards()[0].find('.ol__card-head').trigger('click')
+    await cards()[0].find('.order-list__card-head').trigger('click')
     await host.flush()
     expect(log).toContain('detail:onLoad {"id":"1"}')
     await host.back()
@@ -175,7 +175,7 @@ describe('order list: actions and sign-in', () => {
     const accept = cards()[0].findAll('button').find((b) => b.text() === '接单')!
     await accept.trigger('click')
     await host.flush()
-    const feedback = host.wrapper.find('.ol__feedback').text()
+    const feedback = host.wrapper.find('.order-list__feedback').text()
     expect(feedback).toContain('订单状态已更新')
     expect(feedback).toContain('操作已完成，订单列表刷新失败：服务繁忙')
     expect(host.service.calls.find((c) => c.path.endsWith(TRANSITION))?.body).toEqual({ id: 7, action: 'accept', pickup_code: '' })
@@ -186,7 +186,7 @@ describe('order list: actions and sign-in', () => {
   it('drops an answer read under another token and asks to reload', async () => {
     await open()
     host.service.answer(BUYER_LIST, pageOf([9]), { delay: 20 })
-    await host.wrapper.find('.ol__reload').trigger('click')
+    await host.wrapper.find('.order-list__reload').trigger('click')
     setStorageSync('token', 'seed-token-10003')
     await host.answered()
     expect(cards()).toHaveLength(0)
@@ -196,7 +196,7 @@ describe('order list: actions and sign-in', () => {
   it('without a token, replaces the page with the login page once', async () => {
     await open()
     setStorageSync('token', '')
-    await host.wrapper.find('.ol__reload').trigger('click')
+    await host.wrapper.find('.order-list__reload').trigger('click')
     await host.flush()
     expect(log.filter((l) => l.startsWith('login:onLoad'))).toHaveLength(1)
     expect(log.find((l) => l.startsWith('login:onLoad'))).toContain('orders')
@@ -206,8 +206,8 @@ describe('order list: actions and sign-in', () => {
     await open(ORDERS, ok({ list: [order(5, { pay_method: 'stripe' })], total: 1 }))
     await cards()[0].findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
     await host.flush()
-    expect(host.wrapper.find('.oad').exists()).toBe(true)
+    expect(host.wrapper.find('.order-action-dialog').exists()).toBe(true)
     expect(await host.pressBack()).toBe(true)
-    expect(host.wrapper.find('.oad').exists()).toBe(false)
+    expect(host.wrapper.find('.order-action-dialog').exists()).toBe(false)
   })
 })

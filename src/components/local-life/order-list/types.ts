@@ -1,3 +1,4 @@
+import { ROUTES } from '@/routes'
 import type { LocalLifeOrder } from '@/services/local-life/localLifeRecords'
 
 /** The list's action dialog: none, a cancellation, a delivery's arrival or the buyer's receipt. */
@@ -17,8 +18,8 @@ export const ORDER_LIST_TEXT = {
 
 /** The order detail page of an order, in merchant mode for the merchant side. */
 export const orderDetailUrl = (id: number | string, merchantSide: boolean) =>
-  `/pages/local-life/order-detail?id=${Number(id)}${merchantSide ? '&side=merchant' : ''}`
+  `${ROUTES.localLifeOrderDetail}?id=${Number(id)}${merchantSide ? '&side=merchant' : ''}`
 
 /** The order's shop page; an owner's test order opens the owner's preview. */
 export const orderShopUrl = (o: Pick<LocalLifeOrder, 'shop_id' | 'is_test'>) =>
-  `/pages/local-life/shop?id=${Number(o.shop_id)}${Number(o.is_test) === 1 ? '&preview=1' : ''}`
+  `${ROUTES.localLifeShop}?id=${Number(o.shop_id)}${Number(o.is_test) === 1 ? '&preview=1' : ''}`

@@ -6,7 +6,7 @@ import { pickupCodeDigits } from './types'
 type Props = InstanceType<typeof PickupVerifyDialog>['$props']
 const ORDER = { shop_name: '陈记杂货', recipient_name: '林小雨', total_cents: 1249, order_no: 'LL0001', pay_method: 'stripe' }
 const open = (props: Props = {}) => mount(PickupVerifyDialog, { props: { visible: true, order: ORDER, ...props }, attachTo: document.body })
-const confirmButton = (w: ReturnType<typeof open>) => w.findAll('.pvd__actions button')[1]
+const confirmButton = (w: ReturnType<typeof open>) => w.findAll('.pickup-verify-dialog__actions button')[1]
 const ticks = (w: ReturnType<typeof open>) => w.findAll('[role="checkbox"]')
 
 describe('pickupCodeDigits', () => {
@@ -43,7 +43,7 @@ describe('PickupVerifyDialog', () => {
     const input = w.get('input')
     await input.setValue('a1b2c3d4e5f6g7')
     expect((input.element as HTMLInputElement).value).toBe('123456')
-    expect(w.get('.pvd__count').text()).toBe('6 / 6')
+    expect(w.get('.pickup-verify-dialog__count').text()).toBe('6 / 6')
     await input.setValue('1')
     expect(w.emitted('change')).toHaveLength(2)
     w.unmount()
@@ -53,14 +53,14 @@ describe('PickupVerifyDialog', () => {
     const w = open({ order: { ...ORDER, pay_method: 'offline' } })
     expect(confirmButton(w).text()).toBe('确认取货并收款')
     expect(w.text()).toContain('应收 USD 12.49')
-    expect(w.get('.pvd__foot').text()).toBe('核验成功后，订单将更新为已取货、已收款')
+    expect(w.get('.pickup-verify-dialog__foot').text()).toBe('核验成功后，订单将更新为已取货、已收款')
     w.unmount()
   })
 
   it('shows the host error in place of the help and marks the field', () => {
     const w = open({ error: '取货码不正确' })
     expect(w.get('[role="alert"]').text()).toBe('取货码不正确')
-    expect(w.find('.pvd__help').exists()).toBe(false)
+    expect(w.find('.pickup-verify-dialog__help').exists()).toBe(false)
     expect(w.get('input').attributes('aria-invalid')).toBe('true')
     w.unmount()
   })
