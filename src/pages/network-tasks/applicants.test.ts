@@ -168,6 +168,19 @@ describe('the list slots', () => {
   })
 
   it.each([
+    ['rows', listPage(1, [23077], false)],
+    ['a failure', { code: 500, msg: '服务繁忙', data: null }],
+  ])('shows no %s of a list read that another sign-in overtook', async (_, reply) => {
+    const held = deferred<object>()
+    await openManage({ script: (h) => h.service.answer(APPS, () => held.promise) })
+    setStorageSync('token', 'seed-token-10003')
+    held.resolve(reply)
+    await host.flush()
+    expect(names()).toEqual([])
+    expect(view().text()).not.toContain('服务繁忙')
+  })
+
+  it.each([
     ['a row without id', listPage(1, [], false, { items: [{ name: 'x' }] }), '记录不完整'],
     ['a page of another task', listPage(1, [1], false, { task_id: 21002 }), '记录暂时无法读取'],
   ])('shows %s as its text', async (_, answer, text) => {

@@ -148,6 +148,19 @@ describe('the lists', () => {
     expect(view().findAll('.console-card')).toHaveLength(1)
   })
 
+  it.each([
+    ['rows', ok({ items: [order(77)], page: { current: 1, has_more: false } })],
+    ['a failure', { code: 500, msg: '服务繁忙', data: null }],
+  ])('shows no %s of a list read that another sign-in overtook', async (_, reply) => {
+    let answer!: (reply: object) => void
+    await openConsole('?tab=orders&role=worker', (h) => h.service.answer(ORDERS, () => new Promise((resolve) => (answer = resolve))))
+    setStorageSync('token', 'seed-token-10002')
+    answer(reply)
+    await host.flush()
+    expect(view().findAll('.console-card')).toHaveLength(0)
+    expect(view().text()).not.toContain('服务繁忙')
+  })
+
   it('shows the sign-in prompt without a session, and says so when the sign-in page cannot open', async () => {
     await openConsole('', undefined, null)
     expect(view().text()).toContain('登录后管理zudi')
