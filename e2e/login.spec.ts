@@ -47,7 +47,7 @@ test('a signed-out user picks a dial zone, gets a code, signs in and lands on th
   await pageVisible(page, COUNTRY)
   await page.screenshot({ path: shotPath('h16-country.png') })
   await visiblePage(page).getByPlaceholder('请输入区号或者国家').fill('美国')
-  await expect(visiblePage(page).locator('.country-row')).toHaveCount(1)
+  await expect(visiblePage(page).locator('.country-code__row')).toHaveCount(1)
   await visiblePage(page).getByRole('button', { name: /^美国/ }).click()
   await pageVisible(page, LOGIN)
   await expect(login.getByRole('button', { name: /\+1/ })).toBeVisible()

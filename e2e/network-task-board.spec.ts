@@ -8,7 +8,7 @@ const PUBLISHER = 'seed-token-10002'
 const BOARD = '/pages/network-tasks/index'
 const LOGIN = '/pages/login/login'
 
-const cards = (page: Page) => visiblePage(page).locator('.task-card')
+const cards = (page: Page) => visiblePage(page).locator('.network-tasks__card')
 const card = (page: Page, title: string) => visiblePage(page).getByRole('button', { name: title, exact: true })
 
 test.beforeEach(async ({ page }) => {
@@ -26,7 +26,7 @@ test.describe('task board', () => {
     await expect(card(page, '中文播客逐字稿整理')).toContainText('$25.00 / 人')
     await expect(card(page, '中文播客逐字稿整理')).toContainText('招募 3 人 · 派单后 48 小时完成')
     await page.screenshot({ path: shotPath('network-task-board.png') })
-    const end = visiblePage(page).locator('.task-board__end')
+    const end = visiblePage(page).locator('.network-tasks__end')
     // Scrolling to the button may read the next page by itself as well: tap until the end shows.
     await expect(async () => {
       const more = end.getByRole('button', { name: '加载更多' })

@@ -15,7 +15,7 @@ const EARNINGS = '/pages/network-tasks/orders'
 
 const tap = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true }).click()
 const dispatchSheet = (page: Page) => visiblePage(page).getByRole('dialog', { name: '确认派单' })
-const rowOf = (page: Page, name: string) => visiblePage(page).locator('.task-manage__row').filter({ hasText: name })
+const rowOf = (page: Page, name: string) => visiblePage(page).locator('.applicants__row').filter({ hasText: name })
 
 async function otherBrowser(browser: Browser) {
   const context = await browser.newContext()
@@ -76,7 +76,7 @@ test('the publisher tops up and dispatches one order; the worker finds it in the
     await openApp(worker.page, `${CONSOLE}?tab=orders&role=worker`)
     await pageVisible(worker.page, CONSOLE)
     await expect(visiblePage(worker.page).getByRole('button', { name: '我接的', exact: true })).toHaveClass(/is-active/)
-    const first = visiblePage(worker.page).locator('.console-card').first()
+    const first = visiblePage(worker.page).locator('.console__card').first()
     await expect(first).toContainText('我接的 · 发布者 陈建国')
     await worker.page.screenshot({ path: shotPath('console-worker.png'), fullPage: true })
     await first.click()
@@ -88,8 +88,8 @@ test('the publisher tops up and dispatches one order; the worker finds it in the
     await tap(worker.page, '收益与流水 ›')
     await pageVisible(worker.page, EARNINGS)
     await expect(visiblePage(worker.page).getByText('可用余额（USD）')).toBeVisible()
-    await expect(visiblePage(worker.page).locator('.earnings-ledger__row').first()).toContainText('完工报酬到账')
-    await expect(visiblePage(worker.page).locator('.earnings-ledger__row').first()).toContainText('+$25.00')
+    await expect(visiblePage(worker.page).locator('.orders__ledger-row').first()).toContainText('完工报酬到账')
+    await expect(visiblePage(worker.page).locator('.orders__ledger-row').first()).toContainText('+$25.00')
     await worker.page.screenshot({ path: shotPath('earnings.png'), fullPage: true })
   } finally {
     await worker.context.close()
@@ -100,7 +100,7 @@ test('the publisher\'s console manages a task with terms and has no applications
   await signInOnce(page, PUBLISHER)
   await openApp(page, CONSOLE)
   await pageVisible(page, CONSOLE)
-  const task = visiblePage(page).locator('.console-card').filter({ hasText: '中文播客逐字稿整理' })
+  const task = visiblePage(page).locator('.console__card').filter({ hasText: '中文播客逐字稿整理' })
   await expect(task).toContainText('报名人数')
   await expect(task.getByRole('button', { name: /管理任务/ })).toBeVisible()
   await page.screenshot({ path: shotPath('console-published.png'), fullPage: true })
@@ -109,7 +109,7 @@ test('the publisher\'s console manages a task with terms and has no applications
   await expect(visiblePage(page).getByText('中文播客逐字稿整理')).toBeVisible()
   await page.goBack()
   await pageVisible(page, CONSOLE)
-  await visiblePage(page).locator('.task-console__tab').filter({ hasText: '我的报名' }).click()
+  await visiblePage(page).locator('.console__tab').filter({ hasText: '我的报名' }).click()
   await expect(visiblePage(page).getByText('暂无报名记录')).toBeVisible()
 })
 
@@ -117,7 +117,7 @@ test('the worker\'s orders and applications tabs', async ({ page }) => {
   await signInOnce(page, WORKER)
   await openApp(page, EARNINGS)
   await pageVisible(page, EARNINGS)
-  await expect(visiblePage(page).locator('.earnings-card')).toHaveCount(10)
+  await expect(visiblePage(page).locator('.orders__card')).toHaveCount(10)
   await page.screenshot({ path: shotPath('earnings-orders.png'), fullPage: true })
   // Bringing the button into view reaches the end of the list, which may load the next page by
   // itself before the tap lands: either way the list ends with the second page.
@@ -125,11 +125,11 @@ test('the worker\'s orders and applications tabs', async ({ page }) => {
   await more.click({ timeout: 5_000 }).catch(async (err) => {
     if (await more.count()) throw err
   })
-  await expect(visiblePage(page).locator('.earnings-card')).toHaveCount(12)
+  await expect(visiblePage(page).locator('.orders__card')).toHaveCount(12)
   await tap(page, '我的报名')
-  await expect(visiblePage(page).locator('.earnings-card').filter({ hasText: '短视频封面文字校对' })).toContainText('待重新确认')
+  await expect(visiblePage(page).locator('.orders__card').filter({ hasText: '短视频封面文字校对' })).toContainText('待重新确认')
   await page.screenshot({ path: shotPath('earnings-applications.png'), fullPage: true })
-  await visiblePage(page).locator('.earnings-card').filter({ hasText: '短视频封面文字校对' }).click()
+  await visiblePage(page).locator('.orders__card').filter({ hasText: '短视频封面文字校对' }).click()
   await pageVisible(page, '/pages/network-tasks/detail')
 })
 

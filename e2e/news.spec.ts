@@ -61,7 +61,7 @@ test('the news list opens an article; signed in, a comment and the collect star 
   await expect(view.getByText('精选评论', { exact: true })).toBeVisible()
   await expect(view.getByText('2 条', { exact: true })).toBeVisible()
   await expect(star(page)).toContainText('3')
-  await expect.poll(() => view.locator('.news-detail__body img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  await expect.poll(() => view.locator('.news-details__body img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await animationsSettled(page)
   await page.screenshot({ path: shotPath('news-article.png') })
 
@@ -101,7 +101,7 @@ test('the news list opens an article; signed in, a comment and the collect star 
 
   // 7. The article's web link opens a new browser tab; the app stays on the article.
   const opened = context.waitForEvent('page')
-  await view.locator('.news-detail__body a', { hasText: 'MTA 官网票价页面' }).click()
+  await view.locator('.news-details__body a', { hasText: 'MTA 官网票价页面' }).click()
   const tab = await opened
   await tab.waitForLoadState()
   expect(tab.url()).toBe('https://new.mta.info/fares')
@@ -137,7 +137,7 @@ test('an article that lays a full-screen sign-in layer over the app shows it in 
   await setFault(page, { path: '/news/getNewsDetails', kind: 'code', code: 200, msg: 'ok', data: { info: { ...real.data.info, content: `<p>正文第一段。</p>${layer}` } } })
   await openApp(page, ARTICLE)
   await pageVisible(page, DETAIL)
-  const body = visiblePage(page).locator('.news-detail__body')
+  const body = visiblePage(page).locator('.news-details__body')
   await expect(body.getByText('登录已失效')).toBeVisible()
   const positions = await body.locator('*').evaluateAll((els) => els.map((el) => getComputedStyle(el).position))
   expect(positions.every((p) => p === 'static' || p === 'relative')).toBe(true)

@@ -109,7 +109,7 @@ const ROADS: Road[] = [
     shot: 'dispatch',
     before: (page) => topUpWallet(page, MERCHANT.seed, '20.00'),
     fill: async (page) => {
-      await view(page).locator('.task-manage__row').filter({ hasText: '赵一帆' }).getByRole('button', { name: '选择派单' }).click()
+      await view(page).locator('.applicants__row').filter({ hasText: '赵一帆' }).getByRole('button', { name: '选择派单' }).click()
       await expect(dispatchSheet(page)).toContainText('$30.00')
     },
     act: (page) => button(dispatchSheet(page), '确认派单并扣款').click(),

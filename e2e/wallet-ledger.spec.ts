@@ -69,8 +69,8 @@ test('a top-up, a dispatch hold, a settlement and a cash-out each head 钱包明
   await expectNewestRow(page, PUBLISHER, { title: '派单支付', amount: '-25.00', balance: '5.00' }, 'hold.png')
   // The task board's wallet tab shows the same balance after the hold.
   await reopen(page, `${EARNINGS}?tab=wallet`)
-  await expect(view(page).locator('.earnings-ledger__row').first()).toContainText('$-25.00')
-  await expect(view(page).locator('.earnings-ledger__row').first()).toContainText('变动后余额 $5.00')
+  await expect(view(page).locator('.orders__ledger-row').first()).toContainText('$-25.00')
+  await expect(view(page).locator('.orders__ledger-row').first()).toContainText('变动后余额 $5.00')
   await page.screenshot({ path: shotPath('hold-earnings.png'), fullPage: true })
 
   // 3. It accepts the worker's submission of 22002: the $20.00 held for it settles to the worker.
@@ -88,7 +88,7 @@ test('a top-up, a dispatch hold, a settlement and a cash-out each head 钱包明
     await signInOnce(worker.page, WORKER)
     await expectNewestRow(worker.page, WORKER, { title: '任务订单结算', amount: '+20.00', balance: '45.00' }, 'settled.png')
     await reopen(worker.page, `${EARNINGS}?tab=wallet`)
-    const settled = view(worker.page).locator('.earnings-ledger__row').first()
+    const settled = view(worker.page).locator('.orders__ledger-row').first()
     await expect(settled).toContainText('+$20.00')
     await expect(settled).toContainText('变动后余额 $45.00')
     await worker.page.screenshot({ path: shotPath('settled-earnings.png'), fullPage: true })

@@ -24,9 +24,9 @@ async function openPicker() {
   return { heard, vm: host.topVm() }
 }
 
-const rows = () => page(host).findAll('.country-row')
+const rows = () => page(host).findAll('.country-code__row')
 const rowByZone = (zone: string) => {
-  const row = rows().find((r) => r.get('.country-row__zone').text() === `+${zone}`)
+  const row = rows().find((r) => r.get('.country-code__row-zone').text() === `+${zone}`)
   if (!row) throw new Error(`no row +${zone}`)
   return row
 }
@@ -53,7 +53,7 @@ describe('the dial-code page', () => {
   it('searches as the user types and says so when nothing matches', async () => {
     const { vm } = await openPicker()
     await fill(host, SEARCH, '852')
-    expect(rows().map((r) => r.get('.country-row__cn').text())).toEqual(['中国香港'])
+    expect(rows().map((r) => r.get('.country-code__row-cn').text())).toEqual(['中国香港'])
     expect(vm.filterName).toBe('852')
     await fill(host, SEARCH, 'atlantis')
     expect(page(host).text()).toContain('抱歉，未找到匹配的区号！')

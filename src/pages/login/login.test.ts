@@ -548,7 +548,7 @@ describe('the dial zone', () => {
     await host.flush()
     expect(host.top()?.route).toBe(COUNTRY)
     await fill(host, '请输入区号或者国家', 'united kingdom')
-    await page(host).get('.country-row').trigger('click')
+    await page(host).get('.country-code__row').trigger('click')
     await host.flush()
 
     expect(host.top()?.route).toBe(LOGIN)
@@ -589,7 +589,7 @@ describe('the dial zone', () => {
     void vm.getCode()
     await host.flush()
     expect(vm.authFormLocked).toBe(true)
-    await page(host).get('.country-row').trigger('click')
+    await page(host).get('.country-code__row').trigger('click')
     await host.flush()
     expect(vm.zone).toBe('86')
   })

@@ -78,7 +78,7 @@ async function openManage(opts: { query?: string; script?: (h: TestHost) => void
 }
 
 const view = () => visiblePage(host)
-const names = () => view().findAll('.task-manage__who strong').map((n) => n.text())
+const names = () => view().findAll('.applicants__who strong').map((n) => n.text())
 const button = (name: string) => {
   const b = view().findAll('button').find((x) => x.text().startsWith(name))
   if (!b) throw new Error(`no button ${name}`)
@@ -93,7 +93,7 @@ describe('reading the task', () => {
   ])('shows %s as its text', async (_, answer, text) => {
     await openManage({ script: (h) => h.service.answer(INFO, answer) })
     expect(view().text()).toContain(text)
-    expect(view().find('.task-manage__summary').exists()).toBe(false)
+    expect(view().find('.applicants__summary').exists()).toBe(false)
   })
 
   it('sends nothing for an id with a leading zero', async () => {
@@ -168,11 +168,24 @@ describe('the list slots', () => {
   })
 
   it.each([
+    ['rows', listPage(1, [23077], false)],
+    ['a failure', { code: 500, msg: '服务繁忙', data: null }],
+  ])('shows no %s of a list read that another sign-in overtook', async (_, reply) => {
+    const held = deferred<object>()
+    await openManage({ script: (h) => h.service.answer(APPS, () => held.promise) })
+    setStorageSync('token', 'seed-token-10003')
+    held.resolve(reply)
+    await host.flush()
+    expect(names()).toEqual([])
+    expect(view().text()).not.toContain('服务繁忙')
+  })
+
+  it.each([
     ['a row without id', listPage(1, [], false, { items: [{ name: 'x' }] }), '记录不完整'],
     ['a page of another task', listPage(1, [1], false, { task_id: 21002 }), '记录暂时无法读取'],
   ])('shows %s as its text', async (_, answer, text) => {
     await openManage({ script: (h) => h.service.answer(APPS, answer) })
-    expect(view().find('.task-manage__strip').text()).toContain(text)
+    expect(view().find('.applicants__strip').text()).toContain(text)
   })
 })
 
@@ -247,7 +260,7 @@ describe('dispatch', () => {
 
 describe('a session that ends at the dispatch', () => {
   const EXPIRED = { code: 401, msg: '登录已过期，请重新登录', data: null }
-  const sheetText = () => view().find('.task-manage__sheet').text()
+  const sheetText = () => view().find('.applicants__sheet').text()
 
   async function endAtDispatch() {
     const vm = await openManage({ stored: signedInAs('seed-token-10002', 10002) })

@@ -53,7 +53,7 @@ async function openConsole(query = '?tab=orders&role=worker', script?: (h: TestH
   return host.topVm<InstanceType<typeof ConsolePage>>()
 }
 const view = () => visiblePage(host)
-const counts = () => view().findAll('.task-console__tab strong').map((s) => s.text())
+const counts = () => view().findAll('.console__tab strong').map((s) => s.text())
 
 describe('the counts', () => {
   it.each([
@@ -63,14 +63,14 @@ describe('the counts', () => {
     await openConsole('?tab=orders&role=worker', (h) => h.service.answer(DASHBOARD, ok(data)))
     expect(view().text()).toContain('记录数量暂时无法读取')
     expect(counts()).toEqual(['—', '—', '—'])
-    expect(view().findAll('.console-card')).toHaveLength(2)
+    expect(view().findAll('.console__card')).toHaveLength(2)
     expect(bodies(ORDERS)).toEqual([{ page: 1, role: 'worker' }])
   })
 
   it('never shows the counts of a session that another sign-in replaced while they were read', async () => {
     let answer!: (reply: object) => void
     await openConsole('?tab=orders&role=worker', (h) => h.service.answer(DASHBOARD, () => new Promise((resolve) => (answer = resolve))))
-    expect(view().find('.task-console').exists()).toBe(true)
+    expect(view().find('.console').exists()).toBe(true)
     setStorageSync('token', 'seed-token-10002')
     answer(ok({ viewer_uid: 10001, published: 4, orders: 5, applications: 6 }))
     await host.flush()
@@ -91,7 +91,7 @@ describe('the lists', () => {
     )
     await vm.load({ next: true })
     expect(vm.list.moreError).toBe('页码异常，请重试')
-    expect(view().findAll('.console-card')).toHaveLength(1)
+    expect(view().findAll('.console__card')).toHaveLength(1)
   })
 
   it('reads every page again on return, stops where no more follow, and keeps a repeated id once', async () => {
@@ -101,7 +101,7 @@ describe('the lists', () => {
     expect(vm.list.page).toBe(3)
     host.service.calls.length = 0
     host.service.answer(ORDERS, (call) => ok({ items: [order(10), order(pageOf(call) * 100)], page: { current: pageOf(call), has_more: pageOf(call) < 2 } }))
-    await view().find('.console-card').trigger('click')
+    await view().find('.console__card').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe(ORDER)
     await host.back()
@@ -124,9 +124,9 @@ describe('the lists', () => {
         }),
       ),
     )
-    const cards = view().findAll('.console-card')
+    const cards = view().findAll('.console__card')
     expect(cards[0]!.text()).toContain('该任务暂不可查看')
-    expect(cards[0]!.find('.console-card__button').attributes('disabled')).toBeDefined()
+    expect(cards[0]!.find('.console__card-button').attributes('disabled')).toBeDefined()
     await cards[0]!.trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe(CONSOLE)
@@ -145,7 +145,20 @@ describe('the lists', () => {
     await host.back()
     await host.flush()
     expect(bodies(ORDERS)).toEqual([{ page: 1, role: 'worker' }])
-    expect(view().findAll('.console-card')).toHaveLength(1)
+    expect(view().findAll('.console__card')).toHaveLength(1)
+  })
+
+  it.each([
+    ['rows', ok({ items: [order(77)], page: { current: 1, has_more: false } })],
+    ['a failure', { code: 500, msg: '服务繁忙', data: null }],
+  ])('shows no %s of a list read that another sign-in overtook', async (_, reply) => {
+    let answer!: (reply: object) => void
+    await openConsole('?tab=orders&role=worker', (h) => h.service.answer(ORDERS, () => new Promise((resolve) => (answer = resolve))))
+    setStorageSync('token', 'seed-token-10002')
+    answer(reply)
+    await host.flush()
+    expect(view().findAll('.console__card')).toHaveLength(0)
+    expect(view().text()).not.toContain('服务繁忙')
   })
 
   it('shows the sign-in prompt without a session, and says so when the sign-in page cannot open', async () => {

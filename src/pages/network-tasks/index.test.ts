@@ -67,7 +67,7 @@ async function openBoard(opts: { token?: string; storage?: Record<string, unknow
 }
 
 const view = () => visiblePage(host)
-const titles = () => view().findAll('.task-card__title').map((t) => t.text())
+const titles = () => view().findAll('.network-tasks__card-title').map((t) => t.text())
 const button = (name: string) => {
   const b = view().findAll('button').find((x) => x.text() === name)
   if (!b) throw new Error(`no button ${name}`)
@@ -111,7 +111,7 @@ describe('reading the board', () => {
     expect(vm.scope).toBe('all')
     expect(vm.board.items).toEqual([])
     expect(view().text()).toContain('登录已失效，请重新登录')
-    expect(view().find('.task-board__tab.is-active').text()).toBe('全部任务')
+    expect(view().find('.network-tasks__tab.is-active').text()).toBe('全部任务')
     // "重新加载" reads the public list without the token.
     await button('重新加载').trigger('click')
     await host.flush()
@@ -183,7 +183,7 @@ describe('an ended session while signed in', () => {
 })
 
 describe('leaving and coming back', () => {
-  const cardOf = (title: string) => view().findAll('.task-card').find((c) => c.attributes('aria-label') === title)!
+  const cardOf = (title: string) => view().findAll('.network-tasks__card').find((c) => c.attributes('aria-label') === title)!
 
   it.each([
     ['a task opened from 全部任务', 'all', (): unknown => cardOf('任务1').trigger('click'), DETAIL, false],
@@ -252,11 +252,11 @@ describe('leaving and coming back', () => {
 describe('covers', () => {
   it('marks a cover that fails, and its retry loads it again without opening the task', async () => {
     await openBoard({ script: (h) => h.service.answer(PUBLIC, listPage(1, [1], false, { images: ['https://cdn.test/c1.png'] })) })
-    const img = () => view().find('.task-card__cover img')
+    const img = () => view().find('.network-tasks__card-cover img')
     img().element.dispatchEvent(new Event('error'))
     await host.flush()
-    expect(view().find('.task-card__cover').text()).toContain('图片加载失败')
-    await view().find('.task-card__cover-retry').trigger('click')
+    expect(view().find('.network-tasks__card-cover').text()).toContain('图片加载失败')
+    await view().find('.network-tasks__card-cover-retry').trigger('click')
     await host.flush()
     expect(host.top()!.route).toBe(BOARD)
     expect(img().attributes('src')).toBe('https://cdn.test/c1.png')
@@ -270,7 +270,7 @@ describe('covers', () => {
           data: { items: [task(1), task(2, { images: undefined, main_img: 'https://cdn.test/a.png,https://cdn.test/b.png' })], page: { current: 1, total: 2, has_more: false } },
         }),
     })
-    const covers = view().findAll('.task-card__cover')
+    const covers = view().findAll('.network-tasks__card-cover')
     expect(covers[0]!.text()).toBe('暂无主图')
     expect(covers[1]!.find('img').attributes('src')).toBe('https://cdn.test/a.png')
   })

@@ -69,16 +69,16 @@ async function openEarnings(query = '', script?: (h: TestHost) => void) {
 }
 const view = () => visiblePage(host)
 
-describe('the worker\'s orders and earnings', () => {
+describe('the worker\'s orders and orders', () => {
   it('shows nothing of a read whose wallet call fails, and keeps what an earlier read showed', async () => {
     const vm = await openEarnings('', (h) => h.service.answer('/networkWork/wallet', { code: 500, msg: '钱包暂时无法读取', data: null }))
     expect(view().text()).toContain('钱包暂时无法读取')
     expect(vm.loaded).toBe(false)
-    expect(view().findAll('.earnings-card')).toHaveLength(0)
+    expect(view().findAll('.orders__card')).toHaveLength(0)
 
     host.service.answer('/networkWork/wallet', wallet())
     await vm.load()
-    expect(view().findAll('.earnings-card')).toHaveLength(2)
+    expect(view().findAll('.orders__card')).toHaveLength(2)
     host.service.answer('/networkWork/orders', ok({ items: [order(30001)], page: { current: 1, has_more: false } }))
     host.service.answer('/networkWork/wallet', {}, { fail: 'request:fail timeout' })
     await vm.load()
@@ -88,7 +88,7 @@ describe('the worker\'s orders and earnings', () => {
 
   it('opens on the wallet tab with the signed changes, the labels and the buttons', async () => {
     await openEarnings('?tab=wallet')
-    const rows = view().findAll('.earnings-ledger__row').map((r) => r.text())
+    const rows = view().findAll('.orders__ledger-row').map((r) => r.text())
     expect(rows[0]).toContain('完工报酬到账')
     expect(rows[0]).toContain('+$2.50')
     expect(rows[1]).toContain('派单报酬暂存')
@@ -116,7 +116,7 @@ describe('the worker\'s orders and earnings', () => {
     vm.tab = 'applications'
     await host.flush()
     expect(view().text()).toContain('待重新确认')
-    await view().find('.earnings-card').trigger('click')
+    await view().find('.orders__card').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe(DETAIL)
     expect(host.top()?.options).toEqual({ id: '21005' })
@@ -133,7 +133,7 @@ describe('the worker\'s orders and earnings', () => {
 
     await signBackIn(host, 'tk-again', 10001)
     expect(host.topVm().$).toBe(vm.$)
-    expect(view().findAll('.earnings-card')).toHaveLength(2)
+    expect(view().findAll('.orders__card')).toHaveLength(2)
     expect(view().text()).not.toContain('登录已失效')
   })
 })

@@ -67,7 +67,7 @@ async function openPublish(opts: { token?: string | null; query?: string; stored
 
 const view = () => visiblePage(host)
 const field = (placeholder: string) => view().find(`[placeholder="${placeholder}"]`)
-const submitButton = () => view().find('.task-publish__submit')
+const submitButton = () => view().find('.publish__submit')
 const sent = (path = SEND) => host.service.calls.filter((c) => c.path === `/api${path}`).map((c) => c.body as Record<string, unknown>)
 async function submit() {
   await submitButton().trigger('click')

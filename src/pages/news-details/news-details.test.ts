@@ -79,15 +79,15 @@ describe('news article: reading', () => {
   it('reads the article with the token and shows it with its comments', async () => {
     await openDetail()
     expect(calls(READ).map((c) => [c.body, c.headers.token])).toEqual([[{ newsId: '301' }, 'tk-user']])
-    expect(page().get('.news-detail__title').text()).toBe('票价调整')
+    expect(page().get('.news-details__title').text()).toBe('票价调整')
     expect(page().text()).toContain('本地新闻·1小时前')
-    expect(page().get('.news-detail__comments-head').text()).toBe('精选评论2 条')
+    expect(page().get('.news-details__comments-head').text()).toBe('精选评论2 条')
     const comments = page().findAll('[data-testid="news-comment"]')
     expect(comments[0].text()).toContain('<b>不是标记</b>')
     expect(comments[1].text()).toContain('用户')
     expect(comments[1].text()).toContain('12-25 09:12')
     expect(comments[1].find('img').attributes('src')).toBe(vm().defaultAvatar)
-    expect(page().get('.news-detail__star').text()).toBe('3')
+    expect(page().get('.news-details__star').text()).toBe('3')
     expect(vm().actionsDisabled).toBe(false)
   })
 
@@ -107,9 +107,9 @@ describe('news article: reading', () => {
 
   it('hides the comment card for commentNum 0, and reads likeFlag "1" as collected', async () => {
     await openDetail({ read: ok({ info: article({ commentNum: 0, likeFlag: '1', likenum: null, likeNum: 5 }) }) })
-    expect(page().find('.news-detail__comments').exists()).toBe(false)
-    expect(page().get('.news-detail__star').classes()).toContain('is-on')
-    expect(page().get('.news-detail__star').text()).toBe('5')
+    expect(page().find('.news-details__comments').exists()).toBe(false)
+    expect(page().get('.news-details__star').classes()).toContain('is-on')
+    expect(page().get('.news-details__star').text()).toBe('5')
   })
 
   it('without newsId says so and reads nothing, also on retry', async () => {
@@ -145,7 +145,7 @@ describe('news article: reading', () => {
     expect(calls(READ).at(-1)!.headers.token).toBe('tk-other')
     h.release(ok({ info: article({ title: '换了账号' }) }))
     await host.flush()
-    expect(page().get('.news-detail__title').text()).toBe('换了账号')
+    expect(page().get('.news-details__title').text()).toBe('换了账号')
   })
 
   it.each([
@@ -162,7 +162,7 @@ describe('news article: reading', () => {
     await host.flush()
     h.waiting[0].resolve(ok({ info: article({ title: '落后的一读' }) }))
     await host.flush()
-    expect(page().get('.news-detail__title').text()).toBe('新的一读')
+    expect(page().get('.news-details__title').text()).toBe('新的一读')
   })
 })
 
@@ -255,13 +255,13 @@ describe('news article: comment', () => {
     await host.flush()
     expect(vm().commentText).toBe('写得好')
     expect(toast()).toBe('评论发送未成功确认，内容已保留')
-    expect(page().get('.news-detail__feedback').text()).toBe('评论发送未成功确认，内容已保留，请确认后重新发送。')
+    expect(page().get('.news-details__feedback').text()).toBe('评论发送未成功确认，内容已保留，请确认后重新发送。')
     expect(calls(COMMENT)).toHaveLength(1)
     expect(calls(READ)).toHaveLength(1)
     // Emptying the field clears the strip.
     vm().onCommentInput('')
     await host.flush()
-    expect(page().find('.news-detail__feedback').exists()).toBe(false)
+    expect(page().find('.news-details__feedback').exists()).toBe(false)
   })
 })
 
@@ -284,7 +284,7 @@ describe('news article: collect', () => {
     host.service.answer(LIKE, h.reply)
     const toggling = vm().toggleCollect()
     await host.flush()
-    expect(page().get('.news-detail__star').text()).toBe('处理中')
+    expect(page().get('.news-details__star').text()).toBe('处理中')
     h.release(ok(null))
     await toggling
   })
@@ -332,7 +332,7 @@ describe('news article: links and pictures', () => {
   it('says so when the browser refuses the tab', async () => {
     await openDetail()
     vi.spyOn(window, 'open').mockReturnValue(null)
-    await page().get('.news-detail__body a').trigger('click')
+    await page().get('.news-details__body a').trigger('click')
     await host.flush()
     expect(toast()).toBe('链接暂时无法打开，请重试')
   })
@@ -340,7 +340,7 @@ describe('news article: links and pictures', () => {
   it('a picture that fails shows "有图片未能加载"; "重新加载" creates the view anew', async () => {
     await openDetail()
     const before = vm().articleVersion
-    page().get('.news-detail__body img').element.dispatchEvent(new Event('error'))
+    page().get('.news-details__body img').element.dispatchEvent(new Event('error'))
     await host.flush()
     expect(page().text()).toContain('有图片未能加载')
     // An error reported for an older view counts for nothing.
@@ -349,10 +349,10 @@ describe('news article: links and pictures', () => {
     expect(vm().articleImageError).toBe(false)
     vm().onArticleMediaError({ source: 'img', src: 'x' }, before)
     await host.flush()
-    await page().findAll('.news-detail__image-retry')[0].trigger('click')
+    await page().findAll('.news-details__image-retry')[0].trigger('click')
     await host.flush()
     expect(vm().articleVersion).toBe(before + 1)
     expect(page().text()).not.toContain('有图片未能加载')
-    expect(page().get('.news-detail__body img').attributes('src')).toBe('https://cdn.test/a.png')
+    expect(page().get('.news-details__body img').attributes('src')).toBe('https://cdn.test/a.png')
   })
 })

@@ -136,6 +136,41 @@ describe('news list', () => {
     expect(reads()).toHaveLength(3)
   })
 
+  it('drops a failure that arrives after leaving, and that old read does not end the read started on return', async () => {
+    const h = held()
+    await openNews(h.reply)
+    await host.open(DETAIL + '?newsId=301')
+    await host.back()
+    await host.flush()
+    expect(reads()).toHaveLength(2)
+    h.release({ code: 500, msg: '服务繁忙', data: null })
+    await host.flush()
+    expect(page().text()).not.toContain('新闻加载失败')
+    expect(menu().loading).toBe(true)
+    await menu().refreshNews()
+    expect(reads()).toHaveLength(2)
+    h.release(listOf(301, 302))
+    await host.flush()
+    expect(menu().newsList.map((a) => a.id)).toEqual([301, 302])
+    expect(page().text()).not.toContain('新闻加载失败')
+  })
+
+  it('a pull-down answered after leaving the page leaves the remembered offset alone', async () => {
+    await openNews()
+    menu().rememberScroll({ detail: { scrollTop: 420 } })
+    const h = held()
+    host.service.answer(LIST, h.reply)
+    const refresh = menu().refreshNews()
+    await host.flush()
+    expect(reads()).toHaveLength(2)
+    await host.open(DETAIL + '?newsId=301')
+    h.release(listOf(401))
+    await refresh
+    await host.flush()
+    expect([menu().scrollPosition, menu().refreshing]).toEqual([420, false])
+    expect(menu().newsList.map((a) => a.id)).toEqual([301, 302, 303])
+  })
+
   it('runs one read at a time: a pull-down during a read is ignored', async () => {
     const h = held()
     await openNews(h.reply)

@@ -8,6 +8,7 @@ import type { PickedImageItem, RecruitmentImagesAddEvent, RecruitmentImagesRemov
 import type { NamedChoice, ServiceRegion } from '@/services/app/catalogLookupApi'
 import type { JobCategory } from '@/services/listings/records'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
+import { sessionHolds } from '@/utils/answerGuard'
 import { isObjectLike } from '@/utils/shape'
 import { ROUTES } from '@/routes'
 
@@ -199,7 +200,7 @@ export async function publishRecruitment<B>(state: ReleaseFormState, body: B, se
   const token = getToken()
   state.jobSubmitting = true
   state.jobSubmitError = ''
-  const stale = () => closed(state) || getToken() !== token
+  const stale = () => closed(state) || !sessionHolds(token)
   try {
     const res = await send(body)
     if (stale()) return
