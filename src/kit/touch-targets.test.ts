@@ -62,9 +62,9 @@ const TARGETS: [file: string, selector: string][] = [
   ['kit/button/KitButton.vue', '.kit-button--mini'],
   ['components/shared/TopTabStrip/TopTabStrip.vue', '.top-tab-strip__entry'],
   ['components/shared/PageHeader/PageHeader.vue', '.page-header__back'],
-  ['components/shared/search/SearchInput.vue', '.tvl-search__box'],
-  ['components/shared/search/SearchInput.vue', '.tvl-search__clear'],
-  ['components/shared/search/SearchInput.vue', '.tvl-search__button'],
+  ['components/shared/SearchInput/SearchInput.vue', '.tvl-search__box'],
+  ['components/shared/SearchInput/SearchInput.vue', '.tvl-search__clear'],
+  ['components/shared/SearchInput/SearchInput.vue', '.tvl-search__button'],
 ]
 
 describe('touch targets: every control of the kit and the shared chrome is a 44 px box', () => {

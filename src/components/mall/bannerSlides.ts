@@ -1,6 +1,6 @@
 // The banner swiper's rules: which slides are videos, when the dots show and when it plays.
 import { isVideoSource } from '@/kit'
-import type { HousePhotoStatus } from '@/components/shared/house-photo/types'
+import type { HousePhotoStatus } from '@/components/shared/HousePhoto/types'
 
 export interface BannerSlide {
   src: string

@@ -1,24 +1,24 @@
 // Global names of the picture box, the listing cards and waterfall, the search box and the SKU
 // sheet, under every name the pages use.
 import { defineAsyncComponent, type App, type Component } from 'vue'
-import type WaterfallView from '@/components/community/waterfall/WaterfallView.vue'
-import type ProductCard from '@/components/custom/product-card/ProductCard.vue'
-import type SkuSheet from '@/components/product/sku/SkuSheet.vue'
-import type HousePhoto from '@/components/shared/house-photo/HousePhoto.vue'
-import type SearchInput from '@/components/shared/search/SearchInput.vue'
+import type WaterfallView from '@/components/community/WaterfallView/WaterfallView.vue'
+import type ProductCard from '@/components/custom/ProductCard/ProductCard.vue'
+import type SkuSheet from '@/components/product/SkuSheet/SkuSheet.vue'
+import type HousePhoto from '@/components/shared/HousePhoto/HousePhoto.vue'
+import type SearchInput from '@/components/shared/SearchInput/SearchInput.vue'
 
 // None of these is on a first screen: each loads when a page first shows it. A waterfall waits
 // for the cards in its columns to load before it measures them.
-const SearchBox = defineAsyncComponent(() => import('@/components/shared/search/SearchInput.vue'))
+const SearchBox = defineAsyncComponent(() => import('@/components/shared/SearchInput/SearchInput.vue'))
 
 export const CARDS_AND_SEARCH_COMPONENTS = {
-  HousePhoto: defineAsyncComponent(() => import('@/components/shared/house-photo/HousePhoto.vue')),
-  ProductCard: defineAsyncComponent(() => import('@/components/custom/product-card/ProductCard.vue')),
-  WaterfallView: defineAsyncComponent(() => import('@/components/community/waterfall/WaterfallView.vue')),
+  HousePhoto: defineAsyncComponent(() => import('@/components/shared/HousePhoto/HousePhoto.vue')),
+  ProductCard: defineAsyncComponent(() => import('@/components/custom/ProductCard/ProductCard.vue')),
+  WaterfallView: defineAsyncComponent(() => import('@/components/community/WaterfallView/WaterfallView.vue')),
   search: SearchBox,
   SearchInput: SearchBox,
   ShopSearch: SearchBox,
-  sku: defineAsyncComponent(() => import('@/components/product/sku/SkuSheet.vue')),
+  sku: defineAsyncComponent(() => import('@/components/product/SkuSheet/SkuSheet.vue')),
 } as const
 
 export function installCardsAndSearch(app: App): void {

@@ -2,15 +2,15 @@ import { defineAsyncComponent, type App } from 'vue'
 
 // Under these names they load when a page first shows them; the first screens import the state
 // picture and the icon tile themselves, and none of them shows a feedback block.
-const FeatureIcon = defineAsyncComponent(() => import('@/components/shared/feature-icon/FeatureIcon.vue'))
-const TvlStateVisual = defineAsyncComponent(() => import('@/components/shared/tvl-state-visual/TvlStateVisual.vue'))
-const ChannelState = defineAsyncComponent(() => import('@/components/shared/channel-state/ChannelState.vue'))
-const ExternalLinkFeedback = defineAsyncComponent(() => import('@/components/shared/external-link-feedback/ExternalLinkFeedback.vue'))
-const TvlFileFeedback = defineAsyncComponent(() => import('@/components/shared/file-feedback/TvlFileFeedback.vue'))
-const ListReadFeedback = defineAsyncComponent(() => import('@/components/shared/list-read-feedback/ListReadFeedback.vue'))
-const LoadingStatus = defineAsyncComponent(() => import('@/components/shared/loading-status/LoadingStatus.vue'))
-const NoData = defineAsyncComponent(() => import('@/components/shared/no-data/NoData.vue'))
-const UploadFeedback = defineAsyncComponent(() => import('@/components/shared/upload-feedback/UploadFeedback.vue'))
+const FeatureIcon = defineAsyncComponent(() => import('@/components/shared/FeatureIcon/FeatureIcon.vue'))
+const TvlStateVisual = defineAsyncComponent(() => import('@/components/shared/TvlStateVisual/TvlStateVisual.vue'))
+const ChannelState = defineAsyncComponent(() => import('@/components/shared/ChannelState/ChannelState.vue'))
+const ExternalLinkFeedback = defineAsyncComponent(() => import('@/components/shared/ExternalLinkFeedback/ExternalLinkFeedback.vue'))
+const TvlFileFeedback = defineAsyncComponent(() => import('@/components/shared/TvlFileFeedback/TvlFileFeedback.vue'))
+const ListReadFeedback = defineAsyncComponent(() => import('@/components/shared/ListReadFeedback/ListReadFeedback.vue'))
+const LoadingStatus = defineAsyncComponent(() => import('@/components/shared/LoadingStatus/LoadingStatus.vue'))
+const NoData = defineAsyncComponent(() => import('@/components/shared/NoData/NoData.vue'))
+const UploadFeedback = defineAsyncComponent(() => import('@/components/shared/UploadFeedback/UploadFeedback.vue'))
 
 /**
  * Loads every one of them now, so that they draw at once from here on: for a host that must not

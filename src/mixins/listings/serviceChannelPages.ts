@@ -6,7 +6,7 @@ import { defineComponent } from 'vue'
 import { getSystemInfoSync } from '@/host'
 import { serviceChannelRead, type ServiceChannelOptions } from '@/mixins/listings/serviceChannelRead'
 import type { AgentTab } from '@/components/listings/AgentTabbar/types'
-import type { ProductCardLayout } from '@/components/custom/product-card/types'
+import type { ProductCardLayout } from '@/components/custom/ProductCard/types'
 
 
 /** A tab of a channel page and the listing type it reads. */

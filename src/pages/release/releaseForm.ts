@@ -2,7 +2,7 @@
 // the proxy-buy prefill, the region and time values the pickers store, the ordered checks, the two
 // bodies that are sent and the picture paths of the goods post.
 import { SERVICE_HOST } from '@/config'
-import { resaleCategoryLabel } from '@/components/custom/product-card/resaleCategories'
+import { resaleCategoryLabel } from '@/components/custom/ProductCard/resaleCategories'
 import type { TaskListingBody, XiangweiGoods, XiangweiGoodsSku } from '@/services/community/publish'
 import type { ServiceValue } from '@/services/listings/records'
 import { POST_TYPE as PT } from '@/services/listings/postTypes'

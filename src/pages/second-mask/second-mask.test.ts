@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import QuickLink from '@/components/community/quickLink/QuickLink.vue'
-import { quickLinkRoute } from '@/components/community/quickLink/quickLinks'
+import QuickLink from '@/components/community/QuickLink/QuickLink.vue'
+import { quickLinkRoute } from '@/components/community/QuickLink/quickLinks'
 import ChooserPage from '@/pages/second-mask/second-mask.vue'
 import { setup, visiblePage } from '@/pages/testing'
 

@@ -1,5 +1,5 @@
 // Relative: the build's boot frame reads this table outside the app's import aliases.
-import { ROUTES } from '../../../routes'
+import { ROUTES } from '../../../routes.ts'
 import type { ExtractPublicPropTypes } from 'vue'
 import type { UnreadSummary } from '@/services/chat/systemMessageApi'
 

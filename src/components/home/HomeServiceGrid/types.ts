@@ -1,6 +1,6 @@
 import { ROUTES } from '@/routes'
 import type { ExtractPublicPropTypes, PropType } from 'vue'
-import type { FeatureTone } from '@/components/shared/feature-icon/feature-glyphs'
+import type { FeatureTone } from '@/components/shared/FeatureIcon/feature-glyphs'
 
 /** One shortcut of the "同城服务" group, as the page gives it. */
 export interface LocalServiceEntry {
