@@ -216,7 +216,7 @@ export function legacyInfoRead(
           // started under the new token, has shown.
           if (reading.latest()) {
             this.detailLoading = false
-            if (getToken() !== token) this.clearInfoPrivateData()
+            if (!reading.sessionHolds()) this.clearInfoPrivateData()
           }
         }
       },
