@@ -50,13 +50,13 @@ test.describe('first screens', () => {
     await openApp(page, LIFE)
     await pageVisible(page, LIFE)
     const view = visiblePage(page)
-    await expect(view.locator('.ll-home__product').first()).toBeVisible()
+    await expect(view.locator('.local-life__product').first()).toBeVisible()
 
     // The bar, the address line, the search and the caption: each icon is a drawing in the page.
     for (const name of ['back', 'cart', 'arrow', 'search', 'delivery', 'pickup']) {
       await expect(view.locator(`.life-icon[data-icon="${name}"] svg`).first()).toBeVisible()
     }
-    await expect(view.locator('.ll-home__address .tvl-feature-icon svg')).toBeVisible()
+    await expect(view.locator('.local-life__address .tvl-feature-icon svg')).toBeVisible()
     expect(await view.locator('img[src$=".svg"]').count()).toBe(0)
     expect(pictures.filter((p) => p.endsWith('.svg'))).toEqual([])
     await expect.poll(() => calls(page, '/localLifeCatalog/getProductList')).toBe(1)

@@ -203,7 +203,7 @@ test('the teacher, who has no delivery address, opens the local-life home withou
   await signInOnce(page, 'seed-token-10003')
   await openApp(page, LIFE_HOME)
   await pageVisible(page, LIFE_HOME)
-  await expect(view(page).locator('.ll-home__address-text')).toHaveText('选择收货地址')
+  await expect(view(page).locator('.local-life__address-text')).toHaveText('选择收货地址')
   await expect(view(page)).not.toContainText('收货地址暂时无法读取')
   await expect(view(page).getByRole('button', { name: '重新加载地址' })).toHaveCount(0)
   await animationsSettled(page)

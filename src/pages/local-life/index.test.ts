@@ -55,8 +55,8 @@ const page = () => host.wrapper.findAll('section.host-page').find((s) => s.attri
 const text = () => page().text()
 const calls = (path: string) => host.service.calls.filter((c) => c.path === `/api${path}`)
 const searchFor = async (word: string) => {
-  await page().get('input.ll-home__search-input').setValue(word)
-  await page().get('form.ll-home__search').trigger('submit')
+  await page().get('input.local-life__search-input').setValue(word)
+  await page().get('form.local-life__search').trigger('submit')
   await host.flush()
 }
 const stored = (key: string) => JSON.parse(host.storage.entries.get(`tvl:${key}`) ?? 'null')
@@ -97,7 +97,7 @@ describe('the catalogue', () => {
     const vm = await openHome({ products: (c) => ((c.body as { page: number }).page === 1 ? pageOf([row(1), row(2)], 1, 3) : pageOf([{ ...row(2), title: '改名' }, row(3)], 0, 3)) })
     await page().findAll('button').find((b) => b.text() === '加载更多')!.trigger('click')
     await host.flush()
-    expect(page().findAll('.ll-home__product-title').map((t) => t.text())).toEqual(['商品1', '改名', '商品3'])
+    expect(page().findAll('.local-life__product-title').map((t) => t.text())).toEqual(['商品1', '改名', '商品3'])
     expect(vm.hasMore).toBe(false)
     expect(text()).toContain('已经看完啦')
     vm.hasMore = true
@@ -125,7 +125,7 @@ describe('the catalogue', () => {
     await page().findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
     await host.flush()
     expect(calls(PRODUCTS).at(-1)?.body).toEqual({ page: 2, keyword: '' })
-    expect(page().findAll('.ll-home__product-title')).toHaveLength(2)
+    expect(page().findAll('.local-life__product-title')).toHaveLength(2)
   })
 
   it('a newer search wins over an older answer that arrives later', async () => {
@@ -141,7 +141,7 @@ describe('the catalogue', () => {
 
   it('switching to 店铺 reads the shops for the unsearched text without recording it', async () => {
     await openHome()
-    await page().get('input.ll-home__search-input').setValue('陈记')
+    await page().get('input.local-life__search-input').setValue('陈记')
     await page().findAll('button').find((b) => b.text() === '店铺')!.trigger('click')
     await host.flush()
     expect(calls(SHOPS).map((c) => c.body)).toEqual([{ page: 1, keyword: '陈记' }])
@@ -156,28 +156,28 @@ describe('cards', () => {
     const vm = await openHome({ products: pageOf([row(1, { cover_url: 'https://files.example/p1.jpg' }), row(2, { total_stock: 0 })]) })
     page().findComponent(HostImage).vm.$emit('error', {})
     await host.flush()
-    expect(page().findAll('.ll-home__product-cover').map((c) => c.text())).toEqual(['商品图片', '商品图片'])
-    expect(page().findAll('.ll-home__buy, .ll-home__sold-out').map((f) => f.text())).toEqual(['选购 ›', '暂时售罄'])
+    expect(page().findAll('.local-life__product-cover').map((c) => c.text())).toEqual(['商品图片', '商品图片'])
+    expect(page().findAll('.local-life__buy, .local-life__sold-out').map((f) => f.text())).toEqual(['选购 ›', '暂时售罄'])
     vm.switchMode('shops')
     await host.flush()
-    expect(page().get('.ll-home__shop-cover').text()).toBe('Tovrel生活')
-    expect(page().get('.ll-home__shop').text()).toContain('进入店铺 ›')
+    expect(page().get('.local-life__shop-cover').text()).toBe('Tovrel生活')
+    expect(page().get('.local-life__shop').text()).toContain('进入店铺 ›')
   })
 
   it('asks for the covers of the first screen at once, the first two before anything else, and the rest lazily', async () => {
     const covered = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1, { cover_url: `https://files.example/p${i + 1}.jpg` }))
     const loads = (selector: string) => page().findAll(`${selector} img`).map((img) => [img.attributes('loading') ?? 'eager', img.attributes('fetchpriority') ?? ''])
     const vm = await openHome({ products: pageOf(covered(6)), shops: pageOf(covered(3).map((r) => ({ ...r, name: r.title, intro: '', address: '' }))) })
-    expect(loads('.ll-home__product-cover')).toEqual([['eager', 'high'], ['eager', 'high'], ['eager', ''], ['eager', ''], ['lazy', ''], ['lazy', '']])
+    expect(loads('.local-life__product-cover')).toEqual([['eager', 'high'], ['eager', 'high'], ['eager', ''], ['eager', ''], ['lazy', ''], ['lazy', '']])
     vm.switchMode('shops')
     await host.flush()
-    expect(loads('.ll-home__shop-cover')).toEqual([['eager', 'high'], ['eager', ''], ['lazy', '']])
+    expect(loads('.local-life__shop-cover')).toEqual([['eager', 'high'], ['eager', ''], ['lazy', '']])
   })
 
   it('coming back from a product re-reads page 1 of the same query while the rows stay', async () => {
     const vm = await openHome()
     await searchFor('商品')
-    await page().get('.ll-home__product').trigger('click')
+    await page().get('.local-life__product').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe('/pages/local-life/product-detail')
     host.service.answer(PRODUCTS, pageOf([row(1)]), { delay: 20, once: true })
@@ -204,10 +204,10 @@ describe('recent searches', () => {
 
   it('show only while the box is empty, and can be forgotten', async () => {
     await openHome({ storage: { [localLifeSearchKey()]: ['奶茶', 3, '花生'] } })
-    expect(page().findAll('.ll-home__word').map((w) => w.text())).toEqual(['奶茶', '花生'])
-    await page().get('input.ll-home__search-input').setValue('x')
+    expect(page().findAll('.local-life__word').map((w) => w.text())).toEqual(['奶茶', '花生'])
+    await page().get('input.local-life__search-input').setValue('x')
     expect(text()).not.toContain('最近搜索')
-    await page().get('input.ll-home__search-input').setValue('')
+    await page().get('input.local-life__search-input').setValue('')
     await page().get('[aria-label="清除搜索记录"]').trigger('click')
     await host.flush()
     expect(text()).not.toContain('最近搜索')
@@ -232,11 +232,11 @@ describe('the delivery address and the cart badge', () => {
 
   it('signed in, the stored choice wins, else the default', async () => {
     await openHome({ token: 'tk-buyer', storage: {} })
-    expect(page().get('.ll-home__address-text').text()).toBe('地址32')
+    expect(page().get('.local-life__address-text').text()).toBe('地址32')
     setStorageSync(localLifeSelectedAddressKey(), 31)
     await host.topVm().loadAddress()
     await host.flush()
-    expect(page().get('.ll-home__address-text').text()).toBe('地址31')
+    expect(page().get('.local-life__address-text').text()).toBe('地址31')
     expect(calls(ADDRESSES)[0].headers.token).toBe('tk-buyer')
   })
 
@@ -253,12 +253,12 @@ describe('the delivery address and the cart badge', () => {
     await openHome({ token: 'tk-buyer', addresses: { code: 200, msg: '', data } })
     expect(text()).not.toContain('收货地址暂时无法读取')
     expect(page().findAll('button').some((b) => b.text() === '重新加载地址')).toBe(false)
-    expect(page().get('.ll-home__address-text').text()).toBe('选择收货地址')
+    expect(page().get('.local-life__address-text').text()).toBe('选择收货地址')
   })
 
   it('signed out, the chip opens the login-access dialog and the page is not left blocked', async () => {
     const vm = await openHome()
-    await page().get('.ll-home__address').trigger('click')
+    await page().get('.local-life__address').trigger('click')
     await host.flush()
     expect(vm.loginAccessVisible).toBe(true)
     expect(vm.loginAccessMessage).toBe('请先登录Tovrel账号')
@@ -267,7 +267,7 @@ describe('the delivery address and the cart badge', () => {
 
   it('the address book hands back a pick that replaces the chip', async () => {
     const vm = await openHome({ token: 'tk-buyer' })
-    await page().get('.ll-home__address').trigger('click')
+    await page().get('.local-life__address').trigger('click')
     await host.flush()
     expect(host.top()?.route).toBe('/pages/local-life/address-book')
     host.topVm().getOpenerEventChannel()!.emit('addressSelected', address(33))
@@ -276,7 +276,7 @@ describe('the delivery address and the cart badge', () => {
 
   it('a pick handed back after another sign-in leaves the chip alone', async () => {
     const vm = await openHome({ token: 'tk-buyer' })
-    await page().get('.ll-home__address').trigger('click')
+    await page().get('.local-life__address').trigger('click')
     await host.flush()
     setStorageSync('token', 'tk-other')
     host.topVm().getOpenerEventChannel()!.emit('addressSelected', address(33))
@@ -294,12 +294,12 @@ describe('the delivery address and the cart badge', () => {
     give(reply)
     await host.flush()
     expect([vm.selectedAddress, vm.addressError, vm.addressLoading]).toEqual([null, '', false])
-    expect(page().get('.ll-home__address-text').text()).toBe('选择收货地址')
+    expect(page().get('.local-life__address-text').text()).toBe('选择收货地址')
   })
 
   it('150 pieces in the carts read "99+"', async () => {
     await openHome({ storage: { [cartKey(1)]: { 111: 100 }, [cartKey(2)]: { 211: 50 } } })
-    expect(page().get('.ll-home__badge').text()).toBe('99+')
+    expect(page().get('.local-life__badge').text()).toBe('99+')
     expect(page().get('.life-nav__badge').text()).toBe('99+')
   })
 })
