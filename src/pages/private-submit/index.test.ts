@@ -72,7 +72,7 @@ describe('the private-data form', () => {
     await openForm()
     await tap('确认并安全提交')
     expect(host.overlays.toast).toMatchObject({ title: '请选择微信头像', icon: 'none' })
-    expect(view().find('.private-submit-error').exists()).toBe(false)
+    expect(view().find('.private-submit__error').exists()).toBe(false)
   })
 
   it('ends a valid submission with the request to submit in the mini program, sending nothing', async () => {
@@ -95,7 +95,7 @@ describe('the private-data form', () => {
     host.service.reset()
 
     await tap('确认并安全提交')
-    expect(view().find('.private-submit-error').text()).toContain('请在微信小程序中提交')
+    expect(view().find('.private-submit__error').text()).toContain('请在微信小程序中提交')
     expect(button('重试提交')).toBeDefined()
     expect(button('确认并安全提交')).toBeDefined()
     expect(host.service.calls).toHaveLength(0)
