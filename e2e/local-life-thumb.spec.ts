@@ -115,7 +115,7 @@ test('the buyer\'s cancel dialog on the order list', async ({ page }) => {
   const cancel = page.getByRole('dialog', { name: '取消订单' })
   await expect(cancel).toBeVisible()
   await animationsSettled(page)
-  expect(await violations(page, '.oad-mask')).toEqual([])
+  expect(await violations(page, '.order-action-dialog__mask')).toEqual([])
   await page.screenshot({ path: shotPath('life-cancel-dialog.png') })
 })
 
@@ -126,7 +126,7 @@ test('the merchant\'s pickup check, both boxes ticked', async ({ page }) => {
   await check.getByRole('checkbox', { name: /商品已交付买家/ }).click()
   await check.getByRole('checkbox', { name: /已收到线下款项/ }).click()
   await animationsSettled(page)
-  expect(await violations(page, '.pvd-mask')).toEqual([])
+  expect(await violations(page, '.pickup-verify-dialog__mask')).toEqual([])
   await page.screenshot({ path: shotPath('life-pickup-verify.png') })
 })
 

@@ -71,7 +71,7 @@ describe('OrderActionDialog', () => {
     const w = open({ action: 'complete', busy: true })
     await w.get('.order-action-dialog__tick').trigger('click')
     expect(w.get('.order-action-dialog__box').text()).toBe('')
-    for (const el of [...w.findAll('button'), w.get('.oad-mask')]) await el.trigger('click')
+    for (const el of [...w.findAll('button'), w.get('.order-action-dialog__mask')]) await el.trigger('click')
     expect(confirmButton(w).text()).toBe('正在处理')
     expect(w.emitted()).not.toHaveProperty('close')
     expect(w.emitted()).not.toHaveProperty('confirm')
@@ -81,7 +81,7 @@ describe('OrderActionDialog', () => {
   it('closes from the mask itself, the × and 暂不操作, but not from a tap inside', async () => {
     const w = open({ action: 'cancel', requireReason: false })
     await w.get('.order-action-dialog').trigger('click')
-    await w.get('.oad-mask').trigger('click')
+    await w.get('.order-action-dialog__mask').trigger('click')
     await w.get('.order-action-dialog__close').trigger('click')
     await w.findAll('.order-action-dialog__actions button')[0].trigger('click')
     expect(w.emitted('close')).toHaveLength(3)
