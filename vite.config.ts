@@ -7,6 +7,14 @@ import { staticStyleRpx } from './build/template-rpx.ts'
 import devService from './dev-service/plugin.ts'
 import { startPagePreload } from './build/start-page-preload.ts'
 import { BOOT_SCREENS, bootFrame } from './build/boot-frame.ts'
+import { firstScreenChunks } from './build/first-screen-chunks.ts'
+
+/**
+ * The pages a start opens most: those whose frame the document draws, and the local-life home, a
+ * course and a listing channel, which shared links open.
+ */
+const FIRST_SCREENS = [...Object.keys(BOOT_SCREENS), '/pages/local-life/index', '/pages/education/course-detail', '/pages/service-list/index']
+const firstChunks = firstScreenChunks(FIRST_SCREENS)
 
 /** The end-to-end build starts from the test entry, which adds the harness pages to the app's own. */
 const e2eEntry = (): Plugin => ({
@@ -20,8 +28,9 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'e2e' ? [e2eEntry()] : []),
     vue({ template: { compilerOptions: { nodeTransforms: [staticStyleRpx] } } }),
     devService(),
-    startPagePreload('/pages/home/home', Object.keys(BOOT_SCREENS), Object.keys(BOOT_SCREENS)),
+    startPagePreload('/pages/home/home', Object.keys(BOOT_SCREENS), Object.keys(BOOT_SCREENS), ['/src/kit/icon/icon-nodes.ts']),
     bootFrame('/pages/home/home'),
+    firstChunks.plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
@@ -30,6 +39,7 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 800,
     // What start-up loads comes in three files (Vue, the app's start-up code, the entry), not dozens
     // of small ones. The entry stays apart: it waits for the start page, which imports the start-up code.
+    // The first screens' own code comes the same way: one chunk a screen, and one they share.
     rolldownOptions: {
       output: {
         strictExecutionOrder: true,
@@ -37,6 +47,7 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/, tags: ['$initial'], priority: 2 },
             { name: 'start', test: (id: string) => !id.endsWith('/src/main.ts') && !id.endsWith('/e2e/harness/main.ts'), tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+            firstChunks.group,
           ],
         },
       },

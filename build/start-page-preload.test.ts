@@ -8,6 +8,7 @@ import {
   preloadScript,
   shareStartPreloads,
   startRoute,
+  startUpLoads,
   withEagerCompileHint,
   type ChunkInfo,
 } from './start-page-preload.ts'
@@ -93,6 +94,21 @@ describe('the start page preload', () => {
     expect(runInDocument(script).links).toHaveLength(1)
     new Function(askFramedStartScript())()
     expect(document.head.querySelectorAll('link')).toHaveLength(1)
+  })
+
+  it("asks for what the start-up loads itself after the start page's own files, and for no page the table lacks", () => {
+    const bundle: Record<string, ChunkInfo> = {
+      ...BUNDLE,
+      'assets/icons.js': chunk('assets/icons.js', { isDynamicEntry: true, facadeModuleId: '/app/src/kit/icons.ts', imports: ['assets/shared.js', 'assets/shapes.js'] }),
+      'assets/shapes.js': chunk('assets/shapes.js', { viteMetadata: css('assets/shapes.css') }),
+    }
+    const withEvery = startUpLoads(bundle, ['/src/kit/icons.ts'])
+    expect(withEvery).toEqual(['assets/icons.js', 'assets/shapes.js', 'assets/shapes.css'])
+    const script = preloadScript(pageFiles(bundle), '/pages/home/home', '/', [], withEvery)
+    history.replaceState(null, '', '#/pages/mind/mind')
+    expect(runInDocument(script).links.map(([, href]) => href)).toEqual(['/assets/mind.js', '/assets/icons.js', '/assets/shapes.js', '/assets/shapes.css'])
+    history.replaceState(null, '', '#/pages/unknown/unknown')
+    expect(runInDocument(script).links).toEqual([])
   })
 
   it('writes addresses that cannot break out of their attribute', () => {

@@ -94,10 +94,22 @@ export const ASK_START_GLOBAL = '__TVL_ASK_START_PAGE__'
  * frame's first paint does not wait for them. It keeps the files of every page for the loads of
  * later pages, so that the page table's chunk need not carry them a second time.
  */
-export function preloadScript(map: Record<string, string[]>, entry: string, base: string, framed: readonly string[] = []): string {
+export function preloadScript(map: Record<string, string[]>, entry: string, base: string, framed: readonly string[] = [], withEvery: readonly string[] = []): string {
   // The table is read as JSON: a script engine reads a JSON text faster than the same object literal.
-  const table = JSON.stringify(JSON.stringify(map)).replace(/</g, '\\u003c')
-  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=JSON.parse(${table});var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var r=startRoute(location.hash,${JSON.stringify(entry)});var asked=false;function ask(){if(asked)return;asked=true;var f=m[r];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f,${JSON.stringify(base)});document.head.appendChild(t.content)}if(${JSON.stringify(framed)}.indexOf(r)<0)ask();else self.${ASK_START_GLOBAL}=ask})()`
+  const json = (x: unknown) => JSON.stringify(JSON.stringify(x)).replace(/</g, '\\u003c')
+  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=JSON.parse(${json(map)});var w=JSON.parse(${json(withEvery)});var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var r=startRoute(location.hash,${JSON.stringify(entry)});var asked=false;function ask(){if(asked)return;asked=true;var f=m[r];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f.concat(w),${JSON.stringify(base)});document.head.appendChild(t.content)}if(${JSON.stringify(framed)}.indexOf(r)<0)ask();else self.${ASK_START_GLOBAL}=ask})()`
+}
+
+/**
+ * The files of the chunks that the start-up loads itself, without waiting for them (`modules`, by
+ * the end of their path: "/src/kit/icon/x.ts"), beyond what the entry brings: asked for with the
+ * start page's own, after them, so that they are in when that page draws.
+ */
+export function startUpLoads(bundle: Record<string, ChunkInfo>, modules: readonly string[]): string[] {
+  const entry = entryFiles(bundle)
+  const own = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isDynamicEntry && modules.some((m) => c.facadeModuleId?.endsWith(m)))
+  const files = [...importClosure(bundle, own.map((c) => c.fileName))].filter((f) => !entry.has(f))
+  return [...files, ...new Set(files.flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]))]
 }
 
 /** The script after the document's frame that asks for a framed start page's files (see `preloadScript`). */
@@ -177,9 +189,15 @@ export function withEagerCompileHint(code: string, map?: { mappings: string } | 
 
 /**
  * `startRoutes`: the pages a start commonly opens (the entry page among them), whose files are
- * compiled whole as they arrive; `framedRoutes`: those whose frame the document draws first.
+ * compiled whole as they arrive; `framedRoutes`: those whose frame the document draws first;
+ * `startUpModules`: the modules that the start-up loads itself (see `startUpLoads`).
  */
-export function startPagePreload(entryRoute: string, startRoutes: readonly string[] = [entryRoute], framedRoutes: readonly string[] = []): Plugin {
+export function startPagePreload(
+  entryRoute: string,
+  startRoutes: readonly string[] = [entryRoute],
+  framedRoutes: readonly string[] = [],
+  startUpModules: readonly string[] = [],
+): Plugin {
   let base = '/'
   return {
     name: 'start-page-preload',
@@ -191,13 +209,14 @@ export function startPagePreload(entryRoute: string, startRoutes: readonly strin
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const map = pageFiles(ctx.bundle as unknown as Record<string, ChunkInfo>)
+        const bundle = ctx.bundle as unknown as Record<string, ChunkInfo>
+        const map = pageFiles(bundle)
         if (!Object.keys(map).length) return
         // In the head: asked for there, the start page's files are on their way while the rest of
         // the document arrives (on a slow phone 100 ms and more sooner than at the end of its
         // parse); a framed start's, in the body after the frame, which should not wait for them.
         return [
-          { tag: 'script', children: preloadScript(map, entryRoute, base, framedRoutes), injectTo: 'head' },
+          { tag: 'script', children: preloadScript(map, entryRoute, base, framedRoutes, startUpLoads(bundle, startUpModules)), injectTo: 'head' },
           { tag: 'script', children: askFramedStartScript(), injectTo: 'body-prepend' },
         ]
       },

@@ -15,6 +15,7 @@ import type KitStepsView from '@/kit/steps/KitSteps.vue'
 import type KitStepperView from '@/kit/stepper/KitStepper.vue'
 import type KitSwitchView from '@/kit/switch/KitSwitch.vue'
 import { setKitUnit } from '@/kit/unit'
+import { loadKitIcons } from '@/kit/icon/icons'
 
 // These are on no first screen: each loads when a page first shows it.
 const KitSku = defineAsyncComponent(() => import('@/kit/sku/KitSku.vue'))
@@ -30,7 +31,7 @@ export { KitButton, KitCode, KitCountDown, KitDatetimePicker, KitDots, KitIcon, 
 export { addUnit, getKitUnit, rpx, setKitUnit } from '@/kit/unit'
 export { clampCodePoints, codePointLength } from '@/kit/text'
 export { isVideoSource } from '@/kit/video'
-export { KIT_ICONS, findKitIcon, type KitIconName } from '@/kit/icon/icons'
+export { findKitIcon, kitIconsLoaded, loadKitIcons, type KitIconName } from '@/kit/icon/icons'
 export * from '@/kit/button/types'
 export * from '@/kit/code/types'
 export * from '@/kit/count-down/types'
@@ -77,6 +78,9 @@ export interface KitOptions {
 export function installKit(app: App, options: KitOptions = {}): void {
   if (options.unit) setKitUnit(options.unit)
   for (const [tag, component] of Object.entries(KIT_COMPONENTS)) app.component(tag, component)
+  // Asked for now, so that the first page's icons are in when it draws; a failed load is tried
+  // again by the first icon shown.
+  void loadKitIcons().catch(() => {})
 }
 
 declare module 'vue' {

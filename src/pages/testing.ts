@@ -3,7 +3,7 @@ import { beforeAll } from 'vitest'
 import type { App } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
 import { navigateBack, setStorageSync } from '@/host'
-import { installKit } from '@/kit'
+import { installKit, loadKitIcons } from '@/kit'
 import { loadSharedLook } from '@/components/shared/shared-look'
 import { setupApp } from '@/setup'
 import { takeSessionLanding } from '@/utils/loginAccess'
@@ -12,9 +12,10 @@ import { fnv1aHex, rememberSessionUser } from '@/utils/retryKey'
 // eslint-disable-next-line no-restricted-imports -- a test fixture, built on the in-memory test host
 import type { TestHost } from '@/host/testing'
 
-// The shared blocks load on first use; a case that ends while one still loads would leave its
-// import running past the file's teardown, so every file that mounts with this setup loads them first.
-beforeAll(loadSharedLook)
+// The shared blocks and the kit's icon drawings load on first use; a case that ends while one still
+// loads would leave its import running past the file's teardown, so every file that mounts with this
+// setup loads them first.
+beforeAll(() => Promise.all([loadSharedLook(), loadKitIcons()]))
 
 /** What the start-up installs before a page shows: the app-wide registrations and the control kit. */
 export function setup(app: App): void {

@@ -1,8 +1,24 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import KitIcon from '@/kit/icon/KitIcon.vue'
+import { loadKitIcons } from '@/kit/icon/icons'
+
+describe('KitIcon before its drawings are in', () => {
+  it('keeps its box, draws when they come, and warns of no name meanwhile', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = mount(KitIcon, { props: { name: 'arrow-left', size: 30 } })
+    expect(w.find('svg').exists()).toBe(false)
+    expect(w.get('.kit-icon').attributes('style')).toContain('width: calc(30 * var(--rpx))')
+    await loadKitIcons()
+    await flushPromises()
+    expect(w.find('svg.tabler-icon-chevron-left').exists()).toBe(true)
+    expect(warn).not.toHaveBeenCalled()
+  })
+})
 
 describe('KitIcon', () => {
+  beforeAll(loadKitIcons)
+
   it('draws a known name as a glyph sized in rpx, hidden from assistive technology', () => {
     const w = mount(KitIcon, { props: { name: 'arrow-left', size: 30, color: '#3f454f' } })
     expect(w.find('svg').exists()).toBe(true)

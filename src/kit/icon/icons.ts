@@ -1,13 +1,37 @@
 // The kit's icon names, drawn as Tabler icons. The drawings are data (icon-nodes.ts, written by
-// scripts/build-kit-icons.mjs); the component that draws a name is made when it is first shown.
-import { h, type Component, type FunctionalComponent } from 'vue'
-import { KIT_ICON_NODES } from '@/kit/icon/icon-nodes'
+// scripts/build-kit-icons.mjs) in a file of their own, which the start-up asks for at once but does
+// not wait for: the document asks for it beside the first page's files, and an icon shown before it
+// is in keeps its box and draws when it comes. The component that draws a name is made when it is
+// first shown.
+import { h, shallowRef, type Component, type FunctionalComponent } from 'vue'
+import type { KIT_ICON_NODES } from '@/kit/icon/icon-nodes'
 import type { KitIconDrawing } from '@/kit/icon/types'
 
-/** Icon name → drawing, for the names the app shows. The `arrow-*` names are the chevrons that phone lists and headers use. */
-export const KIT_ICONS: Readonly<Record<KitIconName, KitIconDrawing>> = KIT_ICON_NODES
-
+/** The names the app shows. The `arrow-*` names are the chevrons that phone lists and headers use. */
 export type KitIconName = keyof typeof KIT_ICON_NODES
+
+type Drawings = Readonly<Record<string, KitIconDrawing>>
+
+/** Icon name → drawing, once the drawings are in. */
+const drawings = shallowRef<Drawings | null>(null)
+let loading: Promise<Drawings> | null = null
+
+/** The table of drawings, loaded once; a failed load is tried again by the next call. */
+export function loadKitIcons(): Promise<Drawings> {
+  loading ??= import('@/kit/icon/icon-nodes').then(
+    (m) => (drawings.value = m.KIT_ICON_NODES),
+    (err: unknown) => {
+      loading = null
+      throw err
+    },
+  )
+  return loading
+}
+
+/** Whether the drawings are in (reactive: a render that reads it draws again when they come). */
+export function kitIconsLoaded(): boolean {
+  return drawings.value !== null
+}
 
 const SVG_BASE = { xmlns: 'http://www.w3.org/2000/svg', viewBox: '0 0 24 24' }
 
@@ -40,12 +64,16 @@ function glyphOf([style, tablerName, shapes]: KitIconDrawing): Component {
 
 const made = new Map<string, Component>()
 
-/** The glyph of a name, or undefined for a name outside the table (own keys only: `toString` is no icon). */
+/**
+ * The glyph of a name, or undefined for a name outside the table (own keys only: `toString` is no
+ * icon) and for every name while the drawings are not in yet (reactive, see `kitIconsLoaded`).
+ */
 export function findKitIcon(name: string): Component | undefined {
   const known = made.get(name)
   if (known) return known
-  if (!Object.hasOwn(KIT_ICON_NODES, name)) return undefined
-  const glyph = glyphOf((KIT_ICON_NODES as Readonly<Record<string, KitIconDrawing>>)[name])
+  const table = drawings.value
+  if (!table || !Object.hasOwn(table, name)) return undefined
+  const glyph = glyphOf(table[name])
   made.set(name, glyph)
   return glyph
 }

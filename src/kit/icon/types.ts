@@ -1,7 +1,7 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 
 export const kitIconProps = {
-  /** A name of `KIT_ICONS`, or a picture address (anything with a "/"). */
+  /** A name of the kit's icon table (`KitIconName`), or a picture address (anything with a "/"). */
   name: { type: String, default: '' },
   /** Width and height; a number is in the kit's unit. @default 32 */
   size: { type: [Number, String] as PropType<number | string>, default: 32 },
