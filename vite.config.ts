@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'e2e' ? [e2eEntry()] : []),
     vue({ template: { compilerOptions: { nodeTransforms: [staticStyleRpx] } } }),
     devService(),
-    startPagePreload('/pages/home/home', Object.keys(BOOT_SCREENS), Object.keys(BOOT_SCREENS), ['/src/kit/icon/icon-nodes.ts']),
+    startPagePreload('/pages/home/home', FIRST_SCREENS, Object.keys(BOOT_SCREENS), ['/src/kit/icon/icon-nodes.ts']),
     bootFrame('/pages/home/home'),
     firstChunks.plugin,
   ],
