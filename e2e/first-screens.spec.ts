@@ -65,10 +65,13 @@ test.describe('first screens', () => {
   })
 
   test('a course opened by its address: the document asks for the page code, its header with it, and the course reads once', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (r) => void (/\.js$/.test(r.url()) && scripts.push(new URL(r.url()).pathname)))
     const asked = await openAskingFirst(page, `${COURSE}?id=8123`, /\/assets\/course-detail-[\w-]+\.js$/)
-    // The detail's own header is part of the page's code: no load of its own after the page.
-    expect(asked.some((p) => /\/assets\/ImmersiveDetailNav-[\w-]+\.js$/.test(p))).toBe(true)
+    // The page's own code, its header among it, comes in one file with the page: no load of its own after it.
+    expect(asked.some((p) => /\/assets\/first-education-course-detail-[\w-]+\.js$/.test(p))).toBe(true)
     await pageVisible(page, COURSE)
+    expect(scripts.filter((p) => /\/ImmersiveDetailNav-/.test(p))).toEqual([])
     const view = visiblePage(page)
     await expect(view.getByText('少儿数学思维课').first()).toBeVisible()
     await expect(view.locator('.course-detail__content')).toBeVisible()
@@ -88,7 +91,9 @@ test.describe('first screens', () => {
     const photo = await view.locator('.job-card__photo').first().boundingBox()
     expect(photo?.width).toBeCloseTo(84, 0)
     await expect.poll(() => calls(page, '/job/getList')).toBe(1)
-    // The proxy-buy channel's waterfall is not made (nor its code asked for) on the way to the job cards.
+    // The proxy-buy channel's waterfall is not made on the way to the job cards. Its code comes with
+    // what the first screens share (home draws one), never in a load of its own.
+    await expect(view.locator('.waterfall-view')).toHaveCount(0)
     expect(scripts.filter((p) => /\/WaterfallView-/.test(p))).toEqual([])
     await animationsSettled(page)
     await page.screenshot({ path: shotPath('job-channel.png') })
