@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
 import { InlineSvg, inlineSvg } from '@/static/inline-svg'
 import networkArt from '@/static/home-network-tasks.svg?raw'
 
@@ -41,6 +42,17 @@ describe('InlineSvg', () => {
     expect(w.attributes('aria-hidden')).toBe('true')
     expect(w.find('svg circle').exists()).toBe(true)
     expect(w.find('img').exists()).toBe(false)
+  })
+
+  it('draws all the new drawings of one render in one parse, before the render returns', () => {
+    const marks = ['<svg><circle r="3"/></svg>', '<svg><rect width="3"/></svg>', '<svg><path d="M0 0h3"/></svg>']
+    const parse = vi.spyOn(HTMLTemplateElement.prototype, 'innerHTML', 'set')
+    const w = mount({ render: () => h('div', [...marks, marks[0]].map((markup) => h(InlineSvg, { markup }))) })
+    expect(parse).toHaveBeenCalledTimes(1)
+    expect(w.findAll('.tvl-inline-svg').map((box) => box.element.firstElementChild?.firstElementChild?.tagName.toLowerCase())).toEqual(['circle', 'rect', 'path', 'circle'])
+    // Drawn again later, they are copies of what was parsed: no parse at all.
+    mount({ render: () => h('div', marks.map((markup) => h(InlineSvg, { markup }))) })
+    expect(parse).toHaveBeenCalledTimes(1)
   })
 
   it('draws each copy as nodes of its own, and draws again when its markup changes', async () => {

@@ -45,28 +45,53 @@ export function drawingSet(files: Iterable<readonly [key: string, markup: string
 /** Each drawing parsed once, the first time it is drawn: later copies are clones of it. */
 const parsed = new Map<string, DocumentFragment>()
 
-/** A copy of the drawing `markup` as nodes of this document, parsed once per markup: an HTML parse for every copy costs far more than a clone. */
+/**
+ * Parses every markup of `markups` not parsed yet, all in one parse: the HTML parser's own set-up
+ * for each fragment costs more than a small drawing's text, and a first screen shows a dozen.
+ */
+function parseDrawings(markups: Iterable<string>): void {
+  const fresh = [...new Set(markups)].filter((m) => m && !parsed.has(m))
+  if (!fresh.length) return
+  const template = document.createElement('template')
+  template.innerHTML = fresh.map((m) => `<template>${m}</template>`).join('')
+  const parts = template.content.children
+  fresh.forEach((m, i) => parsed.set(m, (parts[i] as HTMLTemplateElement).content))
+}
+
+/** A copy of the drawing `markup` as nodes of this document: an HTML parse for every copy costs far more than a clone. */
 function drawingNodes(markup: string): Node {
-  let fragment = parsed.get(markup)
-  if (!fragment) {
-    const template = document.createElement('template')
-    template.innerHTML = markup
-    fragment = template.content
-    parsed.set(markup, fragment)
-  }
-  return document.importNode(fragment, true)
+  parseDrawings([markup])
+  return document.importNode(parsed.get(markup)!, true)
 }
 
 function draw(el: Element, markup: string): void {
   el.replaceChildren(...(markup ? [drawingNodes(markup)] : []))
 }
 
-/** Puts the drawing into its box before the box is placed in the page, and again when the markup changes. */
+/**
+ * The boxes of one render whose drawings were not parsed yet: filled together once the render has
+ * placed them (in its mounted hooks, before the browser draws), after one parse of all their markups.
+ */
+const waiting = new Map<Element, string>()
+
+function drawWaiting(): void {
+  if (!waiting.size) return
+  parseDrawings(waiting.values())
+  for (const [el, markup] of waiting) draw(el, markup)
+  waiting.clear()
+}
+
+/** Puts the drawing into its box as the box is placed in the page, and again when the markup changes. */
 const vDrawing: ObjectDirective<Element, string> = {
-  beforeMount: (el, { value }) => draw(el, value),
+  beforeMount: (el, { value }) => {
+    if (!value || parsed.has(value)) draw(el, value)
+    else waiting.set(el, value)
+  },
+  mounted: drawWaiting,
   updated: (el, { value, oldValue }) => {
     if (value !== oldValue) draw(el, value)
   },
+  beforeUnmount: (el) => void waiting.delete(el),
 }
 
 /**
