@@ -6,10 +6,12 @@ import {
   pageFiles,
   preloadMarkup,
   preloadScript,
+  packPageFiles,
   shareStartPreloads,
   startRoute,
   startUpLoads,
   withEagerCompileHint,
+  unpackPageFiles,
   type ChunkInfo,
 } from './start-page-preload.ts'
 
@@ -143,11 +145,15 @@ describe('the page lists shared with the document', () => {
     expect(shareStartPreloads(other, 'assets/start.js', MAP)).toBe(other)
   })
 
-  it('lets the document keep the lists for later loads', () => {
+  it('lets the document keep the lists for later loads, each file named once in its text', () => {
     const script = preloadScript(MAP, '/pages/home/home', '/')
     document.head.innerHTML = ''
     new Function(script)()
     expect((self as unknown as Record<string, unknown>).__TVL_PAGE_FILES__).toEqual(MAP)
+    const shared = { '/pages/a/a': ['assets/a.js', 'assets/shared-x1.js'], '/pages/b/b': ['assets/b.js', 'assets/shared-x1.js'] }
+    expect(packPageFiles(shared)).toEqual({ files: ['assets/a.js', 'assets/shared-x1.js', 'assets/b.js'], pages: { '/pages/a/a': [0, 1], '/pages/b/b': [2, 1] } })
+    expect(preloadScript(shared, '/pages/a/a', '/').match(/shared-x1/g)).toHaveLength(1)
+    expect(unpackPageFiles(packPageFiles(shared))).toEqual(shared)
   })
 })
 

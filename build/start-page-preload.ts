@@ -97,7 +97,37 @@ export const ASK_START_GLOBAL = '__TVL_ASK_START_PAGE__'
 export function preloadScript(map: Record<string, string[]>, entry: string, base: string, framed: readonly string[] = [], withEvery: readonly string[] = []): string {
   // The table is read as JSON: a script engine reads a JSON text faster than the same object literal.
   const json = (x: unknown) => JSON.stringify(JSON.stringify(x)).replace(/</g, '\\u003c')
-  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=JSON.parse(${json(map)});var w=JSON.parse(${json(withEvery)});var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var r=startRoute(location.hash,${JSON.stringify(entry)});var asked=false;function ask(){if(asked)return;asked=true;var f=m[r];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f.concat(w),${JSON.stringify(base)});document.head.appendChild(t.content)}if(${JSON.stringify(framed)}.indexOf(r)<0)ask();else self.${ASK_START_GLOBAL}=ask})()`
+  return `(function(){var m=self.${PAGE_FILES_GLOBAL}=(${unpackPageFiles.toString()})(JSON.parse(${json(packPageFiles(map))}));var w=JSON.parse(${json(withEvery)});var startRoute=${startRoute.toString()};var preloadMarkup=${preloadMarkup.toString()};var r=startRoute(location.hash,${JSON.stringify(entry)});var asked=false;function ask(){if(asked)return;asked=true;var f=m[r];if(!f)return;var t=document.createElement('template');t.innerHTML=preloadMarkup(f.concat(w),${JSON.stringify(base)});document.head.appendChild(t.content)}if(${JSON.stringify(framed)}.indexOf(r)<0)ask();else self.${ASK_START_GLOBAL}=ask})()`
+}
+
+/**
+ * The page lists as the document carries them: every file named once (`files`), and each page's
+ * list as places in it. Pages share most of their files, so the lists come to a third of their
+ * text, and the document is that much quicker to parse before its first paint.
+ */
+export interface PackedPageFiles {
+  files: string[]
+  pages: Record<string, number[]>
+}
+
+export function packPageFiles(map: Record<string, readonly string[]>): PackedPageFiles {
+  const files: string[] = []
+  const at = new Map<string, number>()
+  const place = (f: string) => at.get(f) ?? (at.set(f, files.push(f) - 1), files.length - 1)
+  const pages: Record<string, number[]> = {}
+  for (const [route, list] of Object.entries(map)) pages[route] = list.map(place)
+  return { files, pages }
+}
+
+/** The page lists back from `packPageFiles`. Runs in the document as it stands. */
+export function unpackPageFiles(packed: PackedPageFiles): Record<string, string[]> {
+  const map: Record<string, string[]> = {}
+  for (const route in packed.pages) {
+    const list: string[] = []
+    for (let i = 0; i < packed.pages[route].length; i++) list.push(packed.files[packed.pages[route][i]])
+    map[route] = list
+  }
+  return map
 }
 
 /**
