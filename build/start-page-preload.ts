@@ -92,7 +92,8 @@ export const ASK_START_GLOBAL = '__TVL_ASK_START_PAGE__'
  * without a frame (`framed`) has them asked for there, as the document's first part is parsed; one
  * whose frame the document draws leaves them to `askFramedStartScript`, after the frame, so that the
  * frame's first paint does not wait for them. It keeps the files of every page for the loads of
- * later pages, so that the page table's chunk need not carry them a second time.
+ * later pages, so that the page table's chunk need not carry them a second time. `withEvery` is
+ * asked for after any start page's own files (see `startUpLoads`).
  */
 export function preloadScript(map: Record<string, string[]>, entry: string, base: string, framed: readonly string[] = [], withEvery: readonly string[] = []): string {
   // The table is read as JSON: a script engine reads a JSON text faster than the same object literal.
@@ -113,7 +114,14 @@ export interface PackedPageFiles {
 export function packPageFiles(map: Record<string, readonly string[]>): PackedPageFiles {
   const files: string[] = []
   const at = new Map<string, number>()
-  const place = (f: string) => at.get(f) ?? (at.set(f, files.push(f) - 1), files.length - 1)
+  const place = (f: string) => {
+    let i = at.get(f)
+    if (i === undefined) {
+      i = files.push(f) - 1
+      at.set(f, i)
+    }
+    return i
+  }
   const pages: Record<string, number[]> = {}
   for (const [route, list] of Object.entries(map)) pages[route] = list.map(place)
   return { files, pages }

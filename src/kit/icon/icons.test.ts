@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, type Component } from 'vue'
 import * as tabler from '@tabler/icons-vue'
-import { findKitIcon, kitIconsLoaded, loadKitIcons } from '@/kit/icon/icons'
+import { findKitIcon, loadKitIcons } from '@/kit/icon/icons'
 import { KIT_ICON_NODES } from '@/kit/icon/icon-nodes'
 
 const componentName = (tablerName: string) => 'Icon' + tablerName.split('-').map((p) => p[0].toUpperCase() + p.slice(1)).join('')
@@ -50,7 +50,7 @@ describe('loading the drawings', () => {
     const first = again.loadKitIcons()
     expect(again.loadKitIcons()).toBe(first)
     await first
+    expect(again.kitIconsLoaded()).toBe(true)
     expect(again.findKitIcon('search')).toBeDefined()
-    expect(kitIconsLoaded()).toBe(true)
   })
 })
