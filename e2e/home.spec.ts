@@ -200,7 +200,8 @@ async function watchTalentFrames(page: Page, { busy }: { busy: boolean }) {
     const frames: { shown: boolean; drawn: boolean; posts: number; feedback: boolean }[] = []
     ;(window as unknown as { __talentFrames: typeof frames }).__talentFrames = frames
     const sample = () => {
-      const area = document.querySelector('section.host-page:not([style*="display: none"]) .home-scroll[data-channel="2"]')
+      // The channel's place in the swiper, whether or not its scroll area is drawn yet.
+      const area = document.querySelectorAll('section.host-page:not([style*="display: none"]) .home-slide')[1]
       if (area) {
         const box = area.getBoundingClientRect()
         const shown = box.left < innerWidth - 1 && box.right > 1

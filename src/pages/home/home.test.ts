@@ -211,13 +211,15 @@ describe('home tab: channels drawn after the first frame', () => {
     const { vm } = await openHeld()
     expect(calls(PATHS.talent)).toHaveLength(1)
     expect(channel(1).find('.home-channel--main').exists()).toBe(true)
-    expect(channel(2).find('.home-channel').exists()).toBe(false)
-    expect(channel(3).find('.home-channel').exists()).toBe(false)
+    // A hidden channel is not even a scroll area yet: the swiper holds its place.
+    expect(channel(2).exists()).toBe(false)
+    expect(channel(3).exists()).toBe(false)
+    expect(host.wrapper.findAll('.home-slide')).toHaveLength(3)
 
     await quietMoment()
     // Drawn ahead with what its read brought (the waterfall deals its cards a frame at a time).
     await vi.waitFor(() => expect(channel(2).findAll('.home-post').length).toBe(2))
-    expect(channel(3).find('.home-channel').exists()).toBe(false)
+    expect(channel(3).exists()).toBe(false)
 
     await quietMoment()
     expect(channel(3).find('.edu-hero').exists()).toBe(true)
