@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import KitIcon from '@/kit/icon/KitIcon.vue'
-import { loadKitIcons } from '@/kit/icon/icons'
+import { findKitIcon, loadKitIcons } from '@/kit/icon/icons'
 
 describe('KitIcon before its drawings are in', () => {
   it('keeps its box, draws when they come, and warns of no name meanwhile', async () => {
@@ -48,6 +48,23 @@ describe('KitIcon', () => {
     const inherited = mount(KitIcon, { props: { name: 'toString' } })
     expect(inherited.find('svg').exists()).toBe(false)
     expect(warn).toHaveBeenCalledTimes(2)
+  })
+
+  /** An element's tag, attributes (the style sheet's scope aside) and children, as comparable data. */
+  const shape = (el: Element): unknown => ({
+    tag: el.tagName,
+    attrs: Object.fromEntries([...el.attributes].filter((a) => !a.name.startsWith('data-v-')).map((a) => [a.name, a.value])),
+    children: [...el.children].map(shape),
+  })
+
+  it.each([
+    ['a stroked glyph', 'search', false],
+    ['a filled glyph', 'close-circle-fill', false],
+    ['a bold stroke', 'arrow-right', true],
+  ])('draws %s as the glyph component of its name does', (_what, name, bold) => {
+    const own = mount(KitIcon, { props: { name, bold } }).get('svg').element
+    const glyph = mount(findKitIcon(name)!, { props: { size: '100%', stroke: bold ? 2.6 : 2 }, attrs: { class: 'kit-icon__glyph' } }).element as Element
+    expect(shape(own)).toEqual(shape(glyph))
   })
 
   it('emits click', async () => {

@@ -1,8 +1,8 @@
 // The kit's icon names, drawn as Tabler icons. The drawings are data (icon-nodes.ts, written by
 // scripts/build-kit-icons.mjs) in a file of their own, which the start-up asks for at once but does
 // not wait for: the document asks for it beside the first page's files, and an icon shown before it
-// is in keeps its box and draws when it comes. The component that draws a name is made when it is
-// first shown.
+// is in keeps its box and draws when it comes. KitIcon draws a drawing itself, in its own render;
+// `findKitIcon` makes a component of one for whoever wants a glyph on its own.
 import { h, shallowRef, type Component, type FunctionalComponent } from 'vue'
 import type { KIT_ICON_NODES } from '@/kit/icon/icon-nodes'
 import type { KitIconDrawing } from '@/kit/icon/types'
@@ -41,20 +41,19 @@ interface GlyphProps {
   stroke?: number | string
 }
 
+/** The paint of a drawing of `style`, the way Tabler's own components set it. */
+export function kitIconPaint(style: KitIconDrawing[0], color: string = 'currentColor', stroke: number | string = 2): Record<string, string | number> {
+  return style === 'filled'
+    ? { fill: color, stroke: 'none' }
+    : { fill: 'none', stroke: color, 'stroke-width': stroke, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }
+}
+
 /** A component that draws one drawing the way Tabler's own components do. */
 function glyphOf([style, tablerName, shapes]: KitIconDrawing): Component {
   const glyph: FunctionalComponent<GlyphProps> = ({ color = 'currentColor', size = 24, stroke = 2 }) =>
     h(
       'svg',
-      {
-        ...SVG_BASE,
-        width: size,
-        height: size,
-        class: ['tabler-icon', `tabler-icon-${tablerName}`],
-        ...(style === 'filled'
-          ? { fill: color, stroke: 'none' }
-          : { fill: 'none', stroke: color, 'stroke-width': stroke, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
-      },
+      { ...SVG_BASE, width: size, height: size, class: ['tabler-icon', `tabler-icon-${tablerName}`], ...kitIconPaint(style, color, stroke) },
       shapes.map(([tag, attrs]) => h(tag, attrs)),
     )
   glyph.props = ['color', 'size', 'stroke']
@@ -62,18 +61,24 @@ function glyphOf([style, tablerName, shapes]: KitIconDrawing): Component {
   return glyph
 }
 
+/**
+ * The drawing of a name, or undefined for a name outside the table (own keys only: `toString` is
+ * no icon) and for every name while the drawings are not in yet (reactive, see `kitIconsLoaded`).
+ */
+export function kitIconDrawing(name: string): KitIconDrawing | undefined {
+  const table = drawings.value
+  return table && Object.hasOwn(table, name) ? table[name] : undefined
+}
+
 const made = new Map<string, Component>()
 
-/**
- * The glyph of a name, or undefined for a name outside the table (own keys only: `toString` is no
- * icon) and for every name while the drawings are not in yet (reactive, see `kitIconsLoaded`).
- */
+/** The glyph of a name as a component of its own, or undefined where `kitIconDrawing` has none. */
 export function findKitIcon(name: string): Component | undefined {
   const known = made.get(name)
   if (known) return known
-  const table = drawings.value
-  if (!table || !Object.hasOwn(table, name)) return undefined
-  const glyph = glyphOf(table[name])
+  const drawing = kitIconDrawing(name)
+  if (!drawing) return undefined
+  const glyph = glyphOf(drawing)
   made.set(name, glyph)
   return glyph
 }
