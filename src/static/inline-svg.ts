@@ -81,8 +81,13 @@ function drawWaiting(): void {
   waiting.clear()
 }
 
-/** Puts the drawing into its box as the box is placed in the page, and again when the markup changes. */
-const vDrawing: ObjectDirective<Element, string> = {
+/**
+ * Puts the drawing into its box as the box is placed in the page, and again when the markup changes.
+ * A component that draws one in each of many rows puts it on its own box (`v-drawing`, with the box
+ * classed "tvl-inline-svg" and hidden from assistive technology), which spares every row the
+ * component `InlineSvg` is.
+ */
+export const vDrawing: ObjectDirective<Element, string> = {
   beforeMount: (el, { value }) => {
     if (!value || parsed.has(value)) draw(el, value)
     else waiting.set(el, value)
