@@ -12,6 +12,15 @@ describe('LoginAccessDialog', () => {
     expect(w.find('[role="dialog"]').exists()).toBe(true)
   })
 
+  it('makes nothing before it first opens, and keeps its transition once it has, for the leaving', async () => {
+    const w = mountDialog({ visible: false })
+    expect(w.find('transition-stub').exists()).toBe(false)
+    await w.setProps({ visible: true })
+    await w.setProps({ visible: false })
+    expect(w.find('transition-stub').exists()).toBe(true)
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+  })
+
   it('shows, top to bottom, the eyebrow, title, message, tip and the two buttons', () => {
     const w = mountDialog({ title: '登录已失效', message: '请重新登录后继续' })
     const box = w.get('[role="dialog"]')
