@@ -25,7 +25,7 @@ describe('KitPopup', () => {
   })
 
   it('emits open each time it is shown and stays in place (not teleported) as a dialog', async () => {
-    const w = mountPopup({ show: false })
+    const w = mountPopup({ show: false, lazyRender: false })
     expect(w.emitted('open')).toBeUndefined()
     expect(w.get('[role="dialog"]').attributes('style')).toContain('display: none')
 
@@ -37,17 +37,21 @@ describe('KitPopup', () => {
     expect(w.element.contains(w.get('[role="dialog"]').element)).toBe(true)
   })
 
-  it('builds its content on the first opening and keeps it once closed; lazyRender off builds it at once', async () => {
+  it('builds nothing before the first opening, then keeps it all once closed; lazyRender off builds it at once', async () => {
     const w = mountPopup({ show: false })
-    expect(w.find('.body').exists()).toBe(false)
-    expect(w.find('[role="dialog"]').exists()).toBe(true)
+    expect(w.find('.kit-popup').exists()).toBe(false)
     await w.setProps({ show: true })
     const body = w.get('.body').element
+    const sheet = w.get('[role="dialog"]').element
     await w.setProps({ show: false })
     expect(w.get('.body').element).toBe(body)
+    expect(w.get('[role="dialog"]').element).toBe(sheet)
     expect(w.get('[role="dialog"]').attributes('style')).toContain('display: none')
+    expect(w.find('.kit-popup__overlay').exists()).toBe(true)
 
-    expect(mountPopup({ show: false, lazyRender: false }).find('.body').exists()).toBe(true)
+    const eager = mountPopup({ show: false, lazyRender: false })
+    expect(eager.find('.body').exists()).toBe(true)
+    expect(eager.get('[role="dialog"]').attributes('style')).toContain('display: none')
   })
 
   it('draws no mask without overlay', () => {

@@ -25,8 +25,9 @@ export const kitPopupProps = {
   duration: { type: Number, default: 300 },
   customStyle: { type: [String, Object, Array] as PropType<StyleValue>, default: undefined },
   /**
-   * The sheet's content is built when it first opens and kept from then on, so that a page does
-   * not pay for a closed sheet at its start; off, it is built at once with the page. @default true
+   * The sheet (mask, sheet and content) is built when it first opens and kept from then on, so
+   * that a page does not pay for a closed sheet at its start; off, it is built at once with the
+   * page, closed. @default true
    */
   lazyRender: { type: Boolean, default: true },
 }
