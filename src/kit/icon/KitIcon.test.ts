@@ -67,9 +67,16 @@ describe('KitIcon', () => {
     expect(shape(own)).toEqual(shape(glyph))
   })
 
-  it('emits click', async () => {
-    const w = mount(KitIcon, { props: { name: 'close' } })
-    await w.trigger('click')
-    expect(w.emitted('click')).toHaveLength(1)
+  it('hands a click to its listener with the mouse event, and its attributes and classes to its box', async () => {
+    const onClick = vi.fn()
+    const w = mount(KitIcon, { props: { name: 'close' }, attrs: { onClick, class: 'own', 'data-id': '7' } })
+    await w.get('.kit-icon').trigger('click')
+    expect(onClick).toHaveBeenCalledTimes(1)
+    expect(onClick.mock.calls[0][0]).toBeInstanceOf(MouseEvent)
+    expect(w.get('.kit-icon').classes()).toContain('own')
+    expect(w.get('.kit-icon').attributes('data-id')).toBe('7')
+    // The box and the glyph carry the scope of the icon's own style sheet.
+    expect(Object.keys(w.get('.kit-icon').attributes()).some((a) => a.startsWith('data-v-'))).toBe(true)
+    expect(Object.keys(w.get('svg').attributes()).some((a) => a.startsWith('data-v-'))).toBe(true)
   })
 })
