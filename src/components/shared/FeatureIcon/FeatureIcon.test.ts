@@ -61,6 +61,10 @@ describe('FeatureIcon', () => {
     expect(style).toContain('height: calc(96 * var(--rpx))')
     expect(style).toContain('linear-gradient(145deg, #f4fcf7, #e7f7ed)')
     expect(glyph(w).attributes('src')).toBe(staticUrl('/static/icon/tvl-feature-alert.svg'))
+    // The picture, drawn by a part of its own, keeps the tile's style scope and so its size.
+    const scope = Object.keys(tile.attributes()).find((a) => a.startsWith('data-v-'))
+    expect(scope).toBeDefined()
+    expect(glyph(w).attributes()).toHaveProperty(scope!)
   })
 
   it('reports each tap with its event', async () => {
