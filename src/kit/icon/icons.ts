@@ -3,7 +3,7 @@
 // not wait for: the document asks for it beside the first page's files, and an icon shown before it
 // is in keeps its box and draws when it comes. KitIcon draws a drawing itself, in its own render;
 // `findKitIcon` makes a component of one for whoever wants a glyph on its own.
-import { h, shallowRef, type Component, type FunctionalComponent } from 'vue'
+import { h, shallowRef, type Component, type FunctionalComponent, type VNode } from 'vue'
 import type { KIT_ICON_NODES } from '@/kit/icon/icon-nodes'
 import type { KitIconDrawing } from '@/kit/icon/types'
 
@@ -42,22 +42,26 @@ interface GlyphProps {
 }
 
 /** The paint of a drawing of `style`, the way Tabler's own components set it. */
-export function kitIconPaint(style: KitIconDrawing[0], color: string = 'currentColor', stroke: number | string = 2): Record<string, string | number> {
+function kitIconPaint(style: KitIconDrawing[0], color: string, stroke: number | string): Record<string, string | number> {
   return style === 'filled'
     ? { fill: color, stroke: 'none' }
     : { fill: 'none', stroke: color, 'stroke-width': stroke, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }
 }
 
+/** The svg of one drawing, drawn the way Tabler's own components draw it; `className` joins its classes. */
+export function kitGlyph([style, tablerName, shapes]: KitIconDrawing, size: number | string, color: string, stroke: number | string, className?: string): VNode {
+  return h(
+    'svg',
+    { ...SVG_BASE, width: size, height: size, class: ['tabler-icon', `tabler-icon-${tablerName}`, className], ...kitIconPaint(style, color, stroke) },
+    shapes.map(([tag, attrs]) => h(tag, attrs)),
+  )
+}
+
 /** A component that draws one drawing the way Tabler's own components do. */
-function glyphOf([style, tablerName, shapes]: KitIconDrawing): Component {
-  const glyph: FunctionalComponent<GlyphProps> = ({ color = 'currentColor', size = 24, stroke = 2 }) =>
-    h(
-      'svg',
-      { ...SVG_BASE, width: size, height: size, class: ['tabler-icon', `tabler-icon-${tablerName}`], ...kitIconPaint(style, color, stroke) },
-      shapes.map(([tag, attrs]) => h(tag, attrs)),
-    )
+function glyphOf(drawing: KitIconDrawing): Component {
+  const glyph: FunctionalComponent<GlyphProps> = ({ color = 'currentColor', size = 24, stroke = 2 }) => kitGlyph(drawing, size, color, stroke)
   glyph.props = ['color', 'size', 'stroke']
-  glyph.displayName = `KitGlyph(${tablerName})`
+  glyph.displayName = `KitGlyph(${drawing[1]})`
   return glyph
 }
 
