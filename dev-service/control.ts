@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { now, parseWall, SERVICE_TIME_ZONE, setClock, stampText } from './clock.ts'
 import { parseFault } from './faults.ts'
+import { pendingPlatformWork, PLATFORM_WORK_KINDS, settlePlatform, type PlatformWorkKind } from './platform.ts'
 import { BadBody, parseBody, readBody, sendJson } from './http.ts'
 import { servicePath } from './router.ts'
 import type { DevService } from './service.ts'
@@ -72,6 +73,20 @@ const routes: Record<string, ControlRoute> = {
     if (body.userId !== undefined && !Number.isInteger(body.userId)) throw new Refused('userId must be an integer')
     if (body.frame === undefined) throw new Refused('frame is required')
     return { sent: service.sockets.push(body.userId as number | undefined, body.frame) }
+  },
+  // The platform's waiting work (see platform.ts); a POST decides it now, all of it or that of one
+  // `kind` and `ref`, under the `platformDecision` switch, and answers how much it decided.
+  'GET /__dev/platform': (service) => ({ pending: pendingPlatformWork(service.state) }),
+  'POST /__dev/platform': (service, body) => {
+    const kind = body.kind
+    if (kind !== undefined && !PLATFORM_WORK_KINDS.includes(kind as PlatformWorkKind)) throw new Refused(`kind must be one of ${PLATFORM_WORK_KINDS.join(', ')}`)
+    const ref = body.ref
+    if (ref !== undefined && typeof ref !== 'number' && typeof ref !== 'string') throw new Refused('ref must be a number or a text')
+    const decided = settlePlatform(service.state, {
+      force: true,
+      match: (w) => (kind === undefined || w.kind === kind) && (ref === undefined || String(w.ref) === String(ref)),
+    })
+    return { decided, pending: pendingPlatformWork(service.state) }
   },
   'GET /__dev/socket/clients': (service) => service.sockets.clients(),
 }

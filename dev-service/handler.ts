@@ -9,6 +9,7 @@ import { defaultService, type DevService } from './service.ts'
 import { handleShopWeb, SHOP_WEB_PREFIX } from './shopWeb.ts'
 import { EVIDENCE_DOWNLOAD_PATH, EVIDENCE_FAULT_PATH, handleEvidenceDownload } from './evidenceDownload.ts'
 import { userForToken } from './state.ts'
+import { settlePlatform } from './platform.ts'
 
 export const API_PREFIX = '/api/'
 /** The operator's files root, and the short one that older builds and test fixtures use. */
@@ -70,6 +71,8 @@ async function handleApi(service: DevService, req: IncomingMessage, res: ServerR
   const fault = service.faults.take(path, body)
   if (await applyFault(fault, res)) return
   if (bad) return sendJson(res, 200, fail(400, '请求参数格式错误'))
+  // What the platform was asked to do and is due now is done before the call sees the data.
+  settlePlatform(service.state)
   const ctx: RouteContext = {
     body,
     token,
