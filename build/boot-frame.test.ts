@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -8,16 +9,17 @@ import { STATIC_VIEW_PARAM as VIEW_PARAM } from '../src/static/views.ts'
 import { CARD_ART } from '../src/components/home/CategoryCards/types.ts'
 import { MIND_DEFAULT_AVATAR as PAGE_DEFAULT_AVATAR } from '../src/pages/mind/mindView.ts'
 import { LOGIN_LOGO, LOGIN_SUBTITLE, LOGIN_TITLE } from '../src/pages/login/loginBrand.ts'
-import { BOOT_SCREENS, bootFrame, bootFrameLater, bootFrameMarkup, bootFrameScript, builtPictureUrl, categoryCardsMarkup, MIND_DEFAULT_AVATAR, STATIC_VIEW_PARAM } from './boot-frame.ts'
+import { PAGES } from '../src/pages.ts'
+import { BOOT_SCREENS, bootFrame, bootFrameLater, bootFrameMarkup, bootFrameScript, builtPictureUrl, categoryCardsMarkup, MIND_DEFAULT_AVATAR, pageFramesOf, STATIC_VIEW_PARAM, type PageFrame } from './boot-frame.ts'
 
 const ENTRY = '/pages/home/home'
 
 /** Runs the document's script on an address, over a document that has the empty frame. */
-function drawAt(address: string, pictureUrl?: (path: string) => string | undefined) {
+function drawAt(address: string, pictureUrl?: (path: string) => string | undefined, pages: readonly PageFrame[] = []) {
   document.head.innerHTML = ''
   document.body.innerHTML = `<div id="${BOOT_FRAME_ID}"></div><div id="app"></div>`
   history.replaceState(null, '', address)
-  new Function(bootFrameScript(ENTRY, pictureUrl))()
+  new Function(bootFrameScript(ENTRY, pictureUrl, pages))()
   return document.getElementById(BOOT_FRAME_ID)
 }
 
@@ -49,13 +51,41 @@ describe('the frame the document draws at start', () => {
   })
 
   it.each([
-    ['a page without a frame', '/#/pages/education/course-detail?id=1'],
     ['an unknown page', '/#/pages/nowhere/nowhere'],
     ['a plain page shipped with the app', `/?${STATIC_VIEW_PARAM}=static/privacy-policy`],
     ['a plain page on a tab route', `/?${STATIC_VIEW_PARAM}=static/app-update-dialog#/pages/mind/mind`],
   ])('takes the empty frame away for %s', (_what, address) => {
     expect(drawAt(address)).toBeNull()
     expect(document.getElementById('app')).not.toBeNull()
+  })
+
+  const FRAMES = pageFramesOf(readFileSync(resolve(__dirname, '../src/pages.ts'), 'utf8'))
+  it.each([
+    ['a page of the native bar', '/#/pages/wallet/cash/cash?canCash=25.00', '提现', '', false],
+    ['a page of its own bar, by the title it shows first', '/#/pages/education/course-detail?id=8123', '课程详情', '', false],
+    ['a page of its own bar without a title of its own', '/#/pages/shop/shop', '', '', false],
+    ['a page of a coloured bar', '/#/pages/network-tasks/index', 'zudi', '#f8f8f8', false],
+    ['a page of a dark bar and white text', '/#/pages/education/video-preview?src=x', '视频预览', '#000000', true],
+  ])('draws %s: its title in the bar and a loading state', (_what, address, title, background, white) => {
+    const frame = drawAt(address, undefined, FRAMES)!
+    const bar = frame.querySelector<HTMLElement>('.tvl-boot-frame__page-bar')!
+    expect(bar.querySelector('.tvl-boot-frame__page-title')?.textContent).toBe(title)
+    expect(bar.style.background).toBe(background)
+    expect(bar.classList.contains('is-white')).toBe(white)
+    expect(frame.querySelector('.tvl-boot-frame__spinner')).not.toBeNull()
+    expect(frame.querySelector('.tvl-boot-frame__loading-text')?.textContent).toBe('加载中...')
+    expect(frame.querySelector('.tvl-boot-frame__bar')).toBeNull()
+  })
+
+  it('reads every row of the page table as the app does', () => {
+    expect(FRAMES).toEqual(
+      PAGES.map((p) => ({
+        route: p.route,
+        title: (p.ownBar ? p.frameTitle : p.title) ?? '',
+        ...(p.barBackground ? { background: p.barBackground } : {}),
+        ...(p.barText === 'white' ? { white: true } : {}),
+      })),
+    )
   })
 
   it('reads the plain pages under the parameter the app serves them under', () => {

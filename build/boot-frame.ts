@@ -53,6 +53,62 @@ export const BOOT_SCREENS: Readonly<Record<string, BootScreen>> = {
   '/pages/login/login': { head: 'login', pictures: [LOGIN_LOGO], brand: true },
 }
 
+/**
+ * What the frame of any other page draws: the host's bar with the page's title in the page table's
+ * colours (a page of its own bar: the title it shows first, or none), and a loading state under it.
+ */
+export interface PageFrame {
+  route: string
+  title: string
+  /** The bar's background, where the page table gives one. */
+  background?: string
+  /** White bar text. */
+  white?: boolean
+}
+
+const PAGE_ROW = /\{\s*route:\s*'([^']+)'([^{}]*?)component:/g
+const field = (row: string, name: string) => new RegExp(`\\b${name}:\\s*'([^']*)'`).exec(row)?.[1]
+
+/**
+ * The frames of the page table's rows (src/pages.ts, read as text: the build's config cannot load
+ * the page modules it names). A row's title is its native title, or its `frameTitle` when it draws
+ * its own bar.
+ */
+export function pageFramesOf(source: string): PageFrame[] {
+  const frames: PageFrame[] = []
+  for (const m of source.matchAll(PAGE_ROW)) {
+    const row = m[2]
+    const own = /\bownBar:\s*true\b/.test(row)
+    const frame: PageFrame = { route: m[1], title: (own ? field(row, 'frameTitle') : field(row, 'title')) ?? '' }
+    const background = field(row, 'barBackground')
+    if (background && !own) frame.background = background
+    if (!own && field(row, 'barText') === 'white') frame.white = true
+    frames.push(frame)
+  }
+  return frames
+}
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/** The loading line of a page's frame, the words the pages show while they read. */
+export const PAGE_FRAME_LOADING = '加载中...'
+
+/**
+ * The table the document's script draws the page frames from: route (less "/pages/") to title,
+ * with the bar's colours where they are not the default.
+ */
+function pageFrameTable(pages: readonly PageFrame[]): Record<string, (string | number)[]> {
+  const table: Record<string, (string | number)[]> = {}
+  for (const p of pages) {
+    if (Object.prototype.hasOwnProperty.call(BOOT_SCREENS, p.route)) continue
+    const row: (string | number)[] = [escapeHtml(p.title)]
+    if (p.background || p.white) row.push(p.background ?? '')
+    if (p.white) row.push(1)
+    table[p.route.replace(/^\/pages\//, '')] = row
+  }
+  return table
+}
+
 /** The search parameter under which the document serves the plain pages of src/static/views.ts. */
 export const STATIC_VIEW_PARAM = 'tvl_view'
 
@@ -63,6 +119,8 @@ const APP_DOCUMENT = resolve(SRC, '../index.html')
 const icon = (name: string, selected: boolean) => readFileSync(SRC + tabIconPath(name, selected), 'utf8').trim()
 
 const C = 'tvl-boot-frame'
+/** The page table, whose rows give the other pages' frames. */
+const PAGE_TABLE = join(SRC, 'pages.ts')
 
 // The cards' own pictures, drawn in the frame as the page draws them (ids kept apart from the page's).
 const drawing = (path: string) => inlineSvg(readFileSync(SRC + path, 'utf8'), 'boot-frame-' + path.replace(/^.*\//, '').replace(/\.svg$/, ''))
@@ -144,13 +202,19 @@ export function bootScreenOf(route: string, search: string, screens: Readonly<Re
  * takes the empty frame away. `pictureUrl` gives a packaged picture's address in the build, or
  * nothing to leave it to the page.
  */
-export function bootFrameScript(entry: string, pictureUrl: (path: string) => string | undefined = () => undefined): string {
+export function bootFrameScript(
+  entry: string,
+  pictureUrl: (path: string) => string | undefined = () => undefined,
+  pageFrames: readonly PageFrame[] = [],
+): string {
   const frames = Object.fromEntries(Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, bootFrameMarkup(screen, pictureUrl)]))
   const pictures = Object.fromEntries(
     Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, (screen.pictures ?? []).map(pictureUrl).filter(Boolean)]),
   )
   const later = Object.fromEntries(Object.entries(BOOT_SCREENS).map(([route, screen]) => [route, bootFrameLater(screen, pictureUrl)]))
-  return `(function(){var startRoute=${startRoute.toString()};var screenOf=${bootScreenOf.toString()};var frames=${JSON.stringify(frames)};var later=${JSON.stringify(later)};var pictures=${JSON.stringify(pictures)};var el=document.getElementById(${JSON.stringify(BOOT_FRAME_ID)});if(!el)return;var s=screenOf(startRoute(location.hash,${JSON.stringify(entry)}),location.search,frames,${JSON.stringify(STATIC_VIEW_PARAM)});if(!s){el.parentNode.removeChild(el);return}el.innerHTML=frames[s];for(var i=0;i<pictures[s].length;i++){var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=pictures[s][i];if(i===0&&later[s])l.onload=function(){var b=el.querySelector('.${C}__body');if(b)b.innerHTML=later[s]};document.head.appendChild(l)}})()`
+  // Any other page of the table: its bar and a loading state, made here from its row.
+  const page = `var pages=${JSON.stringify(pageFrameTable(pageFrames))};var p=new URLSearchParams(location.search).has(${JSON.stringify(STATIC_VIEW_PARAM)})?null:pages[r.replace(/^\\/pages\\//,'')];if(p){el.innerHTML='<div class="${C}__page-bar'+(p[2]?' is-white':'')+'"'+(p[1]?' style="background:'+p[1]+'"':'')+'><span class="${C}__page-title">'+p[0]+'</span></div><div class="${C}__loading"><span class="${C}__spinner"></span><p class="${C}__loading-text">${PAGE_FRAME_LOADING}</p></div>';return}`
+  return `(function(){var startRoute=${startRoute.toString()};var screenOf=${bootScreenOf.toString()};var frames=${JSON.stringify(frames)};var later=${JSON.stringify(later)};var pictures=${JSON.stringify(pictures)};var el=document.getElementById(${JSON.stringify(BOOT_FRAME_ID)});if(!el)return;var r=startRoute(location.hash,${JSON.stringify(entry)});var s=screenOf(r,location.search,frames,${JSON.stringify(STATIC_VIEW_PARAM)});if(!s){${page}el.parentNode.removeChild(el);return}el.innerHTML=frames[s];for(var i=0;i<pictures[s].length;i++){var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=pictures[s][i];if(i===0&&later[s])l.onload=function(){var b=el.querySelector('.${C}__body');if(b)b.innerHTML=later[s]};document.head.appendChild(l)}})()`
 }
 
 /** What the build knows of an output file (the fields read here). */
@@ -196,6 +260,13 @@ export const BOOT_FRAME_STYLE = `
 .${C}__plus{position:absolute;top:50%;left:50%;width:calc(36*var(--rpx));height:calc(36*var(--rpx));transform:translate(-50%,-50%)}
 .${C}__plus::before,.${C}__plus::after{content:'';position:absolute;top:50%;left:0;width:100%;height:calc(4*var(--rpx));margin-top:calc(-2*var(--rpx));border-radius:calc(4*var(--rpx));background:#fff}
 .${C}__plus::after{transform:rotate(90deg)}
+.${C}__page-bar{display:flex;align-items:center;justify-content:center;height:44px;padding-top:env(safe-area-inset-top,0px);box-sizing:content-box;border-bottom:.5px solid rgba(0,0,0,.06);background:#fff;color:#000}
+.${C}__page-bar.is-white{border-bottom-color:transparent;color:#fff}
+.${C}__page-title{max-width:60%;overflow:hidden;font-size:17px;font-weight:600;line-height:44px;white-space:nowrap;text-overflow:ellipsis}
+.${C}__loading{display:flex;flex-direction:column;align-items:center;padding-top:calc(240*var(--rpx));color:#8a8f99}
+.${C}__spinner{width:28px;height:28px;border:3px solid rgba(255,116,38,.2);border-top-color:#ff7426;border-radius:50%;animation:${C}-spin .8s linear infinite}
+.${C}__loading-text{margin:calc(20*var(--rpx)) 0 0;font-size:calc(26*var(--rpx))}
+@keyframes ${C}-spin{to{transform:rotate(360deg)}}
 `
   .trim()
   .replace(/\n/g, '')
@@ -221,7 +292,7 @@ export function bootFrame(entryRoute: string): Plugin {
         return [
           { tag: 'style', children: BOOT_FRAME_STYLE, injectTo: 'head' },
           { tag: 'div', attrs: { id: BOOT_FRAME_ID, 'aria-hidden': 'true', inert: true }, injectTo: 'body-prepend' },
-          { tag: 'script', children: bootFrameScript(entryRoute, pictureUrl), injectTo: 'body-prepend' },
+          { tag: 'script', children: bootFrameScript(entryRoute, pictureUrl, pageFramesOf(readFileSync(PAGE_TABLE, 'utf8'))), injectTo: 'body-prepend' },
         ]
       },
     },

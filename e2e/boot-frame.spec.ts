@@ -164,10 +164,20 @@ test('login: the bar and the brand block, logo, title and line, where the page d
   await expectPageInFrameParts(page, parts, before)
 })
 
-test('no frame for a page that has none', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 })))
-  await page.goto('/#/pages/education/course-detail?id=8123')
+test('any other page: its title in the bar and a loading state, until the page is drawn', async ({ page }) => {
+  const scripts = await openHeld(page, '/pages/education/course-detail?id=8123')
+  await expect(page.locator(`${FRAME} .tvl-boot-frame__page-title`)).toHaveText('课程详情')
+  await expect(page.locator(`${FRAME} .tvl-boot-frame__loading-text`)).toHaveText('加载中...')
+  await expect(page.locator(`${FRAME} .tvl-boot-frame__bar`)).toHaveCount(0)
+  await scripts.release()
   await pageVisible(page, '/pages/education/course-detail')
+  await expect(page.locator(FRAME)).toHaveCount(0)
+})
+
+test('no frame for an address of no page', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('tvl:tvl_privacy_consent', JSON.stringify({ version: '1', agreedAt: 0 })))
+  await page.goto('/#/pages/nowhere/nowhere')
+  await pageVisible(page, '/pages/home/home')
   await expect(page.locator(FRAME)).toHaveCount(0)
 })
 

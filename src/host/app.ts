@@ -1,6 +1,6 @@
 import type { App, ComponentPublicInstance } from 'vue'
 import { dismissBootFrame } from './boot-frame.ts'
-import { bootState } from './boot-state.ts'
+import { bootState, clearBootNotice } from './boot-state.ts'
 import { afterNextFrame, nextTask } from './frames.ts'
 import { holdLaterParts, releaseLaterParts } from './later-parts.ts'
 import { bindHistory } from './history.ts'
@@ -86,25 +86,26 @@ export async function startHost(root: ComponentPublicInstance, opts: StartOption
   // The first page is made in a task of its own, not in the one that ran the start-up.
   await nextTask()
 
-  const candidates = [opts.url ?? start.url, getEntryRoute(), ...getTabRoutes()]
+  const asked = opts.url ?? start.url
+  const askedConfig = asked ? getPageConfig(parseUrl(asked).route) : undefined
+  // A page the address names is opened or says it cannot be: another page in its place would
+  // leave the user wondering where it went. Only an address of no page falls back to the others.
+  const candidates = askedConfig?.component ? [asked] : [asked, getEntryRoute(), ...getTabRoutes()]
   holdLaterParts()
   try {
     for (const route of [...new Set(candidates.filter(Boolean))]) {
-      const config = getPageConfig(parseUrl(route).route)
-      if (!config?.component) continue
-      try {
-        // The page's code runs in a task of its own, before the task that draws the page.
-        await config.component()
-        await nextTask()
-        await reLaunch({ url: route })
-        break
-      } catch {
-        /* try the next one */
-      }
+      if (await openFirstPage(route)) break
     }
     if (!getTopEntry()) {
-      bootState.notice = '页面暂时无法打开'
-      bootState.retry = () => window.location.reload()
+      bootState.notice = START_FAILED
+      if (askedConfig?.component) {
+        bootState.title = (askedConfig.ownBar ? askedConfig.frameTitle : askedConfig.title) ?? ''
+        bootState.retry = () => void retryFirstPage(asked)
+        const home = getEntryRoute()
+        if (home && home !== askedConfig.route) bootState.home = () => void retryFirstPage(home)
+      } else {
+        bootState.retry = () => window.location.reload()
+      }
     }
   } finally {
     // In the task that drew the first page (or the notice): the next frame shows it in the frame's place.
@@ -137,6 +138,45 @@ export async function startHost(root: ComponentPublicInstance, opts: StartOption
   return () => {
     stopped = true
     unbind.splice(0).forEach((f) => f())
+  }
+}
+
+/** The notice of a start that could not open its page. */
+export const START_FAILED = '页面暂时无法打开'
+
+/** Opens `route` as the only page: its code runs in a task of its own, before the task that draws it. */
+async function openFirstPage(route: string): Promise<boolean> {
+  const config = getPageConfig(parseUrl(route).route)
+  if (!config?.component) return false
+  try {
+    await config.component()
+    await nextTask()
+    await reLaunch({ url: route })
+    return true
+  } catch {
+    return false
+  }
+}
+
+let retrying = false
+
+/**
+ * The notice's retry (or its way home): the page's code is fetched again and the page opened;
+ * should that fail once more (a browser that keeps a failed module), the document is loaded anew
+ * at the same address, which fetches everything again.
+ */
+async function retryFirstPage(route: string): Promise<void> {
+  if (retrying) return
+  retrying = true
+  try {
+    if (await openFirstPage(route)) {
+      clearBootNotice()
+    } else {
+      history.replaceState(history.state, '', `#${route}`)
+      window.location.reload()
+    }
+  } finally {
+    retrying = false
   }
 }
 

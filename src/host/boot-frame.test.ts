@@ -94,6 +94,46 @@ describe('the document frame of the start screen', () => {
     expect(frame()).toBeNull()
     expect(document.querySelector('.host-notice')?.textContent).toContain('页面暂时无法打开')
   })
+
+  it('a start on a page whose code cannot be fetched says so under its title, opens it on a retry, and offers home', async () => {
+    const Plain = (name: string) => defineComponent({ render: () => h('p', { class: 'plain' }, name) })
+    let fetched = false
+    host = await createTestHost({
+      pages: [
+        { route: OTHER, component: async () => Plain('首页') },
+        { route: PLAIN, title: '确认订单', component: async () => (fetched ? Plain('订单') : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) },
+      ],
+    })
+    unbind = await startHost(host.wrapper.vm, { url: `${PLAIN}?id=7`, history: false, visibility: false })
+    await host.flush()
+    // Not the entry page in its place: the page asked for, by its title, with a retry and a way home.
+    expect(document.querySelector('.plain')).toBeNull()
+    const notice = () => host!.wrapper.find('.host-notice')
+    expect(notice().get('.host-notice__bar-title').text()).toBe('确认订单')
+    expect(notice().get('[role="alert"]').text()).toContain('页面暂时无法打开')
+    expect(notice().findAll('button').map((b) => b.text())).toEqual(['重试', '返回首页'])
+
+    fetched = true
+    await notice().get('.host-notice__retry').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.plain')?.textContent).toBe('订单'))
+    expect(host.wrapper.find('.host-notice').exists()).toBe(false)
+    expect(host.wrapper.find('section.host-page').attributes('data-route')).toBe(PLAIN)
+  })
+
+  it('the way home from that notice opens the entry page', async () => {
+    host = await createTestHost({
+      pages: [
+        { route: OTHER, component: async () => defineComponent({ render: () => h('p', { class: 'plain' }, '首页') }) },
+        { route: PLAIN, ownBar: true, frameTitle: '我的钱包', component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+      ],
+    })
+    unbind = await startHost(host.wrapper.vm, { url: PLAIN, history: false, visibility: false })
+    await host.flush()
+    expect(host.wrapper.get('.host-notice__bar-title').text()).toBe('我的钱包')
+    await host.wrapper.get('.host-notice__home').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.plain')?.textContent).toBe('首页'))
+    expect(host.wrapper.find('.host-notice').exists()).toBe(false)
+  })
 })
 
 describe('the first page of the start', () => {

@@ -51,6 +51,11 @@ export interface PageConfig {
   route: string
   /** Native bar title; "" for an empty title. Ignored when `ownBar`. */
   title?: string
+  /**
+   * For a page that draws its own bar: the title that bar shows first, which the start frame and
+   * the notice of a page that cannot be opened show in the host's bar.
+   */
+  frameTitle?: string
   /** The page hides the native bar and draws its own. */
   ownBar?: boolean
   pullDownRefresh?: boolean

@@ -136,6 +136,23 @@ describe('CategoryCards and HomeServiceGrid', () => {
     expect(tile('社区活动').get('img').attributes('src')).toBe('https://files.test/event.png')
     expect(host!.wrapper.text()).toContain('暂未开放')
   })
+
+  it('hands the life tiles to a page that opens them, and says so itself when its own push fails', async () => {
+    const asked: string[] = []
+    await mountBlock(() => h('div', [h(HomeServiceGrid as Component, { onOpenLife: (url: string) => asked.push(url) })]))
+    await view().findAll('.home-tile').find((t) => t.text() === '房屋租售')!.trigger('click')
+    await host!.flush()
+    expect([asked, pushed]).toEqual([['/pages/service-list/index?type=house'], []])
+    host!.unmount()
+
+    // Alone, the grid pushes the page; this one is not in the table, as a page whose code cannot be fetched.
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await mountBlock(() => h(HomeServiceGrid as Component))
+    await view().findAll('.home-tile').find((t) => t.text() === '酒店旅馆')!.trigger('click')
+    await host!.flush()
+    expect(pushed).toEqual(['/pages/hotel/hotel'])
+    expect(host!.wrapper.text()).toContain('页面打开失败，请重试')
+  })
 })
 
 describe('HomeCommunityCard', () => {

@@ -19,7 +19,7 @@ import {
   resetNavigation,
   type PageEntry,
 } from '../navigation.ts'
-import { bootState } from '../boot-state.ts'
+import { clearBootNotice } from '../boot-state.ts'
 import { getOpenerEventChannel } from '../navigation.ts'
 import { createMemoryStorage, resetAppStore, setStorageBackend, setStorageSync, type MemoryStorage } from '../storage.ts'
 import { overlayState, resetOverlays } from '../ui.ts'
@@ -94,8 +94,7 @@ export async function createTestHost(opts: TestHostOptions = {}): Promise<TestHo
   resetPayment()
   if (opts.paymentProviders) scriptPaymentProviders(opts.paymentProviders)
   resetAppStore()
-  bootState.notice = ''
-  bootState.retry = null
+  clearBootNotice()
   // The overlay layer at hand, as it is once the first page has been drawn.
   await loadOverlayLayer()
   const storage = createMemoryStorage()

@@ -33,6 +33,7 @@ const talentAnswer = (call: ScriptedCall) => {
 
 let host: TestHost
 let pushed: string[] = []
+const hotelCode = { ready: false }
 const recorder: Interceptor = { invoke: (args) => void pushed.push(args.url) }
 
 interface OpenOptions {
@@ -49,6 +50,8 @@ async function open({ query, flag = 1, script }: OpenOptions = {}) {
     pages: [
       { route: HOME, ownBar: true, tab: true, component: async () => HomePage },
       { route: '/pages/local-life/index', title: '本地生活', component: async () => loggingPage('local-life', []) },
+      // Its code cannot be fetched until `hotelCode.ready` (as after a new release, until a reload).
+      { route: '/pages/hotel/hotel', ownBar: true, component: async () => (hotelCode.ready ? loggingPage('hotel', []) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))) },
     ],
     setup,
   })
@@ -303,6 +306,25 @@ describe('home tab: shows and actions', () => {
     await host.flush()
     expect(pushed[1]).toMatch(/^\/pages\/task-details\/task-details\?id=1&type=\d+$/)
     expect(host.wrapper.find('[role="alert"]').text()).toContain('页面打开失败，请重试')
+  })
+
+  it('says so when a life tile\'s page cannot be opened, and its retry opens it once the code is at hand', async () => {
+    hotelCode.ready = false
+    const { vm } = await open()
+    const tile = (name: string) => host.wrapper.findAll('.home-tile').find((t) => t.text() === name)!
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await tile('酒店旅馆').trigger('click')
+    await host.flush()
+    const notice = host.wrapper.find('.home-notice')
+    expect(notice.attributes('role')).toBe('alert')
+    expect(notice.text()).toContain('页面打开失败，请重试')
+    expect(vm.homeNavigationPending).toBe(false)
+
+    hotelCode.ready = true
+    await notice.get('button').trigger('click')
+    await host.flush()
+    expect(pushed).toEqual(['/pages/hotel/hotel', '/pages/hotel/hotel'])
+    expect(host.wrapper.find('section.host-page[data-route="/pages/hotel/hotel"]').exists()).toBe(true)
   })
 
   it('shares the home route with the own invitation code', async () => {

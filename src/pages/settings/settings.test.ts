@@ -194,6 +194,21 @@ describe('settings: the profile on screen', () => {
     expect(input('昵称').attributes('disabled')).toBeUndefined()
   })
 
+  it('after an offline open, one "重新加载" reads the profile and the regions again', async () => {
+    await openSettings({
+      answers: (s) => {
+        s.answer('/user/getUserInfo', {}, { fail: 'Failed to fetch', once: true })
+        s.answer('/home/getRegionList', {}, { fail: 'Failed to fetch', once: true })
+      },
+    })
+    expect(alerts()).toEqual(['网络连接异常，请检查网络后重试重新加载', '网络连接异常，请检查网络后重试重试加载地区'])
+    await tap('重新加载')
+    expect(alerts()).toEqual([])
+    expect(input('昵称').element.value).toBe('林小雨')
+    expect(cellText('所在地区')).toBe('美国 纽约州 布鲁克林')
+    expect([callsTo('/user/getUserInfo').length, callsTo('/home/getRegionList').length]).toEqual([2, 2])
+  })
+
   it('keeps the values on screen when a later read fails, and says so', async () => {
     await openSettings()
     host.service.answer('/user/getUserInfo', refused)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setStorageSync } from '@/host'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
 import type { ScriptedCall } from '@/host/testing/service'
 import { setup } from '@/pages/testing'
@@ -165,6 +166,70 @@ describe('the wallet', () => {
     expect(page().find('.wallet-card').exists()).toBe(false)
     expect(page().findAll('.wallet-row')).toHaveLength(0)
     expect(page().find('.wallet-state').text()).toContain('账户已冻结')
+  })
+
+  it('after an offline open, one "重新加载" reads the balance and the ledger again', async () => {
+    host = await createTestHost({
+      pages: [
+        { route: HOME, tab: true, component: async () => loggingPage('home', []) },
+        { route: WALLET, ownBar: true, component: async () => WalletPage },
+      ],
+      url: HOME,
+      setup,
+      storage: { token: 'tk-1' },
+    })
+    host.service.answer('/user/getUserInfo', {}, { fail: 'Failed to fetch', once: true })
+    host.service.answer('/money/getMoneyRecordList', {}, { fail: 'Failed to fetch', once: true })
+    host.service.answer('/user/getUserInfo', profile())
+    host.service.answer('/money/getMoneyRecordList', byPage(THREE))
+    await host.open(WALLET)
+    await host.flush()
+    expect(page().find('.wallet-state').text()).toContain('网络连接失败，请检查网络后重试')
+    expect(page().findAll('button').filter((b) => b.text() === '重新加载')).toHaveLength(1)
+
+    await tap('重新加载')
+    await host.answered()
+    expect(page().find('.wallet-card__balance').text()).toBe('25.00')
+    expect(page().findAll('.wallet-row')).toHaveLength(2)
+    expect(button('重新加载')).toBeUndefined()
+    expect([calls('/user/getUserInfo').length, ledgerPages()]).toEqual([2, [1, 1]])
+  })
+
+  describe('another account signed in elsewhere (another tab)', () => {
+    const SECOND = profile({ id: 10002, name: '陈卖家', money: '7.00' })
+    const expectSecondAccount = () => {
+      expect(host.top()?.route).toBe(WALLET)
+      expect(page().find('.wallet-account-notice').text()).toBe('登录账号已切换，已改为显示当前账号的钱包')
+      expect(page().find('.wallet-card__name').text()).toBe('陈卖家')
+      expect(page().find('.wallet-card__balance').text()).toBe('7.00')
+      expect(text()).toContain('记录9')
+      expect(text()).not.toContain('记录1')
+      expect(calls('/user/getUserInfo').at(-1)!.headers.token).toBe('tk-2')
+    }
+
+    it('"立即提现" says so and shows that account\'s wallet, opening nothing', async () => {
+      await openWallet()
+      expect(page().find('.wallet-card__name').text()).toBe('林小雨')
+      host.service.answer('/user/getUserInfo', SECOND)
+      host.service.answer('/money/getMoneyRecordList', ledgerPage(1, [9], 1))
+      setStorageSync('token', 'tk-2')
+      await tap('立即提现')
+      await host.answered()
+      expectSecondAccount()
+    })
+
+    it('a read that answers after the change is dropped and that account\'s is read in its place', async () => {
+      await openWallet()
+      host.service.answer('/user/getUserInfo', profile({ money: '3.33' }), { delay: 20, once: true })
+      host.service.answer('/user/getUserInfo', SECOND)
+      host.service.answer('/money/getMoneyRecordList', ledgerPage(1, [9], 1))
+      await host.open(RECORDS)
+      await host.back()
+      setStorageSync('token', 'tk-2')
+      await host.answered()
+      expectSecondAccount()
+      expect(text()).not.toContain('3.33')
+    })
   })
 
   it('says "商城货款页面打开失败，请重试" while the mall funds page cannot be opened', async () => {

@@ -12,6 +12,7 @@ export const WALLET_TEXT = {
   openFailed: '页面打开失败，请重试',
   marketFinanceFailed: '商城货款页面打开失败，请重试',
   backFailed: '返回失败，请重试',
+  accountChanged: '登录账号已切换，已改为显示当前账号的钱包',
 } as const
 
 /** A balance the pages may show: a finite number, or a non-blank text that reads as one. */

@@ -44,6 +44,9 @@ export interface ServiceIcon {
   tone: FeatureTone
 }
 
+/** A life tile's page that could not be opened (when the grid opens it itself). */
+export const LIFE_OPEN_FAILED = '页面打开失败，请重试'
+
 export const REVIEW_TITLE = '好物测评'
 export const REVIEW_CLOSED = '暂未开放'
 export const LOCAL_SERVICE_LIMIT = 6

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestHost, loggingPage, type TestHost } from '@/host/testing'
-import { closeTopOverlay, getStorageSync } from '@/host'
+import { closeTopOverlay, getStorageSync, setStorageSync } from '@/host'
 import { setup, signedInAs, signInAgain } from '@/pages/testing'
 import { sessionPrompt } from '@/utils/loginAccess'
 import CashPage from '@/pages/wallet/cash/cash.vue'
@@ -108,6 +108,24 @@ describe('the balance read', () => {
     await host.flush()
     await page().findAll('button').find((b) => b.text() === '全部提现')!.trigger('click')
     expect((input('cash-amount').element as HTMLInputElement).value).toBe('99.00')
+  })
+})
+
+describe('another account signed in elsewhere (another tab)', () => {
+  it('"提现" on the first account\'s filled form sends nothing, clears it, says so and reads the new account', async () => {
+    await openCash({ storage: signedInAs('tk-1', 10001) })
+    await fill('12.5', 'lin@example.com', '林小雨')
+    host.service.answer('/user/getUserInfo', profile({ id: 10002, name: '陈卖家', money: '7.00' }))
+    setStorageSync('token', 'tk-2')
+    await submit()
+    await host.answered()
+    expect(sent()).toEqual([])
+    expect(page().find('.cash-account-notice').text()).toBe('登录账号已切换，原账号填写的内容已清空，请核对当前账号后重新填写')
+    expect(page().find('.cash-balance__amount').text()).toContain('7.00')
+    // The form is there again, for the new account, with nothing of the first one's.
+    expect(['cash-amount', 'cash-alipayAccount', 'cash-alipayRealName'].map((id) => (input(id).element as HTMLInputElement).value)).toEqual(['', '', ''])
+    expect(page().text()).not.toContain('lin@example.com')
+    expect(host.service.calls.filter((c) => c.path === '/api/user/getUserInfo').at(-1)!.headers.token).toBe('tk-2')
   })
 })
 

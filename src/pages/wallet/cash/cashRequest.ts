@@ -18,6 +18,7 @@ export const CASH_TEXT = {
   submittedOpenFailed: '提现申请已提交，钱包页面打开失败，请重试',
   openFailed: '页面打开失败，请重试',
   storageFailed: '无法保存提现记录，请检查存储空间后重试',
+  accountChanged: '登录账号已切换，原账号填写的内容已清空，请核对当前账号后重新填写',
 } as const
 
 export type CashField = 'alipayAccount' | 'alipayRealName' | 'paypalAccount' | 'paypalRealName' | 'bankCardNumber' | 'bankRealName'
