@@ -51,6 +51,8 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('task detail and publishing', () => {
   test('main road: the worker applies, withdraws and applies through a lost answer; the publisher stops recruiting and publishes', async ({ page, browser }) => {
+    // The platform keeps the new task's review waiting, so that the publisher sees it under review.
+    await page.request.post('/__dev/settings', { data: { platformDecision: { taskReview: 'hold' } } })
     await page.clock.install()
     await signInOnce(page, null, ZONE)
 

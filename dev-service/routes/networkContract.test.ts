@@ -94,6 +94,11 @@ describe('applying, withdrawing and stopping', () => {
 })
 
 describe('publishing and updating', () => {
+  // The platform keeps its review waiting, so that the tasks stay under review whatever the time.
+  beforeEach(async () => {
+    await fetch(`${svc.base}/__dev/settings`, { method: 'POST', body: JSON.stringify({ platformDecision: 'hold' }) })
+  })
+
   it('makes one task under review and takes 100 points once for one key', async () => {
     const before = await points(PUBLISHER)
     const first = await call('/networkWork/publish', form(), PUBLISHER)

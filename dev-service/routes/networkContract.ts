@@ -10,13 +10,16 @@ import {
   NETWORK_WORKER_ID,
   beijingText,
   findNetworkTask,
+  networkTaskCounts,
   networkTaskRow,
   networkTasks,
+  setNetworkTaskCounts,
   type NetworkTaskContract,
   type NetworkTaskRecord,
 } from './networkTaskSeed.ts'
 import { networkOrders } from './networkOrders.ts'
 import { movePoints } from '../wallets.ts'
+import { askPlatform } from '../platform.ts'
 
 /** Published tasks take ids from here upwards. */
 export const NETWORK_TASK_PUBLISHED_FROM = 21101
@@ -85,6 +88,34 @@ const TEXT = {
 
 export const nowText = () => beijingText(serviceNow())
 
+// The figures of a task as its applications and orders stand: a cancelled order gives its place back.
+setNetworkTaskCounts((state, taskId) => {
+  const orders = networkOrders(state).filter((o) => o.task_id === taskId)
+  return {
+    assigned: orders.filter((o) => o.state !== 'cancelled').length,
+    applicants: networkApplications(state).filter((a) => a.task_id === taskId && a.state !== 'withdrawn').length,
+    review: orders.filter((o) => o.state === 'review').length,
+  }
+})
+
+/** The reason the platform gives when its review refuses a task; the owner reads it as `review_note`. */
+export const TASK_REFUSED_NOTE = '任务内容不符合平台发布规范，未通过审核。'
+
+/**
+ * Sends a task (new or changed, now at status -1) to the platform's review. Approval shows it on the
+ * board (status 1); a refusal marks it refused (status -3) with the reason. A task that left the
+ * review meanwhile (deleted, or no longer waiting) is left as it is. The points of publishing stay
+ * spent either way.
+ */
+export function askTaskReview(state: ServiceState, taskId: number): void {
+  askPlatform(state, 'taskReview', taskId, (current, approve) => {
+    const task = networkTasks(current).find((t) => t.id === taskId)
+    if (!task || task.del_flag !== 0 || task.status !== -1) return
+    task.status = approve ? 1 : -3
+    if (task.contract) task.contract.review_note = approve ? '' : TASK_REFUSED_NOTE
+  })
+}
+
 /** What the terms are in the eyes of a viewer: review states first, then the publisher's stop. */
 export function contractState(task: NetworkTaskRecord): string {
   if (task.status === -1) return 'review'
@@ -122,7 +153,7 @@ function contractView(ctx: RouteContext, task: NetworkTaskRecord & { contract: N
     contract_state: contractState(task),
     revision: c.revision,
     headcount: c.headcount,
-    assigned: c.assigned_count,
+    assigned: networkTaskCounts(ctx.state, task.id).assigned,
     completion_hours: c.completion_hours,
     signup_until: c.signup_until,
     server_now: nowText(),
@@ -140,8 +171,8 @@ function contractView(ctx: RouteContext, task: NetworkTaskRecord & { contract: N
   }
 }
 
-const recruitingEnded = (c: NetworkTaskContract) => !(c.signup_until > nowText()) || !(c.assigned_count < c.headcount)
-const activeApplicants = (state: ServiceState, taskId: number) => networkApplications(state).filter((a) => a.task_id === taskId && a.state !== 'withdrawn').length
+const recruitingEnded = (state: ServiceState, task: NetworkTaskRecord & { contract: NetworkTaskContract }) =>
+  !(task.contract.signup_until > nowText()) || !(networkTaskCounts(state, task.id).assigned < task.contract.headcount)
 
 // ---- publishing ------------------------------------------------------------------------------
 
@@ -232,7 +263,7 @@ export function register(router: Router): void {
       if (own) return fail(409, TEXT.own)
       if (orderOf(ctx.state, task.id, user.id)) return fail(409, TEXT.hasOrder)
       if (contractState(task) !== 'open') return fail(409, TEXT.notRecruiting)
-      if (recruitingEnded(c)) return fail(409, TEXT.ended)
+      if (recruitingEnded(ctx.state, task)) return fail(409, TEXT.ended)
       if (Number(ctx.body.revision) !== c.revision) return fail(409, TEXT.changed)
       const note = text(ctx.body.note)
       if (note.length > 1000) return fail(409, TEXT.noteLong)
@@ -242,7 +273,6 @@ export function register(router: Router): void {
         application = { id: nextId(ctx.state, 'networkApplications', SEEDED_APPLICATION_MAX), task_id: task.id, uid: user.id, state: 'applied', revision: c.revision, note, t: nowText() }
         networkApplications(ctx.state).push(application)
       } else Object.assign(application, { state: 'applied', revision: c.revision, note, t: nowText() })
-      c.applicants_count = activeApplicants(ctx.state, task.id)
       return { application: { id: application.id, state: application.state, revision: application.revision } }
     }),
   )
@@ -255,7 +285,6 @@ export function register(router: Router): void {
       if (!application || application.state !== 'applied') return fail(409, TEXT.notApplied)
       application.state = 'withdrawn'
       application.t = nowText()
-      task.contract.applicants_count = activeApplicants(ctx.state, task.id)
       return { application: { id: application.id, state: application.state, revision: application.revision } }
     }),
   )
@@ -270,7 +299,8 @@ export function register(router: Router): void {
     }),
   )
 
-  // A new task waits for review; publishing takes the points once per key (the journal's doing).
+  // A new task waits for the platform's review; publishing takes the points once per key (the
+  // journal's doing).
   router.route('/networkWork/publish', (ctx) =>
     performOnce(ctx, () => {
       const user = requireUser(ctx)
@@ -285,14 +315,16 @@ export function register(router: Router): void {
         t: nowText(),
         status: -1,
         del_flag: 0,
-        contract: { headcount, completion_hours, state: 'open', assigned_count: 0, applicants_count: 0, review_count: 0, revision: 1, signup_until, acceptance, review_note: '', fee: '0.00' },
+        contract: { headcount, completion_hours, state: 'open', revision: 1, signup_until, acceptance, review_note: '', fee: '0.00' },
         contact,
       })
+      askTaskReview(ctx.state, id)
       return { id }
     }),
   )
 
-  // An edit goes back to review; changed terms make a new revision, which earlier applications must confirm.
+  // An edit goes back to the platform's review; changed terms make a new revision, which earlier
+  // applications must confirm.
   router.route('/networkWork/update', (ctx) =>
     performOnce(ctx, () => {
       const user = requireUser(ctx)
@@ -312,7 +344,7 @@ export function register(router: Router): void {
       Object.assign(task, rest, { contact, status: -1 })
       delete task.main_img
       task.contract = {
-        ...(before ?? { state: 'open', assigned_count: 0, applicants_count: 0, review_count: 0, fee: '0.00' }),
+        ...(before ?? { state: 'open', fee: '0.00' }),
         headcount,
         completion_hours,
         signup_until,
@@ -320,6 +352,7 @@ export function register(router: Router): void {
         review_note: '',
         revision: before ? before.revision + (termsChanged ? 1 : 0) : 1,
       }
+      askTaskReview(ctx.state, task.id)
       return { id: task.id }
     }),
   )

@@ -9,7 +9,7 @@ import { centsText, hold, textCents, walletOf } from '../wallets.ts'
 import { pageOf } from './catalog-seed.ts'
 import { contractState, networkApplications, nowText, type NetworkApplicationRecord } from './networkContract.ts'
 import { addNetworkOrder, networkOrders, orderLedgerOf, type NetworkOrderRecord } from './networkOrders.ts'
-import { NETWORK_PAGE_SIZE, findNetworkTask, liveNetworkTasks, networkTasks, publisherName, type NetworkTaskRecord } from './networkTaskSeed.ts'
+import { NETWORK_PAGE_SIZE, findNetworkTask, liveNetworkTasks, networkTaskCounts, networkTasks, publisherName, type NetworkTaskRecord } from './networkTaskSeed.ts'
 
 export const APPLICATION_FILTERS = ['all', 'pending', 'assigned', 'withdrawn'] as const
 export const ORDER_FILTERS = ['all', 'working', 'review', 'completed', 'cancelled'] as const
@@ -158,7 +158,7 @@ function dispatch(ctx: RouteContext) {
     if (Number(ctx.body.revision) !== c.revision) return fail(409, TEXT.changed)
     if (application.revision !== c.revision) return fail(409, TEXT.reconfirm)
     if (!(c.signup_until > nowText())) return fail(409, TEXT.ended)
-    if (!(c.assigned_count < c.headcount)) return fail(409, TEXT.full)
+    if (!(networkTaskCounts(ctx.state, task.id).assigned < c.headcount)) return fail(409, TEXT.full)
     const cents = textCents(task.price)
     if (cents === null || textCents(ctx.body.amount) !== cents) return fail(409, TEXT.amount)
     if (!hold(ctx.state, user.id, cents)) return fail(409, TEXT.balance)
@@ -173,7 +173,6 @@ function dispatch(ctx: RouteContext) {
       snapshot: { title: task.title, description: task.description, requirements: task.requirements, acceptance: c.acceptance, contact: { ...task.contact } },
     })
     application.state = 'assigned'
-    c.assigned_count += 1
     return { order_id: order.id }
   })
 }
@@ -197,7 +196,7 @@ export function register(router: Router): void {
       contract_state: contractState(task),
       revision: c.revision,
       headcount: c.headcount,
-      assigned: c.assigned_count,
+      assigned: networkTaskCounts(ctx.state, task.id).assigned,
       signup_until: c.signup_until,
       server_now: nowText(),
       wallet: centsText(walletOf(ctx.state, user.id).available),

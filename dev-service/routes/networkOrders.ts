@@ -116,7 +116,8 @@ function seedOrders(): NetworkOrderRecord[] {
   const W = NETWORK_WORKER_ID
   const base = (o: Partial<NetworkOrderRecord> & Pick<NetworkOrderRecord, 'id' | 'task_id' | 'state' | 'amount_cents' | 'snapshot' | 'created_at'>): NetworkOrderRecord => ({
     resume_state: 'working',
-    fee_cents: Math.round(o.amount_cents / 10),
+    // No fee is taken: the tasks' fee is "0.00" and each settlement pays the whole reward.
+    fee_cents: 0,
     publisher_uid: P,
     worker_uid: W,
     due_at: hoursAfter(o.created_at, 48),

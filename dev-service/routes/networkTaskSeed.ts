@@ -24,10 +24,6 @@ export interface NetworkTaskContract {
   completion_hours: number
   /** "open", or "closed" once the publisher stopped recruiting. */
   state: string
-  assigned_count: number
-  applicants_count: number
-  review_count: number
-  recruitment_state?: string
   /** The version of the terms; an application accepted another version must be confirmed again. */
   revision: number
   /** The sign-up deadline, "YYYY-MM-DD HH:mm:ss" in Beijing time. */
@@ -52,7 +48,8 @@ export interface NetworkTaskRecord {
   main_img?: string
   /** "YYYY-MM-DD HH:mm:ss", Beijing time. */
   t: string
-  /** 1 shown; -1 awaiting review; -2 returned for changes; -3 refused; anything else ended. */
+  /** 1 shown; -1 awaiting review; -2 returned for changes; -3 refused; anything else ended. The
+   * platform's review of a published or changed task moves -1 to 1 or -3 (networkContract.ts). */
   status: number
   del_flag: 0 | 1
   contract?: NetworkTaskContract
@@ -73,9 +70,6 @@ const contract = (headcount: number, completion_hours: number, extra: Partial<Ne
   headcount,
   completion_hours,
   state: 'open',
-  assigned_count: 0,
-  applicants_count: 0,
-  review_count: 0,
   revision: 1,
   // Filled in when the store is seeded.
   signup_until: '',
@@ -94,6 +88,8 @@ const covers = (id: number, n = 1) => Array.from({ length: n }, (_, i) => `image
 
 // Newest first: the publisher's three tasks under review come before the public ones, then the
 // public list in its order (three pages of 10, 10 and 6 with the catalogue's 9103 as the last row).
+// The places taken, the applicants and the orders in review are no part of a task: the rows count
+// them from the applications and orders (`networkTaskCounts`).
 const SEEDS: Seed[] = [
   [21002, 10002, '英文产品说明书翻译成中文', '约 3000 词的家电说明书，需保留原有排版。', 60, { status: -1, contract: contract(1, 72) }],
   [21027, 10002, '社区活动海报设计', '为春节联欢会设计一张竖版海报，提供文字内容。', 40, {
@@ -105,7 +101,7 @@ const SEEDS: Seed[] = [
     images: covers(21001, 2),
     requirements: '普通话听写准确，熟悉常用标点。',
     // Order 22001 is already dispatched to the task worker under revision 2.
-    contract: contract(3, 48, { revision: 2, assigned_count: 1, applicants_count: 3, acceptance: '交付 Word 逐字稿一份，标明说话人和每段起始时间。' }),
+    contract: contract(3, 48, { revision: 2, acceptance: '交付 Word 逐字稿一份，标明说话人和每段起始时间。' }),
   }],
   [21004, 10002, '超市商品价格调研', '到指定的三家亚洲超市记录 30 种商品的价格并拍照。', '18.00', {
     requirements: '能在周末前往法拉盛的超市，手机拍照清晰。',
@@ -116,28 +112,28 @@ const SEEDS: Seed[] = [
   [21005, 10002, '短视频封面文字校对', '检查 20 张视频封面上的中英文文字是否有错。', 12.5, {
     images: ['network-missing/task-21005-cover.png'],
     // The task worker applied under revision 1; the terms changed since.
-    contract: contract(4, 24, { revision: 2, applicants_count: 1 }),
+    contract: contract(4, 24, { revision: 2 }),
   }],
   [21018, 20102, '英文简历润色', '一页英文简历，改语法和用词，保留原意。', 35, { contract: contract(1, 48) }],
-  [21006, 10002, '问卷录入表格', '把 80 份纸质问卷的答案录入共享 Excel 表格。', 20, { images: [], contract: contract(3, 72, { assigned_count: 1 }) }],
+  [21006, 10002, '问卷录入表格', '把 80 份纸质问卷的答案录入共享 Excel 表格。', 20, { images: [], contract: contract(3, 72) }],
   [21019, 20103, '家长群活动通知排版', '把活动通知整理成图文，配两张插图。', 15, { contract: contract(1, 24) }],
-  [21007, 10002, '中文字幕时间轴调整', '十分钟视频的字幕与画面对齐。', 22, { contract: contract(2, 48, { assigned_count: 1 }) }],
+  [21007, 10002, '中文字幕时间轴调整', '十分钟视频的字幕与画面对齐。', 22, { contract: contract(2, 48) }],
   [21020, 20101, '餐馆菜单拍照', '到店为 25 道菜拍照，光线自然。', 45, { contract: contract(1, 24) }],
-  [21008, 10002, '电商详情页文案', '为三款保温杯各写一段 200 字的介绍。', 16, { contract: contract(3, 48, { assigned_count: 1 }) }],
+  [21008, 10002, '电商详情页文案', '为三款保温杯各写一段 200 字的介绍。', 16, { contract: contract(3, 48) }],
   [21021, 20102, '网站错别字检查', '通读 15 个页面，标出错别字和病句。', 14, { contract: contract(2, 24) }],
-  [21009, 10002, '读书会录音转写', '一小时读书会录音转成文字稿。', 28, { contract: contract(2, 72, { assigned_count: 1, applicants_count: 1 }) }],
+  [21009, 10002, '读书会录音转写', '一小时读书会录音转成文字稿。', 28, { contract: contract(2, 72) }],
   [21022, 20103, '社交媒体配图', '为一周的帖子做 7 张配图，尺寸 1080 x 1080。', 50, { contract: contract(1, 96) }],
-  [21010, 10002, '社区商家信息核对', '电话核对 30 家商家的营业时间和地址。', 0, { contract: contract(2, 48, { assigned_count: 1, applicants_count: 1 }) }],
+  [21010, 10002, '社区商家信息核对', '电话核对 30 家商家的营业时间和地址。', 0, { contract: contract(2, 48) }],
   [21023, 20101, '产品测评视频剪辑', '把两段素材剪成三分钟的测评视频。', 60, { contract: contract(1, 72) }],
-  [21011, 10002, '留学申请文书校对', '两篇中文文书的语句和格式检查。', 26, { contract: contract(2, 48, { assigned_count: 1, applicants_count: 1 }) }],
+  [21011, 10002, '留学申请文书校对', '两篇中文文书的语句和格式检查。', 26, { contract: contract(2, 48) }],
   [21024, 20102, '中文播客片头配音', '为片头录一段 15 秒的配音，声音清晰。', 20, { contract: contract(1, 24) }],
-  [21012, 10002, '英文邮件模板翻译', '把 10 封英文客服邮件模板译成中文。', 24, { contract: contract(2, 48, { assigned_count: 1, applicants_count: 1 }) }],
+  [21012, 10002, '英文邮件模板翻译', '把 10 封英文客服邮件模板译成中文。', 24, { contract: contract(2, 48) }],
   [21025, 20103, '活动签到表整理', '把三场活动的签到记录合并去重。', 10, { contract: contract(1, 24) }],
-  [21013, 10002, '门店开业传单设计', '单页 A5 传单，中英双语。', 38, { contract: contract(1, 72, { assigned_count: 1, applicants_count: 1 }) }],
+  [21013, 10002, '门店开业传单设计', '单页 A5 传单，中英双语。', 38, { contract: contract(1, 72) }],
   [21026, 20101, '社区讲座笔记整理', '根据录音整理一份 2000 字的讲座笔记。', 18, { contract: contract(2, 48) }],
-  [21014, 10002, '商品图片抠图', '30 张商品图去背景，白底输出。', 15, { contract: contract(3, 24, { assigned_count: 1, applicants_count: 1 }) }],
-  [21015, 10002, '中文教材录音', '朗读 10 篇儿童中文课文并录音。', 32, { contract: contract(2, 96, { assigned_count: 1, applicants_count: 1 }) }],
-  [21016, 10002, '地图商户标注', '在地图上标注 40 家华人商户的位置。', 20, { contract: contract(4, 48, { assigned_count: 1, applicants_count: 1 }) }],
+  [21014, 10002, '商品图片抠图', '30 张商品图去背景，白底输出。', 15, { contract: contract(3, 24) }],
+  [21015, 10002, '中文教材录音', '朗读 10 篇儿童中文课文并录音。', 32, { contract: contract(2, 96) }],
+  [21016, 10002, '地图商户标注', '在地图上标注 40 家华人商户的位置。', 20, { contract: contract(4, 48) }],
   // An older task: no terms, and its pictures in the comma-joined `main_img` of the first builds.
   [21003, 20102, '旧版任务：照片整理', '把家庭旧照片按年份分好文件夹。', 12, { main_img: covers(21003, 2).join(',') }],
   [21029, 10002, '已删除的任务', '这个任务已被删除。', 10, { del_flag: 1, contract: contract(1, 24) }],
@@ -211,10 +207,37 @@ export function publisherName(state: ServiceState, uid: number): string {
   return state.users.get(uid)?.name ?? NETWORK_OTHER_PUBLISHERS[uid] ?? ''
 }
 
+/** What a task's applications and orders add up to; every read of these figures counts them afresh. */
+export interface NetworkTaskCounts {
+  /** Orders that hold a place: every dispatched order that was not cancelled. */
+  assigned: number
+  /** Applications standing or assigned (withdrawn ones aside). */
+  applicants: number
+  /** Orders waiting for the publisher's acceptance. */
+  review: number
+}
+
+type CountTask = (state: ServiceState, taskId: number) => NetworkTaskCounts
+let countTask: CountTask = () => ({ assigned: 0, applicants: 0, review: 0 })
+/** Set by the family that keeps the applications and reaches the orders (networkContract.ts). */
+export function setNetworkTaskCounts(fn: CountTask): void {
+  countTask = fn
+}
+export const networkTaskCounts = (state: ServiceState, taskId: number): NetworkTaskCounts => countTask(state, taskId)
+
 /** The terms a list row carries; the full terms are the contract read's (`/networkWork/detail`). */
-function rowTerms(c: NetworkTaskContract) {
-  const { headcount, completion_hours, state, assigned_count, applicants_count, review_count, recruitment_state } = c
-  return { headcount, completion_hours, state, assigned_count, applicants_count, review_count, ...(recruitment_state ? { recruitment_state } : {}) }
+function rowTerms(state: ServiceState, taskId: number, c: NetworkTaskContract) {
+  const { headcount, completion_hours } = c
+  const counts = networkTaskCounts(state, taskId)
+  return {
+    headcount,
+    completion_hours,
+    state: c.state,
+    assigned_count: counts.assigned,
+    applicants_count: counts.applicants,
+    review_count: counts.review,
+    ...(c.signup_until && !(c.signup_until > beijingText(serviceNow())) ? { recruitment_state: 'expired' } : {}),
+  }
 }
 
 /** A task as the list and detail reads hand it out; the contact only for its owner's reads. */
@@ -235,7 +258,7 @@ export function networkTaskRow(ctx: RouteContext, t: NetworkTaskRecord, withCont
     ...(t.main_img !== undefined ? { main_img: t.main_img.split(',').filter(Boolean).map(address).join(',') } : {}),
     t: t.t,
     status: t.status,
-    ...(t.contract ? { contract: rowTerms(t.contract) } : {}),
+    ...(t.contract ? { contract: rowTerms(ctx.state, t.id, t.contract) } : {}),
     ...(withContact ? { contact: { ...t.contact } } : {}),
   }
 }
