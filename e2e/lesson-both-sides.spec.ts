@@ -8,8 +8,8 @@ const LESSON = '/pages/education/teacher-lesson-detail'
 const ORDER = '/pages/education/course-order-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
 const USER_TOKEN = 'seed-token-10001'
-/** Credits of 37001 used before the lessons the order lists. */
-const USED_BEFORE = 1
+/** Credits of 37001 used before the lessons the order lists (lessons 1–5). */
+const USED_BEFORE = 5
 
 const shown = (page: Page) => visiblePage(page)
 
@@ -56,9 +56,10 @@ test('the student reads the attendance and the credits the teacher leaves; a les
   await signInOnce(studentPage, USER_TOKEN)
   await openAt(studentPage, `${ORDER}?order_id=37001`)
   const seventh = shown(studentPage).locator('.course-order-lessons__lesson').filter({ hasText: '第 7 课时' })
-  await expect(seventh).toContainText('待上课')
+  // Ended five minutes ago and not yet completed: the teacher's 待确认 on both sides.
+  await expect(seventh).toContainText('待确认')
   const before = await creditsOfRecords(page)
-  expect(before).toMatchObject({ remaining: 6, used: 4 })
+  expect(before).toMatchObject({ remaining: 4, used: 6 })
   await expectCredits(studentPage, before)
 
   // The teacher confirms 35101 as 请假: no credit used, the lesson no longer holds one.

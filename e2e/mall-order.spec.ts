@@ -8,7 +8,17 @@ const SHOPPER = 'seed-token-10001'
 const LINE = { orderType: 'sku', gid: 811, skuid: 8111, num: 2, price: '19.90', title: '有机红枣', image: '', skuText: '500g' }
 const BUY_NOW = `${CONFIRM}?skuOrder=${encodeURIComponent(JSON.stringify(LINE))}&type=2`
 
+const DETAIL = '/pages/order/order-details/order-details'
+const GOODS = '/pages/product/product-manage/product-manage'
+const SELLER = 'seed-token-10002'
+
 const view = (page: Page) => visiblePage(page)
+/** Starts the app afresh on another page (a hash change alone is a navigation inside the app). */
+async function reopen(page: Page, route: string) {
+  await page.goto('about:blank')
+  await openApp(page, route)
+  await pageVisible(page, route.split('?')[0])
+}
 const calls = async (page: Page, path: string) => (await (await page.request.get(`/__dev/calls?path=${path}`)).json()) as { body: Record<string, any> }[]
 /** Asks the stand-in for a new intent of an order: an unpaid order of the shopper answers 200. */
 const payAgain = async (page: Page, orderId: number) =>
@@ -24,7 +34,9 @@ async function confirmWithZhang(page: Page) {
   await openApp(page, BUY_NOW)
   await pageVisible(page, CONFIRM)
   await expect(view(page)).toContainText('含税合计$43.33')
-  await view(page).getByRole('button', { name: '请选择收货地址' }).click()
+  // The book's default, 张三, stands from the start; the row still opens the book to choose.
+  await expect(view(page).locator('.order-confirm__address')).toContainText('张三')
+  await view(page).locator('.order-confirm__address').click()
   await pageVisible(page, BOOK)
   await view(page).locator('.address__card').filter({ hasText: '张三' }).locator('.address__main').click()
   await pageVisible(page, CONFIRM)
@@ -40,7 +52,9 @@ test('main road: a buy-now order with sales tax, an address from the book and th
   await expect(view(page)).toContainText('含税合计$43.33')
   await page.screenshot({ path: shotPath('mall-order-confirm.png') })
 
-  await view(page).getByRole('button', { name: '请选择收货地址' }).click()
+  // The book's default, 张三, stands from the start; the row still opens the book to choose.
+  await expect(view(page).locator('.order-confirm__address')).toContainText('张三')
+  await view(page).locator('.order-confirm__address').click()
   await pageVisible(page, BOOK)
   await expect(view(page)).toContainText('到底啦~')
   await page.screenshot({ path: shotPath('mall-address-book.png') })
@@ -51,6 +65,8 @@ test('main road: a buy-now order with sales tax, an address from the book and th
 
   await view(page).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
+  // The quote names no shop: the payee is the app, which takes the payment.
+  await expect(sheet.locator('.hp-merchant')).toHaveText('收款方：Tovrel')
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(view(page)).toContainText('支付成功')
   // opened alone, so there are no two pages to go back to
@@ -63,6 +79,35 @@ test('main road: a buy-now order with sales tax, an address from the book and th
     expect.objectContaining({ num: 2, pay_amount: 43.33, address_id: 1, gid: 811, type: 2, sku_ids: [8111], buy_num: 2, is_cart: 0 }),
   ])
   expect(await payAgain(page, 5101)).toMatchObject({ code: 400, msg: '订单已支付，无需重复支付' })
+})
+
+test('the paid order reads paid by card, and its pieces as sold, on the buyer\'s and the seller\'s screens', async ({ page, browser, baseURL }) => {
+  const sellerContext = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const seller = await sellerContext.newPage()
+  await signInOnce(seller, SELLER)
+  const dates = () => view(seller).locator('.merchant-manage__card').filter({ hasText: '有机红枣' })
+  await reopen(seller, GOODS)
+  // 8111 and 8112 hold 50 + 30; the seeded 5001 sold two pieces.
+  await expect(dates()).toContainText('库存：80')
+  await expect(dates()).toContainText('销量：2')
+
+  await signInOnce(page, SHOPPER)
+  await confirmWithZhang(page)
+  await view(page).getByRole('button', { name: '提交订单' }).click()
+  await page.getByRole('dialog', { name: '银行卡支付' }).getByRole('button', { name: '确认支付' }).click()
+  await expect(view(page)).toContainText('支付成功')
+  await reopen(page, `${DETAIL}?id=5101`)
+  await expect(view(page).locator('.order-details__row').filter({ hasText: '支付方式' })).toContainText('Stripe 支付')
+  await page.screenshot({ path: shotPath('buyer-detail-paid-by-card.png'), fullPage: true })
+
+  await reopen(seller, `${DETAIL}?id=5101`)
+  await expect(view(seller).locator('.order-details__row').filter({ hasText: '支付方式' })).toContainText('Stripe 支付')
+  await seller.screenshot({ path: shotPath('seller-detail-paid-by-card.png'), fullPage: true })
+  await reopen(seller, GOODS)
+  await expect(dates()).toContainText('库存：78')
+  await expect(dates()).toContainText('销量：4')
+  await seller.screenshot({ path: shotPath('seller-goods-after-order.png') })
+  await sellerContext.close()
 })
 
 test('a create whose answer is lost locks the form, and 查看订单 opens the order list with the one order', async ({ page }) => {

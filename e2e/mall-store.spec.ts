@@ -80,7 +80,9 @@ test('main road: the storefront, a category page by page, a goods detail and a p
   await pageVisible(page, CONFIRM)
   await expect(view(page)).toContainText('有机红枣')
   await expect(view(page)).toContainText('数量：x2')
-  await view(page).getByRole('button', { name: '请选择收货地址' }).click()
+  // The book's default, 张三, stands from the start; the row still opens the book to choose.
+  await expect(view(page).locator('.order-confirm__address')).toContainText('张三')
+  await view(page).locator('.order-confirm__address').click()
   await pageVisible(page, BOOK)
   await view(page).locator('.address__card').filter({ hasText: '张三' }).locator('.address__main').click()
   await pageVisible(page, CONFIRM)

@@ -16,9 +16,11 @@ const journal = (page: Page) => page.evaluate((key) => localStorage.getItem(key)
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)
+  // The platform's review of a filed request waits until a test asks for it.
+  await page.request.post('/__dev/settings', { data: { platformDelayMs: 600_000 } })
 })
 
-test('main road: from the order list, a request is filed and listed for review', async ({ page }) => {
+test('main road: from the order list, a request is filed, listed for review and refused by the platform', async ({ page }) => {
   await signInOnce(page, SHOPPER)
   await openApp(page, `${ORDERS}?type=xiangwei`)
   await pageVisible(page, ORDERS)
@@ -41,6 +43,18 @@ test('main road: from the order list, a request is filed and listed for review',
     .poll(async () => (await casesOf(page, 5001)).aftersales)
     .toEqual([expect.objectContaining({ reason: '红枣受潮结块，无法食用。', state: 'open' })])
   await expect.poll(() => journal(page)).toBeNull()
+
+  // The platform refuses it: the record reads refused with the platform's remark, nothing is
+  // refunded, the order stays as it was and a new request may be filed.
+  await page.request.post('/__dev/settings', { data: { platformDecision: 'refuse' } })
+  expect((await (await page.request.post('/__dev/platform', { data: { kind: 'aftersaleReview' } })).json()).decided).toBe(1)
+  await view(page).getByRole('button', { name: '刷新处理进度' }).click()
+  await expect(record).toContainText('已驳回')
+  await expect(record).toContainText('平台审核未通过')
+  await expect(view(page).locator('.market-aftersale__status')).toHaveText('待收货')
+  await expect(view(page)).not.toContainText('退款进度')
+  await expect(field(page)).toBeEnabled()
+  await page.screenshot({ path: shotPath('aftersale-refused.png') })
 })
 
 test('a timed-out request stays locked across a reload and is verified under the same key', async ({ page }) => {

@@ -38,7 +38,7 @@ test.describe('the teacher lesson page', () => {
     await signInOnce(page, TEACHER_TOKEN)
     await openAt(page, `${LESSON}?lesson_id=35101`)
     await expect(shown(page)).toContainText('第7课 · 偏旁与部首')
-    for (const t of ['课前操作', '完成课次', '教师直播入口', '剩余 6 / 10', '林小雨']) await expect(shown(page)).toContainText(t)
+    for (const t of ['课前操作', '完成课次', '教师直播入口', '剩余 4 / 10', '林小雨']) await expect(shown(page)).toContainText(t)
     await page.screenshot({ path: shotPath('open.png') })
 
     // 1. Check-in.

@@ -35,6 +35,8 @@ test.describe('the teacher posts', () => {
   }
 
   test('main road: hide a published post, find it under "全部", edit the rejected one, submit a new one', async ({ page }) => {
+    // The platform holds its review of the new post, which therefore stays in review.
+    await page.request.post('/__dev/settings', { data: { platformDecision: { postReview: 'hold' } } })
     // 1. The list.
     await openAt(page, MANAGE)
     await expect(shown(page).locator('.teacher-post-manage__row')).toHaveCount(10)

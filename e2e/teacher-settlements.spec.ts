@@ -20,13 +20,29 @@ test.beforeEach(async ({ page }) => {
   await resetService(page)
 })
 
+/** The salary figures the stand-in adds up from the teacher's salary records. */
+async function salaryInfo(page: Page): Promise<Record<string, string>> {
+  const answer = await page.request.post('/api/teacherSchedule/getSalaryInfoV2', { data: {}, headers: { token: TEACHER_TOKEN } })
+  return (await answer.json()).data
+}
+
+/** Pages the salary records down until the record `id` is on the page. */
+async function scrollToRecord(page: Page, id: number) {
+  const record = shown(page).locator(`.teacher-salary__record[data-record-id="${id}"]`)
+  await expect(async () => {
+    await shown(page).locator('.teacher-salary__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(record).toBeAttached({ timeout: 500 })
+  }).toPass()
+  return record
+}
+
 test('main road: the salary, the settlement to confirm, its confirmation, the list and the settled proof', async ({ page }) => {
   await signInOnce(page, TEACHER_TOKEN)
   await openAt(page, MIND)
   await shown(page).getByRole('button', { name: '教师结算' }).click()
   await pageVisible(page, SALARY)
   await expect(shown(page)).toContainText('课时薪酬')
-  await expect(shown(page).locator('.teacher-salary__card-headline')).toHaveText('$545.00')
+  await expect(shown(page).locator('.teacher-salary__card-headline')).toHaveText(`$${(await salaryInfo(page)).pending_salary}`)
   await expect(shown(page)).toContainText('1 张待确认')
   await expect(shown(page).locator('.teacher-salary__record')).toHaveCount(10)
   await page.screenshot({ path: shotPath('salary.png') })
@@ -69,7 +85,7 @@ test('main road: the salary, the settlement to confirm, its confirmation, the li
   await pageVisible(page, SALARY)
   await expect(shown(page).locator('.teacher-salary__card')).toBeVisible()
   await expect(shown(page)).not.toContainText('张待确认')
-  await shown(page).locator('.teacher-salary__record.is-link').click()
+  await (await scrollToRecord(page, 30803)).click()
   await pageVisible(page, DETAIL)
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#${DETAIL}?id=30803`)
   await expect(shown(page)).toContainText('线下结算凭证')

@@ -41,7 +41,10 @@ test.describe('the teacher desk', () => {
     await openAt(page, WORKBENCH)
     await expect(shown(page)).toContainText('TEACHER STUDIO')
     await expect(shown(page)).toContainText('王静怡')
-    await expect(shown(page).locator('.teacher-workbench__figures')).toContainText('4.6')
+    // The figures of her teacher record and posts, as her homepage shows them.
+    const home = (await (await page.request.post('/api/contentPublic/getTeacherHomepageV2', { data: { teacher_id: 8201 } })).json()).data
+    const figures = shown(page).locator('.teacher-workbench__figures')
+    for (const figure of [Number(home.stats.rating).toFixed(1), String(home.stats.post_count), String(home.stats.like_count)]) await expect(figures).toContainText(figure)
     await expect(shown(page).locator('.teacher-workbench__next')).toContainText('第8课 · 汉字的结构')
     await page.screenshot({ path: shotPath('workbench.png'), fullPage: true })
 

@@ -1,8 +1,11 @@
 // @vitest-environment node
 // Random days of the mall: the shopper (10001), the mall seller (10002) and a new user buy, pay, ship,
-// receive, file and answer after-sale requests, supply refund principal and withdraw. After every step
+// receive, file and answer after-sale requests (the platform reviews them after its delay, or the
+// seller answers on the stand-in's own path), supply refund principal and withdraw. After every step
 // each funds summary is what its entries add up to, the order rows agree with it, every tab count is
-// the length of its list, and buyer and seller read the same after-sale requests.
+// the length of its list, buyer and seller read the same after-sale requests and the same order
+// status, an order reads refunded exactly when its refunds went out in whole, and the goods' stock
+// and sales are what the orders took and sold.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SEED_TOKENS } from '../state.ts'
 import { holdClock, startService, type RunningService } from '../testing.ts'
@@ -13,7 +16,10 @@ const cents = (v: unknown) => Math.round(Number(v) * 100)
 
 let svc: RunningService
 let newcomer = ''
+/** Orders seeded as refunded, without refund records of their own; filled by the first check. */
+let seededRefunded: Set<number> | null = null
 beforeEach(async () => {
+  seededRefunded = null
   holdClock()
   svc = await startService()
   const login = await (await svc.post('/api/login/loginV3', { type: 1, phonePrefix: '1', phone: '3475550199', code: '123456' })).json()
@@ -75,18 +81,37 @@ async function check(call: Call): Promise<void> {
     const tabs = (await call('/order/getOrderTabsData', {}, token)).data.menuList
     for (const tab of tabs) expect([tab.name, (await buyerOrders(call, token, tab.status)).length]).toEqual([tab.name, tab.num])
   }
-  // Every request a buyer filed is one a seller lists, and the other way round.
+  // Every request a buyer filed is one a seller lists, and the other way round; an order reads
+  // refunded (on both sides) exactly when the refunds that went out cover its goods.
+  const sellerStatus = new Map((await sellerOrders(call)).map((o) => [o.id, o.status]))
+  const bought = [] as any[]
+  seededRefunded ??= new Set((await buyerOrders(call, SEED_TOKENS.user)).filter((o) => o.status === -3).map((o) => o.id))
   let seen = 0
   for (const token of buyers()) {
     for (const order of await buyerOrders(call, token)) {
+      bought.push(order)
+      if (sellerStatus.has(order.id)) expect(sellerStatus.get(order.id), `status of ${order.id}`).toBe(order.status)
       const cases = (await call('/marketFinance/orderAftersales', { order_id: order.id }, token)).data
       for (const a of cases.aftersales) {
         seen += 1
         expect(filedByBuyers.get(a.id), `request ${a.id}`).toMatchObject({ order_id: order.id, state: a.state, reason: a.reason, review_remark: a.review_remark })
       }
+      if (seededRefunded.has(order.id)) continue
+      const out = cases.refunds.filter((r: any) => r.state === 'succeeded').reduce((t: number, r: any) => t + cents(r.net_amount), 0)
+      expect(order.status === -3, `order ${order.id} refunded ${out} of ${order.subtotal_amount}`).toBe(out >= cents(order.subtotal_amount))
     }
   }
   expect(seen).toBe(filedByBuyers.size)
+
+  // Goods 811: its SKUs started with 50 + 30 left; every created order took its pieces, and the paid
+  // ones neither cancelled nor refunded in whole are its sales.
+  const pieces = (o: any) => (o.order_info?.goods_list ?? []).filter((l: any) => l.gid === 811).reduce((t: number, l: any) => t + l.num, 0)
+  const taken = bought.filter((o) => o.id > 5100).reduce((t, o) => t + pieces(o), 0)
+  const sold = bought.filter((o) => ![-1, -2, -3].includes(o.status)).reduce((t, o) => t + pieces(o), 0)
+  const goods = (await call('/mch/getGoodsList', { page: 1, pageSize: 10 }, SEED_TOKENS.merchant)).data.list.find((g: any) => g.id === 811)
+  const detail = (await call('/home/getGoodsDetailsByIdV2', { gid: 811 }, SEED_TOKENS.user)).data.info
+  expect({ stock: goods.stock, sales: goods.sales }).toEqual({ stock: 80 - taken, sales: sold })
+  expect(detail.skuList.reduce((t: number, sku: any) => t + sku.stock, 0)).toBe(goods.stock)
 }
 
 const ordersOf = async (call: Call, token: string) => buyerOrders(call, token)
@@ -158,6 +183,16 @@ const actions: Action[] = [
       const approve = pick.int(3) > 0
       const body = { aftersale_id: request.id, approve: approve ? 1 : 0, ...(approve && pick.int(2) ? { amount: (1 + pick.int(20)).toFixed(2) } : {}) }
       return `${request.id} ${approve ? 'approve' : 'reject'} ${(await call('/marketFinance/reviewAftersale', body, SEED_TOKENS.merchant)).code}`
+    },
+  },
+  {
+    name: 'the platform reviews what waits',
+    async run(_call, pick) {
+      const decision = pick.one(['approve', 'approve', 'refuse'])
+      const amount = pick.int(2) ? (1 + pick.int(30)).toFixed(2) : null
+      await svc.post('/__dev/settings', { platformDecision: decision, marketAftersaleApprovedAmount: amount })
+      const { decided } = await (await svc.post('/__dev/platform', {})).json()
+      return `${decision}${amount ? ` ${amount}` : ''}: ${decided}`
     },
   },
   {

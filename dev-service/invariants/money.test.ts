@@ -5,6 +5,7 @@
 // records add up to, each record's balance after follows the one before, the held amount is the sum of
 // the publisher's running orders, the invitation counts are their lists, and a refusal changed nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DAY, now, setClock } from '../clock.ts'
 import { SEED_TOKENS } from '../state.ts'
 import { startService, type RunningService } from '../testing.ts'
 import { runSequence, type Action, type Call } from './sequences.ts'
@@ -205,5 +206,139 @@ describe('money and points stay what their records add up to', () => {
     const log = await runSequence({ service: svc, seed, steps: 75, actions, check })
     // The sequence did move money, not only meet refusals.
     expect(log.filter((l) => /done|\(200\)|200\)$/.test(l)).length).toBeGreaterThan(10)
+  }, 120_000)
+})
+
+// Random sequences on the local-life merchant account: shoppers' orders paid by card or at the counter,
+// the shop's steps up to the hand-over, cancellations with refunds that finish or stay running, weeks
+// passing, withdrawals and their cancellation. After every step the account's balances are what its
+// movements add up to, each movement's after-balances follow the one before, nothing is below zero, the
+// frozen amount is the proceeds of the orders not yet settled, and the income rows are the shop's orders.
+describe('the local-life merchant account stays what its orders and withdrawals add up to', () => {
+  afterEach(() => setClock(null))
+
+  it.each([1, 2, 3])('over random movements, seed %i', async (seed) => {
+    const call: Call = async (path, body, token) => (await svc.post(`/api${path}`, body, token)).json()
+    const newcomer = await register(call)
+    const buyers = [WORKER, newcomer]
+    const MERCHANT = PUBLISHER
+    const account = async (tab: string) => {
+      const rows: any[] = []
+      for (let page = 1; ; page++) {
+        const { data } = await call('/localLifeFinance/getAccount', { tab, page }, MERCHANT)
+        rows.push(...data.list)
+        if (page * 20 >= data.total) return { ...data, rows }
+      }
+    }
+    const shopOrders = () => allPages(call, '/localLifeOrder/getMerchantOrders', MERCHANT, { filter: 'all', keyword: '' })
+    const actions: Action[] = [
+      {
+        name: 'order',
+        async run(call, pick) {
+          const pay_method = pick.one(['stripe', 'stripe', 'offline'])
+          const body = { request_key: key('ll'), pay_method, fulfillment_type: 'pickup', recipient_name: '林小雨', recipient_phone: '+16465550101', shop_id: 1, preview_order: 0, items: [{ sku_id: pick.one([111, 121, 141, 151, 161, 181]), quantity: 1 + pick.int(2) }] }
+          const res = await call('/localLifeOrder/createOrder', body, pick.one(buyers))
+          return `${pay_method} ${res.code}`
+        },
+      },
+      {
+        name: 'pay',
+        async run(call, pick) {
+          for (const token of buyers) {
+            const unpaid = (await allPages(call, '/localLifeOrder/getBuyerOrders', token, { filter: 'waiting', keyword: '' })).filter((o) => o.pay_method === 'stripe' && o.pay_status === 0)
+            if (!unpaid.length) continue
+            const o = pick.one(unpaid)
+            const intent = await call('/localLifeOrder/createStripeIntent', { id: o.id }, token)
+            return String((await call('/standInPay/confirm', { client_secret: intent.data.clientSecret }, '')).code)
+          }
+          return 'nothing to pay'
+        },
+      },
+      {
+        name: 'next step',
+        async run(call, pick) {
+          const open = (await shopOrders()).filter((o) => o.fulfill_status >= 1 && o.fulfill_status <= 4 && o.is_test !== 1)
+          if (!open.length) return 'no open order'
+          const o = pick.one(open)
+          const pickup = o.fulfillment_type === 'pickup'
+          const action = ['accept', 'prepare', pickup ? 'ready_pickup' : 'deliver', pickup ? 'picked_up' : 'arrive'][o.fulfill_status - 1]
+          return `${action} ${(await call('/localLifeOrder/merchantTransition', { id: o.id, action, pickup_code: o.pickup_code }, MERCHANT)).code}`
+        },
+      },
+      {
+        name: 'cancel order',
+        async run(call, pick) {
+          await svc.post('/__dev/settings', { localLifeRefundPending: pick.one([true, false]) })
+          const open = (await shopOrders()).filter((o) => o.fulfill_status >= 1 && o.fulfill_status <= 3 && o.is_test !== 1)
+          if (!open.length) return 'nothing to cancel'
+          return String((await call('/localLifeOrder/cancelOrder', { id: pick.one(open).id, merchant_side: 1, reason: '缺货' }, MERCHANT)).code)
+        },
+      },
+      {
+        name: 'retry refund',
+        async run(call, pick) {
+          await svc.post('/__dev/settings', { localLifeRefundPending: false })
+          const running = (await shopOrders()).filter((o) => o.pay_status === 2)
+          if (!running.length) return 'no running refund'
+          return String((await call('/localLifeOrder/retryRefund', { id: pick.one(running).id, merchant_side: 1 }, MERCHANT)).code)
+        },
+      },
+      {
+        name: 'days pass',
+        async run(_call, pick) {
+          const days = pick.one([1, 3, 8])
+          setClock(now() + days * DAY)
+          return `${days} days`
+        },
+      },
+      {
+        name: 'withdraw',
+        async run(call, pick) {
+          const available = (await call('/localLifeFinance/getAccount', { tab: 'income', page: 1 }, MERCHANT)).data.account.available_cents
+          const amount_cents = pick.one([100, available, available + 1])
+          return String((await call('/localLifeFinance/applyWithdrawal', { request_key: key('llw'), amount_cents }, MERCHANT)).code)
+        },
+      },
+      {
+        name: 'cancel withdrawal',
+        async run(call, pick) {
+          const waiting: { id: number }[] = (await account('withdrawals')).rows.filter((w: any) => w.status === 0)
+          if (!waiting.length) return 'nothing waiting'
+          return String((await call('/localLifeFinance/cancelWithdrawal', { id: pick.one(waiting).id }, MERCHANT)).code)
+        },
+      },
+    ]
+
+    let turnover: { online: number; offline: number } | null = null
+    const check = async () => {
+      const ledger = await account('ledger')
+      const income = (await account('income')).rows
+      const withdrawals = (await account('withdrawals')).rows
+      const a = ledger.account
+      for (const bucket of ['available', 'frozen', 'withdrawing', 'paid_out', 'debt']) {
+        expect(ledger.rows.reduce((n: number, r: any) => n + r[`${bucket}_delta`], 0), `${bucket} is its movements`).toBe(a[`${bucket}_cents`])
+        expect(a[`${bucket}_cents`], `${bucket} below nothing`).toBeGreaterThanOrEqual(0)
+      }
+      ledger.rows.forEach((r: any, i: number) => {
+        const before = ledger.rows[i + 1] ?? { available_after: 0, frozen_after: 0 }
+        expect([r.available_after, r.frozen_after], `ledger row ${r.id}`).toEqual([before.available_after + r.available_delta, before.frozen_after + r.frozen_delta])
+      })
+      const sum = (rows: any[], field: string) => rows.reduce((n, r) => n + r[field], 0)
+      expect(a.frozen_cents, 'frozen').toBe(sum(income.filter((r: any) => r.state === 'frozen' || r.state === 'refund_pending'), 'net_cents'))
+      expect(a.withdrawing_cents, 'withdrawing').toBe(sum(withdrawals.filter((w: any) => w.status === 0 || w.status === 1), 'amount_cents'))
+      expect(a.paid_out_cents, 'paid out').toBe(sum(withdrawals.filter((w: any) => w.status === 2), 'amount_cents'))
+      // Turnover moves by what the orders took in, and by nothing else.
+      const taken = (card: boolean) => sum(income.filter((r: any) => (r.pay_method === 'stripe') === card && (r.pay_status === 1 || r.pay_status === 2)), 'received_cents')
+      const now = { online: ledger.online_gross_cents - taken(true), offline: ledger.offline_gross_cents - taken(false) }
+      if (turnover) expect(now, 'turnover beside the orders').toEqual(turnover)
+      turnover = now
+      // The shop's own order list and the income rows tell of the same orders in the same states.
+      const orders = (await shopOrders()).filter((o) => o.is_test !== 1 && !(o.pay_method === 'stripe' && o.pay_status === 0 && o.fulfill_status === 7))
+      expect(income.map((r: any) => [r.order_id, r.pay_status, r.fulfill_status])).toEqual(orders.map((o) => [o.id, o.pay_status, o.fulfill_status]))
+    }
+
+    const log = await runSequence({ service: svc, seed, steps: 45, actions, check })
+    // The sequence did move money, not only meet refusals.
+    expect(log.filter((l) => / 200\)$|\(200\)$/.test(l)).length).toBeGreaterThan(10)
   }, 120_000)
 })

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The teaching records agree across users and pages: random sequences of what the teacher (10003)
-// and the student (10001) do, and after every step each figure either of them reads is checked
-// against the records it sums up.
+// and the student (10001) do (the student enrols, the platform gives the enrolment its teacher,
+// homework goes in), and after every step each figure either of them reads is checked against the
+// records it sums up.
 import { describe, expect, it } from 'vitest'
 import { at, now, stampText } from '../clock.ts'
 import { SEED_TOKENS } from '../state.ts'
@@ -12,7 +13,9 @@ const TEACHER = SEED_TOKENS.teacher
 const STUDENT = SEED_TOKENS.user
 
 /** The enrolments of the lesson store, with the credits used before the lessons it keeps. */
-const USED_BEFORE: Record<number, number> = { 37001: 1, 37002: 0, 37011: 2, 37012: 2, 37013: 2, 37014: 2, 37015: 2, 37016: 2 }
+const USED_BEFORE: Record<number, number> = { 37001: 5, 37002: 0, 37011: 2, 37012: 2, 37013: 2, 37014: 2, 37015: 2, 37016: 2 }
+/** The enrolments the student made in the run, which start with no credit used. */
+const enrolled: number[] = []
 /** Lessons that are ended and open on the held morning, and others that are not. */
 const COMPLETABLE = [35101, 35132]
 const OPEN = [35101, 35102, 35107, 35108, 35109, 35130, 35132, 35133, 35134, 35137, 35139]
@@ -42,6 +45,40 @@ async function allPages(call: Call, path: string, body: Record<string, unknown>,
 }
 
 const actions: Action[] = [
+  {
+    name: 'enrol',
+    async run(call, pick) {
+      const course = pick.one([8123, 8122])
+      const credits = 1 + pick.int(4)
+      const joined = await call('/edu/joinCourseV2', { course_id: course, lesson_credits: credits, pay_type: 1, contact_name: '林小雨', contact_phone: '6465550101' }, STUDENT)
+      expect(joined.code, joined.msg).toBe(200)
+      expect((await call('/standInPay/confirm', { client_secret: joined.data.params.clientSecret }, STUDENT)).code).toBe(200)
+      enrolled.push(joined.data.order_id)
+      return `${joined.data.order_id} ${course} × ${credits}`
+    },
+  },
+  {
+    name: 'platform',
+    async run() {
+      const answer = await (await fetch(`${svc.base}/__dev/platform`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()
+      return `${answer.decided} decided`
+    },
+  },
+  {
+    name: 'submit homework',
+    async run(_call, pick) {
+      const id = pick.one([35103, 35101, 35102])
+      const before = (await read(_call, '/teacherSchedule/getLessonDetailV2', { lesson_id: id }, TEACHER)).lesson
+      const form = new FormData()
+      form.set('lesson_id', String(id))
+      form.set('request_id', `hw_${pick.int(1e9)}`)
+      form.set('submission', new Blob([new Uint8Array(16)]), 'work.pdf')
+      const answer = await (await fetch(`${svc.base}/api/edu/uploadLessonHomeworkSubmissionV2`, { method: 'POST', headers: { token: STUDENT }, body: form })).json()
+      const open = before.homework?.note || before.homework?.file_url
+      expect(answer.code, answer.msg).toBe(open && before.student_submission?.status !== 2 ? 200 : 400)
+      return `${id} → ${answer.code}`
+    },
+  },
   {
     name: 'complete',
     async run(call, pick) {
@@ -115,6 +152,25 @@ async function check(call: Call) {
     }
   }
 
+  // An enrolment the student made: waiting with no lessons, or the teacher's lessons 1..credits that
+  // the student reads too, with the same credits; the teacher's course lists it once.
+  for (const id of enrolled) {
+    const mine = (await read(call, '/edu/getCourseOrderDetailsV2', { order_id: id }, STUDENT)).order_info
+    const lessons = mine.lesson_list as (Lesson & { lesson_no: number })[]
+    if (!mine.assigned_teacher_id) {
+      expect(lessons, `lessons of ${id} before its teacher`).toEqual([])
+      continue
+    }
+    expect(lessons.map((l) => l.lesson_no)).toEqual(Array.from({ length: mine.quantity }, (_, k) => k + 1))
+    const theirs = await read(call, '/teacherSchedule/getCourseEnrollmentDetailV2', { order_id: id }, TEACHER)
+    expect(theirs.credit_summary, `credits of ${id}`).toEqual(mine.credit_summary)
+    expect((theirs.lesson_list as Lesson[]).map(same)).toEqual(lessons.map(same))
+  }
+  const given = [8123, 8122].map(async (course) => (await read(call, '/teacherSchedule/getCourseStudentsV2', { course_id: course, page: 1 }, TEACHER)).list as { id: number }[])
+  const givenIds = (await Promise.all(given)).flat().map((r) => r.id)
+  expect(new Set(givenIds).size).toBe(givenIds.length)
+  expect(givenIds.length).toBeLessThanOrEqual(enrolled.length)
+
   // The student reads the same lessons, states, attendance and credits as the teacher.
   const order = (await read(call, '/edu/getCourseOrderDetailsV2', { order_id: 37001 }, STUDENT)).order_info
   const teacherCredits = (await read(call, '/teacherSchedule/getCourseEnrollmentDetailV2', { order_id: 37001 }, TEACHER)).credit_summary
@@ -153,13 +209,21 @@ async function check(call: Call) {
   expect(today.homework_summary).toEqual(counted)
   expect(rows.every((r) => typeof r.lesson_id === 'number')).toBe(true)
 
-  // The salary buckets are the settlement orders they hold.
+  // The salary buckets add up the salary records: 待生成 the lesson pay no order gathers yet, 结算中 the
+  // orders not yet paid, 已结算 the settled ones; every lesson that used a credit was paid once.
   const orders = (await allPages(call, '/teacherSchedule/getSettlementOrderListV2', { status: 0 }, (d) => d.list, (d) => d.page.total_page)).rows as { status: number; settlement_amount: string }[]
   const sum = (s: number) => orders.filter((o) => o.status === s).reduce((total, o) => total + cents(o.settlement_amount), 0)
   const salary = await read(call, '/teacherSchedule/getSalaryInfoV2', {}, TEACHER)
-  expect([cents(salary.available_salary), cents(salary.settling_salary), cents(salary.settled_salary)]).toEqual([sum(1), sum(2), sum(3)])
-  expect(cents(salary.pending_salary)).toBe(sum(1) + sum(2))
+  const records = (await allPages(call, '/teacherSchedule/getSalaryRecordV2', {}, (d) => d.list, (d) => d.page.total_page)).rows as { money: string; status_text: string; record_type: string; record_id: number }[]
+  const paid = records.filter((r) => r.record_type === 'lesson')
+  const paidIn = (stage: string) => paid.filter((r) => r.status_text === stage).reduce((total, r) => total + cents(r.money), 0)
+  expect([cents(salary.available_salary), cents(salary.settling_salary), cents(salary.settled_salary)]).toEqual([paidIn('待生成'), sum(1) + sum(2), sum(3)])
+  expect([paidIn('结算中'), paidIn('已结算')]).toEqual([sum(1) + sum(2), sum(3)])
+  expect(cents(salary.pending_salary)).toBe(cents(salary.available_salary) + cents(salary.settling_salary))
   expect(salary.pending_confirm_count).toBe(orders.filter((o) => o.status === 1).length)
+  const paidLessons = paid.map((r) => r.record_id).filter((id) => teacherLessons.has(id)).sort()
+  const creditLessons = [...teacherLessons.values()].filter((l) => l.status === 1 && l.attendance_status !== 2).map((l) => l.id).sort()
+  expect(paidLessons, 'the lessons paid').toEqual(creditLessons)
 }
 
 let svc: RunningService
@@ -167,6 +231,7 @@ startEachOnHeldClock((s) => (svc = s))
 
 describe('the teaching records agree across the teacher and the student', () => {
   it.each([1, 2, 3, 4])('seed %i: 80 random steps', async (seed) => {
+    enrolled.length = 0
     const log = await runSequence({ service: svc, seed, steps: 80, actions, check })
     expect(log).toHaveLength(80)
   }, 60_000)

@@ -36,7 +36,7 @@ describe('phone login on the stand-in', () => {
     const res = await call('/login/loginV3', loginBody('3475550199', '123456', invite))
     expect(res.code).toBe(200)
     expect(res.data.user).toMatchObject({ name: '用户0199', points: 0 })
-    expect(loginInvites(svc.service.state)).toEqual([{ userId: res.data.user.id, ...invite }])
+    expect(loginInvites(svc.service.state)).toEqual([{ userId: res.data.user.id, ...invite, outcome: 'linked' }])
     const again = await call('/login/loginV3', loginBody('3475550199'))
     expect(again.data.user.id).toBe(res.data.user.id)
   })

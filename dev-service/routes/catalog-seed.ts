@@ -4,7 +4,7 @@ import { now as serviceNow, stampText } from '../clock.ts'
 // /order/ and /banner/ families. Pictures are names under the files root, which draws a picture for each.
 import { fileAddress } from '../files.ts'
 import type { RouteContext } from '../router.ts'
-import { defineSlice, type ServiceState } from '../state.ts'
+import { defineSlice } from '../state.ts'
 
 export const PAGE_SIZE = 10
 
@@ -576,7 +576,7 @@ function moreMicrobusinessGoods(): SeedMallGoods[] {
   return rows.map(([type_id, name, price], i) => ({ id: 836 + i, type_id, kind: 2, name, price, description: `社区手作 ${name}` }))
 }
 
-/** The SKUs of a seeded goods: its own, or the generated pair. */
+/** The SKUs of a seeded goods: its own, or the generated pair; `stock` is the seeded stock the mall store starts from. */
 export function mallGoodsSkus(g: SeedMallGoods): { id: number; name: string; price: string; stock: number }[] {
   return (
     g.skus ?? [
@@ -584,20 +584,6 @@ export function mallGoodsSkus(g: SeedMallGoods): { id: number; name: string; pri
       { id: g.id * 10 + 2, name: '礼盒装', price: (Number(g.price) + 8).toFixed(2), stock: 8 },
     ]
   )
-}
-
-/** Pieces of each mall SKU sold since the stand-in started (SKU id -> pieces); the seeds state what is left. */
-const mallSkusSold = defineSlice('mallSkusSold', () => new Map<number, number>())
-
-/** What is left of a mall SKU: its seeded stock less what the created orders took. */
-export function mallSkuStock(state: ServiceState, sku: { id: number; stock: number }): number {
-  return Math.max(0, sku.stock - (mallSkusSold(state).get(sku.id) ?? 0))
-}
-
-/** Takes `num` pieces of a mall SKU out of its stock. */
-export function takeMallSkuStock(state: ServiceState, skuId: number, num: number): void {
-  const sold = mallSkusSold(state)
-  sold.set(skuId, (sold.get(skuId) ?? 0) + num)
 }
 
 /** The seeded goods and SKU of a SKU id, or null. */
@@ -609,7 +595,8 @@ export function mallSkuById(skuId: unknown): { goods: SeedMallGoods; sku: { id: 
   return null
 }
 
-export function mallGoodsRecord(ctx: RouteContext, g: SeedMallGoods) {
+/** A seeded mall goods as a record; `stockOf` answers what is left of each SKU (the mall store keeps it). */
+export function mallGoodsRecord(ctx: RouteContext, g: SeedMallGoods, stockOf: (skuId: number) => number) {
   const img = [picture(ctx, `mall-${g.id}.png`)]
   const skus = mallGoodsSkus(g)
   return {
@@ -627,7 +614,7 @@ export function mallGoodsRecord(ctx: RouteContext, g: SeedMallGoods) {
     description: g.description,
     type_name: GOODS_TYPES.find((t) => t.id === g.type_id)?.name ?? '',
     interval: '今日上新',
-    ...(skus.length ? { skuList: skus.map((s) => ({ sku_id: s.id, id: s.id, sku_name: s.name, name: s.name, price: s.price, stock: mallSkuStock(ctx.state, s), img: img[0] })) } : {}),
+    ...(skus.length ? { skuList: skus.map((s) => ({ sku_id: s.id, id: s.id, sku_name: s.name, name: s.name, price: s.price, stock: stockOf(s.id), img: img[0] })) } : {}),
   }
 }
 

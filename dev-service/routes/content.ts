@@ -2,7 +2,7 @@ import { fail, requireUser, type Router } from '../router.ts'
 import { defineSlice, nextId } from '../state.ts'
 import { stamp } from './edu.ts'
 import { takeOrderReview } from './eduOrders.ts'
-import { teacher8201, teacherProfile8201 } from './eduTeachers.ts'
+import { teacher8201, teacherFigures8201, teacherProfile8201 } from './eduTeachers.ts'
 import { requireTeacher } from './teacherSchedule.ts'
 import { postStatusCounts } from './teacherPosts.ts'
 
@@ -42,7 +42,8 @@ export function register(router: Router): void {
     const teacher = teacher8201(ctx)
     return {
       teacher: { id: teacher.id, name: teacher.name, avatar: teacher.avatar, subject_name: teacher.subject_name },
-      stats: { post_count: 6, student_count: 326, rating: 4.56, like_count: 1280 },
+      // The figures her homepage shows, from the same teacher record and posts.
+      stats: teacherFigures8201(ctx.state),
       profile: teacherProfile8201(ctx),
       post_status_counts: postStatusCounts(ctx, user.id),
     }

@@ -3,10 +3,12 @@ import { fail, ok, requireUser, UploadedFile, type RouteContext, type Router } f
 import { contentTypeFor, extensionFor, fileAddress } from '../files.ts'
 import { uploadNumber } from './upload.ts'
 import { performOnce } from '../keyJournal.ts'
+import { askPlatform } from '../platform.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
 import { debit, walletOf, WALLET_REMARK } from '../wallets.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
 import { registerTeacherPages, type TrialBooking } from './eduTeachers.ts'
+import { courseOrderNo, enrolLessons } from './teacherLessons.ts'
 
 // The public course catalogue: four primary categories ("语文" with four directions and twelve
 // courses, "数学" with two, "英语", and one without a name whose icon is "false"), twelve teachers
@@ -89,7 +91,17 @@ interface SeedCourse {
   covers: number
   /** Leave `primary_category_name` out. */
   noPrimaryName?: boolean
+  /** The teacher record that teaches it; the platform gives its enrolments to that teacher. */
+  teacher?: number
 }
+
+/** The teacher record of the seeded teacher user 10003. */
+export const SEED_TEACHER_RECORD = 8201
+/** The user behind a teacher record, for the teacher records that have an account here. */
+const TEACHER_USERS: Record<number, number> = { [SEED_TEACHER_RECORD]: SEED_USER_IDS.teacher }
+/** The teacher record of a teacher user, 0 for none. */
+export const teacherRecordOfUser = (userId: number): number =>
+  Number(Object.entries(TEACHER_USERS).find(([, user]) => user === userId)?.[0] ?? 0)
 
 // 7001–7012: the 语文 courses; 8113–8123: 数学 and 英语. Listed newest first.
 const CHINESE: [title: string, sub: string, child: number, price: string, ori: string][] = [
@@ -117,9 +129,9 @@ const NEW_COURSES: SeedCourse[] = [
   { id: 8119, title: '应用题解题方法', sub_title: '8-11 岁 · 思路拆解', primary: 2, child: 22, price: '28.00', ori_price: '', cycle: '10 周', class_time: '每周五 19:00', covers: 1 },
   { id: 8120, title: '剑桥少儿英语 YLE 备考', sub_title: '8-12 岁 · 真题训练', primary: 3, child: 0, price: '36.00', ori_price: '45.00', cycle: '16 周', class_time: '每周六 14:00', covers: 1 },
   { id: 8121, title: '逻辑推理小侦探', sub_title: '6-9 岁 · 思维游戏', primary: 2, child: 21, price: '25.00', ori_price: '', cycle: '8 周', class_time: '每周日 15:00', covers: 1, noPrimaryName: true },
-  { id: 8122, title: '英语自然拼读二级', sub_title: '6-8 岁 · 灵活约课', primary: 3, child: 0, price: '27.00', ori_price: '', covers: 1 },
+  { id: 8122, title: '英语自然拼读二级', sub_title: '6-8 岁 · 灵活约课', primary: 3, child: 0, price: '27.00', ori_price: '', covers: 1, teacher: SEED_TEACHER_RECORD },
   // The course of the enrolment road: $100.00 a credit, with a former price, a period, a class time and two covers.
-  { id: 8123, title: '少儿数学思维课', sub_title: '6-10 岁 · 一对一在线直播', primary: 2, child: 21, price: '100.00', ori_price: '128.00', cycle: '12 周', class_time: '每周六 10:00', covers: 2 },
+  { id: 8123, title: '少儿数学思维课', sub_title: '6-10 岁 · 一对一在线直播', primary: 2, child: 21, price: '100.00', ori_price: '128.00', cycle: '12 周', class_time: '每周六 10:00', covers: 2, teacher: SEED_TEACHER_RECORD },
 ]
 
 const SEED_COURSES: SeedCourse[] = [
@@ -159,8 +171,13 @@ function courseRecord(ctx: RouteContext, c: SeedCourse) {
     ...(c.cycle ? { cycle: c.cycle } : {}),
     ...(c.class_time ? { class_time: c.class_time } : {}),
     content: `${c.title}\n${c.sub_title}。\n每次课程均为在线直播，课后提供练习与老师点评。\n购买的课时可在课程周期内灵活排课。`,
+    ...(c.teacher ? { teacher_id: c.teacher } : {}),
   }
 }
+
+/** The catalogue courses a teacher record teaches, newest first, as the catalogue gives them. */
+export const teacherCatalogueCourses = (ctx: RouteContext, teacher: number) =>
+  SEED_COURSES.filter((c) => c.teacher === teacher).map((c) => courseRecord(ctx, c))
 
 /** A course id the catalogue refuses, as a course taken off the shelf. */
 export const REFUSED_COURSE_ID = 999999
@@ -226,6 +243,10 @@ export interface CourseOrderRecord {
   pay_t: string
   /** The learning plan a renewal belongs to; enrolments start no plan here. */
   plan_id?: number
+  /** The teacher record the platform gave the enrolment, once it has. */
+  teacher_id?: number
+  /** When it did. */
+  assigned_t?: string
 }
 
 /** Course orders made by enrolments, and the client secrets handed out for their card payment. */
@@ -260,11 +281,46 @@ export function issueIntent(state: ServiceState, order: CourseOrderRecord) {
   return { clientSecret, publishableKey: COURSE_PUBLISHABLE_KEY }
 }
 
-/** Marks a course order paid; paying twice changes nothing. */
-export function markCourseOrderPaid(order: CourseOrderRecord): void {
+/**
+ * Marks a course order paid; paying twice changes nothing. A paid enrolment (not a renewal, whose
+ * plan has its teacher) waits for the platform to give it a teacher.
+ */
+export function markCourseOrderPaid(state: ServiceState, order: CourseOrderRecord): void {
   if (order.pay_status === 1) return
   order.pay_status = 1
   order.pay_t = stamp()
+  if (!order.plan_id) askForTeacher(state, order)
+}
+
+/**
+ * Asks the platform for the enrolment's teacher. Approved, the enrolment gets the course's teacher
+ * and its lessons 1..credits in that teacher's lesson store; refused (no teacher free), it stays
+ * waiting for a teacher and the platform tries again. A course no teacher here teaches stays waiting.
+ */
+function askForTeacher(state: ServiceState, order: CourseOrderRecord): void {
+  askPlatform(state, 'teacherAssignment', order.id, (s, approve) => {
+    if (order.teacher_id) return
+    if (!approve) return askForTeacher(s, order)
+    const teacher = SEED_COURSES.find((c) => c.id === order.course_id)?.teacher ?? 0
+    const teacherUser = TEACHER_USERS[teacher]
+    if (!teacherUser) return
+    const student = s.users.get(order.user_id)
+    order.teacher_id = teacher
+    order.assigned_t = stamp()
+    enrolLessons(s, {
+      order: order.id,
+      teacher: teacherUser,
+      course: order.course_id,
+      since: order.assigned_t,
+      student: order.user_id,
+      student_name: order.contact_name,
+      course_title: order.course_title,
+      lessonTitle: order.course_title,
+      avatar: student?.avatar ?? '',
+      phone: order.contact_phone,
+      total: order.quantity,
+    })
+  })
 }
 
 /** What a balance payment short of money answers, as the app shows it. */
@@ -278,7 +334,7 @@ export const BALANCE_SHORT = '余额不足'
 export function payFromBalance(state: ServiceState, order: CourseOrderRecord): boolean {
   if (order.pay_status === 1) return true
   if (!debit(state, order.user_id, centsOf(order.pay_price), { kind: 'payment', remark: `${WALLET_REMARK.payment}-${order.course_title}`, ref: order.id })) return false
-  markCourseOrderPaid(order)
+  markCourseOrderPaid(state, order)
   return true
 }
 
@@ -435,7 +491,7 @@ function storeAuthVideo(ctx: RouteContext) {
 }
 
 export function register(router: Router): void {
-  registerTeacherPages(router, (ctx) => trialBookings(ctx.state))
+  registerTeacherPages(router, (ctx) => trialBookings(ctx.state), teacherCatalogueCourses)
   router.route('/home/getCourseDetail', (ctx) => courseById(ctx, ctx.body?.id) ?? fail(404, COURSE_GONE))
   // One enrolment per retry key of the user: a repeat answers the first outcome, intent included.
   router.route('/edu/joinCourseV2', (ctx) => performOnce(ctx, () => {
@@ -460,7 +516,7 @@ export function register(router: Router): void {
     const covers = Array.isArray(course.cover_img) ? course.cover_img : [course.cover_img]
     const order: CourseOrderRecord = {
       id,
-      order_no: `EDU${id}`,
+      order_no: courseOrderNo(id),
       user_id: user.id,
       course_id: Number(course.id),
       course_title: course.title,

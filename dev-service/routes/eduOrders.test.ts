@@ -254,7 +254,7 @@ describe('homework submissions on the stand-in', () => {
 
   it.each([
     ['no session', { lesson_id: '8504' }, { name: 'a.pdf' }, '', 401],
-    ["another user's lesson", { lesson_id: '8504' }, { name: 'a.pdf' }, SEED_TOKENS.merchant, 403],
+    ["another user's lesson", { lesson_id: '8504' }, { name: 'a.pdf' }, SEED_TOKENS.merchant, 404],
     ['an unknown lesson', { lesson_id: '1' }, { name: 'a.pdf' }, SEED_TOKENS.user, 404],
     ['a lesson without homework', { lesson_id: '8501' }, { name: 'a.pdf' }, SEED_TOKENS.user, 400],
     ['no file', { lesson_id: '8504' }, null, SEED_TOKENS.user, 400],

@@ -5,7 +5,19 @@ import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceUser } from '.
 import { browserSetting } from './browser-settings.ts'
 import { pageOf, picture, slicePage } from './catalog-seed.ts'
 import { BALANCE_SHORT, COURSE_PUBLISHABLE_KEY, courseOrders, issueIntent, newCourseOrderId, payFromBalance, salesTaxCents, stamp, TAX, type CourseOrderRecord } from './edu.ts'
-import { LESSON_COURSE_ID, LESSON_COURSE_TITLE, LESSON_ORDER_ID, LESSON_PLAN_ID, orderCredits, studentLessonsInDays, studentLessonsOfOrders } from './teacherLessons.ts'
+import {
+  courseOrderNo,
+  findLesson,
+  LESSON_COURSE_ID,
+  LESSON_COURSE_TITLE,
+  LESSON_ORDER_ID,
+  LESSON_PLAN_ID,
+  orderCredits,
+  studentLessonsInDays,
+  studentLessonsOfOrders,
+  teacherSubmissionRecord,
+  type LessonSubmission,
+} from './teacherLessons.ts'
 
 // The resident's course orders, learning plans and week of lessons. Orders 8301–8312 newest first,
 // ten to a page; the lessons sit in the week of Monday 2026-03-09. Renewals, homework submissions and
@@ -76,7 +88,7 @@ function orderRecord(ctx: RouteContext, o: SeedOrder) {
   return {
     id: o.id,
     order_id: o.id,
-    order_no: `EDU2026${o.id}`,
+    order_no: courseOrderNo(o.id),
     course_title: o.title,
     course_cover: [picture(ctx, `course-order-${o.id}.png`)],
     pay_t: o.payT,
@@ -94,28 +106,92 @@ function orderRecord(ctx: RouteContext, o: SeedOrder) {
   }
 }
 
+/** Credits of an enrolment made here: its lessons' once the platform has given it a teacher, else all still open. */
+function enrolmentCredits(ctx: RouteContext, o: CourseOrderRecord) {
+  return (
+    orderCredits(ctx.state, o.id) ?? { total_credits: o.quantity, remaining_credits: o.quantity, reserved_credits: 0, consumed_credits: 0, available_credits: o.quantity }
+  )
+}
+
 /**
- * Where an enrolment made here stands: unpaid, or paid and waiting for a teacher (no teacher is
- * assigned here). A renewal takes its plan's state instead.
+ * Where an enrolment made here stands: unpaid; paid and waiting for the platform to give it a
+ * teacher; then, with its lessons in the teacher's schedule, scheduled, learning once a lesson has
+ * used a credit, completed once every credit is used. A renewal takes its plan's state instead.
  */
-function enrolmentState(o: CourseOrderRecord) {
-  const paid = o.pay_status === 1
-  return paid
-    ? { status_group: 'arranging', status_code: 'pending_assignment', status_text: '待分配教师', status_desc: '平台正在为孩子匹配合适的教师', tone: 'info', progress_step: 1, payment_status_text: '已支付' }
-    : { status_group: 'payment', status_code: 'unpaid', status_text: '待支付', status_desc: '完成支付后开始分配教师', tone: 'warning', progress_step: 0, payment_status_text: '待支付' }
+function enrolmentState(ctx: RouteContext, o: CourseOrderRecord) {
+  return orderStanding(o.pay_status === 1, !!o.teacher_id, () => enrolmentCredits(ctx, o))
+}
+
+/** The steps an order without a plan goes through: paid, given a teacher, then by its credits. */
+function orderStanding(paid: boolean, hasTeacher: boolean, creditsOf: () => { remaining_credits: number; consumed_credits: number }) {
+  if (!paid)
+    return { status_group: 'payment', status_code: 'unpaid', status_text: '待支付', status_desc: '完成支付后开始分配教师', tone: 'warning', progress_step: 0, payment_status_text: '待支付' }
+  if (!hasTeacher)
+    return { status_group: 'arranging', status_code: 'pending_assignment', status_text: '待分配教师', status_desc: '平台正在为孩子匹配合适的教师', tone: 'info', progress_step: 1, payment_status_text: '已支付' }
+  const credits = creditsOf()
+  if (credits.remaining_credits <= 0)
+    return { status_group: 'completed', status_code: 'completed', status_text: '已完成', status_desc: '全部课时已上完', tone: 'success', progress_step: 5, payment_status_text: '已支付' }
+  if (credits.consumed_credits > 0)
+    return { status_group: 'learning', status_code: 'learning', status_text: '学习中', status_desc: '按课表准时进入直播课堂', tone: 'active', progress_step: 4, payment_status_text: '已支付' }
+  return { status_group: 'learning', status_code: 'scheduled', status_text: '已排课', status_desc: '教师已安排课程，按课表准时上课', tone: 'active', progress_step: 3, payment_status_text: '已支付' }
 }
 
 /** The order's state fields as the list and the detail give them. */
-function enrolmentStateFields(o: CourseOrderRecord) {
-  const { tone, ...state } = enrolmentState(o)
+function enrolmentStateFields(ctx: RouteContext, o: CourseOrderRecord) {
+  const { tone, ...state } = enrolmentState(ctx, o)
   return { ...state, enrollment_status: { tone, text: state.status_text } }
 }
 
-const enrolRecord = (o: CourseOrderRecord) => ({ ...o, order_id: o.id, can_enter_classroom: 0, ...(o.plan_id ? {} : enrolmentStateFields(o)) })
+/**
+ * Where one order stands, the one answer its list row and its detail both give: the state of the
+ * plan it belongs to (a renewal's included), else an enrolment made here by its own steps, else a
+ * seeded order without a plan by the same steps over its payment, teacher and credits.
+ */
+function orderStateFields(ctx: RouteContext, id: number) {
+  const plan = planOfOrder(ctx, id)
+  if (plan)
+    return {
+      status_group: plan.group,
+      status_code: plan.code,
+      status_text: plan.text,
+      status_desc: plan.desc,
+      ...(plan.phase ? { lesson_phase_text: plan.phase } : {}),
+      progress_step: plan.step,
+      enrollment_status: plan.tone ? { tone: plan.tone, text: plan.text } : {},
+      ...(plan.assigned ? { assigned_t: plan.assigned } : {}),
+    }
+  const made = courseOrders(ctx.state).list.find((o) => o.id === id)
+  if (made) return enrolmentStateFields(ctx, made)
+  const seed = seedOrder(id)
+  if (!seed) return {}
+  const { tone, ...state } = orderStanding(!!seed.payT, !!seed.teacher, () => seedOrderCredits(ctx, seed))
+  return { ...state, enrollment_status: { tone, text: state.status_text } }
+}
+
+/** The teacher the platform gave an enrolment made here, as an order gives it; nothing before. */
+function assignedTeacherFields(ctx: RouteContext, o: CourseOrderRecord) {
+  if (!o.teacher_id || o.teacher_id !== TEACHER_INFO.id) return {}
+  const next = studentLessonsOfOrders(ctx, [o.id])
+    .filter((l) => l.status === 0)
+    .sort((a, b) => (a.scheduled_start < b.scheduled_start ? -1 : 1))[0]
+  return {
+    assigned_teacher_id: TEACHER_INFO.id,
+    assigned_t: o.assigned_t ?? '',
+    teacher_info: { ...TEACHER_INFO, avatar: picture(ctx, TEACHER_INFO.avatar) },
+    ...(next ? { lesson_info: { scheduled_start: next.scheduled_start }, class_start_time: next.scheduled_start } : {}),
+  }
+}
+
+const enrolRecord = (ctx: RouteContext, o: CourseOrderRecord) => ({
+  ...o,
+  order_id: o.id,
+  can_enter_classroom: 0,
+  ...(o.plan_id ? {} : { ...assignedTeacherFields(ctx, o), credit_summary: enrolmentCredits(ctx, o) }),
+})
 
 /** The learning plan an enrolment made here starts, keyed by its root order. */
-function enrolmentPlanRecord(o: CourseOrderRecord) {
-  const { tone, ...state } = enrolmentState(o)
+function enrolmentPlanRecord(ctx: RouteContext, o: CourseOrderRecord) {
+  const { tone, ...state } = enrolmentState(ctx, o)
   const paid = o.pay_status === 1
   return {
     id: o.id,
@@ -133,16 +209,17 @@ function enrolmentPlanRecord(o: CourseOrderRecord) {
     purchased_credits: o.quantity,
     pay_price: paid ? o.pay_price : '0.00',
     tax_amount: paid ? o.tax_amount : '0.00',
-    credit_summary: { total_credits: o.quantity, remaining_credits: o.quantity, reserved_credits: 0, consumed_credits: 0, available_credits: o.quantity },
+    credit_summary: enrolmentCredits(ctx, o),
+    ...assignedTeacherFields(ctx, o),
     can_review: 0,
   }
 }
 
 /** The user's orders: the enrolments and renewals made here first, then the seeded ones. */
 function ordersOf(ctx: RouteContext, userId: number) {
-  const made = courseOrders(ctx.state).list.filter((o) => o.user_id === userId).map(enrolRecord)
+  const made = courseOrders(ctx.state).list.filter((o) => o.user_id === userId).map((o) => enrolRecord(ctx, o))
   const seeded = ORDERS.filter((o) => ownerOf(o) === userId).map((o) => orderRecord(ctx, o))
-  return [...made, ...seeded]
+  return [...made, ...seeded].map((row) => ({ ...row, ...orderStateFields(ctx, row.id) }))
 }
 
 interface SeedPlan {
@@ -189,8 +266,8 @@ interface Submission {
   teacher_feedback: string
 }
 
-/** Above the seeded submission. */
-const SEEDED_SUBMISSION_MAX = 8601
+/** Above the seeded submissions, those of this week (8601) and of the teacher's lessons (36001–36019). */
+const SEEDED_SUBMISSION_MAX = 36019
 
 const SUBMISSION_TEXT: Record<number, string> = { 1: '待批阅', 2: '已批阅', 3: '待修改' }
 
@@ -388,25 +465,17 @@ function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: num
     tax_name: TAX.name,
     tax_rate_text: Number(row.tax_amount) > 0 ? TAX.rate_text : '0%',
     payment_status_text: paid ? '已支付' : '待支付',
-    ...(plan
-      ? {
-          status_text: plan.text,
-          status_desc: plan.desc,
-          ...(plan.phase ? { lesson_phase_text: plan.phase } : {}),
-          progress_step: plan.step,
-          enrollment_status: plan.tone ? { tone: plan.tone, text: plan.text } : {},
-          ...(plan.assigned ? { assigned_t: plan.assigned } : {}),
-        }
-      : made
-        ? enrolmentStateFields(made)
-        : {}),
+    ...orderStateFields(ctx, row.id),
     ...(teacher ? { assigned_teacher_id: TEACHER_INFO.id, teacher_info: { ...TEACHER_INFO, avatar: picture(ctx, TEACHER_INFO.avatar) } } : {}),
+    ...(made && !made.plan_id ? assignedTeacherFields(ctx, made) : {}),
     ...(seed?.start ? { lesson_info: { scheduled_start: seed.start, ...(url ? { student_url: url } : {}) } } : {}),
     can_renew: plan?.renew && paid ? 1 : 0,
     can_review: seed?.review && !reviewed ? 1 : 0,
     credit_summary: seed
       ? seedOrderCredits(ctx, seed)
-      : { total_credits: quantity, remaining_credits: quantity, reserved_credits: 0, consumed_credits: 0, available_credits: quantity },
+      : made && !made.plan_id
+        ? enrolmentCredits(ctx, made)
+        : { total_credits: quantity, remaining_credits: quantity, reserved_credits: 0, consumed_credits: 0, available_credits: quantity },
     lesson_list: lessonsOf(ctx, [row.id]),
     ...(plan && figures
       ? {
@@ -467,7 +536,7 @@ function renewOrder(ctx: RouteContext, user: ServiceUser) {
   const seed = seedOrder(row.id)
   const order: CourseOrderRecord = {
     id,
-    order_no: `EDU${id}`,
+    order_no: courseOrderNo(id),
     user_id: user.id,
     course_id: seed?.course ?? (Number(row.course_id) || 0),
     course_title: String(row.course_title ?? ''),
@@ -503,21 +572,8 @@ function renewOrder(ctx: RouteContext, user: ServiceUser) {
 const SUBMISSION_EXT = new Set(['doc', 'docx', 'pdf', 'ppt', 'pptx', 'xls', 'xlsx', 'txt', 'jpg', 'jpeg', 'png'])
 export const SUBMISSION_LIMIT = 20 * 1024 * 1024
 
-/**
- * A student's homework file for one of their lessons: a new version awaiting review. The same
- * `request_id` of the same user answers its first result again and never makes a second version;
- * a refused upload leaves nothing behind, so it may be sent again.
- */
-function uploadSubmission(ctx: RouteContext, user: ServiceUser) {
-  const store = detailState(ctx.state)
-  const requestId = typeof ctx.body.request_id === 'string' ? ctx.body.request_id.trim() : ''
-  const key = requestId ? `${user.id}:${requestId}` : ''
-  const first = key ? store.uploads.get(key) : undefined
-  if (first) return first
-  const lesson = LESSONS.find((l) => l.id === Number(ctx.body.lesson_id))
-  if (!lesson) return fail(404, '课时不存在')
-  if (lessonOwner(lesson) !== user.id) return fail(403, '无权提交该课时作业')
-  if (!lesson.homework) return fail(400, '本课时暂无作业')
+/** The checked file of a submission and its extension, or the refusal. */
+function submittedFile(ctx: RouteContext): { file: UploadedFile; ext: string } | ReturnType<typeof fail> {
   const file = ctx.body.submission
   if (!(file instanceof UploadedFile)) return fail(400, '请选择要提交的文件')
   const dot = file.name.lastIndexOf('.')
@@ -525,14 +581,68 @@ function uploadSubmission(ctx: RouteContext, user: ServiceUser) {
   if (!SUBMISSION_EXT.has(ext)) return fail(400, '文件格式不支持，请重新选择')
   if (file.size === 0) return fail(400, '提交的文件为空，请重新选择')
   if (file.size >= SUBMISSION_LIMIT) return fail(400, '提交文件必须小于20MB')
+  return { file, ext }
+}
+
+/** The stored name of a submission (the sender's name is only shown); the type follows the checked extension. */
+function storeSubmission(ctx: RouteContext, lessonId: number, seq: number, file: UploadedFile, ext: string): string {
+  const path = `edu/submissions/${lessonId}-${seq}.${ext}`
+  ctx.files.put(path, file.bytes, contentTypeFor(path))
+  return path
+}
+
+/**
+ * A student's homework file for one of their lessons: a new version awaiting review. A lesson of the
+ * teacher's lesson store keeps it as the lesson's submission, which the teacher's homework pages
+ * read; a lesson of the older seeded week keeps its versions here. A lesson that does not exist or
+ * is not the user's is not found. The same `request_id` of the same user answers its first result
+ * again and never makes a second version; a refused upload leaves nothing behind, so it may be sent again.
+ */
+function uploadSubmission(ctx: RouteContext, user: ServiceUser) {
+  const store = detailState(ctx.state)
+  const requestId = typeof ctx.body.request_id === 'string' ? ctx.body.request_id.trim() : ''
+  const key = requestId ? `${user.id}:${requestId}` : ''
+  const first = key ? store.uploads.get(key) : undefined
+  if (first) return first
+  const id = Number(ctx.body.lesson_id)
+  const taught = Number.isInteger(id) && id > 0 ? findLesson(ctx.state, id) : undefined
+  if (taught && taught.student === user.id) {
+    if (!taught.homework) return fail(400, '本课时暂无作业')
+    const checked = submittedFile(ctx)
+    if (!('file' in checked)) return checked
+    const latest = taught.submission
+    if (latest?.status === 2) return fail(400, '作业已批阅，无需再次提交')
+    const seq = nextId(ctx.state, 'homeworkSubmissions', SEEDED_SUBMISSION_MAX)
+    const { file, ext } = checked
+    const submission: LessonSubmission = {
+      id: seq,
+      status: 1,
+      path: storeSubmission(ctx, taught.id, seq, file, ext),
+      file_name: file.name.slice(file.name.lastIndexOf('/') + 1),
+      file_ext: ext,
+      version: (latest?.version ?? 0) + 1,
+      note: '',
+      submitted_t: stamp(),
+      reviewed_t: '',
+      teacher_feedback: '',
+    }
+    taught.submission = submission
+    const answer = ok({ lesson_id: taught.id, request_id: requestId, submission: teacherSubmissionRecord(ctx, submission) }, '作业提交成功')
+    if (key) store.uploads.set(key, answer)
+    return answer
+  }
+  const lesson = LESSONS.find((l) => l.id === id)
+  if (!lesson || lessonOwner(lesson) !== user.id) return fail(404, '课时不存在')
+  if (!lesson.homework) return fail(400, '本课时暂无作业')
+  const checked = submittedFile(ctx)
+  if (!('file' in checked)) return checked
+  const { file, ext } = checked
   const versions = store.submissions.get(lesson.id) ?? []
   const latest = versions.at(-1)
   if (latest?.status === 2) return fail(400, '作业已批阅，无需再次提交')
 
   const seq = nextId(ctx.state, 'homeworkSubmissions', SEEDED_SUBMISSION_MAX)
-  // Stored under a name of our own; the sender's name is only shown. The type follows the checked extension.
-  const path = `edu/submissions/${lesson.id}-${seq}.${ext}`
-  ctx.files.put(path, file.bytes, contentTypeFor(path))
+  const path = storeSubmission(ctx, lesson.id, seq, file, ext)
   const submission: Submission = {
     id: seq,
     status: 1,
@@ -574,7 +684,7 @@ export function register(router: Router): void {
     const started = courseOrders(ctx.state).list.filter((o) => o.user_id === user.id && !o.plan_id)
     const all = [...started, ...(user.id === SEED_USER_IDS.user ? PLANS : [])]
     return {
-      plan_list: slicePage(all, page, PLAN_PAGE_SIZE).map((p) => ('user_id' in p ? enrolmentPlanRecord(p) : planRecord(ctx, p))),
+      plan_list: slicePage(all, page, PLAN_PAGE_SIZE).map((p) => ('user_id' in p ? enrolmentPlanRecord(ctx, p) : planRecord(ctx, p))),
       page_info: { current_page: page, total_page: Math.max(1, Math.ceil(all.length / PLAN_PAGE_SIZE)), total_count: all.length },
     }
   })
@@ -606,8 +716,13 @@ export function register(router: Router): void {
       days.set(l.lesson_date, d)
     }
     const seed = orderId ? ORDERS.find((o) => o.id === orderId && ownerOf(o) === user.id) : undefined
+    const made = orderId && !seed ? courseOrders(ctx.state).list.find((o) => o.id === orderId && o.user_id === user.id && !o.plan_id) : undefined
     return {
-      order_info: seed ? { id: seed.id, title: seed.title, credit_summary: figures ? figures.credits : null } : null,
+      order_info: seed
+        ? { id: seed.id, title: seed.title, credit_summary: figures ? figures.credits : null }
+        : made
+          ? { id: made.id, title: made.course_title, credit_summary: enrolmentCredits(ctx, made) }
+          : null,
       lesson_list: lessons,
       date_summary: [...days.values()],
     }

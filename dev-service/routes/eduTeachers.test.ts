@@ -25,8 +25,11 @@ describe('teacher homepage and trial bookings on the stand-in', () => {
   it('serves the homepage of 8201 and its basic record', async () => {
     const home = (await call('/contentPublic/getTeacherHomepageV2', { teacher_id: 8201 })).data
     expect(home.teacher).toMatchObject({ id: 8201, name: '王静怡', teaching_years: 8 })
-    expect(home.stats.rating).toBe(4.86)
-    expect(home.posts.map((p: { media: unknown[] }) => p.media.length)).toEqual([1, 12])
+    // The rating of her teacher record; the posts her user published, newest first (620 the newest).
+    expect(home.stats).toMatchObject({ rating: 4.9, post_count: 10, review_count: home.reviews.length })
+    expect(home.posts).toHaveLength(10)
+    expect(home.posts[0]).toMatchObject({ id: 620, post_type: 1, media: [{ url: expect.stringMatching(/^http/) }] })
+    expect(home.posts.filter((p: { post_type: number }) => p.post_type === 2).map((p: { id: number }) => p.id)).toEqual([610])
     expect(home.courses.map((c: { id: number }) => c.id)).toEqual([8123, 8122])
     expect(home.reviews.map((r: { rating: number }) => r.rating)).toEqual([0, 2.5, 4])
     expect((await call('/contentPublic/getTeacherHomepageV2', { teacher_id: 8202 })).code).toBe(404)

@@ -1,11 +1,13 @@
 import { fail, requireUser, type RouteContext, type Router } from '../router.ts'
 import { performOnce } from '../keyJournal.ts'
 import { fileAddress } from '../files.ts'
-import { defineSlice, setting } from '../state.ts'
+import { defineSlice, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
 import { picture } from './catalog-seed.ts'
+import { postView, publishedPosts } from './teacherPostStore.ts'
 
-// The public homepage of teacher 8201 and the trial-lesson booking. Switch `eduTrialRefuseMsg`
-// (a text) makes `/edu/addCourseAppointment` refuse with that text.
+// The public homepage of teacher 8201 (her published posts come from the post store) and the
+// trial-lesson booking. Switch `eduTrialRefuseMsg` (a text) makes `/edu/addCourseAppointment` refuse
+// with that text.
 export const TRIAL_REFUSE_SWITCH = 'eduTrialRefuseMsg'
 
 export interface TrialBooking {
@@ -22,6 +24,23 @@ const TEACHER_8201 = {
   teaching_years: 8,
   blurb: '八年对外汉语教学，擅长拼音与阅读启蒙。',
   star_rating: 4.9,
+}
+
+/** The students teacher 8201 has taught, as her record gives it. */
+const STUDENT_COUNT_8201 = 326
+
+/**
+ * Teacher 8201's figures, the same on her homepage and her workbench: the rating of her teacher
+ * record, and the count and likes of the posts her homepage shows (those of her user, 10003).
+ */
+export function teacherFigures8201(state: ServiceState) {
+  const posts = publishedPosts(state, SEED_USER_IDS.teacher)
+  return {
+    rating: TEACHER_8201.star_rating,
+    student_count: STUDENT_COUNT_8201,
+    post_count: posts.length,
+    like_count: posts.reduce((total, p) => total + p.like_count, 0),
+  }
 }
 
 /**
@@ -66,52 +85,62 @@ export function teacherProfile8201(ctx: RouteContext) {
 /** The teacher record of teacher 8201 with its avatar's address. */
 export const teacher8201 = (ctx: RouteContext) => ({ ...TEACHER_8201, avatar: picture(ctx, TEACHER_8201.avatar) })
 
-function homepage(ctx: RouteContext) {
-  const file = (path: string) => fileAddress(ctx.origin, path)
-  const pictures = Array.from({ length: 12 }, (_, i) => ({ url: picture(ctx, `teacher-8201-post-${i + 1}.png`), cover_url: '' }))
+/** A catalogue course as the catalogue gives it, of which the homepage shows a card. */
+export interface TaughtCourse {
+  id: number
+  title: string
+  cover_img: string | string[]
+  price: string
+  cycle?: string
+}
+
+function homepage(ctx: RouteContext, taught: TaughtCourse[]) {
+  const reviews = [
+    { id: 96001, name: '乐乐妈妈', avatar: '', rating: 0, content: '', t: '2026-12-21' },
+    { id: 96002, name: 'Mia', avatar: picture(ctx, 'student-mia.png'), rating: 2.5, content: '老师很耐心，时间安排还可以更灵活。', t: '2026-12-15' },
+    { id: 96003, name: 'Leo 爸爸', avatar: '', rating: 4, content: '孩子很喜欢上王老师的课。', t: '2026-12-10', teacher_reply: '谢谢认可，Leo 进步很大！' },
+  ]
   return {
     teacher: { ...TEACHER_8201, avatar: picture(ctx, TEACHER_8201.avatar) },
     profile: teacherProfile8201(ctx),
-    stats: { rating: 4.86, student_count: 326, post_count: 2, like_count: 1280, course_count: 2, review_count: 3 },
-    posts: [
-      {
-        id: 95001,
-        title: '拼音课堂片段',
-        content: '今天和小朋友们一起练习了声调，大家进步很快。',
-        post_type: 2,
-        media: [{ url: file('edu/teacher-intro.webm'), cover_url: picture(ctx, 'teacher-8201-post-video.png') }],
-        published_t: '2026-12-20 18:30',
-        view_count: 512,
-        comment_count: 12,
-        like_count: 88,
-      },
-      {
-        id: 95002,
-        title: '',
-        content: '这学期孩子们的绘本作品，一起来看看吧。',
-        post_type: 1,
-        media: pictures,
-        published_t: '2026-12-18 09:10',
-        view_count: 301,
-        comment_count: 0,
-        like_count: 46,
-      },
-    ],
-    courses: [
-      { id: 8123, title: '少儿数学思维课', cover_img: picture(ctx, 'course-8123-1.png'), price: '100.00', cycle: '12 周' },
-      { id: 8122, title: '英语自然拼读二级', cover_img: picture(ctx, 'course-8122-1.png'), price: '27.00', cycle: '' },
-    ],
-    reviews: [
-      { id: 96001, name: '乐乐妈妈', avatar: '', rating: 0, content: '', t: '2026-12-21' },
-      { id: 96002, name: 'Mia', avatar: picture(ctx, 'student-mia.png'), rating: 2.5, content: '老师很耐心，时间安排还可以更灵活。', t: '2026-12-15' },
-      { id: 96003, name: 'Leo 爸爸', avatar: '', rating: 4, content: '孩子很喜欢上王老师的课。', t: '2026-12-10', teacher_reply: '谢谢认可，Leo 进步很大！' },
-    ],
+    stats: { ...teacherFigures8201(ctx.state), course_count: taught.length, review_count: reviews.length },
+    posts: publishedPosts(ctx.state, SEED_USER_IDS.teacher).map((p) => {
+      const view = postView(ctx, p)
+      return {
+        id: view.id,
+        title: view.title,
+        content: view.content,
+        post_type: view.post_type,
+        media: view.media.map((m) => ({ url: m.url, cover_url: m.cover_url })),
+        published_t: view.published_t,
+        view_count: view.view_count,
+        comment_count: view.comment_count,
+        like_count: view.like_count,
+      }
+    }),
+    // The catalogue's own records of the courses the teacher teaches (her course list holds them too).
+    courses: taught.map((c) => ({
+      id: c.id,
+      title: c.title,
+      cover_img: Array.isArray(c.cover_img) ? c.cover_img[0] : c.cover_img,
+      price: c.price,
+      cycle: c.cycle ?? '',
+    })),
+    reviews,
   }
 }
 
-export function registerTeacherPages(router: Router, bookings: (ctx: RouteContext) => Map<number, TrialBooking>): void {
+/**
+ * The teacher pages; `taught` gives the catalogue courses a teacher record teaches (the catalogue
+ * keeps them, so the homepage, the catalogue and the teacher's course list read one record).
+ */
+export function registerTeacherPages(
+  router: Router,
+  bookings: (ctx: RouteContext) => Map<number, TrialBooking>,
+  taught: (ctx: RouteContext, teacher: number) => TaughtCourse[],
+): void {
   router.route('/contentPublic/getTeacherHomepageV2', (ctx) =>
-    Number(ctx.body?.teacher_id) === TEACHER_8201.id ? homepage(ctx) : fail(404, '教师不存在'),
+    Number(ctx.body?.teacher_id) === TEACHER_8201.id ? homepage(ctx, taught(ctx, TEACHER_8201.id)) : fail(404, '教师不存在'),
   )
   router.route('/edu/getTeacherDetail', (ctx) => {
     requireUser(ctx)

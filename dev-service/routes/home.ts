@@ -16,7 +16,6 @@ import {
   allListings,
   catalogGoodsRecord,
   listingRecord,
-  mallGoodsRecord,
   newsRecord,
   pageBlock,
   pageOf,
@@ -27,6 +26,7 @@ import {
   type SeedRegion,
 } from './catalog-seed.ts'
 import { networkTaskListing } from './networkTaskSeed.ts'
+import { mallGoodsView } from './mallOrders.ts'
 import { browserSetting } from './browser-settings.ts'
 
 // The public catalogue under /home/: regions, switches, the publish-form lists, the merchant directory,
@@ -179,15 +179,15 @@ export function register(router: Router): void {
   )
   router.route('/home/getGoodsDetailsByIdV2', (ctx) => {
     const g = MALL_GOODS.find((x) => sameId(x.id, ctx.body.gid))
-    return g ? { info: mallGoodsRecord(ctx, g) } : fail(400, '商品不存在或已下架')
+    return g ? { info: mallGoodsView(ctx, g) } : fail(400, '商品不存在或已下架')
   })
   router.route('/home/getGoodslistByTypeIdV2', (ctx) =>
-    paged(MALL_GOODS.filter((g) => g.kind === 1 && sameId(g.type_id, ctx.body.type_id)).map((g) => mallGoodsRecord(ctx, g)), ctx.body),
+    paged(MALL_GOODS.filter((g) => g.kind === 1 && sameId(g.type_id, ctx.body.type_id)).map((g) => mallGoodsView(ctx, g)), ctx.body),
   )
   router.route('/home/getMicrobusinessGoodsList', (ctx) => {
     const typed = ctx.body.type_id !== undefined && ctx.body.type_id !== ''
     const rows = MALL_GOODS.filter((g) => g.kind === 2 && (!typed || sameId(g.type_id, ctx.body.type_id)))
-    return paged(rows.map((g) => mallGoodsRecord(ctx, g)), ctx.body)
+    return paged(rows.map((g) => mallGoodsView(ctx, g)), ctx.body)
   })
   router.route('/home/getNoticeInfo', () => ({ info: { id: 1, content: '商城新品上架，满 $50 免运费。' } }))
   router.route('/home/getMicrobusinessGoodsTypes', (ctx) => {

@@ -180,3 +180,86 @@ describe('the programme\'s figures and their lists', () => {
     expect(cents(summary.assistant_summary.settled_amount)).toBe(sum(assistant))
   })
 })
+
+describe('invitations made at sign-up', () => {
+  let phone = 3475550100
+  const signUp = async (inv_code?: string, number = String(++phone)) => {
+    const body = { type: 1, phonePrefix: '1', phone: number, code: '123456', ...(inv_code === undefined ? {} : { inv_code, invite_platform: 'app-plus', invite_page: 'pages/home/home', invite_scene: '' }) }
+    const res = await call('/login/loginV3', body, '')
+    expect(res.code).toBe(200)
+    return { token: res.data.token as string, id: res.data.user.id as number, code: res.data.user.inv_code as string, phone: number }
+  }
+  /** What the inviter's pages read: the poster's count, the invite list, the summary and both team levels. */
+  const reads = async (token: string) => {
+    const list = (await call('/inv/getInviteList', { page: 1 }, token)).data
+    const summary = (await call('/inv/getMyTeamSummaryV3', {}, token)).data
+    const members = async (level: number) => (await call('/inv/getMyTeamMembersV3', { page: 1, page_size: 10, level }, token)).data
+    return {
+      poster: (await call('/inv/getInviteSummary', {}, token)).data.invite_count,
+      invites: list.page_info.total_count,
+      stats: list.stats.total_invite,
+      first: list.list?.[0],
+      direct: summary.direct_count,
+      indirect: summary.indirect_count,
+      level1: (await members(1)).list ?? [],
+      level2: (await members(2)).list ?? [],
+    }
+  }
+
+  it('binds a new user to the code they came with; the inviter\'s list, poster count and team show them at once', async () => {
+    const a = await signUp()
+    expect(await reads(a.token)).toMatchObject({ poster: 0, invites: 0, direct: 0, level1: [] })
+    const b = await signUp(a.code)
+    const seen = await reads(a.token)
+    expect(seen).toMatchObject({ poster: 1, invites: 1, stats: 1, direct: 1, indirect: 0 })
+    expect(seen.first).toMatchObject({ id: b.id, name: `用户${b.phone.slice(-4)}`, status: 1 })
+    expect(seen.level1).toMatchObject([{ id: b.id, level: 1, phone_masked: `${b.phone.slice(0, 3)}****${b.phone.slice(-4)}`, paid_amount: '0.00' }])
+    // Whom b invites is a's second level, named with b as the direct inviter.
+    const c = await signUp(b.code.toLowerCase())
+    expect(await reads(a.token)).toMatchObject({ poster: 1, direct: 1, indirect: 1, level2: [{ id: c.id, level: 2, direct_inviter_name: `用户${b.phone.slice(-4)}` }] })
+    expect(await reads(b.token)).toMatchObject({ poster: 1, direct: 1, indirect: 0, level1: [{ id: c.id }] })
+  })
+
+  it('puts the shopper\'s newest invitee first and counts them on every read', async () => {
+    const b = await signUp('TV7PT')
+    const seen = await reads(SHOPPER)
+    expect(seen).toMatchObject({ poster: 24, invites: 24, stats: 24, direct: 24, indirect: 1, first: { id: b.id } })
+    // A sign-up with the code of 王小明, invited before the seeding, is the shopper's second level.
+    const c = await signUp('TV' + (47003).toString(36).toUpperCase())
+    expect((await reads(SHOPPER)).indirect).toBe(2)
+    expect((await reads(SHOPPER)).level2.map((m: { id: number }) => m.id).sort()).toEqual([20203, c.id].sort())
+  })
+
+  it.each([
+    ['an unknown code', () => 'TVZZZZZZ'],
+    ['a code that is no code', () => 'FRIEND88'],
+    // Ids are handed out in turn, so the next account's own code is known beforehand.
+    ['the new user\'s own code', (a: { id: number }) => 'TV' + (a.id + 1).toString(36).toUpperCase()],
+    ['a seeded account signing in again', () => 'seeded'],
+  ])('binds nothing for %s, and the login still succeeds', async (_, codeOf) => {
+    const a = await signUp()
+    const code = codeOf(a)
+    if (code === 'seeded') {
+      // The teacher exists already: their login with a's code is no sign-up.
+      const res = await call('/login/loginV3', { type: 1, phonePrefix: '86', phone: '13800138003', code: '123456', inv_code: a.code }, '')
+      expect(res.code).toBe(200)
+    } else {
+      const b = await signUp(code)
+      expect(await reads(b.token)).toMatchObject({ poster: 0, invites: 0, direct: 0, indirect: 0 })
+    }
+    expect(await reads(a.token)).toMatchObject({ poster: 0, invites: 0, direct: 0 })
+    expect((await reads(SHOPPER)).invites).toBe(23)
+  })
+
+  it('binds a user once: signing in again with another code, or with their own, changes nothing', async () => {
+    const a = await signUp()
+    const b = await signUp(a.code)
+    const again = await call('/login/loginV3', { type: 1, phonePrefix: '1', phone: b.phone, code: '123456', inv_code: 'TV7PT' }, '')
+    expect(again.data.user.id).toBe(b.id)
+    const own = await call('/login/loginV3', { type: 1, phonePrefix: '1', phone: b.phone, code: '123456', inv_code: b.code }, '')
+    expect(own.code).toBe(200)
+    expect((await reads(SHOPPER)).invites).toBe(23)
+    expect(await reads(a.token)).toMatchObject({ invites: 1, direct: 1 })
+    expect(await reads(b.token)).toMatchObject({ invites: 0, direct: 0 })
+  })
+})

@@ -3,20 +3,23 @@ import { fileAddress } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, setting, type ServiceState, type ServiceUser } from '../state.ts'
 import { centsText, credit, seedWalletHistory, textCents } from '../wallets.ts'
+import { stampText } from '../clock.ts'
 import { SEED_DAY, stamp } from './points.ts'
 import { inviteCodeOf } from './user.ts'
 
-// The partner programme: the team summary with its level programme, the two-level team, the
-// commission records, and the transfer of available commission into the user's one wallet. Every count
-// and every member figure comes from one list of the partner's invited users (`invitedOf`) and the
-// commission rows; a commission is its base amount times its rate. The
+// The partner programme: the invitations, the team summary with its level programme, the two-level
+// team, the commission records, and the transfer of available commission into the user's one wallet.
+// A sign-up with someone's code is one invitation record (`linkInvitation`, called by the login); every
+// count and every member figure comes from those records (`invitedOf`) and the commission rows; a
+// commission is its base amount times its rate. The
 // summary, members and commission reads exist as V3 actions with their V2 forms beside them; under
 // the switch `invV3Updating` the V3 forms answer 404 "服务正在更新，请稍后再试", as the operator's
 // service does while it rolls a release out.
 
 export const INV_UPDATING_MSG = '服务正在更新，请稍后再试'
 const PAGE_SIZE = 10
-// The shopper is the one partner with a team; everyone else reads an empty programme.
+// The shopper is the one partner with a level programme and commission; everyone else reads an empty
+// programme, though anyone may invite and has a team.
 const PARTNER = 10001
 
 type CommissionKind = 'invitation' | 'assistant'
@@ -252,6 +255,99 @@ const INVITE_FIRST_ID = 47001
 const REWARD_FIRST_ID = 47101
 const SURNAMES = ['张', '李', '王', '赵', '刘', '陈', '杨', '黄', '周', '吴', '徐', '孙']
 const GIVEN = ['晓明', '一诺', '子涵', '浩然', 'Grace', '思琪', 'kevin', '雨桐', '嘉怡', '俊杰', '安娜', '梓萱']
+/** The operator's picture for a user without one, outside the files root. */
+const DEFAULT_AVATAR = '/Public/avatar/default.PNG?v=2'
+
+/** Someone invited before the seeding who has no account here: what the programme knows of them. */
+interface SeededPerson {
+  id: number
+  name: string
+  /** A path under the files root, an address path of the service (starting with "/"), or "" for none. */
+  avatar: string
+  phone_masked: string
+  /** What their purchases came to, in dollars. */
+  paid_amount: string
+}
+
+/** One invitation: `invitee` joined with `inviter`'s code. A user has at most one. */
+export interface InviteLink {
+  invitee: number
+  inviter: number
+  /** When the invitation bound them. */
+  t: string
+  /** 1 a valid invitation, 0 waiting for review. */
+  status: 0 | 1
+}
+
+/**
+ * The seeded programme: 23 people invited by the shopper, 47001-47023, newest first (47002 is known by
+ * phone alone, 47003 is 王小明 with the default picture), and 陈思远 (20203), whom 王小明 invited.
+ */
+function seedInvitations(): { people: Map<number, SeededPerson>; links: InviteLink[] } {
+  const people = new Map<number, SeededPerson>()
+  const links: InviteLink[] = []
+  for (let i = 0; i < INVITE_ROWS; i++) {
+    const id = INVITE_FIRST_ID + i
+    const given = GIVEN[i % GIVEN.length]
+    people.set(id, {
+      id,
+      name: id === PHONE_ONLY ? '手机用户_13800001234' : id === WANG ? '王小明' : /^[a-z]/i.test(given) ? given : SURNAMES[i % SURNAMES.length] + given,
+      avatar: id === PHONE_ONLY ? '' : id === WANG ? DEFAULT_AVATAR : `images/avatar-${id}.svg`,
+      phone_masked: id === PHONE_ONLY ? '138****1234' : id === WANG ? '139****5678' : `13${i % 10}****${String(1000 + i * 37).slice(-4)}`,
+      paid_amount: id === WANG ? '860.00' : id === PHONE_ONLY ? '340.00' : '0.00',
+    })
+    links.push({ invitee: id, inviter: PARTNER, t: stamp(new Date(SEED_DAY - i * 86400000 - (i % 3) * 3600000)), status: i % 4 === 3 ? 0 : 1 })
+  }
+  people.set(CHEN, { id: CHEN, name: '陈思远', avatar: 'images/avatar-20203.svg', phone_masked: '136****7788', paid_amount: '120.00' })
+  links.push({ invitee: CHEN, inviter: WANG, t: stamp(new Date(SEED_DAY - 86400000 / 2)), status: 1 })
+  return { people, links }
+}
+
+const invitations = defineSlice('invitations', seedInvitations)
+
+/** The ids of the people seeded with the programme, so that accounts made later never take one. */
+export const SEEDED_INVITEE_IDS: readonly number[] = [...seedInvitations().people.keys()]
+
+const maskPhone = (phone: string) => (phone.length > 6 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : `${phone.slice(0, 1)}****`)
+
+/** Whoever an id names in the programme: an account of the stand-in, or a seeded person. */
+function personOf(state: ServiceState, id: number): SeededPerson | null {
+  const user = state.users.get(id)
+  if (user) return { id, name: user.name, avatar: user.avatar, phone_masked: maskPhone(user.phone), paid_amount: '0.00' }
+  return invitations(state).people.get(id) ?? null
+}
+
+const avatarAddress = (ctx: RouteContext, avatar: string) => (!avatar ? '' : avatar.startsWith('/') ? `${ctx.origin}${avatar}` : fileAddress(ctx.origin, avatar))
+
+/** The account or seeded person whose invitation code `code` is (codes are read without regard to case). */
+function inviterOfCode(state: ServiceState, code: string): number | null {
+  const m = /^TV([0-9A-Z]+)$/.exec(code.trim().toUpperCase())
+  if (!m) return null
+  const id = parseInt(m[1], 36)
+  if (!Number.isSafeInteger(id) || inviteCodeOf({ id } as ServiceUser) !== `TV${m[1]}`) return null
+  return personOf(state, id) ? id : null
+}
+
+export type InviteOutcome = 'linked' | 'unknown' | 'self' | 'already'
+
+/**
+ * Binds a user who has just registered to the owner of `code`. The code of nobody, the user's own
+ * code and a second invitation of the same user bind nothing; a login never fails for them.
+ */
+export function linkInvitation(state: ServiceState, invitee: number, code: string): InviteOutcome {
+  const inviter = inviterOfCode(state, code)
+  if (inviter === null) return 'unknown'
+  if (inviter === invitee) return 'self'
+  const store = invitations(state)
+  if (store.links.some((l) => l.invitee === invitee)) return 'already'
+  store.links.push({ invitee, inviter, t: stampText(), status: 1 })
+  return 'linked'
+}
+
+/** The invitation that bound a user, if any. */
+export function invitationOf(state: ServiceState, invitee: number): InviteLink | null {
+  return invitations(state).links.find((l) => l.invitee === invitee) ?? null
+}
 
 interface InvitedUser {
   id: number
@@ -262,45 +358,40 @@ interface InvitedUser {
   /** The direct invitee who invited a level-2 user. */
   inviter?: number
   phone_masked: string
-  /** When the invitation bound them. */
   t: string
-  /** 1 a valid invitation, 0 waiting for review. */
   status: 0 | 1
-  /** What their purchases came to, in dollars. */
   paid_amount: string
 }
 
 /**
- * The partner's invited users, newest first: 23 direct invitees 47001-47023 (47002 is known by phone
- * alone, 47003 is 王小明 with the default avatar) and 陈思远 (20203), whom 王小明 invited. Every count
- * of the programme is a count of this list.
+ * A user's invited users, newest first: those who joined with the user's code (level 1), then those
+ * who joined with one of theirs (level 2). Every count of the programme is a count of this list.
  */
 function invitedOf(ctx: RouteContext, userId: number): InvitedUser[] {
-  if (userId !== PARTNER) return []
-  const direct = Array.from({ length: INVITE_ROWS }, (_, i): InvitedUser => {
-    const id = INVITE_FIRST_ID + i
-    const given = GIVEN[i % GIVEN.length]
-    const name = id === PHONE_ONLY ? '手机用户_13800001234' : id === WANG ? '王小明' : /^[a-z]/i.test(given) ? given : SURNAMES[i % SURNAMES.length] + given
-    const avatar = id === PHONE_ONLY ? '' : id === WANG ? `${ctx.origin}/Public/avatar/default.PNG?v=2` : fileAddress(ctx.origin, `images/avatar-${id}.svg`)
-    const phone_masked = id === PHONE_ONLY ? '138****1234' : id === WANG ? '139****5678' : `13${i % 10}****${String(1000 + i * 37).slice(-4)}`
-    const paid_amount = id === WANG ? '860.00' : id === PHONE_ONLY ? '340.00' : '0.00'
-    return { id, name, avatar, level: 1, phone_masked, t: stamp(new Date(SEED_DAY - i * 86400000 - (i % 3) * 3600000)), status: i % 4 === 3 ? 0 : 1, paid_amount }
-  })
-  const chen: InvitedUser = {
-    id: CHEN,
-    name: '陈思远',
-    avatar: fileAddress(ctx.origin, 'images/avatar-20203.svg'),
-    level: 2,
-    inviter: WANG,
-    phone_masked: '136****7788',
-    t: stamp(new Date(SEED_DAY - 86400000 / 2)),
-    status: 1,
-    paid_amount: '120.00',
+  const links = invitations(ctx.state).links
+  const newestFirst = (list: InviteLink[]) => list.map((l, i) => ({ l, i })).sort((a, b) => (a.l.t < b.l.t ? 1 : a.l.t > b.l.t ? -1 : b.i - a.i)).map((x) => x.l)
+  const row = (l: InviteLink, level: 1 | 2): InvitedUser | null => {
+    const p = personOf(ctx.state, l.invitee)
+    if (!p) return null
+    return {
+      id: p.id,
+      name: p.name,
+      avatar: avatarAddress(ctx, p.avatar),
+      level,
+      ...(level === 2 ? { inviter: l.inviter } : {}),
+      phone_masked: p.phone_masked,
+      t: l.t,
+      status: l.status,
+      paid_amount: p.paid_amount,
+    }
   }
-  return [...direct, chen]
+  const direct = newestFirst(links.filter((l) => l.inviter === userId))
+  const ids = new Set(direct.map((l) => l.invitee))
+  const indirect = newestFirst(links.filter((l) => ids.has(l.inviter) && l.invitee !== userId))
+  return [...direct.map((l) => row(l, 1)), ...indirect.map((l) => row(l, 2))].filter((m): m is InvitedUser => m !== null)
 }
 
-/** The invite records: the partner's own invitees, newest first. */
+/** The invite records: the user's own invitees, newest first. */
 function invitesOf(ctx: RouteContext, userId: number) {
   return invitedOf(ctx, userId)
     .filter((m) => m.level === 1)

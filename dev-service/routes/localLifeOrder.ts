@@ -8,7 +8,7 @@ import { addressesOf } from './localLifeAddress.ts'
 import { SHOP_MISSING_MSG } from './localLifeCatalog.ts'
 import { listedProducts, shopById, type SeedShop } from './localLifeSeed.ts'
 import { markSupplementPaid, supplementForSecret } from './marketFinance.ts'
-import { mallIntentOrder, markMallOrderPaid } from './mallOrders.ts'
+import { MALL_PAY_TYPE, mallIntentOrder, markMallOrderPaid } from './mallOrders.ts'
 import { confirmRechargePayment, rechargeForSecret } from './networkWallet.ts'
 import { confirmPointsRecharge, pointsRechargeForSecret } from './recharge.ts'
 
@@ -459,11 +459,11 @@ export function register(router: Router): void {
     if (outcome === 'cancel') return { status: 'canceled' }
     if (outcome === 'fail') return fail(402, setting<string>(ctx.state, PAY_SHEET_MESSAGE_SWITCH, ORDER_TEXT.declined))
     if (courseOrder) {
-      markCourseOrderPaid(courseOrder)
+      markCourseOrderPaid(ctx.state, courseOrder)
       return { status: 'succeeded' }
     }
     if (mallOrder) {
-      markMallOrderPaid(mallOrder, stamp())
+      markMallOrderPaid(mallOrder, stamp(), MALL_PAY_TYPE.card)
       return { status: 'succeeded' }
     }
     if (supplement) {

@@ -1,11 +1,14 @@
 import { fail, ok, type Router } from '../router.ts'
 import { defineSlice, highestId, issueToken, nextId, SEED_USER_IDS, type ServiceState, type ServiceUser } from '../state.ts'
 import { MERCHANTS, SELLER_ID } from './catalog-seed.ts'
+import { linkInvitation, SEEDED_INVITEE_IDS, type InviteOutcome } from './inv.ts'
 import { profileOf } from './user.ts'
 import { smsCodeOf } from './sms.ts'
 
 // Phone login, which also registers a number that has no account. The code is the stand-in's fixed
-// SMS code (routes/sms.ts); asking for it first is not required, so tests may log in directly.
+// SMS code (routes/sms.ts); asking for it first is not required, so tests may log in directly. A
+// registration that carries an invitation code binds the new user to the code's owner (routes/inv.ts);
+// a login of an existing account binds nothing, and an unknown code is ignored without failing the login.
 
 /** The invitation each login carried, newest last, so tests can check what the app sent. */
 export interface LoginInvite {
@@ -14,17 +17,22 @@ export interface LoginInvite {
   invite_platform: string
   invite_page: string
   invite_scene: string
+  /** What the code did: bound the new user, or why it did not. */
+  outcome: InviteOutcome | 'existing'
 }
 
 export const loginInvites = defineSlice('loginInvites', () => [] as LoginInvite[])
 
-/** Every user id the seeds use: the accounts, the seller of the unnamed listings and the directory's merchants. */
-export const SEEDED_USER_MAX = highestId([...Object.values(SEED_USER_IDS), SELLER_ID, ...MERCHANTS.map((m) => m.uid)])
+/**
+ * Every user id the seeds use: the accounts, the seller of the unnamed listings, the directory's
+ * merchants and the people invited before the seeding.
+ */
+export const SEEDED_USER_MAX = highestId([...Object.values(SEED_USER_IDS), SELLER_ID, ...MERCHANTS.map((m) => m.uid), ...SEEDED_INVITEE_IDS])
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
-function findOrCreateUser(state: ServiceState, zone: string, phone: string): ServiceUser {
-  for (const u of state.users.values()) if (u.areaCode === zone && u.phone === phone) return u
+function findOrCreateUser(state: ServiceState, zone: string, phone: string): { user: ServiceUser; created: boolean } {
+  for (const u of state.users.values()) if (u.areaCode === zone && u.phone === phone) return { user: u, created: false }
   const id = nextId(state, 'users', SEEDED_USER_MAX)
   const user: ServiceUser = {
     id,
@@ -37,7 +45,7 @@ function findOrCreateUser(state: ServiceState, zone: string, phone: string): Ser
     isTeacher: false,
   }
   state.users.set(id, user)
-  return user
+  return { user, created: true }
 }
 
 export function register(router: Router): void {
@@ -52,7 +60,7 @@ export function register(router: Router): void {
     if (!code) return fail(400, '请输入验证码')
     if (code !== smsCodeOf(ctx.state)) return fail(4002, '验证码错误，请重新输入')
 
-    const user = findOrCreateUser(ctx.state, zone, phone)
+    const { user, created } = findOrCreateUser(ctx.state, zone, phone)
     const invCode = text(ctx.body.inv_code)
     if (invCode) {
       loginInvites(ctx.state).push({
@@ -61,6 +69,7 @@ export function register(router: Router): void {
         invite_platform: text(ctx.body.invite_platform),
         invite_page: text(ctx.body.invite_page),
         invite_scene: text(ctx.body.invite_scene),
+        outcome: created ? linkInvitation(ctx.state, user.id, invCode) : 'existing',
       })
     }
     return ok({ token: issueToken(ctx.state, user.id), user: profileOf(ctx, user) }, '登录成功')

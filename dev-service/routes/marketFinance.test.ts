@@ -4,10 +4,16 @@ import { SEED_TOKENS } from '../state.ts'
 import { holdClock, startService, type RunningService } from '../testing.ts'
 
 let svc: RunningService
+// The clock is held, so that a filed request waits for the platform's review while a case answers it
+// on the seller's path.
 beforeEach(async () => {
+  holdClock()
   svc = await startService()
 })
-afterEach(() => svc.close())
+afterEach(async () => {
+  await svc.close()
+  vi.useRealTimers()
+})
 
 const call = async (path: string, body?: unknown, token: string | null = SEED_TOKENS.user) => (await svc.post(`/api${path}`, body, token ?? undefined)).json()
 const read = (orderId: unknown, token?: string) => call('/marketFinance/orderAftersales', { order_id: orderId }, token)

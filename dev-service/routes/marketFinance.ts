@@ -1,9 +1,10 @@
 import { now, parseWall, stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
+import { askPlatform, withdrawPlatformWork } from '../platform.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
 import { centsText, credit, WALLET_REMARK } from '../wallets.ts'
-import { mallOrders, type MallOrderRecord } from './mallOrders.ts'
+import { markMallOrderRefunded, mallOrders, type MallOrderRecord } from './mallOrders.ts'
 import { seedMallOrders } from './mallOrderSeed.ts'
 
 // The mall funds family `/marketFinance/`. Two stores: the after-sale cases of the mall orders (the
@@ -12,7 +13,8 @@ import { seedMallOrders } from './mallOrderSeed.ts'
 // refunds, withdrawals, supplements, fees, returns) from which every amount of the summary and of the
 // order rows is added up. Every answer names the account it belongs to (`account_uid`, the user's
 // own id), which the app keys its journal by; requests that move money go once per request key
-// through the key journal.
+// through the key journal. A filed request is reviewed by the platform (see platform.ts): approval
+// refunds the approved amount of the goods through the seller's account, refusal closes the request.
 
 export const AFTERSALE_TEXT = {
   missing: '订单不存在',
@@ -34,6 +36,16 @@ export const AFTERSALE_READ_CONFLICT_SWITCH = 'marketAftersaleReadConflict'
 export const AFTERSALE_OTHER_ORDER_SWITCH = 'marketAftersaleOtherOrder'
 /** Submit switch: a text refuses every new request with 400 and that `msg`. */
 export const AFTERSALE_REFUSE_SWITCH = 'marketAftersaleRefuseMsg'
+/** Review switch: a dollar text is the goods amount the platform approves (at most what is left), else all that is left. */
+export const AFTERSALE_APPROVED_AMOUNT_SWITCH = 'marketAftersaleApprovedAmount'
+
+export const AFTERSALE_REVIEW_TEXT = {
+  platformApproved: (gross: string) => `平台审核通过，同意退款 $${gross}（含税）`,
+  platformRefused: '平台审核未通过：订单情况与售后原因不符，本次不予退款',
+  sellerApproved: (gross: string) => `同意退款 $${gross}（含税）`,
+  sellerRefused: '商家未同意本次售后',
+  nothingLeft: '订单已无可退金额',
+} as const
 
 export const AFTERSALE_SEEDED_MAX = 44001
 export const REFUND_SEEDED_MAX = 44502
@@ -202,8 +214,9 @@ export function register(router: Router): void {
       const { can, message } = submission(ctx.state, order)
       if (!can) return Object.assign(fail(409, message || AFTERSALE_TEXT.notAllowed), { retry_original: false })
       const at = stampText()
+      const id = nextId(ctx.state, 'marketAftersales', AFTERSALE_SEEDED_MAX)
       cases(ctx.state).aftersales.push({
-        id: nextId(ctx.state, 'marketAftersales', AFTERSALE_SEEDED_MAX),
+        id,
         order_id: order.id,
         buyer_id: order.buyer_id,
         seller_id: order.seller_id,
@@ -214,14 +227,15 @@ export function register(router: Router): void {
         updated_at: at,
         request_key: key,
       })
+      askPlatform(ctx.state, 'aftersaleReview', id, (state, approve) => platformReview(state, id, approve))
       return ok(null, '售后申请已提交')
     }),
   )
 
-  // The seller's answer to an open request (the stand-in's own path; the app has no page for it).
-  // Approving refunds `amount` of the goods (all that is left when none is given): the order's frozen
-  // proceeds pay first, then the available funds; what they cannot cover is held as a gap that the
-  // seller supplies, and the refund waits for it.
+  // The seller's answer to an open request (the stand-in's own path; the app has no page for it, and
+  // on the operator's service the platform reviews). It decides the request as the platform's review
+  // does, with the seller's `amount` of the goods (all that is left when none is given), and takes the
+  // request off the platform's desk.
   router.route('/marketFinance/reviewAftersale', (ctx) => {
     const user = requireUser(ctx)
     const request = cases(ctx.state).aftersales.find((a) => a.id === Number(ctx.body.aftersale_id) && a.seller_id === user.id)
@@ -231,18 +245,54 @@ export function register(router: Router): void {
     if (!order) return fail(404, AFTERSALE_TEXT.missing)
     const approve = ctx.body.approve === true || Number(ctx.body.approve) === 1
     const remark = typeof ctx.body.remark === 'string' ? ctx.body.remark.trim().slice(0, 200) : ''
-    const at = stampText()
     if (!approve) {
-      Object.assign(request, { state: 'rejected', review_remark: remark || '商家未同意本次售后', updated_at: at })
+      decideAftersale(ctx.state, request, order, { approve: false, remark: remark || AFTERSALE_REVIEW_TEXT.sellerRefused })
       return ok(null, '已驳回')
     }
     const left = refundableNet(ctx.state, order)
     const net = ctx.body.amount === undefined || ctx.body.amount === '' ? left : amountCents(ctx.body.amount)
     if (!net || net > left) return fail(400, AFTERSALE_TEXT.badRefund)
-    const refund = refundOrder(ctx.state, order, net, at)
-    Object.assign(request, { state: 'approved', review_remark: remark || `同意退款 $${centsText(refund.gross)}（含税）`, updated_at: at })
-    return ok({ market_refund_id: refund.id }, '已同意')
+    const refund = decideAftersale(ctx.state, request, order, { approve: true, net, remark: (gross) => remark || AFTERSALE_REVIEW_TEXT.sellerApproved(gross) })
+    return ok({ market_refund_id: refund?.id }, '已同意')
   })
+}
+
+type Decision = { approve: false; remark: string } | { approve: true; net: number; remark: (gross: string) => string }
+
+/**
+ * Decides an open after-sale request, for the platform's review and the seller's path alike: an
+ * approval refunds `net` cents of the goods (see `refundOrder`), a refusal marks it rejected. Either
+ * way the request leaves the platform's desk.
+ */
+function decideAftersale(state: ServiceState, request: AftersaleRecord, order: MallOrderRecord, decision: Decision): RefundRecord | undefined {
+  withdrawPlatformWork(state, 'aftersaleReview', request.id)
+  const at = stampText()
+  if (!decision.approve) {
+    Object.assign(request, { state: 'rejected', review_remark: decision.remark, updated_at: at })
+    return undefined
+  }
+  const refund = refundOrder(state, order, decision.net, at)
+  Object.assign(request, { state: 'approved', review_remark: decision.remark(centsText(refund.gross)), updated_at: at })
+  return refund
+}
+
+/**
+ * The platform's review of a request it was asked for: approval refunds the amount the switch
+ * `marketAftersaleApprovedAmount` names (at most what is left of the goods), else all that is left;
+ * an order with nothing left to refund is refused. A request already decided stays as it is.
+ */
+function platformReview(state: ServiceState, id: number, approve: boolean): void {
+  const request = cases(state).aftersales.find((a) => a.id === id)
+  const order = request ? orderById(state, request.order_id) : undefined
+  if (!request || !order || request.state !== 'open') return
+  const left = refundableNet(state, order)
+  if (!approve || left === 0) {
+    decideAftersale(state, request, order, { approve: false, remark: approve ? AFTERSALE_REVIEW_TEXT.nothingLeft : AFTERSALE_REVIEW_TEXT.platformRefused })
+    return
+  }
+  const asked = amountCents(setting<string>(state, AFTERSALE_APPROVED_AMOUNT_SWITCH, ''))
+  const net = asked ? Math.min(asked, left) : left
+  decideAftersale(state, request, order, { approve: true, net, remark: AFTERSALE_REVIEW_TEXT.platformApproved })
 }
 
 // ---- the seller's mall funds account ----
@@ -525,7 +575,7 @@ function refundOrder(state: ServiceState, order: MallOrderRecord, net: number, a
   const base = { order_id: order.id, ref_id: id, created_at: at }
   if (gap === 0) {
     post(account, { ...base, kind: 'refund_paid', amount: net, moves: { frozen: -fromFrozen, available: -fromAvailable } })
-    returnToBuyer(state, refund)
+    refundWentOut(state, refund, at)
   } else {
     post(account, { ...base, kind: 'refund_reserved', amount: fromFrozen + fromAvailable, moves: { frozen: -fromFrozen, available: -fromAvailable, refund_hold: fromFrozen + fromAvailable } })
     post(account, { ...base, kind: 'refund_gap', amount: gap, moves: { funding_due: gap } })
@@ -533,11 +583,17 @@ function refundOrder(state: ServiceState, order: MallOrderRecord, net: number, a
   return refund
 }
 
-/** A refund that goes out returns the way the buyer paid: an order paid from the balance is credited back to the wallet. */
-function returnToBuyer(state: ServiceState, refund: RefundRecord): void {
+/**
+ * A refund that goes out returns the way the buyer paid (an order paid from the balance is credited
+ * back to the wallet), and once the refunds that went out cover the whole goods amount the order is
+ * closed as refunded; a partial refund leaves its status as it was.
+ */
+function refundWentOut(state: ServiceState, refund: RefundRecord, at: string): void {
   const order = mallOrders(state).list.find((o) => o.id === refund.order_id)
-  if (order?.pay_type !== 2) return
-  credit(state, refund.buyer_id, refund.gross, { kind: 'refund', remark: `${WALLET_REMARK.refund}-${order.order_no}`, ref: refund.id })
+  if (!order) return
+  if (order.pay_type === 2) credit(state, refund.buyer_id, refund.gross, { kind: 'refund', remark: `${WALLET_REMARK.refund}-${order.order_no}`, ref: refund.id })
+  const out = refundsOfOrder(state, order.id).filter((r) => r.state === 'succeeded').reduce((sum, r) => sum + r.net, 0)
+  if (out >= centsOf(order.subtotal_amount)) markMallOrderRefunded(order, at)
 }
 
 function accountOf(ctx: RouteContext): FundsAccount {
@@ -606,7 +662,7 @@ export function markSupplementPaid(found: { account: FundsAccount; row: Suppleme
     if (r.due === 0) {
       post(account, { kind: 'refund_funded', amount: r.net, moves: { refund_hold: -r.reserved }, order_id: r.order_id, ref_id: r.id, created_at: at })
       Object.assign(r, { state: 'succeeded', reserved: 0, message: '本金已补足，退款已原路退回' })
-      returnToBuyer(state, r)
+      refundWentOut(state, r, at)
     }
   }
   if (amount > used) {

@@ -1,7 +1,8 @@
 import { fileAddress } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { defineSlice, nextId, SEED_USER_IDS, setting, type ServiceState } from '../state.ts'
-import { LISTINGS, MALL_GOODS, mallGoodsRecord, MERCHANT_TYPES } from './catalog-seed.ts'
+import { LISTINGS, MALL_GOODS, MERCHANT_TYPES } from './catalog-seed.ts'
+import { mallGoodsView } from './mallOrders.ts'
 import { findNetworkTask } from './networkTaskSeed.ts'
 import { FILES_ROOT_PATH } from '../files.ts'
 
@@ -130,11 +131,12 @@ function listPage<T>(ctx: RouteContext, rows: T[]) {
 
 const publicPath = (name: string) => `${FILES_ROOT_PATH.replace(/^\/+/, '')}images/${name}`
 
+/** The seller's goods with what is left of their SKUs and the pieces their paid orders sold. */
 function mchGoodsRows(ctx: RouteContext) {
-  return MCH_GOODS_IDS.flatMap((id, i) => {
+  return MCH_GOODS_IDS.flatMap((id) => {
     const g = MALL_GOODS.find((x) => x.id === id)
     if (!g) return []
-    const record = mallGoodsRecord(ctx, g)
+    const record = mallGoodsView(ctx, g)
     const blank = id === 824
     return [{
       id,
@@ -143,8 +145,8 @@ function mchGoodsRows(ctx: RouteContext) {
       type_name: record.type_name,
       show_price: blank ? '' : record.show_price,
       price: blank ? 0 : record.price,
-      stock: 20 + ((i * 37) % 180),
-      sales: (i * 53) % 400,
+      stock: record.stock,
+      sales: record.sales,
     }]
   })
 }

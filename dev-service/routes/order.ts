@@ -2,11 +2,11 @@ import { stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { nextId, SEED_USER_IDS, setting } from '../state.ts'
 import { performOnce } from '../keyJournal.ts'
-import { LISTINGS, mallSkuById, mallSkuStock, picture, takeMallSkuStock, takenListings } from './catalog-seed.ts'
+import { LISTINGS, mallSkuById, picture, takenListings } from './catalog-seed.ts'
 import { salesTaxCents, TAX } from './edu.ts'
 import { STAND_IN_PUBLISHABLE_KEY } from './localLifeOrder.ts'
 import { mallAddressesOf } from './address.ts'
-import { MALL_ORDER_SEEDED_MAX, mallOrderNo, mallOrders, type MallOrderLine, type MallOrderRecord } from './mallOrders.ts'
+import { MALL_ORDER_SEEDED_MAX, mallOrderNo, mallOrders, mallSkuStock, takeMallSkuStock, type MallOrderLine, type MallOrderRecord } from './mallOrders.ts'
 
 // Taking a proxy-buy listing as an order, and the mall orders: the confirmation quote with US sales
 // tax, the creation of an order of the signed-in buyer (sold by the mall seller), which takes its
@@ -69,7 +69,7 @@ function priceBody(ctx: RouteContext): Quote | string {
     if (!found) return MALL_ORDER_TEXT.noSku
     const num = isCart ? 1 : Number(body.buy_num)
     const total = (wanted.get(found.sku.id) ?? 0) + num
-    if (total > mallSkuStock(ctx.state, found.sku)) return MALL_ORDER_TEXT.noStock
+    if (total > mallSkuStock(ctx.state, found.sku.id)) return MALL_ORDER_TEXT.noStock
     wanted.set(found.sku.id, total)
     gid ??= found.goods.id
     goodsType ??= found.goods.kind

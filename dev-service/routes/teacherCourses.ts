@@ -3,23 +3,30 @@ import { fileAddress } from '../files.ts'
 import { fail, type RouteContext, type Router } from '../router.ts'
 import { SEED_USER_IDS } from '../state.ts'
 import { pageBlock, pageOf, picture, slicePage } from './catalog-seed.ts'
+import { teacherCatalogueCourses, teacherRecordOfUser } from './edu.ts'
 import {
   allLessons,
   LESSON_COURSE_ID,
   LESSON_COURSE_TITLE,
   LESSON_ORDER_ID,
   LESSON_TEACHER_URL,
+  lessonEnd,
   lessonEnrolment,
   orderCredits,
+  teacherEnrolments,
   teacherLessonRecord,
+  type LessonEnrolment,
   type TeacherLessonRecord,
 } from './teacherLessons.ts'
 import { requireTeacher } from './teacherSchedule.ts'
+import { enrolmentPay } from './teacherSettlements.ts'
 
-// The seeded teacher's courses, the enrolments of each and one enrolment's teaching detail. An
-// enrolment's lessons and its current lesson are read from the lesson store, so what the teacher does
-// on the lesson page shows here. The enrolments the lesson store holds lessons of (37001, 37002,
-// 37011–37016) take their credits and quantity from it. Nothing here changes.
+// The seeded teacher's courses, the enrolments of each and one enrolment's teaching detail. Her
+// courses are the catalogue courses her teacher record teaches (the catalogue's own records, which
+// her homepage shows too) followed by her own classes 30301–30312. An enrolment's lessons and its
+// current lesson are read from the lesson store, so what the teacher does on the lesson page shows
+// here. The enrolments the lesson store holds (37001, 37002, 37011–37016 and every enrolment the
+// platform gives her) take their course, credits, quantity and income from it. Nothing here changes.
 
 const PAGE_SIZE = 10
 
@@ -33,6 +40,8 @@ interface SeedCourse {
   teacher_url: string
   /** Sent as a list of addresses rather than one. */
   coverList?: boolean
+  /** The catalogue's cover, for a catalogue course. */
+  cover?: string | string[]
 }
 
 const COURSE_NAMES: [string, string, string][] = [
@@ -126,23 +135,90 @@ ENROLLMENTS.push(
   more(ENROLLMENTS[10], 37016, LESSON_COURSE_ID + 3, '周雨桐', 'images/avatar-20016.svg', '2025-11-05 19:40:00'),
 )
 
-// An enrolment of the lesson store has bought what the store says.
-for (const e of ENROLLMENTS) {
-  const held = lessonEnrolment(e.id)
-  if (held) e.quantity = held.total
+const dollars = (c: number) => (c / 100).toFixed(2)
+
+/**
+ * The income of an enrolment the lesson store holds: confirmed, the pay its salary records credited
+ * the teacher; estimated, that and the lesson pay of the credits still to use; the ended lessons
+ * still to confirm, and the credits not yet scheduled (those that can be scheduled).
+ */
+function heldIncome(ctx: RouteContext, order: number, currency = 'USD') {
+  const credits = orderCredits(ctx.state, order)!
+  const now = serviceNow()
+  const lessons = allLessons(ctx.state).filter((l) => l.order === order)
+  const unconfirmed = lessons.filter((l) => l.status === 0 && lessonEnd(l) <= now).length
+  const pay = enrolmentPay(ctx.state, order)
+  const estimated = pay.paidCents + Math.max(0, credits.remaining_credits) * pay.lessonCents
+  return {
+    ...income(dollars(pay.paidCents), dollars(estimated), [pay.paidLessons, credits.total_credits, unconfirmed], credits.available_credits),
+    currency,
+  }
+}
+
+/** How far an enrolment the lesson store holds has got. */
+function heldState(ctx: RouteContext, order: number): string {
+  const credits = orderCredits(ctx.state, order)!
+  if (credits.remaining_credits <= 0) return '已完成'
+  if (credits.consumed_credits > 0) return '学习中'
+  return credits.reserved_credits > 0 ? '待上课' : '待排课'
+}
+
+/** An enrolment the platform gave the teacher, as the enrolment lists read it. */
+const givenEnrollment = (e: LessonEnrolment): SeedEnrollment => ({
+  id: e.order,
+  course: e.course,
+  student: e.student_name,
+  avatar: e.avatar,
+  phone: e.phone,
+  t: e.since,
+  quantity: e.total,
+  credits: null,
+  income: null,
+  state: '',
+})
+
+/**
+ * The enrolments of the signed-in teacher as they read now: the seeded rows, those the lesson store
+ * holds taking their course, quantity, income and state from it, then the enrolments the platform gave her.
+ */
+function enrollments(ctx: RouteContext): SeedEnrollment[] {
+  const held = (e: SeedEnrollment): SeedEnrollment => {
+    const store = lessonEnrolment(ctx.state, e.id)
+    if (!store) {
+      // The credits not scheduled are those that can be.
+      const credits = creditsOf(ctx, e)
+      return e.income && e.income.unarranged_lesson_count !== null && credits ? { ...e, income: { ...e.income, unarranged_lesson_count: credits.available_credits } } : e
+    }
+    const currency = typeof e.income?.currency === 'string' ? e.income.currency : 'USD'
+    return { ...e, course: store.course, quantity: store.total, income: heldIncome(ctx, e.id, currency), state: heldState(ctx, e.id) }
+  }
+  const seeded = ENROLLMENTS.map(held)
+  const given = teacherEnrolments(ctx.state, SEED_USER_IDS.teacher)
+    .filter((e) => !ENROLLMENTS.some((s) => s.id === e.order))
+    .reverse()
+    .map((e) => held(givenEnrollment(e)))
+  return [...given, ...seeded]
 }
 
 const isTeacher = (ctx: RouteContext) => requireTeacher(ctx).id === SEED_USER_IDS.teacher
-const enrollmentsOf = (course: number) => ENROLLMENTS.filter((e) => e.course === course)
+const enrollmentsOf = (ctx: RouteContext, course: number) => enrollments(ctx).filter((e) => e.course === course)
+
+/** The teacher's courses: the catalogue courses of her teacher record, then her own classes. */
+function coursesOf(ctx: RouteContext): SeedCourse[] {
+  const catalogue = teacherCatalogueCourses(ctx, teacherRecordOfUser(SEED_USER_IDS.teacher)).map(
+    (c): SeedCourse => ({ id: c.id, title: c.title, sub_title: c.sub_title, class_time: c.class_time ?? '', cycle: c.cycle ?? '', teacher_url: '', cover: c.cover_img }),
+  )
+  return [...catalogue, ...COURSES]
+}
 
 function courseRecord(ctx: RouteContext, c: SeedCourse) {
-  const rows = enrollmentsOf(c.id)
+  const rows = enrollmentsOf(ctx, c.id)
   const cover = picture(ctx, `teacher-course-${c.id}.png`)
   return {
     id: c.id,
     title: c.title,
     sub_title: c.sub_title,
-    cover_img: c.coverList ? [cover, picture(ctx, `teacher-course-${c.id}-2.png`)] : cover,
+    cover_img: c.cover ?? (c.coverList ? [cover, picture(ctx, `teacher-course-${c.id}-2.png`)] : cover),
     class_time: c.class_time,
     cycle: c.cycle,
     student_count: new Set(rows.map((e) => e.student)).size,
@@ -190,7 +266,7 @@ function enrollmentRow(ctx: RouteContext, e: SeedEnrollment) {
 }
 
 function enrollmentDetail(ctx: RouteContext, e: SeedEnrollment) {
-  const course = COURSES.find((c) => c.id === e.course)!
+  const course = coursesOf(ctx).find((c) => c.id === e.course)!
   const lessons = orderLessons(ctx, e.id)
   const current = currentLesson(ctx, e.id)
   const credits = creditsOf(ctx, e)
@@ -216,7 +292,7 @@ function enrollmentDetail(ctx: RouteContext, e: SeedEnrollment) {
 
 export function register(router: Router): void {
   router.route('/teacherSchedule/getCourseListV2', (ctx) => {
-    const rows = isTeacher(ctx) ? COURSES : []
+    const rows = isTeacher(ctx) ? coursesOf(ctx) : []
     const page = pageOf(ctx.body)
     return { course_list: slicePage(rows, page, PAGE_SIZE).map((c) => courseRecord(ctx, c)), page_info: pageBlock(rows.length, page, PAGE_SIZE) }
   })
@@ -224,8 +300,8 @@ export function register(router: Router): void {
   router.route('/teacherSchedule/getCourseStudentsV2', (ctx) => {
     const mine = isTeacher(ctx)
     const id = Number(ctx.body.course_id)
-    if (!mine || !COURSES.some((c) => c.id === id)) return fail(404, '课程不存在或无权查看')
-    const rows = enrollmentsOf(id)
+    if (!mine || !coursesOf(ctx).some((c) => c.id === id)) return fail(404, '课程不存在或无权查看')
+    const rows = enrollmentsOf(ctx, id)
     const page = pageOf(ctx.body)
     return { list: slicePage(rows, page, PAGE_SIZE).map((e) => enrollmentRow(ctx, e)), page: pageBlock(rows.length, page, PAGE_SIZE) }
   })
@@ -233,7 +309,7 @@ export function register(router: Router): void {
   router.route('/teacherSchedule/getCourseEnrollmentDetailV2', (ctx) => {
     const mine = isTeacher(ctx)
     const id = Number(ctx.body.order_id)
-    const e = mine ? ENROLLMENTS.find((row) => row.id === id) : undefined
+    const e = mine ? enrollments(ctx).find((row) => row.id === id) : undefined
     if (!e) return fail(404, '报名订单不存在或无权查看')
     return enrollmentDetail(ctx, e)
   })

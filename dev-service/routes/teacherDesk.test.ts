@@ -79,9 +79,11 @@ describe('the teacher desk on the stand-in', () => {
 
   it('answers the dashboard with the homepage profile of teacher 8201', async () => {
     const { data } = await post('/content/getMyTeacherDashboardV2', {})
-    expect(data).toMatchObject({ teacher: { id: 8201, name: '王静怡' }, stats: { rating: 4.56 }, post_status_counts: { '-2': 4, '-1': 4, '1': 10, '2': 1, '3': 1 } })
+    expect(data).toMatchObject({ teacher: { id: 8201, name: '王静怡' }, post_status_counts: { '-2': 4, '-1': 4, '1': 10, '2': 1, '3': 1 } })
     const homepage = (await post('/contentPublic/getTeacherHomepageV2', { teacher_id: 8201 }, '')).data
     expect(data.profile).toEqual(homepage.profile)
+    // One teacher record: the same rating and counts as her homepage, the posts counted those it shows.
+    expect(data.stats).toEqual({ rating: homepage.stats.rating, student_count: homepage.stats.student_count, post_count: homepage.posts.length, like_count: homepage.stats.like_count })
   })
 })
 

@@ -52,7 +52,7 @@ function rows(ctx: RouteContext, teacherId: number): Row[] {
   return teacherSubmissionLessons(ctx.state, teacherId)
     .map((l): Row => {
       const s = l.submission
-      const who = lessonParties(l)
+      const who = lessonParties(ctx.state, l)
       return {
         sortKey: s.submitted_t,
         id: s.id,

@@ -1,10 +1,11 @@
 import { at, clockText, dayStart, dayText, DAY, MINUTE, mondayIndex, now as serviceNow, stampText } from '../clock.ts'
 import { fileAddress } from '../files.ts'
 import type { RouteContext } from '../router.ts'
-import { defineSlice, SEED_USER_IDS, type ServiceState } from '../state.ts'
+import { defineSlice, nextId, SEED_USER_IDS, type ServiceState } from '../state.ts'
 
 // The lessons of the teacher 10003: enrolment 37001 (course 30301 少儿中文进阶班, bought by the
-// resident 10001), 37002 (another family's) and the past lessons of 37011–37016. Every lesson carries
+// resident 10001), 37002 (another family's), the past and this week's lessons of 37011–37016, and
+// the lessons of every enrolment the platform gives the teacher (`enrolLessons`). Every lesson carries
 // its own order and student, and every figure of an enrolment (its credits, who the student is) is
 // read from the enrolment it names and its lessons. One store for both sides: the teacher's lesson
 // page changes these records and the student's order detail and week of lessons read them back. Times are set from the moment the store
@@ -16,6 +17,9 @@ export const LESSON_PLAN_ID = 8408
 export const LESSON_COURSE_ID = 30301
 export const LESSON_COURSE_TITLE = '少儿中文进阶班'
 export const LESSON_TEACHER_URL = 'https://class.tovrel.test/teacher/30301'
+
+/** The number a course order shows its buyer and its teacher alike, read from the order's id. */
+export const courseOrderNo = (orderId: number): string => `EDU2026${orderId}`
 const TEACHER_NAME = '王静怡'
 
 /** Check-in opens this long before the start. */
@@ -123,7 +127,8 @@ function seedLessons(now: number): TeacherLessonRecord[] {
     { ...base, id: 35104, no: 9, title: '第9课 · 形声字', start: at(now, 2, 10), status: 2 },
   ]
   // Five more over the current week (Monday to Sunday), never on the seeding day itself, so that
-  // today's figures and the next lesson stay those of 35101 and 35102.
+  // today's figures and the next lesson stay those of 35101 and 35102: lesson 6 of five of the
+  // other enrolments, whose lessons 3–5 are past.
   const monday = -mondayIndex(now)
   const days = [0, 1, 2, 3, 4, 5, 6].map((i) => monday + i).filter((d) => d !== 0).slice(0, 5)
   const titles = ['课堂复习 · 拼音', '阅读小练习', '口语表达', '汉字听写', '故事朗读']
@@ -132,8 +137,10 @@ function seedLessons(now: number): TeacherLessonRecord[] {
     const done = start < now
     lessons.push({
       ...base,
+      order: OTHER_STUDENTS[i].order,
+      student: OTHER_STUDENTS[i].student,
       id: 35105 + i,
-      no: 20 + i,
+      no: 6,
       title: titles[i],
       start,
       minutes: i === 3 ? 60 : 45,
@@ -164,7 +171,10 @@ const HOMEWORK_FILES = [
   { path: 'edu/homework-pinyin.pdf', name: '拼音练习.pdf', ext: 'pdf' },
 ]
 
-/** Eighteen completed lessons, 8 to 25 days before the seeding, each with homework and a submission. */
+/**
+ * Eighteen completed lessons, 8 to 25 days before the seeding, each with homework and a submission:
+ * lessons 3, 4 and 5 of each of the six enrolments, oldest first.
+ */
 function pastEnrolmentLessons(now: number): TeacherLessonRecord[] {
   return PAST_STATES.map((status, i) => {
     const who = OTHER_STUDENTS[i % OTHER_STUDENTS.length]
@@ -176,8 +186,8 @@ function pastEnrolmentLessons(now: number): TeacherLessonRecord[] {
       order: who.order,
       teacher: SEED_USER_IDS.teacher,
       student: who.student,
-      no: 3 + Math.floor(i / OTHER_STUDENTS.length),
-      title: `第${3 + Math.floor(i / OTHER_STUDENTS.length)}课 · ${who.course}`,
+      no: 5 - Math.floor(i / OTHER_STUDENTS.length),
+      title: `第${5 - Math.floor(i / OTHER_STUDENTS.length)}课 · ${who.course}`,
       start,
       minutes: 45,
       status: 1,
@@ -209,9 +219,10 @@ export const DESK_ORDER_ID = 37002
 const DESK_STUDENT_ID = 10099
 
 /**
- * 35130–35139 over the current and the next week: one under way at the seeding, one ended but not
- * confirmed, one completed, one rescheduled twice, and six lessons of next week, Monday to Saturday.
- * None starts between the seeding and 35102, which stays the next lesson.
+ * 35130–35139, lessons 1–10 of its ten credits, over the current and the next week: one completed,
+ * one ended but not confirmed, one under way at the seeding, one rescheduled twice, and six lessons
+ * of next week, Monday to Saturday. None starts between the seeding and 35102, which stays the next
+ * lesson.
  */
 function deskLessons(now: number, base: Omit<TeacherLessonRecord, 'id' | 'no' | 'title' | 'start' | 'status'>): TeacherLessonRecord[] {
   const weekday = mondayIndex(now)
@@ -222,13 +233,13 @@ function deskLessons(now: number, base: Omit<TeacherLessonRecord, 'id' | 'no' | 
   const underway = sameDay(now, now - 10 * MINUTE)
   const list: TeacherLessonRecord[] = [
     { ...desk, id: 35130, no: 3, title: '绘本共读 · 小猫钓鱼', start: underway, status: 0, checkinT: stampText(underway - 5 * MINUTE) },
-    { ...desk, id: 35131, no: 2, title: '拼音复习 · 声调', start: done, status: 1, attendance: 1, checkinT: stampText(done - 10 * MINUTE), notes: '声调掌握扎实。' },
-    { ...desk, id: 35132, no: 4, title: '看图说话', start: sameDay(now, now - 3 * 60 * MINUTE), status: 0 },
-    { ...desk, id: 35133, no: 5, title: '儿歌与节奏', start: at(now, 1, 16), status: 0, rescheduleCount: 2, rescheduleReason: '家长出差，调整时间' },
+    { ...desk, id: 35131, no: 1, title: '拼音复习 · 声调', start: done, status: 1, attendance: 1, checkinT: stampText(done - 10 * MINUTE), notes: '声调掌握扎实。' },
+    { ...desk, id: 35132, no: 2, title: '看图说话', start: sameDay(now, now - 3 * 60 * MINUTE), status: 0 },
+    { ...desk, id: 35133, no: 4, title: '儿歌与节奏', start: at(now, 1, 16), status: 0, rescheduleCount: 2, rescheduleReason: '家长出差，调整时间' },
   ]
   const titles = ['识字游戏', '词语接龙', '阅读理解', '短句仿写', '古诗诵读', '复习与测验']
   titles.forEach((title, i) => {
-    list.push({ ...desk, id: 35134 + i, no: 6 + i, title, start: at(now, nextMonday + i, 19), minutes: i === 2 ? 60 : 45, status: 0 })
+    list.push({ ...desk, id: 35134 + i, no: 5 + i, title, start: at(now, nextMonday + i, 19), minutes: i === 2 ? 60 : 45, status: 0 })
   })
   return list
 }
@@ -236,6 +247,12 @@ function deskLessons(now: number, base: Omit<TeacherLessonRecord, 'id' | 'no' | 
 /** An enrolment the lesson store holds lessons of: who studies, and the credits bought. */
 export interface LessonEnrolment {
   order: number
+  /** The teacher user who teaches it. */
+  teacher: number
+  /** The course bought: one of the teacher's own (30301–30312) or of the catalogue. */
+  course: number
+  /** When the teacher was given the enrolment (or, for a seeded one, when it was bought). */
+  since: string
   student: number
   student_name: string
   course_title: string
@@ -248,18 +265,61 @@ export interface LessonEnrolment {
 }
 
 /**
- * 37001: 10 credits, one used before lesson 6, so that on the seeded morning (three lessons completed)
- * 6 are left; 37002: 10 credits for its ten lessons; 37011–37016: 12 credits, lessons 1 and 2 held before.
+ * 37001: 10 credits, lessons 1–5 held before the store's lessons 6–9 (lesson 10 is not yet
+ * scheduled), so that on the seeded morning (lesson 6 completed) 4 are left; 37002: 10 credits for
+ * its lessons 1–10; 37011–37016: 12 credits, lessons 1 and 2 held before lessons 3–6.
  */
-const ENROLMENTS: LessonEnrolment[] = [
-  { order: LESSON_ORDER_ID, student: SEED_USER_IDS.user, student_name: '林小雨', course_title: LESSON_COURSE_TITLE, avatar: 'images/avatar-10001.svg', phone: '+1 6465550101', total: 10, usedBefore: 1 },
-  { order: DESK_ORDER_ID, student: DESK_STUDENT_ID, student_name: '陈思远', course_title: LESSON_COURSE_TITLE, avatar: 'images/avatar-student-37002.svg', phone: '+1 6465550102', total: 10, usedBefore: 0 },
-  ...OTHER_STUDENTS.map((w) => ({ order: w.order, student: w.student, student_name: w.name, course_title: w.course, avatar: `images/avatar-${w.student}.svg`, phone: '', total: 12, usedBefore: 2 })),
-]
+const seedEnrolments = (): LessonEnrolment[] => {
+  const seeded = { teacher: SEED_USER_IDS.teacher, course: LESSON_COURSE_ID }
+  return [
+    { ...seeded, order: LESSON_ORDER_ID, since: '2025-09-28 10:20:00', student: SEED_USER_IDS.user, student_name: '林小雨', course_title: LESSON_COURSE_TITLE, avatar: 'images/avatar-10001.svg', phone: '+1 6465550101', total: 10, usedBefore: 5 },
+    { ...seeded, order: DESK_ORDER_ID, since: '2025-09-11 11:20:00', student: DESK_STUDENT_ID, student_name: '陈思远', course_title: LESSON_COURSE_TITLE, avatar: 'images/avatar-student-37002.svg', phone: '+1 6465550102', total: 10, usedBefore: 0 },
+    ...OTHER_STUDENTS.map((w, i) => ({ ...seeded, course: LESSON_COURSE_ID + [1, 2, 3, 1, 2, 3][i], order: w.order, since: '', student: w.student, student_name: w.name, course_title: w.course, avatar: `images/avatar-${w.student}.svg`, phone: '', total: 12, usedBefore: 2 })),
+  ]
+}
 
-export const lessonEnrolment = (order: number): LessonEnrolment | undefined => ENROLMENTS.find((e) => e.order === order)
+const store = defineSlice('teacherLessons', () => ({ lessons: seedLessons(serviceNow()), enrolments: seedEnrolments() }))
 
-const store = defineSlice('teacherLessons', () => ({ lessons: seedLessons(serviceNow()) }))
+export const lessonEnrolment = (state: ServiceState, order: number): LessonEnrolment | undefined => store(state).enrolments.find((e) => e.order === order)
+
+/** The enrolments a teacher teaches, as the lesson store holds them. */
+export const teacherEnrolments = (state: ServiceState, teacher: number): LessonEnrolment[] => store(state).enrolments.filter((e) => e.teacher === teacher)
+
+/** The first lesson id of the lessons scheduled here; the seeded ones end at 35139. */
+const SEEDED_LESSON_MAX = 35199
+
+/**
+ * A new enrolment of a teacher: lessons 1..credits, one a week at 19:00 from tomorrow, 45 minutes,
+ * all open. An enrolment the store holds already is left as it is.
+ */
+export function enrolLessons(state: ServiceState, e: Omit<LessonEnrolment, 'usedBefore'> & { lessonTitle: string }): TeacherLessonRecord[] {
+  const s = store(state)
+  if (s.enrolments.some((held) => held.order === e.order)) return s.lessons.filter((l) => l.order === e.order)
+  const { lessonTitle, ...enrolment } = e
+  s.enrolments.push({ ...enrolment, usedBefore: 0 })
+  const now = serviceNow()
+  const made = Array.from({ length: e.total }, (_, k): TeacherLessonRecord => ({
+    id: nextId(state, 'teacherLessons', SEEDED_LESSON_MAX),
+    order: e.order,
+    teacher: e.teacher,
+    student: e.student,
+    no: k + 1,
+    title: `第${k + 1}课 · ${lessonTitle}`,
+    start: at(now, 1 + 7 * k, 19),
+    minutes: 45,
+    status: 0,
+    attendance: 0,
+    checkinT: '',
+    reminderT: '',
+    notes: '',
+    rescheduleCount: 0,
+    rescheduleReason: '',
+    homework: null,
+    submission: null,
+  }))
+  s.lessons.push(...made)
+  return made
+}
 
 export const allLessons = (state: ServiceState): TeacherLessonRecord[] => store(state).lessons
 export const findLesson = (state: ServiceState, id: number): TeacherLessonRecord | undefined => allLessons(state).find((l) => l.id === id)
@@ -299,7 +359,7 @@ export function completeLesson(l: TeacherLessonRecord, attendance: number): void
  * its lessons that used one; reserved = its open lessons. Null for an order the store does not hold.
  */
 export function orderCredits(state: ServiceState, order: number) {
-  const enrolment = lessonEnrolment(order)
+  const enrolment = lessonEnrolment(state, order)
   if (!enrolment) return null
   const lessons = allLessons(state).filter((l) => l.order === order)
   const consumed = enrolment.usedBefore + lessons.filter(usesCredit).length
@@ -368,7 +428,7 @@ export function teacherLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
     lesson_no: l.no,
     plan_lesson_no: l.no,
     lesson_title: l.title,
-    course_title: partiesOf(l).course_title,
+    course_title: partiesOf(ctx.state, l).course_title,
     ...timeFields(l),
     scheduled_start: stampText(l.start),
     status: l.status,
@@ -383,24 +443,24 @@ export function teacherLessonRecord(ctx: RouteContext, l: TeacherLessonRecord) {
     lesson_notes: l.notes,
     homework: homeworkRecord(ctx, l),
     student_submission: submissionRecord(ctx, l.submission),
-    student_name: partiesOf(l).student_name,
-    account_name: partiesOf(l).student_name,
-    student_avatar: fileAddress(ctx.origin, partiesOf(l).avatar),
-    contact_phone: partiesOf(l).phone,
+    student_name: partiesOf(ctx.state, l).student_name,
+    account_name: partiesOf(ctx.state, l).student_name,
+    student_avatar: fileAddress(ctx.origin, partiesOf(ctx.state, l).avatar),
+    contact_phone: partiesOf(ctx.state, l).phone,
     teacher_name: TEACHER_NAME,
     credit_summary: orderCredits(ctx.state, l.order) ?? {},
   }
 }
 
 /** Who handed a lesson's homework in, and for which course and order, as the homework centre lists it. */
-export function lessonParties(l: TeacherLessonRecord) {
-  const who = partiesOf(l)
-  return { student_name: who.student_name, student_uid: l.student, avatar: who.avatar, course_title: who.course_title, order_no: `EDU2026${l.order}` }
+export function lessonParties(state: ServiceState, l: TeacherLessonRecord) {
+  const who = partiesOf(state, l)
+  return { student_name: who.student_name, student_uid: l.student, avatar: who.avatar, course_title: who.course_title, order_no: courseOrderNo(l.order) }
 }
 
 /** The enrolment a lesson names; a lesson of an enrolment the store does not describe reads as 学员. */
-function partiesOf(l: TeacherLessonRecord) {
-  return lessonEnrolment(l.order) ?? { student_name: '学员', course_title: LESSON_COURSE_TITLE, avatar: 'images/avatar-10001.svg', phone: '' }
+function partiesOf(state: ServiceState, l: TeacherLessonRecord) {
+  return lessonEnrolment(state, l.order) ?? { student_name: '学员', course_title: LESSON_COURSE_TITLE, avatar: 'images/avatar-10001.svg', phone: '' }
 }
 
 export { homeworkRecord as teacherHomeworkRecord, submissionRecord as teacherSubmissionRecord }

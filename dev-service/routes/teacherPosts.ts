@@ -1,46 +1,19 @@
 import { contentTypeFor, extensionFor, fileAddress } from '../files.ts'
 import { fail, ok, UploadedFile, type RouteContext, type Router } from '../router.ts'
 import { performOnce } from '../keyJournal.ts'
-import { defineSlice, nextId } from '../state.ts'
-import { picture } from './catalog-seed.ts'
+import { askPlatform, withdrawPlatformWork } from '../platform.ts'
+import { nextId, type ServiceState } from '../state.ts'
 import { stamp } from './edu.ts'
 import { storedTeacherProfile8201 } from './eduTeachers.ts'
+import { postView, SEEDED_POST_MAX, teacherPosts, type StoredPostMedia, type StoredTeacherPost } from './teacherPostStore.ts'
 import { requireTeacher } from './teacherSchedule.ts'
 import { uploadNumber } from './upload.ts'
 
-// The teacher's own posts and homepage settings (`/content/`): posts 601-620 of the seeded teacher
-// user, the profile save of teacher 8201, and the two media uploads. Posts keep their owner, so a
-// post of another user is never shown or changed.
+// The teacher's own posts and homepage settings (`/content/`): the posts of the post store, the
+// profile save of teacher 8201, and the two media uploads. Posts keep their owner, so a post of
+// another user is never shown or changed. A post submitted for review (-1) waits for the platform's
+// `postReview`: approval publishes it (1, on her homepage), refusal rejects it (2, with the reason).
 
-export interface StoredPostMedia {
-  media_type: number
-  url: string
-  cover_url: string
-  duration: number
-  width: number
-  height: number
-  file_size: number
-  sort: number
-}
-
-export interface StoredTeacherPost {
-  id: number
-  owner: number
-  title: string
-  content: string
-  media: StoredPostMedia[]
-  /** -2 draft, -1 in review, 1 published, 2 rejected, 3 hidden. */
-  status: number
-  audit_remark: string
-  view_count: number
-  like_count: number
-  comment_count: number
-  t: string
-  update_t: string
-}
-
-const SEEDED_POST_MAX = 620
-const TEACHER_USER = 10003
 export const POST_PAGE_SIZE = 10
 const TITLE_MAX = 120
 const CONTENT_MAX = 10000
@@ -48,62 +21,30 @@ export const SLOGAN_MAX = 120
 export const SPECIALTIES_MAX = 500
 export const PROFILE_VIDEO_MAX = 180
 
-const TOPICS = ['拼音声调小游戏', '绘本共读记录', '课堂互动片段', '汉字书写练习', '口语表达小技巧']
+/** The reason a refused post carries. */
+export const POST_REFUSED_REMARK = '内容未通过平台审核，请修改后重新提交'
 
-function seedPosts(): StoredTeacherPost[] {
-  const posts: StoredTeacherPost[] = []
-  // Oldest first: 601 is the oldest, 620 the newest.
-  for (let id = 601; id <= 620; id += 1) {
-    const n = id - 600
-    const status = id === 604 ? 2 : id === 605 ? 3 : id === 610 ? 1 : [1, -1, -2, 1][n % 4]
-    const day = String(1 + n).padStart(2, '0')
-    const time = `2026-12-${day} 10:${String(n).padStart(2, '0')}:00`
-    posts.push({
-      id,
-      owner: TEACHER_USER,
-      title: id % 3 === 0 ? '' : `${TOPICS[n % TOPICS.length]}（${n}）`,
-      content: `今天的课堂上，孩子们一起练习了${TOPICS[n % TOPICS.length]}。\n\n分享几点小心得：多开口、多鼓励、多重复，进步就在每一次尝试里。`,
-      media:
-        id === 610
-          ? [{ media_type: 2, url: 'edu/teacher-intro.webm', cover_url: '', duration: 42, width: 720, height: 1280, file_size: 2048000, sort: 0 }]
-          : [{ media_type: 1, url: `teacher-8201-post-${(n % 12) + 1}.png`, cover_url: '', duration: 0, width: 800, height: 800, file_size: 120000, sort: 0 }],
-      status,
-      audit_remark: id === 604 ? '图片中出现学员正脸，请打码后重新提交' : '',
-      view_count: status === 1 || status === 3 ? 40 + n * 7 : 0,
-      like_count: status === 1 || status === 3 ? 3 + n : 0,
-      comment_count: status === 1 ? n % 5 : 0,
-      t: time,
-      update_t: id === 604 ? '2026-12-26 09:30:00' : time,
-    })
-  }
-  return posts
-}
-
-export const teacherPosts = defineSlice('teacherPosts', seedPosts)
-
-const isAddress = (v: string) => /^(https?:|blob:)/i.test(v)
 const num = (v: unknown) => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
-function postView(ctx: RouteContext, p: StoredTeacherPost) {
-  const address = (v: string, kind: number) => (!v ? '' : isAddress(v) ? v : kind === 2 ? fileAddress(ctx.origin, v) : picture(ctx, v))
-  const { owner: _owner, ...rest } = p
-  void _owner
-  return {
-    ...rest,
-    post_type: p.media[0]?.media_type === 2 ? 2 : 1,
-    media: p.media.map((m) => ({ ...m, url: address(m.url, m.media_type), cover_url: m.cover_url ? address(m.cover_url, 1) : '' })),
-  }
-}
-
 /** Posts of the teacher by status, counted for the dashboard. */
 export function postStatusCounts(ctx: RouteContext, owner: number): Record<string, number> {
   const counts: Record<string, number> = { '-2': 0, '-1': 0, '1': 0, '2': 0, '3': 0 }
   for (const p of teacherPosts(ctx.state)) if (p.owner === owner) counts[String(p.status)] = (counts[String(p.status)] ?? 0) + 1
   return counts
+}
+
+/** Sends a post to the platform's review; the outcome applies only while the post still waits for it. */
+function askReview(state: ServiceState, id: number): void {
+  askPlatform(state, 'postReview', id, (s, approve) => {
+    const post = teacherPosts(s).find((p) => p.id === id)
+    if (!post || post.status !== -1) return
+    const at = stamp()
+    Object.assign(post, approve ? { status: 1, audit_remark: '', published_t: at, update_t: at } : { status: 2, audit_remark: POST_REFUSED_REMARK, update_t: at })
+  })
 }
 
 function ownPost(ctx: RouteContext, owner: number): StoredTeacherPost {
@@ -256,9 +197,11 @@ export function register(router: Router): void {
             comment_count: 0,
             t: now,
             update_t: now,
+            published_t: '',
           }
           teacherPosts(ctx.state).push(post)
         }
+        if (submit) askReview(ctx.state, post.id)
         return ok({ id: post.id, status: post.status }, submit ? '已提交审核' : '草稿已保存')
       },
       text(ctx.body.request_id).trim(),
@@ -280,6 +223,7 @@ export function register(router: Router): void {
     const post = ownPost(ctx, user.id)
     const posts = teacherPosts(ctx.state)
     posts.splice(posts.indexOf(post), 1)
+    withdrawPlatformWork(ctx.state, 'postReview', post.id)
     return ok({ id: post.id }, '已删除')
   })
 }

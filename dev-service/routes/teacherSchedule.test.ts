@@ -36,7 +36,7 @@ describe('the teacher lesson calls on the stand-in', () => {
       reminder_sent_t: '',
       duration_minutes: 45,
       student_name: '林小雨',
-      credit_summary: { total_credits: 10, remaining_credits: 6 },
+      credit_summary: { total_credits: 10, remaining_credits: 4 },
     })
     expect(data.lesson.teacher_url).toMatch(/^https:\/\//)
     expect(data.lesson.scheduled_start).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -71,12 +71,12 @@ describe('the teacher lesson calls on the stand-in', () => {
     const order = (await asStudent('/edu/getCourseOrderDetailsV2', { order_id: 37001 })).data.order_info
     expect(order.lesson_list.find((l: { id: number }) => l.id === 35101)).toMatchObject({ status: 2, status_text: '已请假', attendance_status: 2, attendance_text: '请假' })
     // Leave uses no credit.
-    expect(order.credit_summary).toMatchObject({ total_credits: 10, remaining_credits: 6 })
+    expect(order.credit_summary).toMatchObject({ total_credits: 10, remaining_credits: 4 })
   })
 
   it('a completion with the student present uses a credit and keeps the homework note', async () => {
     const done = await call('completeLessonV2', { lesson_id: 35101, attendance_status: 1, lesson_notes: '', homework_note: '  读课文  ', request_id: 'p-1' })
-    expect(done.data.lesson).toMatchObject({ homework: { note: '读课文' }, credit_summary: { remaining_credits: 5 } })
+    expect(done.data.lesson).toMatchObject({ homework: { note: '读课文' }, credit_summary: { remaining_credits: 3 } })
   })
 
   it('moves a lesson to a later time and counts it; a start in the past is refused', async () => {
@@ -132,26 +132,26 @@ describe('each lesson answers for its own enrolment', () => {
     const past = await Promise.all([35110, 35116, 35122].map(async (id) => (await call('getLessonDetailV2', { lesson_id: id })).data.lesson))
     expect(new Set(past.map((l) => l.order_id))).toEqual(new Set([37011]))
     expect(new Set(past.map((l) => l.student_name))).toEqual(new Set(['陈子涵']))
-    // Lessons 1 and 2 before the store, 3–5 completed in it.
-    for (const l of past) expect(l.credit_summary).toEqual({ total_credits: 12, remaining_credits: 7, consumed_credits: 5, reserved_credits: 0, available_credits: 7 })
+    // Lessons 1 and 2 before the store, 3–5 completed in it and 6 earlier this week.
+    for (const l of past) expect(l.credit_summary).toEqual({ total_credits: 12, remaining_credits: 6, consumed_credits: 6, reserved_credits: 0, available_credits: 6 })
     expect(await credits(37011)).toEqual(past[0].credit_summary)
   })
 
   it.each([
-    [1, 1, '已完成', 5],
-    [3, 1, '已完成', 5],
-    [2, 2, '已请假', 6],
+    [1, 1, '已完成', 3],
+    [3, 1, '已完成', 3],
+    [2, 2, '已请假', 4],
   ])('attendance %i leaves status %i (%s) on both sides and %i credits of 37001', async (attendance, status, text, remaining) => {
     const done = (await complete(35101, attendance, `att-${attendance}`)).data.lesson
-    expect(done).toMatchObject({ status, status_text: text, attendance_status: attendance, credit_summary: { remaining_credits: remaining, reserved_credits: 4 } })
+    expect(done).toMatchObject({ status, status_text: text, attendance_status: attendance, credit_summary: { remaining_credits: remaining, reserved_credits: 1 } })
     const order = (await asStudent('/edu/getCourseOrderDetailsV2', { order_id: 37001 })).data.order_info
     const mine = order.lesson_list.find((l: { id: number }) => l.id === 35101)
     expect(mine).toMatchObject({ status, status_text: text, attendance_status: attendance, attendance_text: done.attendance_text })
     expect(order.credit_summary).toEqual(done.credit_summary)
     expect(order.learning_plan.credit_summary).toEqual(done.credit_summary)
-    // The student's 已完成 is the credits used before the listed lessons (1) and the listed lessons that used one.
+    // The student's 已完成 is the credits used before the listed lessons (1–5) and the listed lessons that used one.
     const used = order.lesson_list.filter((l: { status: number; attendance_status: number }) => l.status === 1 && l.attendance_status !== 2).length
-    expect(order.credit_summary.consumed_credits).toBe(1 + used)
+    expect(order.credit_summary.consumed_credits).toBe(5 + used)
   })
 
   it('a review moves the workbench and the homework centre together', async () => {

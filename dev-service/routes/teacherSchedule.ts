@@ -15,6 +15,7 @@ import {
   teacherLessonRecord,
   type TeacherLessonRecord,
 } from './teacherLessons.ts'
+import { creditLessonPay } from './teacherSettlements.ts'
 
 // The teacher's day, period figures and lessons. Only the seeded teacher teaches; days are those of
 // the stand-in's calendar (`../clock.ts`). The lesson operations carry a `request_id`: the
@@ -84,6 +85,7 @@ export function register(router: Router): void {
       if (notes.length > 2000) throw fail(400, '课堂笔记不能超过2000字')
       const homeworkNote = attendance === 1 && typeof ctx.body.homework_note === 'string' ? ctx.body.homework_note.trim() : ''
       completeLesson(lesson, attendance)
+      creditLessonPay(ctx.state, lesson)
       lesson.notes = notes
       if (homeworkNote) lesson.homework = { ...(lesson.homework ?? {}), note: homeworkNote.slice(0, 1000) }
       return attendance === 2 ? '课次已完成，已记为请假' : attendance === 3 ? '课次已完成，已记为缺席' : '课次已完成'

@@ -1,0 +1,111 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { animationsSettled, contextOnServiceClock, holdDay, openApp, pageVisible, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
+
+// The enrolment road between two users: a family enrols in a course of teacher 10003 and pays from
+// the balance, the platform gives the enrolment its teacher, the teacher finds the new student and
+// the lessons 1..N, the family finds the teacher and the same lessons, and hands homework in on one
+// of her lessons, which the teacher's homework centre lists. Each step leaves `road` as the next
+// one needs it, so further steps can follow at the end.
+
+const COURSE = '/pages/education/course-detail'
+const ORDERS = '/pages/education/education-orders'
+const ORDER = '/pages/education/course-order-detail'
+const COURSES = '/pages/education/teacher-course-list'
+const APPLY = '/pages/education/teacher-course-apply-list'
+const ENROLMENT = '/pages/education/teacher-course-enrollment-detail'
+const CENTRE = '/pages/education/teacher-homework-manage'
+const FAMILY_TOKEN = 'seed-token-10001'
+const TEACHER_TOKEN = 'seed-token-10003'
+const CREDITS = 3
+
+const shown = (page: Page) => visiblePage(page)
+
+async function openAt(page: Page, route: string) {
+  await page.goto('about:blank')
+  await openApp(page, route)
+  await pageVisible(page, route.split('?')[0])
+}
+
+interface Road {
+  family: Page
+  teacher: Page
+  teacherContext: BrowserContext
+  orderId: number
+  lessonIds: number[]
+}
+
+test('a family enrols, the platform gives the teacher, both read the same lessons, homework goes in', async ({ page, browser }) => {
+  // The platform decides at the first call after the payment.
+  await holdDay(page)
+  await page.request.post('/__dev/settings', { data: { platformDelayMs: 0 } })
+  const road: Road = { family: page, teacher: page, teacherContext: await contextOnServiceClock(browser, page), orderId: 0, lessonIds: [] }
+  road.teacher = await road.teacherContext.newPage()
+
+  // 1. The family enrols in 少儿数学思维课 (teacher 王静怡) for three credits, from the balance.
+  await topUpWallet(page, FAMILY_TOKEN, '500')
+  await signInOnce(road.family, FAMILY_TOKEN)
+  await openAt(road.family, `${COURSE}?id=8123`)
+  await tapText(road.family, '立即报名')
+  const sheet = shown(road.family).locator('.course-detail__sheet')
+  await sheet.getByPlaceholder('请输入姓名').fill('林小雨')
+  await sheet.getByPlaceholder('请输入联系方式').fill('6465550101')
+  for (let i = 1; i < CREDITS; i++) await sheet.getByRole('button', { name: '增加' }).click()
+  await sheet.getByRole('radio', { name: '余额支付' }).click()
+  await sheet.locator('.course-detail__confirm').click()
+  await expect(road.family.getByText('支付成功')).toBeVisible()
+  await pageVisible(road.family, ORDERS)
+  const orders = await (await page.request.post('/api/edu/getMyCourseOrderListV2', { data: { page: 1 }, headers: { token: FAMILY_TOKEN } })).json()
+  road.orderId = orders.data.order_list[0].id
+  const order = await (await page.request.post('/api/edu/getCourseOrderDetailsV2', { data: { order_id: road.orderId }, headers: { token: FAMILY_TOKEN } })).json()
+  road.lessonIds = order.data.order_info.lesson_list.map((l: { id: number }) => l.id)
+  expect(road.lessonIds).toHaveLength(CREDITS)
+
+  // 2. The teacher finds the course with its new student, the enrolment and lessons 1..3.
+  await signInOnce(road.teacher, TEACHER_TOKEN)
+  await openAt(road.teacher, COURSES)
+  const course = shown(road.teacher).locator('[data-course-id="8123"]')
+  await expect(course).toContainText('少儿数学思维课')
+  await expect(course).toContainText('1 位学员 · 1 笔报名')
+  await course.getByRole('button', { name: '查看报名信息' }).click()
+  await pageVisible(road.teacher, APPLY)
+  const row = shown(road.teacher).locator(`[data-enrollment-id="${road.orderId}"]`)
+  await expect(row).toContainText('林小雨')
+  await expect(row).toContainText(`${CREDITS} 课时`)
+  await expect(row).toContainText(`剩余 ${CREDITS} / ${CREDITS}`)
+  await row.click()
+  await pageVisible(road.teacher, ENROLMENT)
+  for (const [i, id] of road.lessonIds.entries()) await expect(shown(road.teacher).locator(`[data-lesson-id="${id}"]`)).toContainText(`第 ${i + 1} 课时`)
+  await animationsSettled(road.teacher)
+  await road.teacher.screenshot({ path: shotPath('teacher-enrolment.png') })
+
+  // 3. The family's order shows the teacher and the same lessons 1..3.
+  await openAt(road.family, `${ORDER}?order_id=${road.orderId}`)
+  await expect(shown(road.family)).toContainText('上课教师')
+  await expect(shown(road.family)).toContainText('王静怡')
+  await expect(shown(road.family)).not.toContainText('教师匹配中')
+  const lessons = shown(road.family).locator('.course-order-lessons__lesson')
+  await expect(lessons).toHaveCount(CREDITS)
+  for (let i = 0; i < CREDITS; i++) await expect(lessons.nth(i)).toContainText(`第 ${i + 1} 课时`)
+  await animationsSettled(road.family)
+  await road.family.screenshot({ path: shotPath('family-order.png') })
+
+  // 4. Homework on the family's lesson 6 of 少儿中文进阶班 (the teacher set it), which the teacher's centre lists.
+  await openAt(road.family, `${ORDER}?order_id=37001`)
+  const sixth = shown(road.family).locator('.course-order-lessons__lesson').filter({ hasText: '第 6 课时' })
+  await sixth.scrollIntoViewIfNeeded()
+  const chooser = road.family.waitForEvent('filechooser')
+  await sixth.locator('.course-order-lessons__submission-submit').click()
+  await (await chooser).setFiles({ name: '象形字订正.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n') })
+  await expect(road.family.getByText('作业提交成功').first()).toBeVisible()
+  await expect(sixth).toContainText('象形字订正.pdf')
+  await expect(sixth).toContainText('第 2 版')
+  await road.family.screenshot({ path: shotPath('family-homework.png') })
+
+  await openAt(road.teacher, CENTRE)
+  const card = shown(road.teacher).locator('.teacher-homework-manage__card').filter({ hasText: '象形字订正.pdf' })
+  await expect(card).toContainText('林小雨')
+  await animationsSettled(road.teacher)
+  await road.teacher.screenshot({ path: shotPath('teacher-homework.png') })
+
+  await road.teacherContext.close()
+})
