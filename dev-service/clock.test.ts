@@ -74,6 +74,15 @@ describe('the clock that a test sets', () => {
       expect(day.data.date).toBe('2026-12-16')
       expect(day.data.next_lesson.scheduled_start).toBe('2026-12-16 13:00:00')
       expect((await control('POST', '/__dev/clock', { at: 'soon' })).status).toBe(400)
+      // With `keep`, time passes over what was made: the record stays, and the clock goes only forward.
+      expect((await (await svc.post('/api/user/updateName', { name: '林小雨二号' }, SEED_TOKENS.user)).json()).code).toBe(200)
+      const later = await (await control('POST', '/__dev/clock', { at: '2026-12-17 20:00:00', keep: true })).json()
+      expect(later.text).toBe('2026-12-17 20:00:00')
+      const after = await (await svc.post('/api/user/getUserInfo', {}, SEED_TOKENS.user)).json()
+      expect(after.data.info).toMatchObject({ name: '林小雨二号' })
+      const sameDay = await (await svc.post('/api/teacherSchedule/getTodayOverviewV2', {}, SEED_TOKENS.teacher)).json()
+      expect(sameDay.data.date).toBe('2026-12-17')
+      expect((await control('POST', '/__dev/clock', { at: '2026-12-16 10:00:00', keep: true })).status).toBe(400)
       await control('POST', '/__dev/reset')
       expect(Math.abs(now() - Date.now())).toBeLessThan(1000)
     } finally {

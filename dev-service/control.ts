@@ -34,10 +34,16 @@ const routes: Record<string, ControlRoute> = {
   },
   // Sets the stand-in's clock to `at` (ms since the epoch, or a "YYYY-MM-DD HH:mm:ss" text of the
   // stand-in's zone), running on from there, and seeds the data again from that moment; null goes back
-  // to the machine's clock. A reset goes back to it too.
+  // to the machine's clock. A reset goes back to it too. With `keep` true the data stay as they are and
+  // only time passes: `at` must then lie ahead of the clock, so that what was made stays in its past.
   'POST /__dev/clock': (service, body) => {
     const at = typeof body.at === 'string' ? (parseWall(body.at) ?? undefined) : body.at === null || typeof body.at === 'number' ? body.at : undefined
     if (at === undefined || (at !== null && !Number.isFinite(at))) throw new Refused('at must be a time in ms, a "YYYY-MM-DD HH:mm:ss" text or null')
+    if (body.keep === true) {
+      if (at === null || at < now()) throw new Refused('with keep, at must be a time after the stand-in\'s present')
+      setClock(at)
+      return clockAnswer()
+    }
     service.reset()
     setClock(at)
     return clockAnswer()

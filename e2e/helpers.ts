@@ -62,6 +62,18 @@ export async function holdDay(page: Page, wall = SEEDED_MORNING): Promise<number
   return now
 }
 
+/**
+ * Lets time pass to `wall` (a "YYYY-MM-DD HH:mm:ss" text of the stand-in's zone) at the stand-in,
+ * keeping its data, and moves the clocks of the given pages there too.
+ */
+export async function passTime(pages: Page[], wall: string): Promise<number> {
+  const answer = await pages[0].request.post('/__dev/clock', { data: { at: wall, keep: true } })
+  expect(answer.ok()).toBe(true)
+  const { now } = (await answer.json()) as { now: number }
+  for (const p of pages) await p.clock.setSystemTime(now)
+  return now
+}
+
 /** A second user's context (375 x 812) whose clock stands where the stand-in's does. */
 export async function contextOnServiceClock(browser: Browser, page: Page): Promise<BrowserContext> {
   const { now } = (await (await page.request.get('/__dev/clock')).json()) as { now: number }
