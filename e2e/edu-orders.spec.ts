@@ -38,7 +38,7 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await animationsSettled(page)
     await page.screenshot({ path: shotPath('plans.png') })
 
-    await shown(page).getByRole('button', { name: /^学习中/ }).click()
+    await shown(page).getByRole('tab', { name: /^学习中/ }).click()
     await expect(shown(page).locator('.my-enrollments__card')).toHaveCount(3)
     const plan = shown(page).locator('.my-enrollments__card[data-plan-id="8401"]')
     await expect(plan).toContainText('2笔订单')

@@ -94,6 +94,9 @@ test('second road: delivery inside the radius, paid by card', async ({ page }) =
   await expect(view(page)).not.toContainText('当前地址超出配送范围')
 
   await view(page).getByRole('radio', { name: /在线支付/ }).click()
+  // The foot names the total with one currency mark.
+  await expect(view(page).locator('.checkout__total')).toHaveText('合计 $11.98')
+  await page.screenshot({ path: shotPath('life-checkout-foot.png') })
   await view(page).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
   await expect(sheet).toContainText('收款方：陈记杂货')

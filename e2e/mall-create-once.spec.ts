@@ -29,7 +29,9 @@ test.beforeEach(async ({ page }) => {
 })
 
 async function chooseZhang(page: Page) {
-  await view(page).getByRole('button', { name: '请选择收货地址' }).click()
+  // The book's default, 张三, stands from the start; the row still opens the book to choose.
+  await expect(view(page).locator('.order-confirm__address')).toContainText('张三')
+  await view(page).locator('.order-confirm__address').click()
   await pageVisible(page, BOOK)
   await view(page).locator('.address__card').filter({ hasText: '张三' }).locator('.address__main').click()
   await pageVisible(page, CONFIRM)

@@ -69,7 +69,7 @@ test('a top-up, a dispatch hold, a settlement and a cash-out each head 钱包明
   await expectNewestRow(page, PUBLISHER, { title: '派单支付', amount: '-25.00', balance: '5.00' }, 'hold.png')
   // The task board's wallet tab shows the same balance after the hold.
   await reopen(page, `${EARNINGS}?tab=wallet`)
-  await expect(view(page).locator('.orders__ledger-row').first()).toContainText('$-25.00')
+  await expect(view(page).locator('.orders__ledger-row').first()).toContainText('-$25.00')
   await expect(view(page).locator('.orders__ledger-row').first()).toContainText('变动后余额 $5.00')
   await page.screenshot({ path: shotPath('hold-earnings.png'), fullPage: true })
 

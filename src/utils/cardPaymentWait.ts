@@ -4,6 +4,19 @@
 // PAYMENT_RESUME_MS (a native sheet can hand the page back without a word). Those two end as
 // unconfirmed: only the service can tell then how the payment went.
 import { requestPayment, type PaymentOrderInfo } from '@/host'
+import { trimmedString } from '@/utils/shape'
+
+/** The payee the card sheet names when the page knows no shop that sells: the app, which takes the payment. */
+export const APP_PAYEE = 'Tovrel'
+
+/** The sheet's payee: the first of `names` that is a non-blank text (the shop's own name), else the app's. */
+export function cardPayee(...names: unknown[]): string {
+  for (const name of names) {
+    const text = trimmedString(name)
+    if (text) return text
+  }
+  return APP_PAYEE
+}
 
 /** How long a page shown again after the sheet covered it waits for the sheet's answer. */
 export const PAYMENT_RESUME_MS = 1500

@@ -3,6 +3,7 @@
 // into the app's own files under "_doc/tvl-selected/<ms>-<code>/" and checked there, so that the
 // upload reads a private copy that the page can delete afterwards.
 import { chooseFile, getRuntimeInfo, releaseFile, removeFile, resolveFile, writeFile, type ChooseImageResult } from '@/host'
+import { DOCUMENT_TYPE_REFUSED } from '@/utils/documentFile'
 
 export interface PickedDocumentFile {
   /** The copy's path. */
@@ -62,7 +63,7 @@ const TEXT = {
   cannotOpen: '系统文件选择器无法打开，请重试',
   cancelled: '已取消文件选择',
   noDocument: '没有读取到文件，请重新选择',
-  badType: '文件格式不支持，请重新选择',
+  badType: DOCUMENT_TYPE_REFUSED,
   tooLarge: '文件必须小于20MB',
   unreadable: '文件无法读取，请检查文件访问权限后重试',
   empty: '不能上传空文件',

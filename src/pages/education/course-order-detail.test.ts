@@ -110,6 +110,27 @@ describe('the order read', () => {
     expect(calls(DETAIL_PATH)[0].body).toEqual({ order_id: '8301' })
   })
 
+  it('says its state once and shows the booked lesson as the class time', async () => {
+    const booked = { ...LESSON, scheduled_start: '2026-12-16 23:15' }
+    await openOrder('?order_id=8301', (h) =>
+      h.service.answer(DETAIL_PATH, ok({ order_info: { ...ORDER, lesson_phase_text: '学习中', learning_plan: { ...ORDER.learning_plan, lesson_list: [booked] } } }), { once: true }),
+    )
+    const overview = visiblePage(host).get('.course-order-overview')
+    expect(overview.get('.course-order-overview__progress-state').text()).toBe('学习中')
+    const row = overview.findAll('.course-order-overview__row').find((r) => r.text().startsWith('上课时间'))
+    expect(row?.get('dd').text()).toBe('2026-12-16 23:15')
+  })
+
+  it('a first read that ends the session shows its failure with the retry under the sign-in prompt', async () => {
+    await openOrder('?order_id=8301', (h) => h.service.answer(DETAIL_PATH, { code: 401, msg: '登录已过期，请重新登录' }, { once: true }))
+    await vi.waitFor(() => expect(sessionPrompt.visible).toBe(true))
+    await host.flush()
+    const state = visiblePage(host).get('.course-order-detail__state[role="alert"]')
+    expect(state.text()).toContain('重新加载')
+    expect(state.get('.course-order-detail__state-text').text()).not.toBe('')
+    expect(vm().detailLoaded).toBe(false)
+  })
+
   it('without an order id reads nothing', async () => {
     await openOrder('')
     expect(text()).toContain('订单参数缺失')
@@ -231,6 +252,7 @@ describe('homework submission', () => {
   it.each([
     ['an empty file', new File([], '空白.png', { type: 'image/png' }), '不能上传空文件'],
     ['an SVG', new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'cat.svg', { type: 'image/svg+xml' }), '文件格式不支持，请重新选择'],
+    ['an SVG with a script named evil.pdf', new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'evil.pdf', { type: 'application/pdf' }), '文件格式不支持，请重新选择'],
   ])('says why the document picker refused %s', async (_name, picked, text_) => {
     await openOrder()
     scriptPicker('file', { files: [picked] })

@@ -16,7 +16,7 @@ const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const TREE_ANSWER = ok({
   category_tree: [
     { id: 1, name: '语文', icon: 'https://files.test/zh.png', course_count: 12, children: [{ id: 11, name: '拼音启蒙', course_count: 3 }] },
-    { id: 3, name: '英语', icon: 'false', course_count: 5, children: [{ id: 12, name: '自然拼读', course_count: 2 }] },
+    { id: 3, name: '英语', icon: 'false', course_count: 5, children: [{ id: 12, name: '自然拼读', course_count: 2 }, { id: 13, name: '绘本阅读', course_count: 0 }] },
     { id: 4, name: '', icon: '', children: 'none' },
   ],
 })
@@ -112,16 +112,20 @@ describe('course showcase: the selection from the query', () => {
     expect(vm.categoryError).toBe('')
   })
 
-  it('normalises the tree: 语文 shows as 中文, a blank name as 课程, an icon of false is none', async () => {
+  it('normalises the tree: 语文 shows as 中文, a blank name as 课程, an icon of false is none; a chip without courses shows no count', async () => {
     const vm = await open()
     expect(vm.categoryTree.map((c) => [c.name, c.icon, c.children.length])).toEqual([
       ['中文', 'https://files.test/zh.png', 1],
-      ['英语', '', 1],
+      ['英语', '', 2],
       ['课程', '', 0],
     ])
     const chips = visiblePage(host).findAll('.course-showcase__chip--primary')
-    expect(chips.map((c) => c.text().replace(/\s+/g, ''))).toEqual(['全部', '中文12', '英语5', '课程0'])
+    expect(chips.map((c) => c.text().replace(/\s+/g, ''))).toEqual(['全部', '中文12', '英语5', '课程'])
     expect(chips.map((c) => c.find('.course-showcase__chip-icon').exists())).toEqual([false, true, false, false])
+    vm.selectPrimary(3)
+    await host.flush()
+    const subs = visiblePage(host).findAll('.course-showcase__chip--sub')
+    expect(subs.map((c) => c.text().replace(/\s+/g, ''))).toEqual(['全部', '自然拼读2', '绘本阅读'])
     expect(vm.shownCourses[0].cover_img).toEqual(['a.png'])
   })
 })

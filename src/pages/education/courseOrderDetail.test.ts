@@ -59,7 +59,13 @@ describe('the picked file checks', () => {
     ['an SVG reported as such', () => new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], '作业.jpg', { type: 'image/svg+xml' }), 'jpg', false],
     ['a text file named .png', () => new File(['第一题：答案是 42'], '作业.png', { type: 'image/png' }), 'png', false],
     ['a PNG reported as text', () => new File([pictureFile('a.png')], '作业.png', { type: 'text/plain' }), 'png', false],
-    ['a document, judged by its name', () => new File(['%PDF-1.7'], '作业.pdf', { type: 'application/pdf' }), 'pdf', true],
+    ['a PDF', () => new File(['%PDF-1.7'], '作业.pdf', { type: 'application/pdf' }), 'pdf', true],
+    ['an SVG with a script named .pdf', () => new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'evil.pdf', { type: 'application/pdf' }), 'pdf', false],
+    ['a Word file of the old kind', () => new File([new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0])], '作业.doc'), 'doc', true],
+    ['an Excel file of the new kind', () => new File([new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0])], '作业.xlsx'), 'xlsx', true],
+    ['a PDF named .docx', () => new File(['%PDF-1.7'], '作业.docx'), 'docx', false],
+    ['a plain text', () => new File(['第一题：答案是 42'], '作业.txt', { type: 'text/plain' }), 'txt', true],
+    ['an HTML page named .txt', () => new File(['  <html><script>alert(1)</script></html>'], '作业.txt', { type: 'text/plain' }), 'txt', false],
   ])('the content of %s', async (_, make, ext, ok) => {
     const file = make()
     const path = registerFile(file, file.name)

@@ -7,6 +7,7 @@ import { flagSet } from '@/services/education/courseOrder'
 import type { MediaAttachment } from '@/mixins/mediaFileMixin'
 import { NATIVE_DOCUMENT_MAX_BYTES } from '@/utils/nativeDocument'
 import { checkPictureFile } from '@/utils/pictureFile'
+import { checkDocumentFile } from '@/utils/documentFile'
 import { pickedFileRefusalMessage } from '@/utils/mediaPicker'
 import { redrawImage } from '@/host'
 import { ROUTES } from '@/routes'
@@ -132,14 +133,18 @@ export function checkSubmissionFile(file: PickedSubmissionFile | null | undefine
 export const SUBMISSION_PICTURE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png']
 
 /**
- * The content check after `checkSubmissionFile`: a file whose name makes it a picture must be one
- * by its bytes too (an SVG or a text file named ".png" is refused). Other documents pass as named.
+ * The content check after `checkSubmissionFile`: the file's first bytes must be those of the kind
+ * its name gives. A picture must be one by its bytes and its reported type (an SVG or a text file
+ * named ".png" is refused); a document must start as its format does (an SVG named ".pdf" is too).
  */
 export async function checkSubmissionContent(
   check: { path: string; ext: string },
   reportedType?: unknown,
 ): Promise<{ ok: true } | { ok: false; message: string }> {
-  if (!SUBMISSION_PICTURE_EXTENSIONS.includes(check.ext)) return { ok: true }
+  if (!SUBMISSION_PICTURE_EXTENSIONS.includes(check.ext)) {
+    const document = await checkDocumentFile(check.path, check.ext, ORDER_DETAIL_TEXT.badFile)
+    return document.ok ? { ok: true } : { ok: false, message: document.msg }
+  }
   const picture = await checkPictureFile({ path: check.path, type: reportedType }, ORDER_DETAIL_TEXT.badFile)
   return picture.ok ? { ok: true } : { ok: false, message: picture.msg }
 }

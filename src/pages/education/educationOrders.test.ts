@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { LearningPlan } from '@/services/education/educationApi'
+import type { CourseOrder, LearningPlan } from '@/services/education/educationApi'
 import {
   getQuantity,
   getUnitPrice,
+  orderStatusText,
+  orderStatusTone,
   planCreditSummary,
   planOrderId,
   planScheduleText,
+  planStateLine,
   planToneClass,
   planUnitPrice,
   planRows,
@@ -54,8 +57,28 @@ describe('plan values', () => {
     expect(planScheduleText({ lesson_info: { scheduled_start: '2026-03-15 10:00' } })).toBe('2026-03-15 10:00')
     expect(planScheduleText({ assigned_teacher_id: 8201 })).toBe('时间确认中')
     expect(planScheduleText({})).toBe('分配教师后安排')
+    // A plan that lists its lessons shows the booked one; one that gives the start time shows it.
+    expect(planScheduleText({ assigned_teacher_id: 8201, lesson_list: [{ id: 1, status: 1, scheduled_start: '2026-12-15 17:00' }, { id: 2, status: 0, scheduled_start: '2026-12-16 23:15' }] })).toBe('2026-12-16 23:15')
+    expect(planScheduleText({ assigned_teacher_id: 8201, class_start_time: '2026-12-16 23:15' })).toBe('2026-12-16 23:15')
+    expect([planStateLine({ status_text: '学习中', lesson_phase_text: '学习中' }), planStateLine({ status_text: '学习中', lesson_phase_text: '已上 2 课时' }), planStateLine({})]).toEqual([
+      '学习中',
+      '学习中 · 已上 2 课时',
+      '状态确认中',
+    ])
     expect(planToneClass({ enrollment_status: { tone: 'success' } })).toBe('tone-success')
     expect(planToneClass({})).toBe('tone-warning')
     expect(planRows([{ id: 1, enrollment_status: { tone: 'active' } }, { id: 2 }]).map((p) => p.toneClass)).toEqual(['tone-active', 'tone-warning'])
+  })
+})
+
+describe('order row state', () => {
+  it.each([
+    ['the state the service gives, in its tone', { status_text: '待支付', enrollment_status: { tone: 'warning' } }, '待支付', 'is-warning'],
+    ['a waiting order in the info tone', { status_text: '待分配教师', enrollment_status: { tone: 'info' } }, '待分配教师', 'is-info'],
+    ['a learning order keeps the plain green', { status_text: '学习中', enrollment_status: { tone: 'active' } }, '学习中', ''],
+    ['a row without a state', {}, '已报名', ''],
+    ['a blank state', { status_text: '  ' }, '已报名', ''],
+  ])('%s', (_name, row, text, tone) => {
+    expect([orderStatusText(row as CourseOrder), orderStatusTone(row as CourseOrder)]).toEqual([text, tone])
   })
 })

@@ -4,6 +4,7 @@ import { ROUTES } from '@/routes'
 import type { CourseOrder, LearningPlan } from '@/services/education/educationApi'
 import type { CreditSummary } from '@/services/education/educationRecords'
 import { orderUnitPrice, purchasedQuantity } from '@/services/education/courseMoney'
+import { nextLessonStart, stateWithPhase } from '@/services/education/courseOrder'
 import type { CourseEnrollment } from '@/services/education/teacherScheduleApi'
 import type { EducationPageRule } from '@/services/education/educationPage'
 import { isRecord } from '@/utils/shape'
@@ -53,6 +54,23 @@ export function orderRowTarget(row: CourseOrder | null | undefined): string {
   if (!isRecord(row)) return ''
   const id = present(row.order_id) && row.order_id !== '' ? row.order_id : row.id
   return present(id) && id !== '' ? String(id) : ''
+}
+
+/**
+ * The state an order row shows: the order's own `status_text`, the same the learning plan and the
+ * order detail read, else "已报名" for a row the service sends without one.
+ */
+export function orderStatusText(row: CourseOrder | null | undefined): string {
+  const text = isRecord(row) && typeof row.status_text === 'string' ? row.status_text.trim() : ''
+  return text || '已报名'
+}
+
+const ORDER_STATUS_TONES = new Set(['warning', 'info', 'muted', 'danger'])
+
+/** The colour of an order row's state: its enrolment tone where that is not the plain enrolled green. */
+export function orderStatusTone(row: CourseOrder | null | undefined): string {
+  const status = isRecord(row) && isRecord(row.enrollment_status) ? row.enrollment_status.tone : ''
+  return typeof status === 'string' && ORDER_STATUS_TONES.has(status) ? `is-${status}` : ''
 }
 
 /** True for an amount that is a number other than 0 ("0.00" is none). */
@@ -107,10 +125,15 @@ export function planTeacherText(plan: LearningPlan | null | undefined): string {
   return typeof name === 'string' && name ? name : '平台匹配中'
 }
 
+/** The plan's state and, when it says more, its lesson phase: "学习中 · 已上 2 课时". */
+export const planStateLine = (plan: LearningPlan | null | undefined): string =>
+  stateWithPhase((isRecord(plan) && plan.status_text) || '状态确认中', isRecord(plan) ? plan.lesson_phase_text : '')
+
+/** The plan's next lesson as the service names it or lists it, else where its arrangement stands. */
 export function planScheduleText(plan: LearningPlan | null | undefined): string {
   if (!isRecord(plan)) return '分配教师后安排'
-  const start = isRecord(plan.lesson_info) ? plan.lesson_info.scheduled_start : ''
-  if (typeof start === 'string' && start) return start
+  const start = nextLessonStart(plan as CourseOrder) || (typeof plan.class_start_time === 'string' ? plan.class_start_time.trim() : '')
+  if (start) return start
   return present(plan.assigned_teacher_id) && plan.assigned_teacher_id !== '' && plan.assigned_teacher_id !== 0 ? '时间确认中' : '分配教师后安排'
 }
 

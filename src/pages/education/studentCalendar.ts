@@ -2,6 +2,7 @@
 // Days are "YYYY-MM-DD" texts read as local midnight.
 import type { Lesson, LessonDaySummary } from '@/services/education/teacherScheduleApi'
 import type { CourseOrder } from '@/services/education/educationApi'
+import { lessonStatusText } from '@/services/education/courseOrder'
 import { isRecord } from '@/utils/shape'
 
 export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const
@@ -106,15 +107,8 @@ export function lessonStatusClass(lesson: Lesson | null | undefined): LessonStat
   return 'upcoming'
 }
 
-/** The status a family reads; other statuses show their own text before "待上课". */
-export function parentStatusText(lesson: Lesson | null | undefined): string {
-  const l: Rec = isRecord(lesson) ? lesson : {}
-  const status = Number(l.status)
-  const attendance = Number(l.attendance_status)
-  if (status === 1) return attendance === 3 ? '缺席已扣课时' : '已完成'
-  if (status === 2) return attendance === 2 ? '请假未扣课时' : '已取消'
-  return typeof l.status_text === 'string' && l.status_text ? l.status_text : '待上课'
-}
+/** The status a family reads: the one rule the course order detail's lessons read by too. */
+export const parentStatusText = (lesson: Lesson | null | undefined): string => lessonStatusText(isRecord(lesson) ? lesson : null)
 
 /**
  * The live entry's order: the query id mapped through the stored list (an entry whose `order_id`

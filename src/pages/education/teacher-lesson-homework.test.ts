@@ -86,12 +86,24 @@ async function open(first: Lesson) {
 const calls = (path: string) => host.service.calls.filter((c) => c.path.endsWith(path))
 const requestIds = () => calls(UPLOAD).map((c) => (c.body as Record<string, string>).request_id)
 const modal = () => host.overlays.dialogs[0]
-/** A picked copy as the picker leaves it in the app's files; `size` is what the picker reports. */
-async function file(name = 'plan.docx', size = 2048) {
+/** The first bytes of a real file of each kind. */
+const HEADS: Record<string, BlobPart> = {
+  pdf: '%PDF-1.7\n',
+  docx: new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00]),
+  pptx: new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00]),
+  doc: new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
+}
+/**
+ * A picked copy as the picker leaves it in the app's files, starting as a file of its extension
+ * does unless `bytes` say otherwise; `size` is what the picker reports.
+ */
+async function file(name = 'plan.docx', size = 2048, bytes?: BlobPart) {
   const path = `_doc/tvl-selected/1-1/${name}`
-  await writeFile(path, new Blob(['homework']))
+  const head = bytes ?? HEADS[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? ''
+  await writeFile(path, new Blob([head, 'homework']))
   return { path, name, size }
 }
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
 const uploaded = ok({ homework: { file_url: 'https://files.test/edu/hw.docx', file_name: 'plan.docx', file_ext: 'docx', file_size: 2048 } })
 
 describe('the homework file of an open lesson', () => {
@@ -102,6 +114,10 @@ describe('the homework file of an open lesson', () => {
     ['an empty file', () => file('a.txt', 0), '不能上传空文件'],
     ['a picture', () => file('a.png'), '请选择 Word、PDF、PPT、Excel 或 TXT 文档'],
     ['no path', async () => ({ name: 'a.pdf', size: 10 }), '请选择 Word、PDF、PPT、Excel 或 TXT 文档'],
+    ['an SVG with a script named ".pdf"', () => file('evil.pdf', 2048, SVG), '请选择 Word、PDF、PPT、Excel 或 TXT 文档'],
+    ['a PDF named ".docx"', () => file('plan.docx', 2048, '%PDF-1.7'), '请选择 Word、PDF、PPT、Excel 或 TXT 文档'],
+    ['markup named ".txt"', () => file('notes.txt', 2048, SVG), '请选择 Word、PDF、PPT、Excel 或 TXT 文档'],
+    ['a plain text', () => file('notes.txt'), null],
   ])('%s', async (_, pick, refusal) => {
     const vm = await open(openLesson())
     host.service.answer(UPLOAD, uploaded)
@@ -213,7 +229,7 @@ describe('the homework file of an open lesson', () => {
   ] as const)('%s', async (_, token, uploads) => {
     const vm = await open(openLesson())
     host.service.answer(UPLOAD, uploaded)
-    scriptPicker('file', { files: [new File(['PK homework'], 'plan.docx', { type: 'application/msword' })] })
+    scriptPicker('file', { files: [new File([HEADS.docx, 'homework'], 'plan.docx', { type: 'application/msword' })] })
     const tapped = visiblePage(host).get('.teacher-lesson-homework__upload').trigger('click')
     setStorageSync('token', token)
     await tapped

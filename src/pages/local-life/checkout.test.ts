@@ -139,6 +139,11 @@ describe('checkout: what it shows', () => {
     expect(getStorageSync('localLifeCheckout').session_key).toBe('another')
   })
 
+  it('writes the total of the foot with one currency mark', async () => {
+    await openCheckout()
+    expect(host.wrapper.find('.checkout__total').text()).toBe('合计 $18.48')
+  })
+
   it('selects the default address, shows the range line, and blocks an address beyond the radius', async () => {
     const vm = await openCheckout()
     expect(text()).toContain('商品清单 · 3 件')

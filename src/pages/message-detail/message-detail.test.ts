@@ -5,6 +5,7 @@ import { getStorageSync, registerFile, resetMediaScripts, scriptPicker, setStora
 import { setup } from '@/pages/testing'
 import { eventBus } from '@/utils/eventBus'
 import ChatPage from '@/pages/message-detail/message-detail.vue'
+import { readUnreadSummary } from '@/services/chat/unreadSummaryRead'
 
 const CHAT = '/pages/message-detail/message-detail'
 const OTHER = '/pages/other/other'
@@ -14,6 +15,7 @@ const SALER_READ = '/chat/getChatMsg4saler'
 const BUYER_SEND = '/chat/sendMsg4buyer'
 const TASK = '/task/getTaskDetails'
 const UPLOAD = '/upload/upImg'
+const UNREAD = '/message/getUnreadSummaryV2'
 
 let host: TestHost
 beforeEach(() => {
@@ -341,18 +343,32 @@ describe('sending a text', () => {
     expect(page().find('.chat-composer__notice').text()).toBe('消息内容过长，最多2000字，内容已保留')
   })
 
-  it('raises msgPopup without arguments after an accepted send, which the page itself ignores', async () => {
+  it.each([
+    ['the history read after it asks for the badge', history(1, 2, 3), []],
+    ['a failed history read after it leaves it to msgPopup without arguments', { code: 500, msg: '服务繁忙' }, [[]]],
+  ])('an accepted send reads the unread badge once: %s', async (_name, after, popups) => {
     const seen: unknown[][] = []
     const listen = (...args: unknown[]) => seen.push(args)
+    // Listens as the tab bar below does: either event reads the badge.
+    const bar = () => void readUnreadSummary().catch(() => {})
     eventBus.on('msgPopup', listen)
+    eventBus.on('msgPopup', bar)
+    eventBus.on('unreadRefresh', bar)
     try {
       await openChat()
+      host.service.answer(UNREAD, ok({ total_num: 0 }))
+      host.service.answer(BUYER_READ, after)
+      const before = calls(UNREAD).length
       await type('hi')
       await tapSend()
-      expect(seen).toEqual([[]])
+      await host.flush()
       expect(calls(BUYER_READ)).toHaveLength(2)
+      expect(calls(UNREAD).length - before).toBe(1)
+      expect(seen).toEqual(popups)
     } finally {
       eventBus.off('msgPopup', listen)
+      eventBus.off('msgPopup', bar)
+      eventBus.off('unreadRefresh', bar)
     }
   })
 })

@@ -107,8 +107,9 @@ describe('signed in', () => {
     expect(page().findAll('.message-card')).toHaveLength(1)
     expect(page().get('.message-card').text()).toContain('[图片]')
     expect(page().get('.message-card').text()).toContain('12-05 13:47')
-    // On show, and after the summary read.
-    expect(heard).toHaveBeenCalledTimes(2)
+    // On show; the summary read after it leaves the badge to the read the show started: one read.
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(calls('/message/getUnreadSummaryV2')).toHaveLength(1)
     expect(calls(PROFILE)).toHaveLength(1)
     expect(calls(TASK).map((c) => c.body)).toEqual([{ taskId: '9101' }])
   })

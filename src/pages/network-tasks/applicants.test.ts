@@ -96,6 +96,20 @@ describe('reading the task', () => {
     expect(view().find('.applicants__summary').exists()).toBe(false)
   })
 
+  it('reads the task again with a tab shown for the first time, so the figures count what the list shows', async () => {
+    const vm = await openManage()
+    const figure = () => view().findAll('.applicants__figure').map((f) => f.text())
+    expect(figure()[2]).toBe('0待验收订单')
+    // Meanwhile the worker handed in the proofs: the order now waits for review.
+    host.service.answer(INFO, ok(info({ counts: { applications: { total: 4, withdrawn: 1 }, orders: { total: 1, review: 1 } } })))
+    host.service.answer(ORDERS, ok({ task_id: 21001, items: [{ id: 22102, state: 'review', amount_cents: 2500, review_due: '2026-12-30 10:00:00' }], page: { current: 1, has_more: false } }))
+    vm.switchTab('orders')
+    await host.flush()
+    expect(view().text()).toContain('查看并验收')
+    expect(figure()[2]).toBe('1待验收订单')
+    expect(bodies(INFO)).toHaveLength(2)
+  })
+
   it('sends nothing for an id with a leading zero', async () => {
     await openManage({ query: '?id=021001' })
     expect(view().text()).toContain('任务编号不正确')

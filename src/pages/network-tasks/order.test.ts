@@ -267,6 +267,22 @@ describe('the proof draft and files', () => {
     expect(getStorageSync(DRAFT)).toMatchObject({ files: [{ name: '交付说明.txt', status: 'success' }] })
   })
 
+  it.each([
+    ['an SVG with a script named evil.pdf', new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'evil.pdf', { type: 'application/pdf' })],
+    ['a PDF named .xlsx', new File(['%PDF-1.7'], '报表.xlsx')],
+  ])('refuses %s with the picker\'s text and sends nothing', async (_name, picked) => {
+    const vm = await openOrder({ script: (h) => h.service.answer(UPLOAD, ok({ id: 25031, name: 'x', mime: 'application/pdf' })) })
+    vm.openAction('submit')
+    await host.flush()
+    scriptPicker('file', { files: [picked] })
+    await button('＋ 添加附件').trigger('click')
+    await vi.waitFor(() => expect(vm.formError).toBe('文件格式不支持，请重新选择'))
+    await host.flush()
+    expect(vm.files).toHaveLength(0)
+    expect(callsTo(UPLOAD)).toHaveLength(0)
+    expect(view().text()).toContain('文件格式不支持，请重新选择')
+  })
+
   it('drops the files and texts of another account on show, and reads its own order', async () => {
     const vm = await openOrder({ storage: { [DRAFT]: { description: '旧账号草稿', files: [] } } })
     expect(vm.proofDescription).toBe('旧账号草稿')

@@ -92,7 +92,7 @@ describe('the worker\'s orders and orders', () => {
     expect(rows[0]).toContain('完工报酬到账')
     expect(rows[0]).toContain('+$2.50')
     expect(rows[1]).toContain('派单报酬暂存')
-    expect(rows[1]).toContain('$-2.50')
+    expect(rows[1]).toContain('-$2.50')
     expect(rows[2]).toContain('任务流水')
     expect(rows[2]).toContain('$0.00')
     expect(view().text()).toContain('钱包充值')

@@ -4,7 +4,8 @@ import { applicationUnavailable, consoleOrderTitle, earningsLedgerLabel, earning
 describe('the wording of the order lists', () => {
   it.each([
     [250, '+$2.50'],
-    [-250, '$-2.50'],
+    [-250, '-$2.50'],
+    [-1800, '-$18.00'],
     [0, '$0.00'],
     [undefined, '$0.00'],
   ])('a change of %s cents reads %s', (cents, text) => {

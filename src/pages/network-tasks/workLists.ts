@@ -34,7 +34,7 @@ const LEDGER_LABELS: Readonly<Record<string, string>> = { dispatch: '派单报�
 export const earningsLedgerLabel = (kind: unknown): string =>
   typeof kind === 'string' && Object.hasOwn(LEDGER_LABELS, kind) ? LEDGER_LABELS[kind]! : '任务流水'
 
-/** A signed change: "+$2.50" above 0, else the signed amount after the "$" ("$-2.50", "$0.00"). */
+/** A signed change: "+$2.50" above 0, "-$2.50" below it, "$0.00" for none. */
 export function ledgerChange(cents: unknown): string {
   const n = Number(cents)
   return Number.isFinite(n) && n > 0 ? `+${dollars(n)}` : dollars(cents)

@@ -97,7 +97,7 @@ describe('the recharge centre', () => {
     await submit().trigger('click')
     await host.flush()
     expect(payCalls().map((c) => c.body)).toEqual([{ money: 50, rate: 8 }])
-    expect(sheets).toEqual([expect.objectContaining({ paymentIntent: 'pi_points_1_secret', merchantName: 'shop' })])
+    expect(sheets).toEqual([expect.objectContaining({ paymentIntent: 'pi_points_1_secret', merchantName: 'Tovrel' })])
     vi.useFakeTimers()
     release()
     await first

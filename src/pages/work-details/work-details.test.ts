@@ -92,6 +92,12 @@ describe('post detail: reading', () => {
     expect(f.page().findAll('.work-details__comment')).toHaveLength(3)
     expect(f.page().get('.work-details__comments-count').text()).toBe('10 条')
     expect(f.page().get('.work-details__badge').text()).toBe('1 / 2')
+    // Each picture opens the preview: a button named for what it does.
+    const pictures = f.page().findAll('.work-details__slide-image')
+    expect(pictures.map((p) => [p.attributes('role'), p.attributes('aria-label')])).toEqual([
+      ['button', '查看图片，第1张'],
+      ['button', '查看图片，第2张'],
+    ])
     expect(f.button(/^收藏，5$/)?.attributes('disabled')).toBeUndefined()
     expect(f.button(/^评论，10$/)).toBeDefined()
   })

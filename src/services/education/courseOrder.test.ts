@@ -8,10 +8,12 @@ import {
   lessonList,
   lessonStatusText,
   lessonToneClass,
+  nextLessonStart,
   normalizedRenewCredits,
   planPaidAmount,
   renewFigures,
   showSubmitButton,
+  stateWithPhase,
   statusTone,
   submitButtonText,
 } from '@/services/education/courseOrder'
@@ -20,6 +22,35 @@ import type { CourseOrder } from '@/services/education/educationApi'
 import type { Lesson } from '@/services/education/teacherScheduleApi'
 
 const PLAN_SUMMARY = { total_credits: 12, remaining_credits: 9, reserved_credits: 2, consumed_credits: 3, available_credits: 7 }
+
+describe('the state line and the next lesson', () => {
+  it.each([
+    ['学习中', '已上 2 课时', '学习中 · 已上 2 课时'],
+    ['学习中', '学习中', '学习中'],
+    ['学习中', ' 学习中 ', '学习中'],
+    ['学习中', '', '学习中'],
+    ['', '上课中', '-- · 上课中'],
+    [undefined, undefined, '--'],
+  ])('%j with the phase %j reads %j', (state, phase, text) => {
+    expect(stateWithPhase(state, phase)).toBe(text)
+  })
+
+  const lessons = [
+    { id: 1, status: 1, scheduled_start: '2026-12-15 17:00' },
+    { id: 2, status: 0, scheduled_start: '2026-12-16 23:15' },
+    { id: 3, status: 2, scheduled_start: '2026-12-16 08:00' },
+    { id: 4, status: '0', scheduled_start: '2026-12-16 13:00' },
+  ]
+  it.each([
+    ['the lesson the service names', { lesson_info: { scheduled_start: '2026-03-14 10:00' }, lesson_list: lessons }, '2026-03-14 10:00'],
+    ['else the earliest lesson still to be held', { lesson_info: null, lesson_list: lessons }, '2026-12-16 13:00'],
+    ['of the plan before the order', { learning_plan: { lesson_list: [lessons[1]] }, lesson_list: [lessons[3]] }, '2026-12-16 23:15'],
+    ['nothing while every lesson is held or cancelled', { lesson_list: [lessons[0], lessons[2]] }, ''],
+    ['nothing without lessons', {}, ''],
+  ])('the next lesson: %s', (_name, order, start) => {
+    expect(nextLessonStart(order as CourseOrder)).toBe(start)
+  })
+})
 
 describe('lessonStatusText', () => {
   it.each([
@@ -30,6 +61,10 @@ describe('lessonStatusText', () => {
     [{ status: 2, attendance_status: 3 }, '已取消'],
     [{ status: 2 }, '已取消'],
     [{ status: 0, attendance_status: 3 }, '待上课'],
+    [{ status: 0, status_text: '进行中' }, '进行中'],
+    [{ status: 0, status_text: '待确认' }, '待确认'],
+    [{ status: 0, status_text: ' ' }, '待上课'],
+    [{ status: 1, status_text: '待确认' }, '已完成'],
     [{}, '待上课'],
   ] as [Lesson, string][])('%j reads %s', (lesson, text) => {
     expect(lessonStatusText(lesson)).toBe(text)

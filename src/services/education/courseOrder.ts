@@ -52,6 +52,27 @@ export function lessonList(order: CourseOrder | null | undefined): Lesson[] {
   return Array.isArray(own) ? own : []
 }
 
+/**
+ * When the order's next lesson starts: the lesson the service names, else the earliest lesson of the
+ * plan still to be held (status 0, booked or waiting to be confirmed); '' while none is booked.
+ */
+export function nextLessonStart(order: CourseOrder | null | undefined): string {
+  const named = isRecord(order?.lesson_info) ? order!.lesson_info!.scheduled_start : undefined
+  if (typeof named === 'string' && named.trim()) return named.trim()
+  const starts = lessonList(order)
+    .filter((l) => isRecord(l) && Number(l.status) === 0 && typeof l.scheduled_start === 'string' && l.scheduled_start.trim() !== '')
+    .map((l) => String(l.scheduled_start).trim())
+    .sort()
+  return starts[0] ?? ''
+}
+
+/** An enrolment's state with its lesson phase after " · ", the phase left out when it only says the state again. */
+export function stateWithPhase(state: unknown, phase: unknown): string {
+  const s = typeof state === 'string' ? state.trim() : ''
+  const p = typeof phase === 'string' ? phase.trim() : ''
+  return p && p !== s ? `${s || '--'} · ${p}` : s || '--'
+}
+
 /** Credits bought: the plan's total when the plan has a credit summary, else the order's quantity; 1 unless a whole number of at least 1. */
 export function detailQuantity(order: CourseOrder | null | undefined): number {
   const plan = planOf(order)
@@ -123,13 +144,18 @@ export function renewFigures(order: CourseOrder | null | undefined, credits: unk
 
 // ---- lessons ----
 
-/** Status 1: absent or done; status 2: on leave or cancelled; anything else is still to come. */
+/**
+ * What the family reads of a lesson. Status 1: absent or done; status 2: on leave or cancelled. An
+ * open lesson reads as the service names it from its start, end and the clock ("进行中", "待确认"),
+ * the same text the teacher's pages show; "待上课" when it names none.
+ */
 export function lessonStatusText(lesson: Lesson | null | undefined): string {
   const status = Number(lesson?.status)
   const attendance = Number(lesson?.attendance_status)
   if (status === 1) return attendance === 3 ? '缺席已扣课时' : '已完成'
   if (status === 2) return attendance === 2 ? '请假未扣课时' : '已取消'
-  return '待上课'
+  const named = typeof lesson?.status_text === 'string' ? lesson.status_text.trim() : ''
+  return named || '待上课'
 }
 
 export const lessonNumber = (lesson: Lesson): string => String(lesson.plan_lesson_no ?? lesson.lesson_no ?? '')
@@ -175,10 +201,12 @@ export function submissionTone(sub: HomeworkSubmission | null | undefined): stri
 export const extensionBadge = (ext: unknown, fallback: string): string => (typeof ext === 'string' && ext.trim() ? ext.trim().replace(/^\./, '').toUpperCase() : fallback)
 
 
-/** The tone of a lesson's status line: done, absent, cancelled or still to come. */
+/** The tone of a lesson's status line: done, absent, cancelled, under way, awaiting confirmation or still to come. */
 export function lessonToneClass(lesson: Lesson): string {
   const status = Number(lesson.status)
   if (status === 1) return Number(lesson.attendance_status) === 3 ? 'is-absent' : 'is-done'
   if (status === 2) return 'is-cancelled'
+  if (lesson.status_text === '进行中') return 'is-live'
+  if (lesson.status_text === '待确认') return 'is-overdue'
   return 'is-upcoming'
 }

@@ -61,6 +61,7 @@ describe('normalizeBuyerOrder', () => {
       money: '0.00',
       subtotal_amount: '39.80',
       tax_amount: '3.53',
+      shop_name: '',
       children: [
         { g_id: 811, goods_name: '有机红枣', skuValue: '500g', main_img: ['https://x/a.png'], price: '19.90', num: 2 },
         { g_id: 812, goods_name: '', skuValue: '', main_img: [], price: '0.00', num: 1 },
@@ -72,6 +73,7 @@ describe('normalizeBuyerOrder', () => {
     const row = normalizeBuyerOrder({ id: 5015, type: 1, status: 1, money: '13.61', task_id: 1001, taskName: '代购零食', main_img: 'https://x/l.png', price: '12.50' })
     expect(row.children).toEqual([{ g_id: 1001, goods_name: '代购零食', skuValue: '', main_img: ['https://x/l.png'], price: '12.50', num: 1 }])
     expect(row).toMatchObject({ statusStr: '已接单待支付', money: '13.61' })
+    expect(normalizeBuyerOrder({ id: 5016, type: 2, status: -1, shop_name: ' 乡味小铺 ', order_info: { goods_list: [] } }).shop_name).toBe('乡味小铺')
   })
 
   it.each([

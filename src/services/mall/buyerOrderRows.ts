@@ -36,6 +36,8 @@ export interface BuyerOrderRow {
   subtotal_amount: ServiceValue | null | undefined
   tax_amount: ServiceValue | null | undefined
   children: BuyerOrderLine[]
+  /** The selling shop's name, '' when the service gives none: the card sheet's payee. */
+  shop_name?: string
 }
 
 export type BuyerOrderPage = MallPage<MallOrder>
@@ -60,6 +62,7 @@ export function normalizeBuyerOrder(order: MallOrder): BuyerOrderRow {
     type: order.type,
     subtotal_amount: order.subtotal_amount,
     tax_amount: order.tax_amount,
+    shop_name: typeof order.shop_name === 'string' ? order.shop_name.trim() : '',
   }
   if (isRecord(info) && Array.isArray(info.goods_list)) {
     return {

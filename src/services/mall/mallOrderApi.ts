@@ -43,6 +43,8 @@ export interface OrderQuote {
   gid?: ServiceValue
   /** Goods type: 1 is a local-produce order (kind 2), 2 a microbusiness one (kind 3). */
   type?: ServiceValue
+  /** The name of the shop that sells the goods, where the service gives one: the card sheet's payee. */
+  shop_name?: string
   [key: string]: unknown
 }
 

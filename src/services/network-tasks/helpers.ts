@@ -39,9 +39,14 @@ const finiteOr0 = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** "$" and the amount in whole cents as dollars with two decimals; a missing amount counts as 0. */
+/**
+ * The amount in whole cents as dollars with two decimals after "$"; a missing amount counts as 0.
+ * A negative amount carries its sign before the "$" ("-$18.00"), as amounts are written.
+ */
 export function dollars(cents: unknown): string {
-  return `$${(finiteOr0(cents) / 100).toFixed(2)}`
+  const n = finiteOr0(cents)
+  const text = (Math.abs(n) / 100).toFixed(2)
+  return n < 0 && text !== '0.00' ? `-$${text}` : `$${text}`
 }
 
 export const PRICE_ON_REQUEST = '报酬面议'

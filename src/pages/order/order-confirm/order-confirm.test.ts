@@ -11,6 +11,7 @@ const CONFIRM = '/pages/order/order-confirm/order-confirm'
 const QUOTE = '/order/getConfirmOrderInfo'
 const CREATE = '/order/genXwOrder'
 const PAY = '/order/payDgOrder'
+const BOOK = '/address/getMyAddressList'
 const TOKEN = 'seed-token-10001'
 const LINE = encodeURIComponent(JSON.stringify({ orderType: 'sku', gid: 811, skuid: 8111, num: 2, price: '19.90', title: '有机红枣', image: '', skuText: '500g' }))
 const BUY_NOW = `${CONFIRM}?skuOrder=${LINE}&type=2`
@@ -47,7 +48,10 @@ afterEach(() => {
 })
 
 /** Opens confirmation above `below` pages, with the scripted answers given. */
-async function openConfirm(url = BUY_NOW, opts: { below?: number; token?: string; quote?: object; delay?: number; stored?: Record<string, unknown> } = {}) {
+async function openConfirm(
+  url = BUY_NOW,
+  opts: { below?: number; token?: string; quote?: object; delay?: number; stored?: Record<string, unknown>; book?: object | (() => Promise<object>) } = {},
+) {
   host = await createTestHost({
     pages: [
       { route: '/pages/first/first', component: async () => loggingPage('first', log) },
@@ -63,6 +67,7 @@ async function openConfirm(url = BUY_NOW, opts: { below?: number; token?: string
   })
   host.service.answer(QUOTE, opts.quote ?? ok({ info: QUOTE_INFO }), { delay: opts.delay ?? 0 })
   host.service.answer(CREATE, ok({ order_id: 5101, params: INTENT }))
+  if (opts.book) host.service.answer(BOOK, opts.book)
   host.service.answer(PAY, ok({ order_id: 5101, params: { ...INTENT, clientSecret: 'pi_mall_5101_secret_2' } }))
   setPaymentDriver(async (info) => {
     paid.push(info.paymentIntent)
@@ -207,6 +212,41 @@ describe('order confirmation: the address', () => {
     expect(text()).toContain('请选择收货地址')
   })
 
+  const LI = { ...ZHANG, id: 2, name: '李四', isdefault: 0 }
+  it.each([
+    ['its default address', ok([LI, ZHANG]), '张三'],
+    ['the default of a list under `list`', ok({ list: [{ ...LI, is_default: '1' }] }), '李四'],
+    ['no address while none is the default', ok([LI]), '请选择收货地址'],
+    ['no address when the book cannot be read', { code: 500, msg: '服务繁忙' }, '请选择收货地址'],
+  ])('buy now starts with %s of the address book', async (_name, book, shown) => {
+    await openConfirm(BUY_NOW, { book })
+    expect(host.wrapper.get('.order-confirm__address').text()).toContain(shown)
+    expect(calls(BOOK)).toHaveLength(1)
+  })
+
+  it('creates with the default address untouched', async () => {
+    await openConfirm(BUY_NOW, { below: 2, book: ok([ZHANG]) })
+    await button('提交订单').trigger('click')
+    await host.flush()
+    expect(calls(CREATE)[0].body).toMatchObject({ address_id: 1 })
+  })
+
+  it('keeps an address chosen before the book answers', async () => {
+    let answerBook!: () => void
+    const held = new Promise<object>((done) => (answerBook = () => done(ok([ZHANG]))))
+    const vm = await openConfirm(BUY_NOW, { book: () => held })
+    const li = { ...ZHANG, id: 2, name: '李四' }
+    await host.wrapper.find('.order-confirm__address').trigger('click')
+    await host.flush()
+    eventBus.emit('addressSelected', li)
+    await host.back()
+    await host.flush()
+    answerBook()
+    await host.flush()
+    expect(vm.selectedAddress).toMatchObject({ id: 2 })
+    expect(host.wrapper.get('.order-confirm__address').text()).toContain('李四')
+  })
+
   it('asks for an address before it creates anything', async () => {
     await openConfirm()
     await button('提交订单').trigger('click')
@@ -226,6 +266,21 @@ describe('order confirmation: creating and paying', () => {
     expect(calls(CREATE)[0].body).toMatchObject({ num: 2, pay_amount: 43.33, address_id: 1, gid: 811, type: 2, sku_ids: [8111], buy_num: 2, is_cart: 0, remark: '' })
     expect(paid).toEqual([INTENT.clientSecret])
     expect(host.top()?.route).toBe('/pages/first/first')
+  })
+
+  it.each([
+    ['the shop of the quote', { ...QUOTE_INFO, shop_name: 'Tovrel 乡味小铺' }, 'Tovrel 乡味小铺'],
+    ['the app when the quote names no shop', QUOTE_INFO, 'Tovrel'],
+  ])('names %s as the payee on the card sheet', async (_, info, payee) => {
+    const payees: unknown[] = []
+    await openConfirm(BUY_NOW, { below: 2, quote: ok({ info }) })
+    setPaymentDriver(async (sheet) => {
+      payees.push(sheet.merchantName)
+    })
+    await chooseZhang()
+    await button('提交订单').trigger('click')
+    await host.flush()
+    expect(payees).toEqual([payee])
   })
 
   it('says the payment went through but the way back failed when the page was opened alone', async () => {

@@ -29,10 +29,11 @@ import {
   type CreateOrderBody,
   type OrderQuote,
 } from '@/services/mall/mallOrderApi'
-import { mallAddressDetailText, mallAddressRegionText, type MallAddress } from '@/services/mall/mallAddressApi'
+import { getMyAddressList, mallAddressDetailText, mallAddressRegionText, type MallAddress } from '@/services/mall/mallAddressApi'
+import { addressRowsOf, isDefaultAddress } from '@/pages/address/addressBook'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
-import { payOnCardSheet } from '@/utils/cardPaymentWait'
+import { cardPayee, payOnCardSheet } from '@/utils/cardPaymentWait'
 import { eventBus } from '@/utils/eventBus'
 import { ensureOnlinePaymentAllowed, showAppPaymentNotice } from '@/utils/invite'
 import { openSessionPrompt } from '@/utils/loginAccess'
@@ -71,7 +72,6 @@ import {
 
 /** The platform name of the phone app; elsewhere the card sheet is not offered. */
 const APP_PLATFORM = 'app'
-const MERCHANT_NAME = 'shop'
 export const REMARK_MAX = 200
 
 const copyEntry = (e: ConfirmEntry): ConfirmEntry => ({ ...e, skuIds: [...e.skuIds], taskInfo: { ...e.taskInfo } })
@@ -140,7 +140,7 @@ export const orderConfirmMixin = defineComponent({
       scrollPosition: 0,
       scrollTarget: 0,
       appPlatform: readPlatform(),
-      // Tickets: "read" (the quote), "action" (the create).
+      // Tickets: "read" (the quote), "action" (the create), "address" (the default address).
       confirmGuard: answerGuard<ConfirmKeep>({
         entry,
         token: null,
@@ -236,7 +236,10 @@ export const orderConfirmMixin = defineComponent({
       if (!life.returnTried) this.returnAfterConfirmPayment()
       return
     }
-    if (!this.createdOrder && !this.createUncertain && !this.creating && !this.paymentPending) void this.loadConfirmQuote()
+    if (!this.createdOrder && !this.createUncertain && !this.creating && !this.paymentPending) {
+      void this.loadConfirmQuote()
+      void this.loadDefaultAddress()
+    }
   },
   onHide() {
     this.confirmGuard.visible = false
@@ -429,6 +432,31 @@ export const orderConfirmMixin = defineComponent({
       this.quoteLoaded = true
       this.restoreConfirmScroll()
     },
+    /**
+     * Until an address is chosen, the address book's default stands in for one, as it does for a
+     * cart order: read on every show without an address, taken only while none has been chosen
+     * since and the form is still open. A failed read leaves the row to the user's choice.
+     */
+    async loadDefaultAddress(): Promise<void> {
+      const guard = this.confirmGuard
+      if (guard.closed || !guard.visible || this.selectedAddress || this.inputError || this.confirmFormDisabled) return
+      this.syncConfirmSession()
+      const token = getToken()
+      if (!token) return
+      const ticket = guard.ticket('address', { token })
+      try {
+        const answer = await getMyAddressList({}, { silentError: true })
+        if (!ticket.latest() || !this.confirmCurrent(token)) return
+        if (this.selectedAddress || this.confirmFormDisabled) return
+        const found = (addressRowsOf(answer?.data) ?? []).find((a) => isDefaultAddress(a) && hasId(a))
+        if (found) {
+          this.selectedAddress = found
+          this.addressError = ''
+        }
+      } catch {
+        // The row keeps asking for a choice; the address book is one tap away.
+      }
+    },
     retryConfirmQuote() {
       if (getToken()) void this.loadConfirmQuote()
       else this.offerConfirmSignIn()
@@ -602,7 +630,7 @@ export const orderConfirmMixin = defineComponent({
       this.paymentPending = true
       this.submitError = ''
       try {
-        await payOnCardSheet({ paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME })
+        await payOnCardSheet({ paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: cardPayee(this.confirmInfo?.shop_name) })
         if (!current()) return
         this.paymentSucceeded = true
         this.operationNotice = ORDER_CONFIRM_TEXT.paid

@@ -26,8 +26,10 @@ describe('reading a count from a link', () => {
     ['1000000000', 999, null, '购买数量需为1至999之间的整数'],
     ['6', 5, null, '购买数量需为1至5之间的整数'],
     ['5', 5, 5, ''],
-    ['0', 999, null, BAD],
-    ['-3', 999, null, BAD],
+    ['0', 999, null, '购买数量需为1至999之间的整数'],
+    ['-3', 999, null, '购买数量需为1至999之间的整数'],
+    [0, 5, null, '购买数量需为1至5之间的整数'],
+    ['- 3', 999, null, BAD],
     ['1.5', 999, null, BAD],
     ['abc', 999, null, BAD],
     ['', 999, null, BAD],
@@ -67,8 +69,9 @@ describe('reading the query', () => {
     ['a broken escape', { skuOrder: '%E0%A4%A' }, '订单参数无效，请返回重新选择'],
     ['a skuOrder that is a list', { skuOrder: line([1]) }, '订单参数无效，请返回重新选择'],
     ['a count of 1.5', { skuOrder: line({ ...DATES, num: 1.5 }) }, '购买数量无效，请返回重新选择'],
-    ['a count of -1', { skuOrder: line({ ...DATES, num: -1 }) }, '购买数量无效，请返回重新选择'],
-    ['the count text "0"', { skuOrder: line({ ...DATES, num: '0' }) }, '购买数量无效，请返回重新选择'],
+    ['a count of -1', { skuOrder: line({ ...DATES, num: -1 }) }, '购买数量需为1至999之间的整数'],
+    ['a count of 0', { skuOrder: line({ ...DATES, num: 0 }) }, '购买数量需为1至999之间的整数'],
+    ['the count text "0"', { skuOrder: line({ ...DATES, num: '0' }) }, '购买数量需为1至999之间的整数'],
     ['a line without any SKU id', { skuOrder: line({ ...DATES, skuid: undefined }) }, '商品规格参数缺失，请返回重新选择'],
     ['a cart with a SKU id that is no count', { result: line([8111, 'x']) }, '商品规格参数缺失，请返回重新选择'],
     ['an empty cart', { result: line([]) }, '商品规格参数缺失，请返回重新选择'],
@@ -79,7 +82,6 @@ describe('reading the query', () => {
 
   it.each([
     ['missing', undefined, 1],
-    ['the number 0', 0, 1],
     ['null', null, 1],
     ['the number 3', 3, 3],
   ])('takes a count that is %s as the count %i', (_name, num, expected) => {

@@ -100,15 +100,16 @@ export function buyCountLimit(stock: unknown): number {
 }
 
 /**
- * Reads a count that came in a link: a whole number (or a text of plain digits, spaces around
- * allowed) from 1 to `limit`. Anything else is refused with the text to show.
+ * Reads a count that came in a link: a whole number (or a text of plain digits, a sign and spaces
+ * around allowed) from 1 to `limit`. A whole number outside that range is refused with the range,
+ * whichever side it falls on; anything else is refused as no count at all.
  */
 export function readBuyCount(raw: unknown, limit: number): { count: number; error: '' } | { count: null; error: string } {
   let n = NaN
   if (typeof raw === 'number') n = raw
-  else if (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)) n = Number(raw)
-  if (!Number.isInteger(n) || n < 1) return { count: null, error: ORDER_CONFIRM_TEXT.badNum }
-  if (n > limit) return { count: null, error: buyCountRangeText(limit) }
+  else if (typeof raw === 'string' && /^\s*-?\d+\s*$/.test(raw)) n = Number(raw)
+  if (!Number.isInteger(n)) return { count: null, error: ORDER_CONFIRM_TEXT.badNum }
+  if (n < 1 || n > limit) return { count: null, error: buyCountRangeText(limit) }
   return { count: n, error: '' }
 }
 
@@ -178,8 +179,8 @@ export function parseConfirmOptions(query: Record<string, string | undefined> | 
       entry.orderType = 'sku'
       entry.isCart = 0
       const num = order.num
-      // a missing count, or the number 0, means one piece; the text "0" is a bad count
-      const read = num === undefined || num === null || num === '' || num === 0 ? { count: 1, error: '' } : readBuyCount(num, buyCountLimit(order.stock))
+      // a line without a count is one piece; a count that is given must be one from 1 to the limit
+      const read = num === undefined || num === null || num === '' ? { count: 1, error: '' } : readBuyCount(num, buyCountLimit(order.stock))
       entry.gid = present(order.gid) ? (order.gid as ServiceValue) : null
       entry.taskInfo = {
         ...emptyTask(),

@@ -201,11 +201,26 @@ describe('reading the orders', () => {
 })
 
 describe('paying', () => {
+  it.each([
+    ['the shop the order names', ' 乡味小铺 ', '乡味小铺'],
+    ['the app when the order names no shop', '', 'Tovrel'],
+  ])('names %s as the payee on the sheet', async (_, shop, payee) => {
+    const rows = (call: { body?: unknown }) => {
+      const answer = rowsAnswer(call)
+      for (const row of (answer.data as { list: object[] }).list) Object.assign(row, { shop_name: shop })
+      return answer
+    }
+    await openList(undefined, { rows })
+    await button('立即支付', firstCard()).trigger('click')
+    await host.flush()
+    expect(sheets.map((s) => s.merchantName)).toEqual([payee])
+  })
+
   it('opens the sheet for the shop and keeps the button at 支付成功', async () => {
     const vm = await openList()
     await button('立即支付', firstCard()).trigger('click')
     await host.flush()
-    expect(sheets).toEqual([{ paymentIntent: 'pi_1_secret', publishKey: 'pk_standin', merchantName: 'shop' }])
+    expect(sheets).toEqual([{ paymentIntent: 'pi_1_secret', publishKey: 'pk_standin', merchantName: 'Tovrel' }])
     expect(text()).toContain('支付成功')
     expect(button('支付成功', firstCard()).attributes('disabled')).toBeDefined()
     // the re-read still shows the order unpaid: the page does not offer to pay it again

@@ -10,7 +10,7 @@ import { confirmAccept, getOrderTabsData, getXWOrderList, payDgOrder, type MallO
 import { buyerOrderKind, readBuyerOrderPage, type BuyerOrderLine, type BuyerOrderRow } from '@/services/mall/buyerOrderRows'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
-import { payOnCardSheet } from '@/utils/cardPaymentWait'
+import { cardPayee, payOnCardSheet } from '@/utils/cardPaymentWait'
 import { ensureOnlinePaymentAllowed } from '@/utils/invite'
 import { readPageRange } from '@/utils/pagedList'
 import { answerGuard, sessionHolds, type AnswerTicket } from '@/utils/answerGuard'
@@ -18,7 +18,6 @@ import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
 import { isRecord } from '@/utils/shape'
 
-const MERCHANT_NAME = 'shop'
 const APP_PLATFORM = 'app'
 
 export const BUYER_ORDER_TEXT = {
@@ -454,7 +453,7 @@ export const orderListMixin = defineComponent({
         const intent = (answer.data.params ?? null) as CardPaymentIntent | null
         if (!intent || !intent.clientSecret) throw new Error(BUYER_ORDER_TEXT.noPayParams)
         // The sheet covers the page as the phone's does: hide now, show again with the result.
-        await payOnCardSheet({ paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: MERCHANT_NAME }, { coverPage: true })
+        await payOnCardSheet({ paymentIntent: intent.clientSecret, publishKey: intent.publishableKey, merchantName: cardPayee(order.shop_name) }, { coverPage: true })
         if (!this.buyerTicketCurrent(ticket)) return
         paid = true
         this.paidOrderIds = { ...this.paidOrderIds, [String(id)]: true }
