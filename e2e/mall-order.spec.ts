@@ -65,8 +65,8 @@ test('main road: a buy-now order with sales tax, an address from the book and th
 
   await view(page).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog', { name: '银行卡支付' })
-  // The quote names no shop: the payee is the app, which takes the payment.
-  await expect(sheet.locator('.hp-merchant')).toHaveText('收款方：Tovrel')
+  // The payee is the shop that sells the goods, as the quote names it.
+  await expect(sheet.locator('.hp-merchant')).toHaveText('收款方：Tovrel 乡味小铺')
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(view(page)).toContainText('支付成功')
   // opened alone, so there are no two pages to go back to

@@ -41,6 +41,10 @@ describe('buyer order list', () => {
   it('gives goods orders their lines under order_info and the service label', async () => {
     const [row] = (await list({ type: 3 })).data.list
     expect(row).toMatchObject({ id: 5005, status_value: '已完成', subtotal_amount: '49.89', tax_amount: '4.43', money: '54.32' })
+    // The row names the shop that its detail names, the payee of a card payment from the list.
+    const detail = (await call('/order/getOrderDetailsByid', { order_id: 5005 })).data.orderInfo
+    expect(row.shop_name).toBe('Tovrel 乡味小铺')
+    expect(detail.shop_name).toBe(row.shop_name)
     expect(row.order_info.goods_list[0]).toMatchObject({ gid: 807, goods_name: '笔记本支架', sku_name: '银色', num: 1 })
     expect(row.order_info.goods_list[0].img).toMatch(/^http:\/\/.+\/Public\/tvlFiles\/images\/mall-807\.png$/)
   })

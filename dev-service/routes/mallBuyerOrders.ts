@@ -2,7 +2,7 @@ import { stampText } from '../clock.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
 import { setting, type ServiceState } from '../state.ts'
 import { LISTINGS, picture } from './catalog-seed.ts'
-import { mallOrders, type MallOrderRecord } from './mallOrders.ts'
+import { mallOrders, mallShopName, type MallOrderRecord } from './mallOrders.ts'
 
 // The buyer's side of the mall order store: the status tabs, the order list by kind, receipt
 // confirmation and the order detail.
@@ -70,6 +70,7 @@ export function listRow(ctx: RouteContext, o: MallOrderRecord): Record<string, u
   return {
     ...head,
     status_value: labelOf(o),
+    shop_name: mallShopName(o.type),
     order_info: {
       goods_list: o.goods_list.map((l) => ({ gid: l.gid, goods_name: l.goods_name, sku_name: l.sku_text, img: picture(ctx, l.image), price: l.price, num: l.num })),
     },
@@ -92,7 +93,7 @@ function detailOf(ctx: RouteContext, o: MallOrderRecord): Record<string, unknown
     tax_name: o.tax_name,
     tax_rate_text: o.tax_rate_text,
     num: o.num,
-    shop_name: o.type === 1 ? '' : 'Tovrel 乡味小铺',
+    shop_name: mallShopName(o.type),
     shop_icon: o.type === 1 ? '' : picture(ctx, 'shop-icon.png'),
     express_no: o.express_no ?? '',
     express_info: o.express_info ?? [],

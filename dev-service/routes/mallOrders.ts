@@ -41,6 +41,10 @@ export function mallIntentOrder(state: ServiceState, clientSecret: string): Mall
 }
 
 /** How an order was paid, as its `pay_type` stores it. */
+/** The shop of the mall seller 陈建国 (10002), who sells every goods order; a proxy purchase has no shop. */
+export const MALL_SHOP_NAME = 'Tovrel 乡味小铺'
+export const mallShopName = (type: number): string => (type === 1 ? '' : MALL_SHOP_NAME)
+
 export const MALL_PAY_TYPE = { card: 1, balance: 2 } as const
 
 /** Marks a mall order paid by card or from the balance; paying twice changes nothing. */

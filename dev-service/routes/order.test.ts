@@ -29,9 +29,9 @@ const pay = (secret: string) => svc.post('/api/standInPay/confirm', { client_sec
 
 describe('mall quotes', () => {
   it.each([
-    ['two of the 500g dates', BUY_NOW, { subtotal_amount: '39.80', tax_amount: '3.53', pay_amount: '43.33', total_num: 2, buy_num: 2, sku_ids: [8111], gid: 811, type: 1 }],
+    ['two of the 500g dates', BUY_NOW, { subtotal_amount: '39.80', tax_amount: '3.53', pay_amount: '43.33', total_num: 2, buy_num: 2, sku_ids: [8111], gid: 811, type: 1, shop_name: 'Tovrel 乡味小铺' }],
     ['the local-produce listing 11001', { sku_ids: [], is_cart: 1, task_id: 11001 }, { subtotal_amount: '12.50', tax_amount: '1.11', pay_amount: '13.61' }],
-    ['a cart of one of each SKU', { sku_ids: [8111, 8112], is_cart: 1, task_id: 0 }, { subtotal_amount: '54.90', tax_amount: '4.87', pay_amount: '59.77', total_num: 2 }],
+    ['a cart of one of each SKU', { sku_ids: [8111, 8112], is_cart: 1, task_id: 0 }, { subtotal_amount: '54.90', tax_amount: '4.87', pay_amount: '59.77', total_num: 2, shop_name: 'Tovrel 乡味小铺' }],
   ])('prices %s with the sales tax in whole cents', async (_name, body, info) => {
     const res = await call('/order/getConfirmOrderInfo', body)
     expect(res.code).toBe(200)

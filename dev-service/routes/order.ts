@@ -6,7 +6,7 @@ import { LISTINGS, mallSkuById, picture, takenListings } from './catalog-seed.ts
 import { salesTaxCents, TAX } from './edu.ts'
 import { STAND_IN_PUBLISHABLE_KEY } from './localLifeOrder.ts'
 import { mallAddressesOf } from './address.ts'
-import { MALL_ORDER_SEEDED_MAX, mallOrderNo, mallOrders, mallSkuStock, takeMallSkuStock, type MallOrderLine, type MallOrderRecord } from './mallOrders.ts'
+import { MALL_ORDER_SEEDED_MAX, MALL_SHOP_NAME, mallOrderNo, mallOrders, mallSkuStock, takeMallSkuStock, type MallOrderLine, type MallOrderRecord } from './mallOrders.ts'
 
 // Taking a proxy-buy listing as an order, and the mall orders: the confirmation quote with US sales
 // tax, the creation of an order of the signed-in buyer (sold by the mall seller), which takes its
@@ -105,6 +105,7 @@ function quoteInfo(ctx: RouteContext, q: Quote) {
       sku_ids: q.lines.map((l) => l.sku_id),
       gid: q.gid,
       type: q.goodsType,
+      shop_name: MALL_SHOP_NAME,
     })
   }
   const shape = setting<string>(ctx.state, QUOTE_SHAPE_SWITCH, '')
