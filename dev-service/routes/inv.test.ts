@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
 import { SEED_TOKENS } from '../state.ts'
+import { inviteLink } from './inv.ts'
 import { startService, type RunningService } from '../testing.ts'
 
 let svc: RunningService
@@ -98,6 +100,19 @@ describe('the invitation poster and record reads', () => {
     expect(picture.status).toBe(200)
     expect(await picture.text()).toContain('TV7PT')
     expect((await call('/inv/getInviteSummary', {})).data).toMatchObject({ invite_count: 23, total_reward: '15.00' })
+  })
+
+  it("draws on the poster the QR code of the inviter's link, and names only that road", async () => {
+    const { data } = await call('/inv/getInviteQrcodeLink', {})
+    const svg = await (await fetch(data.poster_url.replace(/^https?:\/\/[^/]+/, svc.base))).text()
+    // No page takes a typed code at sign-up: the poster asks for a scan of the link, which carries it.
+    expect(svg).toContain('扫码打开专属链接注册')
+    expect(svg).not.toContain('填写邀请码')
+    const link = inviteLink(new URL(data.poster_url).origin, 'TV7PT')
+    expect(link).toMatch(/\/#\/pages\/home\/home\?inv_code=TV7PT$/)
+    const { size, data: modules } = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules
+    const dark = Array.from({ length: size * size }, (_, i) => modules[i]).filter(Boolean).length
+    expect(svg.match(/<rect x="[\d.]+" y="[\d.]+" width="[\d.]+" height="[\d.]+"\/>/g)).toHaveLength(dark)
   })
 
   it.each([

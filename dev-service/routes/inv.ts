@@ -1,3 +1,4 @@
+import QRCode from 'qrcode'
 import { performOnce, requestKeyOf } from '../keyJournal.ts'
 import { fileAddress } from '../files.ts'
 import { fail, ok, requireUser, type RouteContext, type Router } from '../router.ts'
@@ -427,26 +428,26 @@ function escapeXml(text: string): string {
 }
 
 /** A square of cells drawn from the code, where the phone's scanner would find the share address. */
-function codeCells(code: string): string {
-  let seed = 0
-  for (const ch of code) seed = (seed * 31 + ch.charCodeAt(0)) >>> 0
+/** The link a poster's code opens: the app's home with the inviter's code, which sign-up hands on. */
+export function inviteLink(origin: string, code: string): string {
+  return `${origin}/#/pages/home/home?inv_code=${encodeURIComponent(code)}`
+}
+
+/** A scannable QR code of `text`, drawn in a 168-unit square of dark cells. */
+function qrCells(text: string): string {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+  const cell = 168 / size
   const cells: string[] = []
-  const n = 21
-  const finder = (x: number, y: number) => (x < 7 && y < 7) || (x >= n - 7 && y < 7) || (x < 7 && y >= n - 7)
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      if (finder(x, y)) continue
-      seed = (seed * 1103515245 + 12345) >>> 0
-      if ((seed >>> 16) & 1) cells.push(`<rect x="${x * 8}" y="${y * 8}" width="8" height="8"/>`)
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (data[y * size + x]) cells.push(`<rect x="${(x * cell).toFixed(2)}" y="${(y * cell).toFixed(2)}" width="${cell.toFixed(2)}" height="${cell.toFixed(2)}"/>`)
     }
   }
-  const eye = (x: number, y: number) =>
-    `<rect x="${x}" y="${y}" width="56" height="56"/><rect x="${x + 8}" y="${y + 8}" width="40" height="40" fill="#fff"/><rect x="${x + 16}" y="${y + 16}" width="24" height="24"/>`
-  return `<g fill="#222">${cells.join('')}${eye(0, 0)}${eye((n - 7) * 8, 0)}${eye(0, (n - 7) * 8)}</g>`
+  return `<g fill="#222" shape-rendering="crispEdges">${cells.join('')}</g>`
 }
 
 /** The user's poster: the brand card with the code and its scan square. */
-function posterSvg(code: string, name: string): string {
+function posterSvg(code: string, name: string, link: string): string {
   const c = escapeXml(code)
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">` +
@@ -458,8 +459,8 @@ function posterSvg(code: string, name: string): string {
     `<text x="300" y="240" text-anchor="middle" font-size="26" fill="#fff" font-family="sans-serif">海外华人的本地生活服务平台</text>` +
     `<rect x="70" y="300" width="460" height="540" rx="28" fill="#fff"/>` +
     `<text x="300" y="360" text-anchor="middle" font-size="26" fill="#76767d" font-family="sans-serif">${escapeXml(name)} 的专属邀请</text>` +
-    `<g transform="translate(216 390)">${codeCells(code)}</g>` +
-    `<text x="300" y="640" text-anchor="middle" font-size="24" fill="#76767d" font-family="sans-serif">扫码注册，或填写邀请码</text>` +
+    `<g transform="translate(216 390)">${qrCells(link)}</g>` +
+    `<text x="300" y="640" text-anchor="middle" font-size="22" fill="#76767d" font-family="sans-serif">扫码打开专属链接注册，自动建立邀请关系</text>` +
     `<text x="300" y="720" text-anchor="middle" font-size="64" font-weight="bold" fill="#c44b00" font-family="monospace" letter-spacing="10">${c}</text>` +
     `<text x="300" y="800" text-anchor="middle" font-size="22" fill="#b0b3ba" font-family="sans-serif">本地服务 · 同城好物 · 中文课程</text>` +
     `</svg>`
@@ -471,7 +472,7 @@ function posterAddress(ctx: RouteContext, user: ServiceUser): string {
   if (setting(ctx.state, 'invPosterBroken', false)) return fileAddress(ctx.origin, 'posters/missing-poster.png')
   const code = inviteCodeOf(user)
   const path = `images/invite-poster-${code}.svg`
-  ctx.files.put(path, new TextEncoder().encode(posterSvg(code, user.name)), 'image/svg+xml')
+  ctx.files.put(path, new TextEncoder().encode(posterSvg(code, user.name, inviteLink(ctx.origin, code))), 'image/svg+xml')
   return fileAddress(ctx.origin, path)
 }
 
