@@ -34,7 +34,8 @@ async function expectOrdersOpened(page: Page, paid: string) {
   await expect(visiblePage(page).locator('.host-bar__title')).toHaveText('我的报名')
   const order = visiblePage(page).locator('.education-orders__card', { hasText: paid })
   await expect(order.first()).toContainText('少儿数学思维课')
-  await expect(order.first()).toContainText('已报名')
+  // Paid: the order's own state, waiting for its teacher or, once the platform has decided, scheduled.
+  await expect(order.first().locator('.education-orders__card-status')).toHaveText(/^(待分配教师|已排课)$/)
 }
 
 test.beforeEach(async ({ page }) => {

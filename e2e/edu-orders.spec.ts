@@ -137,7 +137,7 @@ test.describe('course orders, learning plans, calendar and live entry', () => {
     await signInOnce(page, USER_TOKEN)
     const cases: [string, string[]][] = [
       [PLANS, ['MY ENROLLMENTS', '个学习计划', '课程日历']],
-      [ORDERS, ['已报名', '含税实付：$', '获取直播链接']],
+      [ORDERS, ['EDU20268301学习中', '含税实付：$', '获取直播链接']],
       [`${CALENDAR}?date=2026-03-15`, ['2026年 3月', '3月15日 · 周日', '缺席已扣课时']],
       [`${LIVE}?id=8301`, ['直播中', '进入直播间']],
       [`${LIVE}?id=abc`, ['课程信息缺失，请返回课程订单重新打开']],
