@@ -122,3 +122,18 @@ describe("one lesson: the teacher's and the family's state from the same times",
     expect([teacher.status, onOrder.status, week[0].status]).toEqual([complete ? 1 : 0, complete ? 1 : 0, complete ? 1 : 0])
   })
 })
+
+describe('the next lesson of a plan', () => {
+  it("is the earliest lesson still to be held, on the plan's card and on its order's detail alike", async () => {
+    const plans = (await read('/edu/getMyLearningPlanListV2', { page: 1, page_size: 20 }, FAMILY)).plan_list as (Row & { lesson_info?: { scheduled_start?: string } })[]
+    const plan = plans.find((p) => p.plan_root_id === 37001)!
+    const detail = (await read('/edu/getCourseOrderDetailsV2', { order_id: 37001 }, FAMILY)).order_info as {
+      lesson_info?: { scheduled_start?: string }
+      lesson_list: { status: number; scheduled_start: string }[]
+    }
+    const open = detail.lesson_list.filter((l) => l.status === 0).map((l) => l.scheduled_start).sort()
+    expect(open.length).toBeGreaterThan(0)
+    expect(plan.lesson_info?.scheduled_start).toBe(open[0])
+    expect(detail.lesson_info?.scheduled_start).toBe(open[0])
+  })
+})

@@ -171,14 +171,12 @@ function orderStateFields(ctx: RouteContext, id: number) {
 /** The teacher the platform gave an enrolment made here, as an order gives it; nothing before. */
 function assignedTeacherFields(ctx: RouteContext, o: CourseOrderRecord) {
   if (!o.teacher_id || o.teacher_id !== TEACHER_INFO.id) return {}
-  const next = studentLessonsOfOrders(ctx, [o.id])
-    .filter((l) => l.status === 0)
-    .sort((a, b) => (a.scheduled_start < b.scheduled_start ? -1 : 1))[0]
+  const next = nextLessonStart(ctx, [o.id])
   return {
     assigned_teacher_id: TEACHER_INFO.id,
     assigned_t: o.assigned_t ?? '',
     teacher_info: { ...TEACHER_INFO, avatar: picture(ctx, TEACHER_INFO.avatar) },
-    ...(next ? { lesson_info: { scheduled_start: next.scheduled_start }, class_start_time: next.scheduled_start } : {}),
+    ...(next ? { ...lessonInfoOf(next), class_start_time: next } : {}),
   }
 }
 
@@ -355,7 +353,7 @@ function planRecord(ctx: RouteContext, p: SeedPlan) {
     payment_status_text: p.group === 'payment' ? '待支付' : p.group === 'closed' ? '已退款' : '已支付',
     credit_summary: figures.credits,
     ...(root.teacher ? { assigned_teacher_id: 8201, teacher_info: { id: 8201, name: root.teacher } } : {}),
-    ...(root.start ? { lesson_info: { scheduled_start: root.start } } : {}),
+    ...lessonInfoOf(nextLessonStart(ctx, figures.orderIds, root.start)),
     can_review: p.review && !detailState(ctx.state).reviewed.has(p.root) ? 1 : 0,
   }
 }
@@ -446,6 +444,21 @@ const lessonsOf = (ctx: RouteContext, orderIds: number[]) => [
   ...studentLessonsOfOrders(ctx, orderIds),
 ]
 
+/**
+ * When the next lesson of some orders is: the earliest of their lessons still to be held; a seeded
+ * order whose lessons are not kept here gives its own start; nothing when every lesson is held.
+ */
+function nextLessonStart(ctx: RouteContext, orderIds: number[], seededStart?: string): string | undefined {
+  const lessons = lessonsOf(ctx, orderIds)
+  if (lessons.length === 0) return seededStart || undefined
+  const open = lessons.filter((l) => l.status === 0).sort((a, b) => (a.scheduled_start < b.scheduled_start ? -1 : a.scheduled_start > b.scheduled_start ? 1 : 0))
+  return open[0]?.scheduled_start
+}
+
+/** The `lesson_info` of a record: the next lesson's start and the student's classroom link, each where there is one. */
+const lessonInfoOf = (start: string | undefined, studentUrl?: string) =>
+  start || studentUrl ? { lesson_info: { ...(start ? { scheduled_start: start } : {}), ...(studentUrl ? { student_url: studentUrl } : {}) } } : {}
+
 /** The detail of one of the user's orders: the list row with its state, teacher, money, lessons and plan. */
 function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: number }) {
   const seed = seedOrder(row.id)
@@ -468,7 +481,7 @@ function orderDetail(ctx: RouteContext, row: Record<string, unknown> & { id: num
     ...orderStateFields(ctx, row.id),
     ...(teacher ? { assigned_teacher_id: TEACHER_INFO.id, teacher_info: { ...TEACHER_INFO, avatar: picture(ctx, TEACHER_INFO.avatar) } } : {}),
     ...(made && !made.plan_id ? assignedTeacherFields(ctx, made) : {}),
-    ...(seed?.start ? { lesson_info: { scheduled_start: seed.start, ...(url ? { student_url: url } : {}) } } : {}),
+    ...(seed ? { lesson_info: {}, ...lessonInfoOf(nextLessonStart(ctx, figures ? figures.orderIds : [row.id], seed.start), url) } : {}),
     can_renew: plan?.renew && paid ? 1 : 0,
     can_review: seed?.review && !reviewed ? 1 : 0,
     credit_summary: seed

@@ -6,6 +6,7 @@ import { pageBlock, pageOf, picture, slicePage } from './catalog-seed.ts'
 import { teacherCatalogueCourses, teacherRecordOfUser } from './edu.ts'
 import {
   allLessons,
+  courseOrderNo,
   LESSON_COURSE_ID,
   LESSON_COURSE_TITLE,
   LESSON_ORDER_ID,
@@ -253,7 +254,7 @@ function enrollmentRow(ctx: RouteContext, e: SeedEnrollment) {
   const lesson = currentLesson(ctx, e.id)
   return {
     id: e.id,
-    order_no: `EDU2026${e.id}`,
+    order_no: courseOrderNo(e.id),
     name: e.student,
     avatar: fileAddress(ctx.origin, e.avatar),
     t: e.t,
@@ -273,7 +274,7 @@ function enrollmentDetail(ctx: RouteContext, e: SeedEnrollment) {
   return {
     order_info: {
       ...(e.id === BROKEN_DETAIL_ID ? {} : { id: e.id }),
-      order_no: `EDU2026${e.id}`,
+      order_no: courseOrderNo(e.id),
       course_title: course.title,
       title: course.title,
       quantity: e.quantity,
