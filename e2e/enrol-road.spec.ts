@@ -1,11 +1,13 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { animationsSettled, contextOnServiceClock, holdDay, openApp, pageVisible, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
+import { animationsSettled, contextOnServiceClock, holdDay, openApp, pageVisible, passTime, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
 
 // The enrolment road between two users: a family enrols in a course of teacher 10003 and pays from
 // the balance, the platform gives the enrolment its teacher, the teacher finds the new student and
 // the lessons 1..N, the family finds the teacher and the same lessons, and hands homework in on one
-// of her lessons, which the teacher's homework centre lists. Each step leaves `road` as the next
-// one needs it, so further steps can follow at the end.
+// of her lessons, which the teacher's homework centre lists. Then time passes to the evening of the
+// new enrolment's first lesson: the teacher sets its homework and completes it, the family hands the
+// homework in on it, and the teacher's salary shows the lesson's pay. Each step leaves `road` as the
+// next one needs it.
 
 const COURSE = '/pages/education/course-detail'
 const ORDERS = '/pages/education/education-orders'
@@ -14,6 +16,8 @@ const COURSES = '/pages/education/teacher-course-list'
 const APPLY = '/pages/education/teacher-course-apply-list'
 const ENROLMENT = '/pages/education/teacher-course-enrollment-detail'
 const CENTRE = '/pages/education/teacher-homework-manage'
+const LESSON = '/pages/education/teacher-lesson-detail'
+const SALARY = '/pages/education/teacher-salary'
 const FAMILY_TOKEN = 'seed-token-10001'
 const TEACHER_TOKEN = 'seed-token-10003'
 const CREDITS = 3
@@ -34,7 +38,7 @@ interface Road {
   lessonIds: number[]
 }
 
-test('a family enrols, the platform gives the teacher, both read the same lessons, homework goes in', async ({ page, browser }) => {
+test('a family enrols, the platform gives the teacher, both read the same lessons, homework goes in, the lesson pays the teacher', async ({ page, browser }) => {
   // The platform decides at the first call after the payment.
   await holdDay(page)
   await page.request.post('/__dev/settings', { data: { platformDelayMs: 0 } })
@@ -106,6 +110,42 @@ test('a family enrols, the platform gives the teacher, both read the same lesson
   await expect(card).toContainText('林小雨')
   await animationsSettled(road.teacher)
   await road.teacher.screenshot({ path: shotPath('teacher-homework.png') })
+
+  // 5. The evening of the first new lesson (weekly at 19:00 from the day after the enrolment, 45
+  // minutes): once it has ended, the teacher sets its homework and completes it as 出席.
+  const first = (await (await page.request.post('/api/edu/getCourseOrderDetailsV2', { data: { order_id: road.orderId }, headers: { token: FAMILY_TOKEN } })).json()).data.order_info.lesson_list[0]
+  expect(first.id).toBe(road.lessonIds[0])
+  await passTime([road.family, road.teacher], '2026-12-17 19:50:00')
+  await openAt(road.teacher, `${LESSON}?lesson_id=${first.id}`)
+  await shown(road.teacher).getByRole('radio', { name: /出席/ }).click()
+  const set = shown(road.teacher).locator('.teacher-lesson-homework')
+  await set.scrollIntoViewIfNeeded()
+  const teacherChooser = road.teacher.waitForEvent('filechooser')
+  await set.getByRole('button', { name: /从手机选择作业文件/ }).click()
+  await (await teacherChooser).setFiles({ name: '第1课练习.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n') })
+  await expect(road.teacher.getByText('作业上传成功').first()).toBeVisible()
+  await shown(road.teacher).getByRole('button', { name: '完成课次' }).click()
+  await expect(road.teacher.getByText('课次已完成', { exact: true })).toBeVisible()
+
+  // 6. The family finds lesson 1 held, with its homework, and hands hers in on it.
+  await openAt(road.family, `${ORDER}?order_id=${road.orderId}`)
+  const lessonOne = shown(road.family).locator('.course-order-lessons__lesson').filter({ hasText: '第 1 课时' })
+  await lessonOne.scrollIntoViewIfNeeded()
+  await expect(lessonOne).toContainText('第1课练习.pdf')
+  const familyChooser = road.family.waitForEvent('filechooser')
+  await lessonOne.locator('.course-order-lessons__submission-submit').click()
+  await (await familyChooser).setFiles({ name: '第1课作业.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n') })
+  await expect(road.family.getByText('作业提交成功').first()).toBeVisible()
+  await expect(lessonOne).toContainText('第1课作业.pdf')
+  await road.family.screenshot({ path: shotPath('family-lesson-one.png') })
+
+  // 7. The teacher's salary: the lesson's pay as its newest record.
+  const salary = (await (await page.request.post('/api/teacherSchedule/getSalaryRecordV2', { data: { page: 1, page_size: 10 }, headers: { token: TEACHER_TOKEN } })).json()).data
+  expect(salary.list[0]).toMatchObject({ record_type: 'lesson', record_id: first.id, money: '12.50' })
+  await openAt(road.teacher, SALARY)
+  await expect(shown(road.teacher).locator('.teacher-salary__record').first()).toContainText('+$12.50')
+  await animationsSettled(road.teacher)
+  await road.teacher.screenshot({ path: shotPath('teacher-salary-lesson-one.png') })
 
   await road.teacherContext.close()
 })
