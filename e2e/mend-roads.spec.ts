@@ -136,26 +136,41 @@ test('course plan: its state reads once, and the order shows its booked lesson a
   await shot(page, 'course-order-class-time')
 })
 
-test('messages: the tab shown and a message sent each read the unread summary once', async ({ page }) => {
+test('messages: the tab shown, the chat opened and a message sent each read the unread summary once', async ({ page }) => {
+  const reads = () => calls(page, '/message/getUnreadSummaryV2')
+  /** The reads that one change makes: once they are in, and the network has gone quiet, no other follows. */
+  const oneReadAfter = async (before: number) => {
+    await expect.poll(reads).toBe(before + 1)
+    await page.waitForLoadState('networkidle')
+    expect(await reads()).toBe(before + 1)
+    return before + 1
+  }
+  // The app starts on home and its chat socket binds; what it reads then is the start's own.
   await signInOnce(page, SHOPPER)
   const bound = page.waitForResponse((r) => r.url().endsWith('/api/ws/bindUid') && r.ok())
-  await openApp(page, TAB)
-  await pageVisible(page, TAB)
-  await expect(view(page).getByTestId('system-notice-badge')).toHaveText('1')
+  await openApp(page, '/pages/home/home')
+  await pageVisible(page, '/pages/home/home')
   await expect(view(page).locator('nav.app-tab-bar').getByTestId('tab-badge')).toHaveText('3')
   await bound
-  const afterShow = await calls(page, '/message/getUnreadSummaryV2')
-  expect(afterShow).toBe(1)
+  await page.waitForLoadState('networkidle')
+  let count = await reads()
 
+  await view(page).locator('nav.app-tab-bar').getByRole('button', { name: '消息', exact: true }).click()
+  await pageVisible(page, TAB)
+  await expect(view(page).getByTestId('system-notice-badge')).toHaveText('1')
+  count = await oneReadAfter(count)
+
+  // Opening the chat reads its history, which marks its messages read: one badge read follows.
   await view(page).getByTestId('message-card').first().click()
   await pageVisible(page, CHAT)
   await expect(view(page).getByPlaceholder('请输入内容')).toBeVisible()
-  const beforeSend = await calls(page, '/message/getUnreadSummaryV2')
+  count = await oneReadAfter(count)
+
   await view(page).getByPlaceholder('请输入内容').fill('周六下午可以当面看吗？')
   await view(page).getByRole('button', { name: '发送', exact: true }).click()
   await expect(view(page).getByText('发送中...')).toHaveCount(0)
   await expect(view(page).getByText('周六下午可以当面看吗？')).toBeVisible()
-  expect((await calls(page, '/message/getUnreadSummaryV2')) - beforeSend).toBe(1)
+  await oneReadAfter(count)
 })
 
 test('course order detail: a first read that ends the session shows the page failure and retry behind the prompt', async ({ page }) => {
