@@ -19,7 +19,7 @@ export default defineConfigWithVueTs(
   {
     // Pages, mixins and services read what arrives as `unknown` and narrow it; an open type there hides a wrong field.
     // Their tests still reach into page instances through open types.
-    files: ['src/pages/**/*.{ts,vue}', 'src/mixins/**/*.{ts,vue}', 'src/services/**/*.{ts,vue}', 'src/contract-list/**/*.{ts,vue}'],
+    files: ['src/pages/**/*.{ts,vue}', 'src/mixins/**/*.{ts,vue}', 'src/services/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -6,10 +6,12 @@
 //   node scripts/colour-literals.mjs --json [folder ...] the same as JSON
 //   node scripts/colour-literals.mjs --check <glob> ...  exits 1 when a .vue file under a glob has one
 //
+// A .vue file's style kept in a file of its own (<style src="./name.scss">) counts as part of it.
+//
 // A glob is a folder ("src/kit") or a path with * (one segment) and ** (any depth), relative to the
 // project root. Without folders the listing covers src/ and e2e/harness/.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { dirname, join, relative, sep } from 'node:path'
 
 const ROOT = process.cwd()
 
@@ -127,8 +129,19 @@ function scan(globs) {
       const rel = toPosix(relative(ROOT, file))
       if (seen.has(rel) || !matches(rel)) continue
       seen.add(rel)
-      const literals = findColourLiterals(readFileSync(file, 'utf8'))
+      const source = readFileSync(file, 'utf8')
+      const literals = findColourLiterals(source)
       if (literals.length) rows.push({ file: rel, count: literals.length, literals })
+      // A style block kept in a file of its own (<style scoped src="./page.scss">) is the .vue file's
+      // style all the same: it is checked as one.
+      for (const m of source.matchAll(/<style\b[^>]*\bsrc="([^"]+)"/g)) {
+        const styleFile = join(dirname(file), m[1])
+        const styleRel = toPosix(relative(ROOT, styleFile))
+        if (seen.has(styleRel)) continue
+        seen.add(styleRel)
+        const found = findColourLiterals(`<style>\n${readFileSync(styleFile, 'utf8')}</style>`).map((l) => ({ ...l, line: l.line - 1 }))
+        if (found.length) rows.push({ file: styleRel, count: found.length, literals: found })
+      }
     }
   }
   return rows.sort((a, b) => b.count - a.count || a.file.localeCompare(b.file))

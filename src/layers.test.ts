@@ -9,7 +9,7 @@ import { importCircles, readImportGraph } from '../build/import-graph.ts'
 const SRC = dirname(fileURLToPath(import.meta.url))
 
 /** Higher numbers may import lower ones. Settings, the route names and packaged assets may be read from every floor. */
-const FLOORS: Record<string, number> = { pages: 5, 'contract-list': 5, mixins: 4, components: 4, services: 3, utils: 2, host: 1, kit: 1, styles: 0 }
+const FLOORS: Record<string, number> = { pages: 5, mixins: 4, components: 4, services: 3, utils: 2, host: 1, kit: 1, styles: 0 }
 const APP_FRAME = 6
 const ANY_FLOOR = new Set(['config.ts', 'routes.ts', 'static/static-url.ts'])
 

@@ -107,7 +107,7 @@ export const PAGES: readonly (PageConfig & { route: PageRoute })[] = [
   { route: '/pages/task-details/task-details', ownBar: true, component: () => import('@/pages/task-details/task-details.vue') },
   { route: '/pages/ride/ride', ownBar: true, component: () => import('@/pages/ride/ride.vue') },
   // Outside pages/ in the shipped package; links to it use this path.
-  { route: '/contract-list/contract-list', title: '选择区号', component: () => import('@/contract-list/contract-list.vue') },
+  { route: '/contract-list/contract-list', title: '选择区号', component: () => import('@/pages/contract-list/contract-list.vue') },
   { route: '/pages/country-code/country-code', title: '选择区号', component: () => import('@/pages/country-code/country-code.vue') },
   { route: '/pages/area/area', title: '选择地区', component: () => import('@/pages/area/area.vue') },
   { route: '/pages/second-mask/second-mask', ownBar: true, frameTitle: '业务信息发布', component: () => import('@/pages/second-mask/second-mask.vue') },

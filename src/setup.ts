@@ -1,6 +1,6 @@
 import type { App, ComponentOptions } from 'vue'
 import { addAppLayer } from '@/host'
-import LoginAccessDialog from '@/components/app/LoginAccessDialog.vue'
+import LoginAccessLayer from '@/components/app/LoginAccessLayer.vue'
 import SessionPrompt from '@/components/app/SessionPrompt.vue'
 import { installBottomBar } from '@/components/app/bottomBar'
 import { installCardsAndSearch } from '@/components/shared/cards-and-search'
@@ -16,13 +16,14 @@ import { installLoginAccessNavigationGuard, resetSessionPrompt } from '@/utils/l
  * every page and the navigation guard. The start-up and the page tests both call it.
  */
 export function setupApp(app: App): void {
-  app.component('login-access-dialog', LoginAccessDialog)
   app.mixin(loginAccessMixin as ComponentOptions)
   app.mixin(miniappChannelMixin as ComponentOptions)
   installLoginAccessNavigationGuard()
   // The sign-in prompt of an ended session, over every page; a new app starts without one.
   resetSessionPrompt()
   addAppLayer(SessionPrompt)
+  // The login-access dialog of the page on top; the pages hold its state (`loginAccessMixin`).
+  addAppLayer(LoginAccessLayer)
 
   // Page chrome (tab strip, headers, the immersive bar) and the host's scroll, rich-text, image and swiper views.
   installChrome(app)

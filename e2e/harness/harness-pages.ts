@@ -1,6 +1,6 @@
 // Pages that only the end-to-end tests open. The test build (`vite build --mode e2e`) starts the app
 // through main.ts beside this file, which adds them; the shipped app has none of them.
-import { defineComponent, h, reactive, resolveComponent } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { addInterceptor, getPageConfig, navigateTo, removeInterceptor } from '@/host'
 import { getStorageSync } from '@/host'
 import type { PageConfig } from '@/host'
@@ -111,8 +111,8 @@ async function socketHarnessPage() {
   })
 }
 
-// The login-access road: a push to a protected page, and a signed-in call, from a page that
-// places the login-access dialog. Every push that passes the guard, and every failed push, is
+// The login-access road: a push to a protected page, and a signed-in call, from a page whose
+// login-access dialog the app's layer draws. Every push that passes the guard, and every failed push, is
 // logged, so a test sees which login address was asked for. Loaded lazily, like the socket page.
 async function loginAccessHarnessPage() {
   const { request, getToken, getApiErrorMessage } = await import('@/utils/request')
@@ -155,13 +155,6 @@ async function loginAccessHarnessPage() {
         ]),
         h('button', { type: 'button', style: button, onClick: this.openCheckout }, '去结算'),
         h('button', { type: 'button', style: button, onClick: this.probe }, '查询登录信息'),
-        h(resolveComponent('login-access-dialog'), {
-          visible: this.loginAccessVisible,
-          title: this.loginAccessTitle,
-          message: this.loginAccessMessage,
-          onCancel: this.cancelLoginAccess,
-          onConfirm: this.confirmLoginAccess,
-        }),
       ])
     },
   })

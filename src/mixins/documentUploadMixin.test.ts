@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { resetFiles, resolveFile, scriptPicker, setStorageSync } from '@/host'
 import { createTestHost, type TestHost } from '@/host/testing'
-import { BASE_URL, getToken } from '@/utils/request'
-import { mediaUploadTask } from '@/utils/mediaUploadTask'
+import { getToken } from '@/utils/request'
+import { mediaUploadTask } from '@/services/app/fileUpload'
 import { chooseNativeDocument, resetNativeDocumentPicker, type PickedDocument, type PickedDocumentFile } from '@/utils/nativeDocument'
 import { documentUploadMixin } from '@/mixins/documentUploadMixin'
 
@@ -20,12 +20,14 @@ const LessonPage = defineComponent({
     pickDocument(): Promise<PickedDocumentFile | undefined> {
       return new Promise((resolve) => {
         this.documentChoosing = true
-        ;(this as unknown as { _cancelDocumentPicker?: () => void })._cancelDocumentPicker = chooseNativeDocument({
-          extension: ['pdf', 'docx'],
-          success: (res: PickedDocument) => resolve(res.tempFiles[0]),
-          fail: () => resolve(undefined),
-          complete: () => (this.documentChoosing = false),
-        })
+        this.holdDocumentPicker(
+          chooseNativeDocument({
+            extension: ['pdf', 'docx'],
+            success: (res: PickedDocument) => resolve(res.tempFiles[0]),
+            fail: () => resolve(undefined),
+            complete: () => (this.documentChoosing = false),
+          }),
+        )
       })
     },
     upload(file: PickedDocumentFile): Promise<void> {
@@ -34,10 +36,9 @@ const LessonPage = defineComponent({
         file,
         () =>
           mediaUploadTask({
-            url: BASE_URL + UPLOAD_PATH,
+            target: 'lessonHomework',
             filePath: file.path,
-            name: 'submission',
-            header: { token: getToken() },
+            token: getToken(),
             formData: { lesson_id: '7', request_id: requestId },
           }),
         (res) => {
@@ -198,7 +199,7 @@ describe('closing the page', () => {
     const abort = vi.fn()
     void vm.runDocumentUpload(file, () => Object.assign(new Promise(() => {}), { abort }), () => {}, () => {}, '正在提交作业')
     const cancelPicker = vi.fn()
-    ;(vm as unknown as { _cancelDocumentPicker: () => void })._cancelDocumentPicker = cancelPicker
+    vm.holdDocumentPicker(cancelPicker)
     expect(host.overlays.toast?.kind).toBe('loading')
 
     await host.back()

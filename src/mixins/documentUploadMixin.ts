@@ -18,16 +18,13 @@ export interface DocumentPending {
   upload: AnswerTicket
 }
 
-/** The page keeps the canceller of its open picker here, so that closing the page closes it. */
-export interface DocumentPickerHolder {
-  _cancelDocumentPicker?: (() => void) | null
-}
-
 type Abortable = PromiseLike<unknown> & { abort?: () => void }
 
 /** What the page keeps out of Vue beside its answer guard. */
 interface DocumentUploadKeep {
   running: Abortable | null
+  /** The canceller of the page's open picker, so that closing the page closes it. */
+  picker: (() => void) | null
   loadingShown: boolean
   requestId: { file: object; token: string; id: string } | null
 }
@@ -56,13 +53,13 @@ export const documentUploadMixin = defineComponent({
       documentUploadNotice: '',
       documentPending: null as DocumentPending | null,
       // One "upload" ticket at a time (a running upload refuses another).
-      documentGuard: answerGuard<DocumentUploadKeep>({ running: null, loadingShown: false, requestId: null }),
+      documentGuard: answerGuard<DocumentUploadKeep>({ running: null, picker: null, loadingShown: false, requestId: null }),
     }
   },
   onUnload() {
     this.documentGuard.close()
     const s = this.documentGuard.keep
-    const cancel = (this as unknown as DocumentPickerHolder)._cancelDocumentPicker
+    const cancel = s.picker
     if (typeof cancel === 'function') {
       try {
         cancel()
@@ -85,6 +82,11 @@ export const documentUploadMixin = defineComponent({
     this.documentPending = null
   },
   methods: {
+    /** Keeps the canceller of the picker the page opened (null once it closed). */
+    holdDocumentPicker(cancel: (() => void) | null): void {
+      this.documentGuard.keep.picker = cancel
+    },
+
     /**
      * Uploads `file` through `start` and hands the answer to `onSuccess` (which may throw to call
      * the answer incomplete). Never rejects; the outcome lands in the page fields.

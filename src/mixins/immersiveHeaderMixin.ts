@@ -1,8 +1,9 @@
 // Pages that open on a cover picture: light status-bar text while the cover shows at the top,
 // dark otherwise. The page supplies the computed `immersiveLight`; pages without it keep dark text.
-import { defineComponent, type ComponentPublicInstance } from 'vue'
+import { type ComponentPublicInstance } from 'vue'
 import { setStatusBarStyle } from '@/host'
 import { answerGuard } from '@/utils/answerGuard'
+import { definePageMixin } from '@/mixins/pageMixin'
 
 /** Offsets up to this many px still count as the top of the page. */
 export const IMMERSIVE_SCROLL_THRESHOLD = 120
@@ -38,14 +39,19 @@ function release(vm: ComponentPublicInstance & { immersiveGuard: { visible: bool
   applyStyle('dark')
 }
 
-export const immersiveHeaderMixin = defineComponent({
+/** A page with a cover says with `immersiveLight` (true) when the light text shows. */
+export interface ImmersiveHeaderHost {
+  immersiveLight?: boolean
+}
+
+export const immersiveHeaderMixin = definePageMixin<ImmersiveHeaderHost>()({
   data() {
     // Only its `visible` is used: a hidden page may not claim the status bar.
     return { immersiveScrolled: false, immersiveGuard: answerGuard() }
   },
   created() {
     this.$watch(
-      () => (this as unknown as { immersiveLight?: unknown }).immersiveLight,
+      () => this.immersiveLight,
       () => this.syncImmersiveHeader(),
     )
   },
@@ -73,7 +79,7 @@ export const immersiveHeaderMixin = defineComponent({
     syncImmersiveHeader() {
       if (!this.immersiveGuard.visible) return
       claim(this)
-      applyStyle((this as unknown as { immersiveLight?: unknown }).immersiveLight === true ? 'light' : 'dark')
+      applyStyle(this.immersiveLight === true ? 'light' : 'dark')
     },
   },
 })

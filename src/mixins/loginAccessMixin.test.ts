@@ -65,13 +65,13 @@ describe('the prompt on load', () => {
     expect(host.wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 
-  it('never prompts on a component inside the page, which only carries the fields', async () => {
+  it('never prompts on a component inside the page, which carries no fields of its own', async () => {
     const Child = defineComponent({ name: 'Child', render: () => h('span', 'child') })
     const Page = defineComponent({ render: () => h('div', [h(Child)]) })
     await open('/pages/local-life/checkout', Page)
-    const child = host.wrapper.findComponent(Child).vm as unknown as Record<string, unknown>
-    expect(child.loginAccessVisible).toBe(false)
+    expect(host.wrapper.findComponent(Child).vm.$data).not.toHaveProperty('loginAccessVisible')
     expect(host.topVm().loginAccessVisible).toBe(true)
+    expect(host.wrapper.findAll('[role="dialog"]')).toHaveLength(1)
   })
 })
 

@@ -2,7 +2,6 @@
 // merchant, the shop dashboard of an active one, and whether the shop may be changed right now.
 // Tickets of three kinds (reads, actions, navigations) under the token the data belong to decide
 // whether a late answer may still touch the page; a token change clears everything.
-import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, redirectTo, showToast } from '@/host'
 import MerchantState from '@/components/local-life/MerchantState.vue'
 import {
@@ -18,6 +17,7 @@ import { ROUTES } from '@/routes'
 import { answerGuard, sessionHolds, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { isRecord } from '@/utils/shape'
+import { definePageMixin } from '@/mixins/pageMixin'
 
 export const MERCHANT_SESSION_TEXT = {
   onboardingUnreadable: '入驻状态暂时无法读取，请重试',
@@ -60,13 +60,14 @@ export function merchantAccessMessage(merchant: LocalLifeMerchant | null, applic
   return MERCHANT_SESSION_TEXT.notApplied
 }
 
-interface HostPageMembers {
-  returnPath?: string
-  resetMerchantDraft?: () => void
+/** What a merchant page supplies: its own login return path, what a new session resets and, where it keeps a copy, what a fresh dashboard refills. */
+export interface MerchantSessionHost {
+  returnPath: string
+  resetMerchantDraft(): void
   applyMerchantData?: (dashboard: LocalLifeDashboard) => void
 }
 
-export const merchantSessionMixin = defineComponent({
+export const merchantSessionMixin = definePageMixin<MerchantSessionHost>()({
   components: { MerchantState },
   data() {
     return {
@@ -107,7 +108,7 @@ export const merchantSessionMixin = defineComponent({
       return !this.canManage || this.refreshRequired || this.navigationPending || this.saving || this.uploading || this.busyProductId !== null
     },
     merchantReturnPath(): string {
-      const own = (this as unknown as HostPageMembers).returnPath
+      const own = this.returnPath
       return typeof own === 'string' && own ? own : ROUTES.localLifeMerchantStore
     },
     merchantStaleText(): string {
@@ -155,7 +156,7 @@ export const merchantSessionMixin = defineComponent({
       this.actionNotice = ''
       this.refreshRequired = false
       this.navigationPending = false
-      ;(this as unknown as HostPageMembers).resetMerchantDraft?.()
+      this.resetMerchantDraft()
     },
     isMerchantSessionCurrent(): boolean {
       if (this.merchantGuard.closed || !this.merchantGuard.visible) return false
@@ -217,7 +218,7 @@ export const merchantSessionMixin = defineComponent({
         this.categories = data.categories
         this.merchantLoaded = true
         this.refreshRequired = false
-        ;(this as unknown as HostPageMembers).applyMerchantData?.(data)
+        this.applyMerchantData?.(data)
       } catch (error) {
         if (read.current()) this.loadError = getApiErrorMessage(error)
       } finally {

@@ -1,6 +1,6 @@
-// Test pages for the login-access tests: a page that places the dialog bound to the mixin, as
-// every protected page does, and logs its loads.
-import { defineComponent, h, resolveComponent, type Component } from 'vue'
+// Test pages for the login-access tests: a page as every protected page is (its dialog is drawn by
+// the app's login-access layer from the fields the mixin gives it), that logs its loads.
+import { defineComponent, h, type Component } from 'vue'
 
 export function loginAccessPage(name: string, log: string[] = []): Component {
   return defineComponent({
@@ -9,16 +9,7 @@ export function loginAccessPage(name: string, log: string[] = []): Component {
       log.push(`${name}:onLoad ${JSON.stringify(query)}`)
     },
     render() {
-      return h('main', { class: `page-${name}` }, [
-        h('p', name),
-        h(resolveComponent('login-access-dialog'), {
-          visible: this.loginAccessVisible,
-          title: this.loginAccessTitle,
-          message: this.loginAccessMessage,
-          onCancel: this.cancelLoginAccess,
-          onConfirm: this.confirmLoginAccess,
-        }),
-      ])
+      return h('main', { class: `page-${name}` }, [h('p', name)])
     },
   })
 }

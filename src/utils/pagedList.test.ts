@@ -3,14 +3,12 @@ import {
   appendUnique,
   blockField,
   envelopeData,
-  applyPagedRead,
-  beginPagedRead,
-  endPagedRead,
-  failPagedRead,
+  loadPagedList as loadList,
+  pagedListEnded,
+  retryPagedList,
   morePages,
   pageCountOf,
   pagedList,
-  pagedReadCurrent,
   readPageRange,
   resetPagedList,
   stalePagedList,
@@ -39,21 +37,10 @@ interface ListRead<T> {
   errorText(failure: unknown): string
 }
 
-// One read as a list page writes it with the state functions; gives whether the answer applied.
+// One read through the module's page loop; gives whether the answer applied.
 async function loadPagedList<T>(list: PagedList<T>, how: ListRead<T>, more = false): Promise<boolean> {
-  const serial = beginPagedRead(list, more)
-  if (serial === null) return false
-  try {
-    const block = await how.read(more ? list.page + 1 : 1)
-    if (!pagedReadCurrent(list, serial)) return false
-    applyPagedRead(list, block, more, how.keyOf)
-    return true
-  } catch (failure) {
-    if (pagedReadCurrent(list, serial)) failPagedRead(list, more, how.errorText(failure))
-    return false
-  } finally {
-    endPagedRead(list, serial)
-  }
+  const outcome = await loadList(list, { readPage: how.read, keyOf: how.keyOf, failureText: how.errorText, more })
+  return outcome === 'applied'
 }
 
 function deferred<T>() {
@@ -265,11 +252,118 @@ describe('a paged list', () => {
     expect(list.loading).toBe(false)
   })
 
+  it('keeps every row that has no key to compare', () => {
+    expect(appendUnique<Row>([{ id: 1 }], [{ id: undefined as never, name: 'a' }, { id: undefined as never, name: 'b' }, { id: 1 }], (r) => r.id).map((r) => r.name ?? r.id)).toEqual([1, 'a', 'b'])
+  })
+
+  it('reads page 1 in place of a read still running when asked to supersede it, and drops the older answer', async () => {
+    const list = pagedList<Row>()
+    const older = deferred<PageBlock<Row>>()
+    const first = loadList(list, { readPage: () => older.promise, keyOf: (r: Row) => r.id, failureText: () => 'x' })
+    const newer = loadList(list, { readPage: async () => ({ rows: [{ id: 2 }], page: 1, hasMore: false }), keyOf: (r: Row) => r.id, failureText: () => 'x', supersede: true })
+    expect(await newer).toBe('applied')
+    older.resolve({ rows: [{ id: 1 }], page: 1, hasMore: true })
+    expect(await first).toBe('dropped')
+    expect([list.items, list.hasMore, list.loading]).toEqual([[{ id: 2 }], false, false])
+  })
+
   it('reads nothing while a read runs', async () => {
     const list = pagedList<Row>()
     const asked: number[] = []
     const answers = { 1: { data: { list: [{ id: 1 }, { id: 2 }] } } }
     await Promise.all([loadPagedList(list, how(answers, asked)), loadPagedList(list, how(answers, asked))])
     expect(asked).toEqual([1])
+  })
+})
+
+describe('retrying a failed page', () => {
+  const page = (ids: number[], more: boolean, at: number): PageBlock<Row> => ({ rows: ids.map((id) => ({ id })), page: at, hasMore: more })
+  // A service whose pages fail once each for the pages named in `failOnce`.
+  function service(pages: Record<number, PageBlock<Row>>, failOnce: number[]) {
+    const asked: number[] = []
+    const failing = new Set(failOnce)
+    const options = {
+      readPage: async (p: number) => {
+        asked.push(p)
+        if (failing.delete(p)) throw new Error(`第${p}页读取失败`)
+        return pages[p]!
+      },
+      keyOf: (r: Row) => r.id,
+      failureText: (e: unknown) => (e as Error).message,
+    }
+    return { asked, options }
+  }
+  const PAGES = { 1: page([1, 2], true, 1), 2: page([2, 3], true, 2), 3: page([4], false, 3) }
+
+  it.each([
+    { name: 'page 1 failed: the retry reads page 1 and shows its rows', failOnce: [1], steps: ['first', 'retry'], asked: [1, 1], items: [1, 2] },
+    { name: 'page 2 failed: the retry reads page 2, not page 3, and appends it once', failOnce: [2], steps: ['first', 'more', 'retry'], asked: [1, 2, 2], items: [1, 2, 3] },
+    { name: 'after the retry the list reads on to its end', failOnce: [2], steps: ['first', 'more', 'retry', 'more'], asked: [1, 2, 2, 3], items: [1, 2, 3, 4] },
+    { name: 'nothing failed: the retry reads nothing', failOnce: [], steps: ['first', 'retry'], asked: [1], items: [1, 2] },
+  ])('$name', async ({ failOnce, steps, asked, items }) => {
+    const list = pagedList<Row>()
+    const s = service(PAGES, failOnce)
+    for (const step of steps) {
+      if (step === 'retry') await retryPagedList(list, s.options)
+      else await loadList(list, { ...s.options, more: step === 'more' })
+    }
+    expect(s.asked).toEqual(asked)
+    expect(list.items.map((r) => r.id)).toEqual(items)
+    expect([list.error, list.moreError, list.loading]).toEqual(['', '', false])
+  })
+
+  it('keeps the rows under a failed further page and does not call the list ended', async () => {
+    const list = pagedList<Row>()
+    const s = service(PAGES, [2])
+    await loadList(list, s.options)
+    expect(await loadList(list, { ...s.options, more: true })).toBe('failed')
+    expect(list.items.map((r) => r.id)).toEqual([1, 2])
+    expect([list.page, list.moreError, pagedListEnded(list)]).toEqual([1, '第2页读取失败', false])
+  })
+})
+
+describe('the page loop', () => {
+  const rows = (ids: number[]) => ids.map((id) => ({ id }))
+  const reader = (asked: number[], last = 3) => ({
+    readPage: async (p: number) => (asked.push(p), { rows: rows([p * 10]), page: p, hasMore: p < last }),
+    keyOf: (r: Row) => r.id,
+    failureText: () => 'x',
+  })
+
+  it('reads again every page read so far when asked for all', async () => {
+    const list = pagedList<Row>()
+    const asked: number[] = []
+    await loadList(list, reader(asked))
+    await loadList(list, { ...reader(asked), more: true })
+    await loadList(list, { ...reader(asked), all: true })
+    expect(asked).toEqual([1, 2, 1, 2])
+    expect(list.items.map((r) => r.id)).toEqual([10, 20])
+    expect([list.page, list.hasMore]).toEqual([2, true])
+  })
+
+  it.each([
+    { name: 'the page moved on before the answer', current: false, failureText: 'x', outcome: 'dropped', error: '' },
+    { name: 'the page handles the failure itself', current: true, failureText: null, outcome: 'dropped', error: '' },
+    { name: 'the failure is the list\'s', current: true, failureText: '读取失败', outcome: 'failed', error: '读取失败' },
+  ])('a failure when $name', async ({ current, failureText, outcome, error }) => {
+    const list = pagedList<Row>()
+    const got = await loadList(list, {
+      readPage: () => Promise.reject(new Error('boom')),
+      keyOf: (r: Row) => r.id,
+      failureText: () => failureText,
+      current: () => current,
+    })
+    expect([got, list.error, list.loading]).toEqual([outcome, error, false])
+  })
+
+  it('drops an answer once the page no longer wants it, and applies nothing', async () => {
+    const list = pagedList<Row>()
+    let wanted = true
+    const late = deferred<PageBlock<Row>>()
+    const read = loadList(list, { readPage: () => late.promise, keyOf: (r: Row) => r.id, failureText: () => 'x', current: () => wanted })
+    wanted = false
+    late.resolve({ rows: rows([1]), page: 1, hasMore: false })
+    expect(await read).toBe('dropped')
+    expect([list.items, list.loaded, list.loading]).toEqual([[], false, false])
   })
 })

@@ -50,11 +50,20 @@ export function envelopeData(answer: unknown, code: 'loose' | 'exact' | 'none' =
 
 // ---- rows ----
 
-/** The rows of `incoming` whose key is neither shown already nor earlier in `incoming`. */
+/**
+ * The rows of `incoming` whose key is neither shown already nor earlier in `incoming`. A row whose
+ * key is null or undefined has none to compare and is always kept (a list that cannot tell its rows
+ * apart keeps every row rather than lose one).
+ */
 export function uniqueRows<T>(shown: readonly T[], incoming: readonly T[], keyOf: (row: T) => unknown): T[] {
-  const seen = new Set(shown.map((row) => String(keyOf(row))))
+  const keyed = (row: T): string | null => {
+    const key = keyOf(row)
+    return key === null || key === undefined ? null : String(key)
+  }
+  const seen = new Set(shown.map(keyed))
   return incoming.filter((row) => {
-    const key = String(keyOf(row))
+    const key = keyed(row)
+    if (key === null) return true
     if (seen.has(key)) return false
     seen.add(key)
     return true
@@ -110,8 +119,8 @@ export const pagedList = <T>(): PagedList<T> => ({ items: [], page: 0, loading: 
  * Starts a read of page 1 (`more` false) or of the next page, and gives its serial; null (nothing
  * started) while a read runs, or for a next page when none follows.
  */
-export function beginPagedRead<T>(list: PagedList<T>, more: boolean): number | null {
-  if (list.loading || (more && !list.hasMore)) return null
+function beginPagedRead<T>(list: PagedList<T>, more: boolean, supersede = false): number | null {
+  if ((list.loading && !(supersede && !more)) || (more && !list.hasMore)) return null
   list.loading = true
   list.error = ''
   list.moreError = ''
@@ -119,10 +128,10 @@ export function beginPagedRead<T>(list: PagedList<T>, more: boolean): number | n
 }
 
 /** Whether the read of `serial` is still the list's latest. */
-export const pagedReadCurrent = <T>(list: PagedList<T>, serial: number): boolean => list.serial === serial
+const pagedReadCurrent = <T>(list: PagedList<T>, serial: number): boolean => list.serial === serial
 
 /** Applies a read: its rows after those shown (for a further page) or in their place, without repeats. */
-export function applyPagedRead<T>(list: PagedList<T>, read: PageBlock<T>, more: boolean, keyOf: (row: T) => unknown): void {
+function applyPagedRead<T>(list: PagedList<T>, read: PageBlock<T>, more: boolean, keyOf: (row: T) => unknown): void {
   list.items = appendUnique(more ? list.items : [], read.rows, keyOf)
   list.page = read.page
   list.hasMore = read.hasMore
@@ -130,13 +139,13 @@ export function applyPagedRead<T>(list: PagedList<T>, read: PageBlock<T>, more: 
 }
 
 /** Records the failure of a read: the list's error for page 1, the further page's otherwise. */
-export function failPagedRead<T>(list: PagedList<T>, more: boolean, text: string): void {
+function failPagedRead<T>(list: PagedList<T>, more: boolean, text: string): void {
   if (more) list.moreError = text
   else list.error = text
 }
 
 /** Ends the read of `serial`, unless a newer read or a reset took its place. */
-export function endPagedRead<T>(list: PagedList<T>, serial: number): void {
+function endPagedRead<T>(list: PagedList<T>, serial: number): void {
   if (list.serial === serial) list.loading = false
 }
 
@@ -150,4 +159,86 @@ export function stalePagedList<T>(list: PagedList<T>): void {
 /** Empties the list; an answer still under way is then dropped. */
 export function resetPagedList<T>(list: PagedList<T>): void {
   Object.assign(list, pagedList<T>(), { serial: list.serial + 1 })
+}
+
+// ---- the page loop ----
+
+/** How `loadPagedList` reads one list. */
+export interface PagedReadOptions<T> {
+  /** Reads one page; null when the answer came too late for the page (the whole read is then dropped). */
+  readPage(page: number): Promise<PageBlock<T> | null>
+  /** The key that tells rows apart; a row whose key is shown already is not appended again. */
+  keyOf(row: T): unknown
+  /** The text a failed read shows; null drops the failure (the page has moved on, or handled it). */
+  failureText(failure: unknown): string | null
+  /** Read the page after the last one read; otherwise page 1 in place of the rows shown. @default false */
+  more?: boolean
+  /** For page 1: read again every page read so far, so a refresh keeps the length of the list. @default false */
+  all?: boolean
+  /** Whether the page still wants this read, besides the list's own serial (a tab left, a session ended). @default always */
+  current?(): boolean
+  /** A read of page 1 takes the place of a read still running (whose answer is then dropped). @default false */
+  supersede?: boolean
+  /** Called once the read has started (not when none starts): where a page takes its answer ticket. */
+  onStart?(): void
+}
+
+/** What became of one read: applied, shown as failed, dropped as late, or not started (a read runs, or the list ended). */
+export type PagedReadOutcome = 'applied' | 'failed' | 'dropped' | 'idle'
+
+/**
+ * Reads page 1 (or every page read so far, with `all`) or the next page into `list`: one read at a
+ * time, rows appended without repeats, a failure kept as the list's or the further page's error,
+ * and any answer dropped once a newer read, a reset or the page itself has moved on.
+ */
+export async function loadPagedList<T>(list: PagedList<T>, options: PagedReadOptions<T>): Promise<PagedReadOutcome> {
+  const more = options.more ?? false
+  const first = more ? list.page + 1 : 1
+  const last = options.all && !more ? Math.max(1, list.page) : first
+  const serial = beginPagedRead(list, more, options.supersede)
+  if (serial === null) return 'idle'
+  options.onStart?.()
+  const current = () => pagedReadCurrent(list, serial) && (options.current?.() ?? true)
+  try {
+    const read = await readPageRange(first, last, async (page) => {
+      const block = await options.readPage(page)
+      return block && current() ? block : null
+    })
+    if (!read || !current()) return 'dropped'
+    applyPagedRead(list, read, more, options.keyOf)
+    return 'applied'
+  } catch (failure) {
+    if (!current()) return 'dropped'
+    const text = options.failureText(failure)
+    if (text === null) return 'dropped'
+    failPagedRead(list, more, text)
+    return 'failed'
+  } finally {
+    endPagedRead(list, serial)
+  }
+}
+
+/**
+ * Reads again the page whose read failed: page 1 when the list itself failed, the next page when a
+ * further page did. Nothing is read while no read has failed.
+ */
+export function retryPagedList<T>(list: PagedList<T>, options: Omit<PagedReadOptions<T>, 'more'>): Promise<PagedReadOutcome> {
+  if (list.error) return loadPagedList(list, { ...options, more: false })
+  if (list.moreError) return loadPagedList(list, { ...options, more: true })
+  return Promise.resolve('idle')
+}
+
+/** The list has been read to its last page. */
+export const pagedListEnded = <T>(list: PagedList<T>): boolean => list.loaded && !list.hasMore && !list.moreError
+
+/**
+ * Shows `block` as page 1 of `list`, for a page that reads its first page together with other
+ * things in one guarded read of its own; any read of the list under way is dropped.
+ */
+export function applyFirstPage<T>(list: PagedList<T>, block: PageBlock<T>, keyOf: (row: T) => unknown): void {
+  list.serial += 1
+  list.loading = false
+  list.error = ''
+  list.moreError = ''
+  applyPagedRead(list, block, false, keyOf)
 }

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { compressImage, getFileInfo, getImageInfo, registerFile, type CompressImageOptions } from '@/host'
 import { createTestHost, type TestHost } from '@/host/testing'
-import {
-  parseTeacherAuthImageUploadResponse,
-  prepareTeacherAuthImage,
-  teacherAuthImageLimits,
-  uploadTeacherAuthImage,
-} from '@/utils/teacherAuthImage'
+import { prepareTeacherAuthImage, teacherAuthImageLimits } from '@/utils/teacherAuthImage'
+import { parseTeacherAuthImageUploadResponse, uploadTeacherAuthImage } from '@/services/education/teacherAuthImageUpload'
 
 vi.mock('@/host', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/host')>()

@@ -1,9 +1,7 @@
 // Picture preparation before an upload: refuse huge originals, then compress in up to three steps
-// until the file is small enough. Also the upload of such a picture to /upload/upImg.
-import { compressImage, getFileInfo, getImageInfo, releaseFile, uploadFile, type UploadFileResult } from '@/host'
-import { BASE_URL } from '@/config'
-import { getToken, TOKEN_HEADER } from '@/utils/request'
-import { failureText, mediaError } from '@/utils/mediaError'
+// until the file is small enough. Its upload is `uploadTeacherAuthImage` of the education services.
+import { compressImage, getFileInfo, getImageInfo, releaseFile } from '@/host'
+import { mediaError } from '@/utils/mediaError'
 import { checkPictureFile } from '@/utils/pictureFile'
 
 export const teacherAuthImageLimits = Object.freeze({
@@ -36,12 +34,6 @@ const TEXT = {
   emptyResult: '图片压缩结果为空',
   compressFailed: '图片压缩失败，请重新选择图片',
   stillTooLarge: '图片压缩后仍然过大，请裁剪后重新上传',
-  noBody: '服务器未收到完整图片，请确认网络后重试',
-  badJson: '服务器返回内容异常，请稍后重试',
-  refused: '图片上传失败，请稍后重试',
-  noAddress: '上传成功但没有返回图片地址，请重试',
-  timeout: '图片上传超时，请切换稳定网络后重试',
-  network: '图片上传失败，请检查网络后重试',
 } as const
 
 /** The known size when the picker gave one, else what the host reads, else 0. Never rejects. */
@@ -126,50 +118,4 @@ export async function prepareTeacherAuthImage(path: string, knownSize = 0): Prom
   }
   releaseFile(current)
   throw mediaError(TEXT.stillTooLarge)
-}
-
-/** The image address of an /upload/upImg answer, or a thrown error with the user text. */
-export function parseTeacherAuthImageUploadResponse(result: { statusCode?: unknown; data?: unknown }): string {
-  const status = result?.statusCode
-  if (status !== undefined && status !== null) {
-    const n = Number(status)
-    if (!(n >= 200 && n <= 299)) throw mediaError(`图片上传失败（HTTP ${String(status)}）`)
-  }
-  const body = result?.data
-  if (body === undefined || body === null || body === '') throw mediaError(TEXT.noBody)
-  let answer: unknown = body
-  if (typeof body === 'string') {
-    try {
-      answer = JSON.parse(body.replace(/^\uFEFF/, ''))
-    } catch {
-      throw mediaError(TEXT.badJson)
-    }
-  }
-  const record = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : undefined
-  if (!record || Number(record.code) !== 200) {
-    const msg = typeof record?.msg === 'string' && record.msg.trim() ? record.msg : TEXT.refused
-    throw mediaError(msg, { code: record?.code })
-  }
-  const data = typeof record.data === 'object' && record.data !== null ? (record.data as Record<string, unknown>) : {}
-  const pick = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
-  const address = pick(data.saveimgurl) || pick(data.imgurl)
-  if (!address) throw mediaError(TEXT.noAddress)
-  return address
-}
-
-/** Uploads a prepared picture with the session token; resolves the stored address as the service gave it. */
-export async function uploadTeacherAuthImage(filePath: string): Promise<string> {
-  let res: UploadFileResult
-  try {
-    res = await uploadFile({
-      url: `${BASE_URL}/upload/upImg`,
-      filePath,
-      name: 'tvImg',
-      header: { [TOKEN_HEADER]: getToken() || '' },
-      timeout: teacherAuthImageLimits.uploadTimeout,
-    })
-  } catch (err) {
-    throw mediaError(/timeout/i.test(failureText(err)) ? TEXT.timeout : TEXT.network, { cause: err })
-  }
-  return parseTeacherAuthImageUploadResponse(res)
 }

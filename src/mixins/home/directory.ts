@@ -4,10 +4,10 @@
 // told apart from a failure, and safe user texts for failures.
 //
 // The directory needs no sign-in, so only the order of the tickets counts, not the session.
-import { defineComponent } from 'vue'
 import { getSystemInfoSync, makePhoneCall, navigateBack, navigateTo, showToast } from '@/host'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { isObjectLike } from '@/utils/shape'
+import { definePageMixin } from '@/mixins/pageMixin'
 
 export const DIRECTORY_LOAD_FAILED = '加载失败，请重试'
 export const DIRECTORY_OPEN_FAILED = '页面打开失败，请重试'
@@ -19,9 +19,9 @@ export const DIRECTORY_NO_PHONE = '暂无联系电话'
 
 export type DirectoryTarget = { url: string } | { back: true }
 
-/** What a page using the mixin supplies. */
-interface DirectoryPage {
-  refreshDirectory?: () => Promise<unknown> | unknown
+/** What a page using the mixin supplies: its read and, where it has them, its busy flags and whether a return keeps what it read. */
+export interface DirectoryPage {
+  refreshDirectory(): unknown
   loading?: boolean
   loadingMore?: boolean
   directoryPreserveOnReturn?: boolean
@@ -68,7 +68,7 @@ function statusBarHeight(): number {
   }
 }
 
-export const directoryMixin = defineComponent({
+export const directoryMixin = definePageMixin<DirectoryPage>()({
   data() {
     return {
       directoryStatusBarHeight: 0,
@@ -99,8 +99,7 @@ export const directoryMixin = defineComponent({
     // A navigation still pending from before the page was left is over.
     this.directoryGuard.drop('navigation')
     this.directoryNavigating = false
-    const page = this as unknown as DirectoryPage
-    if (page.directoryPreserveOnReturn && (page.categoryLoaded || page.listLoaded)) return
+    if (this.directoryPreserveOnReturn && (this.categoryLoaded || this.listLoaded)) return
     void this.runDirectoryRefresh()
   },
   onHide() {
@@ -125,14 +124,13 @@ export const directoryMixin = defineComponent({
     },
     async runDirectoryRefresh(): Promise<void> {
       try {
-        await (this as unknown as DirectoryPage).refreshDirectory?.()
+        await this.refreshDirectory()
       } catch (err) {
         console.error('[directory] page read failed', err)
       }
     },
     async handleDirectoryRefresh(): Promise<void> {
-      const page = this as unknown as DirectoryPage
-      if (!this.directoryLive() || this.directoryRefreshing || page.loading || page.loadingMore) return
+      if (!this.directoryLive() || this.directoryRefreshing || this.loading || this.loadingMore) return
       const refresh = this.directoryGuard.ticket('refresh')
       const noRead = this.directoryGuard.ticket('refreshWatch')
       this.directoryRefreshing = true
@@ -146,15 +144,14 @@ export const directoryMixin = defineComponent({
       }
     },
     leaveDirectory(): void {
-      const page = this as unknown as DirectoryPage
       this.directoryGuard.visible = false
       this.directoryGuard.drop()
       this.directoryRefreshing = false
       this.directoryNavigating = false
       this.directoryCalling = false
       // Only flags the page declares; the mixin adds none of its own.
-      if ('loading' in this.$data) page.loading = false
-      if ('loadingMore' in this.$data) page.loadingMore = false
+      if ('loading' in this.$data) this.loading = false
+      if ('loadingMore' in this.$data) this.loadingMore = false
     },
     directoryMessage(failure: unknown, fallback: string = DIRECTORY_LOAD_FAILED): string {
       return directoryMessage(failure, fallback)

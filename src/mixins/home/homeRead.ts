@@ -6,10 +6,10 @@
 // An answer is applied only while its job is current: the tab is visible and open, the job holds
 // the latest ticket of its feed, and the stored token is the one the job started with. Cancelling
 // drops every feed's tickets, which drops every running answer at once.
-import { defineComponent } from 'vue'
 import { navigateTo } from '@/host'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { isRecord, numberOf } from '@/utils/shape'
+import { definePageMixin } from '@/mixins/pageMixin'
 
 export type HomeFeed = 'goods' | 'talent' | 'courses' | 'subjects' | 'teachers'
 export type HomeChannel = 1 | 2 | 3
@@ -164,7 +164,12 @@ const isChannel = (c: unknown): c is HomeChannel => c === 1 || c === 2 || c === 
 /** A scroll area's event: the offset in `detail.scrollTop`. */
 export type HomeScrollEvent = { detail?: { scrollTop?: unknown } | null } | null | undefined
 
-const homeReadMixin = defineComponent({
+/** The home tab's sheet that a back press closes first. */
+export interface HomeReadHost {
+  show: boolean
+}
+
+const homeReadMixin = definePageMixin<HomeReadHost>()({
   data() {
     return {
       homeGuard: answerGuard<HomeKeep>({ jobs: new Map(), resume: new Map(), restoring: new Set(), trial: { serial: 0, running: null }, cancelDraw: null }),
@@ -215,17 +220,17 @@ const homeReadMixin = defineComponent({
     this.homeGuard.close()
   },
   onBackPress() {
-    const page = this as unknown as Rec
-    if (!page.show) return false
-    page.show = false
+    if (!this.show) return false
+    this.show = false
     return true
   },
   methods: {
+    // The feed table names the page's fields as strings; these two are the one road to them.
     homeField(name: string): unknown {
-      return (this as unknown as Rec)[name]
+      return (this as unknown as Rec)[name] // cast: a field named by the feed table
     },
     setHomeField(name: string, value: unknown): void {
-      ;(this as unknown as Rec)[name] = value
+      ;(this as unknown as Rec)[name] = value // cast: a field named by the feed table
     },
     homeActiveChannel(): number {
       return Number(this.homeField('activeTabbar'))

@@ -4,7 +4,8 @@
 // The proxy-buy mode adds its view cache, its own pull-down, the scroll memory of its three scroll
 // areas and the guarded brand open.
 import { ROUTES } from '@/routes'
-import { defineComponent, nextTick } from 'vue'
+import { nextTick } from 'vue'
+import { definePageMixin } from '@/mixins/pageMixin'
 import { measureElement, navigateTo, showToast } from '@/host'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
@@ -155,21 +156,17 @@ export function agentRowPicture(row: TaskListing): string {
   return ''
 }
 
-/** What the page declares beside the mixin. */
-interface MarketPage {
-  pageType: string
-  activeTab: number | string
-  agentActiveTab: number
-  currentSubCategory: number | string
-  houseQuery?: HouseQuery
-  resaleQuery?: ResaleQuery
-  jobQuery?: JobQuery
-  jobMode?: string
+/** What the market page keeps beside the reads: the query of each kind of listing and its own tab. */
+export interface ServiceListHost {
+  houseQuery: HouseQuery
+  resaleQuery: ResaleQuery
+  jobQuery: JobQuery
+  jobMode: string
   pageConfig?: { tabId: number }
 }
 
 export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, readMainBrands: MainBrandReader) {
-  return defineComponent({
+  return definePageMixin<ServiceListHost>()({
     data() {
       return {
         pageType: '',
@@ -236,14 +233,13 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         return this.serviceGuard.visible && !this.serviceGuard.closed
       },
       serviceTaskQuery(): Rec {
-        const page = this as unknown as MarketPage
         switch (this.pageType) {
           case 'house':
-            return { ...page.houseQuery, tabId: 4 }
+            return { ...this.houseQuery, tabId: 4 }
           case 'second-hand':
-            return { ...page.resaleQuery, tabId: 3 }
+            return { ...this.resaleQuery, tabId: 3 }
           case 'job':
-            return { ...page.jobQuery, mode: page.jobMode, tabId: 6 }
+            return { ...this.jobQuery, mode: this.jobMode, tabId: 6 }
           case 'agent':
             return { tabId: 1 }
           case 'errand':
@@ -251,7 +247,7 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
           case 'ride':
             return { tabId: RIDE_TABS[Number(this.activeTab)] ?? 7 }
           default:
-            return { tabId: page.pageConfig?.tabId ?? 1 }
+            return { tabId: this.pageConfig?.tabId ?? 1 }
         }
       },
       serviceViewKey(): string {

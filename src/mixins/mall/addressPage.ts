@@ -2,10 +2,10 @@
 // ticket of the page's answer guard, bound to the session token and, where it asks for it, to the
 // showing of the page it started in; a changed token resets the page; navigation runs one at a time
 // with a retry; failures become user texts.
-import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, showToast, type ToastIcon } from '@/host'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getToken } from '@/utils/request'
+import { definePageMixin } from '@/mixins/pageMixin'
 
 interface AddressKeep {
   /** Kinds whose answers count only within the showing they started in: a hide drops them. */
@@ -30,7 +30,8 @@ export function addressMessage(failure: unknown, fallback: string): string {
   return text
 }
 
-interface AddressPageHost {
+/** What an address page may have: a reset for a new session, and the busy flags that hold navigation back. */
+export interface AddressPageHost {
   resetAddressState?: () => void
   loading?: boolean
   confirmingDelete?: boolean
@@ -38,7 +39,7 @@ interface AddressPageHost {
   saving?: boolean
 }
 
-export const addressPageMixin = defineComponent({
+export const addressPageMixin = definePageMixin<AddressPageHost>()({
   data() {
     return {
       addressSession: null as string | null,
@@ -75,7 +76,7 @@ export const addressPageMixin = defineComponent({
         this.addressNavigating = false
         this.navigationError = ''
         this.navigationTarget = null
-        ;(this as unknown as AddressPageHost).resetAddressState?.()
+        this.resetAddressState?.()
       }
       return token
     },
@@ -95,9 +96,8 @@ export const addressPageMixin = defineComponent({
       this.guard.visible = false
       this.guard.drop('navigation', ...this.guard.keep.shownKinds)
       this.addressNavigating = false
-      const page = this as unknown as AddressPageHost
-      if ('loading' in this) page.loading = false
-      if ('confirmingDelete' in this) page.confirmingDelete = false
+      if ('loading' in this) this.loading = false
+      if ('confirmingDelete' in this) this.confirmingDelete = false
       this.clearAddressReturnTimer()
     },
     clearAddressReturnTimer() {
@@ -118,9 +118,8 @@ export const addressPageMixin = defineComponent({
     },
     openAddressTarget(target: AddressNavigationTarget) {
       this.syncAddressSession()
-      const page = this as unknown as AddressPageHost
       if (this.guard.closed || !this.addressVisible || this.addressNavigating) return
-      if (page.actionPending || page.confirmingDelete || page.saving) return
+      if (this.actionPending || this.confirmingDelete || this.saving) return
       const ticket = this.addressTicket('navigation')
       this.navigationTarget = target
       this.navigationError = ''

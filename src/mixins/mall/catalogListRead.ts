@@ -57,12 +57,6 @@ export function checkCatalogPage(answer: unknown, listKeys: readonly string[], p
 /** Empty text, 0, null or absent: a fixed field the page could not fill. */
 export const emptyCatalogField = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0
 
-/** What the page instance offers the reader: its own (maybe overridden) methods. */
-interface CatalogHost {
-  getGoodsList(reset?: boolean, retry?: boolean): Promise<boolean>
-  onRefresh(): Promise<void>
-}
-
 export function catalogListRead(
   fetch: CatalogFetch,
   paramsOf: (this: unknown) => Rec,
@@ -90,7 +84,7 @@ export function catalogListRead(
     onShow() {
       this.catalogGuard.visible = true
       if (preserve && this.hasLoaded && this.catalogToken === getToken()) return
-      void (this as unknown as CatalogHost).getGoodsList(true)
+      void this.getGoodsList(true)
     },
     onHide() {
       this.cancelCatalogRead()
@@ -160,7 +154,7 @@ export function catalogListRead(
         return applied
       },
       retryCatalog(): Promise<boolean> {
-        return (this as unknown as CatalogHost).getGoodsList(this.retryReset, true)
+        return this.getGoodsList(this.retryReset, true)
       },
       async onRefresh(): Promise<void> {
         if (!this.catalogLive() || this.refreshing) return
@@ -177,10 +171,10 @@ export function catalogListRead(
           this.refreshing = false
           return
         }
-        await (this as unknown as CatalogHost).getGoodsList(true)
+        await this.getGoodsList(true)
       },
       handleScrollToLower(): void {
-        void (this as unknown as CatalogHost).getGoodsList()
+        void this.getGoodsList()
       },
       cancelCatalogRead(): void {
         const guard = this.catalogGuard

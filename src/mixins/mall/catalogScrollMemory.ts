@@ -1,8 +1,8 @@
 // Scroll memory of the mall list pages: every scroll of the list's area is remembered, and a show
 // puts it back in two render ticks (p - 1 first, so that the area applies p even when its bound
 // offset already reads p). Needs `catalogLive` of `catalogListRead`.
-import { defineComponent } from 'vue'
 import { answerGuard } from '@/utils/answerGuard'
+import { definePageMixin } from '@/mixins/pageMixin'
 
 /** A scroll event's offset: below 0 or not a number counts as 0. */
 export function scrollOffsetOf(value: unknown): number {
@@ -10,15 +10,19 @@ export function scrollOffsetOf(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-export const catalogScrollMemory = defineComponent({
+/** The page's list read says whether the page is still open under the session its list belongs to. */
+export interface CatalogScrollHost {
+  catalogLive(): boolean
+}
+
+export const catalogScrollMemory = definePageMixin<CatalogScrollHost>()({
   data() {
     // One "restore" ticket per restore: a newer one, an ended restore or another session overtakes it.
     return { scrollPosition: 0, scrollTarget: 0, scrollRestoring: false, scrollGuard: answerGuard() }
   },
   methods: {
     scrollPageLive(): boolean {
-      const self = this as unknown as { catalogLive?: () => boolean }
-      return self.catalogLive?.() === true
+      return this.catalogLive() === true
     },
     rememberCatalogScroll(event: unknown): void {
       if (this.scrollRestoring || !this.scrollPageLive()) return

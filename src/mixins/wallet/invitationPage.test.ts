@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, markRaw } from 'vue'
 import { getStorageSync, setStorageSync } from '@/host'
 import { loggingPage, mountPage, type TestHost } from '@/host/testing'
 import { invitationPageMixin, type InvitationFetcher, type PosterSaveState } from '@/mixins/wallet/invitationPage'
@@ -233,10 +233,7 @@ describe('stopping the work of a poster page', () => {
   const PosterPage = defineComponent({
     mixins: [invitationPageMixin],
     data() {
-      return { savingQrcode: false, shareLoading: false, stopped: 0 }
-    },
-    created() {
-      ;(this as unknown as { posterSave: PosterSaveState }).posterSave = { serial: 0, phase: '', watchdog: null, task: null }
+      return { savingQrcode: false, shareLoading: false, stopped: 0, posterSave: markRaw<PosterSaveState>({ serial: 0, phase: '', watchdog: null, task: null }) }
     },
     methods: {
       stopSystemShareDownload() {
@@ -245,7 +242,7 @@ describe('stopping the work of a poster page', () => {
     },
     render: () => h('div'),
   })
-  type PosterVm = InstanceType<typeof PosterPage> & { posterSave: PosterSaveState }
+  type PosterVm = InstanceType<typeof PosterPage>
 
   it.each([
     ['a hide during the download', 'download', false, true],

@@ -3,7 +3,6 @@
 // answer applies only while that ticket is the channel's latest and the page is open and visible.
 // A change of the stored token to another user's resets the page; an ended session leaves it as it
 // is for the same user, who carries on with it once signed in again. A hide or close stops all work.
-import { defineComponent } from 'vue'
 import { navigateBack, navigateTo, setClipboardData, switchTab } from '@/host'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { saveMyInviteCode } from '@/utils/invite'
@@ -12,6 +11,7 @@ import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { sessionOwner } from '@/utils/retryKey'
 import { pageCountOf, zeroTotal } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
+import { definePageMixin } from '@/mixins/pageMixin'
 
 /** One piece of work of an invitation page: a ticket of its channel under the page's session. */
 export type InvitationTicket = AnswerTicket
@@ -80,6 +80,40 @@ export function mergeInvitationRows(rows: Obj[]): Obj[] {
   return out
 }
 
+/**
+ * What an invitation page may have: a reset of its own data for another user, the poster page's
+ * download and album save, the code it shows, and the busy flags a hide clears.
+ */
+export interface InvitationPageHost {
+  resetInvitationData?(): void
+  stopSystemShareDownload?(): void
+  posterSave?: PosterSaveState
+  savingQrcode?: boolean
+  invCode?: string
+  summary?: Obj
+  loading?: boolean
+  summaryLoading?: boolean
+  qrcodeLoading?: boolean
+  statsLoading?: boolean
+  shareLoading?: boolean
+}
+
+/** What `loadInvitationRows` works on: the list fields of a record page beside the mixin's own. */
+export interface InvitationRowsPage {
+  list: Obj[]
+  page: unknown
+  hasMore: boolean
+  loading: boolean
+  stats?: unknown
+  listLoaded: boolean
+  listError: string
+  listRetryReset: boolean
+  invitationLive(): boolean
+  syncInvitationSession(): boolean
+  invitationTicket(channel: string): InvitationTicket | null
+  invitationCurrent(ticket: InvitationTicket | null | undefined): boolean
+}
+
 class RowsUnreadable extends Error {
   readonly msg = MSG_ROWS_UNREADABLE
 }
@@ -90,7 +124,7 @@ interface InvitationKeep {
   ended: string
 }
 
-export const invitationPageMixin = defineComponent({
+export const invitationPageMixin = definePageMixin<InvitationPageHost>()({
   data() {
     return {
       inviteSession: '',
@@ -165,8 +199,7 @@ export const invitationPageMixin = defineComponent({
       this.listLoaded = false
       this.listError = ''
       this.listRetryReset = true
-      const reset = (this as unknown as { resetInvitationData?: () => void }).resetInvitationData
-      if (typeof reset === 'function') reset.call(this)
+      if (typeof this.resetInvitationData === 'function') this.resetInvitationData()
       return false
     },
 
@@ -198,11 +231,10 @@ export const invitationPageMixin = defineComponent({
     stopInvitationWork(): void {
       const guard = this.guard
       guard.visible = false
-      const page = this as unknown as Obj & { stopSystemShareDownload?: () => void; posterSave?: PosterSaveState }
-      if (typeof page.stopSystemShareDownload === 'function') page.stopSystemShareDownload()
+      if (typeof this.stopSystemShareDownload === 'function') this.stopSystemShareDownload()
       guard.drop()
-      for (const flag of BUSY_FLAGS) if (flag in page) page[flag] = false
-      const save = page.posterSave
+      for (const flag of BUSY_FLAGS) if (flag in this) this[flag] = false
+      const save = this.posterSave
       if (save && (save.phase === 'download' || (guard.closed && save.phase !== ''))) {
         save.serial += 1
         if (save.watchdog) clearTimeout(save.watchdog)
@@ -214,22 +246,21 @@ export const invitationPageMixin = defineComponent({
         }
         save.task = null
         save.phase = ''
-        page.savingQrcode = false
+        this.savingQrcode = false
       }
       // A save in its album-write phase survives a hide (the permission prompt hides the page).
-      if (page.savingQrcode === true && (!save || save.phase === '')) page.savingQrcode = false
+      if (this.savingQrcode === true && (!save || save.phase === '')) this.savingQrcode = false
     },
 
-    async loadInvitationRows(reset: boolean, fetcher: InvitationFetcher, extra: Record<string, unknown> = {}, retry = false): Promise<void> {
+    async loadInvitationRows(this: InvitationRowsPage, reset: boolean, fetcher: InvitationFetcher, extra: Record<string, unknown> = {}, retry = false): Promise<void> {
       if (!this.invitationLive()) return
       this.syncInvitationSession()
-      const page = this as unknown as { list: Obj[]; page: unknown; hasMore: boolean; loading: boolean; stats?: unknown }
-      if (!reset && (page.loading || !page.hasMore || (this.listError !== '' && !retry))) return
+      if (!reset && (this.loading || !this.hasMore || (this.listError !== '' && !retry))) return
       const ticket = this.invitationTicket('list')
       if (!ticket) return
-      const asked = reset ? 1 : numberOf(page.page)
+      const asked = reset ? 1 : numberOf(this.page)
       const body = { page: asked, ...extra }
-      page.loading = true
+      this.loading = true
       this.listError = ''
       this.listRetryReset = reset
       try {
@@ -238,16 +269,16 @@ export const invitationPageMixin = defineComponent({
         const checked = checkInvitationPage(res?.data, asked)
         if (!checked) throw new RowsUnreadable(MSG_ROWS_UNREADABLE)
         const fresh = checked.list.map((row) => ({ ...row, avatarLoadFailed: false }))
-        page.list = mergeInvitationRows(reset ? fresh : [...page.list, ...fresh])
-        page.hasMore = checked.currentPage < checked.totalPages
-        page.page = checked.currentPage + 1
+        this.list = mergeInvitationRows(reset ? fresh : [...this.list, ...fresh])
+        this.hasMore = checked.currentPage < checked.totalPages
+        this.page = checked.currentPage + 1
         this.listLoaded = true
         const stats = (res.data as Obj).stats
-        if (isRecord(stats)) page.stats = stats
+        if (isRecord(stats)) this.stats = stats
       } catch (failure) {
         if (this.invitationCurrent(ticket)) this.listError = getApiErrorMessage(failure)
       } finally {
-        if (this.invitationCurrent(ticket)) page.loading = false
+        if (this.invitationCurrent(ticket)) this.loading = false
       }
     },
 
@@ -264,8 +295,7 @@ export const invitationPageMixin = defineComponent({
 
     retryInviteCodeCache(): boolean {
       this.syncInvitationSession()
-      const page = this as unknown as { invCode?: unknown; summary?: unknown }
-      const code = page.invCode || (isRecord(page.summary) ? page.summary.inv_code : '') || ''
+      const code = this.invCode || (isRecord(this.summary) ? this.summary.inv_code : '') || ''
       return this.cacheInviteCode(code)
     },
 

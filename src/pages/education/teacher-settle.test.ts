@@ -16,8 +16,8 @@ vi.mock('@/host', async (original) => ({ ...(await original<typeof import('@/hos
 vi.mock('@/utils/teacherAuthImage', async (original) => ({
   ...(await original<typeof import('@/utils/teacherAuthImage')>()),
   prepareTeacherAuthImage: media.prepare,
-  uploadTeacherAuthImage: media.upload,
 }))
+vi.mock('@/services/education/teacherAuthImageUpload', () => ({ uploadTeacherAuthImage: media.upload }))
 
 const ROUTE = '/pages/education/teacher-settle'
 const OTHER = '/pages/__test__/other'

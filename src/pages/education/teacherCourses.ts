@@ -1,11 +1,8 @@
-// Rules of the teacher's course list and a course's enrolment list: the paged read both share (reset,
-// the answer guard, session token and the page block as it comes), the routes they open and the scroll area.
+// Rules of the teacher's course list and a course's enrolment list: their page blocks, the routes they
+// open and the scroll area. Their paged read is the education lists' own (`educationList.ts`).
 import { ROUTES } from '@/routes'
 import { getSystemInfoSync } from '@/host'
-import { answerGuard, type AnswerGuard } from '@/utils/answerGuard'
-import { getToken } from '@/utils/request'
-import { listFailureText } from '@/pages/education/educationOrders'
-import type { EducationPage, EducationPageRule } from '@/services/education/educationPage'
+import type { EducationPageRule } from '@/services/education/educationPage'
 import { hasId } from '@/services/education/enrollment'
 
 export const TEACHER_COURSE_PAGE_SIZE = 10
@@ -59,82 +56,4 @@ export function windowScrollHeight(): number {
     // no system information: the fallback below
   }
   return Number.isFinite(h) && h > 0 ? h : 600
-}
-
-/** The list state a page keeps for the read. */
-export interface TeacherListState<T> {
-  rows: T[]
-  nextPage: number
-  more: boolean
-  loading: boolean
-  error: string
-  /** Whether the last read started from page 1, which a retry repeats. */
-  retryReset: boolean
-  guard: AnswerGuard<ListKeep>
-}
-
-/** What the list keeps beside its guard: the session token it last saw. */
-export interface ListKeep {
-  token: string
-}
-
-/** The guard of a list page, made in its `data()`; it starts with the session of the moment. */
-export const teacherListGuard = (): AnswerGuard<ListKeep> => answerGuard<ListKeep>({ token: getToken() || '' })
-
-/** Takes a changed session token and forgets the other account's rows; true when it changed. */
-export function syncListSession<T>(page: TeacherListState<T>): boolean {
-  const keep = page.guard.keep
-  const token = getToken() || ''
-  if (token === keep.token) return false
-  keep.token = token
-  page.rows = []
-  page.nextPage = 1
-  page.more = true
-  page.error = ''
-  return true
-}
-
-/**
- * One read of a paged list. A reset reads page 1 and replaces the rows, superseding a read still
- * running; any other read appends the next page and waits while a read runs, when no more pages
- * exist or while a failure waits for its retry. Answers of an older read, of a closed page or of
- * another session are dropped.
- */
-export async function readTeacherList<T>(
-  page: TeacherListState<T>,
-  resetAsked: boolean,
-  fetch: (pageNo: number) => Promise<EducationPage<T>>,
-  fallback: string,
-): Promise<void> {
-  const g = page.guard
-  if (g.closed) return
-  const reset = syncListSession(page) || resetAsked
-  if (!reset && (page.loading || !page.more || page.error)) return
-  // Another sign-in makes the answer stale; an ended session does not: the page shows the
-  // answer, and above all its failure.
-  const ticket = g.ticket('list', { token: g.keep.token, endedHolds: true })
-  const asked = reset ? 1 : page.nextPage
-  page.loading = true
-  page.error = ''
-  page.retryReset = reset
-  try {
-    const answer = await fetch(asked)
-    if (!ticket.latest()) return
-    if (!ticket.sessionHolds()) {
-      syncListSession(page)
-      return
-    }
-    page.rows = reset ? answer.rows : [...page.rows, ...answer.rows]
-    page.more = answer.hasMore
-    page.nextPage = answer.nextPage
-  } catch (err) {
-    if (!ticket.latest()) return
-    if (!ticket.sessionHolds()) {
-      syncListSession(page)
-      return
-    }
-    page.error = listFailureText(err, fallback)
-  } finally {
-    if (ticket.latest()) page.loading = false
-  }
 }

@@ -1,7 +1,7 @@
 // Merchant certification form: the application record, the checks of the category catalogue, the
 // selection path through it, the sheet's height and the upload of one picture.
-import { uploadFile } from '@/host'
-import { BASE_URL, UPLOAD_TIMEOUT } from '@/config'
+import { UPLOAD_TIMEOUT } from '@/config'
+import { readUploadAnswer, sendUpload, type UploadAnswerRules } from '@/services/app/fileUpload'
 import type { MerchantCategory } from '@/services/app/catalogLookupApi'
 import { isRecord } from '@/utils/shape'
 
@@ -94,18 +94,13 @@ export function categorySheetHeight(firstLevelCount: number, thirdLevelCount: nu
   return Math.min(416, Math.max(208, 52 * rows + 48))
 }
 
+// Only the full address counts; the status and the answer's code are not looked at.
+const CERTIFICATION_PICTURE_ANSWER: UploadAnswerRules = { status: 'any', codes: 'any', address: ['saveimgurl'] }
+
 /** The picture's full address in the upload answer (`data.saveimgurl`), or "" when it has none. */
 export function uploadedPictureAddress(body: unknown): string {
-  let parsed: unknown = body
-  if (typeof body === 'string') {
-    try {
-      parsed = JSON.parse(body)
-    } catch {
-      return ''
-    }
-  }
-  const url = (parsed as { data?: { saveimgurl?: unknown } | null } | null)?.data?.saveimgurl
-  return typeof url === 'string' && url !== '' ? url : ''
+  const verdict = readUploadAnswer({ data: body }, CERTIFICATION_PICTURE_ANSWER)
+  return verdict.ok ? verdict.address : ''
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -116,7 +111,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * status and the answer's code are not looked at.
  */
 export async function uploadCertificationPicture(filePath: string): Promise<string> {
-  const res = await uploadFile({ url: `${BASE_URL}/upload/upImg`, filePath, name: 'tvImg', timeout: UPLOAD_TIMEOUT })
+  const res = await sendUpload('picture', filePath, { timeout: UPLOAD_TIMEOUT })
   await wait(UPLOAD_SETTLE_DELAY)
   const address = uploadedPictureAddress(res?.data)
   if (!address) throw new Error('upload answer without saveimgurl')

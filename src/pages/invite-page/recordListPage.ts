@@ -4,6 +4,7 @@
 import { defineComponent } from 'vue'
 import { invitationPageMixin, type InvitationFetcher } from '@/mixins/wallet/invitationPage'
 import { ROUTES } from '@/routes'
+import type { PageOf } from '@/mixins/pageMixin'
 
 export type InvitationRecordKind = 'invite' | 'reward'
 
@@ -35,7 +36,7 @@ export function recordDetailUrl(id: unknown): string {
 }
 
 export function invitationRecordListMixin(kind: InvitationRecordKind, fetcher: InvitationFetcher) {
-  return defineComponent({
+  const mixin = defineComponent({
     mixins: [invitationPageMixin],
     data() {
       return {
@@ -91,4 +92,5 @@ export function invitationRecordListMixin(kind: InvitationRecordKind, fetcher: I
       },
     },
   })
+  return mixin satisfies PageOf<typeof invitationPageMixin>
 }

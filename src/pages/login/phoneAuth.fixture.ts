@@ -8,7 +8,7 @@ import type { PageConfig } from '@/host'
 import LoginPage from '@/pages/login/login.vue'
 import RegisterPage from '@/pages/register/register.vue'
 import CountryCodePage from '@/pages/country-code/country-code.vue'
-import ContractListPage from '@/contract-list/contract-list.vue'
+import ContractListPage from '@/pages/contract-list/contract-list.vue'
 
 export { setup }
 

@@ -1,12 +1,9 @@
 // The chat image upload: one picked picture to the service's image endpoint, with the session token as
 // a header and a time-out of its own.
-import { uploadFile } from '@/host'
-import { BASE_URL } from '@/config'
+import { sendUpload } from '@/services/app/fileUpload'
 import { chatUploadAddress } from '@/services/chat/chatRules'
 import { requirePictureFile } from '@/utils/pictureFile'
 
-export const CHAT_IMAGE_UPLOAD_PATH = '/upload/upImg'
-export const CHAT_IMAGE_UPLOAD_FIELD = 'tvImg'
 export const CHAT_IMAGE_UPLOAD_TIMEOUT = 30000
 
 /**
@@ -20,13 +17,7 @@ export function checkChatImageFile(filePath: string): Promise<void> {
 /** Resolves with the uploaded picture's address; rejects when the check, the transfer or the answer fails. */
 export async function uploadChatImage(filePath: string, token: string): Promise<string> {
   await checkChatImageFile(filePath)
-  const res = await uploadFile({
-    url: BASE_URL + CHAT_IMAGE_UPLOAD_PATH,
-    filePath,
-    name: CHAT_IMAGE_UPLOAD_FIELD,
-    header: { token },
-    timeout: CHAT_IMAGE_UPLOAD_TIMEOUT,
-  })
+  const res = await sendUpload('picture', filePath, { token, timeout: CHAT_IMAGE_UPLOAD_TIMEOUT })
   const address = chatUploadAddress(res)
   if (!address) throw { msg: 'chat image upload refused', statusCode: res?.statusCode }
   return address

@@ -1,7 +1,6 @@
 // The private-data form: its record, the kinds of matter, the checks in their order, the avatar
 // upload and how its answer is judged.
-import { uploadFile } from '@/host'
-import { BASE_URL } from '@/config'
+import { readUploadAnswer, sendUpload } from '@/services/app/fileUpload'
 
 export interface PrivateSubmissionForm {
   wx_avatar: string
@@ -68,24 +67,10 @@ export type AvatarUploadResult = { ok: true; url: string } | { ok: false; messag
 
 /** Judges the upload's answer: HTTP 200, a JSON body with code 200 and a non-blank `data.imgurl`. */
 export function readAvatarUploadAnswer(statusCode: unknown, body: unknown): AvatarUploadResult {
-  let parsed: unknown = body
-  if (typeof body === 'string') {
-    try {
-      parsed = JSON.parse(body)
-    } catch {
-      return { ok: false, message: PRIVATE_SUBMIT_TEXT.avatarFailed }
-    }
-  }
-  const envelope = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as {
-    code?: unknown
-    msg?: unknown
-    data?: { imgurl?: unknown } | null
-  }
-  const url = envelope.data?.imgurl
-  const codeOk = envelope.code === 200 || envelope.code === '200'
-  if (statusCode === 200 && codeOk && typeof url === 'string' && url.trim()) return { ok: true, url }
-  const msg = envelope.msg
-  const own = typeof msg === 'string' && msg.trim() && msg.trim() !== 'ok' ? msg : ''
+  const verdict = readUploadAnswer({ statusCode, data: body }, { status: '200', address: ['imgurl'] })
+  if (verdict.ok) return { ok: true, url: verdict.address }
+  // The service's "ok" on a failed upload says nothing to the user.
+  const own = verdict.msg.trim() !== 'ok' ? verdict.msg : ''
   return { ok: false, message: own || PRIVATE_SUBMIT_TEXT.avatarFailed }
 }
 
@@ -95,7 +80,7 @@ export function readAvatarUploadAnswer(statusCode: unknown, body: unknown): Avat
  * the upload cannot be started.
  */
 export async function uploadPrivateAvatar(filePath: string): Promise<AvatarUploadResult> {
-  const task = uploadFile({ url: `${BASE_URL}/upload/upAvatar`, filePath, name: 'tvlAvatar', timeout: AVATAR_UPLOAD_TIMEOUT })
+  const task = sendUpload('avatar', filePath, { timeout: AVATAR_UPLOAD_TIMEOUT })
   let res: { statusCode: number; data: string }
   try {
     res = await task

@@ -2,8 +2,8 @@
 // catalogue, the main-picture queue, the upload of one picture, the submission and the return to
 // the home tab. Each takes the page's own state first, so the page's methods call them and a plain
 // object stands in for tests.
-import { compressImage, showToast, switchTab, uploadFile } from '@/host'
-import { BASE_URL, SERVICE_HOST, UPLOAD_TIMEOUT } from '@/config'
+import { compressImage, showToast, switchTab } from '@/host'
+import { SERVICE_HOST, UPLOAD_TIMEOUT } from '@/config'
 import type { PickedImageItem, RecruitmentImagesAddEvent, RecruitmentImagesRemoveEvent, UploadImageItem } from '@/components/shared/RecruitmentImages/types'
 import type { NamedChoice, ServiceRegion } from '@/services/app/catalogLookupApi'
 import type { JobCategory } from '@/services/listings/records'
@@ -11,6 +11,7 @@ import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { sessionHolds } from '@/utils/answerGuard'
 import { isObjectLike } from '@/utils/shape'
 import { ROUTES } from '@/routes'
+import { readUploadAnswer, sendUpload } from '@/services/app/fileUpload'
 
 /** The home tab, where a published listing returns to. */
 export const RETURN_HOME_DELAY = 1500
@@ -179,19 +180,10 @@ export function absoluteUploadAddress(address: string): string {
 
 /** Uploads one picture to the image upload path, without the token, and resolves its full address. */
 export async function uploadRecruitmentFile(filePath: string): Promise<string> {
-  const res = await uploadFile({ url: `${BASE_URL}/upload/upImg`, filePath, name: 'tvImg', timeout: UPLOAD_TIMEOUT })
-  const status = res?.statusCode
-  if (typeof status === 'number' && (status < 200 || status > 299)) throw { msg: RECRUITMENT_TEXT.uploadRefused }
-  const raw: unknown = res?.data
-  const body = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { code?: unknown; msg?: unknown; data?: unknown } | null
-  if (body === null || typeof body !== 'object') throw { msg: RECRUITMENT_TEXT.uploadRefused }
-  if (body.code !== undefined && body.code !== null && Number(body.code) !== 200) {
-    throw { msg: typeof body.msg === 'string' && body.msg.trim() ? body.msg : RECRUITMENT_TEXT.uploadRefused }
-  }
-  const data = isObjectLike(body.data) ? (body.data as { saveimgurl?: unknown; imgurl?: unknown }) : {}
-  const address = data.saveimgurl ?? data.imgurl
-  if (typeof address !== 'string' || address.trim() === '') throw { msg: RECRUITMENT_TEXT.uploadRefused }
-  return absoluteUploadAddress(address)
+  const res = await sendUpload('picture', filePath, { timeout: UPLOAD_TIMEOUT })
+  const verdict = readUploadAnswer(res, { statusOptional: true, codeOptional: true, address: ['saveimgurl', 'imgurl'] })
+  if (!verdict.ok) throw { msg: (verdict.fault === 'refused' && verdict.msg) || RECRUITMENT_TEXT.uploadRefused }
+  return absoluteUploadAddress(verdict.address)
 }
 
 /** One submission: the answer counts only while the page is open and the same session holds. */

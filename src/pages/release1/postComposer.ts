@@ -1,7 +1,6 @@
 // Rules of the post composer: picture entries, the upload of one picture, the publish checks and
 // the publish button's label.
-import { BASE_URL } from '@/config'
-import { mediaUploadTask } from '@/utils/mediaUploadTask'
+import { mediaUploadTask, uploadedAddress } from '@/services/app/fileUpload'
 import { requirePictureFile } from '@/utils/pictureFile'
 
 export const POST_MAX_PICTURES = 9
@@ -88,13 +87,8 @@ export const checkPostPicture: PostPictureCheck = (localPath) => requirePictureF
  */
 export async function uploadPostPicture(localPath: string, check: PostPictureCheck = checkPostPicture): Promise<string> {
   await check(localPath)
-  const answer = await mediaUploadTask({
-    url: `${BASE_URL}/upload/upImg`,
-    filePath: localPath,
-    name: 'tvImg',
-    timeout: POST_UPLOAD_TIMEOUT,
-  })
-  const address = (answer?.data as { imgurl?: unknown } | null | undefined)?.imgurl
-  if (typeof address !== 'string' || address.trim() === '') throw { msg: POST_TEXT.uploadFailed }
+  const answer = await mediaUploadTask({ target: 'picture', filePath: localPath, timeout: POST_UPLOAD_TIMEOUT })
+  const address = uploadedAddress(answer, ['imgurl'])
+  if (!address) throw { msg: POST_TEXT.uploadFailed }
   return address
 }

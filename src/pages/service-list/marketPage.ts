@@ -74,7 +74,7 @@ export function marketReleasePath(mode: string): string {
 }
 
 /** The record with the patch merged in, or null when that changes nothing. */
-export function mergeListingQuery<T extends Record<string, unknown>>(record: T, patch: Record<string, unknown>): T | null {
+export function mergeListingQuery<T extends object>(record: T, patch: Record<string, unknown>): T | null {
   const next = { ...record, ...patch }
   return JSON.stringify(next) === JSON.stringify(record) ? null : next
 }

@@ -1,7 +1,6 @@
 // Rules of the profile settings page that need no screen: the gender choices, the birthday and the
 // age, which answers count as a profile, the page's error texts and the avatar upload.
-import { uploadFile } from '@/host'
-import { BASE_URL } from '@/utils/request'
+import { readUploadAnswer, sendUpload } from '@/services/app/fileUpload'
 import { isRecord } from '@/utils/shape'
 
 export type ProfileFieldKey = 'name' | 'blurb' | 'gender' | 'birth' | 'location'
@@ -118,8 +117,6 @@ export function errorMessage(error: unknown, fallback: string): string {
   return raw.trim()
 }
 
-export const AVATAR_UPLOAD_PATH = '/upload/upAvatar'
-export const AVATAR_UPLOAD_FIELD = 'tvlAvatar'
 export const AVATAR_UPLOAD_TIMEOUT = 30000
 
 /**
@@ -128,17 +125,9 @@ export const AVATAR_UPLOAD_TIMEOUT = 30000
  * failure when the upload itself fails.
  */
 export async function uploadFilePromise(filePath: string): Promise<string> {
-  const res = await uploadFile({ url: BASE_URL + AVATAR_UPLOAD_PATH, filePath, name: AVATAR_UPLOAD_FIELD, timeout: AVATAR_UPLOAD_TIMEOUT })
-  let body: unknown
-  try {
-    body = JSON.parse(res.data)
-  } catch {
-    throw { msg: '上传服务响应异常' }
-  }
-  const envelope = isRecord(body) ? body : {}
-  const data = isRecord(envelope.data) ? envelope.data : {}
-  const url = typeof data.imgurl === 'string' ? data.imgurl.trim() : ''
-  if (res.statusCode === 200 && Number(envelope.code) === 200 && url) return url
-  const msg = typeof envelope.msg === 'string' && envelope.msg.trim() ? envelope.msg : '上传失败'
-  throw { msg }
+  const res = await sendUpload('avatar', filePath, { timeout: AVATAR_UPLOAD_TIMEOUT })
+  const verdict = readUploadAnswer(res, { status: '200', address: ['imgurl'] })
+  if (verdict.ok) return verdict.address.trim()
+  if (verdict.body === 'empty' || verdict.body === 'notJson') throw { msg: '上传服务响应异常' }
+  throw { msg: verdict.msg || '上传失败' }
 }

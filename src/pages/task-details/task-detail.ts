@@ -22,6 +22,7 @@ import type { HousePhotoState, HousePhotoStatus } from '@/components/shared/Hous
 import { staticUrl } from '@/static/static-url'
 import { answerGuard } from '@/utils/answerGuard'
 import { ROUTES } from '@/routes'
+import type { PageOf } from '@/mixins/pageMixin'
 
 /** After "接单成功" the order list takes this page's place this much later. */
 export const ORDER_REDIRECT_MS = 1500
@@ -108,7 +109,7 @@ const errorText = (error: unknown): string => {
 const toast = (title: string, extra: { duration?: number; icon?: 'none' | 'success' } = {}) =>
   void showToast({ title, icon: extra.icon ?? 'none', duration: extra.duration }).catch(() => {})
 
-export default defineComponent({
+const taskDetail = defineComponent({
   name: 'TaskDetailPage',
   mixins: [legacyInfoRead(getTaskDetails, getTaskDetailsToken, getGoodsDetailsById), immersiveHeaderMixin],
   data() {
@@ -522,3 +523,6 @@ export default defineComponent({
     },
   },
 })
+
+// Checked as a name: a `satisfies` on the call itself would also steer the call's inference.
+export default taskDetail satisfies PageOf<typeof immersiveHeaderMixin>

@@ -1,6 +1,7 @@
 // What the account calls share: how they fill `silentError` from their callers' options, the empty
 // body, and the shape of the paged record lists.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 export interface AccountCallOptions {
   /** Leave the failure toast to the caller. Some calls honour only `true` itself. */
@@ -21,9 +22,7 @@ export interface CallFlags {
 }
 
 /** One POST with the body as given; a missing body goes out as an empty object. */
-export function post<T>(url: string, data: unknown, flags: CallFlags = {}): Promise<ApiEnvelope<T>> {
-  return request<T>({ url, method: 'POST', data: data ?? {}, ...flags })
-}
+export const post: <T>(url: string, data: unknown, flags?: CallFlags) => Promise<ApiEnvelope<T>> = serviceCall()
 
 /** The flags of the calls that send the session token and toast every failure. */
 export const TOKEN = { isToken: true } as const

@@ -3,6 +3,7 @@
 // The signed-in user is known to the service by the session token alone: bodies name only the task and
 // the other party.
 import { request, type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 /** An id as the service gives it: a number or its decimal text. */
 export type ChatId = number | string
@@ -108,31 +109,29 @@ export interface BindUidBody {
   clientId: string | number
 }
 
-function chatPost<T>(url: string, data: unknown, options: ChatCallOptions | undefined): Promise<ApiEnvelope<T>> {
-  return request<T>({ url, method: 'POST', data, isToken: true, silentError: !!options?.silentError })
-}
+const chatPost = serviceCall({ isToken: true })
 
 export function sendMsg4buyer(data: BuyerSendBody, options: ChatCallOptions = {}): Promise<ApiEnvelope<unknown>> {
-  return chatPost('/chat/sendMsg4buyer', data, options)
+  return chatPost('/chat/sendMsg4buyer', data, { silentError: !!options?.silentError })
 }
 
 export function sendMsg4saler(data: SalerSendBody, options: ChatCallOptions = {}): Promise<ApiEnvelope<unknown>> {
-  return chatPost('/chat/sendMsg4saler', data, options)
+  return chatPost('/chat/sendMsg4saler', data, { silentError: !!options?.silentError })
 }
 
 export function getChatMsg4buyer(data: BuyerHistoryBody, options: ChatCallOptions = {}): Promise<ApiEnvelope<ChatHistory | null>> {
-  return chatPost('/chat/getChatMsg4buyer', data, options)
+  return chatPost('/chat/getChatMsg4buyer', data, { silentError: !!options?.silentError })
 }
 
 export function getChatMsg4saler(data: SalerHistoryBody, options: ChatCallOptions = {}): Promise<ApiEnvelope<ChatHistory | null>> {
-  return chatPost('/chat/getChatMsg4saler', data, options)
+  return chatPost('/chat/getChatMsg4saler', data, { silentError: !!options?.silentError })
 }
 
 export function getRecentContactList(
   data: Record<string, unknown> = {},
   options: ChatCallOptions = {},
 ): Promise<ApiEnvelope<RecentContacts | null>> {
-  return chatPost('/chat/getRecentContactList', data ?? {}, options)
+  return chatPost('/chat/getRecentContactList', data ?? {}, { silentError: !!options?.silentError })
 }
 
 /** A background count that no page reads: an expired session only drops the token. */

@@ -4,6 +4,7 @@ import type { ChatMessage } from '@/services/chat/chatApi'
 import { buildLoginUrl } from '@/utils/loginAccess'
 import { isRecord, textOf } from '@/utils/shape'
 import { ROUTES } from '@/routes'
+import { readUploadAnswer } from '@/services/app/fileUpload'
 
 export const DEFAULT_CHAT_AVATAR = '/static/icons/community-avatar.svg'
 
@@ -337,20 +338,7 @@ export function chatSendFailureText(failure: unknown): string {
  * when present and not 0, is 200, and a non-empty `data.imgurl`.
  */
 export function chatUploadAddress(res: { statusCode?: unknown; data?: unknown } | null | undefined): string {
-  const status = Number(res?.statusCode)
-  if (!Number.isFinite(status) || status >= 400) return ''
-  let body: unknown = res?.data
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body.replace(/^\uFEFF/, ''))
-    } catch {
-      return ''
-    }
-  }
-  if (!isRecord(body)) return ''
-  const code = body.code
-  if (code !== undefined && code !== null && code !== '' && Number(code) !== 0 && Number(code) !== 200) return ''
-  const data = body.data
-  const address = isRecord(data) && typeof data.imgurl === 'string' ? data.imgurl.trim() : ''
-  return address
+  // The chat service answers a stored picture with code 200, 0 or none at all.
+  const verdict = readUploadAnswer(res, { status: 'below400', codes: [0, 200], codeOptional: true, address: ['imgurl'] })
+  return verdict.ok ? verdict.address.trim() : ''
 }

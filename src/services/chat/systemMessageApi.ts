@@ -1,5 +1,6 @@
 // System notices and unread counts (`/message/`).
 import { request, type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 export interface SystemMessageCallOptions {
   /** Leave the failure toast to the caller; passed on as a true/false flag. */
@@ -68,13 +69,11 @@ export interface SystemNoticePage {
   [key: string]: unknown
 }
 
-function messagePost<T>(action: string, data: unknown, options: SystemMessageCallOptions | undefined): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: '/message/' + action, method: 'POST', data, isToken: true, silentError: !!options?.silentError })
-}
+const messagePost = serviceCall({ prefix: '/message/', isToken: true })
 
 /** The call takes no body: whatever comes first, an empty object is sent. */
 export function getSysMsgPageInfo(_data?: unknown, options: SystemMessageCallOptions = {}): Promise<ApiEnvelope<NoticeSummaryAnswer>> {
-  return messagePost('getSysMsgPageInfo', {}, options)
+  return messagePost('getSysMsgPageInfo', {}, { silentError: !!options?.silentError })
 }
 
 /**
@@ -94,10 +93,10 @@ export function getUnreadSummaryV2(data: Record<string, unknown> = {}, ..._ignor
 
 /** One page of notices; `page` counts from 1. */
 export function getSysMsgList(data: { page: number }, options: SystemMessageCallOptions = {}): Promise<ApiEnvelope<SystemNoticePage | null>> {
-  return messagePost('getSysMsgList', data, options)
+  return messagePost('getSysMsgList', data, { silentError: !!options?.silentError })
 }
 
 /** Marks every system notice of the user read. It takes no body: an empty object is sent. */
 export function readSysMsg(_data?: unknown, options: SystemMessageCallOptions = {}): Promise<ApiEnvelope<unknown>> {
-  return messagePost('readSysMsg', {}, options)
+  return messagePost('readSysMsg', {}, { silentError: !!options?.silentError })
 }

@@ -1,6 +1,7 @@
 // Community posts: the /work/ family and its token-free twins under /home/, the talent feed built on
 // the post list, and the page check that the feeds apply to a list answer.
-import { getToken, request, type ApiEnvelope, type RequestOptions } from '@/utils/request'
+import { getToken, type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 import type { ServiceValue } from '@/services/listings/records'
 import { pageCountOf, zeroTotal } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
@@ -152,9 +153,7 @@ export function checkWorkListPage(data: unknown, asked: number): CheckedWorkPage
 
 // ---- calls ----
 
-function post<T>(url: string, data: unknown, flags: Pick<RequestOptions, 'isToken' | 'silentError' | 'silentAuth'>) {
-  return request<T>({ url, method: 'POST', data, ...flags })
-}
+const post = serviceCall()
 
 /**
  * With a stored token the signed-in path, silent on every failure; without one, or when that call

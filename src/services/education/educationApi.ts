@@ -1,10 +1,9 @@
 // Education calls: the public catalogue under `/home/` (never with the token, never toasted) and the
 // signed-in user's calls under `/edu/` (always with the token), the two education uploads, and the
 // records the education pages share. Every call sends its body unchanged and returns the one promise.
-import { uploadFile } from '@/host'
-import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
-import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
-import { failureText } from '@/utils/mediaError'
+import { request, type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
+import { mediaUploadTask, uploadEnvelope, type MediaUploadTask } from '@/services/app/fileUpload'
 import type { Lesson } from '@/services/education/teacherScheduleApi'
 import type { CreditSummary } from '@/services/education/educationRecords'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
@@ -400,8 +399,7 @@ export interface CourseListAnswer {
   page?: CoursePageInfo
 }
 
-const publicCall = <T>(url: string, data: unknown): Promise<ApiEnvelope<T>> =>
-  request({ url, method: 'POST', data: data ?? {}, isToken: false, silentError: true })
+const publicCall = serviceCall({ isToken: false, silentError: true })
 
 export function getHomeCourseListV2(data: CourseListQuery): Promise<ApiEnvelope<CourseListAnswer>> {
   return publicCall('/home/getCourseListV2', data)
@@ -449,8 +447,7 @@ export function getHomeTeacherList(data: { page: number; page_size: number }): P
 
 // ---- the signed-in user's calls: always with the token ----
 
-const userCall = <T>(url: string, data: unknown, silentError = false, loginTarget = ''): Promise<ApiEnvelope<T>> =>
-  request({ url, method: 'POST', data: data ?? {}, isToken: true, silentError, ...(loginTarget ? { loginTarget } : {}) })
+const userCall = serviceCall({ isToken: true })
 
 /** Options of the money calls. */
 export interface MoneyCallOptions {
@@ -489,11 +486,11 @@ export interface LearningPlanListAnswer {
 }
 
 export function joinCourse(data: JoinCourseBody, options: MoneyCallOptions = {}): Promise<ApiEnvelope<CoursePaymentResult | null>> {
-  return userCall('/edu/joinCourseV2', data, false, options.loginTarget)
+  return userCall('/edu/joinCourseV2', data, { loginTarget: options.loginTarget })
 }
 
 export function renewCourseOrderV2(data: RenewCourseOrderBody, options: MoneyCallOptions = {}): Promise<ApiEnvelope<CoursePaymentResult | null>> {
-  return userCall('/edu/renewCourseOrderV2', data, false, options.loginTarget)
+  return userCall('/edu/renewCourseOrderV2', data, { loginTarget: options.loginTarget })
 }
 
 /** One course order under `order_info`; callers require its `id`. */
@@ -501,7 +498,7 @@ export function getCourseOrderDetailsV2(
   data: { order_id: number | string },
   options: EducationCallOptions = {},
 ): Promise<ApiEnvelope<{ order_info?: CourseOrder | null }>> {
-  return userCall('/edu/getCourseOrderDetailsV2', data, !!options?.silentError)
+  return userCall('/edu/getCourseOrderDetailsV2', data, { silentError: !!options?.silentError })
 }
 
 export function getMyCourseOrderListV2(data: { page: number; page_size: number }): Promise<ApiEnvelope<OrderListAnswer>> {
@@ -517,7 +514,7 @@ export function getCourseList(
   data: { page: number; keyword: string },
   options: EducationCallOptions = {},
 ): Promise<ApiEnvelope<CourseListAnswer>> {
-  return userCall('/edu/getCourseList', data, !!options?.silentError)
+  return userCall('/edu/getCourseList', data, { silentError: !!options?.silentError })
 }
 
 /** The older enrolment page's order list. */
@@ -525,7 +522,7 @@ export function getMyCourseOrderList(
   data: { page: number },
   options: EducationCallOptions = {},
 ): Promise<ApiEnvelope<OrderListAnswer>> {
-  return userCall('/edu/getMyCourseOrderList', data, !!options?.silentError)
+  return userCall('/edu/getMyCourseOrderList', data, { silentError: !!options?.silentError })
 }
 
 /** Books the free trial lesson; nothing is read beyond success. */
@@ -592,14 +589,14 @@ export function getSubjectOptions(
   data: Record<string, unknown> = {},
   options: EducationCallOptions = {},
 ): Promise<ApiEnvelope<SubjectOptionsAnswer | null>> {
-  return userCall('/edu/getSubjectOptions', data, !!options?.silentError)
+  return userCall('/edu/getSubjectOptions', data, { silentError: !!options?.silentError })
 }
 
 export function getMyTeacherAuthHistoryV2(
   data: { page: number; page_size: number },
   options: EducationCallOptions = {},
 ): Promise<ApiEnvelope<TeacherAuthHistoryAnswer | null>> {
-  return userCall('/edu/getMyTeacherAuthHistoryV2', data, !!options?.silentError)
+  return userCall('/edu/getMyTeacherAuthHistoryV2', data, { silentError: !!options?.silentError })
 }
 
 /** The envelope's `msg` is shown on success; codes 102, 103 and 104 make the page re-read the state. */
@@ -618,10 +615,9 @@ export const TEACHER_VIDEO_UPLOAD_TIMEOUT = 300000
  */
 export function uploadLessonHomeworkSubmissionV2(filePath: string, formData: Record<string, unknown> = {}): MediaUploadTask {
   return mediaUploadTask({
-    url: `${BASE_URL}/edu/uploadLessonHomeworkSubmissionV2`,
+    target: 'lessonHomework',
     filePath,
-    name: 'submission',
-    header: { token: getToken() },
+    token: true,
     formData,
     timeout: HOMEWORK_UPLOAD_TIMEOUT,
   })
@@ -674,43 +670,10 @@ export function uploadTeacherAuthVideoV3(
   filePath: string,
   options: TeacherVideoUploadOptions = {},
 ): Promise<ApiEnvelope<TeacherVideoUploadAnswer>> {
-  return new Promise((resolve, reject) => {
-    const fail = (failure: TeacherVideoUploadFailure) => reject(failure)
-    try {
-      uploadFile({
-        url: `${BASE_URL}/edu/uploadTeacherAuthVideoV3`,
-        filePath,
-        name: 'media',
-        header: { token: getToken() },
-        formData: {
-          duration: teacherVideoDurationField(options?.duration),
-          client_platform: options?.client_platform || 'other',
-          capture_source: options?.capture_source ?? '',
-        },
-        timeout: TEACHER_VIDEO_UPLOAD_TIMEOUT,
-        success: (res) => {
-          const status = res?.statusCode
-          const body: unknown = res?.data
-          if (typeof status !== 'number' || status < 200 || status >= 300 || body === undefined || body === null || body === '') {
-            return fail({ msg: VIDEO_TEXT.badStatus })
-          }
-          let answer: unknown = body
-          if (typeof body === 'string') {
-            try {
-              answer = JSON.parse(body.replace(/^\uFEFF/, ''))
-            } catch {
-              return fail({ msg: VIDEO_TEXT.notJson })
-            }
-          }
-          const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as ApiEnvelope<TeacherVideoUploadAnswer>
-          if (Number(envelope.code) === 200) return resolve(envelope)
-          const msg = typeof envelope.msg === 'string' && envelope.msg.trim() ? envelope.msg : VIDEO_TEXT.refused
-          fail({ code: envelope.code, msg })
-        },
-        fail: (err) => fail({ msg: /timeout/i.test(failureText(err)) ? VIDEO_TEXT.timeout : VIDEO_TEXT.network }),
-      })
-    } catch (err) {
-      fail({ msg: /timeout/i.test(failureText(err)) ? VIDEO_TEXT.timeout : VIDEO_TEXT.network })
-    }
-  })
+  const formData = {
+    duration: teacherVideoDurationField(options?.duration),
+    client_platform: options?.client_platform || 'other',
+    capture_source: options?.capture_source ?? '',
+  }
+  return uploadEnvelope('teacherAuthVideo', filePath, { token: true, formData, timeout: TEACHER_VIDEO_UPLOAD_TIMEOUT }, VIDEO_TEXT)
 }

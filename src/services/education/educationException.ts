@@ -1,7 +1,8 @@
 // Exception tickets (`/educationException/`): leave, a moved lesson, an attendance dispute, a refund or
 // another problem, filed on a lesson or a whole course order by a student or a teacher. Every call
 // carries the session token, and its failures are toasted by the request layer.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 /** A ticket as filed, and as listed (the listed fields are absent from a filing). */
 export interface EducationExceptionTicket {
@@ -40,9 +41,7 @@ export interface EducationExceptionFiling {
 
 const EXCEPTION_PATH = '/educationException/'
 
-function exceptionPost<T>(action: string, data: unknown): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: EXCEPTION_PATH + action, method: 'POST', data: data ?? {}, isToken: true })
-}
+const exceptionPost = serviceCall({ prefix: EXCEPTION_PATH, isToken: true })
 
 /** "edu_exception_", the time in ms, "_" and up to seven base-36 characters. */
 export function createEducationExceptionRequestId(): string {

@@ -2,10 +2,8 @@
 // student writes of the teacher and the two media uploads (`/content/`, with the session token), and
 // the public teacher homepage (`/contentPublic/`, without it). None sets `silentError`, so the request
 // layer toasts every failure.
-import { uploadFile } from '@/host'
-import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
-import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
-import { failureText } from '@/utils/mediaError'
+import { request, type ApiEnvelope } from '@/utils/request'
+import { mediaUploadTask, uploadEnvelope, type MediaUploadTask } from '@/services/app/fileUpload'
 import { TEACHER_VIDEO_UPLOAD_TIMEOUT, type Course } from '@/services/education/educationApi'
 
 /**
@@ -213,10 +211,9 @@ export function uploadTeacherMediaV2(
   extras: { onProgress?: (percent: number) => void } = {},
 ): MediaUploadTask {
   return mediaUploadTask({
-    url: `${BASE_URL}/content/uploadTeacherMediaV2`,
+    target: 'teacherMediaV2',
     filePath,
-    name: 'media',
-    header: { token: getToken() },
+    token: true,
     timeout: TEACHER_MEDIA_UPLOAD_TIMEOUT,
     onProgress: extras?.onProgress,
   })
@@ -244,40 +241,6 @@ export function uploadTeacherMediaV3(
   filePath: string,
   extras: { media_purpose?: string; capture_source?: string } = {},
 ): Promise<ApiEnvelope<TeacherMediaAnswer>> {
-  return new Promise((resolve, reject) => {
-    const fail = (failure: TeacherMediaUploadFailure) => reject(failure)
-    const hostFailed = (err: unknown) => fail({ msg: /timeout/i.test(failureText(err)) ? MEDIA_TEXT.timeout : MEDIA_TEXT.network })
-    try {
-      uploadFile({
-        url: `${BASE_URL}/content/uploadTeacherMediaV3`,
-        filePath,
-        name: 'media',
-        header: { token: getToken() },
-        formData: { media_purpose: extras?.media_purpose ?? '', capture_source: extras?.capture_source ?? '' },
-        timeout: TEACHER_MEDIA_UPLOAD_TIMEOUT,
-        success: (res) => {
-          const status = res?.statusCode
-          const body: unknown = res?.data
-          if (typeof status !== 'number' || status < 200 || status >= 300 || body === undefined || body === null || body === '') {
-            return fail({ msg: MEDIA_TEXT.badStatus })
-          }
-          let answer: unknown = body
-          if (typeof body === 'string') {
-            try {
-              answer = JSON.parse(body.replace(/^\uFEFF/, ''))
-            } catch {
-              return fail({ msg: MEDIA_TEXT.notJson })
-            }
-          }
-          const envelope = (typeof answer === 'object' && answer !== null ? answer : {}) as ApiEnvelope<TeacherMediaAnswer>
-          if (Number(envelope.code) === 200) return resolve(envelope)
-          const msg = typeof envelope.msg === 'string' && envelope.msg.trim() ? envelope.msg : MEDIA_TEXT.refused
-          fail({ code: envelope.code, msg })
-        },
-        fail: hostFailed,
-      })
-    } catch (err) {
-      hostFailed(err)
-    }
-  })
+  const formData = { media_purpose: extras?.media_purpose ?? '', capture_source: extras?.capture_source ?? '' }
+  return uploadEnvelope('teacherMediaV3', filePath, { token: true, formData, timeout: TEACHER_MEDIA_UPLOAD_TIMEOUT }, MEDIA_TEXT)
 }

@@ -3,8 +3,9 @@
 // availability and the homework file upload, with the student's week of lessons. All carry the
 // session token; only the overview and the insights may be told to keep their failures quiet.
 import { UPLOAD_TIMEOUT } from '@/config'
-import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
-import { mediaUploadTask, type MediaUploadTask } from '@/utils/mediaUploadTask'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
+import { mediaUploadTask, type MediaUploadTask } from '@/services/app/fileUpload'
 import type { CreditSummary } from '@/services/education/educationRecords'
 import type { TeacherIncomeSummary } from '@/services/education/teacherIncome'
 
@@ -94,22 +95,20 @@ export interface TeacherInsights {
 
 const SCHEDULE_PATH = '/teacherSchedule/'
 
-function schedulePost<T>(action: string, data: unknown, silentError: boolean): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: SCHEDULE_PATH + action, method: 'POST', data, isToken: true, silentError })
-}
+const schedulePost = serviceCall({ prefix: SCHEDULE_PATH, isToken: true })
 
 export function getTeacherTodayOverviewV2(
   data?: Record<string, unknown>,
   options: TeacherScheduleCallOptions = {},
 ): Promise<ApiEnvelope<TeacherTodayOverview>> {
-  return schedulePost('getTodayOverviewV2', data, !!options?.silentError)
+  return schedulePost('getTodayOverviewV2', data, { silentError: !!options?.silentError })
 }
 
 export function getTeacherInsightsV2(
   data: { period: TeacherInsightsPeriod },
   options: TeacherScheduleCallOptions = {},
 ): Promise<ApiEnvelope<TeacherInsights>> {
-  return schedulePost('getInsightsV2', data, !!options?.silentError)
+  return schedulePost('getInsightsV2', data, { silentError: !!options?.silentError })
 }
 
 /** The student's file for one lesson. */
@@ -237,7 +236,7 @@ export interface StudentCalendarQuery {
 
 /** The student's week of lessons; failures are toasted by the request layer. */
 export function getStudentCalendarV2(data: StudentCalendarQuery): Promise<ApiEnvelope<LessonCalendarWeek>> {
-  return schedulePost('getMyStudentLessonsV2', data, false)
+  return schedulePost('getMyStudentLessonsV2', data)
 }
 
 // ---- the teacher's own calls: the body goes out as given, failures are always toasted ----
@@ -295,11 +294,11 @@ export interface WeekQuery extends Body {
 }
 
 export function getTeacherCalendarV2(data: WeekQuery): Promise<ApiEnvelope<LessonCalendarWeek>> {
-  return schedulePost('getCalendarV2', data, false)
+  return schedulePost('getCalendarV2', data)
 }
 
 export function getTeacherLessonDetailV2(data: { lesson_id: number }): Promise<ApiEnvelope<LessonDetailAnswer>> {
-  return schedulePost('getLessonDetailV2', data, false)
+  return schedulePost('getLessonDetailV2', data)
 }
 
 /** `data` of the homework centre's page of submissions. */
@@ -311,31 +310,31 @@ export interface HomeworkSubmissionPage {
 }
 
 export function getTeacherHomeworkSubmissionListV2(data: Body): Promise<ApiEnvelope<HomeworkSubmissionPage>> {
-  return schedulePost('getHomeworkSubmissionListV2', data, false)
+  return schedulePost('getHomeworkSubmissionListV2', data)
 }
 
 export function teacherCheckInV2(data: LessonOperationBody): Promise<ApiEnvelope<LessonAnswer>> {
-  return schedulePost('teacherCheckInV2', data, false)
+  return schedulePost('teacherCheckInV2', data)
 }
 
 export function sendTeacherLessonReminderV2(data: LessonOperationBody): Promise<ApiEnvelope<LessonAnswer>> {
-  return schedulePost('sendLessonReminderV2', data, false)
+  return schedulePost('sendLessonReminderV2', data)
 }
 
 export function completeTeacherLessonV2(data: CompleteLessonBody): Promise<ApiEnvelope<LessonAnswer>> {
-  return schedulePost('completeLessonV2', data, false)
+  return schedulePost('completeLessonV2', data)
 }
 
 export function removeTeacherHomeworkV2(data: LessonOperationBody): Promise<ApiEnvelope<LessonAnswer>> {
-  return schedulePost('removeHomeworkV2', data, false)
+  return schedulePost('removeHomeworkV2', data)
 }
 
 export function reviewStudentHomeworkV2(data: ReviewHomeworkBody): Promise<ApiEnvelope<LessonAnswer>> {
-  return schedulePost('reviewStudentHomeworkV2', data, false)
+  return schedulePost('reviewStudentHomeworkV2', data)
 }
 
 export function rescheduleTeacherLessonV2(data: RescheduleLessonBody): Promise<ApiEnvelope<LessonAnswer>> {
-  return schedulePost('rescheduleLessonV2', data, false)
+  return schedulePost('rescheduleLessonV2', data)
 }
 
 /** `data` of one page of the teacher's courses. */
@@ -399,15 +398,15 @@ export interface CourseEnrollmentDetail {
 }
 
 export function getTeacherCourseListV2(data: { page: number; page_size: number }): Promise<ApiEnvelope<TeacherCoursePage>> {
-  return schedulePost('getCourseListV2', data, false)
+  return schedulePost('getCourseListV2', data)
 }
 
 export function getTeacherCourseStudentsV2(data: { course_id: string; page: number; page_size: number }): Promise<ApiEnvelope<CourseEnrollmentPage>> {
-  return schedulePost('getCourseStudentsV2', data, false)
+  return schedulePost('getCourseStudentsV2', data)
 }
 
 export function getTeacherCourseEnrollmentDetailV2(data: { order_id: number }): Promise<ApiEnvelope<CourseEnrollmentDetail>> {
-  return schedulePost('getCourseEnrollmentDetailV2', data, false)
+  return schedulePost('getCourseEnrollmentDetailV2', data)
 }
 
 /** `data` of the salary read: dollar texts as the service writes them. */
@@ -520,25 +519,25 @@ export interface TeacherSettlementOrderDetail {
 }
 
 export function getTeacherSalaryInfoV2(data: Body = {}): Promise<ApiEnvelope<TeacherSalaryInfo>> {
-  return schedulePost('getSalaryInfoV2', data, false)
+  return schedulePost('getSalaryInfoV2', data)
 }
 
 export function getTeacherSalaryRecordV2(data: { page: number; page_size: number }): Promise<ApiEnvelope<TeacherSalaryRecordPage>> {
-  return schedulePost('getSalaryRecordV2', data, false)
+  return schedulePost('getSalaryRecordV2', data)
 }
 
 /** `status` 0 for every order, else 1, 2 or 3. */
 export function getTeacherSettlementOrderListV2(data: { page: number; page_size: number; status: number }): Promise<ApiEnvelope<TeacherSettlementOrderPage>> {
-  return schedulePost('getSettlementOrderListV2', data, false)
+  return schedulePost('getSettlementOrderListV2', data)
 }
 
 export function getTeacherSettlementOrderDetailV2(data: { settlement_id: number }): Promise<ApiEnvelope<TeacherSettlementOrderDetail>> {
-  return schedulePost('getSettlementOrderDetailV2', data, false)
+  return schedulePost('getSettlementOrderDetailV2', data)
 }
 
 /** Sent without a retry key: the service refuses an order that is no longer awaiting confirmation. */
 export function confirmTeacherSettlementOrderV2(data: { settlement_id: number }): Promise<ApiEnvelope<unknown>> {
-  return schedulePost('confirmSettlementOrderV2', data, false)
+  return schedulePost('confirmSettlementOrderV2', data)
 }
 
 /** A weekly teaching period; `weekday` 1 is Monday, 7 Sunday. */
@@ -570,19 +569,19 @@ export interface TeacherAvailability {
 }
 
 export function getTeacherAvailabilityV2(data: Body): Promise<ApiEnvelope<TeacherAvailability>> {
-  return schedulePost('getAvailabilityV2', data, false)
+  return schedulePost('getAvailabilityV2', data)
 }
 
 export function saveTeacherAvailabilityRulesV2(data: Body): Promise<ApiEnvelope<unknown>> {
-  return schedulePost('saveAvailabilityRulesV2', data, false)
+  return schedulePost('saveAvailabilityRulesV2', data)
 }
 
 export function addTeacherAvailabilityExceptionV2(data: Body): Promise<ApiEnvelope<unknown>> {
-  return schedulePost('addAvailabilityExceptionV2', data, false)
+  return schedulePost('addAvailabilityExceptionV2', data)
 }
 
 export function deleteTeacherAvailabilityExceptionV2(data: Body): Promise<ApiEnvelope<unknown>> {
-  return schedulePost('deleteAvailabilityExceptionV2', data, false)
+  return schedulePost('deleteAvailabilityExceptionV2', data)
 }
 
 /** `data` of a stored homework file. */
@@ -603,10 +602,9 @@ export function uploadTeacherHomeworkV2(
   extras: { lesson_id: number | string; request_id: string },
 ): MediaUploadTask {
   return mediaUploadTask({
-    url: `${BASE_URL}/teacherSchedule/uploadHomeworkV2`,
+    target: 'teacherHomework',
     filePath,
-    name: 'homework',
-    header: { token: getToken() },
+    token: true,
     formData: { lesson_id: String(extras?.lesson_id ?? ''), request_id: extras?.request_id ?? '' },
     timeout: TEACHER_HOMEWORK_UPLOAD_TIMEOUT,
   })

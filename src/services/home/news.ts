@@ -1,6 +1,7 @@
 // The news article calls (`/news/`): one article with its comments, sending a comment and
 // toggling the collect mark. The list itself is read by `getNewsList` of the catalogue calls.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 import type { NewsArticle } from '@/services/app/catalogLookupApi'
 import type { ServiceValue } from '@/services/listings/records'
 
@@ -35,12 +36,10 @@ export interface NewsArticleDetail extends NewsArticle {
 /** `data` of the article read: the article under `info`, or the article itself. */
 export type NewsDetailAnswer = { info?: NewsArticleDetail | null } | NewsArticleDetail | null
 
-function newsPost<T>(action: string, data: unknown, silentError = false): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: '/news/' + action, method: 'POST', data, isToken: true, silentError })
-}
+const newsPost = serviceCall({ prefix: '/news/', isToken: true })
 
 export function getNewsDetails(data: { newsId: ServiceValue }, options: NewsCallOptions = {}): Promise<ApiEnvelope<NewsDetailAnswer>> {
-  return newsPost('getNewsDetails', data, !!options?.silentError)
+  return newsPost('getNewsDetails', data, { silentError: !!options?.silentError })
 }
 
 /** A failure is toasted by the request layer. */

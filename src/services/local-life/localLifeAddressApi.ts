@@ -1,6 +1,6 @@
 // The buyer's delivery addresses (`/localLifeAddress/`). Every call is silent: the address pages
 // and the checkout show each failure inline.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 /** A delivery address, also a source of pickup contacts. */
 export interface LocalLifeAddress {
@@ -22,9 +22,7 @@ export interface LocalLifeAddressList {
   list: LocalLifeAddress[] | null
 }
 
-function addressCall<T = unknown>(action: string, data: object = {}): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: `/localLifeAddress/${action}`, method: 'POST', data, isToken: true, silentError: true })
-}
+const addressCall = serviceCall({ prefix: '/localLifeAddress/', isToken: true, silentError: true })
 
 export function getLocalLifeAddresses() {
   return addressCall<LocalLifeAddressList>('getList')

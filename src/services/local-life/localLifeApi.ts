@@ -1,10 +1,11 @@
 // Local-life calls of the merchant's own shop (`/localLifeStore/`), the public catalogue
 // (`/localLifeCatalog/`) and the orders of buyers and merchants (`/localLifeOrder/`). Each sends one
 // call and hands back the request layer's promise; failures keep the layer's toast.
-import { uploadFile } from '@/host'
 import { requirePictureFile } from '@/utils/pictureFile'
-import { BASE_URL, UPLOAD_TIMEOUT } from '@/config'
-import { getToken, request, TOKEN_HEADER, type ApiEnvelope } from '@/utils/request'
+import { UPLOAD_TIMEOUT } from '@/config'
+import { request } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
+import { readUploadAnswer, sendUpload } from '@/services/app/fileUpload'
 import type {
   CardPaymentIntent,
   LocalLifeCatalogPage,
@@ -31,9 +32,7 @@ const flag = (on: boolean) => (on ? 1 : 0)
 
 // ---- store: the signed-in merchant's own shop ----
 
-function storeCall<T = unknown>(action: string, data: object = {}): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: `/localLifeStore/${action}`, method: 'POST', data, isToken: true })
-}
+const storeCall = serviceCall({ prefix: '/localLifeStore/', isToken: true })
 
 export function getLocalLifeDashboard() {
   return storeCall<LocalLifeDashboard>('getDashboard')
@@ -74,17 +73,6 @@ export const PRODUCT_IMAGE_TEXT = {
   network: '图片上传失败，请检查网络后重试',
 } as const
 
-function parseUploadBody(raw: unknown): Record<string, unknown> {
-  if (typeof raw === 'object' && raw !== null) return raw as Record<string, unknown>
-  try {
-    const body: unknown = JSON.parse(String(raw))
-    if (typeof body === 'object' && body !== null) return body as Record<string, unknown>
-  } catch {
-    // falls through to the same rejection as a body that is not an object
-  }
-  throw { msg: PRODUCT_IMAGE_TEXT.badBody }
-}
-
 /**
  * Uploads a product picture or the shop cover. Shows nothing: callers word the rejection
  * ({msg}) through `getApiErrorMessage`.
@@ -93,23 +81,15 @@ export async function uploadLocalLifeProductImage(filePath: string): Promise<Loc
   await requirePictureFile(filePath)
   let res: { data: unknown; statusCode: number }
   try {
-    res = await uploadFile({
-      url: `${BASE_URL}/localLifeStore/uploadProductImage`,
-      filePath,
-      name: 'file',
-      header: { [TOKEN_HEADER]: getToken() },
-      timeout: UPLOAD_TIMEOUT,
-    })
+    res = await sendUpload('localLifeProductImage', filePath, { token: true, timeout: UPLOAD_TIMEOUT })
   } catch {
     throw { msg: PRODUCT_IMAGE_TEXT.network }
   }
-  const body = parseUploadBody(res.data)
-  const data = body.data as Partial<LocalLifeImage> | null | undefined
+  const verdict = readUploadAnswer(res, { status: '200' })
+  if (!verdict.ok && verdict.body !== 'object') throw { msg: PRODUCT_IMAGE_TEXT.badBody }
+  const data = verdict.envelope?.data as Partial<LocalLifeImage> | null | undefined
   const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-  if (res.statusCode !== 200 || Number(body.code) !== 200 || !data || !present(data.path)) {
-    const msg = typeof body.msg === 'string' && body.msg.trim() ? body.msg : PRODUCT_IMAGE_TEXT.refused
-    throw { msg }
-  }
+  if (!verdict.ok || !data || !present(data.path)) throw { msg: verdict.msg || PRODUCT_IMAGE_TEXT.refused }
   return data as LocalLifeImage
 }
 
@@ -143,19 +123,17 @@ export function getLocalLifeShopDetail(id: number, preview = false) {
 
 // ---- orders: token on every call ----
 
-function orderCall<T = unknown>(action: string, data: object, loginTarget = ''): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: `/localLifeOrder/${action}`, method: 'POST', data, isToken: true, ...(loginTarget ? { loginTarget } : {}) })
-}
+const orderCall = serviceCall({ prefix: '/localLifeOrder/', isToken: true })
 
 /**
  * Answers {id} of the new order. `loginTarget` is the page an expired session's sign-in returns to.
  */
 export function createLocalLifeOrder(order: LocalLifeOrderRequest, loginTarget = '') {
-  return orderCall<{ id: number }>('createOrder', order, loginTarget)
+  return orderCall<{ id: number }>('createOrder', order, { loginTarget })
 }
 
 export function createLocalLifeStripeIntent(orderId: number, loginTarget = '') {
-  return orderCall<CardPaymentIntent>('createStripeIntent', { id: orderId }, loginTarget)
+  return orderCall<CardPaymentIntent>('createStripeIntent', { id: orderId }, { loginTarget })
 }
 
 export function getLocalLifeBuyerOrders(page = 1, filter: LocalLifeOrderFilter | string = 'all', keyword = '') {

@@ -1,7 +1,8 @@
 // Turnover account calls (`/localLifeFinance/`). The service keeps the account in whole US cents;
 // the page computes no balance. Every call keeps the request layer's failure toast and its
 // login-expiry handling.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 /** The bank profile withdrawals are paid to. */
 export interface LocalLifePayout {
@@ -92,9 +93,7 @@ export interface LocalLifeFinanceAccount {
   list: (LocalLifeIncomeRecord | LocalLifeLedgerEntry | LocalLifeWithdrawal)[]
 }
 
-function financeCall<T = unknown>(action: string, body?: object): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: `/localLifeFinance/${action}`, method: 'POST', data: body ?? {}, isToken: true })
-}
+const financeCall = serviceCall({ prefix: '/localLifeFinance/', isToken: true })
 
 export function getLocalLifeFinance(body?: { tab?: LocalLifeFinanceTab; page?: number }): Promise<ApiEnvelope<LocalLifeFinanceAccount>> {
   return financeCall<LocalLifeFinanceAccount>('getAccount', body)

@@ -2,7 +2,7 @@
 // of one suggestion and the address at a point. The service picks the map place provider; the app
 // never calls one itself. Every call is silent: the picker shows each failure inline.
 import { getSystemInfoSync, hasNativeMapRuntime, mapServicesStatus } from '@/host'
-import { request, type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 /** One row of the autocomplete answer. */
 export interface MapSuggestion {
@@ -48,9 +48,7 @@ export interface MapReverseBody {
   language_code: string
 }
 
-function mapCall<T>(action: string, data: object): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: `/localLifeMap/${action}`, method: 'POST', data, isToken: true, silentError: true })
-}
+const mapCall = serviceCall({ prefix: '/localLifeMap/', isToken: true, silentError: true })
 
 export function searchLocalLifePlaces(body: MapSearchBody) {
   return mapCall<MapSuggestion[]>('autocomplete', body)

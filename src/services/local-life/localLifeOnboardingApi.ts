@@ -1,9 +1,9 @@
 // Merchant onboarding calls (`/localLifeMerchant/`). The state read also tells the mine tab and the
 // merchant pages whether the signed-in user runs an active shop.
-import { uploadFile } from '@/host'
 import { requirePictureFile } from '@/utils/pictureFile'
-import { BASE_URL, UPLOAD_TIMEOUT } from '@/config'
-import { getToken, request, TOKEN_HEADER, type ApiEnvelope } from '@/utils/request'
+import { UPLOAD_TIMEOUT } from '@/config'
+import { request, type ApiEnvelope } from '@/utils/request'
+import { readUploadAnswer, sendUpload } from '@/services/app/fileUpload'
 
 /** The user's local-life merchant identity. */
 export interface LocalLifeMerchant {
@@ -96,17 +96,6 @@ export const CREDENTIAL_UPLOAD_TEXT = {
 } as const
 
 
-function credentialBody(raw: unknown): Record<string, unknown> {
-  if (typeof raw === 'object' && raw !== null) return raw as Record<string, unknown>
-  try {
-    const body: unknown = JSON.parse(String(raw))
-    if (typeof body === 'object' && body !== null) return body as Record<string, unknown>
-  } catch {
-    // the same rejection as a body that is not an object
-  }
-  throw { msg: CREDENTIAL_UPLOAD_TEXT.badBody }
-}
-
 /**
  * Uploads a licence or qualification picture and resolves with its credential reference. Past the
  * request layer: no toast, and a refusal never ends the session. Rejects with {msg}.
@@ -115,22 +104,12 @@ export async function uploadLocalLifeCredential(filePath: string): Promise<strin
   await requirePictureFile(filePath)
   let res: { data: unknown; statusCode: number }
   try {
-    res = await uploadFile({
-      url: `${BASE_URL}/localLifeMerchant/uploadCredential`,
-      filePath,
-      name: 'file',
-      header: { [TOKEN_HEADER]: getToken() },
-      timeout: UPLOAD_TIMEOUT,
-    })
+    res = await sendUpload('localLifeCredential', filePath, { token: true, timeout: UPLOAD_TIMEOUT })
   } catch {
     throw { msg: CREDENTIAL_UPLOAD_TEXT.network }
   }
-  const body = credentialBody(res.data)
-  const data = body.data as { reference?: unknown } | null | undefined
-  const reference = data && typeof data === 'object' ? data.reference : undefined
-  if (res.statusCode !== 200 || Number(body.code) !== 200 || typeof reference !== 'string' || !reference) {
-    const msg = typeof body.msg === 'string' && body.msg.trim() ? body.msg : CREDENTIAL_UPLOAD_TEXT.refused
-    throw { msg }
-  }
-  return reference
+  const verdict = readUploadAnswer(res, { status: '200', address: ['reference'] })
+  if (!verdict.ok && verdict.body !== 'object') throw { msg: CREDENTIAL_UPLOAD_TEXT.badBody }
+  if (!verdict.ok) throw { msg: verdict.msg || CREDENTIAL_UPLOAD_TEXT.refused }
+  return verdict.address
 }

@@ -1,20 +1,25 @@
-// Finding a shop: its map position, a web directions link, and navigation from the shop and
-// product pages (the system maps app on iOS, the in-app map view elsewhere).
-import { openLocation, openURL, showActionSheet, showToast } from '@/host'
-import { APP_PLATFORM, APPLE_MAPS_URL, LOCAL_LIFE_MAP_HOST } from '@/config'
+// Finding a shop: its map position, a web directions link, and what the maps are pointed at (the
+// in-app map view of the shop, the Apple Maps directions link). The shop and product pages open them
+// (pages/local-life/shopNavigation.ts).
+import { APPLE_MAPS_URL, LOCAL_LIFE_MAP_HOST } from '@/config'
 import type { LocalLifeShop } from '@/services/local-life/localLifeApi'
-
-export const SHOP_NAVIGATION_TEXT = {
-  noPosition: '店铺位置暂不可用',
-  mapFailed: '暂时无法打开地图',
-  appleMaps: '苹果地图导航',
-  inApp: '应用内查看位置',
-} as const
 
 /** Scale of the in-app map view of a shop. */
 export const SHOP_MAP_SCALE = 17
 
-type ShopPlace = Partial<Pick<LocalLifeShop, 'latitude' | 'longitude' | 'name' | 'address' | 'address_detail'>>
+export type ShopPlace = Partial<Pick<LocalLifeShop, 'latitude' | 'longitude' | 'name' | 'address' | 'address_detail'>>
+
+export interface ShopCoordinates {
+  latitude: number
+  longitude: number
+}
+
+/** What the in-app map view of a shop shows. */
+export interface ShopMapView extends ShopCoordinates {
+  name: string
+  address: string
+  scale: number
+}
 
 const degrees = (v: unknown): number | null => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
@@ -26,7 +31,7 @@ const degrees = (v: unknown): number | null => {
 }
 
 /** The shop's position as numbers, or null without a usable one. */
-export function localLifeShopCoordinates(shop: ShopPlace | null | undefined): { latitude: number; longitude: number } | null {
+export function localLifeShopCoordinates(shop: ShopPlace | null | undefined): ShopCoordinates | null {
   if (!shop) return null
   const latitude = degrees(shop.latitude)
   const longitude = degrees(shop.longitude)
@@ -43,27 +48,13 @@ export function localLifeShopNavigationUrl(shop: ShopPlace | null | undefined): 
   return `${LOCAL_LIFE_MAP_HOST}/maps/dir/?api=1&destination=${destination}&dir_action=navigate`
 }
 
-const toast = (title: string) => void showToast({ title, icon: 'none' }).catch(() => {})
-
-function openInAppMap(shop: ShopPlace, at: { latitude: number; longitude: number }): void {
+/** The in-app map view of the shop at its position: its name, and its address parts joined by " · ". */
+export function localLifeShopMapView(shop: ShopPlace, at: ShopCoordinates): ShopMapView {
   const address = [shop.address, shop.address_detail].filter((p) => typeof p === 'string' && p !== '').join(' · ')
-  openLocation({ ...at, name: shop.name ?? '', address, scale: SHOP_MAP_SCALE }).catch(() => toast(SHOP_NAVIGATION_TEXT.mapFailed))
+  return { ...at, name: shop.name ?? '', address, scale: SHOP_MAP_SCALE }
 }
 
-/** Opens navigation to the shop; reports its own failures as toasts. */
-export function navigateToLocalLifeShop(shop: ShopPlace | null | undefined): void {
-  const at = localLifeShopCoordinates(shop)
-  if (!shop || !at) return toast(SHOP_NAVIGATION_TEXT.noPosition)
-  if (APP_PLATFORM !== 'ios') return openInAppMap(shop, at)
-  showActionSheet({ itemList: [SHOP_NAVIGATION_TEXT.appleMaps, SHOP_NAVIGATION_TEXT.inApp] }).then(
-    ({ tapIndex }) => {
-      if (tapIndex === 1) return openInAppMap(shop, at)
-      if (tapIndex !== 0) return
-      const url = `${APPLE_MAPS_URL}?daddr=${encodeURIComponent(`${at.latitude},${at.longitude}`)}`
-      openURL(url).catch(() => openInAppMap(shop, at))
-    },
-    () => {
-      // dismissed: nothing to do
-    },
-  )
+/** The Apple Maps directions link to a position. */
+export function localLifeShopAppleMapsUrl(at: ShopCoordinates): string {
+  return `${APPLE_MAPS_URL}?daddr=${encodeURIComponent(`${at.latitude},${at.longitude}`)}`
 }

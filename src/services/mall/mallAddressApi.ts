@@ -1,6 +1,7 @@
 // Mall shipping addresses under /address/. All carry the session token and pass `silentError` from
 // the caller's options; the pages pass it and show failures themselves.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 import { forwardedSilence, type AccountCallOptions } from '@/services/account/shared'
 import type { ServiceValue } from '@/services/listings/records'
 
@@ -34,27 +35,26 @@ export interface MallAddressBody {
 /** The list answer: the rows under `data` itself or under `list` of `data`. */
 export type MallAddressListData = MallAddress[] | { list?: MallAddress[] | null | false } | null | false
 
-const addressPost = <T>(url: string, data: unknown, options?: AccountCallOptions): Promise<ApiEnvelope<T>> =>
-  request<T>({ url, method: 'POST', data: data ?? {}, isToken: true, ...forwardedSilence(options ?? {}) })
+const addressPost = serviceCall({ isToken: true })
 
 export function getMyAddressList(data?: unknown, options?: AccountCallOptions): Promise<ApiEnvelope<MallAddressListData>> {
-  return addressPost('/address/getMyAddressList', data, options)
+  return addressPost('/address/getMyAddressList', data, forwardedSilence(options ?? {}))
 }
 
 export function addAddress(data: MallAddressBody, options?: AccountCallOptions): Promise<ApiEnvelope<unknown>> {
-  return addressPost('/address/addAddress', data, options)
+  return addressPost('/address/addAddress', data, forwardedSilence(options ?? {}))
 }
 
 export function editAddress(data: MallAddressBody & { id: ServiceValue }, options?: AccountCallOptions): Promise<ApiEnvelope<unknown>> {
-  return addressPost('/address/editAddress', data, options)
+  return addressPost('/address/editAddress', data, forwardedSilence(options ?? {}))
 }
 
 export function delAddress(data: { id: ServiceValue }, options?: AccountCallOptions): Promise<ApiEnvelope<unknown>> {
-  return addressPost('/address/delAddress', data, options)
+  return addressPost('/address/delAddress', data, forwardedSilence(options ?? {}))
 }
 
 export function setDefaultAddress(data: { id: ServiceValue }, options?: AccountCallOptions): Promise<ApiEnvelope<unknown>> {
-  return addressPost('/address/setDefaultAddress', data, options)
+  return addressPost('/address/setDefaultAddress', data, forwardedSilence(options ?? {}))
 }
 
 /** Region text: the region's full name, else `area`, else `region_name`. */

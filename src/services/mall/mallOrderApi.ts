@@ -2,7 +2,8 @@
 // session token. The calls that take options are silent only when the caller says `silentError: true`
 // (every page passes it and shows the failure itself); creating and paying an order ask the
 // online-payment gate before anything leaves the device.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 import { blockedPaymentPromise, ensureOnlinePaymentAllowed } from '@/utils/invite'
 import { strictSilence, type AccountCallOptions } from '@/services/account/shared'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
@@ -84,61 +85,60 @@ export interface MallOrderPage<T> {
   page?: PageInfo
 }
 
-const tokenPost = <T>(url: string, data: unknown, options?: MallOrderCallOptions): Promise<ApiEnvelope<T>> =>
-  request<T>({ url, method: 'POST', data: data ?? {}, isToken: true, ...strictSilence(options ?? {}) })
+const tokenPost = serviceCall({ isToken: true })
 
 export function getConfirmOrderInfo(data: ConfirmQuoteBody, options?: MallOrderCallOptions): Promise<ApiEnvelope<{ info?: OrderQuote }>> {
-  return tokenPost('/order/getConfirmOrderInfo', data, options)
+  return tokenPost('/order/getConfirmOrderInfo', data, strictSilence(options ?? {}))
 }
 
 export function genXwOrder(data: CreateOrderBody, options?: MallOrderCallOptions): Promise<ApiEnvelope<CreatedOrderData>> {
   if (!ensureOnlinePaymentAllowed()) return blockedPaymentPromise()
-  return tokenPost('/order/genXwOrder', data, options)
+  return tokenPost('/order/genXwOrder', data, strictSilence(options ?? {}))
 }
 
 /** A new payment intent for an order that is not paid yet. */
 export function payDgOrder(data: { order_id: ServiceValue }, options?: MallOrderCallOptions): Promise<ApiEnvelope<{ params?: CardPaymentIntent | null }>> {
   if (!ensureOnlinePaymentAllowed()) return blockedPaymentPromise()
-  return tokenPost('/order/payDgOrder', data, options)
+  return tokenPost('/order/payDgOrder', data, strictSilence(options ?? {}))
 }
 
 export function getOrderTabsData(data?: unknown, options?: MallOrderCallOptions): Promise<ApiEnvelope<{ menuList?: unknown[] }>> {
-  return tokenPost('/order/getOrderTabsData', data, options)
+  return tokenPost('/order/getOrderTabsData', data, strictSilence(options ?? {}))
 }
 
 export function getXWOrderList(
   data: { page: number; status?: ServiceValue; type: ServiceValue },
   options?: MallOrderCallOptions,
 ): Promise<ApiEnvelope<MallOrderPage<Record<string, unknown>>>> {
-  return tokenPost('/order/getXWOrderList', data, options)
+  return tokenPost('/order/getXWOrderList', data, strictSilence(options ?? {}))
 }
 
 /** The buyer confirms receipt. */
 export function confirmAccept(data: { orderId: ServiceValue }, options?: MallOrderCallOptions): Promise<ApiEnvelope<unknown>> {
-  return tokenPost('/order/confirmOrder', data, options)
+  return tokenPost('/order/confirmOrder', data, strictSilence(options ?? {}))
 }
 
 export function getOrderDetailsByid(data: { order_id: ServiceValue }, options?: MallOrderCallOptions): Promise<ApiEnvelope<{ orderInfo?: Record<string, unknown> }>> {
-  return tokenPost('/order/getOrderDetailsByid', data, options)
+  return tokenPost('/order/getOrderDetailsByid', data, strictSilence(options ?? {}))
 }
 
 export function getMchOrderList(
   data: { page: number; type: ServiceValue },
   options?: MallOrderCallOptions,
 ): Promise<ApiEnvelope<MallOrderPage<Record<string, unknown>>>> {
-  return tokenPost('/mch/getOrderList', data, options)
+  return tokenPost('/mch/getOrderList', data, strictSilence(options ?? {}))
 }
 
 export function sendOrder(data: { orderId: ServiceValue; expressNo: string; sendType: ServiceValue }, options?: MallOrderCallOptions): Promise<ApiEnvelope<unknown>> {
-  return tokenPost('/order/send', data, options)
+  return tokenPost('/order/send', data, strictSilence(options ?? {}))
 }
 
 export function submitPurchaseProof(data: { orderId: ServiceValue; proofImgs: string[] }, options?: MallOrderCallOptions): Promise<ApiEnvelope<unknown>> {
-  return tokenPost('/order/submitPurchaseProof', data, options)
+  return tokenPost('/order/submitPurchaseProof', data, strictSilence(options ?? {}))
 }
 
 export function orderTimeOut(data: { orderId: ServiceValue }, options?: MallOrderCallOptions): Promise<ApiEnvelope<unknown>> {
-  return tokenPost('/order/orderTimeOut', data, options)
+  return tokenPost('/order/orderTimeOut', data, strictSilence(options ?? {}))
 }
 
 /** Offered for the buyer's plain order list; failures are always toasted. */

@@ -2,7 +2,8 @@
 // token and is silent, because the funds and after-sale pages word each failure themselves. A
 // refused call rejects with the whole answer, so fields beside `code` and `msg` (`retry_original`)
 // reach the caller.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 export type MarketFinanceAction =
   | 'summary'
@@ -59,6 +60,8 @@ export interface MarketAftersaleCases {
   [key: string]: unknown
 }
 
-export function marketFinance<T = unknown>(action: MarketFinanceAction | string, body?: Record<string, unknown>): Promise<ApiEnvelope<T>> {
-  return request<T>({ url: `/marketFinance/${action}`, method: 'POST', data: body ?? {}, isToken: true, silentError: true })
-}
+export const marketFinance: <T = unknown>(action: MarketFinanceAction | string, body?: Record<string, unknown>) => Promise<ApiEnvelope<T>> = serviceCall({
+  prefix: '/marketFinance/',
+  isToken: true,
+  silentError: true,
+})

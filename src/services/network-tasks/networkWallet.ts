@@ -3,7 +3,8 @@
 import { getPaymentProviders } from '@/host'
 import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import { payOnCardSheet } from '@/utils/cardPaymentWait'
-import { request, type ApiEnvelope } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 /** The wallet as the top-up page reads it (`balance`; `sync` answers some of these fields). */
 export interface NetworkWalletBalance {
@@ -80,9 +81,11 @@ export interface NetworkWalletCalls {
 
 export type NetworkWalletCall = keyof NetworkWalletCalls
 
+const walletCall = serviceCall({ prefix: '/networkWallet/', isToken: true, silentError: true })
+
 /** Sends `/networkWallet/<name>` with the session and without a failure toast. */
 export function networkWalletApi<N extends NetworkWalletCall>(name: N, body: NetworkWalletCalls[N]['body'] | Record<string, unknown> = {}): Promise<ApiEnvelope<NetworkWalletCalls[N]['data']>> {
-  return request({ url: `/networkWallet/${name}`, method: 'POST', data: body, isToken: true, silentError: true })
+  return walletCall(name, body)
 }
 
 export const CARD_RECHARGE_UNSUPPORTED = '当前版本暂不支持银行卡充值，请稍后重试'

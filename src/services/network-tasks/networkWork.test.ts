@@ -91,7 +91,8 @@ describe('uploadWorkEvidence', () => {
 
   it.each([
     ['a refusal', JSON.stringify({ code: 403, msg: '无权上传' }), { code: 403, msg: '无权上传' }],
-    ['a body that is not JSON', '<html>502</html>', expect.any(SyntaxError)],
+    ['a body that is not JSON', '<html>502</html>', new Error('凭证上传结果无法读取，请重试')],
+    ['an empty body', '', new Error('凭证上传结果无法读取，请重试')],
     ['a body that is no envelope', 'null', expect.any(Error)],
   ])('rejects %s', async (_, body, want) => {
     service.answer('/networkWork/uploadEvidence', body)

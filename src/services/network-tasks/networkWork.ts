@@ -1,8 +1,10 @@
 // The task board's work actions under `/networkWork/` (always with the session), and the order
 // evidence files: their upload, their download and the text read of a downloaded one.
-import { downloadFile, readFileText, uploadFile } from '@/host'
-import { BASE_URL, getToken, request, type ApiEnvelope } from '@/utils/request'
+import { downloadFile, readFileText } from '@/host'
+import { BASE_URL, getToken, type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 import type { NetworkListPage } from './networkTask'
+import { readUploadAnswer, sendUpload } from '@/services/app/fileUpload'
 
 /** One uploaded proof file. */
 export interface WorkEvidence {
@@ -54,9 +56,11 @@ export type PendingWorkActionName = (typeof PENDING_WORK_ACTIONS)[number]
 /** The body of an action: may be left out where the action takes an open one. */
 type WorkBodyArgs<A extends WorkAction> = Body extends WorkActionTable[A]['body'] ? [body?: WorkActionTable[A]['body']] : [body: WorkActionTable[A]['body']]
 
+const workCall = serviceCall({ prefix: '/networkWork/', isToken: true, silentError: true })
+
 /** Sends `/networkWork/<action>` with the session and without a failure toast; the action's table row types its body. */
 export function workApi<A extends WorkAction>(action: A, ...[body]: WorkBodyArgs<A>): Promise<ApiEnvelope<WorkActionTable[A]['data']>> {
-  return request({ url: `/networkWork/${action}`, method: 'POST', data: body ?? {}, isToken: true, silentError: true })
+  return workCall(action, body)
 }
 
 export const EVIDENCE_UPLOAD_TIMEOUT = 30000
@@ -71,20 +75,13 @@ const EVIDENCE_ANSWER_UNREADABLE = '凭证上传结果无法读取，请重试'
  */
 export async function uploadWorkEvidence(filePath: string, orderId: number | string): Promise<WorkEvidence> {
   const token = getToken()
-  const res = await uploadFile({
-    url: `${BASE_URL}/networkWork/uploadEvidence`,
-    filePath,
-    name: 'file',
-    header: { token },
-    formData: { order_id: orderId },
-    timeout: EVIDENCE_UPLOAD_TIMEOUT,
-  })
+  const res = await sendUpload('workEvidence', filePath, { token, formData: { order_id: orderId }, timeout: EVIDENCE_UPLOAD_TIMEOUT })
   if (getToken() !== token) throw { staleAuth: true, msg: '' }
-  const parsed: unknown = JSON.parse(String(res.data ?? '').replace(/^\uFEFF/, ''))
-  if (typeof parsed !== 'object' || parsed === null) throw new Error(EVIDENCE_ANSWER_UNREADABLE)
-  const envelope = parsed as ApiEnvelope<WorkEvidence>
-  if (Number(envelope.code) !== 200) throw envelope
-  return envelope.data
+  const verdict = readUploadAnswer(res, { status: 'any' })
+  if (verdict.ok) return (verdict.envelope as ApiEnvelope<WorkEvidence>).data
+  // A refusal goes back whole: the caller words it by its code and text.
+  if (verdict.fault === 'refused') throw verdict.envelope
+  throw new Error(EVIDENCE_ANSWER_UNREADABLE)
 }
 
 /** Downloads an evidence file with the session and resolves the path of its temporary copy. */

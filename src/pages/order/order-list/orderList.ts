@@ -4,7 +4,8 @@
 // session token it was asked under and to a serial of its kind; a changed token empties the page
 // and reads nothing until the next show, retry or action.
 import { ROUTES } from '@/routes'
-import { defineComponent, nextTick } from 'vue'
+import { nextTick } from 'vue'
+import { definePageMixin } from '@/mixins/pageMixin'
 import { getSystemInfoSync, getUserAgent, isPaymentCancel, navigateTo, showToast, type BackPressEvent } from '@/host'
 import { confirmAccept, getOrderTabsData, getXWOrderList, payDgOrder, type MallOrder } from '@/services/mall/mallOrderApi'
 import { buyerOrderKind, readBuyerOrderPage, type BuyerOrderLine, type BuyerOrderRow } from '@/services/mall/buyerOrderRows'
@@ -113,7 +114,12 @@ function initialState() {
   }
 }
 
-export const orderListMixin = defineComponent({
+/** The buyer's order list page supplies the row rule of its orders. */
+export interface OrderListHost {
+  normalizeOrder(order: MallOrder): BuyerOrderRow
+}
+
+export const orderListMixin = definePageMixin<OrderListHost>()({
   data() {
     return {
       ...initialState(),
@@ -218,8 +224,7 @@ export const orderListMixin = defineComponent({
       return true
     },
     normalizeRow(order: MallOrder): BuyerOrderRow {
-      // The page supplies the row rule.
-      return (this as unknown as { normalizeOrder(o: MallOrder): BuyerOrderRow }).normalizeOrder(order)
+      return this.normalizeOrder(order)
     },
     /** Tabs, then page 1 of the current tab; one run at a time. */
     async initializeBuyerOrders(): Promise<void> {

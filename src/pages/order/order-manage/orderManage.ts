@@ -4,7 +4,8 @@
 // was asked under and to a serial of its kind; a changed token returns the page to its start,
 // aborting every upload, and reads nothing until the next show, retry or action.
 import { ROUTES } from '@/routes'
-import { defineComponent, nextTick, reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
+import { definePageMixin } from '@/mixins/pageMixin'
 import {
   getSystemInfoSync,
   hideKeyboard,
@@ -40,7 +41,7 @@ import {
 } from '@/services/mall/managedOrderRows'
 import { orderProofImageUrl, uploadOrderProofImage } from '@/services/mall/orderProofUpload'
 import type { ServiceValue } from '@/services/listings/records'
-import type { MediaUploadTask } from '@/utils/mediaUploadTask'
+import type { MediaUploadTask } from '@/services/app/fileUpload'
 import { readPageRange } from '@/utils/pagedList'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
@@ -132,7 +133,12 @@ function startState() {
   }
 }
 
-export const orderManageMixin = defineComponent({
+/** The order management page supplies the row rule of its orders. */
+export interface OrderManageHost {
+  normalizeOrder(order: MallOrder): ManagedOrderRow
+}
+
+export const orderManageMixin = definePageMixin<OrderManageHost>()({
   data() {
     return {
       ...startState(),
@@ -284,8 +290,7 @@ export const orderManageMixin = defineComponent({
       return true
     },
     normalizeManagedRow(order: MallOrder): ManagedOrderRow {
-      // The page supplies the row rule.
-      return (this as unknown as { normalizeOrder(o: MallOrder): ManagedOrderRow }).normalizeOrder(order)
+      return this.normalizeOrder(order)
     },
     managedLoginTarget(): string {
       return this.hasTypeQuery ? `${ROUTES.orderOrderManage}?type=${this.orderTypeQuery}` : ROUTES.orderOrderManage

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registerFile, uploadFile, type UploadFileOptions, type UploadProgress, type UploadTask } from '@/host'
-import { createScriptedService, type ScriptedService } from '@/host/testing'
-import { mediaUploadTask, type MediaUploadOptions } from '@/utils/mediaUploadTask'
+import { registerFile, setStorageSync, uploadFile, type UploadFileOptions, type UploadProgress, type UploadTask } from '@/host'
+import { createScriptedService, pictureFile, type ScriptedService } from '@/host/testing'
+import { mediaUploadTask, readUploadAnswer, type MediaUploadOptions, type UploadAnswerRules, type UploadVerdict } from '@/services/app/fileUpload'
+import { uploadRecruitmentFile } from '@/pages/release/recruitment'
+import { uploadPostPicture } from '@/pages/release1/postComposer'
+import { orderProofImageUrl, uploadOrderProofImage } from '@/services/mall/orderProofUpload'
+import { uploadChatImage } from '@/pages/message-detail/chatImageUpload'
+import { uploadTeacherAuthImage } from '@/services/education/teacherAuthImageUpload'
+import { uploadFilePromise } from '@/pages/settings/profileRules'
+import { uploadPrivateAvatar } from '@/pages/private-submit/privateSubmitForm'
 
 vi.mock('@/host', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/host')>()
   return { ...actual, uploadFile: vi.fn(actual.uploadFile) }
 })
 
-const URL_ = 'https://service.test/api/edu/uploadLessonHomeworkSubmissionV2'
 let service: ScriptedService
 let filePath: string
 
@@ -22,7 +28,7 @@ afterEach(() => {
 })
 
 const start = (extra: Partial<MediaUploadOptions> = {}) =>
-  mediaUploadTask({ url: URL_, filePath, name: 'submission', header: { token: 't1' }, formData: { lesson_id: '7' }, ...extra })
+  mediaUploadTask({ target: 'lessonHomework', filePath, token: 't1', formData: { lesson_id: '7' }, ...extra })
 
 /** A host upload that answers only when the test says so. */
 function silentHostUpload() {
@@ -156,5 +162,66 @@ describe('mediaUploadTask abort and progress', () => {
     const onProgress = vi.fn()
     await start({ onProgress })
     expect(onProgress).toHaveBeenLastCalledWith(100)
+  })
+})
+
+describe('readUploadAnswer', () => {
+  const good = { code: 200, msg: 'ok', data: { imgurl: 'images/a.png', saveimgurl: 'https://files.test/images/a.png' } }
+  it.each<[string, { statusCode?: unknown; data?: unknown }, UploadAnswerRules, Partial<UploadVerdict>]>([
+    ['a good answer as text, with a byte-order mark', { statusCode: 200, data: '\uFEFF' + JSON.stringify(good) }, { address: ['imgurl'] }, { ok: true, address: 'images/a.png' }],
+    ['the first field that holds an address', { statusCode: 200, data: { code: 200, data: { saveimgurl: ' ', imgurl: 'b.png' } } }, { address: ['saveimgurl', 'imgurl'] }, { ok: true, address: 'b.png' }],
+    ['a refusal with its text and code', { statusCode: 200, data: { code: 413, msg: '图片太大' } }, {}, { ok: false, fault: 'refused', code: 413, msg: '图片太大' }],
+    ['a code missing where it must be there', { statusCode: 200, data: { data: { imgurl: 'a' } } }, {}, { ok: false, fault: 'refused' }],
+    ['a code missing where it may be', { statusCode: 200, data: { data: { imgurl: 'a' } } }, { codeOptional: true, address: ['imgurl'] }, { ok: true, address: 'a' }],
+    ['a code from the accepted list', { statusCode: 200, data: { code: '0', data: { imgurl: 'a' } } }, { codes: [0, 200] }, { ok: true }],
+    ['a status outside 2xx', { statusCode: 500, data: good }, {}, { ok: false, fault: 'status', body: 'object', msg: 'ok' }],
+    ['a 201 where exactly 200 is asked', { statusCode: 201, data: good }, { status: '200' }, { ok: false, fault: 'status' }],
+    ['a 302 below 400', { statusCode: 302, data: good }, { status: 'below400' }, { ok: true }],
+    ['a missing status where it may be', { data: good }, { statusOptional: true }, { ok: true }],
+    ['a missing status where it must be there', { data: good }, {}, { ok: false, fault: 'status' }],
+    ['any status when told to judge the body alone', { statusCode: 500, data: good }, { status: 'any' }, { ok: true }],
+    ['an empty body', { statusCode: 200, data: '' }, {}, { ok: false, fault: 'empty', body: 'empty' }],
+    ['a body that is no JSON', { statusCode: 200, data: '<html>502</html>' }, {}, { ok: false, fault: 'notJson', body: 'notJson' }],
+    ['JSON that is no object', { statusCode: 200, data: '[1]' }, {}, { ok: false, fault: 'notObject' }],
+    ['no address where one is asked', { statusCode: 200, data: { code: 200, msg: '', data: { imgurl: '  ' } } }, { address: ['imgurl'] }, { ok: false, fault: 'noAddress' }],
+    ['no answer at all', undefined as unknown as { data?: unknown }, {}, { ok: false, fault: 'status' }],
+  ])('%s', (_case, res, rules, verdict) => {
+    expect(readUploadAnswer(res, rules)).toMatchObject(verdict)
+  })
+})
+
+describe('the picture and avatar uploads', () => {
+  beforeEach(() => {
+    setStorageSync('token', 'tk-7')
+  })
+  const picture = () => registerFile(pictureFile('a.png'))
+  const noCheck = () => Promise.resolve()
+  const answer = { code: 200, msg: 'ok', data: { imgurl: 'https://files.test/images/a.png', saveimgurl: 'https://files.test/images/a.png' } }
+  const refused = { code: 500, msg: '图片被拒绝', data: answer.data }
+
+  // Each caller with where its file goes, and what it gives back for a good answer and for a refusal
+  // that still carries an address: a refused upload must never hand the address on.
+  const callers: Array<[string, () => Promise<unknown>, string, string, string | undefined]> = [
+    ['the recruitment picture', () => uploadRecruitmentFile(picture()), '/upload/upImg', 'tvImg', undefined],
+    ['the post picture', () => uploadPostPicture(picture(), noCheck), '/upload/upImg', 'tvImg', undefined],
+    ['the order proof', () => uploadOrderProofImage(picture()).then(orderProofImageUrl), '/upload/upImg', 'tvImg', undefined],
+    ['the chat picture', () => uploadChatImage(picture(), 'tk-chat'), '/upload/upImg', 'tvImg', 'tk-chat'],
+    ['the teacher certificate', () => uploadTeacherAuthImage(picture()), '/upload/upImg', 'tvImg', 'tk-7'],
+    ['the profile avatar', () => uploadFilePromise(picture()), '/upload/upAvatar', 'tvlAvatar', undefined],
+    ['the private-request avatar', () => uploadPrivateAvatar(picture()).then((r) => (r.ok ? r.url : Promise.reject(r))), '/upload/upAvatar', 'tvlAvatar', undefined],
+  ]
+
+  it.each(callers)('%s goes to its path and field, with its token, and gives the address', async (_name, run, path, field, token) => {
+    service.answer(path, answer)
+    await expect(run()).resolves.toBe('https://files.test/images/a.png')
+    const [call] = service.calls
+    expect(call).toMatchObject({ kind: 'upload', file: { name: field, fileName: 'a.png' } })
+    expect(call.url).toMatch(new RegExp(`/api${path}$`))
+    expect(call.headers.token).toBe(token)
+  })
+
+  it.each(callers)('%s refuses an answer whose code is no success, even with an address', async (_name, run, path) => {
+    service.answer(path, refused)
+    await expect(run()).rejects.toBeTruthy()
   })
 })

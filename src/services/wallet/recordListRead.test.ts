@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answerGuard } from '@/utils/answerGuard'
-import { readRecordPage, recordListRead, type RecordListState, type RecordListSteps } from '@/mixins/wallet/recordListRead'
+import { readRecordPage, recordListRead, type RecordListState, type RecordListSteps } from '@/services/wallet/recordListRead'
 
 const BAD = '获取记录列表失败，请重试'
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })

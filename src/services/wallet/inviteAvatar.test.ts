@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { avatarInitial, hasDisplayAvatar } from '@/mixins/wallet/inviteAvatar'
+import { avatarInitial, hasDisplayAvatar } from '@/services/wallet/inviteAvatar'
 
 describe('the invitation avatar', () => {
   it.each([
