@@ -64,6 +64,19 @@ export interface TeacherLessonRecord {
   submission: LessonSubmission | null
 }
 
+/** A lesson of 45 minutes that nobody has taken, checked in to or changed yet. */
+const UNTAKEN_LESSON = {
+  minutes: 45,
+  attendance: 0,
+  checkinT: '',
+  reminderT: '',
+  notes: '',
+  rescheduleCount: 0,
+  rescheduleReason: '',
+  homework: null,
+  submission: null,
+} as const satisfies Partial<TeacherLessonRecord>
+
 /** No earlier than the start of the day of `now`: a lesson of today stays today in the small hours. */
 const sameDay = (now: number, ms: number) => Math.max(ms, dayStart(now))
 
@@ -80,18 +93,10 @@ export function nextLessonStart(now: number, minutes = 45): number {
 
 function seedLessons(now: number): TeacherLessonRecord[] {
   const base = {
+    ...UNTAKEN_LESSON,
     order: LESSON_ORDER_ID,
     teacher: SEED_USER_IDS.teacher,
     student: SEED_USER_IDS.user,
-    minutes: 45,
-    attendance: 0,
-    checkinT: '',
-    reminderT: '',
-    notes: '',
-    rescheduleCount: 0,
-    rescheduleReason: '',
-    homework: null,
-    submission: null,
   }
   const yesterday = at(now, -1, 17)
   const lessons: TeacherLessonRecord[] = [
@@ -306,16 +311,8 @@ export function enrolLessons(state: ServiceState, e: Omit<LessonEnrolment, 'used
     no: k + 1,
     title: `第${k + 1}课 · ${lessonTitle}`,
     start: at(now, 1 + 7 * k, 19),
-    minutes: 45,
+    ...UNTAKEN_LESSON,
     status: 0,
-    attendance: 0,
-    checkinT: '',
-    reminderT: '',
-    notes: '',
-    rescheduleCount: 0,
-    rescheduleReason: '',
-    homework: null,
-    submission: null,
   }))
   s.lessons.push(...made)
   return made
