@@ -33,7 +33,7 @@ export type HostOf<M> = M extends HostMark<infer Host> ? Host : unknown
  */
 // `& object`: a contract of optional members alone would be a weak type, which a page that has none
 // of them could not satisfy.
-export type PageOf<M> = abstract new (...args: any[]) => HostOf<M> & object
+export type PageOf<M> = abstract new (...args: never[]) => HostOf<M> & object
 
 type None = Record<never, never>
 

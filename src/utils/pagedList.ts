@@ -156,6 +156,12 @@ export function stalePagedList<T>(list: PagedList<T>): void {
   list.loaded = false
 }
 
+/** Drops the read under way (its answer and its end); the rows and what was read stay. */
+export function dropPagedRead<T>(list: PagedList<T>): void {
+  list.serial += 1
+  list.loading = false
+}
+
 /** Empties the list; an answer still under way is then dropped. */
 export function resetPagedList<T>(list: PagedList<T>): void {
   Object.assign(list, pagedList<T>(), { serial: list.serial + 1 })
@@ -181,6 +187,8 @@ export interface PagedReadOptions<T> {
   supersede?: boolean
   /** Called once the read has started (not when none starts): where a page takes its answer ticket. */
   onStart?(): void
+  /** Called as the read's rows are applied, in the same step (what the page keeps with the rows). */
+  onApplied?(): void
 }
 
 /** What became of one read: applied, shown as failed, dropped as late, or not started (a read runs, or the list ended). */
@@ -206,6 +214,7 @@ export async function loadPagedList<T>(list: PagedList<T>, options: PagedReadOpt
     })
     if (!read || !current()) return 'dropped'
     applyPagedRead(list, read, more, options.keyOf)
+    options.onApplied?.()
     return 'applied'
   } catch (failure) {
     if (!current()) return 'dropped'

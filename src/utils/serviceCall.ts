@@ -22,6 +22,8 @@ export function serviceCall(defaults: ServiceCallDefaults = {}): ServiceCall {
   const { prefix = '', method = 'POST', ...familyFlags } = defaults
   return <T = unknown>(path: string, data?: unknown, flags: ServiceCallFlags = {}) => {
     const own = Object.fromEntries(Object.entries(flags).filter(([, value]) => value !== undefined))
-    return request<T>({ url: prefix + path, method, data: data ?? {}, ...familyFlags, ...own })
+    // Without a body the request layer sends its empty object; a null body would go out as "null".
+    const body = data === undefined ? {} : { data: data ?? {} }
+    return request<T>({ url: prefix + path, method, ...body, ...familyFlags, ...own })
   }
 }

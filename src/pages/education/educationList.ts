@@ -61,8 +61,13 @@ export interface EducationListRead {
   retry?: boolean
   /** An answer of a session the service ended still shows. @default true */
   endedHolds?: boolean
-  /** Whether the rows shown belong to what the page asks now; when not, the read starts at page 1. */
-  sameRows?(): boolean
+  /**
+   * Asked once the read may start: true when the rows shown belong to another view of the list
+   * (another tab or search); they then go (the page forgets what it kept of them) and page 1 is read.
+   */
+  otherView?(): boolean
+  /** The text of a failure. @default listFailureText */
+  failure?(err: unknown, fallback: string): string
   /** Called when the read's rows were applied. */
   onApplied?(): void
   /** The page's own session check, when it forgets more than the list. @default syncListSession */
@@ -96,8 +101,7 @@ export async function readEducationList<T>(
     if (list.loading) return false
     reset = true
   }
-  if (options.sameRows?.() === false) {
-    // The rows shown belong to another view of the list (another tab): they go, page 1 is read.
+  if (options.otherView?.()) {
     list.items = []
     reset = true
   }
@@ -120,8 +124,8 @@ export async function readEducationList<T>(
     },
     // The rows are kept as the service gives them, none taken for a repeat.
     keyOf: () => undefined,
-    failureText: (err) => (holds() ? listFailureText(err, fallback) : null),
+    failureText: (err) => (holds() ? (options.failure ?? listFailureText)(err, fallback) : null),
+    onApplied: options.onApplied,
   })
-  if (outcome === 'applied') options.onApplied?.()
   return outcome !== 'idle' && ticket.latest()
 }

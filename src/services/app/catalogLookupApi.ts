@@ -2,7 +2,8 @@
 // industries, courier lists, the merchant directory, proxy-buy brands and goods, news, classified
 // listings with their details, and taking a listing as an order. Each function is one POST; none
 // checks or reshapes the answer, the callers do.
-import { request, type ApiEnvelope, type RequestOptions } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 import type { OrderTaxConfig } from '@/services/education/educationApi'
 import type {
   BrandCategory,
@@ -107,14 +108,7 @@ export interface PageRequest {
   page: number
 }
 
-type Flags = Pick<RequestOptions, 'isToken' | 'silentError' | 'silentAuth'>
-
-function post<T>(url: string, data: unknown, flags: Flags): Promise<ApiEnvelope<T>> {
-  const options: RequestOptions = { url, method: 'POST', ...flags }
-  // A call without a body leaves it to the request layer, which sends an empty object.
-  if (data !== undefined) options.data = data
-  return request<T>(options)
-}
+const post = serviceCall()
 
 const silentFrom = (options: CatalogCallOptions | undefined): boolean => !!options?.silentError
 

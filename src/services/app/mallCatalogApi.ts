@@ -1,6 +1,7 @@
 // The mall storefront's reads: banners, goods categories, recommended goods, category and
 // microbusiness goods, and goods details. One POST each; the callers check the answers.
-import { request, type ApiEnvelope, type RequestOptions } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 import type { GoodsCategory, MallGoods } from '@/services/mall/records'
 import type { PageInfo, ServiceValue, TaskListing } from '@/services/listings/records'
 import type { CatalogCallOptions } from '@/services/app/catalogLookupApi'
@@ -13,13 +14,7 @@ export interface MallBanner {
   [key: string]: unknown
 }
 
-type Flags = Pick<RequestOptions, 'isToken' | 'silentError'>
-
-function post<T>(url: string, data: unknown, flags: Flags): Promise<ApiEnvelope<T>> {
-  const options: RequestOptions = { url, method: 'POST', ...flags }
-  if (data !== undefined) options.data = data
-  return request<T>(options)
-}
+const post = serviceCall()
 
 const silentFrom = (options: CatalogCallOptions | undefined): boolean => !!options?.silentError
 

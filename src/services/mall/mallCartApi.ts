@@ -1,6 +1,7 @@
 // Mall cart calls. All carry the session token, take the body only and leave failures to the request
 // layer's toast.
 import { request, type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 export interface AddCartsBody {
   gid: number | string
@@ -14,8 +15,7 @@ export function addCarts(data: AddCartsBody): Promise<ApiEnvelope<unknown>> {
   return request({ url: '/cart/addCarts', method: 'POST', data, isToken: true })
 }
 
-const cartPost = (url: string, data?: unknown): Promise<ApiEnvelope<unknown>> =>
-  request({ url, method: 'POST', data: data ?? {}, isToken: true })
+const cartPost = serviceCall({ isToken: true })
 
 export function addCart(data: unknown): Promise<ApiEnvelope<unknown>> {
   return cartPost('/cart/addCart', data)

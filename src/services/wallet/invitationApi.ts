@@ -1,7 +1,8 @@
 // The invitation and partner programme (`/inv/`). Every call carries the session token. The team
 // summary, the team members and the commissions are served by a V3 action; while the service rolls
 // a release out, V3 answers one exact 404 and the older V2 action still serves the same body.
-import { request, type ApiEnvelope } from '@/utils/request'
+import { type ApiEnvelope } from '@/utils/request'
+import { serviceCall } from '@/utils/serviceCall'
 
 export interface InvitationCallOptions {
   silentError?: boolean
@@ -12,27 +13,26 @@ export const ASSISTANT_UNAVAILABLE_MSG = '助教佣金服务尚未开通'
 
 type Body = Record<string, unknown>
 
-const post = (url: string, data: unknown, silentError?: boolean): Promise<ApiEnvelope> =>
-  request({ url, method: 'POST', data: data ?? {}, isToken: true, silentError })
+const post = serviceCall({ isToken: true })
 
 export function getInviteShareInfo(data?: Body, options: InvitationCallOptions = {}): Promise<ApiEnvelope> {
-  return post('/inv/getInviteShareInfoV2', data, options.silentError)
+  return post('/inv/getInviteShareInfoV2', data, { silentError: options.silentError })
 }
 
 export function getInviteQrcodeLink(data?: Body, options: InvitationCallOptions = {}): Promise<ApiEnvelope> {
-  return post('/inv/getInviteQrcodeLink', data, options.silentError)
+  return post('/inv/getInviteQrcodeLink', data, { silentError: options.silentError })
 }
 
 export function getInviteStats(data?: Body, options: InvitationCallOptions = {}): Promise<ApiEnvelope> {
-  return post('/inv/getInviteSummary', data, options.silentError)
+  return post('/inv/getInviteSummary', data, { silentError: options.silentError })
 }
 
 export function getInviteList(data?: Body, options: InvitationCallOptions = {}): Promise<ApiEnvelope> {
-  return post('/inv/getInviteList', data, options.silentError)
+  return post('/inv/getInviteList', data, { silentError: options.silentError })
 }
 
 export function getInviteRewardList(data?: Body, options: InvitationCallOptions = {}): Promise<ApiEnvelope> {
-  return post('/inv/getInviteRewardList', data, options.silentError)
+  return post('/inv/getInviteRewardList', data, { silentError: options.silentError })
 }
 
 /** The service's own "being updated" answer; the request layer's text for a bare HTTP 404 is not it. */
@@ -46,12 +46,12 @@ function isUpdating(failure: unknown): boolean {
 async function withV2Fallback(action: string, data?: Body): Promise<ApiEnvelope> {
   const body = data ?? {}
   try {
-    return await post(`/inv/${action}V3`, body, true)
+    return await post(`/inv/${action}V3`, body, { silentError: true })
   } catch (failure) {
     if (!isUpdating(failure)) throw failure
     // The assistant commission has no V2 form: there is nothing older to ask.
     if (body.kind === 'assistant') throw { code: 404, msg: ASSISTANT_UNAVAILABLE_MSG }
-    return post(`/inv/${action}V2`, body, true)
+    return post(`/inv/${action}V2`, body, { silentError: true })
   }
 }
 
@@ -69,5 +69,5 @@ export function getEduCommissionList(data?: Body): Promise<ApiEnvelope> {
 
 /** Body {kind, amount, request_key}; a refusal may carry `retry_original`. V3 only. */
 export function transferCommissionToWallet(data?: Body): Promise<ApiEnvelope> {
-  return post('/inv/transferCommissionToWalletV3', data, true)
+  return post('/inv/transferCommissionToWalletV3', data, { silentError: true })
 }
