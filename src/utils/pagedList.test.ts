@@ -4,6 +4,7 @@ import {
   blockField,
   envelopeData,
   loadPagedList as loadList,
+  mergeRows,
   pagedListEnded,
   retryPagedList,
   morePages,
@@ -250,6 +251,11 @@ describe('a paged list', () => {
     await first
     expect(list.error).toBe('')
     expect(list.loading).toBe(false)
+  })
+
+  it('puts a row that comes again in the place of the row shown, and appends the rest once', () => {
+    const merged = mergeRows<Row>([{ id: 1 }, { id: 2, name: 'old' }], [{ id: '2', name: 'new' }, { id: 3 }, { id: 3, name: 'again' }, { id: undefined as never, name: 'nokey' }], (r) => r.id)
+    expect(merged.map((r) => [r.id, r.name])).toEqual([[1, undefined], ['2', 'new'], [3, 'again'], [undefined, 'nokey']])
   })
 
   it('keeps every row that has no key to compare', () => {

@@ -70,6 +70,30 @@ export function uniqueRows<T>(shown: readonly T[], incoming: readonly T[], keyOf
   })
 }
 
+/**
+ * `shown` with each row of `incoming` in the place of the shown row of its key (its newer state),
+ * or after them when none has its key; a row without a key is appended.
+ */
+export function mergeRows<T>(shown: readonly T[], incoming: readonly T[], keyOf: (row: T) => unknown): T[] {
+  const out = [...shown]
+  const at = new Map<string, number>()
+  out.forEach((row, i) => {
+    const key = keyOf(row)
+    if (key !== null && key !== undefined && !at.has(String(key))) at.set(String(key), i)
+  })
+  for (const row of incoming) {
+    const key = keyOf(row)
+    const place = key === null || key === undefined ? undefined : at.get(String(key))
+    if (place !== undefined) {
+      out[place] = row
+      continue
+    }
+    if (key !== null && key !== undefined) at.set(String(key), out.length)
+    out.push(row)
+  }
+  return out
+}
+
 /** `shown` followed by the rows of `incoming` it does not hold yet. */
 export const appendUnique = <T>(shown: readonly T[], incoming: readonly T[], keyOf: (row: T) => unknown): T[] => [...shown, ...uniqueRows(shown, incoming, keyOf)]
 
@@ -130,9 +154,12 @@ function beginPagedRead<T>(list: PagedList<T>, more: boolean, supersede = false)
 /** Whether the read of `serial` is still the list's latest. */
 const pagedReadCurrent = <T>(list: PagedList<T>, serial: number): boolean => list.serial === serial
 
-/** Applies a read: its rows after those shown (for a further page) or in their place, without repeats. */
-function applyPagedRead<T>(list: PagedList<T>, read: PageBlock<T>, more: boolean, keyOf: (row: T) => unknown): void {
-  list.items = appendUnique(more ? list.items : [], read.rows, keyOf)
+/**
+ * Applies a read: its rows after those shown (for a further page) or in their place, a repeated row
+ * left out, or with `replace` taking the place of the row shown.
+ */
+function applyPagedRead<T>(list: PagedList<T>, read: PageBlock<T>, more: boolean, keyOf: (row: T) => unknown, repeats: 'drop' | 'replace' = 'drop'): void {
+  list.items = (repeats === 'replace' ? mergeRows : appendUnique)(more ? list.items : [], read.rows, keyOf)
   list.page = read.page
   list.hasMore = read.hasMore
   list.loaded = true
@@ -175,6 +202,8 @@ export interface PagedReadOptions<T> {
   readPage(page: number): Promise<PageBlock<T> | null>
   /** The key that tells rows apart; a row whose key is shown already is not appended again. */
   keyOf(row: T): unknown
+  /** A row that comes again: left out, or in the place of the row shown (its newer state). @default 'drop' */
+  repeats?: 'drop' | 'replace'
   /** The text a failed read shows; null drops the failure (the page has moved on, or handled it). */
   failureText(failure: unknown): string | null
   /** Read the page after the last one read; otherwise page 1 in place of the rows shown. @default false */
@@ -213,7 +242,7 @@ export async function loadPagedList<T>(list: PagedList<T>, options: PagedReadOpt
       return block && current() ? block : null
     })
     if (!read || !current()) return 'dropped'
-    applyPagedRead(list, read, more, options.keyOf)
+    applyPagedRead(list, read, more, options.keyOf, options.repeats)
     options.onApplied?.()
     return 'applied'
   } catch (failure) {

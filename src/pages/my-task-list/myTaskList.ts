@@ -75,7 +75,13 @@ export function readPublishedPage(data: unknown, asked: number, allMode: boolean
   return { rows: rows as PublishedRow[], current, total }
 }
 
+/** What tells rows apart: in the all mode a publication's key; otherwise none (every row stays). */
+export const publishedKeyOf =
+  (allMode: boolean) =>
+  (row: PublishedRow): unknown =>
+    allMode ? row.publication_key : undefined
+
 /** The rows after a further page: appended, leaving out (in the all mode) keys already shown. */
 export function appendPublished(shown: readonly PublishedRow[], next: readonly PublishedRow[], allMode: boolean): PublishedRow[] {
-  return allMode ? appendUnique(shown, next, (row) => row.publication_key) : shown.concat(next)
+  return appendUnique(shown, next, publishedKeyOf(allMode))
 }

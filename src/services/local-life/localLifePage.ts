@@ -1,7 +1,7 @@
 // The local-life service's page answers (the home's products and shops, the buyer's and the
 // merchant's orders): `data.list` beside `total` and a `has_more` flag, no page block. Each reader
 // gives the page as its list applies it, or null for an answer the list must refuse.
-import type { PageBlock } from '@/utils/pagedList'
+import { mergeRows, type PageBlock } from '@/utils/pagedList'
 import { finiteOr0, isObjectLike, isRecord, numberOf } from '@/utils/shape'
 import type { LocalLifeOrder } from './localLifeRecords'
 
@@ -48,13 +48,13 @@ export function readLifeOrderPage(data: unknown, asked: number): LifeOrderPage |
   }
 }
 
+/** A row's id as a number; none for an id that is no number (such rows are never taken for another). */
+export const lifeRowKey = (row: { id?: unknown }): number | undefined => {
+  const id = Number(row.id)
+  return Number.isNaN(id) ? undefined : id
+}
+
 /** Rows of a new page over those shown: a row with a shown id replaces it in place, others are appended. */
 export function mergeLifeRows<T extends { id?: unknown }>(shown: readonly T[], rows: readonly T[]): T[] {
-  const out = [...shown]
-  for (const row of rows) {
-    const at = out.findIndex((r) => Number(r.id) === Number(row.id))
-    if (at >= 0) out[at] = row
-    else out.push(row)
-  }
-  return out
+  return mergeRows(shown, rows, lifeRowKey)
 }
