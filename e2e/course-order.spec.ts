@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsSettled, openApp, pageVisible, resetService, shotPath, signInOnce, topUpWallet, visiblePage } from './helpers.ts'
+import { animationsSettled, openAt, pageVisible, resetService, shotPath, signInOnce, topUpWallet, visiblePage } from './helpers.ts'
 
 const DETAIL = '/pages/education/course-order-detail'
 const USER_TOKEN = 'seed-token-10001'
 
 const shown = (page: Page) => visiblePage(page)
-
-/** A fresh start of the app at `route`, as when the address is opened in a new load. */
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 /** The lesson block whose teacher gave a PDF. */
 const pdfLesson = (page: Page) => shown(page).locator('.course-order-lessons__lesson').filter({ has: page.locator('.course-order-lessons__file-badge', { hasText: /^PDF$/ }) }).first()

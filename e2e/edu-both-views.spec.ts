@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsSettled, contextOnServiceClock, holdDay, openApp, pageVisible, shotPath, signInOnce, topUpWallet, visiblePage } from './helpers.ts'
+import { animationsSettled, contextOnServiceClock, holdDay, openAt, shotPath, signInOnce, topUpWallet, visiblePage } from './helpers.ts'
 
 // One order and one lesson, seen by the family and by the teacher in their own browsers: the
 // family's two enrolment lists and the order detail give a new enrolment one state and one order
@@ -15,12 +15,6 @@ const FAMILY_TOKEN = 'seed-token-10001'
 const TEACHER_TOKEN = 'seed-token-10003'
 
 const shown = (page: Page) => visiblePage(page)
-
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 /** The state and the number the family's list, plan list and order detail show for one order. */
 async function familySees(page: Page, id: number, state: string, orderNo: string, shot: string) {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsSettled, holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, holdDay, openApp, openAt, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const PLANS = '/pages/education/my-enrollments'
@@ -10,13 +10,6 @@ const DETAIL = '/pages/education/course-order-detail'
 const USER_TOKEN = 'seed-token-10001'
 
 const shown = (page: Page) => visiblePage(page)
-
-/** A fresh start of the app at `route`, as when the address is opened in a new load. */
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 test.beforeEach(async ({ page, context }) => {
   // Wednesday of the week of the seeded plan lessons, on the stand-in's clock and the page's alike.

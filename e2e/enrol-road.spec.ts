@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { animationsSettled, contextOnServiceClock, holdDay, openApp, pageVisible, passTime, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
+import { animationsSettled, contextOnServiceClock, holdDay, openAt, pageVisible, passTime, shotPath, signInOnce, tapText, topUpWallet, visiblePage } from './helpers.ts'
 
 // The enrolment road between two users: a family enrols in a course of teacher 10003 and pays from
 // the balance, the platform gives the enrolment its teacher, the teacher finds the new student and
@@ -23,12 +23,6 @@ const TEACHER_TOKEN = 'seed-token-10003'
 const CREDITS = 3
 
 const shown = (page: Page) => visiblePage(page)
-
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 interface Road {
   family: Page

@@ -42,6 +42,13 @@ export async function pageVisible(page: Page, route: string) {
   await expect(visiblePage(page)).toHaveAttribute('data-route', route)
 }
 
+/** A fresh start of the app at `route`, as when the address is opened in a new load, waiting for its page. */
+export async function openAt(page: Page, route: string) {
+  await page.goto('about:blank')
+  await openApp(page, route)
+  await pageVisible(page, route.split('?')[0])
+}
+
 export async function tapText(page: Page, text: string) {
   await visiblePage(page).getByRole('button', { name: text }).click()
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { contextOnServiceClock, holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { contextOnServiceClock, holdDay, openAt, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // One lesson, two users: what the teacher records on a lesson is what the student reads back on the
 // order, and a lesson of another family's enrolment leaves the student's credits where they are.
@@ -12,12 +12,6 @@ const USER_TOKEN = 'seed-token-10001'
 const USED_BEFORE = 5
 
 const shown = (page: Page) => visiblePage(page)
-
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 interface Lesson {
   id: number

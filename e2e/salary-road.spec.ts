@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { holdDay, openAt, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 // The teacher's pay and posts as one service: the teacher 10003 completes a lesson and her salary
 // page shows the pay it credited, in its record and in the figures; a post she submits waits for the
@@ -16,12 +16,6 @@ const TEACHER_TOKEN = 'seed-token-10003'
 const shown = (page: Page) => visiblePage(page)
 const cents = (money: string) => Math.round(Number(money) * 100)
 const dollars = (c: number) => (c / 100).toFixed(2)
-
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 async function teacherCall(page: Page, path: string, data: Record<string, unknown> = {}) {
   return (await (await page.request.post(`/api${path}`, { data, headers: { token: TEACHER_TOKEN } })).json()).data

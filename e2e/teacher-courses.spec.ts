@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { holdDay, openAt, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const COURSES = '/pages/education/teacher-course-list'
@@ -9,13 +9,6 @@ const LESSON = '/pages/education/teacher-lesson-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
 
 const shown = (page: Page) => visiblePage(page)
-
-/** A fresh start of the app at `route`, as when the address is opened in a new load. */
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 test.beforeEach(async ({ page, context }) => {
   await holdDay(page)

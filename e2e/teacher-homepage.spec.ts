@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { openAt, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const WORKBENCH = '/pages/education/teacher-workbench'
 const PROFILE = '/pages/education/teacher-profile-edit'
@@ -7,12 +7,6 @@ const HOMEPAGE = '/pages/education/teacher-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
 
 const shown = (page: Page) => visiblePage(page)
-
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)

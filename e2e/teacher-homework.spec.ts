@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { holdDay, openAt, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const LESSON = '/pages/education/teacher-lesson-detail'
 const CENTRE = '/pages/education/teacher-homework-manage'
@@ -9,12 +9,6 @@ const TEACHER_TOKEN = 'seed-token-10003'
 const USER_TOKEN = 'seed-token-10001'
 
 const shown = (page: Page) => visiblePage(page)
-
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 /** Confirms the open modal dialog called `title` with its `button`. */
 async function confirmDialog(page: Page, title: string, button: string) {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { animationsSettled, contextOnServiceClock, holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { animationsSettled, contextOnServiceClock, holdDay, openAt, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const LESSON = '/pages/education/teacher-lesson-detail'
 const ORDER = '/pages/education/course-order-detail'
@@ -7,13 +7,6 @@ const TEACHER_TOKEN = 'seed-token-10003'
 const USER_TOKEN = 'seed-token-10001'
 
 const shown = (page: Page) => visiblePage(page)
-
-/** A fresh start of the app at `route`, as when the address is opened in a new load. */
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

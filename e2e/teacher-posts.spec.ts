@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { openAt, pageVisible, png, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const MANAGE = '/pages/education/teacher-post-manage'
 const EDITOR = '/pages/education/teacher-post-publish'
@@ -8,12 +8,6 @@ const TEACHER_TOKEN = 'seed-token-10003'
 const shown = (page: Page) => visiblePage(page)
 const tab = (page: Page, label: string) => shown(page).getByRole('tab', { name: label, exact: true })
 const card = (page: Page, id: number) => shown(page).locator(`[data-post-id="${id}"]`)
-
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)

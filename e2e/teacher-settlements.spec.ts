@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { openAt, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const MIND = '/pages/mind/mind'
 const SALARY = '/pages/education/teacher-salary'
@@ -8,13 +8,6 @@ const DETAIL = '/pages/education/teacher-settlement-detail'
 const TEACHER_TOKEN = 'seed-token-10003'
 
 const shown = (page: Page) => visiblePage(page)
-
-/** A fresh start of the app at `route`, as when the address is opened in a new load. */
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 test.beforeEach(async ({ page }) => {
   await resetService(page)

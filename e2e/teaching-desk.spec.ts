@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { holdDay, openApp, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
+import { holdDay, openAt, pageVisible, shotPath, signInOnce, visiblePage } from './helpers.ts'
 
 const WORKBENCH = '/pages/education/teacher-workbench'
 const CALENDAR = '/pages/education/teacher-calendar'
@@ -11,13 +11,6 @@ const TEACHER_TOKEN = 'seed-token-10003'
 const shown = (page: Page) => visiblePage(page)
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-
-/** A fresh start of the app at `route`, as when the address is opened in a new load. */
-async function openAt(page: Page, route: string) {
-  await page.goto('about:blank')
-  await openApp(page, route)
-  await pageVisible(page, route.split('?')[0])
-}
 
 async function pick(page: Page, label: string, rows: string[]) {
   const sheet = page.getByRole('dialog', { name: label })
