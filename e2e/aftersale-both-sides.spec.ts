@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import { openApp, pageVisible, resetService, shotPath, signInOnce, visiblePage } from './helpers'
 
 // One after-sale request seen from both sides: the shopper files it on 5001 in one browser, the
@@ -22,6 +22,17 @@ async function reopen(page: Page, route: string) {
   await openApp(page, route)
   await pageVisible(page, route.split('?')[0])
 }
+/** The seller 陈建国 in a browser of its own, on the 售后申请 tab of the mall funds. */
+async function sellerOnAftersales(browser: Browser, baseURL: string | undefined) {
+  const sellerContext = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const seller = await sellerContext.newPage()
+  await signInOnce(seller, SELLER)
+  await openApp(seller, FUNDS)
+  await pageVisible(seller, FUNDS)
+  await view(seller).getByRole('tab', { name: '售后申请' }).click()
+  return { sellerContext, seller }
+}
+
 const sellerRequest = (page: Page, orderNo: string) => view(page).locator('.market-finance-records__row').filter({ hasText: `订单 ${orderNo}` })
 
 test.beforeEach(async ({ page }) => {
@@ -41,12 +52,7 @@ test('a request the buyer files is the one the seller reads, and the seeded one 
   await expect(view(page).locator('.market-aftersale__item').filter({ hasText: '售后 #44002' })).toContainText('待平台审核')
   await page.screenshot({ path: shotPath('buyer-filed-5001.png') })
 
-  const sellerContext = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-  const seller = await sellerContext.newPage()
-  await signInOnce(seller, SELLER)
-  await openApp(seller, FUNDS)
-  await pageVisible(seller, FUNDS)
-  await view(seller).getByRole('tab', { name: '售后申请' }).click()
+  const { sellerContext, seller } = await sellerOnAftersales(browser, baseURL)
   await expect(view(seller).locator('#market-tab-aftersales')).toHaveAttribute('aria-selected', 'true')
   const filed = sellerRequest(seller, 'XW20261220005001')
   await expect(filed).toContainText('待平台审核')
@@ -101,12 +107,7 @@ test("the platform's approval of a whole refund reaches the buyer's and the sell
   await page.screenshot({ path: shotPath('buyer-orders-5001-refunded.png') })
 
   // The seller, in a browser of its own, reads the same decision, the refund and the order.
-  const sellerContext = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-  const seller = await sellerContext.newPage()
-  await signInOnce(seller, SELLER)
-  await openApp(seller, FUNDS)
-  await pageVisible(seller, FUNDS)
-  await view(seller).getByRole('tab', { name: '售后申请' }).click()
+  const { sellerContext, seller } = await sellerOnAftersales(browser, baseURL)
   const row = sellerRequest(seller, 'XW20261220005001')
   await expect(row).toContainText('审核通过')
   await expect(row).toContainText('平台审核通过，同意退款 $43.33（含税）')
