@@ -5,6 +5,10 @@
 import { defineComponent } from 'vue'
 import { answerGuard } from '@/utils/answerGuard'
 import type { FeedCardItem } from '@/components/community/feedCards'
+import { loadPagedList, pagedList } from '@/utils/pagedList'
+
+/** Kept as the feed's failure; the pages draw their own failed states. */
+const FEED_READ_FAILED = '动态读取失败'
 
 /** One page as the page's read gives it, checked and mapped. */
 export interface FeedPage {
@@ -18,13 +22,8 @@ export interface FeedPage {
 export const feedPageMixin = defineComponent({
   data() {
     return {
-      flowList: [] as FeedCardItem[],
-      /** The next page to ask for. */
-      page: 1,
+      feed: pagedList<FeedCardItem>(),
       totalPage: 1,
-      loading: false,
-      finished: false,
-      loadError: false,
       /** The pull-down spinner shows. */
       refreshing: false,
       /** The running or last read asked for page 1. */
@@ -38,6 +37,25 @@ export const feedPageMixin = defineComponent({
       /** Whether the page is still open, and a refresh asked for during a read. */
       feedGuard: answerGuard({ needsRefresh: false }),
     }
+  },
+  computed: {
+    // The feed under the names the pages and their templates read.
+    flowList(): FeedCardItem[] {
+      return this.feed.items
+    },
+    /** The next page to ask for. */
+    page(): number {
+      return this.feed.page + 1
+    },
+    loading(): boolean {
+      return this.feed.loading
+    },
+    finished(): boolean {
+      return this.feed.loaded && !this.feed.hasMore
+    },
+    loadError(): boolean {
+      return Boolean(this.feed.error || this.feed.moreError)
+    },
   },
   methods: {
     /** One page of the feed; the page puts its own read in place of this one. */
@@ -67,33 +85,31 @@ export const feedPageMixin = defineComponent({
       }
       guard.keep.needsRefresh = false
       this.retryRefresh = refresh
-      this.loadError = false
-      this.loading = true
-      const asked = refresh ? 1 : this.page
-      try {
-        const result = await this.readFeedPage(asked)
-        if (!guard.closed) {
-          this.totalPage = result.totalPage
-          this.page = asked + 1
-          if (refresh) {
-            this.feedRevision += 1
-            this.flowList = result.rows
-          } else {
-            this.flowList = this.flowList.concat(result.rows)
-          }
-          this.finished = !!result.ended || this.page > this.totalPage
-        }
-      } catch (err) {
-        if (!guard.closed) {
+      let totalPage = this.totalPage
+      await loadPagedList(this.feed, {
+        // Before the first page the next one is page 1, read as the feed's first.
+        more: !refresh && this.feed.loaded,
+        readPage: async (asked) => {
+          const result = await this.readFeedPage(asked)
+          if (guard.closed) return null
+          totalPage = result.totalPage
+          return { rows: result.rows, page: asked, hasMore: !result.ended && asked + 1 <= result.totalPage }
+        },
+        // The posts stay as the service gives them, none taken for a repeat.
+        keyOf: () => undefined,
+        failureText: (err) => {
+          if (guard.closed) return null
           console.error(this.feedLogLabel(), err)
-          this.loadError = true
-        }
-      } finally {
-        this.loading = false
-        // A queued refresh starts at once and keeps the spinner on until it ends.
-        if (guard.keep.needsRefresh && !guard.closed) void this.loadFeed(true)
-        else this.refreshing = false
-      }
+          return FEED_READ_FAILED
+        },
+        onApplied: () => {
+          this.totalPage = totalPage
+          if (refresh) this.feedRevision += 1
+        },
+      })
+      // A queued refresh starts at once and keeps the spinner on until it ends.
+      if (guard.keep.needsRefresh && !guard.closed) void this.loadFeed(true)
+      else this.refreshing = false
     },
     handleRefresh(): void {
       if (this.refreshing) return

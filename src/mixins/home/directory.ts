@@ -27,6 +27,8 @@ export interface DirectoryPage {
   directoryPreserveOnReturn?: boolean
   categoryLoaded?: boolean
   listLoaded?: boolean
+  /** Drops the page's list read under way, for a page whose busy flags are its list's. */
+  stopDirectoryList?(): void
 }
 
 /** A service text that may be shown: not blank, no markup brackets; trimmed. */
@@ -152,6 +154,7 @@ export const directoryMixin = definePageMixin<DirectoryPage>()({
       // Only flags the page declares; the mixin adds none of its own.
       if ('loading' in this.$data) this.loading = false
       if ('loadingMore' in this.$data) this.loadingMore = false
+      this.stopDirectoryList?.()
     },
     directoryMessage(failure: unknown, fallback: string = DIRECTORY_LOAD_FAILED): string {
       return directoryMessage(failure, fallback)

@@ -8,6 +8,7 @@ import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { CatalogAnswerRefusal, catalogPageCount } from '@/services/mall/catalogPage'
 import { isObjectLike, isRecord } from '@/utils/shape'
+import { dropPagedRead, loadPagedList, pagedList } from '@/utils/pagedList'
 
 export const CATALOG_FIELDS_MISSING = '页面信息缺失，请返回后重新打开'
 export const CATALOG_LIST_UNREADABLE = '商品数据暂时无法读取，请重试'
@@ -68,18 +69,37 @@ export function catalogListRead(
   return defineComponent({
     data() {
       return {
-        goodsList: [] as Rec[],
-        page: 1,
-        hasMore: true,
-        loading: false,
+        catalog: pagedList<Rec>(),
         refreshing: false,
-        hasLoaded: false,
-        readError: '',
+        /** The running or last read started from page 1 (what its retry repeats). */
         retryReset: true,
         catalogToken: null as string | null,
         // Tickets: "read" per list read, and the watches of `catalogWatch`.
         catalogGuard: answerGuard({ watched: new Set<string>() }),
       }
+    },
+    computed: {
+      // The list under the names the pages and their templates read.
+      goodsList(): Rec[] {
+        return this.catalog.items
+      },
+      /** The page the next read asks for; the last page once the list has ended. */
+      page(): number {
+        const c = this.catalog
+        return c.loaded && !c.hasMore ? Math.max(1, c.page) : c.page + 1
+      },
+      hasMore(): boolean {
+        return !this.catalog.loaded || this.catalog.hasMore
+      },
+      loading(): boolean {
+        return this.catalog.loading
+      },
+      hasLoaded(): boolean {
+        return this.catalog.loaded
+      },
+      readError(): string {
+        return this.catalog.error || this.catalog.moreError
+      },
     },
     onShow() {
       this.catalogGuard.visible = true
@@ -117,41 +137,38 @@ export function catalogListRead(
         if (guard.closed) return { read: null, applied: Promise.resolve(false) }
         if (!reset && (this.loading || !this.hasMore || (this.readError !== '' && !retry))) return { read: null, applied: Promise.resolve(false) }
         guard.drop(...guard.keep.watched)
-        const read = guard.ticket('read')
-        return { read, applied: this.applyCatalogRead(read, reset) }
-      },
-      async applyCatalogRead(read: AnswerTicket, reset: boolean): Promise<boolean> {
-        const token = read.token
-        const asked = reset ? 1 : this.page
-        if (this.catalogToken !== null && this.catalogToken !== token) this.clearCatalogList()
-        this.catalogToken = token
-        this.loading = true
-        this.readError = ''
-        this.retryReset = reset
-                let applied = false
-        try {
-          const fields = paramsOf.call(this) ?? {}
-          if (Object.values(fields).some(emptyCatalogField)) {
-            throw new CatalogAnswerRefusal(CATALOG_FIELDS_MISSING)
-          }
-          const answer = await fetch({ ...fields, page: asked }, { silentError })
-          if (!read.current()) return false
-          const { rows, totalPage } = checkCatalogPage(answer, listKeys, asked)
-          this.goodsList = reset ? rows : [...this.goodsList, ...rows]
-          this.hasMore = asked < totalPage
-          this.page = this.hasMore ? asked + 1 : asked
-          this.hasLoaded = true
-          applied = true
-        } catch (error) {
-          if (read.current()) this.readError = getApiErrorMessage(error)
-        } finally {
-          if (read.latest()) {
-            this.loading = false
+        let read: AnswerTicket | null = null
+        const outcome = loadPagedList(this.catalog, {
+          // Before the first page the next one is page 1, read as the list's first.
+          more: !reset && this.catalog.loaded,
+          supersede: true,
+          onStart: () => {
+            read = guard.ticket('read')
+            if (this.catalogToken !== null && this.catalogToken !== read.token) this.clearCatalogList()
+            this.catalogToken = read.token
+            this.retryReset = reset
+          },
+          readPage: async (asked) => {
+            const fields = paramsOf.call(this) ?? {}
+            if (Object.values(fields).some(emptyCatalogField)) throw new CatalogAnswerRefusal(CATALOG_FIELDS_MISSING)
+            const answer = await fetch({ ...fields, page: asked }, { silentError })
+            if (!read?.current()) return null
+            const { rows, totalPage } = checkCatalogPage(answer, listKeys, asked)
+            return { rows, page: asked, hasMore: asked < totalPage }
+          },
+          // The catalogue shows what the service sends, in its order.
+          keyOf: () => undefined,
+          failureText: (error) => (read?.current() ? getApiErrorMessage(error) : null),
+        })
+        const applied = outcome.then((done) => {
+          const ticket = read as AnswerTicket | null
+          if (ticket?.latest()) {
             this.refreshing = false
-            if (!read.sessionHolds()) this.clearCatalogList()
+            if (!ticket.sessionHolds()) this.clearCatalogList()
           }
-        }
-        return applied
+          return done === 'applied'
+        })
+        return { read, applied }
       },
       retryCatalog(): Promise<boolean> {
         return this.getGoodsList(this.retryReset, true)
@@ -180,12 +197,13 @@ export function catalogListRead(
         const guard = this.catalogGuard
         guard.visible = false
         guard.drop('read', ...guard.keep.watched)
-        this.loading = false
+        dropPagedRead(this.catalog)
         this.refreshing = false
       },
+      /** Forgets the rows (another session's); a read under way still applies its own. */
       clearCatalogList(): void {
-        this.goodsList = []
-        this.hasLoaded = false
+        this.catalog.items = []
+        this.catalog.loaded = false
       },
     },
   })

@@ -7,7 +7,7 @@ import { defineComponent } from 'vue'
 import { answerGuard } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { CatalogAnswerRefusal, catalogPageCount } from '@/services/mall/catalogPage'
-import { blockField, uniqueRows } from '@/utils/pagedList'
+import { blockField, dropPagedRead, loadPagedList, pagedList, type PagedList } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
 
 export const CATALOG_ROWS_UNREADABLE = '目录数据暂时无法读取，请重试'
@@ -17,31 +17,48 @@ export const SEARCH_BATCH = 6
 export type SearchKind = 'goods' | 'brands'
 type Rec = Record<string, unknown>
 
+/** One catalogue's scan: the paged list read so far, and the scan's own figures over it. */
 export interface CatalogState {
-  rows: Rec[]
-  nextPage: number
+  list: PagedList<Rec>
   totalPages: number
-  scannedPages: number
-  hasMore: boolean
+  /** The scan reached its target, or the catalogue's end. */
   loaded: boolean
-  loading: boolean
-  error: string
   targetCount: number
+  readonly rows: Rec[]
+  readonly nextPage: number
+  readonly scannedPages: number
+  readonly hasMore: boolean
+  readonly loading: boolean
+  /** The failure of the scan's last page read. */
+  readonly error: string
 }
 
 export type GoodsRead = (body: { page: number }, options: { silentError: boolean }) => Promise<unknown>
 export type BrandRead = (body: { main_id: number; page: number }, options: { silentError: boolean }) => Promise<unknown>
 
 export const freshCatalog = (): CatalogState => ({
-  rows: [],
-  nextPage: 1,
+  list: pagedList<Rec>(),
   totalPages: 0,
-  scannedPages: 0,
-  hasMore: true,
   loaded: false,
-  loading: false,
-  error: '',
   targetCount: SEARCH_BATCH,
+  get rows() {
+    return this.list.items
+  },
+  get nextPage() {
+    return this.list.page + 1
+  },
+  get scannedPages() {
+    return this.list.page
+  },
+  get hasMore() {
+    return !this.list.loaded || this.list.hasMore
+  },
+  get loading() {
+    return this.list.loading
+  },
+  get error() {
+    return this.list.error || this.list.moreError
+  },
 })
 
 const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
@@ -109,8 +126,8 @@ export function searchPageMixin(goodsRead: GoodsRead, brandRead: BrandRead) {
       },
       cancelSearchReads(): void {
         this.searchGuard.drop('scan')
-        this.catalogs.goods.loading = false
-        this.catalogs.brands.loading = false
+        dropPagedRead(this.catalogs.goods.list)
+        dropPagedRead(this.catalogs.brands.list)
       },
       submitSearch(text?: unknown): void {
         if (this.searchGuard.closed || !this.searchGuard.visible) return
@@ -125,7 +142,8 @@ export function searchPageMixin(goodsRead: GoodsRead, brandRead: BrandRead) {
         this.submitted = value !== ''
         for (const c of [this.catalogs.goods, this.catalogs.brands]) {
           c.loaded = false
-          c.error = ''
+          c.list.error = ''
+          c.list.moreError = ''
           c.targetCount = SEARCH_BATCH
         }
         if (value) void this.scanSearch()
@@ -159,31 +177,28 @@ export function searchPageMixin(goodsRead: GoodsRead, brandRead: BrandRead) {
         guard.keep.token = token
         const ticket = guard.ticket('scan', { token })
         if (!retry) state.targetCount = more ? matchesSearch(state.rows, query).length + SEARCH_BATCH : SEARCH_BATCH
-        state.loading = true
-        state.error = ''
+        state.list.error = ''
+        state.list.moreError = ''
         const current = () => guard.visible && ticket.current() && this.query === query && this.activeKind === kind
-        try {
-          while (current() && state.hasMore && matchesSearch(state.rows, query).length < state.targetCount) {
-            const page = state.nextPage
-            const answer =
-              kind === 'goods' ? await goodsRead({ page }, { silentError: true }) : await brandRead({ main_id: 0, page }, { silentError: true })
-            if (!current()) return
-            const { rows, pageCount } = readCatalogPage(answer, page)
-            state.rows.push(...uniqueRows(state.rows, rows, (row) => row.id))
-            state.scannedPages = page
-            state.totalPages = pageCount
-            state.hasMore = page < pageCount
-            state.nextPage = page + 1
-          }
-          if (current()) state.loaded = true
-        } catch (error) {
-          if (current()) state.error = getApiErrorMessage(error)
-        } finally {
-          if (ticket.latest()) {
-            state.loading = false
-            if (!ticket.sessionHolds()) this.replaceCatalogs()
-          }
+        // One page after another into the catalogue's list, until the matches reach the target.
+        while (current() && state.hasMore && matchesSearch(state.rows, query).length < state.targetCount) {
+          const outcome = await loadPagedList(state.list, {
+            more: state.list.loaded,
+            readPage: async (page) => {
+              const answer =
+                kind === 'goods' ? await goodsRead({ page }, { silentError: true }) : await brandRead({ main_id: 0, page }, { silentError: true })
+              if (!current()) return null
+              const { rows, pageCount } = readCatalogPage(answer, page)
+              state.totalPages = pageCount
+              return { rows, page, hasMore: page < pageCount }
+            },
+            keyOf: (row) => row.id,
+            failureText: (error) => (current() ? getApiErrorMessage(error) : null),
+          })
+          if (outcome !== 'applied') break
         }
+        if (current() && !state.error) state.loaded = true
+        if (ticket.latest() && !ticket.sessionHolds()) this.replaceCatalogs()
       },
     },
     onLoad(options?: Record<string, unknown>) {
