@@ -175,6 +175,39 @@ describe('serviceListRead', () => {
     expect(vm.flowList.map((r: { id?: unknown }) => r.id)).toEqual([1, 2, 3, 4])
   })
 
+  it('shows a listing that a later page repeats once, in its first place', async () => {
+    const { vm, host, tasks } = await mountMarket('house')
+    tasks.pending[0].resolve(page(1, 3))
+    await host.flush()
+    vm.loadMore()
+    // The rows moved while paging: page 2 starts with the last row of page 1.
+    tasks.pending[1].resolve(page(2, 3, 2, 1))
+    await host.flush()
+    expect(vm.flowList.map((r: { id?: unknown }) => r.id)).toEqual([1, 2, 3])
+    expect(vm.noMoreData).toBe(false)
+  })
+
+  it('keeps the brands shown when a further brand page fails, and appends that page on its retry', async () => {
+    const { vm, host, tasks, brands, cats } = await mountMarket('agent')
+    tasks.pending[0].resolve(page(1, 1))
+    await host.flush()
+    vm.handleAgentTabbarChange(3)
+    cats.pending[0].resolve({ code: 200, data: [] })
+    brands.pending[0].resolve(brandPage(1, 2, [{ id: 31 }]))
+    await host.flush()
+    vm.loadMore()
+    expect(brands.pending[1].body).toEqual({ page: 2, main_id: 0 })
+    brands.pending[1].resolve({ code: 200, data: { list: [{ id: 32 }], page: { totalPage: 2, currPage: 1 } } })
+    await host.flush()
+    expect([vm.brandError, vm.brandRetryReset, vm.brandList.length]).toEqual([PAGE_UNREADABLE, false, 1])
+    void vm.retryServiceBrands()
+    expect(brands.pending[2].body).toEqual({ page: 2, main_id: 0 })
+    brands.pending[2].resolve(brandPage(2, 2, [{ id: 32 }]))
+    await host.flush()
+    expect(vm.brandList.map((b: { id?: unknown }) => b.id)).toEqual([31, 32])
+    expect([vm.brandError, vm.brandNoMoreData]).toEqual(['', true])
+  })
+
   it('checks the categories and restores cached tabs and categories without a read', async () => {
     const { vm, host, tasks, brands, cats } = await mountMarket('agent')
     tasks.pending[0].resolve(page(1, 2))

@@ -1,7 +1,9 @@
-// The reads of the market list page: paged listings and brands, the brand categories, the strict
-// page-block check, and an answer guard that adds the view key (mode, tab, category, filters) to
-// the read serial and the sign-in token, so that an answer read for one view never lands in another.
-// The proxy-buy mode adds its view cache, its own pull-down, the scroll memory of its three scroll
+// The reads of the market list page: the listings (`serviceTaskList`), the brands
+// (`serviceBrandList`), each a paged list, and the brand categories (`serviceBrandCategories`),
+// with an answer guard that adds the view key (mode, tab, category, filters) to the read serial and
+// the sign-in token, so that an answer read for one view never lands in another. The page's own
+// field names (`flowList`, `noMoreData`, `brandList`, ...) are aliases over the two lists. The
+// proxy-buy mode adds its view cache, its own pull-down, the scroll memory of its three scroll
 // areas and the guarded brand open.
 import { ROUTES } from '@/routes'
 import { nextTick } from 'vue'
@@ -9,90 +11,31 @@ import { definePageMixin } from '@/mixins/pageMixin'
 import { measureElement, navigateTo, showToast } from '@/host'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
-import type { ApiEnvelope } from '@/utils/request'
-import type { BrandCategory, CatalogBrand, HouseQuery, JobQuery, ResaleQuery, TaskListing } from '@/services/listings/records'
-import { blockField, pageCountOf, zeroTotal } from '@/utils/pagedList'
-import { isObjectLike, numberOf } from '@/utils/shape'
+import type { CatalogBrand, HouseQuery, JobQuery, ResaleQuery, TaskListing } from '@/services/listings/records'
+import { dropPagedRead, pagedList, resetPagedList, type PagedList } from '@/utils/pagedList'
+import { isObjectLike } from '@/utils/shape'
+import { loadServiceTasks, type ServiceListRead, type TaskReader } from '@/mixins/listings/serviceTaskList'
+import { loadServiceBrands, type BrandReader } from '@/mixins/listings/serviceBrandList'
+import { allCategories, brandCategoryOptions, type CategoryOption, type MainBrandReader } from '@/mixins/listings/serviceBrandCategories'
 
-export const LIST_UNREADABLE = '列表数据暂时无法读取，请重试'
-export const PAGE_UNREADABLE = '分页信息暂时无法读取，请重试'
-export const CATEGORY_UNREADABLE = '分类数据暂时无法读取，请重试'
+export { LIST_UNREADABLE, PAGE_UNREADABLE, PagedAnswerRefusal, readPagedAnswer, type PagedRows } from '@/mixins/listings/servicePagedAnswer'
+export { CATEGORY_UNREADABLE, type MainBrandReader } from '@/mixins/listings/serviceBrandCategories'
+export type { ReadOptions, TaskReader } from '@/mixins/listings/serviceTaskList'
+export type { BrandReader } from '@/mixins/listings/serviceBrandList'
 export const BRAND_INVALID = '品牌信息错误'
 export const BRAND_OPEN_FAILED = '页面打开失败，请重试'
 
-/** A refused answer; `msg` is the text the user sees, which `getApiErrorMessage` passes through. */
-export class PagedAnswerRefusal extends Error {
-  readonly msg: string
-  constructor(text: string) {
-    super(text)
-    this.msg = text
-  }
-}
-
-export interface PagedRows<T = unknown> {
-  rows: T[]
-  total: number
-  count: number
-}
-
 type Rec = Record<string, unknown>
-
-/** Accepts one page of a paged answer, or throws a refusal with the user text. */
-export function readPagedAnswer<T = unknown>(answer: unknown, rowKeys: readonly string[], page: number): PagedRows<T> {
-  const refuseList = (): never => {
-    const msg = isObjectLike(answer) && typeof answer.msg === 'string' ? answer.msg.trim() : ''
-    throw new PagedAnswerRefusal(msg && msg !== 'ok' ? msg : LIST_UNREADABLE)
-  }
-  if (!isObjectLike(answer)) return refuseList()
-  if (answer.code !== undefined && Number(answer.code) !== 200) return refuseList()
-  const data = isObjectLike(answer.data) ? answer.data : {}
-  const key = rowKeys.find((k) => Array.isArray(data[k]))
-  if (key === undefined) return refuseList()
-  const rows = data[key] as unknown[]
-  if (rows.some((r) => !isObjectLike(r))) return refuseList()
-
-  const refusePage = (): never => {
-    throw new PagedAnswerRefusal(PAGE_UNREADABLE)
-  }
-  const block = data.page
-  if (!isObjectLike(block)) return refusePage()
-  const countRaw = blockField(block, 'total_count', 'totalCount')
-  const emptyFirst = page === 1 && rows.length === 0 && zeroTotal(countRaw)
-  const pages = blockField(block, 'total_page', 'totalPage')
-  // A page count of 0 (or none) stands only for an empty first page.
-  const total = pages === null ? (emptyFirst ? 0 : null) : pageCountOf(pages)
-  if (total === null || (total === 0 && !emptyFirst)) return refusePage()
-  const count = countRaw === undefined || countRaw === null || countRaw === '' ? 0 : Number(countRaw)
-  if (!Number.isFinite(count) || count < 0) return refusePage()
-  const current = blockField(block, 'current_page') ?? blockField(block, 'currPage')
-  if (current !== undefined && current !== null && numberOf(current) !== page) return refusePage()
-  return { rows: rows as T[], total, count }
-}
-
-export interface ServicePaging {
-  page: number
-  totalPage: number
-  totalCount: number
-}
 
 export type AgentList = 'tasks' | 'brands' | 'left'
 type Positions = Record<AgentList, number>
 
+/** What the proxy-buy mode keeps of one view (tab and category): both lists as they were, and their scroll offsets. */
 export interface AgentViewEntry {
-  flowList: TaskListing[]
-  listLoaded: boolean
-  listError: string
-  listRetryReset: boolean
-  noMoreData: boolean
-  brandList: CatalogBrand[]
-  brandLoaded: boolean
-  brandError: string
-  brandRetryReset: boolean
-  brandNoMoreData: boolean
-  pageParams: ServicePaging
-  brandPage: ServicePaging
-  tasks: number
-  brands: number
+  tasks: PagedList<TaskListing>
+  brands: PagedList<CatalogBrand>
+  tasksTop: number
+  brandsTop: number
 }
 
 interface TaskRestore {
@@ -131,19 +74,21 @@ const serviceKeep = (): ServiceKeep => ({
   agentTaskImageGeneration: -1,
 })
 
-export type ReadOptions = { silentError?: boolean }
-export type TaskReader = (body: Rec, options: ReadOptions) => ApiEnvelope<unknown> | Promise<ApiEnvelope<unknown>>
-export type BrandReader = (body: { page: number; main_id: number | string }, options: ReadOptions) => Promise<ApiEnvelope<unknown>>
-export type MainBrandReader = (body: undefined, options: ReadOptions) => Promise<ApiEnvelope<unknown>>
-
 const ERRAND_TABS: Record<number, number> = { 1: 16, 2: 17, 3: 18, 4: 5 }
 const RIDE_TABS: Record<number, number> = { 1: 7, 2: 14, 3: 15 }
 const MARKET_MODES = ['job', 'house', 'second-hand', 'agent']
 const QUERY_MODES = ['house', 'second-hand', 'job']
 
-const firstPage = (): ServicePaging => ({ page: 1, totalPage: 1, totalCount: 0 })
 const zeroPositions = (): Positions => ({ tasks: 0, brands: 0, left: 0 })
 const FINAL_PICTURE = ['ready', 'error', 'empty']
+
+/** A copy of a list to keep aside: its rows copied, no read running. */
+const listCopy = <T>(list: PagedList<T>): PagedList<T> => ({ ...list, items: [...list.items], loading: false })
+
+/** Puts a kept copy back into `list`; any read under way is dropped. */
+function putListBack<T>(list: PagedList<T>, kept: PagedList<T>): void {
+  Object.assign(list, listCopy(kept), { serial: list.serial + 1 })
+}
 
 /** The first picture of a stream row, or "" when it has none. */
 export function agentRowPicture(row: TaskListing): string {
@@ -173,22 +118,10 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         activeTab: 1 as number | string,
         agentActiveTab: 1,
         currentSubCategory: 0 as number | string,
-        subCategoryList: [{ id: 0, name: '全部' }] as { id: number | string; name: string }[],
-        flowList: [] as TaskListing[],
-        pageParams: firstPage(),
-        loading: false,
-        noMoreData: false,
+        subCategoryList: [allCategories()] as CategoryOption[],
+        taskPages: pagedList<TaskListing>(),
+        brandPages: pagedList<CatalogBrand>(),
         refreshing: false,
-        brandList: [] as CatalogBrand[],
-        brandPage: firstPage(),
-        brandLoading: false,
-        brandNoMoreData: false,
-        listLoaded: false,
-        listError: '',
-        listRetryReset: true,
-        brandLoaded: false,
-        brandError: '',
-        brandRetryReset: true,
         categoryLoaded: false,
         categoryLoading: false,
         categoryError: '',
@@ -200,6 +133,48 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         agentBrandTarget: '',
         serviceGuard: answerGuard(serviceKeep(), { visible: true }),
       }
+    },
+    computed: {
+      // The listing list under the names the page and its template read.
+      flowList(): TaskListing[] {
+        return this.taskPages.items
+      },
+      loading(): boolean {
+        return this.taskPages.loading
+      },
+      listLoaded(): boolean {
+        return this.taskPages.loaded
+      },
+      /** The failure shown: of page 1 (in place of the rows) or of a further page (under them). */
+      listError(): string {
+        return this.taskPages.error || this.taskPages.moreError
+      },
+      /** Whether the retry of the failure reads page 1 again (else the further page that failed). */
+      listRetryReset(): boolean {
+        return !this.taskPages.moreError
+      },
+      noMoreData(): boolean {
+        return this.taskPages.loaded && !this.taskPages.hasMore
+      },
+      // The brand list, likewise.
+      brandList(): CatalogBrand[] {
+        return this.brandPages.items
+      },
+      brandLoading(): boolean {
+        return this.brandPages.loading
+      },
+      brandLoaded(): boolean {
+        return this.brandPages.loaded
+      },
+      brandError(): string {
+        return this.brandPages.error || this.brandPages.moreError
+      },
+      brandRetryReset(): boolean {
+        return !this.brandPages.moreError
+      },
+      brandNoMoreData(): boolean {
+        return this.brandPages.loaded && !this.brandPages.hasMore
+      },
     },
     onShow() {
       const p = this.priv()
@@ -260,74 +235,56 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       serviceReadCurrent(ticket: AnswerTicket, key: string): boolean {
         return this.live() && ticket.current() && this.serviceViewKey() === key
       },
-      async readServiceTasks(reset = false, retry = false): Promise<void> {
+      /** The listing read's options: its answer ticket taken as it starts, then judged with the view it was read for. */
+      serviceListRead(kind: 'tasks' | 'brands', reset: boolean, onApplied: () => void): { read: ServiceListRead; ticket: () => AnswerTicket | null } {
         const p = this.priv()
+        const key = this.serviceViewKey()
+        let ticket: AnswerTicket | null = null
+        const read: ServiceListRead = {
+          more: !reset,
+          supersede: reset,
+          current: () => ticket !== null && this.serviceReadCurrent(ticket, key),
+          onStart: () => {
+            ticket = this.serviceGuard.ticket(kind)
+            if (kind === 'tasks') p.taskRead = ticket
+            else p.brandRead = ticket
+          },
+          onApplied,
+        }
+        return { read, ticket: () => ticket }
+      },
+      /** After a read: unless a newer read took its place, ends the pull-down, and forgets the rows of a session that ended meanwhile. */
+      endServiceRead(ticket: AnswerTicket | null): void {
+        if (!ticket?.latest()) return
+        if (!this.priv().agentRefreshPending) this.refreshing = false
+        if (!ticket.sessionHolds()) this.clearServiceRows()
+      },
+      async readServiceTasks(reset = false, retry = false): Promise<void> {
         if (this.pageType === 'agent' && this.loading) return
         if (this.serviceGuard.closed || this.isBrandView()) return
         if (!reset && (this.loading || !this.listLoaded || this.noMoreData || (this.listError && !retry))) return
-        const key = this.serviceViewKey()
-        const ticket = (p.taskRead = this.serviceGuard.ticket('tasks'))
-        const page = reset ? 1 : this.pageParams.page + 1
-        this.loading = true
-        this.listError = ''
-        this.listRetryReset = reset
-        try {
-          const answer = await readTasks({ ...this.serviceTaskQuery(), page }, { silentError: MARKET_MODES.includes(this.pageType) })
-          if (!this.serviceReadCurrent(ticket, key)) return
-          const taken = readPagedAnswer<TaskListing>(answer, ['taskList', 'goodsList', 'list'], page)
-          this.flowList = reset ? taken.rows : [...this.flowList, ...taken.rows]
-          this.pageParams = { page, totalPage: taken.total, totalCount: taken.count }
-          this.noMoreData = page >= taken.total
-          this.listLoaded = true
-          if (reset && this.pageType === 'agent') {
-            this.agentImageVersions = { ...this.agentImageVersions, tasks: this.agentImageVersions.tasks + 1 }
-            this.resetAgentScroll('tasks')
-          }
-        } catch (failure) {
-          if (this.serviceReadCurrent(ticket, key)) this.listError = getApiErrorMessage(failure)
-        } finally {
-          if (ticket.latest()) {
-            this.loading = false
-            if (!p.agentRefreshPending) this.refreshing = false
-            if (!ticket.sessionHolds()) this.clearServiceRows()
-          }
-        }
+        const { read, ticket } = this.serviceListRead('tasks', reset, () => {
+          if (!reset || this.pageType !== 'agent') return
+          this.agentImageVersions = { ...this.agentImageVersions, tasks: this.agentImageVersions.tasks + 1 }
+          this.resetAgentScroll('tasks')
+        })
+        await loadServiceTasks(this.taskPages, readTasks, this.serviceTaskQuery(), MARKET_MODES.includes(this.pageType), read)
+        this.endServiceRead(ticket())
       },
       retryServiceTasks(): Promise<void> {
         return this.readServiceTasks(this.listRetryReset, true)
       },
       async readServiceBrands(reset = false, retry = false): Promise<void> {
-        const p = this.priv()
         if (this.brandLoading) return
         if (this.serviceGuard.closed || !this.isBrandView()) return
         if (!reset && (!this.brandLoaded || this.brandNoMoreData || (this.brandError && !retry))) return
-        const key = this.serviceViewKey()
-        const ticket = (p.brandRead = this.serviceGuard.ticket('brands'))
-        const page = reset ? 1 : this.brandPage.page + 1
-        this.brandLoading = true
-        this.brandError = ''
-        this.brandRetryReset = reset
-        try {
-          const answer = await readBrands({ page, main_id: this.currentSubCategory }, { silentError: true })
-          if (!this.serviceReadCurrent(ticket, key)) return
-          const taken = readPagedAnswer<CatalogBrand>(answer, ['list', 'brandList'], page)
-          this.brandList = reset ? taken.rows : [...this.brandList, ...taken.rows]
-          this.brandPage = { page, totalPage: taken.total, totalCount: taken.count }
-          this.brandNoMoreData = page >= taken.total
-          this.brandLoaded = true
-          if (reset) {
-            this.agentImageVersions = { ...this.agentImageVersions, brands: this.agentImageVersions.brands + 1 }
-            this.resetAgentScroll('brands')
-          }
-        } catch (failure) {
-          if (this.serviceReadCurrent(ticket, key)) this.brandError = getApiErrorMessage(failure)
-        } finally {
-          if (ticket.latest()) {
-            this.brandLoading = false
-            if (!p.agentRefreshPending) this.refreshing = false
-            if (!ticket.sessionHolds()) this.clearServiceRows()
-          }
-        }
+        const { read, ticket } = this.serviceListRead('brands', reset, () => {
+          if (!reset) return
+          this.agentImageVersions = { ...this.agentImageVersions, brands: this.agentImageVersions.brands + 1 }
+          this.resetAgentScroll('brands')
+        })
+        await loadServiceBrands(this.brandPages, readBrands, this.currentSubCategory, read)
+        this.endServiceRead(ticket())
       },
       retryServiceBrands(): Promise<void> {
         return this.readServiceBrands(this.brandRetryReset, true)
@@ -341,16 +298,7 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         try {
           const answer = await readMainBrands(undefined, { silentError: true })
           if (!this.serviceReadCurrent(ticket, key)) return
-          const a = answer as unknown as Rec
-          const data = a?.data
-          const list = isObjectLike(data) && !Array.isArray(data) && data.list !== undefined && data.list !== null ? data.list : data
-          const codeOk = !isObjectLike(a) || a.code === undefined || Number(a.code) === 200
-          const valid =
-            codeOk &&
-            Array.isArray(list) &&
-            list.every((c) => isObjectLike(c) && Object.prototype.hasOwnProperty.call(c, 'id') && typeof c.name === 'string' && c.name.trim() !== '')
-          if (!valid) throw new PagedAnswerRefusal(CATEGORY_UNREADABLE)
-          this.subCategoryList = [{ id: 0, name: '全部' }, ...(list as BrandCategory[]).map((c) => ({ id: c.id as number | string, name: String(c.name) }))]
+          this.subCategoryList = brandCategoryOptions(answer)
           this.categoryLoaded = true
         } catch (failure) {
           if (this.serviceReadCurrent(ticket, key)) this.categoryError = getApiErrorMessage(failure)
@@ -388,8 +336,8 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
       invalidateServiceReads(): void {
         const p = this.priv()
         this.serviceGuard.drop('tasks', 'brands', 'categories')
-        this.loading = false
-        this.brandLoading = false
+        dropPagedRead(this.taskPages)
+        dropPagedRead(this.brandPages)
         this.categoryLoading = false
         this.refreshing = false
         if (this.pageType === 'agent') {
@@ -403,16 +351,8 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         }
       },
       clearServiceRows(): void {
-        this.flowList = []
-        this.brandList = []
-        this.listLoaded = false
-        this.brandLoaded = false
-        this.noMoreData = false
-        this.brandNoMoreData = false
-        this.listError = ''
-        this.brandError = ''
-        this.pageParams = { ...this.pageParams, page: 1 }
-        this.brandPage = { ...this.brandPage, page: 1 }
+        resetPagedList(this.taskPages)
+        resetPagedList(this.brandPages)
       },
 
       // ---- the proxy-buy mode ----
@@ -464,11 +404,7 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         this.saveAgentView()
         this.invalidateServiceReads()
         this.currentSubCategory = id
-        this.brandList = []
-        this.brandLoaded = false
-        this.brandError = ''
-        this.brandPage = { ...this.brandPage, page: 1 }
-        this.brandNoMoreData = false
+        resetPagedList(this.brandPages)
         if (this.restoreAgentView()) this.resumeAgentView()
         else {
           this.resetAgentScroll('brands')
@@ -488,20 +424,10 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
           p.agentCacheToken = token
         }
         p.agentViews.set(this.serviceViewKey(), {
-          flowList: [...this.flowList],
-          listLoaded: this.listLoaded,
-          listError: this.listError,
-          listRetryReset: this.listRetryReset,
-          noMoreData: this.noMoreData,
-          brandList: [...this.brandList],
-          brandLoaded: this.brandLoaded,
-          brandError: this.brandError,
-          brandRetryReset: this.brandRetryReset,
-          brandNoMoreData: this.brandNoMoreData,
-          pageParams: { ...this.pageParams },
-          brandPage: { ...this.brandPage },
-          tasks: this.agentScrollPositions.tasks,
-          brands: this.agentScrollPositions.brands,
+          tasks: listCopy(this.taskPages),
+          brands: listCopy(this.brandPages),
+          tasksTop: this.agentScrollPositions.tasks,
+          brandsTop: this.agentScrollPositions.brands,
         })
       },
       restoreAgentView(): boolean {
@@ -513,19 +439,9 @@ export function serviceListRead(readTasks: TaskReader, readBrands: BrandReader, 
         }
         const entry = p.agentViews.get(this.serviceViewKey())
         if (!entry) return false
-        this.flowList = [...entry.flowList]
-        this.listLoaded = entry.listLoaded
-        this.listError = entry.listError
-        this.listRetryReset = entry.listRetryReset
-        this.noMoreData = entry.noMoreData
-        this.brandList = [...entry.brandList]
-        this.brandLoaded = entry.brandLoaded
-        this.brandError = entry.brandError
-        this.brandRetryReset = entry.brandRetryReset
-        this.brandNoMoreData = entry.brandNoMoreData
-        this.pageParams = { ...entry.pageParams }
-        this.brandPage = { ...entry.brandPage }
-        this.agentScrollPositions = { tasks: entry.tasks, brands: entry.brands, left: this.agentScrollPositions.left }
+        putListBack(this.taskPages, entry.tasks)
+        putListBack(this.brandPages, entry.brands)
+        this.agentScrollPositions = { tasks: entry.tasksTop, brands: entry.brandsTop, left: this.agentScrollPositions.left }
         const list = this.isBrandView() ? 'brands' : 'tasks'
         this.agentImageVersions = { ...this.agentImageVersions, [list]: this.agentImageVersions[list] + 1 }
         this.restoreAgentScroll()
