@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { addInterceptor, removeInterceptor, setStorageSync, type Interceptor } from '@/host'
-import homeReadMixin, { HOME_PAGE_ERROR, homePage, homeRows, type HomeFeed, type HomePageResult } from '@/mixins/home/homeRead'
+import homeReadMixin, { HOME_PAGE_ERROR, homeFeedMore, homeNextPage, homePage, homeRows, type HomeFeed, type HomePageResult } from '@/mixins/home/homeRead'
 import { setup } from '@/pages/testing'
 import { loggingPage, mountPage, type TestHost } from '@/host/testing'
 
@@ -88,13 +88,25 @@ const Page = defineComponent({
   data: () => ({
     activeTabbar: 1,
     show: false,
-    goodsList: [] as { id: number }[],
-    page: 1,
-    hasMore: true,
-    talentList: [] as { id: number }[],
-    talentPage: 1,
-    talentFinished: false,
   }),
+  // The page's names for the feeds, over the mixin's lists.
+  computed: {
+    goodsList(): { id: number }[] {
+      return this.homeLists.goods.items as { id: number }[]
+    },
+    page(): number {
+      return homeNextPage(this.homeLists.goods)
+    },
+    hasMore(): boolean {
+      return homeFeedMore(this.homeLists.goods)
+    },
+    talentList(): { id: number }[] {
+      return this.homeLists.talent.items as { id: number }[]
+    },
+    talentFinished(): boolean {
+      return !homeFeedMore(this.homeLists.talent)
+    },
+  },
   methods: {
     getGoodsList(refresh = false) {
       return this.runHomeRead('goods', refresh, fetcher('goods'))
@@ -203,6 +215,33 @@ describe('runHomeRead', () => {
     await host.flush()
     expect(ids(vm.goodsList)).toEqual([1])
     expect(vm.homeReads.goods).toMatchObject({ loading: false, error: true, loaded: true })
+  })
+})
+
+describe('runHomeRead on the paged list', () => {
+  it('leaves out a row of a further page that is shown already', async () => {
+    void vm.getGoodsList(true)
+    lastFetch('goods').resolve(result([1, 2], 1, true))
+    await host.flush()
+    void vm.getGoodsList()
+    lastFetch('goods').resolve(result([2, 3], 2, false))
+    await host.flush()
+    expect([ids(vm.goodsList), vm.page, vm.hasMore]).toEqual([[1, 2, 3], 3, false])
+  })
+
+  it('drops a further page answered for another session, keeps the rows and reads that page again next', async () => {
+    void vm.getGoodsList(true)
+    lastFetch('goods').resolve(result([1], 1, true))
+    await host.flush()
+    void vm.getGoodsList()
+    setStorageSync('token', 'tk-b')
+    lastFetch('goods').resolve(result([2], 2, false))
+    await host.flush()
+    expect([ids(vm.goodsList), vm.page, vm.hasMore]).toEqual([[1], 2, true])
+    expect(vm.homeReads.goods).toMatchObject({ loading: false, error: true, refresh: false })
+    void vm.getGoodsList()
+    expect(feedFetches('goods')).toEqual([1, 2, 2])
+    expect(vm.homeReads.goods.error).toBe(false)
   })
 })
 

@@ -1,13 +1,15 @@
 // How the home tab reads its feeds: one read job per feed, a refresh asked during a further page
 // queued behind it, every job bound to the session token, all of them cancelled when the tab is
 // hidden and resumed when it shows again; the pull-down refresh of each channel, the scroll memory
-// of each channel and the one navigation at a time.
+// of each channel and the one navigation at a time. Each feed is one paged list (`homeLists`), read
+// by the list's page loop; the page names its rows, next page and more-pages flag as aliases over it.
 //
 // An answer is applied only while its job is current: the tab is visible and open, the job holds
 // the latest ticket of its feed, and the stored token is the one the job started with. Cancelling
 // drops every feed's tickets, which drops every running answer at once.
 import { navigateTo } from '@/host'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
+import { dropPagedRead, loadPagedList, pagedList, type PagedList } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
 import { definePageMixin } from '@/mixins/pageMixin'
 
@@ -16,36 +18,27 @@ export type HomeChannel = 1 | 2 | 3
 
 export const HOME_CHANNELS: readonly HomeChannel[] = [1, 2, 3]
 
-/** Where a feed lives on the page. Unpaged feeds have no next-page and no more-pages field. */
+/** How a feed is read. Unpaged feeds read one list and always replace it. */
 export interface HomeFeedBinding {
-  rows: string
-  page: string | null
-  more: string | null
-  /** The more-pages field is true when there are no more pages. */
-  inverted: boolean
+  paged: boolean
   /** The page method that reads the feed; paged ones take the refresh flag. */
   method: string
   channel: HomeChannel
 }
 
 export const HOME_FEEDS: Readonly<Record<HomeFeed, HomeFeedBinding>> = {
-  goods: { rows: 'goodsList', page: 'page', more: 'hasMore', inverted: false, method: 'getGoodsList', channel: 1 },
-  talent: { rows: 'talentList', page: 'talentPage', more: 'talentFinished', inverted: true, method: 'loadTalentList', channel: 2 },
-  courses: {
-    rows: 'educationCourses',
-    page: 'educationCoursePage',
-    more: 'educationCourseHasMore',
-    inverted: false,
-    method: 'getCourseList',
-    channel: 3,
-  },
-  subjects: { rows: 'educationSubjectList', page: null, more: null, inverted: false, method: 'getCourseTypeList', channel: 3 },
-  teachers: { rows: 'educationTeachers', page: null, more: null, inverted: false, method: 'getTopTeachersList', channel: 3 },
+  goods: { paged: true, method: 'getGoodsList', channel: 1 },
+  talent: { paged: true, method: 'loadTalentList', channel: 2 },
+  courses: { paged: true, method: 'getCourseList', channel: 3 },
+  subjects: { paged: false, method: 'getCourseTypeList', channel: 3 },
+  teachers: { paged: false, method: 'getTopTeachersList', channel: 3 },
 }
 
 export const HOME_FEED_NAMES = Object.keys(HOME_FEEDS) as HomeFeed[]
 
 export const HOME_PAGE_ERROR = '分页加载失败，请重试'
+/** What a feed's list keeps of a failed read; the feed shows its own notice, not this text. */
+const HOME_READ_FAILED = '加载失败，请重试'
 export const HOME_NAVIGATION_FAILED = '页面打开失败，请重试'
 
 export interface HomeReadState {
@@ -155,7 +148,23 @@ interface HomeKeep {
 const feedKind = (feed: HomeFeed) => `feed:${feed}`
 const refreshKind = (channel: HomeChannel) => `refresh:${channel}`
 
-const idleRead = (): HomeReadState => ({ loading: false, loaded: false, error: false, refresh: true })
+/** One paged list per feed. */
+const feedLists = (): Record<HomeFeed, PagedList<unknown>> => ({
+  goods: pagedList(),
+  talent: pagedList(),
+  courses: pagedList(),
+  subjects: pagedList(),
+  teachers: pagedList(),
+})
+
+/** A feed row's key in its list: its id; a row without one is always kept. */
+const feedRowKey = (row: unknown): unknown => (isRecord(row) ? row.id : undefined)
+
+/** The page a further read of a feed asks for: the one after the last read, 1 before the first. */
+export const homeNextPage = (list: PagedList<unknown>): number => list.page + 1
+
+/** Whether a further page of a feed may follow: before its first read, or while the last one said so. */
+export const homeFeedMore = (list: PagedList<unknown>): boolean => !list.loaded || list.hasMore
 
 const perChannel = <T>(value: T): Record<HomeChannel, T> => ({ 1: value, 2: value, 3: value })
 
@@ -173,13 +182,9 @@ const homeReadMixin = definePageMixin<HomeReadHost>()({
   data() {
     return {
       homeGuard: answerGuard<HomeKeep>({ jobs: new Map(), resume: new Map(), restoring: new Set(), trial: { serial: 0, running: null }, cancelDraw: null }),
-      homeReads: {
-        goods: idleRead(),
-        talent: idleRead(),
-        courses: idleRead(),
-        subjects: idleRead(),
-        teachers: idleRead(),
-      } as Record<HomeFeed, HomeReadState>,
+      homeLists: feedLists(),
+      /** Per feed: its latest pass read page 1 to replace the rows (true), or a further page. */
+      homeReadRefresh: { goods: true, talent: true, courses: true, subjects: true, teachers: true } as Record<HomeFeed, boolean>,
       homeRefreshing: perChannel(false),
       homeScrollPositions: perChannel(0),
       homeScrollCommands: perChannel(0),
@@ -187,6 +192,16 @@ const homeReadMixin = definePageMixin<HomeReadHost>()({
       homeNavigationError: '',
       homeNavigationUrl: '',
     }
+  },
+  computed: {
+    /** The read state of each feed, as its notices show it. */
+    homeReads(): Record<HomeFeed, HomeReadState> {
+      const state = (feed: HomeFeed): HomeReadState => {
+        const list = this.homeLists[feed]
+        return { loading: list.loading, loaded: list.loaded, error: !!(list.error || list.moreError), refresh: this.homeReadRefresh[feed] }
+      }
+      return { goods: state('goods'), talent: state('talent'), courses: state('courses'), subjects: state('subjects'), teachers: state('teachers') }
+    },
   },
   onLoad() {
     this.homeGuard.visible = true
@@ -201,7 +216,7 @@ const homeReadMixin = definePageMixin<HomeReadHost>()({
     // A resumed further page reads the same page again: the cancelled answer was never applied.
     for (const [feed, asRefresh] of resume) {
       const binding = HOME_FEEDS[feed]
-      if (binding.page) void this.callHomeMethod(binding.method, asRefresh)
+      if (binding.paged) void this.callHomeMethod(binding.method, asRefresh)
       else void this.callHomeMethod(binding.method)
     }
     void this.restoreHomePosition(this.homeActiveChannel())
@@ -225,12 +240,9 @@ const homeReadMixin = definePageMixin<HomeReadHost>()({
     return true
   },
   methods: {
-    // The feed table names the page's fields as strings; these two are the one road to them.
+    // The page's own fields and methods named as strings; this is the one road to them.
     homeField(name: string): unknown {
-      return (this as unknown as Rec)[name] // cast: a field named by the feed table
-    },
-    setHomeField(name: string, value: unknown): void {
-      ;(this as unknown as Rec)[name] = value // cast: a field named by the feed table
+      return (this as unknown as Rec)[name] // cast: a field or method named as a string
     },
     homeActiveChannel(): number {
       return Number(this.homeField('activeTabbar'))
@@ -260,15 +272,8 @@ const homeReadMixin = definePageMixin<HomeReadHost>()({
       return this.homeGuard.visible && !this.homeGuard.closed
     },
 
-    setHomeLoading(feed: HomeFeed, flag: boolean): void {
-      this.homeReads[feed].loading = flag
-    },
-
     homeHasMore(feed: HomeFeed): boolean {
-      const binding = HOME_FEEDS[feed]
-      if (!binding.more) return false
-      const value = !!this.homeField(binding.more)
-      return binding.inverted ? !value : value
+      return HOME_FEEDS[feed].paged && homeFeedMore(this.homeLists[feed])
     },
 
     /**
@@ -284,46 +289,39 @@ const homeReadMixin = definePageMixin<HomeReadHost>()({
         if (refresh && !running.refresh) running.queuedRefresh = true
         return running.promise
       }
-      const binding = HOME_FEEDS[feed]
-      const paged = binding.page !== null
+      const paged = HOME_FEEDS[feed].paged
       if (paged && !refresh && !this.homeHasMore(feed)) return Promise.resolve()
 
       const ticket = guard.ticket(feedKind(feed))
       const job: HomeJob = { refresh, queuedRefresh: false, ticket, promise: Promise.resolve() }
       jobs.set(feed, job)
       const current = () => guard.visible && ticket.current()
-      const state = this.homeReads[feed]
+      const list = this.homeLists[feed]
 
       const pass = async (): Promise<void> => {
         job.queuedRefresh = false
-        state.refresh = job.refresh
-        state.error = false
-        state.loading = true
-        const asked = job.refresh || !paged ? 1 : Number(this.homeField(binding.page!)) || 1
-        const appending = paged && !job.refresh
-        try {
-          const result = await fetch(asked)
-          if (current()) {
+        this.homeReadRefresh[feed] = job.refresh
+        // Before the first page is shown a further read is a read of page 1.
+        const more = paged && !job.refresh && list.loaded
+        await loadPagedList(list, {
+          more,
+          current,
+          keyOf: feedRowKey,
+          readPage: async (page) => {
+            const result = await fetch(page)
+            if (!current()) return null
             if (!result || !Array.isArray(result.rows)) throw new Error('reader gave no rows')
-            const before = this.homeField(binding.rows)
-            const rows = appending && Array.isArray(before) ? before.concat(result.rows) : result.rows.slice()
-            this.setHomeField(binding.rows, rows)
-            if (paged) {
-              this.setHomeField(binding.page!, Number(result.current ?? asked) + 1)
-              const more = !!result.more
-              this.setHomeField(binding.more!, binding.inverted ? !more : more)
-            }
-            state.loaded = true
-          }
-        } catch (err) {
-          if (current()) {
+            return { rows: result.rows, page, hasMore: paged && !!result.more }
+          },
+          failureText: (err) => {
             console.error(`[home] ${feed} read failed`, err)
-            state.error = true
-          }
-        }
-        if (ticket.latest()) {
-          state.loading = false
-          if (!ticket.sessionHolds() && guard.visible) state.error = true
+            return HOME_READ_FAILED
+          },
+        })
+        // An answer of an ended session was dropped: the feed shows the failure.
+        if (ticket.latest() && !ticket.sessionHolds() && guard.visible) {
+          if (more) list.moreError ||= HOME_READ_FAILED
+          else list.error ||= HOME_READ_FAILED
         }
       }
 
@@ -347,7 +345,7 @@ const homeReadMixin = definePageMixin<HomeReadHost>()({
       const resume = remember ? keep.resume : new Map<HomeFeed, boolean>()
       for (const [feed, job] of keep.jobs) {
         if (remember) resume.set(feed, job.refresh || job.queuedRefresh)
-        this.homeReads[feed].loading = false
+        dropPagedRead(this.homeLists[feed])
       }
       keep.resume = resume
       keep.jobs.clear()

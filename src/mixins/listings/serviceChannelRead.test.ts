@@ -278,6 +278,19 @@ describe('serviceChannelRead on the errand page', () => {
     expect(vm.pageParams).toEqual({ page: 1, totalPage: 1, totalCount: 10 })
   })
 
+  it('shows a row that comes again on the next page once, after the rows of page 1', async () => {
+    const vm = await openErrand((call) => {
+      const { page } = call.body as { page: number }
+      const rows = page === 1 ? [row(1), row(2)] : [row(2), row(3)]
+      return ok({ taskList: rows, page: { totalPage: 2, totalCount: 4 } })
+    })
+    vm.loadMore()
+    await th.flush()
+    expect(vm.flowList.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(vm.pageParams).toEqual({ page: 2, totalPage: 2, totalCount: 4 })
+    expect(vm.noMoreData).toBe(true)
+  })
+
   it('a tap on the selected tab reads nothing', async () => {
     const vm = await openErrand(byPage())
     vm.handleTabbarChange(1)

@@ -1,7 +1,8 @@
 // The read that the service channel pages share: paged listings of one type through `getTaskList`,
 // the end of the list, the pull-down refresh, inline errors with a retry of exactly the page that
 // failed, an optional cache per tab (rows, paging, error and scroll offset), and one detail open or
-// back at a time.
+// back at a time. The rows, paging and errors are one paged list; the page's own field names
+// (`flowList`, `pageParams`, `noMoreData`, ...) are aliases over it.
 //
 // The channel lists are read without sign-in, so the answer guard's order of reads, visibility and
 // the tab asked for guard the answers (tickets are judged by `latest()`, never by the session).
@@ -10,7 +11,7 @@ import { navigateBack, navigateTo } from '@/host'
 import { getTaskList } from '@/services/app/catalogLookupApi'
 import type { TaskListing } from '@/services/listings/records'
 import { answerGuard } from '@/utils/answerGuard'
-import { blockField } from '@/utils/pagedList'
+import { blockField, dropPagedRead, loadPagedList, pagedList, resetPagedList, type PagedList } from '@/utils/pagedList'
 import { finiteOr0, isObjectLike, isRecord } from '@/utils/shape'
 
 export const CHANNEL_LOAD_FAILED = '加载失败，请重试'
@@ -36,14 +37,16 @@ export interface ChannelPageParams {
 
 export type ChannelNavigationTarget = { url: string } | { back: true }
 
-/** What a tab left behind: copies of its rows, paging, error and offset. */
+/** The counts of the last page applied: its pages and rows in all. */
+export interface ChannelCounts {
+  totalPage: number
+  totalCount: number
+}
+
+/** What a tab left behind: copies of its list (rows, paging, error), counts and offset. */
 export interface ChannelTabEntry {
-  flowList: TaskListing[]
-  pageParams: ChannelPageParams
-  noMoreData: boolean
-  channelLoaded: boolean
-  channelError: string
-  channelFailedPage: number
+  list: PagedList<TaskListing>
+  counts: ChannelCounts
   channelAttempted: boolean
   channelScrollTop: number
 }
@@ -103,7 +106,10 @@ function scrollOffsetOf(event: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-const firstPage = (): ChannelPageParams => ({ page: 1, totalPage: 1, totalCount: 0 })
+const noCounts = (): ChannelCounts => ({ totalPage: 1, totalCount: 0 })
+
+/** A listing's key in its list: its id; a row without one is always kept. */
+const listingKey = (row: TaskListing): unknown => row.id
 
 /** What the page declares beside the mixin: the selected tab on pages with tabs. */
 interface ChannelPage {
@@ -118,15 +124,10 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
   return defineComponent({
     data() {
       return {
-        flowList: [] as TaskListing[],
-        pageParams: firstPage(),
-        loading: false,
-        noMoreData: false,
+        channelList: pagedList<TaskListing>(),
+        channelCounts: noCounts(),
         showLoadMore: true,
         loadingText: CHANNEL_LOADING_TEXT,
-        channelLoaded: false,
-        channelError: '',
-        channelFailedPage: 0,
         channelPulling: false,
         channelGuard: answerGuard({}, { visible: true }),
         channelShown: false,
@@ -140,6 +141,32 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
       }
     },
     computed: {
+      flowList(): TaskListing[] {
+        return this.channelList.items
+      },
+      /** The last page read (1 before the first) and the counts its answer gave. */
+      pageParams(): ChannelPageParams {
+        return { page: Math.max(1, this.channelList.page), ...this.channelCounts }
+      },
+      loading(): boolean {
+        return this.channelList.loading
+      },
+      /** The last page read is the last page there is. */
+      noMoreData(): boolean {
+        return this.channelList.loaded && !this.channelList.hasMore
+      },
+      channelLoaded(): boolean {
+        return this.channelList.loaded
+      },
+      /** The one failure shown: page 1's or the further page's. */
+      channelError(): string {
+        return this.channelList.error || this.channelList.moreError
+      },
+      /** The page whose read failed: 1, the page after the last one read, or 0 while none failed. */
+      channelFailedPage(): number {
+        const list = this.channelList
+        return list.error ? 1 : list.moreError ? list.page + 1 : 0
+      },
       /** The stored navigation is a back. */
       channelBackTarget(): boolean {
         const t = this.channelNavigationTarget
@@ -152,7 +179,7 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
       this.channelGuard.drop('navigation')
       this.channelNavigating = false
       const keep = (preserveOnReturn && this.channelLoaded) || (!this.channelShown && this.channelAttempted)
-      if (!keep) void this.fetchServicePage(1, true)
+      if (!keep) void this.fetchServicePage(false)
       this.channelShown = true
     },
     onHide() {
@@ -166,40 +193,42 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
       channelLive(): boolean {
         return this.channelGuard.visible && !this.channelGuard.closed
       },
-      async fetchServicePage(page: number, replace: boolean): Promise<void> {
-        if (this.loading || !this.channelLive()) return
+      /** Reads page 1 in place of the rows (`more` false) or the page after the last one read. */
+      async fetchServicePage(more: boolean): Promise<void> {
+        if (this.channelList.loading || !this.channelLive()) return
         const tabId = tabIdOf(this)
         // A pull-down waiting for its refresher gives way to any read.
         this.channelGuard.drop('pull')
         const ticket = this.channelGuard.ticket('read')
         const current = () => this.channelLive() && ticket.latest() && tabIdOf(this) === tabId
-        this.loading = true
-        this.channelAttempted = true
-        this.channelError = ''
-        this.channelFailedPage = 0
-        try {
-          const answer = await getTaskList({ page, tabId }, silentError ? { silentError: true } : {})
-          if (!current()) return
-          const taken = acceptChannelAnswer(answer)
-          if (!taken.ok) throw taken.failure
-          this.flowList = replace ? taken.rows : [...this.flowList, ...taken.rows]
-          this.pageParams = { page, totalPage: taken.totalPage, totalCount: taken.totalCount }
-          this.noMoreData = page >= taken.totalPage
-          this.channelLoaded = true
-        } catch (failure) {
-          if (!current()) return
-          console.error('[service-channel] page not read', tabId, page, failure)
-          this.channelError = channelMessage(failure)
-          this.channelFailedPage = page
-        } finally {
-          if (current()) {
-            this.loading = false
-            this.channelPulling = false
-          }
-        }
+        let counts = noCounts()
+        await loadPagedList(this.channelList, {
+          more,
+          current,
+          keyOf: listingKey,
+          readPage: async (page) => {
+            const answer = await getTaskList({ page, tabId }, silentError ? { silentError: true } : {})
+            if (!current()) return null
+            const taken = acceptChannelAnswer(answer)
+            if (!taken.ok) throw taken.failure
+            counts = { totalPage: taken.totalPage, totalCount: taken.totalCount }
+            return { rows: taken.rows, page, hasMore: page < taken.totalPage }
+          },
+          failureText: (failure) => {
+            console.error('[service-channel] page not read', tabId, more ? this.channelList.page + 1 : 1, failure)
+            return channelMessage(failure)
+          },
+          onStart: () => {
+            this.channelAttempted = true
+          },
+          onApplied: () => {
+            this.channelCounts = counts
+          },
+        })
+        if (current()) this.channelPulling = false
       },
       refreshServiceChannel(): Promise<void> {
-        return this.fetchServicePage(1, true)
+        return this.fetchServicePage(false)
       },
       async pullRefreshServiceChannel(): Promise<void> {
         if (this.loading || this.channelPulling) return
@@ -218,14 +247,13 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
         }
         await this.refreshServiceChannel()
       },
+      /** Reads again the page that failed; page 1 when none did. */
       retryServiceChannel(): Promise<void> {
-        const page = this.channelFailedPage || 1
-        return this.fetchServicePage(page, page === 1)
+        return this.fetchServicePage(!this.channelList.error && !!this.channelList.moreError)
       },
       loadMore(): void {
         if (this.loading || this.channelError || this.noMoreData) return
-        if (!this.channelLoaded) void this.fetchServicePage(1, true)
-        else void this.fetchServicePage(this.pageParams.page + 1, false)
+        void this.fetchServicePage(this.channelLoaded)
       },
       handleScrollToLower(): void {
         this.loadMore()
@@ -239,12 +267,8 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
         this.channelTabCache = {
           ...this.channelTabCache,
           [key]: {
-            flowList: [...this.flowList],
-            pageParams: { ...this.pageParams },
-            noMoreData: this.noMoreData,
-            channelLoaded: this.channelLoaded,
-            channelError: this.channelError,
-            channelFailedPage: this.channelFailedPage,
+            list: { ...this.channelList, items: [...this.channelList.items], loading: false },
+            counts: { ...this.channelCounts },
             channelAttempted: this.channelAttempted,
             channelScrollTop: this.channelScrollTop,
           },
@@ -263,12 +287,9 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
         this.channelNavigationTarget = null
         const entry = preserveTabs ? this.channelTabCache[String(tabId)] : undefined
         if (entry) {
-          this.flowList = [...entry.flowList]
-          this.pageParams = { ...entry.pageParams }
-          this.noMoreData = entry.noMoreData
-          this.channelLoaded = entry.channelLoaded
-          this.channelError = entry.channelError
-          this.channelFailedPage = entry.channelFailedPage
+          // A newer serial than any read of the tab left, whose answers are dropped.
+          Object.assign(this.channelList, entry.list, { items: [...entry.list.items], loading: false, serial: this.channelList.serial + 1 })
+          this.channelCounts = { ...entry.counts }
           this.channelAttempted = entry.channelAttempted
           this.channelScrollTop = entry.channelScrollTop
           this.channelRestoreTop = entry.channelScrollTop
@@ -276,12 +297,8 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
         }
         this.channelScrollTop = 0
         this.channelRestoreTop = 0
-        this.flowList = []
-        this.pageParams = firstPage()
-        this.noMoreData = false
-        this.channelLoaded = false
-        this.channelError = ''
-        this.channelFailedPage = 0
+        resetPagedList(this.channelList)
+        this.channelCounts = noCounts()
         void this.refreshServiceChannel()
       },
       openServiceDetail(url: string): void {
@@ -320,7 +337,7 @@ export function serviceChannelRead(tabIdOf: (page: unknown) => number, options: 
       },
       invalidateChannelRead(): void {
         this.channelGuard.drop('read', 'pull')
-        this.loading = false
+        dropPagedRead(this.channelList)
         this.channelPulling = false
       },
       leaveServiceChannel(): void {
