@@ -2,21 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { getStorageSync, setStorageSync } from '@/host'
 import { loggingPage, mountPage, type TestHost } from '@/host/testing'
-import { invitationPageMixin, type InvitationFetcher, type PosterSaveState } from '@/mixins/wallet/invitationPage'
+import { invitationPageMixin, invitationRowsMixin, type InvitationFetcher, type PosterSaveState } from '@/mixins/wallet/invitationPage'
 import { setup, signedInAs } from '@/pages/testing'
 import { rememberSessionUser } from '@/utils/retryKey'
 import type { ApiEnvelope } from '@/utils/request'
 
 const RowsPage = defineComponent({
-  mixins: [invitationPageMixin],
+  mixins: [invitationPageMixin, invitationRowsMixin],
   data() {
-    return { list: [] as Record<string, unknown>[], page: 1, hasMore: true, loading: false, stats: null as unknown, summary: {} as Record<string, unknown>, resets: 0 }
+    return { stats: null as unknown, summary: {} as Record<string, unknown>, resets: 0 }
   },
   methods: {
     resetInvitationData() {
-      this.list = []
-      this.page = 1
-      this.hasMore = true
       this.resets += 1
     },
   },

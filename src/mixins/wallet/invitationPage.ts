@@ -9,8 +9,9 @@ import { saveMyInviteCode } from '@/utils/invite'
 import { sessionChangeOf } from '@/utils/loginAccess'
 import { getApiErrorMessage, getToken, type ApiEnvelope } from '@/utils/request'
 import { sessionOwner } from '@/utils/retryKey'
-import { pageCountOf, zeroTotal } from '@/utils/pagedList'
+import { dropPagedRead, loadPagedList, pagedList, pageCountOf, resetPagedList, zeroTotal, type PagedList } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
+import { defineComponent } from 'vue'
 import { definePageMixin } from '@/mixins/pageMixin'
 
 /** One piece of work of an invitation page: a ticket of its channel under the page's session. */
@@ -37,7 +38,7 @@ export const MSG_COPY_FAILED = '邀请码复制失败，请重试'
 export const MSG_NAVIGATION_FAILED = '页面暂时无法打开，请重试'
 
 /** The busy flags a hide clears where the page has them. */
-const BUSY_FLAGS = ['loading', 'summaryLoading', 'qrcodeLoading', 'statsLoading', 'shareLoading', 'navigationPending', 'copying'] as const
+const BUSY_FLAGS = ['summaryLoading', 'qrcodeLoading', 'statsLoading', 'shareLoading', 'navigationPending', 'copying'] as const
 
 type Obj = Record<string, unknown>
 
@@ -61,13 +62,18 @@ export function checkInvitationPage(data: unknown, asked: number): { list: Obj[]
   return { list: rows as Obj[], currentPage: asked, totalPages }
 }
 
+/** The key of a row: its id when it is a number or a text that is not empty; null otherwise. */
+export function invitationRowKey(row: Obj): string | null {
+  const id = row.id
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : null
+}
+
 /** Rows in order, a repeated id replacing the earlier row in its place. */
 export function mergeInvitationRows(rows: Obj[]): Obj[] {
   const out: Obj[] = []
   const at = new Map<string, number>()
   for (const row of rows) {
-    const id = row.id
-    const key = (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : null
+    const key = invitationRowKey(row)
     if (key === null) {
       out.push(row)
     } else if (at.has(key)) {
@@ -86,28 +92,25 @@ export function mergeInvitationRows(rows: Obj[]): Obj[] {
  */
 export interface InvitationPageHost {
   resetInvitationData?(): void
+  /** Empties the page's paged rows (another user's session). */
+  resetInvitationList?(): void
+  /** Drops the read of the page's rows under way (a hide or close). */
+  stopInvitationList?(): void
   stopSystemShareDownload?(): void
   posterSave?: PosterSaveState
   savingQrcode?: boolean
   invCode?: string
   summary?: Obj
-  loading?: boolean
   summaryLoading?: boolean
   qrcodeLoading?: boolean
   statsLoading?: boolean
   shareLoading?: boolean
 }
 
-/** What `loadInvitationRows` works on: the list fields of a record page beside the mixin's own. */
+/** What `loadInvitationRows` works on: the paged rows of a record page beside the mixin's own. */
 export interface InvitationRowsPage {
-  list: Obj[]
-  page: unknown
-  hasMore: boolean
-  loading: boolean
+  invitationRows: PagedList<Obj>
   stats?: unknown
-  listLoaded: boolean
-  listError: string
-  listRetryReset: boolean
   invitationLive(): boolean
   syncInvitationSession(): boolean
   invitationTicket(channel: string): InvitationTicket | null
@@ -138,9 +141,6 @@ export const invitationPageMixin = definePageMixin<InvitationPageHost>()({
       copying: false,
       copyError: '',
       cacheError: '',
-      listLoaded: false,
-      listError: '',
-      listRetryReset: true,
     }
   },
   onShow() {
@@ -196,9 +196,7 @@ export const invitationPageMixin = definePageMixin<InvitationPageHost>()({
       this.copying = false
       this.copyError = ''
       this.cacheError = ''
-      this.listLoaded = false
-      this.listError = ''
-      this.listRetryReset = true
+      this.resetInvitationList?.()
       if (typeof this.resetInvitationData === 'function') this.resetInvitationData()
       return false
     },
@@ -233,6 +231,7 @@ export const invitationPageMixin = definePageMixin<InvitationPageHost>()({
       guard.visible = false
       if (typeof this.stopSystemShareDownload === 'function') this.stopSystemShareDownload()
       guard.drop()
+      this.stopInvitationList?.()
       for (const flag of BUSY_FLAGS) if (flag in this) this[flag] = false
       const save = this.posterSave
       if (save && (save.phase === 'download' || (guard.closed && save.phase !== ''))) {
@@ -252,34 +251,43 @@ export const invitationPageMixin = definePageMixin<InvitationPageHost>()({
       if (this.savingQrcode === true && (!save || save.phase === '')) this.savingQrcode = false
     },
 
+    /**
+     * Reads the rows: page 1 in place of those shown (`reset`, superseding a read still running)
+     * or the next page after them, a repeated id taking the place of its row. A further page waits
+     * while a read runs, when none follows, or while a failure waits for its `retry`.
+     */
     async loadInvitationRows(this: InvitationRowsPage, reset: boolean, fetcher: InvitationFetcher, extra: Record<string, unknown> = {}, retry = false): Promise<void> {
       if (!this.invitationLive()) return
       this.syncInvitationSession()
-      if (!reset && (this.loading || !this.hasMore || (this.listError !== '' && !retry))) return
-      const ticket = this.invitationTicket('list')
-      if (!ticket) return
-      const asked = reset ? 1 : numberOf(this.page)
-      const body = { page: asked, ...extra }
-      this.loading = true
-      this.listError = ''
-      this.listRetryReset = reset
-      try {
-        const res = await fetcher(body, { silentError: true })
-        if (!this.invitationCurrent(ticket)) return
-        const checked = checkInvitationPage(res?.data, asked)
-        if (!checked) throw new RowsUnreadable(MSG_ROWS_UNREADABLE)
-        const fresh = checked.list.map((row) => ({ ...row, avatarLoadFailed: false }))
-        this.list = mergeInvitationRows(reset ? fresh : [...this.list, ...fresh])
-        this.hasMore = checked.currentPage < checked.totalPages
-        this.page = checked.currentPage + 1
-        this.listLoaded = true
-        const stats = (res.data as Obj).stats
-        if (isRecord(stats)) this.stats = stats
-      } catch (failure) {
-        if (this.invitationCurrent(ticket)) this.listError = getApiErrorMessage(failure)
-      } finally {
-        if (this.invitationCurrent(ticket)) this.loading = false
-      }
+      const rows = this.invitationRows
+      const failed = rows.error !== '' || rows.moreError !== ''
+      if (!reset && (rows.loading || (rows.loaded && !rows.hasMore) || (failed && !retry))) return
+      let ticket: InvitationTicket | null = null
+      let stats: unknown
+      await loadPagedList<Obj>(rows, {
+        // Before the first answer the next page is page 1, in place of nothing shown.
+        more: !reset && rows.loaded,
+        supersede: true,
+        repeats: 'replace',
+        keyOf: invitationRowKey,
+        onStart: () => {
+          ticket = this.invitationTicket('list')
+        },
+        current: () => this.invitationCurrent(ticket),
+        readPage: async (asked) => {
+          const res = await fetcher({ page: asked, ...extra }, { silentError: true })
+          if (!this.invitationCurrent(ticket)) return null
+          const checked = checkInvitationPage(res?.data, asked)
+          if (!checked) throw new RowsUnreadable(MSG_ROWS_UNREADABLE)
+          stats = (res.data as Obj).stats
+          const fresh = checked.list.map((row) => ({ ...row, avatarLoadFailed: false }))
+          return { rows: fresh, page: checked.currentPage, hasMore: checked.currentPage < checked.totalPages }
+        },
+        onApplied: () => {
+          if (isRecord(stats)) this.stats = stats
+        },
+        failureText: (failure) => getApiErrorMessage(failure),
+      })
     },
 
     cacheInviteCode(code: unknown): boolean {
@@ -341,6 +349,49 @@ export const invitationPageMixin = definePageMixin<InvitationPageHost>()({
       } catch {
         failed()
       }
+    },
+  },
+})
+
+/**
+ * The paged rows of an invitation list page beside `invitationPageMixin`, with the names its
+ * templates read as aliases over the list: the rows, the page the next read asks for, whether more
+ * may follow (also before the first read), the read running, whether a read has been applied, the
+ * one failure shown and whether its retry starts again from page 1.
+ */
+export const invitationRowsMixin = defineComponent({
+  data() {
+    return { invitationRows: pagedList<Obj>() }
+  },
+  computed: {
+    list(): Obj[] {
+      return this.invitationRows.items
+    },
+    page(): number {
+      return this.invitationRows.page + 1
+    },
+    hasMore(): boolean {
+      return !this.invitationRows.loaded || this.invitationRows.hasMore
+    },
+    loading(): boolean {
+      return this.invitationRows.loading
+    },
+    listLoaded(): boolean {
+      return this.invitationRows.loaded
+    },
+    listError(): string {
+      return this.invitationRows.error || this.invitationRows.moreError
+    },
+    listRetryReset(): boolean {
+      return !this.invitationRows.moreError
+    },
+  },
+  methods: {
+    resetInvitationList(): void {
+      resetPagedList(this.invitationRows)
+    },
+    stopInvitationList(): void {
+      dropPagedRead(this.invitationRows)
     },
   },
 })

@@ -2,7 +2,7 @@
 // the first show, at the end of the scroll area and on retry, and the hand-over of a tapped row to
 // the record detail.
 import { defineComponent } from 'vue'
-import { invitationPageMixin, type InvitationFetcher } from '@/mixins/wallet/invitationPage'
+import { invitationPageMixin, invitationRowsMixin, type InvitationFetcher } from '@/mixins/wallet/invitationPage'
 import { ROUTES } from '@/routes'
 import type { PageOf } from '@/mixins/pageMixin'
 
@@ -37,14 +37,10 @@ export function recordDetailUrl(id: unknown): string {
 
 export function invitationRecordListMixin(kind: InvitationRecordKind, fetcher: InvitationFetcher) {
   const mixin = defineComponent({
-    mixins: [invitationPageMixin],
+    mixins: [invitationPageMixin, invitationRowsMixin],
     data() {
       return {
         recordKind: kind,
-        list: [] as Row[],
-        page: 1,
-        hasMore: true,
-        loading: false,
         stats: null as Row | null,
         lowerThreshold: LIST_LOWER_THRESHOLD,
       }
@@ -66,11 +62,7 @@ export function invitationRecordListMixin(kind: InvitationRecordKind, fetcher: I
     methods: {
       recordText,
       resetInvitationData() {
-        this.list = []
         this.stats = null
-        this.page = 1
-        this.hasMore = true
-        this.loading = false
       },
       loadMoreRecords() {
         void this.loadInvitationRows(false, fetcher)

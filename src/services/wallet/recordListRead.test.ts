@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { answerGuard } from '@/utils/answerGuard'
-import { readRecordPage, recordListRead, type RecordListState, type RecordListSteps } from '@/services/wallet/recordListRead'
+import { pagedList } from '@/utils/pagedList'
+import { readRecordPage, recordListFields, recordListRead, type RecordListState, type RecordListSteps } from '@/services/wallet/recordListRead'
 
 const BAD = '获取记录列表失败，请重试'
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
@@ -38,22 +39,43 @@ describe('the check of one page answer', () => {
   })
 })
 
-function listState(patch: Partial<RecordListState<{ id: number }>> = {}): RecordListState<{ id: number }> {
-  return {
-    recordList: [],
-    currentPage: 1,
-    totalPage: 1,
-    recordsLoaded: false,
-    loading: false,
-    loadError: '',
-    retryRefresh: true,
-    retryKeepPages: false,
-    hasMore: true,
-    scrollPosition: 120,
-    session: 'tk',
-    ...patch,
+type Row = { id: number }
+type Shown = { recordList: Row[]; recordsLoaded: boolean; currentPage: number; totalPage: number; hasMore: boolean; session: string }
+
+/** A list state, with the rows shown as the page shows them: rows already read count as loaded pages. */
+function listState(patch: Partial<Shown> = {}): RecordListState<Row> {
+  const records = pagedList<Row>()
+  records.page = patch.currentPage ?? 0
+  if (patch.recordList || patch.recordsLoaded) {
+    records.items = patch.recordList ?? []
+    records.loaded = true
+    records.hasMore = patch.hasMore ?? true
   }
+  return { records, totalPage: patch.totalPage ?? 1, retryRefresh: true, retryKeepPages: false, scrollPosition: 120, session: patch.session ?? 'tk' }
 }
+
+/** The fields the record pages read, as `recordListFields` gives them. */
+const fields = recordListFields<Row>()
+const view = (state: RecordListState<Row>) => ({
+  get recordList() {
+    return fields.recordList.call(state)
+  },
+  get currentPage() {
+    return fields.currentPage.call(state)
+  },
+  get hasMore() {
+    return fields.hasMore.call(state)
+  },
+  get loading() {
+    return fields.loading.call(state)
+  },
+  get loadError() {
+    return fields.loadError.get.call(state)
+  },
+  set loadError(text: string) {
+    fields.loadError.set.call(state, text)
+  },
+})
 
 function steps(answers: Record<number, unknown>, patch: Partial<RecordListSteps<{ id: number }>> = {}) {
   const guard = answerGuard()
@@ -87,8 +109,8 @@ describe('the record list read', () => {
     await recordListRead(state, s)
     await recordListRead(state, s)
     expect(pages()).toEqual([1, 2, 3])
-    expect(state.recordList.map((r) => r.id)).toEqual([1, 2, 3, 4])
-    expect([state.currentPage, state.totalPage, state.hasMore, state.loading]).toEqual([3, 3, false, false])
+    expect(view(state).recordList.map((r) => r.id)).toEqual([1, 2, 3, 4])
+    expect([view(state).currentPage, state.totalPage, view(state).hasMore, view(state).loading]).toEqual([3, 3, false, false])
   })
 
   it('reloads the kept pages one after another and stops at an empty page 2', async () => {
@@ -96,8 +118,8 @@ describe('the record list read', () => {
     const { s, pages } = steps({ 1: page(1, [1, 2]), 2: page(2, []), 3: page(3, [5]) })
     await recordListRead(state, s, { refresh: true, keepPages: true })
     expect(pages()).toEqual([1, 2])
-    expect(state.recordList.map((r) => r.id)).toEqual([1, 2])
-    expect([state.currentPage, state.hasMore, state.scrollPosition]).toEqual([2, true, 120])
+    expect(view(state).recordList.map((r) => r.id)).toEqual([1, 2])
+    expect([view(state).currentPage, view(state).hasMore, state.scrollPosition]).toEqual([2, true, 120])
     expect(s.restoreScroll).toHaveBeenCalledOnce()
   })
 
@@ -116,15 +138,15 @@ describe('the record list read', () => {
     const { s, pages } = steps(answers)
     await recordListRead(state, s, { refresh: true })
     await recordListRead(state, s)
-    expect(state.loadError).toBe(BAD)
-    expect(state.recordList.map((r) => r.id)).toEqual([1])
+    expect(view(state).loadError).toBe(BAD)
+    expect(view(state).recordList.map((r) => r.id)).toEqual([1])
     await recordListRead(state, s)
     expect(pages()).toEqual([1, 2])
     answers[2] = page(2, [2])
-    state.loadError = ''
+    view(state).loadError = ''
     await recordListRead(state, s, { refresh: state.retryRefresh, keepPages: state.retryKeepPages })
     expect(pages()).toEqual([1, 2, 2])
-    expect(state.recordList.map((r) => r.id)).toEqual([1, 2])
+    expect(view(state).recordList.map((r) => r.id)).toEqual([1, 2])
   })
 
   it('applies nothing from a superseded read and leaves the newer one loading', async () => {
@@ -143,7 +165,7 @@ describe('the record list read', () => {
     await recordListRead(state, s, { refresh: true })
     release(page(1, [1]))
     await first
-    expect(state.recordList.map((r) => r.id)).toEqual([9])
+    expect(view(state).recordList.map((r) => r.id)).toEqual([9])
   })
 
   it.each([
@@ -153,7 +175,7 @@ describe('the record list read', () => {
     const state = listState()
     const { s } = steps({ 1: { code, msg: '没有权限' } })
     await recordListRead(state, s, { refresh: true })
-    expect(state.loadError).toBe('没有权限')
+    expect(view(state).loadError).toBe('没有权限')
     expect((s.denyAccess as ReturnType<typeof vi.fn>).mock.calls).toEqual(denied ? [['没有权限']] : [])
   })
 
@@ -168,6 +190,6 @@ describe('the record list read', () => {
     const changed = steps({ 1: page(1, [1]) }, { syncSession: () => true })
     await recordListRead(state, changed.s)
     expect(changed.pages()).toEqual([1])
-    expect(state.recordList.map((r) => r.id)).toEqual([1])
+    expect(view(state).recordList.map((r) => r.id)).toEqual([1])
   })
 })

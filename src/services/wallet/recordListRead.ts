@@ -1,31 +1,58 @@
-// The paged record read of the wallet ledger and the cash-out records: pages read one after another,
-// checked one by one, and applied only when every page asked for has arrived. The page supplies the
-// service call, its failure text and its own session, stale-answer and access-denied steps.
+// The paged record read of the wallet ledger and the cash-out records, over the one paged list:
+// pages read one after another, checked one by one, and applied only when every page asked for has
+// arrived. The page supplies the service call, its failure text and its own session, stale-answer
+// and access-denied steps, and keeps its own field names as aliases over the list.
 import type { AnswerTicket } from '@/utils/answerGuard'
 import type { ApiEnvelope } from '@/utils/request'
 import { getApiErrorMessage } from '@/utils/request'
 import type { RecordListAnswer, RecordPageRequest } from '@/services/account'
-import { envelopeData, pageCountOf, readPageRange, zeroTotal } from '@/utils/pagedList'
+import { envelopeData, loadPagedList, pageCountOf, zeroTotal, type PagedList } from '@/utils/pagedList'
 import { isRecord, numberOf } from '@/utils/shape'
 
 /** The list state a page keeps for the read. */
 export interface RecordListState<T> {
-  recordList: T[]
-  /** The last page read, from 1. */
-  currentPage: number
+  records: PagedList<T>
   /** The page count of the last answer; 0 when it had no valid count. */
   totalPage: number
-  recordsLoaded: boolean
-  loading: boolean
-  loadError: string
   /** The mode of the last read, which a retry repeats. */
   retryRefresh: boolean
   retryKeepPages: boolean
-  hasMore: boolean
   scrollPosition: number
   /** The stored token as the page last saw it; empty when signed out. */
   session: string
 }
+
+/**
+ * The names the record pages' templates read, over the paged list: the rows, the last page read,
+ * whether more pages may follow (also before the first read), the read running, whether a read has
+ * been applied and the one failure shown (set by the page for its own texts, cleared before a retry).
+ */
+export const recordListFields = <T>() => ({
+  recordList(this: RecordListState<T>): T[] {
+    return this.records.items
+  },
+  currentPage(this: RecordListState<T>): number {
+    return this.records.page
+  },
+  hasMore(this: RecordListState<T>): boolean {
+    return !this.records.loaded || this.records.hasMore
+  },
+  loading(this: RecordListState<T>): boolean {
+    return this.records.loading
+  },
+  recordsLoaded(this: RecordListState<T>): boolean {
+    return this.records.loaded
+  },
+  loadError: {
+    get(this: RecordListState<T>): string {
+      return this.records.error || this.records.moreError
+    },
+    set(this: RecordListState<T>, text: string): void {
+      this.records.error = text
+      this.records.moreError = ''
+    },
+  },
+})
 
 export interface RecordListSteps<T> {
   call(body: RecordPageRequest): Promise<ApiEnvelope<RecordListAnswer<T>>>
@@ -94,48 +121,50 @@ const isDenied = (failure: unknown): boolean => {
 }
 
 /**
- * One read of the record list. A refresh replaces the rows; any other read appends the next page and
- * does nothing while a read runs, when there is no more, or while a failure waits for its retry.
+ * One read of the record list. A refresh replaces the rows, superseding a read still running; any
+ * other read appends the next page and does nothing while a read runs, when there is no more, or
+ * while a failure waits for its retry. Rows are kept as the service lists them.
  */
 export async function recordListRead<T>(state: RecordListState<T>, steps: RecordListSteps<T>, flags: RecordListFlags = {}): Promise<void> {
   if (!steps.live()) return
+  const list = state.records
   let refresh = !!flags.refresh
   const keepPages = !!flags.keepPages
-  if (steps.syncSession() || !state.recordsLoaded) refresh = true
+  if (steps.syncSession() || !list.loaded) refresh = true
   if (!state.session) return
-  if (!refresh && (state.loading || !state.hasMore || state.loadError)) return
+  if (!refresh && (list.loading || !list.hasMore || list.error || list.moreError)) return
 
-  const first = refresh ? 1 : state.currentPage + 1
-  const last = refresh && keepPages && state.recordsLoaded ? Math.max(1, state.currentPage) : first
-  const ticket = steps.ticket()
-  state.loading = true
-  state.loadError = ''
-  state.retryRefresh = refresh
-  state.retryKeepPages = keepPages
-  try {
-    let pageCount = 0
+  let ticket: AnswerTicket | null = null
+  let pageCount = 0
+  await loadPagedList<T>(list, {
+    more: !refresh,
+    all: refresh && keepPages && list.loaded,
+    supersede: true,
+    keyOf: () => null,
+    onStart: () => {
+      ticket = steps.ticket()
+      state.retryRefresh = refresh
+      state.retryKeepPages = keepPages
+    },
+    current: () => ticket !== null && steps.isCurrent(ticket),
     // An empty page ends this read; whether more follow is the page count's to say.
-    const read = await readPageRange<T>(first, last, async (page) => {
+    readPage: async (page) => {
       const answer = await steps.call({ page })
-      if (!steps.isCurrent(ticket)) return null
+      if (!ticket || !steps.isCurrent(ticket)) return null
       const checked = readRecordPage<T>(answer, page, steps.invalidText)
       pageCount = checked.pageCount
       return { rows: checked.rows, page, hasMore: checked.rows.length > 0 && page < pageCount }
-    })
-    if (!read) return
-    state.recordList = refresh ? read.rows : [...state.recordList, ...read.rows]
-    state.recordsLoaded = true
-    state.currentPage = read.page
-    state.totalPage = pageCount
-    state.hasMore = read.page < pageCount
-    if (refresh && !keepPages) state.scrollPosition = 0
-    steps.restoreScroll()
-  } catch (failure) {
-    if (!steps.isCurrent(ticket)) return
-    const text = getApiErrorMessage(failure)
-    state.loadError = text
-    if (isDenied(failure)) steps.denyAccess(text)
-  } finally {
-    if (steps.isCurrent(ticket)) state.loading = false
-  }
+    },
+    onApplied: () => {
+      list.hasMore = list.page < pageCount
+      state.totalPage = pageCount
+      if (refresh && !keepPages) state.scrollPosition = 0
+      steps.restoreScroll()
+    },
+    failureText: (failure) => {
+      const text = getApiErrorMessage(failure)
+      if (isDenied(failure)) steps.denyAccess(text)
+      return text
+    },
+  })
 }
