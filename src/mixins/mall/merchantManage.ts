@@ -1,5 +1,5 @@
-// The seller's two read-only management lists, goods and listings, written once: pages 1 to N read
-// one after another, a pull-down that reads page 1 alone, one detail opening at a time with a retry,
+// The seller's two read-only management lists, goods and listings, written once over the one paged
+// list: pages 1 to N read one after another, a pull-down that reads page 1 alone, one detail opening at a time with a retry,
 // picture failure marks and the kept scroll offset. Every answer is bound to the session token it
 // was asked under and to the serial of its kind; a changed token returns the page to its start and
 // reads nothing until the next show, retry or action.
@@ -18,7 +18,7 @@ import {
   type ManagementPage,
 } from '@/services/mall/merchantRows'
 import type { ApiEnvelope } from '@/utils/request'
-import { readPageRange } from '@/utils/pagedList'
+import { dropPagedRead, loadPagedList, pagedList, resetPagedList, type PagedList } from '@/utils/pagedList'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 
@@ -74,17 +74,10 @@ export interface ManagementReadOptions {
 const statusOf = (err: unknown): unknown => (err && typeof err === 'object' && 'code' in err ? (err as { code: unknown }).code : undefined)
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
-function startState(signedOutText: string) {
-  const token = getToken()
+/** The page's state beside its list, as at its start. */
+function startState() {
   return {
-    rows: [] as Row[],
-    currentPage: 1,
     pageSize: 10,
-    hasMore: true,
-    loading: false,
-    readLoaded: false,
-    readError: token ? '' : signedOutText,
-    moreError: '',
     refreshing: false,
     scrollOffset: 0,
     scrollTarget: 0,
@@ -100,11 +93,35 @@ function managementMixin(kind: ManagementKind) {
   return defineComponent({
     data() {
       return {
-        ...startState(kind.signedOut),
-        readError: '',
+        ...startState(),
+        managementList: pagedList<Row>() as PagedList<Row>,
         // Tickets: "read", "refresh" (a pull-down), "open" (a pushed page).
         managementGuard: answerGuard<ManagementKeep>({ token: null }),
       }
+    },
+    computed: {
+      // The names the templates read, over the list: before a first read more pages may follow.
+      rows(): Row[] {
+        return this.managementList.items
+      },
+      currentPage(): number {
+        return Math.max(1, this.managementList.page)
+      },
+      hasMore(): boolean {
+        return !this.managementList.loaded || this.managementList.hasMore
+      },
+      loading(): boolean {
+        return this.managementList.loading
+      },
+      readLoaded(): boolean {
+        return this.managementList.loaded
+      },
+      readError(): string {
+        return this.managementList.error
+      },
+      moreError(): string {
+        return this.managementList.moreError
+      },
     },
     onLoad() {
       this.managementGuard.visible = true
@@ -119,7 +136,7 @@ function managementMixin(kind: ManagementKind) {
     onHide() {
       this.managementGuard.visible = false
       this.managementGuard.drop('read', 'refresh')
-      this.loading = false
+      dropPagedRead(this.managementList)
       this.refreshing = false
     },
     onUnload() {
@@ -142,11 +159,13 @@ function managementMixin(kind: ManagementKind) {
         const first = life.token === null
         life.token = token
         if (first) {
-          if (!token) this.readError = kind.signedOut
+          if (!token) this.managementList.error = kind.signedOut
           return false
         }
         this.managementGuard.drop('read', 'refresh', 'open')
-        Object.assign(this, startState(kind.signedOut))
+        resetPagedList(this.managementList)
+        if (!token) this.managementList.error = kind.signedOut
+        Object.assign(this, startState())
         return true
       },
       /** Whether the answer of a read may still be applied; a changed session is adopted at once. */
@@ -164,58 +183,59 @@ function managementMixin(kind: ManagementKind) {
         let more = !!opts.more
         if (this.syncManagementSession()) more = false
         const token = getToken()
+        const list = this.managementList
         if (!token) {
-          this.readError = kind.signedOut
+          list.error = kind.signedOut
           return
         }
-        if (more && (this.loading || !this.readLoaded || !this.hasMore || this.readError || (this.moreError && !opts.retry))) return
-        const ticket = guard.ticket('read', { token })
-        const first = more ? this.currentPage + 1 : 1
-        const lastPage = more || opts.reset ? first : Math.max(1, this.currentPage)
-        const wasLoaded = this.readLoaded
-        this.loading = true
-        this.readError = ''
-        this.moreError = ''
+        if (more && (list.loading || !list.loaded || !list.hasMore || list.error || (list.moreError && !opts.retry))) return
+        let ticket: AnswerTicket | null = null
+        // A page after the first asks for the size the last answer gave.
+        const seen: { last: ManagementPage<Row> | null } = { last: null }
         try {
-          // A page after the first asks for the size the last answer gave.
-          const seen: { last: ManagementPage<Row> | null } = { last: null }
-          const read = await readPageRange<Row>(first, lastPage, async (page) => {
-            const answer = await kind.read({ page, pageSize: seen.last ? seen.last.pageSize : this.pageSize })
-            if (!this.managementReadCurrent(ticket)) return null
-            seen.last = kind.parse(answer, page)
-            return { rows: seen.last.rows, page, hasMore: seen.last.hasMore }
+          await loadPagedList(list, {
+            more,
+            // A refresh reads every page shown so far; a pull-down page 1 alone.
+            all: !opts.reset,
+            supersede: true,
+            onStart: () => (ticket = guard.ticket('read', { token })),
+            current: () => ticket !== null && this.managementReadCurrent(ticket),
+            readPage: async (page) => {
+              const answer = await kind.read({ page, pageSize: seen.last ? seen.last.pageSize : this.pageSize })
+              if (!ticket || !this.managementReadCurrent(ticket)) return null
+              seen.last = kind.parse(answer, page)
+              return { rows: seen.last.rows, page, hasMore: seen.last.hasMore }
+            },
+            // The rows are kept as the service gives them, none taken for a repeat.
+            keyOf: () => undefined,
+            onApplied: () => {
+              if (seen.last) this.applyManagementRows(seen.last, !!opts.reset)
+            },
+            failureText: (err) => {
+              const code = statusOf(err)
+              const text = getApiErrorMessage(err)
+              if (code !== 401 && code !== 403) return text
+              // Refused for this session: the rows go, and the list's own failure shows in their place.
+              list.items = []
+              list.page = 0
+              list.hasMore = false
+              list.loaded = false
+              this.scrollOffset = 0
+              this.scrollTarget = 0
+              this.photoFailed = {}
+              this.forgetManagementTarget()
+              list.error = text
+              return null
+            },
           })
-          if (!read || !seen.last) return
-          this.applyManagementRows(more ? [...this.rows, ...read.rows] : read.rows, seen.last, !!opts.reset)
-        } catch (err) {
-          if (!this.managementReadCurrent(ticket)) return
-          const code = statusOf(err)
-          if (code === 401 || code === 403) {
-            this.rows = []
-            this.readLoaded = false
-            this.currentPage = 1
-            this.hasMore = true
-            this.scrollOffset = 0
-            this.scrollTarget = 0
-            this.photoFailed = {}
-            this.forgetManagementTarget()
-          }
-          const text = getApiErrorMessage(err)
-          if (more && wasLoaded && this.readLoaded) this.moreError = text
-          else this.readError = text
         } finally {
-          if (ticket.latest()) {
-            this.loading = false
-            this.refreshing = false
-          }
+          if (ticket !== null && (ticket as AnswerTicket).latest()) this.refreshing = false
         }
       },
-      applyManagementRows(rows: Row[], last: ManagementPage<Row>, reset: boolean): void {
-        this.rows = rows
-        this.currentPage = last.currentPage
+      /** What the page keeps with the rows just applied: the answer's page size, pictures, target and offset. */
+      applyManagementRows(last: ManagementPage<Row>, reset: boolean): void {
+        const rows = this.rows
         this.pageSize = last.pageSize
-        this.hasMore = last.hasMore
-        this.readLoaded = true
         if (reset) this.scrollOffset = 0
         const pictures = new Set(rows.map((r) => this.managementPhotoOf(r)).filter(Boolean))
         const kept: Record<string, boolean> = {}
@@ -273,7 +293,7 @@ function managementMixin(kind: ManagementKind) {
         this.syncManagementSession()
         const token = getToken()
         if (!token) {
-          this.readError = kind.signedOut
+          this.managementList.error = kind.signedOut
           this.refreshing = false
           stopPullDownRefresh()
           return

@@ -135,6 +135,45 @@ describe('reading the orders', () => {
     expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(10)
   })
 
+  it('after a failed next page the rows stay with the note, the list end reads nothing, and the footer retry reads that page', async () => {
+    const vm = await openList()
+    host.service.answer(ROWS, ok({ list: [{ order_no: 'no id' }], page: {} }), { once: true })
+    vm.loadBuyerMore()
+    await host.flush()
+    const footer = () => host.wrapper.find('.order-list__footer')
+    expect(footer().text()).toContain('订单暂时无法读取，请重试')
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(10)
+    const before = rowCalls().length
+    vm.loadBuyerMore()
+    await host.flush()
+    expect(rowCalls().length).toBe(before)
+    await button('重新加载', footer()).trigger('click')
+    await host.flush()
+    expect(rowCalls().slice(before).map((c) => c.page)).toEqual([2])
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(20)
+    expect(footer().text()).toContain('加载更多')
+  })
+
+  it('the answer of a tab left behind is dropped: the new tab shows its own rows and ends its read', async () => {
+    const vm = await openList()
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    host.service.answer(ROWS, async (call) => {
+      if (Number((call.body as { status: number }).status) === 0) await gate
+      return rowsAnswer(call, '-late') as never
+    })
+    void vm.refreshBuyerRows({ retainPages: true })
+    await host.flush()
+    await button('待收货').trigger('click')
+    await host.flush()
+    release()
+    await host.flush()
+    expect(host.wrapper.findAll('.buyer-order-card__card')).toHaveLength(2)
+    expect(text()).not.toContain('NO0-1-0-late')
+    expect(text()).not.toContain('正在更新...')
+    expect(vm.loading).toBe(false)
+  })
+
   it('a malformed tab list stops the rows and shows its own error', async () => {
     const vm = await openList(LIST)
     host.service.answer(TABS, ok({ menuList: [1] }))

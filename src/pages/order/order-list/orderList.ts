@@ -1,5 +1,5 @@
 // The buyer's mall order list: status tabs from the service, the rows of one tab read page after
-// page, a cache per tab so that switching back shows the old rows at once, and the two money
+// page over the one paged list, a cache per tab so that switching back shows the old rows at once, and the two money
 // actions (pay an unpaid order, confirm receipt), one at a time. Every answer is bound to the
 // session token it was asked under and to a serial of its kind; a changed token empties the page
 // and reads nothing until the next show, retry or action.
@@ -13,7 +13,7 @@ import type { CardPaymentIntent } from '@/services/local-life/localLifeRecords'
 import type { ServiceValue } from '@/services/listings/records'
 import { cardPayee, payOnCardSheet } from '@/utils/cardPaymentWait'
 import { ensureOnlinePaymentAllowed } from '@/utils/invite'
-import { readPageRange } from '@/utils/pagedList'
+import { dropPagedRead, loadPagedList, pagedList, resetPagedList, type PagedList } from '@/utils/pagedList'
 import { answerGuard, sessionHolds, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { scrollBackTo } from '@/utils/scrollBack'
@@ -84,16 +84,10 @@ function readPlatform(): string {
   }
 }
 
+/** The page's state beside its list of rows, as at its start. */
 function initialState() {
   return {
-    orderList: [] as BuyerOrderRow[],
-    currentPage: 1,
     pageSize: 10,
-    hasMore: true,
-    loading: false,
-    loaded: false,
-    readError: '',
-    moreError: '',
     tabs: [] as BuyerOrderTab[],
     tabsLoading: false,
     tabsLoaded: false,
@@ -123,6 +117,7 @@ export const orderListMixin = definePageMixin<OrderListHost>()({
   data() {
     return {
       ...initialState(),
+      buyerList: pagedList<BuyerOrderRow>() as PagedList<BuyerOrderRow>,
       orderType: '',
       navigationPending: false,
       appPlatform: readPlatform(),
@@ -132,6 +127,28 @@ export const orderListMixin = definePageMixin<OrderListHost>()({
     }
   },
   computed: {
+    // The names the template reads, over the list: before a first read more pages may follow.
+    orderList(): BuyerOrderRow[] {
+      return this.buyerList.items
+    },
+    currentPage(): number {
+      return Math.max(1, this.buyerList.page)
+    },
+    hasMore(): boolean {
+      return !this.buyerList.loaded || this.buyerList.hasMore
+    },
+    loading(): boolean {
+      return this.buyerList.loading
+    },
+    loaded(): boolean {
+      return this.buyerList.loaded
+    },
+    readError(): string {
+      return this.buyerList.error
+    },
+    moreError(): string {
+      return this.buyerList.moreError
+    },
     orderTypeValue(): 1 | 2 | 3 {
       return buyerOrderKind(this.orderType)
     },
@@ -157,7 +174,7 @@ export const orderListMixin = definePageMixin<OrderListHost>()({
     this.navigationPending = false
     const changed = this.syncBuyerSession()
     if (!life.token) {
-      this.readError = BUYER_ORDER_TEXT.signedOut
+      this.buyerList.error = BUYER_ORDER_TEXT.signedOut
       return
     }
     if (this.operationPending) return
@@ -170,7 +187,7 @@ export const orderListMixin = definePageMixin<OrderListHost>()({
     guard.visible = false
     guard.keep.initRun = 0
     guard.drop('rows', 'tabs', 'refresh')
-    this.loading = false
+    dropPagedRead(this.buyerList)
     this.tabsLoading = false
     this.refreshing = false
     if (!this.operationPending) this.confirmOrder = null
@@ -208,10 +225,11 @@ export const orderListMixin = definePageMixin<OrderListHost>()({
       life.cache.clear()
       this.buyerGuard.drop('rows', 'tabs', 'refresh', 'operation')
       life.initRun = 0
+      resetPagedList(this.buyerList)
       Object.assign(this, initialState())
       // Signed out now (the service ended the session): the page shows its signed-out state, with
       // its retry, under the sign-in prompt, never an empty screen.
-      if (!token) this.readError = BUYER_ORDER_TEXT.signedOut
+      if (!token) this.buyerList.error = BUYER_ORDER_TEXT.signedOut
       return true
     },
     /** Whether the page is open under the session of `token`; a changed session is adopted at once. */
@@ -276,60 +294,59 @@ export const orderListMixin = definePageMixin<OrderListHost>()({
       const life = guard.keep
       if (guard.closed || !guard.visible || this.operationPending) return
       const changed = this.syncBuyerSession()
+      const list = this.buyerList
       if (!life.token) {
-        this.readError = BUYER_ORDER_TEXT.signedOut
+        list.error = BUYER_ORDER_TEXT.signedOut
         return
       }
       if (changed) {
         await this.initializeBuyerOrders()
         return
       }
-      if (opts.more && (this.loading || !this.hasMore || !this.loaded || this.readError || (this.moreError && !opts.retry))) return
-      const ticket = guard.ticket('rows', { token: life.token })
+      if (opts.more && (list.loading || !list.loaded || !list.hasMore || list.error || (list.moreError && !opts.retry))) return
+      const token = life.token
       const status = this.currentStatus
       const kind = this.orderTypeValue
-      const first = opts.more ? this.currentPage + 1 : 1
-      const lastPage = opts.retainPages && !opts.more ? Math.max(1, this.currentPage) : first
-      const current = () => this.buyerCurrent(ticket.token) && guard.visible && ticket.latest() && statusKey(this.currentStatus) === statusKey(status)
-      this.loading = true
-      this.readError = ''
-      this.moreError = ''
+      let ticket: AnswerTicket | null = null
+      const current = () => ticket !== null && this.buyerCurrent(ticket.token) && guard.visible && ticket.latest() && statusKey(this.currentStatus) === statusKey(status)
+      let pageSize = this.pageSize
       try {
-        let pageSize = this.pageSize
-        const read = await readPageRange<BuyerOrderRow>(first, lastPage, async (page) => {
-          const answer = await getXWOrderList({ page, status, type: kind }, { silentError: true })
-          if (!current()) return null
-          const checked = readBuyerOrderPage(answer, page, this.pageSize)
-          pageSize = checked.pageSize
-          return { rows: checked.rows.map((row) => this.normalizeRow(row)), page, hasMore: checked.hasMore }
+        await loadPagedList(list, {
+          more: !!opts.more,
+          // Shown again: every page read so far, so the list keeps its length.
+          all: !!opts.retainPages,
+          supersede: true,
+          onStart: () => (ticket = guard.ticket('rows', { token })),
+          current,
+          readPage: async (page) => {
+            const answer = await getXWOrderList({ page, status, type: kind }, { silentError: true })
+            if (!current()) return null
+            const checked = readBuyerOrderPage(answer, page, this.pageSize)
+            pageSize = checked.pageSize
+            return { rows: checked.rows.map((row) => this.normalizeRow(row)), page, hasMore: checked.hasMore }
+          },
+          // The rows are kept as the service gives them, none taken for a repeat.
+          keyOf: () => undefined,
+          onApplied: () => {
+            this.pageSize = pageSize
+            if (!opts.more && !opts.retainPages) this.scrollPosition = 0
+            this.saveBuyerCache()
+            this.applyBuyerScroll()
+          },
+          failureText: (err) => getApiErrorMessage(err),
         })
-        if (!read) return
-        this.orderList = opts.more ? [...this.orderList, ...read.rows] : read.rows
-        this.currentPage = read.page
-        this.pageSize = pageSize
-        this.hasMore = read.hasMore
-        this.loaded = true
-        if (!opts.more && !opts.retainPages) this.scrollPosition = 0
-        this.saveBuyerCache()
-        this.applyBuyerScroll()
-      } catch (err) {
-        if (!current()) return
-        if (opts.more) this.moreError = getApiErrorMessage(err)
-        else this.readError = getApiErrorMessage(err)
       } finally {
-        if (ticket.latest()) {
-          this.loading = false
-          this.refreshing = false
-        }
+        if (ticket !== null && (ticket as AnswerTicket).latest()) this.refreshing = false
       }
     },
     saveBuyerCache() {
+      const list = this.buyerList
       this.buyerGuard.keep.cache.set(statusKey(this.currentStatus), {
-        rows: this.orderList,
-        page: this.currentPage,
+        rows: list.items,
+        page: list.page,
         size: this.pageSize,
-        hasMore: this.hasMore,
-        loaded: this.loaded,
+        hasMore: list.hasMore,
+        loaded: list.loaded,
         scroll: this.scrollPosition,
       })
     },
@@ -341,15 +358,16 @@ export const orderListMixin = definePageMixin<OrderListHost>()({
       this.buyerGuard.drop('rows')
       this.currentStatus = status
       const cached = this.buyerGuard.keep.cache.get(statusKey(status))
-      this.orderList = cached?.rows ?? []
-      this.currentPage = cached?.page ?? 1
+      const list = this.buyerList
+      dropPagedRead(list)
+      list.items = cached?.rows ?? []
+      list.page = cached?.page ?? 0
+      list.hasMore = cached?.hasMore ?? false
+      list.loaded = cached?.loaded ?? false
+      list.error = ''
+      list.moreError = ''
       this.pageSize = cached?.size ?? 10
-      this.hasMore = cached?.hasMore ?? true
-      this.loaded = cached?.loaded ?? false
       this.scrollPosition = cached?.scroll ?? 0
-      this.loading = false
-      this.readError = ''
-      this.moreError = ''
       this.applyBuyerScroll()
       void this.refreshBuyerRows({ retainPages: true })
     },
@@ -369,7 +387,7 @@ export const orderListMixin = definePageMixin<OrderListHost>()({
     retryBuyerOrders() {
       if (!getToken()) {
         this.syncBuyerSession()
-        this.readError = BUYER_ORDER_TEXT.signedOut
+        this.buyerList.error = BUYER_ORDER_TEXT.signedOut
         this.openLoginAccess({ message: BUYER_ORDER_TEXT.signedOut, targetUrl: this.buyerLoginTarget() })
         return
       }
@@ -395,7 +413,7 @@ export const orderListMixin = definePageMixin<OrderListHost>()({
       }
       this.syncBuyerSession()
       if (!life.token) {
-        this.readError = BUYER_ORDER_TEXT.signedOut
+        this.buyerList.error = BUYER_ORDER_TEXT.signedOut
         this.refreshing = false
         return
       }

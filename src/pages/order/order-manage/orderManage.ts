@@ -1,4 +1,5 @@
-// The seller's mall order list of one kind: pages read in order and re-read on every show, the ship
+// The seller's mall order list of one kind: pages read in order over the one paged list and re-read
+// on every show, the ship
 // and proof sheet with a draft kept per order and kind, proof photos uploaded one at a time, and
 // the report of a purchase whose count-down ran out. Every answer is bound to the session token it
 // was asked under and to a serial of its kind; a changed token returns the page to its start,
@@ -42,7 +43,7 @@ import {
 import { orderProofImageUrl, uploadOrderProofImage } from '@/services/mall/orderProofUpload'
 import type { ServiceValue } from '@/services/listings/records'
 import type { MediaUploadTask } from '@/services/app/fileUpload'
-import { readPageRange } from '@/utils/pagedList'
+import { dropPagedRead, loadPagedList, pagedList, resetPagedList, type PagedList } from '@/utils/pagedList'
 import { answerGuard, type AnswerTicket } from '@/utils/answerGuard'
 import { getApiErrorMessage, getToken } from '@/utils/request'
 import { isRecord } from '@/utils/shape'
@@ -94,16 +95,10 @@ function readScreenHeight(): number {
   }
 }
 
+/** What the page keeps beside its list of rows, as at its start. */
 function listState() {
   return {
-    orderList: [] as ManagedOrderRow[],
-    currentPage: 1,
     pageSize: MANAGED_PAGE_SIZE,
-    hasMore: true,
-    loading: false,
-    readLoaded: false,
-    readError: '',
-    moreError: '',
     refreshing: false,
     scrollPosition: 0,
     scrollTarget: 0,
@@ -142,6 +137,7 @@ export const orderManageMixin = definePageMixin<OrderManageHost>()({
   data() {
     return {
       ...startState(),
+      managedList: pagedList<ManagedOrderRow>() as PagedList<ManagedOrderRow>,
       /** The query `type` as it came, for the login target. */
       orderTypeQuery: '' as string,
       hasTypeQuery: false,
@@ -158,6 +154,28 @@ export const orderManageMixin = definePageMixin<OrderManageHost>()({
     }
   },
   computed: {
+    // The names the template reads, over the list: before a first read more pages may follow.
+    orderList(): ManagedOrderRow[] {
+      return this.managedList.items
+    },
+    currentPage(): number {
+      return Math.max(1, this.managedList.page)
+    },
+    hasMore(): boolean {
+      return !this.managedList.loaded || this.managedList.hasMore
+    },
+    loading(): boolean {
+      return this.managedList.loading
+    },
+    readLoaded(): boolean {
+      return this.managedList.loaded
+    },
+    readError(): string {
+      return this.managedList.error
+    },
+    moreError(): string {
+      return this.managedList.moreError
+    },
     managedActionsReady(): boolean {
       return this.readLoaded && !this.loading && !this.readError && !this.operationPending && !this.navigationPending
     },
@@ -211,7 +229,7 @@ export const orderManageMixin = definePageMixin<OrderManageHost>()({
     const guard = this.managedGuard
     guard.visible = false
     guard.drop('read', 'refresh')
-    this.loading = false
+    dropPagedRead(this.managedList)
     this.refreshing = false
     this.keyboardHeight = 0
     this.sheetScrollTop = 0
@@ -273,10 +291,11 @@ export const orderManageMixin = definePageMixin<OrderManageHost>()({
       this.abortManagedUploads()
       life.drafts.clear()
       life.timeoutsReported.clear()
+      resetPagedList(this.managedList)
       Object.assign(this, startState())
       // Signed out now (the service ended the session): the page shows its signed-out state, with
       // its retry, under the sign-in prompt, never an empty screen.
-      if (!token) this.readError = MANAGED_ORDER_TEXT.signedOut
+      if (!token) this.managedList.error = MANAGED_ORDER_TEXT.signedOut
       if (!first) void hideKeyboard().catch(() => {})
       return !first
     },
@@ -308,56 +327,57 @@ export const orderManageMixin = definePageMixin<OrderManageHost>()({
       const changed = this.syncManagedSession()
       let more = !!opts.more
       if (changed) more = false
+      const list = this.managedList
       if (!life.token) {
-        this.readError = MANAGED_ORDER_TEXT.signedOut
+        list.error = MANAGED_ORDER_TEXT.signedOut
         return
       }
-      if (more && (this.loading || !this.hasMore || !this.readLoaded || this.readError || (this.moreError && !opts.retry))) return
-      const ticket = guard.ticket('read', { token: life.token })
-      const first = more ? this.currentPage + 1 : 1
-      const lastPage = more || opts.reset ? first : Math.max(1, this.currentPage)
-      const current = () => this.managedCurrent(ticket) && guard.visible && ticket.latest()
-      this.loading = true
-      this.readError = ''
-      this.moreError = ''
+      if (more && (list.loading || !list.loaded || !list.hasMore || list.error || (list.moreError && !opts.retry))) return
+      const token = life.token
+      let ticket: AnswerTicket | null = null
+      const current = () => ticket !== null && this.managedCurrent(ticket) && guard.visible && ticket.latest()
+      let pageSize = this.pageSize
       try {
-        let pageSize = this.pageSize
-        const read = await readPageRange<ManagedOrderRow>(first, lastPage, async (page) => {
-          const answer = await getMchOrderList({ page, type: this.orderKind }, { silentError: true })
-          if (!current()) return null
-          const checked = readManagedOrderPage(answer, page, MANAGED_PAGE_SIZE)
-          pageSize = checked.pageSize
-          return { rows: checked.rows.map((row) => this.normalizeManagedRow(row)), page, hasMore: checked.hasMore }
+        await loadPagedList(list, {
+          more,
+          // A show reads every page shown so far; a pull-down page 1 alone.
+          all: !opts.reset,
+          supersede: true,
+          onStart: () => (ticket = guard.ticket('read', { token })),
+          current,
+          readPage: async (page) => {
+            const answer = await getMchOrderList({ page, type: this.orderKind }, { silentError: true })
+            if (!current()) return null
+            const checked = readManagedOrderPage(answer, page, MANAGED_PAGE_SIZE)
+            pageSize = checked.pageSize
+            return { rows: checked.rows.map((row) => this.normalizeManagedRow(row)), page, hasMore: checked.hasMore }
+          },
+          // The rows are kept as the service gives them, none taken for a repeat.
+          keyOf: () => undefined,
+          onApplied: () => {
+            this.pageSize = pageSize
+            if (opts.reset) this.scrollPosition = 0
+            this.applyManagedScroll()
+            this.needsRefresh = false
+          },
+          failureText: (err) => {
+            const text = getApiErrorMessage(err)
+            const code = codeOf(err)
+            if (code !== 401 && code !== 403) return text
+            // Refused for this session: the rows go, and the list's own failure shows in their place.
+            list.items = []
+            list.page = 0
+            list.hasMore = false
+            list.loaded = false
+            this.scrollPosition = 0
+            this.scrollTarget = 0
+            list.moreError = ''
+            list.error = text
+            return null
+          },
         })
-        if (!read) return
-        this.orderList = more ? [...this.orderList, ...read.rows] : read.rows
-        this.currentPage = read.page
-        this.pageSize = pageSize
-        this.hasMore = read.hasMore
-        this.readLoaded = true
-        if (opts.reset) this.scrollPosition = 0
-        this.applyManagedScroll()
-        this.needsRefresh = false
-      } catch (err) {
-        if (!current()) return
-        const text = getApiErrorMessage(err)
-        const code = codeOf(err)
-        if (code === 401 || code === 403) {
-          this.orderList = []
-          this.readLoaded = false
-          this.currentPage = 1
-          this.hasMore = true
-          this.scrollPosition = 0
-          this.scrollTarget = 0
-          this.moreError = ''
-          this.readError = text
-        } else if (more) this.moreError = text
-        else this.readError = text
       } finally {
-        if (ticket.latest()) {
-          this.loading = false
-          this.refreshing = false
-        }
+        if (ticket !== null && (ticket as AnswerTicket).latest()) this.refreshing = false
       }
     },
     loadMore() {
@@ -369,7 +389,7 @@ export const orderManageMixin = definePageMixin<OrderManageHost>()({
     retryManagementRows() {
       if (!getToken()) {
         this.syncManagedSession()
-        this.readError = MANAGED_ORDER_TEXT.signedOut
+        this.managedList.error = MANAGED_ORDER_TEXT.signedOut
         this.openLoginAccess({ message: MANAGED_ORDER_TEXT.signedOut, targetUrl: this.managedLoginTarget() })
         return
       }
@@ -385,7 +405,7 @@ export const orderManageMixin = definePageMixin<OrderManageHost>()({
       }
       this.syncManagedSession()
       if (!life.token) {
-        this.readError = MANAGED_ORDER_TEXT.signedOut
+        this.managedList.error = MANAGED_ORDER_TEXT.signedOut
         this.refreshing = false
         return
       }

@@ -96,6 +96,37 @@ describe('the listing management list', () => {
     expect(cards()).toHaveLength(8)
     expect(text()).toContain('没有更多了')
   })
+
+  it.each([
+    { what: 'an unreadable next page keeps the rows, its note in the foot', reply: ok({ list: [{ id: 'abc' }], page: {} }), shown: 6, foot: '任务', whole: '' },
+    { what: 'a refused next page empties the list and shows the refusal in its place', reply: { code: 403, msg: '无权查看', data: null }, shown: 0, foot: '', whole: '无权查看' },
+  ])('$what', async ({ reply, shown, foot, whole }) => {
+    await open(TASKS)
+    host.service.answer('/mch/getTaskList', (call) => {
+      const { page } = call.body as { page: number }
+      return ok({ list: Array.from({ length: 6 }, (_, i) => listing(page * 100 + i)), page: { current_page: page, page_size: 6, total_page: 3 } })
+    })
+    await show(TASKS)
+    host.service.answer('/mch/getTaskList', reply, { once: true })
+    await button('加载更多')!.trigger('click')
+    await host.flush()
+    expect(cards()).toHaveLength(shown)
+    const footError = host.wrapper.find('.merchant-manage__foot-text--error')
+    const wholeError = host.wrapper.find('.merchant-manage__read-error--full')
+    expect(footError.exists() ? footError.text() : '').toContain(foot)
+    expect(footError.exists()).toBe(!!foot)
+    expect(wholeError.exists() ? wholeError.text() : '').toContain(whole)
+    expect(wholeError.exists()).toBe(!!whole)
+    // The list end reads nothing while the failure waits; its own retry reads again.
+    const before = listCalls('/mch/getTaskList').length
+    const vm = host.topVm() as unknown as { loadMore(): Promise<void>; retryTaskMore(): Promise<void>; retryManagementRows(): Promise<void> }
+    await vm.loadMore()
+    expect(listCalls('/mch/getTaskList')).toHaveLength(before)
+    await (foot ? vm.retryTaskMore() : vm.retryManagementRows())
+    await host.flush()
+    expect(listCalls('/mch/getTaskList').slice(before).map((c) => c.page)).toEqual(foot ? [2] : [1])
+    expect(cards()).toHaveLength(foot ? 12 : 6)
+  })
 })
 
 describe('pull-down', () => {
