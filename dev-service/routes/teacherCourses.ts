@@ -2,6 +2,7 @@ import { now as serviceNow } from '../clock.ts'
 import { fileAddress } from '../files.ts'
 import { fail, type RouteContext, type Router } from '../router.ts'
 import { SEED_USER_IDS } from '../state.ts'
+import { centsText } from '../wallets.ts'
 import { pageBlock, pageOf, picture, slicePage } from './catalog-seed.ts'
 import { teacherCatalogueCourses, teacherRecordOfUser } from './edu.ts'
 import {
@@ -136,7 +137,6 @@ ENROLLMENTS.push(
   more(ENROLLMENTS[10], 37016, LESSON_COURSE_ID + 3, '周雨桐', 'images/avatar-20016.svg', '2025-11-05 19:40:00'),
 )
 
-const dollars = (c: number) => (c / 100).toFixed(2)
 
 /**
  * The income of an enrolment the lesson store holds: confirmed, the pay its salary records credited
@@ -151,7 +151,7 @@ function heldIncome(ctx: RouteContext, order: number, currency = 'USD') {
   const pay = enrolmentPay(ctx.state, order)
   const estimated = pay.paidCents + Math.max(0, credits.remaining_credits) * pay.lessonCents
   return {
-    ...income(dollars(pay.paidCents), dollars(estimated), [pay.paidLessons, credits.total_credits, unconfirmed], credits.available_credits),
+    ...income(centsText(pay.paidCents), centsText(estimated), [pay.paidLessons, credits.total_credits, unconfirmed], credits.available_credits),
     currency,
   }
 }

@@ -7,7 +7,7 @@ import { flagSet } from '@/services/education/courseOrder'
 import type { MediaAttachment } from '@/mixins/mediaFileMixin'
 import { NATIVE_DOCUMENT_MAX_BYTES } from '@/utils/nativeDocument'
 import { checkPictureFile } from '@/utils/pictureFile'
-import { checkDocumentFile } from '@/utils/documentFile'
+import { checkDocumentFile, nameExtension } from '@/utils/documentFile'
 import { pickedFileRefusalMessage } from '@/utils/mediaPicker'
 import { redrawImage } from '@/host'
 import { ROUTES } from '@/routes'
@@ -121,8 +121,7 @@ export function checkSubmissionFile(file: PickedSubmissionFile | null | undefine
   const f: PickedSubmissionFile = isRecord(file) ? file : {}
   const path = (typeof f.path === 'string' && f.path) || (typeof f.tempFilePath === 'string' && f.tempFilePath) || ''
   const name = (typeof f.name === 'string' && f.name) || path.split('/').pop() || ''
-  const dot = name.lastIndexOf('.')
-  const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : ''
+  const ext = nameExtension(name)
   if (!path || !SUBMISSION_EXTENSIONS.includes(ext)) return { ok: false, message: ORDER_DETAIL_TEXT.badFile }
   const size = Number(f.size)
   if (Number.isFinite(size) && size >= SUBMISSION_MAX_BYTES) return { ok: false, message: ORDER_DETAIL_TEXT.fileTooLarge }

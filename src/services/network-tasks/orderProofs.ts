@@ -3,6 +3,7 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/host'
 import type { WorkEvidence } from '@/services/network-tasks/networkWork'
 import { isRecord, stringOf } from '@/utils/shape'
+import { nameExtension } from '@/utils/documentFile'
 
 export type ProofStatus = 'pending' | 'uploading' | 'success' | 'failed'
 
@@ -114,7 +115,5 @@ export function evidenceView(mime: unknown): 'text' | 'image' | 'document' {
 
 /** The document viewer's file type: the text after the last dot of the name, lower-cased. */
 export function evidenceFileType(name: unknown): string {
-  const s = String(name ?? '')
-  const dot = s.lastIndexOf('.')
-  return dot >= 0 ? s.slice(dot + 1).toLowerCase() : ''
+  return nameExtension(String(name ?? ''))
 }
