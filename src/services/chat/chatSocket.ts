@@ -12,7 +12,7 @@ import { SOCKET_TIMEOUT, SOCKET_URL } from '@/config'
 import { getToken } from '@/utils/request'
 import { bindUid } from '@/services/chat/chatApi'
 import { eventBus } from '@/utils/eventBus'
-import { unreadReadsStarted } from '@/services/chat/unreadSummaryRead'
+import { unreadReadMark } from '@/services/chat/unreadSummaryRead'
 
 export const RECONNECT_DELAY = 3000
 const SOCKET_CLOSING = 2
@@ -191,12 +191,12 @@ export function handleMessage(
   if (clientId !== undefined && clientId !== null && clientId !== '') {
     // Once bound, new messages are pushed; those that came before are in the next count read. A
     // count read started after the bind was asked (the page shown meanwhile) already holds them.
-    const readsBefore = unreadReadsStarted()
+    const readSince = unreadReadMark()
     bindUid({ clientId: clientId as string | number }).then(
       () => {
         if (!isCurrent()) return
         eventBus.emit('wsReady', getToken())
-        if (unreadReadsStarted() === readsBefore) eventBus.emit('unreadRefresh')
+        if (!readSince()) eventBus.emit('unreadRefresh')
       },
       (err: unknown) => {
         if (isCurrent()) onFailure(err)

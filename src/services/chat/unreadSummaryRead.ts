@@ -8,8 +8,14 @@ import { getUnreadSummaryV2, type UnreadSummary } from '@/services/chat/systemMe
 let next: Promise<ApiEnvelope<UnreadSummary>> | null = null
 let started = 0
 
-/** How many reads have started so far: a read started after some moment counts everything up to it. */
-export const unreadReadsStarted = (): number => started
+/**
+ * A mark of this moment: the function it gives tells whether a read has started since, which then
+ * counts everything up to the mark, so that an ask for a fresh count would be a second read.
+ */
+export function unreadReadMark(): () => boolean {
+  const at = started
+  return () => started !== at
+}
 
 /** The answer of the next unread-summary read; asks of the same run get the same one. */
 export function readUnreadSummary(): Promise<ApiEnvelope<UnreadSummary>> {
