@@ -37,6 +37,22 @@ describe('ListState', () => {
     expect(drawn({ hasRows: true }, slots).parts).toEqual(['span:已加载全部数据'])
   })
 
+  it('lets a page keep its own markup for every case under its rows, with the taps handed in', async () => {
+    const slots = {
+      'more-loading': () => h('p', { class: 'own' }, '正在加载'),
+      'more-failed': ({ error, retry }: { error: string; retry: () => void }) => h('button', { onClick: retry }, `重新加载 ${error}`),
+      more: ({ more }: { more: () => void }) => h('button', { onClick: more }, '点击加载'),
+    }
+    expect(drawn({ hasRows: true, loading: true, hasMore: true }, slots).parts).toEqual(['p:正在加载'])
+    const failed = drawn({ hasRows: true, moreError: 'x', hasMore: true }, slots)
+    expect(failed.parts).toEqual(['button:重新加载 x'])
+    await failed.w.find('button').trigger('click')
+    expect(failed.w.emitted('retry')).toHaveLength(1)
+    const pager = drawn({ hasRows: true, hasMore: true }, slots)
+    await pager.w.find('button').trigger('click')
+    expect(pager.w.emitted('more')).toHaveLength(1)
+  })
+
   it.each<[string, ListStateProps, 'more' | 'retry']>([
     ['the pager asks for the next page', { hasRows: true, hasMore: true }, 'more'],
     ['the retry asks for the failed page again', { hasRows: true, hasMore: true, moreError: 'x' }, 'retry'],
