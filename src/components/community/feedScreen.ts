@@ -27,16 +27,6 @@ export const TALENT_SCREEN: FeedScreenTexts = {
   emptyLine: '精彩作品正在准备中，稍后再来看看吧',
 }
 
-export type FeedFooter = 'retry' | 'loading' | 'finished' | 'more'
-
-/** The one line under the cards, first match wins. */
-export function feedFooter(state: { loadError: boolean; retryRefresh: boolean; loading: boolean; finished: boolean }): FeedFooter {
-  if (state.loadError && !state.retryRefresh) return 'retry'
-  if (state.loading) return 'loading'
-  if (state.finished) return 'finished'
-  return 'more'
-}
-
 export const communityFeedScreenProps = {
   texts: { type: Object as PropType<FeedScreenTexts>, required: true as const },
   /** The bottom bar's marked entry. */

@@ -132,6 +132,32 @@ describe('the homework centre', () => {
     expect(vm.hasMore).toBe(false)
   })
 
+  it('reads "正在加载..." under the rows while the next page loads, and keeps the end line while page 1 is read again', async () => {
+    const vm = await open()
+    const footer = () => visiblePage(host).findAll('.teacher-homework-manage__footer').map((p) => p.text())
+    const held = (answer: object) => {
+      let release!: () => void
+      host.service.answer(LIST, () => new Promise<object>((r) => (release = () => r(answer))), { once: true })
+      return () => release()
+    }
+    let release = held(page(rowsOf(16, 5), 2, 2))
+    const next = vm.loadList(false)
+    await host.flush()
+    expect(footer()).toEqual(['正在加载...'])
+    release()
+    await next
+    await host.flush()
+    expect(footer()).toEqual(['已经到底了'])
+    release = held(page(rowsOf(1, 15), 1, 2))
+    const again = vm.loadList(true)
+    await host.flush()
+    expect(vm.loading).toBe(true)
+    expect(footer()).toEqual(['已经到底了'])
+    expect(visiblePage(host).text()).not.toContain('加载中')
+    release()
+    await again
+  })
+
   it('empties the rows and the counts when the sign-in changes during a read', async () => {
     const vm = await open()
     let release!: () => void

@@ -21,6 +21,7 @@ interface Vm {
   summary(content: unknown): string
   changeTab(v: string): void
   mutate(post: TeacherPost, action: 'show' | 'hide' | 'delete'): Promise<void>
+  reload(): Promise<void>
 }
 
 const post = (id: number, status: number, extra: Partial<TeacherPost> = {}): TeacherPost => ({
@@ -148,6 +149,27 @@ describe('post management', () => {
     expect(listCalls().slice(1)).toEqual([{ page: 2, page_size: 10, status: 'all' }, { page: 2, page_size: 10, status: 'all' }])
     expect(vm.visibleList.map((p) => p.id)).toEqual([620, 610])
     expect(vm.hasMore).toBe(false)
+  })
+
+  it('the tap for the next page is busy while it reads; after the last page a read of page 1 again shows none', async () => {
+    const vm = await open(page([post(620, 1)], 2))
+    const releases: ((v: object) => void)[] = []
+    host.service.answer(LIST, () => new Promise<object>((release) => releases.push(release)))
+    const pager = () => visiblePage(host).findAll('.teacher-post-manage__more').map((b) => `${b.text()}${b.attributes('disabled') === undefined ? '' : ' [disabled]'}`)
+    await visiblePage(host).get('.teacher-post-manage__more').trigger('click')
+    await host.flush()
+    expect(pager()).toEqual(['加载中… [disabled]'])
+    releases.shift()?.(page([post(610, 1)], 2))
+    await host.flush()
+    expect(vm.hasMore).toBe(false)
+    expect(pager()).toEqual([])
+    const again = vm.reload()
+    await host.flush()
+    expect(vm.loading).toBe(true)
+    expect(pager()).toEqual([])
+    expect(visiblePage(host).text()).not.toContain('加载中')
+    releases.shift()?.(page([post(620, 1)], 2))
+    await again
   })
 
   it('shows the empty state with "发布第一条", and one page without page_info', async () => {

@@ -49,12 +49,6 @@ export function invitationRecordListMixin(kind: InvitationRecordKind, fetcher: I
       figures(): { total: number; valid: number; pending: number } {
         return inviteListFigures(this.stats)
       },
-      showEmpty(): boolean {
-        return this.listLoaded && !this.loading && !this.listError && this.list.length === 0
-      },
-      showEnd(): boolean {
-        return !this.loading && !this.listError && !this.hasMore && this.list.length > 0
-      },
     },
     onShow() {
       if (!this.listLoaded) void this.loadInvitationRows(true, fetcher)

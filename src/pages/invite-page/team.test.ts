@@ -294,6 +294,33 @@ describe('a session that ends at the transfer', () => {
   })
 })
 
+describe('the foot of the team list', () => {
+  it('stands empty while another page follows, shows a failed page with its retry under the rows kept, then the end line', async () => {
+    let failed = false
+    await openTeam('?tab=direct', {
+      script: (h) =>
+        h.service.answer('/inv/getMyTeamMembersV3', (call) => {
+          const asked = Number((call.body as { page: number }).page)
+          if (asked === 2 && !failed) {
+            failed = true
+            return { code: 500, msg: '成员暂时无法读取', data: null }
+          }
+          return ok({ list: [{ id: asked, name: `成员${asked}`, level: 1 }], page_info: { current_page: asked, total_page: 2, total_count: 2 } })
+        }),
+    })
+    expect(text()).toContain('成员1')
+    expect(page().find('.team__foot').exists()).toBe(false)
+    expect(text()).not.toMatch(/加载更多|没有更多/)
+
+    await vm().loadList(false)
+    await host.flush()
+    expect(page().find('.team__foot').text()).toContain('已保留上次读取的记录')
+    await tap('重新加载')
+    expect(text()).toContain('成员2')
+    expect(page().find('.team__foot').text()).toBe('没有更多了')
+  })
+})
+
 describe('an ended session on the first reads', () => {
   it('says so for the summary and the list, each with its reload, under the sign-in prompt; back signed in, the page fills', async () => {
     const expired = { code: 401, msg: '登录已过期，请重新登录', data: null }

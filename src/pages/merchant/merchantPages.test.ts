@@ -98,6 +98,14 @@ describe('category list', () => {
     expect(visiblePage(host).findAll('.merchant-list__tile-name').map((t) => t.text())).toEqual(['地产公司'])
   })
 
+  it('draws nothing under the tiles once read: one read gives them all, so there is no end line or tap', async () => {
+    await openAt(LIST, (h) => h.service.answer('/home/getMchTypeList', ok({ list: TREE })))
+    expect(visiblePage(host).findAll('.merchant-list__tile-name').map((t) => t.text())).toEqual(['刑事律师', '移民律师'])
+    const area = visiblePage(host).get('.merchant-list__tiles-area')
+    expect(area.text()).toBe('刑事律师移民律师')
+    expect(area.findAll('button:not(.merchant-list__tile)')).toHaveLength(0)
+  })
+
   it('a malformed tree shows "分类数据异常，请重试" with a retry that reads again', async () => {
     await openAt(LIST, (h) => h.service.answer('/home/getMchTypeList', ok({ list: [{ id: 3 }] }), { once: true }).answer('/home/getMchTypeList', ok({ list: TREE })))
     expect(text()).toContain('分类数据异常，请重试')
@@ -132,6 +140,14 @@ describe('phone list', () => {
     expect(pagesAsked('/home/getMchListByTypeId')).toEqual(asked)
     expect(text()).toContain('没有更多数据了')
     expect(visiblePage(host).findAll('.phone-list__row')).toHaveLength(total ?? 10)
+  })
+
+  it('shows no tap and no end line under rows while more pages follow: the next page is read on scroll', async () => {
+    await openAt(`${PHONES}?id=304`, (h) => h.service.answer('/home/getMchListByTypeId', (c) => rowsPage(c, 25)))
+    const content = visiblePage(host).get('.phone-list__content')
+    expect(content.findAll('.phone-list__row')).toHaveLength(10)
+    expect(content.findAll('button:not(.phone-list__open):not(.phone-list__phone)')).toHaveLength(0)
+    expect(content.text()).not.toMatch(/加载|没有更多/)
   })
 
   it('a failed next page keeps the rows, offers "重试本页" and asks that page again', async () => {

@@ -47,11 +47,6 @@ export function readNoticePage(answer: unknown, askedPage: number): NoticePageRe
   return { ok: true, list: list as SystemNotice[], lastPage }
 }
 
-/** The footer under the notices. */
-export function noticeLoadText(loading: boolean, noMore: boolean): string {
-  return loading ? '加载中...' : noMore ? '没有更多了' : '上拉加载更多'
-}
-
 /**
  * A notice opens only a page of the app's own page table: a route from the service never reaches
  * navigation as an arbitrary address.

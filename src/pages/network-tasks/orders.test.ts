@@ -47,14 +47,14 @@ const wallet = (over: Record<string, unknown> = {}) =>
     ...over,
   })
 
-async function openEarnings(query = '', script?: (h: TestHost) => void) {
+async function openEarnings(query = '', script?: (h: TestHost) => void, missing?: string) {
   host = await createTestHost({
     pages: [
       { route: EARNINGS, title: '我的接单', component: async () => OrdersPage },
       { route: ORDER, title: '任务订单', component: async () => loggingPage('order', log) },
       { route: DETAIL, title: '任务详情', component: async () => loggingPage('detail', log) },
       { route: LOGIN_ROUTE, title: '', component: async () => loggingPage('login', log) },
-    ],
+    ].filter((p) => p.route !== missing),
     entry: EARNINGS,
     setup,
     storage: signedInAs('seed-token-10001', 10001),
@@ -120,6 +120,41 @@ describe('the worker\'s orders and orders', () => {
     await host.flush()
     expect(host.top()?.route).toBe(DETAIL)
     expect(host.top()?.options).toEqual({ id: '21005' })
+  })
+
+  it('says when an order\'s page does not open, and a reload takes the line away', async () => {
+    await openEarnings('', undefined, ORDER)
+    await view().find('.orders__card').trigger('click')
+    await host.flush()
+    expect(host.top()?.route).toBe(EARNINGS)
+    expect(view().find('.orders__strip').text()).toContain('页面暂时无法打开，请重试')
+    await view().find('.orders__strip-action').trigger('click')
+    await host.flush()
+    expect(view().find('.orders__strip').exists()).toBe(false)
+    expect(view().findAll('.orders__card')).toHaveLength(2)
+  })
+
+  it('pages the orders by the tap under them: a failed page turns it into its retry, and after the last page none stands', async () => {
+    let failed = false
+    await openEarnings('', (h) =>
+      h.service.answer('/networkWork/orders', (call) => {
+        if (Number((call.body as { page: number }).page) !== 2 || failed) return ordersPage(call)
+        failed = true
+        return { code: 500, msg: '订单暂时无法读取', data: null }
+      }),
+    )
+    const pager = () => view().find('.orders__more')
+    const ids = () => view().findAll('.orders__card-id').map((c) => c.text())
+    expect(pager().text()).toBe('加载更多')
+    await pager().trigger('click')
+    await host.flush()
+    expect(pager().text()).toBe('加载失败，点击重试')
+    expect(ids()).toEqual(['拾贝订单 22001', '拾贝订单 22002'])
+    await pager().trigger('click')
+    await host.flush()
+    expect(ids()).toEqual(['拾贝订单 22001', '拾贝订单 22002', '拾贝订单 22003'])
+    expect(pager().exists()).toBe(false)
+    expect(view().text()).not.toContain('没有更多')
   })
 
   it('an ended session on the read says so with a reload under the sign-in prompt; back signed in, the tabs fill', async () => {

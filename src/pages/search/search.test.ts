@@ -10,7 +10,12 @@ const BRAND = '/pages/brand-goods/brand-goods'
 let host: TestHost | undefined
 afterEach(() => host?.unmount())
 
-async function open(query: string, pages: { route: string; title: string; component: () => Promise<unknown> }[] = []) {
+const goodsPage = (names: string[], page: number, totalPage: number) => ({
+  code: 200,
+  data: { list: names.map((name, i) => ({ id: page * 100 + i, name, type: 2 })), page: { totalPage, totalCount: totalPage * names.length, currPage: page } },
+})
+
+async function open(query: string, pages: { route: string; title: string; component: () => Promise<unknown> }[] = [], goods?: (page: number) => object) {
   const log: string[] = []
   host = await createTestHost({
     pages: [
@@ -22,6 +27,7 @@ async function open(query: string, pages: { route: string; title: string; compon
     setup,
   })
   host.service.answer('/home/getGoodsList', { code: 200, data: { list: [{ id: 7, name: '手机壳', type: 2 }], page: { totalPage: 1, totalCount: 1, currPage: 1 } } })
+  if (goods) host.service.answer('/home/getGoodsList', (call) => goods(Number((call.body as { page: number }).page)))
   host.service.answer('/home/getBrandListById', { code: 200, data: { list: [{ id: 32, name: '兰蔻 & Co', logo: 'https://x.test/a b.png' }], page: { totalPage: 1, totalCount: 1, currPage: 1 } } })
   await host.open(`${ROUTE}${query}`)
   await host.flush()
@@ -36,6 +42,27 @@ describe('the search page', () => {
     const { vm } = await open(`?value=${encodeURIComponent('手机')}`)
     expect(vm.query).toBe('手机')
     expect(visiblePage(host!).text()).toContain('“手机” · 已找到 1 个商品')
+    expect(visiblePage(host!).text()).toContain('已检索全部商品')
+  })
+
+  it.each([
+    ['no match in the whole catalogue: the empty state', () => goodsPage(['杯子'], 1, 1), ['未找到相关商品'], []],
+    ['matches before the catalogue ends: the tap that scans on', (page: number) => goodsPage(Array(6).fill('手机'), page, 2), ['已找到 6 个商品'], ['继续检索']],
+    ['a failed page with no match yet: the failure and its reload', () => ({ code: 500, msg: '目录服务繁忙' }), ['暂时无法加载', '目录服务繁忙'], ['重新加载']],
+  ])('under the results, %s', async (_, goods, lines, taps) => {
+    await open(`?value=${encodeURIComponent('手机')}`, [], goods)
+    const body = visiblePage(host!).get('.search-page__body')
+    for (const line of lines) expect(body.text()).toContain(line)
+    expect(body.findAll('button').map((b) => b.text())).toEqual(taps)
+    expect(body.text()).not.toContain('已检索全部')
+  })
+
+  it('scans on from the tap under the results', async () => {
+    await open(`?value=${encodeURIComponent('手机')}`, [], (page) => goodsPage(Array(6).fill('手机'), page, 2))
+    await visiblePage(host!).get('.search-page__more').trigger('click')
+    await host!.flush()
+    expect(host!.service.calls.filter((c) => c.path.endsWith('/home/getGoodsList')).map((c) => (c.body as { page: number }).page)).toEqual([1, 2])
+    expect(visiblePage(host!).text()).toContain('已找到 12 个商品')
     expect(visiblePage(host!).text()).toContain('已检索全部商品')
   })
 

@@ -132,7 +132,8 @@ describe('the scan', () => {
     goodsRead.mockResolvedValue({ code: 200, data: { list: [], page: { totalPage: null, totalCount: 0, currPage: 1 } } })
     const vm = await openPage('手机')
     await settle()
-    expect(vm.searchEmpty).toBe(true)
+    expect(vm.searchState).toMatchObject({ loaded: true, loading: false, error: '', hasMore: false })
+    expect(vm.searchResults).toEqual([])
   })
 
   it('empties both catalogues when the token changes, and drops the answer of a scan under way', async () => {

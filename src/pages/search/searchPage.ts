@@ -114,10 +114,6 @@ export function searchPageMixin(goodsRead: GoodsRead, brandRead: BrandRead) {
       searchResults(): Rec[] {
         return this.query ? matchesSearch(this.searchState.rows, this.query) : []
       },
-      searchEmpty(): boolean {
-        const s = this.searchState
-        return this.submitted && s.loaded && !s.loading && !s.error && !s.hasMore && this.searchResults.length === 0
-      },
     },
     methods: {
       replaceCatalogs(): void {

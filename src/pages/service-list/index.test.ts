@@ -59,6 +59,18 @@ describe('the market list page', () => {
     expect(visiblePage(host!).text()).toContain('发布出租')
   })
 
+  it.each([
+    ['the house market offers its tap', 'house', ['加载更多']],
+    ['the errand channel reads it on scroll, with no tap', 'errand', []],
+  ])('under the rows, while a further page follows, %s', async (_, type, taps) => {
+    const vm = await open(type)
+    await host!.flush()
+    expect([vm.flowList.length, vm.noMoreData]).toEqual([1, false])
+    const content = visiblePage(host!).get('.market__content')
+    expect(content.findAll('.market__more, .tvl-pagination-action').map((b) => b.text())).toEqual(taps)
+    expect(content.find('.market__end').exists()).toBe(false)
+  })
+
   it('publishes through the login page while signed out', async () => {
     const vm = await open('house')
     await host!.flush()

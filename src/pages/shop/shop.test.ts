@@ -149,6 +149,41 @@ describe('the mall home', () => {
   })
 })
 
+describe('the foot of the goods lists', () => {
+  // Each page's route, its list read, the answer of one page of it, its next-page tap and its end line.
+  const brandPage = (list: object[], totalPage: number) => ok({ goodsList: list, page: { total_page: totalPage, total_count: 9 } })
+  it.each([
+    ['the mall home', SHOP, '/home/getRecommendGoodsList', paged, '.shop__more', '没有更多商品了'],
+    ['a category', `${CATEGORY}?type_id=7`, '/home/getGoodslistByTypeIdV2', paged, '.category-goods__more', '没有更多商品了'],
+    ['the microbusiness goods', MICRO, '/home/getMicrobusinessGoodsList', paged, '.micro-goods__more', '没有更多商品了'],
+    ['a brand', `${BRAND}?brandId=1`, '/home/getGoodsListByBrandId', brandPage, '.brand-goods__more', '没有更多了'],
+  ])('%s: a failed further page retries under the goods, a failed refresh above them with nothing under', async (_n, url, path, pageOf, moreTap, endText) => {
+    const vm = await start(url, { [path]: pageOf(goods(500, 4), 2) })
+    const body = () => host.wrapper.get(moreTap.replace('__more', '__body'))
+    const failure = () => body().find('.list-read-state.is-error')
+    const blocks = () => body().findAll('.list-read-state').length
+    // Whether the failure stands after the first card.
+    const underCards = () => !!(body().get('.product-card, .waterfall-goods').element.compareDocumentPosition(failure().element) & Node.DOCUMENT_POSITION_FOLLOWING)
+    expect(failure().exists()).toBe(false)
+
+    host.service.answer(path, { code: 500, msg: '第二页没读到' }, { once: true })
+    await body().get(moreTap).trigger('click')
+    await host.flush()
+    expect([blocks(), failure().text(), underCards(), body().find(moreTap).exists()]).toEqual([1, '暂时无法加载第二页没读到 重新加载', true, false])
+
+    host.service.answer(path, pageOf(goods(504, 2), 2), { once: true })
+    await failure().get('button').trigger('click')
+    await host.flush()
+    expect(callsTo(path).map((c) => (c.body as { page: number }).page)).toEqual([1, 2, 2])
+    expect([blocks(), body().text().includes(endText)]).toEqual([0, true])
+
+    host.service.answer(path, { code: 500, msg: '刷新没读到' }, { once: true })
+    await vm.getGoodsList(true)
+    await host.flush()
+    expect([blocks(), failure().text(), underCards(), body().text().includes(endText), body().find(moreTap).exists()]).toEqual([1, '暂时无法加载刷新没读到 重新加载', false, false, false])
+  })
+})
+
 describe('the category goods page', () => {
   it('restores its offset as p - 1, then p, then ends the restore', async () => {
     const vm = await start(`${CATEGORY}?type_id=7`)

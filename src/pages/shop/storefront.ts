@@ -1,4 +1,5 @@
-// The mall home's banner and category checks and its routes.
+// The mall home's banner and category checks and its routes, and the list state of the mall's goods lists.
+import type { ListStateProps } from '@/components/shared/ListState/types'
 import type { GoodsCategory } from '@/services/mall/records'
 import { ROUTES } from '@/routes'
 import { isRecord } from '@/utils/shape'
@@ -29,3 +30,25 @@ export const categoryGoodsUrl = (id: unknown): string => `${ROUTES.shopCategoryG
 /** Read by the microbusiness page's cards as well. */
 export const GOODS_DETAIL_ROUTE = ROUTES.shopDetails
 export const goodsDetailUrl = (gid: unknown): string => `${GOODS_DETAIL_ROUTE}?gid=${encodeURIComponent(String(gid ?? ''))}`
+
+/** What a goods list read by the catalogue mixin (`catalogListRead`) shows of its read. */
+export interface CatalogListView {
+  goodsList: readonly unknown[]
+  readError: string
+  retryReset: boolean
+  loading: boolean
+  hasLoaded: boolean
+  hasMore: boolean
+}
+
+/**
+ * The list state of a mall goods list. A failure wins over a read under way; under the goods it is
+ * the failed further page with its retry. A failed read of page 1 beside the goods shows above them,
+ * and `footless` (the page's own pull-down) leaves nothing under them: both as a list with neither
+ * goods nor a read.
+ */
+export function catalogListState(list: CatalogListView, footless = false): ListStateProps {
+  const rows = list.goodsList.length > 0
+  if (rows && ((list.readError && list.retryReset) || footless)) return {}
+  return { hasRows: rows, loading: list.loading && !list.readError, loaded: list.hasLoaded, error: list.readError, moreError: list.readError, hasMore: list.hasMore }
+}

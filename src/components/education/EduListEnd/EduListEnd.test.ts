@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import EduListEnd from './EduListEnd.vue'
 
-const mountEnd = (props: Record<string, unknown>) =>
-  mount(EduListEnd, { props: { endText: '已经到底了', ...props }, global: { stubs: { 'tvl-state-visual': true } } })
+const mountEnd = (props: Record<string, unknown>, slots: Record<string, string> = {}) =>
+  mount(EduListEnd, { props: { endText: '已经到底了', ...props }, slots, global: { stubs: { 'tvl-state-visual': true } } })
 
 describe('EduListEnd', () => {
   it.each([
@@ -28,6 +28,18 @@ describe('EduListEnd', () => {
     const w = mountEnd({ paging: true, hasRows, error: '服务繁忙' })
     expect(w.find('[role="alert"]').classes().includes('edu-list-state--paging')).toBe(hasRows)
     expect(w.find('tvl-state-visual-stub').exists()).toBe(picture)
+  })
+
+  it.each([
+    ['page 1 loading with no rows', { loading: true }, 'loading'],
+    ['a list read empty', {}, 'empty'],
+    ['a failed read with no rows', { error: '服务繁忙' }, null],
+    ['the next page loading under rows', { loading: true, hasRows: true, more: true }, null],
+    ['rows at the end of the list', { hasRows: true }, null],
+  ])("the page's own block for %s", (_, props, block) => {
+    const w = mountEnd(props, { loading: '<p class="own-loading">读取中</p>', empty: '<p class="own-empty">暂无记录</p>' })
+    expect(w.find('.own-loading').exists()).toBe(block === 'loading')
+    expect(w.find('.own-empty').exists()).toBe(block === 'empty')
   })
 
   it('asks for the read again from the failure block', async () => {

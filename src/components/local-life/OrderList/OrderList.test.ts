@@ -96,6 +96,19 @@ describe('order list: reading', () => {
     for (const t of texts) expect(text()).toContain(t)
   })
 
+  it.each([
+    ['more pages follow', 1, '加载更多订单'],
+    ['the last page is read', false, '已显示 12 条订单'],
+  ])('orders read that the chosen tab leaves out show its empty block above the foot, when %s', async (_n, hasMore, foot) => {
+    await open()
+    host.service.answer(BUYER_LIST, pageOf([1, 2], hasMore))
+    await host.wrapper.findAll('[role="tab"]')[3].trigger('click')
+    await host.flush()
+    expect(cards()).toHaveLength(0)
+    const blocks = host.wrapper.findAll('.catalog-state, .order-list__foot').map((el) => el.text())
+    expect(blocks).toEqual(['没有符合条件的订单切换订单状态，或换个关键词查看全部', foot])
+  })
+
   it('reads once, 250 ms after the last keystroke, and shows nothing while the timer runs', async () => {
     await open()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

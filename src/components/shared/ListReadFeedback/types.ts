@@ -15,12 +15,7 @@ export const listReadFeedbackProps = {
 
 export type ListReadFeedbackProps = ExtractPublicPropTypes<typeof listReadFeedbackProps>
 
-export type ListReadCase = 'error' | 'loading' | 'empty' | 'none'
+export type ListReadKind = 'error' | 'loading' | 'empty'
 
-/** An error wins over a running read; without an error, rows on screen hide the block. */
-export function listReadCase(p: { error: string; loading: boolean; loaded: boolean; hasData: boolean }): ListReadCase {
-  if (p.error) return 'error'
-  if (p.hasData) return 'none'
-  if (p.loading) return 'loading'
-  return p.loaded ? 'empty' : 'none'
-}
+/** The block each case of the list state draws: a failure beside rows looks as one without. */
+export const LIST_READ_BLOCKS = { failed: 'error', 'more-failed': 'error', loading: 'loading', empty: 'empty' } as const satisfies Record<string, ListReadKind>

@@ -27,6 +27,8 @@ describe('ListState', () => {
     ['the tap for the next page', { hasRows: true, hasMore: true, moreText: '上拉加载更多' }, ['button:上拉加载更多']],
     ['the end line', { hasRows: true, loaded: true }, ['span:没有更多了']],
     ['a failed first page beside rows kept leaves the foot as it was', { hasRows: true, error: '网络异常', hasMore: true }, ['button:加载更多']],
+    ['no tap where the scroller reads the next page', { hasRows: true, hasMore: true, silent: ['more'] }, []],
+    ['a silent case leaves the others drawn', { hasRows: true, silent: ['more'] }, ['span:没有更多了']],
   ])('%s', (_, props, parts) => {
     expect(drawn(props).parts).toEqual(parts)
   })

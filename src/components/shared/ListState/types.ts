@@ -26,6 +26,8 @@ export const listStateProps = {
   endText: { type: String, default: '没有更多了' },
   /** What the foot shows while the next page loads. @default 'loading' */
   moreLoading: { type: String as PropType<'loading' | 'more'>, default: 'loading' },
+  /** Cases that draw nothing, as the tap for the next page where the scroller's end reads it. @default [] */
+  silent: { type: Array as PropType<readonly ListStateCase[]>, default: () => [] },
 } as const
 
 export type ListStateProps = ExtractPublicPropTypes<typeof listStateProps>
