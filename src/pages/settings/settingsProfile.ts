@@ -96,6 +96,24 @@ export function initialProfileState() {
   }
 }
 
+export type ProfileState = ReturnType<typeof initialProfileState>
+
+/**
+ * What the settings page's edit, avatar and logout groups use of its session guard: each action
+ * starts under the session of the moment and is dropped once that session or a newer action of its
+ * kind has taken over.
+ */
+export interface SettingsActionHost {
+  readonly canEditSettings: boolean
+  readonly settingsBusy: boolean
+  syncSettingsSession(): void
+  startSettingsAction(kind: ActionKind): SettingsAction
+  settingsActionCurrent(action: SettingsAction): boolean
+  keepAfterSessionEnd(error: unknown, ticket: SettingsTicket): boolean
+  setFieldError(key: ErrorKey, message: string): void
+  settingsToast(title: string, icon?: 'success' | 'none'): void
+}
+
 /** The installed app's version; "" where the runtime gives none. */
 export function readInstalledVersion(): string {
   try {
