@@ -15,7 +15,8 @@ import type { AnswerGuard, AnswerTicket } from '@/utils/answerGuard'
 import { getToken } from '@/utils/request'
 import { uploadChatImage } from './chatImageUpload'
 
-const SILENT = { silentError: true }
+/** The chat's reads and sends report their own failures on the page. */
+export const SILENT = { silentError: true }
 
 export const CHAT_TEXT = {
   params: '缺少必要参数',
