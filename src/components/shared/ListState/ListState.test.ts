@@ -55,6 +55,15 @@ describe('ListState', () => {
     expect(pager.w.emitted('more')).toHaveLength(1)
   })
 
+  it.each<[string, ListStateProps, Record<string, unknown>, string[]]>([
+    ['the next page loading draws the list\'s loading block', { hasRows: true, loading: true, hasMore: true }, {}, ['p:页面读取中']],
+    ['a failed further page draws the failure block with its own text', { hasRows: true, moreError: '第2页读取失败' }, {}, ['p:失败：第2页读取失败']],
+    ['a case under rows with a slot of its own keeps it', { hasRows: true, loading: true }, { 'more-loading': () => h('span', '正在加载') }, ['span:正在加载']],
+    ['the cases without a block of their own stay as they are', { hasRows: true, hasMore: true }, {}, ['button:加载更多']],
+  ])('with the same blocks under rows, %s', (_, props, own, parts) => {
+    expect(drawn({ ...props, sameUnderRows: true }, { ...SLOTS, ...own }).parts).toEqual(parts)
+  })
+
   it.each<[string, ListStateProps, 'more' | 'retry']>([
     ['the pager asks for the next page', { hasRows: true, hasMore: true }, 'more'],
     ['the retry asks for the failed page again', { hasRows: true, hasMore: true, moreError: 'x' }, 'retry'],

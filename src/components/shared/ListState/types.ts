@@ -26,6 +26,12 @@ export const listStateProps = {
   endText: { type: String, default: '没有更多了' },
   /** What the foot shows while the next page loads. @default 'loading' */
   moreLoading: { type: String as PropType<'loading' | 'more'>, default: 'loading' },
+  /**
+   * The list's loading and failure blocks read the same with rows or without: the next page loading
+   * and a failed further page draw the `loading` and `failed` slots, unless their own slot is given.
+   * @default false
+   */
+  sameUnderRows: { type: Boolean, default: false },
   /** Cases that draw nothing, as the tap for the next page where the scroller's end reads it. @default [] */
   silent: { type: Array as PropType<readonly ListStateCase[]>, default: () => [] },
 } as const
